@@ -1,0 +1,23 @@
+#!/usr/bin/env bash
+# Every test of the repository, in order of cost: static checks, app units, services, browser flows.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+step() { printf '\n=== %s ===\n' "$1"; }
+
+step "lint, format and types"
+npm run --silent test:lint
+
+step "app unit and component tests"
+npm run --silent test:app -- --ci
+
+step "service tests (${DATABASE_URL:+PostgreSQL}${DATABASE_URL:-SQLite})"
+npm run --silent test:server
+
+if [ -n "${TEST_POSTGRES_URL:-}" ] && [ -z "${DATABASE_URL:-}" ]; then
+  step "service tests (PostgreSQL)"
+  DATABASE_URL="$TEST_POSTGRES_URL" npm run --silent test:server
+fi
+
+step "browser flows"
+npm run --silent test:e2e

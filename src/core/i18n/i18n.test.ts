@@ -1,0 +1,83 @@
+import { bm } from './bm';
+import { cn } from './cn';
+import { en } from './en';
+import { changeLg, i18n, t, type TextKey } from './index';
+
+const tables = { en, cn, bm } as Record<string, Record<string, string>>;
+
+describe('text tables', () => {
+  it('hold the same 169 keys in the same order', () => {
+    const keys = Object.keys(en);
+    expect(keys).toHaveLength(169);
+    expect(new Set(keys).size).toBe(169);
+    expect(Object.keys(cn)).toEqual(keys);
+    expect(Object.keys(bm)).toEqual(keys);
+  });
+
+  it.each(Object.keys(tables))(
+    '%s: non-empty texts, no placeholders, breaks only where designed',
+    (lang) => {
+      const table = tables[lang];
+      for (const text of Object.values(table)) {
+        expect(text.trim()).not.toBe('');
+        expect(text).not.toMatch(/\{\{|\}\}/);
+      }
+      const broken = Object.keys(table).filter((key) => table[key].includes('\n'));
+      expect(broken).toEqual(['thisMonth', 'recentTransactions', 'suggestionText']);
+    },
+  );
+
+  it('the Chinese table is written in Chinese characters', () => {
+    const notChinese = Object.entries(cn).filter(([, text]) => !/\p{Script=Han}/u.test(text));
+    expect(notChinese).toEqual([]);
+  });
+});
+
+describe('t', () => {
+  afterEach(async () => {
+    await changeLg('en');
+  });
+
+  it.each<[TextKey, string]>([
+    ['share', 'Share'],
+    ['youGet', "You're get"],
+    ['ok', 'Ok'],
+    ['phoneNumberMissing', 'Phone Number missing'],
+    ['weHadSendOneTimePasswordMobile', 'We have sent the code verification to your mobile number'],
+    [
+      'provideEWalletPhoneNumberAccount',
+      "Please provide us your Phone Number which linked to Touch 'n Go eWallet, we will transfer the prize within 2 - 3 business day once you submitted",
+    ],
+    [
+      'weHadReceivedYourSubmitted',
+      'We had received your submitted request, it will take 2 - 3 days to process...',
+    ],
+  ])('gives English from the start: %s', (key, text) => {
+    expect(i18n.language).toBe('en');
+    expect(t(key)).toBe(text);
+  });
+
+  it('switches table with changeLg', async () => {
+    await changeLg('cn');
+    expect(t('share')).toBe(cn.share);
+    await changeLg('bm');
+    expect(t('share')).toBe(bm.share);
+    await changeLg('en');
+    expect(t('share')).toBe('Share');
+  });
+
+  it('falls back through en, then cn, then bm for a key the active table lacks', async () => {
+    i18n.addResource('cn', 'translation', 'probeCnBm', 'from cn');
+    i18n.addResource('bm', 'translation', 'probeCnBm', 'from bm');
+    i18n.addResource('bm', 'translation', 'probeBm', 'only bm');
+    i18n.addResource('en', 'translation', 'probeEnCn', 'from en');
+    i18n.addResource('cn', 'translation', 'probeEnCn', 'from cn');
+
+    expect(t('probeCnBm' as TextKey)).toBe('from cn');
+    expect(t('probeBm' as TextKey)).toBe('only bm');
+
+    await changeLg('bm');
+    expect(t('probeEnCn' as TextKey)).toBe('from en');
+    expect(t('probeCnBm' as TextKey)).toBe('from bm');
+  });
+});

@@ -1,0 +1,44 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+
+import { Colors } from './Colors';
+import { sw } from './sizing';
+import { VectorIcon } from './VectorIcon';
+
+export interface HeaderProps {
+  onBack: () => void;
+  itemRight?: ReactNode;
+  containerStyle?: StyleProp<ViewStyle>;
+}
+
+/** The top row of a screen or full-screen dialog: the close button, and the screen's actions. */
+export function Header({ onBack, itemRight, containerStyle }: HeaderProps) {
+  return (
+    <View style={[styles.row, containerStyle]}>
+      <Pressable
+        onPress={onBack}
+        style={styles.close}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        testID="header-close"
+      >
+        <VectorIcon name="close" size={sw(20)} color={Colors.black} />
+      </Pressable>
+      {itemRight ? <View style={styles.right}>{itemRight}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The height is width-based so the header keeps its proportion to the screen width.
+  row: { flexDirection: 'row', alignItems: 'center', height: sw(60) },
+  close: {
+    width: sw(40),
+    height: sw(40),
+    borderRadius: sw(20),
+    backgroundColor: '#DDE0DA',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  right: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
+});

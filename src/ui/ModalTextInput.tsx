@@ -1,0 +1,99 @@
+import { type ReactNode, useState } from 'react';
+import { Modal, Pressable, StyleProp, StyleSheet, ViewStyle } from 'react-native';
+
+import { Colors } from './Colors';
+import { ContainerLayout } from './ContainerLayout';
+import { CustomButton } from './CustomButton';
+import { CustomText } from './CustomText';
+import { CustomTextInput } from './CustomTextInput';
+import { Header } from './Header';
+import { KeyboardLayout } from './KeyboardLayout';
+import { sfont, sh, sw } from './sizing';
+import { SizedBox } from './SizedBox';
+
+export interface ModalTextInputProps {
+  listComponents?: ReactNode;
+  buttonStyle?: StyleProp<ViewStyle>;
+  headerText: string;
+  textInputLabel: string;
+  value: string;
+  onChange: (text: string) => void;
+}
+
+export const MODAL_TEXT_MAX_LENGTH = 200;
+
+/**
+ * A row that opens a full-screen editor for a longer text. Edits stay in the editor until
+ * "Save"; closing keeps them for the next opening unless the caller's value changes meanwhile.
+ */
+export function ModalTextInput({
+  listComponents,
+  buttonStyle,
+  headerText,
+  textInputLabel,
+  value,
+  onChange,
+}: ModalTextInputProps) {
+  const [open, setOpen] = useState(false);
+  const [working, setWorking] = useState(value);
+  // The working text follows the caller's value whenever that changes, and only then.
+  const [seenValue, setSeenValue] = useState(value);
+  if (value !== seenValue) {
+    setSeenValue(value);
+    setWorking(value);
+  }
+
+  const close = () => setOpen(false);
+  const save = () => {
+    onChange(working);
+    setOpen(false);
+  };
+
+  return (
+    <>
+      <Pressable onPress={() => setOpen(true)} style={buttonStyle} accessibilityRole="button">
+        {listComponents}
+      </Pressable>
+      <Modal visible={open} animationType="slide" onRequestClose={close}>
+        <ContainerLayout>
+          <KeyboardLayout contentContainerStyle={styles.body}>
+            <Header onBack={close} />
+            <SizedBox height={sh(20)} />
+            <CustomText label={headerText} size="extra-big" />
+            <SizedBox height={sh(40)} />
+            <CustomTextInput
+              label={textInputLabel}
+              multiline
+              maxLength={MODAL_TEXT_MAX_LENGTH}
+              autoFocus
+              value={working}
+              onChangeText={setWorking}
+              style={styles.field}
+            />
+            <SizedBox height={sh(20)} />
+          </KeyboardLayout>
+          <CustomButton
+            type="primary"
+            size="medium"
+            title="Save"
+            onPress={save}
+            buttonStyle={styles.save}
+          />
+        </ContainerLayout>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingLeft: sw(15), paddingRight: sw(15), paddingBottom: sw(15) },
+  field: {
+    height: sh(60),
+    width: '100%',
+    fontSize: sfont(12),
+    color: Colors.black,
+    padding: sw(10),
+    textAlignVertical: 'top',
+  },
+  save: { marginLeft: sw(15), marginRight: sw(15), marginBottom: sw(15) },
+});

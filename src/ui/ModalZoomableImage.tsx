@@ -1,0 +1,69 @@
+import { type ReactNode, useState } from 'react';
+import { Image, Modal, Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+
+import { Colors } from './Colors';
+import { ContainerLayout } from './ContainerLayout';
+import { sw } from './sizing';
+import { VectorIcon } from './VectorIcon';
+import { ZoomableView } from './ZoomableView';
+
+export interface ModalZoomableImageProps {
+  imagePath?: string | null;
+  listComponents?: ReactNode;
+  buttonStyle?: StyleProp<ViewStyle>;
+}
+
+/** Turns its content into an opener of a full-screen, zoomable view of one picture. */
+export function ModalZoomableImage({
+  imagePath,
+  listComponents,
+  buttonStyle,
+}: ModalZoomableImageProps) {
+  const [open, setOpen] = useState(false);
+  const close = () => setOpen(false);
+  const uri = imagePath?.trim() ?? '';
+
+  return (
+    <>
+      <Pressable
+        onPress={() => setOpen(true)}
+        style={buttonStyle}
+        accessibilityRole="imagebutton"
+        accessibilityLabel="View picture"
+      >
+        {listComponents}
+      </Pressable>
+      <Modal visible={open} animationType="slide" onRequestClose={close}>
+        <ContainerLayout backgroundColor={Colors.black}>
+          <Pressable
+            onPress={close}
+            style={styles.close}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            hitSlop={sw(10)}
+          >
+            <VectorIcon name="close" size={sw(30)} color={Colors.white} />
+          </Pressable>
+          {/* The zoom is not kept between showings: the view is new each time. */}
+          <ZoomableView minZoom={1} maxZoom={10} zoomStep={2}>
+            <View style={styles.fill}>
+              {uri ? (
+                <Image
+                  source={{ uri }}
+                  style={styles.fill}
+                  resizeMode="contain"
+                  testID="zoomable-image"
+                />
+              ) : null}
+            </View>
+          </ZoomableView>
+        </ContainerLayout>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  close: { alignSelf: 'flex-start', padding: sw(10) },
+  fill: { flex: 1, width: '100%', height: '100%' },
+});

@@ -1,0 +1,36 @@
+import { StyleSheet, View } from 'react-native';
+
+import { sh } from './sizing';
+
+export interface ProgressBarProps {
+  color: string;
+  /** Share of the track filled, in per cent. */
+  width: number;
+}
+
+export function ProgressBar({ color, width }: ProgressBarProps) {
+  const percent = Number.isFinite(width) ? Math.min(Math.max(width, 0), 100) : 0;
+  return (
+    <View
+      style={styles.track}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(percent) }}
+    >
+      <View
+        testID="progress-fill"
+        style={[styles.fill, { width: `${percent}%`, backgroundColor: color }]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: {
+    width: '70%',
+    height: sh(5),
+    borderRadius: sh(5),
+    backgroundColor: '#D4DEEF',
+    overflow: 'hidden',
+  },
+  fill: { height: sh(5), borderRadius: sh(5) },
+});

@@ -1,0 +1,25 @@
+import { settings } from '../settings';
+import { StorageLib } from '../storage/StorageLib';
+import { UpdatesLibs } from '../updates/UpdatesLibs';
+import { createAuthClient } from './createAuthClient';
+import { createSession } from './createSession';
+
+// One session for both services, so that every 401 of the app shares one refresh call.
+const session = createSession({
+  storage: StorageLib,
+  restartApp: () => UpdatesLibs.handleAppRestart(),
+  refreshUrl: `${settings.moneyBaseUrl}/user/refresh-access-token`,
+});
+
+export const HttpLibs = {
+  /** The money service. */
+  defaultClient: createAuthClient(settings.moneyBaseUrl, session),
+  /** The general service (uploads, receipt reading), with the same bearer token and refresh. */
+  generalClient: createAuthClient(settings.generalBaseUrl, session),
+};
+
+/** The HTTP client's own short description of a failure, shown to users in alerts. */
+export function errorMessage(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  return String(error);
+}

@@ -1,0 +1,70 @@
+import {
+  create,
+  AxiosHeaders,
+  type AxiosInstance,
+  type InternalAxiosRequestConfig,
+  isAxiosError,
+} from 'axios';
+
+import type { Session } from './createSession';
+
+// What the client remembers about each request it sent.
+type TrackedConfig = InternalAxiosRequestConfig & {
+  /** The access token the request went out with ('' for none). */
+  _sentAccessToken?: string;
+  /** Set on the one resend after a refresh; a resend is never refreshed again. */
+  _isResend?: boolean;
+};
+
+function bearer(config: InternalAxiosRequestConfig, token: string): void {
+  config.headers.set('Authorization', `Bearer ${token}`);
+}
+
+/**
+ * An axios client that sends the stored access token and, on a 401, refreshes the token once
+ * and resends the request once.
+ */
+export function createAuthClient(
+  baseURL: string,
+  session: Session,
+  adapter?: InternalAxiosRequestConfig['adapter'],
+): AxiosInstance {
+  const client = create({ baseURL, adapter });
+
+  client.interceptors.request.use(async (config: TrackedConfig) => {
+    // A failed read rejects here, so the request is not sent and the caller gets that failure.
+    const record = await session.getJWTtoken();
+    const token = typeof record?.accessToken === 'string' ? record.accessToken : '';
+    if (token) bearer(config, token);
+    config._sentAccessToken = token;
+    return config;
+  });
+
+  client.interceptors.response.use(undefined, async (error: unknown) => {
+    if (!isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
+    const config = error.config as TrackedConfig;
+    if (config._isResend) {
+      await session.endSession();
+      throw error;
+    }
+    const current = await session.getJWTtoken();
+    const currentToken = typeof current?.accessToken === 'string' ? current.accessToken : '';
+    // A refresh that finished after this request went out already gave a new token: use it
+    // rather than spending the new refresh token.
+    const token =
+      currentToken && currentToken !== config._sentAccessToken
+        ? currentToken
+        : ((await session.refresh()).accessToken ?? '');
+    return resend(config, String(token));
+  });
+
+  function resend(config: TrackedConfig, token: string) {
+    const headers = AxiosHeaders.from(config.headers);
+    if (token) headers.set('Authorization', `Bearer ${token}`);
+    else headers.delete('Authorization');
+    const again: TrackedConfig = { ...config, headers, _isResend: true };
+    return client.request(again);
+  }
+
+  return client;
+}

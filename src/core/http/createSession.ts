@@ -1,0 +1,66 @@
+import { create, type AxiosAdapter, type AxiosRequestConfig, isAxiosError } from 'axios';
+
+import type { StorageLibType } from '../storage/createStorageLib';
+import type { TokenRecord } from '../types';
+
+export interface SessionDeps {
+  storage: Pick<StorageLibType, 'getJWTtoken' | 'setJWTtoken' | 'clear'>;
+  /** Reloads the app, which then starts signed out. */
+  restartApp(): void | Promise<void>;
+  /** The money service's refresh address. */
+  refreshUrl: string;
+  adapter?: AxiosRequestConfig['adapter'] | AxiosAdapter;
+}
+
+export interface Session {
+  /**
+   * Trades the stored refresh token for a new token record and stores it. Callers that ask
+   * while a refresh is under way share it: with rotating refresh tokens, a second refresh with
+   * the same token would be refused and sign the user out.
+   */
+  refresh(): Promise<TokenRecord>;
+  /** Wipes the device store and reloads the app; runs once however many callers ask. */
+  endSession(): Promise<void>;
+  getJWTtoken(): Promise<TokenRecord | undefined>;
+}
+
+export function createSession(deps: SessionDeps): Session {
+  // The refresh is a plain request: the clients' own request and response steps must not
+  // apply to it.
+  const plain = create({ adapter: deps.adapter });
+  let pending: Promise<TokenRecord> | undefined;
+  let ending: Promise<void> | undefined;
+
+  function endSession(): Promise<void> {
+    ending ??= (async () => {
+      await deps.storage.clear();
+      await deps.restartApp();
+    })();
+    return ending;
+  }
+
+  async function runRefresh(): Promise<TokenRecord> {
+    const record = await deps.storage.getJWTtoken();
+    try {
+      const { data } = await plain.post<TokenRecord>(deps.refreshUrl, undefined, {
+        headers: { Authorization: `Bearer ${record?.refreshToken ?? ''}` },
+      });
+      deps.storage.setJWTtoken(data);
+      return data;
+    } catch (error) {
+      if (isAxiosError(error) && error.response?.status === 401) void endSession();
+      throw error;
+    }
+  }
+
+  return {
+    refresh() {
+      pending ??= runRefresh().finally(() => {
+        pending = undefined;
+      });
+      return pending;
+    },
+    endSession,
+    getJWTtoken: () => deps.storage.getJWTtoken(),
+  };
+}

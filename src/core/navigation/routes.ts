@@ -1,0 +1,73 @@
+import type { Reward } from '../types';
+
+// The seventeen routes of the app, in their order of registration. Params that reach a screen
+// through a web address arrive as texts; actions (functions) and records never do, so every
+// screen has to cope with their absence after a reload.
+export const routeNames = [
+  'LoginScreen',
+  'DashboardScreen',
+  'PhotoAIScreen',
+  'MoreScreen',
+  'VerifyOneTimePasswordScreen',
+  'HomeScreen',
+  'ContactSupportScreen',
+  'MissionScreen',
+  'MyRewardScreen',
+  'MyRewardStoreScreen',
+  'ShareUserScreen',
+  'TransactionDetailScreen',
+  'TransactionsFormScreen',
+  'OverviewTransactionScreen',
+  'TransactionSettingsScreen',
+  'MyRewardFormScreen',
+  'TransactionAccountSwitchScreen',
+] as const;
+
+export type RouteName = (typeof routeNames)[number];
+
+/** What Photo AI hands to the transaction form. */
+export interface PhotoAIFormData {
+  amount?: number;
+  note?: string;
+  currency?: string;
+  imagePath?: string;
+}
+
+export type RootStackParamList = {
+  LoginScreen: undefined;
+  DashboardScreen: { targetUserId?: string } | undefined;
+  PhotoAIScreen: undefined;
+  MoreScreen: undefined;
+  VerifyOneTimePasswordScreen: { phoneNumber?: string; oneTimePasswordType?: string } | undefined;
+  HomeScreen: undefined;
+  ContactSupportScreen: undefined;
+  MissionScreen: undefined;
+  MyRewardScreen: undefined;
+  MyRewardStoreScreen: undefined;
+  ShareUserScreen: undefined;
+  TransactionDetailScreen: { id: string };
+  TransactionsFormScreen:
+    | {
+        id?: string;
+        isEdit?: boolean;
+        onEdit?: () => void;
+        onDelete?: () => void;
+        dataFromPhotoAIScreen?: PhotoAIFormData;
+      }
+    | undefined;
+  OverviewTransactionScreen:
+    | {
+        targetUserId?: string;
+        startTransactedAt?: string;
+        endTransactedAt?: string;
+        transactionCategoryId?: string;
+      }
+    | undefined;
+  TransactionSettingsScreen: undefined;
+  MyRewardFormScreen: { data?: Reward; onRefresh?: () => void } | undefined;
+  TransactionAccountSwitchScreen:
+    { userId?: string; onSelect?: (userId: string) => void } | undefined;
+};
+
+/** Routes that need no signed-in user. */
+export const publicRoutes: readonly RouteName[] = ['LoginScreen', 'VerifyOneTimePasswordScreen'];

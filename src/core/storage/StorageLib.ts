@@ -1,0 +1,15 @@
+import { registerTimerStore } from '../../ui/timerStore';
+import { resetTo } from '../navigation/navigationRef';
+import { createStorageLib } from './createStorageLib';
+import { deviceStore } from './device-store';
+
+export { StorageKeys } from './keys';
+export type { StorageLibType } from './createStorageLib';
+
+export const StorageLib = createStorageLib(deviceStore, {
+  now: () => Date.now(),
+  resetToLogin: () => resetTo('LoginScreen'),
+});
+
+// The countdown buttons of the interface kit keep their countdown in the device store.
+registerTimerStore(StorageLib);

@@ -1,0 +1,80 @@
+import type { TimerStore } from '../../ui/timerStore';
+import type { TokenRecord } from '../types';
+import { StorageKeys, type KeyValueStore } from './keys';
+
+/** A return to the foreground at least this long after the last one goes through login. */
+export const APP_RESTART_AFTER_MS = 120000;
+
+export interface StorageLibType extends TimerStore {
+  setJWTtoken(record: TokenRecord): void;
+  getJWTtoken(): Promise<TokenRecord | undefined>;
+  getAppRestartAt(): Promise<void>;
+  /** Issued like any write; the promise settles once the store is empty (or the removal failed). */
+  clear(): Promise<void>;
+}
+
+interface Deps {
+  now(): number;
+  /** Resets the navigation stack to the login route. */
+  resetToLogin(): void;
+}
+
+function parseJSON(text: string | null): unknown {
+  if (text === null || text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    // An unreadable value counts as none, so a damaged record signs the user out cleanly.
+    return undefined;
+  }
+}
+
+export function createStorageLib(store: KeyValueStore, deps: Deps): StorageLibType {
+  // Callers write and then read at once without waiting, so every operation waits for the
+  // one issued before it.
+  let tail: Promise<unknown> = Promise.resolve();
+  function inOrder<T>(op: () => Promise<T>): Promise<T> {
+    const result = tail.then(op);
+    tail = result.catch(() => undefined);
+    return result;
+  }
+  // Writes are issued without waiting; a failed one must not surface as an unhandled rejection.
+  function write(op: () => Promise<void>): void {
+    inOrder(op).catch(() => undefined);
+  }
+
+  return {
+    setJWTtoken(record) {
+      write(() => store.setItem(StorageKeys.jwtToken, JSON.stringify(record)));
+    },
+    async getJWTtoken() {
+      const value = parseJSON(await inOrder(() => store.getItem(StorageKeys.jwtToken)));
+      return value !== null && typeof value === 'object' && !Array.isArray(value)
+        ? (value as TokenRecord)
+        : undefined;
+    },
+    setTimerToRequestOTP(seconds) {
+      write(() => store.setItem(StorageKeys.timerToRequestOTP, JSON.stringify(seconds)));
+    },
+    async getTimerToRequestOTP() {
+      const value = parseJSON(await inOrder(() => store.getItem(StorageKeys.timerToRequestOTP)));
+      return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+    },
+    removeTimerToRequestOTP() {
+      write(() => store.removeItem(StorageKeys.timerToRequestOTP));
+    },
+    async getAppRestartAt() {
+      const now = deps.now();
+      const stored = await inOrder(() => store.getItem(StorageKeys.appRestartAt));
+      if (stored !== null && stored !== '' && now >= Number(stored)) {
+        write(() => store.removeItem(StorageKeys.appRestartAt));
+        deps.resetToLogin();
+        return;
+      }
+      write(() => store.setItem(StorageKeys.appRestartAt, String(now + APP_RESTART_AFTER_MS)));
+    },
+    clear() {
+      return inOrder(() => store.clear()).catch(() => undefined);
+    },
+  };
+}

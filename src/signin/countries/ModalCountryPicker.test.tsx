@@ -1,7 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { type Country, countryList } from './countryList';
 import { ModalCountryPicker } from './ModalCountryPicker';
@@ -21,9 +20,11 @@ function PhoneField({ onChange }: { onChange: (country: Country) => void }) {
   );
 }
 
+type Row = ReturnType<typeof screen.getByRole>;
+
 // The row's caption is its first text; the check glyph is drawn as a text after it.
-function rowText(row: ReactTestInstance): string {
-  const [caption] = row.findAll((node) => (node.type as unknown) === 'Text');
+function rowText(row: Row): string {
+  const [caption] = row.findAll((node: Row) => (node.type as unknown) === 'Text');
   return caption ? String(caption.props.children) : '';
 }
 

@@ -1,0 +1,12 @@
+import { currencyList } from './currencyList';
+
+describe('currencyList', () => {
+  it('holds 29 distinct ISO 4217 codes, nicknamed by their code except the ringgit', () => {
+    expect(currencyList).toHaveLength(29);
+    expect(new Set(currencyList.map((c) => c.iso)).size).toBe(29);
+    for (const { iso, nickname } of currencyList) {
+      expect(iso).toMatch(/^[A-Z]{3}$/);
+      expect(nickname).toBe(iso === 'MYR' ? 'RM' : iso);
+    }
+  });
+});

@@ -1,0 +1,80 @@
+import { render, screen } from '@testing-library/react-native';
+import { useFonts } from 'expo-font';
+import { StyleSheet, Text } from 'react-native';
+
+import { Colors } from './Colors';
+import { CustomText } from './CustomText';
+import { sfont } from './sizing';
+
+jest.mock('expo-font', () => {
+  const actual = jest.requireActual('expo-font');
+  return { ...actual, useFonts: jest.fn(() => [true, null]) };
+});
+
+const styleOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+
+describe('CustomText style resolution', () => {
+  test('a size wins over the font size and weight of textStyle; other settings still apply', () => {
+    render(
+      <CustomText
+        label="Spent"
+        size="medium"
+        textStyle={{ fontSize: 12, fontWeight: '900', color: Colors.red, marginTop: 4 }}
+      />,
+    );
+    expect(styleOf('Spent')).toMatchObject({
+      fontSize: sfont(13),
+      fontWeight: '500',
+      color: Colors.red,
+      marginTop: 4,
+      fontFamily: 'Open-Sans',
+    });
+  });
+
+  test.each([
+    ['small', 11, '500'],
+    ['big', 15, 'bold'],
+    ['extra-big', 21, 'bold'],
+    ['2-extra-big', 24, 'bold'],
+  ] as const)('size %s draws at sfont(%d) weight %s', (size, units, weight) => {
+    render(<CustomText label="x" size={size} />);
+    expect(styleOf('x')).toMatchObject({ fontSize: sfont(units), fontWeight: weight });
+  });
+
+  test('without a size the caller font size is used, in black Open-Sans', () => {
+    render(<CustomText label={42} textStyle={{ fontSize: 17 }} />);
+    expect(styleOf('42')).toMatchObject({
+      fontSize: 17,
+      color: Colors.black,
+      fontFamily: 'Open-Sans',
+    });
+    expect(styleOf('42').fontWeight).toBeUndefined();
+  });
+
+  test('the required mark takes the resolved style in red, also with an empty label', () => {
+    render(<CustomText label="" size="big" isRequired textStyle={{ color: Colors.primary }} />);
+    expect(styleOf('*')).toMatchObject({ color: Colors.red, fontSize: sfont(15) });
+  });
+});
+
+test('texts are drawn only once the font family has loaded', () => {
+  const fonts = jest.mocked(useFonts);
+  fonts.mockReturnValue([false, null]);
+  const { rerender } = render(
+    <>
+      <CustomText label="One" />
+      <CustomText label="Two" isRequired />
+    </>,
+  );
+  expect(screen.UNSAFE_queryAllByType(Text)).toHaveLength(0);
+
+  fonts.mockReturnValue([true, null]);
+  rerender(
+    <>
+      <CustomText label="One" />
+      <CustomText label="Two" isRequired />
+    </>,
+  );
+  expect(screen.getByText('One')).toBeTruthy();
+  expect(screen.getByText('Two')).toBeTruthy();
+});

@@ -1,0 +1,86 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import { CustomText } from './CustomText';
+import { ModalTextInput } from './ModalTextInput';
+
+function open() {
+  fireEvent.press(screen.getByText('Note row'));
+}
+
+function renderEditor(value: string, onChange = jest.fn()) {
+  const ui = (current: string) => (
+    <ModalTextInput
+      listComponents={<CustomText label="Note row" />}
+      headerText="Notes"
+      textInputLabel="Note"
+      value={current}
+      onChange={onChange}
+    />
+  );
+  const view = render(ui(value));
+  return { onChange, setValue: (next: string) => view.rerender(ui(next)) };
+}
+
+describe('ModalTextInput working text', () => {
+  test('closing keeps the typed text for the next opening and hands nothing back', () => {
+    const { onChange } = renderEditor('old note');
+    open();
+    expect(screen.getByText('Notes')).toBeTruthy();
+    fireEvent.changeText(screen.getByDisplayValue('old note'), 'new note');
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.queryByText('Notes')).toBeNull();
+    expect(onChange).not.toHaveBeenCalled();
+
+    open();
+    expect(screen.getByDisplayValue('new note')).toBeTruthy();
+    expect(screen.getByText('8 / 200')).toBeTruthy();
+  });
+
+  test('"Save" hands the working text back and closes the dialog', () => {
+    const { onChange } = renderEditor('');
+    open();
+    fireEvent.changeText(screen.getByDisplayValue(''), 'lunch with team');
+    fireEvent.press(screen.getByText('Save'));
+    expect(onChange).toHaveBeenCalledWith('lunch with team');
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Notes')).toBeNull();
+  });
+
+  test('a new value from the caller replaces abandoned edits', () => {
+    const { setValue } = renderEditor('first');
+    open();
+    fireEvent.changeText(screen.getByDisplayValue('first'), 'abandoned');
+    fireEvent.press(screen.getByLabelText('Close'));
+    setValue('from caller');
+    open();
+    expect(screen.getByDisplayValue('from caller')).toBeTruthy();
+  });
+
+  test('a caller that stores the saved text shows it in the opening row', () => {
+    function Screen() {
+      const [note, setNote] = useState('');
+      return (
+        <ModalTextInput
+          listComponents={
+            <>
+              <CustomText label="Note row" />
+              <CustomText label={`saved: ${note}`} />
+            </>
+          }
+          headerText="Notes"
+          textInputLabel="Note"
+          value={note}
+          onChange={setNote}
+        />
+      );
+    }
+    render(<Screen />);
+    open();
+    fireEvent.changeText(screen.getByDisplayValue(''), 'taxi');
+    fireEvent.press(screen.getByText('Save'));
+    expect(screen.getByText('saved: taxi')).toBeTruthy();
+    open();
+    expect(screen.getByDisplayValue('taxi')).toBeTruthy();
+  });
+});

@@ -1,0 +1,194 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { Avatar } from './Avatar';
+import { Colors } from './Colors';
+import { CustomButtonItemPicker } from './CustomButtonItemPicker';
+import { CustomItemPicker, PICKER_PLACEHOLDER } from './CustomItemPicker';
+import { CustomTab } from './CustomTab';
+import { CustomTextInput } from './CustomTextInput';
+import { Header } from './Header';
+import { LoadingCircle } from './LoadingCircle';
+import { ProgressBar } from './ProgressBar';
+import { sw } from './sizing';
+import { VersionText } from './VersionText';
+import { registerPublisherNotice } from './versionInfo';
+
+const flat = (element: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(element.props.style as never) ?? {};
+
+test('every glyph name the app uses exists in the icon font', () => {
+  const names = [
+    'addusergroup',
+    'camera',
+    'check',
+    'checkcircle',
+    'close',
+    'closecircle',
+    'customerservice',
+    'delete',
+    'down',
+    'edit',
+    'eye',
+    'eyeo',
+    'left',
+    'linechart',
+    'mail',
+    'phone',
+    'plus',
+    'right',
+    'scan1',
+    'search1',
+    'upload',
+    'warning',
+  ];
+  const glyphs = AntDesign.glyphMap as Record<string, number>;
+  expect(names.filter((name) => glyphs[name] === undefined)).toEqual([]);
+});
+
+describe('CustomTab', () => {
+  const data = [
+    { label: 'Income', value: 0 },
+    { label: 'Expenses', value: 1 },
+  ];
+
+  test('marks the entry equal to the value and reports presses, also on the selected one', () => {
+    const onChange = jest.fn();
+    render(<CustomTab data={data} value={1} onChange={onChange} />);
+    expect(flat(screen.getByText('Expenses'))).toMatchObject({ color: Colors.white });
+    expect(flat(screen.getByText('Income'))).toMatchObject({ color: Colors.suvaGrey });
+    fireEvent.press(screen.getByText('Expenses'));
+    fireEvent.press(screen.getByText('Income'));
+    expect(onChange.mock.calls).toEqual([[1], [0]]);
+  });
+
+  test('a value that matches no entry leaves every segment unselected', () => {
+    render(<CustomTab data={data} value={7} onChange={jest.fn()} />);
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((tab) => tab.props.accessibilityState?.selected)).toEqual([false, false]);
+    expect(tabs.map((tab) => flat(tab).backgroundColor)).toEqual([Colors.white, Colors.white]);
+  });
+});
+
+describe('CustomItemPicker', () => {
+  test.each([
+    ['', true],
+    ['   ', true],
+    ['MYR', false],
+  ])('picked text %j shows the placeholder: %s', (pickedText, placeholder) => {
+    render(<CustomItemPicker title="Currency" pickedText={pickedText} />);
+    if (placeholder) {
+      expect(flat(screen.getByText(PICKER_PLACEHOLDER))).toMatchObject({
+        color: Colors.rocketMetalic,
+      });
+    } else {
+      expect(screen.getByText('MYR')).toBeTruthy();
+      expect(screen.queryByText(PICKER_PLACEHOLDER)).toBeNull();
+    }
+  });
+});
+
+describe('CustomTextInput', () => {
+  test.each([
+    ['abcd', 25, '4 / 25'],
+    ['', 25, '0 / 25'],
+  ])('value %j with maxLength %d shows the counter %s', (value, maxLength, counter) => {
+    render(<CustomTextInput label="Name" value={value} maxLength={maxLength} />);
+    expect(screen.getByText(counter)).toBeTruthy();
+  });
+
+  test('without maxLength no counter is drawn', () => {
+    render(<CustomTextInput label="Name" value="abcd" />);
+    expect(screen.queryByText(/\//)).toBeNull();
+  });
+
+  test('secret entry starts hidden and the eye button toggles it', () => {
+    render(<CustomTextInput label="Code" value="1234" hasSecureEntry />);
+    const field = () => screen.getByDisplayValue('1234');
+    expect(field().props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('Show text'));
+    expect(field().props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByLabelText('Hide text'));
+    expect(field().props.secureTextEntry).toBe(true);
+  });
+
+  test('a caller style replaces the field style as a whole', () => {
+    render(<CustomTextInput value="x" style={{ height: 60 }} />);
+    expect(flat(screen.getByDisplayValue('x'))).toEqual({ height: 60 });
+  });
+});
+
+test('CustomButtonItemPicker shows the check mark only when selected', () => {
+  const onPress = jest.fn();
+  const { rerender } = render(
+    <CustomButtonItemPicker text="Malaysia" isSelect={false} onPress={onPress} />,
+  );
+  expect(screen.queryByTestId('item-picker-check')).toBeNull();
+  rerender(<CustomButtonItemPicker text="Malaysia" isSelect onPress={onPress} />);
+  expect(screen.getByTestId('item-picker-check')).toBeTruthy();
+  fireEvent.press(screen.getByText('Malaysia'));
+  expect(onPress).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  [45, '45%'],
+  [130, '100%'],
+  [-5, '0%'],
+  [Number.NaN, '0%'],
+])('ProgressBar at %d fills %s of its track', (width, fill) => {
+  render(<ProgressBar color={Colors.green} width={width} />);
+  expect(flat(screen.getByTestId('progress-fill'))).toMatchObject({
+    width: fill,
+    backgroundColor: Colors.green,
+  });
+});
+
+test('LoadingCircle that is not visible draws nothing', () => {
+  const { toJSON } = render(<LoadingCircle visible={false} />);
+  expect(toJSON()).toBeNull();
+});
+
+test('Header calls onBack from its close button and shows the right-hand items', () => {
+  const onBack = jest.fn();
+  const { rerender } = render(<Header onBack={onBack} />);
+  expect(screen.getAllByRole('button')).toHaveLength(1);
+  fireEvent.press(screen.getByLabelText('Close'));
+  expect(onBack).toHaveBeenCalledTimes(1);
+  rerender(<Header onBack={onBack} itemRight={<Text>Edit</Text>} />);
+  expect(screen.getByText('Edit')).toBeTruthy();
+});
+
+test('VersionText shows the version and the registered publisher notice', () => {
+  registerPublisherNotice('Kavren Money Sdn Bhd');
+  render(<VersionText />);
+  expect(screen.getByText('1.0.16 (0) Kavren Money Sdn Bhd')).toBeTruthy();
+});
+
+describe('Avatar', () => {
+  test('is a circle of its size and opens the viewer without running the row action', () => {
+    const onRow = jest.fn();
+    render(
+      <Pressable onPress={onRow}>
+        <Avatar profileImage="https://example.test/a.png" size="big" />
+      </Pressable>,
+    );
+    const opener = screen.getByLabelText('View picture');
+    expect(flat(opener)).toMatchObject({ width: sw(50), height: sw(50), borderRadius: sw(25) });
+    fireEvent.press(opener);
+    expect(onRow).not.toHaveBeenCalled();
+    expect(screen.getByTestId('zoomable-image').props.source).toEqual({
+      uri: 'https://example.test/a.png',
+    });
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.queryByTestId('zoomable-image')).toBeNull();
+  });
+
+  test('an empty address shows a blank circle that still opens the viewer', () => {
+    render(<Avatar profileImage="" size="extra-big" />);
+    expect(screen.getByTestId('avatar-picture')).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByProps({ resizeMode: 'cover' })).toHaveLength(0);
+    fireEvent.press(screen.getByLabelText('View picture'));
+    expect(screen.getByLabelText('Close')).toBeTruthy();
+  });
+});

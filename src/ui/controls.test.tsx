@@ -1,6 +1,13 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import {
+  Pressable,
+  StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { Avatar } from './Avatar';
 import { Colors } from './Colors';
@@ -15,8 +22,8 @@ import { sw } from './sizing';
 import { VersionText } from './VersionText';
 import { registerPublisherNotice } from './versionInfo';
 
-const flat = (element: { props: { style?: unknown } }) =>
-  StyleSheet.flatten(element.props.style as never) ?? {};
+const flat = (element: { props: { style?: StyleProp<TextStyle & ViewStyle> } }) =>
+  StyleSheet.flatten(element.props.style) ?? {};
 
 test('every glyph name the app uses exists in the icon font', () => {
   const names = [

@@ -6,7 +6,7 @@ function loadSizing(isTablet: boolean): Sizing {
   let sizing: Sizing | undefined;
   jest.isolateModules(() => {
     jest.doMock('./deviceClass', () => ({ isTablet }));
-    sizing = require('./sizing');
+    sizing = jest.requireActual<Sizing>('./sizing');
   });
   return sizing as Sizing;
 }

@@ -1,0 +1,73 @@
+import path from 'node:path';
+
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+
+import { OneTimeCodes } from './auth/one-time-codes';
+import type { SmsSender } from './auth/sms';
+import { Tokens } from './auth/tokens';
+import type { Db } from './db/database';
+import { HttpError } from './http/errors';
+import { parseQueryString } from './http/querystring';
+import { registerWeb } from './http/web';
+import { MONEY_PREFIX, moneyService } from './money';
+import type { Settings } from './settings';
+
+export interface AppDeps {
+  db: Db;
+  settings: Settings;
+  /** Signs access tokens and keys the code hashes. */
+  tokenSecret: string;
+  sms: SmsSender;
+  /** The clock, replaceable in tests. */
+  now?: () => number;
+  logger?: FastifyServerOptions['logger'];
+  /** The web build folder; `null` serves none. Defaults to the repository's dist/. */
+  webRoot?: string | null;
+}
+
+export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '../../dist');
+
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const now = deps.now ?? Date.now;
+  const app = Fastify({
+    logger: deps.logger ?? false,
+    routerOptions: { querystringParser: parseQueryString },
+    // Behind no proxy by default: the socket is the truth about who is calling.
+    trustProxy: false,
+  }) as unknown as FastifyInstance;
+
+  // Replies to failures are always {message}. Errors the caller caused keep their 4xx status;
+  // anything else is logged and answered without inner details.
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: 'Something went wrong on our side' });
+  });
+
+  // An empty JSON body (a bodiless POST that still names JSON) counts as no body.
+  const defaultJson = app.getDefaultJsonParser('error', 'ignore');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    return defaultJson(request, text, done);
+  });
+
+  const ctx = {
+    db: deps.db,
+    settings: deps.settings,
+    tokens: new Tokens(deps.db, deps.tokenSecret, now),
+    codes: new OneTimeCodes(deps.db, deps.tokenSecret, now),
+    sms: deps.sms,
+    now,
+  };
+  await app.register(moneyService(ctx), { prefix: MONEY_PREFIX });
+
+  const webRoot = deps.webRoot === undefined ? DEFAULT_WEB_ROOT : (deps.webRoot ?? undefined);
+  app.setNotFoundHandler(await registerWeb(app, webRoot));
+  return app;
+}

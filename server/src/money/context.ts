@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { OneTimeCodes } from '../auth/one-time-codes';
+import type { SmsSender } from '../auth/sms';
+import type { Tokens } from '../auth/tokens';
+import type { Db } from '../db/database';
+import type { Settings } from '../settings';
+
+// What every path family of the money service is built from.
+export interface MoneyContext {
+  db: Db;
+  settings: Settings;
+  tokens: Tokens;
+  codes: OneTimeCodes;
+  sms: SmsSender;
+  now: () => number;
+}
+
+/** Registers one path family ("/user/…", "/transaction/…") on the service's scope. */
+export type PathFamily = (app: FastifyInstance, ctx: MoneyContext) => void;

@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+
+import { requireAccessToken } from '../auth/guard';
+import { notFound } from '../http/errors';
+import type { MoneyContext, PathFamily } from './context';
+import { transactionRoutes } from './transaction';
+import { userRoutes } from './user';
+import { verificationRoutes } from './verification';
+
+export const MONEY_PREFIX = '/api-kavren-money';
+
+// Path families of the money service; a new family is one file and one entry here.
+const families: PathFamily[] = [userRoutes, verificationRoutes, transactionRoutes];
+
+export function moneyService(ctx: MoneyContext) {
+  return async (scope: FastifyInstance) => {
+    scope.addHook('onRequest', requireAccessToken(ctx.tokens));
+    for (const family of families) family(scope, ctx);
+    // Unknown paths answer 401 before 404, so the service does not tell strangers what exists.
+    // (A catch-all route rather than a not-found handler: the web build's wildcard would take
+    // these paths otherwise.)
+    const unknown = async () => {
+      throw notFound();
+    };
+    scope.all('/', unknown);
+    scope.all('/*', unknown);
+  };
+}

@@ -1,0 +1,61 @@
+import type { Db } from '../db/database';
+import { forbidden, unauthorized } from '../http/errors';
+
+export interface SharedUser {
+  _id: string;
+  displayName: string;
+  profileImage: string;
+}
+
+export interface UserRecord {
+  _id: string;
+  displayName: string;
+  profileImage: string;
+  currency: string;
+  sharedUserId: string | null;
+  sharedUserInfo?: SharedUser;
+}
+
+// The caller and their partner. A partner counts only while both records name each other, so
+// a one-sided link never opens anyone's records.
+export async function loadUser(db: Db, userId: string): Promise<UserRecord> {
+  const row = await db
+    .selectFrom('users as u')
+    .leftJoin('users as p', (join) =>
+      join.onRef('p.id', '=', 'u.sharedUserId').onRef('p.sharedUserId', '=', 'u.id'),
+    )
+    .select([
+      'u.id',
+      'u.displayName',
+      'u.profileImage',
+      'u.currency',
+      'p.id as partnerId',
+      'p.displayName as partnerName',
+      'p.profileImage as partnerImage',
+    ])
+    .where('u.id', '=', userId)
+    .executeTakeFirst();
+  // A valid token for a user that no longer exists: the session is over.
+  if (!row) throw unauthorized('This account no longer exists');
+  const user: UserRecord = {
+    _id: row.id,
+    displayName: row.displayName,
+    profileImage: row.profileImage,
+    currency: row.currency,
+    sharedUserId: row.partnerId,
+  };
+  if (row.partnerId) {
+    user.sharedUserInfo = {
+      _id: row.partnerId,
+      displayName: row.partnerName ?? '',
+      profileImage: row.partnerImage ?? '',
+    };
+  }
+  return user;
+}
+
+/** The caller's own id or their partner's; anyone else is a 403. */
+export function ownOrPartner(viewer: UserRecord, targetUserId: string, what: string): string {
+  if (targetUserId === viewer._id || targetUserId === viewer.sharedUserId) return targetUserId;
+  throw forbidden(`You can only see your own or your partner's ${what}`);
+}

@@ -1,0 +1,71 @@
+import { z } from 'zod';
+
+import { bearerToken } from '../auth/guard';
+import { HttpError, badRequest, unauthorized } from '../http/errors';
+import { parseInput } from '../http/validate';
+import type { PathFamily } from './context';
+import { isCurrencyCode } from './currencies';
+import { isOwnObjectAddress } from './object-address';
+import { loadUser } from './people';
+import { normalisePhoneNumber } from './phone';
+
+export const LOGIN_PURPOSE = 'Login';
+const DISPLAY_NAME_MAX = 50;
+
+const requestCodeBody = z.object({ phoneNumber: z.string().max(40) });
+
+const updateBody = z
+  .object({
+    displayName: z
+      .string()
+      .refine((v) => [...v].length <= DISPLAY_NAME_MAX, `at most ${DISPLAY_NAME_MAX} characters`)
+      .optional(),
+    profileImage: z.string().min(1).max(2048).optional(),
+    currency: z.string().refine(isCurrencyCode, 'not a supported currency code').optional(),
+  })
+  .refine((b) => Object.values(b).filter((v) => v !== undefined).length === 1, {
+    message: 'send exactly one of displayName, profileImage or currency',
+  });
+
+export const userRoutes: PathFamily = (app, ctx) => {
+  app.post('/user/request-otp', { config: { public: true } }, async (request) => {
+    const body = parseInput(requestCodeBody, request.body);
+    const phoneNumber = normalisePhoneNumber(body.phoneNumber);
+    if (!phoneNumber) {
+      throw badRequest('Enter the phone number in international form, such as +60123456789');
+    }
+    const code = await ctx.codes.issue(phoneNumber, LOGIN_PURPOSE);
+    try {
+      await ctx.sms.send({ phoneNumber, code, sentAt: new Date(ctx.now()).toISOString() });
+    } catch (error) {
+      request.log.error({ reason: (error as Error).message }, 'sending a sign-in code failed');
+      throw new HttpError(502, 'The code could not be sent; try again shortly');
+    }
+    return { verificationOneTimePasswordType: LOGIN_PURPOSE };
+  });
+
+  app.post('/user/refresh-access-token', { config: { public: true } }, async (request) => {
+    const token = bearerToken(request);
+    if (!token) throw unauthorized('The refresh token is missing');
+    return ctx.tokens.refresh(token);
+  });
+
+  app.get('/user/detail', async (request) => loadUser(ctx.db, request.userId));
+
+  app.post('/user/update', async (request) => {
+    const body = parseInput(updateBody, request.body);
+    if (body.profileImage !== undefined) {
+      const origin = `${request.protocol}://${request.host}`;
+      if (!isOwnObjectAddress(body.profileImage, ctx.settings, origin)) {
+        throw badRequest('Invalid profileImage: upload the picture to this service first');
+      }
+    }
+    await loadUser(ctx.db, request.userId);
+    await ctx.db
+      .updateTable('users')
+      .set({ ...body, updatedAt: ctx.now() })
+      .where('id', '=', request.userId)
+      .execute();
+    return loadUser(ctx.db, request.userId);
+  });
+};

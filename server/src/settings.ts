@@ -1,0 +1,154 @@
+import path from 'node:path';
+
+import { z } from 'zod';
+
+// Settings of the services, read once from the environment at start. A bad value stops the
+// process with a message that names the setting.
+
+export type SmsSettings = { kind: 'outbox' } | { kind: 'webhook'; url: string };
+export type ObjectStoreSettings =
+  | { kind: 'local' }
+  | {
+      kind: 's3';
+      endpoint?: string;
+      region: string;
+      bucket: string;
+      publicBaseUrl: string;
+    };
+export type ReceiptReaderSettings =
+  { kind: 'ocr' } | { kind: 'openai'; baseUrl: string; apiKey: string; model: string };
+
+export interface Settings {
+  production: boolean;
+  host: string;
+  port: number;
+  dataDir: string;
+  databaseUrl?: string;
+  /** Absent outside production: a key is then generated once into the data folder. */
+  tokenSecret?: string;
+  sms: SmsSettings;
+  uploadBucket: string;
+  objectStore: ObjectStoreSettings;
+  receiptReader: ReceiptReaderSettings;
+  /** The origin the app reaches this process at, when that differs from the request's own. */
+  publicOrigin?: string;
+  logLevel: string;
+}
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+const httpUrl = z
+  .string()
+  .url()
+  .refine((v) => /^https?:\/\//i.test(v), 'must start with http:// or https://')
+  .transform((v) => v.replace(/\/+$/, ''));
+
+const fields = z.object({
+  NODE_ENV: z.string().optional(),
+  HOST: z.string().min(1).default('127.0.0.1'),
+  PORT: z
+    .string()
+    .regex(/^\d+$/, 'must be a whole number')
+    .transform(Number)
+    .refine((n) => n <= 65535, 'must be at most 65535')
+    .default('8080'),
+  DATA_DIR: z.string().min(1).default('./.data'),
+  DATABASE_URL: z
+    .string()
+    .regex(/^postgres(ql)?:\/\/.+/, 'must be a postgres:// address')
+    .optional(),
+  TOKEN_SECRET: z.string().min(32, 'must be at least 32 characters').optional(),
+  SMS_SENDER: z.enum(['outbox', 'webhook']).optional(),
+  SMS_WEBHOOK_URL: httpUrl.optional(),
+  UPLOAD_BUCKET: z
+    .string()
+    .regex(/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/, 'must be a valid bucket name')
+    .default('money-uploads'),
+  OBJECT_STORE: z.enum(['local', 's3']).default('local'),
+  S3_ENDPOINT: httpUrl.optional(),
+  S3_REGION: z.string().min(1).optional(),
+  S3_BUCKET: z.string().min(1).optional(),
+  S3_PUBLIC_BASE_URL: httpUrl.optional(),
+  RECEIPT_READER: z.enum(['ocr', 'openai']).default('ocr'),
+  OPENAI_BASE_URL: httpUrl.optional(),
+  OPENAI_API_KEY: z.string().min(1).optional(),
+  OPENAI_MODEL: z.string().min(1).optional(),
+  PUBLIC_ORIGIN: httpUrl
+    .refine((v) => new URL(v).pathname === '/', 'must be an origin without a path')
+    .optional(),
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+});
+
+function need(name: string, reason: string): never {
+  throw new SettingsError(`${name} is required ${reason}`);
+}
+
+export function readSettings(env: Env): Settings {
+  // An empty variable counts as unset, as shells and .env files often leave them.
+  const present = Object.fromEntries(
+    Object.keys(fields.shape).map((k) => [k, env[k]?.trim() ? env[k]!.trim() : undefined]),
+  );
+  const parsed = fields.safeParse(present);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    throw new SettingsError(`${issue.path.join('.')} ${issue.message}`);
+  }
+  const s = parsed.data;
+  const production = s.NODE_ENV === 'production';
+
+  if (production && !s.TOKEN_SECRET) need('TOKEN_SECRET', 'in production');
+  const smsKind = s.SMS_SENDER ?? (production ? 'webhook' : 'outbox');
+  if (production && smsKind === 'outbox') {
+    throw new SettingsError('SMS_SENDER=outbox is refused in production: use webhook');
+  }
+  let sms: SmsSettings = { kind: 'outbox' };
+  if (smsKind === 'webhook') {
+    if (!s.SMS_WEBHOOK_URL) need('SMS_WEBHOOK_URL', 'when SMS_SENDER is webhook');
+    sms = { kind: 'webhook', url: s.SMS_WEBHOOK_URL };
+  }
+
+  let objectStore: ObjectStoreSettings = { kind: 'local' };
+  if (s.OBJECT_STORE === 's3') {
+    const why = 'when OBJECT_STORE is s3';
+    objectStore = {
+      kind: 's3',
+      endpoint: s.S3_ENDPOINT,
+      region: s.S3_REGION ?? need('S3_REGION', why),
+      bucket: s.S3_BUCKET ?? need('S3_BUCKET', why),
+      publicBaseUrl: s.S3_PUBLIC_BASE_URL ?? need('S3_PUBLIC_BASE_URL', why),
+    };
+  }
+
+  let receiptReader: ReceiptReaderSettings = { kind: 'ocr' };
+  if (s.RECEIPT_READER === 'openai') {
+    const why = 'when RECEIPT_READER is openai';
+    receiptReader = {
+      kind: 'openai',
+      baseUrl: s.OPENAI_BASE_URL ?? need('OPENAI_BASE_URL', why),
+      apiKey: s.OPENAI_API_KEY ?? need('OPENAI_API_KEY', why),
+      model: s.OPENAI_MODEL ?? need('OPENAI_MODEL', why),
+    };
+  }
+
+  return {
+    production,
+    host: s.HOST,
+    port: s.PORT,
+    dataDir: path.resolve(s.DATA_DIR),
+    databaseUrl: s.DATABASE_URL,
+    tokenSecret: s.TOKEN_SECRET,
+    sms,
+    uploadBucket: s.UPLOAD_BUCKET,
+    objectStore,
+    receiptReader,
+    publicOrigin: s.PUBLIC_ORIGIN,
+    logLevel: s.LOG_LEVEL,
+  };
+}

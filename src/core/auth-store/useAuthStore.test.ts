@@ -1,0 +1,120 @@
+import { showAlert } from '../alert';
+import { HttpLibs } from '../http/HttpLibs';
+import { resetTo } from '../navigation/navigationRef';
+import { StorageLib } from '../storage/StorageLib';
+import { HOME_AFTER_LOGIN_MS, useAuthStore } from './useAuthStore';
+
+jest.mock('../alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../navigation/navigationRef', () => ({ resetTo: jest.fn() }));
+
+const get = jest.spyOn(HttpLibs.defaultClient, 'get');
+const user = { _id: 'u1', displayName: 'Ana', profileImage: '', currency: 'MYR' };
+const record = { accessToken: 'a', refreshToken: 'r' };
+
+async function storedKeys() {
+  return {
+    token: await StorageLib.getJWTtoken(),
+    timer: await StorageLib.getTimerToRequestOTP(),
+  };
+}
+
+beforeEach(async () => {
+  jest.useRealTimers();
+  await StorageLib.clear();
+  useAuthStore.setState({ user: undefined });
+  jest.mocked(resetTo).mockClear();
+  jest.mocked(showAlert).mockClear();
+  get.mockReset();
+});
+
+describe('getDetail', () => {
+  it('makes no call and keeps the user without a stored record', async () => {
+    useAuthStore.setState({ user });
+    await useAuthStore.getState().getDetail();
+    expect(get).not.toHaveBeenCalled();
+    expect(useAuthStore.getState().user).toBe(user);
+  });
+
+  it('replaces the user with the body, and keeps it when the call fails', async () => {
+    StorageLib.setJWTtoken(record);
+    get.mockResolvedValueOnce({ data: user });
+    await useAuthStore.getState().getDetail();
+    expect(get).toHaveBeenCalledWith('/user/detail');
+    expect(useAuthStore.getState().user).toEqual(user);
+
+    get.mockRejectedValueOnce(new Error('Network Error'));
+    await expect(useAuthStore.getState().getDetail()).rejects.toThrow('Network Error');
+    expect(useAuthStore.getState().user).toEqual(user);
+  });
+});
+
+describe('logIn', () => {
+  it('stores the record, loads the user and goes home 2000 ms later', async () => {
+    jest.useFakeTimers();
+    get.mockResolvedValueOnce({ data: user });
+    await expect(useAuthStore.getState().logIn(record)).resolves.toBe(true);
+    expect(useAuthStore.getState().user).toEqual(user);
+    expect((await storedKeys()).token).toEqual(record);
+
+    jest.advanceTimersByTime(HOME_AFTER_LOGIN_MS - 1);
+    expect(resetTo).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(resetTo).toHaveBeenCalledWith('HomeScreen');
+  });
+
+  it('does nothing more when the user cannot be loaded, keeping the record', async () => {
+    jest.useFakeTimers();
+    get.mockRejectedValueOnce(new Error('Network Error'));
+    await expect(useAuthStore.getState().logIn(record)).resolves.toBe(false);
+    jest.runAllTimers();
+    expect(resetTo).not.toHaveBeenCalled();
+    expect(useAuthStore.getState().user).toBeUndefined();
+    expect((await storedKeys()).token).toEqual(record);
+  });
+});
+
+describe('logOut', () => {
+  function answer(text: 'No' | 'Yes') {
+    const [title, message, buttons] = jest.mocked(showAlert).mock.calls[0];
+    expect([title, message]).toEqual(['Log Out?', '']);
+    expect(buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['No', 'cancel'],
+      ['Yes', undefined],
+    ]);
+    buttons?.find((b) => b.text === text)?.onPress?.();
+  }
+
+  beforeEach(() => {
+    useAuthStore.setState({ user });
+    StorageLib.setJWTtoken(record);
+    StorageLib.setTimerToRequestOTP(42);
+  });
+
+  it('"No" changes nothing', async () => {
+    useAuthStore.getState().logOut();
+    answer('No');
+    expect(useAuthStore.getState().user).toBe(user);
+    expect(await storedKeys()).toEqual({ token: record, timer: 42 });
+    expect(resetTo).not.toHaveBeenCalled();
+  });
+
+  it('"Yes" forgets the user, empties the device store and leaves only login', async () => {
+    await StorageLib.getAppRestartAt();
+    useAuthStore.getState().logOut();
+    answer('Yes');
+    expect(useAuthStore.getState().user).toBeUndefined();
+    expect(await storedKeys()).toEqual({ token: undefined, timer: undefined });
+    expect(resetTo).toHaveBeenCalledWith('LoginScreen');
+  });
+
+  it('drops the move to home of a sign-in still waiting', async () => {
+    jest.useFakeTimers();
+    get.mockResolvedValueOnce({ data: user });
+    await useAuthStore.getState().logIn(record);
+    useAuthStore.getState().logOut();
+    answer('Yes');
+    jest.runAllTimers();
+    expect(resetTo).toHaveBeenCalledTimes(1);
+    expect(resetTo).toHaveBeenCalledWith('LoginScreen');
+  });
+});

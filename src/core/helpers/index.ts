@@ -1,0 +1,5 @@
+export { displayCurrency, getAmountTextColor } from './currency';
+export { displayDateRangeText, getRelativeTimes, getRemainingTime } from './dates';
+export { convertPhoneNumber, removeSpecialCharacters } from './phone';
+export { getRandomNumber, isNumber } from './numbers';
+export { isAbleClaim, isInvalidReward } from './claims';

@@ -1,0 +1,2 @@
+export { postNotice, prepareNotices } from './notify';
+export type { Notice } from './types';

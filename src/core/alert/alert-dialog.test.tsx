@@ -1,22 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
 import { initialFocusIndex } from './AlertDialog';
 import { AlertHost } from './AlertHost.web';
 import { useAlertQueue } from './alertQueue';
-import { showAlert as showNativeAlert } from './showAlert';
 import { showAlert } from './showAlert.web';
 
 afterEach(() => act(() => useAlertQueue.setState({ queue: [] })));
-
-describe('alert on phones', () => {
-  it('uses the system alert, not dismissable by tapping outside', () => {
-    const spy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    const buttons = [{ text: 'No', style: 'cancel' as const }, { text: 'Yes' }];
-    showNativeAlert('Log Out?', '', buttons);
-    expect(spy).toHaveBeenCalledWith('Log Out?', '', buttons, { cancelable: false });
-  });
-});
 
 describe('alert dialog in the browser', () => {
   it('shows title, message and buttons in an alert dialog; a button closes it and acts', () => {

@@ -11,6 +11,7 @@ import {
 
 import { Colors } from './Colors';
 import { CustomText } from './CustomText';
+import { FONT_FAMILY } from './fonts';
 import { sfont, sh, sw } from './sizing';
 import { SizedBox } from './SizedBox';
 import { VectorIcon } from './VectorIcon';
@@ -92,6 +93,7 @@ const styles = StyleSheet.create({
   },
   // 95 per cent of the row when alone; it gives way to a left item or the eye button.
   field: {
+    fontFamily: FONT_FAMILY,
     fontSize: sfont(12),
     color: Colors.black,
     width: '95%',

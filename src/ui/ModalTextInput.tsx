@@ -6,6 +6,7 @@ import { ContainerLayout } from './ContainerLayout';
 import { CustomButton } from './CustomButton';
 import { CustomText } from './CustomText';
 import { CustomTextInput } from './CustomTextInput';
+import { FONT_FAMILY } from './fonts';
 import { Header } from './Header';
 import { KeyboardLayout } from './KeyboardLayout';
 import { sfont, sh, sw } from './sizing';
@@ -90,6 +91,7 @@ const styles = StyleSheet.create({
   field: {
     height: sh(60),
     width: '100%',
+    fontFamily: FONT_FAMILY,
     fontSize: sfont(12),
     color: Colors.black,
     padding: sw(10),

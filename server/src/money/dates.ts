@@ -8,8 +8,8 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const DAY_MS = 24 * 60 * 60_000;
 
 function toMillis(text: string, edge: 'start' | 'end'): number | undefined {
-  // axios writes a dayjs value as JSON, quotes included.
-  const value = text.replace(/^"(.*)"$/, '$1');
+  // axios writes a dayjs value as JSON, quotes included; an unencoded "+" arrives as a blank.
+  const value = text.replace(/^"(.*)"$/, '$1').replace(/ (\d{2}:\d{2})$/, '+$1');
   if (DAY.test(value)) {
     const start = Date.parse(`${value}T00:00:00.000Z`);
     if (Number.isNaN(start) || new Date(start).toISOString().slice(0, 10) !== value)

@@ -1,0 +1,122 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { SignJWT } from 'jose';
+
+import type { TokenRecord } from '../src/auth/tokens';
+import { money, signIn, startTestServer, type TestServer } from './helpers/server';
+import { uniquePhone } from './helpers/seed';
+
+const refresh = (server: TestServer, token?: string) =>
+  money<TokenRecord>(server, 'POST', '/user/refresh-access-token', { token });
+const detail = (server: TestServer, token: string) =>
+  money(server, 'GET', '/user/detail', { token });
+
+describe('access and refresh tokens', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  test('a refresh rotates the token and the new record works', async () => {
+    const first = await signIn(server, uniquePhone());
+    server.clock.advance(1000);
+    const second = await refresh(server, first.refreshToken);
+    assert.equal(second.status, 200);
+    assert.notEqual(second.body.refreshToken, first.refreshToken);
+    assert.notEqual(second.body.accessToken, first.accessToken);
+    assert.equal((await detail(server, second.body.accessToken)).status, 200);
+    // and the new refresh token rotates in turn
+    const third = await refresh(server, second.body.refreshToken);
+    assert.equal(third.status, 200);
+  });
+
+  test('a bodiless refresh that still names JSON is accepted', async () => {
+    const record = await signIn(server, uniquePhone());
+    const reply = await money(server, 'POST', '/user/refresh-access-token', {
+      token: record.refreshToken,
+      raw: '',
+    });
+    assert.equal(reply.status, 200);
+  });
+
+  test('a replaced token is accepted again within 30 s, as parallel refreshes need', async () => {
+    const record = await signIn(server, uniquePhone());
+    const replies = await Promise.all([1, 2, 3].map(() => refresh(server, record.refreshToken)));
+    assert.deepEqual(
+      replies.map((r) => r.status),
+      [200, 200, 200],
+    );
+    server.clock.advance(30_000);
+    const late = await refresh(server, record.refreshToken);
+    assert.equal(late.status, 200);
+    for (const r of [...replies, late]) {
+      assert.equal((await detail(server, r.body.accessToken)).status, 200);
+    }
+  });
+
+  test('a replaced token used after the grace is refused and ends the whole family', async () => {
+    const record = await signIn(server, uniquePhone());
+    const rotated = await refresh(server, record.refreshToken);
+    server.clock.advance(30_001);
+    const reuse = await refresh(server, record.refreshToken);
+    assert.equal(reuse.status, 401);
+    assert.equal(typeof (reuse.body as unknown as { message: string }).message, 'string');
+    // The legitimate holder of the newest token is signed out too.
+    assert.equal((await refresh(server, rotated.body.refreshToken)).status, 401);
+  });
+
+  test('another device of the same user keeps its session when one family ends', async () => {
+    const phone = uniquePhone();
+    const phoneA = await signIn(server, phone);
+    server.clock.advance(31_000);
+    const phoneB = await signIn(server, phone);
+    await refresh(server, phoneA.refreshToken);
+    server.clock.advance(31_000);
+    assert.equal((await refresh(server, phoneA.refreshToken)).status, 401);
+    assert.equal((await refresh(server, phoneB.refreshToken)).status, 200);
+  });
+
+  test('unknown, missing and expired refresh tokens are a 401', async () => {
+    assert.equal((await refresh(server)).status, 401);
+    assert.equal((await refresh(server, 'not-a-token')).status, 401);
+    const record = await signIn(server, uniquePhone());
+    const asAccess = await refresh(server, record.accessToken);
+    assert.equal(asAccess.status, 401);
+    server.clock.advance(30 * 24 * 60 * 60_000);
+    assert.equal((await refresh(server, record.refreshToken)).status, 401);
+  });
+
+  test('a refresh token just inside its 30 days still works', async () => {
+    const record = await signIn(server, uniquePhone());
+    server.clock.advance(30 * 24 * 60 * 60_000 - 1000);
+    assert.equal((await refresh(server, record.refreshToken)).status, 200);
+  });
+
+  test('access tokens last 15 minutes and must be ours', async () => {
+    const record = await signIn(server, uniquePhone());
+    server.clock.advance(15 * 60_000 - 1000);
+    assert.equal((await detail(server, record.accessToken)).status, 200);
+    server.clock.advance(1000);
+    assert.equal((await detail(server, record.accessToken)).status, 401);
+
+    const fresh = await refresh(server, record.refreshToken);
+    const [head, body] = fresh.body.accessToken.split('.');
+    const forged = await new SignJWT({ typ: 'access' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setIssuer('kavren-money')
+      .setSubject('someone')
+      .setExpirationTime('1h')
+      .sign(new TextEncoder().encode('a-different-secret-of-enough-length!!'));
+    const unsigned = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${body}.`;
+    for (const token of [forged, unsigned, `${head}.${body}.AAAA`, record.refreshToken, 'x']) {
+      assert.equal((await detail(server, token)).status, 401, token);
+    }
+    // Refresh tokens are not accepted as access tokens, nor are other header forms.
+    const raw = await money(server, 'GET', '/user/detail', {
+      headers: { authorization: fresh.body.accessToken },
+    });
+    assert.equal(raw.status, 401);
+  });
+});

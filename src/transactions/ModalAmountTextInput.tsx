@@ -1,0 +1,123 @@
+import { type ReactNode, useState } from 'react';
+import { Modal, Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+
+import { ModalCurrencyPicker } from '../profile/currencies/ModalCurrencyPicker';
+import { Colors } from '../ui/Colors';
+import { ContainerLayout } from '../ui/ContainerLayout';
+import { CustomButton } from '../ui/CustomButton';
+import { CustomText } from '../ui/CustomText';
+import { CustomTextInput } from '../ui/CustomTextInput';
+import { FONT_FAMILY } from '../ui/fonts';
+import { Header } from '../ui/Header';
+import { sfont, sw } from '../ui/sizing';
+import { SizedBox } from '../ui/SizedBox';
+import { VectorIcon } from '../ui/VectorIcon';
+import { editAmount } from './amount-editing';
+
+export interface AmountValue {
+  /** "" or digits, a point and two decimals; a loaded transaction may hand in 20 or 12.5. */
+  amount: string;
+  currency: string;
+}
+
+export interface ModalAmountTextInputProps extends AmountValue {
+  onChange: (value: AmountValue) => void;
+  listComponents?: ReactNode;
+  buttonStyle?: StyleProp<ViewStyle>;
+}
+
+/**
+ * The amount and currency of a transaction, typed on a till-style keypad. Values are handed
+ * back only on "Save"; what was typed and then closed stays for the next opening unless the
+ * caller's value changes meanwhile.
+ */
+export function ModalAmountTextInput({
+  amount,
+  currency,
+  onChange,
+  listComponents,
+  buttonStyle,
+}: ModalAmountTextInputProps) {
+  const [open, setOpen] = useState(false);
+  const [keypadAmount, setKeypadAmount] = useState(amount);
+  const [keypadCurrency, setKeypadCurrency] = useState(currency);
+
+  // Each of the two follows the caller's value whenever that changes, and only then.
+  const [seenAmount, setSeenAmount] = useState(amount);
+  if (amount !== seenAmount) {
+    setSeenAmount(amount);
+    setKeypadAmount(amount);
+  }
+  const [seenCurrency, setSeenCurrency] = useState(currency);
+  if (currency !== seenCurrency) {
+    setSeenCurrency(currency);
+    setKeypadCurrency(currency);
+  }
+
+  const close = () => setOpen(false);
+  const save = () => {
+    onChange({ amount: keypadAmount, currency: keypadCurrency });
+    setOpen(false);
+  };
+
+  const currencyButton = (
+    <ModalCurrencyPicker
+      currency={keypadCurrency}
+      onChange={setKeypadCurrency}
+      listComponents={
+        <View style={styles.currency}>
+          <CustomText label={keypadCurrency} size="medium" />
+          <SizedBox width={sw(5)} />
+          <VectorIcon name="down" size={sw(12)} color={Colors.black} />
+        </View>
+      }
+    />
+  );
+
+  return (
+    <>
+      <Pressable onPress={() => setOpen(true)} style={buttonStyle} accessibilityRole="button">
+        {listComponents}
+      </Pressable>
+      <Modal visible={open} animationType="slide" onRequestClose={close}>
+        <ContainerLayout>
+          <View style={styles.body}>
+            <Header onBack={close} />
+            <CustomTextInput
+              itemLeft={currencyButton}
+              value={keypadAmount}
+              onChangeText={(text) => setKeypadAmount((previous) => editAmount(previous, text))}
+              placeholder="0.00"
+              keyboardType="numeric"
+              autoFocus
+              contextMenuHidden
+              accessibilityLabel="Amount"
+              style={styles.amount}
+            />
+          </View>
+          <CustomButton
+            type="primary"
+            size="medium"
+            title="Save"
+            onPress={save}
+            buttonStyle={styles.save}
+          />
+        </ContainerLayout>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, paddingHorizontal: sw(15) },
+  currency: { flexDirection: 'row', alignItems: 'center', paddingRight: sw(10) },
+  amount: {
+    flex: 1,
+    textAlign: 'right',
+    fontFamily: FONT_FAMILY,
+    fontSize: sfont(31),
+    color: Colors.black,
+    padding: sw(10),
+  },
+  save: { marginHorizontal: sw(15), marginBottom: sw(15) },
+});

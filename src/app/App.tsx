@@ -1,9 +1,36 @@
-import { Text, View } from 'react-native';
+import './dayjs-setup';
+import '../core/i18n';
+
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useFonts } from 'expo-font';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AlertHost } from '../core/alert';
+import { fonts } from '../ui/fonts';
+import { useForegroundHandling } from './foreground';
+import { queryClient } from './queryClient';
+import { Router } from './Router';
 
 export default function App() {
+  useForegroundHandling();
+  // Draw nothing until Open Sans is registered as "Open-Sans"; a failed load draws anyway in
+  // the platform's face rather than leaving the screen blank.
+  const [fontsLoaded, fontError] = useFonts(fonts);
+  if (!fontsLoaded && !fontError) return null;
+
   return (
-    <View>
-      <Text>Kavren Money</Text>
-    </View>
+    <SafeAreaProvider>
+      <QueryClientProvider client={queryClient}>
+        <View style={styles.root}>
+          <Router />
+          <AlertHost />
+        </View>
+      </QueryClientProvider>
+    </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,50 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { type ComponentType, useMemo } from 'react';
+
+import { navigationRef } from '../core/navigation/navigationRef';
+import { routeNames, type RootStackParamList } from '../core/navigation/routes';
+import { Colors } from '../ui/Colors';
+import { createLinking } from './linking';
+import { restoreSession } from './restoreSession';
+import { screens, type ScreenComponents } from './screens';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: Colors.white, card: Colors.white },
+};
+
+const screenOptions = {
+  headerShown: false,
+  gestureEnabled: false,
+  animation: 'default',
+  contentStyle: { backgroundColor: Colors.white },
+} as const;
+
+export function Router({ registered = screens }: { registered?: ScreenComponents }) {
+  const { entries, linking } = useMemo(() => {
+    const list = routeNames.flatMap((name) => {
+      const component = registered[name] as ComponentType<object> | undefined;
+      return component ? [{ name, component }] : [];
+    });
+    return { entries: list, linking: createLinking(list.map((e) => e.name)) };
+  }, [registered]);
+
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      theme={theme}
+      documentTitle={{ formatter: () => 'Kavren Money' }}
+      onReady={() => void restoreSession()}
+    >
+      <Stack.Navigator initialRouteName="LoginScreen" screenOptions={screenOptions}>
+        {entries.map(({ name, component }) => (
+          <Stack.Screen key={name} name={name} component={component} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,122 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { useAuthStore } from '../core/auth-store/useAuthStore';
+import { HttpLibs } from '../core/http/HttpLibs';
+import { navigationRef } from '../core/navigation/navigationRef';
+import { routeNames } from '../core/navigation/routes';
+import { StorageLib } from '../core/storage/StorageLib';
+import { createLinking, routePaths } from './linking';
+import { restoreSession } from './restoreSession';
+import { Router } from './Router';
+
+const all = createLinking(routeNames);
+const stateOf = (path: string) => all.getStateFromPath!(path, all.config);
+const pathOf = (state: Parameters<NonNullable<typeof all.getPathFromState>>[0]) =>
+  all.getPathFromState!(state, all.config);
+const names = (path: string) => stateOf(path)?.routes.map((r) => r.name);
+
+describe('web addresses', () => {
+  it('gives each of the seventeen routes its own address that leads back to it', () => {
+    const paths = Object.values(routePaths);
+    expect(new Set(paths).size).toBe(17);
+    for (const name of routeNames) {
+      const path = `/${routePaths[name].replace(':id', 't1')}`;
+      const state = stateOf(path);
+      expect(state?.routes[state.routes.length - 1].name).toBe(name);
+    }
+  });
+
+  it.each([
+    ['/home', ['HomeScreen']],
+    ['/login', ['LoginScreen']],
+    [
+      '/verify?phoneNumber=%2B60123&oneTimePasswordType=Login',
+      ['LoginScreen', 'VerifyOneTimePasswordScreen'],
+    ],
+    ['/transactions/t9', ['HomeScreen', 'TransactionDetailScreen']],
+    ['/transactions/form', ['HomeScreen', 'TransactionsFormScreen']],
+    ['/missions', ['HomeScreen', 'MissionScreen']],
+  ])('%s opens %p', (path, expected) => {
+    expect(names(path)).toEqual(expected);
+  });
+
+  it('reads params back from the address', () => {
+    const detail = stateOf('/transactions/t9')?.routes[1];
+    expect(detail?.params).toEqual({ id: 't9' });
+    const form = stateOf('/transactions/form?id=t9&isEdit=true')?.routes[1];
+    expect(form?.params).toEqual({ id: 't9', isEdit: true });
+    const verify = stateOf('/verify?phoneNumber=%2B60123&oneTimePasswordType=Login')?.routes[1];
+    expect(verify?.params).toEqual({ phoneNumber: '+60123', oneTimePasswordType: 'Login' });
+  });
+
+  it('leaves actions and records out of the address', () => {
+    const path = pathOf({
+      routes: [
+        { name: 'HomeScreen' },
+        {
+          name: 'TransactionsFormScreen',
+          params: {
+            id: 't9',
+            isEdit: true,
+            onEdit: () => undefined,
+            dataFromPhotoAIScreen: { amount: 3 },
+          },
+        },
+      ],
+      index: 1,
+    } as never);
+    expect(path).toBe('/transactions/form?id=t9&isEdit=true');
+    expect(
+      pathOf({
+        routes: [{ name: 'TransactionAccountSwitchScreen', params: { onSelect: () => undefined } }],
+      } as never),
+    ).toBe('/account-switch');
+  });
+
+  it('gives addresses only to the screens that exist', () => {
+    const some = createLinking(['LoginScreen', 'HomeScreen']);
+    expect(some.getStateFromPath!('/missions', some.config)).toBeUndefined();
+    expect(some.getStateFromPath!('/share', some.config)).toBeUndefined();
+    expect(some.getStateFromPath!('/home', some.config)?.routes.map((r) => r.name)).toEqual([
+      'HomeScreen',
+    ]);
+  });
+});
+
+describe('a reload on a signed-in screen', () => {
+  const Login = () => <Text>login</Text>;
+  const Home = () => <Text>home</Text>;
+  const get = jest.spyOn(HttpLibs.defaultClient, 'get');
+  const user = { _id: 'u1', displayName: 'Ana', profileImage: '', currency: 'MYR' };
+
+  beforeEach(async () => {
+    await StorageLib.clear();
+    useAuthStore.setState({ user: undefined });
+    get.mockReset();
+  });
+
+  async function openHome() {
+    render(<Router registered={{ LoginScreen: Login, HomeScreen: Home }} />);
+    await screen.findByText('login');
+    act(() => navigationRef.reset({ index: 0, routes: [{ name: 'HomeScreen' }] }));
+    await screen.findByText('home');
+  }
+
+  it('loads the user from the stored record and stays', async () => {
+    StorageLib.setJWTtoken({ accessToken: 'a' });
+    get.mockResolvedValueOnce({ data: user });
+    await openHome();
+    await act(() => restoreSession());
+    await waitFor(() => expect(useAuthStore.getState().user).toEqual(user));
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['HomeScreen']);
+  });
+
+  it('goes to login without a stored record', async () => {
+    await openHome();
+    await act(() => restoreSession());
+    await screen.findByText('login');
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['LoginScreen']);
+    expect(get).not.toHaveBeenCalled();
+  });
+});

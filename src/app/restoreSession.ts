@@ -1,0 +1,28 @@
+import { useAuthStore } from '../core/auth-store/useAuthStore';
+import { navigationRef, resetTo } from '../core/navigation/navigationRef';
+import { publicRoutes, type RouteName } from '../core/navigation/routes';
+import { StorageLib } from '../core/storage/StorageLib';
+
+/**
+ * A reload on a signed-in screen (the browser keeps the address) starts there instead of at
+ * login: load the user from the stored record, or go to login when there is none.
+ */
+export async function restoreSession(): Promise<void> {
+  const route = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
+  if (!route || publicRoutes.includes(route.name as RouteName)) return;
+  let record;
+  try {
+    record = await StorageLib.getJWTtoken();
+  } catch {
+    record = undefined;
+  }
+  if (!record) {
+    resetTo('LoginScreen');
+    return;
+  }
+  // Screens read the user from the store as it arrives; a failure leaves them as they are.
+  useAuthStore
+    .getState()
+    .getDetail()
+    .catch(() => undefined);
+}

@@ -1,0 +1,15 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import type { RootStackParamList, RouteName } from '../core/navigation/routes';
+import { PlaceholderLoginScreen } from './PlaceholderLoginScreen';
+
+export type ScreenComponents = {
+  [K in RouteName]?: ComponentType<NativeStackScreenProps<RootStackParamList, K>>;
+};
+
+// The screens that exist, one line each. The stack registers them in the fixed route order
+// whatever the order here, and only these get a web address.
+export const screens: ScreenComponents = {
+  LoginScreen: PlaceholderLoginScreen,
+};

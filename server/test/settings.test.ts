@@ -1,0 +1,119 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import { readSettings, SettingsError } from '../src/settings';
+
+const MAIN = path.resolve(__dirname, '../src/main.ts');
+
+describe('settings', () => {
+  test('defaults run on one machine with no setting at all', () => {
+    const s = readSettings({});
+    assert.equal(s.host, '127.0.0.1');
+    assert.equal(s.port, 8080);
+    assert.equal(s.dataDir, path.resolve('.data'));
+    assert.equal(s.databaseUrl, undefined);
+    assert.deepEqual(s.sms, { kind: 'outbox' });
+    assert.equal(s.uploadBucket, 'money-uploads');
+    assert.deepEqual(s.objectStore, { kind: 'local' });
+    assert.deepEqual(s.receiptReader, { kind: 'ocr' });
+    assert.equal(s.production, false);
+  });
+
+  test('bad values stop with a message naming the setting', () => {
+    const secret = 'k'.repeat(32);
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ PORT: 'abc' }, /^PORT must be a whole number/],
+      [{ PORT: '70000' }, /^PORT must be at most 65535/],
+      [{ DATABASE_URL: 'mysql://x' }, /^DATABASE_URL/],
+      [{ TOKEN_SECRET: 'short' }, /^TOKEN_SECRET must be at least 32/],
+      [{ SMS_SENDER: 'pigeon' }, /^SMS_SENDER/],
+      [{ SMS_SENDER: 'webhook' }, /^SMS_WEBHOOK_URL is required/],
+      [{ SMS_SENDER: 'webhook', SMS_WEBHOOK_URL: 'file:///etc/x' }, /^SMS_WEBHOOK_URL/],
+      [{ NODE_ENV: 'production' }, /^TOKEN_SECRET is required in production/],
+      [{ NODE_ENV: 'production', TOKEN_SECRET: secret, SMS_SENDER: 'outbox' }, /outbox is refused/],
+      [{ NODE_ENV: 'production', TOKEN_SECRET: secret }, /^SMS_WEBHOOK_URL is required/],
+      [{ OBJECT_STORE: 's3' }, /^S3_REGION is required/],
+      [{ RECEIPT_READER: 'openai' }, /^OPENAI_BASE_URL is required/],
+      [{ UPLOAD_BUCKET: 'Bad_Bucket' }, /^UPLOAD_BUCKET/],
+      [{ PUBLIC_ORIGIN: 'http://host/path' }, /^PUBLIC_ORIGIN/],
+      [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL/],
+    ];
+    for (const [env, message] of cases) {
+      assert.throws(
+        () => readSettings(env),
+        (e: unknown) => e instanceof SettingsError && message.test(e.message),
+        JSON.stringify(env),
+      );
+    }
+  });
+
+  test('messages never repeat a secret value', () => {
+    const key = 'sk-very-secret-key';
+    try {
+      readSettings({ TOKEN_SECRET: key });
+      assert.fail('should refuse a short key');
+    } catch (e) {
+      assert.ok(!(e as Error).message.includes(key));
+    }
+  });
+
+  test('production with a key and a webhook is accepted', () => {
+    const s = readSettings({
+      NODE_ENV: 'production',
+      TOKEN_SECRET: 'k'.repeat(40),
+      SMS_WEBHOOK_URL: 'https://sms.example/send/',
+    });
+    assert.deepEqual(s.sms, { kind: 'webhook', url: 'https://sms.example/send' });
+  });
+});
+
+// The process itself, with the database in a fresh folder (never DATABASE_URL's).
+function run(env: Record<string, string>) {
+  const inherited = { ...process.env };
+  delete inherited.DATABASE_URL;
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: { ...inherited, NODE_ENV: '', SMS_SENDER: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (c) => (out += c));
+  child.stderr.on('data', (c) => (err += c));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  return { child, exited, output: () => out, errors: () => err };
+}
+
+describe('the services process', () => {
+  test('a bad setting stops it at once with a clear message', async () => {
+    const p = run({ PORT: 'abc' });
+    assert.equal(await p.exited, 1);
+    assert.match(p.errors(), /Cannot start: PORT must be a whole number/);
+  });
+
+  test('starts on the defaults, prints where to go and where codes arrive', async () => {
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'money-main-'));
+    const p = run({ DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'silent' });
+    try {
+      const deadline = Date.now() + 30_000;
+      while (!/Sign-in codes/.test(p.output()) && Date.now() < deadline) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      const address = /Open (http:\/\/127\.0\.0\.1:\d+)\//.exec(p.output())?.[1];
+      assert.ok(address, p.output() + p.errors());
+      assert.match(p.output(), new RegExp(`sms-outbox\\.jsonl`));
+      const health = await fetch(`${address}/health`);
+      assert.equal(health.status, 200);
+      // The development key was made once, for its owner only.
+      const stat = await fs.stat(path.join(dataDir, 'token-secret'));
+      assert.equal(stat.mode & 0o077, 0);
+    } finally {
+      p.child.kill('SIGTERM');
+      assert.equal(await p.exited, 0);
+      await fs.rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});

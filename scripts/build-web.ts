@@ -1,0 +1,87 @@
+// Exports the web app into dist/ with a fresh build id compiled in, and announces that id in
+// dist/build.json, which open pages compare with their own to know that they are out of date.
+//
+//   npm run build:web
+//
+// The export goes to a scratch folder first, so a server serving dist/ never sees half a build.
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import {
+  existsSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+
+export function newBuildId(): string {
+  return `${Date.now().toString(36)}-${randomBytes(4).toString('hex')}`;
+}
+
+function exportWeb(outDir: string, buildId: string, clearCache: boolean): void {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  if (clearCache) args.push('--clear');
+  const result = spawnSync('npx', args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_PUBLIC_BUILD_ID: buildId },
+  });
+  if (result.status !== 0) {
+    throw new Error(`expo export failed (${result.error?.message ?? `exit ${result.status}`})`);
+  }
+}
+
+function bundleHolds(outDir: string, buildId: string): boolean {
+  const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(jsDir)) return false;
+  return readdirSync(jsDir).some(
+    (f) => f.endsWith('.js') && readFileSync(path.join(jsDir, f), 'utf8').includes(buildId),
+  );
+}
+
+// Scratch folders left by a build that was killed half-way.
+function removeStaleScratch(outDir: string): void {
+  const parent = path.dirname(outDir);
+  const prefix = `${path.basename(outDir)}-`;
+  const cutoff = Date.now() - 10 * 60 * 1000;
+  for (const name of readdirSync(parent)) {
+    const full = path.join(parent, name);
+    if (name.startsWith(prefix) && statSync(full).mtimeMs < cutoff) {
+      rmSync(full, { recursive: true, force: true });
+    }
+  }
+}
+
+export function buildWeb(outDir = path.join(root, 'dist')): string {
+  removeStaleScratch(outDir);
+  const buildId = newBuildId();
+  const scratch = `${outDir}-${buildId}`;
+  try {
+    exportWeb(scratch, buildId, false);
+    // A transform cache from an earlier build can hold the old id: build once more from scratch.
+    if (!bundleHolds(scratch, buildId)) exportWeb(scratch, buildId, true);
+    if (!bundleHolds(scratch, buildId))
+      throw new Error('the web bundle does not hold the build id');
+    writeFileSync(path.join(scratch, 'build.json'), `${JSON.stringify({ buildId })}\n`);
+    rmSync(outDir, { recursive: true, force: true });
+    renameSync(scratch, outDir);
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+  return buildId;
+}
+
+if (/build-web\.ts$/.test(process.argv[1] ?? '')) {
+  try {
+    const id = buildWeb();
+    console.log(`web build ${id} written to dist/`);
+  } catch (error) {
+    console.error(String(error instanceof Error ? error.message : error));
+    process.exit(1);
+  }
+}

@@ -1,0 +1,25 @@
+import { StyleSheet, View } from 'react-native';
+
+import { Colors } from '../ui/Colors';
+import { CustomText } from '../ui/CustomText';
+import { sh, sw } from '../ui/sizing';
+
+export interface DateHeaderProps {
+  label: string;
+}
+
+/** The day above the first transaction of that day in a list. */
+export function DateHeader({ label }: DateHeaderProps) {
+  return (
+    <View style={styles.box}>
+      <CustomText label={label} size="medium" textStyle={styles.text} />
+      <View style={styles.rule} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { marginVertical: sh(20), marginHorizontal: sw(15) },
+  text: { color: '#767676' },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.gainsboro, marginTop: sh(5) },
+});

@@ -1,0 +1,37 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import { CustomText } from '../ui/CustomText';
+import { sh, sw } from '../ui/sizing';
+
+export interface HomeCardProps {
+  /** 0 for the first card, which stands out. */
+  index: number;
+  label: string;
+  onPress: () => void;
+}
+
+/** A shortcut pill in the home screen's row of cards. */
+export function HomeCard({ index, label, onPress }: HomeCardProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.card, { backgroundColor: index === 0 ? '#9FE874' : '#e3f7d6' }]}
+    >
+      <CustomText label={label} size="small" textStyle={styles.label} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    minWidth: sw(90),
+    paddingHorizontal: sw(20),
+    paddingVertical: sh(10),
+    borderRadius: sw(100),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { textAlign: 'center' },
+});

@@ -1,0 +1,269 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
+import { useEffect } from 'react';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import { useAuthStore } from '../core/auth-store/useAuthStore';
+import { t } from '../core/i18n';
+import type { RootStackParamList } from '../core/navigation/routes';
+import { prepareNotices } from '../core/notify';
+import type { Transaction } from '../core/types';
+import { Colors } from '../ui/Colors';
+import { ContainerLayout } from '../ui/ContainerLayout';
+import { CustomText } from '../ui/CustomText';
+import { LoadingCircle } from '../ui/LoadingCircle';
+import { SizedBox } from '../ui/SizedBox';
+import { sh, sw } from '../ui/sizing';
+import { VectorIcon } from '../ui/VectorIcon';
+import { fetchDashboard, fetchTransactions, nextPageOf, viewsKeys } from './api';
+import { DateHeader } from './DateHeader';
+import { dateHeaderOf } from './dateHeaders';
+import { HomeCard } from './HomeCard';
+import { monthBounds, spendingValue } from './homeSpending';
+import { SeeAll } from './SeeAll';
+import { usePartnerExpenseNotices } from './partnerNotices';
+import { SpendingPanel } from './SpendingPanel';
+import { TransactionCard } from './TransactionCard';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'HomeScreen'>;
+
+/** The home screen shows the first page of the listing only. */
+const LISTING_LIMIT = 3;
+const noop = () => {};
+
+export function HomeScreen({ navigation }: Props) {
+  const user = useAuthStore((state) => state.user);
+  const getDetail = useAuthStore((state) => state.getDetail);
+  const ownId = user?._id;
+  const partnerId = user?.sharedUserId ?? undefined;
+
+  useEffect(() => {
+    void prepareNotices();
+  }, []);
+
+  const thisMonth = useQuery({
+    queryKey: viewsKeys.thisMonthDashboard(ownId),
+    queryFn: () => fetchDashboard({ ...monthBounds().thisMonth, userId: ownId }),
+    enabled: !!user,
+  });
+  const lastMonth = useQuery({
+    queryKey: viewsKeys.lastMonthDashboard(ownId),
+    queryFn: () => fetchDashboard({ ...monthBounds().lastMonth, userId: ownId }),
+    enabled: !!user,
+  });
+  const partnerThisMonth = useQuery({
+    queryKey: viewsKeys.thisMonthDashboardSharedUser(ownId),
+    queryFn: () => fetchDashboard({ ...monthBounds().thisMonth, userId: partnerId }),
+    enabled: !!user && !!partnerId,
+  });
+  const partnerLastMonth = useQuery({
+    queryKey: viewsKeys.lastMonthDashboardSharedUser(ownId),
+    queryFn: () => fetchDashboard({ ...monthBounds().lastMonth, userId: partnerId }),
+    enabled: !!user && !!partnerId,
+  });
+  const listing = useInfiniteQuery({
+    queryKey: viewsKeys.transactionListings(ownId),
+    queryFn: ({ pageParam }) =>
+      fetchTransactions({ limit: LISTING_LIMIT, page: pageParam, targetUserId: ownId }),
+    initialPageParam: 1,
+    getNextPageParam: (last, pages) => nextPageOf(last, pages),
+  });
+
+  const firstPage = listing.data?.pages[0]?.data;
+  const rows: Transaction[] = Array.isArray(firstPage) ? firstPage : [];
+  usePartnerExpenseNotices(Array.isArray(firstPage) ? firstPage : undefined, ownId);
+
+  const onRefresh = () => {
+    getDetail().catch(noop);
+    void listing.refetch();
+  };
+
+  const cards = [
+    {
+      label: 'Add',
+      onPress: () => {
+        if (!user) return;
+        navigation.navigate('TransactionsFormScreen', {
+          id: undefined,
+          isEdit: false,
+          onEdit: noop,
+          onDelete: noop,
+        });
+      },
+    },
+    {
+      label: 'Photo AI',
+      onPress: () => {
+        if (user) navigation.navigate('PhotoAIScreen');
+      },
+    },
+    { label: t('share'), onPress: () => navigation.navigate('ShareUserScreen') },
+    { label: t('contactSupport'), onPress: () => navigation.navigate('ContactSupportScreen') },
+  ];
+
+  const head = (
+    <View style={styles.head}>
+      <CustomText label="Home" size="2-extra-big" containerStyle={styles.side} />
+      <SizedBox height={sh(15)} />
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.cards}
+      >
+        {cards.map((card, index) => (
+          <HomeCard key={card.label} index={index} label={card.label} onPress={card.onPress} />
+        ))}
+      </ScrollView>
+      <SizedBox height={sh(20)} />
+      <SpendingPanel
+        profileImage={user?.profileImage}
+        title="Spending"
+        thisMonth={spendingValue(thisMonth)}
+        lastMonth={spendingValue(lastMonth)}
+        onSeeAll={() => navigation.navigate('DashboardScreen', { targetUserId: ownId })}
+      />
+      <SizedBox height={sh(15)} />
+      {user && partnerId ? (
+        <SpendingPanel
+          profileImage={user.sharedUserInfo?.profileImage}
+          title={`${user.sharedUserInfo?.displayName ?? ''}'s Spending`}
+          thisMonth={spendingValue(partnerThisMonth)}
+          lastMonth={spendingValue(partnerLastMonth)}
+          onSeeAll={() => navigation.navigate('DashboardScreen', { targetUserId: partnerId })}
+        />
+      ) : (
+        <Pressable
+          onPress={() => navigation.navigate('ShareUserScreen')}
+          accessibilityRole="button"
+          style={styles.prompt}
+        >
+          <View style={styles.plus}>
+            <VectorIcon name="plus" size={sw(16)} color={Colors.suvaGrey} />
+          </View>
+          <SizedBox width={sw(10)} />
+          <CustomText
+            label="Add your partner to view spending together"
+            size="medium"
+            textStyle={styles.grey}
+            containerStyle={styles.flex}
+          />
+        </Pressable>
+      )}
+      <SizedBox height={sh(20)} />
+      <View style={[styles.titleRow, styles.side]}>
+        <CustomText label="Transactions" size="extra-big" containerStyle={styles.flex} />
+        <SeeAll
+          onPress={() =>
+            navigation.navigate('OverviewTransactionScreen', {
+              targetUserId: ownId,
+              startTransactedAt: undefined,
+              endTransactedAt: undefined,
+              transactionCategoryId: undefined,
+            })
+          }
+        />
+      </View>
+    </View>
+  );
+
+  return (
+    <ContainerLayout>
+      {user ? (
+        <Pressable
+          onPress={() => navigation.navigate('MoreScreen')}
+          accessibilityRole="button"
+          accessibilityLabel={user.displayName}
+          style={[styles.topRow, styles.side]}
+        >
+          {user.profileImage ? (
+            <Image source={{ uri: user.profileImage }} resizeMode="cover" style={styles.picture} />
+          ) : (
+            <View style={styles.picture} />
+          )}
+          <SizedBox width={sw(10)} />
+          <CustomText label={user.displayName} size="medium" containerStyle={styles.flex} />
+        </Pressable>
+      ) : null}
+      <FlatList
+        data={rows}
+        keyExtractor={(item) => item._id}
+        ListHeaderComponent={head}
+        renderItem={({ item, index }) => {
+          const header = dateHeaderOf(rows, index);
+          return (
+            <View>
+              {header ? <DateHeader label={header} /> : null}
+              <TransactionCard
+                data={item}
+                containerStyle={styles.side}
+                onPress={() => navigation.navigate('TransactionDetailScreen', { id: item._id })}
+              />
+            </View>
+          );
+        }}
+        ItemSeparatorComponent={RowGap}
+        ListEmptyComponent={
+          listing.isLoading ? null : (
+            <CustomText label="No Result" size="medium" containerStyle={styles.empty} />
+          )
+        }
+        ListFooterComponent={
+          <LoadingCircle visible={listing.isFetching} containerStyle={styles.loading} />
+        }
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+      />
+    </ContainerLayout>
+  );
+}
+
+function RowGap() {
+  return <SizedBox height={sh(20)} />;
+}
+
+const styles = StyleSheet.create({
+  side: { marginHorizontal: sw(15) },
+  flex: { flex: 1 },
+  topRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: sh(10) },
+  picture: {
+    width: sw(40),
+    height: sw(40),
+    borderRadius: sw(20),
+    overflow: 'hidden',
+    backgroundColor: Colors.gainsboro,
+  },
+  head: { paddingTop: sh(10) },
+  cards: { gap: sw(10), paddingHorizontal: sw(15) },
+  prompt: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: sw(15),
+    padding: sw(15),
+    borderWidth: 1,
+    borderColor: Colors.suvaGrey,
+    borderRadius: sw(15),
+    borderStyle: 'dashed',
+  },
+  plus: {
+    width: sw(30),
+    height: sw(30),
+    borderRadius: sw(15),
+    borderWidth: 1,
+    borderColor: Colors.suvaGrey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  grey: { color: Colors.suvaGrey },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  empty: { justifyContent: 'center', marginTop: sh(20) },
+  loading: { marginVertical: sh(20) },
+  content: { paddingBottom: sh(30) },
+});

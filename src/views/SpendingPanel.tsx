@@ -1,0 +1,78 @@
+import { StyleSheet, View } from 'react-native';
+
+import { Colors } from '../ui/Colors';
+import { Avatar } from '../ui/Avatar';
+import { CustomText } from '../ui/CustomText';
+import { SizedBox } from '../ui/SizedBox';
+import { sh, sw } from '../ui/sizing';
+import { SeeAll } from './SeeAll';
+
+export interface SpendingPanelProps {
+  profileImage?: string | null;
+  title: string;
+  thisMonth: string;
+  lastMonth: string;
+  onSeeAll: () => void;
+}
+
+/** One person's spending this month and last month, on the home screen. */
+export function SpendingPanel({
+  profileImage,
+  title,
+  thisMonth,
+  lastMonth,
+  onSeeAll,
+}: SpendingPanelProps) {
+  return (
+    <View style={styles.box} accessibilityLabel={title}>
+      <View style={styles.row}>
+        <Avatar profileImage={profileImage} size="big" />
+        <SizedBox width={sw(10)} />
+        <CustomText label={title} size="big" containerStyle={styles.flex} />
+        <SeeAll onPress={onSeeAll} />
+      </View>
+      <SizedBox height={sh(10)} />
+      <SpendingRow label="Spent this month" value={thisMonth} />
+      <SizedBox height={sh(10)} />
+      <SpendingRow label="Spent last month" value={lastMonth} />
+    </View>
+  );
+}
+
+function SpendingRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.badge}>
+        <CustomText label="$" size="medium" />
+      </View>
+      <SizedBox width={sw(10)} />
+      <View style={styles.flex}>
+        <CustomText label={label} size="small" textStyle={styles.caption} />
+        <CustomText label={value} size="medium" accessibilityLabel={`${label}: ${value}`} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    marginHorizontal: sw(15),
+    padding: sw(15),
+    borderWidth: 1,
+    borderColor: Colors.suvaGrey,
+    borderRadius: sw(15),
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  flex: { flex: 1 },
+  badge: {
+    width: sw(30),
+    height: sw(30),
+    borderRadius: sw(15),
+    borderWidth: 1,
+    borderColor: Colors.black,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: sw(10),
+  },
+  caption: { color: Colors.matterhorn },
+});

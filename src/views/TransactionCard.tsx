@@ -1,0 +1,71 @@
+import { Image, Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+
+import { displayCurrency, getAmountTextColor } from '../core/helpers';
+import type { Transaction } from '../core/types';
+import { Avatar } from '../ui/Avatar';
+import { CustomText } from '../ui/CustomText';
+import { SizedBox } from '../ui/SizedBox';
+import { sh, sw } from '../ui/sizing';
+
+export interface TransactionCardProps {
+  data: Transaction;
+  containerStyle?: StyleProp<ViewStyle>;
+  onPress: () => void;
+}
+
+const GREY = '#767676';
+
+/** One transaction in a list: owner, category, amount, labels and note. */
+export function TransactionCard({ data, containerStyle, onPress }: TransactionCardProps) {
+  // The category may be gone from the service; the row still shows the rest.
+  const category = data.transactionCategory;
+  const labels = (data.transactionLabels ?? []).map((label) => label?.name ?? '').join(',');
+  const hasLabels = (data.transactionLabelIds?.length ?? 0) > 0;
+  const note = typeof data.note === 'string' && data.note.trim() !== '' ? data.note : undefined;
+  const amountColor = getAmountTextColor(category?.type);
+
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      testID={`transaction-${data._id}`}
+      style={[styles.row, containerStyle]}
+    >
+      {/* The picture opens the zoomable viewer, not the card's action. */}
+      <Avatar profileImage={data.user?.profileImage} size="big" />
+      <SizedBox width={sw(10)} />
+      <View style={styles.body}>
+        <View style={styles.firstLine}>
+          {category?.imagePath ? (
+            <Image source={{ uri: category.imagePath }} style={styles.categoryPicture} />
+          ) : (
+            <View style={styles.categoryPicture} />
+          )}
+          <SizedBox width={sw(5)} />
+          <CustomText
+            label={category?.name ?? ''}
+            size="medium"
+            numberOfLines={1}
+            containerStyle={styles.name}
+          />
+          <CustomText
+            label={String(displayCurrency({ currency: data.currency, amount: data.amount }) ?? '')}
+            size="medium"
+            textStyle={amountColor ? { color: amountColor } : undefined}
+          />
+        </View>
+        {hasLabels ? <CustomText label={labels} size="small" textStyle={styles.grey} /> : null}
+        {note ? <CustomText label={note} size="small" textStyle={styles.grey} /> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  body: { flex: 1, gap: sh(3) },
+  firstLine: { flexDirection: 'row', alignItems: 'center' },
+  categoryPicture: { width: sw(15), height: sw(15) },
+  name: { flex: 1, marginRight: sw(5) },
+  grey: { color: GREY },
+});

@@ -1,0 +1,27 @@
+import dayjs from 'dayjs';
+
+interface Dated {
+  transactedAt: string | Date;
+}
+
+const DAY_KEY = 'DD-MM-YYYY';
+
+/**
+ * The header above row `index` of a transaction list, or undefined when it needs none: the
+ * first row always has one, any other row when its local calendar day differs from the row
+ * before it. Today's header reads "Today" with the date on the next line.
+ */
+export function dateHeaderOf(
+  rows: readonly Dated[],
+  index: number,
+  now: Date = new Date(),
+): string | undefined {
+  const day = dayjs(rows[index]?.transactedAt);
+  if (!day.isValid()) return undefined;
+  if (index > 0) {
+    const before = dayjs(rows[index - 1]?.transactedAt);
+    if (before.isValid() && before.format(DAY_KEY) === day.format(DAY_KEY)) return undefined;
+  }
+  const date = day.format('DD MMMM YYYY');
+  return day.format(DAY_KEY) === dayjs(now).format(DAY_KEY) ? `Today\n${date}` : date;
+}

@@ -23,9 +23,10 @@ export function newBuildId(): string {
   return `${Date.now().toString(36)}-${randomBytes(4).toString('hex')}`;
 }
 
-function exportWeb(outDir: string, buildId: string, clearCache: boolean): void {
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
-  if (clearCache) args.push('--clear');
+function exportWeb(outDir: string, buildId: string): void {
+  // Metro's transform cache keeps the inlined EXPO_PUBLIC_* values of the build before, so a
+  // new id needs a cleared cache.
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
   const result = spawnSync('npx', args, {
     cwd: root,
     stdio: 'inherit',

@@ -63,11 +63,8 @@ export function buildWeb(outDir = path.join(root, 'dist')): string {
   const buildId = newBuildId();
   const scratch = `${outDir}-${buildId}`;
   try {
-    exportWeb(scratch, buildId, false);
-    // A transform cache from an earlier build can hold the old id: build once more from scratch.
-    if (!bundleHolds(scratch, buildId)) exportWeb(scratch, buildId, true);
-    if (!bundleHolds(scratch, buildId))
-      throw new Error('the web bundle does not hold the build id');
+    exportWeb(scratch, buildId);
+    if (!bundleHolds(scratch, buildId)) throw new Error('the web bundle lacks the build id');
     writeFileSync(path.join(scratch, 'build.json'), `${JSON.stringify({ buildId })}\n`);
     rmSync(outDir, { recursive: true, force: true });
     renameSync(scratch, outDir);

@@ -75,7 +75,7 @@ describe('App', () => {
     });
     const check = jest.spyOn(StorageLib, 'getAppRestartAt');
     const { rerender } = render(<App />);
-    await screen.findByText('Kavren Money');
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     rerender(<App />);
     expect(add).toHaveBeenCalledTimes(1);
     expect(check).not.toHaveBeenCalled();

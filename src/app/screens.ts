@@ -2,7 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import type { RootStackParamList, RouteName } from '../core/navigation/routes';
-import { PlaceholderLoginScreen } from './PlaceholderLoginScreen';
+import { LoginScreen } from '../signin/LoginScreen';
+import { VerifyOneTimePasswordScreen } from '../signin/VerifyOneTimePasswordScreen';
 
 export type ScreenComponents = {
   [K in RouteName]?: ComponentType<NativeStackScreenProps<RootStackParamList, K>>;
@@ -11,5 +12,6 @@ export type ScreenComponents = {
 // The screens that exist, one line each. The stack registers them in the fixed route order
 // whatever the order here, and only these get a web address.
 export const screens: ScreenComponents = {
-  LoginScreen: PlaceholderLoginScreen,
+  LoginScreen,
+  VerifyOneTimePasswordScreen,
 };

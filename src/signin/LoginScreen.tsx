@@ -1,0 +1,198 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useMutation } from '@tanstack/react-query';
+import { useCallback, useEffect, useState } from 'react';
+import { Image, Linking, Pressable, StyleSheet } from 'react-native';
+
+import { appLogo } from '../assets/images';
+import { showAlert } from '../core/alert';
+import { useAuthStore } from '../core/auth-store/useAuthStore';
+import { convertPhoneNumber, getRandomNumber, removeSpecialCharacters } from '../core/helpers';
+import { errorMessage } from '../core/http/HttpLibs';
+import { t } from '../core/i18n';
+import type { RootStackParamList } from '../core/navigation/routes';
+import { settings } from '../core/settings';
+import { StorageLib } from '../core/storage/StorageLib';
+import { Colors } from '../ui/Colors';
+import { ContainerLayout } from '../ui/ContainerLayout';
+import { CustomButton } from '../ui/CustomButton';
+import { CustomText } from '../ui/CustomText';
+import { CustomTextInput } from '../ui/CustomTextInput';
+import { KeyboardLayout } from '../ui/KeyboardLayout';
+import { LoadingCircle } from '../ui/LoadingCircle';
+import { sh, sw } from '../ui/sizing';
+import { SizedBox } from '../ui/SizedBox';
+import { VectorIcon } from '../ui/VectorIcon';
+import { VersionText } from '../ui/VersionText';
+import { requestOneTimePassword } from './api';
+import { type Country, countryList } from './countries/countryList';
+import { ModalCountryPicker } from './countries/ModalCountryPicker';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'LoginScreen'>;
+
+/** Seconds before another code may be asked for, drawn afresh after each request. */
+const COUNTDOWN_MIN = 30;
+const COUNTDOWN_MAX = 59;
+
+const PRIVACY_POLICY_TEXT =
+  "By submitting your phone number, you confirm you've read the Privacy Policy";
+const SIGN_IN_FAILED_TEXT = 'We could not load your account. Check your connection and try again.';
+
+/** The stored-token check: until it has run, neither the form nor the indicator shows. */
+type AutoSignIn = 'checking' | 'none' | 'running' | 'failed';
+
+export function LoginScreen({ navigation }: Props) {
+  const [country, setCountry] = useState<Country>(countryList[0]);
+  const [text, setText] = useState('');
+  const [autoSignIn, setAutoSignIn] = useState<AutoSignIn>('checking');
+  const codeRequest = useMutation({ mutationFn: requestOneTimePassword });
+  const [, setFocusCount] = useState(0);
+
+  // Coming back from the code screen redraws this screen, so that "Log In" reads the countdown
+  // stored by the request (or by a resend) again.
+  useEffect(() => navigation.addListener('focus', () => setFocusCount((n) => n + 1)), [navigation]);
+
+  // A stored token record signs the user in without the form. When the user cannot be loaded
+  // (no connection, say), the form comes back with a way to try again.
+  const signInWithStoredRecord = useCallback(() => {
+    void StorageLib.getJWTtoken()
+      .catch(() => undefined)
+      .then(async (record) => {
+        if (!record) {
+          setAutoSignIn('none');
+          return;
+        }
+        setAutoSignIn('running');
+        const signedIn = await useAuthStore
+          .getState()
+          .logIn(record)
+          .catch(() => false);
+        // Once signed in the indicator stays until the stack is reset to the home screen.
+        if (!signedIn) setAutoSignIn('failed');
+      });
+  }, []);
+
+  useEffect(signInWithStoredRecord, [signInWithStoredRecord]);
+
+  const onChangeText = (value: string) => setText(removeSpecialCharacters(value.trim()));
+
+  const openPrivacyPolicy = () => {
+    Linking.openURL(`${settings.privacyPolicyOrigin}/privacy-policy`).catch(() => undefined);
+  };
+
+  const askForCode = (phoneNumber: string) => {
+    codeRequest.mutate(phoneNumber, {
+      onSuccess: (reply) => {
+        StorageLib.setTimerToRequestOTP(getRandomNumber(COUNTDOWN_MIN, COUNTDOWN_MAX));
+        navigation.navigate('VerifyOneTimePasswordScreen', {
+          phoneNumber,
+          oneTimePasswordType: reply.verificationOneTimePasswordType,
+        });
+      },
+      onError: (error) => showAlert(errorMessage(error)),
+    });
+  };
+
+  const onLogIn = () => {
+    const phoneNumber = convertPhoneNumber({ countryCode: country.countryCode, text });
+    showAlert(t('phoneNumber'), `${phoneNumber}?`, [
+      { text: 'No', style: 'cancel' },
+      { text: 'Yes', onPress: () => askForCode(phoneNumber) },
+    ]);
+  };
+
+  return (
+    <ContainerLayout>
+      <KeyboardLayout contentContainerStyle={styles.body}>
+        <SizedBox height={sh(40)} />
+        <Image
+          source={appLogo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+        <SizedBox height={sh(40)} />
+        <LoadingCircle visible={autoSignIn === 'running'} size="large" />
+        {autoSignIn === 'failed' ? (
+          <>
+            <CustomText
+              label={SIGN_IN_FAILED_TEXT}
+              size="medium"
+              accessibilityRole="alert"
+              containerStyle={styles.centred}
+              textStyle={styles.centredText}
+            />
+            <SizedBox height={sh(10)} />
+            <CustomButton
+              type="secondary"
+              size="medium"
+              title="Try again"
+              onPress={signInWithStoredRecord}
+            />
+            <SizedBox height={sh(40)} />
+          </>
+        ) : null}
+        {autoSignIn === 'none' || autoSignIn === 'failed' ? (
+          <>
+            <CustomTextInput
+              label={t('phoneNumber')}
+              accessibilityLabel={t('phoneNumber')}
+              testID="phone-number"
+              keyboardType="phone-pad"
+              autoCapitalize="none"
+              autoComplete="tel-national"
+              value={text}
+              onChangeText={onChangeText}
+              itemLeft={
+                <ModalCountryPicker
+                  countryCode={country.countryCode}
+                  onChange={setCountry}
+                  buttonStyle={styles.countryOpener}
+                  listComponents={
+                    <>
+                      <CustomText label={country.countryCode} size="medium" />
+                      <SizedBox width={sw(5)} />
+                      <VectorIcon name="down" size={sw(10)} color={Colors.black} />
+                      <SizedBox width={sw(5)} />
+                    </>
+                  }
+                />
+              }
+            />
+            <SizedBox height={sh(5)} />
+            <Pressable onPress={openPrivacyPolicy} accessibilityRole="link">
+              <CustomText label={PRIVACY_POLICY_TEXT} size="small" />
+            </Pressable>
+            <SizedBox height={sh(40)} />
+            <CustomButton
+              type="primary"
+              size="medium"
+              title={t('logIn')}
+              isTimer
+              disabled={text.trim() === '' || codeRequest.isPending}
+              isLoading={codeRequest.isPending}
+              // A new action at each redraw makes the button read the stored countdown again.
+              onPress={onLogIn}
+            />
+          </>
+        ) : null}
+        <SizedBox height={sh(20)} />
+        <VersionText />
+      </KeyboardLayout>
+    </ContainerLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: sw(15) },
+  logo: { width: sw(50), height: sw(50), borderRadius: sw(25), alignSelf: 'center' },
+  centred: { justifyContent: 'center' },
+  centredText: { textAlign: 'center' },
+  countryOpener: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'stretch',
+    borderRightWidth: 1.5,
+    borderRightColor: Colors.gainsboro,
+  },
+});

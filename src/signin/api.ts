@@ -1,0 +1,36 @@
+import { HttpLibs } from '../core/http/HttpLibs';
+import type { TokenRecord } from '../core/types';
+
+// Calls of the sign-in screens. Both are mutations, so there are no query keys here.
+
+export interface RequestCodeReply {
+  /** The code's purpose as the service names it; handed back unchanged when verifying. */
+  verificationOneTimePasswordType?: string;
+}
+
+export interface VerifyCodeBody {
+  phoneNumber: string;
+  oneTimePassword: string;
+  oneTimePasswordType?: string;
+}
+
+/** Asks the service to send a one-time code to the full number. */
+export async function requestOneTimePassword(phoneNumber: string): Promise<RequestCodeReply> {
+  const { data } = await HttpLibs.defaultClient.post<unknown>('/user/request-otp', {
+    phoneNumber,
+  });
+  const reply = (data ?? {}) as RequestCodeReply;
+  return typeof reply.verificationOneTimePasswordType === 'string'
+    ? { verificationOneTimePasswordType: reply.verificationOneTimePasswordType }
+    : {};
+}
+
+/** Verifies a code; the reply is the token record to sign in with. */
+export async function verifyOneTimePassword(body: VerifyCodeBody): Promise<TokenRecord> {
+  const { data } = await HttpLibs.defaultClient.post<unknown>('/verification/verify', body);
+  // A reply that is not a record cannot sign anyone in: treat it as a refused code.
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+    throw new Error('The service sent no sign-in record');
+  }
+  return data as TokenRecord;
+}

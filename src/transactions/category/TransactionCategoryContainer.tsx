@@ -1,0 +1,42 @@
+import { useQuery } from '@tanstack/react-query';
+import { StyleProp, TextStyle, View, ViewStyle } from 'react-native';
+
+import { CustomText } from '../../ui/CustomText';
+import { sw } from '../../ui/sizing';
+import { SizedBox } from '../../ui/SizedBox';
+import { categoryDetailQuery } from '../api';
+import { CategoryBadge } from './CategoryBadge';
+
+export interface TransactionCategoryContainerProps {
+  id?: string | null;
+  isDisplayIcon: boolean;
+  containerStyle?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+}
+
+/** One category by its id: badge and name, or "Select" while there is no record to show. */
+export function TransactionCategoryContainer({
+  id,
+  isDisplayIcon,
+  containerStyle,
+  textStyle,
+}: TransactionCategoryContainerProps) {
+  const { data } = useQuery(categoryDetailQuery(id || undefined));
+  const category = id && data && typeof data.name === 'string' ? data : undefined;
+
+  return (
+    <View style={containerStyle}>
+      {isDisplayIcon ? (
+        <>
+          <CategoryBadge
+            size={sw(25)}
+            backgroundColor={category?.backgroundColor}
+            imagePath={category?.imagePath}
+          />
+          <SizedBox width={sw(5)} />
+        </>
+      ) : null}
+      <CustomText label={category ? category.name : 'Select'} size="medium" textStyle={textStyle} />
+    </View>
+  );
+}

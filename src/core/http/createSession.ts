@@ -32,10 +32,18 @@ export function createSession(deps: SessionDeps): Session {
   let ending: Promise<void> | undefined;
 
   function endSession(): Promise<void> {
+    // Callers that fail together share one wipe and reload; a later failure (a reload that did
+    // not happen) runs it again.
     ending ??= (async () => {
       await deps.storage.clear();
-      await deps.restartApp();
-    })();
+      try {
+        await deps.restartApp();
+      } catch {
+        // The store is empty either way: the next start is signed out.
+      }
+    })().finally(() => {
+      ending = undefined;
+    });
     return ending;
   }
 

@@ -36,5 +36,7 @@ export function openDatabase({ databaseUrl, dataDir }: DatabaseOptions): Db {
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
+  // Keeps the planner's statistics current for a long-lived connection.
+  file.pragma('optimize = 0x10002');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }), plugins });
 }

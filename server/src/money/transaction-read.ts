@@ -42,10 +42,37 @@ export interface ListFilter {
 
 export const fromMinor = (minor: number) => minor / 100;
 
-/** One page of transactions, newest first; one row more than asked tells whether more follow. */
+/**
+ * One page of transactions, newest first; one row more than asked tells whether more follow.
+ * The page is cut from the owner/time index first and only its rows are joined, so deep pages
+ * do not pay the joins of every row they skip.
+ */
 export function transactionPageQuery(db: Db, f: ListFilter) {
-  return db
+  const page = db
     .selectFrom('transactions as t')
+    .select(['t.id', 't.transactedAt'])
+    .where('t.userId', 'in', f.ownerIds)
+    .$if(f.categoryId !== undefined, (q) => q.where('t.transactionCategoryId', '=', f.categoryId!))
+    .$if(!!f.labelIds?.length, (q) =>
+      q.where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('transactionLabelLinks as l')
+            .select(sql<number>`1`.as('one'))
+            .whereRef('l.transactionId', '=', 't.id')
+            .where('l.transactionLabelId', 'in', f.labelIds!),
+        ),
+      ),
+    )
+    .$if(f.from !== undefined, (q) => q.where('t.transactedAt', '>=', f.from!))
+    .$if(f.to !== undefined, (q) => q.where('t.transactedAt', '<=', f.to!))
+    .orderBy('t.transactedAt', 'desc')
+    .orderBy('t.id', 'desc')
+    .limit(f.limit + 1)
+    .offset((f.page - 1) * f.limit);
+
+  return db
+    .selectFrom(page.as('p'))
+    .innerJoin('transactions as t', 't.id', 'p.id')
     .innerJoin('users as u', 'u.id', 't.userId')
     .leftJoin('transactionCategories as c', 'c.id', 't.transactionCategoryId')
     .select([
@@ -67,24 +94,8 @@ export function transactionPageQuery(db: Db, f: ListFilter) {
       'c.backgroundColor as categoryColor',
       'c.type as categoryType',
     ])
-    .where('t.userId', 'in', f.ownerIds)
-    .$if(f.categoryId !== undefined, (q) => q.where('t.transactionCategoryId', '=', f.categoryId!))
-    .$if(!!f.labelIds?.length, (q) =>
-      q.where(({ exists, selectFrom }) =>
-        exists(
-          selectFrom('transactionLabelLinks as l')
-            .select(sql<number>`1`.as('one'))
-            .whereRef('l.transactionId', '=', 't.id')
-            .where('l.transactionLabelId', 'in', f.labelIds!),
-        ),
-      ),
-    )
-    .$if(f.from !== undefined, (q) => q.where('t.transactedAt', '>=', f.from!))
-    .$if(f.to !== undefined, (q) => q.where('t.transactedAt', '<=', f.to!))
     .orderBy('t.transactedAt', 'desc')
-    .orderBy('t.id', 'desc')
-    .limit(f.limit + 1)
-    .offset((f.page - 1) * f.limit);
+    .orderBy('t.id', 'desc');
 }
 
 export function labelsOfQuery(db: Db, transactionIds: string[]) {

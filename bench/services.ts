@@ -1,0 +1,214 @@
+// Reads of the money service over real HTTP against a seeded database, beside the bare SQL
+// each one runs, so the cost of everything around the query shows as a ratio.
+//
+//   npm run bench:services                      (SQLite in a temporary folder)
+//   DATABASE_URL=postgres://… npm run bench:services   (a fresh database, dropped afterwards)
+import { performance } from 'node:perf_hooks';
+
+import { sql } from 'kysely';
+
+import { newId } from '../server/src/ids';
+import {
+  dashboardQuery,
+  labelsOfQuery,
+  transactionPageQuery,
+  type ListFilter,
+} from '../server/src/money/transaction-read';
+import { MONEY, startTestServer, type TestServer } from '../server/test/helpers/server';
+
+const OWN_TRANSACTIONS = 100_000;
+const OTHER_USERS = 1_000;
+const PER_OTHER_USER = 20;
+const RUNS = 300;
+const WARMUP = 30;
+const DAY = 24 * 60 * 60_000;
+const END = Date.UTC(2025, 5, 1);
+const START = END - 730 * DAY;
+const CURRENCIES = ['MYR', 'MYR', 'MYR', 'SGD', 'USD'];
+
+// A fixed pseudo-random sequence, so that every run seeds the same rows.
+let seed = 42;
+const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+const pick = <T>(list: T[]) => list[Math.floor(random() * list.length)];
+
+async function insertInBatches<T>(rows: T[], write: (batch: T[]) => Promise<unknown>) {
+  for (let i = 0; i < rows.length; i += 1000) await write(rows.slice(i, i + 1000));
+}
+
+async function seedUser(server: TestServer, userId: string, count: number, labelled: boolean) {
+  const db = server.db;
+  const now = server.clock.now();
+  const categories = Array.from({ length: 12 }, (_, i) => ({
+    id: newId(),
+    userId,
+    type: i < 9 ? 1 : 0,
+    name: `Category ${i}`,
+    imagePath: `http://127.0.0.1/objects/money-uploads/icons/${i}.png`,
+    backgroundColor: '#9FE874',
+    createdAt: now,
+    updatedAt: now,
+  }));
+  await db.insertInto('transactionCategories').values(categories).execute();
+  const labels = Array.from({ length: labelled ? 8 : 0 }, (_, i) => ({
+    id: newId(),
+    userId,
+    name: `label ${i}`,
+    createdAt: now,
+    updatedAt: now,
+  }));
+  if (labels.length) await db.insertInto('transactionLabels').values(labels).execute();
+
+  const transactions = Array.from({ length: count }, () => {
+    const at = START + Math.floor(random() * (END - START));
+    return {
+      id: newId(at),
+      userId,
+      amountMinor: 100 + Math.floor(random() * 50_000),
+      currency: pick(CURRENCIES),
+      transactedAt: at,
+      transactionCategoryId: pick(categories).id,
+      note: random() < 0.3 ? 'a note' : null,
+      imagePath: null,
+      createdAt: at,
+      updatedAt: at,
+    };
+  });
+  const links = labels.length
+    ? transactions.flatMap((t) => {
+        const n = Math.floor(random() * 3);
+        const chosen = new Set(Array.from({ length: n }, () => pick(labels).id));
+        return [...chosen].map((labelId, position) => ({
+          transactionId: t.id,
+          transactionLabelId: labelId,
+          position,
+        }));
+      })
+    : [];
+  await db.transaction().execute(async (trx) => {
+    await insertInBatches(transactions, (b) => trx.insertInto('transactions').values(b).execute());
+    await insertInBatches(links, (b) =>
+      trx.insertInto('transactionLabelLinks').values(b).execute(),
+    );
+  });
+  return links.length;
+}
+
+async function addUsers(server: TestServer, count: number): Promise<string[]> {
+  const now = server.clock.now();
+  const users = Array.from({ length: count }, (_, i) => ({
+    id: newId(),
+    phoneNumber: `+6019${String(i).padStart(7, '0')}`,
+    displayName: `User ${i}`,
+    profileImage: '',
+    currency: 'MYR',
+    sharedUserId: null,
+    createdAt: now,
+    updatedAt: now,
+  }));
+  await insertInBatches(users, (b) => server.db.insertInto('users').values(b).execute());
+  return users.map((u) => u.id);
+}
+
+async function time(fn: () => Promise<unknown>): Promise<number[]> {
+  for (let i = 0; i < WARMUP; i++) await fn();
+  const samples: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const t0 = performance.now();
+    await fn();
+    samples.push(performance.now() - t0);
+  }
+  return samples.sort((a, b) => a - b);
+}
+
+const quantile = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+const ms = (v: number) => `${v.toFixed(2)} ms`.padStart(10);
+
+async function main() {
+  const server = await startTestServer();
+  try {
+    const kind = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite (WAL)';
+    const t0 = performance.now();
+    const [me, ...others] = await addUsers(server, OTHER_USERS + 1);
+    const links = await seedUser(server, me, OWN_TRANSACTIONS, true);
+    for (const other of others) await seedUser(server, other, PER_OTHER_USER, false);
+    // A live database keeps its statistics current (autovacuum, SQLite's optimize); a bulk load
+    // just now has none, so gather them as a running one would have them.
+    await sql.raw(process.env.DATABASE_URL ? 'vacuum analyze' : 'analyze').execute(server.db);
+    const seeded = OWN_TRANSACTIONS + OTHER_USERS * PER_OTHER_USER;
+    console.log(
+      `${kind}: seeded ${seeded} transactions (${OWN_TRANSACTIONS} of one user over two years, ` +
+        `${links} label links) and ${OTHER_USERS + 1} users in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+    );
+    const token = (await server.tokensFor(me)).accessToken;
+    const headers = { authorization: `Bearer ${token}` };
+
+    const get = async (path: string) => {
+      const response = await fetch(`${server.origin}${MONEY}${path}`, { headers });
+      const body = (await response.json()) as { data?: unknown[]; expense?: unknown[] };
+      if (response.status !== 200) throw new Error(`${path} answered ${response.status}`);
+      return body;
+    };
+    const listFilter = (page: number): ListFilter => ({ ownerIds: [me], limit: 10, page });
+    const bareList = async (page: number) => {
+      const rows = await transactionPageQuery(server.db, listFilter(page)).execute();
+      await labelsOfQuery(
+        server.db,
+        rows.slice(0, 10).map((r) => r.id),
+      ).execute();
+    };
+    const monthFrom = Date.UTC(2025, 3, 1);
+    const monthTo = Date.UTC(2025, 4, 1) - 1;
+    const monthQuery = `startTransactedAt=${new Date(monthFrom).toISOString()}&endTransactedAt=${new Date(monthTo).toISOString()}&userId=${me}`;
+
+    // Sanity: the pages are full and the month has spending.
+    if ((await get(`/transaction?limit=10&page=500&targetUserId=${me}`)).data?.length !== 10) {
+      throw new Error('page 500 is not full');
+    }
+    if (!(await get(`/transaction/dashboard?${monthQuery}`)).expense?.length) {
+      throw new Error('the month has no spending');
+    }
+
+    const scenarios: [string, () => Promise<unknown>, () => Promise<unknown>][] = [
+      [
+        'GET /transaction page 1',
+        () => get(`/transaction?limit=10&page=1&targetUserId=${me}`),
+        () => bareList(1),
+      ],
+      [
+        'GET /transaction page 500',
+        () => get(`/transaction?limit=10&page=500&targetUserId=${me}`),
+        () => bareList(500),
+      ],
+      [
+        'GET /transaction/dashboard, one month',
+        () => get(`/transaction/dashboard?${monthQuery}`),
+        () => dashboardQuery(server.db, me, monthFrom, monthTo).execute(),
+      ],
+    ];
+
+    console.log(`\n${RUNS} sequential requests each, after ${WARMUP} to warm up\n`);
+    console.log(
+      `${'read'.padEnd(40)}${'HTTP median'.padStart(12)}${'HTTP p95'.padStart(11)}` +
+        `${'SQL median'.padStart(12)}${'SQL p95'.padStart(11)}${'HTTP/SQL'.padStart(10)}`,
+    );
+    for (const [name, overHttp, bare] of scenarios) {
+      const http = await time(overHttp);
+      const sql = await time(bare);
+      const ratio = quantile(http, 0.5) / quantile(sql, 0.5);
+      console.log(
+        `${name.padEnd(40)}${ms(quantile(http, 0.5)).padStart(12)}${ms(quantile(http, 0.95)).padStart(11)}` +
+          `${ms(quantile(sql, 0.5)).padStart(12)}${ms(quantile(sql, 0.95)).padStart(11)}` +
+          `${`${ratio.toFixed(1)}×`.padStart(10)}`,
+      );
+    }
+    console.log('\nSQL = the same queries run straight through the database driver, without HTTP.');
+  } finally {
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

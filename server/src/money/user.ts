@@ -60,12 +60,12 @@ export const userRoutes: PathFamily = (app, ctx) => {
         throw badRequest('Invalid profileImage: upload the picture to this service first');
       }
     }
-    await loadUser(ctx.db, request.userId);
     await ctx.db
       .updateTable('users')
       .set({ ...body, updatedAt: ctx.now() })
       .where('id', '=', request.userId)
       .execute();
+    // Also the 401 for a token whose user is gone.
     return loadUser(ctx.db, request.userId);
   });
 };

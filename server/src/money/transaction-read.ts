@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 
 import type { Db } from '../db/database';
 import { ETransactionCategoryType } from '../db/schema';
-import { toIso } from './dates';
+import { toIso } from './query-params';
 
 // Reading transactions as the app shows them: owner, category and labels joined in.
 

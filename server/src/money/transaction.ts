@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { badRequest } from '../http/errors';
 import { parseInput } from '../http/validate';
 import type { PathFamily } from './context';
-import { dateParam, intParam, optionalText } from './dates';
+import { dateParam, intParam, optionalText } from './query-params';
 import { loadUser, ownOrPartner } from './people';
 import { dashboard, listTransactions } from './transaction-read';
 

@@ -1,3 +1,5 @@
+// Values of query strings: dates, whole numbers, optional texts.
+
 import { z } from 'zod';
 
 // Date-time query values: ISO 8601 with a time zone ("2024-05-01T00:00:00.000Z",

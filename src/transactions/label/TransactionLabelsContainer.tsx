@@ -1,0 +1,36 @@
+import { useQuery } from '@tanstack/react-query';
+import { StyleProp, StyleSheet, TextStyle } from 'react-native';
+
+import { CustomText } from '../../ui/CustomText';
+import { labelDetailsQuery } from '../api';
+
+export interface TransactionLabelsContainerProps {
+  ids: readonly string[];
+  textStyle?: StyleProp<TextStyle>;
+}
+
+/** The names of the labels of `ids`, in the order the service answers, joined by ", ". */
+export function TransactionLabelsContainer({ ids, textStyle }: TransactionLabelsContainerProps) {
+  const { data } = useQuery(labelDetailsQuery(ids));
+  const names =
+    ids.length > 0 && data
+      ? data
+          .map((label) => label?.name)
+          .filter((name) => typeof name === 'string')
+          .join(', ')
+      : '';
+
+  return (
+    <CustomText
+      label={names}
+      size="medium"
+      containerStyle={styles.right}
+      textStyle={[styles.text, textStyle]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  right: { flex: 1, justifyContent: 'flex-end' },
+  text: { textAlign: 'right' },
+});

@@ -1,0 +1,395 @@
+import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
+import { ActivityIndicator, Text } from 'react-native';
+
+import { useAuthStore } from '../core/auth-store/useAuthStore';
+import { HttpLibs } from '../core/http/HttpLibs';
+import type { RootStackParamList, RouteName } from '../core/navigation/routes';
+import { postNotice, prepareNotices } from '../core/notify';
+import type { Transaction, User } from '../core/types';
+import { HomeScreen } from './HomeScreen';
+
+jest.mock('../core/notify', () => ({
+  prepareNotices: jest.fn(async () => true),
+  postNotice: jest.fn(async () => undefined),
+}));
+
+type Params = Record<string, unknown>;
+type Handler = (params: Params) => unknown;
+
+const get = jest.spyOn(HttpLibs.defaultClient, 'get');
+const calls = (path: string) =>
+  get.mock.calls.filter(([p]) => p === path).map(([, config]) => config?.params as Params);
+
+/** Answers the service paths; a handler that throws makes the call fail. */
+function serve({ dashboard, listing }: { dashboard?: Handler; listing?: Handler }) {
+  get.mockImplementation(async (path, config) => {
+    const params = (config?.params ?? {}) as Params;
+    if (path === '/transaction/dashboard' && dashboard) return { data: await dashboard(params) };
+    if (path === '/transaction' && listing) return { data: await listing(params) };
+    throw new Error(`Request failed: ${path}`);
+  });
+}
+
+const me: User = { _id: 'u1', displayName: 'Ana', profileImage: '', currency: 'MYR' };
+const withPartner: User = {
+  ...me,
+  sharedUserId: 'u2',
+  sharedUserInfo: { _id: 'u2', displayName: 'Mei', profileImage: '' },
+};
+
+const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000).toISOString();
+function txn(over: Partial<Transaction> & { type?: 0 | 1; category?: string }): Transaction {
+  const { type = 1, category = 'Food', ...rest } = over;
+  return {
+    _id: 't1',
+    userId: 'u1',
+    user: { displayName: 'Ana', profileImage: '' },
+    amount: 12.5,
+    currency: 'MYR',
+    transactedAt: minutesAgo(5),
+    transactionCategoryId: 'c1',
+    transactionCategory: { _id: 'c1', name: category, imagePath: '', type },
+    transactionLabelIds: [],
+    transactionLabels: [],
+    note: null,
+    imagePath: null,
+    ...rest,
+  };
+}
+const page = (data: Transaction[], more = false) => ({ data, pagination: { has_next_page: more } });
+
+const targets: RouteName[] = [
+  'DashboardScreen',
+  'PhotoAIScreen',
+  'MoreScreen',
+  'ContactSupportScreen',
+  'ShareUserScreen',
+  'TransactionDetailScreen',
+  'TransactionsFormScreen',
+  'OverviewTransactionScreen',
+];
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Stands in for the screens that home opens: shows the route and its params.
+function Opened({ route }: NativeStackScreenProps<RootStackParamList>) {
+  const params = Object.entries((route.params ?? {}) as Params).map(
+    ([k, v]) => `${k}=${typeof v === 'function' ? 'action' : String(v)}`,
+  );
+  return <Text>{`opened ${route.name} ${params.join(' ')}`.trim()}</Text>;
+}
+
+function renderHome() {
+  const client = new QueryClient({
+    defaultOptions: { queries: { retry: false, gcTime: Infinity } },
+  });
+  render(
+    <QueryClientProvider client={client}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="HomeScreen" component={HomeScreen} />
+          {targets.map((name) => (
+            <Stack.Screen key={name} name={name} component={Opened} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </QueryClientProvider>,
+  );
+  return client;
+}
+
+const value = (label: string) => screen.getByLabelText(new RegExp(`^${label}:`)).props.children;
+const panel = (title: string) => within(screen.getByLabelText(title));
+// The list renders its cells in batches a moment later; let that happen inside act.
+const pressAndFlush = (node: Parameters<typeof fireEvent.press>[0]) =>
+  act(async () => {
+    fireEvent.press(node);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  });
+const settle = () => waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
+
+beforeEach(() => {
+  get.mockReset();
+  jest.mocked(postNotice).mockClear();
+  jest.mocked(prepareNotices).mockClear();
+  useAuthStore.setState({ user: me, getDetail: jest.fn(async () => undefined) });
+});
+
+describe('spending panels', () => {
+  it('without a partner: the prompt box, two own dashboard calls and no partner query', async () => {
+    serve({
+      dashboard: ({ startTransactedAt }) =>
+        new Date(String(startTransactedAt)).getMonth() === new Date().getMonth()
+          ? {
+              expense: [
+                { currency: 'MYR', totalAmount: 1500 },
+                { currency: 'SGD', totalAmount: 8 },
+              ],
+            }
+          : { expense: [] },
+      listing: () => page([]),
+    });
+    renderHome();
+    await settle();
+
+    const mine = panel('Spending');
+    expect(mine.getByLabelText(/^Spent this month:/).props.children).toBe('1,500.00 MYR,8.00 SGD');
+    expect(mine.getByLabelText(/^Spent last month:/).props.children).toBe('');
+    expect(screen.getByText('Add your partner to view spending together')).toBeTruthy();
+    expect(screen.queryByText(/'s Spending$/)).toBeNull();
+
+    const dashboards = calls('/transaction/dashboard');
+    expect(dashboards).toHaveLength(2);
+    expect(dashboards.every((p) => p.userId === 'u1')).toBe(true);
+    for (const p of dashboards) {
+      const start = new Date(String(p.startTransactedAt));
+      const end = new Date(String(p.endTransactedAt));
+      expect([start.getDate(), start.getHours(), start.getMinutes()]).toEqual([1, 0, 0]);
+      expect(new Date(end.getTime() + 1).getDate()).toBe(1);
+    }
+    expect(calls('/transaction')).toEqual([{ limit: 3, page: 1, targetUserId: 'u1' }]);
+  });
+
+  it('with a partner: both panels and four dashboard calls, the partner asked by its own id', async () => {
+    useAuthStore.setState({ user: withPartner });
+    serve({
+      dashboard: ({ userId }) => ({
+        expense: [{ currency: 'MYR', totalAmount: userId === 'u2' ? 42 : 7 }],
+      }),
+      listing: () => page([]),
+    });
+    renderHome();
+    await settle();
+
+    expect(panel("Mei's Spending").getByLabelText(/^Spent this month:/).props.children).toBe(
+      '42.00 MYR',
+    );
+    expect(panel("Mei's Spending").getByLabelText(/^Spent last month:/).props.children).toBe(
+      '42.00 MYR',
+    );
+    expect(panel('Spending').getByLabelText(/^Spent this month:/).props.children).toBe('7.00 MYR');
+    expect(screen.queryByText('Add your partner to view spending together')).toBeNull();
+    const users = calls('/transaction/dashboard').map((p) => p.userId);
+    expect(users.sort()).toEqual(['u1', 'u1', 'u2', 'u2']);
+
+    fireEvent.press(panel("Mei's Spending").getByText('See all'));
+    expect(await screen.findByText('opened DashboardScreen targetUserId=u2')).toBeTruthy();
+  });
+
+  it('reads "Loading..." while fetching and "0" when a call fails with nothing loaded', async () => {
+    let answer!: (body: unknown) => void;
+    serve({
+      dashboard: ({ startTransactedAt }) =>
+        new Date(String(startTransactedAt)).getMonth() === new Date().getMonth()
+          ? new Promise((resolve) => (answer = resolve))
+          : Promise.reject(new Error('Network Error')),
+      listing: () => page([]),
+    });
+    renderHome();
+    await waitFor(() => expect(value('Spent last month')).toBe('0'));
+    expect(value('Spent this month')).toBe('Loading...');
+    act(() => answer({ expense: [{ currency: 'MYR', totalAmount: 3 }] }));
+    await waitFor(() => expect(value('Spent this month')).toBe('3.00 MYR'));
+  });
+});
+
+describe('without the user record', () => {
+  it('has no top row, inert "Add" and "Photo AI", "0" values, and lists without targetUserId', async () => {
+    useAuthStore.setState({ user: undefined });
+    serve({ listing: () => page([]) });
+    renderHome();
+    expect(await screen.findByText('No Result')).toBeTruthy();
+
+    expect(screen.queryByLabelText('Ana')).toBeNull();
+    expect(value('Spent this month')).toBe('0');
+    expect(value('Spent last month')).toBe('0');
+    expect(screen.getByText('Add your partner to view spending together')).toBeTruthy();
+    expect(calls('/transaction/dashboard')).toHaveLength(0);
+    expect(calls('/transaction')).toEqual([{ limit: 3, page: 1, targetUserId: undefined }]);
+
+    fireEvent.press(screen.getByText('Add'));
+    fireEvent.press(screen.getByText('Photo AI'));
+    await act(async () => {});
+    expect(screen.queryByText(/^opened/)).toBeNull();
+    // Share needs no user.
+    fireEvent.press(screen.getByText('Share'));
+    expect(await screen.findByText('opened ShareUserScreen')).toBeTruthy();
+  });
+});
+
+describe('navigation', () => {
+  // The form's actions travel as params, which the navigator warns about by design.
+  const warn = console.warn;
+  beforeEach(() => {
+    jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+      if (!String(args[0]).startsWith('Non-serializable values')) warn(...args);
+    });
+  });
+  afterEach(() => jest.mocked(console.warn).mockRestore());
+
+  it.each([
+    [
+      'Add',
+      'opened TransactionsFormScreen id=undefined isEdit=false onEdit=action onDelete=action',
+    ],
+    ['Photo AI', 'opened PhotoAIScreen'],
+    ['Share', 'opened ShareUserScreen'],
+    ['Contact Support', 'opened ContactSupportScreen'],
+    ['Ana', 'opened MoreScreen'],
+    ['Add your partner to view spending together', 'opened ShareUserScreen'],
+  ])('"%s" opens its screen', async (label, opened) => {
+    serve({ dashboard: () => ({ expense: [] }), listing: () => page([]) });
+    renderHome();
+    await settle();
+    await pressAndFlush(screen.getAllByText(label)[0]);
+    expect(await screen.findByText(opened)).toBeTruthy();
+  });
+
+  it('"See all" of the list opens the overview of the own records, a row its detail', async () => {
+    serve({ dashboard: () => ({ expense: [] }), listing: () => page([txn({ _id: 't7' })]) });
+    renderHome();
+    await settle();
+    fireEvent.press(screen.getAllByText('See all')[1]);
+    expect(
+      await screen.findByText(
+        'opened OverviewTransactionScreen targetUserId=u1 startTransactedAt=undefined endTransactedAt=undefined transactionCategoryId=undefined',
+      ),
+    ).toBeTruthy();
+  });
+});
+
+describe('listing', () => {
+  it('shows the rows in the service order with their date headers, at most one page', async () => {
+    const today = new Date();
+    const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1, 12);
+    serve({
+      dashboard: () => ({ expense: [] }),
+      listing: () =>
+        page(
+          [
+            txn({ _id: 'a', category: 'Lunch', transactedAt: today.toISOString() }),
+            txn({ _id: 'b', category: 'Taxi', transactedAt: today.toISOString() }),
+            txn({ _id: 'c', category: 'Rent', transactedAt: yesterday.toISOString() }),
+          ],
+          true,
+        ),
+    });
+    renderHome();
+    await settle();
+    const pattern = (d: Date) =>
+      `${String(d.getDate()).padStart(2, '0')} ${d.toLocaleString('en-US', { month: 'long' })} ${d.getFullYear()}`;
+    // Keep the line break: the default matcher folds it into a blank.
+    const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
+    expect(screen.getByText(`Today\n${pattern(today)}`, exact)).toBeTruthy();
+    expect(screen.getAllByText(/^Today\n/, exact)).toHaveLength(1);
+    expect(screen.getByText(pattern(yesterday))).toBeTruthy();
+    expect(screen.getAllByText(/^(Lunch|Taxi|Rent)$/).map((n) => n.props.children)).toEqual([
+      'Lunch',
+      'Taxi',
+      'Rent',
+    ]);
+    expect(screen.queryByText('No Result')).toBeNull();
+    // A further page exists, but home never asks for it.
+    expect(calls('/transaction')).toHaveLength(1);
+
+    fireEvent.press(screen.getByTestId('transaction-c'));
+    expect(await screen.findByText('opened TransactionDetailScreen id=c')).toBeTruthy();
+  });
+
+  it('shows "No Result" when the listing fails, with the spinner only while fetching', async () => {
+    serve({ dashboard: () => ({ expense: [] }) });
+    renderHome();
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeTruthy();
+    expect(screen.queryByText('No Result')).toBeNull();
+    expect(await screen.findByText('No Result')).toBeTruthy();
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+  });
+
+  it('pull-to-refresh reloads the user and the listing, not the spending', async () => {
+    const getDetail = jest.fn(async () => undefined);
+    useAuthStore.setState({ getDetail });
+    serve({ dashboard: () => ({ expense: [] }), listing: () => page([]) });
+    renderHome();
+    await settle();
+    await screen.findByText('No Result');
+    const list = screen.UNSAFE_getByProps({ refreshing: false });
+    await act(async () => list.props.onRefresh());
+    await waitFor(() => expect(calls('/transaction')).toHaveLength(2));
+    expect(getDetail).toHaveBeenCalledTimes(1);
+    expect(calls('/transaction/dashboard')).toHaveLength(2);
+  });
+});
+
+describe('notices of the partner expenses', () => {
+  it('asks for the permission once when the screen shows', async () => {
+    serve({ dashboard: () => ({ expense: [] }), listing: () => page([]) });
+    renderHome();
+    await settle();
+    expect(prepareNotices).toHaveBeenCalledTimes(1);
+  });
+
+  it('posts each partner expense once per change of the listing, never income or own rows', async () => {
+    useAuthStore.setState({ user: withPartner });
+    const partner = { userId: 'u2', user: { displayName: 'Mei', profileImage: '' } };
+    let rows = [
+      txn({
+        _id: 'p1',
+        ...partner,
+        amount: 1234.5,
+        currency: 'SGD',
+        category: 'Taxi',
+        transactedAt: minutesAgo(125),
+      }),
+      txn({ _id: 'p2', ...partner, type: 0, category: 'Salary' }),
+      txn({ _id: 'o1', category: 'Lunch' }),
+    ];
+    serve({ dashboard: () => ({ expense: [] }), listing: () => page(rows) });
+    renderHome();
+    await settle();
+    await screen.findByText('Taxi');
+    expect(jest.mocked(postNotice).mock.calls).toEqual([
+      [{ title: 'Mei', body: '1234.5 SGD under Taxi 2 hours ago' }],
+    ]);
+
+    // A reload with the same content announces nothing.
+    const refresh = () =>
+      act(async () => screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh());
+    await refresh();
+    await waitFor(() => expect(calls('/transaction')).toHaveLength(2));
+    await settle();
+    expect(postNotice).toHaveBeenCalledTimes(1);
+
+    // A changed listing announces every partner expense in it again.
+    rows = [
+      txn({ _id: 'p3', ...partner, amount: 3, category: 'Tea', transactedAt: minutesAgo(0) }),
+      ...rows,
+    ];
+    await refresh();
+    await screen.findByText('Tea');
+    expect(jest.mocked(postNotice).mock.calls.slice(1)).toEqual([
+      [{ title: 'Mei', body: '3 MYR under Tea Just now' }],
+      [{ title: 'Mei', body: '1234.5 SGD under Taxi 2 hours ago' }],
+    ]);
+  });
+
+  it('posts nothing while the user record is not loaded', async () => {
+    useAuthStore.setState({ user: undefined });
+    serve({ listing: () => page([txn({ userId: 'u2' })]) });
+    renderHome();
+    await screen.findByText('Food');
+    expect(postNotice).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,83 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { Transaction } from '../core/types';
+import { Colors } from '../ui/Colors';
+import { TransactionCard } from './TransactionCard';
+
+const base: Transaction = {
+  _id: 't1',
+  userId: 'u1',
+  user: { displayName: 'Ana', profileImage: 'https://pictures.test/ana.png' },
+  amount: 1234.5,
+  currency: 'MYR',
+  transactedAt: '2024-05-15T04:00:00.000Z',
+  transactionCategoryId: 'c1',
+  transactionCategory: { _id: 'c1', name: 'Food', imagePath: '', type: 1 },
+  transactionLabelIds: [],
+  transactionLabels: [],
+  note: null,
+  imagePath: null,
+};
+
+const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+
+describe('TransactionCard', () => {
+  it('shows labels joined by a bare comma and the note, both grey, below the first line', () => {
+    render(
+      <TransactionCard
+        data={{
+          ...base,
+          transactionLabelIds: ['l1', 'l2'],
+          transactionLabels: [{ name: 'Trip' }, { name: 'Work' }],
+          note: 'Team dinner',
+        }}
+        onPress={jest.fn()}
+      />,
+    );
+    expect(screen.getByText('Food')).toBeTruthy();
+    expect(colorOf('Trip,Work')).toBe('#767676');
+    expect(colorOf('Team dinner')).toBe('#767676');
+  });
+
+  it('shows only the first line without labels or note', () => {
+    render(<TransactionCard data={{ ...base, note: '' }} onPress={jest.fn()} />);
+    const texts = screen.getAllByText(/.+/).map((n) => n.props.children);
+    expect(texts).toEqual(['Food', '1,234.50 MYR']);
+  });
+
+  it.each([
+    [0, Colors.green],
+    [1, Colors.red],
+  ] as const)('colours the amount of category type %i', (type, color) => {
+    render(
+      <TransactionCard
+        data={{ ...base, transactionCategory: { ...base.transactionCategory, type } }}
+        onPress={jest.fn()}
+      />,
+    );
+    expect(colorOf('1,234.50 MYR')).toBe(color);
+  });
+
+  it('runs its action on a press, but the picture opens the viewer instead', () => {
+    const onPress = jest.fn();
+    render(<TransactionCard data={base} onPress={onPress} />);
+    fireEvent.press(screen.getByLabelText('View picture'));
+    expect(onPress).not.toHaveBeenCalled();
+    expect(screen.getByTestId('zoomable-image').props.source).toEqual({
+      uri: base.user.profileImage,
+    });
+    fireEvent.press(screen.getByText('Food'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('still draws a row whose category is gone', () => {
+    render(
+      <TransactionCard
+        data={{ ...base, transactionCategory: null as never }}
+        onPress={jest.fn()}
+      />,
+    );
+    expect(colorOf('1,234.50 MYR')).toBe(Colors.black);
+  });
+});

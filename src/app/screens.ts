@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import type { RootStackParamList, RouteName } from '../core/navigation/routes';
 import { LoginScreen } from '../signin/LoginScreen';
 import { VerifyOneTimePasswordScreen } from '../signin/VerifyOneTimePasswordScreen';
+import { HomeScreen } from '../views/HomeScreen';
 
 export type ScreenComponents = {
   [K in RouteName]?: ComponentType<NativeStackScreenProps<RootStackParamList, K>>;
@@ -14,4 +15,5 @@ export type ScreenComponents = {
 export const screens: ScreenComponents = {
   LoginScreen,
   VerifyOneTimePasswordScreen,
+  HomeScreen,
 };

@@ -4,6 +4,8 @@ import type { ComponentType } from 'react';
 import type { RootStackParamList, RouteName } from '../core/navigation/routes';
 import { LoginScreen } from '../signin/LoginScreen';
 import { VerifyOneTimePasswordScreen } from '../signin/VerifyOneTimePasswordScreen';
+import { TransactionDetailScreen } from '../transactions/TransactionDetailScreen';
+import { TransactionsFormScreen } from '../transactions/TransactionsFormScreen';
 import { HomeScreen } from '../views/HomeScreen';
 
 export type ScreenComponents = {
@@ -16,4 +18,6 @@ export const screens: ScreenComponents = {
   LoginScreen,
   VerifyOneTimePasswordScreen,
   HomeScreen,
+  TransactionDetailScreen,
+  TransactionsFormScreen,
 };

@@ -1,0 +1,44 @@
+import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import { useState } from 'react';
+import { Pressable } from 'react-native';
+
+import { pickedDate, type ModalDateTimePickerProps } from './pickedDate';
+
+export type { ModalDateTimePickerProps } from './pickedDate';
+
+/**
+ * A tap area that opens the system's calendar dialog, with no day after today. Drawing the
+ * picker is what opens the dialog on these phones; it reports either the day set or a dismissal.
+ */
+export function ModalDateTimePicker({
+  value,
+  listComponents,
+  onChange,
+  buttonStyle,
+}: ModalDateTimePickerProps) {
+  const [open, setOpen] = useState(false);
+  const today = new Date();
+
+  const answer = (event: DateTimePickerEvent, day?: Date) => {
+    setOpen(false);
+    if (event.type === 'set' && day) onChange(pickedDate(day, value));
+  };
+
+  return (
+    <>
+      <Pressable onPress={() => setOpen(true)} style={buttonStyle} accessibilityRole="button">
+        {listComponents}
+      </Pressable>
+      {open ? (
+        <DateTimePicker
+          testID="date-picker"
+          value={value}
+          mode="date"
+          display="calendar"
+          maximumDate={today}
+          onChange={answer}
+        />
+      ) : null}
+    </>
+  );
+}

@@ -1,0 +1,172 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useQuery } from '@tanstack/react-query';
+import dayjs from 'dayjs';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAuthStore } from '../core/auth-store/useAuthStore';
+import { ETransactionCategoryType } from '../core/enums';
+import { displayCurrency, getAmountTextColor } from '../core/helpers';
+import type { RootStackParamList } from '../core/navigation/routes';
+import { Avatar } from '../ui/Avatar';
+import { Colors } from '../ui/Colors';
+import { ContainerLayout } from '../ui/ContainerLayout';
+import { CustomText } from '../ui/CustomText';
+import { Header } from '../ui/Header';
+import { LoadingCircle } from '../ui/LoadingCircle';
+import { sh, sw } from '../ui/sizing';
+import { SizedBox } from '../ui/SizedBox';
+import { VectorIcon } from '../ui/VectorIcon';
+import { AttachmentOpener } from './AttachmentOpener';
+import { TransactionCategoryContainer } from './category/TransactionCategoryContainer';
+import { TransactionLabelsContainer } from './label/TransactionLabelsContainer';
+import { transactionDetailQuery } from './transactionsApi';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'TransactionDetailScreen'>;
+
+const BAND = '#EDEFEA';
+const NUMBER_GREY = '#5A5A5A';
+const noop = () => {};
+
+/** One transaction, read-only; its owner may open it in the form. */
+export function TransactionDetailScreen({ navigation, route }: Props) {
+  const id = route.params?.id;
+  const myId = useAuthStore((state) => state.user?._id);
+  const detail = useQuery(transactionDetailQuery(id));
+  const record = detail.data;
+  const isOwner = !!record && !!myId && record.userId === myId;
+
+  const openForm = () => {
+    if (!record) return;
+    navigation.navigate('TransactionsFormScreen', {
+      id: record._id,
+      isEdit: true,
+      onEdit: noop,
+      // After a delete both the form and this screen leave the stack.
+      onDelete: () => navigation.goBack(),
+    });
+  };
+
+  const type = record?.transactionCategory?.type;
+  const labelIds = Array.isArray(record?.transactionLabelIds) ? record.transactionLabelIds : [];
+  const note = typeof record?.note === 'string' ? record.note : '';
+  const imagePath = typeof record?.imagePath === 'string' ? record.imagePath : '';
+
+  return (
+    <ContainerLayout>
+      <Header
+        onBack={() => navigation.goBack()}
+        containerStyle={[styles.side, record ? styles.band : null]}
+        itemRight={
+          isOwner ? (
+            <Pressable
+              onPress={openForm}
+              hitSlop={sw(10)}
+              accessibilityRole="button"
+              accessibilityLabel="Edit"
+            >
+              <VectorIcon name="edit" size={sw(22)} color={Colors.black} />
+            </Pressable>
+          ) : null
+        }
+      />
+      <ScrollView showsVerticalScrollIndicator={false}>
+        <LoadingCircle visible={detail.isFetching} containerStyle={styles.loading} />
+        {record ? (
+          <>
+            <View style={[styles.band, styles.top]}>
+              <Avatar profileImage={record.user?.profileImage} size="extra-big" />
+              <SizedBox height={sh(10)} />
+              <CustomText
+                label={displayCurrency({ currency: record.currency, amount: record.amount })}
+                size="extra-big"
+                textStyle={{ color: getAmountTextColor(type) ?? Colors.black }}
+                testID="detail-amount"
+              />
+              <SizedBox height={sh(5)} />
+              <CustomText
+                label={type === ETransactionCategoryType.expense ? 'Expense' : 'Income'}
+                size="medium"
+              />
+              <SizedBox height={sh(10)} />
+              <TransactionCategoryContainer
+                id={record.transactionCategory?._id}
+                isDisplayIcon
+                containerStyle={styles.row}
+              />
+            </View>
+            <View style={styles.side}>
+              <SizedBox height={sh(20)} />
+              <CustomText label="Transaction details" size="big" />
+              <SizedBox height={sh(15)} />
+              <View style={styles.line}>
+                <CustomText label="When" size="medium" textStyle={styles.caption} />
+                <CustomText
+                  label={dayjs(record.transactedAt).format('DD MMMM YYYY')}
+                  size="medium"
+                />
+              </View>
+              {labelIds.length > 0 ? (
+                <View style={styles.line}>
+                  <CustomText label="Labels" size="medium" textStyle={styles.caption} />
+                  <SizedBox width={sw(20)} />
+                  <TransactionLabelsContainer ids={labelIds} />
+                </View>
+              ) : null}
+              {note !== '' ? (
+                <View style={styles.line}>
+                  <CustomText label="Note" size="medium" textStyle={styles.caption} />
+                  <SizedBox width={sw(20)} />
+                  <CustomText
+                    label={note}
+                    size="medium"
+                    containerStyle={styles.rest}
+                    textStyle={styles.right}
+                  />
+                </View>
+              ) : null}
+              {imagePath !== '' ? (
+                <View style={[styles.line, styles.end]}>
+                  <AttachmentOpener
+                    address={imagePath}
+                    listComponents={
+                      <CustomText label="View" size="medium" textStyle={styles.link} />
+                    }
+                  />
+                </View>
+              ) : null}
+              <SizedBox height={sh(30)} />
+              <CustomText
+                label={`Transaction no. #${record._id}`}
+                size="small"
+                containerStyle={styles.centred}
+                textStyle={styles.number}
+              />
+              <SizedBox height={sh(30)} />
+            </View>
+          </>
+        ) : null}
+      </ScrollView>
+    </ContainerLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  side: { paddingHorizontal: sw(15) },
+  band: { backgroundColor: BAND },
+  top: { alignItems: 'center', paddingBottom: sh(25), paddingTop: sh(5) },
+  loading: { marginVertical: sh(10) },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    justifyContent: 'space-between',
+    paddingVertical: sh(8),
+  },
+  end: { justifyContent: 'flex-end' },
+  caption: { color: Colors.matterhorn },
+  rest: { flex: 1, justifyContent: 'flex-end' },
+  right: { textAlign: 'right' },
+  link: { color: Colors.primary, textDecorationLine: 'underline' },
+  centred: { justifyContent: 'center' },
+  number: { color: NUMBER_GREY },
+});

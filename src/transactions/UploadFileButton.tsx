@@ -1,0 +1,105 @@
+import { Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+
+import { useAuthStore } from '../core/auth-store/useAuthStore';
+import { Colors } from '../ui/Colors';
+import { CustomText } from '../ui/CustomText';
+import { sh, sw } from '../ui/sizing';
+import { SizedBox } from '../ui/SizedBox';
+import { VectorIcon } from '../ui/VectorIcon';
+import { AttachmentOpener } from './AttachmentOpener';
+import { fileNameOf } from './attachment';
+import { ModalImagePicker } from './ModalImagePicker';
+
+export interface UploadFileButtonProps {
+  /** The current attachment's address, or null. */
+  filePath: string | null;
+  onUploadSuccess: (address: string) => void;
+  /** Asked to remove the attachment; the stored file itself stays. */
+  onDelete: () => void;
+  containerStyle?: StyleProp<ViewStyle>;
+}
+
+const SOURCES = ['Camera', 'Gallery', 'Document'] as const;
+
+/** The attachment box of a transaction: an upload offer, or the attached file. */
+export function UploadFileButton({
+  filePath,
+  onUploadSuccess,
+  onDelete,
+  containerStyle,
+}: UploadFileButtonProps) {
+  const userId = useAuthStore((state) => state.user?._id);
+
+  return (
+    <View style={[styles.box, containerStyle]}>
+      {filePath ? (
+        <View style={styles.row}>
+          <VectorIcon name="checkcircle" size={sw(20)} color={Colors.primary} />
+          <SizedBox width={sw(10)} />
+          <AttachmentOpener
+            address={filePath}
+            buttonStyle={styles.name}
+            accessibilityLabel={`Open ${fileNameOf(filePath)}`}
+            listComponents={
+              <>
+                <CustomText label={fileNameOf(filePath)} size="medium" numberOfLines={1} />
+                <CustomText label="Uploaded" size="small" textStyle={styles.uploaded} />
+              </>
+            }
+          />
+          <SizedBox width={sw(10)} />
+          <Pressable
+            onPress={onDelete}
+            style={styles.delete}
+            accessibilityRole="button"
+            accessibilityLabel="Remove attachment"
+          >
+            <VectorIcon name="delete" size={sw(15)} color={Colors.black} />
+          </Pressable>
+        </View>
+      ) : (
+        <ModalImagePicker
+          options={SOURCES}
+          type="transaction_image"
+          userId={userId}
+          onChange={onUploadSuccess}
+          loadingStyle={styles.progress}
+          listComponents={
+            <View style={styles.row}>
+              <VectorIcon name="upload" size={sw(20)} color={Colors.primary} />
+              <SizedBox width={sw(10)} />
+              <View style={styles.offer}>
+                <CustomText label="Upload file" size="medium" textStyle={styles.link} />
+                <SizedBox height={sh(2)} />
+                <CustomText label="PDF, JPEG or PNG less than 10 MB" size="small" />
+              </View>
+            </View>
+          }
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    borderWidth: 1,
+    borderColor: Colors.suvaGrey,
+    borderRadius: sw(10),
+    padding: sw(15),
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1 },
+  offer: { flex: 1 },
+  uploaded: { color: Colors.primary },
+  link: { color: Colors.primary, textDecorationLine: 'underline' },
+  progress: { justifyContent: 'flex-end' },
+  delete: {
+    width: sw(30),
+    height: sw(30),
+    borderRadius: sw(15),
+    backgroundColor: Colors.gainsboro,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

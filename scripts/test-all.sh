@@ -11,7 +11,9 @@ npm run --silent test:lint
 step "app unit and component tests"
 npm run --silent test:app -- --ci
 
-step "service tests (${DATABASE_URL:+PostgreSQL}${DATABASE_URL:-SQLite})"
+engine=SQLite
+[ -n "${DATABASE_URL:-}" ] && engine=PostgreSQL
+step "service tests ($engine)"
 npm run --silent test:server
 
 if [ -n "${TEST_POSTGRES_URL:-}" ] && [ -z "${DATABASE_URL:-}" ]; then

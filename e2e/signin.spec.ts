@@ -24,6 +24,22 @@ test.describe('signing in', () => {
     await expect(logInButton(page)).toBeDisabled();
     await screenshot(page, 'login');
 
+    // The country picker and the confirmation, looked at on the way.
+    await page.getByText('+60').click();
+    await expect(page.getByText('Malaysia (+60)')).toBeVisible();
+    // The dialog slides in: take the picture once it has arrived at the top.
+    const close = page.getByRole('button', { name: 'Close' });
+    await expect.poll(async () => (await close.boundingBox())?.y).toBeLessThan(40);
+    await screenshot(page, 'country-picker');
+    await close.click();
+    await expect(close).toHaveCount(0);
+    await loginForm(page).fill('0123456789');
+    await logInButton(page).click();
+    await expect(page.getByRole('alertdialog')).toContainText('+60123456789?');
+    await screenshot(page, 'login-confirm');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'No' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
     const { phone, code } = await requestCode(page);
     await expect(
       page.getByText(`We have sent the code verification to your mobile number ${phone.full}`),
@@ -50,6 +66,7 @@ test.describe('signing in', () => {
     await page.goto('/login');
     await expect(page.getByRole('progressbar')).toBeVisible();
     await expect(loginForm(page)).toHaveCount(0);
+    await screenshot(page, 'login-automatic');
     await expect(page).toHaveURL(/\/home$/);
   });
 
@@ -104,7 +121,19 @@ test.describe('the code screen', () => {
 
   test('a wrong code empties the six boxes and puts the focus in the first', async ({ page }) => {
     const { code } = await requestCode(page);
+    // Hold the verification back a moment to see the screen while it runs.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api-kavren-money/verification/verify', async (route) => {
+      await held;
+      await route.continue();
+    });
     await typeCode(page, wrongCodeFor(code));
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Resend Code/ })).toBeDisabled();
+    await expect(codeBox(page, 6)).toHaveValue(wrongCodeFor(code)[5]);
+    await screenshot(page, 'verify-checking');
+    release();
 
     for (const n of [1, 2, 3, 4, 5, 6]) await expect(codeBox(page, n)).toHaveValue('');
     await expect(codeBox(page, 1)).toBeFocused();

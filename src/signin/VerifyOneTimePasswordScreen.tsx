@@ -92,23 +92,37 @@ export function VerifyOneTimePasswordScreen({ navigation, route }: Props) {
     if (refocusFirst > 0) boxes.current[0]?.focus();
   }, [refocusFirst]);
 
-  const onChangeEntry = (index: number, value: string) =>
-    setEntries((current) => current.map((entry, i) => (i === index ? value : entry)));
+  // The focus follows each key press in a box. It moves once the box has taken the key: a
+  // browser inserts a character into whichever field has focus by then, so moving on the key
+  // press itself would type the digit into the next box. When the key changes the box the move
+  // happens at that change; a key that changes nothing (a full box, Backspace in an empty one)
+  // moves on the next turn of the event loop.
+  const pendingKey = useRef<{ index: number; key: string } | undefined>(undefined);
+
+  const moveFocus = () => {
+    clearTimeout(pendingMove.current);
+    const pending = pendingKey.current;
+    pendingKey.current = undefined;
+    if (!pending) return;
+    const { index, key } = pending;
+    if (key === 'Backspace' || key === 'Delete') {
+      if (index > 0) boxes.current[index - 1]?.focus();
+    } else if (index < BOX_COUNT - 1) {
+      boxes.current[index + 1]?.focus();
+    } else {
+      Keyboard.dismiss();
+    }
+  };
 
   const onKeyPress = (index: number, event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    const { key } = event.nativeEvent;
-    clearTimeout(pendingMove.current);
-    // Moved once the box has taken the key: a browser hands a key to whichever field has focus
-    // when it inserts the character, so moving at once would type the digit into the next box.
-    pendingMove.current = setTimeout(() => {
-      if (key === 'Backspace' || key === 'Delete') {
-        if (index > 0) boxes.current[index - 1]?.focus();
-      } else if (index < BOX_COUNT - 1) {
-        boxes.current[index + 1]?.focus();
-      } else {
-        Keyboard.dismiss();
-      }
-    }, 0);
+    moveFocus();
+    pendingKey.current = { index, key: event.nativeEvent.key };
+    pendingMove.current = setTimeout(moveFocus, 0);
+  };
+
+  const onChangeEntry = (index: number, value: string) => {
+    setEntries((current) => current.map((entry, i) => (i === index ? value : entry)));
+    if (pendingKey.current?.index === index) moveFocus();
   };
 
   const onResend = () => {

@@ -113,6 +113,8 @@ const styles = StyleSheet.create({
   currency: { flexDirection: 'row', alignItems: 'center', paddingRight: sw(10) },
   amount: {
     flex: 1,
+    // A browser's text field has a wide natural width: let it give way to the currency button.
+    minWidth: 0,
     textAlign: 'right',
     fontFamily: FONT_FAMILY,
     fontSize: sfont(31),

@@ -112,7 +112,7 @@ describe('ModalTransactionCategoryPicker list', () => {
     expect(screen.getByLabelText('Edit food')).toBeTruthy();
     expect(screen.queryByLabelText('Edit Rent')).toBeNull();
     expect(screen.getAllByTestId('choice-mark-chosen')).toHaveLength(1);
-    expect(screen.getByRole('button', { selected: true })).toHaveTextContent('Rent');
+    expect(screen.getByRole('radio', { checked: true })).toHaveAccessibleName('Rent');
 
     fireEvent.press(screen.getByText('Rent'));
     expect(onChange).toHaveBeenCalledWith('c-rent');
@@ -262,10 +262,12 @@ describe('ModalTransactionCategoryPicker with its form', () => {
   });
 
   it('closing the form closes the dialog and refetches the list', async () => {
-    setUp();
+    const { onChange } = setUp();
     open();
     await screen.findByText('food');
     fireEvent.press(screen.getByLabelText('Edit food'));
+    // The edit button opens the form and does not choose the row.
+    expect(onChange).not.toHaveBeenCalled();
     const listsBefore = listCalls().length;
     fireEvent.press(screen.getByLabelText('Close'));
     expect(screen.queryByText('Confirm')).toBeNull();

@@ -26,8 +26,8 @@ import { sfont, sh, sw } from '../../ui/sizing';
 import { SizedBox } from '../../ui/SizedBox';
 import { VectorIcon } from '../../ui/VectorIcon';
 import { categoryKeys, categoryListQuery, joinPages, type CategoryRecord } from '../api';
-import { ChoiceMark } from '../ChoiceMark';
 import { NextCreateButton } from '../NextCreateButton';
+import { PickerRow } from '../PickerRow';
 import { useDebouncedValue } from '../useDebouncedValue';
 import { CategoryBadge } from './CategoryBadge';
 import { Form } from './Form';
@@ -108,32 +108,20 @@ export function ModalTransactionCategoryPicker({
   };
 
   const renderRow = ({ item }: { item: TransactionCategory }) => (
-    <Pressable
+    <PickerRow
+      role="radio"
+      name={item.name}
+      chosen={item._id === id}
       onPress={() => choose(item)}
-      style={styles.row}
-      accessibilityRole="button"
-      accessibilityState={{ selected: item._id === id }}
-    >
-      <CategoryBadge
-        size={sw(45)}
-        backgroundColor={item.backgroundColor}
-        imagePath={item.imagePath}
-      />
-      <SizedBox width={sw(10)} />
-      <CustomText label={item.name} size="medium" containerStyle={styles.name} />
-      {myId !== undefined && item.userId === myId ? (
-        <Pressable
-          onPress={() => edit(item)}
-          hitSlop={sw(8)}
-          style={styles.edit}
-          accessibilityRole="button"
-          accessibilityLabel={`Edit ${item.name}`}
-        >
-          <VectorIcon name="edit" size={sw(18)} color={Colors.suvaGrey} />
-        </Pressable>
-      ) : null}
-      <ChoiceMark chosen={item._id === id} />
-    </Pressable>
+      onEdit={myId !== undefined && item.userId === myId ? () => edit(item) : undefined}
+      leading={
+        <CategoryBadge
+          size={sw(45)}
+          backgroundColor={item.backgroundColor}
+          imagePath={item.imagePath}
+        />
+      }
+    />
   );
 
   return (
@@ -232,7 +220,4 @@ const styles = StyleSheet.create({
     padding: sw(10),
   },
   listContent: { flexGrow: 1 },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1 },
-  edit: { paddingHorizontal: sw(10) },
 });

@@ -88,7 +88,7 @@ describe('ModalTransationLabelsPicker toggle', () => {
   it('adds a tapped label at the end, closes, and removes it again on the next opening', async () => {
     const onChange = setUp(['l-work']);
     await open();
-    expect(screen.getByRole('button', { selected: true })).toHaveTextContent(/^work/);
+    expect(screen.getByRole('checkbox', { checked: true })).toHaveAccessibleName('work');
     fireEvent.press(screen.getByText('trip'));
     expect(onChange).toHaveBeenLastCalledWith(['l-work', 'l-trip']);
     expect(isOpen()).toBe(false);

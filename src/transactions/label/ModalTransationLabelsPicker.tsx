@@ -24,8 +24,8 @@ import { sfont, sh, sw } from '../../ui/sizing';
 import { SizedBox } from '../../ui/SizedBox';
 import { VectorIcon } from '../../ui/VectorIcon';
 import { joinPages, labelKeys, labelListQuery, type LabelRecord } from '../api';
-import { ChoiceMark } from '../ChoiceMark';
 import { NextCreateButton } from '../NextCreateButton';
+import { PickerRow } from '../PickerRow';
 import { useDebouncedValue } from '../useDebouncedValue';
 import { Form } from './Form';
 
@@ -122,31 +122,15 @@ export function ModalTransationLabelsPicker({
     if (list.hasNextPage && !list.isFetchingNextPage) void list.fetchNextPage();
   };
 
-  const renderRow = ({ item }: { item: TransactionLabel }) => {
-    const chosen = ids.includes(item._id);
-    return (
-      <Pressable
-        onPress={() => toggle(item._id)}
-        style={styles.row}
-        accessibilityRole="button"
-        accessibilityState={{ selected: chosen }}
-      >
-        <CustomText label={item.name} size="medium" containerStyle={styles.name} />
-        {myId !== undefined && item.userId === myId ? (
-          <Pressable
-            onPress={() => edit(item)}
-            hitSlop={sw(8)}
-            style={styles.edit}
-            accessibilityRole="button"
-            accessibilityLabel={`Edit ${item.name}`}
-          >
-            <VectorIcon name="edit" size={sw(18)} color={Colors.suvaGrey} />
-          </Pressable>
-        ) : null}
-        <ChoiceMark chosen={chosen} />
-      </Pressable>
-    );
-  };
+  const renderRow = ({ item }: { item: TransactionLabel }) => (
+    <PickerRow
+      role="checkbox"
+      name={item.name}
+      chosen={ids.includes(item._id)}
+      onPress={() => toggle(item._id)}
+      onEdit={myId !== undefined && item.userId === myId ? () => edit(item) : undefined}
+    />
+  );
 
   return (
     <>
@@ -178,6 +162,7 @@ export function ModalTransationLabelsPicker({
                 >
                   <VectorIcon name="close" size={sw(20)} color={Colors.black} />
                 </Pressable>
+                <SizedBox width={sw(10)} />
                 <TextInput
                   value={search}
                   onChangeText={setSearch}
@@ -250,7 +235,4 @@ const styles = StyleSheet.create({
     padding: sw(10),
   },
   listContent: { flexGrow: 1 },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1 },
-  edit: { paddingHorizontal: sw(10) },
 });

@@ -1,0 +1,123 @@
+import { CURRENCY_CODES, type CurrencyCode } from '../../money/currencies';
+
+// The currency of a receipt, from its symbols and codes. A symbol that several currencies share
+// ("$", "kr") is settled by where the receipt comes from (an address, a tax name); without such
+// a hint the currency stays unknown rather than guessed.
+
+type Scores = Map<CurrencyCode, number>;
+
+const add = (scores: Scores, code: CurrencyCode, points: number) =>
+  scores.set(code, (scores.get(code) ?? 0) + points);
+
+// Symbols and prefixes that name one currency. The number after a prefix may follow a blank.
+const MARKS: [RegExp, CurrencyCode][] = [
+  [/\bRM\s?\d|\bRM\b/g, 'MYR'],
+  [/\bS\s?\$|\bSG\$/g, 'SGD'],
+  [/\bUS\s?\$/g, 'USD'],
+  [/\bA\$|\bAU\$/g, 'AUD'],
+  [/\bC\$|\bCA\$/g, 'CAD'],
+  [/\bNZ\s?\$/g, 'NZD'],
+  [/\bHK\s?\$/g, 'HKD'],
+  [/\bR\$/g, 'BRL'],
+  [/€/g, 'EUR'],
+  [/£/g, 'GBP'],
+  [/[¥元]|\bRMB\b/g, 'CNY'],
+  [/₹|\bRs\.?\s?\d/g, 'INR'],
+  [/\bRp\.?\s?\d/g, 'IDR'],
+  [/₩/g, 'KRW'],
+  [/฿|\bBaht\b/gi, 'THB'],
+  [/₱/g, 'PHP'],
+  [/\d\s?zł|\bzł\b/g, 'PLN'],
+  [/\bKč\b|\d\s?Kč/g, 'CZK'],
+  [/\d\s?lei\b/gi, 'RON'],
+  [/₺/g, 'TRY'],
+  [/₪/g, 'ILS'],
+  [/\d\s?Ft\b/g, 'HUF'],
+  [/\d\s?лв|лв\.?\s?\d/g, 'BGN'],
+];
+
+// Where a receipt comes from. Each line that matches counts once.
+const HINTS: [RegExp, CurrencyCode][] = [
+  [
+    /\bmalaysia\b|kuala lumpur|\bsdn\.? bhd\b|\bSST\b|\bjalan\b|\bselangor\b|\bjohor\b|\bpenang\b|pulau pinang|\bjumlah\b|terima kasih/i,
+    'MYR',
+  ],
+  [/\bsingapore\b|\bGST Reg\b|\bUEN\b|\+65\b/i, 'SGD'],
+  // A state and a ZIP code: "Austin, TX 78701".
+  [
+    /\b(?:A[KLRZ]|C[AOT]|D[CE]|FL|GA|HI|I[ADLN]|K[SY]|LA|M[ADEINOST]|N[CDEHJMVY]|O[HKR]|PA|RI|S[CD]|T[NX]|UT|V[AT]|W[AIVY])\s+\d{5}(?:-\d{4})?\b/,
+    'USD',
+  ],
+  [/\bsales tax\b|\bUSA\b|united states/i, 'USD'],
+  [/\baustralia\b|\bABN\b|\b(?:NSW|VIC|QLD|TAS|ACT)\s+\d{4}\b/i, 'AUD'],
+  [/\bHST\b|\b(?:ON|QC|BC|AB|MB|SK|NS|NB|NL|PE)\s+[A-Z]\d[A-Z]\s?\d[A-Z]\d\b/, 'CAD'],
+  [/\bcanada\b/i, 'CAD'],
+  [/new zealand|\bauckland\b|\bwellington\b|\bchristchurch\b/i, 'NZD'],
+  [/hong kong|\bkowloon\b|香港/i, 'HKD'],
+  [/\bnorge\b|\bnorway\b|\bMVA\b|\boslo\b/i, 'NOK'],
+  [/\bdanmark\b|\bdenmark\b|københavn|copenhagen/i, 'DKK'],
+  [/\bsverige\b|\bsweden\b|\bstockholm\b/i, 'SEK'],
+  [/ísland|\biceland\b|reykjavík|reykjavik/i, 'ISK'],
+  [/south africa|johannesburg|cape town/i, 'ZAR'],
+];
+
+const DOLLAR_FAMILY: CurrencyCode[] = ['USD', 'SGD', 'AUD', 'CAD', 'NZD', 'HKD'];
+const KRONA_FAMILY: CurrencyCode[] = ['NOK', 'DKK', 'SEK', 'ISK'];
+const CODES = new RegExp(`\\b(${CURRENCY_CODES.join('|')})\\b`, 'g');
+// A "$" that no letter prefix makes a currency of its own.
+const BARE_DOLLAR = /(?<!\b(?:S\s?|SG|US\s?|A|AU|C|CA|NZ\s?|HK\s?|R))\$/g;
+const KRONA = /\bkr\b\.?|\d\s?kr\b/gi;
+
+function hintScores(lines: string[]): Scores {
+  const scores: Scores = new Map();
+  for (const line of lines) {
+    for (const [pattern, code] of HINTS) if (pattern.test(line)) add(scores, code, 1);
+  }
+  return scores;
+}
+
+// The one best of the candidates by score, or null when none scores or two share the best.
+function best(scores: Scores, among?: CurrencyCode[]): CurrencyCode | null {
+  let top: CurrencyCode | null = null;
+  let topScore = 0;
+  let shared = false;
+  for (const [code, score] of scores) {
+    if (among && !among.includes(code)) continue;
+    if (score > topScore) [top, topScore, shared] = [code, score, false];
+    else if (score === topScore) shared = true;
+  }
+  return topScore > 0 && !shared ? top : null;
+}
+
+/**
+ * The currency of a receipt's lines. The total's lines weigh more: the currency written beside
+ * the total is the one that was paid.
+ */
+export function detectCurrency(lines: string[], totalLines: string[] = []): CurrencyCode | null {
+  const marks: Scores = new Map();
+  let dollars = 0;
+  let kronor = 0;
+  for (const line of lines) {
+    const weight = totalLines.includes(line) ? 3 : 1;
+    for (const [pattern, code] of MARKS) {
+      const n = line.match(pattern)?.length ?? 0;
+      if (n) add(marks, code, weight * (1 + n));
+    }
+    // Codes in capitals only: "try" or "ron" in running text is no currency.
+    for (const m of line.matchAll(CODES)) add(marks, m[1] as CurrencyCode, weight * 2);
+    dollars += line.match(BARE_DOLLAR)?.length ?? 0;
+    kronor += line.match(KRONA)?.length ?? 0;
+  }
+  const hints = hintScores(lines);
+
+  if (marks.size > 0) {
+    for (const [code, points] of hints) if (marks.has(code)) add(marks, code, points);
+    const named = best(marks);
+    if (named) return named;
+  }
+  if (dollars > 0) return best(hints, DOLLAR_FAMILY);
+  if (kronor > 0) return best(hints, KRONA_FAMILY);
+  // No symbol at all: a receipt whose origin shows plainly (two hints, one country) still tells.
+  const origin = best(hints);
+  return origin && (hints.get(origin) ?? 0) >= 2 ? origin : null;
+}

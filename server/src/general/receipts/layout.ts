@@ -1,0 +1,52 @@
+// Puts OCR words back into the rows of the receipt. The OCR engine reads a receipt's left
+// column (the captions) and right column (the prices) as separate blocks; the amount of
+// "TOTAL" is only found again by lining words up by height on the page.
+
+export interface Box {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+export interface PlacedWord {
+  text: string;
+  bbox: Box;
+}
+
+interface Row {
+  centre: number;
+  height: number;
+  words: PlacedWord[];
+}
+
+const centreOf = (b: Box) => (b.y0 + b.y1) / 2;
+
+export function rowsOf(words: PlacedWord[]): string[] {
+  const rows: Row[] = [];
+  const sorted = words
+    .filter((w) => w.text.trim() && w.bbox.y1 > w.bbox.y0)
+    .sort((a, b) => centreOf(a.bbox) - centreOf(b.bbox));
+  for (const word of sorted) {
+    const centre = centreOf(word.bbox);
+    const height = word.bbox.y1 - word.bbox.y0;
+    // A word belongs to the row whose middle lies within half a letter height of its own.
+    const row = rows.find((r) => Math.abs(r.centre - centre) <= Math.max(r.height, height) / 2);
+    if (row) {
+      const n = row.words.length;
+      row.centre = (row.centre * n + centre) / (n + 1);
+      row.height = Math.max(row.height, height);
+      row.words.push(word);
+    } else {
+      rows.push({ centre, height, words: [word] });
+    }
+  }
+  return rows
+    .sort((a, b) => a.centre - b.centre)
+    .map((r) =>
+      r.words
+        .sort((a, b) => a.bbox.x0 - b.bbox.x0)
+        .map((w) => w.text.trim())
+        .join(' '),
+    );
+}

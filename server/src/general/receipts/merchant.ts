@@ -1,0 +1,55 @@
+// The merchant's name: on a receipt, the first line near the top that reads as a name rather
+// than an address, a phone number, a date or a heading such as "TAX INVOICE".
+
+const NOT_A_NAME =
+  /\b(tel|phone|fax|hp|tax invoice|invoice|receipt|resit|welcome|selamat datang|gst|sst|reg\.?\s?no|company no|co\.? no|uen|abn|vat|www|http|order|table|cashier|server|date|time|bill|no\.?\s?:|jalan|jln|street|st\.?|road|rd\.?|avenue|ave\.?|blk|lot|lorong|taman|level|floor|suite|unit|plaza|mall|centre|center)\b|@|\d{4,}/i;
+
+const LOOK_AT = 8;
+
+// Company numbers beside a name: "(1234567-X)".
+const withoutCompanyNumber = (line: string) => line.replace(/\(\s*[\w-]*\d[\w-]*\s*\)/g, ' ');
+
+function cleanName(line: string): string {
+  const name = line
+    .replace(/^[^\p{L}\d]+|[^\p{L}\d.)]+$/gu, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return name === name.toUpperCase() ? titleCase(name) : name;
+}
+
+const titleCase = (s: string) =>
+  s
+    .toLowerCase()
+    .replace(/(^|[\s(&/-])(\p{L})/gu, (_, sep: string, c: string) => sep + c.toUpperCase());
+
+function readsAsName(line: string): boolean {
+  const letters = line.match(/\p{L}/gu)?.length ?? 0;
+  const visible = line.replace(/\s/g, '').length;
+  if (letters < 3 || letters / visible < 0.7) return false;
+  // OCR noise reads as short scraps: a name has at least one word of three letters.
+  if (!/\p{L}{3}/u.test(line)) return false;
+  return !NOT_A_NAME.test(line);
+}
+
+/** The merchant's name among the first lines, or null. */
+export function findMerchant(lines: string[]): string | null {
+  for (const raw of lines.slice(0, LOOK_AT)) {
+    const line = withoutCompanyNumber(raw);
+    if (readsAsName(line)) {
+      const name = cleanName(line);
+      if (name.length >= 3) return name.slice(0, 60);
+    }
+  }
+  return null;
+}
+
+/** A short description from the first item line, for a receipt that shows no name. */
+export function describeFirstItem(itemLine: string): string | null {
+  const words = itemLine
+    .replace(/[\d.,:$%@]+/g, ' ')
+    .replace(/\b(x|qty|rm|usd|sgd|myr)\b/gi, ' ')
+    .replace(/[^\p{L}\s'&-]/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return words.length >= 3 ? cleanName(words).slice(0, 60) : null;
+}

@@ -1,0 +1,32 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+// The receipt pictures under fixtures/receipts (drawn by make.ts there) and what each shows.
+
+export interface ReceiptFixture {
+  file: string;
+  amount: string | null;
+  currency: string | null;
+  context: string | null;
+  conditions: string[];
+}
+
+export const FIXTURE_DIR = path.join(__dirname, 'fixtures', 'receipts');
+
+export function loadFixtures(): (ReceiptFixture & { bytes: Buffer })[] {
+  const list = JSON.parse(
+    readFileSync(path.join(FIXTURE_DIR, 'expected.json'), 'utf8'),
+  ) as ReceiptFixture[];
+  return list.map((f) => ({ ...f, bytes: readFileSync(path.join(FIXTURE_DIR, f.file)) }));
+}
+
+// A context is right when it names the same thing: letter case and punctuation aside
+// ("Kedai. Runcit Ah Hock" is "Kedai Runcit Ah Hock"), no letter wrong.
+const letters = (s: string) =>
+  s
+    .toLowerCase()
+    .replace(/[^\p{L}\d]+/gu, ' ')
+    .trim();
+
+export const sameContext = (got: string | null, want: string | null) =>
+  got === want || (got !== null && want !== null && letters(got) === letters(want));

@@ -11,7 +11,7 @@ export interface DateHeaderProps {
 /** The day above the first transaction of that day in a list. */
 export function DateHeader({ label }: DateHeaderProps) {
   return (
-    <View style={styles.box}>
+    <View style={styles.box} testID="date-header">
       <CustomText label={label} size="medium" textStyle={styles.text} />
       <View style={styles.rule} />
     </View>

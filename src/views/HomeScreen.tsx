@@ -212,7 +212,10 @@ export function HomeScreen({ navigation }: Props) {
         ItemSeparatorComponent={RowGap}
         ListEmptyComponent={
           listing.isLoading ? null : (
-            <CustomText label="No Result" size="medium" containerStyle={styles.empty} />
+            // The list clones its empty element with a style of its own: give it a plain box.
+            <View style={styles.empty}>
+              <CustomText label="No Result" size="medium" />
+            </View>
           )
         }
         ListFooterComponent={
@@ -263,7 +266,7 @@ const styles = StyleSheet.create({
   },
   grey: { color: Colors.suvaGrey },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  empty: { justifyContent: 'center', marginTop: sh(20) },
+  empty: { alignItems: 'center', marginTop: sh(20) },
   loading: { marginVertical: sh(20) },
   content: { paddingBottom: sh(30) },
 });

@@ -72,3 +72,33 @@ export async function fetchTransactions(
 export function nextPageOf(last: PagedList<unknown> | undefined, pages: unknown[]) {
   return last?.pagination?.has_next_page ? pages.length + 1 : undefined;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Overview and dashboard
+
+/** The overview's three filters; each is part of the list's key, so a change restarts paging. */
+export interface CategoryFilter {
+  userCategoryId?: string;
+  sharedUserCategoryId?: string;
+}
+
+export interface LabelFilter {
+  userTransactionLabelIds: string[];
+  sharedUserTransactionLabelIds: string[];
+}
+
+export interface DateFilter {
+  startTransactedAt?: string;
+  endTransactedAt?: string;
+}
+
+/** Transactions a page of the overview. */
+export const OVERVIEW_PAGE_SIZE = 10;
+
+// `targetUserId` stays out of the overview's key: both callers pass the signed-in user's id.
+export const overviewKeys = {
+  seeAll: (category: CategoryFilter, labels: LabelFilter, dates: DateFilter) =>
+    ['see-all', category, labels, dates] as const,
+  dashboard: (range: DateFilter, userId: string | undefined) =>
+    ['dashboard', range, userId] as const,
+};

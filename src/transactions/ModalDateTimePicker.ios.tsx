@@ -48,7 +48,7 @@ export function ModalDateTimePicker({
               mode="date"
               display="inline"
               maximumDate={today}
-              onChange={(_event, next) => next && setDay(next)}
+              onValueChange={(_event, next) => setDay(next)}
             />
             <SizedBox height={sh(10)} />
             <View style={styles.actions}>

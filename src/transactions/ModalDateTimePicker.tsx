@@ -1,4 +1,4 @@
-import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import DateTimePicker from '@react-native-community/datetimepicker';
 import { useState } from 'react';
 import { Pressable } from 'react-native';
 
@@ -19,9 +19,9 @@ export function ModalDateTimePicker({
   const [open, setOpen] = useState(false);
   const today = new Date();
 
-  const answer = (event: DateTimePickerEvent, day?: Date) => {
+  const confirm = (day: Date) => {
     setOpen(false);
-    if (event.type === 'set' && day) onChange(pickedDate(day, value));
+    onChange(pickedDate(day, value));
   };
 
   return (
@@ -36,7 +36,8 @@ export function ModalDateTimePicker({
           mode="date"
           display="calendar"
           maximumDate={today}
-          onChange={answer}
+          onValueChange={(_event, day) => confirm(day)}
+          onDismiss={() => setOpen(false)}
         />
       ) : null}
     </>

@@ -91,6 +91,8 @@ test.describe('the code screen', () => {
   test('a tap into the number field or a code box keeps it focused for typing', async ({
     page,
   }) => {
+    // The tap also reaches the screen body, whose own tap handler closes the keyboard: it must
+    // leave the field that was tapped alone.
     await page.goto('/login');
     await loginForm(page).click();
     await page.keyboard.type('0123');

@@ -7,10 +7,15 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../core/alert';
+import { settings } from '../core/settings';
 import { fonts } from '../ui/fonts';
+import { registerPublisherNotice } from '../ui/versionInfo';
 import { useForegroundHandling } from './foreground';
 import { queryClient } from './queryClient';
 import { Router } from './Router';
+
+// The version line of the kit shows the publisher notice of this build's settings.
+registerPublisherNotice(settings.publisherNotice);
 
 export default function App() {
   useForegroundHandling();

@@ -119,7 +119,10 @@ const pressAndFlush = (node: Parameters<typeof fireEvent.press>[0]) =>
     fireEvent.press(node);
     await new Promise((resolve) => setTimeout(resolve, 100));
   });
-const settle = () => waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
+const settle = async () => {
+  await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+};
 
 beforeEach(() => {
   get.mockReset();
@@ -185,7 +188,7 @@ describe('spending panels', () => {
     const users = calls('/transaction/dashboard').map((p) => p.userId);
     expect(users.sort()).toEqual(['u1', 'u1', 'u2', 'u2']);
 
-    fireEvent.press(panel("Mei's Spending").getByText('See all'));
+    await pressAndFlush(panel("Mei's Spending").getByText('See all'));
     expect(await screen.findByText('opened DashboardScreen targetUserId=u2')).toBeTruthy();
   });
 
@@ -225,7 +228,7 @@ describe('without the user record', () => {
     await act(async () => {});
     expect(screen.queryByText(/^opened/)).toBeNull();
     // Share needs no user.
-    fireEvent.press(screen.getByText('Share'));
+    await pressAndFlush(screen.getByText('Share'));
     expect(await screen.findByText('opened ShareUserScreen')).toBeTruthy();
   });
 });
@@ -262,7 +265,7 @@ describe('navigation', () => {
     serve({ dashboard: () => ({ expense: [] }), listing: () => page([txn({ _id: 't7' })]) });
     renderHome();
     await settle();
-    fireEvent.press(screen.getAllByText('See all')[1]);
+    await pressAndFlush(screen.getAllByText('See all')[1]);
     expect(
       await screen.findByText(
         'opened OverviewTransactionScreen targetUserId=u1 startTransactedAt=undefined endTransactedAt=undefined transactionCategoryId=undefined',
@@ -305,7 +308,7 @@ describe('listing', () => {
     // A further page exists, but home never asks for it.
     expect(calls('/transaction')).toHaveLength(1);
 
-    fireEvent.press(screen.getByTestId('transaction-c'));
+    await pressAndFlush(screen.getByTestId('transaction-c'));
     expect(await screen.findByText('opened TransactionDetailScreen id=c')).toBeTruthy();
   });
 

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../core/alert';
@@ -110,14 +110,23 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
     mutationFn: deleteTransaction,
     onSuccess: (_reply, deletedId) => {
       void queryClient.resetQueries();
+      // From the detail screen, its action goes back once more: both leave the stack.
       onDelete?.(deletedId);
-      // Opened from the detail screen, its action has already taken this form off the stack.
-      if (navigation.getState().routes.some((r) => r.key === route.key)) navigation.goBack();
+      navigation.goBack();
     },
     onError: failed,
   });
 
   const busy = create.isPending || update.isPending || remove.isPending || detail.isFetching;
+
+  // The button is disabled while a call runs, but only from the next drawing on: a second tap
+  // before that must not send again.
+  const sending = useRef(false);
+  const send = <T,>(mutation: { mutate: (input: T, options: object) => void }, input: T) => {
+    if (sending.current) return;
+    sending.current = true;
+    mutation.mutate(input, { onSettled: () => (sending.current = false) });
+  };
 
   const submit = () => {
     const problem = submitProblem(form);
@@ -125,14 +134,14 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
       showAlert(PROBLEM_TITLES[problem]());
       return;
     }
-    if (!form._id) create.mutate(createBody(form));
-    else if (isEdit) update.mutate(updateBody({ ...form, _id: form._id }));
+    if (!form._id) send(create, createBody(form));
+    else if (isEdit) send(update, updateBody({ ...form, _id: form._id }));
   };
 
   const confirmDelete = () =>
     showAlert(`${t('delete')} ?`, '', [
       { text: t('no'), style: 'cancel' },
-      { text: t('yes'), onPress: () => form._id && remove.mutate(form._id) },
+      { text: t('yes'), onPress: () => form._id && send(remove, form._id) },
     ]);
 
   const shownAmount = parseAmount(form.amount);

@@ -2,11 +2,16 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import type { RootStackParamList, RouteName } from '../core/navigation/routes';
+import { ShareUserScreen } from '../sharing/ShareUserScreen';
 import { LoginScreen } from '../signin/LoginScreen';
 import { VerifyOneTimePasswordScreen } from '../signin/VerifyOneTimePasswordScreen';
 import { TransactionDetailScreen } from '../transactions/TransactionDetailScreen';
 import { TransactionsFormScreen } from '../transactions/TransactionsFormScreen';
+import { DashboardScreen } from '../views/DashboardScreen';
 import { HomeScreen } from '../views/HomeScreen';
+import { OverviewTransactionScreen } from '../views/OverviewTransactionScreen';
+import { TransactionAccountSwitchScreen } from '../views/TransactionAccountSwitchScreen';
+import { TransactionSettingsScreen } from '../views/TransactionSettingsScreen';
 
 export type ScreenComponents = {
   [K in RouteName]?: ComponentType<NativeStackScreenProps<RootStackParamList, K>>;
@@ -20,4 +25,9 @@ export const screens: ScreenComponents = {
   HomeScreen,
   TransactionDetailScreen,
   TransactionsFormScreen,
+  OverviewTransactionScreen,
+  DashboardScreen,
+  TransactionSettingsScreen,
+  TransactionAccountSwitchScreen,
+  ShareUserScreen,
 };

@@ -1,0 +1,123 @@
+import { type BarcodeScanningResult, CameraView } from 'expo-camera';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, StyleProp, StyleSheet, Vibration, View, ViewStyle } from 'react-native';
+
+import { Colors } from '../ui/Colors';
+import { ContainerLayout } from '../ui/ContainerLayout';
+import { CustomText } from '../ui/CustomText';
+import { sw } from '../ui/sizing';
+import { VectorIcon } from '../ui/VectorIcon';
+import { prepareBarcodeDecoder } from './barcodeDecoder';
+import { askCameraAccess } from './cameraAccess';
+
+prepareBarcodeDecoder();
+
+export interface ModalScanQrCodeProps {
+  listComponents?: ReactNode;
+  buttonStyle?: StyleProp<ViewStyle>;
+  /** Receives the text of the QR code read, unchanged. */
+  onChange: (text: string) => void;
+}
+
+const DIM = 'rgba(52, 52, 52, 0.7)';
+const QR_ONLY = { barcodeTypes: ['qr' as const] };
+
+/**
+ * An opener of a full-screen QR reader on the back camera. The first code read anywhere in the
+ * picture is handed back; the white frame only guides the user.
+ */
+export function ModalScanQrCode({ listComponents, buttonStyle, onChange }: ModalScanQrCodeProps) {
+  const [open, setOpen] = useState(false);
+  const [granted, setGranted] = useState(false);
+  // The camera reports a code several times a second; only the first read of an opening counts.
+  const taken = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    void askCameraAccess().then((answer) => {
+      if (live) setGranted(answer);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const show = () => {
+    taken.current = false;
+    setOpen(true);
+  };
+  const close = () => setOpen(false);
+  const onRead = ({ data }: BarcodeScanningResult) => {
+    if (taken.current) return;
+    taken.current = true;
+    Vibration.vibrate();
+    setOpen(false);
+    onChange(data);
+  };
+
+  return (
+    <>
+      <Pressable onPress={show} style={buttonStyle} accessibilityRole="button">
+        {listComponents}
+      </Pressable>
+      <Modal visible={open} animationType="slide" onRequestClose={close}>
+        <ContainerLayout backgroundColor={Colors.black}>
+          <View style={styles.fill}>
+            {granted ? (
+              <CameraView
+                style={StyleSheet.absoluteFill}
+                facing="back"
+                barcodeScannerSettings={QR_ONLY}
+                onBarcodeScanned={open ? onRead : undefined}
+                testID="qr-camera"
+              />
+            ) : null}
+            <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+              <View style={[styles.dim, styles.top]}>
+                <Pressable
+                  onPress={close}
+                  style={styles.close}
+                  accessibilityRole="button"
+                  accessibilityLabel="Close"
+                >
+                  <VectorIcon name="close" size={sw(24)} color={Colors.white} />
+                </Pressable>
+              </View>
+              <View style={[styles.dim, styles.textBand]}>
+                <CustomText label="Scan QR in white box" size="medium" textStyle={styles.white} />
+              </View>
+              <View style={styles.frameBand} pointerEvents="none">
+                <View style={[styles.dim, styles.side]} />
+                <View style={styles.frame} testID="qr-frame" />
+                <View style={[styles.dim, styles.side]} />
+              </View>
+              <View style={[styles.dim, styles.bottom]} pointerEvents="none" />
+            </View>
+          </View>
+        </ContainerLayout>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  dim: { backgroundColor: DIM },
+  // Band heights 1 : 0.5 : 1 : 1.5, so the frame is a quarter of the height, centred.
+  top: { flex: 1, alignItems: 'flex-start' },
+  textBand: { flex: 0.5, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: sw(10) },
+  frameBand: { flex: 1, flexDirection: 'row' },
+  bottom: { flex: 1.5 },
+  side: { flex: 1 },
+  frame: { flex: 2, borderWidth: 2, borderColor: Colors.white },
+  close: {
+    width: sw(40),
+    height: sw(40),
+    borderRadius: sw(20),
+    margin: sw(20),
+    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  white: { color: Colors.white },
+});

@@ -1,0 +1,110 @@
+import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import {
+  Keyboard,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  TextInput,
+  type TextInputKeyPressEventData,
+  View,
+} from 'react-native';
+
+import { Colors } from '../ui/Colors';
+import { FONT_FAMILY } from '../ui/fonts';
+import { sfont, sh, sw } from '../ui/sizing';
+
+export const SHARE_ID_LENGTH = 6;
+
+export interface ShareIdBoxesProps {
+  /** The six boxes' texts, each empty or one character. */
+  values: readonly string[];
+  onChangeBox: (index: number, text: string) => void;
+  editable?: boolean;
+}
+
+export interface ShareIdBoxesHandle {
+  focusFirst(): void;
+}
+
+/**
+ * Six one-character boxes. The focus follows each key press: back a box on Backspace or
+ * Delete, on to the next box otherwise, and after the sixth the keyboard closes.
+ */
+export const ShareIdBoxes = forwardRef<ShareIdBoxesHandle, ShareIdBoxesProps>(function ShareIdBoxes(
+  { values, onChangeBox, editable = true },
+  ref,
+) {
+  const boxes = useRef<(TextInput | null)[]>([]);
+  // The focus moves once the box has taken the key: a browser types the character into
+  // whichever field has focus by then. A key that changes nothing (Backspace in an empty box)
+  // moves on the next turn of the event loop.
+  const pendingKey = useRef<{ index: number; key: string } | undefined>(undefined);
+  const pendingMove = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useImperativeHandle(ref, () => ({ focusFirst: () => boxes.current[0]?.focus() }), []);
+  useEffect(() => () => clearTimeout(pendingMove.current), []);
+
+  const moveFocus = () => {
+    clearTimeout(pendingMove.current);
+    const pending = pendingKey.current;
+    pendingKey.current = undefined;
+    if (!pending) return;
+    const { index, key } = pending;
+    if (key === 'Backspace' || key === 'Delete') {
+      if (index > 0) boxes.current[index - 1]?.focus();
+    } else if (index < SHARE_ID_LENGTH - 1) {
+      boxes.current[index + 1]?.focus();
+    } else {
+      Keyboard.dismiss();
+    }
+  };
+
+  const onKeyPress = (index: number, event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    moveFocus();
+    pendingKey.current = { index, key: event.nativeEvent.key };
+    pendingMove.current = setTimeout(moveFocus, 0);
+  };
+
+  const onChangeText = (index: number, text: string) => {
+    onChangeBox(index, text);
+    if (pendingKey.current?.index === index) moveFocus();
+  };
+
+  return (
+    <View style={styles.row}>
+      {values.map((value, index) => (
+        <TextInput
+          // The six boxes never change places.
+          key={index}
+          ref={(box) => {
+            boxes.current[index] = box;
+          }}
+          testID={`share-box-${index + 1}`}
+          accessibilityLabel={`SHARE ID character ${index + 1} of ${SHARE_ID_LENGTH}`}
+          value={value}
+          onChangeText={(text) => onChangeText(index, text)}
+          onKeyPress={(event) => onKeyPress(index, event)}
+          keyboardType="decimal-pad"
+          maxLength={1}
+          editable={editable}
+          style={styles.box}
+        />
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center', gap: sw(5) },
+  box: {
+    flex: 1,
+    minWidth: 0,
+    height: sh(50),
+    borderWidth: 1.5,
+    borderColor: Colors.gainsboro,
+    borderRadius: sw(5),
+    textAlign: 'center',
+    fontFamily: FONT_FAMILY,
+    fontSize: sfont(18),
+    color: Colors.black,
+  },
+});

@@ -1,0 +1,258 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+
+import { showAlert } from '../core/alert';
+import { useAuthStore } from '../core/auth-store/useAuthStore';
+import { errorMessage } from '../core/http/HttpLibs';
+import { t } from '../core/i18n';
+import type { RootStackParamList } from '../core/navigation/routes';
+import { Avatar } from '../ui/Avatar';
+import { Colors } from '../ui/Colors';
+import { ContainerLayout } from '../ui/ContainerLayout';
+import { CustomButton } from '../ui/CustomButton';
+import { CustomText } from '../ui/CustomText';
+import { Header } from '../ui/Header';
+import { KeyboardLayout } from '../ui/KeyboardLayout';
+import { sh, sw } from '../ui/sizing';
+import { SizedBox } from '../ui/SizedBox';
+import { VectorIcon } from '../ui/VectorIcon';
+import { fetchShareId, removeSharedUser, sharingKeys, verifyShareId } from './api';
+import { ModalScanQrCode } from './ModalScanQrCode';
+import { remainingText, SHARE_ID_SECONDS, secondsUntil } from './shareCountdown';
+import { SHARE_ID_LENGTH, ShareIdBoxes, type ShareIdBoxesHandle } from './ShareIdBoxes';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ShareUserScreen'>;
+
+const NO_BOXES: readonly string[] = Array.from({ length: SHARE_ID_LENGTH }, () => '');
+const noop = () => {};
+
+/** Connects the user with a partner through a SHARE ID, or shows and removes the partner. */
+export function ShareUserScreen({ navigation }: Props) {
+  const user = useAuthStore((state) => state.user);
+  const getDetail = useAuthStore((state) => state.getDetail);
+  const partner = user?.sharedUserInfo ?? undefined;
+  const connected = !!partner;
+  const queryClient = useQueryClient();
+
+  const shareId = useQuery({
+    queryKey: sharingKeys.shareId(),
+    queryFn: fetchShareId,
+    enabled: !connected,
+    // A new issue replaces the ID the partner may be typing: only the screen showing, a cache
+    // reset or "Try again" asks for one, never a return to the window. Leaving drops it.
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+    gcTime: 0,
+  });
+  const code =
+    typeof shareId.data?.oneTimePassword === 'string' ? shareId.data.oneTimePassword : '';
+
+  // The countdown: one second at a time, restarted from each SHARE ID that arrives.
+  const [secondsLeft, setSecondsLeft] = useState(SHARE_ID_SECONDS);
+  const [seenReply, setSeenReply] = useState(0);
+  if (shareId.data && shareId.dataUpdatedAt !== seenReply) {
+    setSeenReply(shareId.dataUpdatedAt);
+    const left = secondsUntil(shareId.data.expiryAt);
+    if (left !== undefined) setSecondsLeft(left);
+  }
+  useEffect(() => {
+    if (secondsLeft <= 0) return;
+    const timer = setTimeout(() => setSecondsLeft((s) => s - 1), 1000);
+    return () => clearTimeout(timer);
+  }, [secondsLeft]);
+
+  const received = seenReply !== 0;
+  const ended = received && !connected && secondsLeft <= 0;
+  useEffect(() => {
+    if (!ended) return;
+    showAlert('Ended', '', [{ text: t('back'), onPress: () => navigation.goBack() }]);
+  }, [ended, navigation]);
+
+  // The partner's SHARE ID, sent as soon as all six boxes hold a character.
+  const [boxes, setBoxes] = useState<readonly string[]>(NO_BOXES);
+  const boxesRef = useRef<ShareIdBoxesHandle>(null);
+  const [refocus, setRefocus] = useState(0);
+  useEffect(() => {
+    if (refocus > 0) boxesRef.current?.focusFirst();
+  }, [refocus]);
+
+  const connect = useMutation({ mutationFn: verifyShareId });
+  const { mutate: sendShareId } = connect;
+  useEffect(() => {
+    if (boxes.some((box) => box === '')) return;
+    sendShareId(boxes.join('').replace(/,/g, ''), {
+      onSuccess: () => {
+        void queryClient.resetQueries();
+        getDetail().catch(noop);
+      },
+      onError: (error) => showAlert(errorMessage(error)),
+      // Whatever the answer, the boxes empty and box 1 takes the focus for the next try.
+      onSettled: () => {
+        setBoxes(NO_BOXES);
+        setRefocus((n) => n + 1);
+      },
+    });
+  }, [boxes, sendShareId, queryClient, getDetail]);
+
+  const setBox = (index: number, text: string) =>
+    setBoxes((current) => current.map((box, i) => (i === index ? text : box)));
+
+  const fillFromQr = (text: string) => {
+    const chars = Array.from(text);
+    if (chars.length !== SHARE_ID_LENGTH) {
+      showAlert('Invalid QR');
+      return;
+    }
+    setBoxes(chars);
+  };
+
+  const remove = useMutation({ mutationFn: removeSharedUser });
+  const askRemove = () => {
+    if (!partner) return;
+    showAlert(`${t('remove')} ${partner.displayName}?`, '', [
+      { text: 'No', style: 'cancel' },
+      {
+        text: 'Yes',
+        onPress: () =>
+          remove.mutate(partner._id, {
+            onError: (error) => showAlert(errorMessage(error)),
+            onSettled: () => {
+              setBoxes(NO_BOXES);
+              void queryClient.resetQueries();
+              getDetail().catch(noop);
+            },
+          }),
+      },
+    ]);
+  };
+
+  const showOwnId = !connected && secondsLeft > 0;
+
+  return (
+    <ContainerLayout>
+      <Header onBack={() => navigation.goBack()} containerStyle={styles.header} />
+      <KeyboardLayout contentContainerStyle={styles.body}>
+        {showOwnId ? (
+          <>
+            <CustomText label={t('pleaseTellYourPartnerTheFollowing')} size="medium" />
+            <SizedBox height={sh(50)} />
+            {shareId.isLoading ? (
+              <ActivityIndicator size="small" color={Colors.black} testID="share-id-loading" />
+            ) : (
+              <View style={styles.ownId}>
+                <CustomText label="Your SHARE ID" size="big" />
+                <SizedBox height={sh(5)} />
+                <CustomText label={code} size="big" testID="own-share-id" />
+                <SizedBox height={sh(5)} />
+                {code ? (
+                  <View testID="share-qr" accessibilityLabel={`QR code of ${code}`}>
+                    <QRCode value={code} size={sw(160)} quietZone={sw(8)} />
+                  </View>
+                ) : (
+                  <>
+                    <CustomText
+                      label="The SHARE ID could not be issued"
+                      size="small"
+                      textStyle={styles.grey}
+                    />
+                    <CustomButton
+                      type="tertiary"
+                      size="small"
+                      title="Try again"
+                      onPress={() => void shareId.refetch()}
+                    />
+                  </>
+                )}
+                <SizedBox height={sh(5)} />
+                <CustomText
+                  label={`${t('timeRemaining')}: ${remainingText(secondsLeft)}`}
+                  size="small"
+                  testID="share-id-time"
+                />
+              </View>
+            )}
+          </>
+        ) : null}
+
+        {connected && user && partner ? (
+          <>
+            <CustomText label={`${t('peopleWithAccess')} (2/2)`} size="medium" />
+            <SizedBox height={sh(10)} />
+            <View style={styles.person}>
+              <Avatar profileImage={user.profileImage} size="big" />
+              <SizedBox width={sw(10)} />
+              <CustomText
+                label={`${user.displayName} (you)`}
+                size="medium"
+                containerStyle={styles.flex}
+              />
+            </View>
+            <SizedBox height={sh(10)} />
+            <View style={styles.person}>
+              <Avatar profileImage={partner.profileImage} size="big" />
+              <SizedBox width={sw(10)} />
+              <CustomText label={partner.displayName} size="medium" containerStyle={styles.flex} />
+              <CustomButton
+                type="secondary"
+                size="small"
+                title={t('remove')}
+                disabled={remove.isPending}
+                onPress={askRemove}
+              />
+            </View>
+          </>
+        ) : null}
+
+        {!connected ? (
+          <>
+            <SizedBox height={sh(50)} />
+            <CustomText label="SHARE ID (Partner)" size="medium" />
+            <SizedBox height={sw(10)} />
+            <ShareIdBoxes
+              ref={boxesRef}
+              values={boxes}
+              onChangeBox={setBox}
+              editable={!connect.isPending}
+            />
+            <SizedBox height={sh(10)} />
+            <View style={styles.scanRow}>
+              <ModalScanQrCode
+                onChange={fillFromQr}
+                buttonStyle={styles.scanButton}
+                listComponents={
+                  <>
+                    <CustomText label="Scan QR" size="small" />
+                    <SizedBox width={sw(10)} />
+                    <VectorIcon name="scan1" size={sw(15)} />
+                  </>
+                }
+              />
+            </View>
+          </>
+        ) : null}
+      </KeyboardLayout>
+    </ContainerLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { padding: sw(15) },
+  body: { padding: sw(15) },
+  ownId: { alignItems: 'center' },
+  grey: { color: Colors.suvaGrey },
+  person: { flexDirection: 'row', alignItems: 'center' },
+  flex: { flex: 1 },
+  scanRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  scanButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: Colors.gainsboro,
+    borderRadius: sw(5),
+    paddingHorizontal: sw(10),
+    paddingVertical: sh(6),
+  },
+});

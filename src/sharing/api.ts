@@ -1,0 +1,33 @@
+import { HttpLibs } from '../core/http/HttpLibs';
+
+// Calls and cache keys of sharing with a partner.
+
+/** The reply of "/verification/generate-share-id". */
+export interface ShareIdReply {
+  /** The SHARE ID, six digits. */
+  oneTimePassword: string;
+  /** When it stops being valid (a date-time). */
+  expiryAt: string;
+}
+
+export const sharingKeys = {
+  shareId: () => ['get-share-id'] as const,
+};
+
+/** Issues the user's SHARE ID; a new one replaces the one issued before. */
+export async function fetchShareId(): Promise<ShareIdReply> {
+  const { data } = await HttpLibs.defaultClient.get<ShareIdReply>(
+    '/verification/generate-share-id',
+  );
+  return data;
+}
+
+/** Connects the user with the owner of the SHARE ID. */
+export async function verifyShareId(oneTimePassword: string): Promise<void> {
+  await HttpLibs.defaultClient.post('/verification/verify-share-id', { oneTimePassword });
+}
+
+/** Ends the sharing with the partner, on both sides. */
+export async function removeSharedUser(sharedUserId: string): Promise<void> {
+  await HttpLibs.defaultClient.post('/user/remove-shared-user', { sharedUserId });
+}

@@ -1,0 +1,22 @@
+import dayjs from 'dayjs';
+import duration from 'dayjs/plugin/duration';
+
+dayjs.extend(duration);
+
+/** The SHARE ID countdown before the issuing call has answered. */
+export const SHARE_ID_SECONDS = 600;
+
+/** Whole seconds from now until the date, the fraction dropped; undefined for no date. */
+export function secondsUntil(expiryAt: unknown, now: number = Date.now()): number | undefined {
+  const time =
+    typeof expiryAt === 'string' || typeof expiryAt === 'number'
+      ? new Date(expiryAt).getTime()
+      : NaN;
+  if (Number.isNaN(time)) return undefined;
+  return Math.floor((time - now) / 1000);
+}
+
+/** The time left as minutes and seconds, two digits each: 599 reads "09 minute(s) 59 second(s)". */
+export function remainingText(seconds: number): string {
+  return dayjs.duration(Math.max(seconds, 0), 'seconds').format('mm [minute(s)] ss [second(s)]');
+}

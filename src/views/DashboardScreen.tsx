@@ -1,0 +1,145 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAuthStore } from '../core/auth-store/useAuthStore';
+import { displayDateRangeText } from '../core/helpers';
+import type { RootStackParamList } from '../core/navigation/routes';
+import { ContainerLayout } from '../ui/ContainerLayout';
+import { CustomText } from '../ui/CustomText';
+import { Header } from '../ui/Header';
+import { LoadingCircle } from '../ui/LoadingCircle';
+import { sh, sw } from '../ui/sizing';
+import { fetchDashboard, overviewKeys, type CurrencySpending, type DateFilter } from './api';
+import { currentMonth } from './dateRanges';
+import { FilterChip } from './FilterChip';
+import { ModalDateRangePicker } from './ModalDateRangePicker';
+import { TransactionCategoryCard } from './TransactionCategoryCard';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'DashboardScreen'>;
+
+/** A block total: two decimals, no digit grouping. */
+export function blockTotal({ totalAmount, currency }: CurrencySpending): string {
+  const amount =
+    typeof totalAmount === 'number' && Number.isFinite(totalAmount)
+      ? totalAmount.toFixed(2)
+      : String(totalAmount ?? '');
+  return `${amount} ${currency ?? ''}`.trim();
+}
+
+function firstRange(): Required<DateFilter> {
+  const { startAt, endAt } = currentMonth();
+  return { startTransactedAt: startAt.toISOString(), endTransactedAt: endAt.toISOString() };
+}
+
+/** One account's spending over a date range, by currency and category. */
+export function DashboardScreen({ navigation, route }: Props) {
+  const user = useAuthStore((state) => state.user);
+  const ownId = user?._id;
+  const partnerId = user?.sharedUserId || undefined;
+  const [chosenId, setChosenId] = useState(route.params?.targetUserId || undefined);
+  const viewedId = chosenId ?? ownId;
+  const [range, setRange] = useState(firstRange);
+  const rangeText = displayDateRangeText({
+    startAt: range.startTransactedAt,
+    endAt: range.endTransactedAt,
+  });
+
+  const summary = useQuery({
+    queryKey: overviewKeys.dashboard(range, viewedId),
+    queryFn: () => fetchDashboard({ ...range, userId: viewedId }),
+  });
+  const expense = summary.data?.expense;
+  const blocks: CurrencySpending[] = Array.isArray(expense) ? expense : [];
+
+  return (
+    <ContainerLayout>
+      <Header onBack={() => navigation.goBack()} containerStyle={styles.header} />
+      <View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+        >
+          {user && partnerId ? (
+            <>
+              <FilterChip
+                label={user.displayName}
+                chosen={viewedId === ownId}
+                onPress={() => setChosenId(ownId)}
+              />
+              <FilterChip
+                label={user.sharedUserInfo?.displayName ?? ''}
+                chosen={viewedId === partnerId}
+                onPress={() => setChosenId(partnerId)}
+              />
+            </>
+          ) : null}
+          <ModalDateRangePicker
+            data={{ startAt: range.startTransactedAt, endAt: range.endTransactedAt }}
+            onChange={({ startAt, endAt }) =>
+              setRange({
+                startTransactedAt: startAt.toISOString(),
+                endTransactedAt: endAt.toISOString(),
+              })
+            }
+            listComponents={<FilterChip label={rangeText} chosen accessibilityLabel="Date" />}
+          />
+        </ScrollView>
+      </View>
+      <LoadingCircle visible={summary.isFetching} containerStyle={styles.loading} />
+      {summary.data ? (
+        <ScrollView contentContainerStyle={styles.body}>
+          <CustomText label="Spending" size="extra-big" />
+          {blocks.map((block, index) => (
+            <View key={`${block.currency}-${index}`} style={styles.block} testID="currency-block">
+              <View style={styles.blockHead}>
+                <View style={styles.flex}>
+                  <CustomText label="Spent in" size="medium" />
+                  <CustomText label={rangeText} size="medium" />
+                </View>
+                <CustomText label={blockTotal(block)} size="big" />
+              </View>
+              {(Array.isArray(block.categories) ? block.categories : []).map((category) => (
+                <View key={category._id} style={styles.card}>
+                  <TransactionCategoryCard
+                    categoryName={category.name}
+                    imagePath={category.imagePath}
+                    iconNackgroundColor={category.backgroundColor}
+                    currency={block.currency}
+                    amount={category.totalAmount}
+                    totalSpending={block.totalAmount}
+                    percentage={category.percentage}
+                    onPress={() =>
+                      navigation.navigate('OverviewTransactionScreen', {
+                        targetUserId: ownId,
+                        startTransactedAt: range.startTransactedAt,
+                        endTransactedAt: range.endTransactedAt,
+                        transactionCategoryId: category._id,
+                      })
+                    }
+                  />
+                </View>
+              ))}
+            </View>
+          ))}
+        </ScrollView>
+      ) : (
+        <CustomText label="No Result" size="medium" containerStyle={styles.empty} />
+      )}
+    </ContainerLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { paddingHorizontal: sw(15) },
+  chips: { gap: sw(5), paddingHorizontal: sw(15), paddingVertical: sh(5) },
+  loading: { marginVertical: sh(10) },
+  body: { padding: sw(15), paddingBottom: sh(30) },
+  block: { marginTop: sh(20) },
+  blockHead: { flexDirection: 'row', alignItems: 'center', marginBottom: sh(5) },
+  flex: { flex: 1 },
+  card: { marginTop: sh(15) },
+  empty: { justifyContent: 'center', marginTop: sh(20) },
+});

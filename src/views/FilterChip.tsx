@@ -1,0 +1,92 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Colors } from '../ui/Colors';
+import { CustomText } from '../ui/CustomText';
+import { sh, sw } from '../ui/sizing';
+import { VectorIcon } from '../ui/VectorIcon';
+
+/** The text colour of a chosen chip. */
+export const CHOSEN_CHIP_TEXT = '#D6FFBC';
+
+export interface FilterChipProps {
+  /** The chip's text; `children` takes its place when the text is fetched by another control. */
+  label?: string;
+  children?: ReactNode;
+  chosen: boolean;
+  /** Ends a chosen chip with the clear icon: pressing it clears its filter. */
+  clearable?: boolean;
+  /** Without an action the chip is drawn only, as the tap area of a picker around it. */
+  onPress?: () => void;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+/** A rounded outlined pill of a filter row: filled when its value is chosen. */
+export function FilterChip({
+  label,
+  children,
+  chosen,
+  clearable = false,
+  onPress,
+  accessibilityLabel,
+  testID,
+}: FilterChipProps) {
+  const body = (
+    <>
+      {children ?? (
+        <CustomText
+          label={label}
+          size="medium"
+          numberOfLines={1}
+          textStyle={chosen ? styles.chosenText : styles.text}
+        />
+      )}
+      {chosen && clearable ? (
+        <VectorIcon
+          name="closecircle"
+          size={sw(13)}
+          color={CHOSEN_CHIP_TEXT}
+          style={styles.clear}
+          testID="chip-clear"
+        />
+      ) : null}
+    </>
+  );
+  const look = [styles.chip, chosen ? styles.chosen : null];
+  const a11y = {
+    accessibilityLabel: accessibilityLabel ?? label,
+    accessibilityState: { selected: chosen },
+    testID,
+  };
+
+  if (!onPress) {
+    return (
+      <View style={look} {...a11y}>
+        {body}
+      </View>
+    );
+  }
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" style={look} {...a11y}>
+      {body}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: Colors.primary,
+    borderRadius: sw(20),
+    paddingHorizontal: sw(12),
+    paddingVertical: sh(6),
+    backgroundColor: 'transparent',
+  },
+  chosen: { backgroundColor: Colors.primary },
+  text: { color: Colors.primary },
+  chosenText: { color: CHOSEN_CHIP_TEXT },
+  clear: { marginLeft: sw(6) },
+});

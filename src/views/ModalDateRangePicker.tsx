@@ -1,0 +1,160 @@
+import dayjs from 'dayjs';
+import { type ReactNode, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+
+import { ModalDateTimePicker } from '../transactions/ModalDateTimePicker';
+import { Colors } from '../ui/Colors';
+import { ContainerLayout } from '../ui/ContainerLayout';
+import { CustomButton } from '../ui/CustomButton';
+import { CustomText } from '../ui/CustomText';
+import { Header } from '../ui/Header';
+import { sh, sw } from '../ui/sizing';
+import { SizedBox } from '../ui/SizedBox';
+import { VectorIcon } from '../ui/VectorIcon';
+import {
+  dateRangePresets,
+  endOfDay,
+  sameDay,
+  startOfDay,
+  toDate,
+  type DateRange,
+} from './dateRanges';
+import { FilterChip } from './FilterChip';
+
+export interface ModalDateRangePickerProps {
+  /** The caller's range; either end may be missing. */
+  data: { startAt?: Date | string | null; endAt?: Date | string | null };
+  /** Receives the confirmed range, both ends set. */
+  onChange: (range: { startAt: Date; endAt: Date }) => void;
+  listComponents?: ReactNode;
+  buttonStyle?: StyleProp<ViewStyle>;
+}
+
+const timeOf = (date: Date | undefined) => (date ? String(date.getTime()) : '');
+
+/**
+ * An opener of a full-screen sheet for choosing a date range: three presets, a start and an
+ * end day, and "Confirm". What is chosen and then abandoned stays for the next opening, until
+ * the caller's range changes.
+ */
+export function ModalDateRangePicker({
+  data,
+  onChange,
+  listComponents,
+  buttonStyle,
+}: ModalDateRangePickerProps) {
+  const given: DateRange = { startAt: toDate(data.startAt), endAt: toDate(data.endAt) };
+  const givenKey = `${timeOf(given.startAt)}|${timeOf(given.endAt)}`;
+  const [open, setOpen] = useState(false);
+  const [working, setWorking] = useState<DateRange>(given);
+  // Compared by instant, so that a caller handing new Date objects each time keeps the choice.
+  const [seenKey, setSeenKey] = useState(givenKey);
+  if (givenKey !== seenKey) {
+    setSeenKey(givenKey);
+    setWorking(given);
+  }
+
+  const { startAt, endAt } = working;
+  const close = () => setOpen(false);
+  const confirm = () => {
+    if (!startAt || !endAt) return;
+    setOpen(false);
+    onChange({ startAt, endAt });
+  };
+
+  return (
+    <>
+      <Pressable onPress={() => setOpen(true)} style={buttonStyle} accessibilityRole="button">
+        {listComponents}
+      </Pressable>
+      <Modal visible={open} animationType="slide" onRequestClose={close}>
+        <ContainerLayout>
+          <View style={styles.body}>
+            <Header onBack={close} />
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.presets}
+              style={styles.presetRow}
+            >
+              {dateRangePresets().map((preset) => (
+                <FilterChip
+                  key={preset.label}
+                  label={preset.label}
+                  chosen={sameDay(preset.startAt, startAt)}
+                  onPress={() => setWorking({ startAt: preset.startAt, endAt: preset.endAt })}
+                />
+              ))}
+            </ScrollView>
+            <SizedBox height={sh(25)} />
+            <CustomText label="Choose a date range" size="extra-big" />
+            <SizedBox height={sh(20)} />
+            <DayRow
+              label="Start"
+              value={startAt}
+              onChange={(day) => setWorking((range) => ({ ...range, startAt: startOfDay(day) }))}
+            />
+            <View style={styles.rule} />
+            <DayRow
+              label="End"
+              value={endAt}
+              onChange={(day) => setWorking((range) => ({ ...range, endAt: endOfDay(day) }))}
+            />
+            <View style={styles.fill} />
+            <CustomButton
+              type="primary"
+              size="medium"
+              title="Confirm"
+              disabled={!startAt || !endAt}
+              onPress={confirm}
+              buttonStyle={styles.confirm}
+            />
+          </View>
+        </ContainerLayout>
+      </Modal>
+    </>
+  );
+}
+
+function DayRow({
+  label,
+  value,
+  onChange,
+}: {
+  label: 'Start' | 'End';
+  value: Date | undefined;
+  onChange: (day: Date) => void;
+}) {
+  return (
+    <ModalDateTimePicker
+      value={value ?? new Date()}
+      onChange={onChange}
+      buttonStyle={styles.dayRow}
+      listComponents={
+        <>
+          <View style={styles.fill}>
+            <CustomText label={label} size="big" textStyle={styles.dayLabel} />
+            <SizedBox height={sh(4)} />
+            <CustomText
+              label={value ? dayjs(value).format('DD MMMM YYYY') : 'Choose'}
+              size="medium"
+              testID={`range-${label.toLowerCase()}`}
+            />
+          </View>
+          <VectorIcon name="right" size={sw(15)} color={Colors.black} />
+        </>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, paddingHorizontal: sw(15), paddingBottom: sh(20) },
+  presetRow: { flexGrow: 0 },
+  presets: { gap: sw(5) },
+  dayRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: sh(12) },
+  dayLabel: { color: '#9F9F9F' },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.gainsboro },
+  fill: { flex: 1 },
+  confirm: { marginTop: sh(20) },
+});

@@ -1,0 +1,255 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAuthStore } from '../core/auth-store/useAuthStore';
+import { displayDateRangeText } from '../core/helpers';
+import type { RootStackParamList } from '../core/navigation/routes';
+import type { Transaction } from '../core/types';
+import { labelDetailsQuery } from '../transactions/api';
+import { ModalTransactionCategoryPicker } from '../transactions/category/ModalTransactionCategoryPicker';
+import { TransactionCategoryContainer } from '../transactions/category/TransactionCategoryContainer';
+import { ModalTransationLabelsPicker } from '../transactions/label/ModalTransationLabelsPicker';
+import { ContainerLayout } from '../ui/ContainerLayout';
+import { CustomText } from '../ui/CustomText';
+import { Header } from '../ui/Header';
+import { LoadingCircle } from '../ui/LoadingCircle';
+import { sh, sw } from '../ui/sizing';
+import { SizedBox } from '../ui/SizedBox';
+import { VectorIcon } from '../ui/VectorIcon';
+import { fetchTransactions, nextPageOf, OVERVIEW_PAGE_SIZE, overviewKeys } from './api';
+import { DateHeader } from './DateHeader';
+import { dateHeaderOf } from './dateHeaders';
+import { CHOSEN_CHIP_TEXT, FilterChip } from './FilterChip';
+import { ModalDateRangePicker } from './ModalDateRangePicker';
+import {
+  applyRouteParams,
+  hasDates,
+  listParams,
+  noCategory,
+  noDates,
+  noFilters,
+  noLabels,
+  pickCategory,
+  pickLabels,
+  type OverviewFilters,
+  type Owner,
+} from './overviewFilters';
+import { TransactionCard } from './TransactionCard';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'OverviewTransactionScreen'>;
+
+/** Every transaction ten at a time, filtered by date range, category and labels. */
+export function OverviewTransactionScreen({ navigation, route }: Props) {
+  const user = useAuthStore((state) => state.user);
+  const ownId = user?._id;
+  const partnerId = user?.sharedUserId || undefined;
+  const partnerName = user?.sharedUserInfo?.displayName ?? '';
+  const params = route.params;
+
+  // The route params set the filters when the screen shows and again whenever they change.
+  const paramsKey = JSON.stringify([params ?? {}, ownId]);
+  const [seenParams, setSeenParams] = useState(paramsKey);
+  const [filters, setFilters] = useState<OverviewFilters>(() =>
+    applyRouteParams(noFilters, params, ownId),
+  );
+  if (paramsKey !== seenParams) {
+    setSeenParams(paramsKey);
+    setFilters((current) => applyRouteParams(current, params, ownId));
+  }
+  const { category, labels, dates } = filters;
+  const change = (next: Partial<OverviewFilters>) => setFilters((f) => ({ ...f, ...next }));
+
+  const list = useInfiniteQuery({
+    queryKey: overviewKeys.seeAll(category, labels, dates),
+    queryFn: ({ pageParam }) =>
+      fetchTransactions(listParams(filters, params?.targetUserId, pageParam, OVERVIEW_PAGE_SIZE)),
+    initialPageParam: 1,
+    getNextPageParam: (last, pages) => nextPageOf(last, pages),
+  });
+  const rows: Transaction[] =
+    list.data?.pages.flatMap((page) => (Array.isArray(page?.data) ? page.data : [])) ?? [];
+  const loadMore = () => {
+    if (list.hasNextPage && !list.isFetchingNextPage) void list.fetchNextPage();
+  };
+
+  const categoryChip = (owner: Owner) => {
+    const id = owner === 'user' ? category.userCategoryId : category.sharedUserCategoryId;
+    const name = owner === 'user' ? 'Category' : `${partnerName}'s Category`;
+    if (id) {
+      return (
+        <FilterChip
+          key={`category-${owner}`}
+          chosen
+          clearable
+          accessibilityLabel={name}
+          onPress={() => change({ category: noCategory })}
+        >
+          <TransactionCategoryContainer
+            id={id}
+            isDisplayIcon={false}
+            textStyle={styles.chosenText}
+          />
+        </FilterChip>
+      );
+    }
+    return (
+      <ModalTransactionCategoryPicker
+        key={`category-${owner}`}
+        userId={owner === 'user' ? ownId : partnerId}
+        id={id}
+        onChange={(picked) => change({ category: pickCategory(category, owner, picked) })}
+        listComponents={<FilterChip label={name} chosen={false} />}
+      />
+    );
+  };
+
+  const labelChip = (owner: Owner) => {
+    const ids =
+      owner === 'user' ? labels.userTransactionLabelIds : labels.sharedUserTransactionLabelIds;
+    const name = owner === 'user' ? 'Label' : `${partnerName}'s Label`;
+    if (ids.length > 0) {
+      return (
+        <FilterChip
+          key={`label-${owner}`}
+          chosen
+          clearable
+          accessibilityLabel={name}
+          onPress={() => change({ labels: noLabels })}
+        >
+          <LabelNames ids={ids} />
+        </FilterChip>
+      );
+    }
+    return (
+      <ModalTransationLabelsPicker
+        key={`label-${owner}`}
+        userId={owner === 'user' ? ownId : partnerId}
+        ids={ids}
+        onChange={(picked) => change({ labels: pickLabels(owner, picked) })}
+        listComponent={<FilterChip label={name} chosen={false} />}
+      />
+    );
+  };
+
+  const dateChip = hasDates(dates) ? (
+    <FilterChip
+      key="date"
+      chosen
+      clearable
+      accessibilityLabel="Date"
+      label={displayDateRangeText({
+        startAt: (dates.startTransactedAt ?? dates.endTransactedAt)!,
+        endAt: (dates.endTransactedAt ?? dates.startTransactedAt)!,
+      })}
+      onPress={() => change({ dates: noDates })}
+    />
+  ) : (
+    <ModalDateRangePicker
+      key="date"
+      data={{ startAt: dates.startTransactedAt, endAt: dates.endTransactedAt }}
+      onChange={({ startAt, endAt }) =>
+        change({
+          dates: { startTransactedAt: startAt.toISOString(), endTransactedAt: endAt.toISOString() },
+        })
+      }
+      listComponents={<FilterChip label="Date" chosen={false} />}
+    />
+  );
+
+  const head = (
+    <View>
+      <SizedBox height={sh(20)} />
+      <CustomText label="Transactions" size="extra-big" containerStyle={styles.side} />
+    </View>
+  );
+
+  return (
+    <ContainerLayout>
+      <Header
+        onBack={() => navigation.goBack()}
+        containerStyle={styles.header}
+        itemRight={
+          <Pressable
+            onPress={() => navigation.navigate('DashboardScreen', { targetUserId: ownId })}
+            accessibilityRole="button"
+            accessibilityLabel="Dashboard"
+            hitSlop={sw(8)}
+          >
+            <VectorIcon name="linechart" size={sw(22)} />
+          </Pressable>
+        }
+      />
+      <View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+          testID="filter-chips"
+        >
+          {dateChip}
+          {categoryChip('user')}
+          {partnerId ? categoryChip('partner') : null}
+          {labelChip('user')}
+          {partnerId ? labelChip('partner') : null}
+        </ScrollView>
+      </View>
+      <FlatList
+        data={rows}
+        keyExtractor={(item) => item._id}
+        ListHeaderComponent={head}
+        renderItem={({ item, index }) => {
+          const header = dateHeaderOf(rows, index);
+          return (
+            <View>
+              {header ? <DateHeader label={header} /> : null}
+              <TransactionCard
+                data={item}
+                containerStyle={styles.side}
+                onPress={() => navigation.navigate('TransactionDetailScreen', { id: item._id })}
+              />
+            </View>
+          );
+        }}
+        ItemSeparatorComponent={RowGap}
+        onEndReached={loadMore}
+        onEndReachedThreshold={0.5}
+        ListEmptyComponent={
+          list.isLoading ? null : (
+            <CustomText label="No Result" size="medium" containerStyle={styles.empty} />
+          )
+        }
+        ListFooterComponent={
+          <LoadingCircle visible={list.isFetching} containerStyle={styles.loading} />
+        }
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void list.refetch()} />}
+      />
+    </ContainerLayout>
+  );
+}
+
+/** The names of the chosen labels, as the label names display writes them. */
+function LabelNames({ ids }: { ids: readonly string[] }) {
+  const { data } = useQuery(labelDetailsQuery(ids));
+  const names = (data ?? [])
+    .map((label) => label?.name)
+    .filter((name) => typeof name === 'string')
+    .join(', ');
+  return <CustomText label={names} size="medium" numberOfLines={1} textStyle={styles.chosenText} />;
+}
+
+function RowGap() {
+  return <SizedBox height={sh(20)} />;
+}
+
+const styles = StyleSheet.create({
+  header: { paddingHorizontal: sw(15) },
+  side: { marginHorizontal: sw(15) },
+  chips: { gap: sw(5), paddingHorizontal: sw(15), paddingVertical: sh(5) },
+  chosenText: { color: CHOSEN_CHIP_TEXT },
+  empty: { justifyContent: 'center', marginTop: sh(20) },
+  loading: { marginVertical: sh(20) },
+  content: { paddingBottom: sh(30) },
+});

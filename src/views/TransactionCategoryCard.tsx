@@ -1,0 +1,103 @@
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { displayCurrency } from '../core/helpers';
+import { Colors } from '../ui/Colors';
+import { CustomText } from '../ui/CustomText';
+import { ProgressBar } from '../ui/ProgressBar';
+import { sh, sw } from '../ui/sizing';
+import { SizedBox } from '../ui/SizedBox';
+
+export interface TransactionCategoryCardProps {
+  categoryName: string;
+  imagePath?: string | null;
+  iconNackgroundColor?: string | null;
+  currency: string;
+  amount: number;
+  totalSpending: number;
+  percentage: number;
+  onPress: () => void;
+}
+
+/** Names longer than this many characters are cut, so the amount keeps its place. */
+const NAME_LIMIT = 18;
+
+/** A name of at most 18 characters, or its first 18 followed by "...". */
+export function shortName(name: string): string {
+  // By characters, not UTF-16 units, so that an emoji is never cut in half.
+  const chars = Array.from(name ?? '');
+  return chars.length > NAME_LIMIT ? `${chars.slice(0, NAME_LIMIT).join('')}...` : chars.join('');
+}
+
+/** The bar's length: the category's share of the total, at most full, empty without a total. */
+export function barPercent(amount: number, totalSpending: number): number {
+  if (!Number.isFinite(amount) || !Number.isFinite(totalSpending) || totalSpending === 0) return 0;
+  return Math.min((amount / totalSpending) * 100, 100);
+}
+
+/** The service's share in per cent, written with two decimals. */
+export function percentText(percentage: number): string {
+  return typeof percentage === 'number' && Number.isFinite(percentage)
+    ? `${percentage.toFixed(2)} %`
+    : '';
+}
+
+/** One category's share of a currency's spending: badge, name, amount and bar. */
+export function TransactionCategoryCard({
+  categoryName,
+  imagePath,
+  iconNackgroundColor,
+  currency,
+  amount,
+  totalSpending,
+  percentage,
+  onPress,
+}: TransactionCategoryCardProps) {
+  const color = iconNackgroundColor || Colors.gainsboro;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={categoryName}
+      style={styles.row}
+    >
+      <View style={[styles.badge, { backgroundColor: color }]}>
+        {imagePath ? <Image source={{ uri: imagePath }} style={styles.picture} /> : null}
+      </View>
+      <SizedBox width={sw(10)} />
+      <View style={styles.body}>
+        <View style={styles.line}>
+          <CustomText label={shortName(categoryName)} size="medium" containerStyle={styles.name} />
+          <CustomText label={String(displayCurrency({ currency, amount }) ?? '')} size="medium" />
+        </View>
+        <SizedBox height={sh(6)} />
+        <View style={styles.line}>
+          <View style={styles.bar}>
+            <ProgressBar color={color} width={barPercent(amount, totalSpending)} />
+          </View>
+          <View style={styles.percent}>
+            <CustomText label={percentText(percentage)} size="small" textStyle={styles.right} />
+          </View>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  badge: {
+    width: sw(45),
+    height: sw(45),
+    borderRadius: sw(22.5),
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  picture: { width: sw(25), height: sw(25) },
+  body: { flex: 1 },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1, marginRight: sw(5) },
+  bar: { flex: 4 },
+  percent: { flex: 1, alignItems: 'flex-end' },
+  right: { textAlign: 'right' },
+});

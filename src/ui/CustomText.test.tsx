@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { useFonts } from 'expo-font';
-import { StyleSheet, Text } from 'react-native';
+import { FlatList, StyleSheet, Text } from 'react-native';
 
 import { Colors } from './Colors';
 import { CustomText } from './CustomText';
@@ -54,6 +54,17 @@ describe('CustomText style resolution', () => {
   test('the required mark takes the resolved style in red, also with an empty label', () => {
     render(<CustomText label="" size="big" isRequired textStyle={{ color: Colors.primary }} />);
     expect(styleOf('*')).toMatchObject({ color: Colors.red, fontSize: sfont(15) });
+  });
+
+  test('a list that clones the text as its empty element keeps the font', () => {
+    render(
+      <FlatList
+        data={[]}
+        renderItem={() => null}
+        ListEmptyComponent={<CustomText label="None" size="big" />}
+      />,
+    );
+    expect(styleOf('None')).toMatchObject({ fontFamily: 'Open-Sans', fontSize: sfont(15) });
   });
 });
 

@@ -33,8 +33,13 @@ export function CustomText({
   isRequired = false,
   textStyle,
   containerStyle,
-  ...textProps
+  ...rest
 }: CustomTextProps) {
+  // Lists clone their header and empty elements with a `style` of their own: it belongs to the
+  // outer box, and must never replace the text's font.
+  const { style: injectedStyle, ...textProps } = rest as typeof rest & {
+    style?: StyleProp<ViewStyle>;
+  };
   // Texts wait for the app's font so that a screen never flashes in a fallback face.
   const [fontLoaded] = useFonts(fontFamilyOnly);
   if (!fontLoaded) {
@@ -43,7 +48,7 @@ export function CustomText({
   const sizeStyle = size !== undefined && size in textSizes ? textSizes[size] : undefined;
   const resolved = [styles.base, textStyle, sizeStyle];
   return (
-    <View style={[styles.row, containerStyle]}>
+    <View style={[styles.row, injectedStyle, containerStyle]}>
       <Text style={resolved} {...textProps}>
         {label}
       </Text>

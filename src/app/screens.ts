@@ -2,6 +2,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import type { RootStackParamList, RouteName } from '../core/navigation/routes';
+import { ContactSupportScreen } from '../profile/ContactSupportScreen';
+import { MoreScreen } from '../profile/MoreScreen';
+import { MissionScreen } from '../rewards/MissionScreen';
+import { MyRewardFormScreen } from '../rewards/MyRewardFormScreen';
+import { MyRewardScreen } from '../rewards/MyRewardScreen';
+import { MyRewardStoreScreen } from '../rewards/MyRewardStoreScreen';
 import { ShareUserScreen } from '../sharing/ShareUserScreen';
 import { LoginScreen } from '../signin/LoginScreen';
 import { VerifyOneTimePasswordScreen } from '../signin/VerifyOneTimePasswordScreen';
@@ -30,4 +36,10 @@ export const screens: ScreenComponents = {
   TransactionSettingsScreen,
   TransactionAccountSwitchScreen,
   ShareUserScreen,
+  MoreScreen,
+  ContactSupportScreen,
+  MissionScreen,
+  MyRewardScreen,
+  MyRewardStoreScreen,
+  MyRewardFormScreen,
 };

@@ -1,0 +1,47 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Linking, StyleSheet, View } from 'react-native';
+
+import { useAuthStore } from '../core/auth-store/useAuthStore';
+import { t } from '../core/i18n';
+import type { RootStackParamList } from '../core/navigation/routes';
+import { Colors } from '../ui/Colors';
+import { ContainerLayout } from '../ui/ContainerLayout';
+import { CustomButtonIconRight } from '../ui/CustomButtonIconRight';
+import { CustomText } from '../ui/CustomText';
+import { Header } from '../ui/Header';
+import { sh, sw } from '../ui/sizing';
+import { SizedBox } from '../ui/SizedBox';
+import { VectorIcon } from '../ui/VectorIcon';
+import { mailAddress, whatsAppAddress } from './supportLinks';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ContactSupportScreen'>;
+
+// With no app for an address the system refuses it; the screen stays as it is.
+function open(address: string) {
+  Linking.openURL(address).catch(() => undefined);
+}
+
+export function ContactSupportScreen({ navigation }: Props) {
+  const userId = useAuthStore((state) => state.user?._id);
+
+  return (
+    <ContainerLayout>
+      <View style={styles.body}>
+        <Header onBack={() => navigation.goBack()} />
+        <CustomText label={t('chooseMethod')} size="medium" />
+        <SizedBox height={sh(20)} />
+        <CustomButtonIconRight title="WhatsApps" onPress={() => open(whatsAppAddress(userId))}>
+          <VectorIcon name="phone" size={sw(20)} color={Colors.black} />
+        </CustomButtonIconRight>
+        <SizedBox height={sh(10)} />
+        <CustomButtonIconRight title="Mail" onPress={() => open(mailAddress(userId))}>
+          <VectorIcon name="mail" size={sw(20)} color={Colors.black} />
+        </CustomButtonIconRight>
+      </View>
+    </ContainerLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, paddingHorizontal: sw(15) },
+});

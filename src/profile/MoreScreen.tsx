@@ -1,0 +1,100 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useMutation } from '@tanstack/react-query';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { showAlert } from '../core/alert';
+import { useAuthStore } from '../core/auth-store/useAuthStore';
+import { errorMessage } from '../core/http/HttpLibs';
+import { t } from '../core/i18n';
+import type { RootStackParamList } from '../core/navigation/routes';
+import { ModalImagePicker } from '../transactions/ModalImagePicker';
+import { Avatar } from '../ui/Avatar';
+import { Colors } from '../ui/Colors';
+import { ContainerLayout } from '../ui/ContainerLayout';
+import { CustomItemPicker } from '../ui/CustomItemPicker';
+import { CustomText } from '../ui/CustomText';
+import { Header } from '../ui/Header';
+import { ModalTextInput } from '../ui/ModalTextInput';
+import { sh, sw } from '../ui/sizing';
+import { SizedBox } from '../ui/SizedBox';
+import { VersionText } from '../ui/VersionText';
+import { type ProfileUpdate, updateProfile } from './api';
+import { ModalCurrencyPicker } from './currencies/ModalCurrencyPicker';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'MoreScreen'>;
+
+const noop = () => {};
+
+export function MoreScreen({ navigation }: Props) {
+  const user = useAuthStore((state) => state.user);
+  const getDetail = useAuthStore((state) => state.getDetail);
+  const logOut = useAuthStore((state) => state.logOut);
+  const update = useMutation({ mutationFn: updateProfile });
+
+  // Every change goes out at once; the record shown everywhere comes back through getDetail.
+  const save = (body: ProfileUpdate) => {
+    update.mutate(body, {
+      onSuccess: () => {
+        getDetail().catch(noop);
+        showAlert('Saved');
+      },
+      onError: (error) => showAlert(errorMessage(error)),
+    });
+  };
+
+  const displayName = user?.displayName ?? '';
+  const currency = user?.currency ?? '';
+
+  return (
+    <ContainerLayout>
+      <View style={styles.side}>
+        <Header onBack={() => navigation.goBack()} />
+      </View>
+      <ScrollView bounces={false} overScrollMode="never" contentContainerStyle={styles.body}>
+        <View style={styles.person}>
+          <Avatar profileImage={user?.profileImage} size="big" />
+          <SizedBox width={sw(10)} />
+          <CustomText label={displayName} size="medium" containerStyle={styles.name} />
+        </View>
+        <SizedBox height={sh(20)} />
+        <ModalTextInput
+          headerText="Change Display Name"
+          textInputLabel="Display Name"
+          value={displayName}
+          onChange={(text) => save({ displayName: text })}
+          listComponents={<CustomItemPicker title={t('name')} pickedText={displayName} />}
+        />
+        <SizedBox height={sh(20)} />
+        <ModalImagePicker
+          options={['Camera', 'Gallery']}
+          type="profileImage"
+          userId={user?._id ?? ''}
+          onChange={(address) => save({ profileImage: address })}
+          listComponents={<CustomItemPicker title="Profile Image" pickedText="Click here" />}
+        />
+        <SizedBox height={sh(20)} />
+        <ModalCurrencyPicker
+          currency={currency}
+          onChange={(iso) => save({ currency: iso })}
+          listComponents={<CustomItemPicker title="Currency" pickedText={currency} />}
+        />
+        <SizedBox height={sh(20)} />
+        <Pressable onPress={logOut} accessibilityRole="button" style={styles.logOut}>
+          <CustomText label="Log Out" size="medium" textStyle={styles.red} />
+        </Pressable>
+        <SizedBox height={sh(20)} />
+        <VersionText />
+        <SizedBox height={sh(40)} />
+      </ScrollView>
+    </ContainerLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  side: { paddingHorizontal: sw(15) },
+  body: { paddingHorizontal: sw(15) },
+  person: { flexDirection: 'row', alignItems: 'center' },
+  name: { flexShrink: 1 },
+  logOut: { alignSelf: 'flex-end' },
+  red: { color: Colors.red },
+});

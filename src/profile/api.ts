@@ -1,0 +1,13 @@
+import { HttpLibs } from '../core/http/HttpLibs';
+import type { User } from '../core/types';
+
+// Calls of the profile screens.
+
+/** Each update changes exactly one field of the profile. */
+export type ProfileUpdate =
+  { displayName: string } | { profileImage: string } | { currency: string };
+
+export async function updateProfile(body: ProfileUpdate): Promise<User> {
+  const { data } = await HttpLibs.defaultClient.post<User>('/user/update', body);
+  return data;
+}

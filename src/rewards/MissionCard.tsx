@@ -1,0 +1,94 @@
+import { StyleSheet, View } from 'react-native';
+
+import { isAbleClaim } from '../core/helpers';
+import { t } from '../core/i18n';
+import { Colors } from '../ui/Colors';
+import { CustomButton } from '../ui/CustomButton';
+import { CustomText } from '../ui/CustomText';
+import { Global } from '../ui/Global';
+import { ProgressBar } from '../ui/ProgressBar';
+import { sw } from '../ui/sizing';
+import { SizedBox } from '../ui/SizedBox';
+import type { MissionRecord } from './api';
+
+export interface MissionCardProps {
+  mission: MissionRecord;
+  /** Weekly cards leave more room below the bar. */
+  isWeekly: boolean;
+  /** Disables the action button (a claim is being sent). */
+  disabled: boolean;
+  onAction: () => void;
+  onExtra: () => void;
+}
+
+function count(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** Share of the target reached, in per cent; an empty target fills nothing. */
+export function missionProgress(mission: Pick<MissionRecord, 'missionCount'>): number {
+  const completed = count(mission.missionCount?.completedCount);
+  const total = count(mission.missionCount?.totalCount);
+  return total > 0 ? (completed / total) * 100 : 0;
+}
+
+export function MissionCard({ mission, isWeekly, disabled, onAction, onExtra }: MissionCardProps) {
+  const completed = count(mission.missionCount?.completedCount);
+  const total = count(mission.missionCount?.totalCount);
+
+  return (
+    <View
+      testID={`mission-${mission.type}`}
+      style={[styles.card, Global.shadowLine, mission.isClaimed ? styles.claimed : null]}
+    >
+      <CustomText label={mission.description} size="medium" />
+      <SizedBox height={sw(10)} />
+      <ProgressBar color={Colors.green} width={missionProgress(mission)} />
+      <SizedBox height={isWeekly ? sw(20) : sw(10)} />
+      <View style={styles.row}>
+        <CustomText label={`${mission.point} RP`} size="medium" />
+        <SizedBox width={sw(5)} />
+        <CustomButton type="secondary" size="small" title="Extra" onPress={onExtra} />
+        <View style={styles.count} accessibilityLabel={`${completed}/${total}`}>
+          <CustomText label={completed} size="big" textStyle={styles.done} />
+          <CustomText label={`/${total}`} size="medium" />
+        </View>
+      </View>
+      <SizedBox height={sw(10)} />
+      {mission.isClaimed ? (
+        <CustomText
+          label={t('completed')}
+          size="small"
+          containerStyle={styles.centred}
+          textStyle={styles.completed}
+        />
+      ) : (
+        <View style={styles.actionRow}>
+          <CustomButton
+            type="primary"
+            size="small"
+            title={isAbleClaim(mission) ? t('claim') : t('navigate')}
+            disabled={disabled}
+            onPress={onAction}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: Colors.white,
+    borderRadius: sw(5),
+    padding: sw(10),
+    marginBottom: sw(10),
+  },
+  claimed: { opacity: 0.4 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  count: { flexDirection: 'row', alignItems: 'flex-end', marginLeft: 'auto' },
+  done: { color: Colors.primary },
+  centred: { justifyContent: 'center' },
+  completed: { color: Colors.green, textAlign: 'center' },
+  actionRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+});

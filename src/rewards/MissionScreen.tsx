@@ -1,0 +1,140 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { Linking, ScrollView, StyleSheet, View } from 'react-native';
+
+import { showAlert } from '../core/alert';
+import { useAuthStore } from '../core/auth-store/useAuthStore';
+import { EMissionType } from '../core/enums';
+import { isAbleClaim } from '../core/helpers';
+import { errorMessage } from '../core/http/HttpLibs';
+import { t } from '../core/i18n';
+import type { RootStackParamList } from '../core/navigation/routes';
+import { ContainerLayout } from '../ui/ContainerLayout';
+import { CustomButton } from '../ui/CustomButton';
+import { Header } from '../ui/Header';
+import { sh, sw } from '../ui/sizing';
+import { SizedBox } from '../ui/SizedBox';
+import {
+  claimMission,
+  fetchMissions,
+  fetchTotalPoints,
+  type MissionGroup,
+  type MissionRecord,
+  rewardsKeys,
+} from './api';
+import { MissionCard } from './MissionCard';
+import { MissionGroupTitle } from './MissionGroupTitle';
+import { PointsTotal } from './PointsTotal';
+import { topUpAddress } from './topUp';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'MissionScreen'>;
+
+const noop = () => {};
+
+function missionsOf(group: MissionGroup | undefined): MissionRecord[] {
+  return Array.isArray(group?.missions) ? group.missions : [];
+}
+
+export function MissionScreen({ navigation }: Props) {
+  const queryClient = useQueryClient();
+  const user = useAuthStore((state) => state.user);
+  const points = useQuery({ queryKey: rewardsKeys.totalPoints, queryFn: fetchTotalPoints });
+  const missions = useQuery({ queryKey: rewardsKeys.mission, queryFn: fetchMissions });
+  const claim = useMutation({ mutationFn: claimMission });
+
+  const daily = missions.data?.dailyMissions;
+  const weekly = missions.data?.weeklyMissions;
+  // Weekly missions that do not run this period are left out; daily ones are all shown.
+  const weeklyShown = missionsOf(weekly).filter((mission) => mission.isActive);
+
+  const onAction = (mission: MissionRecord) => {
+    if (user && isAbleClaim(mission)) {
+      claim.mutate(mission.type, {
+        onSuccess: () => void queryClient.resetQueries(),
+        onError: (error) => showAlert(errorMessage(error)),
+      });
+    } else if (
+      mission.type === EMissionType.daiyAddIncomeOrExpense ||
+      mission.type === EMissionType.weeklyAddIncomeOrExpense
+    ) {
+      navigation.navigate('TransactionsFormScreen', {
+        id: undefined,
+        isEdit: false,
+        onEdit: noop,
+        onDelete: noop,
+      });
+    } else if (mission.type === EMissionType.weeklyCheckIn) {
+      showAlert('Claim Daily Check in [Daily Missions]');
+    }
+    // An unclaimable daily check-in has nothing to go to.
+  };
+
+  const onExtra = () => {
+    Linking.openURL(topUpAddress(user?._id)).catch(noop);
+  };
+
+  return (
+    <ContainerLayout>
+      <Header onBack={() => navigation.goBack()} containerStyle={styles.header} />
+      <ScrollView>
+        <View style={styles.side}>
+          <PointsTotal reply={points.data} />
+          <SizedBox height={sh(10)} />
+          <View style={styles.buttons}>
+            <CustomButton
+              type="primary"
+              size="small"
+              title={t('myReward')}
+              onPress={() => navigation.navigate('MyRewardScreen')}
+            />
+            <SizedBox width={sw(20)} />
+            <CustomButton
+              type="primary"
+              size="small"
+              title={t('goToRewardStore')}
+              onPress={() => navigation.navigate('MyRewardStoreScreen')}
+            />
+          </View>
+        </View>
+        <SizedBox height={sh(20)} />
+        <View style={styles.block} testID="daily-missions">
+          <MissionGroupTitle period={t('daily')} refreshAt={daily?.refreshAt} />
+          <SizedBox height={sh(10)} />
+          {missionsOf(daily).map((mission) => (
+            <MissionCard
+              key={mission.type}
+              mission={mission}
+              isWeekly={false}
+              disabled={claim.isPending}
+              onAction={() => onAction(mission)}
+              onExtra={onExtra}
+            />
+          ))}
+        </View>
+        <SizedBox height={sh(20)} />
+        <View style={styles.block} testID="weekly-missions">
+          <MissionGroupTitle period={t('weekly')} refreshAt={weekly?.refreshAt} />
+          <SizedBox height={sh(10)} />
+          {weeklyShown.map((mission) => (
+            <MissionCard
+              key={mission.type}
+              mission={mission}
+              isWeekly
+              disabled={false}
+              onAction={() => onAction(mission)}
+              onExtra={onExtra}
+            />
+          ))}
+        </View>
+        <SizedBox height={sh(20)} />
+      </ScrollView>
+    </ContainerLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { paddingHorizontal: sw(15) },
+  side: { paddingHorizontal: sw(15) },
+  buttons: { flexDirection: 'row' },
+  block: { padding: sw(15) },
+});

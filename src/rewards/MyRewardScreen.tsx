@@ -1,0 +1,105 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useInfiniteQuery, useMutation, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { FlatList, StyleSheet } from 'react-native';
+
+import { showAlert } from '../core/alert';
+import { ERewardType } from '../core/enums';
+import { errorMessage } from '../core/http/HttpLibs';
+import { t } from '../core/i18n';
+import type { RootStackParamList } from '../core/navigation/routes';
+import { ContainerLayout } from '../ui/ContainerLayout';
+import { CustomTab } from '../ui/CustomTab';
+import { Header } from '../ui/Header';
+import { sh, sw } from '../ui/sizing';
+import { SizedBox } from '../ui/SizedBox';
+import {
+  claimReward,
+  ERewardTab,
+  fetchRewards,
+  nextRewardsPage,
+  type RewardRecord,
+  rewardsKeys,
+} from './api';
+import { RewardCard } from './RewardCard';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'MyRewardScreen'>;
+
+const noop = () => {};
+
+const tabs = [
+  { label: t('valid'), value: ERewardTab.valid },
+  { label: t('invalid'), value: ERewardTab.invalid },
+] as const;
+
+function rewardsOf(pages: { rewards?: RewardRecord[] }[] | undefined): RewardRecord[] {
+  return (pages ?? []).flatMap((page) => (Array.isArray(page?.rewards) ? page.rewards : []));
+}
+
+export function MyRewardScreen({ navigation }: Props) {
+  const queryClient = useQueryClient();
+  const [tab, setTab] = useState<ERewardTab>(ERewardTab.valid);
+  const claim = useMutation({ mutationFn: claimReward });
+
+  // Both lists load whatever the tab; the tab only picks the one drawn.
+  const valid = useInfiniteQuery({
+    queryKey: rewardsKeys.validRewards(claim.status, tab),
+    queryFn: ({ pageParam }) => fetchRewards(pageParam, true),
+    initialPageParam: 1,
+    getNextPageParam: (last, pages) => nextRewardsPage(last, pages),
+  });
+  const invalid = useInfiniteQuery({
+    queryKey: rewardsKeys.invalidRewards(claim.status, tab),
+    queryFn: ({ pageParam }) => fetchRewards(pageParam, false),
+    initialPageParam: 1,
+    getNextPageParam: (last, pages) => nextRewardsPage(last, pages),
+  });
+
+  const shown = tab === ERewardTab.valid ? valid : invalid;
+  const rewards = rewardsOf(shown.data?.pages);
+  const disabled = valid.isLoading || invalid.isLoading || claim.isPending;
+
+  const onRedeem = (reward: RewardRecord) => {
+    if (reward.type !== ERewardType.weekly_winner_touch_and_go_reward_point) {
+      navigation.navigate('MyRewardFormScreen', { data: reward, onRefresh: noop });
+      return;
+    }
+    claim.mutate(reward._id, {
+      onSuccess: () => void queryClient.resetQueries(),
+      onError: (error) => showAlert(errorMessage(error)),
+    });
+  };
+
+  const onEndReached = () => {
+    if (shown.hasNextPage && !shown.isFetchingNextPage) void shown.fetchNextPage();
+  };
+
+  return (
+    <ContainerLayout>
+      <Header onBack={() => navigation.goBack()} containerStyle={styles.side} />
+      <CustomTab data={tabs} value={tab} onChange={setTab} containerStyle={styles.tab} />
+      <SizedBox height={sh(10)} />
+      <FlatList
+        data={rewards}
+        keyExtractor={(item) => item._id}
+        renderItem={({ item }) => (
+          <RewardCard
+            data={item}
+            rewardTab={tab}
+            disabled={disabled}
+            onRedeem={() => onRedeem(item)}
+          />
+        )}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.5}
+        contentContainerStyle={styles.list}
+      />
+    </ContainerLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  side: { paddingHorizontal: sw(15) },
+  tab: { marginHorizontal: sw(15), alignSelf: 'flex-start' },
+  list: { paddingHorizontal: sw(15), paddingBottom: sh(20) },
+});

@@ -1,0 +1,110 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { eWalletLogo } from '../assets/images';
+import { showAlert } from '../core/alert';
+import { ERewardType } from '../core/enums';
+import { errorMessage } from '../core/http/HttpLibs';
+import { t } from '../core/i18n';
+import type { RootStackParamList } from '../core/navigation/routes';
+import { Colors } from '../ui/Colors';
+import { ContainerLayout } from '../ui/ContainerLayout';
+import { CustomText } from '../ui/CustomText';
+import { Global } from '../ui/Global';
+import { Header } from '../ui/Header';
+import { sh, sw } from '../ui/sizing';
+import { SizedBox } from '../ui/SizedBox';
+import {
+  fetchRewardStore,
+  fetchStoreTotalPoints,
+  redeemRewardStoreItem,
+  type RewardStoreItem,
+  rewardsKeys,
+} from './api';
+import { PointsTotal } from './PointsTotal';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'MyRewardStoreScreen'>;
+
+function itemsOf(reply: { rewardStoreItems?: RewardStoreItem[] } | undefined): RewardStoreItem[] {
+  return Array.isArray(reply?.rewardStoreItems) ? reply.rewardStoreItems : [];
+}
+
+export function MyRewardStoreScreen({ navigation }: Props) {
+  const queryClient = useQueryClient();
+  const points = useQuery({
+    queryKey: rewardsKeys.storeTotalPoints,
+    queryFn: fetchStoreTotalPoints,
+  });
+  const store = useQuery({ queryKey: rewardsKeys.rewardStoreItems, queryFn: fetchRewardStore });
+  const redeem = useMutation({ mutationFn: redeemRewardStoreItem });
+
+  // The service decides whether a purchase goes through: every item can be pressed.
+  const buy = (item: RewardStoreItem) => {
+    redeem.mutate(item.type, {
+      onSuccess: (reply) => {
+        void queryClient.resetQueries();
+        if (item.type === ERewardType.reward_store_item_touch_and_go_ewallet) {
+          showAlert(`${t('youGet')} ${reply?.value ?? ''}, ${t('pleaseCheckIn')} ${t('myReward')}`);
+        }
+      },
+      onError: (error) => showAlert(errorMessage(error)),
+    });
+  };
+
+  const confirm = (item: RewardStoreItem) => {
+    showAlert(`${t('areYouSure')}?`, `${t('thisWillCost')} ${item.price}RP.`, [
+      { text: t('no'), style: 'cancel' },
+      { text: t('yes'), onPress: () => buy(item) },
+    ]);
+  };
+
+  return (
+    <ContainerLayout>
+      <Header onBack={() => navigation.goBack()} containerStyle={styles.header} />
+      <ScrollView contentContainerStyle={styles.body}>
+        <PointsTotal reply={points.data} containerStyle={styles.points} />
+        <SizedBox height={sh(20)} />
+        {itemsOf(store.data).map((item) => (
+          <Pressable
+            key={item.type}
+            onPress={() => confirm(item)}
+            accessibilityRole="button"
+            testID={`store-item-${item.type}`}
+            style={[styles.item, Global.shadowLine]}
+          >
+            <Image source={eWalletLogo} resizeMode="contain" style={styles.logo} />
+            <SizedBox width={sw(10)} />
+            <View style={styles.column}>
+              <CustomText label={item.name} size="medium" />
+              <SizedBox height={sh(5)} />
+              <CustomText label={item.description} size="small" />
+              <SizedBox height={sh(5)} />
+              <CustomText label={`${item.inventoryLeft} Left`} size="small" />
+              <SizedBox height={sh(5)} />
+              <CustomText label={`${item.price} RP`} size="small" />
+              <SizedBox height={sh(10)} />
+              <CustomText label={`${t('timeRemaining')}: ${item.refreshAt ?? ''}`} size="small" />
+            </View>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </ContainerLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { paddingHorizontal: sw(15) },
+  body: { padding: sw(15) },
+  points: { padding: sw(10) },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.white,
+    padding: sw(10),
+    marginBottom: sh(10),
+    borderRadius: sw(5),
+  },
+  logo: { width: sw(35), height: sw(35) },
+  column: { flex: 1 },
+});

@@ -82,6 +82,88 @@ export interface TransactionLabelLinksTable {
   position: Generated<number>;
 }
 
+export interface ShareIdsTable {
+  userId: string;
+  codeHash: string;
+  expiresAt: number;
+  createdAt: number;
+}
+
+export interface ShareIdTriesTable {
+  id: string;
+  userId: string;
+  triedAt: number;
+}
+
+export interface CheckInsTable {
+  userId: string;
+  /** the local calendar day, "2025-05-15" */
+  day: string;
+  checkedInAt: number;
+}
+
+export interface MissionClaimsTable {
+  userId: string;
+  missionType: number;
+  /** the local day ("2025-05-15") or the local week's Monday ("W2025-05-12") */
+  periodKey: string;
+  points: number;
+  claimedAt: number;
+}
+
+export interface PointEntriesTable {
+  id: string;
+  userId: string;
+  /** positive for an award, negative for a spend */
+  delta: number;
+  reason: string;
+  /** what the entry is for (a mission period, a reward, a purchase): each at most once */
+  refId: string;
+  createdAt: number;
+}
+
+export interface PointBalancesTable {
+  userId: string;
+  total: number;
+  updatedAt: number;
+}
+
+export interface RewardsTable {
+  id: string;
+  userId: string;
+  /** ERewardType */
+  type: number;
+  /** minor units (RM × 100) for cash rewards, whole points for points rewards */
+  value: number;
+  phoneNumber: string | null;
+  submittedAt: number | null;
+  redeemedAt: number | null;
+  expiresAt: number;
+  source: string;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface RewardStoreStockTable {
+  itemType: number;
+  /** the store week's Monday in Malaysia time, "2025-05-12" */
+  weekKey: string;
+  sold: number;
+}
+
+export interface WeeklyDrawsTable {
+  weekKey: string;
+  drawnAt: number;
+  participants: number;
+  winnerUserId: string | null;
+}
+
+export interface WeeklyDrawEntriesTable {
+  weekKey: string;
+  userId: string;
+  rewardId: string;
+}
+
 export interface Database {
   users: UsersTable;
   oneTimeCodes: OneTimeCodesTable;
@@ -91,6 +173,16 @@ export interface Database {
   transactionLabels: TransactionLabelsTable;
   transactions: TransactionsTable;
   transactionLabelLinks: TransactionLabelLinksTable;
+  shareIds: ShareIdsTable;
+  shareIdTries: ShareIdTriesTable;
+  checkIns: CheckInsTable;
+  missionClaims: MissionClaimsTable;
+  pointEntries: PointEntriesTable;
+  pointBalances: PointBalancesTable;
+  rewards: RewardsTable;
+  rewardStoreStock: RewardStoreStockTable;
+  weeklyDraws: WeeklyDrawsTable;
+  weeklyDrawEntries: WeeklyDrawEntriesTable;
 }
 
 export const ETransactionCategoryType = { income: 0, expense: 1 } as const;

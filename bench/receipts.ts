@@ -21,10 +21,7 @@ async function main() {
   await reader.warmUp();
   const warmUpMs = performance.now() - coldStart;
 
-  let amounts = 0;
-  let currencies = 0;
-  let contexts = 0;
-  let whole = 0;
+  const results: { heldOut: boolean; a: boolean; c: boolean; x: boolean }[] = [];
   const times: number[] = [];
   const rows: string[] = [];
   for (const f of fixtures) {
@@ -34,13 +31,10 @@ async function main() {
     const a = r.fields.amount === f.amount;
     const c = r.fields.currency === f.currency;
     const x = sameContext(r.fields.context, f.context);
-    amounts += +a;
-    currencies += +c;
-    contexts += +x;
-    whole += +(a && c && x);
+    results.push({ heldOut: !!f.heldOut, a, c, x });
     const mark = (ok: boolean, got: string | null) => (ok ? 'ok' : `✗ ${got ?? '-'}`);
     rows.push(
-      `${f.file.padEnd(20)} ${String(Math.round(times.at(-1)!)).padStart(5)} ms  amount ${mark(a, r.fields.amount)}  currency ${mark(c, r.fields.currency)}  context ${mark(x, r.fields.context)}   [${f.conditions.join('; ')}]`,
+      `${f.heldOut ? '*' : ' '} ${f.file.padEnd(20)} ${String(Math.round(times.at(-1)!)).padStart(5)} ms  amount ${mark(a, r.fields.amount)}  currency ${mark(c, r.fields.currency)}  context ${mark(x, r.fields.context)}   [${f.conditions.join('; ')}]`,
     );
     if (showText) rows.push(r.text.replace(/^/gm, '    | '));
   }
@@ -48,11 +42,22 @@ async function main() {
 
   console.log(rows.join('\n'));
   console.log('');
-  console.log(`receipts               ${fixtures.length}`);
-  console.log(`amount right           ${share(amounts, fixtures.length)}`);
-  console.log(`currency right         ${share(currencies, fixtures.length)}`);
-  console.log(`context right          ${share(contexts, fixtures.length)}`);
-  console.log(`all three right        ${share(whole, fixtures.length)}`);
+  console.log('* held out: drawn after the reader was tuned on the others\n');
+  const groups: [string, typeof results][] = [
+    ['all receipts', results],
+    ['tuned on', results.filter((r) => !r.heldOut)],
+    ['held out', results.filter((r) => r.heldOut)],
+  ];
+  console.log(`${''.padEnd(22)}${groups.map(([name]) => name.padEnd(16)).join('')}`);
+  const line = (label: string, ok: (r: (typeof results)[number]) => boolean) =>
+    console.log(
+      `${label.padEnd(22)}${groups.map(([, rs]) => share(rs.filter(ok).length, rs.length).padEnd(16)).join('')}`,
+    );
+  line('amount right', (r) => r.a);
+  line('currency right', (r) => r.c);
+  line('context right', (r) => r.x);
+  line('all three right', (r) => r.a && r.c && r.x);
+  console.log('');
   console.log(`median reading time    ${Math.round(median(times))} ms (warm worker)`);
   console.log(`slowest reading        ${Math.round(Math.max(...times))} ms`);
   console.log(`worker start           ${Math.round(warmUpMs)} ms (once per process)`);

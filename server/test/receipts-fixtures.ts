@@ -9,6 +9,8 @@ export interface ReceiptFixture {
   currency: string | null;
   context: string | null;
   conditions: string[];
+  /** Drawn after the reader was tuned, and never tuned on. */
+  heldOut?: boolean;
 }
 
 export const FIXTURE_DIR = path.join(__dirname, 'fixtures', 'receipts');
@@ -20,10 +22,12 @@ export function loadFixtures(): (ReceiptFixture & { bytes: Buffer })[] {
   return list.map((f) => ({ ...f, bytes: readFileSync(path.join(FIXTURE_DIR, f.file)) }));
 }
 
-// A context is right when it names the same thing: letter case and punctuation aside
-// ("Kedai. Runcit Ah Hock" is "Kedai Runcit Ah Hock"), no letter wrong.
+// A context is right when it names the same thing: letter case, accents and punctuation aside
+// ("Kedai. Runcit Ah Hock" is "Kedai Runcit Ah Hock", "Cafe" is "Café"), no letter wrong.
 const letters = (s: string) =>
   s
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
     .toLowerCase()
     .replace(/[^\p{L}\d]+/gu, ' ')
     .trim();

@@ -2,6 +2,8 @@ import sharp from 'sharp';
 
 import { badRequest } from '../../http/errors';
 
+import { type Geometry, measureGeometry } from './geometry';
+
 // What a file is, by its first bytes: the store's content type is whatever the uploader said.
 export type FileKind = 'png' | 'jpeg' | 'webp' | 'gif' | 'tiff' | 'heif' | 'pdf';
 
@@ -30,40 +32,77 @@ export const MIME_OF: Record<Exclude<FileKind, 'pdf' | 'heif'>, string> = {
 export const unreadableFile = () =>
   badRequest('The receipt is not a picture or PDF that can be read. Use a JPEG or PNG photo.');
 
-// Larger photos only cost time: OCR reads receipt text well at this size.
-const MAX_SIDE = 2400;
-// Small pictures are enlarged so that their letters are tall enough for the OCR engine.
-const MIN_WIDTH = 1000;
+// Larger photos only cost time: cleaning and measuring work on at most this size.
+const MAX_SIDE = 3000;
+// OCR reads best when a line of text is about this many pixels tall.
+const TARGET_LINE_HEIGHT = 26;
+// Never larger than this after scaling, whatever the measure says.
+const MAX_OUTPUT_PIXELS = 12_000_000;
 // A decompression bomb stops here rather than filling the memory.
 const MAX_INPUT_PIXELS = 60_000_000;
 
 export type Cleaning = 'light' | 'strong';
 
+export interface Prepared {
+  png: Buffer;
+  geometry: Geometry;
+}
+
 /**
  * A picture made ready for OCR: upright by its EXIF orientation, grey, speckles removed (a
- * median filter, stronger for the second try), scaled, contrast stretched. Returns a PNG.
+ * median filter, stronger for the second try), turned level, scaled to a known letter size,
+ * contrast stretched. Returns a PNG.
  */
-export async function prepareForOcr(image: Buffer, cleaning: Cleaning): Promise<Buffer> {
+export async function prepareForOcr(image: Buffer, cleaning: Cleaning): Promise<Prepared> {
   try {
-    const input = sharp(image, { limitInputPixels: MAX_INPUT_PIXELS, pages: 1 });
-    const meta = await input.metadata();
-    const upright = meta.orientation && meta.orientation >= 5;
-    const width = (upright ? meta.height : meta.width) ?? 0;
-    const height = (upright ? meta.width : meta.height) ?? 0;
+    const meta = await sharp(image, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
+    const turned = (meta.orientation ?? 1) >= 5;
+    const width = (turned ? meta.height : meta.width) ?? 0;
+    const height = (turned ? meta.width : meta.height) ?? 0;
     if (!width || !height) throw unreadableFile();
-    const longSide = Math.max(width, height);
-    const scale =
-      longSide > MAX_SIDE ? MAX_SIDE / longSide : width < MIN_WIDTH ? Math.min(2, 2000 / width) : 1;
+    const shrink = Math.min(1, MAX_SIDE / Math.max(width, height));
 
-    return await input
-      .rotate()
+    const grey = await sharp(image, { limitInputPixels: MAX_INPUT_PIXELS, pages: 1 })
+      .autoOrient()
       .flatten({ background: '#ffffff' })
+      .resize({ width: Math.round(width * shrink) })
       .greyscale()
+      .png({ compressionLevel: 0 })
+      .toBuffer();
+    const cleanWidth = Math.round(width * shrink);
+    const geometry = await measureGeometry(grey, cleanWidth);
+
+    let scale = geometry.lineHeight
+      ? TARGET_LINE_HEIGHT / geometry.lineHeight
+      : cleanWidth < 1000
+        ? 2
+        : 1;
+    scale = Math.max(0.3, Math.min(4, scale));
+    const area = width * shrink * height * shrink * scale * scale;
+    if (area > MAX_OUTPUT_PIXELS) scale *= Math.sqrt(MAX_OUTPUT_PIXELS / area);
+
+    // sharp turns, then scales, then filters, whatever the order of the calls; turning widens
+    // the picture. The median filter works at the final size.
+    // A dark table around the paper throws the OCR engine's page layout off: cut it away.
+    let pipeline = sharp(grey);
+    let [w, h] = [cleanWidth, Math.round(height * shrink)];
+    if (geometry.paper) {
+      pipeline = pipeline.extract(geometry.paper);
+      [w, h] = [geometry.paper.width, geometry.paper.height];
+    }
+    let turnedWidth = w;
+    if (Math.abs(geometry.angle) >= 0.3) {
+      const a = (geometry.angle * Math.PI) / 180;
+      turnedWidth = w * Math.abs(Math.cos(a)) + h * Math.abs(Math.sin(a));
+      pipeline = pipeline.rotate(geometry.angle, { background: '#ffffff' });
+    }
+    const png = await pipeline
+      .resize({ width: Math.round(turnedWidth * scale), kernel: 'lanczos3' })
       .median(cleaning === 'strong' ? 5 : 3)
-      .resize({ width: Math.round(width * scale), kernel: 'lanczos3' })
       .normalise()
       .png({ compressionLevel: 1 })
       .toBuffer();
+    return { png, geometry };
   } catch (err) {
     if (err instanceof Error && err.name === 'HttpError') throw err;
     throw unreadableFile();

@@ -2,7 +2,12 @@
 // than an address, a phone number, a date or a heading such as "TAX INVOICE".
 
 const NOT_A_NAME =
-  /\b(tel|phone|fax|hp|tax invoice|invoice|receipt|resit|welcome|selamat datang|gst|sst|reg\.?\s?no|company no|co\.? no|uen|abn|vat|www|http|order|table|cashier|server|date|time|bill|no\.?\s?:|jalan|jln|street|st\.?|road|rd\.?|avenue|ave\.?|blk|lot|lorong|taman|level|floor|suite|unit|plaza|mall|centre|center)\b|@|\d{4,}/i;
+  /\b(tel|phone|fax|hp|tax invoice|invoice|receipt|resit|welcome|selamat datang|gst|sst|reg\.?\s?no|company no|co\.? no|uen|abn|vat|www|http|order|table|cashier|server|date|time|bill|no\.?\s?:)\b|@|\d{4,}/i;
+// Street words make an address only beside a number or a comma: "Pike Street Bakery" is a name,
+// "12 Pike Street" and "Jalan Sultan, Melaka" are not.
+const STREET =
+  /\b(jalan|jln|lorong|taman|street|st|road|rd|avenue|ave|blvd|lane|blk|block|lot|level|floor|suite|unit|plaza|mall|centre|center)\b/i;
+const isAddress = (line: string) => STREET.test(line) && /[\d,]/.test(line);
 
 const LOOK_AT = 8;
 
@@ -28,7 +33,7 @@ function readsAsName(line: string): boolean {
   if (letters < 3 || letters / visible < 0.7) return false;
   // OCR noise reads as short scraps: a name has at least one word of three letters.
   if (!/\p{L}{3}/u.test(line)) return false;
-  return !NOT_A_NAME.test(line);
+  return !NOT_A_NAME.test(line) && !isAddress(line);
 }
 
 /** The merchant's name among the first lines, or null. */

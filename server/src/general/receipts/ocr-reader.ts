@@ -97,7 +97,7 @@ export class OcrReceiptReader implements ReceiptReader {
   }
 
   private async pass(picture: Buffer, pass: Pass, signal?: AbortSignal): Promise<OcrReading> {
-    const png = await prepareForOcr(picture, pass.cleaning);
+    const { png } = await prepareForOcr(picture, pass.cleaning);
     const worker = await this.pool.acquire(signal);
     let data: Awaited<ReturnType<Worker['recognize']>>['data'];
     try {

@@ -1,0 +1,193 @@
+import sharp from 'sharp';
+
+// The slant of a photographed receipt and the height of its letters, from the picture alone.
+// Rows of text make dark bands: turned by the right angle, counting dark pixels along each
+// row gives sharp peaks (the text lines) and empty gaps between them. The OCR engine's own
+// straightening gives up past a few degrees, and it reads best at a known letter size.
+
+export interface Geometry {
+  /** Degrees to turn the picture by (clockwise positive) to make its text level. */
+  angle: number;
+  /** Typical height of a text line in the picture's own pixels; null when no text shows. */
+  lineHeight: number | null;
+  /** The receipt's paper when it lies on something darker, in the picture's own pixels. */
+  paper: { left: number; top: number; width: number; height: number } | null;
+}
+
+const PROBE_WIDTH = 700;
+const MAX_ANGLE = 20;
+
+interface Ink {
+  xs: Int32Array;
+  ys: Int32Array;
+  width: number;
+  height: number;
+}
+
+// Otsu's threshold: the grey that best splits the picture into two groups.
+function otsu(data: Uint8Array): number {
+  const histogram = new Float64Array(256);
+  for (const v of data) histogram[v]++;
+  let total = 0;
+  for (let i = 0; i < 256; i++) total += i * histogram[i];
+  let below = 0;
+  let belowSum = 0;
+  let best = 128;
+  let bestSpread = -1;
+  for (let t = 0; t < 256; t++) {
+    below += histogram[t];
+    belowSum += t * histogram[t];
+    const above = data.length - below;
+    if (!below || !above) continue;
+    const spread = below * above * (belowSum / below - (total - belowSum) / above) ** 2;
+    if (spread > bestSpread) [best, bestSpread] = [t, spread];
+  }
+  return best;
+}
+
+// Paper lies where most of a row and of a column is light; a margin keeps its edge in.
+function paperOf(data: Uint8Array, w: number, h: number, factor: number): Geometry['paper'] {
+  const cut = otsu(data);
+  const cols = new Float64Array(w);
+  const rows = new Float64Array(h);
+  for (let i = 0; i < data.length; i++) {
+    if (data[i] > cut) {
+      cols[i % w]++;
+      rows[Math.floor(i / w)]++;
+    }
+  }
+  const span = (counts: Float64Array, across: number) => {
+    const inside = [...counts.keys()].filter((i) => counts[i] > across * 0.5);
+    return inside.length ? [inside[0], inside[inside.length - 1]] : null;
+  };
+  const x = span(cols, h);
+  const y = span(rows, w);
+  if (!x || !y) return null;
+  const margin = 4;
+  const left = Math.max(0, x[0] - margin);
+  const top = Math.max(0, y[0] - margin);
+  const right = Math.min(w, x[1] + margin + 1);
+  const bottom = Math.min(h, y[1] + margin + 1);
+  // Paper that fills nearly all the picture is not worth cutting out.
+  if ((right - left) * (bottom - top) > 0.9 * w * h) return null;
+  // The dark part must really be darker: a receipt with a wide dark band is not cut up.
+  let paper = 0;
+  let outside = 0;
+  let paperN = 0;
+  let outsideN = 0;
+  for (let i = 0; i < data.length; i++) {
+    const px = i % w;
+    const py = Math.floor(i / w);
+    if (px >= left && px < right && py >= top && py < bottom)
+      [paper, paperN] = [paper + data[i], paperN + 1];
+    else [outside, outsideN] = [outside + data[i], outsideN + 1];
+  }
+  if (!outsideN || paper / paperN - outside / outsideN < 40) return null;
+  return {
+    left: Math.floor(left * factor),
+    top: Math.floor(top * factor),
+    width: Math.floor((right - left) * factor),
+    height: Math.floor((bottom - top) * factor),
+  };
+}
+
+async function inkOf(
+  grey: Buffer,
+  width: number,
+): Promise<{ ink: Ink; factor: number; paper: Geometry['paper'] }> {
+  const probe = Math.min(PROBE_WIDTH, width);
+  const { data, info } = await sharp(grey)
+    .resize({ width: probe })
+    .greyscale()
+    .median(3)
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  // Dark against the local background: a blurred copy stands for the paper under uneven light.
+  const { data: paper } = await sharp(data, { raw: info })
+    .blur(12)
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (let i = 0; i < data.length; i++) {
+    if (data[i] < paper[i] - 40) {
+      xs.push(i % info.width);
+      ys.push(Math.floor(i / info.width));
+    }
+  }
+  const factor = width / info.width;
+  return {
+    ink: {
+      xs: Int32Array.from(xs),
+      ys: Int32Array.from(ys),
+      width: info.width,
+      height: info.height,
+    },
+    factor,
+    paper: paperOf(data, info.width, info.height, factor),
+  };
+}
+
+function profile(ink: Ink, degrees: number): Float64Array {
+  const a = (degrees * Math.PI) / 180;
+  const sin = Math.sin(a);
+  const cos = Math.cos(a);
+  const span = Math.ceil(ink.width * Math.abs(sin) + ink.height * Math.abs(cos)) + 2;
+  const offset = ink.width * Math.abs(sin) + 1;
+  const bins = new Float64Array(span);
+  for (let i = 0; i < ink.xs.length; i++) {
+    // The row of the pixel once the picture is turned by `degrees`.
+    const row = Math.floor(ink.ys[i] * cos + ink.xs[i] * sin + offset);
+    if (row >= 0 && row < span) bins[row]++;
+  }
+  return bins;
+}
+
+const sharpness = (bins: Float64Array) => {
+  let sum = 0;
+  for (let i = 1; i < bins.length; i++) sum += (bins[i] - bins[i - 1]) ** 2;
+  return sum;
+};
+
+function bestAngle(ink: Ink, from: number, to: number, step: number): number {
+  let best = 0;
+  let bestScore = -1;
+  for (let d = from; d <= to + 1e-9; d += step) {
+    const score = sharpness(profile(ink, d));
+    if (score > bestScore) [best, bestScore] = [d, score];
+  }
+  return best;
+}
+
+// The median height of the bands of rows that hold ink.
+function typicalLineHeight(bins: Float64Array): number | null {
+  const peak = Math.max(...bins);
+  if (peak <= 0) return null;
+  const heights: number[] = [];
+  let run = 0;
+  for (const v of bins) {
+    if (v > peak * 0.08) run++;
+    else if (run) {
+      if (run >= 3) heights.push(run);
+      run = 0;
+    }
+  }
+  if (run >= 3) heights.push(run);
+  if (heights.length < 2) return null;
+  heights.sort((p, q) => p - q);
+  return heights[Math.floor(heights.length / 2)];
+}
+
+/** `grey` is any picture sharp reads; `width` its width in pixels. */
+export async function measureGeometry(grey: Buffer, width: number): Promise<Geometry> {
+  const { ink, factor, paper } = await inkOf(grey, width);
+  if (ink.xs.length < 200) return { angle: 0, lineHeight: null, paper };
+  const coarse = bestAngle(ink, -MAX_ANGLE, MAX_ANGLE, 1);
+  const fine = bestAngle(ink, coarse - 1, coarse + 1, 0.1);
+  const height = typicalLineHeight(profile(ink, fine));
+  return {
+    angle: Math.round(fine * 10) / 10,
+    lineHeight: height === null ? null : height * factor,
+    paper,
+  };
+}

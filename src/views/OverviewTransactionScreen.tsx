@@ -196,6 +196,7 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
         </ScrollView>
       </View>
       <FlatList
+        testID="overview-list"
         data={rows}
         keyExtractor={(item) => item._id}
         ListHeaderComponent={head}

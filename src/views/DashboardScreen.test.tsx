@@ -1,0 +1,187 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
+
+import { useAuthStore } from '../core/auth-store/useAuthStore';
+import { HttpLibs } from '../core/http/HttpLibs';
+import type { User } from '../core/types';
+import type { DashboardSummary } from './api';
+import { blockTotal, DashboardScreen } from './DashboardScreen';
+import { currentMonth } from './dateRanges';
+
+type Params = Record<string, unknown>;
+const get = jest.spyOn(HttpLibs.defaultClient, 'get');
+const calls = () => get.mock.calls.map(([, c]) => c?.params as Params);
+let answer: (params: Params) => Promise<DashboardSummary> | DashboardSummary;
+beforeEach(() => {
+  get.mockReset();
+  get.mockImplementation(async (path, config) => {
+    if (path !== '/transaction/dashboard') throw new Error(`Request failed: ${path}`);
+    return { data: await answer((config?.params ?? {}) as Params) };
+  });
+  useAuthStore.setState({ user: me });
+});
+const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+afterEach(flush);
+
+const me: User = { _id: 'u1', displayName: 'Ana', profileImage: '', currency: 'MYR' };
+const withPartner: User = {
+  ...me,
+  sharedUserId: 'u2',
+  sharedUserInfo: { _id: 'u2', displayName: 'Mei', profileImage: '' },
+};
+
+const spending = (who: string): DashboardSummary => ({
+  expense: [
+    {
+      currency: 'MYR',
+      totalAmount: 1250,
+      categories: [
+        {
+          _id: 'c1',
+          name: `${who} rent`,
+          imagePath: '',
+          backgroundColor: '#123456',
+          totalAmount: 1000,
+          percentage: 80,
+        },
+        {
+          _id: 'c2',
+          name: `${who} food`,
+          imagePath: '',
+          backgroundColor: '#654321',
+          totalAmount: 250,
+          percentage: 20,
+        },
+      ],
+    },
+    {
+      currency: 'SGD',
+      totalAmount: 1012.5,
+      categories: [
+        {
+          _id: 'c3',
+          name: 'Taxi',
+          imagePath: '',
+          backgroundColor: '#ff0000',
+          totalAmount: 1012.5,
+          percentage: 100,
+        },
+      ],
+    },
+  ],
+});
+
+function renderDashboard(targetUserId?: string) {
+  const client = new QueryClient({
+    defaultOptions: { queries: { retry: false, gcTime: Infinity } },
+  });
+  const navigation = { navigate: jest.fn(), goBack: jest.fn() };
+  render(
+    <QueryClientProvider client={client}>
+      <DashboardScreen
+        navigation={navigation as never}
+        route={{ key: 'd', name: 'DashboardScreen', params: { targetUserId } }}
+      />
+    </QueryClientProvider>,
+  );
+  return navigation;
+}
+
+it('writes block totals with two decimals and no grouping', () => {
+  expect(blockTotal({ currency: 'MYR', totalAmount: 1250 })).toBe('1250.00 MYR');
+  expect(blockTotal({ currency: 'SGD', totalAmount: 0.125 })).toBe('0.13 SGD');
+});
+
+describe('DashboardScreen', () => {
+  it('opens on the current month of the target, one block per currency; a row opens the overview of that category and range', async () => {
+    answer = () => spending('own');
+    const navigation = renderDashboard('u1');
+    const blocks = await screen.findAllByTestId('currency-block');
+    expect(blocks).toHaveLength(2);
+    expect(within(blocks[0]).getByText('1250.00 MYR')).toBeTruthy();
+    expect(within(blocks[0]).getByText('1,000.00 MYR')).toBeTruthy();
+    expect(within(blocks[0]).getByText('80.00 %')).toBeTruthy();
+    expect(within(blocks[1]).getByText('1012.50 SGD')).toBeTruthy();
+    expect(within(blocks[1]).getByText('1,012.50 SGD')).toBeTruthy();
+    expect(within(blocks[0]).getAllByText('This month')).toHaveLength(1);
+    // Without a partner only the date chip shows.
+    expect(screen.queryByLabelText('Ana')).toBeNull();
+    expect(within(screen.getByLabelText('Date')).getByText('This month')).toBeTruthy();
+
+    const { startAt, endAt } = currentMonth();
+    const range = {
+      startTransactedAt: startAt.toISOString(),
+      endTransactedAt: endAt.toISOString(),
+    };
+    expect(calls()).toEqual([{ ...range, userId: 'u1' }]);
+    fireEvent.press(screen.getByLabelText('own food'));
+    expect(navigation.navigate).toHaveBeenCalledWith('OverviewTransactionScreen', {
+      targetUserId: 'u1',
+      ...range,
+      transactionCategoryId: 'c2',
+    });
+  });
+
+  it("switches between the partner and the user; rows always open the user's own overview", async () => {
+    useAuthStore.setState({ user: withPartner });
+    let release!: () => void;
+    answer = ({ userId }) =>
+      userId === 'u2'
+        ? spending('Mei')
+        : new Promise((resolve) => (release = () => resolve(spending('Ana'))));
+    const navigation = renderDashboard('u2');
+    expect(await screen.findByLabelText('Mei rent')).toBeTruthy();
+    expect(screen.getByLabelText('Mei').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByLabelText('Ana').props.accessibilityState).toMatchObject({
+      selected: false,
+    });
+
+    fireEvent.press(screen.getByLabelText('Ana'));
+    // While the first reply for the user is awaited: the busy circle above "No Result".
+    await waitFor(() => expect(screen.getByText('No Result')).toBeTruthy());
+    expect(screen.UNSAFE_getAllByType(ActivityIndicator)).toHaveLength(1);
+    await act(async () => release());
+    expect(await screen.findByLabelText('Ana rent')).toBeTruthy();
+    expect(calls().map((p) => p.userId)).toEqual(['u2', 'u1']);
+
+    fireEvent.press(screen.getByLabelText('Mei'));
+    expect(await screen.findByLabelText('Mei rent')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Mei rent'));
+    expect(navigation.navigate).toHaveBeenLastCalledWith(
+      'OverviewTransactionScreen',
+      expect.objectContaining({ targetUserId: 'u1', transactionCategoryId: 'c1' }),
+    );
+  });
+
+  it('a new range from the picker reloads and shows under "Spent in"', async () => {
+    answer = () => spending('own');
+    renderDashboard('u1');
+    await screen.findAllByTestId('currency-block');
+    fireEvent.press(screen.getByLabelText('Date'));
+    fireEvent.press(screen.getByLabelText('Last year'));
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(screen.getAllByText('Last year')).toHaveLength(3));
+    const year = new Date().getFullYear() - 1;
+    expect(calls().at(-1)).toEqual({
+      startTransactedAt: new Date(year, 0, 1).toISOString(),
+      endTransactedAt: new Date(year, 11, 31, 23, 59, 59, 999).toISOString(),
+      userId: 'u1',
+    });
+  });
+
+  it.each([
+    ['an empty expense list shows the title only', { expense: [] }, ['Spending'], ['No Result']],
+    ['a failed call shows "No Result"', undefined, ['No Result'], ['Spending']],
+  ])('%s', async (_case, reply, shown, hidden) => {
+    answer = () => {
+      if (!reply) throw new Error('Network Error');
+      return reply;
+    };
+    renderDashboard('u1');
+    await waitFor(() => expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0));
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
+    expect(screen.queryAllByTestId('currency-block')).toHaveLength(0);
+  });
+});

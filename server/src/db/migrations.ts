@@ -147,6 +147,16 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Deleting a category that transactions still use retires it instead: it leaves the pickers
+  // but its transactions keep showing its name, icon and colour.
+  '0002_transactions_category_retirement': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('transaction_categories')
+        .addColumn('deleted_at', 'bigint')
+        .execute();
+    },
+  },
   '0003_sharing_missions_rewards': {
     async up(db: Kysely<unknown>) {
       // One live SHARE ID per user, found by the keyed hash of its digits.

@@ -52,6 +52,8 @@ export interface TransactionCategoriesTable {
   backgroundColor: string;
   createdAt: number;
   updatedAt: number;
+  /** set when a category still in use was deleted: hidden from pickers, kept for its transactions */
+  deletedAt: number | null;
 }
 
 export interface TransactionLabelsTable {

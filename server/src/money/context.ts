@@ -6,6 +6,9 @@ import type { Tokens } from '../auth/tokens';
 import type { Db } from '../db/database';
 import type { Settings } from '../settings';
 
+/** The money service's base path. */
+export const MONEY_PREFIX = '/api-kavren-money';
+
 // What every path family of the money service is built from.
 export interface MoneyContext {
   db: Db;

@@ -4,13 +4,21 @@ import { requireAccessToken } from '../auth/guard';
 import { notFound } from '../http/errors';
 import type { MoneyContext, PathFamily } from './context';
 import { transactionRoutes } from './transaction';
+import { transactionCategoryRoutes } from './transaction-category';
+import { transactionLabelRoutes } from './transaction-label';
 import { userRoutes } from './user';
 import { verificationRoutes } from './verification';
 
-export const MONEY_PREFIX = '/api-kavren-money';
+export { MONEY_PREFIX } from './context';
 
 // Path families of the money service; a new family is one file and one entry here.
-const families: PathFamily[] = [userRoutes, verificationRoutes, transactionRoutes];
+const families: PathFamily[] = [
+  userRoutes,
+  verificationRoutes,
+  transactionRoutes,
+  transactionCategoryRoutes,
+  transactionLabelRoutes,
+];
 
 export function moneyService(ctx: MoneyContext) {
   return async (scope: FastifyInstance) => {

@@ -54,8 +54,13 @@ export async function loadUser(db: Db, userId: string): Promise<UserRecord> {
   return user;
 }
 
+/** Whether the viewer may read records owned by `ownerId`: their own, or their partner's. */
+export function mayRead(viewer: UserRecord, ownerId: string): boolean {
+  return ownerId === viewer._id || (!!viewer.sharedUserId && ownerId === viewer.sharedUserId);
+}
+
 /** The caller's own id or their partner's; anyone else is a 403. */
 export function ownOrPartner(viewer: UserRecord, targetUserId: string, what: string): string {
-  if (targetUserId === viewer._id || targetUserId === viewer.sharedUserId) return targetUserId;
+  if (mayRead(viewer, targetUserId)) return targetUserId;
   throw forbidden(`You can only see your own or your partner's ${what}`);
 }

@@ -42,6 +42,27 @@ export interface ListFilter {
 
 export const fromMinor = (minor: number) => minor / 100;
 
+// The columns of a transaction with its owner (u) and category (c) joined in.
+const JOINED_COLUMNS = [
+  't.id',
+  't.userId',
+  't.amountMinor',
+  't.currency',
+  't.transactedAt',
+  't.transactionCategoryId',
+  't.note',
+  't.imagePath',
+  't.createdAt',
+  't.updatedAt',
+  'u.displayName as ownerName',
+  'u.profileImage as ownerImage',
+  'c.id as categoryId',
+  'c.name as categoryName',
+  'c.imagePath as categoryImage',
+  'c.backgroundColor as categoryColor',
+  'c.type as categoryType',
+] as const;
+
 /**
  * One page of transactions, newest first; one row more than asked tells whether more follow.
  * The page is cut from the owner/time index first and only its rows are joined, so deep pages
@@ -75,25 +96,7 @@ export function transactionPageQuery(db: Db, f: ListFilter) {
     .innerJoin('transactions as t', 't.id', 'p.id')
     .innerJoin('users as u', 'u.id', 't.userId')
     .leftJoin('transactionCategories as c', 'c.id', 't.transactionCategoryId')
-    .select([
-      't.id',
-      't.userId',
-      't.amountMinor',
-      't.currency',
-      't.transactedAt',
-      't.transactionCategoryId',
-      't.note',
-      't.imagePath',
-      't.createdAt',
-      't.updatedAt',
-      'u.displayName as ownerName',
-      'u.profileImage as ownerImage',
-      'c.id as categoryId',
-      'c.name as categoryName',
-      'c.imagePath as categoryImage',
-      'c.backgroundColor as categoryColor',
-      'c.type as categoryType',
-    ])
+    .select(JOINED_COLUMNS)
     .orderBy('t.transactedAt', 'desc')
     .orderBy('t.id', 'desc');
 }
@@ -161,6 +164,18 @@ export async function listTransactions(db: Db, filter: ListFilter) {
     data,
     pagination: { page: filter.page, limit: filter.limit, has_next_page: hasNext },
   };
+}
+
+/** One transaction with everything the listing carries, or nothing. */
+export async function transactionById(db: Db, id: string): Promise<TransactionRecord | undefined> {
+  const row = await db
+    .selectFrom('transactions as t')
+    .innerJoin('users as u', 'u.id', 't.userId')
+    .leftJoin('transactionCategories as c', 'c.id', 't.transactionCategoryId')
+    .select(JOINED_COLUMNS)
+    .where('t.id', '=', id)
+    .executeTakeFirst();
+  return row ? (await withLabels(db, [row]))[0] : undefined;
 }
 
 /** One user's expenses in a range, summed per currency and category in SQL. */

@@ -1,11 +1,29 @@
 import { z } from 'zod';
 
-import { badRequest } from '../http/errors';
+import { badRequest, forbidden, notFound } from '../http/errors';
+import { publicOrigin, requestOrigin } from '../http/origin';
 import { parseInput } from '../http/validate';
-import type { PathFamily } from './context';
+import { newId } from '../ids';
+import { iconAddressFor } from './category-assets';
+import type { MoneyContext, PathFamily } from './context';
+import { requiredId } from './named-list';
+import { isOwnObjectAddress } from './object-address';
+import { loadUser, mayRead, ownOrPartner } from './people';
 import { dateParam, intParam, optionalText } from './query-params';
-import { loadUser, ownOrPartner } from './people';
-import { dashboard, listTransactions } from './transaction-read';
+import {
+  dashboard,
+  listTransactions,
+  transactionById,
+  type TransactionRecord,
+} from './transaction-read';
+import {
+  checkCategory,
+  checkLabels,
+  createBody,
+  idBody,
+  setLabels,
+  updateBody,
+} from './transaction-write';
 
 const MAX_LABEL_FILTER = 100;
 
@@ -34,6 +52,44 @@ const listQuery = z.object({
 });
 
 const dashboardQueryParams = z.object({ userId: optionalText, ...range });
+const detailQuery = z.object({ id: optionalText });
+
+/** Category icons at the caller's origin (they are kept without one). */
+function withIconOrigin(record: TransactionRecord, origin: string): TransactionRecord {
+  const category = record.transactionCategory;
+  if (!category) return record;
+  return {
+    ...record,
+    transactionCategory: { ...category, imagePath: iconAddressFor(category.imagePath, origin) },
+  };
+}
+
+/** The transaction as the caller may see it: their own or their partner's, else a 404. */
+async function readable(ctx: MoneyContext, userId: string, id: string) {
+  const record = await transactionById(ctx.db, id);
+  const viewer = await loadUser(ctx.db, userId);
+  if (!record || !mayRead(viewer, record.userId)) throw notFound('Transaction not found');
+  return record;
+}
+
+/** The caller's own transaction, for a change; the partner's is a 403. */
+async function changeable(ctx: MoneyContext, userId: string, id: string) {
+  const record = await readable(ctx, userId, id);
+  if (record.userId !== userId) throw forbidden('Only its owner can change this transaction');
+  return record;
+}
+
+/** An attachment must be a file of this service's own object store. */
+function checkAttachment(
+  ctx: MoneyContext,
+  request: Parameters<typeof requestOrigin>[0],
+  imagePath: string | null | undefined,
+) {
+  if (!imagePath) return;
+  if (!isOwnObjectAddress(imagePath, ctx.settings, requestOrigin(request))) {
+    throw badRequest('Invalid imagePath: upload the file to this service first');
+  }
+}
 
 export const transactionRoutes: PathFamily = (app, ctx) => {
   // The own listing holds the partner's transactions too, so the two see one shared record;
@@ -45,7 +101,7 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     const target = ownOrPartner(viewer, q.targetUserId ?? viewer._id, 'transactions');
     const ownerIds =
       target === viewer._id && viewer.sharedUserId ? [viewer._id, viewer.sharedUserId] : [target];
-    return listTransactions(ctx.db, {
+    const page = await listTransactions(ctx.db, {
       ownerIds,
       categoryId: q.transactionCategoryId,
       labelIds: q.transactionLabelIds,
@@ -54,6 +110,8 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
       limit: q.limit,
       page: q.page,
     });
+    const origin = publicOrigin(request, ctx.settings);
+    return { ...page, data: page.data.map((r) => withIconOrigin(r, origin)) };
   });
 
   // Spending of one account only (own or partner's): each has its own panel in the app.
@@ -62,6 +120,90 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     checkRange(q);
     const viewer = await loadUser(ctx.db, request.userId);
     const userId = ownOrPartner(viewer, q.userId ?? viewer._id, 'spending');
-    return dashboard(ctx.db, userId, q.startTransactedAt, q.endTransactedAt);
+    const summary = await dashboard(ctx.db, userId, q.startTransactedAt, q.endTransactedAt);
+    const origin = publicOrigin(request, ctx.settings);
+    for (const spending of summary.expense) {
+      for (const c of spending.categories) c.imagePath = iconAddressFor(c.imagePath, origin);
+    }
+    return summary;
+  });
+
+  app.get('/transaction/detail', async (request) => {
+    const id = requiredId(parseInput(detailQuery, request.query).id);
+    const record = await readable(ctx, request.userId, id);
+    return withIconOrigin(record, publicOrigin(request, ctx.settings));
+  });
+
+  app.post('/transaction/create', async (request) => {
+    const body = parseInput(createBody, request.body);
+    const labelIds = body.transactionLabelIds ?? [];
+    checkAttachment(ctx, request, body.imagePath);
+    await loadUser(ctx.db, request.userId);
+    await checkCategory(ctx.db, request.userId, body.transactionCategoryId);
+    await checkLabels(ctx.db, request.userId, labelIds);
+    const now = ctx.now();
+    const id = newId(now);
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('transactions')
+        .values({
+          id,
+          userId: request.userId,
+          amountMinor: body.amount,
+          currency: body.currency,
+          transactedAt: body.transactedAt,
+          transactionCategoryId: body.transactionCategoryId,
+          note: body.note ?? null,
+          imagePath: body.imagePath ?? null,
+          createdAt: now,
+          updatedAt: now,
+        })
+        .execute();
+      await setLabels(trx, id, labelIds);
+    });
+    const record = await readable(ctx, request.userId, id);
+    return withIconOrigin(record, publicOrigin(request, ctx.settings));
+  });
+
+  app.post('/transaction/update', async (request) => {
+    const body = parseInput(updateBody, request.body);
+    const current = await changeable(ctx, request.userId, body._id);
+    // Unchanged values pass as they are: a transaction keeps a category that was retired since,
+    // and an attachment saved under another address of this service.
+    const categoryId = body.transactionCategoryId ?? current.transactionCategoryId;
+    if (categoryId !== current.transactionCategoryId) {
+      await checkCategory(ctx.db, request.userId, categoryId);
+    }
+    if (body.imagePath !== undefined && body.imagePath !== current.imagePath) {
+      checkAttachment(ctx, request, body.imagePath);
+    }
+    const labelIds =
+      body.transactionLabelIds === undefined ? undefined : (body.transactionLabelIds ?? []);
+    if (labelIds) await checkLabels(ctx.db, request.userId, labelIds);
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('transactions')
+        .set({
+          transactionCategoryId: categoryId,
+          ...(body.amount !== undefined && { amountMinor: body.amount }),
+          ...(body.currency !== undefined && { currency: body.currency }),
+          ...(body.transactedAt !== undefined && { transactedAt: body.transactedAt }),
+          ...(body.note !== undefined && { note: body.note }),
+          ...(body.imagePath !== undefined && { imagePath: body.imagePath }),
+          updatedAt: ctx.now(),
+        })
+        .where('id', '=', current._id)
+        .execute();
+      if (labelIds) await setLabels(trx, current._id, labelIds);
+    });
+    const record = await readable(ctx, request.userId, current._id);
+    return withIconOrigin(record, publicOrigin(request, ctx.settings));
+  });
+
+  app.post('/transaction/delete', async (request) => {
+    const { _id } = parseInput(idBody, request.body);
+    const current = await changeable(ctx, request.userId, _id);
+    await ctx.db.deleteFrom('transactions').where('id', '=', current._id).execute();
+    return { _id: current._id };
   });
 };

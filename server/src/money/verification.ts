@@ -6,6 +6,7 @@ import { newId } from '../ids';
 import type { PathFamily } from './context';
 import { DEFAULT_CURRENCY } from './currencies';
 import { normalisePhoneNumber } from './phone';
+import { giveStarterCategories } from './starter-categories';
 import { LOGIN_PURPOSE } from './user';
 
 const verifyBody = z.object({
@@ -24,22 +25,28 @@ export const verificationRoutes: PathFamily = (app, ctx) => {
     if (!phoneNumber) throw badRequest('Invalid phoneNumber');
     await ctx.codes.consume(phoneNumber, body.oneTimePasswordType, body.oneTimePassword);
 
-    // First sign-in creates the account.
+    // First sign-in creates the account, with its starter categories, in one step.
     const now = ctx.now();
-    await ctx.db
-      .insertInto('users')
-      .values({
-        id: newId(now),
-        phoneNumber,
-        displayName: `User ${phoneNumber.slice(-4)}`,
-        profileImage: '',
-        currency: DEFAULT_CURRENCY,
-        sharedUserId: null,
-        createdAt: now,
-        updatedAt: now,
-      })
-      .onConflict((oc) => oc.column('phoneNumber').doNothing())
-      .execute();
+    await ctx.db.transaction().execute(async (trx) => {
+      const id = newId(now);
+      const created = await trx
+        .insertInto('users')
+        .values({
+          id,
+          phoneNumber,
+          displayName: `User ${phoneNumber.slice(-4)}`,
+          profileImage: '',
+          currency: DEFAULT_CURRENCY,
+          sharedUserId: null,
+          createdAt: now,
+          updatedAt: now,
+        })
+        .onConflict((oc) => oc.column('phoneNumber').doNothing())
+        .executeTakeFirst();
+      if (Number(created.numInsertedOrUpdatedRows ?? 0) > 0) {
+        await giveStarterCategories(trx, id, now);
+      }
+    });
     const user = await ctx.db
       .selectFrom('users')
       .select('id')

@@ -63,6 +63,8 @@ export function RewardCard({ data, rewardTab, disabled, onRedeem }: RewardCardPr
   const invalid = isInvalidReward(data);
   const submitted = hasPhoneNumber(data);
   const { picture, lines } = rewardLook(data);
+  // A reward already past its expiry is stamped instead: a countdown below zero tells nothing.
+  const warns = rewardTab === ERewardTab.valid && !submitted && !invalid;
 
   return (
     <View
@@ -78,7 +80,7 @@ export function RewardCard({ data, rewardTab, disabled, onRedeem }: RewardCardPr
           <CustomText label={lines[1]} size="small" />
           <SizedBox height={sh(5)} />
           <CustomText label={lines[2]} size="small" />
-          {rewardTab === ERewardTab.valid && !submitted ? (
+          {warns ? (
             <>
               <SizedBox height={sh(5)} />
               <View style={styles.warning}>

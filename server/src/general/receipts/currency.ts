@@ -117,7 +117,6 @@ export function detectCurrency(lines: string[], totalLines: string[] = []): Curr
   }
   if (dollars > 0) return best(hints, DOLLAR_FAMILY);
   if (kronor > 0) return best(hints, KRONA_FAMILY);
-  // No symbol at all: a receipt whose origin shows plainly (two hints, one country) still tells.
-  const origin = best(hints);
-  return origin && (hints.get(origin) ?? 0) >= 2 ? origin : null;
+  // No symbol at all: a receipt that shows where it comes from (and only one place) still tells.
+  return best(hints);
 }

@@ -1,0 +1,196 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { detectCurrency } from '../src/general/receipts/currency';
+import { parseReceiptText } from '../src/general/receipts/receipt-text';
+import { formatReply, readReply } from '../src/general/receipts/reply';
+
+import { readAsTheAppDoes } from './receipts-app-reading';
+
+const lines = (...rows: string[]) => rows.join('\n');
+
+describe('receipt text: the amount', () => {
+  const cases: [string, string, string | null][] = [
+    [
+      'the total line, not the larger cash handed over',
+      lines('Nasi Lemak 17.00', 'Subtotal 22.60', 'TOTAL RM 23.95', 'Cash 50.00', 'Change 26.05'),
+      '23.95',
+    ],
+    [
+      'GRAND TOTAL over an earlier TOTAL',
+      lines('TOTAL 10.00', 'Service 10% 1.00', 'GRAND TOTAL 11.00'),
+      '11.00',
+    ],
+    ['AMOUNT DUE', lines('Bandages $5.49', 'AMOUNT DUE $27.34', 'VISA ****4821'), '27.34'],
+    ['JUMLAH, and not Jumlah Kecil', lines('Jumlah Kecil 984.00', 'JUMLAH RM 1,043.04'), '1043.04'],
+    ['the amount on the next line when OCR split the row', lines('TOTAL', 'RM 23.95'), '23.95'],
+    [
+      'the last of equal total lines (after rounding)',
+      lines('Total 23.96', 'Rounding -0.01', 'Total 23.95'),
+      '23.95',
+    ],
+    [
+      'totals of quantities, savings and tax are not the total',
+      lines('Total Qty 3', 'Total 12.00', 'Total Savings 15.00', 'Total Tax 0.72'),
+      '12.00',
+    ],
+    [
+      'a total including tax is the total',
+      lines('Total excl. GST 20.00', 'Total incl. GST 21.80'),
+      '21.80',
+    ],
+    ['letters OCR reads for digits', lines('T0TAL RM 1O.5O'), '10.50'],
+    ['European decimal commas', lines('TOTAL TTC 1.043,04 €'), '1043.04'],
+    ['comma decimals', lines('Salade 12,90 €', 'TOTAL 27,40 €'), '27.40'],
+    [
+      'whole amounts with groups on a total line',
+      lines('Nasi Goreng 25.000', 'TOTAL Rp 45.000'),
+      '45000.00',
+    ],
+    [
+      'no total line: the largest amount, not cash or change',
+      lines('Rate $4.00/hr', 'Parking fee $9.00', 'Cash 20.00', 'Change 11.00'),
+      '9.00',
+    ],
+    [
+      'dates, times, phone numbers, percentages and one-decimal sizes are no amounts',
+      lines('Tel 03-2145 8890', '12.03.2025 13:42', 'Rice 1.8L', 'SST 6%', 'Teh Tarik 5.60'),
+      '5.60',
+    ],
+    ['a negative amount is never the total', lines('TOTAL -5.00 3.00'), '3.00'],
+    ['nothing that reads as money', lines('Thank you', 'Come again'), null],
+  ];
+  for (const [name, text, amount] of cases) {
+    it(name, () => assert.equal(parseReceiptText(text).amount, amount));
+  }
+});
+
+describe('receipt text: the currency', () => {
+  const cases: [string, string, string | null][] = [
+    ['"RM" is MYR', 'TOTAL RM 23.95', 'MYR'],
+    ['"S$" is SGD', 'TOTAL S$17.99', 'SGD'],
+    ['"SGD" code', 'GRAND TOTAL SGD 54.20', 'SGD'],
+    ['"US$" is USD', 'TOTAL US$ 5.00', 'USD'],
+    ['"HK$" is HKD', 'TOTAL HK$ 88.00', 'HKD'],
+    ['"€" is EUR', 'TOTAL 27,40 €', 'EUR'],
+    ['"£" is GBP', 'TOTAL £12.00', 'GBP'],
+    ['"Rp" is IDR', 'TOTAL Rp 45.000', 'IDR'],
+    ['"$" alone stays unknown', lines('Taco $9.00', 'TOTAL $12.75'), null],
+    ['"$" with a US state and ZIP code', lines('Austin, TX 78701', 'TOTAL $41.68'), 'USD'],
+    ['"$" with a Singapore address', lines('Singapore 461058', 'TOTAL $17.99'), 'SGD'],
+    ['"$" with an Australian business number', lines('ABN 12 345 678 901', 'TOTAL $9.50'), 'AUD'],
+    ['"kr" alone stays unknown', 'TOTAL 120,00 kr', null],
+    ['"kr" in Oslo', lines('Oslo', 'TOTAL 120,00 kr'), 'NOK'],
+    [
+      'the currency beside the total outweighs one elsewhere',
+      lines('Voucher US$ 1.00', 'TOTAL RM 23.95'),
+      'MYR',
+    ],
+    ['no symbol, a plain Malaysian address', lines('Jalan Pasar, Ipoh', 'TOTAL 15.70'), 'MYR'],
+    [
+      'codes count in capitals only: "try" is a word',
+      lines('try our new menu', 'TOTAL 5.00'),
+      null,
+    ],
+    ['nothing at all', 'TOTAL 5.00', null],
+  ];
+  for (const [name, text, currency] of cases) {
+    it(name, () => assert.equal(parseReceiptText(text).currency, currency));
+  }
+
+  it('only offers codes of the currency list', () => {
+    assert.equal(detectCurrency(['TOTAL JPY 500']), null);
+  });
+});
+
+describe('receipt text: the context', () => {
+  const cases: [string, string, string | null][] = [
+    [
+      'the first line that reads as a name, in title case',
+      lines('RESTORAN SRI MELATI', '23, Jalan Tun Razak', 'TOTAL 5.00'),
+      'Restoran Sri Melati',
+    ],
+    [
+      'headings, phone numbers and scraps are skipped',
+      lines('~ ..', 'TAX INVOICE', 'Tel: 03-2145 8890', 'Blue Door Diner', 'TOTAL $5.00'),
+      'Blue Door Diner',
+    ],
+    [
+      'a company number beside the name is dropped',
+      lines('ELEKTRIK JAYA SDN BHD (1234567-X)', 'TOTAL 5.00'),
+      'Elektrik Jaya Sdn Bhd',
+    ],
+    [
+      'a street word alone does not make an address',
+      lines('PIKE STREET BAKERY', '1501 Pike Pl, Seattle', 'TOTAL $5.00'),
+      'Pike Street Bakery',
+    ],
+    [
+      'an address is not a name',
+      lines('12 Jalan Ampang, KL', 'Kopi O 1.80', 'TOTAL 1.80'),
+      'Kopi O',
+    ],
+    ['mixed case stays as written', lines('Café Lumière', 'TOTAL 5,00 €'), 'Café Lumière'],
+    ['nothing readable', lines('12.50', 'TOTAL 12.50'), null],
+  ];
+  for (const [name, text, context] of cases) {
+    it(name, () => assert.equal(parseReceiptText(text).context, context));
+  }
+});
+
+describe('the reply', () => {
+  it('is read by the app as the fields that were found', () => {
+    const reply = formatReply({
+      amount: '1043.04',
+      context: 'Elektrik Jaya Sdn Bhd',
+      currency: 'MYR',
+    });
+    assert.equal(reply, '1) Amount: 1043.04\n2) Context: Elektrik Jaya Sdn Bhd\n3) Currency: MYR');
+    assert.deepEqual(readAsTheAppDoes(reply), {
+      amount: '1043.04',
+      note: 'Elektrik Jaya Sdn Bhd',
+      currency: 'MYR',
+    });
+  });
+
+  it('says "Not found" for what is unknown, which the app reads as nothing', () => {
+    const reply = formatReply(parseReceiptText(''));
+    assert.equal(reply, '1) Amount: Not found\n2) Context: Not found\n3) Currency: Not found');
+    assert.deepEqual(readAsTheAppDoes(reply), { amount: null, note: null, currency: null });
+  });
+
+  it('keeps a context on one line and free of bold markers', () => {
+    const reply = formatReply({ amount: '5.00', context: '**Kedai\nKopi**', currency: null });
+    assert.equal(readAsTheAppDoes(reply).note, 'Kedai Kopi');
+  });
+
+  describe('read from an outside reader', () => {
+    const cases: [string, string, ReturnType<typeof readReply>][] = [
+      [
+        'bold captions and a currency prefix',
+        '1) **Amount:** RM 12.50\n2) **Context:** Lunch at cafe\n3) **Currency:** MYR',
+        { amount: '12.50', context: 'Lunch at cafe', currency: 'MYR' },
+      ],
+      [
+        'values on the line after their captions',
+        'Amount:\n1,043.04\nContext:\nElektrik Jaya\nCurrency:\nMYR',
+        { amount: '1043.04', context: 'Elektrik Jaya', currency: 'MYR' },
+      ],
+      [
+        'unknowns, a code outside the list, a lower-case code',
+        '1) Amount: Not found\n2) Context: N/A\n3) Currency: JPY',
+        { amount: null, context: null, currency: null },
+      ],
+      [
+        'a lower-case code',
+        'Amount: 5\nContext: Bus\nCurrency: myr',
+        { amount: '5.00', context: 'Bus', currency: null },
+      ],
+      ['a missing caption', '1) Amount: 12.50\n2) Context: Lunch', null],
+      ['free text', 'I cannot read this picture.', null],
+    ];
+    for (const [name, answer, fields] of cases) {
+      it(name, () => assert.deepEqual(readReply(answer), fields));
+    }
+  });
+});

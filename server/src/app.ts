@@ -6,10 +6,12 @@ import { OneTimeCodes } from './auth/one-time-codes';
 import type { SmsSender } from './auth/sms';
 import { Tokens } from './auth/tokens';
 import type { Db } from './db/database';
+import { GENERAL_PREFIX, generalService } from './general';
 import { HttpError } from './http/errors';
 import { parseQueryString } from './http/querystring';
 import { registerWeb } from './http/web';
 import { MONEY_PREFIX, moneyService } from './money';
+import { createObjectStore, LocalObjectStore, localObjectRoutes, OBJECTS_PREFIX } from './objects';
 import type { Settings } from './settings';
 
 export interface AppDeps {
@@ -66,6 +68,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     now,
   };
   await app.register(moneyService(ctx), { prefix: MONEY_PREFIX });
+
+  const objects = await createObjectStore(deps.settings, deps.tokenSecret, now);
+  await app.register(generalService({ ...ctx, objects }), { prefix: GENERAL_PREFIX });
+  if (objects instanceof LocalObjectStore) {
+    await app.register(localObjectRoutes(objects), { prefix: OBJECTS_PREFIX });
+  }
 
   const webRoot = deps.webRoot === undefined ? DEFAULT_WEB_ROOT : (deps.webRoot ?? undefined);
   app.setNotFoundHandler(await registerWeb(app, webRoot));

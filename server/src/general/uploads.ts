@@ -1,0 +1,60 @@
+import { z } from 'zod';
+
+import { badRequest, forbidden } from '../http/errors';
+import { publicOrigin } from '../http/origin';
+import { parseInput } from '../http/validate';
+import { isUploadType, isWellFormedType } from '../objects/media-types';
+import type { GeneralFamily } from './context';
+
+// Upload addresses. The caller must be signed in, may write only into the configured bucket,
+// only under a name that starts with their own id, and only pictures and documents.
+
+const FOLDERS = ['transaction_image', 'profileImage'];
+const KEY = /^varudevazoz\/([^/]+)\/([^/]+)$/;
+// After "<own id>_": the time and extension the app puts there, in plain characters.
+const REST = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;
+
+const body = z.object({
+  bucketName: z.string().max(100),
+  mime: z.string().trim().max(200),
+  key: z.string().max(512),
+});
+
+/** Checks the key's shape and owner; returns it unchanged. */
+export function checkUploadKey(key: string, userId: string): string {
+  const match = KEY.exec(key);
+  if (!match || !FOLDERS.includes(match[1])) {
+    throw badRequest(
+      'Invalid key: expected varudevazoz/transaction_image/… or varudevazoz/profileImage/…',
+    );
+  }
+  const file = match[2];
+  if (!file.startsWith(`${userId}_`)) {
+    throw forbidden('You can only upload files named after your own account');
+  }
+  const rest = file.slice(userId.length + 1);
+  if (!REST.test(rest) || rest.includes('..')) {
+    throw badRequest('Invalid key: the file name holds characters that are not allowed');
+  }
+  return key;
+}
+
+export const uploadRoutes: GeneralFamily = (app, ctx) => {
+  app.post('/s3/getPreSignedUrl', async (request) => {
+    const b = parseInput(body, request.body);
+    if (b.bucketName !== ctx.settings.uploadBucket) {
+      throw badRequest(`Invalid bucketName: uploads go to ${ctx.settings.uploadBucket}`);
+    }
+    if (!isWellFormedType(b.mime)) throw badRequest('Invalid mime: expected a media type');
+    if (!isUploadType(b.mime)) {
+      throw badRequest(`Files of type ${b.mime} cannot be uploaded: send a picture or a document`);
+    }
+    const key = checkUploadKey(b.key, request.userId);
+    const presignedUrl = await ctx.objects.presignPut({
+      key,
+      mime: b.mime,
+      origin: publicOrigin(request, ctx.settings),
+    });
+    return { presignedUrl };
+  });
+};

@@ -1,0 +1,19 @@
+// The object store behind uploads: the local folder served by this process, or S3.
+
+export interface UploadTarget {
+  /** the object key, already checked by the caller */
+  key: string;
+  /** the media type the upload must carry */
+  mime: string;
+  /** the origin the caller reaches this process at (for the local store's addresses) */
+  origin: string;
+}
+
+export interface ObjectStore {
+  readonly kind: 'local' | 's3';
+  /** An address that accepts one PUT of the file's bytes for a short while. */
+  presignPut(target: UploadTarget): Promise<string>;
+}
+
+/** Pre-signed addresses stay valid this long. */
+export const PRESIGN_SECONDS = 15 * 60;

@@ -66,6 +66,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     codes: new OneTimeCodes(deps.db, deps.tokenSecret, now),
     sms: deps.sms,
     now,
+    hashKey: deps.tokenSecret,
   };
   await app.register(moneyService(ctx), { prefix: MONEY_PREFIX });
 

@@ -33,6 +33,8 @@ export interface Settings {
   /** The origin the app reaches this process at, when that differs from the request's own. */
   publicOrigin?: string;
   logLevel: string;
+  /** The cash a reward store purchase wins, whole ringgit, inclusive. */
+  storeCashRange: { min: number; max: number };
 }
 
 export class SettingsError extends Error {
@@ -84,6 +86,15 @@ const fields = z.object({
     .refine((v) => new URL(v).pathname === '/', 'must be an origin without a path')
     .optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  REWARD_STORE_CASH_RANGE: z
+    .string()
+    .regex(/^\d{1,4}-\d{1,4}$/, 'must be two whole ringgit amounts such as 1-10')
+    .transform((v) => v.split('-').map(Number) as [number, number])
+    .refine(
+      ([min, max]) => min >= 1 && min <= max,
+      'must run from at least 1 up to a larger or equal amount',
+    )
+    .default('1-10'),
 });
 
 function need(name: string, reason: string): never {
@@ -150,5 +161,6 @@ export function readSettings(env: Env): Settings {
     receiptReader,
     publicOrigin: s.PUBLIC_ORIGIN,
     logLevel: s.LOG_LEVEL,
+    storeCashRange: { min: s.REWARD_STORE_CASH_RANGE[0], max: s.REWARD_STORE_CASH_RANGE[1] },
   };
 }

@@ -17,6 +17,8 @@ export interface MoneyContext {
   codes: OneTimeCodes;
   sms: SmsSender;
   now: () => number;
+  /** Keys the hashes of short-lived codes such as SHARE IDs. */
+  hashKey: string;
 }
 
 /** Registers one path family ("/user/…", "/transaction/…") on the service's scope. */

@@ -3,6 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { requireAccessToken } from '../auth/guard';
 import { notFound } from '../http/errors';
 import type { MoneyContext, PathFamily } from './context';
+import { missionRoutes } from './mission';
+import { pointRoutes } from './point';
+import { rewardRoutes } from './reward';
+import { sharingRoutes } from './sharing';
 import { transactionRoutes } from './transaction';
 import { transactionCategoryRoutes } from './transaction-category';
 import { transactionLabelRoutes } from './transaction-label';
@@ -18,6 +22,10 @@ const families: PathFamily[] = [
   transactionRoutes,
   transactionCategoryRoutes,
   transactionLabelRoutes,
+  sharingRoutes,
+  missionRoutes,
+  pointRoutes,
+  rewardRoutes,
 ];
 
 export function moneyService(ctx: MoneyContext) {

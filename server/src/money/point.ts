@@ -1,0 +1,68 @@
+import { z } from 'zod';
+
+import { writeTransaction } from '../db/write-transaction';
+import { parseInput } from '../http/validate';
+import type { PathFamily } from './context';
+import { requestOffset } from './local-time';
+import { MISSIONS, STARTER, missionStates, periodKey, periodsAt } from './missions';
+import { awardPoints, conflict, totalPoints } from './points-ledger';
+
+const claimBody = z.object({
+  entitlement: z.literal(STARTER, { errorMap: () => ({ message: `expected "${STARTER}"` }) }),
+  missionType: z
+    .number()
+    .int()
+    .refine((t) => MISSIONS.some((m) => m.type === t), 'not a mission type'),
+});
+
+export const pointRoutes: PathFamily = (app, ctx) => {
+  const total = async (request: { userId: string }) => ({
+    totalPoints: await totalPoints(ctx.db, request.userId),
+  });
+  app.get('/point/total', total);
+  app.get('/point/getTotalPoints', total);
+
+  // Awards a finished mission's points once per period; the claim's key makes a second one
+  // (also a concurrent one) a 409.
+  app.post('/point/claim', async (request) => {
+    const body = parseInput(claimBody, request.body);
+    const offset = requestOffset(request);
+    const userId = request.userId;
+    const now = ctx.now();
+    const rule = MISSIONS.find((m) => m.type === body.missionType)!;
+    const key = periodKey(rule, periodsAt(now, offset));
+    return writeTransaction(ctx.db, async (trx) => {
+      const state = (await missionStates(trx, userId, now, offset)).find(
+        (m) => m.type === rule.type,
+      )!;
+      if (state.isClaimed) throw conflict('This mission has already been claimed for this period');
+      if (!state.isClaimable) throw conflict('This mission is not completed yet');
+      const claimed = await trx
+        .insertInto('missionClaims')
+        .values({
+          userId,
+          missionType: rule.type,
+          periodKey: key,
+          points: rule.point,
+          claimedAt: now,
+        })
+        .onConflict((oc) => oc.columns(['userId', 'missionType', 'periodKey']).doNothing())
+        .executeTakeFirst();
+      if (claimed.numInsertedOrUpdatedRows !== 1n) {
+        throw conflict('This mission has already been claimed for this period');
+      }
+      await awardPoints(trx, {
+        userId,
+        points: rule.point,
+        reason: 'mission',
+        refId: `${rule.type}:${key}`,
+        now,
+      });
+      return {
+        missionType: rule.type,
+        point: rule.point,
+        totalPoints: await totalPoints(trx, userId),
+      };
+    });
+  });
+};

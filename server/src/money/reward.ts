@@ -1,0 +1,230 @@
+import { z } from 'zod';
+
+import type { Db } from '../db/database';
+import type { RewardsTable } from '../db/schema';
+import { writeTransaction } from '../db/write-transaction';
+import { badRequest, notFound } from '../http/errors';
+import { parseInput } from '../http/validate';
+import { newId } from '../ids';
+import type { PathFamily } from './context';
+import { timeLeftText, WEEK_MS } from './local-time';
+import { normalisePhoneNumber } from './phone';
+import { awardPoints, conflict, spendPoints, totalPoints } from './points-ledger';
+import { intParam, toIso } from './query-params';
+import {
+  ERewardType,
+  REWARD_LIFETIME_MS,
+  drawStoreCashMinor,
+  isCashReward,
+  storeItems,
+  storeWeekKey,
+  storeWeekStart,
+} from './reward-rules';
+
+export interface RewardRecord {
+  _id: string;
+  type: number;
+  /** RM for cash rewards, RP for points rewards */
+  value: number;
+  phoneNumber: string | null;
+  isRedeemed: boolean;
+  expiryAt: string;
+  createdAt: string;
+}
+
+export function rewardRecord(row: RewardsTable): RewardRecord {
+  return {
+    _id: row.id,
+    type: row.type,
+    value: isCashReward(row.type) ? row.value / 100 : row.value,
+    phoneNumber: row.phoneNumber,
+    isRedeemed: row.redeemedAt !== null,
+    expiryAt: toIso(row.expiresAt),
+    createdAt: toIso(row.createdAt),
+  };
+}
+
+const listQuery = z.object({
+  limit: intParam(1, 100).default('10'),
+  page: intParam(1, 1_000_000).default('1'),
+  isValid: z.enum(['true', 'false']).default('true'),
+});
+const rewardIdBody = z.object({ rewardId: z.string().min(1).max(100) });
+const submitBody = z.object({
+  rewardId: z.string().min(1).max(100),
+  // The claim form keeps blanks the user typed inside the number.
+  phoneNumber: z
+    .string()
+    .max(40)
+    .transform((v) => v.replace(/[\s]/g, '')),
+});
+const redeemBody = z.object({ rewardType: z.number().int() });
+
+/** The caller's reward, or a 404 (someone else's reward is as unknown as a missing one). */
+async function ownReward(db: Db, userId: string, rewardId: string): Promise<RewardsTable> {
+  const row = await db
+    .selectFrom('rewards')
+    .selectAll()
+    .where('id', '=', rewardId)
+    .where('userId', '=', userId)
+    .executeTakeFirst();
+  if (!row) throw notFound('No such reward');
+  return row;
+}
+
+export const rewardRoutes: PathFamily = (app, ctx) => {
+  // Valid: not yet paid out or turned into points, and not expired. Newest first.
+  app.get('/reward', async (request) => {
+    const q = parseInput(listQuery, request.query);
+    const now = ctx.now();
+    const rows = await ctx.db
+      .selectFrom('rewards')
+      .selectAll()
+      .where('userId', '=', request.userId)
+      .$if(q.isValid === 'true', (b) =>
+        b.where('redeemedAt', 'is', null).where('expiresAt', '>', now),
+      )
+      .$if(q.isValid === 'false', (b) =>
+        b.where((eb) => eb.or([eb('redeemedAt', 'is not', null), eb('expiresAt', '<=', now)])),
+      )
+      .orderBy('createdAt', 'desc')
+      .orderBy('id', 'desc')
+      .limit(q.limit + 1)
+      .offset((q.page - 1) * q.limit)
+      .execute();
+    return {
+      rewards: rows.slice(0, q.limit).map(rewardRecord),
+      pagination: { page: q.page, limit: q.limit, has_next_page: rows.length > q.limit },
+    };
+  });
+
+  // A points reward becomes points once, before it expires.
+  app.post('/reward/claim', async (request) => {
+    const body = parseInput(rewardIdBody, request.body);
+    const userId = request.userId;
+    const now = ctx.now();
+    return writeTransaction(ctx.db, async (trx) => {
+      const reward = await ownReward(trx, userId, body.rewardId);
+      if (reward.type !== ERewardType.weekly_winner_touch_and_go_reward_point) {
+        throw badRequest('Only a points reward is claimed here: submit a phone number for cash');
+      }
+      if (reward.redeemedAt !== null) throw conflict('This reward has already been claimed');
+      if (reward.expiresAt <= now) throw conflict('This reward has expired');
+      // Conditional, so a parallel claim of the same reward finds it taken.
+      const claimed = await trx
+        .updateTable('rewards')
+        .set({ redeemedAt: now, updatedAt: now })
+        .where('id', '=', reward.id)
+        .where('redeemedAt', 'is', null)
+        .executeTakeFirst();
+      if (claimed.numUpdatedRows !== 1n) throw conflict('This reward has already been claimed');
+      await awardPoints(trx, {
+        userId,
+        points: reward.value,
+        reason: 'reward',
+        refId: reward.id,
+        now,
+      });
+      return {
+        reward: rewardRecord({ ...reward, redeemedAt: now, updatedAt: now }),
+        totalPoints: await totalPoints(trx, userId),
+      };
+    });
+  });
+
+  // A cash reward's e-wallet number; it may be changed until the reward is paid.
+  app.post('/reward/submit', async (request) => {
+    const body = parseInput(submitBody, request.body);
+    const phoneNumber = normalisePhoneNumber(body.phoneNumber);
+    if (!phoneNumber) {
+      throw badRequest('Enter the phone number in international form, such as +60123456789');
+    }
+    const userId = request.userId;
+    const now = ctx.now();
+    return writeTransaction(ctx.db, async (trx) => {
+      const reward = await ownReward(trx, userId, body.rewardId);
+      if (!isCashReward(reward.type)) {
+        throw badRequest('Only a cash reward is paid to a phone number');
+      }
+      if (reward.redeemedAt !== null) throw conflict('This reward has already been paid');
+      if (reward.expiresAt <= now) throw conflict('This reward has expired');
+      const changed = { phoneNumber, submittedAt: now, updatedAt: now };
+      await trx.updateTable('rewards').set(changed).where('id', '=', reward.id).execute();
+      return rewardRecord({ ...reward, ...changed });
+    });
+  });
+
+  app.get('/reward/store', async () => {
+    const now = ctx.now();
+    const weekKey = storeWeekKey(now);
+    const sold = await ctx.db
+      .selectFrom('rewardStoreStock')
+      .select(['itemType', 'sold'])
+      .where('weekKey', '=', weekKey)
+      .execute();
+    const refreshAt = timeLeftText(storeWeekStart(now) + WEEK_MS - now);
+    return {
+      rewardStoreItems: storeItems(ctx.settings.storeCashRange).map((item) => ({
+        type: item.type,
+        name: item.name,
+        description: item.description,
+        price: item.price,
+        inventoryLeft: Math.max(
+          0,
+          item.weeklyStock - (sold.find((s) => s.itemType === item.type)?.sold ?? 0),
+        ),
+        refreshAt,
+      })),
+    };
+  });
+
+  // Stock, points, the spend and the new reward in one transaction: a purchase happens whole
+  // or not at all, and two at once can neither oversell the week's stock nor overspend.
+  app.post('/reward/redeem', async (request) => {
+    const body = parseInput(redeemBody, request.body);
+    const item = storeItems(ctx.settings.storeCashRange).find((i) => i.type === body.rewardType);
+    if (!item) throw badRequest('Invalid rewardType: the store has no such item');
+    const userId = request.userId;
+    const now = ctx.now();
+    const weekKey = storeWeekKey(now);
+    return writeTransaction(ctx.db, async (trx) => {
+      const taken =
+        item.weeklyStock > 0 &&
+        (await trx
+          .insertInto('rewardStoreStock')
+          .values({ itemType: item.type, weekKey, sold: 1 })
+          .onConflict((oc) =>
+            oc
+              .columns(['itemType', 'weekKey'])
+              .doUpdateSet((eb) => ({ sold: eb('rewardStoreStock.sold', '+', 1) }))
+              .where('rewardStoreStock.sold', '<', item.weeklyStock),
+          )
+          .returning('sold')
+          .executeTakeFirst());
+      if (!taken) throw conflict('This item is sold out for this week');
+
+      const reward: RewardsTable = {
+        id: newId(now),
+        userId,
+        type: item.type,
+        value: drawStoreCashMinor(ctx.settings.storeCashRange),
+        phoneNumber: null,
+        submittedAt: null,
+        redeemedAt: null,
+        expiresAt: now + REWARD_LIFETIME_MS,
+        source: 'store',
+        createdAt: now,
+        updatedAt: now,
+      };
+      await spendPoints(trx, {
+        userId,
+        points: item.price,
+        reason: 'store',
+        refId: reward.id,
+        now,
+      });
+      await trx.insertInto('rewards').values(reward).execute();
+      return { ...rewardRecord(reward), totalPoints: await totalPoints(trx, userId) };
+    });
+  });
+};

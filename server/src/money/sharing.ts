@@ -1,0 +1,193 @@
+import { createHmac, randomInt } from 'node:crypto';
+
+import { z } from 'zod';
+
+import type { Db } from '../db/database';
+import { lockedUsers, writeTransaction } from '../db/write-transaction';
+import { HttpError, badRequest, forbidden, tooManyRequests } from '../http/errors';
+import { parseInput } from '../http/validate';
+import { newId } from '../ids';
+import type { PathFamily } from './context';
+import { loadUser } from './people';
+import { conflict } from './points-ledger';
+import { toIso } from './query-params';
+
+// Pairing two users through a SHARE ID: one user shows the six digits the service issued to
+// them, the other enters them. A user has at most one partner; while paired each may read the
+// other's records (people.ts), and unpairing ends that for both at once.
+
+export const SHARE_ID_LIFETIME_MS = 10 * 60_000;
+export const MAX_WRONG_SHARE_ID_TRIES = 5;
+export const SHARE_ID_TRY_WINDOW_MS = 10 * 60_000;
+const ISSUE_ATTEMPTS = 8;
+
+const verifyBody = z.object({
+  oneTimePassword: z.string().regex(/^\d{6}$/, 'expected the six digits of the SHARE ID'),
+});
+const removeBody = z.object({ sharedUserId: z.string().min(1).max(100) });
+
+function isUniqueViolation(error: unknown): boolean {
+  const code = String((error as { code?: unknown } | null)?.code ?? '');
+  return code === '23505' || code.startsWith('SQLITE_CONSTRAINT');
+}
+
+/** Whether a user row names a partner who names them back (a one-sided link counts for none). */
+async function partnerOf(
+  trx: Db,
+  user: { id: string; sharedUserId: string | null },
+): Promise<string | null> {
+  if (!user.sharedUserId) return null;
+  const other = await trx
+    .selectFrom('users')
+    .select('sharedUserId')
+    .where('id', '=', user.sharedUserId)
+    .executeTakeFirst();
+  return other?.sharedUserId === user.id ? user.sharedUserId : null;
+}
+
+export const sharingRoutes: PathFamily = (app, ctx) => {
+  // Keyed, so a copy of the database does not give the live SHARE IDs away by trying all
+  // million of them.
+  const hash = (code: string) =>
+    createHmac('sha256', ctx.hashKey).update(`share-id\n${code}`).digest('hex');
+
+  // A new SHARE ID replaces the caller's old one. Two users never hold the same live digits:
+  // a clash with a live one draws again, a clash with an expired one clears that one.
+  app.get('/verification/generate-share-id', async (request) => {
+    const userId = request.userId;
+    const viewer = await loadUser(ctx.db, userId);
+    if (viewer.sharedUserId) {
+      throw conflict('You already have a partner: remove them before connecting someone else');
+    }
+    const now = ctx.now();
+    for (let attempt = 0; attempt < ISSUE_ATTEMPTS; attempt++) {
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const codeHash = hash(code);
+      try {
+        const issued = await writeTransaction(ctx.db, async (trx) => {
+          await trx.deleteFrom('shareIds').where('userId', '=', userId).execute();
+          await trx
+            .deleteFrom('shareIds')
+            .where('codeHash', '=', codeHash)
+            .where('expiresAt', '<=', now)
+            .execute();
+          const inserted = await trx
+            .insertInto('shareIds')
+            .values({ userId, codeHash, expiresAt: now + SHARE_ID_LIFETIME_MS, createdAt: now })
+            .onConflict((oc) => oc.column('codeHash').doNothing())
+            .executeTakeFirst();
+          return inserted.numInsertedOrUpdatedRows === 1n;
+        });
+        if (issued) {
+          return { oneTimePassword: code, expiryAt: toIso(now + SHARE_ID_LIFETIME_MS) };
+        }
+      } catch (error) {
+        // A parallel request of the same user inserted first: draw again.
+        if (!isUniqueViolation(error)) throw error;
+      }
+    }
+    throw new HttpError(503, 'No SHARE ID could be issued just now; try again');
+  });
+
+  app.post('/verification/verify-share-id', async (request) => {
+    const body = parseInput(verifyBody, request.body);
+    const userId = request.userId;
+    const now = ctx.now();
+    const viewer = await loadUser(ctx.db, userId);
+    if (viewer.sharedUserId) {
+      throw conflict('You already have a partner: remove them before connecting someone else');
+    }
+
+    // The try is counted before the digits are compared, so parallel guesses cannot slip past
+    // the limit; a try that finds a live SHARE ID is taken back afterwards.
+    const windowStart = now - SHARE_ID_TRY_WINDOW_MS;
+    await ctx.db
+      .deleteFrom('shareIdTries')
+      .where('userId', '=', userId)
+      .where('triedAt', '<=', windowStart)
+      .execute();
+    const tryId = newId(now);
+    await ctx.db.insertInto('shareIdTries').values({ id: tryId, userId, triedAt: now }).execute();
+    const takeBack = () => ctx.db.deleteFrom('shareIdTries').where('id', '=', tryId).execute();
+    const recent = await ctx.db
+      .selectFrom('shareIdTries')
+      .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('triedAt').as('first')])
+      .where('userId', '=', userId)
+      .where('triedAt', '>', windowStart)
+      .executeTakeFirstOrThrow();
+    if (Number(recent.count) > MAX_WRONG_SHARE_ID_TRIES) {
+      await takeBack();
+      const wait = (Number(recent.first) + SHARE_ID_TRY_WINDOW_MS - now) / 1000;
+      throw tooManyRequests(
+        `Too many wrong SHARE IDs; try again in ${Math.ceil(wait / 60)} minute(s)`,
+        wait,
+      );
+    }
+
+    const codeHash = hash(body.oneTimePassword);
+    const found = await ctx.db
+      .selectFrom('shareIds')
+      .select(['userId', 'expiresAt'])
+      .where('codeHash', '=', codeHash)
+      .executeTakeFirst();
+    if (!found) throw badRequest('This SHARE ID is not valid');
+    if (found.expiresAt <= now) {
+      throw badRequest('This SHARE ID has expired: ask your partner for a new one');
+    }
+    await takeBack();
+    const ownerId = found.userId;
+    if (ownerId === userId) throw badRequest('This is your own SHARE ID: give it to your partner');
+
+    await writeTransaction(ctx.db, async (trx) => {
+      const rows = await lockedUsers(trx, [userId, ownerId]);
+      const me = rows.find((r) => r.id === userId);
+      const owner = rows.find((r) => r.id === ownerId);
+      if (!me || !owner) throw badRequest('This SHARE ID is not valid');
+      if (await partnerOf(trx, me)) throw conflict('You already have a partner');
+      if (await partnerOf(trx, owner)) {
+        throw conflict('The owner of this SHARE ID already has a partner');
+      }
+      const spent = await trx
+        .deleteFrom('shareIds')
+        .where('userId', '=', ownerId)
+        .where('codeHash', '=', codeHash)
+        .where('expiresAt', '>', now)
+        .executeTakeFirst();
+      if (spent.numDeletedRows !== 1n) throw badRequest('This SHARE ID has already been used');
+      // Neither can hand out a SHARE ID while paired.
+      await trx.deleteFrom('shareIds').where('userId', '=', userId).execute();
+      for (const [id, partner] of [
+        [userId, ownerId],
+        [ownerId, userId],
+      ]) {
+        await trx
+          .updateTable('users')
+          .set({ sharedUserId: partner, updatedAt: now })
+          .where('id', '=', id)
+          .execute();
+      }
+    });
+    return loadUser(ctx.db, userId);
+  });
+
+  // Unpairs both sides in one transaction: from then on neither reads the other's records.
+  app.post('/user/remove-shared-user', async (request) => {
+    const body = parseInput(removeBody, request.body);
+    const userId = request.userId;
+    const now = ctx.now();
+    await writeTransaction(ctx.db, async (trx) => {
+      const rows = await lockedUsers(trx, [userId, body.sharedUserId]);
+      const me = rows.find((r) => r.id === userId);
+      if (!me) throw new HttpError(401, 'This account no longer exists');
+      const partner = await partnerOf(trx, me);
+      if (!partner) throw conflict('You have no partner to remove');
+      if (partner !== body.sharedUserId) throw forbidden('You can only remove your own partner');
+      await trx
+        .updateTable('users')
+        .set({ sharedUserId: null, updatedAt: now })
+        .where('id', 'in', [userId, partner])
+        .execute();
+    });
+    return loadUser(ctx.db, userId);
+  });
+};

@@ -97,11 +97,14 @@ export function RewardCard({ data, rewardTab, disabled, onRedeem }: RewardCardPr
         </View>
       </View>
       {invalid ? (
-        <CustomText
-          label={data.isRedeemed ? t('redeemed') : t('expired')}
-          size="medium"
-          containerStyle={styles.stamp}
-        />
+        // Room below the lines, so that the turned stamp never covers them.
+        <View style={styles.stampRoom}>
+          <CustomText
+            label={data.isRedeemed ? t('redeemed') : t('expired')}
+            size="medium"
+            containerStyle={styles.stamp}
+          />
+        </View>
       ) : (
         <View style={styles.separator}>
           {submitted ? <CustomText label={t('weHadReceivedYourSubmitted')} size="small" /> : null}
@@ -127,6 +130,7 @@ const styles = StyleSheet.create({
   lines: { flex: 1 },
   warning: { flexDirection: 'row', alignItems: 'center' },
   red: { color: Colors.red },
+  stampRoom: { height: sh(20) },
   stamp: {
     position: 'absolute',
     right: sw(10),

@@ -21,6 +21,7 @@ interface Seen {
   url: string;
   authorization?: string;
   trace?: string;
+  zone?: string;
   body: string;
 }
 const service = {
@@ -46,7 +47,8 @@ const server = http.createServer((req, res) => {
     const url = req.url ?? '';
     const authorization = req.headers.authorization;
     const trace = req.headers['x-trace'] as string | undefined;
-    service.seen.push({ method: req.method ?? '', url, authorization, trace, body });
+    const zone = req.headers['x-time-zone-offset'] as string | undefined;
+    service.seen.push({ method: req.method ?? '', url, authorization, trace, zone, body });
     const token = authorization?.replace(/^Bearer /, '') ?? '';
     const signedIn = service.accessTokens.has(token);
     const path = url.split('?')[0];
@@ -148,6 +150,8 @@ describe('request step', () => {
     await money.get('/user/detail', { headers: { 'X-Trace': 't1' } });
     const [call] = calls('/api-kavren-money/user/detail');
     expect(call).toMatchObject({ authorization: 'Bearer A9', trace: 't1' });
+    // The device's zone, so that the services count days where the user lives.
+    expect(call.zone).toMatch(/^[+-]\d\d:\d\d$/);
     expect(service.seen).toHaveLength(1);
   });
 

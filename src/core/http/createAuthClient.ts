@@ -6,6 +6,8 @@ import {
   isAxiosError,
 } from 'axios';
 
+import dayjs from 'dayjs';
+
 import type { Session } from './createSession';
 
 // What the client remembers about each request it sent.
@@ -37,6 +39,8 @@ export function createAuthClient(
     const token = typeof record?.accessToken === 'string' ? record.accessToken : '';
     if (token) bearer(config, token);
     config._sentAccessToken = token;
+    // Days and weeks (check-ins, missions) are counted in the device's zone.
+    config.headers.set('X-Time-Zone-Offset', dayjs().format('Z'));
     return config;
   });
 

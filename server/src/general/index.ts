@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
 import { requireAccessToken } from '../auth/guard';
-import { notFound } from '../http/errors';
 import type { GeneralContext, GeneralFamily } from './context';
 import { uploadRoutes } from './uploads';
 
@@ -14,11 +13,7 @@ const families: GeneralFamily[] = [uploadRoutes];
 export function generalService(ctx: GeneralContext) {
   return async (scope: FastifyInstance) => {
     scope.addHook('onRequest', requireAccessToken(ctx.tokens));
+    // Unknown paths fall through to the process's 404 {message}.
     for (const family of families) family(scope, ctx);
-    const unknown = async () => {
-      throw notFound();
-    };
-    scope.all('/', unknown);
-    scope.all('/*', unknown);
   };
 }

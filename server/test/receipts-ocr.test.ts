@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import sharp from 'sharp';
+
 import { HttpError } from '../src/http/errors';
 import { readReceiptGuarded, UserLock } from '../src/general/receipts/limits';
 import { OcrReceiptReader } from '../src/general/receipts/ocr-reader';
@@ -34,6 +36,26 @@ describe('OCR reader', () => {
         assert.ok(sameContext(fields.context, f.context), `context ${fields.context}; ${why}`);
       });
     }
+  });
+
+  describe('reads a photo taken on its side or upside down', () => {
+    const clean = fixtures.find((x) => x.file === 'usd-clean.png')!.bytes;
+    for (const turn of [90, 180, 270]) {
+      it(`turned ${turn} degrees`, async () => {
+        const turned = await sharp(clean).rotate(turn).png().toBuffer();
+        const { fields } = await reader.read(turned);
+        assert.deepEqual(fields, { amount: '41.68', context: 'Blue Door Diner', currency: 'USD' });
+      });
+    }
+    it('stored on its side with an EXIF orientation, as phones save them', async () => {
+      const stored = await sharp(clean)
+        .rotate(-90)
+        .jpeg({ quality: 90 })
+        .withMetadata({ orientation: 6 })
+        .toBuffer();
+      const { fields } = await reader.read(stored);
+      assert.equal(fields.amount, '41.68');
+    });
   });
 
   it('answers in the reply format the app reads', async () => {

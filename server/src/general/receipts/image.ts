@@ -42,6 +42,8 @@ const MAX_OUTPUT_PIXELS = 12_000_000;
 const MAX_INPUT_PIXELS = 60_000_000;
 
 export type Cleaning = 'light' | 'strong';
+/** Quarter turns for a receipt photographed on its side or upside down. */
+export type Turn = 0 | 90 | 180 | 270;
 
 export interface Prepared {
   png: Buffer;
@@ -50,25 +52,34 @@ export interface Prepared {
 
 /**
  * A picture made ready for OCR: upright by its EXIF orientation, grey, speckles removed (a
- * median filter, stronger for the second try), turned level, scaled to a known letter size,
- * contrast stretched. Returns a PNG.
+ * median filter, stronger for the second try), turned by `turn` and then level, cut out of
+ * a darker table, scaled to a known letter size, contrast stretched. Returns a PNG.
  */
-export async function prepareForOcr(image: Buffer, cleaning: Cleaning): Promise<Prepared> {
+export async function prepareForOcr(
+  image: Buffer,
+  cleaning: Cleaning,
+  turn: Turn = 0,
+): Promise<Prepared> {
   try {
     const meta = await sharp(image, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
-    const turned = (meta.orientation ?? 1) >= 5;
-    const width = (turned ? meta.height : meta.width) ?? 0;
-    const height = (turned ? meta.width : meta.height) ?? 0;
-    if (!width || !height) throw unreadableFile();
-    const shrink = Math.min(1, MAX_SIDE / Math.max(width, height));
+    // EXIF orientations 5 to 8 store the picture on its side.
+    const stored = (meta.orientation ?? 1) >= 5;
+    const shownWidth = (stored ? meta.height : meta.width) ?? 0;
+    const shownHeight = (stored ? meta.width : meta.height) ?? 0;
+    if (!shownWidth || !shownHeight) throw unreadableFile();
+    const shrink = Math.min(1, MAX_SIDE / Math.max(shownWidth, shownHeight));
 
-    const grey = await sharp(image, { limitInputPixels: MAX_INPUT_PIXELS, pages: 1 })
+    let grey = await sharp(image, { limitInputPixels: MAX_INPUT_PIXELS, pages: 1 })
       .autoOrient()
       .flatten({ background: '#ffffff' })
-      .resize({ width: Math.round(width * shrink) })
       .greyscale()
+      .resize({ width: Math.round(shownWidth * shrink) })
       .png({ compressionLevel: 0 })
       .toBuffer();
+    const sideways = turn === 90 || turn === 270;
+    if (turn) grey = await sharp(grey).rotate(turn).png({ compressionLevel: 0 }).toBuffer();
+    const width = sideways ? shownHeight : shownWidth;
+    const height = sideways ? shownWidth : shownHeight;
     const cleanWidth = Math.round(width * shrink);
     const geometry = await measureGeometry(grey, cleanWidth);
 
@@ -81,9 +92,9 @@ export async function prepareForOcr(image: Buffer, cleaning: Cleaning): Promise<
     const area = width * shrink * height * shrink * scale * scale;
     if (area > MAX_OUTPUT_PIXELS) scale *= Math.sqrt(MAX_OUTPUT_PIXELS / area);
 
-    // sharp turns, then scales, then filters, whatever the order of the calls; turning widens
-    // the picture. The median filter works at the final size.
     // A dark table around the paper throws the OCR engine's page layout off: cut it away.
+    // sharp then turns, scales and filters, in that order whatever the order of the calls;
+    // turning widens the picture. The median filter works at the final size.
     let pipeline = sharp(grey);
     let [w, h] = [cleanWidth, Math.round(height * shrink)];
     if (geometry.paper) {

@@ -1,6 +1,6 @@
 import type { Worker } from 'tesseract.js';
 
-import { type Cleaning, prepareForOcr, sniffKind, unreadableFile } from './image';
+import { type Cleaning, prepareForOcr, sniffKind, type Turn, unreadableFile } from './image';
 import { rowsOf, type PlacedWord } from './layout';
 import { OcrPool } from './ocr-pool';
 import { readFirstPage } from './pdf';
@@ -8,26 +8,40 @@ import { analyseReceiptText, type ReceiptAnalysis } from './receipt-text';
 import { formatReply } from './reply';
 import type { ReadOptions, ReceiptReader } from './types';
 
-// Reads receipts on this machine with tesseract. A first pass suits most photos; when it misses
-// a field, other cleanings are tried (stronger speckle removal; thresholding by neighbourhood,
-// for uneven light) and the most complete reading wins.
+// Reads receipts on this machine with tesseract. A first pass suits most photos. A photo on its
+// side or upside down is read again turned; when a field is still missing, other cleanings are
+// tried (stronger speckle removal; thresholding by neighbourhood, for uneven light). The most
+// complete reading wins.
 
 interface Pass {
   cleaning: Cleaning;
   /** tesseract's binarisation: 0 one threshold for the page (Otsu), 2 local (Sauvola). */
   thresholding: '0' | '2';
+  turn: Turn;
 }
 
-const PASSES: Pass[] = [
-  { cleaning: 'light', thresholding: '0' },
+const FIRST: Pass = { cleaning: 'light', thresholding: '0', turn: 0 };
+const CLEANINGS: Omit<Pass, 'turn'>[] = [
   { cleaning: 'strong', thresholding: '0' },
   { cleaning: 'light', thresholding: '2' },
 ];
+// Upside-down text reads with a mean word confidence of about 35, level text of about 90.
+const LOW_CONFIDENCE = 60;
+const CONFIDENCE_MARGIN = 20;
 
 export interface OcrReading extends ReceiptAnalysis {
   /** The receipt's text in rows, as read. */
   text: string;
   confidence: number;
+  /** Most words were taller than wide: the text runs up or down the picture. */
+  sideways: boolean;
+}
+
+// Words of three letters or more are wider than tall when the text lies level.
+function mostlyUpright(words: PlacedWord[]): boolean {
+  const long = words.filter((w) => w.text.trim().length >= 3);
+  const tall = long.filter((w) => w.bbox.y1 - w.bbox.y0 > 1.2 * (w.bbox.x1 - w.bbox.x0));
+  return long.length >= 3 && tall.length > long.length / 2;
 }
 
 const isComplete = (r: ReceiptAnalysis) =>
@@ -81,23 +95,38 @@ export class OcrReceiptReader implements ReceiptReader {
       const page = await readFirstPage(image);
       if (page.kind === 'text') {
         const text = page.lines.join('\n');
-        return { ...analyseReceiptText(text), text, confidence: 100 };
+        return { ...analyseReceiptText(text), text, confidence: 100, sideways: false };
       }
       picture = page.png;
     }
 
-    let best: OcrReading | null = null;
-    for (const pass of PASSES) {
+    let best = await this.pass(picture, FIRST, signal);
+    let turn: Turn = 0;
+
+    // Turned the wrong way, text reads as words standing upright (on its side) or with little
+    // confidence (upside down). A turned reading counts only when it is level and surer.
+    const turns: Turn[] = best.sideways ? [270, 90] : best.confidence < LOW_CONFIDENCE ? [180] : [];
+    for (const t of turns) {
       signal?.throwIfAborted();
-      const reading = await this.pass(picture, pass, signal);
-      if (!best || score(reading) > score(best)) best = reading;
-      if (isComplete(reading)) break;
+      const reading = await this.pass(picture, { ...FIRST, turn: t }, signal);
+      const surer = best.sideways || reading.confidence > best.confidence + CONFIDENCE_MARGIN;
+      if (!reading.sideways && surer && (best.sideways || score(reading) > score(best))) {
+        [best, turn] = [reading, t];
+      }
     }
-    return best!;
+
+    // Other cleanings, for what the first pass missed.
+    for (const cleaning of CLEANINGS) {
+      if (isComplete(best)) break;
+      signal?.throwIfAborted();
+      const reading = await this.pass(picture, { ...cleaning, turn }, signal);
+      if (score(reading) > score(best)) best = reading;
+    }
+    return best;
   }
 
   private async pass(picture: Buffer, pass: Pass, signal?: AbortSignal): Promise<OcrReading> {
-    const { png } = await prepareForOcr(picture, pass.cleaning);
+    const { png } = await prepareForOcr(picture, pass.cleaning, pass.turn);
     const worker = await this.pool.acquire(signal);
     let data: Awaited<ReturnType<Worker['recognize']>>['data'];
     try {
@@ -121,7 +150,12 @@ export class OcrReceiptReader implements ReceiptReader {
       }
     }
     const text = rowsOf(words).join('\n');
-    return { ...analyseReceiptText(text), text, confidence: data.confidence };
+    return {
+      ...analyseReceiptText(text),
+      text,
+      confidence: data.confidence,
+      sideways: mostlyUpright(words),
+    };
   }
 
   close(): Promise<void> {

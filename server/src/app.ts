@@ -7,6 +7,7 @@ import type { SmsSender } from './auth/sms';
 import { Tokens } from './auth/tokens';
 import type { Db } from './db/database';
 import { GENERAL_PREFIX, generalService } from './general';
+import type { ReceiptReader } from './general/receipts';
 import { HttpError } from './http/errors';
 import { parseQueryString } from './http/querystring';
 import { registerWeb } from './http/web';
@@ -25,6 +26,8 @@ export interface AppDeps {
   logger?: FastifyServerOptions['logger'];
   /** The web build folder; `null` serves none. Defaults to the repository's dist/. */
   webRoot?: string | null;
+  /** Reads receipts in place of the reader the settings name. */
+  receiptReader?: ReceiptReader;
 }
 
 export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '../../dist');
@@ -71,7 +74,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(moneyService(ctx), { prefix: MONEY_PREFIX });
 
   const objects = await createObjectStore(deps.settings, deps.tokenSecret, now);
-  await app.register(generalService({ ...ctx, objects }), { prefix: GENERAL_PREFIX });
+  await app.register(generalService({ ...ctx, objects, receiptReader: deps.receiptReader }), {
+    prefix: GENERAL_PREFIX,
+  });
   if (objects instanceof LocalObjectStore) {
     await app.register(localObjectRoutes(objects), { prefix: OBJECTS_PREFIX });
   }

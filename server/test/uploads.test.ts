@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 
 import S3rver from 's3rver';
 
+import type { ReadOptions, ReceiptReader } from '../src/general/receipts';
 import { call, money, startTestServer, type TestServer } from './helpers/server';
 import { addUser } from './helpers/seed';
 
@@ -289,6 +290,15 @@ describe('upload addresses with OBJECT_STORE=s3', () => {
   let me: string;
   let token: string;
   const saved = { id: process.env.AWS_ACCESS_KEY_ID, secret: process.env.AWS_SECRET_ACCESS_KEY };
+  const read: { image: Buffer; mime: string }[] = [];
+  const reader: ReceiptReader = {
+    kind: 'ocr',
+    async readReceipt(image: Buffer, mime: string, _text: string, _opts?: ReadOptions) {
+      read.push({ image, mime });
+      return { messageContent: 'read' };
+    },
+    async close() {},
+  };
 
   before(async () => {
     s3Dir = await fs.mkdtemp(path.join(os.tmpdir(), 'money-s3-'));
@@ -305,6 +315,7 @@ describe('upload addresses with OBJECT_STORE=s3', () => {
     process.env.AWS_ACCESS_KEY_ID = 'S3RVER';
     process.env.AWS_SECRET_ACCESS_KEY = 'S3RVER';
     server = await startTestServer({
+      receiptReader: reader,
       env: {
         OBJECT_STORE: 's3',
         S3_ENDPOINT: s3Origin,
@@ -361,6 +372,13 @@ describe('upload addresses with OBJECT_STORE=s3', () => {
       key: 'varudevazoz/transaction_image/someone_1.jpg',
     });
     assert.equal(stranger.status, 403);
+    // A receipt uploaded there is read back from the bucket for the image reading.
+    const detected = await call(server, 'POST', '/api-kavren/ai/imageDetect', {
+      token,
+      body: { text: 'read it', imageUrl: `${s3Origin}/money-s3/${key}` },
+    });
+    assert.deepEqual([detected.status, detected.body], [200, { messageContent: 'read' }]);
+    assert.deepEqual(read, [{ image: Buffer.from(bytes), mime: 'image/jpeg' }]);
     // The local store's door is closed in this mode.
     assert.equal(
       (await put(`${server.origin}/objects/money-uploads/${key}`, bytes, 'image/jpeg')).status,

@@ -4,6 +4,7 @@ import type { Tokens } from '../auth/tokens';
 import type { Db } from '../db/database';
 import type { ObjectStore } from '../objects';
 import type { Settings } from '../settings';
+import type { ReceiptReader } from './receipts';
 
 // What every path family of the general service is built from.
 export interface GeneralContext {
@@ -12,6 +13,8 @@ export interface GeneralContext {
   tokens: Tokens;
   objects: ObjectStore;
   now: () => number;
+  /** A receipt reader to use instead of the one the settings name (tests). */
+  receiptReader?: ReceiptReader;
 }
 
 export type GeneralFamily = (app: FastifyInstance, ctx: GeneralContext) => void;

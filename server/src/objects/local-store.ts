@@ -7,7 +7,7 @@ import { pipeline } from 'node:stream/promises';
 
 import { HttpError } from '../http/errors';
 import { baseType, UPLOAD_LIMIT_BYTES } from './media-types';
-import { PRESIGN_SECONDS, type ObjectStore, type UploadTarget } from './store';
+import { PRESIGN_SECONDS, type ObjectStore, type StoredBytes, type UploadTarget } from './store';
 
 // Files under DATA_DIR/objects/<bucket>/<key>, written through signed, expiring PUT addresses.
 // A signature binds the method, bucket, key, expiry and media type, so an address can write
@@ -142,6 +142,12 @@ export class LocalObjectStore implements ObjectStore {
 
   open(object: StoredObject) {
     return createReadStream(object.file);
+  }
+
+  async getObject(key: string): Promise<StoredBytes | undefined> {
+    const object = await this.read(key);
+    if (!object || object.size >= UPLOAD_LIMIT_BYTES) return undefined;
+    return { bytes: await fs.readFile(object.file), mime: object.mime };
   }
 }
 

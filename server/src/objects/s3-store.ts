@@ -1,8 +1,10 @@
-import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 
 import type { ObjectStoreSettings } from '../settings';
-import { PRESIGN_SECONDS, type ObjectStore, type UploadTarget } from './store';
+import { HttpError } from '../http/errors';
+import { UPLOAD_LIMIT_BYTES } from './media-types';
+import { PRESIGN_SECONDS, type ObjectStore, type StoredBytes, type UploadTarget } from './store';
 
 type S3Settings = Extract<ObjectStoreSettings, { kind: 's3' }>;
 
@@ -36,5 +38,24 @@ export class S3ObjectStore implements ObjectStore {
       expiresIn: PRESIGN_SECONDS,
       signableHeaders: new Set(['content-type']),
     });
+  }
+
+  async getObject(key: string): Promise<StoredBytes | undefined> {
+    let reply;
+    try {
+      reply = await this.client.send(
+        new GetObjectCommand({ Bucket: this.settings.bucket, Key: key }),
+      );
+    } catch (error) {
+      const name = (error as { name?: string }).name;
+      if (name === 'NoSuchKey' || name === 'NotFound') return undefined;
+      throw new HttpError(502, 'The file could not be read from the object store');
+    }
+    // Nothing larger than an upload may be, whatever else the bucket holds.
+    if (!reply.Body || (reply.ContentLength ?? 0) >= UPLOAD_LIMIT_BYTES) return undefined;
+    return {
+      bytes: Buffer.from(await reply.Body.transformToByteArray()),
+      mime: reply.ContentType ?? 'application/octet-stream',
+    };
   }
 }

@@ -9,10 +9,17 @@ export interface UploadTarget {
   origin: string;
 }
 
+export interface StoredBytes {
+  bytes: Buffer;
+  mime: string;
+}
+
 export interface ObjectStore {
   readonly kind: 'local' | 's3';
   /** An address that accepts one PUT of the file's bytes for a short while. */
   presignPut(target: UploadTarget): Promise<string>;
+  /** A stored file's bytes and media type (at most the upload limit), or nothing. */
+  getObject(key: string): Promise<StoredBytes | undefined>;
 }
 
 /** Pre-signed addresses stay valid this long. */

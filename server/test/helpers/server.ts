@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import pg from 'pg';
 
 import { buildApp } from '../../src/app';
+import type { ReceiptReader } from '../../src/general/receipts';
 import { outboxSender, type SmsSender } from '../../src/auth/sms';
 import { Tokens, type TokenRecord } from '../../src/auth/tokens';
 import { openDatabase, type Db } from '../../src/db/database';
@@ -43,6 +44,8 @@ export interface TestServerOptions {
   sms?: SmsSender;
   webRoot?: string | null;
   logger?: FastifyServerOptions['logger'];
+  /** reads receipts in place of the reader the settings name */
+  receiptReader?: ReceiptReader;
 }
 
 // With DATABASE_URL set (a role that may create databases), each test server gets a fresh
@@ -87,6 +90,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     now: clock.now,
     logger: options.logger ?? false,
     webRoot: options.webRoot ?? null,
+    receiptReader: options.receiptReader,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();

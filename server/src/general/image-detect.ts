@@ -1,0 +1,54 @@
+import { z } from 'zod';
+
+import { badRequest, forbidden, notFound } from '../http/errors';
+import { requestOrigin } from '../http/origin';
+import { parseInput } from '../http/validate';
+import { keyOfOwnAddress } from '../objects/public-address';
+import type { GeneralFamily } from './context';
+import { createReceiptReader, readReceiptGuarded, type ReceiptReader, UserLock } from './receipts';
+
+// Reading a receipt the caller uploaded. The file is taken from this service's own store by its
+// key, never fetched from an address the caller names, so the call cannot be pointed at other
+// hosts; and only the caller's own uploads are read.
+
+const body = z.object({
+  text: z.string().max(4000),
+  imageUrl: z.string().min(1).max(2048),
+});
+
+export const imageDetectRoutes: GeneralFamily = (app, ctx) => {
+  // Made at the first reading: the OCR reader starts workers, which most runs never need.
+  let reader: ReceiptReader | undefined = ctx.receiptReader;
+  const readerOf = () => (reader ??= createReceiptReader(ctx.settings.receiptReader));
+  const lock = new UserLock();
+  app.addHook('onClose', async () => {
+    if (reader && reader !== ctx.receiptReader) await reader.close();
+  });
+
+  app.post('/ai/imageDetect', async (request, reply) => {
+    const { text, imageUrl } = parseInput(body, request.body);
+    const key = keyOfOwnAddress(imageUrl, ctx.settings, requestOrigin(request));
+    if (!key) throw badRequest('Invalid imageUrl: upload the receipt to this service first');
+    const own = ['transaction_image', 'profileImage'].some((folder) =>
+      key.startsWith(`varudevazoz/${folder}/${request.userId}_`),
+    );
+    if (!own) throw forbidden('You can only have your own uploads read');
+    const file = await ctx.objects.getObject(key);
+    if (!file) throw notFound('The uploaded receipt was not found');
+
+    // Stop reading when the caller has gone away.
+    const gone = new AbortController();
+    reply.raw.on('close', () => {
+      if (!reply.raw.writableFinished) gone.abort();
+    });
+    const reading = await readReceiptGuarded(readerOf(), {
+      userId: request.userId,
+      image: file.bytes,
+      mime: file.mime,
+      instructionText: text,
+      lock,
+      signal: gone.signal,
+    });
+    return { messageContent: reading.messageContent };
+  });
+};

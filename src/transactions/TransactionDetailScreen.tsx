@@ -69,7 +69,7 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
           ) : null
         }
       />
-      <ScrollView showsVerticalScrollIndicator={false}>
+      <ScrollView showsVerticalScrollIndicator={false} testID="transaction-detail">
         <LoadingCircle visible={detail.isFetching} containerStyle={styles.loading} />
         {record ? (
           <>
@@ -168,5 +168,5 @@ const styles = StyleSheet.create({
   right: { textAlign: 'right' },
   link: { color: Colors.primary, textDecorationLine: 'underline' },
   centred: { justifyContent: 'center' },
-  number: { color: NUMBER_GREY },
+  number: { color: NUMBER_GREY, textAlign: 'center' },
 });

@@ -1,4 +1,4 @@
-import { Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+import { Pressable, StyleProp, StyleSheet, TextStyle, View, ViewStyle } from 'react-native';
 
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { Colors } from '../ui/Colors';
@@ -42,7 +42,7 @@ export function UploadFileButton({
             accessibilityLabel={`Open ${fileNameOf(filePath)}`}
             listComponents={
               <>
-                <CustomText label={fileNameOf(filePath)} size="medium" numberOfLines={1} />
+                <CustomText label={fileNameOf(filePath)} size="medium" textStyle={breakAnywhere} />
                 <CustomText label="Uploaded" size="small" textStyle={styles.uploaded} />
               </>
             }
@@ -80,6 +80,10 @@ export function UploadFileButton({
     </View>
   );
 }
+
+// File names are one long word (an id, the time, the extension): let them wrap anywhere rather
+// than run under the delete button. Phones already wrap a word longer than the line.
+const breakAnywhere = { wordBreak: 'break-all' } as TextStyle;
 
 const styles = StyleSheet.create({
   box: {

@@ -233,7 +233,7 @@ describe('what a partner may read', () => {
   });
   after(() => server.close());
 
-  const reads = () => [
+  const reads = (): { path: string; query: Record<string, string> }[] => [
     { path: '/transaction', query: { targetUserId: b } },
     { path: '/transaction/detail', query: { id: ids.transaction } },
     {

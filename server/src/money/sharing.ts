@@ -98,31 +98,33 @@ export const sharingRoutes: PathFamily = (app, ctx) => {
       throw conflict('You already have a partner: remove them before connecting someone else');
     }
 
-    // The try is counted before the digits are compared, so parallel guesses cannot slip past
-    // the limit; a try that finds a live SHARE ID is taken back afterwards.
+    // The try is counted before the digits are compared, under a lock of the caller's row, so
+    // parallel guesses cannot slip past the limit; a try that finds a live SHARE ID is taken
+    // back afterwards.
     const windowStart = now - SHARE_ID_TRY_WINDOW_MS;
-    await ctx.db
-      .deleteFrom('shareIdTries')
-      .where('userId', '=', userId)
-      .where('triedAt', '<=', windowStart)
-      .execute();
     const tryId = newId(now);
-    await ctx.db.insertInto('shareIdTries').values({ id: tryId, userId, triedAt: now }).execute();
+    await writeTransaction(ctx.db, async (trx) => {
+      await lockedUsers(trx, [userId]);
+      await trx
+        .deleteFrom('shareIdTries')
+        .where('userId', '=', userId)
+        .where('triedAt', '<=', windowStart)
+        .execute();
+      const recent = await trx
+        .selectFrom('shareIdTries')
+        .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('triedAt').as('first')])
+        .where('userId', '=', userId)
+        .executeTakeFirstOrThrow();
+      if (Number(recent.count) >= MAX_WRONG_SHARE_ID_TRIES) {
+        const wait = (Number(recent.first) + SHARE_ID_TRY_WINDOW_MS - now) / 1000;
+        throw tooManyRequests(
+          `Too many wrong SHARE IDs; try again in ${Math.ceil(wait / 60)} minute(s)`,
+          wait,
+        );
+      }
+      await trx.insertInto('shareIdTries').values({ id: tryId, userId, triedAt: now }).execute();
+    });
     const takeBack = () => ctx.db.deleteFrom('shareIdTries').where('id', '=', tryId).execute();
-    const recent = await ctx.db
-      .selectFrom('shareIdTries')
-      .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('triedAt').as('first')])
-      .where('userId', '=', userId)
-      .where('triedAt', '>', windowStart)
-      .executeTakeFirstOrThrow();
-    if (Number(recent.count) > MAX_WRONG_SHARE_ID_TRIES) {
-      await takeBack();
-      const wait = (Number(recent.first) + SHARE_ID_TRY_WINDOW_MS - now) / 1000;
-      throw tooManyRequests(
-        `Too many wrong SHARE IDs; try again in ${Math.ceil(wait / 60)} minute(s)`,
-        wait,
-      );
-    }
 
     const codeHash = hash(body.oneTimePassword);
     const found = await ctx.db

@@ -276,6 +276,41 @@ describe('recording transactions', () => {
     assert.equal(again.status, 404);
   });
 
+  test('malformed requests to the record paths are a 400 {message}, never a 500', async () => {
+    const bodies: unknown[] = [null, [], 'text', 5, { _id: ['x'] }, { _id: 'x'.repeat(300) }];
+    const posts = [
+      '/transaction/create',
+      '/transaction/update',
+      '/transaction/delete',
+      '/transaction-category/create',
+      '/transaction-category/update',
+      '/transaction-category/delete',
+      '/transaction-label/create',
+      '/transaction-label/update',
+      '/transaction-label/delete',
+    ];
+    for (const path of posts) {
+      for (const body of bodies) {
+        const reply = await money(server, 'POST', path, { token: token.me, body });
+        assert.equal(reply.status, 400, `${path} ${JSON.stringify(body)}`);
+        assert.equal(typeof reply.body.message, 'string');
+      }
+    }
+    const queries = [
+      ['/transaction/detail', 'id[]=a&id[]=b'],
+      ['/transaction-category', 'q[]=a'],
+      ['/transaction-category', 'userId=a&userId=b'],
+      ['/transaction-category', `q=${'x'.repeat(101)}`],
+      ['/transaction-category/detail', 'id=a&id=b'],
+      ['/transaction-label', 'limit=-1'],
+      ['/transaction-label/details', Array.from({ length: 101 }, (_, i) => `ids=${i}`).join('&')],
+    ];
+    for (const [path, query] of queries) {
+      const reply = await money(server, 'GET', path, { token: token.me, query });
+      assert.equal(reply.status, 400, `${path}?${query.slice(0, 40)}`);
+    }
+  });
+
   test('every write needs the access token', async () => {
     for (const path of ['/transaction/create', '/transaction/update', '/transaction/delete']) {
       assert.equal((await money(server, 'POST', path, { body: {} })).status, 401, path);

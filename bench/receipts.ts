@@ -42,10 +42,10 @@ async function main() {
 
   console.log(rows.join('\n'));
   console.log('');
-  console.log('* held out: drawn after the reader was tuned on the others\n');
+  console.log('* held out: drawn last, after every change to the reader, and never tuned on\n');
   const groups: [string, typeof results][] = [
     ['all receipts', results],
-    ['tuned on', results.filter((r) => !r.heldOut)],
+    ['worked on', results.filter((r) => !r.heldOut)],
     ['held out', results.filter((r) => r.heldOut)],
   ];
   console.log(`${''.padEnd(22)}${groups.map(([name]) => name.padEnd(16)).join('')}`);

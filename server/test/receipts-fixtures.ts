@@ -9,7 +9,7 @@ export interface ReceiptFixture {
   currency: string | null;
   context: string | null;
   conditions: string[];
-  /** Drawn after the reader was tuned, and never tuned on. */
+  /** Drawn last, after every change to the reader, and never tuned on. */
   heldOut?: boolean;
 }
 

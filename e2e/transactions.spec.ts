@@ -151,13 +151,11 @@ test.describe('recording transactions', () => {
     // A picture big enough that the transfer reports progress before it ends.
     const picture = png(1400, 1400, [40, 160, 90]);
     await page.route('**/objects/**', async (route) => {
-      if (route.request().method() === 'PUT') await new Promise((r) => setTimeout(r, 1500));
+      if (route.request().method() === 'PUT') await new Promise((r) => setTimeout(r, 400));
       await route.continue();
     });
     await attach(page, 'Gallery', { name: 'receipt.png', mimeType: 'image/png', buffer: picture });
     await expect(page.getByText(/^\d{1,2}%$/)).toBeVisible();
-    await dialogsGone(page);
-    await screenshot(page, 'form-uploading');
     await expect(page.getByText('Uploaded', { exact: true })).toBeVisible();
     await expect(page.getByText(new RegExp(`^${userId}_\\d+\\.png$`))).toBeVisible();
     await page.unroute('**/objects/**');
@@ -192,9 +190,6 @@ test.describe('recording transactions', () => {
         zoomed.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
       )
       .toBe(1400);
-    // The viewer slides in; the picture is taken once it has arrived.
-    await page.waitForTimeout(500);
-    await screenshot(page, 'detail-zoom');
     await page.getByRole('button', { name: 'Close' }).last().click();
 
     // Edit the amount from the detail: back on the detail with the new amount.

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { bearerToken } from '../auth/guard';
+import { hostIsThisSocket } from '../http/direct-host';
 import { HttpError, badRequest, unauthorized } from '../http/errors';
 import { parseInput } from '../http/validate';
 import type { PathFamily } from './context';
@@ -55,7 +56,8 @@ export const userRoutes: PathFamily = (app, ctx) => {
   app.post('/user/update', async (request) => {
     const body = parseInput(updateBody, request.body);
     if (body.profileImage !== undefined) {
-      const origin = `${request.protocol}://${request.host}`;
+      // The request's own origin counts only when its Host header is not made up.
+      const origin = hostIsThisSocket(request) ? `${request.protocol}://${request.host}` : '';
       if (!isOwnObjectAddress(body.profileImage, ctx.settings, origin)) {
         throw badRequest('Invalid profileImage: upload the picture to this service first');
       }

@@ -11,6 +11,7 @@ import { MyRewardStoreScreen } from '../rewards/MyRewardStoreScreen';
 import { ShareUserScreen } from '../sharing/ShareUserScreen';
 import { LoginScreen } from '../signin/LoginScreen';
 import { VerifyOneTimePasswordScreen } from '../signin/VerifyOneTimePasswordScreen';
+import { PhotoAIScreen } from '../transactions/PhotoAIScreen';
 import { TransactionDetailScreen } from '../transactions/TransactionDetailScreen';
 import { TransactionsFormScreen } from '../transactions/TransactionsFormScreen';
 import { DashboardScreen } from '../views/DashboardScreen';
@@ -31,6 +32,7 @@ export const screens: ScreenComponents = {
   HomeScreen,
   TransactionDetailScreen,
   TransactionsFormScreen,
+  PhotoAIScreen,
   OverviewTransactionScreen,
   DashboardScreen,
   TransactionSettingsScreen,

@@ -70,3 +70,24 @@ export async function requestUploadAddress(request: UploadAddressRequest): Promi
   }
   return address;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Receipt reading: the general service's "/ai/imageDetect"
+
+export interface ReceiptReadRequest {
+  /** The instruction text that tells the reader the reply format. */
+  text: string;
+  /** The public address of the uploaded receipt. */
+  imageUrl: string;
+}
+
+/**
+ * The reader's reply text for an uploaded receipt (possibly empty). Sent with the bearer token:
+ * the service reads only the caller's own uploads.
+ */
+export async function readReceipt(request: ReceiptReadRequest): Promise<string> {
+  const { data } = await HttpLibs.generalClient.post('/ai/imageDetect', request);
+  const reply = (data as { messageContent?: unknown } | null)?.messageContent;
+  if (typeof reply !== 'string') throw new Error('The service did not return the reading');
+  return reply;
+}

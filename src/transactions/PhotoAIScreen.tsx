@@ -1,0 +1,117 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useMutation } from '@tanstack/react-query';
+import { StyleSheet, View } from 'react-native';
+
+import { showAlert } from '../core/alert';
+import { useAuthStore } from '../core/auth-store/useAuthStore';
+import { errorMessage } from '../core/http/HttpLibs';
+import type { PhotoAIFormData, RootStackParamList } from '../core/navigation/routes';
+import { Colors } from '../ui/Colors';
+import { ContainerLayout } from '../ui/ContainerLayout';
+import { CustomText } from '../ui/CustomText';
+import { Header } from '../ui/Header';
+import { sh, sw } from '../ui/sizing';
+import { SizedBox } from '../ui/SizedBox';
+import { VectorIcon } from '../ui/VectorIcon';
+import { ModalImagePicker } from './ModalImagePicker';
+import { findAmountAndNameOfCategory, RECEIPT_INSTRUCTION_TEXT } from './receiptReply';
+import { readReceipt } from './transactionsApi';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'PhotoAIScreen'>;
+
+const SOURCES = ['Camera', 'Gallery', 'Document'] as const;
+
+const INSTRUCTION =
+  'Click "Upload File" to select or take a photo of the receipt. The AI will automatically ' +
+  'detect the total amount and generate a note based on the result.';
+
+const doNothing = () => undefined;
+
+/** What the form is filled with: the fields read, and always the receipt as the attachment. */
+function formData(reply: string, imagePath: string): PhotoAIFormData {
+  const { amount, note, currency } = findAmountAndNameOfCategory({ message: reply });
+  return {
+    ...(currency !== null && { currency }),
+    ...(amount !== null && { amount: Number(amount) }),
+    ...(note !== null && { note }),
+    imagePath,
+  };
+}
+
+/** Uploads a photographed receipt, has it read and opens the form filled in with the result. */
+export function PhotoAIScreen({ navigation }: Props) {
+  const userId = useAuthStore((state) => state.user?._id);
+  const reading = useMutation({ mutationFn: readReceipt });
+
+  const read = (imageUrl: string) =>
+    // Callbacks given here run only while the screen is still shown: one closed during the
+    // reading neither replaces a route nor alerts.
+    reading.mutate(
+      { text: RECEIPT_INSTRUCTION_TEXT, imageUrl },
+      {
+        onSuccess: (reply) => {
+          // Nothing read: the upload area shows again, without a message.
+          if (reply === '') return;
+          // The form takes this screen's place, so going back from it leads to the opener.
+          navigation.replace('TransactionsFormScreen', {
+            isEdit: false,
+            dataFromPhotoAIScreen: formData(reply, imageUrl),
+            onEdit: doNothing,
+            onDelete: doNothing,
+          });
+        },
+        onError: (error) => showAlert(errorMessage(error)),
+      },
+    );
+
+  return (
+    <ContainerLayout>
+      <View style={styles.side}>
+        <Header onBack={() => navigation.goBack()} />
+      </View>
+      <View style={styles.free}>
+        {reading.isPending ? (
+          <CustomText label="Loading..." size="medium" testID="photo-ai-loading" />
+        ) : (
+          <ModalImagePicker
+            options={SOURCES}
+            type="transaction_image"
+            userId={userId}
+            onChange={read}
+            loadingStyle={styles.progress}
+            buttonStyle={styles.area}
+            listComponents={
+              <View style={styles.offer}>
+                <CustomText label={INSTRUCTION} size="medium" textStyle={styles.instruction} />
+                <SizedBox height={sh(20)} />
+                <View style={styles.box}>
+                  <VectorIcon name="upload" size={sw(50)} color={Colors.black} />
+                  <SizedBox height={sh(10)} />
+                  <CustomText label="Upload file" size="medium" textStyle={styles.link} />
+                </View>
+              </View>
+            }
+          />
+        )}
+      </View>
+    </ContainerLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  side: { paddingHorizontal: sw(15) },
+  free: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: sw(25) },
+  area: { alignSelf: 'stretch', alignItems: 'center' },
+  offer: { alignItems: 'center' },
+  instruction: { textAlign: 'center' },
+  box: {
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: Colors.suvaGrey,
+    borderRadius: sw(10),
+    paddingVertical: sh(20),
+    paddingHorizontal: sw(40),
+  },
+  link: { color: Colors.primary, textDecorationLine: 'underline' },
+  progress: { justifyContent: 'center' },
+});

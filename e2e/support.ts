@@ -130,9 +130,9 @@ export async function userIdOf(phoneNumber: string): Promise<string> {
   return row.id;
 }
 
-/** A screenshot at the phone viewport, kept in test-results/screens/ to be looked at. */
+/** A screenshot at the phone viewport, kept in e2e-screens/ (outside Playwright's output folder, which each run empties). */
 export async function screenshot(page: Page, name: string) {
   // Wait for the web font, so the picture shows the screen as users see it.
   await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: path.join('test-results', 'screens', `${name}.png`) });
+  await page.screenshot({ path: path.join('e2e-screens', `${name}.png`) });
 }

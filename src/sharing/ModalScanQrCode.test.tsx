@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, Vibration } from 'react-native';
 
-import { ModalScanQrCode } from './ModalScanQrCode';
+import { ModalScanQrCode, overlayBands } from './ModalScanQrCode';
 
 // The camera view stands in as a marker whose reads the test reports.
 type Read = (event: { data: string; cornerPoints: { x: number; y: number }[] }) => void;
@@ -98,4 +98,8 @@ describe('ModalScanQrCode', () => {
       expect(vibrate).not.toHaveBeenCalled();
     },
   );
+});
+
+it('lays the overlay out in whole pixels: frame a quarter high and half wide, centred', () => {
+  expect(overlayBands(390, 788)).toEqual({ top: 197, text: 99, frame: 197, side: 98 });
 });

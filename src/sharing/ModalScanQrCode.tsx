@@ -20,6 +20,21 @@ export interface ModalScanQrCodeProps {
 }
 
 const DIM = 'rgba(52, 52, 52, 0.7)';
+
+/**
+ * The overlay's bands in whole pixels: heights 1 : 0.5 : 1 : 1.5 of the area (the frame a
+ * quarter of it, centred), dimmed sides a quarter of the width each. Fractional sizes would
+ * leave thin seams between the translucent bands.
+ */
+export function overlayBands(width: number, height: number) {
+  const unit = height / 4;
+  return {
+    top: Math.round(unit),
+    text: Math.round(unit / 2),
+    frame: Math.round(unit),
+    side: Math.round(width / 4),
+  };
+}
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
 
 /**
@@ -29,6 +44,8 @@ const QR_ONLY = { barcodeTypes: ['qr' as const] };
 export function ModalScanQrCode({ listComponents, buttonStyle, onChange }: ModalScanQrCodeProps) {
   const [open, setOpen] = useState(false);
   const [granted, setGranted] = useState(false);
+  const [area, setArea] = useState<{ width: number; height: number }>();
+  const bands = area ? overlayBands(area.width, area.height) : undefined;
   // The camera reports a code several times a second; only the first read of an opening counts.
   const taken = useRef(false);
 
@@ -72,8 +89,14 @@ export function ModalScanQrCode({ listComponents, buttonStyle, onChange }: Modal
                 testID="qr-camera"
               />
             ) : null}
-            <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-              <View style={[styles.dim, styles.top]}>
+            <View
+              style={StyleSheet.absoluteFill}
+              pointerEvents="box-none"
+              onLayout={(event) => setArea(event.nativeEvent.layout)}
+            >
+              <View
+                style={[styles.dim, styles.top, bands ? { height: bands.top } : styles.topShare]}
+              >
                 <Pressable
                   onPress={close}
                   style={styles.close}
@@ -83,15 +106,30 @@ export function ModalScanQrCode({ listComponents, buttonStyle, onChange }: Modal
                   <VectorIcon name="close" size={sw(24)} color={Colors.white} />
                 </Pressable>
               </View>
-              <View style={[styles.dim, styles.textBand]}>
+              <View
+                style={[
+                  styles.dim,
+                  styles.textBand,
+                  bands ? { height: bands.text } : styles.textShare,
+                ]}
+              >
                 <CustomText label="Scan QR in white box" size="medium" textStyle={styles.white} />
               </View>
-              <View style={styles.frameBand} pointerEvents="none">
-                <View style={[styles.dim, styles.side]} />
-                <View style={styles.frame} testID="qr-frame" />
-                <View style={[styles.dim, styles.side]} />
+              <View
+                style={[styles.frameBand, bands ? { height: bands.frame } : styles.frameShare]}
+                pointerEvents="none"
+              >
+                <View style={[styles.dim, bands ? { width: bands.side } : styles.sideShare]} />
+                <View
+                  style={[styles.frame, bands ? styles.rest : styles.frameWidthShare]}
+                  testID="qr-frame"
+                />
+                <View style={[styles.dim, bands ? { width: bands.side } : styles.sideShare]} />
               </View>
-              <View style={[styles.dim, styles.bottom]} pointerEvents="none" />
+              <View
+                style={[styles.dim, bands ? styles.rest : styles.bottomShare]}
+                pointerEvents="none"
+              />
             </View>
           </View>
         </ContainerLayout>
@@ -104,12 +142,18 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   dim: { backgroundColor: DIM },
   // Band heights 1 : 0.5 : 1 : 1.5, so the frame is a quarter of the height, centred.
-  top: { flex: 1, alignItems: 'flex-start' },
-  textBand: { flex: 0.5, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: sw(10) },
-  frameBand: { flex: 1, flexDirection: 'row' },
-  bottom: { flex: 1.5 },
-  side: { flex: 1 },
-  frame: { flex: 2, borderWidth: 2, borderColor: Colors.white },
+  // Until the area is measured the bands share it by flex; then they take whole pixels.
+  top: { alignItems: 'flex-start' },
+  topShare: { flex: 1 },
+  textBand: { justifyContent: 'flex-end', alignItems: 'center', paddingBottom: sw(10) },
+  textShare: { flex: 0.5 },
+  frameBand: { flexDirection: 'row' },
+  frameShare: { flex: 1 },
+  sideShare: { flex: 1 },
+  frameWidthShare: { flex: 2 },
+  bottomShare: { flex: 1.5 },
+  rest: { flex: 1 },
+  frame: { borderWidth: 2, borderColor: Colors.white },
   close: {
     width: sw(40),
     height: sw(40),

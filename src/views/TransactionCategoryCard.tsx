@@ -75,7 +75,12 @@ export function TransactionCategoryCard({
             <ProgressBar color={color} width={barPercent(amount, totalSpending)} />
           </View>
           <View style={styles.percent}>
-            <CustomText label={percentText(percentage)} size="small" textStyle={styles.right} />
+            <CustomText
+              label={percentText(percentage)}
+              size="small"
+              numberOfLines={1}
+              textStyle={styles.right}
+            />
           </View>
         </View>
       </View>
@@ -97,7 +102,8 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   line: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, marginRight: sw(5) },
-  bar: { flex: 4 },
-  percent: { flex: 1, alignItems: 'flex-end' },
+  bar: { flex: 1 },
+  // A fifth of the line, growing rather than wrapping for "100.00 %".
+  percent: { minWidth: '20%', flexShrink: 0, alignItems: 'flex-end', marginLeft: sw(5) },
   right: { textAlign: 'right' },
 });

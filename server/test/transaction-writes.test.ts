@@ -1,8 +1,30 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
 import { money, startTestServer, type TestServer } from './helpers/server';
 import { addCategory, addLabel, addUser, pair } from './helpers/seed';
+
+/** A create with a Host header of the test's choosing (fetch does not let one set it). */
+function createWithHost(server: TestServer, host: string, token: string, body: unknown) {
+  return new Promise<number>((resolve, reject) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port: new URL(server.origin).port,
+        method: 'POST',
+        path: '/api-kavren-money/transaction/create',
+        headers: { host, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify(body));
+  });
+}
 
 describe('recording transactions', () => {
   let server: TestServer;
@@ -170,6 +192,16 @@ describe('recording transactions', () => {
       const reply = await money(server, 'POST', '/transaction/create', { token: token.me, raw });
       assert.equal(reply.status, 400, raw);
     }
+  });
+
+  test('a made-up Host header cannot vouch for an attachment elsewhere', async () => {
+    const forged = 'http://evil.test/objects/money-uploads/varudevazoz/transaction_image/x_1.png';
+    assert.equal(
+      await createWithHost(server, 'evil.test', token.me, { ...base(), imagePath: forged }),
+      400,
+    );
+    const host = new URL(server.origin).host;
+    assert.equal(await createWithHost(server, host, token.me, base()), 200);
   });
 
   test('five labels are fine; the category and labels must be the caller’s own', async () => {

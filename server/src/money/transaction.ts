@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { hostIsThisSocket } from '../http/direct-host';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { publicOrigin, requestOrigin } from '../http/origin';
 import { parseInput } from '../http/validate';
@@ -86,7 +87,10 @@ function checkAttachment(
   imagePath: string | null | undefined,
 ) {
   if (!imagePath) return;
-  if (!isOwnObjectAddress(imagePath, ctx.settings, requestOrigin(request))) {
+  // The request's own origin counts only when its Host header is not made up: other users
+  // (the partner) open this address.
+  const origin = hostIsThisSocket(request) ? requestOrigin(request) : '';
+  if (!isOwnObjectAddress(imagePath, ctx.settings, origin)) {
     throw badRequest('Invalid imagePath: upload the file to this service first');
   }
 }

@@ -1,0 +1,88 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { expect, type Page, test } from '@playwright/test';
+
+import { screenshot, signInNewUser } from './support';
+
+// Photo AI: a photographed receipt, uploaded to the product's own store and read by its receipt
+// reader (OCR on this machine), opens the transaction form filled in, in Photo AI's place.
+
+const receipts = path.join(__dirname, '..', 'server', 'test', 'fixtures', 'receipts');
+const fixture = (name: string) => fs.readFileSync(path.join(receipts, name));
+
+// The first reading starts the OCR worker; readings themselves take a few seconds.
+const READING_MS = 45_000;
+
+async function openPhotoAI(page: Page) {
+  await page.getByRole('button', { name: 'Photo AI', exact: true }).click();
+  await expect(page).toHaveURL(/\/photo-ai$/);
+  await expect(page.getByText(/^Click "Upload File" to select or take a photo/)).toBeVisible();
+}
+
+async function uploadReceipt(
+  page: Page,
+  file: { name: string; buffer: Buffer; mimeType?: string },
+  source: 'Gallery' | 'Document' = 'Gallery',
+) {
+  await page.getByText('Upload file', { exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: source, exact: true }).click();
+  await (await chooser).setFiles({ mimeType: 'image/png', ...file });
+}
+
+test.describe('Photo AI', () => {
+  test.setTimeout(120_000);
+
+  test('a receipt opens the form filled in; back from it is home', async ({ page }) => {
+    const { userId } = await signInNewUser(page);
+    await openPhotoAI(page);
+    await screenshot(page, 'photo-ai');
+
+    await uploadReceipt(page, { name: 'lunch.png', buffer: fixture('myr-clean.png') });
+    await expect(page.getByText('Loading...', { exact: true })).toBeVisible();
+    await screenshot(page, 'photo-ai-loading');
+
+    await expect(page).toHaveURL(/\/transactions\/form/, { timeout: READING_MS });
+    await expect(page.getByText('23.95 MYR', { exact: true })).toBeVisible();
+    await expect(page.getByText('Restoran Sri Melati', { exact: true })).toBeVisible();
+    // The note block offers "Edit" once the note holds the context read.
+    await expect(page.getByText('Edit', { exact: true })).toBeVisible();
+    await expect(page.getByText(new RegExp(`^${userId}_\\d+\\.png$`))).toBeVisible();
+    await expect(page.getByText('Uploaded', { exact: true })).toBeVisible();
+    await screenshot(page, 'photo-ai-form');
+
+    // Photo AI left the stack when the form took its place.
+    await page.getByRole('button', { name: 'Close' }).first().click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByText('Photo AI', { exact: true })).toBeVisible();
+  });
+
+  test('a dollar receipt gives the currency read, not the user’s own', async ({ page }) => {
+    await signInNewUser(page);
+    await openPhotoAI(page);
+    await uploadReceipt(page, { name: 'diner.png', buffer: fixture('usd-clean.png') });
+    await expect(page).toHaveURL(/\/transactions\/form/, { timeout: READING_MS });
+    await expect(page.getByText('41.68 USD', { exact: true })).toBeVisible();
+    await expect(page.getByText('Blue Door Diner', { exact: true })).toBeVisible();
+  });
+
+  test('a file that is no receipt picture is refused with an alert, and Photo AI stays', async ({
+    page,
+  }) => {
+    await signInNewUser(page);
+    await openPhotoAI(page);
+    const notes = { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('lunch 12') };
+    const reading = page.waitForResponse((r) => r.url().endsWith('/api-kavren/ai/imageDetect'));
+    await uploadReceipt(page, notes, 'Document');
+    // The upload went through: it is the reading that refuses the file.
+    expect((await reading).status()).toBe(400);
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('Request failed with status code 400', {
+      timeout: READING_MS,
+    });
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/photo-ai$/);
+    await expect(page.getByText('Upload file', { exact: true })).toBeVisible();
+  });
+});

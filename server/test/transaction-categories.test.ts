@@ -125,7 +125,10 @@ describe('transaction categories', () => {
       pages.map((p) => p.body.pagination.has_next_page),
       [true, true, false],
     );
-    for (const query of [{ type: 2 }, { limit: 0 }, { page: 0 }, { limit: 'ten' }]) {
+    for (const query of [{ type: 2 }, { limit: 0 }, { page: 0 }, { limit: 'ten' }] as Record<
+      string,
+      string | number
+    >[]) {
       assert.equal((await list(query)).status, 400, JSON.stringify(query));
     }
   });

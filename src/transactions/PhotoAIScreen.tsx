@@ -32,7 +32,7 @@ function formData(reply: string, imagePath: string): PhotoAIFormData {
   const { amount, note, currency } = findAmountAndNameOfCategory({ message: reply });
   return {
     ...(currency !== null && { currency }),
-    ...(amount !== null && { amount: Number(amount) }),
+    ...(amount !== null && { amount }),
     ...(note !== null && { note }),
     imagePath,
   };

@@ -250,7 +250,7 @@ describe('a transaction from Photo AI', () => {
       nav.navigate('TransactionsFormScreen', {
         isEdit: false,
         dataFromPhotoAIScreen: {
-          amount: '1.2.3' as unknown as number,
+          amount: '1.2.3',
           imagePath: 'http://x/r.png',
         },
       }),

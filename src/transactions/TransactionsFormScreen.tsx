@@ -50,7 +50,6 @@ import { UploadFileButton } from './UploadFileButton';
 type Props = NativeStackScreenProps<RootStackParamList, 'TransactionsFormScreen'>;
 
 /** The callers' after-save actions are handed the transaction's id. */
-type IdAction = ((id: string) => void) | undefined;
 
 const PROBLEM_TITLES: Record<SubmitProblem, () => string> = {
   missingCategory: () => t('missingCategory'),
@@ -61,8 +60,8 @@ const PROBLEM_TITLES: Record<SubmitProblem, () => string> = {
 /** Creates, changes or deletes one transaction. */
 export function TransactionsFormScreen({ navigation, route }: Props) {
   const { id, isEdit = false, dataFromPhotoAIScreen } = route.params ?? {};
-  const onEdit = route.params?.onEdit as IdAction;
-  const onDelete = route.params?.onDelete as IdAction;
+  const onEdit = route.params?.onEdit;
+  const onDelete = route.params?.onDelete;
   const user = useAuthStore((state) => state.user);
   const queryClient = useQueryClient();
   const [form, setForm] = useState<TransactionFormRecord>(() => newForm(user?.currency ?? ''));

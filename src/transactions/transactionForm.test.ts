@@ -117,13 +117,13 @@ describe('filling the form', () => {
       formFromPhotoAI({ currency: 'USD', note: 'Coffee', imagePath: 'http://x/r.jpg' }, start),
     ).toMatchObject({ currency: 'USD', amount: '', note: 'Coffee', imagePath: 'http://x/r.jpg' });
     // A number or a keypad text: both arrive in keypad form.
-    expect(formFromPhotoAI({ amount: 12.5 }, start)).toMatchObject({
+    expect(formFromPhotoAI({ amount: 12.5 as unknown as string }, start)).toMatchObject({
       amount: '12.50',
       note: 'mine',
       currency: 'MYR',
       imagePath: null,
     });
-    expect(formFromPhotoAI({ amount: '0.00' as unknown as number }, start).amount).toBe('0.00');
+    expect(formFromPhotoAI({ amount: '0.00' }, start).amount).toBe('0.00');
   });
 });
 

@@ -22,7 +22,7 @@ export function TransactionAccountSwitchScreen({ navigation, route }: Props) {
   const current = route.params?.userId || undefined;
   // "Both together" is reported as no id at all; the caller's action takes an optional id.
   // After a reload from the web address there is no caller, and a choice only goes back.
-  const onSelect = route.params?.onSelect as ((userId?: string) => void) | undefined;
+  const onSelect = route.params?.onSelect;
   const partner = user?.sharedUserInfo ?? undefined;
 
   const choose = (userId: string | undefined) => {

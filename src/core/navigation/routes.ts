@@ -27,7 +27,8 @@ export type RouteName = (typeof routeNames)[number];
 
 /** What Photo AI hands to the transaction form. */
 export interface PhotoAIFormData {
-  amount?: number;
+  /** Amount text in keypad form, such as 12.50. */
+  amount?: string;
   note?: string;
   currency?: string;
   imagePath?: string;
@@ -50,8 +51,10 @@ export type RootStackParamList = {
     | {
         id?: string;
         isEdit?: boolean;
-        onEdit?: () => void;
-        onDelete?: () => void;
+        /** Called with the transaction's id after a successful update. */
+        onEdit?: (id: string) => void;
+        /** Called with the transaction's id after a successful delete. */
+        onDelete?: (id: string) => void;
         dataFromPhotoAIScreen?: PhotoAIFormData;
       }
     | undefined;
@@ -66,7 +69,11 @@ export type RootStackParamList = {
   TransactionSettingsScreen: undefined;
   MyRewardFormScreen: { data?: Reward; onRefresh?: () => void } | undefined;
   TransactionAccountSwitchScreen:
-    { userId?: string; onSelect?: (userId: string) => void } | undefined;
+    | {
+        userId?: string; /** The chosen account's id, or nothing for both together. */
+        onSelect?: (userId?: string) => void;
+      }
+    | undefined;
 };
 
 /** Routes that need no signed-in user. */

@@ -159,5 +159,7 @@ export async function expectNoAlert(page: Page) {
  * queries of the mounted screens fetch again.
  */
 export async function returnToPage(page: Page) {
-  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await page.evaluate(() =>
+    document.dispatchEvent(new Event('visibilitychange', { bubbles: true })),
+  );
 }

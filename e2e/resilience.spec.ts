@@ -1,5 +1,7 @@
 import { expect, type Page, test as base } from '@playwright/test';
 
+import { addUser } from '../server/test/helpers/seed';
+
 import {
   clientMessage,
   expectAlert,
@@ -8,12 +10,18 @@ import {
   failureKinds,
   type FaultKind,
   inject,
+  returnToPage,
   SLOW_MS,
+  type Target,
   watchErrors,
   withFault,
 } from './faults';
 import {
+  addCategory,
+  addTransaction,
   codeBox,
+  database,
+  pair,
   latestCode,
   loginForm,
   logInButton,
@@ -41,6 +49,11 @@ const test = base.extend<{ guard: void }>({
 });
 
 test.use({ timezoneId: 'Asia/Kuala_Lumpur' });
+
+/** Nothing leaves the machine: seeded pictures may point at addresses that do not exist. */
+async function stayLocal(page: Page) {
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+}
 
 const storedItem = (page: Page, key: string) =>
   page.evaluate((k) => window.localStorage.getItem(k), key);
@@ -147,5 +160,88 @@ test.describe('sign-in', () => {
       await expect(page).toHaveURL(/\/home$/, { timeout: SLOW_MS + 8_000 });
     });
     await expectAlive(page, page.getByText('Home', { exact: true }));
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Home: the spending panels and the listing are quiet failures
+
+const spent = (page: Page, panel: string, row: 'this' | 'last') =>
+  page.getByLabel(panel, { exact: true }).getByLabel(new RegExp(`^Spent ${row} month:`));
+const homeRows = (page: Page) => page.locator('[data-testid^="transaction-"]');
+
+/** A signed-in user with a partner and one expense of each, both this month. */
+async function seedHome(page: Page) {
+  const { userId } = await signInNewUser(page);
+  const db = database();
+  const partnerId = await addUser(db, { displayName: 'Mei' });
+  await pair(db, userId, partnerId);
+  const at = new Date(Date.now() - 60_000).toISOString();
+  const food = await addCategory(db, userId, 'Food', 1, { imagePath: '' });
+  await addTransaction(db, { userId, categoryId: food, amount: 12.5, currency: 'MYR', at });
+  const books = await addCategory(db, partnerId, 'Books', 1, { imagePath: '' });
+  await addTransaction(db, {
+    userId: partnerId,
+    categoryId: books,
+    amount: 30,
+    currency: 'MYR',
+    at,
+  });
+  return { userId, partnerId };
+}
+
+const HOME_QUERIES: Target[] = [{ path: '/transaction/dashboard' }, { path: '/transaction' }];
+// The cache tries a failed query three more times (1 s, 2 s, 4 s apart) before it gives up.
+const RETRIES_MS = 12_000;
+
+test.describe('home', () => {
+  test('failing queries show "0" and "No Result", and keep what was loaded', async ({ page }) => {
+    await stayLocal(page);
+    await seedHome(page);
+    const home = page.getByText('Home', { exact: true });
+    const panels = ['Spending', "Mei's Spending"];
+
+    for (const kind of ['status500', 'closed', 'malformed'] as const) {
+      await withFault(page, HOME_QUERIES, kind, async (fault) => {
+        await page.reload();
+        await expect(page.getByText('No Result')).toBeVisible({ timeout: RETRIES_MS });
+        for (const panel of panels)
+          for (const row of ['this', 'last'] as const)
+            await expect(spent(page, panel, row), `${kind} ${panel}`).toHaveText('0', {
+              timeout: RETRIES_MS,
+            });
+        // Four dashboards and the listing.
+        expect(fault.hits()).toBeGreaterThanOrEqual(5);
+      });
+      await expectNoAlert(page);
+      await expectAlive(page, home);
+      if (kind === 'status500') await screenshot(page, 'resilience-home-failed');
+    }
+
+    // Loaded once, then every query fails when the page comes back to the front: all stays.
+    await page.reload();
+    await expect(homeRows(page)).toHaveCount(2);
+    await expect(spent(page, 'Spending', 'this')).toHaveText('12.50 MYR');
+    await withFault(page, HOME_QUERIES, 'aborted', async (fault) => {
+      await returnToPage(page);
+      await expect.poll(fault.hits).toBeGreaterThanOrEqual(5);
+      await expect(spent(page, 'Spending', 'this')).toHaveText('12.50 MYR', {
+        timeout: RETRIES_MS,
+      });
+      await expect(spent(page, "Mei's Spending", 'this')).toHaveText('30.00 MYR');
+      await expect(homeRows(page)).toHaveCount(2);
+    });
+    await expectNoAlert(page);
+    await expectAlive(page, home);
+
+    // Slow: "Loading..." while held, then the answers.
+    await withFault(page, HOME_QUERIES, 'slow', async () => {
+      await page.reload();
+      await expect(spent(page, 'Spending', 'this')).toHaveText('Loading...');
+      await expect(spent(page, 'Spending', 'this')).toHaveText('12.50 MYR', {
+        timeout: SLOW_MS + 5_000,
+      });
+      await expect(homeRows(page)).toHaveCount(2);
+    });
   });
 });

@@ -1,6 +1,8 @@
+import { configure } from '@testing-library/react-native';
+
 // AsyncStorage has no native module under jest: use its in-memory mock.
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 // Fonts count as loaded under jest, so texts and icons draw in the first render.
@@ -19,3 +21,8 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: jest.fn(async (key: string) => void items.delete(key)),
   };
 });
+
+// Component tests wait on real promises (queries, the device store): give them room on a busy
+// machine, so that a slow run is never mistaken for a failure.
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(20000);

@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 
 import type { Db } from '../db/database';
+import { lockedUsers, writeTransaction } from '../db/write-transaction';
 import { unauthorized } from '../http/errors';
 import { newId } from '../ids';
 
@@ -36,7 +37,11 @@ export class Tokens {
     this.key = new TextEncoder().encode(secret);
   }
 
-  async issue(userId: string, familyId: string = newId(this.now())): Promise<TokenRecord> {
+  issue(userId: string, familyId: string = newId(this.now())): Promise<TokenRecord> {
+    return this.mint(this.db, userId, familyId);
+  }
+
+  private async mint(db: Db, userId: string, familyId: string): Promise<TokenRecord> {
     const now = this.now();
     const accessExpiresAt = now + ACCESS_LIFETIME_MS;
     const refreshExpiresAt = now + REFRESH_LIFETIME_MS;
@@ -48,7 +53,7 @@ export class Tokens {
       .setExpirationTime(Math.floor(accessExpiresAt / 1000))
       .sign(this.key);
     const refreshToken = randomBytes(32).toString('base64url');
-    await this.db
+    await db
       .insertInto('refreshTokens')
       .values({
         id: newId(now),
@@ -85,46 +90,49 @@ export class Tokens {
   }
 
   async refresh(presented: string): Promise<TokenRecord> {
-    const now = this.now();
-    const row = await this.db
+    const tokenHash = hashToken(presented);
+    const known = await this.db
       .selectFrom('refreshTokens')
-      .selectAll()
-      .where('tokenHash', '=', hashToken(presented))
+      .select('userId')
+      .where('tokenHash', '=', tokenHash)
       .executeTakeFirst();
-    if (!row || row.revokedAt !== null || row.expiresAt <= now) {
-      throw unauthorized('The refresh token is not valid or has expired');
-    }
+    if (!known) throw unauthorized('The refresh token is not valid or has expired');
 
-    let rotatedAt = row.rotatedAt;
-    if (rotatedAt === null) {
-      const claimed = await this.db
-        .updateTable('refreshTokens')
-        .set({ rotatedAt: now })
-        .where('id', '=', row.id)
-        .where('rotatedAt', 'is', null)
-        .where('revokedAt', 'is', null)
-        .executeTakeFirst();
-      if (claimed.numUpdatedRows === 1n) return this.issue(row.userId, row.familyId);
-      // Another request rotated it a moment ago: treat this one as a reuse.
-      const again = await this.db
+    // One refresh of a user at a time: a reuse that ends the family cannot interleave with a
+    // refresh of its newest token, which would otherwise add a live token to an ended family.
+    const outcome = await writeTransaction(this.db, async (trx) => {
+      await lockedUsers(trx, [known.userId]);
+      const row = await trx
         .selectFrom('refreshTokens')
-        .select(['rotatedAt', 'revokedAt'])
-        .where('id', '=', row.id)
-        .executeTakeFirstOrThrow();
-      if (again.revokedAt !== null) throw unauthorized('The refresh token has been revoked');
-      rotatedAt = again.rotatedAt ?? now;
+        .selectAll()
+        .where('tokenHash', '=', tokenHash)
+        .executeTakeFirst();
+      const now = this.now();
+      if (!row || row.revokedAt !== null || row.expiresAt <= now) return 'invalid' as const;
+      if (row.rotatedAt === null) {
+        await trx
+          .updateTable('refreshTokens')
+          .set({ rotatedAt: now })
+          .where('id', '=', row.id)
+          .execute();
+        return this.mint(trx, row.userId, row.familyId);
+      }
+      if (now - row.rotatedAt <= REUSE_GRACE_MS) return this.mint(trx, row.userId, row.familyId);
+
+      // A replaced token came back long after: it may have been copied, so end the whole family.
+      await trx
+        .updateTable('refreshTokens')
+        .set({ revokedAt: now })
+        .where('familyId', '=', row.familyId)
+        .where('revokedAt', 'is', null)
+        .execute();
+      return 'reused' as const;
+    });
+    if (outcome === 'invalid') throw unauthorized('The refresh token is not valid or has expired');
+    if (outcome === 'reused') {
+      throw unauthorized('The refresh token was already used; sign in again');
     }
-
-    if (now - rotatedAt <= REUSE_GRACE_MS) return this.issue(row.userId, row.familyId);
-
-    // A replaced token came back long after: it may have been copied, so end the whole family.
-    await this.db
-      .updateTable('refreshTokens')
-      .set({ revokedAt: now })
-      .where('familyId', '=', row.familyId)
-      .where('revokedAt', 'is', null)
-      .execute();
-    throw unauthorized('The refresh token was already used; sign in again');
+    return outcome;
   }
 
   /** Drops a user's refresh tokens that can no longer be used. */

@@ -1,6 +1,10 @@
 import path from 'node:path';
 
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 
 import { OneTimeCodes } from './auth/one-time-codes';
 import type { SmsSender } from './auth/sms';
@@ -28,6 +32,8 @@ export interface AppDeps {
   webRoot?: string | null;
   /** Reads receipts in place of the reader the settings name. */
   receiptReader?: ReceiptReader;
+  /** Sees every route as it is registered (tests check each has its access rules). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '../../dist');
@@ -40,6 +46,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // Behind no proxy by default: the socket is the truth about who is calling.
     trustProxy: false,
   }) as unknown as FastifyInstance;
+  if (deps.onRoute) app.addHook('onRoute', deps.onRoute);
 
   // Replies to failures are always {message}. Errors the caller caused keep their 4xx status;
   // anything else is logged and answered without inner details.

@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions, RouteOptions } from 'fastify';
 import pg from 'pg';
 
 import { buildApp } from '../../src/app';
@@ -46,6 +46,8 @@ export interface TestServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** reads receipts in place of the reader the settings name */
   receiptReader?: ReceiptReader;
+  /** sees every route as it is registered */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 // With DATABASE_URL set (a role that may create databases), each test server gets a fresh
@@ -91,6 +93,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     logger: options.logger ?? false,
     webRoot: options.webRoot ?? null,
     receiptReader: options.receiptReader,
+    onRoute: options.onRoute,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();

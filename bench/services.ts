@@ -3,10 +3,13 @@
 //
 //   npm run bench:services                      (SQLite in a temporary folder)
 //   DATABASE_URL=postgres://… npm run bench:services   (a fresh database, dropped afterwards)
+//
+// `npm run bench` imports it for its figures, and its seeding for a database of its own.
 import { performance } from 'node:perf_hooks';
 
 import { sql } from 'kysely';
 
+import type { Db } from '../server/src/db/database';
 import { newId } from '../server/src/ids';
 import {
   dashboardQuery,
@@ -14,7 +17,7 @@ import {
   transactionPageQuery,
   type ListFilter,
 } from '../server/src/money/transaction-read';
-import { MONEY, startTestServer, type TestServer } from '../server/test/helpers/server';
+import { MONEY, startTestServer } from '../server/test/helpers/server';
 
 const OWN_TRANSACTIONS = 100_000;
 const OTHER_USERS = 1_000;
@@ -35,9 +38,21 @@ async function insertInBatches<T>(rows: T[], write: (batch: T[]) => Promise<unkn
   for (let i = 0; i < rows.length; i += 1000) await write(rows.slice(i, i + 1000));
 }
 
-async function seedUser(server: TestServer, userId: string, count: number, labelled: boolean) {
-  const db = server.db;
-  const now = server.clock.now();
+export interface SeedSpan {
+  /** the transactions' dates are spread over [start, end) */
+  start: number;
+  end: number;
+}
+
+/** Twelve categories, eight labels when `labelled`, and `count` transactions of one user. */
+export async function seedUser(
+  db: Db,
+  now: number,
+  userId: string,
+  count: number,
+  labelled: boolean,
+  span: SeedSpan = { start: START, end: END },
+) {
   const categories = Array.from({ length: 12 }, (_, i) => ({
     id: newId(),
     userId,
@@ -59,7 +74,7 @@ async function seedUser(server: TestServer, userId: string, count: number, label
   if (labels.length) await db.insertInto('transactionLabels').values(labels).execute();
 
   const transactions = Array.from({ length: count }, () => {
-    const at = START + Math.floor(random() * (END - START));
+    const at = span.start + Math.floor(random() * (span.end - span.start));
     return {
       id: newId(at),
       userId,
@@ -93,8 +108,8 @@ async function seedUser(server: TestServer, userId: string, count: number, label
   return links.length;
 }
 
-async function addUsers(server: TestServer, count: number): Promise<string[]> {
-  const now = server.clock.now();
+/** `count` users with numbers of their own; the first is +60190000000. */
+export async function addUsers(db: Db, now: number, count: number): Promise<string[]> {
   const users = Array.from({ length: count }, (_, i) => ({
     id: newId(),
     phoneNumber: `+6019${String(i).padStart(7, '0')}`,
@@ -105,7 +120,7 @@ async function addUsers(server: TestServer, count: number): Promise<string[]> {
     createdAt: now,
     updatedAt: now,
   }));
-  await insertInBatches(users, (b) => server.db.insertInto('users').values(b).execute());
+  await insertInBatches(users, (b) => db.insertInto('users').values(b).execute());
   return users.map((u) => u.id);
 }
 
@@ -124,22 +139,37 @@ const quantile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
 const ms = (v: number) => `${v.toFixed(2)} ms`.padStart(10);
 
-async function main() {
+export interface ReadFigure {
+  name: string;
+  httpMedian: number;
+  httpP95: number;
+  sqlMedian: number;
+  sqlP95: number;
+}
+
+export interface ServiceFigures {
+  /** the database and what was seeded, in one sentence */
+  seeded: string;
+  reads: ReadFigure[];
+}
+
+/** Seeds a fresh test server and times each read over HTTP and as bare SQL. */
+export async function measureServices(): Promise<ServiceFigures> {
   const server = await startTestServer();
   try {
     const kind = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite (WAL)';
     const t0 = performance.now();
-    const [me, ...others] = await addUsers(server, OTHER_USERS + 1);
-    const links = await seedUser(server, me, OWN_TRANSACTIONS, true);
-    for (const other of others) await seedUser(server, other, PER_OTHER_USER, false);
+    const now = server.clock.now();
+    const [me, ...others] = await addUsers(server.db, now, OTHER_USERS + 1);
+    const links = await seedUser(server.db, now, me, OWN_TRANSACTIONS, true);
+    for (const other of others) await seedUser(server.db, now, other, PER_OTHER_USER, false);
     // A live database keeps its statistics current (autovacuum, SQLite's optimize); a bulk load
     // just now has none, so gather them as a running one would have them.
     await sql.raw(process.env.DATABASE_URL ? 'vacuum analyze' : 'analyze').execute(server.db);
-    const seeded = OWN_TRANSACTIONS + OTHER_USERS * PER_OTHER_USER;
-    console.log(
-      `${kind}: seeded ${seeded} transactions (${OWN_TRANSACTIONS} of one user over two years, ` +
-        `${links} label links) and ${OTHER_USERS + 1} users in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
-    );
+    const seeded =
+      `${kind}: seeded ${OWN_TRANSACTIONS + OTHER_USERS * PER_OTHER_USER} transactions ` +
+      `(${OWN_TRANSACTIONS} of one user over two years, ${links} label links) and ` +
+      `${OTHER_USERS + 1} users in ${((performance.now() - t0) / 1000).toFixed(1)} s`;
     const token = (await server.tokensFor(me)).accessToken;
     const headers = { authorization: `Bearer ${token}` };
 
@@ -187,28 +217,48 @@ async function main() {
       ],
     ];
 
-    console.log(`\n${RUNS} sequential requests each, after ${WARMUP} to warm up\n`);
-    console.log(
-      `${'read'.padEnd(40)}${'HTTP median'.padStart(12)}${'HTTP p95'.padStart(11)}` +
-        `${'SQL median'.padStart(12)}${'SQL p95'.padStart(11)}${'HTTP/SQL'.padStart(10)}`,
-    );
+    const reads: ReadFigure[] = [];
     for (const [name, overHttp, bare] of scenarios) {
       const http = await time(overHttp);
       const sql = await time(bare);
-      const ratio = quantile(http, 0.5) / quantile(sql, 0.5);
-      console.log(
-        `${name.padEnd(40)}${ms(quantile(http, 0.5)).padStart(12)}${ms(quantile(http, 0.95)).padStart(11)}` +
-          `${ms(quantile(sql, 0.5)).padStart(12)}${ms(quantile(sql, 0.95)).padStart(11)}` +
-          `${`${ratio.toFixed(1)}×`.padStart(10)}`,
-      );
+      reads.push({
+        name,
+        httpMedian: quantile(http, 0.5),
+        httpP95: quantile(http, 0.95),
+        sqlMedian: quantile(sql, 0.5),
+        sqlP95: quantile(sql, 0.95),
+      });
     }
-    console.log('\nSQL = the same queries run straight through the database driver, without HTTP.');
+    return { seeded, reads };
   } finally {
     await server.close();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+/** How many sequential requests each figure is drawn from. */
+export const SAMPLES = { runs: RUNS, warmup: WARMUP };
+
+async function main() {
+  const { seeded, reads } = await measureServices();
+  console.log(seeded);
+  console.log(`\n${RUNS} sequential requests each, after ${WARMUP} to warm up\n`);
+  console.log(
+    `${'read'.padEnd(40)}${'HTTP median'.padStart(12)}${'HTTP p95'.padStart(11)}` +
+      `${'SQL median'.padStart(12)}${'SQL p95'.padStart(11)}${'HTTP/SQL'.padStart(10)}`,
+  );
+  for (const r of reads) {
+    console.log(
+      `${r.name.padEnd(40)}${ms(r.httpMedian).padStart(12)}${ms(r.httpP95).padStart(11)}` +
+        `${ms(r.sqlMedian).padStart(12)}${ms(r.sqlP95).padStart(11)}` +
+        `${`${(r.httpMedian / r.sqlMedian).toFixed(1)}×`.padStart(10)}`,
+    );
+  }
+  console.log('\nSQL = the same queries run straight through the database driver, without HTTP.');
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -49,7 +49,7 @@ function builtAt(): number | undefined {
   return undefined;
 }
 
-function buildWebIfStale(): void {
+export function buildWebIfStale(): void {
   const built = builtAt();
   const sources = Math.max(...SOURCES.map((s) => newestChange(path.join(root, s))));
   if (built !== undefined && built >= sources) return;

@@ -1,0 +1,71 @@
+// Every figure, one line each on stdout (how each was taken goes to stderr beside it):
+//
+//   npm run bench                       all of them, a few minutes
+//   npm run bench -- throughput home    only some: services, throughput, web, home
+//
+// Everything listens on 127.0.0.1 and is stopped again by its process id.
+import os from 'node:os';
+import { performance } from 'node:perf_hooks';
+
+import { buildWebIfStale } from '../e2e/global-setup';
+import { measureHome } from './home-queries';
+import { startProduct } from './product';
+import { SAMPLES, measureServices } from './services';
+import { figure, launchChromium, note, ratio } from './support';
+import { measureThroughput } from './throughput';
+import { measureWeb } from './web-load';
+
+const PARTS = ['services', 'throughput', 'web', 'home'] as const;
+type Part = (typeof PARTS)[number];
+
+function chosenParts(args: string[]): Set<Part> {
+  const unknown = args.filter((a) => !(PARTS as readonly string[]).includes(a));
+  if (unknown.length) {
+    throw new Error(`unknown figure ${unknown.join(', ')}: choose from ${PARTS.join(', ')}`);
+  }
+  return new Set(args.length ? (args as Part[]) : PARTS);
+}
+
+async function serviceFigures() {
+  const { seeded, reads } = await measureServices();
+  note(seeded);
+  note(`${SAMPLES.runs} sequential requests each after ${SAMPLES.warmup}; SQL = the same queries`);
+  for (const r of reads) {
+    figure(`services: ${r.name}, HTTP median`, r.httpMedian, 'ms', 2);
+    figure(`services: ${r.name}, HTTP p95`, r.httpP95, 'ms', 2);
+    figure(`services: ${r.name}, bare SQL median`, r.sqlMedian, 'ms', 2);
+    figure(`services: ${r.name}, bare SQL p95`, r.sqlP95, 'ms', 2);
+    ratio(`services: ${r.name}, HTTP ÷ bare SQL, median`, r.httpMedian, r.sqlMedian);
+  }
+}
+
+async function main() {
+  const parts = chosenParts(process.argv.slice(2));
+  const started = performance.now();
+  const cpu = os.cpus();
+  note(
+    `${cpu.length} × ${cpu[0]?.model.trim() ?? 'CPU'}, ` +
+      `${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}`,
+  );
+
+  if (parts.has('services')) await serviceFigures();
+  if (parts.has('web') || parts.has('home')) buildWebIfStale();
+  if (parts.has('throughput') || parts.has('web') || parts.has('home')) {
+    const product = await startProduct();
+    const browser = parts.has('web') || parts.has('home') ? await launchChromium() : undefined;
+    try {
+      if (parts.has('throughput')) await measureThroughput(product);
+      if (parts.has('web')) await measureWeb(product, browser);
+      if (parts.has('home')) await measureHome(product, browser);
+    } finally {
+      await browser?.close();
+      await product.close();
+    }
+  }
+  note(`all figures in ${((performance.now() - started) / 1000).toFixed(0)} s`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,106 @@
+// What the figures share: one printed line per figure, medians, child processes that say where
+// they listen, and Debian's Chromium.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { chromium, type Browser } from '@playwright/test';
+
+export const root = path.resolve(__dirname, '..');
+
+/** One figure as one line: `name: value unit`. */
+export function figure(name: string, value: number, unit: string, digits = 1) {
+  console.log(`${name}: ${value.toFixed(digits)} ${unit}`);
+}
+
+/** A comparison as one line: how many times `a` is of `b`. */
+export function ratio(name: string, a: number, b: number) {
+  console.log(`${name}: ${(a / b).toFixed(2)} ×`);
+}
+
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+/** Notes beside the figures go to stderr, so stdout holds the figures alone. */
+export const note = (text: string) => process.stderr.write(`  · ${text}\n`);
+
+export interface Listening {
+  child: ChildProcess;
+  origin: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * Runs a TypeScript file in a child Node and resolves once it prints `Open http://127.0.0.1:N/`.
+ * Its output is read all along, so a full pipe never stalls it.
+ */
+export function startListening(
+  file: string,
+  env: NodeJS.ProcessEnv,
+  timeoutMs = 60_000,
+): Promise<Listening> {
+  const child = spawn(process.execPath, ['--import', 'tsx', file], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      const force = setTimeout(() => child.pid && process.kill(child.pid, 'SIGKILL'), 10_000);
+      child.once('exit', () => {
+        clearTimeout(force);
+        resolve();
+      });
+      if (child.pid) process.kill(child.pid, 'SIGTERM');
+    });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    let found = false;
+    const timer = setTimeout(() => {
+      void stop();
+      reject(new Error(`${file} did not listen within ${timeoutMs} ms:\n${output}`));
+    }, timeoutMs);
+    const onData = (chunk: Buffer) => {
+      if (found) return;
+      output += chunk.toString();
+      const match = /Open (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+      if (match) {
+        found = true;
+        clearTimeout(timer);
+        resolve({ child, origin: match[1], stop });
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      if (!found)
+        reject(new Error(`${file} stopped with code ${code} before listening:\n${output}`));
+    });
+  });
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium is missing: install Debian\'s "chromium" or set CHROMIUM_PATH');
+  }
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath() });
+}
+
+/** The phone the browser flows use. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-GB',
+};

@@ -45,7 +45,8 @@ async function main() {
   const cpu = os.cpus();
   note(
     `${cpu.length} × ${cpu[0]?.model.trim() ?? 'CPU'}, ` +
-      `${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}`,
+      `${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}, ` +
+      `load average ${os.loadavg()[0].toFixed(1)} (other work on the machine moves the figures)`,
   );
 
   if (parts.has('services')) await serviceFigures();

@@ -19,7 +19,14 @@ interface Timing {
   responseEnd: number;
 }
 
-async function homeRun(browser: Browser, product: Product): Promise<number> {
+interface HomeRun {
+  /** mount to the last of the five responses */
+  answered: number;
+  /** mount to the first of the five requests */
+  firstCall: number;
+}
+
+async function homeRun(browser: Browser, product: Product): Promise<HomeRun> {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
@@ -55,7 +62,10 @@ async function homeRun(browser: Browser, product: Product): Promise<number> {
     if (calls.some((c) => c.startTime < homeAt)) {
       throw new Error('a home query started before the home screen was seen mounting');
     }
-    return Math.max(...calls.map((c) => c.responseEnd)) - homeAt;
+    return {
+      answered: Math.max(...calls.map((c) => c.responseEnd)) - homeAt,
+      firstCall: Math.min(...calls.map((c) => c.startTime)) - homeAt,
+    };
   } finally {
     await context.close();
   }
@@ -66,16 +76,18 @@ export async function measureHome(product: Product, browser?: Browser): Promise<
   try {
     // One untimed run: the first reads of the file after seeding come from disk.
     await homeRun(ownBrowser, product);
-    const runs: number[] = [];
+    const runs: HomeRun[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await homeRun(ownBrowser, product));
+    const answered = runs.map((r) => r.answered);
     note(
       `home: ${OWN_TRANSACTIONS.toLocaleString('en')} transactions of the user and ` +
         `${PARTNER_TRANSACTIONS.toLocaleString('en')} of the partner over two years; signed in ` +
         `from a stored token record in a new context; page clock from the home screen's ` +
         `elements entering the page (MutationObserver) to the last of the five responses' end ` +
-        `(resource timing); median of ${RUNS} (${runs.map(Math.round).join(', ')} ms)`,
+        `(resource timing); median of ${RUNS} (${answered.map(Math.round).join(', ')} ms); the ` +
+        `first request leaves ${median(runs.map((r) => r.firstCall)).toFixed(0)} ms after the mount`,
     );
-    figure('home screen mount to all five queries answered', median(runs), 'ms', 0);
+    figure('home screen mount to all five queries answered', median(answered), 'ms', 0);
   } finally {
     if (!browser) await ownBrowser.close();
   }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { CamelCasePlugin, Kysely, PostgresDialect, SqliteAdapter, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
 import type { Database } from './schema';
@@ -16,6 +16,20 @@ export interface DatabaseOptions {
 }
 
 const INT8_OID = 20;
+
+// SQLite runs schema changes inside transactions, which Kysely does not assume: saying so makes
+// the migrator apply a start's steps in one transaction, so a crash halfway through migrating
+// leaves the schema as it was rather than half made (and every later start failing on it).
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl() {
+    return true;
+  }
+}
+class MigratableSqliteDialect extends SqliteDialect {
+  override createAdapter() {
+    return new TransactionalDdlSqliteAdapter();
+  }
+}
 
 export function openDatabase({ databaseUrl, dataDir }: DatabaseOptions): Db {
   const plugins = [new CamelCasePlugin()];
@@ -38,5 +52,8 @@ export function openDatabase({ databaseUrl, dataDir }: DatabaseOptions): Db {
   file.pragma('busy_timeout = 5000');
   // Keeps the planner's statistics current for a long-lived connection.
   file.pragma('optimize = 0x10002');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }), plugins });
+  return new Kysely<Database>({
+    dialect: new MigratableSqliteDialect({ database: file }),
+    plugins,
+  });
 }

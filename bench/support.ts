@@ -14,7 +14,7 @@ export function figure(name: string, value: number, unit: string, digits = 1) {
 
 /** A comparison as one line: how many times `a` is of `b`. */
 export function ratio(name: string, a: number, b: number) {
-  console.log(`${name}: ${(a / b).toFixed(2)} ×`);
+  console.log(`${name}: ${(a / b).toPrecision(3)} ×`);
 }
 
 export function median(values: number[]): number {

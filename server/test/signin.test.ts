@@ -319,8 +319,9 @@ describe('sign-in with a one-time code', () => {
     await money(server, 'POST', '/user/refresh-access-token', { token: record.refreshToken });
     const log = logLines.join('');
     assert.ok(log.includes('/verification/verify'), 'the log is being captured');
+    // Six digits on their own: response times and clocks hold any six digits among others.
     for (const line of await readOutbox(server))
-      assert.ok(!log.includes(line.code), 'a code was logged');
+      assert.doesNotMatch(log, new RegExp(`(?<!\\d)${line.code}(?!\\d)`), 'a code was logged');
     assert.ok(!log.includes(record.accessToken));
     assert.ok(!log.includes(record.refreshToken));
   });

@@ -8,6 +8,7 @@ import type { KeyValueStore } from '../storage/keys';
 import type { TokenRecord } from '../types';
 import { createAuthClient } from './createAuthClient';
 import { createSession } from './createSession';
+import { UNREADABLE_REPLY } from './readJsonReply';
 
 // The jest environment stubs out the platform's fetch and XMLHttpRequest: talk to the local
 // server through axios's Node adapter instead.
@@ -15,7 +16,7 @@ const adapter = jest.requireActual('axios/dist/node/axios.cjs').getAdapter('http
 
 // A small stand-in for the services on 127.0.0.1: access tokens are checked on arrival and
 // refresh tokens rotate, so a refresh token works once.
-type RefreshMode = 'ok' | 401 | 503 | 'drop';
+type RefreshMode = 'ok' | 401 | 503 | 'drop' | 'garbled' | 'no-record';
 interface Seen {
   method: string;
   url: string;
@@ -40,6 +41,12 @@ function reply(res: http.ServerResponse, status: number, body: unknown) {
   res.end(JSON.stringify(body));
 }
 
+/** A body cut short, under a JSON content type. */
+function garbled(res: http.ServerResponse, status: number) {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end('{"data": [{"_id": "');
+}
+
 const server = http.createServer((req, res) => {
   let body = '';
   req.on('data', (chunk) => (body += chunk));
@@ -56,6 +63,8 @@ const server = http.createServer((req, res) => {
     if (path === '/api-kavren-money/user/refresh-access-token') {
       setTimeout(() => {
         if (service.refreshMode === 'drop') return void req.socket.destroy();
+        if (service.refreshMode === 'garbled') return garbled(res, 200);
+        if (service.refreshMode === 'no-record') return reply(res, 201, { expiresIn: 900 });
         if (service.refreshMode !== 'ok') return reply(res, service.refreshMode, { message: 'no' });
         if (!service.refreshTokens.delete(token)) return reply(res, 401, { message: 'used' });
         service.issued += 1;
@@ -72,6 +81,10 @@ const server = http.createServer((req, res) => {
       return;
     }
     if (path === '/api-kavren-money/boom') return reply(res, 500, { message: 'boom' });
+    if (path === '/api-kavren-money/garbled') return garbled(res, 200);
+    if (path === '/api-kavren-money/garbled-502') return garbled(res, 502);
+    if (path === '/api-kavren-money/garbled-401') return garbled(res, 401);
+    if (path === '/api-kavren-money/empty') return void res.writeHead(204).end();
     if (path === '/api-kavren-money/always-401') return reply(res, 401, { message: 'no' });
     if (!signedIn) return reply(res, 401, { message: 'expired' });
     if (path === '/api-kavren-money/broken-after-refresh') return reply(res, 500, {});
@@ -257,6 +270,45 @@ describe('response step and refresh', () => {
       expect(restartApp).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('replies that are not JSON', () => {
+  it('fail with the unreadable-reply message when the answer was a success', async () => {
+    const { money } = setup({ accessToken: 'A0', refreshToken: 'R0' });
+    service.accessTokens.add('A0');
+    const error = await failure(money.get('/garbled'));
+    expect(isAxiosError(error) && [error.message, error.response?.status]).toEqual([
+      UNREADABLE_REPLY,
+      200,
+    ]);
+    // An empty body is no body, not an unreadable one.
+    await expect(money.get('/empty')).resolves.toMatchObject({ status: 204, data: '' });
+  });
+
+  it('leave a failed answer its own status and message, and a 401 its refresh', async () => {
+    const { money } = setup();
+    const error = await failure(money.get('/garbled-502'));
+    expect(isAxiosError(error) && [error.message, error.response?.status]).toEqual([
+      'Request failed with status code 502',
+      502,
+    ]);
+    // The garbled 401 is refreshed and resent like any 401; the resend is refused again.
+    await failure(money.get('/garbled-401'));
+    expect(refreshCalls()).toHaveLength(1);
+  });
+
+  it.each([
+    ['is not JSON', 'garbled' as const],
+    ['holds no access token', 'no-record' as const],
+  ])('keep the record and the session when the refresh reply %s', async (_c, mode) => {
+    const { money, storage, restartApp } = setup();
+    service.refreshMode = mode;
+    const error = await failure(money.get('/user/detail'));
+    expect(error).toBeInstanceOf(Error);
+    expect(await storage.getJWTtoken()).toEqual({ accessToken: 'A0', refreshToken: 'R0' });
+    expect(restartApp).not.toHaveBeenCalled();
+    expect(calls('/api-kavren-money/user/detail')).toHaveLength(1);
+  });
 });
 
 describe('parallel requests with an expired token', () => {

@@ -9,6 +9,7 @@ import {
 import dayjs from 'dayjs';
 
 import type { Session } from './createSession';
+import { readJsonReply } from './readJsonReply';
 
 // What the client remembers about each request it sent.
 type TrackedConfig = InternalAxiosRequestConfig & {
@@ -31,7 +32,7 @@ export function createAuthClient(
   session: Session,
   adapter?: InternalAxiosRequestConfig['adapter'],
 ): AxiosInstance {
-  const client = create({ baseURL, adapter });
+  const client = create({ baseURL, adapter, transformResponse: [readJsonReply] });
 
   client.interceptors.request.use(async (config: TrackedConfig) => {
     // A failed read rejects here, so the request is not sent and the caller gets that failure.

@@ -2,6 +2,7 @@ import { create, type AxiosAdapter, type AxiosRequestConfig, isAxiosError } from
 
 import type { StorageLibType } from '../storage/createStorageLib';
 import type { TokenRecord } from '../types';
+import { readJsonReply } from './readJsonReply';
 
 export interface SessionDeps {
   storage: Pick<StorageLibType, 'getJWTtoken' | 'setJWTtoken' | 'clear'>;
@@ -24,10 +25,15 @@ export interface Session {
   getJWTtoken(): Promise<TokenRecord | undefined>;
 }
 
+function isTokenRecord(data: unknown): data is TokenRecord {
+  const token = (data as { accessToken?: unknown } | null)?.accessToken;
+  return typeof data === 'object' && typeof token === 'string' && token !== '';
+}
+
 export function createSession(deps: SessionDeps): Session {
   // The refresh is a plain request: the clients' own request and response steps must not
   // apply to it.
-  const plain = create({ adapter: deps.adapter });
+  const plain = create({ adapter: deps.adapter, transformResponse: [readJsonReply] });
   let pending: Promise<TokenRecord> | undefined;
   let ending: Promise<void> | undefined;
 
@@ -50,9 +56,11 @@ export function createSession(deps: SessionDeps): Session {
   async function runRefresh(): Promise<TokenRecord> {
     const record = await deps.storage.getJWTtoken();
     try {
-      const { data } = await plain.post<TokenRecord>(deps.refreshUrl, undefined, {
+      const { data } = await plain.post<unknown>(deps.refreshUrl, undefined, {
         headers: { Authorization: `Bearer ${record?.refreshToken ?? ''}` },
       });
+      // Storing a reply without an access token would lose the session it was meant to renew.
+      if (!isTokenRecord(data)) throw new Error('The service sent no token record');
       deps.storage.setJWTtoken(data);
       return data;
     } catch (error) {

@@ -136,7 +136,9 @@ export async function watchErrors(page: Page) {
 /** The screen is still drawn: its own landmark is visible and the app's root is not empty. */
 export async function expectAlive(page: Page, landmark: Locator) {
   await expect(landmark).toBeVisible();
-  const drawn = await page.locator('#root').evaluate((root) => root.innerText.trim().length);
+  const drawn = await page
+    .locator('#root')
+    .evaluate((root) => (root as HTMLElement).innerText.trim().length);
   expect(drawn, 'the app root holds text').toBeGreaterThan(0);
 }
 

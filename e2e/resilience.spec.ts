@@ -1,6 +1,7 @@
 import { expect, type Page, test as base } from '@playwright/test';
 
 import { addUser } from '../server/test/helpers/seed';
+import { UNREADABLE_REPLY } from '../src/core/http/readJsonReply';
 
 import {
   clientMessage,
@@ -8,6 +9,7 @@ import {
   expectAlive,
   expectNoAlert,
   failureKinds,
+  type Fault,
   type FaultKind,
   inject,
   returnToPage,
@@ -18,6 +20,7 @@ import {
 } from './faults';
 import {
   addCategory,
+  addLabel,
   addTransaction,
   codeBox,
   database,
@@ -190,6 +193,11 @@ async function seedHome(page: Page) {
   return { userId, partnerId };
 }
 
+/** Waits until the cache has given up on a query: tried once and retried three times. */
+async function givenUp(fault: Fault, attempts = 4) {
+  await expect.poll(fault.hits, { timeout: RETRIES_MS }).toBeGreaterThanOrEqual(attempts);
+}
+
 const HOME_QUERIES: Target[] = [{ path: '/transaction/dashboard' }, { path: '/transaction' }];
 // The cache tries a failed query three more times (1 s, 2 s, 4 s apart) before it gives up.
 const RETRIES_MS = 12_000;
@@ -243,5 +251,274 @@ test.describe('home', () => {
       });
       await expect(homeRows(page)).toHaveCount(2);
     });
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// The transaction form, its pickers and its attachment box; the detail screen
+
+// A 2 × 2 PNG, enough for an attachment.
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNkYPjPwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+const dialogsGone = (page: Page) => expect(page.getByRole('dialog')).toHaveCount(0);
+const formAmount = (page: Page) => page.getByTestId('form-amount');
+const submitButton = (page: Page) => page.getByTestId('form-submit');
+const uploadOffer = (page: Page) => page.getByText('Upload file', { exact: true });
+
+async function typeAmount(page: Page, digits: string) {
+  await formAmount(page).click();
+  const field = page.getByLabel('Amount', { exact: true });
+  await field.click();
+  await field.press('End');
+  await field.pressSequentially(digits);
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await dialogsGone(page);
+}
+
+async function attachPicture(page: Page) {
+  await uploadOffer(page).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery', exact: true }).click();
+  await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: PICTURE });
+}
+
+test.describe('transaction form', () => {
+  test('failing category and label lists show "No Result" and no create offer', async ({
+    page,
+  }) => {
+    const { userId } = await signInNewUser(page);
+    await addCategory(database(), userId, 'Bills', 1);
+    await addLabel(database(), userId, 'Bicycle');
+    const spinner = page.getByRole('progressbar');
+    const cases = [
+      { path: '/transaction-category', kind: 'status500', opener: 'Select' },
+      { path: '/transaction-category', kind: 'malformed', opener: 'Select' },
+      { path: '/transaction-label', kind: 'closed', opener: 'Labels' },
+      { path: '/transaction-label', kind: 'malformed', opener: 'Labels' },
+    ] as const;
+    for (const { path, kind, opener } of cases) {
+      await withFault(page, { path, method: 'GET' }, kind, async (fault) => {
+        // The pickers load their lists as soon as the form is drawn.
+        await page.goto('/transactions/form');
+        await (
+          opener === 'Select'
+            ? page.getByText('Select', { exact: true })
+            : page.getByRole('button', { name: /^Labels/ })
+        ).click();
+        await page.getByLabel('Search', { exact: true }).fill('Bi');
+        // The empty search went out first; "Bi" is then tried four times.
+        await givenUp(fault, 5);
+        await expect(spinner).toHaveCount(0);
+        await expect(
+          page.getByText('No Result').filter({ visible: true }),
+          `${path} ${kind}`,
+        ).toBeVisible();
+        await expect(page.getByText('Tap Next to create')).toHaveCount(0);
+        await expectNoAlert(page);
+        await expectAlive(page, page.getByLabel('Search', { exact: true }));
+      });
+    }
+  });
+
+  test('failing category and label saves alert and keep the forms open', async ({ page }) => {
+    await signInNewUser(page);
+    await page.goto('/transactions/form');
+    const openCategoryForm = async () => {
+      await page.getByText('Select', { exact: true }).click();
+      await page.getByLabel('Search', { exact: true }).fill('Garden');
+      await page.getByRole('button', { name: 'Next', exact: true }).click();
+    };
+    const nameField = page.getByRole('textbox').last();
+
+    // Without its icons the form stops at "Missing Icon".
+    await withFault(page, { path: '/transaction-category/assets' }, 'status500', async () => {
+      await openCategoryForm();
+      await nameField.fill('Garden');
+      await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+      await expectAlert(page, 'Missing Icon');
+      await page.getByRole('button', { name: 'Close' }).last().click();
+      await dialogsGone(page);
+    });
+
+    await openCategoryForm();
+    await page.getByRole('button', { name: 'Icon', exact: true }).first().click();
+    await page
+      .getByRole('button', { name: /^Colour / })
+      .first()
+      .click();
+    await nameField.fill('Garden');
+    for (const kind of [...failureKinds, 'malformed'] as const) {
+      await withFault(page, { path: '/transaction-category/create' }, kind, async () => {
+        await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+        await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+        await expectAlert(page, kind === 'malformed' ? UNREADABLE_REPLY : clientMessage[kind]);
+      });
+      await expectAlive(page, nameField);
+      await expect(nameField).toHaveValue('Garden');
+    }
+    await page.getByRole('button', { name: 'Close' }).last().click();
+    await dialogsGone(page);
+
+    await page.getByRole('button', { name: /^Labels/ }).click();
+    await page.getByLabel('Search', { exact: true }).fill('Trip');
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    const labelName = page.getByLabel('Label name', { exact: true });
+    await labelName.fill('Trip');
+    for (const kind of [...failureKinds, 'malformed'] as const) {
+      await withFault(page, { path: '/transaction-label/create' }, kind, async () => {
+        await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+        const confirm = page.getByRole('alertdialog').getByRole('button', { name: 'Yes' });
+        if (await confirm.isVisible().catch(() => false)) await confirm.click();
+        await expectAlert(page, kind === 'malformed' ? UNREADABLE_REPLY : clientMessage[kind]);
+      });
+      await expectAlive(page, labelName);
+      await expect(labelName).toHaveValue('Trip');
+    }
+  });
+
+  test('failing uploads and creates alert and keep the input; a slow create sends once', async ({
+    page,
+  }) => {
+    const { userId } = await signInNewUser(page);
+    await addCategory(database(), userId, 'Bills', 1);
+    await page.goto('/transactions/form');
+    await typeAmount(page, '1250');
+    await page.getByText('Select', { exact: true }).click();
+    await page.getByText('Bills', { exact: true }).click();
+    await dialogsGone(page);
+
+    // The upload address, then the transfer itself.
+    for (const kind of [...failureKinds, 'malformed'] as const) {
+      await withFault(page, { path: '/s3/getPreSignedUrl' }, kind, async () => {
+        await attachPicture(page);
+        await expectAlert(page, kind === 'malformed' ? UNREADABLE_REPLY : clientMessage[kind]);
+      });
+      await expectAlive(page, uploadOffer(page));
+    }
+    const transfers = [
+      { kind: 'status500', title: 'Upload failed with status code 500' },
+      { kind: 'closed', title: 'Upload failed: network error' },
+    ] as const;
+    for (const { kind, title } of transfers) {
+      await withFault(page, { path: '/objects/', method: 'PUT' }, kind, async () => {
+        await attachPicture(page);
+        await expectAlert(page, title);
+      });
+      await expectAlive(page, uploadOffer(page));
+    }
+    await withFault(page, { path: '/objects/', method: 'PUT' }, 'slow', async () => {
+      await attachPicture(page);
+      await expect(page.getByTestId('upload-progress')).toBeVisible();
+      await expect(page.getByText('Uploaded', { exact: true })).toBeVisible({
+        timeout: SLOW_MS + 5_000,
+      });
+    });
+
+    for (const kind of [...failureKinds, 'malformed'] as const) {
+      await withFault(page, { path: '/transaction/create' }, kind, async () => {
+        await submitButton(page).click();
+        await expectAlert(page, kind === 'malformed' ? UNREADABLE_REPLY : clientMessage[kind]);
+      });
+      await expectAlive(page, formAmount(page));
+      await expect(formAmount(page)).toHaveText('12.50 MYR');
+      await expect(page.getByText('Bills', { exact: true })).toBeVisible();
+      await expect(page.getByText('Uploaded', { exact: true })).toBeVisible();
+      if (kind === 'status500') {
+        await withFault(page, { path: '/transaction/create' }, kind, async () => {
+          await submitButton(page).click();
+          await expect(page.getByRole('alertdialog')).toBeVisible();
+          await screenshot(page, 'resilience-form-create-failed');
+          await expectAlert(page, clientMessage[kind]);
+        });
+      }
+    }
+
+    // Held back: the button waits, a second tap sends nothing more, then home with one row.
+    const creates: string[] = [];
+    page.on('request', (r) => r.url().endsWith('/transaction/create') && creates.push(r.url()));
+    await withFault(page, { path: '/transaction/create' }, 'slow', async () => {
+      await submitButton(page).click();
+      await expect(submitButton(page)).toBeDisabled();
+      await submitButton(page).click({ force: true });
+      await expect(page).toHaveURL(/\/home$/, { timeout: SLOW_MS + 5_000 });
+    });
+    expect(creates).toHaveLength(1);
+    await expect(homeRows(page)).toHaveCount(1);
+  });
+
+  test('edit and delete failures alert and stay; a failed detail leaves the screens empty', async ({
+    page,
+  }) => {
+    const { userId } = await signInNewUser(page);
+    const db = database();
+    const bills = await addCategory(db, userId, 'Bills', 1, { imagePath: '' });
+    const id = await addTransaction(db, {
+      userId,
+      categoryId: bills,
+      amount: 40,
+      currency: 'MYR',
+      at: new Date(Date.now() - 60_000).toISOString(),
+    });
+    const detailAmount = page.getByTestId('detail-amount');
+    const back = page.getByRole('button', { name: 'Close' }).first();
+
+    for (const kind of ['status500', 'closed', 'malformed'] as const) {
+      await withFault(page, { path: '/transaction/detail' }, kind, async (fault) => {
+        await page.goto(`/transactions/${id}`);
+        await givenUp(fault);
+        await expect(page.getByRole('progressbar')).toHaveCount(0);
+        await expect(detailAmount).toHaveCount(0);
+        await expect(page.getByRole('button', { name: 'Edit', exact: true })).toHaveCount(0);
+        await expectAlive(page, back);
+        if (kind === 'status500') await screenshot(page, 'resilience-detail-failed');
+      });
+      await expectNoAlert(page);
+    }
+
+    // The form opened on the record while its detail fails keeps its starting values.
+    await withFault(page, { path: '/transaction/detail' }, 'status500', async (fault) => {
+      await page.goto(`/transactions/form?id=${id}&isEdit=true`);
+      await expect.poll(fault.hits, { timeout: RETRIES_MS }).toBe(4);
+      await expect(submitButton(page)).toBeDisabled();
+      await expect(formAmount(page)).toHaveText(/^0\.00 /);
+      await expect(page.getByText('Select', { exact: true })).toBeVisible();
+      await expectNoAlert(page);
+    });
+
+    await page.goto(`/transactions/${id}`);
+    await expect(detailAmount).toHaveText('40.00 MYR');
+    await page.getByRole('button', { name: 'Edit', exact: true }).click();
+    await expect(formAmount(page)).toHaveText('40.00 MYR');
+    // The loaded 40 is re-read as the digits 40 at the first key.
+    await typeAmount(page, '5');
+    await expect(formAmount(page)).toHaveText('4.05 MYR');
+    for (const kind of [...failureKinds, 'malformed'] as const) {
+      await withFault(page, { path: '/transaction/update' }, kind, async () => {
+        await submitButton(page).click();
+        await expectAlert(page, kind === 'malformed' ? UNREADABLE_REPLY : clientMessage[kind]);
+      });
+      await expect(page).toHaveURL(/\/transactions\/form/);
+      await expectAlive(page, formAmount(page));
+      await expect(formAmount(page)).toHaveText('4.05 MYR');
+    }
+    for (const kind of [...failureKinds, 'malformed'] as const) {
+      await withFault(page, { path: '/transaction/delete' }, kind, async () => {
+        await page.getByRole('button', { name: 'Delete', exact: true }).click();
+        await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+        await expectAlert(page, kind === 'malformed' ? UNREADABLE_REPLY : clientMessage[kind]);
+      });
+      await expect(page).toHaveURL(/\/transactions\/form/);
+      await expectAlive(page, formAmount(page));
+    }
+
+    await withFault(page, { path: '/transaction/update' }, 'slow', async () => {
+      await submitButton(page).click();
+      await expect(submitButton(page)).toBeDisabled();
+      await expect(page).toHaveURL(/\/transactions\/[^/]+$/, { timeout: SLOW_MS + 5_000 });
+    });
+    await expect(detailAmount).toHaveText('4.05 MYR');
   });
 });

@@ -78,7 +78,17 @@ describe('guessing one-time codes', () => {
       outcome,
     );
     assert.equal(count(outcomes, 'signed in'), 1, outcomes.join());
-    assert.equal(count(outcomes, '400 The code has already been used'), 7, outcomes.join());
+    // The others hear it is spent, or, past the five tries, that there were too many.
+    const refused = outcomes.filter((o) => o !== 'signed in');
+    for (const o of refused) {
+      assert.ok(
+        [
+          '400 The code has already been used',
+          '400 Too many wrong tries; ask for a new code',
+        ].includes(o),
+        o,
+      );
+    }
     const refreshTokens = await server.db
       .selectFrom('refreshTokens')
       .innerJoin('users', 'users.id', 'refreshTokens.userId')

@@ -26,7 +26,9 @@ export function isOwnObjectAddress(
           .map((o) => `${o.replace(/\/+$/, '')}/objects/${settings.uploadBucket}`);
 
   return bases.some((base) => {
-    const root = new URL(base);
+    // An origin from a made-up Host header may not even parse: it then vouches for nothing.
+    const root = URL.canParse(base) ? new URL(base) : undefined;
+    if (!root) return false;
     const prefix = root.pathname.replace(/\/+$/, '') + '/';
     if (url.origin !== root.origin || !url.pathname.startsWith(prefix)) return false;
     const key = url.pathname.slice(prefix.length);

@@ -9,16 +9,21 @@ const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const DAY_MS = 24 * 60 * 60_000;
 
+/** Whether "YYYY-MM-DD" is a day of the calendar: Date.parse rolls "2025-02-30T…" into March. */
+function isCalendarDay(day: string): boolean {
+  const start = Date.parse(`${day}T00:00:00.000Z`);
+  return !Number.isNaN(start) && new Date(start).toISOString().slice(0, 10) === day;
+}
+
 function toMillis(text: string, edge: 'start' | 'end'): number | undefined {
   // axios writes a dayjs value as JSON, quotes included; an unencoded "+" arrives as a blank.
   const value = text.replace(/^"(.*)"$/, '$1').replace(/ (\d{2}:\d{2})$/, '+$1');
   if (DAY.test(value)) {
+    if (!isCalendarDay(value)) return undefined;
     const start = Date.parse(`${value}T00:00:00.000Z`);
-    if (Number.isNaN(start) || new Date(start).toISOString().slice(0, 10) !== value)
-      return undefined;
     return edge === 'start' ? start : start + DAY_MS - 1;
   }
-  if (!DATE_TIME.test(value)) return undefined;
+  if (!DATE_TIME.test(value) || !isCalendarDay(value.slice(0, 10))) return undefined;
   const ms = Date.parse(value);
   return Number.isNaN(ms) ? undefined : ms;
 }

@@ -18,6 +18,7 @@ export function keyOfOwnAddress(
           .filter((o): o is string => !!o)
           .map((o) => `${o.replace(/\/+$/, '')}/objects/${settings.uploadBucket}`);
   for (const base of bases) {
+    if (!URL.canParse(base)) continue;
     const root = new URL(base);
     const prefix = root.pathname.replace(/\/+$/, '') + '/';
     if (url.origin === root.origin && url.pathname.startsWith(prefix)) {

@@ -522,3 +522,123 @@ test.describe('transaction form', () => {
     await expect(detailAmount).toHaveText('4.05 MYR');
   });
 });
+
+// ---------------------------------------------------------------------------------------------
+// Photo AI
+
+test.describe('Photo AI', () => {
+  test('failing uploads and readings alert and return to the upload area', async ({ page }) => {
+    await signInNewUser(page);
+    await page.goto('/photo-ai');
+    const area = page.getByText(/^Click "Upload File" to select or take a photo/);
+    await expect(area).toBeVisible();
+
+    await withFault(page, { path: '/s3/getPreSignedUrl' }, 'status500', async () => {
+      await attachPicture(page);
+      await expectAlert(page, clientMessage.status500);
+    });
+    await withFault(page, { path: '/objects/', method: 'PUT' }, 'closed', async () => {
+      await attachPicture(page);
+      await expectAlert(page, 'Upload failed: network error');
+    });
+    await expectAlive(page, area);
+
+    for (const kind of [...failureKinds, 'malformed'] as const) {
+      await withFault(page, { path: '/ai/imageDetect' }, kind, async (fault) => {
+        await attachPicture(page);
+        await expectAlert(page, kind === 'malformed' ? UNREADABLE_REPLY : clientMessage[kind]);
+        expect(fault.hits()).toBe(1);
+      });
+      await expect(page).toHaveURL(/\/photo-ai$/);
+      await expectAlive(page, area);
+    }
+
+    // Slow, then a reply the parser cannot read: the form opens with only the attachment.
+    await page.route('**/api-kavren/ai/imageDetect', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, SLOW_MS));
+      await route.fulfill({ json: { messageContent: 'Sorry, I cannot read this picture.' } });
+    });
+    await attachPicture(page);
+    await expect(page.getByTestId('photo-ai-loading')).toBeVisible();
+    await screenshot(page, 'resilience-photo-ai-slow');
+    await expect(page).toHaveURL(/\/transactions\/form/, { timeout: SLOW_MS + 5_000 });
+    await expect(page.getByText('Uploaded', { exact: true })).toBeVisible();
+    await expect(formAmount(page)).toHaveText(/^0\.00 MYR$/);
+    await expect(page.getByTestId('form-note')).toHaveCount(0);
+    await expect(submitButton(page)).toBeDisabled();
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Overview and dashboard: quiet failures
+
+const overviewRows = (page: Page) =>
+  page
+    .getByTestId('overview-list')
+    .filter({ visible: true })
+    .locator('[data-testid^="transaction-"]');
+
+test.describe('overview and dashboard', () => {
+  test('failing pages show "No Result" or keep the rows loaded; the dashboard shows "No Result"', async ({
+    page,
+  }) => {
+    await stayLocal(page);
+    const { userId } = await signInNewUser(page);
+    const db = database();
+    const food = await addCategory(db, userId, 'Food', 1, { imagePath: '' });
+    const now = Date.now();
+    for (let i = 0; i < 12; i++)
+      await addTransaction(db, {
+        userId,
+        categoryId: food,
+        amount: 10 + i,
+        at: new Date(now - (i + 1) * 60_000).toISOString(),
+      });
+    const listing = { path: '/transaction', method: 'GET' } as const;
+    const noResult = page.getByText('No Result').filter({ visible: true });
+
+    for (const kind of ['status500', 'malformed'] as const) {
+      await withFault(page, listing, kind, async (fault) => {
+        await page.goto('/overview');
+        await givenUp(fault);
+        await expect(noResult).toBeVisible();
+        await expectAlive(
+          page,
+          page.getByLabel('Category', { exact: true }).filter({ visible: true }),
+        );
+      });
+      await expectNoAlert(page);
+    }
+
+    // The first page loads; the second fails: the ten rows stay.
+    await page.goto('/overview');
+    await expect(overviewRows(page)).toHaveCount(10);
+    await withFault(page, listing, 'closed', async (fault) => {
+      await overviewRows(page).last().scrollIntoViewIfNeeded();
+      await page.mouse.wheel(0, 3000);
+      await givenUp(fault);
+      await expect(overviewRows(page)).toHaveCount(10);
+      await expect(noResult).toHaveCount(0);
+    });
+    await expectNoAlert(page);
+    await screenshot(page, 'resilience-overview-kept');
+
+    const dashboard = { path: '/transaction/dashboard' } as const;
+    const blocks = page.getByTestId('currency-block').filter({ visible: true });
+    for (const kind of ['aborted', 'malformed'] as const) {
+      await withFault(page, dashboard, kind, async (fault) => {
+        await page.goto('/dashboard');
+        await givenUp(fault);
+        await expect(noResult).toBeVisible();
+        await expect(blocks).toHaveCount(0);
+        await expectAlive(page, page.getByLabel('Date', { exact: true }).filter({ visible: true }));
+      });
+      await expectNoAlert(page);
+    }
+    await withFault(page, dashboard, 'slow', async () => {
+      await page.goto('/dashboard');
+      await expect(blocks).toHaveCount(1, { timeout: SLOW_MS + 5_000 });
+      await expect(blocks).toContainText('186.00 MYR');
+    });
+  });
+});

@@ -1,5 +1,7 @@
 import { expect, type Page, test as base } from '@playwright/test';
 
+import { newId } from '../server/src/ids';
+import { awardPoints } from '../server/src/money/points-ledger';
 import { addUser } from '../server/test/helpers/seed';
 import { UNREADABLE_REPLY } from '../src/core/http/readJsonReply';
 
@@ -640,5 +642,273 @@ test.describe('overview and dashboard', () => {
       await expect(blocks).toHaveCount(1, { timeout: SLOW_MS + 5_000 });
       await expect(blocks).toContainText('186.00 MYR');
     });
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Sharing with a partner
+
+const shareBox = (page: Page, n: number) => page.getByTestId(`share-box-${n}`);
+
+async function typeShareId(page: Page, digits: string) {
+  await shareBox(page, 1).focus();
+  for (const digit of digits) await page.keyboard.press(digit);
+}
+
+test.describe('share', () => {
+  test('a SHARE ID that cannot be issued offers "Try again"; failing connects and removes alert and empty the boxes', async ({
+    page,
+  }) => {
+    const { userId } = await signInNewUser(page);
+    const ownId = page.getByTestId('own-share-id');
+    const partnerEntry = page.getByText('SHARE ID (Partner)', { exact: true });
+
+    for (const kind of ['status500', 'malformed'] as const) {
+      await withFault(page, { path: '/verification/generate-share-id' }, kind, async (fault) => {
+        await page.goto('/share');
+        await givenUp(fault);
+        await expect(page.getByText('The SHARE ID could not be issued')).toBeVisible();
+        await expect(page.getByTestId('share-id-time')).toContainText('Time Remaining: ');
+        await expectAlive(page, partnerEntry);
+      });
+      await expectNoAlert(page);
+    }
+    await screenshot(page, 'resilience-share-not-issued');
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(ownId).toHaveText(/^\d{6}$/);
+
+    for (const kind of [...failureKinds, 'malformed'] as const) {
+      await withFault(page, { path: '/verification/verify-share-id' }, kind, async () => {
+        await typeShareId(page, '123456');
+        await expectAlert(page, kind === 'malformed' ? UNREADABLE_REPLY : clientMessage[kind]);
+      });
+      for (const n of [1, 2, 3, 4, 5, 6]) await expect(shareBox(page, n), kind).toHaveValue('');
+      await expectAlive(page, partnerEntry);
+    }
+    // Held back: the boxes wait, then the service's own refusal of an unknown SHARE ID.
+    await withFault(page, { path: '/verification/verify-share-id' }, 'slow', async () => {
+      await typeShareId(page, wrongShareId(await ownId.textContent()));
+      await expect(shareBox(page, 1)).not.toBeEditable();
+      await expectAlert(page, 'Request failed with status code 400');
+    });
+    await expect(shareBox(page, 6)).toHaveValue('');
+
+    // Paired: a failing removal alerts, and the partner is still there afterwards.
+    const partnerId = await addUser(database(), { displayName: 'Mei' });
+    await pair(database(), userId, partnerId);
+    await page.reload();
+    const remove = page.getByRole('button', { name: 'Remove', exact: true });
+    for (const kind of ['status500', 'closed', 'malformed'] as const) {
+      await withFault(page, { path: '/user/remove-shared-user' }, kind, async () => {
+        await remove.click();
+        await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+        await expectAlert(page, kind === 'malformed' ? UNREADABLE_REPLY : clientMessage[kind]);
+      });
+      await expectAlive(page, page.getByText('People with access (2/2)'));
+      await expect(page.getByText('Mei', { exact: true })).toBeVisible();
+    }
+  });
+});
+
+/** Six digits that are not the user's own SHARE ID and, surely, nobody else's either. */
+function wrongShareId(own: string | null): string {
+  return own === '000000' ? '000001' : '000000';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Missions, rewards, the reward store and the claim form
+
+const points = (page: Page) => page.getByTestId('points-total').filter({ visible: true });
+const DAY_MS = 86_400_000;
+
+/** A reward as the weekly draw writes it. */
+async function addReward(userId: string, type: 0 | 1, value: number) {
+  const now = Date.now();
+  const id = newId(now);
+  await database()
+    .insertInto('rewards')
+    .values({
+      id,
+      userId,
+      type,
+      value,
+      phoneNumber: null,
+      submittedAt: null,
+      redeemedAt: null,
+      expiresAt: now + 30 * DAY_MS,
+      source: 'draw',
+      createdAt: now,
+      updatedAt: now,
+    })
+    .execute();
+  return id;
+}
+
+test.describe('missions and rewards', () => {
+  test('missions: failing totals read 0, failing missions show bare titles, a failing claim alerts', async ({
+    page,
+  }) => {
+    await signInNewUser(page);
+    const daily = page.getByTestId('daily-missions').filter({ visible: true });
+    const weekly = page.getByTestId('weekly-missions').filter({ visible: true });
+    const calls = [{ path: '/point/total' }, { path: '/mission' }];
+    for (const kind of ['status500', 'malformed'] as const) {
+      await withFault(page, calls, kind, async (fault) => {
+        await page.goto('/missions');
+        await givenUp(fault, 8);
+        await expect(points(page)).toHaveText(/^0\s*Rewards Points \(RP\)$/);
+        for (const block of [daily, weekly]) {
+          await expect(block.getByText(/^Time Remaining: $/)).toBeVisible();
+          await expect(block.locator('[data-testid^="mission-"]')).toHaveCount(0);
+        }
+        await expectAlive(page, page.getByRole('button', { name: 'Go to Reward Store' }));
+      });
+      await expectNoAlert(page);
+    }
+    await screenshot(page, 'resilience-missions-failed');
+
+    // Loaded: the check-in is claimable; claims fail, and nothing changes.
+    await page.goto('/missions');
+    const checkIn = page.getByTestId('mission-0').filter({ visible: true });
+    await expect(checkIn).toContainText('1/1');
+    for (const kind of [...failureKinds, 'malformed'] as const) {
+      await withFault(page, { path: '/point/claim' }, kind, async () => {
+        await checkIn.getByRole('button', { name: 'Claim' }).click();
+        await expectAlert(page, kind === 'malformed' ? UNREADABLE_REPLY : clientMessage[kind]);
+      });
+      await expect(checkIn.getByRole('button', { name: 'Claim' })).toBeVisible();
+      await expect(points(page)).toHaveText(/^0\s*/);
+    }
+    await withFault(page, { path: '/point/claim' }, 'slow', async () => {
+      await checkIn.getByRole('button', { name: 'Claim' }).click();
+      await expect(checkIn).toContainText('Completed', { timeout: SLOW_MS + 5_000 });
+    });
+    await expect(points(page)).toHaveText(/^10\s*/);
+  });
+
+  test('rewards, store and claim form: failing lists stay empty, failing actions alert', async ({
+    page,
+  }) => {
+    const { userId } = await signInNewUser(page);
+    await addReward(userId, 1, 20);
+    await addReward(userId, 0, 5_00);
+    await awardPoints(database(), {
+      userId,
+      points: 600,
+      reason: 'reward',
+      refId: `e2e-${newId()}`,
+      now: Date.now(),
+    });
+    const rewards = page.locator('[data-testid^="reward-"]').filter({ visible: true });
+
+    await withFault(page, { path: '/reward', method: 'GET' }, 'status500', async (fault) => {
+      await page.goto('/rewards');
+      await givenUp(fault);
+      await expect(rewards).toHaveCount(0);
+      await expectAlive(page, page.getByRole('tab', { name: 'Invalid', exact: true }));
+    });
+    await withFault(page, { path: '/reward', method: 'GET' }, 'malformed', async (fault) => {
+      await page.getByRole('tab', { name: 'Invalid', exact: true }).click();
+      await page.getByRole('tab', { name: 'Valid', exact: true }).click();
+      await expect.poll(fault.hits).toBeGreaterThan(0);
+      await expect(rewards).toHaveCount(0);
+    });
+    await expectNoAlert(page);
+
+    // The points reward: claims fail and the card stays.
+    await page.goto('/rewards');
+    await expect(rewards).toHaveCount(2);
+    const pointsReward = rewards.filter({ hasText: '20 RP' });
+    for (const kind of ['status500', 'aborted', 'malformed'] as const) {
+      await withFault(page, { path: '/reward/claim' }, kind, async () => {
+        await pointsReward.getByRole('button', { name: 'Redeem' }).click();
+        await expectAlert(page, kind === 'malformed' ? UNREADABLE_REPLY : clientMessage[kind]);
+      });
+      await expect(rewards).toHaveCount(2);
+    }
+
+    // The claim form of the cash reward: submissions fail and the number stays.
+    await rewards.filter({ hasText: 'RM 5' }).getByRole('button', { name: 'Redeem' }).click();
+    await expect(page).toHaveURL(/\/reward-form$/);
+    const phone = page.getByTestId('reward-phone-number');
+    await phone.fill('0123456789');
+    for (const kind of [...failureKinds, 'malformed'] as const) {
+      await withFault(page, { path: '/reward/submit' }, kind, async () => {
+        await page.getByRole('button', { name: 'Submit' }).click();
+        await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+        await expectAlert(page, kind === 'malformed' ? UNREADABLE_REPLY : clientMessage[kind]);
+      });
+      await expect(page).toHaveURL(/\/reward-form$/);
+      await expectAlive(page, phone);
+      await expect(phone).toHaveValue('0123456789');
+    }
+
+    // The store: failing total and items read 0 and nothing; failing purchases change nothing.
+    const storeCalls = [{ path: '/point/getTotalPoints' }, { path: '/reward/store' }];
+    await withFault(page, storeCalls, 'closed', async (fault) => {
+      await page.goto('/reward-store');
+      await givenUp(fault, 8);
+      await expect(points(page)).toHaveText(/^0\s*/);
+      await expect(page.locator('[data-testid^="store-item-"]')).toHaveCount(0);
+      await expectAlive(page, page.getByText('Rewards Points (RP)'));
+    });
+    await expectNoAlert(page);
+    await page.goto('/reward-store');
+    await expect(points(page)).toHaveText(/^600\s*/);
+    const item = page.getByTestId('store-item-2').filter({ visible: true });
+    for (const kind of [...failureKinds, 'malformed'] as const) {
+      await withFault(page, { path: '/reward/redeem' }, kind, async () => {
+        await item.click();
+        await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+        await expectAlert(page, kind === 'malformed' ? UNREADABLE_REPLY : clientMessage[kind]);
+      });
+      await expect(points(page)).toHaveText(/^600\s*/);
+    }
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// The more screen
+
+test.describe('more', () => {
+  test('failing profile updates alert and keep the values shown', async ({ page }) => {
+    const { phone } = await signInNewUser(page);
+    const name = `User ${phone.full.slice(-4)}`;
+    await page.goto('/more');
+    const shownName = page.getByText(name, { exact: true }).filter({ visible: true });
+    await expect(shownName.first()).toBeVisible();
+
+    for (const kind of [...failureKinds, 'malformed'] as const) {
+      await withFault(page, { path: '/user/update' }, kind, async () => {
+        await page.getByText('Name', { exact: true }).click();
+        await page.getByRole('textbox').fill('Ana Lim');
+        await page.getByRole('button', { name: 'Save' }).click();
+        await expectAlert(page, kind === 'malformed' ? UNREADABLE_REPLY : clientMessage[kind]);
+      });
+      await dialogsGone(page);
+      await expectAlive(page, page.getByText('Log Out'));
+      await expect(shownName.first()).toBeVisible();
+      await expect(page.getByText('Ana Lim')).toHaveCount(0);
+    }
+    await withFault(page, { path: '/user/update' }, 'status500', async () => {
+      await page.getByText('MYR', { exact: true }).click();
+      await page.getByText(/\(USD\)$/).click();
+      await expectAlert(page, clientMessage.status500);
+    });
+    await dialogsGone(page);
+    await expect(page.getByText('MYR', { exact: true })).toBeVisible();
+
+    // A picture whose upload fails sends no update.
+    const updates: string[] = [];
+    page.on('request', (r) => r.url().endsWith('/user/update') && updates.push(r.url()));
+    await withFault(page, { path: '/s3/getPreSignedUrl' }, 'aborted', async () => {
+      await page.getByText('Click here').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Gallery' }).click();
+      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PICTURE });
+      await expectAlert(page, clientMessage.aborted);
+    });
+    expect(updates).toEqual([]);
+    await expectAlive(page, page.getByText('Log Out'));
   });
 });

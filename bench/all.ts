@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { buildWebIfStale } from '../e2e/global-setup';
 import { measureHome } from './home-queries';
 import { startProduct } from './product';
-import { SAMPLES, measureServices } from './services';
+import { SAMPLES, measureServices, uploadMethod } from './services';
 import { figure, launchChromium, note, ratio } from './support';
 import { measureThroughput } from './throughput';
 import { measureWeb } from './web-load';
@@ -27,7 +27,7 @@ function chosenParts(args: string[]): Set<Part> {
 }
 
 async function serviceFigures() {
-  const { seeded, reads } = await measureServices();
+  const { seeded, reads, writes, upload } = await measureServices();
   note(seeded);
   note(`${SAMPLES.runs} sequential requests each after ${SAMPLES.warmup}; SQL = the same queries`);
   for (const r of reads) {
@@ -37,6 +37,22 @@ async function serviceFigures() {
     figure(`services: ${r.name}, bare SQL p95`, r.sqlP95, 'ms', 2);
     ratio(`services: ${r.name}, HTTP ÷ bare SQL, median`, r.httpMedian, r.sqlMedian);
   }
+  note(
+    `writes: the app form's whole body, ${SAMPLES.runs} sequential requests each after ${SAMPLES.warmup}`,
+  );
+  for (const w of writes) {
+    figure(`services: ${w.name}, HTTP median`, w.httpMedian, 'ms', 2);
+    figure(`services: ${w.name}, HTTP p95`, w.httpP95, 'ms', 2);
+  }
+  note(uploadMethod(upload));
+  figure(
+    'services: 5 MB upload through the local object store, median',
+    upload.uploadMBps,
+    'MB/s',
+    0,
+  );
+  figure('services: 5 MB plain file copy on the same disk, median', upload.copyMBps, 'MB/s', 0);
+  ratio('services: 5 MB upload ÷ plain file copy, MB/s', upload.uploadMBps, upload.copyMBps);
 }
 
 async function main() {

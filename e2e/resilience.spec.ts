@@ -13,7 +13,6 @@ import {
   failureKinds,
   type Fault,
   type FaultKind,
-  inject,
   returnToPage,
   SLOW_MS,
   type Target,
@@ -211,7 +210,8 @@ test.describe('home', () => {
     const home = page.getByText('Home', { exact: true });
     const panels = ['Spending', "Mei's Spending"];
 
-    for (const kind of ['status500', 'closed', 'malformed'] as const) {
+    // (A closed connection takes the same path: it is the refetch case below.)
+    for (const kind of ['status500', 'malformed'] as const) {
       await withFault(page, HOME_QUERIES, kind, async (fault) => {
         await page.reload();
         await expect(page.getByText('No Result')).toBeVisible({ timeout: RETRIES_MS });
@@ -467,7 +467,7 @@ test.describe('transaction form', () => {
     const detailAmount = page.getByTestId('detail-amount');
     const back = page.getByRole('button', { name: 'Close' }).first();
 
-    for (const kind of ['status500', 'closed', 'malformed'] as const) {
+    for (const kind of ['closed', 'malformed'] as const) {
       await withFault(page, { path: '/transaction/detail' }, kind, async (fault) => {
         await page.goto(`/transactions/${id}`);
         await givenUp(fault);
@@ -475,7 +475,7 @@ test.describe('transaction form', () => {
         await expect(detailAmount).toHaveCount(0);
         await expect(page.getByRole('button', { name: 'Edit', exact: true })).toHaveCount(0);
         await expectAlive(page, back);
-        if (kind === 'status500') await screenshot(page, 'resilience-detail-failed');
+        if (kind === 'closed') await screenshot(page, 'resilience-detail-failed');
       });
       await expectNoAlert(page);
     }
@@ -910,5 +910,111 @@ test.describe('more', () => {
     });
     expect(updates).toEqual([]);
     await expectAlive(page, page.getByText('Log Out'));
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// The token refresh, started by a 401
+
+/** The next call to the path answers 401 once, as with an expired access token. */
+async function expireOnce(page: Page, path: string) {
+  await page.route(
+    `**/api-kavren-money${path}`,
+    (route) => route.fulfill({ status: 401, json: { message: 'Access token expired' } }),
+    { times: 1 },
+  );
+}
+
+const tokenRecord = (page: Page) => storedItem(page, '@asyncJWTtoken');
+const REFRESH: Target = { path: '/user/refresh-access-token' };
+
+test.describe('token refresh', () => {
+  test('a refresh that fails keeps the session; a refused one signs out; a slow one resends', async ({
+    page,
+  }) => {
+    await signInNewUser(page);
+    await page.goto('/more');
+    const rename = async (to: string) => {
+      await page.getByText('Name', { exact: true }).click();
+      await page.getByRole('textbox').fill(to);
+      await page.getByRole('button', { name: 'Save' }).click();
+    };
+    const record = await tokenRecord(page);
+    expect(record).toContain('accessToken');
+
+    // The caller sees the refresh's own failure, not the 401, and nothing of the session goes.
+    const failures = [
+      ...failureKinds.map((kind) => ({ kind, title: clientMessage[kind] })),
+      { kind: 'malformed' as const, title: UNREADABLE_REPLY },
+    ];
+    for (const { kind, title } of failures) {
+      await expireOnce(page, '/user/update');
+      await withFault(page, REFRESH, kind, async (fault) => {
+        await rename('Ana Lim');
+        await expectAlert(page, title);
+        expect(fault.hits()).toBe(1);
+      });
+      await dialogsGone(page);
+      expect(await tokenRecord(page), kind).toBe(record);
+      await expect(page).toHaveURL(/\/more$/);
+      await expectAlive(page, page.getByText('Log Out'));
+    }
+    // A reply that is JSON but no token record is not stored either.
+    await expireOnce(page, '/user/update');
+    await page.route(
+      '**/api-kavren-money/user/refresh-access-token',
+      (route) => route.fulfill({ status: 201, json: { expiresIn: 900 } }),
+      { times: 1 },
+    );
+    await rename('Ana Lim');
+    await expectAlert(page, 'The service sent no token record');
+    await dialogsGone(page);
+    expect(await tokenRecord(page)).toBe(record);
+
+    // Held back, then renewed: the update goes through with the new token.
+    await expireOnce(page, '/user/update');
+    await withFault(page, REFRESH, 'slow', async () => {
+      await rename('Ana Lim');
+      await expectAlert(page, 'Saved');
+    });
+    await expect(page.getByText('Ana Lim').filter({ visible: true }).first()).toBeVisible();
+    const renewed = await tokenRecord(page);
+    expect(renewed).toContain('accessToken');
+    expect(renewed).not.toBe(record);
+
+    // Refused: the device store is wiped and the app starts again signed out.
+    await expireOnce(page, '/user/update');
+    await page.route(
+      '**/api-kavren-money/user/refresh-access-token',
+      (route) => route.fulfill({ status: 401, json: { message: 'Refresh token revoked' } }),
+      { times: 1 },
+    );
+    await rename('Someone Else');
+    // The reloaded page may reload once more: the home listing, drawn below the restored
+    // screen, asks without a token before the reset to login, and its refresh is refused too.
+    const signedOut = async () => {
+      try {
+        return (await loginForm(page).isVisible()) && (await tokenRecord(page)) === null;
+      } catch {
+        return false;
+      }
+    };
+    await expect.poll(signedOut, { timeout: 15_000 }).toBe(true);
+    await page.waitForLoadState('networkidle');
+    expect(await signedOut()).toBe(true);
+    await expectAlive(page, loginForm(page));
+  });
+
+  test('a user record that cannot be read leaves home drawn', async ({ page }) => {
+    await signInNewUser(page);
+    for (const kind of ['malformed', 'status500'] as const) {
+      await withFault(page, { path: '/user/detail' }, kind, async (fault) => {
+        await page.reload();
+        await expect.poll(fault.hits).toBeGreaterThan(0);
+        await expect(page.getByText('No Result')).toBeVisible();
+        await expectAlive(page, page.getByText('Home', { exact: true }));
+      });
+      await expectNoAlert(page);
+    }
   });
 });

@@ -5,7 +5,7 @@ import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { EMissionType } from '../core/enums';
-import { isAbleClaim } from '../core/helpers';
+import { isAbleClaim, recordsOf } from '../core/helpers';
 import { errorMessage } from '../core/http/HttpLibs';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
@@ -32,7 +32,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'MissionScreen'>;
 const noop = () => {};
 
 function missionsOf(group: MissionGroup | undefined): MissionRecord[] {
-  return Array.isArray(group?.missions) ? group.missions : [];
+  return recordsOf<MissionRecord>(group?.missions);
 }
 
 export function MissionScreen({ navigation }: Props) {

@@ -5,6 +5,7 @@ import { FlatList, StyleSheet } from 'react-native';
 
 import { showAlert } from '../core/alert';
 import { ERewardType } from '../core/enums';
+import { recordsOf } from '../core/helpers';
 import { errorMessage } from '../core/http/HttpLibs';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
@@ -33,7 +34,7 @@ const tabs = [
 ] as const;
 
 function rewardsOf(pages: { rewards?: RewardRecord[] }[] | undefined): RewardRecord[] {
-  return (pages ?? []).flatMap((page) => (Array.isArray(page?.rewards) ? page.rewards : []));
+  return (pages ?? []).flatMap((page) => recordsOf<RewardRecord>(page?.rewards));
 }
 
 export function MyRewardScreen({ navigation }: Props) {

@@ -5,6 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { eWalletLogo } from '../assets/images';
 import { showAlert } from '../core/alert';
 import { ERewardType } from '../core/enums';
+import { recordsOf } from '../core/helpers';
 import { errorMessage } from '../core/http/HttpLibs';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
@@ -27,7 +28,7 @@ import { PointsTotal } from './PointsTotal';
 type Props = NativeStackScreenProps<RootStackParamList, 'MyRewardStoreScreen'>;
 
 function itemsOf(reply: { rewardStoreItems?: RewardStoreItem[] } | undefined): RewardStoreItem[] {
-  return Array.isArray(reply?.rewardStoreItems) ? reply.rewardStoreItems : [];
+  return recordsOf<RewardStoreItem>(reply?.rewardStoreItems);
 }
 
 export function MyRewardStoreScreen({ navigation }: Props) {

@@ -1,5 +1,6 @@
 import { infiniteQueryOptions, queryOptions } from '@tanstack/react-query';
 
+import { recordsOf } from '../core/helpers';
 import { HttpLibs } from '../core/http/HttpLibs';
 import type { ETransactionCategoryType } from '../core/enums';
 import type { PagedList, TransactionCategory, TransactionLabel } from '../core/types';
@@ -19,7 +20,7 @@ export const PAGE_SIZE = 10;
 function toPage<T>(body: unknown): PagedList<T> {
   const reply = (body ?? {}) as Partial<PagedList<T>>;
   return {
-    data: Array.isArray(reply.data) ? reply.data : [],
+    data: recordsOf<T & object>(reply.data),
     pagination: { ...reply.pagination, has_next_page: reply.pagination?.has_next_page === true },
   };
 }
@@ -152,7 +153,7 @@ export function labelDetailsQuery(ids: readonly string[]) {
       const { data } = await client().get('/transaction-label/details', {
         params: { ids },
       });
-      return Array.isArray(data) ? (data as TransactionLabel[]) : [];
+      return recordsOf<TransactionLabel>(data);
     },
     enabled: ids.length > 0,
   });

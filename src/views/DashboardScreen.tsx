@@ -4,14 +4,20 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { displayDateRangeText } from '../core/helpers';
+import { displayDateRangeText, recordsOf } from '../core/helpers';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { CustomText } from '../ui/CustomText';
 import { Header } from '../ui/Header';
 import { LoadingCircle } from '../ui/LoadingCircle';
 import { sh, sw } from '../ui/sizing';
-import { fetchDashboard, overviewKeys, type CurrencySpending, type DateFilter } from './api';
+import {
+  fetchDashboard,
+  overviewKeys,
+  type CategorySpending,
+  type CurrencySpending,
+  type DateFilter,
+} from './api';
 import { currentMonth } from './dateRanges';
 import { FilterChip } from './FilterChip';
 import { ModalDateRangePicker } from './ModalDateRangePicker';
@@ -51,7 +57,7 @@ export function DashboardScreen({ navigation, route }: Props) {
     queryFn: () => fetchDashboard({ ...range, userId: viewedId }),
   });
   const expense = summary.data?.expense;
-  const blocks: CurrencySpending[] = Array.isArray(expense) ? expense : [];
+  const blocks = recordsOf<CurrencySpending>(expense);
 
   return (
     <ContainerLayout>
@@ -101,7 +107,7 @@ export function DashboardScreen({ navigation, route }: Props) {
                 </View>
                 <CustomText label={blockTotal(block)} size="big" />
               </View>
-              {(Array.isArray(block.categories) ? block.categories : []).map((category) => (
+              {recordsOf<CategorySpending>(block.categories).map((category) => (
                 <View key={category._id} style={styles.card}>
                   <TransactionCategoryCard
                     categoryName={category.name}

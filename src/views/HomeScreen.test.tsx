@@ -312,6 +312,19 @@ describe('listing', () => {
     expect(await screen.findByText('opened TransactionDetailScreen id=c')).toBeTruthy();
   });
 
+  it('draws the rows of a listing whose other entries are no records', async () => {
+    const odd = { ...txn({ _id: 'a', category: 'Lunch' }), transactionLabels: 'Trip' };
+    serve({
+      dashboard: () => ({ expense: [] }),
+      listing: () => ({ data: [null, 5, odd, 'x'], pagination: { has_next_page: false } }),
+    });
+    renderHome();
+    await settle();
+    expect(screen.getByTestId('transaction-a')).toBeTruthy();
+    expect(screen.getByText('Lunch')).toBeTruthy();
+    expect(screen.queryByText('No Result')).toBeNull();
+  });
+
   it('shows "No Result" when the listing fails, with the spinner only while fetching', async () => {
     serve({ dashboard: () => ({ expense: [] }) });
     renderHome();

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { useAuthStore } from '../core/auth-store/useAuthStore';
+import { recordsOf } from '../core/helpers';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { prepareNotices } from '../core/notify';
@@ -78,8 +79,8 @@ export function HomeScreen({ navigation }: Props) {
   });
 
   const firstPage = listing.data?.pages[0]?.data;
-  const rows: Transaction[] = Array.isArray(firstPage) ? firstPage : [];
-  usePartnerExpenseNotices(Array.isArray(firstPage) ? firstPage : undefined, ownId);
+  const rows: Transaction[] = recordsOf<Transaction>(firstPage);
+  usePartnerExpenseNotices(Array.isArray(firstPage) ? rows : undefined, ownId);
 
   const onRefresh = () => {
     getDetail().catch(noop);

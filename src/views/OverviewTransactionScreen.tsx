@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { displayDateRangeText } from '../core/helpers';
+import { displayDateRangeText, recordsOf } from '../core/helpers';
 import type { RootStackParamList } from '../core/navigation/routes';
 import type { Transaction } from '../core/types';
 import { labelDetailsQuery } from '../transactions/api';
@@ -69,7 +69,7 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
     getNextPageParam: (last, pages) => nextPageOf(last, pages),
   });
   const rows: Transaction[] =
-    list.data?.pages.flatMap((page) => (Array.isArray(page?.data) ? page.data : [])) ?? [];
+    list.data?.pages.flatMap((page) => recordsOf<Transaction>(page?.data)) ?? [];
   const loadMore = () => {
     if (list.hasNextPage && !list.isFetchingNextPage) void list.fetchNextPage();
   };

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
-import { displayCurrency, getAmountTextColor } from '../core/helpers';
+import { displayCurrency, getAmountTextColor, recordsOf } from '../core/helpers';
 import type { Transaction } from '../core/types';
 import { Avatar } from '../ui/Avatar';
 import { CustomText } from '../ui/CustomText';
@@ -19,8 +19,10 @@ const GREY = '#767676';
 export function TransactionCard({ data, containerStyle, onPress }: TransactionCardProps) {
   // The category may be gone from the service; the row still shows the rest.
   const category = data.transactionCategory;
-  const labels = (data.transactionLabels ?? []).map((label) => label?.name ?? '').join(',');
-  const hasLabels = (data.transactionLabelIds?.length ?? 0) > 0;
+  const labels = recordsOf<{ name?: string }>(data.transactionLabels)
+    .map((label) => label.name ?? '')
+    .join(',');
+  const hasLabels = Array.isArray(data.transactionLabelIds) && data.transactionLabelIds.length > 0;
   const note = typeof data.note === 'string' && data.note.trim() !== '' ? data.note : undefined;
   const amountColor = getAmountTextColor(category?.type);
 

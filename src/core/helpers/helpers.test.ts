@@ -11,6 +11,7 @@ import {
   isAbleClaim,
   isInvalidReward,
   isNumber,
+  recordsOf,
   removeSpecialCharacters,
 } from '.';
 
@@ -189,5 +190,17 @@ describe('isInvalidReward', () => {
     ['after expiry', false, at(-1), true],
   ])('%s', (_case, isRedeemed, expiryAt, expected) => {
     expect(isInvalidReward({ isRedeemed, expiryAt })).toBe(expected);
+  });
+});
+
+describe('recordsOf', () => {
+  it('keeps the objects of a list in order and drops everything else', () => {
+    const a = { _id: 'a' };
+    const b = { _id: 'b' };
+    expect(recordsOf([null, a, 5, 'x', [b], undefined, b, true])).toEqual([a, b]);
+  });
+
+  it.each([undefined, null, 'rows', 3, { data: [] }])('gives no records for %p', (value) => {
+    expect(recordsOf(value)).toEqual([]);
   });
 });

@@ -3,3 +3,4 @@ export { displayDateRangeText, getRelativeTimes, getRemainingTime } from './date
 export { convertPhoneNumber, removeSpecialCharacters } from './phone';
 export { getRandomNumber, isNumber } from './numbers';
 export { isAbleClaim, isInvalidReward } from './claims';
+export { recordsOf } from './records';

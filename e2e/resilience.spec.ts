@@ -1,4 +1,4 @@
-import { expect, type Page, test as base } from '@playwright/test';
+import { expect, type Page, type Route, test as base } from '@playwright/test';
 
 import { newId } from '../server/src/ids';
 import { awardPoints } from '../server/src/money/points-ledger';
@@ -210,7 +210,7 @@ test.describe('home', () => {
     const home = page.getByText('Home', { exact: true });
     const panels = ['Spending', "Mei's Spending"];
 
-    // (A closed connection takes the same path: it is the refetch case below.)
+    // (A closed or aborted connection takes the same path: the refetch case below has one.)
     for (const kind of ['status500', 'malformed'] as const) {
       await withFault(page, HOME_QUERIES, kind, async (fault) => {
         await page.reload();
@@ -1015,6 +1015,93 @@ test.describe('token refresh', () => {
         await expectAlive(page, page.getByText('Home', { exact: true }));
       });
       await expectNoAlert(page);
+    }
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Lists whose entries are not all records: the records are drawn, the rest is left out
+
+test.describe('surprising list replies', () => {
+  test('entries that are null or bare values are skipped, and every screen stays drawn', async ({
+    page,
+  }) => {
+    await stayLocal(page);
+    await signInNewUser(page);
+    const odd = [null, 5, 'x'];
+    const row = {
+      _id: 'odd-1',
+      userId: 'someone',
+      amount: 7,
+      currency: 'MYR',
+      transactedAt: new Date().toISOString(),
+      transactionCategory: { _id: 'c', name: 'Snacks', imagePath: '', type: 1 },
+      // A list field that is no list.
+      transactionLabels: 'Trip',
+      transactionLabelIds: 'Trip',
+    };
+    const cases = [
+      {
+        screen: '/home',
+        path: '/transaction',
+        reply: { data: [...odd, row], pagination: { has_next_page: false } },
+        drawn: () => page.getByTestId('transaction-odd-1'),
+      },
+      {
+        screen: '/overview',
+        path: '/transaction',
+        reply: { data: [...odd, row], pagination: { has_next_page: false } },
+        drawn: () => overviewRows(page),
+      },
+      {
+        screen: '/dashboard',
+        path: '/transaction/dashboard',
+        reply: {
+          expense: [...odd, { currency: 'MYR', totalAmount: 7, categories: [...odd] }],
+        },
+        drawn: () => page.getByTestId('currency-block').filter({ visible: true }),
+      },
+      {
+        screen: '/rewards',
+        path: '/reward',
+        reply: { rewards: odd, pagination: { has_next_page: false } },
+        drawn: () => page.getByRole('tab', { name: 'Invalid', exact: true }),
+      },
+      {
+        screen: '/reward-store',
+        path: '/reward/store',
+        reply: { rewardStoreItems: odd },
+        drawn: () => page.getByText('Rewards Points (RP)'),
+      },
+      {
+        screen: '/missions',
+        path: '/mission',
+        reply: { dailyMissions: { missions: odd }, weeklyMissions: { missions: odd } },
+        drawn: () => page.getByText('Daily Missions'),
+      },
+      {
+        screen: '/transactions/form',
+        path: '/transaction-category',
+        reply: { data: odd },
+        open: () => page.getByText('Select', { exact: true }),
+        drawn: () => page.getByText('No Result').filter({ visible: true }),
+      },
+      {
+        screen: '/transactions/form',
+        path: '/transaction-label',
+        reply: { data: odd },
+        open: () => page.getByRole('button', { name: /^Labels/ }),
+        drawn: () => page.getByText('No Result').filter({ visible: true }),
+      },
+    ];
+    for (const { screen, path, reply, open, drawn } of cases) {
+      const answer = (route: Route) => route.fulfill({ json: reply });
+      const target = (url: URL) => url.pathname === `/api-kavren-money${path}`;
+      await page.route(target, answer);
+      await page.goto(screen);
+      await open?.().click();
+      await expectAlive(page, drawn().first());
+      await page.unroute(target, answer);
     }
   });
 });

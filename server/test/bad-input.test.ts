@@ -96,7 +96,7 @@ interface Refusal {
   headers?: Record<string, string>;
 }
 
-interface Spec {
+interface Recipe {
   route: string;
   /** the path to call, when the route has parameters */
   path?: string;
@@ -123,7 +123,7 @@ const requiredBody = (fields: Record<string, BodyField>) =>
 const LIST_OF = (n: number, value: (i: number) => string) =>
   Array.from({ length: n }, (_, i) => value(i));
 
-function specs(c: Ctx): Spec[] {
+function recipes(c: Ctx): Recipe[] {
   const w = c.world;
   const origin = c.server.origin;
   const bucket = c.server.settings.uploadBucket;
@@ -535,7 +535,7 @@ function specs(c: Ctx): Spec[] {
   ];
 }
 
-// --- generating requests from a spec ---
+// --- generating requests from a recipe ---
 
 const methodOf = (route: string) => {
   const method = route.split(' ')[0];
@@ -557,18 +557,20 @@ function queryText(pairs: [string, string | string[]][]): string {
   return text ? `?${text}` : '';
 }
 
-function generate(spec: Spec, ctx: Ctx): { cases: Case[]; control: Case; hosts: Case[] } {
-  const rng = seeded(SEED ^ [...spec.route].reduce((h, ch) => (h * 31 + ch.charCodeAt(0)) | 0, 7));
-  const method = methodOf(spec.route);
-  const basePath = spec.path ?? spec.route.split(' ')[1];
-  const caller = spec.caller ?? 'owner';
+function generate(recipe: Recipe, ctx: Ctx): { cases: Case[]; control: Case; hosts: Case[] } {
+  const rng = seeded(
+    SEED ^ [...recipe.route].reduce((h, ch) => (h * 31 + ch.charCodeAt(0)) | 0, 7),
+  );
+  const method = methodOf(recipe.route);
+  const basePath = recipe.path ?? recipe.route.split(' ')[1];
+  const caller = recipe.caller ?? 'owner';
   const token = caller === 'public' ? undefined : ctx.world.access[caller];
   const signedInMoney = caller !== 'public' && basePath.startsWith('/api-kavren-money');
   const baseHeaders: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
 
-  const fields = spec.body ?? {};
+  const fields = recipe.body ?? {};
   const baseBody = Object.fromEntries(Object.entries(fields).map(([k, f]) => [k, f.valid]));
-  const queryFields = spec.query ?? {};
+  const queryFields = recipe.query ?? {};
   const baseQuery = Object.entries(queryFields)
     .filter(([, f]) => f.valid !== undefined)
     .map(([k, f]) => [k, f.valid!] as [string, string | string[]]);
@@ -693,12 +695,12 @@ function generate(spec: Spec, ctx: Ctx): { cases: Case[]; control: Case; hosts: 
     }
   }
   // Methods the path does not have.
-  if (!spec.route.startsWith('ALL')) {
+  if (!recipe.route.startsWith('ALL')) {
     for (const other of ['PUT', 'DELETE', 'PATCH', method === 'GET' ? 'POST' : 'GET']) {
       add(`method ${other}`, true, { method: other, ...(other === 'GET' ? {} : json(baseBody)) });
     }
   }
-  for (const r of spec.refused ?? []) {
+  for (const r of recipe.refused ?? []) {
     const pathText = r.path ?? (r.query !== undefined ? `${basePath}?${r.query}` : withQuery());
     add(r.label, true, {
       path: pathText,
@@ -706,8 +708,8 @@ function generate(spec: Spec, ctx: Ctx): { cases: Case[]; control: Case; hosts: 
     });
   }
 
-  const controlHeaders = spec.controlBearer
-    ? { authorization: `Bearer ${spec.controlBearer}` }
+  const controlHeaders = recipe.controlBearer
+    ? { authorization: `Bearer ${recipe.controlBearer}` }
     : baseHeaders;
   const control: Case = {
     label: 'the valid request',
@@ -716,9 +718,9 @@ function generate(spec: Spec, ctx: Ctx): { cases: Case[]; control: Case; hosts: 
     path: withQuery(),
     headers: {
       ...controlHeaders,
-      ...(method === 'POST' && spec.body ? { 'content-type': 'application/json' } : {}),
+      ...(method === 'POST' && recipe.body ? { 'content-type': 'application/json' } : {}),
     },
-    body: method === 'POST' && spec.body ? toJson(baseBody) : undefined,
+    body: method === 'POST' && recipe.body ? toJson(baseBody) : undefined,
   };
   // The valid request under Host headers that are made up or do not parse: addresses the
   // services build or check from the request's origin must cope. (Sent after the valid request:
@@ -828,8 +830,8 @@ describe('malformed requests', () => {
 
   before(async () => {
     server = await startTestServer({ onRoute: routes.onRoute, receiptReader: new FixedReader() });
-    // The routes of the specs, read once from a throwaway set of records.
-    names = specs(await makeCtx(server)).map((s) => s.route);
+    // The routes of the recipes, read once from a throwaway set of records.
+    names = recipes(await makeCtx(server)).map((s) => s.route);
   });
   after(() => server.close());
 
@@ -838,12 +840,12 @@ describe('malformed requests', () => {
     assert.deepEqual(
       [...routes.keys].filter((r) => !covered.has(r)),
       [],
-      'routes without a spec',
+      'routes without a recipe',
     );
     assert.deepEqual(
       names.filter((r) => !routes.keys.has(r)),
       [],
-      'specs of routes that do not exist',
+      'recipes of routes that do not exist',
     );
   });
 
@@ -916,9 +918,11 @@ describe('malformed requests', () => {
       assert.ok(inFamily.length > 0, 'the family has no routes');
       for (const name of inFamily) {
         const ctx = await makeCtx(server);
-        for (const spec of specs(ctx).filter((s) => s.route === name)) {
-          const { cases, control, hosts } = generate(spec, ctx);
-          problems.push(...(await check(spec.route, cases, control, spec.control ?? 200, hosts)));
+        for (const recipe of recipes(ctx).filter((s) => s.route === name)) {
+          const { cases, control, hosts } = generate(recipe, ctx);
+          problems.push(
+            ...(await check(recipe.route, cases, control, recipe.control ?? 200, hosts)),
+          );
         }
       }
       report(problems);

@@ -21,11 +21,16 @@ const boxes: Record<AvatarSize, { box: number; padding: number; radius: number }
 
 /** A person's round picture; pressing it opens the picture full-screen. */
 export function Avatar({ profileImage, size }: AvatarProps) {
-  const spec = boxes[size];
-  const radius = spec ? sw(spec.radius) : undefined;
+  const dims = boxes[size];
+  const radius = dims ? sw(dims.radius) : undefined;
   const uri = profileImage?.trim() ?? '';
-  const boxStyle = spec
-    ? { width: sw(spec.box), height: sw(spec.box), padding: sw(spec.padding), borderRadius: radius }
+  const boxStyle = dims
+    ? {
+        width: sw(dims.box),
+        height: sw(dims.box),
+        padding: sw(dims.padding),
+        borderRadius: radius,
+      }
     : undefined;
 
   return (

@@ -7,7 +7,7 @@
 import os from 'node:os';
 import { performance } from 'node:perf_hooks';
 
-import { buildWebIfStale } from '../e2e/global-setup';
+import { buildWebIfStale } from '../scripts/web-build-check';
 import { measureHome } from './home-queries';
 import { startProduct } from './product';
 import { SAMPLES, measureServices, uploadMethod } from './services';
@@ -66,7 +66,9 @@ async function main() {
   );
 
   if (parts.has('services')) await serviceFigures();
-  if (parts.has('web') || parts.has('home')) buildWebIfStale();
+  if ((parts.has('web') || parts.has('home')) && !buildWebIfStale()) {
+    throw new Error('the web build failed');
+  }
   if (parts.has('throughput') || parts.has('web') || parts.has('home')) {
     const product = await startProduct();
     const browser = parts.has('web') || parts.has('home') ? await launchChromium() : undefined;

@@ -1,68 +1,16 @@
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import { buildWebIfStale } from '../scripts/web-build-check';
 
 // Before the flows: build the web app when dist/ is missing or older than its sources, then start
 // the product (services and web build in one process) on a free port of 127.0.0.1 with a
 // temporary data folder. The returned function stops it again by its pid.
 
 const root = path.resolve(__dirname, '..');
-const dist = path.join(root, 'dist');
-const SOURCES = [
-  'src',
-  'index.ts',
-  'app.json',
-  'package.json',
-  'metro.config.js',
-  'babel.config.js',
-];
 const START_TIMEOUT_MS = 60_000;
-
-const isTest = (name: string) => /\.test\.[jt]sx?$/.test(name) || name === '__tests__';
-
-function newestChange(entry: string): number {
-  let stat: fs.Stats;
-  try {
-    stat = fs.statSync(entry);
-  } catch {
-    return 0;
-  }
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = 0;
-  for (const name of fs.readdirSync(entry)) {
-    if (isTest(name) || name === 'node_modules') continue;
-    newest = Math.max(newest, newestChange(path.join(entry, name)));
-  }
-  return newest;
-}
-
-/** When the export last finished: build.json is written last; a plain export has only index.html. */
-function builtAt(): number | undefined {
-  for (const marker of ['build.json', 'index.html']) {
-    try {
-      return fs.statSync(path.join(dist, marker)).mtimeMs;
-    } catch {
-      // try the next marker
-    }
-  }
-  return undefined;
-}
-
-export function buildWebIfStale(): void {
-  const built = builtAt();
-  const sources = Math.max(...SOURCES.map((s) => newestChange(path.join(root, s))));
-  if (built !== undefined && built >= sources) return;
-  const buildScript = path.join(root, 'scripts', 'build-web.ts');
-  const [command, args] = fs.existsSync(buildScript)
-    ? [process.execPath, ['--import', 'tsx', buildScript]]
-    : ['npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']];
-  console.log(
-    `e2e: building the web app (${built === undefined ? 'no build yet' : 'sources changed'})`,
-  );
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) throw new Error('e2e: the web build failed');
-}
 
 /** Starts the product and resolves with its address once it says where it listens. */
 function startProduct(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
@@ -130,7 +78,9 @@ function stopped(child: ChildProcess): Promise<void> {
 }
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  buildWebIfStale();
+  if (!buildWebIfStale((text) => console.log(`e2e: ${text}`))) {
+    throw new Error('e2e: the web build failed');
+  }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'money-e2e-'));
   const { child, origin } = await startProduct(dataDir);
   // Workers start after this and inherit these.

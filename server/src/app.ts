@@ -16,6 +16,7 @@ import { HttpError } from './http/errors';
 import { parseQueryString } from './http/querystring';
 import { registerWeb } from './http/web';
 import { MONEY_PREFIX, moneyService } from './money';
+import { startRecurringSchedule } from './money/recurring-schedule';
 import { createObjectStore, LocalObjectStore, localObjectRoutes, OBJECTS_PREFIX } from './objects';
 import type { Settings } from './settings';
 
@@ -34,7 +35,11 @@ export interface AppDeps {
   receiptReader?: ReceiptReader;
   /** Sees every route as it is registered (tests check each has its access rules). */
   onRoute?: (route: RouteOptions) => void;
+  /** How often the service makes due recurring transactions; 0 turns the schedule off. */
+  recurringEveryMs?: number;
 }
+
+const RECURRING_EVERY_MS = 60_000;
 
 export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '../../dist');
 
@@ -79,6 +84,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     hashKey: deps.tokenSecret,
   };
   await app.register(moneyService(ctx), { prefix: MONEY_PREFIX });
+  const recurringEveryMs = deps.recurringEveryMs ?? RECURRING_EVERY_MS;
+  if (recurringEveryMs > 0) {
+    let schedule: ReturnType<typeof startRecurringSchedule> | undefined;
+    app.addHook('onReady', async () => {
+      schedule = startRecurringSchedule(deps.db, now, recurringEveryMs, app.log);
+    });
+    app.addHook('onClose', async () => schedule?.stop());
+  }
 
   const objects = await createObjectStore(deps.settings, deps.tokenSecret, now);
   await app.register(generalService({ ...ctx, objects, receiptReader: deps.receiptReader }), {

@@ -14,6 +14,8 @@ export interface UserRecord {
   currency: string;
   sharedUserId: string | null;
   sharedUserInfo?: SharedUser;
+  /** the daily reminder, at a local time of the user's zone */
+  reminder: { enabled: boolean; time: string };
 }
 
 // The caller and their partner. A partner counts only while both records name each other, so
@@ -29,6 +31,8 @@ export async function loadUser(db: Db, userId: string): Promise<UserRecord> {
       'u.displayName',
       'u.profileImage',
       'u.currency',
+      'u.reminderEnabled',
+      'u.reminderTime',
       'p.id as partnerId',
       'p.displayName as partnerName',
       'p.profileImage as partnerImage',
@@ -43,6 +47,7 @@ export async function loadUser(db: Db, userId: string): Promise<UserRecord> {
     profileImage: row.profileImage,
     currency: row.currency,
     sharedUserId: row.partnerId,
+    reminder: { enabled: row.reminderEnabled === 1, time: row.reminderTime },
   };
   if (row.partnerId) {
     user.sharedUserInfo = {

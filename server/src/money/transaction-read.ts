@@ -25,6 +25,7 @@ export interface TransactionRecord {
   transactionLabels: { _id: string; name: string }[];
   note: string | null;
   imagePath: string | null;
+  recurringTransactionId: string | null;
   createdAt: string;
   updatedAt: string;
 }
@@ -52,6 +53,7 @@ const JOINED_COLUMNS = [
   't.transactionCategoryId',
   't.note',
   't.imagePath',
+  't.recurringTransactionId',
   't.createdAt',
   't.updatedAt',
   'u.displayName as ownerName',
@@ -150,6 +152,7 @@ export async function withLabels(db: Db, rows: PageRow[]): Promise<TransactionRe
       transactionLabels: own,
       note: r.note,
       imagePath: r.imagePath,
+      recurringTransactionId: r.recurringTransactionId ?? null,
       createdAt: toIso(r.createdAt),
       updatedAt: toIso(r.updatedAt),
     };

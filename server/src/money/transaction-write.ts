@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import type { Db } from '../db/database';
+import type { TransactionsTable } from '../db/schema';
 import { badRequest } from '../http/errors';
 import { amountField } from './amount';
 import { isCurrencyCode } from './currencies';
@@ -106,4 +107,13 @@ export async function setLabels(db: Db, transactionId: string, labelIds: string[
       })),
     )
     .execute();
+}
+
+/**
+ * Stores a new transaction with its labels. Every new transaction goes through here, inside
+ * one write transaction: the user's own and those a recurring rule makes.
+ */
+export async function insertTransaction(trx: Db, row: TransactionsTable, labelIds: string[]) {
+  await trx.insertInto('transactions').values(row).execute();
+  await setLabels(trx, row.id, labelIds);
 }

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { writeTransaction } from '../db/write-transaction';
 import { hostIsThisSocket } from '../http/direct-host';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { publicOrigin, requestOrigin } from '../http/origin';
@@ -11,6 +12,7 @@ import { requiredId } from './named-list';
 import { isOwnObjectAddress } from './object-address';
 import { loadUser, mayRead, ownOrPartner } from './people';
 import { dateParam, intParam, optionalText } from './query-params';
+import { bringUpToDate } from './recurring-occurrences';
 import {
   dashboard,
   listTransactions,
@@ -22,6 +24,7 @@ import {
   checkLabels,
   createBody,
   idBody,
+  insertTransaction,
   setLabels,
   updateBody,
 } from './transaction-write';
@@ -105,6 +108,7 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     const target = ownOrPartner(viewer, q.targetUserId ?? viewer._id, 'transactions');
     const ownerIds =
       target === viewer._id && viewer.sharedUserId ? [viewer._id, viewer.sharedUserId] : [target];
+    await bringUpToDate(ctx.db, ownerIds, ctx.now());
     const page = await listTransactions(ctx.db, {
       ownerIds,
       categoryId: q.transactionCategoryId,
@@ -124,6 +128,7 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     checkRange(q);
     const viewer = await loadUser(ctx.db, request.userId);
     const userId = ownOrPartner(viewer, q.userId ?? viewer._id, 'spending');
+    await bringUpToDate(ctx.db, [userId], ctx.now());
     const summary = await dashboard(ctx.db, userId, q.startTransactedAt, q.endTransactedAt);
     const origin = publicOrigin(request, ctx.settings);
     for (const spending of summary.expense) {
@@ -134,6 +139,8 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
 
   app.get('/transaction/detail', async (request) => {
     const id = requiredId(parseInput(detailQuery, request.query).id);
+    const viewer = await loadUser(ctx.db, request.userId);
+    await bringUpToDate(ctx.db, [viewer._id, viewer.sharedUserId ?? viewer._id], ctx.now());
     const record = await readable(ctx, request.userId, id);
     return withIconOrigin(record, publicOrigin(request, ctx.settings));
   });
@@ -147,10 +154,10 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     await checkLabels(ctx.db, request.userId, labelIds);
     const now = ctx.now();
     const id = newId(now);
-    await ctx.db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('transactions')
-        .values({
+    await writeTransaction(ctx.db, (trx) =>
+      insertTransaction(
+        trx,
+        {
           id,
           userId: request.userId,
           amountMinor: body.amount,
@@ -161,10 +168,10 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
           imagePath: body.imagePath ?? null,
           createdAt: now,
           updatedAt: now,
-        })
-        .execute();
-      await setLabels(trx, id, labelIds);
-    });
+        },
+        labelIds,
+      ),
+    );
     const record = await readable(ctx, request.userId, id);
     return withIconOrigin(record, publicOrigin(request, ctx.settings));
   });

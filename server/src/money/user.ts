@@ -1,32 +1,18 @@
 import { z } from 'zod';
 
+import { userUpdateBody } from '../../../contract/user';
 import { bearerToken } from '../auth/guard';
 import { hostIsThisSocket } from '../http/direct-host';
 import { HttpError, badRequest, unauthorized } from '../http/errors';
 import { parseInput } from '../http/validate';
 import type { PathFamily } from './context';
-import { isCurrencyCode } from './currencies';
 import { isOwnObjectAddress } from './object-address';
 import { loadUser } from './people';
 import { normalisePhoneNumber } from './phone';
 
 export const LOGIN_PURPOSE = 'Login';
-const DISPLAY_NAME_MAX = 50;
 
 const requestCodeBody = z.object({ phoneNumber: z.string().max(40) });
-
-const updateBody = z
-  .object({
-    displayName: z
-      .string()
-      .refine((v) => [...v].length <= DISPLAY_NAME_MAX, `at most ${DISPLAY_NAME_MAX} characters`)
-      .optional(),
-    profileImage: z.string().min(1).max(2048).optional(),
-    currency: z.string().refine(isCurrencyCode, 'not a supported currency code').optional(),
-  })
-  .refine((b) => Object.values(b).filter((v) => v !== undefined).length === 1, {
-    message: 'send exactly one of displayName, profileImage or currency',
-  });
 
 export const userRoutes: PathFamily = (app, ctx) => {
   app.post('/user/request-otp', { config: { public: true } }, async (request) => {
@@ -54,7 +40,7 @@ export const userRoutes: PathFamily = (app, ctx) => {
   app.get('/user/detail', async (request) => loadUser(ctx.db, request.userId));
 
   app.post('/user/update', async (request) => {
-    const body = parseInput(updateBody, request.body);
+    const { reminder, ...body } = parseInput(userUpdateBody, request.body);
     if (body.profileImage !== undefined) {
       // The request's own origin counts only when its Host header is not made up.
       const origin = hostIsThisSocket(request) ? `${request.protocol}://${request.host}` : '';
@@ -64,7 +50,11 @@ export const userRoutes: PathFamily = (app, ctx) => {
     }
     await ctx.db
       .updateTable('users')
-      .set({ ...body, updatedAt: ctx.now() })
+      .set({
+        ...body,
+        ...(reminder && { reminderEnabled: reminder.enabled ? 1 : 0, reminderTime: reminder.time }),
+        updatedAt: ctx.now(),
+      })
       .where('id', '=', request.userId)
       .execute();
     // Also the 401 for a token whose user is gone.

@@ -48,6 +48,8 @@ export interface TestServerOptions {
   receiptReader?: ReceiptReader;
   /** sees every route as it is registered */
   onRoute?: (route: RouteOptions) => void;
+  /** how often the recurring schedule runs; 0 turns it off */
+  recurringEveryMs?: number;
 }
 
 // With DATABASE_URL set (a role that may create databases), each test server gets a fresh
@@ -94,6 +96,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     webRoot: options.webRoot ?? null,
     receiptReader: options.receiptReader,
     onRoute: options.onRoute,
+    recurringEveryMs: options.recurringEveryMs,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();

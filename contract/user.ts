@@ -47,7 +47,10 @@ export type UserReply = z.infer<typeof userReply>;
 /** The daily reminder: on or off, and its time "HH:MM" (24 hours). */
 export const reminderField = z.object(
   {
-    enabled: z.boolean({ invalid_type_error: 'expected true or false', required_error: 'required' }),
+    enabled: z.boolean({
+      invalid_type_error: 'expected true or false',
+      required_error: 'required',
+    }),
     time: z
       .string({ invalid_type_error: 'expected a time such as 20:00', required_error: 'required' })
       .regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'expected a time such as 20:00'),

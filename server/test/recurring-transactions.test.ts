@@ -223,7 +223,11 @@ describe('the occurrences of a recurring rule', () => {
 
   test('a type other than the category’s, and too many past occurrences, are refused', async () => {
     const r = await rig(server);
-    const wrongType = await create(r, { type: 0, frequency: 'daily', startAt: '2025-05-20T00:00Z' });
+    const wrongType = await create(r, {
+      type: 0,
+      frequency: 'daily',
+      startAt: '2025-05-20T00:00Z',
+    });
     assert.equal(wrongType.status, 400);
     assert.match(wrongType.body.message, /expense/);
     // 15 May 2025 back to 12 April 2024 is 399 days: 400 occurrences with today's.
@@ -290,14 +294,11 @@ describe('the occurrences of a recurring rule', () => {
       server.clock.advance(30 * DAY_MS); // 14 July
       await refresh(r);
       const rows = (await listing(r)).filter((t) => t.recurringTransactionId === rule.body._id);
-      assert.deepEqual(
-        rows.map((t) => [t.transactedAt, t.amount]).reverse(),
-        [
-          [at('2025-05-10T02:00Z'), 50],
-          [at('2025-06-10T02:00Z'), 50],
-          [at('2025-07-12T02:00Z'), 99],
-        ],
-      );
+      assert.deepEqual(rows.map((t) => [t.transactedAt, t.amount]).reverse(), [
+        [at('2025-05-10T02:00Z'), 50],
+        [at('2025-06-10T02:00Z'), 50],
+        [at('2025-07-12T02:00Z'), 99],
+      ]);
       // Every 2 days from now on: the next is two days after the start's day and time.
       const faster = await update(r, { _id: rule.body._id, frequency: 'daily', interval: 2 });
       const next = Date.parse(faster.body.nextOccurrenceAt);

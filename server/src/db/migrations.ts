@@ -296,9 +296,17 @@ const migrations: Record<string, Migration> = {
         // the zone the start was given in: occurrences keep its local day and time of day
         .addColumn('start_offset', 'integer', (c) => c.notNull())
         .addColumn('end_at', 'bigint')
-        .addColumn('paused', 'integer', (c) => c.notNull().defaultTo(0).check(sql`paused in (0, 1)`))
+        .addColumn('paused', 'integer', (c) =>
+          c
+            .notNull()
+            .defaultTo(0)
+            .check(sql`paused in (0, 1)`),
+        )
         .addColumn('remind_before', 'integer', (c) =>
-          c.notNull().defaultTo(0).check(sql`remind_before in (0, 1)`),
+          c
+            .notNull()
+            .defaultTo(0)
+            .check(sql`remind_before in (0, 1)`),
         )
         // occurrences after this instant are still to be made
         .addColumn('made_until', 'bigint', (c) => c.notNull())

@@ -25,7 +25,8 @@ const AVERAGE_DAYS: Record<Frequency, number> = {
   yearly: 365.2425,
 };
 
-const daysInMonth = (year: number, month: number) => new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
+const daysInMonth = (year: number, month: number) =>
+  new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
 
 function localStart(s: Schedule) {
   const local = new Date(s.startAt + s.startOffset * MINUTE_MS);

@@ -50,7 +50,9 @@ async function checkRuleCategory(db: Db, userId: string, categoryId: string, typ
     throw badRequest('Invalid transactionCategoryId: that category has been deleted');
   }
   if (type !== undefined && type !== row.type) {
-    throw badRequest(`Invalid type: the category is ${row.type === 0 ? 'an income' : 'an expense'}`);
+    throw badRequest(
+      `Invalid type: the category is ${row.type === 0 ? 'an income' : 'an expense'}`,
+    );
   }
 }
 
@@ -150,7 +152,8 @@ async function readableRule(ctx: MoneyContext, userId: string, id: string) {
 /** The caller's own rule, for a change; the partner's is a 403. */
 async function changeableRule(ctx: MoneyContext, userId: string, id: string) {
   const row = await readableRule(ctx, userId, id);
-  if (row.userId !== userId) throw forbidden('Only its owner can change this recurring transaction');
+  if (row.userId !== userId)
+    throw forbidden('Only its owner can change this recurring transaction');
   return row;
 }
 

@@ -7,7 +7,7 @@ import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { errorMessage } from '../core/http/HttpLibs';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
-import { ModalImagePicker } from '../transactions/ModalImagePicker';
+import { ModalImagePicker } from '../common/ModalImagePicker';
 import { Avatar } from '../ui/Avatar';
 import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
@@ -19,7 +19,7 @@ import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { VersionText } from '../ui/VersionText';
 import { type ProfileUpdate, updateProfile } from './api';
-import { ModalCurrencyPicker } from './currencies/ModalCurrencyPicker';
+import { ModalCurrencyPicker } from '../common/currencies/ModalCurrencyPicker';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MoreScreen'>;
 

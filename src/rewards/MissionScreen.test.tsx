@@ -6,7 +6,7 @@ import { EMissionType } from '../core/enums';
 import { settings } from '../core/settings';
 import type { MissionRecord } from './api';
 import { MissionScreen } from './MissionScreen';
-import { fakeMoneyService, heldReply, renderScreen, watchAlerts } from './test-utils';
+import { fakeMoneyService, heldReply, renderScreen, watchAlerts } from '../test-utils/renderScreen';
 
 const me = { _id: 'u1', displayName: 'Ana', profileImage: '', currency: 'MYR' };
 

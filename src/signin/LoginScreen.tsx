@@ -24,8 +24,8 @@ import { SizedBox } from '../ui/SizedBox';
 import { VectorIcon } from '../ui/VectorIcon';
 import { VersionText } from '../ui/VersionText';
 import { requestOneTimePassword } from './api';
-import { type Country, countryList } from './countries/countryList';
-import { ModalCountryPicker } from './countries/ModalCountryPicker';
+import { type Country, countryList } from '../common/countries/countryList';
+import { ModalCountryPicker } from '../common/countries/ModalCountryPicker';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'LoginScreen'>;
 

@@ -6,8 +6,8 @@ import { useAuthStore } from '../core/auth-store/useAuthStore';
 import type { Transaction } from '../core/types';
 import { Colors } from '../ui/Colors';
 import { isWebAddress } from './attachment';
-import { fakeMoneyService } from './test-utils/fakeMoneyService';
-import { renderWithClient } from './test-utils/render';
+import { fakeMoneyService } from '../test-utils/fakeMoneyService';
+import { renderWithClient } from '../test-utils/render';
 import { TransactionDetailScreen } from './TransactionDetailScreen';
 
 type Props = ComponentProps<typeof TransactionDetailScreen>;

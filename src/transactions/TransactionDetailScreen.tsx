@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useQuery } from '@tanstack/react-query';
 import dayjs from 'dayjs';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -19,7 +18,7 @@ import { VectorIcon } from '../ui/VectorIcon';
 import { AttachmentOpener } from './AttachmentOpener';
 import { TransactionCategoryContainer } from './category/TransactionCategoryContainer';
 import { TransactionLabelsContainer } from './label/TransactionLabelsContainer';
-import { transactionDetailQuery } from './transactionsApi';
+import { useTransactionDetailQuery } from './queries';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TransactionDetailScreen'>;
 
@@ -31,7 +30,7 @@ const noop = () => {};
 export function TransactionDetailScreen({ navigation, route }: Props) {
   const id = route.params?.id;
   const myId = useAuthStore((state) => state.user?._id);
-  const detail = useQuery(transactionDetailQuery(id));
+  const detail = useTransactionDetailQuery(id);
   const record = detail.data;
   const isOwner = !!record && !!myId && record.userId === myId;
 

@@ -26,7 +26,6 @@ import { ModalDateRangePicker } from './ModalDateRangePicker';
 import {
   applyRouteParams,
   hasDates,
-  listParams,
   noCategory,
   noDates,
   noFilters,

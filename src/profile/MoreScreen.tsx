@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMutation } from '@tanstack/react-query';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../core/alert';
@@ -18,7 +17,8 @@ import { ModalTextInput } from '../ui/ModalTextInput';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { VersionText } from '../ui/VersionText';
-import { type ProfileUpdate, updateProfile } from './api';
+import type { ProfileUpdate } from './api';
+import { useUpdateProfileMutation } from './queries';
 import { ModalCurrencyPicker } from '../common/currencies/ModalCurrencyPicker';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MoreScreen'>;
@@ -29,7 +29,7 @@ export function MoreScreen({ navigation }: Props) {
   const user = useAuthStore((state) => state.user);
   const getDetail = useAuthStore((state) => state.getDetail);
   const logOut = useAuthStore((state) => state.logOut);
-  const update = useMutation({ mutationFn: updateProfile });
+  const update = useUpdateProfileMutation();
 
   // Every change goes out at once; the record shown everywhere comes back through getDetail.
   const save = (body: ProfileUpdate) => {

@@ -2,8 +2,8 @@ import { ESubscriptionEntitlement, type EMissionType, type ERewardType } from '.
 import { HttpLibs } from '../core/http/HttpLibs';
 import type { Mission, Pagination, Reward } from '../core/types';
 
-// Calls and cache keys of missions, points, rewards and the reward store. Each key is written
-// here once.
+// Calls of missions, points, rewards and the reward store. Their cache keys and hooks live in
+// queries.ts.
 
 export interface MissionCount {
   completedCount: number;
@@ -67,18 +67,6 @@ export type ERewardTab = (typeof ERewardTab)[keyof typeof ERewardTab];
 /** Rewards a page of the rewards list. */
 export const REWARDS_PAGE_SIZE = 10;
 
-// The rewards lists carry the claim call's state, so that a claim starting or ending reloads
-// both lists from page 1. The store's points total has a path and key of its own.
-export const rewardsKeys = {
-  totalPoints: ['totalPoints'] as const,
-  mission: ['mission'] as const,
-  validRewards: (claimState: string, tab: ERewardTab) => ['validRewards', claimState, tab] as const,
-  invalidRewards: (claimState: string, tab: ERewardTab) =>
-    ['invalidRewards', claimState, tab] as const,
-  storeTotalPoints: ['/point/getTotalPoints'] as const,
-  rewardStoreItems: ['rewardStoreItems'] as const,
-};
-
 export async function fetchTotalPoints(): Promise<PointsReply> {
   const { data } = await HttpLibs.defaultClient.get<PointsReply>('/point/total');
   return data;
@@ -109,11 +97,6 @@ export async function fetchRewards(page: number, isValid: boolean): Promise<Rewa
     params: { limit: String(REWARDS_PAGE_SIZE), page: String(page), isValid: String(isValid) },
   });
   return data;
-}
-
-/** The paged-list rule: the next page while the last one says more follow. */
-export function nextRewardsPage(last: RewardsPage | undefined, pages: unknown[]) {
-  return last?.pagination?.has_next_page ? pages.length + 1 : undefined;
 }
 
 /** Turns a points reward into points. */

@@ -1,6 +1,6 @@
 import { HttpLibs } from '../core/http/HttpLibs';
 
-// Calls and cache keys of sharing with a partner.
+// Calls of sharing with a partner. Their cache keys and hooks live in queries.ts.
 
 /** The reply of "/verification/generate-share-id". */
 export interface ShareIdReply {
@@ -9,10 +9,6 @@ export interface ShareIdReply {
   /** When it stops being valid (a date-time). */
   expiryAt: string;
 }
-
-export const sharingKeys = {
-  shareId: () => ['get-share-id'] as const,
-};
 
 /** Issues the user's SHARE ID; a new one replaces the one issued before. */
 export async function fetchShareId(): Promise<ShareIdReply> {

@@ -17,7 +17,7 @@ import { newId } from '../ids';
 import { iconAddressFor } from './category-assets';
 import type { MoneyContext, PathFamily } from './context';
 import { requiredId } from './named-list';
-import { isOwnObjectAddress } from './object-address';
+import { isOwnObjectAddress } from '../objects/public-address';
 import { loadUser, mayRead, ownOrPartner } from './people';
 import { dashboard, listTransactions, transactionById } from './transaction-read';
 import { checkCategory, checkLabels, setLabels } from './transaction-write';

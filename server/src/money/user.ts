@@ -5,7 +5,7 @@ import { hostIsThisSocket } from '../http/direct-host';
 import { HttpError, badRequest, unauthorized } from '../http/errors';
 import { parseInput } from '../http/validate';
 import type { PathFamily } from './context';
-import { isOwnObjectAddress } from './object-address';
+import { isOwnObjectAddress } from '../objects/public-address';
 import { loadUser } from './people';
 import { normalisePhoneNumber } from './phone';
 

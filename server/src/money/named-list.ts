@@ -38,6 +38,7 @@ export async function namePage<T extends NamedTable, O>(
   const rows = await query
     .$if(q.q !== undefined, (b) => b.where(nameContains(q.q!)))
     .orderBy(sql.ref('nameFolded'))
+    .orderBy(sql.ref('name'))
     .orderBy(sql.ref('id'))
     .limit(q.limit + 1)
     .offset((q.page - 1) * q.limit)

@@ -2,7 +2,7 @@ import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kys
 
 import type { Database } from '../db/schema';
 import { foldName } from '../db/fold-name';
-import { badRequest, forbidden, HttpError, notFound } from '../http/errors';
+import { forbidden, HttpError, notFound } from '../http/errors';
 import type { MoneyContext } from './context';
 import { loadUser, mayRead } from './people';
 
@@ -96,10 +96,4 @@ export async function ownRecord<R extends { userId: string }>(
     throw notFound(`${what} not found`);
   }
   return row;
-}
-
-/** An id from a query string; a missing one is a 400. */
-export function requiredId(value: string | undefined, field = 'id'): string {
-  if (!value) throw badRequest(`Invalid ${field}: required`);
-  return value;
 }

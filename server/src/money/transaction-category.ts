@@ -26,14 +26,7 @@ import {
 } from './category-assets';
 import type { MoneyContext, PathFamily } from './context';
 import { toIso } from './local-time';
-import {
-  nameColumns,
-  namePage,
-  ownRecord,
-  requiredId,
-  writeName,
-  type NamedList,
-} from './named-list';
+import { nameColumns, namePage, ownRecord, writeName, type NamedList } from './named-list';
 import { loadUser, mayRead, ownOrPartner } from './people';
 
 // Categories: the owner changes and deletes them, owner and partner read them. A category that
@@ -117,7 +110,7 @@ export const transactionCategoryRoutes: PathFamily = (app, ctx) => {
   });
 
   app.get('/transaction-category/detail', async (request): Promise<CategoryRecord> => {
-    const id = requiredId(parseInput(categoryDetailQuery, request.query).id);
+    const { id } = parseInput(categoryDetailQuery, request.query);
     const row = await ctx.db
       .selectFrom('transactionCategories')
       .select(COLUMNS)

@@ -16,7 +16,6 @@ import { parseInput } from '../http/validate';
 import { newId } from '../ids';
 import { iconAddressFor } from './category-assets';
 import type { MoneyContext, PathFamily } from './context';
-import { requiredId } from './named-list';
 import { isOwnObjectAddress } from '../objects/public-address';
 import { loadUser, mayRead, ownOrPartner } from './people';
 import { dashboard, listTransactions, transactionById } from './transaction-read';
@@ -107,7 +106,7 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
   });
 
   app.get('/transaction/detail', async (request): Promise<TransactionRecord> => {
-    const id = requiredId(parseInput(transactionDetailQuery, request.query).id);
+    const { id } = parseInput(transactionDetailQuery, request.query);
     const record = await readable(ctx, request.userId, id);
     return withIconOrigin(record, publicOrigin(request, ctx.settings));
   });

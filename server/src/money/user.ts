@@ -1,36 +1,19 @@
-import { z } from 'zod';
-
+import { EVerificationOneTimePasswordType } from '../../../contract/enums';
+import { requestOtpBody, userUpdateBody } from '../../../contract/user';
 import { bearerToken } from '../auth/guard';
 import { hostIsThisSocket } from '../http/direct-host';
 import { HttpError, badRequest, unauthorized } from '../http/errors';
 import { parseInput } from '../http/validate';
 import type { PathFamily } from './context';
-import { isCurrencyCode } from './currencies';
-import { isOwnObjectAddress } from './object-address';
+import { isOwnObjectAddress } from '../objects/public-address';
 import { loadUser } from './people';
 import { normalisePhoneNumber } from './phone';
 
-export const LOGIN_PURPOSE = 'Login';
-const DISPLAY_NAME_MAX = 50;
-
-const requestCodeBody = z.object({ phoneNumber: z.string().max(40) });
-
-const updateBody = z
-  .object({
-    displayName: z
-      .string()
-      .refine((v) => [...v].length <= DISPLAY_NAME_MAX, `at most ${DISPLAY_NAME_MAX} characters`)
-      .optional(),
-    profileImage: z.string().min(1).max(2048).optional(),
-    currency: z.string().refine(isCurrencyCode, 'not a supported currency code').optional(),
-  })
-  .refine((b) => Object.values(b).filter((v) => v !== undefined).length === 1, {
-    message: 'send exactly one of displayName, profileImage or currency',
-  });
+export const LOGIN_PURPOSE = EVerificationOneTimePasswordType.Login;
 
 export const userRoutes: PathFamily = (app, ctx) => {
   app.post('/user/request-otp', { config: { public: true } }, async (request) => {
-    const body = parseInput(requestCodeBody, request.body);
+    const body = parseInput(requestOtpBody, request.body);
     const phoneNumber = normalisePhoneNumber(body.phoneNumber);
     if (!phoneNumber) {
       throw badRequest('Enter the phone number in international form, such as +60123456789');
@@ -54,7 +37,7 @@ export const userRoutes: PathFamily = (app, ctx) => {
   app.get('/user/detail', async (request) => loadUser(ctx.db, request.userId));
 
   app.post('/user/update', async (request) => {
-    const body = parseInput(updateBody, request.body);
+    const body = parseInput(userUpdateBody, request.body);
     if (body.profileImage !== undefined) {
       // The request's own origin counts only when its Host header is not made up.
       const origin = hostIsThisSocket(request) ? `${request.protocol}://${request.host}` : '';

@@ -64,6 +64,21 @@ const serverZones = ['http', 'db', 'auth'].map((layer) =>
   ),
 );
 
+// The app takes only types from the contract, and its enumerations (plain constants): its
+// schemas are zod, which stays out of the app bundle.
+const contractTypesOnly = [
+  'error',
+  {
+    patterns: [
+      {
+        group: ['**/contract/*', '!**/contract/enums'],
+        allowTypeImports: true,
+        message: 'The app imports only types (import type) and contract/enums from the contract.',
+      },
+    ],
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -76,6 +91,10 @@ module.exports = defineConfig([
       'playwright-report/*',
       'test-results/*',
     ],
+  },
+  {
+    files: APP_FILES,
+    rules: { '@typescript-eslint/no-restricted-imports': contractTypesOnly },
   },
   {
     files: APP_FILES,

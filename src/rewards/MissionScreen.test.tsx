@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Linking, StyleSheet } from 'react-native';
 
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { EMissionType } from '../core/enums';
+import { EMissionType } from '../../contract/enums';
 import { settings } from '../core/settings';
 import type { MissionRecord } from './api';
 import { MissionScreen } from './MissionScreen';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { ERewardType } from '../core/enums';
+import { ERewardType } from '../../contract/enums';
 import type { RewardRecord } from './api';
 import { MyRewardScreen } from './MyRewardScreen';
 import {

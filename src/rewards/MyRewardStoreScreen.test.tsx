@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { ERewardType } from '../core/enums';
+import { ERewardType } from '../../contract/enums';
 import type { RewardStoreItem } from './api';
 import { MyRewardStoreScreen } from './MyRewardStoreScreen';
 import { fakeMoneyService, renderScreen, watchAlerts } from '../test-utils/renderScreen';

@@ -1,21 +1,26 @@
-import { ESubscriptionEntitlement, type EMissionType, type ERewardType } from '../core/enums';
+import {
+  ESubscriptionEntitlement,
+  type EMissionType,
+  type ERewardType,
+} from '../../contract/enums';
+import type { MissionRecord as ContractMissionRecord } from '../../contract/mission';
+import type { TotalPointsReply } from '../../contract/point';
+import type {
+  RewardRecord as ContractRewardRecord,
+  RewardStoreItem as ContractRewardStoreItem,
+} from '../../contract/reward';
 import { HttpLibs } from '../core/http/HttpLibs';
 import type { Mission, Pagination, Reward } from '../core/types';
 
 // Calls of missions, points, rewards and the reward store. Their cache keys and hooks live in
 // queries.ts.
 
-export interface MissionCount {
-  completedCount: number;
-  totalCount: number;
-}
+export type MissionCount = ContractMissionRecord['missionCount'];
 
-export interface MissionRecord extends Mission {
-  description: string;
-  point: number;
-  missionCount: MissionCount;
-}
+export type MissionRecord = Mission &
+  Pick<ContractMissionRecord, 'description' | 'point' | 'missionCount'>;
 
+// The screens draw what arrives: a reply without a group or a list draws as empty.
 export interface MissionGroup {
   /** When the period ends, in the service's own words. */
   refreshAt?: string;
@@ -27,30 +32,20 @@ export interface MissionsReply {
   weeklyMissions?: MissionGroup;
 }
 
-export interface PointsReply {
-  totalPoints: number;
-}
+export type PointsReply = TotalPointsReply;
 
-export interface RewardRecord extends Reward {
-  /** RP for points rewards, ringgit for cash rewards. */
-  value: number;
-  /** The e-wallet number already submitted, in international form. */
-  phoneNumber?: string | null;
-}
+export type RewardRecord = Reward &
+  Pick<ContractRewardRecord, 'value'> & {
+    /** The e-wallet number already submitted, in international form. */
+    phoneNumber?: ContractRewardRecord['phoneNumber'];
+  };
 
 export interface RewardsPage {
   rewards: RewardRecord[];
   pagination: Pagination;
 }
 
-export interface RewardStoreItem {
-  type: ERewardType;
-  name: string;
-  description: string;
-  inventoryLeft: number;
-  price: number;
-  refreshAt: string;
-}
+export type RewardStoreItem = ContractRewardStoreItem;
 
 export interface RewardStoreReply {
   rewardStoreItems: RewardStoreItem[];

@@ -89,7 +89,7 @@ describe('TransactionDetailScreen', () => {
   });
 
   it('shows a partner’s income without the edit button', async () => {
-    show({ userId: 'partner', transactionCategory: { ...record.transactionCategory, type: 0 } });
+    show({ userId: 'partner', transactionCategory: { ...record.transactionCategory!, type: 0 } });
     expect(await screen.findByText('1,234.50 MYR')).toHaveStyle({ color: Colors.green });
     expect(screen.getByText('Income')).toBeTruthy();
     expect(screen.queryByLabelText('Edit')).toBeNull();

@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { ETransactionCategoryType } from '../core/enums';
+import { ETransactionCategoryType } from '../../contract/enums';
 import { displayCurrency, getAmountTextColor } from '../core/helpers';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { Avatar } from '../ui/Avatar';

@@ -1,6 +1,9 @@
+import type { ImageDetectBody } from '../../contract/image-detect';
+import type { TransactionCreateBody } from '../../contract/transaction';
+import type { CategoryAssetsReply } from '../../contract/transaction-category';
 import { recordsOf, toPage } from '../core/helpers';
 import { HttpLibs } from '../core/http/HttpLibs';
-import type { ETransactionCategoryType } from '../core/enums';
+import type { ETransactionCategoryType } from '../../contract/enums';
 import type { PagedList, Transaction, TransactionCategory, TransactionLabel } from '../core/types';
 
 // Calls of the transaction feature, one section a path family. Their cache keys and hooks live
@@ -14,16 +17,8 @@ export const PAGE_SIZE = 10;
 // ---------------------------------------------------------------------------------------------
 // Transactions: "/transaction"
 
-/** What create sends; update sends the same with the record's `_id`. */
-export interface TransactionBody {
-  transactedAt: string;
-  transactionCategoryId: string;
-  transactionLabelIds: string[];
-  imagePath: string | null;
-  currency: string;
-  amount: number;
-  note: string | null;
-}
+/** What create sends, every field given; update sends the same with the record's `_id`. */
+export type TransactionBody = Required<TransactionCreateBody>;
 
 export async function fetchTransactionDetail(id: string | undefined): Promise<Transaction> {
   const { data } = await client().get('/transaction/detail', { params: { id } });
@@ -52,11 +47,8 @@ export async function deleteTransaction(id: string): Promise<void> {
 /** A category as the category form edits it: without `_id` while it is new. */
 export type CategoryRecord = Omit<TransactionCategory, '_id'> & { _id?: string };
 
-export interface CategoryAssets {
-  /** Addresses of the icon pictures, in the order to show. */
-  icons: string[];
-  backgroundColors: string[];
-}
+/** Addresses of the icon pictures and the colours, in the order to show. */
+export type CategoryAssets = CategoryAssetsReply;
 
 export async function fetchCategoryPage(
   type: ETransactionCategoryType,
@@ -142,12 +134,8 @@ export async function deleteLabel(id: string): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // Receipt reading: the general service's "/ai/imageDetect"
 
-export interface ReceiptReadRequest {
-  /** The instruction text that tells the reader the reply format. */
-  text: string;
-  /** The public address of the uploaded receipt. */
-  imageUrl: string;
-}
+/** The instruction text that tells the reader the reply format, and the receipt's address. */
+export type ReceiptReadRequest = ImageDetectBody;
 
 /**
  * The reader's reply text for an uploaded receipt (possibly empty). Sent with the bearer token:

@@ -8,7 +8,7 @@ import {
 } from '@tanstack/react-query';
 
 import { useResettingMutation } from '../core/cache/useResettingMutation';
-import type { ETransactionCategoryType } from '../core/enums';
+import type { ETransactionCategoryType } from '../../contract/enums';
 import { nextPageOf } from '../core/helpers';
 import {
   createCategory,

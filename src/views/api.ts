@@ -1,22 +1,18 @@
+import type {
+  CategorySpending as ContractCategorySpending,
+  CurrencySpending as ContractCurrencySpending,
+} from '../../contract/transaction';
 import { HttpLibs } from '../core/http/HttpLibs';
 import type { PagedList, Transaction } from '../core/types';
 
 // Calls of the spending views. Their cache keys and hooks live in queries.ts.
 
-export interface CategorySpending {
-  _id: string;
-  name: string;
-  imagePath: string;
-  backgroundColor: string;
-  totalAmount: number;
-  percentage: number;
-}
+export type CategorySpending = ContractCategorySpending;
 
-export interface CurrencySpending {
-  currency: string;
-  totalAmount: number;
+// The screens draw what arrives: a reply without its lists draws as empty.
+export type CurrencySpending = Omit<ContractCurrencySpending, 'categories'> & {
   categories?: CategorySpending[];
-}
+};
 
 /** The reply of "/transaction/dashboard": one user's expenses per currency in a range. */
 export interface DashboardSummary {

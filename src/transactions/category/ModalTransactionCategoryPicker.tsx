@@ -3,7 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 import { ModalNamedListPicker } from '../../common/named-list/ModalNamedListPicker';
 import { useSearchText } from '../../common/named-list/useSearchText';
-import { ETransactionCategoryType } from '../../core/enums';
+import { ETransactionCategoryType } from '../../../contract/enums';
 import { t } from '../../core/i18n';
 import type { TransactionCategory } from '../../core/types';
 import { CustomTab } from '../../ui/CustomTab';

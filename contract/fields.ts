@@ -69,6 +69,12 @@ export const pageQuery = {
   page: intParam(1, 1_000_000).default('1'),
 };
 
+/** A required id in a query; an empty value counts as missing. */
+export const idParam = z
+  .string({ required_error: 'required' })
+  .max(200)
+  .refine((v) => v !== '', 'required');
+
 export const idField = z
   .string({ invalid_type_error: 'expected an id', required_error: 'required' })
   .min(1, 'required')

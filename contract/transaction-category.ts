@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { ETransactionCategoryType, LIMITS } from './enums';
-import { idField, nameField, optionalText, pageQuery, pagedReply } from './fields';
+import { idField, idParam, nameField, optionalText, pageQuery, pagedReply } from './fields';
 
 // "/transaction-category/…" of the money service. Categories and labels are both named lists:
 // `namedListQuery` is their common listing query.
@@ -42,7 +42,7 @@ export const categoryListQuery = namedListQuery.extend({
 export type CategoryListQuery = z.input<typeof categoryListQuery>;
 
 /** GET /transaction-category/detail */
-export const categoryDetailQuery = z.object({ id: optionalText });
+export const categoryDetailQuery = z.object({ id: idParam });
 
 export const categoryRecord = z.object({
   _id: z.string(),

@@ -7,6 +7,7 @@ import {
   dateParam,
   idField,
   idListParam,
+  idParam,
   intParam,
   optionalText,
   pagedReply,
@@ -40,7 +41,7 @@ export const dashboardQuery = z.object({ userId: optionalText, ...range });
 export type DashboardQuery = z.input<typeof dashboardQuery>;
 
 /** GET /transaction/detail */
-export const transactionDetailQuery = z.object({ id: optionalText });
+export const transactionDetailQuery = z.object({ id: idParam });
 
 const transactedAtField = dateParam('start').refine(
   (ms) => ms >= EARLIEST && ms < LATEST,

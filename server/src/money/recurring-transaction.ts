@@ -16,9 +16,8 @@ import { parseInput } from '../http/validate';
 import { newId } from '../ids';
 import { iconAddressFor } from './category-assets';
 import type { MoneyContext, PathFamily } from './context';
-import { requiredId, toPage } from './named-list';
 import { loadUser, mayRead, ownOrPartner } from './people';
-import { toIso } from './query-params';
+import { toIso } from './local-time';
 import { occurrencesUpTo } from './recurrence';
 import {
   bringUpToDate,
@@ -174,14 +173,17 @@ export const recurringTransactionRoutes: PathFamily = (app, ctx) => {
       .limit(q.limit + 1)
       .offset((q.page - 1) * q.limit)
       .execute();
-    const page = toPage(rows, q.limit, q.page);
     const origin = publicOrigin(request, ctx.settings);
-    return { ...page, data: await toRecords(ctx.db, page.data, origin) };
+    return {
+      data: await toRecords(ctx.db, rows.slice(0, q.limit), origin),
+      pagination: { page: q.page, limit: q.limit, has_next_page: rows.length > q.limit },
+    };
   });
 
   app.get('/recurring-transaction/detail', async (request) => {
     const q = parseInput(recurringDetailQuery, request.query);
-    const id = requiredId(q._id ?? q.id, '_id');
+    const id = q._id ?? q.id;
+    if (!id) throw badRequest('Invalid _id: required');
     const found = await readableRule(ctx, request.userId, id);
     await bringUpToDate(ctx.db, [found.userId], ctx.now());
     const row = (await ruleById(ctx.db, id)) ?? found;

@@ -1,22 +1,19 @@
-import { z } from 'zod';
-
-import { userUpdateBody } from '../../../contract/user';
+import { EVerificationOneTimePasswordType } from '../../../contract/enums';
+import { requestOtpBody, userUpdateBody } from '../../../contract/user';
 import { bearerToken } from '../auth/guard';
 import { hostIsThisSocket } from '../http/direct-host';
 import { HttpError, badRequest, unauthorized } from '../http/errors';
 import { parseInput } from '../http/validate';
 import type { PathFamily } from './context';
-import { isOwnObjectAddress } from './object-address';
+import { isOwnObjectAddress } from '../objects/public-address';
 import { loadUser } from './people';
 import { normalisePhoneNumber } from './phone';
 
-export const LOGIN_PURPOSE = 'Login';
-
-const requestCodeBody = z.object({ phoneNumber: z.string().max(40) });
+export const LOGIN_PURPOSE = EVerificationOneTimePasswordType.Login;
 
 export const userRoutes: PathFamily = (app, ctx) => {
   app.post('/user/request-otp', { config: { public: true } }, async (request) => {
-    const body = parseInput(requestCodeBody, request.body);
+    const body = parseInput(requestOtpBody, request.body);
     const phoneNumber = normalisePhoneNumber(body.phoneNumber);
     if (!phoneNumber) {
       throw badRequest('Enter the phone number in international form, such as +60123456789');

@@ -1,21 +1,11 @@
-import { z } from 'zod';
-
+import { DEFAULT_CURRENCY } from '../../../contract/enums';
+import { verifyBody } from '../../../contract/verification';
 import { badRequest } from '../http/errors';
 import { parseInput } from '../http/validate';
 import { newId } from '../ids';
 import type { PathFamily } from './context';
-import { DEFAULT_CURRENCY } from './currencies';
 import { normalisePhoneNumber } from './phone';
 import { giveStarterCategories } from './starter-categories';
-import { LOGIN_PURPOSE } from './user';
-
-const verifyBody = z.object({
-  phoneNumber: z.string().max(40),
-  oneTimePassword: z.string().regex(/^\d{6}$/, 'expected the six digits of the code'),
-  oneTimePasswordType: z.literal(LOGIN_PURPOSE, {
-    errorMap: () => ({ message: `expected "${LOGIN_PURPOSE}"` }),
-  }),
-});
 
 export const verificationRoutes: PathFamily = (app, ctx) => {
   // A refused code is a 400: a 401 would make the app try to refresh a session it does not have.

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { LIMITS } from './enums';
+import { LIMITS, RECURRING_FREQUENCIES, RECURRING_LIMITS } from './enums';
 import {
   amountField,
   currencyField,
@@ -14,14 +14,7 @@ import { categoryTypeField } from './transaction-category';
 
 // "/recurring-transaction/…" of the money service: rules that make a transaction on a schedule.
 
-export const RECURRING_FREQUENCIES = ['daily', 'weekly', 'monthly', 'yearly'] as const;
-export type RecurringFrequency = (typeof RECURRING_FREQUENCIES)[number];
-
-export const RECURRING_LIMITS = {
-  intervalMax: 366,
-  /** occurrences a new rule may make at once from a start in the past */
-  pastOccurrencesMax: 400,
-} as const;
+export { RECURRING_FREQUENCIES, RECURRING_LIMITS, type RecurringFrequency } from './enums';
 
 const EARLIEST = Date.UTC(1900, 0, 1);
 const LATEST = Date.UTC(2200, 0, 1);

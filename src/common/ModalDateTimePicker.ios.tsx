@@ -19,6 +19,7 @@ export function ModalDateTimePicker({
   listComponents,
   onChange,
   buttonStyle,
+  allowFuture = false,
 }: ModalDateTimePickerProps) {
   const [open, setOpen] = useState(false);
   const [day, setDay] = useState(value);
@@ -31,7 +32,7 @@ export function ModalDateTimePicker({
   const close = () => setOpen(false);
   const confirm = () => {
     setOpen(false);
-    onChange(pickedDate(day, value));
+    onChange(pickedDate(day, value, new Date(), allowFuture));
   };
 
   return (
@@ -47,7 +48,7 @@ export function ModalDateTimePicker({
               value={day}
               mode="date"
               display="inline"
-              maximumDate={today}
+              maximumDate={allowFuture ? undefined : today}
               onValueChange={(_event, next) => setDay(next)}
             />
             <SizedBox height={sh(10)} />

@@ -15,13 +15,14 @@ export function ModalDateTimePicker({
   listComponents,
   onChange,
   buttonStyle,
+  allowFuture = false,
 }: ModalDateTimePickerProps) {
   const [open, setOpen] = useState(false);
   const today = new Date();
 
   const confirm = (day: Date) => {
     setOpen(false);
-    onChange(pickedDate(day, value));
+    onChange(pickedDate(day, value, new Date(), allowFuture));
   };
 
   return (
@@ -35,7 +36,7 @@ export function ModalDateTimePicker({
           value={value}
           mode="date"
           display="calendar"
-          maximumDate={today}
+          maximumDate={allowFuture ? undefined : today}
           onValueChange={(_event, day) => confirm(day)}
           onDismiss={() => setOpen(false)}
         />

@@ -20,6 +20,8 @@ export type SharedUser = SharedUserReply;
 export type User = Pick<UserReply, '_id' | 'displayName' | 'profileImage' | 'currency'> & {
   sharedUserId?: UserReply['sharedUserId'];
   sharedUserInfo?: SharedUser | null;
+  /** the daily reminder; absent from services that do not know it yet */
+  reminder?: UserReply['reminder'];
 };
 
 export type TransactionCategory = Pick<CategoryRecord, '_id' | 'type' | 'name' | 'imagePath'> &
@@ -47,6 +49,8 @@ export type Transaction = Pick<TransactionRecord, TransactionFields> & {
     '_id' | 'name' | 'imagePath' | 'type'
   > | null;
   transactionLabels: Pick<TransactionRecord['transactionLabels'][number], 'name'>[];
+  /** the recurring rule that made it; absent or null for the user's own */
+  recurringTransactionId?: TransactionRecord['recurringTransactionId'];
 };
 
 export interface Pagination {

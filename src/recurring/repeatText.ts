@@ -1,9 +1,7 @@
 import dayjs from 'dayjs';
 
-import type {
-  RecurringFrequency,
-  RecurringTransactionRecord,
-} from '../../contract/recurring-transaction';
+import type { RecurringFrequency } from '../../contract/enums';
+import type { RecurringTransactionRecord } from '../../contract/recurring-transaction';
 import { t, type TextKey } from '../core/i18n';
 
 // How a rule's repeat and its next date read on the list and the form.

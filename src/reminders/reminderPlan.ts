@@ -14,6 +14,9 @@ export interface ReminderSetting {
   time: string;
 }
 
+/** What a user record without a reminder means. */
+export const DEFAULT_REMINDER: ReminderSetting = { enabled: false, time: '20:00' };
+
 /** Days of daily reminders planned ahead. */
 export const DAYS_AHEAD = 14;
 

@@ -189,6 +189,7 @@ test.describe('the daily reminder', () => {
     const time = page.getByRole('dialog', { name: 'Time' }).getByRole('textbox');
     await time.fill('00:00');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await dialogsGone(page);
     await expect(page.getByTestId('reminder-time')).toContainText('00:00');
     await screenshot(page, 'reminders-on');
 

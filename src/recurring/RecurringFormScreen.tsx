@@ -307,6 +307,7 @@ export function RecurringFormScreen({ navigation, route }: Props) {
               onValueChange={(remindBefore) => change({ remindBefore })}
               accessibilityLabel={t('remindBefore')}
               trackColor={{ true: Colors.primary, false: Colors.gainsboro }}
+              thumbColor={Colors.white}
             />
           </View>
           {isEdit && !readOnly ? (

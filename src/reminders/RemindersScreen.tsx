@@ -87,6 +87,7 @@ export function RemindersScreen({ navigation }: Props) {
             accessibilityLabel={t('dailyReminder')}
             testID="reminder-switch"
             trackColor={{ true: Colors.primary, false: Colors.gainsboro }}
+            thumbColor={Colors.white}
           />
         </View>
         <SizedBox height={sh(20)} />

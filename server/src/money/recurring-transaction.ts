@@ -1,10 +1,11 @@
-import { idBody } from '../../../contract/fields';
+import { idBody, type DeletedReply } from '../../../contract/fields';
 import {
   RECURRING_LIMITS,
   recurringCreateBody,
   recurringDetailQuery,
   recurringListQuery,
   recurringUpdateBody,
+  type RecurringListReply,
   type RecurringTransactionRecord,
 } from '../../../contract/recurring-transaction';
 import type { Db } from '../db/database';
@@ -157,7 +158,7 @@ async function changeableRule(ctx: MoneyContext, userId: string, id: string) {
 }
 
 export const recurringTransactionRoutes: PathFamily = (app, ctx) => {
-  app.get('/recurring-transaction', async (request) => {
+  app.get('/recurring-transaction', async (request): Promise<RecurringListReply> => {
     const q = parseInput(recurringListQuery, request.query);
     const viewer = await loadUser(ctx.db, request.userId);
     const owner = ownOrPartner(viewer, q.userId ?? viewer._id, 'recurring transactions');
@@ -180,7 +181,7 @@ export const recurringTransactionRoutes: PathFamily = (app, ctx) => {
     };
   });
 
-  app.get('/recurring-transaction/detail', async (request) => {
+  app.get('/recurring-transaction/detail', async (request): Promise<RecurringTransactionRecord> => {
     const q = parseInput(recurringDetailQuery, request.query);
     const id = q._id ?? q.id;
     if (!id) throw badRequest('Invalid _id: required');
@@ -191,134 +192,140 @@ export const recurringTransactionRoutes: PathFamily = (app, ctx) => {
     return record;
   });
 
-  app.post('/recurring-transaction/create', async (request) => {
-    const body = parseInput(recurringCreateBody, request.body);
-    const labelIds = body.transactionLabelIds ?? [];
-    await loadUser(ctx.db, request.userId);
-    await checkRuleCategory(ctx.db, request.userId, body.transactionCategoryId, body.type);
-    await checkLabels(ctx.db, request.userId, labelIds);
-    const now = ctx.now();
-    const offset = await userZoneOffset(ctx.db, request.userId);
-    const row: RecurringTransactionsTable = {
-      id: newId(now),
-      userId: request.userId,
-      amountMinor: body.amount,
-      currency: body.currency,
-      transactionCategoryId: body.transactionCategoryId,
-      note: body.note ?? null,
-      frequency: body.frequency,
-      repeatInterval: body.interval,
-      startAt: body.startAt,
-      startOffset: offset,
-      endAt: body.endAt ?? null,
-      paused: body.paused ? 1 : 0,
-      remindBefore: body.remindBefore ? 1 : 0,
-      // The start itself is the first occurrence.
-      madeUntil: body.startAt - 1,
-      nextOccurrenceAt: null,
-      createdAt: now,
-      updatedAt: now,
-    };
-    if (!body.paused) {
-      const past = occurrencesUpTo(scheduleOf(row), now, offset);
-      if (past > RECURRING_LIMITS.pastOccurrencesMax) {
-        throw badRequest(
-          `This start would make ${past} transactions at once; at most ` +
-            `${RECURRING_LIMITS.pastOccurrencesMax} may be made: choose a later start`,
-        );
-      }
-    }
-    row.nextOccurrenceAt = nextOccurrence(row, offset);
-    await writeTransaction(ctx.db, async (trx) => {
-      await trx.insertInto('recurringTransactions').values(row).execute();
-      await setRuleLabels(trx, row.id, labelIds);
-    });
-    await catchUpRule(ctx.db, row.id, now);
-    const [record] = await toRecords(
-      ctx.db,
-      [(await ruleById(ctx.db, row.id)) ?? row],
-      publicOrigin(request, ctx.settings),
-    );
-    return record;
-  });
-
-  app.post('/recurring-transaction/update', async (request) => {
-    const body = parseInput(recurringUpdateBody, request.body);
-    const current = await changeableRule(ctx, request.userId, body._id);
-    const categoryId = body.transactionCategoryId ?? current.transactionCategoryId;
-    // A rule keeps a category that was retired since, until another is chosen.
-    if (categoryId !== current.transactionCategoryId || body.type !== undefined) {
-      await checkRuleCategory(ctx.db, request.userId, categoryId, body.type);
-    }
-    const labelIds =
-      body.transactionLabelIds === undefined ? undefined : (body.transactionLabelIds ?? []);
-    if (labelIds) await checkLabels(ctx.db, request.userId, labelIds);
-    const startAt = body.startAt ?? current.startAt;
-    const endAt = body.endAt === undefined ? current.endAt : body.endAt;
-    if (endAt !== null && endAt < startAt) {
-      throw badRequest('Invalid endAt: endAt must not be before startAt');
-    }
-
-    // What was due under the rule as it stood is made first; the change applies after now.
-    const now = ctx.now();
-    await catchUpRule(ctx.db, current.id, now);
-    const offset = await userZoneOffset(ctx.db, request.userId);
-    const changed = await writeTransaction(ctx.db, async (trx) => {
-      const rule = await trx
-        .selectFrom('recurringTransactions')
-        .selectAll()
-        .where('id', '=', current.id)
-        .$if(isPostgres(trx), (q) => q.forUpdate())
-        .executeTakeFirst();
-      if (!rule) return undefined;
-      // Occurrences up to now are made or, while paused, skipped: the changed rule starts
-      // after now (or after what an instance with a clock ahead made already).
-      const last = await lastMadeOccurrence(trx, rule.id);
-      const next: RuleRow = {
-        ...rule,
-        transactionCategoryId: categoryId,
-        ...(body.amount !== undefined && { amountMinor: body.amount }),
-        ...(body.currency !== undefined && { currency: body.currency }),
-        ...(body.note !== undefined && { note: body.note }),
-        ...(body.frequency !== undefined && { frequency: body.frequency }),
-        ...(body.interval !== undefined && { repeatInterval: body.interval }),
-        ...(body.startAt !== undefined && { startAt, startOffset: offset }),
-        endAt,
-        ...(body.paused !== undefined && { paused: body.paused ? 1 : 0 }),
-        ...(body.remindBefore !== undefined && { remindBefore: body.remindBefore ? 1 : 0 }),
-        madeUntil: Math.max(now, last ?? Number.NEGATIVE_INFINITY),
+  app.post(
+    '/recurring-transaction/create',
+    async (request): Promise<RecurringTransactionRecord> => {
+      const body = parseInput(recurringCreateBody, request.body);
+      const labelIds = body.transactionLabelIds ?? [];
+      await loadUser(ctx.db, request.userId);
+      await checkRuleCategory(ctx.db, request.userId, body.transactionCategoryId, body.type);
+      await checkLabels(ctx.db, request.userId, labelIds);
+      const now = ctx.now();
+      const offset = await userZoneOffset(ctx.db, request.userId);
+      const row: RecurringTransactionsTable = {
+        id: newId(now),
+        userId: request.userId,
+        amountMinor: body.amount,
+        currency: body.currency,
+        transactionCategoryId: body.transactionCategoryId,
+        note: body.note ?? null,
+        frequency: body.frequency,
+        repeatInterval: body.interval,
+        startAt: body.startAt,
+        startOffset: offset,
+        endAt: body.endAt ?? null,
+        paused: body.paused ? 1 : 0,
+        remindBefore: body.remindBefore ? 1 : 0,
+        // The start itself is the first occurrence.
+        madeUntil: body.startAt - 1,
+        nextOccurrenceAt: null,
+        createdAt: now,
         updatedAt: now,
       };
-      next.nextOccurrenceAt = nextOccurrence(next, offset);
-      await trx
-        .updateTable('recurringTransactions')
-        .set({
-          amountMinor: next.amountMinor,
-          currency: next.currency,
-          transactionCategoryId: next.transactionCategoryId,
-          note: next.note,
-          frequency: next.frequency,
-          repeatInterval: next.repeatInterval,
-          startAt: next.startAt,
-          startOffset: next.startOffset,
-          endAt: next.endAt,
-          paused: next.paused,
-          remindBefore: next.remindBefore,
-          madeUntil: next.madeUntil,
-          nextOccurrenceAt: next.nextOccurrenceAt,
-          updatedAt: next.updatedAt,
-        })
-        .where('id', '=', rule.id)
-        .execute();
-      if (labelIds) await setRuleLabels(trx, rule.id, labelIds);
-      return next;
-    });
-    if (!changed) throw notFound('Recurring transaction not found');
-    const [record] = await toRecords(ctx.db, [changed], publicOrigin(request, ctx.settings));
-    return record;
-  });
+      if (!body.paused) {
+        const past = occurrencesUpTo(scheduleOf(row), now, offset);
+        if (past > RECURRING_LIMITS.pastOccurrencesMax) {
+          throw badRequest(
+            `This start would make ${past} transactions at once; at most ` +
+              `${RECURRING_LIMITS.pastOccurrencesMax} may be made: choose a later start`,
+          );
+        }
+      }
+      row.nextOccurrenceAt = nextOccurrence(row, offset);
+      await writeTransaction(ctx.db, async (trx) => {
+        await trx.insertInto('recurringTransactions').values(row).execute();
+        await setRuleLabels(trx, row.id, labelIds);
+      });
+      await catchUpRule(ctx.db, row.id, now);
+      const [record] = await toRecords(
+        ctx.db,
+        [(await ruleById(ctx.db, row.id)) ?? row],
+        publicOrigin(request, ctx.settings),
+      );
+      return record;
+    },
+  );
 
-  app.post('/recurring-transaction/delete', async (request) => {
+  app.post(
+    '/recurring-transaction/update',
+    async (request): Promise<RecurringTransactionRecord> => {
+      const body = parseInput(recurringUpdateBody, request.body);
+      const current = await changeableRule(ctx, request.userId, body._id);
+      const categoryId = body.transactionCategoryId ?? current.transactionCategoryId;
+      // A rule keeps a category that was retired since, until another is chosen.
+      if (categoryId !== current.transactionCategoryId || body.type !== undefined) {
+        await checkRuleCategory(ctx.db, request.userId, categoryId, body.type);
+      }
+      const labelIds =
+        body.transactionLabelIds === undefined ? undefined : (body.transactionLabelIds ?? []);
+      if (labelIds) await checkLabels(ctx.db, request.userId, labelIds);
+      const startAt = body.startAt ?? current.startAt;
+      const endAt = body.endAt === undefined ? current.endAt : body.endAt;
+      if (endAt !== null && endAt < startAt) {
+        throw badRequest('Invalid endAt: endAt must not be before startAt');
+      }
+
+      // What was due under the rule as it stood is made first; the change applies after now.
+      const now = ctx.now();
+      await catchUpRule(ctx.db, current.id, now);
+      const offset = await userZoneOffset(ctx.db, request.userId);
+      const changed = await writeTransaction(ctx.db, async (trx) => {
+        const rule = await trx
+          .selectFrom('recurringTransactions')
+          .selectAll()
+          .where('id', '=', current.id)
+          .$if(isPostgres(trx), (q) => q.forUpdate())
+          .executeTakeFirst();
+        if (!rule) return undefined;
+        // Occurrences up to now are made or, while paused, skipped: the changed rule starts
+        // after now (or after what an instance with a clock ahead made already).
+        const last = await lastMadeOccurrence(trx, rule.id);
+        const next: RuleRow = {
+          ...rule,
+          transactionCategoryId: categoryId,
+          ...(body.amount !== undefined && { amountMinor: body.amount }),
+          ...(body.currency !== undefined && { currency: body.currency }),
+          ...(body.note !== undefined && { note: body.note }),
+          ...(body.frequency !== undefined && { frequency: body.frequency }),
+          ...(body.interval !== undefined && { repeatInterval: body.interval }),
+          ...(body.startAt !== undefined && { startAt, startOffset: offset }),
+          endAt,
+          ...(body.paused !== undefined && { paused: body.paused ? 1 : 0 }),
+          ...(body.remindBefore !== undefined && { remindBefore: body.remindBefore ? 1 : 0 }),
+          madeUntil: Math.max(now, last ?? Number.NEGATIVE_INFINITY),
+          updatedAt: now,
+        };
+        next.nextOccurrenceAt = nextOccurrence(next, offset);
+        await trx
+          .updateTable('recurringTransactions')
+          .set({
+            amountMinor: next.amountMinor,
+            currency: next.currency,
+            transactionCategoryId: next.transactionCategoryId,
+            note: next.note,
+            frequency: next.frequency,
+            repeatInterval: next.repeatInterval,
+            startAt: next.startAt,
+            startOffset: next.startOffset,
+            endAt: next.endAt,
+            paused: next.paused,
+            remindBefore: next.remindBefore,
+            madeUntil: next.madeUntil,
+            nextOccurrenceAt: next.nextOccurrenceAt,
+            updatedAt: next.updatedAt,
+          })
+          .where('id', '=', rule.id)
+          .execute();
+        if (labelIds) await setRuleLabels(trx, rule.id, labelIds);
+        return next;
+      });
+      if (!changed) throw notFound('Recurring transaction not found');
+      const [record] = await toRecords(ctx.db, [changed], publicOrigin(request, ctx.settings));
+      return record;
+    },
+  );
+
+  app.post('/recurring-transaction/delete', async (request): Promise<DeletedReply> => {
     const { _id } = parseInput(idBody, request.body);
     const current = await changeableRule(ctx, request.userId, _id);
     // Its transactions stay, as ordinary ones (the key names the rule "on delete set null").

@@ -70,6 +70,7 @@ describe('sign-in with a one-time code', () => {
       profileImage: '',
       currency: 'MYR',
       sharedUserId: null,
+      timeZoneOffset: '+08:00',
     });
 
     // Signing in again reaches the same account.

@@ -271,6 +271,16 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // The user's own zone (minutes east of UTC) and a change of it that waits for the local day
+  // (time_zone_change_day) to end; null until the user's first request names a zone.
+  '0005_user_time_zone': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('users').addColumn('time_zone_offset', 'integer').execute();
+      await db.schema.alterTable('users').addColumn('next_time_zone_offset', 'integer').execute();
+      await db.schema.alterTable('users').addColumn('time_zone_changes_at', 'bigint').execute();
+      await db.schema.alterTable('users').addColumn('time_zone_change_day', 'text').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -11,6 +11,13 @@ export interface UsersTable {
   profileImage: string;
   currency: string;
   sharedUserId: string | null;
+  /** minutes east of UTC; null until the first request names a zone */
+  timeZoneOffset: number | null;
+  /** a change of zone asked for, in force from timeZoneChangesAt */
+  nextTimeZoneOffset: number | null;
+  timeZoneChangesAt: number | null;
+  /** the last local date of the zone before that change */
+  timeZoneChangeDay: string | null;
   createdAt: number;
   updatedAt: number;
 }

@@ -6,9 +6,11 @@ import { HttpError, badRequest, unauthorized } from '../http/errors';
 import { parseInput } from '../http/validate';
 import type { PathFamily } from './context';
 import { isCurrencyCode } from './currencies';
+import { parseOffset } from './local-time';
 import { isOwnObjectAddress } from './object-address';
 import { loadUser } from './people';
 import { normalisePhoneNumber } from './phone';
+import { userZone } from './user-zone';
 
 export const LOGIN_PURPOSE = 'Login';
 const DISPLAY_NAME_MAX = 50;
@@ -23,9 +25,13 @@ const updateBody = z
       .optional(),
     profileImage: z.string().min(1).max(2048).optional(),
     currency: z.string().refine(isCurrencyCode, 'not a supported currency code').optional(),
+    timeZoneOffset: z
+      .string()
+      .refine((v) => parseOffset(v) !== undefined, 'expected an offset from -12:00 to +14:00')
+      .optional(),
   })
   .refine((b) => Object.values(b).filter((v) => v !== undefined).length === 1, {
-    message: 'send exactly one of displayName, profileImage or currency',
+    message: 'send exactly one of displayName, profileImage, currency or timeZoneOffset',
   });
 
 export const userRoutes: PathFamily = (app, ctx) => {
@@ -51,7 +57,7 @@ export const userRoutes: PathFamily = (app, ctx) => {
     return ctx.tokens.refresh(token);
   });
 
-  app.get('/user/detail', async (request) => loadUser(ctx.db, request.userId));
+  app.get('/user/detail', async (request) => loadUser(ctx.db, request.userId, ctx.now()));
 
   app.post('/user/update', async (request) => {
     const body = parseInput(updateBody, request.body);
@@ -62,12 +68,19 @@ export const userRoutes: PathFamily = (app, ctx) => {
         throw badRequest('Invalid profileImage: upload the picture to this service first');
       }
     }
+    const { timeZoneOffset, ...fields } = body;
+    const now = ctx.now();
+    // A new zone waits for the end of the current local day.
+    const zone =
+      timeZoneOffset === undefined
+        ? {}
+        : (await userZone(ctx.db, request.userId)).change(parseOffset(timeZoneOffset)!, now);
     await ctx.db
       .updateTable('users')
-      .set({ ...body, updatedAt: ctx.now() })
+      .set({ ...fields, ...zone, updatedAt: now })
       .where('id', '=', request.userId)
       .execute();
     // Also the 401 for a token whose user is gone.
-    return loadUser(ctx.db, request.userId);
+    return loadUser(ctx.db, request.userId, now);
   });
 };

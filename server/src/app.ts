@@ -14,6 +14,7 @@ import { GENERAL_PREFIX, generalService } from './general';
 import type { ReceiptReader } from './general/receipts';
 import { HttpError } from './http/errors';
 import { parseQueryString } from './http/querystring';
+import { RateLimiter } from './http/rate-limit';
 import { registerWeb } from './http/web';
 import { MONEY_PREFIX, moneyService } from './money';
 import { createObjectStore, LocalObjectStore, localObjectRoutes, OBJECTS_PREFIX } from './objects';
@@ -75,6 +76,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     tokens: new Tokens(deps.db, deps.tokenSecret, now),
     codes: new OneTimeCodes(deps.db, deps.tokenSecret, now),
     sms: deps.sms,
+    limits: new RateLimiter(deps.db, now),
     now,
     hashKey: deps.tokenSecret,
   };

@@ -35,6 +35,9 @@ export interface Settings {
   logLevel: string;
   /** The cash a reward store purchase wins, whole ringgit, inclusive. */
   storeCashRange: { min: number; max: number };
+  /** Sign-in codes sent per client address and in all, per hour, counted across instances. */
+  smsPerAddressPerHour: number;
+  smsPerHour: number;
 }
 
 export class SettingsError extends Error {
@@ -51,6 +54,14 @@ const httpUrl = z
   .url()
   .refine((v) => /^https?:\/\//i.test(v), 'must start with http:// or https://')
   .transform((v) => v.replace(/\/+$/, ''));
+
+const positiveWhole = (fallback: string) =>
+  z
+    .string()
+    .regex(/^\d+$/, 'must be a whole number')
+    .transform(Number)
+    .refine((n) => n >= 1, 'must be at least 1')
+    .default(fallback);
 
 const fields = z.object({
   NODE_ENV: z.string().optional(),
@@ -95,6 +106,8 @@ const fields = z.object({
       'must run from at least 1 up to a larger or equal amount',
     )
     .default('1-10'),
+  SMS_PER_ADDRESS_PER_HOUR: positiveWhole('20'),
+  SMS_PER_HOUR: positiveWhole('1000'),
 });
 
 function need(name: string, reason: string): never {
@@ -162,5 +175,7 @@ export function readSettings(env: Env): Settings {
     publicOrigin: s.PUBLIC_ORIGIN,
     logLevel: s.LOG_LEVEL,
     storeCashRange: { min: s.REWARD_STORE_CASH_RANGE[0], max: s.REWARD_STORE_CASH_RANGE[1] },
+    smsPerAddressPerHour: s.SMS_PER_ADDRESS_PER_HOUR,
+    smsPerHour: s.SMS_PER_HOUR,
   };
 }

@@ -281,6 +281,24 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('users').addColumn('time_zone_change_day', 'text').execute();
     },
   },
+  // Rate limit counters, one row per limit, subject and window, shared by every instance.
+  '0006_rate_counts': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('rate_counts')
+        .addColumn('bucket', 'text', (c) => c.notNull())
+        .addColumn('window_start', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('rate_counts_pk', ['bucket', 'window_start'])
+        .execute();
+      await db.schema
+        .createIndex('rate_counts_by_expiry')
+        .on('rate_counts')
+        .column('expires_at')
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -173,6 +173,14 @@ export interface WeeklyDrawEntriesTable {
   rewardId: string;
 }
 
+export interface RateCountsTable {
+  /** the limit's name and its subject, "sms-per-address:127.0.0.1" */
+  bucket: string;
+  windowStart: number;
+  expiresAt: number;
+  hits: number;
+}
+
 export interface Database {
   users: UsersTable;
   oneTimeCodes: OneTimeCodesTable;
@@ -192,6 +200,7 @@ export interface Database {
   rewardStoreStock: RewardStoreStockTable;
   weeklyDraws: WeeklyDrawsTable;
   weeklyDrawEntries: WeeklyDrawEntriesTable;
+  rateCounts: RateCountsTable;
 }
 
 export const ETransactionCategoryType = { income: 0, expense: 1 } as const;

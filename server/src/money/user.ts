@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { bearerToken } from '../auth/guard';
 import { hostIsThisSocket } from '../http/direct-host';
 import { HttpError, badRequest, unauthorized } from '../http/errors';
+import { clientAddress } from '../http/rate-limit';
 import { parseInput } from '../http/validate';
 import type { PathFamily } from './context';
 import { isCurrencyCode } from './currencies';
@@ -14,6 +15,7 @@ import { userZone } from './user-zone';
 
 export const LOGIN_PURPOSE = 'Login';
 const DISPLAY_NAME_MAX = 50;
+const HOUR_MS = 60 * 60_000;
 
 const requestCodeBody = z.object({ phoneNumber: z.string().max(40) });
 
@@ -41,6 +43,18 @@ export const userRoutes: PathFamily = (app, ctx) => {
     if (!phoneNumber) {
       throw badRequest('Enter the phone number in international form, such as +60123456789');
     }
+    // Per address, then in all, before the number's own limits: one address cannot spend the
+    // whole hour's codes, and nothing is sent over either limit.
+    await ctx.limits.take(
+      { name: 'sms-per-address', limit: ctx.settings.smsPerAddressPerHour, windowMs: HOUR_MS },
+      clientAddress(request),
+      'Too many codes were asked from this address; try again later',
+    );
+    await ctx.limits.take(
+      { name: 'sms-all', limit: ctx.settings.smsPerHour, windowMs: HOUR_MS },
+      'all',
+      'Too many codes are being asked right now; try again later',
+    );
     const code = await ctx.codes.issue(phoneNumber, LOGIN_PURPOSE);
     try {
       await ctx.sms.send({ phoneNumber, code, sentAt: new Date(ctx.now()).toISOString() });

@@ -38,6 +38,11 @@ export interface Settings {
   /** Sign-in codes sent per client address and in all, per hour, counted across instances. */
   smsPerAddressPerHour: number;
   smsPerHour: number;
+  /** How long a request's headers, and the whole request, may take to arrive. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** Open connections one client address may hold on one instance. */
+  connectionsPerAddress: number;
 }
 
 export class SettingsError extends Error {
@@ -108,6 +113,9 @@ const fields = z.object({
     .default('1-10'),
   SMS_PER_ADDRESS_PER_HOUR: positiveWhole('20'),
   SMS_PER_HOUR: positiveWhole('1000'),
+  HEADERS_TIMEOUT_SECONDS: positiveWhole('10'),
+  REQUEST_TIMEOUT_SECONDS: positiveWhole('30'),
+  CONNECTIONS_PER_ADDRESS: positiveWhole('100'),
 });
 
 function need(name: string, reason: string): never {
@@ -136,6 +144,10 @@ export function readSettings(env: Env): Settings {
   if (smsKind === 'webhook') {
     if (!s.SMS_WEBHOOK_URL) need('SMS_WEBHOOK_URL', 'when SMS_SENDER is webhook');
     sms = { kind: 'webhook', url: s.SMS_WEBHOOK_URL };
+  }
+
+  if (s.HEADERS_TIMEOUT_SECONDS > s.REQUEST_TIMEOUT_SECONDS) {
+    throw new SettingsError('HEADERS_TIMEOUT_SECONDS must be at most REQUEST_TIMEOUT_SECONDS');
   }
 
   let objectStore: ObjectStoreSettings = { kind: 'local' };
@@ -177,5 +189,8 @@ export function readSettings(env: Env): Settings {
     storeCashRange: { min: s.REWARD_STORE_CASH_RANGE[0], max: s.REWARD_STORE_CASH_RANGE[1] },
     smsPerAddressPerHour: s.SMS_PER_ADDRESS_PER_HOUR,
     smsPerHour: s.SMS_PER_HOUR,
+    headersTimeoutMs: s.HEADERS_TIMEOUT_SECONDS * 1000,
+    requestTimeoutMs: s.REQUEST_TIMEOUT_SECONDS * 1000,
+    connectionsPerAddress: s.CONNECTIONS_PER_ADDRESS,
   };
 }

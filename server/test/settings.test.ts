@@ -44,6 +44,10 @@ describe('settings', () => {
       [{ PUBLIC_ORIGIN: 'http://host/path' }, /^PUBLIC_ORIGIN/],
       [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL/],
       [{ SMS_PER_HOUR: '0' }, /^SMS_PER_HOUR must be at least 1/],
+      [
+        { HEADERS_TIMEOUT_SECONDS: '40', REQUEST_TIMEOUT_SECONDS: '30' },
+        /^HEADERS_TIMEOUT_SECONDS must be at most REQUEST_TIMEOUT_SECONDS/,
+      ],
       [{ SMS_PER_ADDRESS_PER_HOUR: 'ten' }, /^SMS_PER_ADDRESS_PER_HOUR must be a whole number/],
     ];
     for (const [env, message] of cases) {

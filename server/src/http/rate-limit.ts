@@ -75,7 +75,12 @@ export class RateLimiter {
  * (one household or one server gets a whole /64, so single addresses would be free to take).
  */
 export function clientAddress(request: FastifyRequest): string {
-  const ip = request.ip.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
+  return addressKey(request.ip);
+}
+
+/** An address as limits count it (see clientAddress). */
+export function addressKey(address: string): string {
+  const ip = address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
   if (!isIPv6(ip)) return ip;
   return `${expandIPv6(ip).slice(0, 4).join(':')}::/64`;
 }

@@ -101,7 +101,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     prefix: GENERAL_PREFIX,
   });
   if (objects instanceof LocalObjectStore) {
-    await app.register(localObjectRoutes(objects), { prefix: OBJECTS_PREFIX });
+    const guards = {
+      limits: ctx.limits,
+      tokens: ctx.tokens,
+      missesPerMinute: settings.objectMissesPerMinute,
+    };
+    await app.register(localObjectRoutes(objects, guards), { prefix: OBJECTS_PREFIX });
   }
 
   const webRoot = deps.webRoot === undefined ? DEFAULT_WEB_ROOT : (deps.webRoot ?? undefined);

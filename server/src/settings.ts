@@ -43,6 +43,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Open connections one client address may hold on one instance. */
   connectionsPerAddress: number;
+  /** Misses on the local object store one address may make in a minute without signing in. */
+  objectMissesPerMinute: number;
 }
 
 export class SettingsError extends Error {
@@ -116,6 +118,7 @@ const fields = z.object({
   HEADERS_TIMEOUT_SECONDS: positiveWhole('10'),
   REQUEST_TIMEOUT_SECONDS: positiveWhole('30'),
   CONNECTIONS_PER_ADDRESS: positiveWhole('100'),
+  OBJECT_MISSES_PER_MINUTE: positiveWhole('20'),
 });
 
 function need(name: string, reason: string): never {
@@ -192,5 +195,6 @@ export function readSettings(env: Env): Settings {
     headersTimeoutMs: s.HEADERS_TIMEOUT_SECONDS * 1000,
     requestTimeoutMs: s.REQUEST_TIMEOUT_SECONDS * 1000,
     connectionsPerAddress: s.CONNECTIONS_PER_ADDRESS,
+    objectMissesPerMinute: s.OBJECT_MISSES_PER_MINUTE,
   };
 }

@@ -240,7 +240,7 @@ test.describe('recording transactions', () => {
     await page.getByTestId('transaction-detail').getByText('View', { exact: true }).click();
     const reply = await opened;
     expect(reply.url()).toMatch(
-      new RegExp(`/objects/[^/]+/varudevazoz/transaction_image/${userId}_\\d+\\.pdf$`),
+      new RegExp(`/objects/[^/]+/varudevazoz/transaction_image/${userId}_\\d+_[0-9a-f]{32}\\.pdf$`),
     );
     expect(reply.status()).toBe(200);
     expect(reply.headers()['content-type']).toContain('application/pdf');

@@ -30,6 +30,7 @@ import {
   OVERSIZED_JSON,
   PROTOTYPE_JSON,
   WRONG_CONTENT_TYPES,
+  deepJson,
   raw,
   seeded,
   toJson,
@@ -48,8 +49,11 @@ import { FIRST_ICON, makeWorld, uploadPicture, type World } from './helpers/worl
 //
 // Rows a request may write whatever it carries, left out of the comparison:
 //   check_ins  the first signed-in request of a user's day is that day's check-in
+//   rate_counts of misses on the object store, which count whatever the request was
 // Nothing else is exempt: a malformed sign-in or SHARE ID request must not even count as a try.
 const EXEMPT_TABLES = new Set(['check_ins']);
+const exemptRow = (table: string, row: Record<string, unknown>) =>
+  table === 'rate_counts' && String(row.bucket).startsWith('object-misses:');
 
 const SEED = 20250515;
 /** Requests made of two defects drawn at random, per route. */
@@ -705,6 +709,14 @@ function generate(recipe: Recipe, ctx: Ctx): { cases: Case[]; control: Case; hos
   for (const text of PROTOTYPE_JSON) {
     add(`JSON ${text}`, !bodyless, { body: text, headers: jsonHeaders });
   }
+  // Nested thousands deep, as the whole body and beside valid fields.
+  for (const text of [...deepJson(5000), ...deepJson(100_000)]) {
+    add(`JSON nested ${show(text.slice(0, 12))}…`, needsBody, { body: text, headers: jsonHeaders });
+  }
+  for (const text of deepJson(5000)) {
+    const body = `${baseText.slice(0, -1)}${baseText.length > 2 ? ',' : ''}"deep":${text}}`;
+    add(`body with a field nested 5000 deep`, !bodyless, { body, headers: jsonHeaders });
+  }
   if (method === 'POST') {
     for (const type of WRONG_CONTENT_TYPES) {
       add(`content type ${type}`, needsBody, { body: baseText, headers: { 'content-type': type } });
@@ -812,7 +824,13 @@ async function dumpDatabase(server: TestServer): Promise<Map<string, string[]>> 
     const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(
       server.db,
     );
-    dump.set(table, rows.map((row) => JSON.stringify(row)).sort());
+    dump.set(
+      table,
+      rows
+        .filter((row) => !exemptRow(table, row))
+        .map((row) => JSON.stringify(row))
+        .sort(),
+    );
   }
   return dump;
 }

@@ -42,6 +42,7 @@ describe('the user record', () => {
         profileImage: 'http://127.0.0.1/objects/money-uploads/b.png',
       },
       reminder: { enabled: false, time: '20:00' },
+      timeZoneOffset: '+08:00',
     });
 
     const loner = await addUser(server.db);

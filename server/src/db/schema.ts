@@ -11,6 +11,13 @@ export interface UsersTable {
   profileImage: string;
   currency: string;
   sharedUserId: string | null;
+  /** minutes east of UTC; null until the first request names a zone */
+  timeZoneOffset: number | null;
+  /** a change of zone asked for, in force from timeZoneChangesAt */
+  nextTimeZoneOffset: number | null;
+  timeZoneChangesAt: number | null;
+  /** the last local date of the zone before that change */
+  timeZoneChangeDay: string | null;
   createdAt: number;
   updatedAt: number;
   /** 0 or 1: the daily reminder is on */
@@ -211,6 +218,14 @@ export interface WeeklyDrawEntriesTable {
   rewardId: string;
 }
 
+export interface RateCountsTable {
+  /** the limit's name and its subject, "sms-per-address:127.0.0.1" */
+  bucket: string;
+  windowStart: number;
+  expiresAt: number;
+  hits: number;
+}
+
 export interface Database {
   users: UsersTable;
   oneTimeCodes: OneTimeCodesTable;
@@ -232,4 +247,5 @@ export interface Database {
   rewardStoreStock: RewardStoreStockTable;
   weeklyDraws: WeeklyDrawsTable;
   weeklyDrawEntries: WeeklyDrawEntriesTable;
+  rateCounts: RateCountsTable;
 }

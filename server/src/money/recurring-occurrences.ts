@@ -38,7 +38,7 @@ async function makeOneOccurrence(db: Db, ruleId: string, now: number): Promise<b
       .$if(isPostgres(trx), (q) => q.forUpdate())
       .executeTakeFirst();
     if (!rule) return false;
-    const offset = await userZoneOffset(trx, rule.userId);
+    const offset = await userZoneOffset(trx, rule.userId, now);
     const at = nextOccurrence(rule, offset);
     if (at === null || at > now) {
       // Not due (the owner's zone moved, or another instance got here first): keep the stored

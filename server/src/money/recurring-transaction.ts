@@ -79,6 +79,7 @@ async function toRecords(
   db: Db,
   rows: RuleRow[],
   origin: string,
+  now: number,
 ): Promise<RecurringTransactionRecord[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
@@ -99,7 +100,7 @@ async function toRecords(
   const categoryById = new Map(categories.map((c) => [c.id, c]));
   const offsets = new Map<string, number>();
   for (const userId of new Set(rows.map((r) => r.userId))) {
-    offsets.set(userId, await userZoneOffset(db, userId));
+    offsets.set(userId, await userZoneOffset(db, userId, now));
   }
   return rows.map((row) => {
     const category = categoryById.get(row.transactionCategoryId);
@@ -176,7 +177,7 @@ export const recurringTransactionRoutes: PathFamily = (app, ctx) => {
       .execute();
     const origin = publicOrigin(request, ctx.settings);
     return {
-      data: await toRecords(ctx.db, rows.slice(0, q.limit), origin),
+      data: await toRecords(ctx.db, rows.slice(0, q.limit), origin, ctx.now()),
       pagination: { page: q.page, limit: q.limit, has_next_page: rows.length > q.limit },
     };
   });
@@ -188,7 +189,7 @@ export const recurringTransactionRoutes: PathFamily = (app, ctx) => {
     const found = await readableRule(ctx, request.userId, id);
     await bringUpToDate(ctx.db, [found.userId], ctx.now());
     const row = (await ruleById(ctx.db, id)) ?? found;
-    const [record] = await toRecords(ctx.db, [row], publicOrigin(request, ctx.settings));
+    const [record] = await toRecords(ctx.db, [row], publicOrigin(request, ctx.settings), ctx.now());
     return record;
   });
 
@@ -201,7 +202,7 @@ export const recurringTransactionRoutes: PathFamily = (app, ctx) => {
       await checkRuleCategory(ctx.db, request.userId, body.transactionCategoryId, body.type);
       await checkLabels(ctx.db, request.userId, labelIds);
       const now = ctx.now();
-      const offset = await userZoneOffset(ctx.db, request.userId);
+      const offset = await userZoneOffset(ctx.db, request.userId, now);
       const row: RecurringTransactionsTable = {
         id: newId(now),
         userId: request.userId,
@@ -241,6 +242,7 @@ export const recurringTransactionRoutes: PathFamily = (app, ctx) => {
         ctx.db,
         [(await ruleById(ctx.db, row.id)) ?? row],
         publicOrigin(request, ctx.settings),
+        now,
       );
       return record;
     },
@@ -268,7 +270,7 @@ export const recurringTransactionRoutes: PathFamily = (app, ctx) => {
       // What was due under the rule as it stood is made first; the change applies after now.
       const now = ctx.now();
       await catchUpRule(ctx.db, current.id, now);
-      const offset = await userZoneOffset(ctx.db, request.userId);
+      const offset = await userZoneOffset(ctx.db, request.userId, now);
       const changed = await writeTransaction(ctx.db, async (trx) => {
         const rule = await trx
           .selectFrom('recurringTransactions')
@@ -320,7 +322,7 @@ export const recurringTransactionRoutes: PathFamily = (app, ctx) => {
         return next;
       });
       if (!changed) throw notFound('Recurring transaction not found');
-      const [record] = await toRecords(ctx.db, [changed], publicOrigin(request, ctx.settings));
+      const [record] = await toRecords(ctx.db, [changed], publicOrigin(request, ctx.settings), now);
       return record;
     },
   );

@@ -174,6 +174,22 @@ describe('the occurrences of a recurring rule', () => {
     });
   }
 
+  test('occurrences keep the local day of the owner’s stored zone', async () => {
+    const r = await rig(server);
+    await server.db
+      .updateTable('users')
+      .set({ timeZoneOffset: -5 * 60 })
+      .where('id', '=', r.me)
+      .execute();
+    // 30 March 22:00 at -05:00 (31 March in Malaysia): monthly on the 30th there.
+    const rule = await create(r, { frequency: 'monthly', startAt: '2025-03-31T03:00:00.000Z' });
+    assert.deepEqual(await madeBy(server, rule.body._id), [
+      at('2025-03-31T03:00Z'),
+      at('2025-05-01T03:00Z'),
+    ]);
+    assert.equal(rule.body.nextOccurrenceAt, at('2025-05-31T03:00Z'));
+  });
+
   test('the transactions made are ordinary ones that name their rule', async () => {
     const r = await rig(server);
     const created = await create(r, {

@@ -75,6 +75,20 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return reply.code(500).send({ message: 'Something went wrong on our side' });
   });
 
+  // No page of this origin may be shown inside another site's frame (clickjacking); replies that
+  // bring a policy of their own get the rule added to it.
+  app.addHook('onSend', async (_request, reply) => {
+    const policy = reply.getHeader('content-security-policy');
+    if (typeof policy === 'string' && policy.trim() !== '') {
+      if (!/frame-ancestors/i.test(policy)) {
+        reply.header('content-security-policy', `${policy}; frame-ancestors 'none'`);
+      }
+    } else {
+      reply.header('content-security-policy', "frame-ancestors 'none'");
+    }
+    reply.header('x-frame-options', 'DENY');
+  });
+
   // An empty JSON body (a bodiless POST that still names JSON) counts as no body.
   const defaultJson = app.getDefaultJsonParser('error', 'ignore');
   app.removeContentTypeParser('application/json');

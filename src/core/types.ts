@@ -23,6 +23,9 @@ export interface User {
   currency: string;
   sharedUserId?: string | null;
   sharedUserInfo?: SharedUser | null;
+  /** the zone the service counts the user's days in ("+08:00"), and a change that waits */
+  timeZoneOffset?: string;
+  nextTimeZoneOffset?: string;
 }
 
 export interface TransactionCategory {

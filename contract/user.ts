@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { EVerificationOneTimePasswordType, LIMITS } from './enums';
-import { currencyField } from './fields';
+import { currencyField, timeZoneOffsetField } from './fields';
 
 // "/user/…" of the money service.
 
@@ -41,21 +41,13 @@ export const userReply = z.object({
   sharedUserInfo: sharedUser.optional(),
   /** the daily "did you spend" notice, at a local time of the user's zone */
   reminder: z.object({ enabled: z.boolean(), time: z.string() }),
-  /** the zone in force, "+08:00" */
+  /** the zone the user's days and weeks are counted in, "+08:00" */
   timeZoneOffset: z.string(),
-  /** a change of zone not yet in force, and when it will be */
+  /** a change of zone asked for, in force from timeZoneChangesAt (an ISO time) */
   nextTimeZoneOffset: z.string().optional(),
   timeZoneChangesAt: z.string().optional(),
 });
 export type UserReply = z.infer<typeof userReply>;
-
-/** "±HH:MM" (or "±HHMM") within the offsets any place on earth uses, -12:00 to +14:00. */
-function isZoneOffset(text: string): boolean {
-  const match = /^([+-])(\d{2}):?(\d{2})$/.exec(text.trim());
-  if (!match || Number(match[3]) >= 60) return false;
-  const minutes = (match[1] === '-' ? -1 : 1) * (Number(match[2]) * 60 + Number(match[3]));
-  return minutes >= -12 * 60 && minutes <= 14 * 60;
-}
 
 /** The daily reminder: on or off, and its time "HH:MM" (24 hours). */
 export const reminderField = z.object(
@@ -85,11 +77,8 @@ export const userUpdateBody = z
     profileImage: z.string().min(1).max(2048).optional(),
     currency: currencyField.optional(),
     reminder: reminderField.optional(),
-    /** the user's zone, "+08:00"; a change takes effect from the next local day */
-    timeZoneOffset: z
-      .string()
-      .refine(isZoneOffset, 'expected an offset from -12:00 to +14:00')
-      .optional(),
+    /** takes effect once the current local day is over */
+    timeZoneOffset: timeZoneOffsetField.optional(),
   })
   .refine((b) => Object.values(b).filter((v) => v !== undefined).length === 1, {
     message: 'send exactly one of displayName, profileImage, currency, reminder or timeZoneOffset',

@@ -61,6 +61,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // Past the longest a reply may take to be worked out (reading a receipt).
     connectionTimeout: Math.max(60_000, 2 * settings.requestTimeoutMs),
     keepAliveTimeout: 10_000,
+    // One line per request of our own making (below), in place of Fastify's two.
+    disableRequestLogging: true,
     routerOptions: { querystringParser: parseQueryString },
     // Behind no proxy by default: the socket is the truth about who is calling.
     trustProxy: false,
@@ -78,6 +80,37 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Something went wrong on our side' });
+  });
+
+  // The request line: who asked for what and how it went. The address's query is left out (an
+  // upload address carries its signature there); tokens and codes travel in headers and bodies,
+  // which are never logged.
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        path: request.url.split('?')[0],
+        statusCode: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+        userId: request.userId,
+        ip: request.ip,
+      },
+      'request',
+    );
+  });
+
+  // No page of this origin may be shown inside another site's frame (clickjacking); replies that
+  // bring a policy of their own get the rule added to it.
+  app.addHook('onSend', async (_request, reply) => {
+    const policy = reply.getHeader('content-security-policy');
+    if (typeof policy === 'string' && policy.trim() !== '') {
+      if (!/frame-ancestors/i.test(policy)) {
+        reply.header('content-security-policy', `${policy}; frame-ancestors 'none'`);
+      }
+    } else {
+      reply.header('content-security-policy', "frame-ancestors 'none'");
+    }
+    reply.header('x-frame-options', 'DENY');
   });
 
   // An empty JSON body (a bodiless POST that still names JSON) counts as no body.

@@ -103,7 +103,7 @@ const fields = z.object({
   PUBLIC_ORIGIN: httpUrl
     .refine((v) => new URL(v).pathname === '/', 'must be an origin without a path')
     .optional(),
-  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
   REWARD_STORE_CASH_RANGE: z
     .string()
     .regex(/^\d{1,4}-\d{1,4}$/, 'must be two whole ringgit amounts such as 1-10')
@@ -188,7 +188,8 @@ export function readSettings(env: Env): Settings {
     objectStore,
     receiptReader,
     publicOrigin: s.PUBLIC_ORIGIN,
-    logLevel: s.LOG_LEVEL,
+    // A line per request is for development; production logs warnings and worse.
+    logLevel: s.LOG_LEVEL ?? (production ? 'warn' : 'info'),
     storeCashRange: { min: s.REWARD_STORE_CASH_RANGE[0], max: s.REWARD_STORE_CASH_RANGE[1] },
     smsPerAddressPerHour: s.SMS_PER_ADDRESS_PER_HOUR,
     smsPerHour: s.SMS_PER_HOUR,

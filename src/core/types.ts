@@ -22,6 +22,9 @@ export type User = Pick<UserReply, '_id' | 'displayName' | 'profileImage' | 'cur
   sharedUserInfo?: SharedUser | null;
   /** the daily reminder; absent from services that do not know it yet */
   reminder?: UserReply['reminder'];
+  /** the zone the service counts the user's days in ("+08:00"), and a change that waits */
+  timeZoneOffset?: string;
+  nextTimeZoneOffset?: string;
 };
 
 export type TransactionCategory = Pick<CategoryRecord, '_id' | 'type' | 'name' | 'imagePath'> &

@@ -1,7 +1,6 @@
 import { randomInt } from 'node:crypto';
 
 import { ERewardType } from '../../../contract/enums';
-
 import { DAY_MS, MALAYSIA_OFFSET_MINUTES, dayKey, weekStart } from './local-time';
 
 // What rewards are worth and how long they last; the README tells the same rules.

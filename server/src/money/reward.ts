@@ -1,3 +1,4 @@
+import { ERewardType } from '../../../contract/enums';
 import {
   rewardClaimBody,
   rewardListQuery,
@@ -9,7 +10,6 @@ import {
   type RewardRedeemReply,
   type RewardStoreReply,
 } from '../../../contract/reward';
-import { ERewardType } from '../../../contract/enums';
 import type { Db } from '../db/database';
 import type { RewardsTable } from '../db/schema';
 import { writeTransaction } from '../db/write-transaction';

@@ -1,6 +1,6 @@
 import { createHmac, randomInt } from 'node:crypto';
 
-import { removeSharedUserBody } from '../../../contract/user';
+import { removeSharedUserBody, type UserReply } from '../../../contract/user';
 import { verifyShareIdBody, type ShareIdReply } from '../../../contract/verification';
 import type { Db } from '../db/database';
 import { lockedUsers, writeTransaction } from '../db/write-transaction';
@@ -84,7 +84,7 @@ export const sharingRoutes: PathFamily = (app, ctx) => {
     throw new HttpError(503, 'No SHARE ID could be issued just now; try again');
   });
 
-  app.post('/verification/verify-share-id', async (request) => {
+  app.post('/verification/verify-share-id', async (request): Promise<UserReply> => {
     const body = parseInput(verifyShareIdBody, request.body);
     const userId = request.userId;
     const now = ctx.now();
@@ -168,7 +168,7 @@ export const sharingRoutes: PathFamily = (app, ctx) => {
   });
 
   // Unpairs both sides in one transaction: from then on neither reads the other's records.
-  app.post('/user/remove-shared-user', async (request) => {
+  app.post('/user/remove-shared-user', async (request): Promise<UserReply> => {
     const body = parseInput(removeSharedUserBody, request.body);
     const userId = request.userId;
     const now = ctx.now();

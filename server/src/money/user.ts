@@ -1,5 +1,11 @@
 import { EVerificationOneTimePasswordType } from '../../../contract/enums';
-import { requestOtpBody, userUpdateBody } from '../../../contract/user';
+import {
+  requestOtpBody,
+  userUpdateBody,
+  type RequestOtpReply,
+  type TokenReply,
+  type UserReply,
+} from '../../../contract/user';
 import { bearerToken } from '../auth/guard';
 import { hostIsThisSocket } from '../http/direct-host';
 import { HttpError, badRequest, unauthorized } from '../http/errors';
@@ -12,31 +18,39 @@ import { normalisePhoneNumber } from './phone';
 export const LOGIN_PURPOSE = EVerificationOneTimePasswordType.Login;
 
 export const userRoutes: PathFamily = (app, ctx) => {
-  app.post('/user/request-otp', { config: { public: true } }, async (request) => {
-    const body = parseInput(requestOtpBody, request.body);
-    const phoneNumber = normalisePhoneNumber(body.phoneNumber);
-    if (!phoneNumber) {
-      throw badRequest('Enter the phone number in international form, such as +60123456789');
-    }
-    const code = await ctx.codes.issue(phoneNumber, LOGIN_PURPOSE);
-    try {
-      await ctx.sms.send({ phoneNumber, code, sentAt: new Date(ctx.now()).toISOString() });
-    } catch (error) {
-      request.log.error({ reason: (error as Error).message }, 'sending a sign-in code failed');
-      throw new HttpError(502, 'The code could not be sent; try again shortly');
-    }
-    return { verificationOneTimePasswordType: LOGIN_PURPOSE };
-  });
+  app.post(
+    '/user/request-otp',
+    { config: { public: true } },
+    async (request): Promise<RequestOtpReply> => {
+      const body = parseInput(requestOtpBody, request.body);
+      const phoneNumber = normalisePhoneNumber(body.phoneNumber);
+      if (!phoneNumber) {
+        throw badRequest('Enter the phone number in international form, such as +60123456789');
+      }
+      const code = await ctx.codes.issue(phoneNumber, LOGIN_PURPOSE);
+      try {
+        await ctx.sms.send({ phoneNumber, code, sentAt: new Date(ctx.now()).toISOString() });
+      } catch (error) {
+        request.log.error({ reason: (error as Error).message }, 'sending a sign-in code failed');
+        throw new HttpError(502, 'The code could not be sent; try again shortly');
+      }
+      return { verificationOneTimePasswordType: LOGIN_PURPOSE };
+    },
+  );
 
-  app.post('/user/refresh-access-token', { config: { public: true } }, async (request) => {
-    const token = bearerToken(request);
-    if (!token) throw unauthorized('The refresh token is missing');
-    return ctx.tokens.refresh(token);
-  });
+  app.post(
+    '/user/refresh-access-token',
+    { config: { public: true } },
+    async (request): Promise<TokenReply> => {
+      const token = bearerToken(request);
+      if (!token) throw unauthorized('The refresh token is missing');
+      return ctx.tokens.refresh(token);
+    },
+  );
 
-  app.get('/user/detail', async (request) => loadUser(ctx.db, request.userId));
+  app.get('/user/detail', async (request): Promise<UserReply> => loadUser(ctx.db, request.userId));
 
-  app.post('/user/update', async (request) => {
+  app.post('/user/update', async (request): Promise<UserReply> => {
     const body = parseInput(userUpdateBody, request.body);
     if (body.profileImage !== undefined) {
       // The request's own origin counts only when its Host header is not made up.

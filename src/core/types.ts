@@ -1,3 +1,4 @@
+import type { Pagination as ContractPagination } from '../../contract/fields';
 import type { MissionRecord } from '../../contract/mission';
 import type { RewardRecord } from '../../contract/reward';
 import type { TransactionRecord } from '../../contract/transaction';
@@ -56,10 +57,7 @@ export type Transaction = Pick<TransactionRecord, TransactionFields> & {
   recurringTransactionId?: TransactionRecord['recurringTransactionId'];
 };
 
-export interface Pagination {
-  has_next_page: boolean;
-  [field: string]: unknown;
-}
+export type Pagination = Pick<ContractPagination, 'has_next_page'> & { [field: string]: unknown };
 
 export interface PagedList<T> {
   data: T[];

@@ -15,8 +15,6 @@ import type { Mission, Pagination, Reward } from '../core/types';
 // Calls of missions, points, rewards and the reward store. Their cache keys and hooks live in
 // queries.ts.
 
-export type MissionCount = ContractMissionRecord['missionCount'];
-
 export type MissionRecord = Mission &
   Pick<ContractMissionRecord, 'description' | 'point' | 'missionCount'>;
 

@@ -38,7 +38,7 @@ export interface NamedListFormSlot<R> {
   onSaved: (id: string) => void;
 }
 
-export interface ModalNamedListPickerProps<T extends NamedRecord, R extends NewNamedRecord> {
+export interface ModalNamedListPickerProps<T extends NamedRecord & R, R extends NewNamedRecord> {
   /** The search text of the dialog; its debounced term keys the list query. */
   search: SearchText;
   /** The paged list for the current search. */
@@ -76,7 +76,7 @@ export interface ModalNamedListPickerProps<T extends NamedRecord, R extends NewN
  * A full-screen dialog over a paged, searchable list of named records: choose, find by name, and
  * create or edit the user's own records in place through the form the caller draws.
  */
-export function ModalNamedListPicker<T extends NamedRecord, R extends NewNamedRecord>({
+export function ModalNamedListPicker<T extends NamedRecord & R, R extends NewNamedRecord>({
   search,
   list,
   refetchList,
@@ -116,7 +116,7 @@ export function ModalNamedListPicker<T extends NamedRecord, R extends NewNamedRe
     setOpen(false);
   };
   const edit = (record: T) => {
-    setFormRecord(record as unknown as R);
+    setFormRecord(record);
     setFormMode(true);
   };
   // The other fields stay: after an edit, the new record starts with that one's choices.

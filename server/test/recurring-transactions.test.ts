@@ -215,6 +215,23 @@ describe('the occurrences of a recurring rule', () => {
       assert.equal(row.note, 'rent');
       assert.deepEqual(row.transactionLabelIds, [r.labelId]);
     }
+    // They count in the spending like any other (April's and May's, in Malaysia time).
+    for (const [start, end] of [
+      ['2025-03-31T16:00:00.000Z', '2025-04-30T15:59:59.999Z'],
+      ['2025-04-30T16:00:00.000Z', '2025-05-31T15:59:59.999Z'],
+    ]) {
+      const spent = await money(server, 'GET', '/transaction/dashboard', {
+        token: r.token,
+        query: { startTransactedAt: start, endTransactedAt: end },
+      });
+      assert.deepEqual(
+        spent.body.expense.map((e: { currency: string; totalAmount: number }) => [
+          e.currency,
+          e.totalAmount,
+        ]),
+        [['MYR', 1200]],
+      );
+    }
     // What the user entered names no rule.
     const own = await money(server, 'POST', '/transaction/create', {
       token: r.token,

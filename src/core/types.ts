@@ -24,8 +24,8 @@ export type User = Pick<UserReply, '_id' | 'displayName' | 'profileImage' | 'cur
   /** the daily reminder; absent from services that do not know it yet */
   reminder?: UserReply['reminder'];
   /** the zone the service counts the user's days in ("+08:00"), and a change that waits */
-  timeZoneOffset?: string;
-  nextTimeZoneOffset?: string;
+  timeZoneOffset?: UserReply['timeZoneOffset'];
+  nextTimeZoneOffset?: UserReply['nextTimeZoneOffset'];
 };
 
 export type TransactionCategory = Pick<CategoryRecord, '_id' | 'type' | 'name' | 'imagePath'> &

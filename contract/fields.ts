@@ -161,3 +161,10 @@ export function parseTimeZoneOffset(text: string): number | undefined {
 export const timeZoneOffsetField = z
   .string()
   .refine((v) => parseTimeZoneOffset(v) !== undefined, 'expected an offset from -12:00 to +14:00');
+
+/** The header that makes a create safe to retry: the same key answers with the first record. */
+export const IDEMPOTENCY_KEY_HEADER = 'idempotency-key';
+/** Printable ASCII without blanks, as random ids (UUIDs) are written. */
+export const idempotencyKeyHeader = z
+  .string()
+  .regex(/^[\x21-\x7e]{8,128}$/, 'expected 8 to 128 printable characters without blanks');

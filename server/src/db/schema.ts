@@ -226,6 +226,18 @@ export interface RateCountsTable {
   hits: number;
 }
 
+export interface IdempotencyKeysTable {
+  userId: string;
+  /** the caller's Idempotency-Key header */
+  key: string;
+  /** the create it was used on, "/transaction/create" */
+  scope: string;
+  /** sha-256 of the parsed body: the same key with another body is refused */
+  bodyHash: string;
+  recordId: string;
+  createdAt: number;
+}
+
 export interface Database {
   users: UsersTable;
   oneTimeCodes: OneTimeCodesTable;
@@ -248,4 +260,5 @@ export interface Database {
   weeklyDraws: WeeklyDrawsTable;
   weeklyDrawEntries: WeeklyDrawEntriesTable;
   rateCounts: RateCountsTable;
+  idempotencyKeys: IdempotencyKeysTable;
 }

@@ -13,6 +13,7 @@ import type { TransactionCategoriesTable } from '../db/schema';
 import { badRequest, notFound } from '../http/errors';
 import { publicOrigin } from '../http/origin';
 import { parseInput } from '../http/validate';
+import { createOnce, idempotencyKeyOf } from './idempotent-create';
 import { newId } from '../ids';
 import {
   BACKGROUND_COLORS,
@@ -145,27 +146,31 @@ export const transactionCategoryRoutes: PathFamily = (app, ctx) => {
   );
 
   app.post('/transaction-category/create', async (request): Promise<CreatedReply> => {
+    const key = idempotencyKeyOf(request);
     const body = parseInput(categoryCreateBody, request.body);
     const imagePath = storedIcon(body.imagePath);
     await loadUser(ctx.db, request.userId);
     const now = ctx.now();
     const id = newId(now);
-    await writeName(categories, clash(body.type, body.name), () =>
-      ctx.db
-        .insertInto('transactionCategories')
-        .values({
-          id,
-          userId: request.userId,
-          type: body.type,
-          ...nameColumns(body.name),
-          imagePath,
-          backgroundColor: body.backgroundColor,
-          createdAt: now,
-          updatedAt: now,
-        })
-        .execute(),
+    const keyed = { userId: request.userId, scope: '/transaction-category/create', body, now };
+    const made = await writeName(categories, clash(body.type, body.name), () =>
+      createOnce(ctx.db, key, keyed, id, (trx) =>
+        trx
+          .insertInto('transactionCategories')
+          .values({
+            id,
+            userId: request.userId,
+            type: body.type,
+            ...nameColumns(body.name),
+            imagePath,
+            backgroundColor: body.backgroundColor,
+            createdAt: now,
+            updatedAt: now,
+          })
+          .execute(),
+      ),
     );
-    return { id };
+    return { id: made };
   });
 
   app.post('/transaction-category/update', async (request): Promise<CategoryRecord> => {

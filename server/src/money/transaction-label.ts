@@ -10,6 +10,7 @@ import {
 } from '../../../contract/transaction-label';
 import type { TransactionLabelsTable } from '../db/schema';
 import { parseInput } from '../http/validate';
+import { createOnce, idempotencyKeyOf } from './idempotent-create';
 import { newId } from '../ids';
 import type { MoneyContext, PathFamily } from './context';
 import { toIso } from './local-time';
@@ -72,23 +73,27 @@ export const transactionLabelRoutes: PathFamily = (app, ctx) => {
   });
 
   app.post('/transaction-label/create', async (request): Promise<CreatedReply> => {
-    const { name } = parseInput(labelCreateBody, request.body);
+    const key = idempotencyKeyOf(request);
+    const body = parseInput(labelCreateBody, request.body);
     await loadUser(ctx.db, request.userId);
     const now = ctx.now();
     const id = newId(now);
-    await writeName(labels, clash(name), () =>
-      ctx.db
-        .insertInto('transactionLabels')
-        .values({
-          id,
-          userId: request.userId,
-          ...nameColumns(name),
-          createdAt: now,
-          updatedAt: now,
-        })
-        .execute(),
+    const keyed = { userId: request.userId, scope: '/transaction-label/create', body, now };
+    const made = await writeName(labels, clash(body.name), () =>
+      createOnce(ctx.db, key, keyed, id, (trx) =>
+        trx
+          .insertInto('transactionLabels')
+          .values({
+            id,
+            userId: request.userId,
+            ...nameColumns(body.name),
+            createdAt: now,
+            updatedAt: now,
+          })
+          .execute(),
+      ),
     );
-    return { id };
+    return { id: made };
   });
 
   app.post('/transaction-label/update', async (request): Promise<LabelRecord> => {

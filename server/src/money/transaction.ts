@@ -9,7 +9,6 @@ import {
   type TransactionListReply,
   type TransactionRecord,
 } from '../../../contract/transaction';
-import { writeTransaction } from '../db/write-transaction';
 import { hostIsThisSocket } from '../http/direct-host';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { publicOrigin, requestOrigin } from '../http/origin';
@@ -19,6 +18,7 @@ import { iconAddressFor } from './category-assets';
 import type { MoneyContext, PathFamily } from './context';
 import { isOwnObjectAddress } from '../objects/public-address';
 import { loadUser, mayRead, ownOrPartner } from './people';
+import { createOnce, idempotencyKeyOf } from './idempotent-create';
 import { bringUpToDate } from './recurring-occurrences';
 import { dashboard, listTransactions, transactionById } from './transaction-read';
 import { checkCategory, checkLabels, insertTransaction, setLabels } from './transaction-write';
@@ -118,6 +118,7 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
   });
 
   app.post('/transaction/create', async (request): Promise<TransactionRecord> => {
+    const key = idempotencyKeyOf(request);
     const body = parseInput(transactionCreateBody, request.body);
     const labelIds = body.transactionLabelIds ?? [];
     checkAttachment(ctx, request, body.imagePath);
@@ -126,25 +127,30 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     await checkLabels(ctx.db, request.userId, labelIds);
     const now = ctx.now();
     const id = newId(now);
-    await writeTransaction(ctx.db, (trx) =>
-      insertTransaction(
-        trx,
-        {
-          id,
-          userId: request.userId,
-          amountMinor: body.amount,
-          currency: body.currency,
-          transactedAt: body.transactedAt,
-          transactionCategoryId: body.transactionCategoryId,
-          note: body.note ?? null,
-          imagePath: body.imagePath ?? null,
-          createdAt: now,
-          updatedAt: now,
-        },
-        labelIds,
-      ),
+    const made = await createOnce(
+      ctx.db,
+      key,
+      { userId: request.userId, scope: '/transaction/create', body, now },
+      id,
+      (trx) =>
+        insertTransaction(
+          trx,
+          {
+            id,
+            userId: request.userId,
+            amountMinor: body.amount,
+            currency: body.currency,
+            transactedAt: body.transactedAt,
+            transactionCategoryId: body.transactionCategoryId,
+            note: body.note ?? null,
+            imagePath: body.imagePath ?? null,
+            createdAt: now,
+            updatedAt: now,
+          },
+          labelIds,
+        ),
     );
-    const record = await readable(ctx, request.userId, id);
+    const record = await readable(ctx, request.userId, made);
     return withIconOrigin(record, publicOrigin(request, ctx.settings));
   });
 

@@ -1,21 +1,23 @@
 import './dayjs-setup';
 import '../core/i18n';
 
-import { QueryClientProvider } from '@tanstack/react-query';
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { useFonts } from 'expo-font';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../core/alert';
+import { followDeviceConnection } from '../core/offline';
 import { settings } from '../core/settings';
 import { fonts, useTextFace } from '../ui/fonts';
 import { registerPublisherNotice } from '../ui/versionInfo';
 import { useForegroundHandling } from './foreground';
-import { queryClient } from './queryClient';
+import { persistOptions, queryClient, resumeQueued } from './queryClient';
 import { Router } from './Router';
 
 // The version line of the kit shows the publisher notice of this build's settings.
 registerPublisherNotice(settings.publisherNotice);
+followDeviceConnection();
 
 export default function App() {
   useForegroundHandling();
@@ -27,12 +29,16 @@ export default function App() {
 
   return (
     <SafeAreaProvider>
-      <QueryClientProvider client={queryClient}>
+      <PersistQueryClientProvider
+        client={queryClient}
+        persistOptions={persistOptions}
+        onSuccess={resumeQueued}
+      >
         <View style={styles.root}>
           <Router />
           <AlertHost />
         </View>
-      </QueryClientProvider>
+      </PersistQueryClientProvider>
     </SafeAreaProvider>
   );
 }

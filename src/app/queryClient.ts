@@ -1,4 +1,49 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import { QueryClient } from '@tanstack/react-query';
+import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
 
-// The one server-state cache of the app run, in memory only: a reload starts it empty.
-export const queryClient = new QueryClient();
+import { isOutage, registerSavedData } from '../core/offline';
+import { registerCreateQueue, resumeQueuedCreates } from '../transactions';
+
+// The one server-state cache of the app. It is kept on the device between launches, so that
+// a user without a connection sees what was last loaded; queued changes are kept with it.
+export const queryClient = new QueryClient({
+  defaultOptions: {
+    queries: {
+      // An outage is shown at once (with the saved data); one retry covers a dropped request.
+      retry: (failures, error) => failures < (isOutage(error) ? 1 : 3),
+      // Saved data stays in memory long enough to be written out and shown again.
+      gcTime: 24 * 60 * 60_000,
+    },
+  },
+});
+
+/** The device key of the saved cache; no token is in it, only service replies. */
+export const SAVED_CACHE_KEY = '@asyncQueryCache';
+
+const persister = createAsyncStoragePersister({ storage: AsyncStorage, key: SAVED_CACHE_KEY });
+
+export const persistOptions: Omit<PersistQueryClientOptions, 'queryClient'> = {
+  persister,
+  maxAge: 7 * 24 * 60 * 60_000,
+  // A build that changes the shape of replies starts from an empty saved cache.
+  buster: '1',
+  dehydrateOptions: {
+    // Every create not yet answered is kept, whether it waits for the connection or retries.
+    shouldDehydrateMutation: (mutation) => mutation.state.status === 'pending',
+  },
+};
+
+registerCreateQueue(queryClient);
+
+/** Once the saved cache is back: creates queued in an earlier run go out again. */
+export const resumeQueued = () => resumeQueuedCreates(queryClient);
+
+registerSavedData({
+  async forget() {
+    queryClient.getMutationCache().clear();
+    queryClient.clear();
+    await persister.removeClient();
+  },
+});

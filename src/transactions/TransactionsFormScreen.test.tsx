@@ -17,6 +17,7 @@ import type { Transaction } from '../core/types';
 import { watchAlerts } from '../test-utils/alerts';
 import { fakeMoneyService, heldReply, page } from '../test-utils/fakeMoneyService';
 import { testQueryClient } from '../test-utils/render';
+import { registerCreateQueue } from './createQueue';
 import { TransactionDetailScreen } from './TransactionDetailScreen';
 import { TransactionsFormScreen } from './TransactionsFormScreen';
 
@@ -87,6 +88,7 @@ function serve(routes: Parameters<typeof fakeMoneyService>[0] = {}) {
 /** The three screens in a real stack, started on Home with the given route above it. */
 async function start(above?: (ref: typeof navigation) => void) {
   const queryClient = testQueryClient();
+  registerCreateQueue(queryClient);
   const resetQueries = jest.spyOn(queryClient, 'resetQueries');
   render(
     <QueryClientProvider client={queryClient}>

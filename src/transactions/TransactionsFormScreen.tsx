@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../core/alert';
@@ -7,6 +8,7 @@ import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { displayCurrency } from '../core/helpers';
 import { errorMessage } from '../core/http/HttpLibs';
 import { t } from '../core/i18n';
+import { isOutage } from '../core/offline';
 import type { PhotoAIFormData, RootStackParamList } from '../core/navigation/routes';
 import type { Transaction } from '../core/types';
 import { Colors } from '../ui/Colors';
@@ -39,12 +41,12 @@ import {
   type TransactionFormRecord,
 } from './transactionForm';
 import {
-  useCreateTransactionMutation,
   useDeleteTransactionMutation,
   useTransactionDetailQuery,
   useUpdateTransactionMutation,
 } from './queries';
 import { UploadFileButton } from './UploadFileButton';
+import { queuedCreateOf, useCreateTransactionQueue } from './createQueue';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TransactionsFormScreen'>;
 
@@ -86,12 +88,16 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
   }
 
   const failed = (error: unknown) => showAlert(errorMessage(error));
-  const create = useCreateTransactionMutation({
-    onSuccess: () => {
-      navigation.reset({ index: 0, routes: [{ name: 'HomeScreen' }] });
-    },
-    onError: failed,
-  });
+  const queryClient = useQueryClient();
+  const goHome = () => navigation.reset({ index: 0, routes: [{ name: 'HomeScreen' }] });
+  const create = useCreateTransactionQueue();
+  // Out of reach, the create waits in the queue and home lists it as waiting; a refusal of the
+  // service stays here with its alert (the queue shows it).
+  const queued = create.isPaused || (create.failureCount > 0 && isOutage(create.failureReason));
+  useEffect(() => {
+    if (queued) goHome();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [queued]);
   const update = useUpdateTransactionMutation({
     onSuccess: (_reply, body) => {
       onEdit?.(body._id);
@@ -125,8 +131,12 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
       showAlert(PROBLEM_TITLES[problem]());
       return;
     }
-    if (!form._id) send(create, createBody(form));
-    else if (isEdit) send(update, updateBody({ ...form, _id: form._id }));
+    if (!form._id) {
+      const entry = queuedCreateOf(queryClient, createBody(form), user);
+      if (sending.current) return;
+      sending.current = true;
+      create.mutate(entry, { onSuccess: goHome, onSettled: () => (sending.current = false) });
+    } else if (isEdit) send(update, updateBody({ ...form, _id: form._id }));
   };
 
   const confirmDelete = () =>

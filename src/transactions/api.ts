@@ -29,8 +29,11 @@ export async function fetchTransactionDetail(id: string | undefined): Promise<Tr
   return data as Transaction;
 }
 
-export async function createTransaction(body: TransactionBody): Promise<void> {
-  await client().post('/transaction/create', body);
+/** `key` names this create: the service answers a repeat of it with the first record. */
+export async function createTransaction(body: TransactionBody, key?: string): Promise<void> {
+  await client().post('/transaction/create', body, {
+    headers: key ? { 'Idempotency-Key': key } : undefined,
+  });
 }
 
 export async function updateTransaction(body: TransactionBody & { _id: string }): Promise<void> {

@@ -9,3 +9,9 @@ export { TransactionLabelsContainer } from './label/TransactionLabelsContainer';
 export { ModalAmountTextInput } from './ModalAmountTextInput';
 export { CategoryBadge } from './category/CategoryBadge';
 export { noteOrNull, parseAmount } from './transactionForm';
+export {
+  isWaitingTransaction,
+  registerCreateQueue,
+  resumeQueuedCreates,
+  useWaitingTransactions,
+} from './createQueue';

@@ -13,7 +13,6 @@ import { nextPageOf } from '../core/helpers';
 import {
   createCategory,
   createLabel,
-  createTransaction,
   deleteCategory,
   deleteLabel,
   deleteTransaction,
@@ -73,10 +72,7 @@ export function useTransactionDetailQuery(id: string | undefined) {
 }
 
 // A change of a transaction moves totals, listings and missions: every cached result goes.
-
-export function useCreateTransactionMutation(callbacks: Callbacks<void, TransactionBody>) {
-  return useResettingMutation({ mutationFn: createTransaction, ...callbacks });
-}
+// (Creates go through the queue of createQueue.ts.)
 
 export function useUpdateTransactionMutation(
   callbacks: Callbacks<void, TransactionBody & { _id: string }>,

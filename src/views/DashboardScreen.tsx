@@ -2,9 +2,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { OfflineNotice } from '../common/OfflineNotice';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { displayDateRangeText, recordsOf } from '../core/helpers';
 import type { RootStackParamList } from '../core/navigation/routes';
+import { isOffline } from '../core/offline';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { CustomText } from '../ui/CustomText';
 import { Header } from '../ui/Header';
@@ -86,6 +88,12 @@ export function DashboardScreen({ navigation, route }: Props) {
         </ScrollView>
       </View>
       <LoadingCircle visible={summary.isFetching} containerStyle={styles.loading} />
+      {isOffline(summary) ? (
+        <OfflineNotice
+          savedAt={summary.data ? summary.dataUpdatedAt : undefined}
+          onRetry={() => void summary.refetch()}
+        />
+      ) : null}
       {summary.data ? (
         <ScrollView contentContainerStyle={styles.body}>
           <CustomText label="Spending" size="extra-big" />
@@ -122,7 +130,7 @@ export function DashboardScreen({ navigation, route }: Props) {
             </View>
           ))}
         </ScrollView>
-      ) : (
+      ) : isOffline(summary) ? null : (
         <CustomText label="No Result" size="medium" containerStyle={styles.empty} />
       )}
     </ContainerLayout>

@@ -10,13 +10,17 @@ import {
   View,
 } from 'react-native';
 
+import { OfflineNotice } from '../common/OfflineNotice';
+import { RefreshButton } from '../common/RefreshButton';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { recordsOf } from '../core/helpers';
 import { t } from '../core/i18n';
+import { isOffline } from '../core/offline';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { prepareNotices } from '../core/notify';
 import type { Transaction } from '../core/types';
 import { ReminderBanner, useReminderPlanner } from '../reminders';
+import { isWaitingTransaction, useWaitingTransactions } from '../transactions';
 import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { CustomText } from '../ui/CustomText';
@@ -54,12 +58,20 @@ export function HomeScreen({ navigation }: Props) {
   const listing = useHomeListingQuery(ownId);
 
   const firstPage = listing.data?.pages[0]?.data;
-  const rows: Transaction[] = recordsOf<Transaction>(firstPage);
+  const waiting = useWaitingTransactions();
+  const rows: Transaction[] = [...waiting, ...recordsOf<Transaction>(firstPage)];
+  const spending = [thisMonth, lastMonth, partnerThisMonth, partnerLastMonth];
+  const offline = isOffline(listing) || spending.some(isOffline);
   usePartnerExpenseNotices(Array.isArray(firstPage) ? rows : undefined, ownId);
 
   const onRefresh = () => {
     getDetail().catch(noop);
     void listing.refetch();
+  };
+  // Out of reach, "Try again" asks for everything on screen, the spending panels included.
+  const tryAgain = () => {
+    onRefresh();
+    for (const query of spending) if (query.isError) void query.refetch();
   };
 
   const openForm = () => {
@@ -85,7 +97,10 @@ export function HomeScreen({ navigation }: Props) {
 
   const head = (
     <View style={styles.head}>
-      <CustomText label="Home" size="2-extra-big" containerStyle={styles.side} />
+      <View style={[styles.titleRow, styles.side]}>
+        <CustomText label="Home" size="2-extra-big" containerStyle={styles.flex} />
+        <RefreshButton onPress={onRefresh} />
+      </View>
       <SizedBox height={sh(15)} />
       <ScrollView
         horizontal
@@ -103,8 +118,8 @@ export function HomeScreen({ navigation }: Props) {
       <SpendingPanel
         profileImage={user?.profileImage}
         title="Spending"
-        thisMonth={spendingValue(thisMonth)}
-        lastMonth={spendingValue(lastMonth)}
+        thisMonth={shownSpending(thisMonth)}
+        lastMonth={shownSpending(lastMonth)}
         onSeeAll={() => navigation.navigate('DashboardScreen', { targetUserId: ownId })}
       />
       <SizedBox height={sh(15)} />
@@ -112,8 +127,8 @@ export function HomeScreen({ navigation }: Props) {
         <SpendingPanel
           profileImage={user.sharedUserInfo?.profileImage}
           title={`${user.sharedUserInfo?.displayName ?? ''}'s Spending`}
-          thisMonth={spendingValue(partnerThisMonth)}
-          lastMonth={spendingValue(partnerLastMonth)}
+          thisMonth={shownSpending(partnerThisMonth)}
+          lastMonth={shownSpending(partnerLastMonth)}
           onSeeAll={() => navigation.navigate('DashboardScreen', { targetUserId: partnerId })}
         />
       ) : (
@@ -148,6 +163,12 @@ export function HomeScreen({ navigation }: Props) {
           }
         />
       </View>
+      {offline ? (
+        <OfflineNotice
+          savedAt={listing.data ? listing.dataUpdatedAt : undefined}
+          onRetry={tryAgain}
+        />
+      ) : null}
     </View>
   );
 
@@ -180,8 +201,12 @@ export function HomeScreen({ navigation }: Props) {
               {header ? <DateHeader label={header} /> : null}
               <TransactionCard
                 data={item}
+                waiting={isWaitingTransaction(item)}
                 containerStyle={styles.side}
-                onPress={() => navigation.navigate('TransactionDetailScreen', { id: item._id })}
+                onPress={() =>
+                  isWaitingTransaction(item) ||
+                  navigation.navigate('TransactionDetailScreen', { id: item._id })
+                }
                 onRepeatPress={(ruleId) =>
                   navigation.navigate('RecurringFormScreen', { id: ruleId })
                 }
@@ -191,7 +216,7 @@ export function HomeScreen({ navigation }: Props) {
         }}
         ItemSeparatorComponent={RowGap}
         ListEmptyComponent={
-          listing.isLoading ? null : (
+          listing.isLoading || offline ? null : (
             // The list clones its empty element with a style of its own: give it a plain box.
             <View style={styles.empty}>
               <CustomText label="No Result" size="medium" />
@@ -206,6 +231,13 @@ export function HomeScreen({ navigation }: Props) {
       />
     </ContainerLayout>
   );
+}
+
+/** Out of reach with nothing saved, a total is unknown, not "0". */
+function shownSpending(
+  query: Parameters<typeof spendingValue>[0] & Parameters<typeof isOffline>[0],
+) {
+  return !query.data && isOffline(query) ? '-' : spendingValue(query);
 }
 
 function RowGap() {

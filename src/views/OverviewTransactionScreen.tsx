@@ -2,15 +2,20 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { OfflineNotice } from '../common/OfflineNotice';
+import { RefreshButton } from '../common/RefreshButton';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { displayDateRangeText, recordsOf } from '../core/helpers';
 import type { RootStackParamList } from '../core/navigation/routes';
+import { isOffline } from '../core/offline';
 import type { Transaction } from '../core/types';
 import {
+  isWaitingTransaction,
   ModalTransactionCategoryPicker,
   ModalTransationLabelsPicker,
   TransactionCategoryContainer,
   useLabelDetailsQuery,
+  useWaitingTransactions,
 } from '../transactions';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { CustomText } from '../ui/CustomText';
@@ -62,8 +67,21 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
   const change = (next: Partial<OverviewFilters>) => setFilters((f) => ({ ...f, ...next }));
 
   const list = useOverviewListQuery(filters, params?.targetUserId);
-  const rows: Transaction[] =
-    list.data?.pages.flatMap((page) => recordsOf<Transaction>(page?.data)) ?? [];
+  const waiting = useWaitingTransactions();
+  // Queued creates are shown on the unfiltered list, where the service will list them.
+  const unfiltered =
+    !category.userCategoryId &&
+    !category.sharedUserCategoryId &&
+    labels.userTransactionLabelIds.length === 0 &&
+    labels.sharedUserTransactionLabelIds.length === 0 &&
+    !dates.startTransactedAt &&
+    !dates.endTransactedAt;
+  const rows: Transaction[] = [
+    ...(unfiltered ? waiting : []),
+    ...(list.data?.pages.flatMap((page) => recordsOf<Transaction>(page?.data)) ?? []),
+  ];
+  const offline = isOffline(list);
+  const refresh = () => void list.refetch();
   const loadMore = () => {
     if (list.hasNextPage && !list.isFetchingNextPage) void list.fetchNextPage();
   };
@@ -155,7 +173,13 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
   const head = (
     <View>
       <SizedBox height={sh(20)} />
-      <CustomText label="Transactions" size="extra-big" containerStyle={styles.side} />
+      <View style={[styles.titleRow, styles.side]}>
+        <CustomText label="Transactions" size="extra-big" containerStyle={styles.flex} />
+        <RefreshButton onPress={refresh} />
+      </View>
+      {offline ? (
+        <OfflineNotice savedAt={list.data ? list.dataUpdatedAt : undefined} onRetry={refresh} />
+      ) : null}
     </View>
   );
 
@@ -201,8 +225,12 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
               {header ? <DateHeader label={header} /> : null}
               <TransactionCard
                 data={item}
+                waiting={isWaitingTransaction(item)}
                 containerStyle={styles.side}
-                onPress={() => navigation.navigate('TransactionDetailScreen', { id: item._id })}
+                onPress={() =>
+                  isWaitingTransaction(item) ||
+                  navigation.navigate('TransactionDetailScreen', { id: item._id })
+                }
                 onRepeatPress={(ruleId) =>
                   navigation.navigate('RecurringFormScreen', { id: ruleId })
                 }
@@ -214,7 +242,7 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
         onEndReached={loadMore}
         onEndReachedThreshold={0.5}
         ListEmptyComponent={
-          list.isLoading ? null : (
+          list.isLoading || offline ? null : (
             <CustomText label="No Result" size="medium" containerStyle={styles.empty} />
           )
         }
@@ -222,7 +250,7 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
           <LoadingCircle visible={list.isFetching} containerStyle={styles.loading} />
         }
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void list.refetch()} />}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
       />
     </ContainerLayout>
   );
@@ -245,6 +273,8 @@ function RowGap() {
 const styles = StyleSheet.create({
   header: { paddingHorizontal: sw(15) },
   side: { marginHorizontal: sw(15) },
+  flex: { flex: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
   chips: { gap: sw(5), paddingHorizontal: sw(15), paddingVertical: sh(5) },
   chosenText: { color: CHOSEN_CHIP_TEXT },
   empty: { justifyContent: 'center', marginTop: sh(20) },

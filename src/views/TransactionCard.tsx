@@ -3,10 +3,12 @@ import { Image, Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-
 import { displayCurrency, getAmountTextColor, recordsOf } from '../core/helpers';
 import type { Transaction } from '../core/types';
 import { RepeatMark } from '../common/RepeatMark';
+import { t } from '../core/i18n';
 import { Avatar } from '../ui/Avatar';
 import { CustomText } from '../ui/CustomText';
 import { SizedBox } from '../ui/SizedBox';
 import { sh, sw } from '../ui/sizing';
+import { VectorIcon } from '../ui/VectorIcon';
 
 export interface TransactionCardProps {
   data: Transaction;
@@ -14,6 +16,8 @@ export interface TransactionCardProps {
   onPress: () => void;
   /** Opens the recurring rule that made the transaction (shown with the repeat mark). */
   onRepeatPress?: (recurringTransactionId: string) => void;
+  /** still in the queue of changes, not yet on the service */
+  waiting?: boolean;
 }
 
 const GREY = '#767676';
@@ -24,6 +28,7 @@ export function TransactionCard({
   containerStyle,
   onPress,
   onRepeatPress,
+  waiting = false,
 }: TransactionCardProps) {
   const ruleId = typeof data.recurringTransactionId === 'string' ? data.recurringTransactionId : '';
   // The category may be gone from the service; the row still shows the rest.
@@ -73,6 +78,12 @@ export function TransactionCard({
         </View>
         {hasLabels ? <CustomText label={labels} size="small" textStyle={styles.grey} /> : null}
         {note ? <CustomText label={note} size="small" textStyle={styles.grey} /> : null}
+        {waiting ? (
+          <View style={styles.waiting} testID="waiting-mark">
+            <VectorIcon name="clockcircleo" size={sw(11)} color={GREY} />
+            <CustomText label={t('waitingToSend')} size="small" textStyle={styles.grey} />
+          </View>
+        ) : null}
       </View>
     </Pressable>
   );
@@ -85,4 +96,5 @@ const styles = StyleSheet.create({
   categoryPicture: { width: sw(15), height: sw(15) },
   name: { flex: 1, marginRight: sw(5) },
   grey: { color: GREY },
+  waiting: { flexDirection: 'row', alignItems: 'center', gap: sw(4) },
 });

@@ -4,6 +4,7 @@ import { create } from 'zustand';
 import { showAlert } from '../alert';
 import { HttpLibs } from '../http/HttpLibs';
 import { resetTo } from '../navigation/navigationRef';
+import { forgetSavedData, isOutage } from '../offline';
 import { StorageLib } from '../storage/StorageLib';
 import type { TokenRecord, User } from '../types';
 
@@ -51,6 +52,10 @@ export const useAuthStore = create<AuthState>((set, get) => ({
     const record = await StorageLib.getJWTtoken();
     if (!record) return;
     const { data } = await HttpLibs.defaultClient.get<User>('/user/detail');
+    // The saved cache of someone else (a sign-in with another number) is not shown to this user.
+    const saved = await StorageLib.getSavedUser();
+    if (saved && saved._id !== data._id) await forgetSavedData();
+    StorageLib.setSavedUser(data);
     set({ user: data });
   },
 
@@ -59,8 +64,11 @@ export const useAuthStore = create<AuthState>((set, get) => ({
     const mine = session;
     try {
       await get().getDetail();
-    } catch {
-      return false;
+    } catch (error) {
+      // Without a connection the user of the stored record opens on the saved data.
+      const saved = isOutage(error) ? await StorageLib.getSavedUser() : undefined;
+      if (!saved) return false;
+      set({ user: saved });
     }
     const user = get().user;
     if (user) void followDeviceZone(user);
@@ -79,6 +87,7 @@ export const useAuthStore = create<AuthState>((set, get) => ({
           session += 1;
           set({ user: undefined });
           void StorageLib.clear();
+          void forgetSavedData();
           resetTo('LoginScreen');
         },
       },

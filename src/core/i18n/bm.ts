@@ -211,4 +211,8 @@ export const bm: TextTable = {
   noticesBlocked:
     'Notis disekat untuk aplikasi ini. Benarkan dalam tetapan untuk menerima peringatan.',
   repeatsMark: 'Berulang',
+  tryAgain: 'Cuba lagi',
+  savedData: 'Data tersimpan',
+  waitingToSend: 'Menunggu untuk dihantar',
+  needsConnection: 'Ini memerlukan sambungan internet',
 };

@@ -202,4 +202,8 @@ export const cn: TextTable = {
   didYouSpendToday: '你今天有花钱吗？',
   noticesBlocked: '此应用的通知已被阻止。请在设置中允许通知以接收提醒。',
   repeatsMark: '重复',
+  tryAgain: '重试',
+  savedData: '已保存的数据',
+  waitingToSend: '等待发送',
+  needsConnection: '此功能需要网络连接',
 };

@@ -205,6 +205,10 @@ export const en = {
   didYouSpendToday: 'Did you spend anything today?',
   noticesBlocked: 'Notices are blocked for this app. Allow them in the settings to get reminders.',
   repeatsMark: 'Repeats',
+  tryAgain: 'Try again',
+  savedData: 'Saved data',
+  waitingToSend: 'Waiting to send',
+  needsConnection: 'This needs an internet connection',
 } as const;
 
 export type TextKey = keyof typeof en;

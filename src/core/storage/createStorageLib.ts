@@ -1,5 +1,5 @@
 import type { TimerStore } from '../../ui/timerStore';
-import type { TokenRecord } from '../types';
+import type { TokenRecord, User } from '../types';
 import { StorageKeys, type KeyValueStore } from './keys';
 
 /** A return to the foreground at least this long after the last one goes through login. */
@@ -9,6 +9,9 @@ export interface StorageLibType extends TimerStore {
   setJWTtoken(record: TokenRecord): void;
   getJWTtoken(): Promise<TokenRecord | undefined>;
   getAppRestartAt(): Promise<void>;
+  /** The last user record loaded, for opening without a connection. */
+  setSavedUser(user: User): void;
+  getSavedUser(): Promise<User | undefined>;
   /** Issued like any write; the promise settles once the store is empty (or the removal failed). */
   clear(): Promise<void>;
 }
@@ -72,6 +75,15 @@ export function createStorageLib(store: KeyValueStore, deps: Deps): StorageLibTy
         return;
       }
       write(() => store.setItem(StorageKeys.appRestartAt, String(now + APP_RESTART_AFTER_MS)));
+    },
+    setSavedUser(user) {
+      write(() => store.setItem(StorageKeys.savedUser, JSON.stringify(user)));
+    },
+    async getSavedUser() {
+      const value = parseJSON(await inOrder(() => store.getItem(StorageKeys.savedUser)));
+      return value !== null && typeof value === 'object' && typeof (value as User)._id === 'string'
+        ? (value as User)
+        : undefined;
     },
     clear() {
       return inOrder(() => store.clear()).catch(() => undefined);

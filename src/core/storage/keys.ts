@@ -1,8 +1,10 @@
-// The only keys the app keeps on the device.
+// The keys the app keeps on the device (the saved server-state cache has its own, in the app).
 export const StorageKeys = {
   jwtToken: '@asyncJWTtoken',
   appRestartAt: '@asyncAppRestartAt',
   timerToRequestOTP: '@asyncTimerToRequestOTP',
+  /** the last loaded user record: who the saved cache belongs to, and who opens offline */
+  savedUser: '@asyncSavedUser',
 } as const;
 
 export interface KeyValueStore {

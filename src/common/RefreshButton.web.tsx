@@ -1,0 +1,24 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import { Colors } from '../ui/Colors';
+import { sw } from '../ui/sizing';
+import { VectorIcon } from '../ui/VectorIcon';
+
+/** The browser's stand-in for pull-to-refresh, which react-native-web does not deliver. */
+export function RefreshButton({ onPress }: { onPress(): void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Refresh"
+      hitSlop={sw(8)}
+      style={styles.button}
+    >
+      <VectorIcon name="reload1" size={sw(18)} color={Colors.primary} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { padding: sw(6) },
+});

@@ -1,0 +1,3 @@
+export { followDeviceConnection } from './connectivity';
+export { isOffline, isOutage } from './outage';
+export { forgetSavedData, registerSavedData } from './savedData';

@@ -1,0 +1,22 @@
+import { isAxiosError } from 'axios';
+
+/**
+ * A failure that says nothing about the records: no connection, a time-out or the service
+ * itself failing (5xx). A list that fails this way is not empty, its data is out of reach.
+ */
+export function isOutage(error: unknown): boolean {
+  if (!isAxiosError(error)) return false;
+  const status = error.response?.status;
+  return status === undefined || status >= 500;
+}
+
+interface QueryState {
+  fetchStatus: string;
+  isError: boolean;
+  error: unknown;
+}
+
+/** Whether a query waits for a connection or last failed for the lack of one. */
+export function isOffline(query: QueryState): boolean {
+  return query.fetchStatus === 'paused' || (query.isError && isOutage(query.error));
+}

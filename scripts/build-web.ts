@@ -37,6 +37,16 @@ function exportWeb(outDir: string, buildId: string): void {
   }
 }
 
+// Manifest, icons and service worker (an async step of its own, so that this build stays one call).
+function addAppShell(outDir: string): void {
+  const script = path.join(root, 'scripts', 'web-app-shell.ts');
+  const result = spawnSync(process.execPath, ['--import', 'tsx', script, outDir], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error('the app shell (manifest, service worker) failed');
+}
+
 function bundleHolds(outDir: string, buildId: string): boolean {
   const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
   if (!existsSync(jsDir)) return false;
@@ -65,6 +75,7 @@ export function buildWeb(outDir = path.join(root, 'dist')): string {
   try {
     exportWeb(scratch, buildId);
     if (!bundleHolds(scratch, buildId)) throw new Error('the web bundle lacks the build id');
+    addAppShell(scratch);
     writeFileSync(path.join(scratch, 'build.json'), `${JSON.stringify({ buildId })}\n`);
     rmSync(outDir, { recursive: true, force: true });
     renameSync(scratch, outDir);

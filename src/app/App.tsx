@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../core/alert';
 import { followDeviceConnection } from '../core/offline';
 import { settings } from '../core/settings';
+import { registerServiceWorker } from '../core/updates/serviceWorker';
 import { fonts, useTextFace } from '../ui/fonts';
 import { registerPublisherNotice } from '../ui/versionInfo';
 import { useForegroundHandling } from './foreground';
@@ -18,6 +19,7 @@ import { Router } from './Router';
 // The version line of the kit shows the publisher notice of this build's settings.
 registerPublisherNotice(settings.publisherNotice);
 followDeviceConnection();
+registerServiceWorker();
 
 export default function App() {
   useForegroundHandling();

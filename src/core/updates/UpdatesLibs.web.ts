@@ -1,4 +1,5 @@
 import { settings } from '../settings';
+import { installNewestShell } from './serviceWorker';
 
 // The web build announces its id at /build.json; a page running another id is out of date.
 
@@ -16,6 +17,7 @@ async function onFetchUpdateAsync(): Promise<void> {
         ? (body as { buildId?: unknown }).buildId
         : undefined;
     if (typeof buildId === 'string' && buildId !== '' && buildId !== settings.buildId) {
+      await installNewestShell().catch(() => undefined);
       window.location.reload();
     }
   } catch (error) {

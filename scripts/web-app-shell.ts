@@ -1,0 +1,121 @@
+// Makes the exported web app installable and able to open without a connection: icons, a web
+// manifest, the tags in index.html that point at them, and a service worker (workbox-build)
+// that keeps the app shell and the hashed bundles. The service worker is rebuilt with each
+// build, so a new build (announced by build.json) installs a new one, which replaces the old.
+import { readFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import sharp from 'sharp';
+import { generateSW } from 'workbox-build';
+
+const root = path.resolve(__dirname, '..');
+const LOGO = path.join(root, 'src', 'assets', 'images', 'logo.png');
+
+export const THEME_COLOUR = '#005B06';
+const BACKGROUND = '#FFFFFF';
+
+async function writeIcons(outDir: string): Promise<void> {
+  const dir = path.join(outDir, 'icons');
+  mkdirSync(dir, { recursive: true });
+  for (const size of [192, 512]) {
+    await sharp(LOGO)
+      .resize(size, size)
+      .png()
+      .toFile(path.join(dir, `icon-${size}.png`));
+  }
+  // A maskable icon keeps its picture inside the middle 80 %, on a full background.
+  const inner = Math.round(512 * 0.7);
+  const logo = await sharp(LOGO).resize(inner, inner).png().toBuffer();
+  await sharp({ create: { width: 512, height: 512, channels: 4, background: BACKGROUND } })
+    .composite([{ input: logo, gravity: 'center' }])
+    .png()
+    .toFile(path.join(dir, 'maskable-512.png'));
+  await sharp(LOGO)
+    .resize(180, 180)
+    .flatten({ background: BACKGROUND })
+    .png()
+    .toFile(path.join(dir, 'apple-touch-icon.png'));
+}
+
+function writeManifest(outDir: string, name: string): void {
+  const manifest = {
+    name,
+    short_name: 'Money',
+    description: 'Your income and expenses',
+    id: '/',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: THEME_COLOUR,
+    background_color: BACKGROUND,
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  };
+  writeFileSync(
+    path.join(outDir, 'manifest.webmanifest'),
+    `${JSON.stringify(manifest, null, 2)}\n`,
+  );
+}
+
+function linkFromIndex(outDir: string): void {
+  const file = path.join(outDir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  if (html.includes('rel="manifest"')) return;
+  const tags = [
+    '<link rel="manifest" href="/manifest.webmanifest">',
+    `<meta name="theme-color" content="${THEME_COLOUR}">`,
+    '<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png">',
+  ].join('');
+  writeFileSync(file, html.replace('</head>', `${tags}</head>`));
+}
+
+async function writeServiceWorker(outDir: string): Promise<void> {
+  const { warnings } = await generateSW({
+    globDirectory: outDir,
+    globPatterns: [
+      'index.html',
+      'manifest.webmanifest',
+      'favicon.ico',
+      'icons/*.png',
+      '_expo/static/**/*.{js,css,wasm}',
+      'assets/**/*.{ttf,woff,woff2,png,jpg,svg}',
+    ],
+    // build.json must come from the service each time: it is how a page learns of a new build.
+    globIgnores: ['build.json', 'sw.js', 'workbox-*.js', '**/*.{br,gz}'],
+    swDest: path.join(outDir, 'sw.js'),
+    // Hashed file names change with their content: no extra revision needed.
+    dontCacheBustURLsMatching: /_expo\/static\/|\/assets\/.*\.[0-9a-f]{16,}\./,
+    maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/api-kavren/, /^\/objects\//, /^\/health/],
+    skipWaiting: true,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+  });
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+}
+
+export async function addAppShell(outDir: string): Promise<void> {
+  const appJson = JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8')) as {
+    expo: { name: string };
+  };
+  await writeIcons(outDir);
+  writeManifest(outDir, appJson.expo.name);
+  linkFromIndex(outDir);
+  await writeServiceWorker(outDir);
+}
+
+// Run by the web build on its scratch folder: `tsx scripts/web-app-shell.ts <folder>`.
+if (/web-app-shell\.ts$/.test(process.argv[1] ?? '')) {
+  addAppShell(path.resolve(process.argv[2] ?? path.join(root, 'dist'))).catch((error: unknown) => {
+    console.error(`The app shell could not be written: ${String(error)}`);
+    process.exit(1);
+  });
+}

@@ -13,12 +13,15 @@ const root = path.resolve(__dirname, '..');
 const START_TIMEOUT_MS = 60_000;
 
 /** Starts the product and resolves with its address once it says where it listens. */
-function startProduct(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
+export function startProduct(
+  dataDir: string,
+  port = 0,
+): Promise<{ child: ChildProcess; origin: string }> {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     HOST: '127.0.0.1',
     // Port 0: the system picks a free port, which the process prints.
-    PORT: '0',
+    PORT: String(port),
     DATA_DIR: dataDir,
     SMS_SENDER: 'outbox',
     LOG_LEVEL: 'warn',
@@ -66,7 +69,7 @@ function startProduct(dataDir: string): Promise<{ child: ChildProcess; origin: s
   });
 }
 
-function stopped(child: ChildProcess): Promise<void> {
+export function stopped(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) return resolve();
     const force = setTimeout(() => {

@@ -18,7 +18,16 @@ export {
   type SeedTransaction,
 } from '../server/test/helpers/seed';
 
+/** Points the helpers at another product's data folder (a flow that runs its own); undefined goes back. */
+export function useDataDir(dir: string | undefined): void {
+  ownDataDir = dir;
+  void db?.destroy();
+  db = undefined;
+}
+let ownDataDir: string | undefined;
+
 function dataDir(): string {
+  if (ownDataDir) return ownDataDir;
   const dir = process.env.E2E_DATA_DIR;
   if (!dir) throw new Error('E2E_DATA_DIR is not set: run the flows through playwright.config.ts');
   return dir;

@@ -66,8 +66,8 @@ function linkFromIndex(outDir: string): void {
   const html = readFileSync(file, 'utf8');
   if (html.includes('rel="manifest"')) return;
   const tags = [
+    // (the theme colour's meta tag comes from app.json's web.themeColor)
     '<link rel="manifest" href="/manifest.webmanifest">',
-    `<meta name="theme-color" content="${THEME_COLOUR}">`,
     '<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png">',
   ].join('');
   writeFileSync(file, html.replace('</head>', `${tags}</head>`));

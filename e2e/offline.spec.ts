@@ -1,0 +1,256 @@
+import type { ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+
+import { watchErrors } from './faults';
+import { startProduct, stopped } from './global-setup';
+import {
+  addCategory,
+  addLabel,
+  addTransaction,
+  database,
+  screenshot,
+  signInNewUser,
+  useDataDir,
+} from './support';
+
+// The product of these flows is their own: they stop it and start it again on the same port and
+// data folder, as an outage does, while the page stays open.
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+let dataDir: string;
+let port: number;
+let origin: string;
+let product: ChildProcess | undefined;
+
+async function start() {
+  const started = await startProduct(dataDir, port);
+  product = started.child;
+  origin = started.origin;
+}
+async function stop() {
+  if (product) await stopped(product);
+  product = undefined;
+}
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'money-e2e-offline-'));
+  useDataDir(dataDir);
+  port = await freePort();
+  await start();
+});
+test.afterAll(async () => {
+  await stop();
+  useDataDir(undefined);
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+const rows = (page: Page) => page.locator('[data-testid^="transaction-"]');
+const notice = (page: Page) => page.getByTestId('offline-notice');
+const dialogsGone = (page: Page) => expect(page.getByRole('dialog')).toHaveCount(0);
+
+async function controlledByServiceWorker(page: Page) {
+  await expect
+    .poll(() => page.evaluate(() => !!navigator.serviceWorker?.controller), { timeout: 20_000 })
+    .toBe(true);
+}
+
+/** Transactions of the user on the service with this note. */
+async function storedWithNote(userId: string, note: string) {
+  return database()
+    .selectFrom('transactions')
+    .select(['id', 'transactionCategoryId', 'amountMinor'])
+    .where('userId', '=', userId)
+    .where('note', '=', note)
+    .execute();
+}
+
+async function labelsOf(transactionId: string) {
+  const links = await database()
+    .selectFrom('transactionLabelLinks')
+    .select('transactionLabelId')
+    .where('transactionId', '=', transactionId)
+    .execute();
+  return links.map((l) => l.transactionLabelId);
+}
+
+async function typeAmount(page: Page, digits: string) {
+  await page.getByTestId('form-amount').click();
+  const field = page.getByLabel('Amount', { exact: true });
+  await field.click();
+  await field.press('End');
+  await field.pressSequentially(digits);
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await dialogsGone(page);
+}
+
+async function fillExpense(page: Page, note: string) {
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(page).toHaveURL(/\/transactions\/form/);
+  await typeAmount(page, '1250');
+  await page.getByText('Select', { exact: true }).click();
+  await page.getByRole('dialog').getByText('Pantry Goods', { exact: true }).click();
+  await dialogsGone(page);
+  await page.getByRole('button', { name: /^Labels/ }).click();
+  await page.getByRole('dialog').getByText('Weekend Trip', { exact: true }).click();
+  const confirm = page.getByRole('button', { name: 'Confirm', exact: true });
+  if (await confirm.isVisible().catch(() => false)) await confirm.click();
+  await dialogsGone(page);
+  await page.getByRole('button', { name: 'Add', exact: true }).first().click();
+  await page.getByRole('textbox').last().fill(note);
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await dialogsGone(page);
+}
+
+test.describe('without the services', () => {
+  let context: BrowserContext;
+  let page: Page;
+  let userId: string;
+  let groceries: string;
+  let family: string;
+  let watch: Awaited<ReturnType<typeof watchErrors>>;
+
+  test.beforeAll(async ({ playwright }) => {
+    // A profile on disk: Chromium never calls an incognito page installable.
+    const use = test.info().project.use;
+    context = await playwright.chromium.launchPersistentContext(
+      fs.mkdtempSync(path.join(os.tmpdir(), 'money-e2e-profile-')),
+      {
+        executablePath: use.launchOptions?.executablePath,
+        baseURL: origin,
+        viewport: use.viewport,
+        deviceScaleFactor: use.deviceScaleFactor,
+        isMobile: use.isMobile,
+        hasTouch: use.hasTouch,
+        locale: use.locale,
+      },
+    );
+    page = context.pages()[0] ?? (await context.newPage());
+    watch = await watchErrors(page);
+    ({ userId } = await signInNewUser(page));
+    const db = database();
+    groceries = await addCategory(db, userId, 'Pantry Goods');
+    family = await addLabel(db, userId, 'Weekend Trip');
+    for (const [note, amount] of [
+      ['bread', 4.5],
+      ['milk', 6],
+      ['eggs', 9.9],
+    ] as const) {
+      await addTransaction(db, {
+        userId,
+        categoryId: groceries,
+        amount,
+        at: new Date().toISOString(),
+        note,
+      });
+    }
+  });
+  test.afterAll(async () => {
+    watch.check();
+    await context.close();
+  });
+
+  test('the app installs: a manifest, a controlling service worker, installable', async () => {
+    await page.reload();
+    await expect(rows(page)).toHaveCount(3);
+    await controlledByServiceWorker(page);
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      return link ? ((await (await fetch(link.href)).json()) as Record<string, unknown>) : null;
+    });
+    expect(manifest).toMatchObject({ display: 'standalone', start_url: '/' });
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    expect(installabilityErrors).toEqual([]);
+    for (const file of ['/sw.js', '/manifest.webmanifest']) {
+      const reply = await page.request.get(file);
+      expect(reply.headers()['cache-control'], file).toBe('no-cache');
+    }
+  });
+
+  test('a reload with the services stopped shows the saved transactions, marked', async () => {
+    // Seen once online: the pickers' lists are saved with the rest.
+    await fillExpense(page, 'warm-up');
+    await page.goto('/home');
+    await expect(rows(page)).toHaveCount(3);
+    await page.waitForTimeout(1500); // the saved cache is written at most once a second
+
+    await stop();
+    await page.reload();
+    await expect(notice(page)).toContainText('No internet connection');
+    await expect(notice(page)).toContainText('Saved data');
+    await expect(rows(page)).toHaveCount(3);
+    await expect(page.getByText('No Result', { exact: true })).toHaveCount(0);
+    await screenshot(page, 'offline-home-saved');
+
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(notice(page)).toBeVisible();
+    await expect(rows(page)).toHaveCount(3);
+
+    await page.getByText('See all', { exact: true }).last().click();
+    await expect(page.getByTestId('overview-list')).toBeVisible();
+    await expect(notice(page)).toBeVisible();
+    await screenshot(page, 'offline-overview');
+    await page.goBack();
+  });
+
+  test('an expense added offline waits, then exists once with its category, labels and note', async () => {
+    await fillExpense(page, 'offline lunch');
+    await page.getByTestId('form-submit').click();
+    await expect(page).toHaveURL(/\/home$/);
+    const waiting = rows(page).filter({ hasText: 'offline lunch' });
+    await expect(waiting).toHaveCount(1);
+    await expect(waiting).toContainText('Waiting to send');
+    await expect(waiting).toContainText('12.50 MYR');
+    await screenshot(page, 'offline-waiting');
+
+    await start();
+    await expect(page.getByText('Waiting to send')).toHaveCount(0, { timeout: 45_000 });
+    await expect(rows(page).filter({ hasText: 'offline lunch' })).toHaveCount(1);
+    await expect(notice(page)).toHaveCount(0);
+    const stored = await storedWithNote(userId, 'offline lunch');
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ transactionCategoryId: groceries, amountMinor: 1250 });
+    expect(await labelsOf(stored[0].id)).toEqual([family]);
+    await screenshot(page, 'offline-sent');
+  });
+
+  test('a create whose reply is lost is sent again and makes one transaction', async () => {
+    let cut = 0;
+    await page.route('**/transaction/create', async (route) => {
+      if (cut++ === 0) {
+        // The service gets it and answers; the answer never reaches the app.
+        await route.fetch();
+        await route.abort('connectionreset');
+        return;
+      }
+      await route.continue();
+    });
+    await fillExpense(page, 'lost reply');
+    await page.getByTestId('form-submit').click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(rows(page).filter({ hasText: 'lost reply' })).toHaveCount(1);
+    await expect(page.getByText('Waiting to send')).toHaveCount(0, { timeout: 20_000 });
+    expect(cut).toBeGreaterThanOrEqual(2);
+    expect(await storedWithNote(userId, 'lost reply')).toHaveLength(1);
+    await page.unroute('**/transaction/create');
+  });
+});

@@ -112,10 +112,11 @@ async function fillExpense(page: Page, note: string) {
   const confirm = page.getByRole('button', { name: 'Confirm', exact: true });
   if (await confirm.isVisible().catch(() => false)) await confirm.click();
   await dialogsGone(page);
-  await page.getByRole('button', { name: 'Add', exact: true }).first().click();
+  await page.getByRole('button', { name: /^Note/ }).click();
   await page.getByRole('textbox').last().fill(note);
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await dialogsGone(page);
+  await expect(page.getByTestId('form-note')).toHaveText(note);
 }
 
 test.describe('without the services', () => {
@@ -199,6 +200,8 @@ test.describe('without the services', () => {
     await expect(notice(page)).toContainText('Saved data');
     await expect(rows(page)).toHaveCount(3);
     await expect(page.getByText('No Result', { exact: true })).toHaveCount(0);
+    // The spending as last seen, for the user last loaded here.
+    await expect(page.getByLabel('Spending', { exact: true })).toContainText('20.40 MYR');
     await screenshot(page, 'offline-home-saved');
 
     await page.getByRole('button', { name: 'Try again' }).click();
@@ -207,7 +210,7 @@ test.describe('without the services', () => {
 
     await page.getByText('See all', { exact: true }).last().click();
     await expect(page.getByTestId('overview-list')).toBeVisible();
-    await expect(notice(page)).toBeVisible();
+    await expect(notice(page).filter({ visible: true })).toBeVisible();
     await screenshot(page, 'offline-overview');
     await page.goBack();
   });

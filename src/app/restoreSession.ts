@@ -20,9 +20,8 @@ export async function restoreSession(): Promise<void> {
     resetTo('LoginScreen');
     return;
   }
-  // Screens read the user from the store as it arrives; a failure leaves them as they are.
-  useAuthStore
-    .getState()
-    .getDetail()
-    .catch(() => undefined);
+  // Screens read the user from the store as it arrives; a failure leaves them as they are, or
+  // without a connection opens them on the user last loaded here.
+  const store = useAuthStore.getState();
+  store.getDetail().catch((error: unknown) => store.useSavedUser(error).catch(() => undefined));
 }

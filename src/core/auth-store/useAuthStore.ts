@@ -24,6 +24,11 @@ export interface AuthState {
   logIn(record: TokenRecord): Promise<boolean>;
   /** Asks "Log Out?"; "Yes" forgets the user, wipes the device store and goes to login. */
   logOut(): void;
+  /**
+   * After a failed `getDetail`: when the service was out of reach, the user last loaded on this
+   * device opens on the saved data. Resolves to whether there is a user now.
+   */
+  useSavedUser(error: unknown): Promise<boolean>;
 }
 
 /**
@@ -65,16 +70,21 @@ export const useAuthStore = create<AuthState>((set, get) => ({
     try {
       await get().getDetail();
     } catch (error) {
-      // Without a connection the user of the stored record opens on the saved data.
-      const saved = isOutage(error) ? await StorageLib.getSavedUser() : undefined;
-      if (!saved) return false;
-      set({ user: saved });
+      if (!(await get().useSavedUser(error))) return false;
     }
     const user = get().user;
     if (user) void followDeviceZone(user);
     setTimeout(() => {
       if (mine === session) resetTo('HomeScreen');
     }, HOME_AFTER_LOGIN_MS);
+    return true;
+  },
+
+  async useSavedUser(error) {
+    if (get().user) return true;
+    const saved = isOutage(error) ? await StorageLib.getSavedUser() : undefined;
+    if (!saved) return false;
+    set({ user: saved });
     return true;
   },
 

@@ -223,6 +223,7 @@ test.describe('without the services', () => {
     await expect(waiting).toHaveCount(1);
     await expect(waiting).toContainText('Waiting to send');
     await expect(waiting).toContainText('12.50 MYR');
+    await waiting.scrollIntoViewIfNeeded();
     await screenshot(page, 'offline-waiting');
 
     await start();

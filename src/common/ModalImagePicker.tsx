@@ -5,6 +5,7 @@ import { Modal, Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-
 
 import { showAlert } from '../core/alert';
 import { errorMessage } from '../core/http/HttpLibs';
+import { alertNeedsConnection } from '../core/offline';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { CustomButtonItemPicker } from '../ui/CustomButtonItemPicker';
 import { CustomText } from '../ui/CustomText';
@@ -132,6 +133,7 @@ export function ModalImagePicker({
       showAlert('Maximum size', 'File is too large, Maximum allowed size is 10 MB.');
       return;
     }
+    if (alertNeedsConnection()) return;
     setOpen(false);
     setProgress(0);
     setPhase('requesting');
@@ -154,7 +156,7 @@ export function ModalImagePicker({
       });
       if (mounted.current) onChange(address);
     } catch (error) {
-      if (mounted.current) showAlert(errorMessage(error));
+      if (mounted.current && !alertNeedsConnection(error)) showAlert(errorMessage(error));
     } finally {
       if (mounted.current) {
         setPhase('idle');

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { errorMessage } from '../core/http/HttpLibs';
+import { alertNeedsConnection } from '../core/offline';
 import type { PhotoAIFormData, RootStackParamList } from '../core/navigation/routes';
 import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
@@ -59,7 +60,7 @@ export function PhotoAIScreen({ navigation }: Props) {
             onDelete: doNothing,
           });
         },
-        onError: (error) => showAlert(errorMessage(error)),
+        onError: (error) => alertNeedsConnection(error) || showAlert(errorMessage(error)),
       },
     );
 

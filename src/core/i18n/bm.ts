@@ -214,5 +214,6 @@ export const bm: TextTable = {
   tryAgain: 'Cuba lagi',
   savedData: 'Data tersimpan',
   waitingToSend: 'Menunggu untuk dihantar',
-  needsConnection: 'Ini memerlukan sambungan internet',
+  needsConnection:
+    'Lampiran dan Photo AI memerlukan sambungan internet. Cuba lagi apabila anda dalam talian.',
 };

@@ -205,5 +205,5 @@ export const cn: TextTable = {
   tryAgain: '重试',
   savedData: '已保存的数据',
   waitingToSend: '等待发送',
-  needsConnection: '此功能需要网络连接',
+  needsConnection: '附件和 Photo AI 需要网络连接。请在联网后重试。',
 };

@@ -208,7 +208,8 @@ export const en = {
   tryAgain: 'Try again',
   savedData: 'Saved data',
   waitingToSend: 'Waiting to send',
-  needsConnection: 'This needs an internet connection',
+  needsConnection:
+    'Attachments and Photo AI need an internet connection. Try again when you are online.',
 } as const;
 
 export type TextKey = keyof typeof en;

@@ -1,3 +1,4 @@
 export { followDeviceConnection } from './connectivity';
 export { isOffline, isOutage } from './outage';
 export { forgetSavedData, registerSavedData } from './savedData';
+export { alertNeedsConnection } from './needsConnection';

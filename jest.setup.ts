@@ -5,6 +5,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// NetInfo has no native module under jest: its own mock reports a connected device.
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
 // Fonts count as loaded under jest, so texts and icons draw in the first render.
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),

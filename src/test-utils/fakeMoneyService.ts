@@ -10,6 +10,7 @@ export interface SeenRequest {
   path: string;
   params: Record<string, unknown>;
   body: unknown;
+  headers: Record<string, unknown>;
 }
 
 export interface FakeReply {
@@ -29,7 +30,11 @@ export function fakeMoneyService(routes: Record<string, Route>) {
     const method = (config.method ?? 'get').toUpperCase();
     const path = config.url ?? '';
     const body = typeof config.data === 'string' ? JSON.parse(config.data) : config.data;
-    const request: SeenRequest = { method, path, params: { ...config.params }, body };
+    const headers = { ...(config.headers?.toJSON?.() ?? config.headers) } as Record<
+      string,
+      unknown
+    >;
+    const request: SeenRequest = { method, path, params: { ...config.params }, body, headers };
     seen.push(request);
     const route = routes[`${method} ${path}`];
     const reply: FakeReply = route ? await route(request) : { status: 404, data: {} };

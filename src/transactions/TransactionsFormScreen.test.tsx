@@ -16,6 +16,7 @@ import type { RootStackParamList } from '../core/navigation/routes';
 import type { Transaction } from '../core/types';
 import { watchAlerts } from '../test-utils/alerts';
 import { fakeMoneyService, heldReply, page } from '../test-utils/fakeMoneyService';
+import { AxiosError } from 'axios';
 import { testQueryClient } from '../test-utils/render';
 import { registerCreateQueue } from './createQueue';
 import { TransactionDetailScreen } from './TransactionDetailScreen';
@@ -189,8 +190,33 @@ describe('a new transaction', () => {
       note: '  lunch  ',
     });
     expect(new Date(String(body.transactedAt)).toDateString()).toBe(yesterday.toDateString());
+    // A random key made at the press: a resend of this create is known to the service.
+    expect(sent[0].headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
     await waitFor(() => expect(stack()).toEqual(['HomeScreen']));
     expect(resetQueries).toHaveBeenCalled();
+  });
+
+  it('out of reach, queues the create with its key and goes home; it is sent once back', async () => {
+    let down = true;
+    serve({
+      'POST /transaction/create': () => {
+        if (down) throw new AxiosError('Network Error', 'ERR_NETWORK');
+        return { data: {} };
+      },
+    });
+    await start((nav) => nav.navigate('TransactionsFormScreen', { isEdit: false }));
+    await chooseCategory();
+    await typeAmount('500');
+    await act(async () => fireEvent.press(submitButton()));
+    await waitFor(() => expect(stack()).toEqual(['HomeScreen']));
+    expect(alerts.titles()).toEqual([]);
+    down = false;
+    await waitFor(() => expect(service.calls('POST /transaction/create')).toHaveLength(2), {
+      timeout: 8000,
+    });
+    const [first, again] = service.calls('POST /transaction/create');
+    expect(again.headers['Idempotency-Key']).toBe(first.headers['Idempotency-Key']);
+    expect(again.body).toEqual(first.body);
   });
 
   it('keeps everything after a failed save, shows the failure, and sends once per press', async () => {

@@ -51,12 +51,17 @@ export function resumeQueuedCreates(queryClient: QueryClient): void {
   }
 }
 
+/** A random UUID: the platform's own where there is one (browsers), else expo-crypto's. */
+function newKey(): string {
+  return globalThis.crypto?.randomUUID?.() ?? Crypto.randomUUID();
+}
+
 export function queuedCreateOf(
   queryClient: QueryClient,
   body: TransactionBody,
   user: User | undefined,
 ): QueuedCreate {
-  const key = Crypto.randomUUID();
+  const key = newKey();
   const category = queryClient.getQueryData<TransactionCategory>(
     categoryKeys.detail(body.transactionCategoryId),
   );

@@ -13,6 +13,7 @@ import {
   waitFor,
   within,
 } from '@testing-library/react-native';
+import { AxiosError } from 'axios';
 import { ActivityIndicator, Text } from 'react-native';
 
 import { useAuthStore } from '../core/auth-store/useAuthStore';
@@ -20,6 +21,7 @@ import { HttpLibs } from '../core/http/HttpLibs';
 import type { RootStackParamList, RouteName } from '../core/navigation/routes';
 import { postNotice, prepareNotices } from '../core/notify';
 import type { Transaction, User } from '../core/types';
+import { CREATE_TRANSACTION_KEY, type QueuedCreate } from '../transactions/createQueue';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('../core/notify', () => ({
@@ -409,5 +411,89 @@ describe('notices of the partner expenses', () => {
     renderHome();
     await screen.findByText('Food');
     expect(postNotice).not.toHaveBeenCalled();
+  });
+});
+
+describe('out of reach', () => {
+  /** A failure as the HTTP client gives it: no response (no connection) or the given status. */
+  const outage = (status?: number) => () => {
+    throw new AxiosError(
+      'Network Error',
+      'ERR_NETWORK',
+      undefined,
+      null,
+      status ? ({ status, data: {} } as never) : undefined,
+    );
+  };
+
+  it.each([
+    ['no connection', undefined],
+    ['a 503 of the service', 503],
+  ])(
+    'with nothing loaded (%s): "No internet connection" and "Try again", no "No Result"',
+    async (_, status) => {
+      serve({ dashboard: outage(status), listing: outage(status) });
+      renderHome();
+      expect(await screen.findByText('No internet connection')).toBeTruthy();
+      expect(screen.queryByText('No Result')).toBeNull();
+      // A total out of reach is unknown, not "0".
+      expect(value('Spent this month')).toBe('-');
+
+      serve({ dashboard: () => ({ expense: [] }), listing: () => page([txn({ _id: 'back' })]) });
+      await pressAndFlush(screen.getByText('Try again'));
+      expect(await screen.findByTestId('transaction-back')).toBeTruthy();
+      await waitFor(() => expect(screen.queryByText('No internet connection')).toBeNull());
+    },
+  );
+
+  it('with data loaded: the rows stay, marked as saved data', async () => {
+    serve({ dashboard: () => ({ expense: [] }), listing: () => page([txn({ _id: 'kept' })]) });
+    const client = renderHome();
+    await screen.findByTestId('transaction-kept');
+    serve({ dashboard: outage(), listing: outage() });
+    await act(() => client.refetchQueries());
+    expect(await screen.findByText('No internet connection')).toBeTruthy();
+    expect(screen.getByText(/^Saved data · /)).toBeTruthy();
+    expect(screen.getByTestId('transaction-kept')).toBeTruthy();
+  });
+
+  it('a 4xx is no outage: the list reads "No Result" as before', async () => {
+    serve({ dashboard: () => ({ expense: [] }), listing: outage(400) });
+    renderHome();
+    expect(await screen.findByText('No Result')).toBeTruthy();
+    expect(screen.queryByText('No internet connection')).toBeNull();
+  });
+});
+
+describe('queued creates', () => {
+  it('shows a create still waiting at the top, marked, and not as a link', async () => {
+    serve({ dashboard: () => ({ expense: [] }), listing: () => page([txn({ _id: 'old' })]) });
+    const client = renderHome();
+    await screen.findByTestId('transaction-old');
+    let send = () => {};
+    const sent = new Promise<void>((resolve) => (send = resolve));
+    const waiting: QueuedCreate = {
+      key: 'k-1',
+      body: {} as QueuedCreate['body'],
+      preview: txn({ _id: 'waiting-k-1', note: 'queued lunch' }),
+    };
+    const mutation = client
+      .getMutationCache()
+      .build(client, { mutationKey: CREATE_TRANSACTION_KEY, mutationFn: () => sent, gcTime: 0 });
+    let done: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      done = mutation.execute(waiting);
+    });
+    const row = await screen.findByTestId('transaction-waiting-k-1');
+    expect(within(row).getByText('Waiting to send')).toBeTruthy();
+    expect(screen.getAllByTestId(/^transaction-/)[0]).toBe(row);
+    await pressAndFlush(row);
+    expect(screen.queryByText(/^opened TransactionDetailScreen/)).toBeNull();
+
+    await act(async () => {
+      send();
+      await done;
+    });
+    await waitFor(() => expect(screen.queryByTestId('transaction-waiting-k-1')).toBeNull());
   });
 });

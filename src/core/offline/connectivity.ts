@@ -6,7 +6,7 @@ export function followDeviceConnection(): void {
   onlineManager.setEventListener((setOnline) =>
     NetInfo.addEventListener((state) => {
       // Unknown reachability (null) counts as online: a request will tell.
-      setOnline(state.isConnected !== false && state.isInternetReachable !== false);
+      setOnline(state?.isConnected !== false && state?.isInternetReachable !== false);
     }),
   );
 }

@@ -35,6 +35,8 @@ export interface Settings {
   logLevel: string;
   /** The cash a reward store purchase wins, whole ringgit, inclusive. */
   storeCashRange: { min: number; max: number };
+  /** How long a stop waits for the requests in flight. */
+  shutdownGraceMs: number;
 }
 
 export class SettingsError extends Error {
@@ -95,6 +97,11 @@ const fields = z.object({
       'must run from at least 1 up to a larger or equal amount',
     )
     .default('1-10'),
+  SHUTDOWN_GRACE_SECONDS: z
+    .string()
+    .regex(/^\d{1,4}$/, 'must be a whole number of seconds')
+    .transform(Number)
+    .default('25'),
 });
 
 function need(name: string, reason: string): never {
@@ -162,5 +169,6 @@ export function readSettings(env: Env): Settings {
     publicOrigin: s.PUBLIC_ORIGIN,
     logLevel: s.LOG_LEVEL,
     storeCashRange: { min: s.REWARD_STORE_CASH_RANGE[0], max: s.REWARD_STORE_CASH_RANGE[1] },
+    shutdownGraceMs: s.SHUTDOWN_GRACE_SECONDS * 1000,
   };
 }

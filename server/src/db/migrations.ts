@@ -271,6 +271,18 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0004_receipt_reading_locks': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('receipt_reading_locks')
+        .addColumn('user_id', 'text', (c) =>
+          c.primaryKey().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('token', 'text', (c) => c.notNull())
+        .addColumn('taken_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

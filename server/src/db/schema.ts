@@ -166,6 +166,13 @@ export interface WeeklyDrawEntriesTable {
   rewardId: string;
 }
 
+export interface ReceiptReadingLocksTable {
+  userId: string;
+  /** the holder's own random token: only it removes the row */
+  token: string;
+  takenAt: number;
+}
+
 export interface Database {
   users: UsersTable;
   oneTimeCodes: OneTimeCodesTable;
@@ -185,6 +192,7 @@ export interface Database {
   rewardStoreStock: RewardStoreStockTable;
   weeklyDraws: WeeklyDrawsTable;
   weeklyDrawEntries: WeeklyDrawEntriesTable;
+  receiptReadingLocks: ReceiptReadingLocksTable;
 }
 
 export const ETransactionCategoryType = { income: 0, expense: 1 } as const;

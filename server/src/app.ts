@@ -18,6 +18,7 @@ import { registerHealth } from './http/health';
 import { parseQueryString } from './http/querystring';
 import { registerWeb } from './http/web';
 import { MONEY_PREFIX, moneyService } from './money';
+import { scheduleWeeklyDraw } from './money/draw-schedule';
 import { createObjectStore, LocalObjectStore, localObjectRoutes, OBJECTS_PREFIX } from './objects';
 import type { Settings } from './settings';
 
@@ -98,6 +99,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
 
   registerHealth(app, { db: deps.db, objects });
+  const schedule = deps.settings.drawSchedule;
+  if (schedule) {
+    const draws = scheduleWeeklyDraw({ db: deps.db, ...schedule, now, log: app.log });
+    app.addHook('onClose', () => draws.stop());
+  }
+
   const webRoot = deps.webRoot === undefined ? DEFAULT_WEB_ROOT : (deps.webRoot ?? undefined);
   app.setNotFoundHandler(await registerWeb(app, webRoot));
   return app;

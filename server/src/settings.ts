@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { Cron } from 'croner';
 import { z } from 'zod';
 
 // Settings of the services, read once from the environment at start. A bad value stops the
@@ -37,6 +38,8 @@ export interface Settings {
   storeCashRange: { min: number; max: number };
   /** How long a stop waits for the requests in flight. */
   shutdownGraceMs: number;
+  /** When the services run the weekly draw themselves: a cron pattern and its time zone. */
+  drawSchedule?: { pattern: string; timeZone: string };
 }
 
 export class SettingsError extends Error {
@@ -102,6 +105,8 @@ const fields = z.object({
     .regex(/^\d{1,4}$/, 'must be a whole number of seconds')
     .transform(Number)
     .default('25'),
+  DRAW_SCHEDULE: z.string().optional(),
+  DRAW_SCHEDULE_TIME_ZONE: z.string().default('UTC'),
 });
 
 function need(name: string, reason: string): never {
@@ -155,6 +160,20 @@ export function readSettings(env: Env): Settings {
     };
   }
 
+  let drawSchedule: Settings['drawSchedule'];
+  if (s.DRAW_SCHEDULE) {
+    drawSchedule = { pattern: s.DRAW_SCHEDULE, timeZone: s.DRAW_SCHEDULE_TIME_ZONE };
+    try {
+      const job = new Cron(drawSchedule.pattern, { timezone: drawSchedule.timeZone, paused: true });
+      job.nextRun();
+      job.stop();
+    } catch (error) {
+      throw new SettingsError(
+        `DRAW_SCHEDULE must be a cron pattern such as "0 13 * * 1" (with DRAW_SCHEDULE_TIME_ZONE an IANA zone): ${(error as Error).message}`,
+      );
+    }
+  }
+
   return {
     production,
     host: s.HOST,
@@ -170,5 +189,6 @@ export function readSettings(env: Env): Settings {
     logLevel: s.LOG_LEVEL,
     storeCashRange: { min: s.REWARD_STORE_CASH_RANGE[0], max: s.REWARD_STORE_CASH_RANGE[1] },
     shutdownGraceMs: s.SHUTDOWN_GRACE_SECONDS * 1000,
+    drawSchedule,
   };
 }

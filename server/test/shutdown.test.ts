@@ -67,54 +67,66 @@ function halfSentRequest(origin: string, pathname: string, body: string) {
 }
 
 describe('npm start', () => {
-  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
-    test(`${signal} to npm stops the services`, { timeout: 240_000 }, async () => {
-      const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'money-start-'));
-      // A group of its own, so that whatever is left over can be stopped by the group's id.
-      const npm = spawn('npm', ['start'], {
-        cwd: ROOT,
-        detached: true,
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: {
-          PATH: process.env.PATH ?? '',
-          HOME: process.env.HOME ?? '',
-          HOST: '127.0.0.1',
-          PORT: '0',
-          DATA_DIR: dataDir,
-          LOG_LEVEL: 'warn',
-        },
-      });
-      let output = '';
-      npm.stdout!.on('data', (c) => (output += c));
-      npm.stderr!.on('data', (c) => (output += c));
-      const exited = new Promise<number | null>((resolve) => npm.once('exit', resolve));
-      try {
-        // The first start may build the web app.
-        const origin = await within(
-          200_000,
-          'npm start did not print its address',
-          new Promise<string>((resolve, reject) => {
-            npm.stdout!.on('data', () => {
-              const match = /Open (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-              if (match) resolve(match[1]);
-            });
-            void exited.then(() => reject(new Error(`npm start ended:\n${output}`)));
-          }),
-        );
-        assert.equal(await answers(origin), 200);
-        process.kill(npm.pid!, signal);
-        await within(15_000, `npm did not end after ${signal}`, exited);
-        assert.equal(await answers(origin), 'refused', `still answering:\n${output}`);
-        assert.match(output, new RegExp(`${signal}: finishing the requests in flight`));
-      } finally {
+  // To npm alone, as `kill <pid>` sends it; and as Ctrl-C in a terminal does, to the whole
+  // process group, so that the services hear it from the terminal and from npm.
+  for (const [signal, to] of [
+    ['SIGTERM', 'npm'],
+    ['SIGINT', 'npm'],
+    ['SIGINT', 'group'],
+  ] as const) {
+    test(
+      `${signal} to ${to === 'npm' ? 'npm' : "npm's process group"} stops the services`,
+      { timeout: 240_000 },
+      async () => {
+        const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'money-start-'));
+        // A group of its own, so that whatever is left over can be stopped by the group's id.
+        const npm = spawn('npm', ['start'], {
+          cwd: ROOT,
+          detached: true,
+          stdio: ['ignore', 'pipe', 'pipe'],
+          env: {
+            PATH: process.env.PATH ?? '',
+            HOME: process.env.HOME ?? '',
+            HOST: '127.0.0.1',
+            PORT: '0',
+            DATA_DIR: dataDir,
+            LOG_LEVEL: 'warn',
+          },
+        });
+        let output = '';
+        npm.stdout!.on('data', (c) => (output += c));
+        npm.stderr!.on('data', (c) => (output += c));
+        const exited = new Promise<number | null>((resolve) => npm.once('exit', resolve));
         try {
-          process.kill(-npm.pid!, 'SIGKILL');
-        } catch {
-          // the group is gone already
+          // The first start may build the web app.
+          const origin = await within(
+            200_000,
+            'npm start did not print its address',
+            new Promise<string>((resolve, reject) => {
+              npm.stdout!.on('data', () => {
+                const match = /Open (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+                if (match) resolve(match[1]);
+              });
+              void exited.then(() => reject(new Error(`npm start ended:\n${output}`)));
+            }),
+          );
+          assert.equal(await answers(origin), 200);
+          process.kill(to === 'npm' ? npm.pid! : -npm.pid!, signal);
+          await within(15_000, `npm did not end after ${signal}`, exited);
+          assert.equal(await answers(origin), 'refused', `still answering:\n${output}`);
+          assert.match(output, new RegExp(`${signal}: finishing the requests in flight`));
+          assert.match(output, /^Stopped$/m);
+          assert.doesNotMatch(output, /again: stopping now/);
+        } finally {
+          try {
+            process.kill(-npm.pid!, 'SIGKILL');
+          } catch {
+            // the group is gone already
+          }
+          await fs.rm(dataDir, { recursive: true, force: true });
         }
-        await fs.rm(dataDir, { recursive: true, force: true });
-      }
-    });
+      },
+    );
   }
 });
 

@@ -16,6 +16,7 @@ import type { ReceiptReader } from './general/receipts';
 import { HttpError } from './http/errors';
 import { registerHealth } from './http/health';
 import { parseQueryString } from './http/querystring';
+import { RateLimiter } from './http/rate-limit';
 import { registerWeb } from './http/web';
 import { MONEY_PREFIX, moneyService } from './money';
 import { scheduleWeeklyDraw } from './money/draw-schedule';
@@ -85,6 +86,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     tokens: new Tokens(deps.db, deps.tokenSecret, now),
     codes: new OneTimeCodes(deps.db, deps.tokenSecret, now),
     sms: deps.sms,
+    limits: new RateLimiter(deps.db, now),
     now,
     hashKey: deps.tokenSecret,
   };

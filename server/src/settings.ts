@@ -40,6 +40,9 @@ export interface Settings {
   shutdownGraceMs: number;
   /** When the services run the weekly draw themselves: a cron pattern and its time zone. */
   drawSchedule?: { pattern: string; timeZone: string };
+  /** Sign-in codes sent per client address and in all, per hour, counted across instances. */
+  smsPerAddressPerHour: number;
+  smsPerHour: number;
 }
 
 export class SettingsError extends Error {
@@ -56,6 +59,14 @@ const httpUrl = z
   .url()
   .refine((v) => /^https?:\/\//i.test(v), 'must start with http:// or https://')
   .transform((v) => v.replace(/\/+$/, ''));
+
+const positiveWhole = (fallback: string) =>
+  z
+    .string()
+    .regex(/^\d+$/, 'must be a whole number')
+    .transform(Number)
+    .refine((n) => n >= 1, 'must be at least 1')
+    .default(fallback);
 
 const fields = z.object({
   NODE_ENV: z.string().optional(),
@@ -107,6 +118,8 @@ const fields = z.object({
     .default('25'),
   DRAW_SCHEDULE: z.string().optional(),
   DRAW_SCHEDULE_TIME_ZONE: z.string().default('UTC'),
+  SMS_PER_ADDRESS_PER_HOUR: positiveWhole('20'),
+  SMS_PER_HOUR: positiveWhole('1000'),
 });
 
 function need(name: string, reason: string): never {
@@ -190,5 +203,7 @@ export function readSettings(env: Env): Settings {
     storeCashRange: { min: s.REWARD_STORE_CASH_RANGE[0], max: s.REWARD_STORE_CASH_RANGE[1] },
     shutdownGraceMs: s.SHUTDOWN_GRACE_SECONDS * 1000,
     drawSchedule,
+    smsPerAddressPerHour: s.SMS_PER_ADDRESS_PER_HOUR,
+    smsPerHour: s.SMS_PER_HOUR,
   };
 }

@@ -23,6 +23,8 @@ describe('settings', () => {
     assert.equal(s.production, false);
     assert.equal(s.drawSchedule, undefined);
     assert.equal(s.shutdownGraceMs, 25_000);
+    assert.equal(s.smsPerAddressPerHour, 20);
+    assert.equal(s.smsPerHour, 1000);
   });
 
   test('bad values stop with a message naming the setting', () => {
@@ -46,6 +48,8 @@ describe('settings', () => {
       [{ SHUTDOWN_GRACE_SECONDS: '-1' }, /^SHUTDOWN_GRACE_SECONDS/],
       [{ DRAW_SCHEDULE: 'mondays' }, /^DRAW_SCHEDULE must be a cron pattern/],
       [{ DRAW_SCHEDULE: '0 13 * * 1', DRAW_SCHEDULE_TIME_ZONE: 'Mars/Olympus' }, /^DRAW_SCHEDULE/],
+      [{ SMS_PER_HOUR: '0' }, /^SMS_PER_HOUR must be at least 1/],
+      [{ SMS_PER_ADDRESS_PER_HOUR: 'ten' }, /^SMS_PER_ADDRESS_PER_HOUR must be a whole number/],
     ];
     for (const [env, message] of cases) {
       assert.throws(

@@ -1,8 +1,8 @@
 import { badRequest } from '../http/errors';
 import type { PathFamily } from './context';
 import { recordCheckIns } from './check-ins';
-import { requestOffset } from './local-time';
 import { STARTER, missionGroups } from './missions';
+import { userZone } from './user-zone';
 
 /**
  * The entitlement of a missions call. The app asks "/mission?entitlement" and its HTTP client
@@ -21,6 +21,7 @@ export const missionRoutes: PathFamily = (app, ctx) => {
 
   app.get('/mission', async (request) => {
     checkEntitlement((request.query as Record<string, unknown> | undefined)?.entitlement);
-    return missionGroups(ctx.db, request.userId, ctx.now(), requestOffset(request));
+    const zone = await userZone(ctx.db, request.userId);
+    return missionGroups(ctx.db, request.userId, ctx.now(), zone);
   });
 };

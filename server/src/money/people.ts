@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import { forbidden, unauthorized } from '../http/errors';
+import { UserZone, offsetText } from './user-zone';
 
 export interface SharedUser {
   _id: string;
@@ -14,11 +15,16 @@ export interface UserRecord {
   currency: string;
   sharedUserId: string | null;
   sharedUserInfo?: SharedUser;
+  /** the zone in force, "+08:00" */
+  timeZoneOffset: string;
+  /** a change of zone not yet in force, and when it will be */
+  nextTimeZoneOffset?: string;
+  timeZoneChangesAt?: string;
 }
 
 // The caller and their partner. A partner counts only while both records name each other, so
-// a one-sided link never opens anyone's records.
-export async function loadUser(db: Db, userId: string): Promise<UserRecord> {
+// a one-sided link never opens anyone's records. `now` places the user's zone change, if any.
+export async function loadUser(db: Db, userId: string, now = Date.now()): Promise<UserRecord> {
   const row = await db
     .selectFrom('users as u')
     .leftJoin('users as p', (join) =>
@@ -29,6 +35,10 @@ export async function loadUser(db: Db, userId: string): Promise<UserRecord> {
       'u.displayName',
       'u.profileImage',
       'u.currency',
+      'u.timeZoneOffset',
+      'u.nextTimeZoneOffset',
+      'u.timeZoneChangesAt',
+      'u.timeZoneChangeDay',
       'p.id as partnerId',
       'p.displayName as partnerName',
       'p.profileImage as partnerImage',
@@ -43,7 +53,14 @@ export async function loadUser(db: Db, userId: string): Promise<UserRecord> {
     profileImage: row.profileImage,
     currency: row.currency,
     sharedUserId: row.partnerId,
+    timeZoneOffset: offsetText(new UserZone(row).offsetAt(now)),
   };
+  if (row.nextTimeZoneOffset !== null && row.timeZoneChangesAt !== null) {
+    if (now < row.timeZoneChangesAt) {
+      user.nextTimeZoneOffset = offsetText(row.nextTimeZoneOffset);
+      user.timeZoneChangesAt = new Date(row.timeZoneChangesAt).toISOString();
+    }
+  }
   if (row.partnerId) {
     user.sharedUserInfo = {
       _id: row.partnerId,

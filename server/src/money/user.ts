@@ -3,15 +3,19 @@ import { z } from 'zod';
 import { bearerToken } from '../auth/guard';
 import { hostIsThisSocket } from '../http/direct-host';
 import { HttpError, badRequest, unauthorized } from '../http/errors';
+import { clientAddress } from '../http/rate-limit';
 import { parseInput } from '../http/validate';
 import type { PathFamily } from './context';
 import { isCurrencyCode } from './currencies';
+import { parseOffset } from './local-time';
 import { isOwnObjectAddress } from './object-address';
 import { loadUser } from './people';
 import { normalisePhoneNumber } from './phone';
+import { userZone } from './user-zone';
 
 export const LOGIN_PURPOSE = 'Login';
 const DISPLAY_NAME_MAX = 50;
+const HOUR_MS = 60 * 60_000;
 
 const requestCodeBody = z.object({ phoneNumber: z.string().max(40) });
 
@@ -23,9 +27,13 @@ const updateBody = z
       .optional(),
     profileImage: z.string().min(1).max(2048).optional(),
     currency: z.string().refine(isCurrencyCode, 'not a supported currency code').optional(),
+    timeZoneOffset: z
+      .string()
+      .refine((v) => parseOffset(v) !== undefined, 'expected an offset from -12:00 to +14:00')
+      .optional(),
   })
   .refine((b) => Object.values(b).filter((v) => v !== undefined).length === 1, {
-    message: 'send exactly one of displayName, profileImage or currency',
+    message: 'send exactly one of displayName, profileImage, currency or timeZoneOffset',
   });
 
 export const userRoutes: PathFamily = (app, ctx) => {
@@ -35,6 +43,18 @@ export const userRoutes: PathFamily = (app, ctx) => {
     if (!phoneNumber) {
       throw badRequest('Enter the phone number in international form, such as +60123456789');
     }
+    // Per address, then in all, before the number's own limits: one address cannot spend the
+    // whole hour's codes, and nothing is sent over either limit.
+    await ctx.limits.take(
+      { name: 'sms-per-address', limit: ctx.settings.smsPerAddressPerHour, windowMs: HOUR_MS },
+      clientAddress(request),
+      'Too many codes were asked from this address; try again later',
+    );
+    await ctx.limits.take(
+      { name: 'sms-all', limit: ctx.settings.smsPerHour, windowMs: HOUR_MS },
+      'all',
+      'Too many codes are being asked right now; try again later',
+    );
     const code = await ctx.codes.issue(phoneNumber, LOGIN_PURPOSE);
     try {
       await ctx.sms.send({ phoneNumber, code, sentAt: new Date(ctx.now()).toISOString() });
@@ -51,7 +71,7 @@ export const userRoutes: PathFamily = (app, ctx) => {
     return ctx.tokens.refresh(token);
   });
 
-  app.get('/user/detail', async (request) => loadUser(ctx.db, request.userId));
+  app.get('/user/detail', async (request) => loadUser(ctx.db, request.userId, ctx.now()));
 
   app.post('/user/update', async (request) => {
     const body = parseInput(updateBody, request.body);
@@ -62,12 +82,19 @@ export const userRoutes: PathFamily = (app, ctx) => {
         throw badRequest('Invalid profileImage: upload the picture to this service first');
       }
     }
+    const { timeZoneOffset, ...fields } = body;
+    const now = ctx.now();
+    // A new zone waits for the end of the current local day.
+    const zone =
+      timeZoneOffset === undefined
+        ? {}
+        : (await userZone(ctx.db, request.userId)).change(parseOffset(timeZoneOffset)!, now);
     await ctx.db
       .updateTable('users')
-      .set({ ...body, updatedAt: ctx.now() })
+      .set({ ...fields, ...zone, updatedAt: now })
       .where('id', '=', request.userId)
       .execute();
     // Also the 401 for a token whose user is gone.
-    return loadUser(ctx.db, request.userId);
+    return loadUser(ctx.db, request.userId, now);
   });
 };

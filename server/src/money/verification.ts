@@ -5,6 +5,7 @@ import { parseInput } from '../http/validate';
 import { newId } from '../ids';
 import type { PathFamily } from './context';
 import { DEFAULT_CURRENCY } from './currencies';
+import { requestOffset } from './local-time';
 import { normalisePhoneNumber } from './phone';
 import { giveStarterCategories } from './starter-categories';
 import { LOGIN_PURPOSE } from './user';
@@ -21,6 +22,8 @@ export const verificationRoutes: PathFamily = (app, ctx) => {
   // A refused code is a 400: a 401 would make the app try to refresh a session it does not have.
   app.post('/verification/verify', { config: { public: true } }, async (request) => {
     const body = parseInput(verifyBody, request.body);
+    // A new account's days are those of the zone its first request names.
+    const timeZoneOffset = requestOffset(request);
     const phoneNumber = normalisePhoneNumber(body.phoneNumber);
     if (!phoneNumber) throw badRequest('Invalid phoneNumber');
     await ctx.codes.consume(phoneNumber, body.oneTimePasswordType, body.oneTimePassword);
@@ -38,6 +41,7 @@ export const verificationRoutes: PathFamily = (app, ctx) => {
           profileImage: '',
           currency: DEFAULT_CURRENCY,
           sharedUserId: null,
+          timeZoneOffset,
           createdAt: now,
           updatedAt: now,
         })

@@ -13,6 +13,7 @@ import { migrateToLatest } from '../src/db/migrations';
 import { daysOfWeek } from '../src/money/local-time';
 import { pastWeek } from '../src/money/weekly-draw';
 import { ZONE } from './helpers/crash-ledger';
+import { requestFrom } from './helpers/from-address';
 import { addUser } from './helpers/seed';
 import { freshPostgres, spawnService, type ServiceProcess } from './helpers/service-process';
 
@@ -23,6 +24,9 @@ import { freshPostgres, spawnService, type ServiceProcess } from './helpers/serv
 const TOKEN_SECRET = 'two-instances-token-secret-long-enough';
 const PUBLIC_ORIGIN = 'http://127.0.0.1:8443';
 const BUCKET = 'money-s3';
+const PER_ADDRESS = 4;
+const IN_ALL = 30;
+const HOUR_MS = 60 * 60_000;
 
 interface Reply {
   status: number;
@@ -153,6 +157,8 @@ describe(
         OPENAI_API_KEY: 'test-key',
         OPENAI_MODEL: 'test-model',
         DRAW_SCHEDULE: '* * * * * *',
+        SMS_PER_ADDRESS_PER_HOUR: String(PER_ADDRESS),
+        SMS_PER_HOUR: String(IN_ALL),
       };
       for (let i = 0; i < 2; i++) {
         const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), `money-two-${i}-`));
@@ -173,13 +179,19 @@ describe(
 
     const outboxOf = (i: number) => path.join(dirs[i + 1], 'sms-outbox.jsonl');
     let phoneSerial = 0;
+    // Each sign-in comes from a client address of its own, clear of the limit per address.
+    let clientSerial = 10;
     /** Asks for the code at `asked` and signs in with it at `verified`. */
     async function signIn(asked: string, verified: string) {
       const phoneNumber = `+6017${String(process.pid % 10_000).padStart(4, '0')}${String(++phoneSerial).padStart(3, '0')}`;
-      assert.equal(
-        (await send(asked, 'POST', `${M}/user/request-otp`, { body: { phoneNumber } })).status,
-        200,
+      const asking = await requestFrom(
+        `127.0.0.${++clientSerial}`,
+        `${asked}${M}/user/request-otp`,
+        {
+          body: { phoneNumber },
+        },
       );
+      assert.equal(asking.status, 200, asking.text);
       const box = asked === a ? outboxOf(0) : outboxOf(1);
       const code = (await fs.readFile(box, 'utf8'))
         .split('\n')
@@ -214,12 +226,15 @@ describe(
       // The wait between two codes for one number.
       const phoneNumber = '+60177000001';
       assert.equal(
-        (await send(a, 'POST', `${M}/user/request-otp`, { body: { phoneNumber } })).status,
+        (await requestFrom('127.0.0.40', `${a}${M}/user/request-otp`, { body: { phoneNumber } }))
+          .status,
         200,
       );
-      const again = await send(b, 'POST', `${M}/user/request-otp`, { body: { phoneNumber } });
+      const again = await requestFrom('127.0.0.40', `${b}${M}/user/request-otp`, {
+        body: { phoneNumber },
+      });
       assert.equal(again.status, 429);
-      assert.ok(Number(again.headers.get('retry-after')) > 0);
+      assert.ok(Number(again.headers['retry-after']) > 0);
       const sentByB = await fs.readFile(outboxOf(1), 'utf8').catch(() => '');
       assert.ok(!sentByB.includes(phoneNumber), 'the second instance sent a code all the same');
 
@@ -307,6 +322,68 @@ describe(
         fromA.body.data[0].imagePath.startsWith(`${PUBLIC_ORIGIN}/`),
         fromA.body.data[0].imagePath,
       );
+    });
+
+    /** The sign-in limits count in hourly windows: no check may straddle the turn of an hour. */
+    const clearOfTheHour = async () => {
+      const left = HOUR_MS - (Date.now() % HOUR_MS);
+      if (left < 15_000) await new Promise((r) => setTimeout(r, left + 500));
+    };
+    let addressSerial = 0;
+    /** A request for a code from a client address of its own. */
+    const askFrom = async (origin: string, address: string) => {
+      const phoneNumber = `+6016${String(process.pid % 10_000).padStart(4, '0')}${String(++addressSerial).padStart(3, '0')}`;
+      const reply = await requestFrom(address, `${origin}${M}/user/request-otp`, {
+        body: { phoneNumber },
+      });
+      return {
+        status: reply.status,
+        message: JSON.parse(reply.text).message as string | undefined,
+        retryAfter: reply.headers['retry-after'],
+      };
+    };
+
+    test('codes per client address are counted together', async () => {
+      await clearOfTheHour();
+      const address = '127.0.0.50';
+      const replies = [];
+      for (let i = 0; i < PER_ADDRESS + 2; i++) replies.push(await askFrom(i % 2 ? a : b, address));
+      assert.deepEqual(
+        replies.map((r) => r.status),
+        [...Array(PER_ADDRESS).fill(200), 429, 429],
+      );
+      for (const refused of replies.slice(PER_ADDRESS)) {
+        assert.equal(
+          refused.message,
+          'Too many codes were asked from this address; try again later',
+        );
+        assert.ok(Number(refused.retryAfter) > 0);
+      }
+      // Another address is still served.
+      assert.equal((await askFrom(a, '127.0.0.51')).status, 200);
+    });
+
+    // Last but the draw: it spends the hour's codes of every address.
+    test('codes in all are counted together', async () => {
+      await clearOfTheHour();
+      const windowStart = Date.now() - (Date.now() % HOUR_MS);
+      const counted = await db
+        .selectFrom('rateCounts')
+        .select('hits')
+        .where('bucket', '=', 'sms-all:all')
+        .where('windowStart', '=', windowStart)
+        .executeTakeFirst();
+      const left = IN_ALL - Number(counted?.hits ?? 0);
+      assert.ok(left > 2, `only ${left} codes left in the hour`);
+      for (let i = 0; i < left; i++) {
+        const reply = await askFrom(i % 2 ? a : b, `127.0.0.${100 + i}`);
+        assert.equal(reply.status, 200, `code ${i + 1} of ${left}: ${reply.message}`);
+      }
+      for (const origin of [a, b]) {
+        const refused = await askFrom(origin, `127.0.0.${100 + left}`);
+        assert.equal(refused.status, 429);
+        assert.equal(refused.message, 'Too many codes are being asked right now; try again later');
+      }
     });
 
     test('the scheduled weekly draw runs in both and draws once', async () => {

@@ -13,11 +13,10 @@ export interface StopOptions {
   db: Db;
   graceMs: number;
   say: (line: string) => void;
-  /** Runs before the process exits (tests replace the exit). */
-  exit?: (code: number) => void;
 }
 
-export function stopOnSignals({ app, db, graceMs, say, exit = process.exit }: StopOptions) {
+export function stopOnSignals({ app, db, graceMs, say }: StopOptions) {
+  const exit = (code: number) => process.exit(code);
   let stopping = false;
   const stop = async (signal: NodeJS.Signals) => {
     if (stopping) {

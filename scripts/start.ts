@@ -13,8 +13,15 @@ function buildWeb(): Promise<boolean> {
   if (!reason) return Promise.resolve(true);
   console.log(reason);
   const { file, args, cwd } = webBuildCommand;
-  const build = spawn(file, args, { cwd, stdio: 'inherit' });
-  const forward = (signal: NodeJS.Signals) => build.kill(signal);
+  // A process group of its own, so that a stop reaches the exporter's own children too.
+  const build = spawn(file, args, { cwd, stdio: 'inherit', detached: true });
+  const forward = (signal: NodeJS.Signals) => {
+    try {
+      process.kill(-build.pid!, signal);
+    } catch {
+      // already gone
+    }
+  };
   for (const signal of SIGNALS) process.on(signal, forward);
   return new Promise((resolve) => {
     build.once('exit', (code, signal) => {

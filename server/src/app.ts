@@ -13,6 +13,7 @@ import type { Db } from './db/database';
 import { isDatabaseUnavailable } from './db/unavailable';
 import { GENERAL_PREFIX, generalService } from './general';
 import type { ReceiptReader } from './general/receipts';
+import { capConnectionsPerAddress } from './http/connection-cap';
 import { HttpError } from './http/errors';
 import { registerHealth } from './http/health';
 import { parseQueryString } from './http/querystring';
@@ -44,12 +45,27 @@ export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '../../dist');
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
+  const { settings } = deps;
   const app = Fastify({
     logger: deps.logger ?? false,
+    // A caller that sends its request slowly, or never finishes it, loses the socket: headers
+    // and the whole request have their own deadlines, an idle socket is closed, and the
+    // deadlines are checked every second.
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
+    requestTimeout: settings.requestTimeoutMs,
+    // Past the longest a reply may take to be worked out (reading a receipt).
+    connectionTimeout: Math.max(60_000, 2 * settings.requestTimeoutMs),
+    keepAliveTimeout: 10_000,
+    // One line per request of our own making (below), in place of Fastify's two.
+    disableRequestLogging: true,
     routerOptions: { querystringParser: parseQueryString },
     // Behind no proxy by default: the socket is the truth about who is calling.
     trustProxy: false,
   }) as unknown as FastifyInstance;
+  capConnectionsPerAddress(app.server, settings.connectionsPerAddress);
   if (deps.onRoute) app.addHook('onRoute', deps.onRoute);
 
   // Replies to failures are always {message}. Errors the caller caused keep their 4xx status;
@@ -69,6 +85,37 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Something went wrong on our side' });
+  });
+
+  // The request line: who asked for what and how it went. The address's query is left out (an
+  // upload address carries its signature there); tokens and codes travel in headers and bodies,
+  // which are never logged.
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        path: request.url.split('?')[0],
+        statusCode: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+        userId: request.userId,
+        ip: request.ip,
+      },
+      'request',
+    );
+  });
+
+  // No page of this origin may be shown inside another site's frame (clickjacking); replies that
+  // bring a policy of their own get the rule added to it.
+  app.addHook('onSend', async (_request, reply) => {
+    const policy = reply.getHeader('content-security-policy');
+    if (typeof policy === 'string' && policy.trim() !== '') {
+      if (!/frame-ancestors/i.test(policy)) {
+        reply.header('content-security-policy', `${policy}; frame-ancestors 'none'`);
+      }
+    } else {
+      reply.header('content-security-policy', "frame-ancestors 'none'");
+    }
+    reply.header('x-frame-options', 'DENY');
   });
 
   // An empty JSON body (a bodiless POST that still names JSON) counts as no body.
@@ -97,7 +144,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     prefix: GENERAL_PREFIX,
   });
   if (objects instanceof LocalObjectStore) {
-    await app.register(localObjectRoutes(objects), { prefix: OBJECTS_PREFIX });
+    const guards = {
+      limits: ctx.limits,
+      tokens: ctx.tokens,
+      missesPerMinute: settings.objectMissesPerMinute,
+    };
+    await app.register(localObjectRoutes(objects, guards), { prefix: OBJECTS_PREFIX });
   }
 
   registerHealth(app, { db: deps.db, objects });

@@ -49,8 +49,11 @@ import { FIRST_ICON, makeWorld, uploadPicture, type World } from './helpers/worl
 //
 // Rows a request may write whatever it carries, left out of the comparison:
 //   check_ins  the first signed-in request of a user's day is that day's check-in
+//   rate_counts of misses on the object store, which count whatever the request was
 // Nothing else is exempt: a malformed sign-in or SHARE ID request must not even count as a try.
 const EXEMPT_TABLES = new Set(['check_ins']);
+const exemptRow = (table: string, row: Record<string, unknown>) =>
+  table === 'rate_counts' && String(row.bucket).startsWith('object-misses:');
 
 const SEED = 20250515;
 /** Requests made of two defects drawn at random, per route. */
@@ -752,7 +755,13 @@ async function dumpDatabase(server: TestServer): Promise<Map<string, string[]>> 
     const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(
       server.db,
     );
-    dump.set(table, rows.map((row) => JSON.stringify(row)).sort());
+    dump.set(
+      table,
+      rows
+        .filter((row) => !exemptRow(table, row))
+        .map((row) => JSON.stringify(row))
+        .sort(),
+    );
   }
   return dump;
 }

@@ -49,6 +49,10 @@ describe('settings', () => {
       [{ DRAW_SCHEDULE: 'mondays' }, /^DRAW_SCHEDULE must be a cron pattern/],
       [{ DRAW_SCHEDULE: '0 13 * * 1', DRAW_SCHEDULE_TIME_ZONE: 'Mars/Olympus' }, /^DRAW_SCHEDULE/],
       [{ SMS_PER_HOUR: '0' }, /^SMS_PER_HOUR must be at least 1/],
+      [
+        { HEADERS_TIMEOUT_SECONDS: '40', REQUEST_TIMEOUT_SECONDS: '30' },
+        /^HEADERS_TIMEOUT_SECONDS must be at most REQUEST_TIMEOUT_SECONDS/,
+      ],
       [{ SMS_PER_ADDRESS_PER_HOUR: 'ten' }, /^SMS_PER_ADDRESS_PER_HOUR must be a whole number/],
     ];
     for (const [env, message] of cases) {
@@ -77,6 +81,16 @@ describe('settings', () => {
       SMS_WEBHOOK_URL: 'https://sms.example/send/',
     });
     assert.deepEqual(s.sms, { kind: 'webhook', url: 'https://sms.example/send' });
+    // A line per request only outside production, unless LOG_LEVEL says otherwise.
+    assert.equal(s.logLevel, 'warn');
+    assert.equal(readSettings({}).logLevel, 'info');
+    const chatty = readSettings({
+      NODE_ENV: 'production',
+      TOKEN_SECRET: 'k'.repeat(40),
+      SMS_WEBHOOK_URL: 'https://sms.example/send/',
+      LOG_LEVEL: 'info',
+    });
+    assert.equal(chatty.logLevel, 'info');
   });
 });
 

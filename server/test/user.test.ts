@@ -88,7 +88,7 @@ describe('the user record', () => {
 
   test("profile image: only addresses of this service's own store", async () => {
     const me = await addUser(server.db);
-    const own = `${server.origin}/objects/money-uploads/profileImage/${me}/photo.jpg`;
+    const own = `${server.origin}/objects/money-uploads/varudevazoz/profileImage/${me}_1.jpg`;
     const ok = await update(me, { profileImage: own });
     assert.equal(ok.status, 200);
     assert.equal((await detailOf(me)).profileImage, own);

@@ -8,7 +8,8 @@ import { parseInput } from '../http/validate';
 import type { PathFamily } from './context';
 import { isCurrencyCode } from './currencies';
 import { parseOffset } from './local-time';
-import { isOwnObjectAddress } from './object-address';
+import { keyOfOwnAddress } from '../objects/public-address';
+import { isUsersKey } from './object-address';
 import { loadUser } from './people';
 import { normalisePhoneNumber } from './phone';
 import { userZone } from './user-zone';
@@ -78,8 +79,13 @@ export const userRoutes: PathFamily = (app, ctx) => {
     if (body.profileImage !== undefined) {
       // The request's own origin counts only when its Host header is not made up.
       const origin = hostIsThisSocket(request) ? `${request.protocol}://${request.host}` : '';
-      if (!isOwnObjectAddress(body.profileImage, ctx.settings, origin)) {
+      const key = keyOfOwnAddress(body.profileImage, ctx.settings, origin);
+      if (key === undefined) {
         throw badRequest('Invalid profileImage: upload the picture to this service first');
+      }
+      // Someone else's upload is theirs to show, not the caller's.
+      if (!isUsersKey(key, request.userId)) {
+        throw badRequest('Invalid profileImage: use a picture you uploaded yourself');
       }
     }
     const { timeZoneOffset, ...fields } = body;

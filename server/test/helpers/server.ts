@@ -82,6 +82,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     // The tests sign in many times from one address; the limits have tests of their own.
     SMS_PER_ADDRESS_PER_HOUR: '100000',
     SMS_PER_HOUR: '100000',
+    OBJECT_MISSES_PER_MINUTE: '100000',
     ...options.env,
   });
   const db = openDatabase(settings);

@@ -287,6 +287,14 @@ function recipes(c: Ctx): Recipe[] {
           label: `profileImage ${String(profileImage).slice(0, 40)}`,
           body: { profileImage },
         })),
+        ...[...BAD_OFFSETS, 480, null].map((timeZoneOffset) => ({
+          label: `timeZoneOffset ${String(timeZoneOffset)}`,
+          body: { timeZoneOffset },
+        })),
+        {
+          label: 'a zone and a currency',
+          body: { timeZoneOffset: '+05:00', currency: 'SGD' },
+        },
       ],
     },
     {

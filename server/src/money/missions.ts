@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 
+import { EMissionType, ESubscriptionEntitlement } from '../../../contract/enums';
+import type { MissionRecord } from '../../../contract/mission';
 import type { Db } from '../db/database';
 import { daysOfWeek, timeLeftText } from './local-time';
 import type { UserZone } from './user-zone';
@@ -7,19 +9,12 @@ import type { UserZone } from './user-zone';
 // The missions and their progress. Days and weeks are the user's local ones, in the zone their
 // record holds (user-zone.ts).
 
-export const EMissionType = {
-  dailyCheckIn: 0,
-  weeklyCheckIn: 1,
-  daiyAddIncomeOrExpense: 2,
-  weeklyAddIncomeOrExpense: 3,
-} as const;
-
-export const STARTER = 'Starter';
+export const STARTER = ESubscriptionEntitlement.starter;
 
 type Period = 'day' | 'week';
 
 export interface MissionRule {
-  type: number;
+  type: EMissionType;
   period: Period;
   description: string;
   point: number;
@@ -56,16 +51,6 @@ export const MISSIONS: MissionRule[] = [
     target: 10,
   },
 ];
-
-export interface MissionRecord {
-  type: number;
-  description: string;
-  point: number;
-  missionCount: { completedCount: number; totalCount: number };
-  isClaimable: boolean;
-  isClaimed: boolean;
-  isActive: boolean;
-}
 
 /** The periods that hold `now` for a user, and their keys. */
 export function periodsAt(now: number, zone: UserZone) {

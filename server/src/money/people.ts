@@ -1,26 +1,7 @@
+import type { UserReply as UserRecord } from '../../../contract/user';
 import type { Db } from '../db/database';
 import { forbidden, unauthorized } from '../http/errors';
 import { UserZone, offsetText } from './user-zone';
-
-export interface SharedUser {
-  _id: string;
-  displayName: string;
-  profileImage: string;
-}
-
-export interface UserRecord {
-  _id: string;
-  displayName: string;
-  profileImage: string;
-  currency: string;
-  sharedUserId: string | null;
-  sharedUserInfo?: SharedUser;
-  /** the zone in force, "+08:00" */
-  timeZoneOffset: string;
-  /** a change of zone not yet in force, and when it will be */
-  nextTimeZoneOffset?: string;
-  timeZoneChangesAt?: string;
-}
 
 // The caller and their partner. A partner counts only while both records name each other, so
 // a one-sided link never opens anyone's records. `now` places the user's zone change, if any.

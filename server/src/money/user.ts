@@ -1,81 +1,76 @@
-import { z } from 'zod';
-
+import { EVerificationOneTimePasswordType } from '../../../contract/enums';
+import {
+  requestOtpBody,
+  userUpdateBody,
+  type RequestOtpReply,
+  type TokenReply,
+  type UserReply,
+} from '../../../contract/user';
 import { bearerToken } from '../auth/guard';
 import { hostIsThisSocket } from '../http/direct-host';
 import { HttpError, badRequest, unauthorized } from '../http/errors';
 import { clientAddress } from '../http/rate-limit';
 import { parseInput } from '../http/validate';
+import { isUsersKey, keyOfOwnAddress } from '../objects/public-address';
 import type { PathFamily } from './context';
-import { isCurrencyCode } from './currencies';
 import { parseOffset } from './local-time';
-import { keyOfOwnAddress } from '../objects/public-address';
-import { isUsersKey } from './object-address';
 import { loadUser } from './people';
 import { normalisePhoneNumber } from './phone';
 import { userZone } from './user-zone';
 
-export const LOGIN_PURPOSE = 'Login';
-const DISPLAY_NAME_MAX = 50;
 const HOUR_MS = 60 * 60_000;
 
-const requestCodeBody = z.object({ phoneNumber: z.string().max(40) });
-
-const updateBody = z
-  .object({
-    displayName: z
-      .string()
-      .refine((v) => [...v].length <= DISPLAY_NAME_MAX, `at most ${DISPLAY_NAME_MAX} characters`)
-      .optional(),
-    profileImage: z.string().min(1).max(2048).optional(),
-    currency: z.string().refine(isCurrencyCode, 'not a supported currency code').optional(),
-    timeZoneOffset: z
-      .string()
-      .refine((v) => parseOffset(v) !== undefined, 'expected an offset from -12:00 to +14:00')
-      .optional(),
-  })
-  .refine((b) => Object.values(b).filter((v) => v !== undefined).length === 1, {
-    message: 'send exactly one of displayName, profileImage, currency or timeZoneOffset',
-  });
+export const LOGIN_PURPOSE = EVerificationOneTimePasswordType.Login;
 
 export const userRoutes: PathFamily = (app, ctx) => {
-  app.post('/user/request-otp', { config: { public: true } }, async (request) => {
-    const body = parseInput(requestCodeBody, request.body);
-    const phoneNumber = normalisePhoneNumber(body.phoneNumber);
-    if (!phoneNumber) {
-      throw badRequest('Enter the phone number in international form, such as +60123456789');
-    }
-    // Per address, then in all, before the number's own limits: one address cannot spend the
-    // whole hour's codes, and nothing is sent over either limit.
-    await ctx.limits.take(
-      { name: 'sms-per-address', limit: ctx.settings.smsPerAddressPerHour, windowMs: HOUR_MS },
-      clientAddress(request),
-      'Too many codes were asked from this address; try again later',
-    );
-    await ctx.limits.take(
-      { name: 'sms-all', limit: ctx.settings.smsPerHour, windowMs: HOUR_MS },
-      'all',
-      'Too many codes are being asked right now; try again later',
-    );
-    const code = await ctx.codes.issue(phoneNumber, LOGIN_PURPOSE);
-    try {
-      await ctx.sms.send({ phoneNumber, code, sentAt: new Date(ctx.now()).toISOString() });
-    } catch (error) {
-      request.log.error({ reason: (error as Error).message }, 'sending a sign-in code failed');
-      throw new HttpError(502, 'The code could not be sent; try again shortly');
-    }
-    return { verificationOneTimePasswordType: LOGIN_PURPOSE };
-  });
+  app.post(
+    '/user/request-otp',
+    { config: { public: true } },
+    async (request): Promise<RequestOtpReply> => {
+      const body = parseInput(requestOtpBody, request.body);
+      const phoneNumber = normalisePhoneNumber(body.phoneNumber);
+      if (!phoneNumber) {
+        throw badRequest('Enter the phone number in international form, such as +60123456789');
+      }
+      // Per address, then in all, before the number's own limits: one address cannot spend the
+      // whole hour's codes, and nothing is sent over either limit.
+      await ctx.limits.take(
+        { name: 'sms-per-address', limit: ctx.settings.smsPerAddressPerHour, windowMs: HOUR_MS },
+        clientAddress(request),
+        'Too many codes were asked from this address; try again later',
+      );
+      await ctx.limits.take(
+        { name: 'sms-all', limit: ctx.settings.smsPerHour, windowMs: HOUR_MS },
+        'all',
+        'Too many codes are being asked right now; try again later',
+      );
+      const code = await ctx.codes.issue(phoneNumber, LOGIN_PURPOSE);
+      try {
+        await ctx.sms.send({ phoneNumber, code, sentAt: new Date(ctx.now()).toISOString() });
+      } catch (error) {
+        request.log.error({ reason: (error as Error).message }, 'sending a sign-in code failed');
+        throw new HttpError(502, 'The code could not be sent; try again shortly');
+      }
+      return { verificationOneTimePasswordType: LOGIN_PURPOSE };
+    },
+  );
 
-  app.post('/user/refresh-access-token', { config: { public: true } }, async (request) => {
-    const token = bearerToken(request);
-    if (!token) throw unauthorized('The refresh token is missing');
-    return ctx.tokens.refresh(token);
-  });
+  app.post(
+    '/user/refresh-access-token',
+    { config: { public: true } },
+    async (request): Promise<TokenReply> => {
+      const token = bearerToken(request);
+      if (!token) throw unauthorized('The refresh token is missing');
+      return ctx.tokens.refresh(token);
+    },
+  );
 
-  app.get('/user/detail', async (request) => loadUser(ctx.db, request.userId, ctx.now()));
+  app.get('/user/detail', async (request): Promise<UserReply> =>
+    loadUser(ctx.db, request.userId, ctx.now()),
+  );
 
-  app.post('/user/update', async (request) => {
-    const body = parseInput(updateBody, request.body);
+  app.post('/user/update', async (request): Promise<UserReply> => {
+    const body = parseInput(userUpdateBody, request.body);
     if (body.profileImage !== undefined) {
       // The request's own origin counts only when its Host header is not made up.
       const origin = hostIsThisSocket(request) ? `${request.protocol}://${request.host}` : '';

@@ -1,7 +1,8 @@
 import type { Db } from '../db/database';
 import type { RewardsTable } from '../db/schema';
 import { writeTransaction } from '../db/write-transaction';
-import { ERewardType, isCashReward } from './reward-rules';
+import { ERewardType } from '../../../contract/enums';
+import { isCashReward } from './reward-rules';
 
 // Paying cash rewards happens outside the services (by hand, to the user's e-wallet); this is
 // the operator's side of it: the rewards waiting to be paid, and marking one paid. A paid

@@ -46,6 +46,8 @@ export interface TestServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** reads receipts in place of the reader the settings name */
   receiptReader?: ReceiptReader;
+  /** how long a receipt reading may take */
+  receiptTimeLimitMs?: number;
   /** sees every route as it is registered */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -93,6 +95,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     logger: options.logger ?? false,
     webRoot: options.webRoot ?? null,
     receiptReader: options.receiptReader,
+    receiptTimeLimitMs: options.receiptTimeLimitMs,
     onRoute: options.onRoute,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });

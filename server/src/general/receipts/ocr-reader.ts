@@ -1,9 +1,9 @@
 import type { Worker } from 'tesseract.js';
 
-import { type Cleaning, prepareForOcr, sniffKind, type Turn, unreadableFile } from './image';
+import { HeavyWork } from './heavy-work';
+import { type Cleaning, sniffKind, type Turn, unreadableFile } from './image';
 import { rowsOf, type PlacedWord } from './layout';
 import { OcrPool } from './ocr-pool';
-import { readFirstPage } from './pdf';
 import { analyseReceiptText, type ReceiptAnalysis } from './receipt-text';
 import { formatReply } from './reply';
 import type { ReadOptions, ReceiptReader } from './types';
@@ -71,13 +71,16 @@ export interface OcrReaderOptions {
 export class OcrReceiptReader implements ReceiptReader {
   readonly kind = 'ocr' as const;
   private readonly pool: OcrPool;
+  private readonly heavy: HeavyWork;
 
   constructor(opts: OcrReaderOptions = {}) {
     this.pool = new OcrPool(opts.workers ?? 2);
+    this.heavy = new HeavyWork(opts.workers ?? 2);
   }
 
   /** Starts a worker now, so that the first reading does not wait for the model to load. */
   warmUp(): Promise<void> {
+    this.heavy.warmUp();
     return this.pool.warmUp();
   }
 
@@ -92,12 +95,12 @@ export class OcrReceiptReader implements ReceiptReader {
     if (!kind) throw unreadableFile();
     let picture = image;
     if (kind === 'pdf') {
-      const page = await readFirstPage(image);
+      const page = await this.heavy.run('pdf', { bytes: image }, signal);
       if (page.kind === 'text') {
         const text = page.lines.join('\n');
         return { ...analyseReceiptText(text), text, confidence: 100, sideways: false };
       }
-      picture = page.png;
+      picture = Buffer.from(page.png);
     }
 
     let best = await this.pass(picture, FIRST, signal);
@@ -126,7 +129,12 @@ export class OcrReceiptReader implements ReceiptReader {
   }
 
   private async pass(picture: Buffer, pass: Pass, signal?: AbortSignal): Promise<OcrReading> {
-    const { png } = await prepareForOcr(picture, pass.cleaning, pass.turn);
+    const prepared = await this.heavy.run(
+      'prepare',
+      { image: picture, cleaning: pass.cleaning, turn: pass.turn },
+      signal,
+    );
+    const png = Buffer.from(prepared.png);
     const worker = await this.pool.acquire(signal);
     let data: Awaited<ReturnType<Worker['recognize']>>['data'];
     try {
@@ -158,7 +166,7 @@ export class OcrReceiptReader implements ReceiptReader {
     };
   }
 
-  close(): Promise<void> {
-    return this.pool.close();
+  async close(): Promise<void> {
+    await Promise.all([this.pool.close(), this.heavy.close()]);
   }
 }

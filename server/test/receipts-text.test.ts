@@ -59,6 +59,21 @@ describe('receipt text: the amount', () => {
     ],
     ['a negative amount is never the total', lines('TOTAL -5.00 3.00'), '3.00'],
     ['nothing that reads as money', lines('Thank you', 'Come again'), null],
+    [
+      'neither "YOU SAVED" nor the cash handed over',
+      lines('Discount -6.50', 'TOTAL RM 58.50', 'CASH 100.00', 'CHANGE 41.50', 'YOU SAVED RM 6.50'),
+      '58.50',
+    ],
+    [
+      'a baht sign read as a leading 8, when the card line shows the amount without it',
+      lines('VAT 7% 203.49', 'TOTAL 83,110.49', 'VISA ****1234 3,110.49'),
+      '3110.49',
+    ],
+    [
+      'a leading 8 that is printed elsewhere too is a digit',
+      lines('TOTAL 8,110.49', 'VISA 8,110.49', 'Points 110.49'),
+      '8110.49',
+    ],
   ];
   for (const [name, text, amount] of cases) {
     it(name, () => assert.equal(parseReceiptText(text).amount, amount));
@@ -93,6 +108,22 @@ describe('receipt text: the currency', () => {
       null,
     ],
     ['nothing at all', 'TOTAL 5.00', null],
+    [
+      'baht lost: a Bangkok address',
+      lines('45 Silom Road', 'Bangkok 10500', 'TOTAL 1,250.00'),
+      'THB',
+    ],
+    [
+      'rupee lost: GSTIN and CGST',
+      lines('GSTIN: 29ABCDE1234F1Z5', 'CGST 2.5% 12.00', 'TOTAL 504.00'),
+      'INR',
+    ],
+    [
+      'pound lost: a UK VAT number and postcode',
+      lines('London NW1 6XE', 'VAT No: GB 123 4567 89', 'TOTAL 12.40'),
+      'GBP',
+    ],
+    ['HK$ lost: a +852 number', lines('Tel: +852 2345 6789', 'TOTAL 88.00'), 'HKD'],
   ];
   for (const [name, text, currency] of cases) {
     it(name, () => assert.equal(parseReceiptText(text).currency, currency));
@@ -132,10 +163,26 @@ describe('receipt text: the context', () => {
     ],
     ['mixed case stays as written', lines('Café Lumière', 'TOTAL 5,00 €'), 'Café Lumière'],
     ['nothing readable', lines('12.50', 'TOTAL 12.50'), null],
+    [
+      'a tagline above the name is not the name',
+      lines('~ Taste of Home ~', 'FARMASI CAHAYA', 'TOTAL 5.00'),
+      'Farmasi Cahaya',
+    ],
   ];
   for (const [name, text, context] of cases) {
     it(name, () => assert.equal(parseReceiptText(text).context, context));
   }
+  it('the name printed larger than the lines around it', async () => {
+    const { analyseReceiptText } = await import('../src/general/receipts/receipt-text');
+    const text = lines(
+      'Fresh - Fast - Friendly',
+      'Siam Noodle House',
+      'Tel 02 123 4567',
+      'TOTAL 5.00',
+    );
+    assert.equal(analyseReceiptText(text, [14, 30, 14, 14]).fields.context, 'Siam Noodle House');
+    assert.equal(analyseReceiptText(text, [30, 14, 14, 14]).fields.context, 'Siam Noodle House');
+  });
 });
 
 describe('the reply', () => {

@@ -43,6 +43,7 @@ const HINTS: [RegExp, CurrencyCode][] = [
     'MYR',
   ],
   [/\bsingapore\b|\bGST Reg\b|\bUEN\b|\+65\b/i, 'SGD'],
+  [/\+60\b|\b\d{5} kuala\b|\bSST\b/i, 'MYR'],
   // A state and a ZIP code: "Austin, TX 78701".
   [
     /\b(?:A[KLRZ]|C[AOT]|D[CE]|FL|GA|HI|I[ADLN]|K[SY]|LA|M[ADEINOST]|N[CDEHJMVY]|O[HKR]|PA|RI|S[CD]|T[NX]|UT|V[AT]|W[AIVY])\s+\d{5}(?:-\d{4})?\b/,
@@ -53,7 +54,20 @@ const HINTS: [RegExp, CurrencyCode][] = [
   [/\bHST\b|\b(?:ON|QC|BC|AB|MB|SK|NS|NB|NL|PE)\s+[A-Z]\d[A-Z]\s?\d[A-Z]\d\b/, 'CAD'],
   [/\bcanada\b/i, 'CAD'],
   [/new zealand|\bauckland\b|\bwellington\b|\bchristchurch\b/i, 'NZD'],
-  [/hong kong|\bkowloon\b|香港/i, 'HKD'],
+  [/hong kong|\bkowloon\b|香港|\+852\b|tsim sha tsui|mong kok/i, 'HKD'],
+  [/\bthailand\b|\bbangkok\b|chiang mai|phuket|\+66\b|\bsoi\b|sukhumvit/i, 'THB'],
+  [
+    /\bindia\b|\bGSTIN\b|\bCGST\b|\bSGST\b|\+91\b|bengaluru|bangalore|mumbai|chennai|new delhi|\bRs\.?\b/i,
+    'INR',
+  ],
+  [
+    /united kingdom|\bVAT No:? ?GB|\+44\b|\blondon\b|manchester|\b[A-Z]{1,2}\d[A-Z\d]? \d[A-Z]{2}\b/i,
+    'GBP',
+  ],
+  [
+    /deutschland|\bfrance\b|\bitalia\b|\bespaña\b|\bberlin\b|\bparis\b|\broma\b|\bmadrid\b|\bMwSt\b|\bTVA\b|\bIVA\b|USt-IdNr/i,
+    'EUR',
+  ],
   [/\bnorge\b|\bnorway\b|\bMVA\b|\boslo\b/i, 'NOK'],
   [/\bdanmark\b|\bdenmark\b|københavn|copenhagen/i, 'DKK'],
   [/\bsverige\b|\bsweden\b|\bstockholm\b/i, 'SEK'],

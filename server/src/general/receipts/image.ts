@@ -32,8 +32,8 @@ export const MIME_OF: Record<Exclude<FileKind, 'pdf' | 'heif'>, string> = {
 export const unreadableFile = () =>
   badRequest('The receipt is not a picture or PDF that can be read. Use a JPEG or PNG photo.');
 
-// Larger photos only cost time: cleaning and measuring work on at most this size.
-const MAX_SIDE = 3000;
+// Larger photos only cost time: a photo is brought down to this long side before anything else.
+const MAX_SIDE = 1600;
 // OCR reads best when a line of text is about this many pixels tall.
 const TARGET_LINE_HEIGHT = 26;
 // Never larger than this after scaling, whatever the measure says.

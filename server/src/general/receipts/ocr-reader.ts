@@ -2,7 +2,7 @@ import type { Worker } from 'tesseract.js';
 
 import { HeavyWork } from './heavy-work';
 import { type Cleaning, sniffKind, type Turn, unreadableFile } from './image';
-import { rowsOf, type PlacedWord } from './layout';
+import { placedRowsOf, type PlacedWord } from './layout';
 import { OcrPool } from './ocr-pool';
 import { analyseReceiptText, type ReceiptAnalysis } from './receipt-text';
 import { formatReply } from './reply';
@@ -157,9 +157,13 @@ export class OcrReceiptReader implements ReceiptReader {
         for (const line of paragraph.lines) words.push(...line.words);
       }
     }
-    const text = rowsOf(words).join('\n');
+    const rows = placedRowsOf(words);
+    const text = rows.map((r) => r.text).join('\n');
     return {
-      ...analyseReceiptText(text),
+      ...analyseReceiptText(
+        text,
+        rows.map((r) => r.height),
+      ),
       text,
       confidence: data.confidence,
       sideways: mostlyUpright(words),

@@ -134,6 +134,20 @@ function findTotal(lines: string[]): Total | null {
   return found;
 }
 
+// A currency symbol printed tight against the number ("฿3,110.49") is often read as a leading
+// digit ("83,110.49"). When the amount without that digit is printed elsewhere on the receipt
+// (the card line, the payment) and the amount with it is not, the digit was the symbol.
+function withoutSymbolDigit(total: Total, lines: string[]): Total {
+  const text = String(total.cents);
+  if (text.length < 4 || !/^[87]/.test(text)) return total;
+  const shorter = Number(text.slice(1));
+  const elsewhere = lines
+    .filter((l) => !total.lines.includes(l))
+    .flatMap((l) => moneyIn(l).map((m) => m.cents));
+  if (elsewhere.includes(total.cents) || !elsewhere.includes(shorter)) return total;
+  return { ...total, cents: shorter };
+}
+
 function largestAmount(lines: string[]): Total | null {
   let found: Total | null = null;
   for (const line of lines) {
@@ -152,19 +166,24 @@ export interface ReceiptAnalysis {
   amountFrom: 'total line' | 'largest amount' | null;
 }
 
-export function analyseReceiptText(text: string): ReceiptAnalysis {
-  const lines = text
+/** `heights`, when known, are the letter heights of the text's lines, one each. */
+export function analyseReceiptText(text: string, heights?: number[]): ReceiptAnalysis {
+  const rows = text
     .split(/\r?\n/)
-    .map((l) => l.replace(/\s+/g, ' ').trim())
-    .filter(Boolean);
+    .map((l, i) => ({ line: l.replace(/\s+/g, ' ').trim(), height: heights?.[i] }))
+    .filter((r) => r.line);
+  const lines = rows.map((r) => r.line);
 
-  const byCaption = findTotal(lines);
+  const caption = findTotal(lines);
+  const byCaption = caption && withoutSymbolDigit(caption, lines);
   const total = byCaption ?? largestAmount(lines);
   const firstItem = lines.find((l) => moneyIn(l).length > 0 && totalRank(l) === 0);
   return {
     fields: {
       amount: total ? formatCents(total.cents) : null,
-      context: findMerchant(lines) ?? (firstItem ? describeFirstItem(firstItem) : null),
+      context:
+        findMerchant(lines, heights && rows.map((r) => r.height ?? 0)) ??
+        (firstItem ? describeFirstItem(firstItem) : null),
       currency: detectCurrency(lines, total?.lines ?? []),
     },
     amountFrom: byCaption ? 'total line' : total ? 'largest amount' : null,

@@ -70,6 +70,21 @@ describe('receipt text: the amount', () => {
       '3110.49',
     ],
     [
+      'one misread digit of the total, set right by the items above it',
+      lines('Milk 2L 6.95', 'Eggs 9.80', 'Rice 15.60', 'Bananas 4.10', 'GRAND TOTAL 36.43'),
+      '36.45',
+    ],
+    [
+      'the subtotal and tax add up to the total: the total stands',
+      lines('Tea 3.00', 'Subtotal 3.00', 'SST 6% 0.18', 'Rounding -0.03', 'TOTAL 3.15'),
+      '3.15',
+    ],
+    [
+      'a total unlike the items in more than one digit stands',
+      lines('Tea 3.00', 'Cake 4.00', 'TOTAL 12.50'),
+      '12.50',
+    ],
+    [
       'a leading 8 that is printed elsewhere too is a digit',
       lines('TOTAL 8,110.49', 'VISA 8,110.49', 'Points 110.49'),
       '8110.49',

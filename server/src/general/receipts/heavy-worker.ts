@@ -1,5 +1,6 @@
 import { parentPort } from 'node:worker_threads';
 
+import { type Cleaned, cleanPhoto } from './clean';
 import { type Cleaning, prepareForOcr, type Prepared, type Turn } from './image';
 import { type FirstPage, readFirstPage } from './pdf';
 
@@ -7,11 +8,16 @@ import { type FirstPage, readFirstPage } from './pdf';
 
 export type HeavyTask =
   | { kind: 'pdf'; input: { bytes: Uint8Array } }
-  | { kind: 'prepare'; input: { image: Uint8Array; cleaning: Cleaning; turn: Turn } };
+  | { kind: 'clean'; input: { image: Uint8Array } }
+  | {
+      kind: 'prepare';
+      input: { image: Uint8Array; cleaning: Cleaning; turn: Turn; flattened: boolean };
+    };
 export type HeavyTaskKind = HeavyTask['kind'];
 
 interface Results {
   pdf: FirstPage;
+  clean: Cleaned;
   prepare: Prepared;
 }
 export type HeavyResult<K extends HeavyTaskKind> = Results[K];
@@ -24,8 +30,15 @@ async function perform(task: HeavyTask): Promise<unknown> {
   switch (task.kind) {
     case 'pdf':
       return readFirstPage(Buffer.from(task.input.bytes));
+    case 'clean':
+      return cleanPhoto(Buffer.from(task.input.image));
     case 'prepare':
-      return prepareForOcr(Buffer.from(task.input.image), task.input.cleaning, task.input.turn);
+      return prepareForOcr(
+        Buffer.from(task.input.image),
+        task.input.cleaning,
+        task.input.turn,
+        task.input.flattened,
+      );
   }
 }
 

@@ -59,6 +59,8 @@ export async function prepareForOcr(
   image: Buffer,
   cleaning: Cleaning,
   turn: Turn = 0,
+  /** The paper was already cut out of the photo: nothing around it to cut away. */
+  flattened = false,
 ): Promise<Prepared> {
   try {
     const meta = await sharp(image, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
@@ -97,7 +99,7 @@ export async function prepareForOcr(
     // turning widens the picture. The median filter works at the final size.
     let pipeline = sharp(grey);
     let [w, h] = [cleanWidth, Math.round(height * shrink)];
-    if (geometry.paper) {
+    if (geometry.paper && !flattened) {
       pipeline = pipeline.extract(geometry.paper);
       [w, h] = [geometry.paper.width, geometry.paper.height];
     }

@@ -103,7 +103,11 @@ export class OcrReceiptReader implements ReceiptReader {
       picture = Buffer.from(page.png);
     }
 
-    let best = await this.pass(picture, FIRST, signal);
+    const cleaned = await this.heavy.run('clean', { image: picture }, signal);
+    picture = Buffer.from(cleaned.png);
+    const flattened = cleaned.flattened;
+
+    let best = await this.pass(picture, FIRST, flattened, signal);
     let turn: Turn = 0;
 
     // Turned the wrong way, text reads as words standing upright (on its side) or with little
@@ -111,7 +115,7 @@ export class OcrReceiptReader implements ReceiptReader {
     const turns: Turn[] = best.sideways ? [270, 90] : best.confidence < LOW_CONFIDENCE ? [180] : [];
     for (const t of turns) {
       signal?.throwIfAborted();
-      const reading = await this.pass(picture, { ...FIRST, turn: t }, signal);
+      const reading = await this.pass(picture, { ...FIRST, turn: t }, flattened, signal);
       const surer = best.sideways || reading.confidence > best.confidence + CONFIDENCE_MARGIN;
       if (!reading.sideways && surer && (best.sideways || score(reading) > score(best))) {
         [best, turn] = [reading, t];
@@ -122,16 +126,21 @@ export class OcrReceiptReader implements ReceiptReader {
     for (const cleaning of CLEANINGS) {
       if (isComplete(best)) break;
       signal?.throwIfAborted();
-      const reading = await this.pass(picture, { ...cleaning, turn }, signal);
+      const reading = await this.pass(picture, { ...cleaning, turn }, flattened, signal);
       if (score(reading) > score(best)) best = reading;
     }
     return best;
   }
 
-  private async pass(picture: Buffer, pass: Pass, signal?: AbortSignal): Promise<OcrReading> {
+  private async pass(
+    picture: Buffer,
+    pass: Pass,
+    flattened: boolean,
+    signal?: AbortSignal,
+  ): Promise<OcrReading> {
     const prepared = await this.heavy.run(
       'prepare',
-      { image: picture, cleaning: pass.cleaning, turn: pass.turn },
+      { image: picture, cleaning: pass.cleaning, turn: pass.turn, flattened },
       signal,
     );
     const png = Buffer.from(prepared.png);

@@ -148,6 +148,46 @@ function withoutSymbolDigit(total: Total, lines: string[]): Total {
   return { ...total, cents: shorter };
 }
 
+// What the lines above the total add up to, as a cashier would check it: the items (and any
+// tax, charges and discounts) summed, or the subtotal with what follows it.
+function sumsAbove(lines: string[], totalAt: number): number[] {
+  let items = 0;
+  let fromSubtotal: number | null = null;
+  for (const line of lines.slice(0, totalAt)) {
+    if (NOT_SPENT.test(line) && !/rounding|pembundaran/i.test(line)) continue;
+    const amounts = moneyIn(line);
+    if (!amounts.length) continue;
+    const last = amounts[amounts.length - 1];
+    const value = last.negative ? -last.cents : last.cents;
+    if (/\bsub\s?-?\s?total\b|\bjumlah kecil\b/i.test(line)) {
+      fromSubtotal = value;
+      continue;
+    }
+    items += value;
+    if (fromSubtotal !== null) fromSubtotal += value;
+  }
+  return fromSubtotal === null ? [items] : [items, fromSubtotal];
+}
+
+// One digit misread ("54.26" for "54.20"): the same length, one place different.
+function oneDigitApart(a: number, b: number): boolean {
+  const [x, y] = [String(a), String(b)];
+  if (x.length !== y.length || a === b) return false;
+  let differ = 0;
+  for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) differ++;
+  return differ === 1;
+}
+
+/** The total set right by the sum above it when the two differ in one misread digit. */
+function checkedBySum(total: Total, lines: string[]): Total {
+  const at = lines.indexOf(total.lines[0]);
+  if (at < 0) return total;
+  const sums = sumsAbove(lines, at);
+  if (sums.includes(total.cents)) return total;
+  const fix = sums.find((sum) => sum > 0 && oneDigitApart(sum, total.cents));
+  return fix === undefined ? total : { ...total, cents: fix };
+}
+
 function largestAmount(lines: string[]): Total | null {
   let found: Total | null = null;
   for (const line of lines) {
@@ -175,7 +215,7 @@ export function analyseReceiptText(text: string, heights?: number[]): ReceiptAna
   const lines = rows.map((r) => r.line);
 
   const caption = findTotal(lines);
-  const byCaption = caption && withoutSymbolDigit(caption, lines);
+  const byCaption = caption && checkedBySum(withoutSymbolDigit(caption, lines), lines);
   const total = byCaption ?? largestAmount(lines);
   const firstItem = lines.find((l) => moneyIn(l).length > 0 && totalRank(l) === 0);
   return {

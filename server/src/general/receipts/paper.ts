@@ -130,7 +130,7 @@ export async function findPaper(
   const mask = new Uint8Array(w * h);
   for (let i = 0; i < mask.length; i++) mask[i] = data[i] > cut ? 1 : 0;
   const region = largestRegion(mask, w, h);
-  if (region.length < 0.08 * w * h || region.length > 0.93 * w * h) return null;
+  if (region.length < 0.08 * w * h || region.length > 0.85 * w * h) return null;
   // The paper must be clearly lighter than what lies around it.
   let inside = 0;
   for (const i of region) inside += data[i];
@@ -150,19 +150,43 @@ export async function findPaper(
   const box = enclosingRectangle(hull);
   // The outline's point nearest each corner of the box: a tilted phone makes the paper a
   // trapezium, whose corners lie inside its box.
-  const corners = box.map(
+  const nearest = box.map(
     (b) =>
       hull.reduce((p, q) =>
         Math.hypot(q[0] - b[0], q[1] - b[1]) < Math.hypot(p[0] - b[0], p[1] - b[1]) ? q : p,
       ) as Point,
   );
-  // Of the four ways to name the corners, the one that turns the photo least: people hold the
-  // phone about upright. A receipt on its side stays on its side, for the reader to turn.
+  // A paper partly in shadow or out of the picture gives an outline whose corners are not the
+  // paper's: the box alone (a turn without perspective) then keeps all of it.
+  const clamp = ([x, y]: Point): Point => [
+    Math.max(0, Math.min(w - 1, x)),
+    Math.max(0, Math.min(h - 1, y)),
+  ];
+  const corners = area(nearest) >= 0.85 * area(box) ? nearest : box.map(clamp);
+  // Of the four ways to name the corners, the one that turns the photo least (people hold the
+  // phone about upright), among those that stand a long receipt on its end.
   const turned = (start: number) => [0, 1, 2, 3].map((k) => corners[(start + k) % 4]);
-  const rightward = (q: Point[]) =>
-    (q[1][0] - q[0][0]) / Math.hypot(q[1][0] - q[0][0], q[1][1] - q[0][1]);
-  const ordered = [0, 1, 2, 3].map(turned).reduce((p, q) => (rightward(q) > rightward(p) ? q : p));
+  const len = (q: Point[], i: number) =>
+    Math.hypot(q[(i + 1) % 4][0] - q[i][0], q[(i + 1) % 4][1] - q[i][1]);
+  const across = (q: Point[]) => len(q, 0) + len(q, 2);
+  const down = (q: Point[]) => len(q, 1) + len(q, 3);
+  const rightward = (q: Point[]) => (q[1][0] - q[0][0]) / len(q, 0);
+  let ways = [0, 1, 2, 3].map(turned);
+  const standing = ways.filter((q) => down(q) >= 1.3 * across(q));
+  if (standing.length) ways = standing;
+  const ordered = ways.reduce((p, q) => (rightward(q) > rightward(p) ? q : p));
   return ordered.map(([x, y]) => [(x + 0.5) * factor, (y + 0.5) * factor]);
+}
+
+// The area inside four corners (the shoelace formula).
+function area(q: Point[]): number {
+  let sum = 0;
+  for (let i = 0; i < q.length; i++) {
+    const [x0, y0] = q[i];
+    const [x1, y1] = q[(i + 1) % q.length];
+    sum += x0 * y1 - x1 * y0;
+  }
+  return Math.abs(sum) / 2;
 }
 
 // The homography taking the unit square's corners to `quad`.

@@ -87,7 +87,8 @@ function report(set: string, results: Result[], floors?: { a: number; c: number;
 }
 
 async function main() {
-  const reader = new OcrReceiptReader({ workers: 1 });
+  // As the service runs it: two OCR workers, which a tall receipt's two bands use at once.
+  const reader = new OcrReceiptReader();
   const coldStart = performance.now();
   await reader.warmUp();
   figure('receipts: worker start (once per process)', performance.now() - coldStart, 'ms', 0);

@@ -80,6 +80,11 @@ describe('receipt text: the amount', () => {
       '3.15',
     ],
     [
+      'a "$" read as a leading 4, set right by cash less change',
+      lines('TOTAL 4653.93', 'CASH 700.00', 'CHANGE 46.07'),
+      '653.93',
+    ],
+    [
       'a total unlike the items in more than one digit stands',
       lines('Tea 3.00', 'Cake 4.00', 'TOTAL 12.50'),
       '12.50',

@@ -46,8 +46,28 @@ export type Cleaning = 'light' | 'strong';
 export type Turn = 0 | 90 | 180 | 270;
 
 export interface Prepared {
-  png: Buffer;
+  /** The picture in bands one above the other, each with its first row: read side by side. */
+  parts: { png: Buffer; top: number }[];
   geometry: Geometry;
+}
+
+// A tall receipt is read in two bands at once. The cut goes through the emptiest row of its
+// middle fifth, so that no line of print is split.
+const SPLIT_FROM_HEIGHT = 1400;
+
+function splitRows(data: Buffer, width: number, height: number): [number, number][] {
+  if (height < SPLIT_FROM_HEIGHT) return [[0, height]];
+  let best = Math.floor(height / 2);
+  let bestInk = Infinity;
+  for (let y = Math.floor(height * 0.4); y < Math.floor(height * 0.6); y++) {
+    let ink = 0;
+    for (let x = 0, at = y * width; x < width; x++, at++) ink += 255 - data[at];
+    if (ink < bestInk) [best, bestInk] = [y, ink];
+  }
+  return [
+    [0, best],
+    [best, height],
+  ];
 }
 
 /**
@@ -109,13 +129,24 @@ export async function prepareForOcr(
       turnedWidth = w * Math.abs(Math.cos(a)) + h * Math.abs(Math.sin(a));
       pipeline = pipeline.rotate(geometry.angle, { background: '#ffffff' });
     }
-    const png = await pipeline
+    const { data, info } = await pipeline
       .resize({ width: Math.round(turnedWidth * scale), kernel: 'lanczos3' })
       .median(cleaning === 'strong' ? 5 : 3)
       .normalise()
-      .png({ compressionLevel: 1 })
-      .toBuffer();
-    return { png, geometry };
+      .extractChannel(0)
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const parts = await Promise.all(
+      splitRows(data, info.width, info.height).map(async ([top, bottom]) => ({
+        top,
+        png: await sharp(data.subarray(top * info.width, bottom * info.width), {
+          raw: { width: info.width, height: bottom - top, channels: 1 },
+        })
+          .png({ compressionLevel: 1 })
+          .toBuffer(),
+      })),
+    );
+    return { parts, geometry };
   } catch (err) {
     if (err instanceof Error && err.name === 'HttpError') throw err;
     throw unreadableFile();

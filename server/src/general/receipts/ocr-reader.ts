@@ -1,5 +1,3 @@
-import type { Worker } from 'tesseract.js';
-
 import { HeavyWork } from './heavy-work';
 import { type Cleaning, sniffKind, type Turn, unreadableFile } from './image';
 import { placedRowsOf, type PlacedWord } from './layout';
@@ -44,8 +42,12 @@ function mostlyUpright(words: PlacedWord[]): boolean {
   return long.length >= 3 && tall.length > long.length / 2;
 }
 
-const isComplete = (r: ReceiptAnalysis) =>
-  r.amountFrom === 'total line' && !!r.fields.currency && !!r.fields.context;
+// A clear reading (the cleaned photo read with high confidence) that lacks a currency or a name
+// lacks them on the paper too: another cleaning would only cost time.
+const CLEAR = 85;
+const isComplete = (r: OcrReading) =>
+  r.amountFrom === 'total line' &&
+  ((!!r.fields.currency && !!r.fields.context) || r.confidence >= CLEAR);
 
 // A total line counts for more than the largest amount, each field found for one more.
 function score(r: OcrReading): number {
@@ -143,28 +145,30 @@ export class OcrReceiptReader implements ReceiptReader {
       { image: picture, cleaning: pass.cleaning, turn: pass.turn, flattened },
       signal,
     );
-    const png = Buffer.from(prepared.png);
-    const worker = await this.pool.acquire(signal);
-    let data: Awaited<ReturnType<Worker['recognize']>>['data'];
-    try {
-      await abortable(worker.setParameters({ thresholding_method: pass.thresholding }), signal);
-      // rotateAuto straightens a skewed photo by the angle of its text lines.
-      ({ data } = await abortable(
-        worker.recognize(png, { rotateAuto: true }, { text: true, blocks: true }),
-        signal,
-      ));
-    } catch (err) {
-      // A worker cut off mid-reading is still busy: end it rather than wait.
-      this.pool.discard(worker);
-      throw err;
-    }
-    this.pool.release(worker);
-
+    const bands = await Promise.all(
+      prepared.parts.map((part) =>
+        this.recognise(Buffer.from(part.png), pass.thresholding, signal).then((data) => ({
+          data,
+          top: part.top,
+        })),
+      ),
+    );
     const words: PlacedWord[] = [];
-    for (const block of data.blocks ?? []) {
-      for (const paragraph of block.paragraphs) {
-        for (const line of paragraph.lines) words.push(...line.words);
+    let confidence = 0;
+    let counted = 0;
+    for (const { data, top } of bands) {
+      const own: PlacedWord[] = [];
+      for (const block of data.blocks ?? []) {
+        for (const paragraph of block.paragraphs) {
+          for (const line of paragraph.lines) own.push(...line.words);
+        }
       }
+      for (const w of own) {
+        words.push({ text: w.text, bbox: { ...w.bbox, y0: w.bbox.y0 + top, y1: w.bbox.y1 + top } });
+      }
+      // The bands' confidence, weighed by how many words each holds.
+      confidence += data.confidence * Math.max(1, own.length);
+      counted += Math.max(1, own.length);
     }
     const rows = placedRowsOf(words);
     const text = rows.map((r) => r.text).join('\n');
@@ -174,9 +178,27 @@ export class OcrReceiptReader implements ReceiptReader {
         rows.map((r) => r.height),
       ),
       text,
-      confidence: data.confidence,
+      confidence: confidence / counted,
       sideways: mostlyUpright(words),
     };
+  }
+
+  private async recognise(png: Buffer, thresholding: Pass['thresholding'], signal?: AbortSignal) {
+    const worker = await this.pool.acquire(signal);
+    try {
+      await abortable(worker.setParameters({ thresholding_method: thresholding }), signal);
+      // rotateAuto straightens a skewed photo by the angle of its text lines.
+      const { data } = await abortable(
+        worker.recognize(png, { rotateAuto: true }, { text: true, blocks: true }),
+        signal,
+      );
+      this.pool.release(worker);
+      return data;
+    } catch (err) {
+      // A worker cut off mid-reading is still busy: end it rather than wait.
+      this.pool.discard(worker);
+      throw err;
+    }
   }
 
   async close(): Promise<void> {

@@ -134,18 +134,24 @@ function findTotal(lines: string[]): Total | null {
   return found;
 }
 
-// A currency symbol printed tight against the number ("฿3,110.49") is often read as a leading
-// digit ("83,110.49"). When the amount without that digit is printed elsewhere on the receipt
-// (the card line, the payment) and the amount with it is not, the digit was the symbol.
-function withoutSymbolDigit(total: Total, lines: string[]): Total {
-  const text = String(total.cents);
-  if (text.length < 4 || !/^[87]/.test(text)) return total;
-  const shorter = Number(text.slice(1));
-  const elsewhere = lines
-    .filter((l) => !total.lines.includes(l))
-    .flatMap((l) => moneyIn(l).map((m) => m.cents));
-  if (elsewhere.includes(total.cents) || !elsewhere.includes(shorter)) return total;
-  return { ...total, cents: shorter };
+// Lines that repeat what was paid: the card or wallet charged.
+const PAYMENT =
+  /\b(visa|master\s?card|mastercard|amex|card|nets|debit|credit|e-?wallet|paid|payment|eftpos|upi)\b|\*{3}/i;
+
+// The amount handed over less the change given back: what was paid.
+function cashLessChange(lines: string[]): number | null {
+  const amountOf = (pattern: RegExp) => {
+    const line = lines.find((l) => pattern.test(l));
+    const m = line
+      ? moneyIn(line)
+          .filter((a) => !a.negative)
+          .at(-1)
+      : undefined;
+    return m?.cents ?? null;
+  };
+  const cash = amountOf(/\b(cash|tunai|tender(ed)?)\b/i);
+  const change = amountOf(/\b(change|baki)\b/i);
+  return cash !== null && change !== null && cash > change ? cash - change : null;
 }
 
 // What the lines above the total add up to, as a cashier would check it: the items (and any
@@ -169,22 +175,41 @@ function sumsAbove(lines: string[], totalAt: number): number[] {
   return fromSubtotal === null ? [items] : [items, fromSubtotal];
 }
 
-// One digit misread ("54.26" for "54.20"): the same length, one place different.
-function oneDigitApart(a: number, b: number): boolean {
-  const [x, y] = [String(a), String(b)];
-  if (x.length !== y.length || a === b) return false;
+// How OCR spoils a total: one digit misread ("54.26" for "54.20"), or a currency symbol printed
+// tight against the number read as a leading digit ("8" for "฿", "4" for "$").
+function spoiledFrom(read: number, truth: number): boolean {
+  const [x, y] = [String(read), String(truth)];
+  if (read === truth || truth <= 0) return false;
+  if (x.length === y.length + 1 && x.slice(1) === y) return true;
+  if (x.length !== y.length) return false;
   let differ = 0;
   for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) differ++;
   return differ === 1;
 }
 
-/** The total set right by the sum above it when the two differ in one misread digit. */
-function checkedBySum(total: Total, lines: string[]): Total {
+/**
+ * The total read as a cashier checks it: it stands when the items above add up to it, or the
+ * cash less the change, or a payment line shows it again; when one of those shows what the
+ * total looks spoiled from, that one is the total.
+ */
+function checkedTotal(total: Total, lines: string[]): Total {
   const at = lines.indexOf(total.lines[0]);
-  if (at < 0) return total;
-  const sums = sumsAbove(lines, at);
-  if (sums.includes(total.cents)) return total;
-  const fix = sums.find((sum) => sum > 0 && oneDigitApart(sum, total.cents));
+  const payments = lines
+    .slice(at + 1)
+    .filter((l) => PAYMENT.test(l) && !NOT_SPENT.test(l))
+    .flatMap((l) =>
+      moneyIn(l)
+        .filter((m) => !m.negative)
+        .map((m) => m.cents),
+    );
+  const paid = cashLessChange(lines);
+  const evidence = [
+    ...(at >= 0 ? sumsAbove(lines, at) : []),
+    ...(paid === null ? [] : [paid]),
+    ...payments,
+  ];
+  if (evidence.includes(total.cents)) return total;
+  const fix = evidence.find((truth) => spoiledFrom(total.cents, truth));
   return fix === undefined ? total : { ...total, cents: fix };
 }
 
@@ -215,7 +240,7 @@ export function analyseReceiptText(text: string, heights?: number[]): ReceiptAna
   const lines = rows.map((r) => r.line);
 
   const caption = findTotal(lines);
-  const byCaption = caption && checkedBySum(withoutSymbolDigit(caption, lines), lines);
+  const byCaption = caption && checkedTotal(caption, lines);
   const total = byCaption ?? largestAmount(lines);
   const firstItem = lines.find((l) => moneyIn(l).length > 0 && totalRank(l) === 0);
   return {

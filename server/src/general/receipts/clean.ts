@@ -76,11 +76,16 @@ export async function cleanPhoto(image: Buffer): Promise<Cleaned> {
     const shownHeight = (stored ? meta.width : meta.height) ?? 0;
     if (!shownWidth || !shownHeight) throw unreadableFile();
     const shrink = Math.min(1, WORK_SIDE / Math.max(shownWidth, shownHeight));
-    const decoded = await sharp(image, { limitInputPixels: MAX_INPUT_PIXELS, pages: 1 })
+    // Scaled while decoding (a JPEG is decoded at a fraction of its size), then made grey: the
+    // other order converts every pixel of the full photo first.
+    const small = await sharp(image, { limitInputPixels: MAX_INPUT_PIXELS, pages: 1 })
       .autoOrient()
+      .resize({ width: Math.max(1, Math.round(shownWidth * shrink)) })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const decoded = await sharp(small.data, { raw: small.info })
       .flatten({ background: '#ffffff' })
       .greyscale()
-      .resize({ width: Math.max(1, Math.round(shownWidth * shrink)) })
       .extractChannel(0)
       .raw()
       .toBuffer({ resolveWithObject: true });

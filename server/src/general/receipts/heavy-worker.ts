@@ -1,10 +1,16 @@
 import { parentPort } from 'node:worker_threads';
 
+import sharp from 'sharp';
+
 import { type Cleaned, cleanPhoto } from './clean';
 import { type Cleaning, prepareForOcr, type Prepared, type Turn } from './image';
 import { type FirstPage, readFirstPage } from './pdf';
 
 // The worker thread's side of `HeavyWork`: one task at a time, each answered by its id.
+
+// sharp runs each operation on one thread by default on glibc systems (against memory
+// fragmentation); a few threads make the filters of one reading several times faster.
+sharp.concurrency(4);
 
 export type HeavyTask =
   | { kind: 'pdf'; input: { bytes: Uint8Array } }

@@ -51,29 +51,36 @@ export interface Prepared {
   geometry: Geometry;
 }
 
-// A tall receipt is read in two bands at once. The cut goes through the emptiest row of its
-// middle fifth, so that no line of print is split.
-const SPLIT_FROM_HEIGHT = 1400;
+// A tall receipt is read in bands at once, one OCR worker each: a band for about every
+// BAND_HEIGHT rows, at most MAX_BANDS. Each cut goes through the emptiest row near its place, so
+// that no line of print is split.
+const BAND_HEIGHT = 900;
+export const MAX_BANDS = 3;
 
 function splitRows(data: Buffer, width: number, height: number): [number, number][] {
-  if (height < SPLIT_FROM_HEIGHT) return [[0, height]];
-  let best = Math.floor(height / 2);
-  let bestInk = Infinity;
-  for (let y = Math.floor(height * 0.4); y < Math.floor(height * 0.6); y++) {
-    let ink = 0;
-    for (let x = 0, at = y * width; x < width; x++, at++) ink += 255 - data[at];
-    if (ink < bestInk) [best, bestInk] = [y, ink];
+  const bands = Math.min(MAX_BANDS, Math.max(1, Math.ceil(height / BAND_HEIGHT)));
+  const cuts = [0];
+  for (let k = 1; k < bands; k++) {
+    const around = Math.floor((height * k) / bands);
+    const reach = Math.floor(height / bands / 5);
+    let best = around;
+    let bestInk = Infinity;
+    for (let y = around - reach; y < around + reach; y++) {
+      let ink = 0;
+      for (let x = 0, at = y * width; x < width; x++, at++) ink += 255 - data[at];
+      if (ink < bestInk) [best, bestInk] = [y, ink];
+    }
+    cuts.push(best);
   }
-  return [
-    [0, best],
-    [best, height],
-  ];
+  cuts.push(height);
+  return cuts.slice(1).map((bottom, i) => [cuts[i], bottom]);
 }
 
 /**
  * A picture made ready for OCR: upright by its EXIF orientation, grey, speckles removed (a
  * median filter, stronger for the second try), turned by `turn` and then level, cut out of
- * a darker table, scaled to a known letter size, contrast stretched. Returns a PNG.
+ * a darker table (unless already cut out), scaled to a known letter size, contrast stretched.
+ * Returns PNG bands.
  */
 export async function prepareForOcr(
   image: Buffer,

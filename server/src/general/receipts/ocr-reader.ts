@@ -1,5 +1,5 @@
 import { HeavyWork } from './heavy-work';
-import { type Cleaning, sniffKind, type Turn, unreadableFile } from './image';
+import { type Cleaning, MAX_BANDS, sniffKind, type Turn, unreadableFile } from './image';
 import { placedRowsOf, type PlacedWord } from './layout';
 import { OcrPool } from './ocr-pool';
 import { analyseReceiptText, type ReceiptAnalysis } from './receipt-text';
@@ -76,7 +76,7 @@ export class OcrReceiptReader implements ReceiptReader {
   private readonly heavy: HeavyWork;
 
   constructor(opts: OcrReaderOptions = {}) {
-    this.pool = new OcrPool(opts.workers ?? 2);
+    this.pool = new OcrPool(opts.workers ?? MAX_BANDS);
     this.heavy = new HeavyWork(opts.workers ?? 2);
   }
 

@@ -85,6 +85,16 @@ describe('receipt text: the amount', () => {
       '653.93',
     ],
     [
+      'a first digit lost against the symbol, set right by the card line',
+      lines(
+        'Subtotal 3,500.00',
+        'Service Charge 10% 339.89',
+        'Total Amount HK$ 839.89',
+        'Mastercard 3,839.89',
+      ),
+      '3839.89',
+    ],
+    [
       'a total unlike the items in more than one digit stands',
       lines('Tea 3.00', 'Cake 4.00', 'TOTAL 12.50'),
       '12.50',
@@ -143,6 +153,23 @@ describe('receipt text: the currency', () => {
       lines('London NW1 6XE', 'VAT No: GB 123 4567 89', 'TOTAL 12.40'),
       'GBP',
     ],
+    [
+      'a baht sign read as "$" on a receipt that says plainly it is Thai',
+      lines('45 Silom Road', 'Bangkok 10110, Thailand', 'Tel: +66 2 651 7206', 'TOTAL $3,110.49'),
+      'THB',
+    ],
+    [
+      'a rupee sign read as "¥" on a receipt that says plainly it is Indian',
+      lines(
+        'Mumbai 400050',
+        'Ph: +91 08728 25541',
+        'CGST 2.5% 133.23',
+        'SGST 2.5% 133.23',
+        'Total ¥5,595.46',
+      ),
+      'INR',
+    ],
+    ['one hint does not overrule a symbol', lines('Mumbai 400050', 'Total ¥5,595.46'), 'CNY'],
     ['HK$ lost: a +852 number', lines('Tel: +852 2345 6789', 'TOTAL 88.00'), 'HKD'],
   ];
   for (const [name, text, currency] of cases) {

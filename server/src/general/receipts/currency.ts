@@ -75,6 +75,9 @@ const HINTS: [RegExp, CurrencyCode][] = [
   [/south africa|johannesburg|cape town/i, 'ZAR'],
 ];
 
+// Lines that name the same country before they outweigh a symbol that was read.
+const STRONG_HINTS = 3;
+
 const DOLLAR_FAMILY: CurrencyCode[] = ['USD', 'SGD', 'AUD', 'CAD', 'NZD', 'HKD'];
 const KRONA_FAMILY: CurrencyCode[] = ['NOK', 'DKK', 'SEK', 'ISK'];
 const CODES = new RegExp(`\\b(${CURRENCY_CODES.join('|')})\\b`, 'g');
@@ -124,12 +127,22 @@ export function detectCurrency(lines: string[], totalLines: string[] = []): Curr
   }
   const hints = hintScores(lines);
 
+  // Where the receipt says it comes from, when it says so plainly (several lines agree).
+  const plainly = best(hints);
+  const plain = plainly && (hints.get(plainly) ?? 0) >= STRONG_HINTS ? plainly : null;
   if (marks.size > 0) {
     for (const [code, points] of hints) if (marks.has(code)) add(marks, code, points);
     const named = best(marks);
+    // A symbol that the receipt's own country contradicts is a misread one ("¥" for "₹").
+    if (named && plain && plain !== named && !hints.get(named)) return plain;
     if (named) return named;
   }
-  if (dollars > 0) return best(hints, DOLLAR_FAMILY);
+  if (dollars > 0) {
+    // A "$" on a receipt of a country without dollars is a misread sign ("฿" has a stroke too).
+    const dollar = best(hints, DOLLAR_FAMILY);
+    const country = plainly && (hints.get(plainly) ?? 0) >= 2 ? plainly : null;
+    return dollar ?? (country && !DOLLAR_FAMILY.includes(country) ? country : null);
+  }
   if (kronor > 0) return best(hints, KRONA_FAMILY);
   // No symbol at all: a receipt that shows where it comes from (and only one place) still tells.
   return best(hints);

@@ -126,7 +126,14 @@ export async function findPaper(
     .raw()
     .toBuffer({ resolveWithObject: true });
   const [w, h] = [info.width, info.height];
-  const cut = otsu(data);
+  // Paper under a shadow is darker than the paper in the light but still lighter than the table
+  // beside it: the paper is the largest region above a cut halfway between the table's grey and
+  // the split of the picture into light and dark.
+  const split = otsu(data);
+  let darkSum = 0;
+  let darkCount = 0;
+  for (const v of data) if (v <= split) [darkSum, darkCount] = [darkSum + v, darkCount + 1];
+  const cut = darkCount ? (darkSum / darkCount + split) / 2 : split;
   const mask = new Uint8Array(w * h);
   for (let i = 0; i < mask.length; i++) mask[i] = data[i] > cut ? 1 : 0;
   const region = largestRegion(mask, w, h);

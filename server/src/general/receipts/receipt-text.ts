@@ -172,15 +172,18 @@ function sumsAbove(lines: string[], totalAt: number): number[] {
     items += value;
     if (fromSubtotal !== null) fromSubtotal += value;
   }
-  return fromSubtotal === null ? [items] : [items, fromSubtotal];
+  return fromSubtotal === null ? [items] : [fromSubtotal, items];
 }
 
-// How OCR spoils a total: one digit misread ("54.26" for "54.20"), or a currency symbol printed
-// tight against the number read as a leading digit ("8" for "฿", "4" for "$").
+// How OCR spoils a total: one digit misread ("54.26" for "54.20"), a currency symbol printed
+// tight against the number read as a leading digit ("8" for "฿", "4" for "$"), or the first
+// digit lost against the symbol.
 function spoiledFrom(read: number, truth: number): boolean {
   const [x, y] = [String(read), String(truth)];
   if (read === truth || truth <= 0) return false;
   if (x.length === y.length + 1 && x.slice(1) === y) return true;
+  // The first digit lost against the symbol ("HK$3,839.89" read as "HK$ 839.89").
+  if (y.length === x.length + 1 && y.slice(1) === x) return true;
   if (x.length !== y.length) return false;
   let differ = 0;
   for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) differ++;
@@ -203,10 +206,11 @@ function checkedTotal(total: Total, lines: string[]): Total {
         .map((m) => m.cents),
     );
   const paid = cashLessChange(lines);
+  // The surest first: what the card was charged, what the cash paid, then the sums.
   const evidence = [
-    ...(at >= 0 ? sumsAbove(lines, at) : []),
-    ...(paid === null ? [] : [paid]),
     ...payments,
+    ...(paid === null ? [] : [paid]),
+    ...(at >= 0 ? sumsAbove(lines, at) : []),
   ];
   if (evidence.includes(total.cents)) return total;
   const fix = evidence.find((truth) => spoiledFrom(total.cents, truth));

@@ -21,6 +21,7 @@ import { RateLimiter } from './http/rate-limit';
 import { registerWeb } from './http/web';
 import { MONEY_PREFIX, moneyService } from './money';
 import { scheduleWeeklyDraw } from './money/draw-schedule';
+import { startRecurringSchedule } from './money/recurring-schedule';
 import { createObjectStore, LocalObjectStore, localObjectRoutes, OBJECTS_PREFIX } from './objects';
 import type { Settings } from './settings';
 
@@ -37,9 +38,15 @@ export interface AppDeps {
   webRoot?: string | null;
   /** Reads receipts in place of the reader the settings name. */
   receiptReader?: ReceiptReader;
+  /** How long a receipt reading may take (tests shorten it). */
+  receiptTimeLimitMs?: number;
   /** Sees every route as it is registered (tests check each has its access rules). */
   onRoute?: (route: RouteOptions) => void;
+  /** How often the service makes due recurring transactions; 0 turns the schedule off. */
+  recurringEveryMs?: number;
 }
+
+const RECURRING_EVERY_MS = 60_000;
 
 export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '../../dist');
 
@@ -138,11 +145,27 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     hashKey: deps.tokenSecret,
   };
   await app.register(moneyService(ctx), { prefix: MONEY_PREFIX });
+  const recurringEveryMs = deps.recurringEveryMs ?? RECURRING_EVERY_MS;
+  if (recurringEveryMs > 0) {
+    let schedule: ReturnType<typeof startRecurringSchedule> | undefined;
+    app.addHook('onReady', async () => {
+      schedule = startRecurringSchedule(deps.db, now, recurringEveryMs, app.log);
+    });
+    app.addHook('onClose', async () => schedule?.stop());
+  }
 
   const objects = await createObjectStore(deps.settings, deps.tokenSecret, now);
-  await app.register(generalService({ ...ctx, objects, receiptReader: deps.receiptReader }), {
-    prefix: GENERAL_PREFIX,
-  });
+  await app.register(
+    generalService({
+      ...ctx,
+      objects,
+      receiptReader: deps.receiptReader,
+      receiptTimeLimitMs: deps.receiptTimeLimitMs,
+    }),
+    {
+      prefix: GENERAL_PREFIX,
+    },
+  );
   if (objects instanceof LocalObjectStore) {
     const guards = {
       limits: ctx.limits,

@@ -233,6 +233,43 @@ function recipes(c: Ctx): Recipe[] {
     },
     backgroundColor: { valid: '#AABBCC', type: 'string', required, bad: BAD_COLOURS },
   });
+  const flag: BodyField = { valid: false, type: 'boolean', required: false, bad: ['true', 0, 1] };
+  const recurringFields = (required: boolean): Record<string, BodyField> => ({
+    // the category is an expense
+    type: { valid: 1, type: 'number', required: false, bad: [0, 2, -1, 0.5] },
+    amount: { valid: 30, type: 'number', required, bad: BAD_AMOUNTS },
+    currency: { valid: 'MYR', type: 'string', required, bad: BAD_CURRENCIES },
+    transactionCategoryId: { ...idBody(w.categoryId), required },
+    transactionLabelIds: { ...transactionFields(false).transactionLabelIds },
+    note: { ...transactionFields(false).note },
+    frequency: {
+      valid: 'monthly',
+      type: 'string',
+      required,
+      bad: ['Monthly', 'hourly', '', 'daily ', 'x'.repeat(300)],
+    },
+    interval: {
+      valid: 1,
+      type: 'number',
+      required: false,
+      bad: [0, 367, 1.5, -1, raw('1e309'), 1e12],
+    },
+    startAt: {
+      valid: '2025-06-01T01:00:00.000Z',
+      type: 'string',
+      required,
+      bad: [...BAD_DATES, '1899-12-31T23:59:59Z', '2200-01-01T00:00:00Z', raw('1715760000000')],
+    },
+    endAt: {
+      valid: '2026-06-01T01:00:00.000Z',
+      type: 'string',
+      required: false,
+      nullable: true,
+      bad: [...BAD_DATES, '2025-05-31T00:00:00Z', '2200-01-01T00:00:00Z'],
+    },
+    paused: flag,
+    remindBefore: flag,
+  });
   const starter: BodyField = {
     valid: 'Starter',
     type: 'string',
@@ -433,6 +470,38 @@ function recipes(c: Ctx): Recipe[] {
       body: { _id: idBody(w.labelId), name: nameBody('Renamed', false) },
     },
     { route: 'POST /api-kavren-money/transaction-label/delete', body: { _id: idBody(w.labelId) } },
+    {
+      route: 'GET /api-kavren-money/recurring-transaction',
+      query: { ...paged, userId: ownerId() },
+    },
+    {
+      route: 'GET /api-kavren-money/recurring-transaction/detail',
+      query: { _id: idQuery(w.recurringId) },
+    },
+    {
+      route: 'POST /api-kavren-money/recurring-transaction/create',
+      body: recurringFields(true),
+      refused: [
+        {
+          label: 'more than 400 occurrences at once',
+          body: {
+            amount: 1,
+            currency: 'MYR',
+            transactionCategoryId: w.categoryId,
+            frequency: 'daily',
+            startAt: '2024-01-01T01:00:00.000Z',
+          },
+        },
+      ],
+    },
+    {
+      route: 'POST /api-kavren-money/recurring-transaction/update',
+      body: { _id: idBody(w.recurringId), ...recurringFields(false) },
+    },
+    {
+      route: 'POST /api-kavren-money/recurring-transaction/delete',
+      body: { _id: idBody(w.recurringId) },
+    },
     {
       route: 'GET /api-kavren-money/mission',
       query: {
@@ -882,6 +951,7 @@ describe('malformed requests', () => {
     'transaction',
     'transaction-category',
     'transaction-label',
+    'recurring-transaction',
     'mission and point',
     'reward',
     'unknown money paths',

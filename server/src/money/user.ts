@@ -18,9 +18,8 @@ import { loadUser } from './people';
 import { normalisePhoneNumber } from './phone';
 import { userZone } from './user-zone';
 
-const HOUR_MS = 60 * 60_000;
-
 export const LOGIN_PURPOSE = EVerificationOneTimePasswordType.Login;
+const HOUR_MS = 60 * 60_000;
 
 export const userRoutes: PathFamily = (app, ctx) => {
   app.post(
@@ -70,11 +69,11 @@ export const userRoutes: PathFamily = (app, ctx) => {
   );
 
   app.post('/user/update', async (request): Promise<UserReply> => {
-    const body = parseInput(userUpdateBody, request.body);
-    if (body.profileImage !== undefined) {
+    const { reminder, timeZoneOffset, ...fields } = parseInput(userUpdateBody, request.body);
+    if (fields.profileImage !== undefined) {
       // The request's own origin counts only when its Host header is not made up.
       const origin = hostIsThisSocket(request) ? `${request.protocol}://${request.host}` : '';
-      const key = keyOfOwnAddress(body.profileImage, ctx.settings, origin);
+      const key = keyOfOwnAddress(fields.profileImage, ctx.settings, origin);
       if (key === undefined) {
         throw badRequest('Invalid profileImage: upload the picture to this service first');
       }
@@ -83,7 +82,6 @@ export const userRoutes: PathFamily = (app, ctx) => {
         throw badRequest('Invalid profileImage: use a picture you uploaded yourself');
       }
     }
-    const { timeZoneOffset, ...fields } = body;
     const now = ctx.now();
     // A new zone waits for the end of the current local day.
     const zone =
@@ -92,7 +90,12 @@ export const userRoutes: PathFamily = (app, ctx) => {
         : (await userZone(ctx.db, request.userId)).change(parseOffset(timeZoneOffset)!, now);
     await ctx.db
       .updateTable('users')
-      .set({ ...fields, ...zone, updatedAt: now })
+      .set({
+        ...fields,
+        ...zone,
+        ...(reminder && { reminderEnabled: reminder.enabled ? 1 : 0, reminderTime: reminder.time }),
+        updatedAt: now,
+      })
       .where('id', '=', request.userId)
       .execute();
     // Also the 401 for a token whose user is gone.

@@ -46,8 +46,12 @@ export interface TestServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** reads receipts in place of the reader the settings name */
   receiptReader?: ReceiptReader;
+  /** how long a receipt reading may take */
+  receiptTimeLimitMs?: number;
   /** sees every route as it is registered */
   onRoute?: (route: RouteOptions) => void;
+  /** how often the recurring schedule runs; 0 turns it off */
+  recurringEveryMs?: number;
   /** brings the fresh database to the latest schema, in place of migrating it straight there */
   migrate?: (db: Db) => Promise<void>;
 }
@@ -99,7 +103,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     logger: options.logger ?? false,
     webRoot: options.webRoot ?? null,
     receiptReader: options.receiptReader,
+    receiptTimeLimitMs: options.receiptTimeLimitMs,
     onRoute: options.onRoute,
+    recurringEveryMs: options.recurringEveryMs,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();

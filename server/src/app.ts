@@ -10,14 +10,17 @@ import { OneTimeCodes } from './auth/one-time-codes';
 import type { SmsSender } from './auth/sms';
 import { Tokens } from './auth/tokens';
 import type { Db } from './db/database';
+import { isDatabaseUnavailable } from './db/unavailable';
 import { GENERAL_PREFIX, generalService } from './general';
 import type { ReceiptReader } from './general/receipts';
 import { capConnectionsPerAddress } from './http/connection-cap';
 import { HttpError } from './http/errors';
+import { registerHealth } from './http/health';
 import { parseQueryString } from './http/querystring';
 import { RateLimiter } from './http/rate-limit';
 import { registerWeb } from './http/web';
 import { MONEY_PREFIX, moneyService } from './money';
+import { scheduleWeeklyDraw } from './money/draw-schedule';
 import { startRecurringSchedule } from './money/recurring-schedule';
 import { createObjectStore, LocalObjectStore, localObjectRoutes, OBJECTS_PREFIX } from './objects';
 import type { Settings } from './settings';
@@ -35,6 +38,8 @@ export interface AppDeps {
   webRoot?: string | null;
   /** Reads receipts in place of the reader the settings name. */
   receiptReader?: ReceiptReader;
+  /** How long a receipt reading may take (tests shorten it). */
+  receiptTimeLimitMs?: number;
   /** Sees every route as it is registered (tests check each has its access rules). */
   onRoute?: (route: RouteOptions) => void;
   /** How often the service makes due recurring transactions; 0 turns the schedule off. */
@@ -78,6 +83,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ reason: error.message }, 'the database is not reachable');
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .send({ message: 'The service cannot reach its database just now; try again shortly' });
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Something went wrong on our side' });
   });
@@ -143,9 +155,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
 
   const objects = await createObjectStore(deps.settings, deps.tokenSecret, now);
-  await app.register(generalService({ ...ctx, objects, receiptReader: deps.receiptReader }), {
-    prefix: GENERAL_PREFIX,
-  });
+  await app.register(
+    generalService({
+      ...ctx,
+      objects,
+      receiptReader: deps.receiptReader,
+      receiptTimeLimitMs: deps.receiptTimeLimitMs,
+    }),
+    {
+      prefix: GENERAL_PREFIX,
+    },
+  );
   if (objects instanceof LocalObjectStore) {
     const guards = {
       limits: ctx.limits,
@@ -153,6 +173,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       missesPerMinute: settings.objectMissesPerMinute,
     };
     await app.register(localObjectRoutes(objects, guards), { prefix: OBJECTS_PREFIX });
+  }
+
+  registerHealth(app, { db: deps.db, objects });
+  const schedule = deps.settings.drawSchedule;
+  if (schedule) {
+    const draws = scheduleWeeklyDraw({ db: deps.db, ...schedule, now, log: app.log });
+    app.addHook('onClose', () => draws.stop());
   }
 
   const webRoot = deps.webRoot === undefined ? DEFAULT_WEB_ROOT : (deps.webRoot ?? undefined);

@@ -10,7 +10,9 @@ export { ModalAmountTextInput } from './ModalAmountTextInput';
 export { CategoryBadge } from './category/CategoryBadge';
 export { noteOrNull, parseAmount } from './transactionForm';
 export {
+  CREATE_TRANSACTION_KEY,
   isWaitingTransaction,
+  type QueuedCreate,
   registerCreateQueue,
   resumeQueuedCreates,
   useWaitingTransactions,

@@ -21,7 +21,7 @@ import { HttpLibs } from '../core/http/HttpLibs';
 import type { RootStackParamList, RouteName } from '../core/navigation/routes';
 import { postNotice, prepareNotices } from '../core/notify';
 import type { Transaction, User } from '../core/types';
-import { CREATE_TRANSACTION_KEY, type QueuedCreate } from '../transactions/createQueue';
+import { CREATE_TRANSACTION_KEY, type QueuedCreate } from '../transactions';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('../core/notify', () => ({

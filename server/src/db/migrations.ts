@@ -462,6 +462,19 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Who is having a receipt read: one row per user, shared by every instance.
+  '0009_receipt_reading_locks': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('receipt_reading_locks')
+        .addColumn('user_id', 'text', (c) =>
+          c.primaryKey().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('token', 'text', (c) => c.notNull())
+        .addColumn('taken_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
   // A create that names an Idempotency-Key is kept with that key, per user, so a create
   // retried after its reply was lost answers with the record it made the first time.
   '0012_idempotency_keys': {

@@ -14,6 +14,8 @@ describe('the web build and /health', () => {
     await fs.mkdir(path.join(webRoot, '_expo/static/js/web'), { recursive: true });
     await fs.writeFile(path.join(webRoot, 'index.html'), '<!doctype html><title>app</title>');
     await fs.writeFile(path.join(webRoot, 'build.json'), '{"buildId":"b1"}');
+    await fs.writeFile(path.join(webRoot, 'sw.js'), 'self.skipWaiting()');
+    await fs.writeFile(path.join(webRoot, 'manifest.webmanifest'), '{"name":"app"}');
     await fs.writeFile(path.join(webRoot, '_expo/static/js/web/index-abc.js'), 'console.log(1)');
     server = await startTestServer({ webRoot });
   });
@@ -31,6 +33,17 @@ describe('the web build and /health', () => {
     const build = await call(server, 'GET', '/build.json');
     assert.deepEqual(build.body, { buildId: 'b1' });
     assert.equal(build.headers.get('cache-control'), 'no-cache');
+
+    // The service worker and the manifest name the build: a stale copy would pin the old one.
+    for (const [file, type] of [
+      ['/sw.js', /javascript/],
+      ['/manifest.webmanifest', /manifest\+json|json/],
+    ] as const) {
+      const reply = await call(server, 'GET', file);
+      assert.equal(reply.status, 200, file);
+      assert.equal(reply.headers.get('cache-control'), 'no-cache', file);
+      assert.match(reply.headers.get('content-type') ?? '', type, file);
+    }
   });
 
   test("the app's own addresses get index.html", async () => {

@@ -54,6 +54,13 @@ const test = base.extend<{ guard: void }>({
 
 test.use({ timezoneId: 'Asia/Kuala_Lumpur' });
 
+/** Uploads and receipt reading cannot wait for the connection: without a reply they say so. */
+function uploadFailureTitle(kind: FaultKind): string {
+  if (kind === 'malformed') return UNREADABLE_REPLY;
+  if (kind === 'closed' || kind === 'aborted') return 'No internet connection';
+  return clientMessage[kind as keyof typeof clientMessage];
+}
+
 /** Nothing leaves the machine: seeded pictures may point at addresses that do not exist. */
 async function stayLocal(page: Page) {
   await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
@@ -396,7 +403,7 @@ test.describe('transaction form', () => {
     for (const kind of [...failureKinds, 'malformed'] as const) {
       await withFault(page, { path: '/s3/getPreSignedUrl' }, kind, async () => {
         await attachPicture(page);
-        await expectAlert(page, kind === 'malformed' ? UNREADABLE_REPLY : clientMessage[kind]);
+        await expectAlert(page, uploadFailureTitle(kind));
       });
       await expectAlive(page, uploadOffer(page));
     }
@@ -419,7 +426,9 @@ test.describe('transaction form', () => {
       });
     });
 
-    for (const kind of [...failureKinds, 'malformed'] as const) {
+    // A create the service answers with a failure alerts and stays; one left without a reply is
+    // queued (a flow of its own, offline.spec.ts).
+    for (const kind of ['status500', 'malformed'] as const) {
       await withFault(page, { path: '/transaction/create' }, kind, async () => {
         await submitButton(page).click();
         await expectAlert(page, kind === 'malformed' ? UNREADABLE_REPLY : clientMessage[kind]);
@@ -449,6 +458,28 @@ test.describe('transaction form', () => {
     });
     expect(creates).toHaveLength(1);
     await expect(homeRows(page)).toHaveCount(1);
+
+    // A connection lost on the way: home at once with the entry waiting, then sent once.
+    for (const kind of ['closed', 'aborted'] as const) {
+      await page.goto('/transactions/form');
+      await typeAmount(page, '300');
+      await page.getByText('Select', { exact: true }).click();
+      await page.getByRole('radio', { name: 'Bills', exact: true }).click();
+      await dialogsGone(page);
+      await withFault(
+        page,
+        { path: '/transaction/create' },
+        kind,
+        async () => {
+          await submitButton(page).click();
+          await expect(page).toHaveURL(/\/home$/);
+          await expect(page.getByText('Waiting to send')).toBeVisible();
+        },
+        { times: 1 },
+      );
+      await expect(page.getByText('Waiting to send')).toHaveCount(0, { timeout: 15_000 });
+    }
+    await expect(homeRows(page)).toHaveCount(3);
   });
 
   test('edit and delete failures alert and stay; a failed detail leaves the screens empty', async ({
@@ -548,7 +579,7 @@ test.describe('Photo AI', () => {
     for (const kind of [...failureKinds, 'malformed'] as const) {
       await withFault(page, { path: '/ai/imageDetect' }, kind, async (fault) => {
         await attachPicture(page);
-        await expectAlert(page, kind === 'malformed' ? UNREADABLE_REPLY : clientMessage[kind]);
+        await expectAlert(page, uploadFailureTitle(kind));
         expect(fault.hits()).toBe(1);
       });
       await expect(page).toHaveURL(/\/photo-ai$/);

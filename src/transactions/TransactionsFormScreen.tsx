@@ -8,7 +8,7 @@ import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { displayCurrency } from '../core/helpers';
 import { errorMessage } from '../core/http/HttpLibs';
 import { t } from '../core/i18n';
-import { isOutage } from '../core/offline';
+import { isUnanswered } from '../core/offline';
 import type { PhotoAIFormData, RootStackParamList } from '../core/navigation/routes';
 import type { Transaction } from '../core/types';
 import { Colors } from '../ui/Colors';
@@ -91,9 +91,9 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
   const queryClient = useQueryClient();
   const goHome = () => navigation.reset({ index: 0, routes: [{ name: 'HomeScreen' }] });
   const create = useCreateTransactionQueue();
-  // Out of reach, the create waits in the queue and home lists it as waiting; a refusal of the
-  // service stays here with its alert (the queue shows it).
-  const queued = create.isPaused || (create.failureCount > 0 && isOutage(create.failureReason));
+  // Without a reply the create waits in the queue and home lists it as waiting; an answer that
+  // refuses it stays here with its alert (the queue shows it).
+  const queued = create.isPaused || (create.failureCount > 0 && isUnanswered(create.failureReason));
   useEffect(() => {
     if (queued) goHome();
     // eslint-disable-next-line react-hooks/exhaustive-deps

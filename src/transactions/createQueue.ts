@@ -8,7 +8,7 @@ import * as Crypto from 'expo-crypto';
 
 import { showAlert } from '../core/alert';
 import { errorMessage } from '../core/http/HttpLibs';
-import { isOutage } from '../core/offline';
+import { isUnanswered } from '../core/offline';
 import type { Transaction, TransactionCategory, TransactionLabel, User } from '../core/types';
 import { createTransaction, type TransactionBody } from './api';
 import { categoryKeys, labelKeys } from './queries';
@@ -36,8 +36,9 @@ export function registerCreateQueue(queryClient: QueryClient): void {
   queryClient.setMutationDefaults(CREATE_TRANSACTION_KEY, {
     mutationFn: ({ body, key }: QueuedCreate) => createTransaction(body, key),
     networkMode: 'offlineFirst',
-    // An outage is waited out; a refusal of the service is final.
-    retry: (_failures, error) => isOutage(error),
+    // A create that got no reply is sent again until one comes (the key keeps it single); a
+    // reply that refuses it, a 5xx included, is final and shown.
+    retry: (_failures, error) => isUnanswered(error),
     retryDelay: (failures) => Math.min(1000 * 2 ** failures, MAX_RETRY_DELAY_MS),
     onSuccess: () => queryClient.resetQueries(),
     onError: (error) => showAlert(errorMessage(error)),

@@ -1,4 +1,4 @@
 export { followDeviceConnection } from './connectivity';
-export { isOffline, isOutage } from './outage';
+export { isOffline, isOutage, isUnanswered } from './outage';
 export { forgetSavedData, registerSavedData } from './savedData';
 export { alertNeedsConnection } from './needsConnection';

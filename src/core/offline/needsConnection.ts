@@ -1,8 +1,8 @@
 import { onlineManager } from '@tanstack/react-query';
-import { isAxiosError } from 'axios';
 
 import { showAlert } from '../alert';
 import { t } from '../i18n';
+import { isUnanswered } from './outage';
 
 /**
  * Uploads and receipt reading cannot wait in a queue: without a connection they say so plainly.
@@ -10,8 +10,7 @@ import { t } from '../i18n';
  * device is offline now. Shows the alert and resolves to true in that case.
  */
 export function alertNeedsConnection(error?: unknown): boolean {
-  const offline =
-    error === undefined ? !onlineManager.isOnline() : isAxiosError(error) && !error.response;
+  const offline = error === undefined ? !onlineManager.isOnline() : isUnanswered(error);
   if (offline) showAlert(t('noConnection'), t('needsConnection'));
   return offline;
 }

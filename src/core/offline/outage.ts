@@ -10,6 +10,11 @@ export function isOutage(error: unknown): boolean {
   return status === undefined || status >= 500;
 }
 
+/** No reply at all: the request may or may not have reached the service. */
+export function isUnanswered(error: unknown): boolean {
+  return isAxiosError(error) && !error.response;
+}
+
 interface QueryState {
   fetchStatus: string;
   isError: boolean;

@@ -18,6 +18,7 @@ import { sql } from 'kysely';
 import type { Db } from '../server/src/db/database';
 import { GENERAL_PREFIX } from '../server/src/general';
 import { newId } from '../server/src/ids';
+import { rebuildMonthlyTotals, userZoneOffset } from '../server/src/money/monthly-totals';
 import {
   dashboardQuery,
   labelsOfQuery,
@@ -115,6 +116,8 @@ export async function seedUser(
     await insertInBatches(links, (b) =>
       trx.insertInto('transactionLabelLinks').values(b).execute(),
     );
+    // Written in bulk past the service's own write: sum the user's months as it would have.
+    await rebuildMonthlyTotals(trx, userId, await userZoneOffset(trx, userId));
   });
   return links.length;
 }

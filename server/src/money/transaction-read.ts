@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import type { Db } from '../db/database';
 import { ETransactionCategoryType } from '../db/schema';
+import { planRange, totalsOffset, type RangePlan } from './monthly-totals';
 import { toIso } from './query-params';
 
 // Reading transactions as the app shows them: owner, category and labels joined in.
@@ -178,32 +179,66 @@ export async function transactionById(db: Db, id: string): Promise<TransactionRe
   return row ? (await withLabels(db, [row]))[0] : undefined;
 }
 
-/** One user's expenses in a range, summed per currency and category in SQL. */
+/** One user's expenses in a range summed from the transactions alone (the reference reading). */
 export function dashboardQuery(db: Db, userId: string, from?: number, to?: number) {
+  return spendingQuery(db, userId, { rows: [{ from, to }] });
+}
+
+/**
+ * One user's expenses per currency and category: whole months from the monthly totals, the
+ * partial days at the range's edges from the transactions, summed in one statement.
+ */
+export function spendingQuery(db: Db, userId: string, plan: RangePlan) {
+  const rows = plan.rows.map(({ from, to }) =>
+    db
+      .selectFrom('transactions as t')
+      .select(['t.currency', 't.transactionCategoryId as categoryId', 't.amountMinor as amount'])
+      .where('t.userId', '=', userId)
+      .$if(from !== undefined, (q) => q.where('t.transactedAt', '>=', from!))
+      .$if(to !== undefined, (q) => q.where('t.transactedAt', '<=', to!)),
+  );
+  const months = plan.months
+    ? db
+        .selectFrom('monthlyTotals as m')
+        .select(['m.currency', 'm.transactionCategoryId as categoryId', 'm.totalMinor as amount'])
+        .where('m.userId', '=', userId)
+        .where('m.type', '=', ETransactionCategoryType.expense)
+        .where('m.month', '>=', plan.months.first)
+        .where('m.month', '<=', plan.months.last)
+    : undefined;
+  const summed = months
+    ? rows.reduce((all, part) => all.unionAll(part), months).as('s')
+    : rows
+        .slice(1)
+        .reduce((all, part) => all.unionAll(part), rows[0])
+        .as('s');
   return db
-    .selectFrom('transactions as t')
-    .innerJoin('transactionCategories as c', 'c.id', 't.transactionCategoryId')
+    .selectFrom(summed)
+    .innerJoin('transactionCategories as c', 'c.id', 's.categoryId')
     .select([
-      't.currency',
+      's.currency',
       'c.id',
       'c.name',
       'c.imagePath',
       'c.backgroundColor',
-      sql<number>`cast(sum(t.amount_minor) as bigint)`.as('totalMinor'),
-      sql<number>`cast(sum(sum(t.amount_minor)) over (partition by t.currency) as bigint)`.as(
+      sql<number>`cast(sum(s.amount) as bigint)`.as('totalMinor'),
+      sql<number>`cast(sum(sum(s.amount)) over (partition by s.currency) as bigint)`.as(
         'currencyTotalMinor',
       ),
     ])
-    .where('t.userId', '=', userId)
     .where('c.type', '=', ETransactionCategoryType.expense)
-    .$if(from !== undefined, (q) => q.where('t.transactedAt', '>=', from!))
-    .$if(to !== undefined, (q) => q.where('t.transactedAt', '<=', to!))
-    .groupBy(['t.currency', 'c.id', 'c.name', 'c.imagePath', 'c.backgroundColor'])
+    .groupBy(['s.currency', 'c.id', 'c.name', 'c.imagePath', 'c.backgroundColor'])
     .orderBy('currencyTotalMinor', 'desc')
-    .orderBy('t.currency')
+    .orderBy('s.currency')
     .orderBy('totalMinor', 'desc')
     .orderBy('c.name')
     .orderBy('c.id');
+}
+
+/** How a user's range is read: in the months their totals are cut in, if they have any. */
+export async function spendingPlan(db: Db, userId: string, from?: number, to?: number) {
+  const offset = await totalsOffset(db, userId);
+  return offset === undefined ? { rows: [{ from, to }] } : planRange(from, to, offset);
 }
 
 export interface CategorySpending {
@@ -229,7 +264,8 @@ export function percentOf(part: number, whole: number): number {
 
 export async function dashboard(db: Db, userId: string, from?: number, to?: number) {
   const expense: CurrencySpending[] = [];
-  for (const row of await dashboardQuery(db, userId, from, to).execute()) {
+  const plan = await spendingPlan(db, userId, from, to);
+  for (const row of await spendingQuery(db, userId, plan).execute()) {
     const total = Number(row.currencyTotalMinor);
     const part = Number(row.totalMinor);
     let entry = expense[expense.length - 1];

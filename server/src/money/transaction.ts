@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { writeTransaction } from '../db/write-transaction';
 import { hostIsThisSocket } from '../http/direct-host';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { publicOrigin, requestOrigin } from '../http/origin';
@@ -18,11 +19,13 @@ import {
   type TransactionRecord,
 } from './transaction-read';
 import {
+  changeTransaction,
   checkCategory,
   checkLabels,
   createBody,
   idBody,
-  setLabels,
+  insertTransaction,
+  removeTransaction,
   updateBody,
 } from './transaction-write';
 
@@ -147,10 +150,10 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     await checkLabels(ctx.db, request.userId, labelIds);
     const now = ctx.now();
     const id = newId(now);
-    await ctx.db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('transactions')
-        .values({
+    await writeTransaction(ctx.db, (trx) =>
+      insertTransaction(
+        trx,
+        {
           id,
           userId: request.userId,
           amountMinor: body.amount,
@@ -161,10 +164,10 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
           imagePath: body.imagePath ?? null,
           createdAt: now,
           updatedAt: now,
-        })
-        .execute();
-      await setLabels(trx, id, labelIds);
-    });
+        },
+        labelIds,
+      ),
+    );
     const record = await readable(ctx, request.userId, id);
     return withIconOrigin(record, publicOrigin(request, ctx.settings));
   });
@@ -184,22 +187,23 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     const labelIds =
       body.transactionLabelIds === undefined ? undefined : (body.transactionLabelIds ?? []);
     if (labelIds) await checkLabels(ctx.db, request.userId, labelIds);
-    await ctx.db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('transactions')
-        .set({
+    const changed = await writeTransaction(ctx.db, (trx) =>
+      changeTransaction(
+        trx,
+        current._id,
+        {
           transactionCategoryId: categoryId,
-          ...(body.amount !== undefined && { amountMinor: body.amount }),
-          ...(body.currency !== undefined && { currency: body.currency }),
-          ...(body.transactedAt !== undefined && { transactedAt: body.transactedAt }),
-          ...(body.note !== undefined && { note: body.note }),
-          ...(body.imagePath !== undefined && { imagePath: body.imagePath }),
+          amountMinor: body.amount,
+          currency: body.currency,
+          transactedAt: body.transactedAt,
+          note: body.note,
+          imagePath: body.imagePath,
           updatedAt: ctx.now(),
-        })
-        .where('id', '=', current._id)
-        .execute();
-      if (labelIds) await setLabels(trx, current._id, labelIds);
-    });
+        },
+        labelIds,
+      ),
+    );
+    if (!changed) throw notFound('Transaction not found');
     const record = await readable(ctx, request.userId, current._id);
     return withIconOrigin(record, publicOrigin(request, ctx.settings));
   });
@@ -207,7 +211,7 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
   app.post('/transaction/delete', async (request) => {
     const { _id } = parseInput(idBody, request.body);
     const current = await changeable(ctx, request.userId, _id);
-    await ctx.db.deleteFrom('transactions').where('id', '=', current._id).execute();
+    await writeTransaction(ctx.db, (trx) => removeTransaction(trx, request.userId, current._id));
     return { _id: current._id };
   });
 };

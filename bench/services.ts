@@ -394,11 +394,12 @@ export async function measureServices(): Promise<ServiceFigures> {
     };
     const listFilter = (page: number): ListFilter => ({ ownerIds: [me], limit: 10, page });
     const bareList = async (page: number) => {
-      const rows = await transactionPageQuery(server.db, listFilter(page)).execute();
-      await labelsOfQuery(
-        server.db,
-        rows.slice(0, 10).map((r) => r.id),
-      ).execute();
+      const { rows } = await server.db.executeQuery(
+        transactionPageQuery(server.db, listFilter(page)),
+      );
+      await server.db.executeQuery(
+        labelsOfQuery(server.db, { ids: rows.slice(0, 10).map((r) => r.id) }),
+      );
     };
     const monthFrom = Date.UTC(2025, 3, 1);
     const monthTo = Date.UTC(2025, 4, 1) - 1;

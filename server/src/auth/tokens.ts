@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, webcrypto } from 'node:crypto';
 
 import { SignJWT, jwtVerify } from 'jose';
 
@@ -27,14 +27,21 @@ const hashToken = (token: string) => createHash('sha256').update(token).digest('
 // random, stored only as hashes, and form families: each refresh replaces the token with a new
 // one of the same family, and a replaced token shown again after the grace ends the family.
 export class Tokens {
-  private readonly key: Uint8Array;
+  // Imported once: handing jose the raw bytes would import the key anew for every token.
+  private readonly key: Promise<webcrypto.CryptoKey>;
 
   constructor(
     private readonly db: Db,
     secret: string,
     private readonly now: () => number,
   ) {
-    this.key = new TextEncoder().encode(secret);
+    this.key = webcrypto.subtle.importKey(
+      'raw',
+      new TextEncoder().encode(secret),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign', 'verify'],
+    );
   }
 
   issue(userId: string, familyId: string = newId(this.now())): Promise<TokenRecord> {
@@ -51,7 +58,7 @@ export class Tokens {
       .setSubject(userId)
       .setIssuedAt(Math.floor(now / 1000))
       .setExpirationTime(Math.floor(accessExpiresAt / 1000))
-      .sign(this.key);
+      .sign(await this.key);
     const refreshToken = randomBytes(32).toString('base64url');
     await db
       .insertInto('refreshTokens')
@@ -77,7 +84,7 @@ export class Tokens {
   /** The user id of a valid access token; 401 otherwise. */
   async verifyAccess(token: string): Promise<string> {
     try {
-      const { payload } = await jwtVerify(token, this.key, {
+      const { payload } = await jwtVerify(token, await this.key, {
         algorithms: ['HS256'],
         issuer: ISSUER,
         currentDate: new Date(this.now()),

@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 
+import { compiledQuery, rowsOf } from '../db/compiled-query';
 import type { Db } from '../db/database';
+import { isPostgres } from '../db/write-transaction';
 import { ETransactionCategoryType } from '../db/schema';
 import { planRange, totalsOffset, type RangePlan } from './monthly-totals';
 import { toIso } from './query-params';
@@ -64,18 +66,39 @@ const JOINED_COLUMNS = [
   'c.type as categoryType',
 ] as const;
 
-/**
- * One page of transactions, newest first; one row more than asked tells whether more follow.
- * The page is cut from the owner/time index first and only its rows are joined, so deep pages
- * do not pay the joins of every row they skip.
- */
-export function transactionPageQuery(db: Db, f: ListFilter) {
-  const page = db
+/** A page as the compiled queries take it: the owners, the filters, the rows to skip and take. */
+interface PageArgs {
+  [key: string]: unknown;
+  ownerIds: string[];
+  categoryId?: string;
+  labelIds?: string[];
+  from?: number;
+  to?: number;
+  take: number;
+  skip: number;
+  /** skip + take: the most rows any one owner can add to the page */
+  depth: number;
+}
+
+const pageArgs = (f: ListFilter): PageArgs => ({
+  ownerIds: f.ownerIds,
+  categoryId: f.categoryId,
+  labelIds: f.labelIds?.length ? f.labelIds : undefined,
+  from: f.from,
+  to: f.to,
+  take: f.limit + 1,
+  skip: (f.page - 1) * f.limit,
+  depth: f.page * f.limit + 1,
+});
+
+/** One owner's rows of a page, newest first, straight from the owner/time index. */
+function ownerRows(db: Db, ownerId: string, f: PageArgs) {
+  return db
     .selectFrom('transactions as t')
     .select(['t.id', 't.transactedAt'])
-    .where('t.userId', 'in', f.ownerIds)
+    .where('t.userId', '=', ownerId)
     .$if(f.categoryId !== undefined, (q) => q.where('t.transactionCategoryId', '=', f.categoryId!))
-    .$if(!!f.labelIds?.length, (q) =>
+    .$if(f.labelIds !== undefined, (q) =>
       q.where(({ exists, selectFrom }) =>
         exists(
           selectFrom('transactionLabelLinks as l')
@@ -86,12 +109,34 @@ export function transactionPageQuery(db: Db, f: ListFilter) {
       ),
     )
     .$if(f.from !== undefined, (q) => q.where('t.transactedAt', '>=', f.from!))
-    .$if(f.to !== undefined, (q) => q.where('t.transactedAt', '<=', f.to!))
-    .orderBy('t.transactedAt', 'desc')
-    .orderBy('t.id', 'desc')
-    .limit(f.limit + 1)
-    .offset((f.page - 1) * f.limit);
+    .$if(f.to !== undefined, (q) => q.where('t.transactedAt', '<=', f.to!));
+}
 
+function transactionPageBuilder(db: Db, f: PageArgs) {
+  // Each owner's rows come in index order, as many as the page reaches, and the database merges
+  // them (SQLite's MERGE, PostgreSQL's Merge Append): the owner and partner's page needs no sort
+  // of both histories and stops once it has the page.
+  // SQLite merges ordered arms as they are; PostgreSQL merges only arms that are ordered and
+  // cut themselves.
+  const postgres = isPostgres(db);
+  const [first, ...more] = f.ownerIds.map((ownerId, i) => {
+    const rows = ownerRows(db, ownerId, f);
+    if (!postgres) return rows;
+    return db
+      .selectFrom(
+        rows.orderBy('t.transactedAt', 'desc').orderBy('t.id', 'desc').limit(f.depth).as(`o${i}`),
+      )
+      .select(['id', 'transactedAt']) as unknown as typeof rows; // the same two columns
+  });
+  const page = db
+    .selectFrom(more.reduce((all, arm) => all.unionAll(arm), first).as('o'))
+    .select(['o.id', 'o.transactedAt'])
+    .orderBy('o.transactedAt', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(f.take)
+    .offset(f.skip);
+
+  // Only the page's rows are joined, so deep pages do not pay the joins of the rows they skip.
   return db
     .selectFrom(page.as('p'))
     .innerJoin('transactions as t', 't.id', 'p.id')
@@ -102,26 +147,39 @@ export function transactionPageQuery(db: Db, f: ListFilter) {
     .orderBy('t.id', 'desc');
 }
 
-export function labelsOfQuery(db: Db, transactionIds: string[]) {
-  return db
+const transactionPage = compiledQuery(transactionPageBuilder);
+
+/**
+ * One page of transactions, newest first; one row more than asked tells whether more follow.
+ */
+export const transactionPageQuery = (db: Db, f: ListFilter) => transactionPage(db, pageArgs(f));
+
+export const labelsOfQuery = compiledQuery((db: Db, a: { ids: string[] }) =>
+  db
     .selectFrom('transactionLabelLinks as l')
     .innerJoin('transactionLabels as b', 'b.id', 'l.transactionLabelId')
     .select(['l.transactionId', 'b.id', 'b.name'])
-    .where('l.transactionId', 'in', transactionIds)
+    .where('l.transactionId', 'in', a.ids)
     .orderBy('l.transactionId')
     .orderBy('l.position')
-    .orderBy('b.id');
-}
+    .orderBy('b.id'),
+);
 
-type PageRow = Awaited<ReturnType<ReturnType<typeof transactionPageQuery>['execute']>>[number];
+const transactionByIdQuery = compiledQuery((db: Db, a: { id: string }) =>
+  db
+    .selectFrom('transactions as t')
+    .innerJoin('users as u', 'u.id', 't.userId')
+    .leftJoin('transactionCategories as c', 'c.id', 't.transactionCategoryId')
+    .select(JOINED_COLUMNS)
+    .where('t.id', '=', a.id),
+);
+
+type PageRow = Awaited<ReturnType<ReturnType<typeof transactionPageBuilder>['execute']>>[number];
 
 export async function withLabels(db: Db, rows: PageRow[]): Promise<TransactionRecord[]> {
   const labels = new Map<string, { _id: string; name: string }[]>();
   if (rows.length > 0) {
-    for (const l of await labelsOfQuery(
-      db,
-      rows.map((r) => r.id),
-    ).execute()) {
+    for (const l of await rowsOf(db, labelsOfQuery(db, { ids: rows.map((r) => r.id) }))) {
       const list = labels.get(l.transactionId) ?? [];
       list.push({ _id: l.id, name: l.name });
       labels.set(l.transactionId, list);
@@ -158,7 +216,7 @@ export async function withLabels(db: Db, rows: PageRow[]): Promise<TransactionRe
 }
 
 export async function listTransactions(db: Db, filter: ListFilter) {
-  const rows = await transactionPageQuery(db, filter).execute();
+  const rows = await rowsOf(db, transactionPageQuery(db, filter));
   const hasNext = rows.length > filter.limit;
   const data = await withLabels(db, rows.slice(0, filter.limit));
   return {
@@ -169,13 +227,7 @@ export async function listTransactions(db: Db, filter: ListFilter) {
 
 /** One transaction with everything the listing carries, or nothing. */
 export async function transactionById(db: Db, id: string): Promise<TransactionRecord | undefined> {
-  const row = await db
-    .selectFrom('transactions as t')
-    .innerJoin('users as u', 'u.id', 't.userId')
-    .leftJoin('transactionCategories as c', 'c.id', 't.transactionCategoryId')
-    .select(JOINED_COLUMNS)
-    .where('t.id', '=', id)
-    .executeTakeFirst();
+  const [row] = await rowsOf(db, transactionByIdQuery(db, { id }));
   return row ? (await withLabels(db, [row]))[0] : undefined;
 }
 

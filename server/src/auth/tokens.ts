@@ -21,6 +21,9 @@ export interface TokenRecord {
 
 const ISSUER = 'kavren-money';
 
+/** Access tokens already checked, kept until they expire; the oldest go beyond this many. */
+const VERIFIED_KEPT = 10_000;
+
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 // Access tokens are short-lived signed tokens checked without the database. Refresh tokens are
@@ -29,6 +32,9 @@ const hashToken = (token: string) => createHash('sha256').update(token).digest('
 export class Tokens {
   // Imported once: handing jose the raw bytes would import the key anew for every token.
   private readonly key: Promise<webcrypto.CryptoKey>;
+  // A token's signature is checked once: the same text later only needs its expiry checked.
+  // Keyed by the whole token, signature included, so nothing unchecked can match an entry.
+  private readonly verified = new Map<string, { userId: string; expiresAt: number }>();
 
   constructor(
     private readonly db: Db,
@@ -83,6 +89,11 @@ export class Tokens {
 
   /** The user id of a valid access token; 401 otherwise. */
   async verifyAccess(token: string): Promise<string> {
+    const known = this.verified.get(token);
+    if (known) {
+      if (this.now() < known.expiresAt) return known.userId;
+      this.verified.delete(token);
+    }
     try {
       const { payload } = await jwtVerify(token, await this.key, {
         algorithms: ['HS256'],
@@ -90,6 +101,12 @@ export class Tokens {
         currentDate: new Date(this.now()),
       });
       if (payload.typ !== 'access' || typeof payload.sub !== 'string') throw new Error('kind');
+      if (typeof payload.exp === 'number') {
+        if (this.verified.size >= VERIFIED_KEPT) {
+          this.verified.delete(this.verified.keys().next().value!);
+        }
+        this.verified.set(token, { userId: payload.sub, expiresAt: payload.exp * 1000 });
+      }
       return payload.sub;
     } catch {
       throw unauthorized('The access token is not valid or has expired');

@@ -18,6 +18,7 @@ import {
   transactionById,
   type TransactionRecord,
 } from './transaction-read';
+import { transactionPageReply, transactionReply } from './transaction-reply';
 import {
   changeTransaction,
   checkCategory,
@@ -101,7 +102,7 @@ function checkAttachment(
 export const transactionRoutes: PathFamily = (app, ctx) => {
   // The own listing holds the partner's transactions too, so the two see one shared record;
   // asking for the partner's id lists the partner's alone.
-  app.get('/transaction', async (request) => {
+  app.get('/transaction', { schema: transactionPageReply }, async (request) => {
     const q = parseInput(listQuery, request.query);
     checkRange(q);
     const viewer = await loadUser(ctx.db, request.userId);
@@ -135,13 +136,13 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     return summary;
   });
 
-  app.get('/transaction/detail', async (request) => {
+  app.get('/transaction/detail', { schema: transactionReply }, async (request) => {
     const id = requiredId(parseInput(detailQuery, request.query).id);
     const record = await readable(ctx, request.userId, id);
     return withIconOrigin(record, publicOrigin(request, ctx.settings));
   });
 
-  app.post('/transaction/create', async (request) => {
+  app.post('/transaction/create', { schema: transactionReply }, async (request) => {
     const body = parseInput(createBody, request.body);
     const labelIds = body.transactionLabelIds ?? [];
     checkAttachment(ctx, request, body.imagePath);
@@ -172,7 +173,7 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     return withIconOrigin(record, publicOrigin(request, ctx.settings));
   });
 
-  app.post('/transaction/update', async (request) => {
+  app.post('/transaction/update', { schema: transactionReply }, async (request) => {
     const body = parseInput(updateBody, request.body);
     const current = await changeable(ctx, request.userId, body._id);
     // Unchanged values pass as they are: a transaction keeps a category that was retired since,

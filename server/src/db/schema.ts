@@ -172,6 +172,24 @@ export interface WeeklyDrawEntriesTable {
   rewardId: string;
 }
 
+export interface MonthlyTotalsTable {
+  userId: string;
+  /** the local month as a number, 202505 for May 2025, in the user's offset below */
+  month: number;
+  currency: string;
+  transactionCategoryId: string;
+  /** the category's type, 0 income, 1 expense */
+  type: number;
+  totalMinor: number;
+  transactionCount: number;
+}
+
+export interface MonthlyTotalZonesTable {
+  userId: string;
+  /** minutes east of UTC that the user's months are cut in */
+  offsetMinutes: number;
+}
+
 export interface Database {
   users: UsersTable;
   oneTimeCodes: OneTimeCodesTable;
@@ -191,4 +209,6 @@ export interface Database {
   rewardStoreStock: RewardStoreStockTable;
   weeklyDraws: WeeklyDrawsTable;
   weeklyDrawEntries: WeeklyDrawEntriesTable;
+  monthlyTotals: MonthlyTotalsTable;
+  monthlyTotalZones: MonthlyTotalZonesTable;
 }

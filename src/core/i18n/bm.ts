@@ -180,4 +180,6 @@ export const bm: TextTable = {
   missingAmount: 'Jumlah Tiada',
   missingLabel: 'Label Tiada',
   noAccount: 'Belum mempunyai akaun?',
+  screenNotLoaded: 'Skrin ini tidak dapat dimuatkan',
+  tryAgain: 'Cuba lagi',
 };

@@ -172,4 +172,6 @@ export const cn: TextTable = {
   missingAmount: '缺少金额',
   missingLabel: '缺少标签',
   noAccount: '还没有账户？',
+  screenNotLoaded: '无法加载此页面',
+  tryAgain: '重试',
 };

@@ -175,6 +175,8 @@ export const en = {
   missingAmount: 'Missing Amount',
   missingLabel: 'Missing Label',
   noAccount: "Don't have an account?",
+  screenNotLoaded: 'This screen could not be loaded',
+  tryAgain: 'Try again',
 } as const;
 
 export type TextKey = keyof typeof en;

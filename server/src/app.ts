@@ -12,8 +12,10 @@ import { Tokens } from './auth/tokens';
 import type { Db } from './db/database';
 import { GENERAL_PREFIX, generalService } from './general';
 import type { ReceiptReader } from './general/receipts';
+import { capConnectionsPerAddress } from './http/connection-cap';
 import { HttpError } from './http/errors';
 import { parseQueryString } from './http/querystring';
+import { RateLimiter } from './http/rate-limit';
 import { registerWeb } from './http/web';
 import { MONEY_PREFIX, moneyService } from './money';
 import { createObjectStore, LocalObjectStore, localObjectRoutes, OBJECTS_PREFIX } from './objects';
@@ -40,12 +42,25 @@ export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '../../dist');
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
+  const { settings } = deps;
   const app = Fastify({
     logger: deps.logger ?? false,
+    // A caller that sends its request slowly, or never finishes it, loses the socket: headers
+    // and the whole request have their own deadlines, an idle socket is closed, and the
+    // deadlines are checked every second.
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
+    requestTimeout: settings.requestTimeoutMs,
+    // Past the longest a reply may take to be worked out (reading a receipt).
+    connectionTimeout: Math.max(60_000, 2 * settings.requestTimeoutMs),
+    keepAliveTimeout: 10_000,
     routerOptions: { querystringParser: parseQueryString },
     // Behind no proxy by default: the socket is the truth about who is calling.
     trustProxy: false,
   }) as unknown as FastifyInstance;
+  capConnectionsPerAddress(app.server, settings.connectionsPerAddress);
   if (deps.onRoute) app.addHook('onRoute', deps.onRoute);
 
   // Replies to failures are always {message}. Errors the caller caused keep their 4xx status;
@@ -75,6 +90,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     tokens: new Tokens(deps.db, deps.tokenSecret, now),
     codes: new OneTimeCodes(deps.db, deps.tokenSecret, now),
     sms: deps.sms,
+    limits: new RateLimiter(deps.db, now),
     now,
     hashKey: deps.tokenSecret,
   };

@@ -35,6 +35,14 @@ export interface Settings {
   logLevel: string;
   /** The cash a reward store purchase wins, whole ringgit, inclusive. */
   storeCashRange: { min: number; max: number };
+  /** Sign-in codes sent per client address and in all, per hour, counted across instances. */
+  smsPerAddressPerHour: number;
+  smsPerHour: number;
+  /** How long a request's headers, and the whole request, may take to arrive. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** Open connections one client address may hold on one instance. */
+  connectionsPerAddress: number;
 }
 
 export class SettingsError extends Error {
@@ -51,6 +59,14 @@ const httpUrl = z
   .url()
   .refine((v) => /^https?:\/\//i.test(v), 'must start with http:// or https://')
   .transform((v) => v.replace(/\/+$/, ''));
+
+const positiveWhole = (fallback: string) =>
+  z
+    .string()
+    .regex(/^\d+$/, 'must be a whole number')
+    .transform(Number)
+    .refine((n) => n >= 1, 'must be at least 1')
+    .default(fallback);
 
 const fields = z.object({
   NODE_ENV: z.string().optional(),
@@ -95,6 +111,11 @@ const fields = z.object({
       'must run from at least 1 up to a larger or equal amount',
     )
     .default('1-10'),
+  SMS_PER_ADDRESS_PER_HOUR: positiveWhole('20'),
+  SMS_PER_HOUR: positiveWhole('1000'),
+  HEADERS_TIMEOUT_SECONDS: positiveWhole('10'),
+  REQUEST_TIMEOUT_SECONDS: positiveWhole('30'),
+  CONNECTIONS_PER_ADDRESS: positiveWhole('100'),
 });
 
 function need(name: string, reason: string): never {
@@ -123,6 +144,10 @@ export function readSettings(env: Env): Settings {
   if (smsKind === 'webhook') {
     if (!s.SMS_WEBHOOK_URL) need('SMS_WEBHOOK_URL', 'when SMS_SENDER is webhook');
     sms = { kind: 'webhook', url: s.SMS_WEBHOOK_URL };
+  }
+
+  if (s.HEADERS_TIMEOUT_SECONDS > s.REQUEST_TIMEOUT_SECONDS) {
+    throw new SettingsError('HEADERS_TIMEOUT_SECONDS must be at most REQUEST_TIMEOUT_SECONDS');
   }
 
   let objectStore: ObjectStoreSettings = { kind: 'local' };
@@ -162,5 +187,10 @@ export function readSettings(env: Env): Settings {
     publicOrigin: s.PUBLIC_ORIGIN,
     logLevel: s.LOG_LEVEL,
     storeCashRange: { min: s.REWARD_STORE_CASH_RANGE[0], max: s.REWARD_STORE_CASH_RANGE[1] },
+    smsPerAddressPerHour: s.SMS_PER_ADDRESS_PER_HOUR,
+    smsPerHour: s.SMS_PER_HOUR,
+    headersTimeoutMs: s.HEADERS_TIMEOUT_SECONDS * 1000,
+    requestTimeoutMs: s.REQUEST_TIMEOUT_SECONDS * 1000,
+    connectionsPerAddress: s.CONNECTIONS_PER_ADDRESS,
   };
 }

@@ -30,6 +30,7 @@ import {
   OVERSIZED_JSON,
   PROTOTYPE_JSON,
   WRONG_CONTENT_TYPES,
+  deepJson,
   raw,
   seeded,
   toJson,
@@ -635,6 +636,14 @@ function generate(recipe: Recipe, ctx: Ctx): { cases: Case[]; control: Case; hos
   }
   for (const text of PROTOTYPE_JSON) {
     add(`JSON ${text}`, !bodyless, { body: text, headers: jsonHeaders });
+  }
+  // Nested thousands deep, as the whole body and beside valid fields.
+  for (const text of [...deepJson(5000), ...deepJson(100_000)]) {
+    add(`JSON nested ${show(text.slice(0, 12))}…`, needsBody, { body: text, headers: jsonHeaders });
+  }
+  for (const text of deepJson(5000)) {
+    const body = `${baseText.slice(0, -1)}${baseText.length > 2 ? ',' : ''}"deep":${text}}`;
+    add(`body with a field nested 5000 deep`, !bodyless, { body, headers: jsonHeaders });
   }
   if (method === 'POST') {
     for (const type of WRONG_CONTENT_TYPES) {

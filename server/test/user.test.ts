@@ -41,6 +41,7 @@ describe('the user record', () => {
         displayName: 'Badrul',
         profileImage: 'http://127.0.0.1/objects/money-uploads/b.png',
       },
+      timeZoneOffset: '+08:00',
     });
 
     const loner = await addUser(server.db);

@@ -393,6 +393,34 @@ const migrations: Record<string, Migration> = {
         select distinct user_id, 480 from transactions`.execute(db);
     },
   },
+  // The user's own zone (minutes east of UTC) and a change of it that waits for the local day
+  // (time_zone_change_day) to end; null until the user's first request names a zone.
+  '0005_user_time_zone': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('users').addColumn('time_zone_offset', 'integer').execute();
+      await db.schema.alterTable('users').addColumn('next_time_zone_offset', 'integer').execute();
+      await db.schema.alterTable('users').addColumn('time_zone_changes_at', 'bigint').execute();
+      await db.schema.alterTable('users').addColumn('time_zone_change_day', 'text').execute();
+    },
+  },
+  // Rate limit counters, one row per limit, subject and window, shared by every instance.
+  '0006_rate_counts': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('rate_counts')
+        .addColumn('bucket', 'text', (c) => c.notNull())
+        .addColumn('window_start', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('rate_counts_pk', ['bucket', 'window_start'])
+        .execute();
+      await db.schema
+        .createIndex('rate_counts_by_expiry')
+        .on('rate_counts')
+        .column('expires_at')
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -11,6 +11,13 @@ export interface UsersTable {
   profileImage: string;
   currency: string;
   sharedUserId: string | null;
+  /** minutes east of UTC; null until the first request names a zone */
+  timeZoneOffset: number | null;
+  /** a change of zone asked for, in force from timeZoneChangesAt */
+  nextTimeZoneOffset: number | null;
+  timeZoneChangesAt: number | null;
+  /** the last local date of the zone before that change */
+  timeZoneChangeDay: string | null;
   createdAt: number;
   updatedAt: number;
 }
@@ -190,6 +197,14 @@ export interface MonthlyTotalZonesTable {
   offsetMinutes: number;
 }
 
+export interface RateCountsTable {
+  /** the limit's name and its subject, "sms-per-address:127.0.0.1" */
+  bucket: string;
+  windowStart: number;
+  expiresAt: number;
+  hits: number;
+}
+
 export interface Database {
   users: UsersTable;
   oneTimeCodes: OneTimeCodesTable;
@@ -211,4 +226,5 @@ export interface Database {
   weeklyDrawEntries: WeeklyDrawEntriesTable;
   monthlyTotals: MonthlyTotalsTable;
   monthlyTotalZones: MonthlyTotalZonesTable;
+  rateCounts: RateCountsTable;
 }

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 
 import type { Db } from '../db/database';
 import { isPostgres } from '../db/write-transaction';
-import { MALAYSIA_OFFSET_MINUTES } from './local-time';
+import { userZone } from './user-zone';
 
 // Sums of each user's transactions per local month, currency and category (with the category's
 // type beside it), kept in the same database transaction as every write of a transaction, so a
@@ -17,9 +17,8 @@ const MINUTE_MS = 60_000;
 export type MonthNumber = number;
 
 /** The zone a user's months are cut in: the user's own zone, the one place that knows it. */
-export async function userZoneOffset(_db: Db, _userId: string): Promise<number> {
-  // Every user lives in the service's default zone until the user record holds one.
-  return MALAYSIA_OFFSET_MINUTES;
+export async function userZoneOffset(db: Db, userId: string, now = Date.now()): Promise<number> {
+  return (await userZone(db, userId)).offsetAt(now);
 }
 
 export function monthOf(ms: number, offsetMinutes: number): MonthNumber {

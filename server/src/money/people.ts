@@ -2,9 +2,10 @@ import type { UserReply as UserRecord } from '../../../contract/user';
 import { compiledQuery, rowsOf } from '../db/compiled-query';
 import type { Db } from '../db/database';
 import { forbidden, unauthorized } from '../http/errors';
+import { UserZone, offsetText } from './user-zone';
 
 // The caller and their partner. A partner counts only while both records name each other, so
-// a one-sided link never opens anyone's records.
+// a one-sided link never opens anyone's records. `now` places the user's zone change, if any.
 const userQuery = compiledQuery((db: Db, a: { userId: string }) =>
   db
     .selectFrom('users as u')
@@ -16,6 +17,10 @@ const userQuery = compiledQuery((db: Db, a: { userId: string }) =>
       'u.displayName',
       'u.profileImage',
       'u.currency',
+      'u.timeZoneOffset',
+      'u.nextTimeZoneOffset',
+      'u.timeZoneChangesAt',
+      'u.timeZoneChangeDay',
       'p.id as partnerId',
       'p.displayName as partnerName',
       'p.profileImage as partnerImage',
@@ -23,7 +28,7 @@ const userQuery = compiledQuery((db: Db, a: { userId: string }) =>
     .where('u.id', '=', a.userId),
 );
 
-export async function loadUser(db: Db, userId: string): Promise<UserRecord> {
+export async function loadUser(db: Db, userId: string, now = Date.now()): Promise<UserRecord> {
   const [row] = await rowsOf(db, userQuery(db, { userId }));
   // A valid token for a user that no longer exists: the session is over.
   if (!row) throw unauthorized('This account no longer exists');
@@ -33,7 +38,14 @@ export async function loadUser(db: Db, userId: string): Promise<UserRecord> {
     profileImage: row.profileImage,
     currency: row.currency,
     sharedUserId: row.partnerId,
+    timeZoneOffset: offsetText(new UserZone(row).offsetAt(now)),
   };
+  if (row.nextTimeZoneOffset !== null && row.timeZoneChangesAt !== null) {
+    if (now < row.timeZoneChangesAt) {
+      user.nextTimeZoneOffset = offsetText(row.nextTimeZoneOffset);
+      user.timeZoneChangesAt = new Date(row.timeZoneChangesAt).toISOString();
+    }
+  }
   if (row.partnerId) {
     user.sharedUserInfo = {
       _id: row.partnerId,

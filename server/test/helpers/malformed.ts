@@ -212,6 +212,13 @@ export const MALFORMED_JSON = [
   '\uFEFF{"a":1}',
 ];
 export const NON_OBJECT_JSON = ['[]', '[{}]', '"text"', '42', 'true', 'null'];
+/** Arrays and objects nested far deeper than any request: `inside` goes in the middle. */
+export function deepJson(depth: number, inside = '1'): string[] {
+  return [
+    '['.repeat(depth) + inside + ']'.repeat(depth),
+    '{"a":'.repeat(depth) + inside + '}'.repeat(depth),
+  ];
+}
 export const PROTOTYPE_JSON = ['{"__proto__":{"admin":true}}', '{"a":{"__proto__":{"x":1}}}'];
 
 /** Content types a JSON route has no reader for, or reads as something other than JSON. */

@@ -81,6 +81,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     DATA_DIR: dataDir,
     TOKEN_SECRET,
     ...(database.url ? { DATABASE_URL: database.url } : {}),
+    // The tests sign in many times from one address; the limits have tests of their own.
+    SMS_PER_ADDRESS_PER_HOUR: '100000',
+    SMS_PER_HOUR: '100000',
     ...options.env,
   });
   const db = openDatabase(settings);

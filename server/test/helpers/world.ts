@@ -62,6 +62,12 @@ export async function makeWorld(server: TestServer): Promise<World> {
   const partner = await addUser(server.db, { displayName: 'Partner' });
   const stranger = await addUser(server.db, { displayName: 'Stranger' });
   await pair(server.db, owner, partner);
+  // Zones as the first request of each would have stored them.
+  await server.db
+    .updateTable('users')
+    .set({ timeZoneOffset: 480 })
+    .where('id', 'in', [owner, partner, stranger])
+    .execute();
   const categoryId = await addCategory(server.db, owner, `Cat ${mark}`, 1, {
     imagePath: iconPath(FIRST_ICON),
   });

@@ -205,6 +205,20 @@ export interface RateCountsTable {
   hits: number;
 }
 
+export interface BudgetsTable {
+  id: string;
+  userId: string;
+  /** an expense category of the user's; null for all expenses */
+  transactionCategoryId: string | null;
+  currency: string;
+  /** per month, minor units */
+  amountMinor: number;
+  /** 1: what a month leaves (or overspends) carries into the next */
+  rollover: number;
+  createdAt: number;
+  updatedAt: number;
+}
+
 export interface Database {
   users: UsersTable;
   oneTimeCodes: OneTimeCodesTable;
@@ -227,4 +241,5 @@ export interface Database {
   monthlyTotals: MonthlyTotalsTable;
   monthlyTotalZones: MonthlyTotalZonesTable;
   rateCounts: RateCountsTable;
+  budgets: BudgetsTable;
 }

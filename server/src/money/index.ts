@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireAccessToken } from '../auth/guard';
 import { notFound } from '../http/errors';
+import { budgetRoutes } from './budget';
 import type { MoneyContext, PathFamily } from './context';
 import { missionRoutes } from './mission';
+import { monthlySummaryRoutes } from './monthly-summary';
 import { pointRoutes } from './point';
 import { rewardRoutes } from './reward';
 import { sharingRoutes } from './sharing';
@@ -20,12 +22,14 @@ const families: PathFamily[] = [
   userRoutes,
   verificationRoutes,
   transactionRoutes,
+  monthlySummaryRoutes,
   transactionCategoryRoutes,
   transactionLabelRoutes,
   sharingRoutes,
   missionRoutes,
   pointRoutes,
   rewardRoutes,
+  budgetRoutes,
 ];
 
 export function moneyService(ctx: MoneyContext) {

@@ -8,6 +8,7 @@ import {
   type DashboardReply,
   type TransactionListReply,
   type TransactionRecord,
+  type TransactionWriteReply,
 } from '../../../contract/transaction';
 import { writeTransaction } from '../db/write-transaction';
 import { hostIsThisSocket } from '../http/direct-host';
@@ -15,12 +16,13 @@ import { badRequest, forbidden, notFound } from '../http/errors';
 import { publicOrigin, requestOrigin } from '../http/origin';
 import { parseInput } from '../http/validate';
 import { newId } from '../ids';
+import { crossedThresholds, scopeFigures } from './budget-figures';
 import { iconAddressFor } from './category-assets';
 import type { MoneyContext, PathFamily } from './context';
 import { isOwnObjectAddress } from '../objects/public-address';
 import { loadUser, mayRead, ownOrPartner } from './people';
 import { dashboard, listTransactions, transactionById } from './transaction-read';
-import { transactionPageReply, transactionReply } from './transaction-reply';
+import { transactionPageReply, transactionReply, transactionWriteReply } from './transaction-reply';
 import {
   changeTransaction,
   checkCategory,
@@ -129,8 +131,8 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
 
   app.post(
     '/transaction/create',
-    { schema: transactionReply },
-    async (request): Promise<TransactionRecord> => {
+    { schema: transactionWriteReply },
+    async (request): Promise<TransactionWriteReply> => {
       const body = parseInput(transactionCreateBody, request.body);
       const labelIds = body.transactionLabelIds ?? [];
       checkAttachment(ctx, request, body.imagePath);
@@ -139,6 +141,14 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
       await checkLabels(ctx.db, request.userId, labelIds);
       const now = ctx.now();
       const id = newId(now);
+      const origin = publicOrigin(request, ctx.settings);
+      const scope = {
+        userId: request.userId,
+        currency: body.currency,
+        transactionCategoryId: body.transactionCategoryId,
+        transactedAt: body.transactedAt,
+      };
+      const before = await scopeFigures(ctx.db, scope, origin);
       await writeTransaction(ctx.db, (trx) =>
         insertTransaction(
           trx,
@@ -158,14 +168,15 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
         ),
       );
       const record = await readable(ctx, request.userId, id);
-      return withIconOrigin(record, publicOrigin(request, ctx.settings));
+      const budgetAlerts = crossedThresholds(before, await scopeFigures(ctx.db, scope, origin));
+      return { ...withIconOrigin(record, origin), budgetAlerts };
     },
   );
 
   app.post(
     '/transaction/update',
-    { schema: transactionReply },
-    async (request): Promise<TransactionRecord> => {
+    { schema: transactionWriteReply },
+    async (request): Promise<TransactionWriteReply> => {
       const body = parseInput(transactionUpdateBody, request.body);
       const current = await changeable(ctx, request.userId, body._id);
       // Unchanged values pass as they are: a transaction keeps a category that was retired since,
@@ -180,6 +191,15 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
       const labelIds =
         body.transactionLabelIds === undefined ? undefined : (body.transactionLabelIds ?? []);
       if (labelIds) await checkLabels(ctx.db, request.userId, labelIds);
+      const origin = publicOrigin(request, ctx.settings);
+      // The budgets the transaction counts towards once changed.
+      const scope = {
+        userId: request.userId,
+        currency: body.currency ?? current.currency,
+        transactionCategoryId: categoryId,
+        transactedAt: body.transactedAt ?? Date.parse(current.transactedAt),
+      };
+      const before = await scopeFigures(ctx.db, scope, origin);
       const changed = await writeTransaction(ctx.db, (trx) =>
         changeTransaction(
           trx,
@@ -198,7 +218,8 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
       );
       if (!changed) throw notFound('Transaction not found');
       const record = await readable(ctx, request.userId, current._id);
-      return withIconOrigin(record, publicOrigin(request, ctx.settings));
+      const budgetAlerts = crossedThresholds(before, await scopeFigures(ctx.db, scope, origin));
+      return { ...withIconOrigin(record, origin), budgetAlerts };
     },
   );
 

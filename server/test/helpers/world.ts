@@ -26,6 +26,8 @@ export interface World {
   categoryId: string;
   labelId: string;
   transactionId: string;
+  /** the owner's budget of their category, MYR 100 a month */
+  budgetId: string;
   pointsRewardId: string;
   cashRewardId: string;
   access: Record<Person, string>;
@@ -80,6 +82,20 @@ export async function makeWorld(server: TestServer): Promise<World> {
     labelIds: [labelId],
     note: `Note ${mark}`,
   });
+  const budgetId = newId();
+  await server.db
+    .insertInto('budgets')
+    .values({
+      id: budgetId,
+      userId: owner,
+      transactionCategoryId: categoryId,
+      currency: 'MYR',
+      amountMinor: 100_00,
+      rollover: 0,
+      createdAt: server.clock.now(),
+      updatedAt: server.clock.now(),
+    })
+    .execute();
   const pointsRewardId = await addReward(server, owner, 1, 20);
   const cashRewardId = await addReward(server, owner, 0, 50_00);
   for (const userId of [owner, partner, stranger]) {
@@ -108,6 +124,7 @@ export async function makeWorld(server: TestServer): Promise<World> {
     categoryId,
     labelId,
     transactionId,
+    budgetId,
     pointsRewardId,
     cashRewardId,
     access: {

@@ -53,6 +53,7 @@ export const screens: ScreenComponents = {
   MyRewardStoreScreen: lazyScreen(() =>
     import('../rewards/MyRewardStoreScreen').then((m) => m.MyRewardStoreScreen),
   ),
+  BudgetScreen: lazyScreen(() => import('../budgets/BudgetScreen').then((m) => m.BudgetScreen)),
   MyRewardFormScreen: lazyScreen(() =>
     import('../rewards/MyRewardFormScreen').then((m) => m.MyRewardFormScreen),
   ),

@@ -177,6 +177,23 @@ export const en = {
   noAccount: "Don't have an account?",
   screenNotLoaded: 'This screen could not be loaded',
   tryAgain: 'Try again',
+  budgets: 'Budgets',
+  budget: 'Budget',
+  addBudget: 'Add budget',
+  editBudget: 'Edit budget',
+  allExpenses: 'All expenses',
+  rollover: 'Carry over what is left to next month',
+  budgetLeftSuffix: 'left',
+  budgetOverSuffix: 'over budget',
+  budgetNoticeSuffix: "of this month's budget used",
+  noBudgetYet: 'Set a monthly budget to see how much is left',
+  deleteBudget: 'Delete this budget?',
+  budgetNoticeTitle: 'Budget',
+  spendingByCategory: 'Spending by category',
+  lastSixMonths: 'Last 6 months',
+  incomeLegend: 'Income',
+  expenseLegend: 'Spent',
+  save: 'Save',
 } as const;
 
 export type TextKey = keyof typeof en;

@@ -1,6 +1,6 @@
 import type { Reward } from '../types';
 
-// The seventeen routes of the app, in their order of registration. Params that reach a screen
+// The routes of the app, in their order of registration. Params that reach a screen
 // through a web address arrive as texts; actions (functions) and records never do, so every
 // screen has to cope with their absence after a reload.
 export const routeNames = [
@@ -21,6 +21,7 @@ export const routeNames = [
   'TransactionSettingsScreen',
   'MyRewardFormScreen',
   'TransactionAccountSwitchScreen',
+  'BudgetScreen',
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];
@@ -35,6 +36,8 @@ export interface PhotoAIFormData {
 }
 
 export type RootStackParamList = {
+  /** A new budget without `id`. */
+  BudgetScreen: { id?: string } | undefined;
   LoginScreen: undefined;
   DashboardScreen: { targetUserId?: string } | undefined;
   PhotoAIScreen: undefined;

@@ -2,5 +2,6 @@
 // budget of a category.
 export type { Budget } from './api';
 export { BudgetBar } from './BudgetBar';
+export { BudgetLine } from './BudgetLine';
 export { HomeBudgets } from './HomeBudgets';
 export { useBudgetsQuery } from './queries';

@@ -58,15 +58,17 @@ export function MonthBars({
   };
   return (
     <View>
-      <View style={styles.row}>
+      <View style={styles.row} accessibilityRole="tablist">
         {months.map((m, i) => {
           const chosen = m.month === chosenMonth;
           return (
             <Pressable
               key={m.month}
               onPress={() => onChoose(m.month)}
-              accessibilityRole="button"
+              // One tab a month: the chosen one is the month shown below.
+              accessibilityRole="tab"
               accessibilityState={{ selected: chosen }}
+              aria-selected={chosen}
               accessibilityLabel={monthBarLabel(m, currency)}
               style={[styles.column, chosen && styles.chosen]}
               testID={`month-bar-${m.month}`}

@@ -216,5 +216,11 @@ test.describe('budgets', () => {
       'Budget 20.00 / 80.00 MYR · 60.00 MYR left',
     );
     await screenshot(page, 'dashboard-last-month');
+
+    // The smallest phone frame: the six months and the donut still fit across.
+    await page.setViewportSize({ width: 320, height: 568 });
+    const box = await page.locator('[data-testid^="month-bar-"]').last().boundingBox();
+    expect(box!.x + box!.width).toBeLessThanOrEqual(320);
+    await screenshot(page, 'dashboard-small');
   });
 });

@@ -43,6 +43,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Open connections one client address may hold on one instance. */
   connectionsPerAddress: number;
+  /** Misses on the local object store one address may make in a minute without signing in. */
+  objectMissesPerMinute: number;
 }
 
 export class SettingsError extends Error {
@@ -101,7 +103,7 @@ const fields = z.object({
   PUBLIC_ORIGIN: httpUrl
     .refine((v) => new URL(v).pathname === '/', 'must be an origin without a path')
     .optional(),
-  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
   REWARD_STORE_CASH_RANGE: z
     .string()
     .regex(/^\d{1,4}-\d{1,4}$/, 'must be two whole ringgit amounts such as 1-10')
@@ -116,6 +118,7 @@ const fields = z.object({
   HEADERS_TIMEOUT_SECONDS: positiveWhole('10'),
   REQUEST_TIMEOUT_SECONDS: positiveWhole('30'),
   CONNECTIONS_PER_ADDRESS: positiveWhole('100'),
+  OBJECT_MISSES_PER_MINUTE: positiveWhole('20'),
 });
 
 function need(name: string, reason: string): never {
@@ -185,12 +188,14 @@ export function readSettings(env: Env): Settings {
     objectStore,
     receiptReader,
     publicOrigin: s.PUBLIC_ORIGIN,
-    logLevel: s.LOG_LEVEL,
+    // A line per request is for development; production logs warnings and worse.
+    logLevel: s.LOG_LEVEL ?? (production ? 'warn' : 'info'),
     storeCashRange: { min: s.REWARD_STORE_CASH_RANGE[0], max: s.REWARD_STORE_CASH_RANGE[1] },
     smsPerAddressPerHour: s.SMS_PER_ADDRESS_PER_HOUR,
     smsPerHour: s.SMS_PER_HOUR,
     headersTimeoutMs: s.HEADERS_TIMEOUT_SECONDS * 1000,
     requestTimeoutMs: s.REQUEST_TIMEOUT_SECONDS * 1000,
     connectionsPerAddress: s.CONNECTIONS_PER_ADDRESS,
+    objectMissesPerMinute: s.OBJECT_MISSES_PER_MINUTE,
   };
 }

@@ -76,6 +76,16 @@ describe('settings', () => {
       SMS_WEBHOOK_URL: 'https://sms.example/send/',
     });
     assert.deepEqual(s.sms, { kind: 'webhook', url: 'https://sms.example/send' });
+    // A line per request only outside production, unless LOG_LEVEL says otherwise.
+    assert.equal(s.logLevel, 'warn');
+    assert.equal(readSettings({}).logLevel, 'info');
+    const chatty = readSettings({
+      NODE_ENV: 'production',
+      TOKEN_SECRET: 'k'.repeat(40),
+      SMS_WEBHOOK_URL: 'https://sms.example/send/',
+      LOG_LEVEL: 'info',
+    });
+    assert.equal(chatty.logLevel, 'info');
   });
 });
 

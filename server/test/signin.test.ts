@@ -70,6 +70,7 @@ describe('sign-in with a one-time code', () => {
       profileImage: '',
       currency: 'MYR',
       sharedUserId: null,
+      reminder: { enabled: false, time: '20:00' },
       timeZoneOffset: '+08:00',
     });
 

@@ -57,4 +57,13 @@ export const screens: ScreenComponents = {
   MyRewardFormScreen: lazyScreen(() =>
     import('../rewards/MyRewardFormScreen').then((m) => m.MyRewardFormScreen),
   ),
+  RecurringListScreen: lazyScreen(() =>
+    import('../recurring/RecurringListScreen').then((m) => m.RecurringListScreen),
+  ),
+  RecurringFormScreen: lazyScreen(() =>
+    import('../recurring/RecurringFormScreen').then((m) => m.RecurringFormScreen),
+  ),
+  RemindersScreen: lazyScreen(() =>
+    import('../reminders/RemindersScreen').then((m) => m.RemindersScreen),
+  ),
 };

@@ -20,6 +20,10 @@ export interface UsersTable {
   timeZoneChangeDay: string | null;
   createdAt: number;
   updatedAt: number;
+  /** 0 or 1: the daily reminder is on */
+  reminderEnabled: Generated<number>;
+  /** "HH:MM" in the user's zone */
+  reminderTime: Generated<string>;
 }
 
 export interface OneTimeCodesTable {
@@ -88,6 +92,41 @@ export interface TransactionsTable {
   imagePath: string | null;
   createdAt: number;
   updatedAt: number;
+  /** the rule that made it; null for transactions the user entered */
+  recurringTransactionId?: string | null;
+  /** the occurrence of that rule it was made for */
+  recurrenceAt?: number | null;
+}
+
+export interface RecurringTransactionsTable {
+  id: string;
+  userId: string;
+  amountMinor: number;
+  currency: string;
+  transactionCategoryId: string;
+  note: string | null;
+  frequency: 'daily' | 'weekly' | 'monthly' | 'yearly';
+  repeatInterval: number;
+  startAt: number;
+  /** minutes east of UTC the start was given in */
+  startOffset: number;
+  endAt: number | null;
+  /** 0 or 1 */
+  paused: number;
+  /** 0 or 1 */
+  remindBefore: number;
+  /** occurrences after this instant are still to be made */
+  madeUntil: number;
+  /** the next occurrence to make; null while paused or after the end */
+  nextOccurrenceAt: number | null;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface RecurringTransactionLabelLinksTable {
+  recurringTransactionId: string;
+  transactionLabelId: string;
+  position: Generated<number>;
 }
 
 export interface TransactionLabelLinksTable {
@@ -228,6 +267,8 @@ export interface Database {
   transactionLabels: TransactionLabelsTable;
   transactions: TransactionsTable;
   transactionLabelLinks: TransactionLabelLinksTable;
+  recurringTransactions: RecurringTransactionsTable;
+  recurringTransactionLabelLinks: RecurringTransactionLabelLinksTable;
   shareIds: ShareIdsTable;
   shareIdTries: ShareIdTriesTable;
   checkIns: CheckInsTable;

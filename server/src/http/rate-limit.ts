@@ -58,6 +58,24 @@ export class RateLimiter {
     return { allowed: count <= limit.limit, count, retryAfterMs: expiresAt - now };
   }
 
+  /** Whether `subject` is already over `limit` in the current window, without counting a hit. */
+  async isOver(limit: RateLimit, subject: string): Promise<RateVerdict> {
+    const now = this.now();
+    const windowStart = now - (now % limit.windowMs);
+    const row = await this.db
+      .selectFrom('rateCounts')
+      .select('hits')
+      .where('bucket', '=', `${limit.name}:${subject}`)
+      .where('windowStart', '=', windowStart)
+      .executeTakeFirst();
+    const count = Number(row?.hits ?? 0);
+    return {
+      allowed: count < limit.limit,
+      count,
+      retryAfterMs: windowStart + limit.windowMs - now,
+    };
+  }
+
   /** As `hit`, but a hit over the limit throws a 429 with Retry-After and `message`. */
   async take(limit: RateLimit, subject: string, message: string): Promise<void> {
     const verdict = await this.hit(limit, subject);

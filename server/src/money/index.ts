@@ -7,6 +7,7 @@ import type { MoneyContext, PathFamily } from './context';
 import { missionRoutes } from './mission';
 import { monthlySummaryRoutes } from './monthly-summary';
 import { pointRoutes } from './point';
+import { recurringTransactionRoutes } from './recurring-transaction';
 import { rewardRoutes } from './reward';
 import { sharingRoutes } from './sharing';
 import { transactionRoutes } from './transaction';
@@ -29,6 +30,7 @@ const families: PathFamily[] = [
   missionRoutes,
   pointRoutes,
   rewardRoutes,
+  recurringTransactionRoutes,
   budgetRoutes,
 ];
 

@@ -93,6 +93,8 @@ export async function missionStates(
         ),
       ])
       .where('userId', '=', userId)
+      // what a recurring rule made is not the user adding a transaction
+      .where('recurrenceAt', 'is', null)
       .where('createdAt', '>=', p.week.start)
       .where('createdAt', '<', p.week.end)
       .executeTakeFirstOrThrow(),

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 
 import type { Db } from '../db/database';
 import { isPostgres } from '../db/write-transaction';
-import { userZone } from './user-zone';
+import { userZoneOffset as zoneOffsetAt } from './user-zone';
 
 // Sums of each user's transactions per local month, currency and category (with the category's
 // type beside it), kept in the same database transaction as every write of a transaction, so a
@@ -16,9 +16,9 @@ const MINUTE_MS = 60_000;
 /** Months as whole numbers, 202505 for May 2025: they compare and sort the same everywhere. */
 export type MonthNumber = number;
 
-/** The zone a user's months are cut in: the user's own zone, the one place that knows it. */
-export async function userZoneOffset(db: Db, userId: string, now = Date.now()): Promise<number> {
-  return (await userZone(db, userId)).offsetAt(now);
+/** The zone a user's months are cut in: the one the user record holds now. */
+export function userZoneOffset(db: Db, userId: string, now = Date.now()): Promise<number> {
+  return zoneOffsetAt(db, userId, now);
 }
 
 export function monthOf(ms: number, offsetMinutes: number): MonthNumber {

@@ -17,6 +17,8 @@ const userQuery = compiledQuery((db: Db, a: { userId: string }) =>
       'u.displayName',
       'u.profileImage',
       'u.currency',
+      'u.reminderEnabled',
+      'u.reminderTime',
       'u.timeZoneOffset',
       'u.nextTimeZoneOffset',
       'u.timeZoneChangesAt',
@@ -38,6 +40,7 @@ export async function loadUser(db: Db, userId: string, now = Date.now()): Promis
     profileImage: row.profileImage,
     currency: row.currency,
     sharedUserId: row.partnerId,
+    reminder: { enabled: row.reminderEnabled === 1, time: row.reminderTime },
     timeZoneOffset: offsetText(new UserZone(row).offsetAt(now)),
   };
   if (row.nextTimeZoneOffset !== null && row.timeZoneChangesAt !== null) {

@@ -36,6 +36,7 @@ const transactionRecord = {
     },
     note: textOrNull,
     imagePath: textOrNull,
+    recurringTransactionId: textOrNull,
     createdAt: text,
     updatedAt: text,
   },

@@ -162,3 +162,8 @@ export function offsetText(offset: number): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
 }
+
+/** The user's offset in force at `at` (recurring rules place their occurrences in it). */
+export async function userZoneOffset(db: Db, userId: string, at: number): Promise<number> {
+  return (await userZone(db, userId)).offsetAt(at);
+}

@@ -11,8 +11,8 @@ import { hostIsThisSocket } from '../http/direct-host';
 import { HttpError, badRequest, unauthorized } from '../http/errors';
 import { clientAddress } from '../http/rate-limit';
 import { parseInput } from '../http/validate';
+import { isUsersKey, keyOfOwnAddress } from '../objects/public-address';
 import type { PathFamily } from './context';
-import { isOwnObjectAddress } from '../objects/public-address';
 import { parseOffset } from './local-time';
 import { loadUser } from './people';
 import { normalisePhoneNumber } from './phone';
@@ -69,15 +69,19 @@ export const userRoutes: PathFamily = (app, ctx) => {
   );
 
   app.post('/user/update', async (request): Promise<UserReply> => {
-    const body = parseInput(userUpdateBody, request.body);
-    if (body.profileImage !== undefined) {
+    const { reminder, timeZoneOffset, ...fields } = parseInput(userUpdateBody, request.body);
+    if (fields.profileImage !== undefined) {
       // The request's own origin counts only when its Host header is not made up.
       const origin = hostIsThisSocket(request) ? `${request.protocol}://${request.host}` : '';
-      if (!isOwnObjectAddress(body.profileImage, ctx.settings, origin)) {
+      const key = keyOfOwnAddress(fields.profileImage, ctx.settings, origin);
+      if (key === undefined) {
         throw badRequest('Invalid profileImage: upload the picture to this service first');
       }
+      // Someone else's upload is theirs to show, not the caller's.
+      if (!isUsersKey(key, request.userId)) {
+        throw badRequest('Invalid profileImage: use a picture you uploaded yourself');
+      }
     }
-    const { timeZoneOffset, ...fields } = body;
     const now = ctx.now();
     // A new zone waits for the end of the current local day.
     const zone =
@@ -86,7 +90,12 @@ export const userRoutes: PathFamily = (app, ctx) => {
         : (await userZone(ctx.db, request.userId)).change(parseOffset(timeZoneOffset)!, now);
     await ctx.db
       .updateTable('users')
-      .set({ ...fields, ...zone, updatedAt: now })
+      .set({
+        ...fields,
+        ...zone,
+        ...(reminder && { reminderEnabled: reminder.enabled ? 1 : 0, reminderTime: reminder.time }),
+        updatedAt: now,
+      })
       .where('id', '=', request.userId)
       .execute();
     // Also the 401 for a token whose user is gone.

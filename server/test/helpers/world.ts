@@ -6,7 +6,7 @@ import { newId } from '../../src/ids';
 import { iconPath } from '../../src/money/category-assets';
 import { awardPoints } from '../../src/money/points-ledger';
 import { call, type TestServer } from './server';
-import { addCategory, addLabel, addTransaction, addUser, pair } from './seed';
+import { addCategory, addLabel, addRecurringRule, addTransaction, addUser, pair } from './seed';
 
 // A small, complete set of records for tests of who may do what: an owner with a category, a
 // label, a transaction, a points reward, a cash reward and points to spend; a partner paired
@@ -28,6 +28,8 @@ export interface World {
   transactionId: string;
   /** the owner's budget of their category, MYR 100 a month */
   budgetId: string;
+  /** a monthly rule of the owner's whose first occurrence is still ahead */
+  recurringId: string;
   pointsRewardId: string;
   cashRewardId: string;
   access: Record<Person, string>;
@@ -96,6 +98,13 @@ export async function makeWorld(server: TestServer): Promise<World> {
       updatedAt: server.clock.now(),
     })
     .execute();
+  const recurringId = await addRecurringRule(server.db, {
+    userId: owner,
+    categoryId,
+    amount: 30,
+    startAt: server.clock.now() + 10 * DAY_MS,
+    note: `Rule ${mark}`,
+  });
   const pointsRewardId = await addReward(server, owner, 1, 20);
   const cashRewardId = await addReward(server, owner, 0, 50_00);
   for (const userId of [owner, partner, stranger]) {
@@ -125,6 +134,7 @@ export async function makeWorld(server: TestServer): Promise<World> {
     labelId,
     transactionId,
     budgetId,
+    recurringId,
     pointsRewardId,
     cashRewardId,
     access: {

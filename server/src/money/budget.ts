@@ -16,6 +16,7 @@ import { budgetFigures, budgetRows, monthNumber, monthsOffset } from './budget-f
 import type { MoneyContext, PathFamily } from './context';
 import { monthOf } from './monthly-totals';
 import { loadUser, mayRead, ownOrPartner } from './people';
+import { bringUpToDate } from './recurring-occurrences';
 
 // Budgets: the owner creates, changes and deletes them; owner and partner read them, worked out
 // for one local month of the owner's.
@@ -99,6 +100,8 @@ export const budgetRoutes: PathFamily = (app, ctx) => {
     const q = parseInput(budgetListQuery, request.query);
     const viewer = await loadUser(ctx.db, request.userId);
     const userId = ownOrPartner(viewer, q.targetUserId ?? viewer._id, 'budgets');
+    // What recurring rules owe by now counts in the month's spending.
+    await bringUpToDate(ctx.db, [userId], ctx.now());
     const month = q.month
       ? monthNumber(q.month)
       : monthOf(ctx.now(), await monthsOffset(ctx.db, userId));

@@ -5,6 +5,7 @@ import { monthNumber, monthsOffset } from './budget-figures';
 import type { PathFamily } from './context';
 import { monthlyTotals, monthOf, monthText, nextMonth, previousMonth } from './monthly-totals';
 import { loadUser, ownOrPartner } from './people';
+import { bringUpToDate } from './recurring-occurrences';
 
 // Income and expenses per local month of the last few months, in one currency, for the charts:
 // a few rows of the monthly totals per month.
@@ -14,6 +15,7 @@ export const monthlySummaryRoutes: PathFamily = (app, ctx) => {
     const q = parseInput(monthlySummaryQuery, request.query);
     const viewer = await loadUser(ctx.db, request.userId);
     const userId = ownOrPartner(viewer, q.targetUserId ?? viewer._id, 'spending');
+    await bringUpToDate(ctx.db, [userId], ctx.now());
     // The viewed account's own currency by default: the partner's may differ from the viewer's.
     const currency =
       q.currency ??

@@ -86,6 +86,9 @@ test.describe('budgets', () => {
     await visible(page, 'All expenses').click();
     await expect(page.getByRole('radio', { name: 'All expenses' })).toBeChecked();
     await expect(page.getByRole('radio', { name: 'Salary' })).toHaveCount(0);
+    // The sheet has slid in fully before the picture.
+    await expect(page.getByRole('dialog').last()).toHaveCSS('transform', 'none');
+    await screenshot(page, 'budget-category-picker');
     await page.getByRole('radio', { name: 'Food & Drinks', exact: true }).click();
     await dialogsGone(page);
     await expect(visible(page, 'Food & Drinks')).toBeVisible();

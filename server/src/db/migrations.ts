@@ -1,5 +1,13 @@
-import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import {
+  Migrator,
+  PostgresAdapter,
+  sql,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
 
+import { indexExistingNotes } from '../money/note-words';
 import type { Db } from './database';
 
 // Every schema change, in order, shared by SQLite and PostgreSQL. Add new steps at the end;
@@ -269,6 +277,36 @@ const migrations: Record<string, Migration> = {
         .addColumn('reward_id', 'text', (c) => c.notNull().references('rewards.id'))
         .addPrimaryKeyConstraint('weekly_draw_entries_pk', ['week_key', 'user_id'])
         .execute();
+    },
+  },
+  // Search: the folded words of every note, found by the owner and a word's beginning. Texts
+  // compare byte by byte on PostgreSQL too, so a word's prefix range is the same on both.
+  '0004_transaction_search': {
+    async up(db: Kysely<unknown>) {
+      const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+      await db.schema
+        .createTable('transaction_note_words')
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('word', 'text', (c) =>
+          postgres ? c.notNull().modifyEnd(sql`collate "C"`) : c.notNull(),
+        )
+        .addColumn('transaction_id', 'text', (c) =>
+          c.notNull().references('transactions.id').onDelete('cascade'),
+        )
+        .addPrimaryKeyConstraint('transaction_note_words_pk', ['user_id', 'word', 'transaction_id'])
+        .execute();
+      await db.schema
+        .createIndex('transaction_note_words_by_transaction')
+        .on('transaction_note_words')
+        .column('transaction_id')
+        .execute();
+      // A search for an amount finds it without reading every row of the owner.
+      await db.schema
+        .createIndex('transactions_by_owner_and_amount')
+        .on('transactions')
+        .columns(['user_id', 'amount_minor'])
+        .execute();
+      await indexExistingNotes(db as unknown as Db);
     },
   },
 };

@@ -84,6 +84,13 @@ export interface TransactionLabelLinksTable {
   position: Generated<number>;
 }
 
+/** One folded word of a transaction's note (search). */
+export interface TransactionNoteWordsTable {
+  userId: string;
+  word: string;
+  transactionId: string;
+}
+
 export interface ShareIdsTable {
   userId: string;
   codeHash: string;
@@ -175,6 +182,7 @@ export interface Database {
   transactionLabels: TransactionLabelsTable;
   transactions: TransactionsTable;
   transactionLabelLinks: TransactionLabelLinksTable;
+  transactionNoteWords: TransactionNoteWordsTable;
   shareIds: ShareIdsTable;
   shareIdTries: ShareIdTriesTable;
   checkIns: CheckInsTable;

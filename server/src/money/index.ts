@@ -10,6 +10,7 @@ import { sharingRoutes } from './sharing';
 import { transactionRoutes } from './transaction';
 import { transactionCategoryRoutes } from './transaction-category';
 import { transactionLabelRoutes } from './transaction-label';
+import { transactionTransferRoutes } from './transaction-transfer';
 import { userRoutes } from './user';
 import { verificationRoutes } from './verification';
 
@@ -20,6 +21,7 @@ const families: PathFamily[] = [
   userRoutes,
   verificationRoutes,
   transactionRoutes,
+  transactionTransferRoutes,
   transactionCategoryRoutes,
   transactionLabelRoutes,
   sharingRoutes,

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import { ETransactionCategoryType } from '../db/schema';
 import { toIso } from './query-params';
+import { searchCondition, type SearchPlan } from './transaction-search';
 
 // Reading transactions as the app shows them: owner, category and labels joined in.
 
@@ -38,6 +39,7 @@ export interface ListFilter {
   to?: number;
   limit: number;
   page: number;
+  search?: SearchPlan;
 }
 
 export const fromMinor = (minor: number) => minor / 100;
@@ -86,6 +88,7 @@ export function transactionPageQuery(db: Db, f: ListFilter) {
     )
     .$if(f.from !== undefined, (q) => q.where('t.transactedAt', '>=', f.from!))
     .$if(f.to !== undefined, (q) => q.where('t.transactedAt', '<=', f.to!))
+    .$if(f.search !== undefined, (q) => q.where((eb) => searchCondition(eb, f.search!, f.ownerIds)))
     .orderBy('t.transactedAt', 'desc')
     .orderBy('t.id', 'desc')
     .limit(f.limit + 1)

@@ -1,10 +1,12 @@
 import { z } from 'zod';
 
 import type { Db } from '../db/database';
+import type { TransactionsTable } from '../db/schema';
 import { badRequest } from '../http/errors';
 import { amountField } from './amount';
 import { isCurrencyCode } from './currencies';
 import { idField } from './named-list';
+import { indexNotes, reindexNote } from './note-words';
 import { dateParam } from './query-params';
 
 // The bodies of creating and changing a transaction, and the checks that need the database:
@@ -106,4 +108,72 @@ export async function setLabels(db: Db, transactionId: string, labelIds: string[
       })),
     )
     .execute();
+}
+
+// Every write of a transaction goes through these, inside one write transaction, so what is
+// kept beside the transactions (the words of their notes) always matches them.
+
+export interface NewTransaction {
+  row: TransactionsTable;
+  labelIds: string[];
+}
+
+const ROWS_PER_INSERT = 200;
+
+/** Stores new transactions with their labels, a few hundred rows per statement. */
+export async function insertTransactions(trx: Db, entries: NewTransaction[]): Promise<void> {
+  for (let i = 0; i < entries.length; i += ROWS_PER_INSERT) {
+    const chunk = entries.slice(i, i + ROWS_PER_INSERT);
+    await trx
+      .insertInto('transactions')
+      .values(chunk.map((e) => e.row))
+      .execute();
+    const links = chunk.flatMap((e) =>
+      e.labelIds.map((transactionLabelId, position) => ({
+        transactionId: e.row.id,
+        transactionLabelId,
+        position,
+      })),
+    );
+    if (links.length > 0) await trx.insertInto('transactionLabelLinks').values(links).execute();
+    await indexNotes(
+      trx,
+      chunk.map((e) => e.row),
+    );
+  }
+}
+
+export function insertTransaction(trx: Db, row: TransactionsTable, labelIds: string[]) {
+  return insertTransactions(trx, [{ row, labelIds }]);
+}
+
+export type TransactionChanges = Partial<
+  Pick<
+    TransactionsTable,
+    'transactionCategoryId' | 'amountMinor' | 'currency' | 'transactedAt' | 'note' | 'imagePath'
+  >
+> & { updatedAt: number };
+
+/** Changes a transaction (and its labels, when given); false when it is gone. */
+export async function changeTransaction(
+  trx: Db,
+  id: string,
+  changes: TransactionChanges,
+  labelIds: string[] | undefined,
+): Promise<boolean> {
+  const before = await trx
+    .selectFrom('transactions')
+    .select(['id', 'userId', 'note'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!before) return false;
+  const set = Object.fromEntries(
+    Object.entries(changes).filter(([, value]) => value !== undefined),
+  ) as TransactionChanges;
+  await trx.updateTable('transactions').set(set).where('id', '=', id).execute();
+  if (labelIds) await setLabels(trx, id, labelIds);
+  if (set.note !== undefined && set.note !== before.note) {
+    await reindexNote(trx, { id, userId: before.userId, note: set.note });
+  }
+  return true;
 }

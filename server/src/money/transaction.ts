@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { writeTransaction } from '../db/write-transaction';
 import { hostIsThisSocket } from '../http/direct-host';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { publicOrigin, requestOrigin } from '../http/origin';
@@ -11,6 +12,7 @@ import { requiredId } from './named-list';
 import { isOwnObjectAddress } from './object-address';
 import { loadUser, mayRead, ownOrPartner } from './people';
 import { dateParam, intParam, optionalText } from './query-params';
+import { planSearch } from './transaction-search';
 import {
   dashboard,
   listTransactions,
@@ -18,15 +20,17 @@ import {
   type TransactionRecord,
 } from './transaction-read';
 import {
+  changeTransaction,
   checkCategory,
   checkLabels,
   createBody,
   idBody,
-  setLabels,
+  insertTransaction,
   updateBody,
 } from './transaction-write';
 
 const MAX_LABEL_FILTER = 100;
+const SEARCH_MAX = 200;
 
 const range = {
   startTransactedAt: dateParam('start').optional(),
@@ -49,6 +53,12 @@ const listQuery = z.object({
     .union([z.string().max(200), z.array(z.string().max(200)).max(MAX_LABEL_FILTER)])
     .optional()
     .transform((v) => (v === undefined ? [] : [v].flat().filter((id) => id !== ''))),
+  /** words (and an amount) to look for; blanks around it are ignored, empty lists all */
+  q: z
+    .string()
+    .max(SEARCH_MAX)
+    .optional()
+    .transform((v) => v?.trim() || undefined),
   ...range,
 });
 
@@ -105,8 +115,10 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     const target = ownOrPartner(viewer, q.targetUserId ?? viewer._id, 'transactions');
     const ownerIds =
       target === viewer._id && viewer.sharedUserId ? [viewer._id, viewer.sharedUserId] : [target];
+    const search = q.q === undefined ? undefined : await planSearch(ctx.db, ownerIds, q.q);
     const page = await listTransactions(ctx.db, {
       ownerIds,
+      search,
       categoryId: q.transactionCategoryId,
       labelIds: q.transactionLabelIds,
       from: q.startTransactedAt,
@@ -147,10 +159,10 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     await checkLabels(ctx.db, request.userId, labelIds);
     const now = ctx.now();
     const id = newId(now);
-    await ctx.db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('transactions')
-        .values({
+    await writeTransaction(ctx.db, (trx) =>
+      insertTransaction(
+        trx,
+        {
           id,
           userId: request.userId,
           amountMinor: body.amount,
@@ -161,10 +173,10 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
           imagePath: body.imagePath ?? null,
           createdAt: now,
           updatedAt: now,
-        })
-        .execute();
-      await setLabels(trx, id, labelIds);
-    });
+        },
+        labelIds,
+      ),
+    );
     const record = await readable(ctx, request.userId, id);
     return withIconOrigin(record, publicOrigin(request, ctx.settings));
   });
@@ -184,22 +196,23 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     const labelIds =
       body.transactionLabelIds === undefined ? undefined : (body.transactionLabelIds ?? []);
     if (labelIds) await checkLabels(ctx.db, request.userId, labelIds);
-    await ctx.db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('transactions')
-        .set({
+    const changed = await writeTransaction(ctx.db, (trx) =>
+      changeTransaction(
+        trx,
+        current._id,
+        {
           transactionCategoryId: categoryId,
-          ...(body.amount !== undefined && { amountMinor: body.amount }),
-          ...(body.currency !== undefined && { currency: body.currency }),
-          ...(body.transactedAt !== undefined && { transactedAt: body.transactedAt }),
-          ...(body.note !== undefined && { note: body.note }),
-          ...(body.imagePath !== undefined && { imagePath: body.imagePath }),
+          amountMinor: body.amount,
+          currency: body.currency,
+          transactedAt: body.transactedAt,
+          note: body.note,
+          imagePath: body.imagePath,
           updatedAt: ctx.now(),
-        })
-        .where('id', '=', current._id)
-        .execute();
-      if (labelIds) await setLabels(trx, current._id, labelIds);
-    });
+        },
+        labelIds,
+      ),
+    );
+    if (!changed) throw notFound('Transaction not found');
     const record = await readable(ctx, request.userId, current._id);
     return withIconOrigin(record, publicOrigin(request, ctx.settings));
   });

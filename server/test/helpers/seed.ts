@@ -1,5 +1,6 @@
 import type { Db } from '../../src/db/database';
 import { newId } from '../../src/ids';
+import { insertTransaction } from '../../src/money/transaction-write';
 
 // Rows written straight into the database, for tests of reads that nothing creates yet.
 
@@ -82,11 +83,12 @@ export interface SeedTransaction {
   id?: string;
 }
 
+/** Through the service's own write path, so what is kept beside transactions follows. */
 export async function addTransaction(db: Db, t: SeedTransaction): Promise<string> {
   const id = t.id ?? newId();
-  await db
-    .insertInto('transactions')
-    .values({
+  await insertTransaction(
+    db,
+    {
       id,
       userId: t.userId,
       amountMinor: Math.round(t.amount * 100),
@@ -97,13 +99,8 @@ export async function addTransaction(db: Db, t: SeedTransaction): Promise<string
       imagePath: t.imagePath ?? null,
       createdAt: 0,
       updatedAt: 0,
-    })
-    .execute();
-  for (const [position, labelId] of (t.labelIds ?? []).entries()) {
-    await db
-      .insertInto('transactionLabelLinks')
-      .values({ transactionId: id, transactionLabelId: labelId, position })
-      .execute();
-  }
+    },
+    t.labelIds ?? [],
+  );
   return id;
 }

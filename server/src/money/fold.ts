@@ -1,0 +1,27 @@
+// How texts are compared when people look for them: the same letters whatever their case or
+// Unicode composition, and, for search, whatever their accents ("cafe" finds "Café").
+
+/** A name as compared for sameness: composed (NFC) and case folded. */
+export function foldName(text: string): string {
+  // Upper then lower case folds "ß" to "ss" and "ǅ" to "ǆ", as full case folding does.
+  return text.normalize('NFC').toUpperCase().toLowerCase().normalize('NFC');
+}
+
+/** A text as searched: folded like a name and without combining marks (accents). */
+export function foldForSearch(text: string): string {
+  return foldName(text.normalize('NFKD').replace(/\p{M}/gu, ''));
+}
+
+const CJK = '\\p{sc=Han}\\p{sc=Hiragana}\\p{sc=Katakana}';
+// Scripts written without spaces count each character as a word; elsewhere a word is a run of
+// letters and digits.
+const WORD = new RegExp(`[${CJK}]|(?:(?![${CJK}])[\\p{L}\\p{N}])+`, 'gu');
+
+/** Longest word kept; longer ones (and the query words for them) are cut the same way. */
+export const WORD_MAX = 40;
+
+/** The distinct search words of a text, folded. */
+export function searchWords(text: string): string[] {
+  const words = foldForSearch(text).match(WORD) ?? [];
+  return [...new Set(words.map((w) => [...w].slice(0, WORD_MAX).join('')))];
+}

@@ -1,0 +1,103 @@
+import { type ExpressionBuilder, type Expression, type SqlBool } from 'kysely';
+
+import type { Db } from '../db/database';
+import type { Database } from '../db/schema';
+import { amountFromText } from './amount';
+import { searchWords } from './fold';
+
+// Search of the listing: every word of the query begins a word of the transaction's note, of its
+// category's name or of one of its labels' names (case and accents ignored); a query that is a
+// number also finds the transactions of that amount ("23.5" finds 23.50).
+
+const MAX_WORDS = 10;
+// Above every character: a word's beginning `w` takes in every word from `w` up to `w` + this.
+const LAST_CHARACTER = '\u{10FFFF}';
+
+export interface SearchPlan {
+  words: { word: string; categoryIds: string[]; labelIds: string[] }[];
+  amountMinor?: number;
+}
+
+const beginsAWord = (name: string, word: string) =>
+  searchWords(name).some((w) => w.startsWith(word));
+
+/**
+ * What a query looks for among the transactions of `ownerIds`; undefined when it holds no word
+ * and no amount (punctuation alone lists everything, like an empty query). Categories and labels
+ * are few per user, so their names are matched here rather than through an index.
+ */
+export async function planSearch(
+  db: Db,
+  ownerIds: string[],
+  q: string,
+): Promise<SearchPlan | undefined> {
+  const words = searchWords(q).slice(0, MAX_WORDS);
+  const amountMinor = amountFromText(q);
+  if (words.length === 0 && amountMinor === undefined) return undefined;
+  const [categories, labels] = await Promise.all([
+    db
+      .selectFrom('transactionCategories')
+      .select(['id', 'name'])
+      .where('userId', 'in', ownerIds)
+      .execute(),
+    db
+      .selectFrom('transactionLabels')
+      .select(['id', 'name'])
+      .where('userId', 'in', ownerIds)
+      .execute(),
+  ]);
+  return {
+    amountMinor,
+    words: words.map((word) => ({
+      word,
+      categoryIds: categories.filter((c) => beginsAWord(c.name, word)).map((c) => c.id),
+      labelIds: labels.filter((l) => beginsAWord(l.name, word)).map((l) => l.id),
+    })),
+  };
+}
+
+type Eb = ExpressionBuilder<Database & { t: Database['transactions'] }, 't'>;
+
+/** The condition on `t` (a transaction of `ownerIds`) that the plan stands for. */
+export function searchCondition(eb: Eb, plan: SearchPlan, ownerIds: string[]): Expression<SqlBool> {
+  const matchesWord = ({ word, categoryIds, labelIds }: SearchPlan['words'][number]) => {
+    let ids = eb
+      .selectFrom('transactionNoteWords as w')
+      .select('w.transactionId as id')
+      .where('w.userId', 'in', ownerIds)
+      .where('w.word', '>=', word)
+      .where('w.word', '<', word + LAST_CHARACTER);
+    if (categoryIds.length > 0) {
+      ids = ids.unionAll(
+        eb
+          .selectFrom('transactions as c')
+          .select('c.id')
+          .where('c.transactionCategoryId', 'in', categoryIds),
+      );
+    }
+    if (labelIds.length > 0) {
+      ids = ids.unionAll(
+        eb
+          .selectFrom('transactionLabelLinks as l')
+          .select('l.transactionId as id')
+          .where('l.transactionLabelId', 'in', labelIds),
+      );
+    }
+    return eb('t.id', 'in', ids);
+  };
+  const byWords = plan.words.length > 0 ? eb.and(plan.words.map(matchesWord)) : undefined;
+  const byAmount =
+    plan.amountMinor === undefined
+      ? undefined
+      : eb(
+          't.id',
+          'in',
+          eb
+            .selectFrom('transactions as a')
+            .select('a.id')
+            .where('a.userId', 'in', ownerIds)
+            .where('a.amountMinor', '=', plan.amountMinor),
+        );
+  if (byWords && byAmount) return eb.or([byWords, byAmount]);
+  return (byWords ?? byAmount)!;
+}

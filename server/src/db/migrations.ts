@@ -7,7 +7,7 @@ import {
   type MigrationProvider,
 } from 'kysely';
 
-import { indexExistingNotes } from '../money/note-words';
+import { indexExistingNotes } from './note-words';
 import type { Db } from './database';
 
 // Every schema change, in order, shared by SQLite and PostgreSQL. Add new steps at the end;

@@ -12,7 +12,7 @@ import type { Settings } from '../settings';
 import { amountFromText, MAX_AMOUNT } from './amount';
 import { iconPath } from './category-assets';
 import { isCurrencyCode } from './currencies';
-import { foldName } from './fold';
+import { foldName } from '../db/fold-name';
 import { parseOffset } from './local-time';
 import { NAME_MAX } from './named-list';
 import { isOwnObjectAddress } from './object-address';

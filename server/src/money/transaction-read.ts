@@ -3,7 +3,6 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import { ETransactionCategoryType } from '../db/schema';
 import { toIso } from './query-params';
-import { searchCondition, type SearchPlan } from './transaction-search';
 
 // Reading transactions as the app shows them: owner, category and labels joined in.
 
@@ -39,13 +38,12 @@ export interface ListFilter {
   to?: number;
   limit: number;
   page: number;
-  search?: SearchPlan;
 }
 
 export const fromMinor = (minor: number) => minor / 100;
 
 // The columns of a transaction with its owner (u) and category (c) joined in.
-const JOINED_COLUMNS = [
+export const JOINED_COLUMNS = [
   't.id',
   't.userId',
   't.amountMinor',
@@ -88,7 +86,6 @@ export function transactionPageQuery(db: Db, f: ListFilter) {
     )
     .$if(f.from !== undefined, (q) => q.where('t.transactedAt', '>=', f.from!))
     .$if(f.to !== undefined, (q) => q.where('t.transactedAt', '<=', f.to!))
-    .$if(f.search !== undefined, (q) => q.where((eb) => searchCondition(eb, f.search!, f.ownerIds)))
     .orderBy('t.transactedAt', 'desc')
     .orderBy('t.id', 'desc')
     .limit(f.limit + 1)

@@ -1,9 +1,10 @@
-import { type ExpressionBuilder, type Expression, type SqlBool } from 'kysely';
+import { sql, type ExpressionBuilder, type Expression, type SqlBool } from 'kysely';
 
 import type { Db } from '../db/database';
 import type { Database } from '../db/schema';
 import { amountFromText } from './amount';
-import { searchWords } from './fold';
+import { JOINED_COLUMNS, withLabels, type ListFilter } from './transaction-read';
+import { searchWords } from '../db/search-words';
 
 // Search of the listing: every word of the query begins a word of the transaction's note, of its
 // category's name or of one of its labels' names (case and accents ignored); a query that is a
@@ -100,4 +101,50 @@ export function searchCondition(eb: Eb, plan: SearchPlan, ownerIds: string[]): E
         );
   if (byWords && byAmount) return eb.or([byWords, byAmount]);
   return (byWords ?? byAmount)!;
+}
+
+/**
+ * One page of the listing's matches, newest first, with the listing's filters: the matches'
+ * ids come from the indexes above, and only the page's rows are joined.
+ */
+export function searchPageQuery(db: Db, f: ListFilter, plan: SearchPlan) {
+  const page = db
+    .selectFrom('transactions as t')
+    .select(['t.id', 't.transactedAt'])
+    .where('t.userId', 'in', f.ownerIds)
+    .where((eb) => searchCondition(eb, plan, f.ownerIds))
+    .$if(f.categoryId !== undefined, (q) => q.where('t.transactionCategoryId', '=', f.categoryId!))
+    .$if(!!f.labelIds?.length, (q) =>
+      q.where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('transactionLabelLinks as l')
+            .select(sql<number>`1`.as('one'))
+            .whereRef('l.transactionId', '=', 't.id')
+            .where('l.transactionLabelId', 'in', f.labelIds!),
+        ),
+      ),
+    )
+    .$if(f.from !== undefined, (q) => q.where('t.transactedAt', '>=', f.from!))
+    .$if(f.to !== undefined, (q) => q.where('t.transactedAt', '<=', f.to!))
+    .orderBy('t.transactedAt', 'desc')
+    .orderBy('t.id', 'desc')
+    .limit(f.limit + 1)
+    .offset((f.page - 1) * f.limit);
+  return db
+    .selectFrom(page.as('p'))
+    .innerJoin('transactions as t', 't.id', 'p.id')
+    .innerJoin('users as u', 'u.id', 't.userId')
+    .leftJoin('transactionCategories as c', 'c.id', 't.transactionCategoryId')
+    .select(JOINED_COLUMNS)
+    .orderBy('t.transactedAt', 'desc')
+    .orderBy('t.id', 'desc');
+}
+
+/** The listing's page of matches, in the listing's reply shape. */
+export async function searchTransactions(db: Db, f: ListFilter, plan: SearchPlan) {
+  const rows = await searchPageQuery(db, f, plan).execute();
+  return {
+    data: await withLabels(db, rows.slice(0, f.limit)),
+    pagination: { page: f.page, limit: f.limit, has_next_page: rows.length > f.limit },
+  };
 }

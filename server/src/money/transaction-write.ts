@@ -6,7 +6,7 @@ import { badRequest } from '../http/errors';
 import { amountField } from './amount';
 import { isCurrencyCode } from './currencies';
 import { idField } from './named-list';
-import { indexNotes, reindexNote } from './note-words';
+import { indexNotes, reindexNote } from '../db/note-words';
 import { dateParam } from './query-params';
 
 // The bodies of creating and changing a transaction, and the checks that need the database:

@@ -12,7 +12,7 @@ import { requiredId } from './named-list';
 import { isOwnObjectAddress } from './object-address';
 import { loadUser, mayRead, ownOrPartner } from './people';
 import { dateParam, intParam, optionalText } from './query-params';
-import { planSearch } from './transaction-search';
+import { planSearch, searchTransactions } from './transaction-search';
 import {
   dashboard,
   listTransactions,
@@ -115,17 +115,19 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     const target = ownOrPartner(viewer, q.targetUserId ?? viewer._id, 'transactions');
     const ownerIds =
       target === viewer._id && viewer.sharedUserId ? [viewer._id, viewer.sharedUserId] : [target];
-    const search = q.q === undefined ? undefined : await planSearch(ctx.db, ownerIds, q.q);
-    const page = await listTransactions(ctx.db, {
+    const filter = {
       ownerIds,
-      search,
       categoryId: q.transactionCategoryId,
       labelIds: q.transactionLabelIds,
       from: q.startTransactedAt,
       to: q.endTransactedAt,
       limit: q.limit,
       page: q.page,
-    });
+    };
+    const search = q.q === undefined ? undefined : await planSearch(ctx.db, ownerIds, q.q);
+    const page = search
+      ? await searchTransactions(ctx.db, filter, search)
+      : await listTransactions(ctx.db, filter);
     const origin = publicOrigin(request, ctx.settings);
     return { ...page, data: page.data.map((r) => withIconOrigin(r, origin)) };
   });

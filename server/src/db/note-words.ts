@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
-import type { Db } from '../db/database';
-import { searchWords } from './fold';
+import type { Db } from './database';
+import { searchWords } from './search-words';
 
 // The words of each note, kept beside the transactions in the same write, so a search finds a
 // word through an index instead of reading every note of the owner.

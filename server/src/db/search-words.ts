@@ -1,13 +1,8 @@
-// How texts are compared when people look for them: the same letters whatever their case or
-// Unicode composition, and, for search, whatever their accents ("cafe" finds "Café").
+import { foldName } from './fold-name';
 
-/** A name as compared for sameness: composed (NFC) and case folded. */
-export function foldName(text: string): string {
-  // Upper then lower case folds "ß" to "ss" and "ǅ" to "ǆ", as full case folding does.
-  return text.normalize('NFC').toUpperCase().toLowerCase().normalize('NFC');
-}
+// How texts are searched: folded like names and without combining marks (accents), so "cafe"
+// finds "Café"; then cut into words.
 
-/** A text as searched: folded like a name and without combining marks (accents). */
 export function foldForSearch(text: string): string {
   return foldName(text.normalize('NFKD').replace(/\p{M}/gu, ''));
 }

@@ -32,6 +32,7 @@ export const routePaths: Record<RouteName, string> = {
   TransactionSettingsScreen: 'transaction-settings',
   MyRewardFormScreen: 'reward-form',
   TransactionAccountSwitchScreen: 'account-switch',
+  DataTransferScreen: 'export-import',
 };
 
 type State = NonNullable<ReturnType<typeof defaultGetStateFromPath>>;

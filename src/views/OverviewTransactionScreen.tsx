@@ -8,6 +8,7 @@ import { displayDateRangeText, recordsOf } from '../core/helpers';
 import type { RootStackParamList } from '../core/navigation/routes';
 import type { Transaction } from '../core/types';
 import { labelDetailsQuery } from '../transactions/api';
+import { useDebouncedValue } from '../transactions/useDebouncedValue';
 import { ModalTransactionCategoryPicker } from '../transactions/category/ModalTransactionCategoryPicker';
 import { TransactionCategoryContainer } from '../transactions/category/TransactionCategoryContainer';
 import { ModalTransationLabelsPicker } from '../transactions/label/ModalTransationLabelsPicker';
@@ -23,6 +24,7 @@ import { DateHeader } from './DateHeader';
 import { dateHeaderOf } from './dateHeaders';
 import { CHOSEN_CHIP_TEXT, FilterChip } from './FilterChip';
 import { ModalDateRangePicker } from './ModalDateRangePicker';
+import { OverviewSearchField } from './OverviewSearchField';
 import {
   applyRouteParams,
   hasDates,
@@ -39,6 +41,9 @@ import {
 import { TransactionCard } from './TransactionCard';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'OverviewTransactionScreen'>;
+
+/** The pause after the last keystroke before a search is sent. */
+const SEARCH_DELAY_MS = 500;
 
 /** Every transaction ten at a time, filtered by date range, category and labels. */
 export function OverviewTransactionScreen({ navigation, route }: Props) {
@@ -59,12 +64,16 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
     setFilters((current) => applyRouteParams(current, params, ownId));
   }
   const { category, labels, dates } = filters;
+  const [search, setSearch] = useState('');
+  const q = useDebouncedValue(search.trim(), SEARCH_DELAY_MS);
   const change = (next: Partial<OverviewFilters>) => setFilters((f) => ({ ...f, ...next }));
 
   const list = useInfiniteQuery({
-    queryKey: overviewKeys.seeAll(category, labels, dates),
+    queryKey: overviewKeys.seeAll(category, labels, dates, q),
     queryFn: ({ pageParam }) =>
-      fetchTransactions(listParams(filters, params?.targetUserId, pageParam, OVERVIEW_PAGE_SIZE)),
+      fetchTransactions(
+        listParams(filters, params?.targetUserId, pageParam, OVERVIEW_PAGE_SIZE, q),
+      ),
     initialPageParam: 1,
     getNextPageParam: (last, pages) => nextPageOf(last, pages),
   });
@@ -181,6 +190,7 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
           </Pressable>
         }
       />
+      <OverviewSearchField value={search} onChange={setSearch} />
       <View>
         <ScrollView
           horizontal

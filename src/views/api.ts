@@ -38,6 +38,8 @@ export interface TransactionListParams extends DateRangeParams {
   targetUserId?: string;
   transactionCategoryId?: string;
   transactionLabelIds?: string[];
+  /** words or an amount to look for */
+  q?: string;
 }
 
 // The partner's two panels carry the signed-in user's own id, not the partner's: a change of
@@ -97,8 +99,10 @@ export const OVERVIEW_PAGE_SIZE = 10;
 
 // `targetUserId` stays out of the overview's key: both callers pass the signed-in user's id.
 export const overviewKeys = {
-  seeAll: (category: CategoryFilter, labels: LabelFilter, dates: DateFilter) =>
-    ['see-all', category, labels, dates] as const,
+  seeAll: (category: CategoryFilter, labels: LabelFilter, dates: DateFilter, q = '') =>
+    q
+      ? (['see-all', category, labels, dates, { q }] as const)
+      : (['see-all', category, labels, dates] as const),
   dashboard: (range: DateFilter, userId: string | undefined) =>
     ['dashboard', range, userId] as const,
 };

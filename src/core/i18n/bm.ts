@@ -204,6 +204,6 @@ export const bm: TextTable = {
   imported: 'Diimport',
   nothingToImport: 'Tiada yang baharu untuk diimport',
   fileTooLarge: 'Fail melebihi 5 MB',
-  searchTransactions: 'Cari nota, kategori, label, amaun',
+  searchTransactions: 'Cari transaksi',
   clearSearch: 'Kosongkan carian',
 };

@@ -194,6 +194,6 @@ export const cn: TextTable = {
   imported: '已导入',
   nothingToImport: '没有可导入的新内容',
   fileTooLarge: '文件超过5 MB',
-  searchTransactions: '搜索备注、类别、标签、金额',
+  searchTransactions: '搜索交易',
   clearSearch: '清除搜索',
 };

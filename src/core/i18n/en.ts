@@ -199,7 +199,7 @@ export const en = {
   imported: 'Imported',
   nothingToImport: 'Nothing new to import',
   fileTooLarge: 'The file is larger than 5 MB',
-  searchTransactions: 'Search notes, categories, labels, amounts',
+  searchTransactions: 'Search transactions',
   clearSearch: 'Clear search',
 } as const;
 

@@ -295,10 +295,11 @@ const migrations: Record<string, Migration> = {
         )
         .addPrimaryKeyConstraint('transaction_note_words_pk', ['user_id', 'word', 'transaction_id'])
         .execute();
+      // Also how a listing read in time order checks one transaction's words.
       await db.schema
         .createIndex('transaction_note_words_by_transaction')
         .on('transaction_note_words')
-        .column('transaction_id')
+        .columns(['transaction_id', 'word'])
         .execute();
       // A search for an amount finds it without reading every row of the owner.
       await db.schema

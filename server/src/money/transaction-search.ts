@@ -1,4 +1,10 @@
-import { sql, type ExpressionBuilder, type Expression, type SqlBool } from 'kysely';
+import {
+  sql,
+  type SelectQueryBuilder,
+  type ExpressionBuilder,
+  type Expression,
+  type SqlBool,
+} from 'kysely';
 
 import type { Db } from '../db/database';
 import type { Database } from '../db/schema';
@@ -58,61 +64,110 @@ export async function planSearch(
 }
 
 type Eb = ExpressionBuilder<Database & { t: Database['transactions'] }, 't'>;
+type Word = SearchPlan['words'][number];
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any query that selects ids
+type Ids = SelectQueryBuilder<any, any, { id: string }>;
+
+/** The ids of the transactions one word finds: by note, category or label (repeats possible). */
+function wordCandidates(db: Db, { word, categoryIds, labelIds }: Word, ownerIds: string[]): Ids {
+  let ids = db
+    .selectFrom('transactionNoteWords as w')
+    .select('w.transactionId as id')
+    .where('w.userId', 'in', ownerIds)
+    .where('w.word', '>=', word)
+    .where('w.word', '<', word + LAST_CHARACTER);
+  if (categoryIds.length > 0) {
+    ids = ids.unionAll(
+      db
+        .selectFrom('transactions as c')
+        .select('c.id')
+        .where('c.transactionCategoryId', 'in', categoryIds),
+    );
+  }
+  if (labelIds.length > 0) {
+    ids = ids.unionAll(
+      db
+        .selectFrom('transactionLabelLinks as l')
+        .select('l.transactionId as id')
+        .where('l.transactionLabelId', 'in', labelIds),
+    );
+  }
+  return ids;
+}
+
+function amountCandidates(db: Db, amountMinor: number, ownerIds: string[]): Ids {
+  return db
+    .selectFrom('transactions as a')
+    .select('a.id')
+    .where('a.userId', 'in', ownerIds)
+    .where('a.amountMinor', '=', amountMinor);
+}
 
 /** The condition on `t` (a transaction of `ownerIds`) that the plan stands for. */
-export function searchCondition(eb: Eb, plan: SearchPlan, ownerIds: string[]): Expression<SqlBool> {
-  const matchesWord = ({ word, categoryIds, labelIds }: SearchPlan['words'][number]) => {
-    let ids = eb
-      .selectFrom('transactionNoteWords as w')
-      .select('w.transactionId as id')
-      .where('w.userId', 'in', ownerIds)
-      .where('w.word', '>=', word)
-      .where('w.word', '<', word + LAST_CHARACTER);
-    if (categoryIds.length > 0) {
-      ids = ids.unionAll(
-        eb
-          .selectFrom('transactions as c')
-          .select('c.id')
-          .where('c.transactionCategoryId', 'in', categoryIds),
-      );
-    }
-    if (labelIds.length > 0) {
-      ids = ids.unionAll(
-        eb
-          .selectFrom('transactionLabelLinks as l')
-          .select('l.transactionId as id')
-          .where('l.transactionLabelId', 'in', labelIds),
-      );
-    }
-    return eb('t.id', 'in', ids);
-  };
-  const byWords = plan.words.length > 0 ? eb.and(plan.words.map(matchesWord)) : undefined;
+export function searchCondition(
+  db: Db,
+  eb: Eb,
+  plan: SearchPlan,
+  ownerIds: string[],
+): Expression<SqlBool> {
+  const byWords =
+    plan.words.length > 0
+      ? eb.and(plan.words.map((w) => eb('t.id', 'in', wordCandidates(db, w, ownerIds))))
+      : undefined;
   const byAmount =
     plan.amountMinor === undefined
       ? undefined
-      : eb(
-          't.id',
-          'in',
-          eb
-            .selectFrom('transactions as a')
-            .select('a.id')
-            .where('a.userId', 'in', ownerIds)
-            .where('a.amountMinor', '=', plan.amountMinor),
-        );
+      : eb('t.id', 'in', amountCandidates(db, plan.amountMinor, ownerIds));
   if (byWords && byAmount) return eb.or([byWords, byAmount]);
   return (byWords ?? byAmount)!;
 }
 
+// A search that finds few transactions is read from its matches (found through the indexes,
+// then sorted); one that finds many is read in time order, each transaction checked, which
+// stops as soon as the page is full. Which one is decided from a capped count of the rarest
+// word's matches, since the databases cannot tell how often a word occurs in a note.
+const FEW = 2000;
+
+async function cappedCount(db: Db, ids: Ids) {
+  const row = await db
+    .selectFrom(ids.limit(FEW).as('x'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The few transactions among which every match is, or undefined when the search finds many. */
+async function fewMatches(db: Db, plan: SearchPlan, ownerIds: string[]) {
+  const sets = plan.words.map((w) => wordCandidates(db, w, ownerIds));
+  let rarest: { ids: Ids; n: number } | undefined;
+  for (const ids of sets) {
+    const n = await cappedCount(db, ids);
+    if (!rarest || n < rarest.n) rarest = { ids, n };
+  }
+  let driver: Ids | undefined = rarest && rarest.n < FEW ? rarest.ids : undefined;
+  if (plan.amountMinor !== undefined) {
+    const byAmount = amountCandidates(db, plan.amountMinor, ownerIds);
+    if (plan.words.length === 0) return byAmount;
+    if (!driver || (await cappedCount(db, byAmount)) >= FEW) return undefined;
+    driver = driver.unionAll(byAmount);
+  }
+  return driver;
+}
+
 /**
- * One page of the listing's matches, newest first, with the listing's filters: the matches'
- * ids come from the indexes above, and only the page's rows are joined.
+ * One page of the listing's matches, newest first, with the listing's filters; only the page's
+ * rows are joined.
  */
-export function searchPageQuery(db: Db, f: ListFilter, plan: SearchPlan) {
+export async function searchPageQuery(db: Db, f: ListFilter, plan: SearchPlan) {
+  const few = await fewMatches(db, plan, f.ownerIds);
   const page = db
     .selectFrom('transactions as t')
+    .$if(few !== undefined, (q) =>
+      q.innerJoin(db.selectFrom(few!.as('m')).select('m.id').distinct().as('f'), 'f.id', 't.id'),
+    )
     .select(['t.id', 't.transactedAt'])
     .where('t.userId', 'in', f.ownerIds)
-    .where((eb) => searchCondition(eb, plan, f.ownerIds))
+    .where((eb) => searchCondition(db, eb, plan, f.ownerIds))
     .$if(f.categoryId !== undefined, (q) => q.where('t.transactionCategoryId', '=', f.categoryId!))
     .$if(!!f.labelIds?.length, (q) =>
       q.where(({ exists, selectFrom }) =>
@@ -142,7 +197,7 @@ export function searchPageQuery(db: Db, f: ListFilter, plan: SearchPlan) {
 
 /** The listing's page of matches, in the listing's reply shape. */
 export async function searchTransactions(db: Db, f: ListFilter, plan: SearchPlan) {
-  const rows = await searchPageQuery(db, f, plan).execute();
+  const rows = await (await searchPageQuery(db, f, plan)).execute();
   return {
     data: await withLabels(db, rows.slice(0, f.limit)),
     pagination: { page: f.page, limit: f.limit, has_next_page: rows.length > f.limit },

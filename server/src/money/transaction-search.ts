@@ -65,7 +65,7 @@ export async function planSearch(
 
 type Eb = ExpressionBuilder<Database & { t: Database['transactions'] }, 't'>;
 type Word = SearchPlan['words'][number];
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any query that selects ids
+/** Any query that selects transaction ids. */
 type Ids = SelectQueryBuilder<any, any, { id: string }>;
 
 /** The ids of the transactions one word finds: by note, category or label (repeats possible). */

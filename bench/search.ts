@@ -6,6 +6,8 @@
 //   DATABASE_URL=postgres://… npm run bench -- search
 import { performance } from 'node:perf_hooks';
 
+import { sql } from 'kysely';
+
 import { newId } from '../server/src/ids';
 import { insertTransactions, type NewTransaction } from '../server/src/money/transaction-write';
 import { addUser } from '../server/test/helpers/seed';
@@ -85,6 +87,8 @@ export async function measureSearch(): Promise<void> {
     });
     const seeded = performance.now();
     await db.transaction().execute((trx) => insertTransactions(trx, entries));
+    // The planners' statistics, as PostgreSQL's autovacuum and SQLite's optimize keep them.
+    await sql`analyze`.execute(db);
     note(
       `${COUNT} transactions of one user (70% with notes) seeded through the write path in ` +
         `${((performance.now() - seeded) / 1000).toFixed(1)} s on ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}`,

@@ -10,7 +10,7 @@ import { sql } from 'kysely';
 
 import { newId } from '../server/src/ids';
 import { insertTransactions, type NewTransaction } from '../server/src/money/transaction-write';
-import { addUser } from '../server/test/helpers/seed';
+import { addCategory, addLabel, addUser } from '../server/test/helpers/seed';
 import { MONEY, startTestServer } from '../server/test/helpers/server';
 import { figure, median, note, ratio } from './support';
 
@@ -34,35 +34,12 @@ export async function measureSearch(): Promise<void> {
     const db = server.db;
     const me = await addUser(db, { displayName: 'Search' });
     const categories = await Promise.all(
-      ['Food & Drinks', 'Transport', 'Groceries', 'Café', 'Bills', 'Salary'].map(
-        async (name, i) => {
-          const id = newId();
-          await db
-            .insertInto('transactionCategories')
-            .values({
-              id,
-              userId: me,
-              type: i === 5 ? 0 : 1,
-              name,
-              imagePath: '',
-              backgroundColor: '#FFFFFF',
-              createdAt: 0,
-              updatedAt: 0,
-            })
-            .execute();
-          return id;
-        },
+      ['Food & Drinks', 'Transport', 'Groceries', 'Café', 'Bills', 'Salary'].map((name, i) =>
+        addCategory(db, me, name, i === 5 ? 0 : 1),
       ),
     );
     const labels = await Promise.all(
-      ['work', 'family', 'trip', 'kids'].map(async (name) => {
-        const id = newId();
-        await db
-          .insertInto('transactionLabels')
-          .values({ id, userId: me, name, createdAt: 0, updatedAt: 0 })
-          .execute();
-        return id;
-      }),
+      ['work', 'family', 'trip', 'kids'].map((name) => addLabel(db, me, name)),
     );
     const entries: NewTransaction[] = Array.from({ length: COUNT }, () => {
       const at = END - Math.floor(random() * 730 * DAY);

@@ -2,9 +2,9 @@ import { Readable } from 'node:stream';
 
 import { stringify } from 'csv-stringify';
 
+import { ETransactionCategoryType } from '../../../contract/enums';
 import { LABEL_SEPARATOR, TRANSFER_COLUMNS } from '../../../contract/transaction-transfer';
 import type { Db } from '../db/database';
-import { ETransactionCategoryType } from '../db/schema';
 import { labelsOfQuery } from './transaction-read';
 
 // A user's transactions as a CSV file (RFC 4180, UTF-8 with a byte-order mark, so spreadsheets

@@ -5,19 +5,18 @@ import {
   type ImportLineError,
   type TransactionImportPreview,
 } from '../../../contract/transaction-transfer';
+import { ETransactionCategoryType, isCurrencyCode, LIMITS } from '../../../contract/enums';
 import type { Db } from '../db/database';
-import { ETransactionCategoryType } from '../db/schema';
 import { newId } from '../ids';
 import type { Settings } from '../settings';
-import { amountFromText, MAX_AMOUNT } from './amount';
+import { amountFromText } from './amount';
 import { iconPath } from './category-assets';
-import { isCurrencyCode } from './currencies';
 import { foldName } from '../db/fold-name';
 import { parseOffset } from './local-time';
-import { NAME_MAX } from './named-list';
-import { isOwnObjectAddress } from './object-address';
+import { nameColumns } from './named-list';
+import { isOwnObjectAddress } from '../objects/public-address';
 import { unsafeCell } from './transaction-export';
-import { insertTransactions, MAX_LABELS, type NewTransaction } from './transaction-write';
+import { insertTransactions, type NewTransaction } from './transaction-write';
 
 // Bringing in a CSV file of transactions in the export's columns. Every row is checked first;
 // categories and labels are found by name (any letter case) and made when missing; a row that
@@ -26,7 +25,6 @@ import { insertTransactions, MAX_LABELS, type NewTransaction } from './transacti
 
 export const IMPORT_MAX_BYTES = 5 * 1024 * 1024;
 const ERRORS_SHOWN = 100;
-const NOTE_MAX = 1000;
 const EARLIEST = Date.UTC(1900, 0, 1);
 const LATEST = Date.UTC(2200, 0, 1);
 const MINUTE_MS = 60_000;
@@ -181,8 +179,8 @@ function columnsOf(header: Parsed): Map<Column, number> {
 const nameProblem = (name: string) =>
   name === ''
     ? 'must not be blank'
-    : [...name].length > NAME_MAX
-      ? `at most ${NAME_MAX} characters`
+    : [...name].length > LIMITS.nameMax
+      ? `at most ${LIMITS.nameMax} characters`
       : undefined;
 
 function readRow(
@@ -212,7 +210,7 @@ function readRow(
     if (amountText === '') fail('amount: required');
     else if (amountText.startsWith('-'))
       fail('amount: must not be negative (the type gives the sign)');
-    else fail(`amount: expected an amount such as 12.50, at most ${MAX_AMOUNT.toFixed(2)}`);
+    else fail(`amount: expected an amount such as 12.50, at most ${LIMITS.amountMax.toFixed(2)}`);
   }
 
   const currency = cell('currency').trim().toUpperCase() || who.currency;
@@ -232,11 +230,12 @@ function readRow(
     labels.push(name);
   }
   const labelProblem = labels.map(nameProblem).find(Boolean);
-  if (labels.length > MAX_LABELS) fail(`labels: at most ${MAX_LABELS}`);
+  if (labels.length > LIMITS.labelsPerTransaction)
+    fail(`labels: at most ${LIMITS.labelsPerTransaction}`);
   else if (labelProblem) fail(`labels: each ${labelProblem}`);
 
   const noteText = cell('note');
-  if ([...noteText].length > NOTE_MAX) fail(`note: at most ${NOTE_MAX} characters`);
+  if ([...noteText].length > LIMITS.noteMax) fail(`note: at most ${LIMITS.noteMax} characters`);
 
   const attachment = cell('attachment').trim();
   if (attachment && !isOwnObjectAddress(attachment, who.settings, who.origin)) {
@@ -377,7 +376,7 @@ export async function runImport(trx: Db, plan: ImportPlan, userId: string, now: 
           id,
           userId,
           type: r.type,
-          name: r.category,
+          ...nameColumns(r.category),
           ...NEW_CATEGORY_LOOK[r.type as 0 | 1],
           createdAt: now,
           updatedAt: now,
@@ -390,7 +389,7 @@ export async function runImport(trx: Db, plan: ImportPlan, userId: string, now: 
       const id = newId(now);
       await trx
         .insertInto('transactionLabels')
-        .values({ id, userId, name, createdAt: now, updatedAt: now })
+        .values({ id, userId, ...nameColumns(name), createdAt: now, updatedAt: now })
         .execute();
       labels.set(foldName(name), id);
     }

@@ -12,7 +12,7 @@ import { parseInput } from '../http/validate';
 import type { MoneyContext, PathFamily } from './context';
 import { dayKey, requestOffset } from './local-time';
 import { loadUser, ownOrPartner } from './people';
-import { dateParam } from './query-params';
+import { dateParam } from '../../../contract/fields';
 import { exportCsv } from './transaction-export';
 import {
   IMPORT_MAX_BYTES,

@@ -1,5 +1,14 @@
-import { z } from 'zod';
-
+import { idBody, type DeletedReply } from '../../../contract/fields';
+import {
+  dashboardQuery,
+  transactionCreateBody,
+  transactionDetailQuery,
+  transactionListQuery,
+  transactionUpdateBody,
+  type DashboardReply,
+  type TransactionListReply,
+  type TransactionRecord,
+} from '../../../contract/transaction';
 import { writeTransaction } from '../db/write-transaction';
 import { hostIsThisSocket } from '../http/direct-host';
 import { badRequest, forbidden, notFound } from '../http/errors';
@@ -8,34 +17,16 @@ import { parseInput } from '../http/validate';
 import { newId } from '../ids';
 import { iconAddressFor } from './category-assets';
 import type { MoneyContext, PathFamily } from './context';
-import { requiredId } from './named-list';
-import { isOwnObjectAddress } from './object-address';
+import { isOwnObjectAddress } from '../objects/public-address';
 import { loadUser, mayRead, ownOrPartner } from './people';
-import { dateParam, intParam, optionalText } from './query-params';
+import { dashboard, listTransactions, transactionById } from './transaction-read';
 import { planSearch, searchTransactions } from './transaction-search';
-import {
-  dashboard,
-  listTransactions,
-  transactionById,
-  type TransactionRecord,
-} from './transaction-read';
 import {
   changeTransaction,
   checkCategory,
   checkLabels,
-  createBody,
-  idBody,
   insertTransaction,
-  updateBody,
 } from './transaction-write';
-
-const MAX_LABEL_FILTER = 100;
-const SEARCH_MAX = 200;
-
-const range = {
-  startTransactedAt: dateParam('start').optional(),
-  endTransactedAt: dateParam('end').optional(),
-};
 
 function checkRange(q: { startTransactedAt?: number; endTransactedAt?: number }) {
   const { startTransactedAt: from, endTransactedAt: to } = q;
@@ -43,27 +34,6 @@ function checkRange(q: { startTransactedAt?: number; endTransactedAt?: number })
     throw badRequest('startTransactedAt must not be after endTransactedAt');
   }
 }
-
-const listQuery = z.object({
-  limit: intParam(1, 100).default('10'),
-  page: intParam(1, 1_000_000).default('1'),
-  targetUserId: optionalText,
-  transactionCategoryId: optionalText,
-  transactionLabelIds: z
-    .union([z.string().max(200), z.array(z.string().max(200)).max(MAX_LABEL_FILTER)])
-    .optional()
-    .transform((v) => (v === undefined ? [] : [v].flat().filter((id) => id !== ''))),
-  /** words (and an amount) to look for; blanks around it are ignored, empty lists all */
-  q: z
-    .string()
-    .max(SEARCH_MAX)
-    .optional()
-    .transform((v) => v?.trim() || undefined),
-  ...range,
-});
-
-const dashboardQueryParams = z.object({ userId: optionalText, ...range });
-const detailQuery = z.object({ id: optionalText });
 
 /** Category icons at the caller's origin (they are kept without one). */
 function withIconOrigin(record: TransactionRecord, origin: string): TransactionRecord {
@@ -108,8 +78,8 @@ function checkAttachment(
 export const transactionRoutes: PathFamily = (app, ctx) => {
   // The own listing holds the partner's transactions too, so the two see one shared record;
   // asking for the partner's id lists the partner's alone.
-  app.get('/transaction', async (request) => {
-    const q = parseInput(listQuery, request.query);
+  app.get('/transaction', async (request): Promise<TransactionListReply> => {
+    const q = parseInput(transactionListQuery, request.query);
     checkRange(q);
     const viewer = await loadUser(ctx.db, request.userId);
     const target = ownOrPartner(viewer, q.targetUserId ?? viewer._id, 'transactions');
@@ -133,8 +103,8 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
   });
 
   // Spending of one account only (own or partner's): each has its own panel in the app.
-  app.get('/transaction/dashboard', async (request) => {
-    const q = parseInput(dashboardQueryParams, request.query);
+  app.get('/transaction/dashboard', async (request): Promise<DashboardReply> => {
+    const q = parseInput(dashboardQuery, request.query);
     checkRange(q);
     const viewer = await loadUser(ctx.db, request.userId);
     const userId = ownOrPartner(viewer, q.userId ?? viewer._id, 'spending');
@@ -146,14 +116,14 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     return summary;
   });
 
-  app.get('/transaction/detail', async (request) => {
-    const id = requiredId(parseInput(detailQuery, request.query).id);
+  app.get('/transaction/detail', async (request): Promise<TransactionRecord> => {
+    const { id } = parseInput(transactionDetailQuery, request.query);
     const record = await readable(ctx, request.userId, id);
     return withIconOrigin(record, publicOrigin(request, ctx.settings));
   });
 
-  app.post('/transaction/create', async (request) => {
-    const body = parseInput(createBody, request.body);
+  app.post('/transaction/create', async (request): Promise<TransactionRecord> => {
+    const body = parseInput(transactionCreateBody, request.body);
     const labelIds = body.transactionLabelIds ?? [];
     checkAttachment(ctx, request, body.imagePath);
     await loadUser(ctx.db, request.userId);
@@ -183,8 +153,8 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     return withIconOrigin(record, publicOrigin(request, ctx.settings));
   });
 
-  app.post('/transaction/update', async (request) => {
-    const body = parseInput(updateBody, request.body);
+  app.post('/transaction/update', async (request): Promise<TransactionRecord> => {
+    const body = parseInput(transactionUpdateBody, request.body);
     const current = await changeable(ctx, request.userId, body._id);
     // Unchanged values pass as they are: a transaction keeps a category that was retired since,
     // and an attachment saved under another address of this service.
@@ -219,7 +189,7 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     return withIconOrigin(record, publicOrigin(request, ctx.settings));
   });
 
-  app.post('/transaction/delete', async (request) => {
+  app.post('/transaction/delete', async (request): Promise<DeletedReply> => {
     const { _id } = parseInput(idBody, request.body);
     const current = await changeable(ctx, request.userId, _id);
     await ctx.db.deleteFrom('transactions').where('id', '=', current._id).execute();

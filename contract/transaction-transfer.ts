@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { dateParam, optionalText } from './fields';
+
 // "/transaction/export" and "/transaction/import": the CSV file of a user's transactions, and
 // the replies of bringing one in.
 
@@ -18,14 +20,17 @@ export const TRANSFER_COLUMNS = [
 /** Labels share one cell, joined with this. */
 export const LABEL_SEPARATOR = '; ';
 
+/** GET /transaction/export: the file of one account's transactions in a range. */
 export const transactionExportQuery = z.object({
   /** ISO 8601 date-times (or days) bounding the export, both included */
-  startDate: z.string({ required_error: 'required' }),
-  endDate: z.string({ required_error: 'required' }),
+  startDate: dateParam('start'),
+  endDate: dateParam('end'),
   /** own id (the default) or the partner's */
-  targetUserId: z.string().max(200).optional(),
+  targetUserId: optionalText,
 });
+export type TransactionExportQuery = z.input<typeof transactionExportQuery>;
 
+/** POST /transaction/import with the CSV file as the body (text/csv, up to 5 MB). */
 export const transactionImportQuery = z.object({
   /** true (the default) checks the file and changes nothing */
   dryRun: z
@@ -33,6 +38,7 @@ export const transactionImportQuery = z.object({
     .default('true')
     .transform((v) => v === 'true'),
 });
+export type TransactionImportQuery = z.input<typeof transactionImportQuery>;
 
 export const importLineError = z.object({
   /** the file's line where the row starts (the header is line 1) */

@@ -318,15 +318,20 @@ describe('CSV export and import', () => {
 
     const listed = await money(server, 'GET', '/transaction', { token: tok, query: { q: 'kopi' } });
     assert.equal(listed.body.data.length, 3);
-    const row = listed.body.data.at(-1);
+    const row = listed.body.data[0];
     assert.equal(
       row.transactedAt,
       '2025-05-01T00:00:00.000Z',
       'a date without an offset is in the user zone',
     );
+    // The two rows of the first import carry the label; the one added later has none.
     assert.deepEqual(
-      row.transactionLabels.map((l: { name: string }) => l.name),
-      ['morning'],
+      listed.body.data
+        .map((r: { transactionLabels: { name: string }[] }) =>
+          r.transactionLabels.map((l) => l.name).join(),
+        )
+        .sort(),
+      ['', 'morning', 'morning'],
     );
     assert.equal(row.transactionCategory.name, 'Kopi');
     assert.match(row.transactionCategory.imagePath, /icons\/dots\.png$/);

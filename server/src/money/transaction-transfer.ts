@@ -12,7 +12,6 @@ import { parseInput } from '../http/validate';
 import type { MoneyContext, PathFamily } from './context';
 import { dayKey, requestOffset } from './local-time';
 import { loadUser, ownOrPartner } from './people';
-import { dateParam } from '../../../contract/fields';
 import { exportCsv } from './transaction-export';
 import {
   IMPORT_MAX_BYTES,
@@ -25,11 +24,6 @@ import {
 // "/transaction/export" and "/transaction/import": a user's transactions as a CSV file, and
 // such a file brought back in.
 
-const exportQuery = transactionExportQuery.extend({
-  startDate: dateParam('start'),
-  endDate: dateParam('end'),
-});
-
 const refusal = (error: ImportRefused): TransactionImportRefusal => ({
   message: error.message,
   errors: error.errors,
@@ -40,11 +34,11 @@ export const transactionTransferRoutes: PathFamily = (app, ctx: MoneyContext) =>
   // The account's own transactions (the partner's with the partner's id): a file that is
   // brought back into one account holds that account's records only.
   app.get('/transaction/export', async (request, reply) => {
-    const q = parseInput(exportQuery, request.query);
+    const q = parseInput(transactionExportQuery, request.query);
     if (q.startDate > q.endDate) throw badRequest('startDate must not be after endDate');
     const offsetMinutes = requestOffset(request);
     const viewer = await loadUser(ctx.db, request.userId);
-    const userId = ownOrPartner(viewer, q.targetUserId || viewer._id, 'transactions');
+    const userId = ownOrPartner(viewer, q.targetUserId ?? viewer._id, 'transactions');
     const name = `transactions-${dayKey(q.startDate, offsetMinutes)}-${dayKey(q.endDate, offsetMinutes)}.csv`;
     return reply
       .type('text/csv; charset=utf-8')

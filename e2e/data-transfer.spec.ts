@@ -142,6 +142,19 @@ test('search "kopi" on the overview; export the month; import it into a second a
   await stayLocal(other);
   const { userId: otherId } = await signInNewUser(other);
   await openTransfer(other, otherId);
+  // A file with bad rows: their lines and problems, and nothing to confirm.
+  const bad = Buffer.from(
+    'date,type,amount,category,note\n2025-05-01,expense,abc,Food,"two\nlines"\n31/12/2025,expense,1,Food,\n',
+  );
+  const choosingBad = other.waitForEvent('filechooser');
+  await other.getByTestId('choose-csv').filter({ visible: true }).click();
+  await (await choosingBad).setFiles({ name: 'bad.csv', mimeType: 'text/csv', buffer: bad });
+  const badPreview = other.getByTestId('import-preview').filter({ visible: true });
+  await expect(badPreview).toContainText('Line 2: amount:');
+  await expect(badPreview).toContainText('Line 4: date:');
+  await expect(other.getByTestId('confirm-import')).toHaveCount(0);
+  await screenshot(other, 'import-errors');
+
   const choosing = other.waitForEvent('filechooser');
   await other.getByTestId('choose-csv').filter({ visible: true }).click();
   await (await choosing).setFiles({ name: 'month.csv', mimeType: 'text/csv', buffer: bytes });

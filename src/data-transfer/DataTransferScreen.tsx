@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { t } from '../core/i18n';
@@ -15,17 +16,23 @@ type Props = NativeStackScreenProps<RootStackParamList, 'DataTransferScreen'>;
 
 /** The signed-in user's transactions out to a CSV file, and such a file back in. */
 export function DataTransferScreen({ navigation }: Props) {
+  const scroll = useRef<ScrollView>(null);
+  const showEnd = useCallback(() => scroll.current?.scrollToEnd({ animated: true }), []);
   return (
     <ContainerLayout>
       <View style={styles.side}>
         <Header onBack={() => navigation.goBack()} />
       </View>
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scroll}
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+      >
         <CustomText label={t('exportAndImport')} size="extra-big" />
         <SizedBox height={sh(20)} />
         <ExportSection />
         <SizedBox height={sh(30)} />
-        <ImportSection />
+        <ImportSection onPreview={showEnd} />
         <SizedBox height={sh(40)} />
       </ScrollView>
     </ContainerLayout>

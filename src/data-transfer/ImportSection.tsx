@@ -1,5 +1,5 @@
 import * as DocumentPicker from 'expo-document-picker';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { TransactionImportPreview } from '../../contract/transaction-transfer';
@@ -36,13 +36,21 @@ async function pickCsv(): Promise<PickedDocument | undefined> {
   return { uri: asset.uri, name: asset.name, size: asset.size, file: asset.file ?? undefined };
 }
 
+interface ImportSectionProps {
+  /** called once a preview is drawn, so the screen can bring it into view */
+  onPreview?: () => void;
+}
+
 /** Picks a CSV file, shows what importing it would do, and imports it once confirmed. */
-export function ImportSection() {
+export function ImportSection({ onPreview }: ImportSectionProps) {
   const [checked, setChecked] = useState<Checked>();
   const [reading, setReading] = useState(false);
   const preview = useImportPreviewMutation();
   const importing = useImportMutation();
   const busy = reading || preview.isPending || importing.isPending;
+  useEffect(() => {
+    if (checked) onPreview?.();
+  }, [checked, onPreview]);
 
   const choose = async () => {
     setReading(true);

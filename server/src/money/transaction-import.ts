@@ -208,9 +208,15 @@ function readRow(
   const amountMinor = amountFromText(amountText);
   if (amountMinor === undefined) {
     if (amountText === '') fail('amount: required');
-    else if (amountText.startsWith('-'))
+    else if (amountText.startsWith('-')) {
       fail('amount: must not be negative (the type gives the sign)');
-    else fail(`amount: expected an amount such as 12.50, at most ${LIMITS.amountMax.toFixed(2)}`);
+    } else if (/^\d+[.,]\d{3,}$/.test(amountText)) fail('amount: at most two decimals');
+    else if (
+      /^[\d.,]+$/.test(amountText) &&
+      amountFromText(amountText.replace(/\d+/, '1')) !== undefined
+    ) {
+      fail(`amount: must be at most ${LIMITS.amountMax.toFixed(2)}`);
+    } else fail('amount: expected an amount such as 12.50');
   }
 
   const currency = cell('currency').trim().toUpperCase() || who.currency;

@@ -7,6 +7,7 @@ import {
 } from 'kysely';
 
 import type { Db } from '../db/database';
+import { isPostgres } from '../db/write-transaction';
 import type { Database } from '../db/schema';
 import { amountFromText } from './amount';
 import { JOINED_COLUMNS, withLabels, type ListFilter } from './transaction-read';
@@ -103,21 +104,39 @@ function amountCandidates(db: Db, amountMinor: number, ownerIds: string[]): Ids 
     .where('a.amountMinor', '=', amountMinor);
 }
 
-/** The condition on `t` (a transaction of `ownerIds`) that the plan stands for. */
-export function searchCondition(
-  db: Db,
-  eb: Eb,
-  plan: SearchPlan,
-  ownerIds: string[],
-): Expression<SqlBool> {
-  const byWords =
-    plan.words.length > 0
-      ? eb.and(plan.words.map((w) => eb('t.id', 'in', wordCandidates(db, w, ownerIds))))
-      : undefined;
+/**
+ * The condition on `t` (a transaction of `ownerIds`) that the plan stands for, checked on the
+ * row itself: its category, and its words and labels through their indexes by transaction.
+ */
+export function searchCondition(eb: Eb, plan: SearchPlan, ownerIds: string[]): Expression<SqlBool> {
+  const matchesWord = ({ word, categoryIds, labelIds }: Word) =>
+    eb.or([
+      eb.exists(
+        eb
+          .selectFrom('transactionNoteWords as w')
+          .select(sql<number>`1`.as('one'))
+          .whereRef('w.transactionId', '=', 't.id')
+          // The owner too: a planner that reads the words once for all rows reads only theirs.
+          .where('w.userId', 'in', ownerIds)
+          .where('w.word', '>=', word)
+          .where('w.word', '<', word + LAST_CHARACTER),
+      ),
+      ...(categoryIds.length > 0 ? [eb('t.transactionCategoryId', 'in', categoryIds)] : []),
+      ...(labelIds.length > 0
+        ? [
+            eb.exists(
+              eb
+                .selectFrom('transactionLabelLinks as l')
+                .select(sql<number>`1`.as('one'))
+                .whereRef('l.transactionId', '=', 't.id')
+                .where('l.transactionLabelId', 'in', labelIds),
+            ),
+          ]
+        : []),
+    ]);
+  const byWords = plan.words.length > 0 ? eb.and(plan.words.map(matchesWord)) : undefined;
   const byAmount =
-    plan.amountMinor === undefined
-      ? undefined
-      : eb('t.id', 'in', amountCandidates(db, plan.amountMinor, ownerIds));
+    plan.amountMinor === undefined ? undefined : eb('t.amountMinor', '=', plan.amountMinor);
   if (byWords && byAmount) return eb.or([byWords, byAmount]);
   return (byWords ?? byAmount)!;
 }
@@ -160,14 +179,17 @@ async function fewMatches(db: Db, plan: SearchPlan, ownerIds: string[]) {
  */
 export async function searchPageQuery(db: Db, f: ListFilter, plan: SearchPlan) {
   const few = await fewMatches(db, plan, f.ownerIds);
+  const postgres = isPostgres(db);
   const page = db
     .selectFrom('transactions as t')
-    .$if(few !== undefined, (q) =>
+    // PostgreSQL looks the few up by key only when handed them as a list; SQLite joins them.
+    .$if(few !== undefined && postgres, (q) => q.where(sql<SqlBool>`t.id = any(array(${few!}))`))
+    .$if(few !== undefined && !postgres, (q) =>
       q.innerJoin(db.selectFrom(few!.as('m')).select('m.id').distinct().as('f'), 'f.id', 't.id'),
     )
     .select(['t.id', 't.transactedAt'])
     .where('t.userId', 'in', f.ownerIds)
-    .where((eb) => searchCondition(db, eb, plan, f.ownerIds))
+    .where((eb) => searchCondition(eb, plan, f.ownerIds))
     .$if(f.categoryId !== undefined, (q) => q.where('t.transactionCategoryId', '=', f.categoryId!))
     .$if(!!f.labelIds?.length, (q) =>
       q.where(({ exists, selectFrom }) =>

@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../core/alert';
 import { settings } from '../core/settings';
-import { fonts } from '../ui/fonts';
+import { fonts, useTextFace } from '../ui/fonts';
 import { registerPublisherNotice } from '../ui/versionInfo';
 import { useForegroundHandling } from './foreground';
 import { queryClient } from './queryClient';
@@ -19,10 +19,11 @@ registerPublisherNotice(settings.publisherNotice);
 
 export default function App() {
   useForegroundHandling();
-  // Draw nothing until Open Sans is registered as "Open-Sans"; a failed load draws anyway in
-  // the platform's face rather than leaving the screen blank.
+  // Draw nothing until Open Sans is registered as "Open-Sans" and the icon font is loaded; a
+  // failed load draws anyway in the platform's face rather than leaving the screen blank.
   const [fontsLoaded, fontError] = useFonts(fonts);
-  if (!fontsLoaded && !fontError) return null;
+  const textFace = useTextFace();
+  if ((!fontsLoaded && !fontError) || !textFace) return null;
 
   return (
     <SafeAreaProvider>

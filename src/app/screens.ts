@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import type { RootStackParamList, RouteName } from '../core/navigation/routes';
-import { DataTransferScreen } from '../data-transfer/DataTransferScreen';
+import { DataTransferScreen } from '../data-transfer';
 import { ContactSupportScreen } from '../profile/ContactSupportScreen';
 import { MoreScreen } from '../profile/MoreScreen';
 import { MissionScreen } from '../rewards/MissionScreen';

@@ -3,8 +3,8 @@ import * as DocumentPicker from 'expo-document-picker';
 
 import type { TransactionImportPreview } from '../../contract/transaction-transfer';
 import { FileLib } from '../core/files/FileLib';
-import { fakeMoneyService, renderScreen, watchAlerts } from '../rewards/test-utils';
-import { currentMonth } from '../views/dateRanges';
+import { fakeMoneyService, renderScreen, watchAlerts } from '../test-utils/renderScreen';
+import { currentMonth } from '../views';
 import { DataTransferScreen } from './DataTransferScreen';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));

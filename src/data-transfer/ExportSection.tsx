@@ -11,8 +11,7 @@ import { CustomItemPicker } from '../ui/CustomItemPicker';
 import { CustomText } from '../ui/CustomText';
 import { sh } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
-import { currentMonth } from '../views/dateRanges';
-import { ModalDateRangePicker } from '../views/ModalDateRangePicker';
+import { currentMonth, ModalDateRangePicker } from '../views';
 import { useExportMutation } from './queries';
 
 /** A date range (this month at first) and the button that exports it. */

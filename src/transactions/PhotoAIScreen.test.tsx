@@ -19,18 +19,18 @@ import type { RootStackParamList } from '../core/navigation/routes';
 import { settings } from '../core/settings';
 import { PhotoAIScreen } from './PhotoAIScreen';
 import { RECEIPT_INSTRUCTION_TEXT } from './receiptReply';
-import { watchAlerts } from './test-utils/alerts';
-import { fakeMoneyService, heldReply, page, type FakeReply } from './test-utils/fakeMoneyService';
-import { testQueryClient } from './test-utils/render';
+import { watchAlerts } from '../test-utils/alerts';
+import { fakeMoneyService, heldReply, page, type FakeReply } from '../test-utils/fakeMoneyService';
+import { testQueryClient } from '../test-utils/render';
 import { TransactionsFormScreen } from './TransactionsFormScreen';
-import { putFile } from './upload/putFile';
+import { putFile } from '../common/upload/putFile';
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(async () => ({ granted: false })),
   requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: false })),
 }));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
-jest.mock('./upload/putFile', () => ({ putFile: jest.fn(async () => undefined) }));
+jest.mock('../common/upload/putFile', () => ({ putFile: jest.fn(async () => undefined) }));
 
 const documents = jest.mocked(DocumentPicker);
 const NOW = 1700000000000;

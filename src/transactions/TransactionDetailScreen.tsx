@@ -1,10 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useQuery } from '@tanstack/react-query';
 import dayjs from 'dayjs';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { ETransactionCategoryType } from '../core/enums';
+import { ETransactionCategoryType } from '../../contract/enums';
 import { displayCurrency, getAmountTextColor } from '../core/helpers';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { Avatar } from '../ui/Avatar';
@@ -19,7 +18,7 @@ import { VectorIcon } from '../ui/VectorIcon';
 import { AttachmentOpener } from './AttachmentOpener';
 import { TransactionCategoryContainer } from './category/TransactionCategoryContainer';
 import { TransactionLabelsContainer } from './label/TransactionLabelsContainer';
-import { transactionDetailQuery } from './transactionsApi';
+import { useTransactionDetailQuery } from './queries';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TransactionDetailScreen'>;
 
@@ -31,7 +30,7 @@ const noop = () => {};
 export function TransactionDetailScreen({ navigation, route }: Props) {
   const id = route.params?.id;
   const myId = useAuthStore((state) => state.user?._id);
-  const detail = useQuery(transactionDetailQuery(id));
+  const detail = useTransactionDetailQuery(id);
   const record = detail.data;
   const isOwner = !!record && !!myId && record.userId === myId;
 

@@ -8,11 +8,11 @@ import { Linking, Text } from 'react-native';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { HttpLibs } from '../core/http/HttpLibs';
 import { settings } from '../core/settings';
-import { ModalImagePicker } from './ModalImagePicker';
-import { watchAlerts } from './test-utils/alerts';
-import { putFile } from './upload/putFile';
-import type { PutFileRequest } from './upload/types';
-import { UploadError } from './upload/types';
+import { ModalImagePicker } from '../common/ModalImagePicker';
+import { watchAlerts } from '../test-utils/alerts';
+import { putFile } from '../common/upload/putFile';
+import type { PutFileRequest } from '../common/upload/types';
+import { UploadError } from '../common/upload/types';
 import { UploadFileButton } from './UploadFileButton';
 
 jest.mock('expo-image-picker', () => ({
@@ -22,7 +22,7 @@ jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
 }));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
-jest.mock('./upload/putFile', () => ({ putFile: jest.fn() }));
+jest.mock('../common/upload/putFile', () => ({ putFile: jest.fn() }));
 
 const picker = jest.mocked(ImagePicker);
 const documents = jest.mocked(DocumentPicker);

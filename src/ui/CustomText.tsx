@@ -1,8 +1,7 @@
-import { useFonts } from 'expo-font';
 import { StyleProp, StyleSheet, Text, TextProps, TextStyle, View, ViewStyle } from 'react-native';
 
 import { Colors } from './Colors';
-import { FONT_FAMILY, fonts } from './fonts';
+import { FONT_FAMILY, useTextFace } from './fonts';
 import { sfont } from './sizing';
 
 export type TextSize = 'small' | 'medium' | 'big' | 'extra-big' | '2-extra-big';
@@ -14,8 +13,6 @@ export interface CustomTextProps extends Omit<TextProps, 'style' | 'children'> {
   textStyle?: StyleProp<TextStyle>;
   containerStyle?: StyleProp<ViewStyle>;
 }
-
-const fontFamilyOnly = { [FONT_FAMILY]: fonts[FONT_FAMILY] };
 
 // The type scale. Applied after the caller's style, so a size always sets the font size and
 // weight; callers that need another font size leave `size` out.
@@ -41,7 +38,7 @@ export function CustomText({
     style?: StyleProp<ViewStyle>;
   };
   // Texts wait for the app's font so that a screen never flashes in a fallback face.
-  const [fontLoaded] = useFonts(fontFamilyOnly);
+  const fontLoaded = useTextFace();
   if (!fontLoaded) {
     return null;
   }

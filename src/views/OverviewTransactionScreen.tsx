@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -7,11 +6,13 @@ import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { displayDateRangeText, recordsOf } from '../core/helpers';
 import type { RootStackParamList } from '../core/navigation/routes';
 import type { Transaction } from '../core/types';
-import { labelDetailsQuery } from '../transactions/api';
-import { useDebouncedValue } from '../transactions/useDebouncedValue';
-import { ModalTransactionCategoryPicker } from '../transactions/category/ModalTransactionCategoryPicker';
-import { TransactionCategoryContainer } from '../transactions/category/TransactionCategoryContainer';
-import { ModalTransationLabelsPicker } from '../transactions/label/ModalTransationLabelsPicker';
+import {
+  ModalTransactionCategoryPicker,
+  ModalTransationLabelsPicker,
+  TransactionCategoryContainer,
+  useLabelDetailsQuery,
+} from '../transactions';
+import { useDebouncedValue } from '../common/named-list/useDebouncedValue';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { CustomText } from '../ui/CustomText';
 import { Header } from '../ui/Header';
@@ -19,7 +20,6 @@ import { LoadingCircle } from '../ui/LoadingCircle';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { VectorIcon } from '../ui/VectorIcon';
-import { fetchTransactions, nextPageOf, OVERVIEW_PAGE_SIZE, overviewKeys } from './api';
 import { DateHeader } from './DateHeader';
 import { dateHeaderOf } from './dateHeaders';
 import { CHOSEN_CHIP_TEXT, FilterChip } from './FilterChip';
@@ -28,7 +28,6 @@ import { OverviewSearchField } from './OverviewSearchField';
 import {
   applyRouteParams,
   hasDates,
-  listParams,
   noCategory,
   noDates,
   noFilters,
@@ -38,6 +37,7 @@ import {
   type OverviewFilters,
   type Owner,
 } from './overviewFilters';
+import { useOverviewListQuery } from './queries';
 import { TransactionCard } from './TransactionCard';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'OverviewTransactionScreen'>;
@@ -68,15 +68,7 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
   const q = useDebouncedValue(search.trim(), SEARCH_DELAY_MS);
   const change = (next: Partial<OverviewFilters>) => setFilters((f) => ({ ...f, ...next }));
 
-  const list = useInfiniteQuery({
-    queryKey: overviewKeys.seeAll(category, labels, dates, q),
-    queryFn: ({ pageParam }) =>
-      fetchTransactions(
-        listParams(filters, params?.targetUserId, pageParam, OVERVIEW_PAGE_SIZE, q),
-      ),
-    initialPageParam: 1,
-    getNextPageParam: (last, pages) => nextPageOf(last, pages),
-  });
+  const list = useOverviewListQuery(filters, params?.targetUserId, q);
   const rows: Transaction[] =
     list.data?.pages.flatMap((page) => recordsOf<Transaction>(page?.data)) ?? [];
   const loadMore = () => {
@@ -243,7 +235,7 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
 
 /** The names of the chosen labels, as the label names display writes them. */
 function LabelNames({ ids }: { ids: readonly string[] }) {
-  const { data } = useQuery(labelDetailsQuery(ids));
+  const { data } = useLabelDetailsQuery(ids);
   const names = (data ?? [])
     .map((label) => label?.name)
     .filter((name) => typeof name === 'string')

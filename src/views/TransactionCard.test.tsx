@@ -52,7 +52,7 @@ describe('TransactionCard', () => {
   ] as const)('colours the amount of category type %i', (type, color) => {
     render(
       <TransactionCard
-        data={{ ...base, transactionCategory: { ...base.transactionCategory, type } }}
+        data={{ ...base, transactionCategory: { ...base.transactionCategory!, type } }}
         onPress={jest.fn()}
       />,
     );

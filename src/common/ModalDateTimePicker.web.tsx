@@ -8,8 +8,6 @@ import { sfont, sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { dayFromText, dayText, pickedDate, type ModalDateTimePickerProps } from './pickedDate';
 
-export type { ModalDateTimePickerProps } from './pickedDate';
-
 /**
  * A tap area that opens a dialog with the browser's date input, which offers no day after
  * today. A typed day is checked as well, since the browser lets one type past the limit.

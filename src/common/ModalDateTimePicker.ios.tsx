@@ -8,8 +8,6 @@ import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { pickedDate, type ModalDateTimePickerProps } from './pickedDate';
 
-export type { ModalDateTimePickerProps } from './pickedDate';
-
 /**
  * A tap area that opens a calendar sheet with no day after today. The day moves with each tap
  * in the calendar and is handed back only on "Confirm".

@@ -1,13 +1,9 @@
 import type { ReactElement } from 'react';
 
-import { renderWithClient } from '../transactions/test-utils/render';
+import { renderWithClient } from './render';
 
-export {
-  fakeMoneyService,
-  heldReply,
-  type SeenRequest,
-} from '../transactions/test-utils/fakeMoneyService';
-export { watchAlerts } from '../transactions/test-utils/alerts';
+export { fakeMoneyService, heldReply, type SeenRequest } from './fakeMoneyService';
+export { watchAlerts } from './alerts';
 
 // Shared by the rewards and profile screen tests.
 

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { t } from '../core/i18n';
-import { CustomButton } from '../ui/CustomButton';
-import { CustomText } from '../ui/CustomText';
-import { sh } from '../ui/sizing';
-import { SizedBox } from '../ui/SizedBox';
+import { t } from '../../core/i18n';
+import { CustomButton } from '../../ui/CustomButton';
+import { CustomText } from '../../ui/CustomText';
+import { sh } from '../../ui/sizing';
+import { SizedBox } from '../../ui/SizedBox';
 
 export interface NextCreateButtonProps {
   searchText: string;

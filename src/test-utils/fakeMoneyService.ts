@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse } from 'axios';
 
-import { HttpLibs } from '../../core/http/HttpLibs';
+import { HttpLibs } from '../core/http/HttpLibs';
 
 // A stand-in for the money service behind `HttpLibs.defaultClient`, at the adapter level: the
 // client's own request and response steps still run, only the network is replaced.

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../ui/Colors';
-import { CustomText } from '../ui/CustomText';
-import { sw } from '../ui/sizing';
-import { SizedBox } from '../ui/SizedBox';
-import { VectorIcon } from '../ui/VectorIcon';
+import { Colors } from '../../ui/Colors';
+import { CustomText } from '../../ui/CustomText';
+import { sw } from '../../ui/sizing';
+import { SizedBox } from '../../ui/SizedBox';
+import { VectorIcon } from '../../ui/VectorIcon';
 import { ChoiceMark } from './ChoiceMark';
 
 export interface PickerRowProps {

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from '../ui/Colors';
-import { sw } from '../ui/sizing';
+import { Colors } from '../../ui/Colors';
+import { sw } from '../../ui/sizing';
 
 const CHOSEN = '#1D3600';
 

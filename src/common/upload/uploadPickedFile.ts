@@ -1,5 +1,5 @@
 import { settings } from '../../core/settings';
-import { requestUploadAddress } from '../transactionsApi';
+import { requestUploadAddress } from './uploadApi';
 import { objectKey, type UploadFolder } from './objectKey';
 import { putFile } from './putFile';
 import type { PickedFile } from './types';

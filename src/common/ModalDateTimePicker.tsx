@@ -4,8 +4,6 @@ import { Pressable } from 'react-native';
 
 import { pickedDate, type ModalDateTimePickerProps } from './pickedDate';
 
-export type { ModalDateTimePickerProps } from './pickedDate';
-
 /**
  * A tap area that opens the system's calendar dialog, with no day after today. Drawing the
  * picker is what opens the dialog on these phones; it reports either the day set or a dismissal.

@@ -104,16 +104,24 @@ export async function measureSearch(): Promise<void> {
     figure('search: a common word on page 50 ("lunch"), HTTP median', deep, 'ms', 2);
     ratio('search: a common word on page 50 ÷ listing without q, median', deep, floor);
 
+    // Read piece by piece: the first rows arrive long before the last, as a stream's would.
     const exportStarted = performance.now();
     const response = await fetch(
       `${server.origin}${MONEY}/transaction/export?startDate=2000-01-01&endDate=2100-01-01`,
       { headers: { authorization: `Bearer ${token}` } },
     );
-    const bytes = (await response.arrayBuffer()).byteLength;
+    let bytes = 0;
+    let firstMs = 0;
+    for await (const chunk of response.body!) {
+      if (bytes === 0) firstMs = performance.now() - exportStarted;
+      bytes += (chunk as Uint8Array).byteLength;
+    }
     const exportMs = performance.now() - exportStarted;
     note(`export: ${(bytes / 2 ** 20).toFixed(1)} MiB of CSV`);
     figure(`search: export of ${COUNT} rows, whole reply`, exportMs, 'ms', 0);
     ratio('search: export per row ÷ listing page per row', exportMs / COUNT, floor / 10);
+    figure('search: export, first bytes', firstMs, 'ms', 1);
+    ratio('search: export first bytes ÷ whole reply', firstMs, exportMs);
   } finally {
     await server.close();
   }

@@ -105,6 +105,9 @@ async function* rows(db: Db, range: ExportRange): AsyncGenerator<string[]> {
     const end = batch[batch.length - 1];
     last = { at: end.transactedAt, id: end.id };
     if (batch.length < BATCH) return;
+    // SQLite answers synchronously: without a turn of the event loop between batches, a long
+    // export would hold up every other request (and its own first bytes) until its end.
+    await new Promise((resolve) => setImmediate(resolve));
   }
 }
 

@@ -50,7 +50,7 @@ export const transactionTransferRoutes: PathFamily = (app, ctx: MoneyContext) =>
   const readBody = (_request: unknown, body: Buffer, done: (e: Error | null, b?: Buffer) => void) =>
     done(null, body);
   app.addContentTypeParser(
-    ['text/csv', 'text/plain'],
+    'text/csv',
     { parseAs: 'buffer', bodyLimit: IMPORT_MAX_BYTES },
     readBody,
   );

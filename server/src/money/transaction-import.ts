@@ -314,13 +314,19 @@ export async function planImport(db: Db, body: Buffer, who: Importer): Promise<I
   // two equal rows in a file are both made once, and skipped both the next time.
   const stored = new Map<string, number>();
   if (valid.length > 0) {
-    const times = valid.map((r) => r.at);
+    // A loop, not Math.min(...): a file may hold more rows than a call takes arguments.
+    let first = Infinity;
+    let last = -Infinity;
+    for (const r of valid) {
+      first = Math.min(first, r.at);
+      last = Math.max(last, r.at);
+    }
     for (const t of await db
       .selectFrom('transactions')
       .select(['transactedAt', 'amountMinor', 'currency', 'transactionCategoryId', 'note'])
       .where('userId', '=', who.userId)
-      .where('transactedAt', '>=', Math.min(...times))
-      .where('transactedAt', '<=', Math.max(...times))
+      .where('transactedAt', '>=', first)
+      .where('transactedAt', '<=', last)
       .execute()) {
       const key = duplicateKey(
         t.transactedAt,

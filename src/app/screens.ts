@@ -5,6 +5,9 @@ import type { RootStackParamList, RouteName } from '../core/navigation/routes';
 import { DataTransferScreen } from '../data-transfer';
 import { ContactSupportScreen } from '../profile/ContactSupportScreen';
 import { MoreScreen } from '../profile/MoreScreen';
+import { RecurringFormScreen } from '../recurring/RecurringFormScreen';
+import { RecurringListScreen } from '../recurring/RecurringListScreen';
+import { RemindersScreen } from '../reminders/RemindersScreen';
 import { MissionScreen } from '../rewards/MissionScreen';
 import { MyRewardFormScreen } from '../rewards/MyRewardFormScreen';
 import { MyRewardScreen } from '../rewards/MyRewardScreen';
@@ -45,5 +48,8 @@ export const screens: ScreenComponents = {
   MyRewardScreen,
   MyRewardStoreScreen,
   MyRewardFormScreen,
+  RecurringListScreen,
+  RecurringFormScreen,
+  RemindersScreen,
   DataTransferScreen,
 };

@@ -17,13 +17,14 @@ export function ModalDateTimePicker({
   listComponents,
   onChange,
   buttonStyle,
+  allowFuture = false,
 }: ModalDateTimePickerProps) {
   const [open, setOpen] = useState(false);
   const [text, setText] = useState(() => dayText(value));
   const latest = dayText(new Date());
   const day = dayFromText(text);
   // The texts have one fixed form, so comparing them compares the days.
-  const allowed = day !== undefined && text <= latest;
+  const allowed = day !== undefined && (allowFuture || text <= latest);
 
   const show = () => {
     setText(dayText(value));
@@ -33,7 +34,7 @@ export function ModalDateTimePicker({
   const confirm = () => {
     if (!day || !allowed) return;
     setOpen(false);
-    onChange(pickedDate(day, value));
+    onChange(pickedDate(day, value, new Date(), allowFuture));
   };
 
   return (
@@ -48,7 +49,7 @@ export function ModalDateTimePicker({
               type="date"
               aria-label="Date"
               value={text}
-              max={latest}
+              max={allowFuture ? undefined : latest}
               required
               onChange={(event) => setText(event.currentTarget.value)}
               style={inputStyle}

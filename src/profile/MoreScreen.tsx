@@ -80,6 +80,29 @@ export function MoreScreen({ navigation }: Props) {
         />
         <SizedBox height={sh(20)} />
         <Pressable
+          onPress={() => navigation.navigate('RecurringListScreen')}
+          accessibilityRole="button"
+          testID="more-recurring"
+        >
+          <CustomItemPicker title={t('recurring')} pickedText={t('recurringTransactions')} />
+        </Pressable>
+        <SizedBox height={sh(20)} />
+        <Pressable
+          onPress={() => navigation.navigate('RemindersScreen')}
+          accessibilityRole="button"
+          testID="more-reminders"
+        >
+          <CustomItemPicker
+            title={t('reminders')}
+            pickedText={
+              user?.reminder?.enabled
+                ? `${t('dailyReminder')} ${user.reminder.time}`
+                : t('dailyReminder')
+            }
+          />
+        </Pressable>
+        <SizedBox height={sh(20)} />
+        <Pressable
           onPress={() => navigation.navigate('DataTransferScreen')}
           accessibilityRole="button"
           accessibilityLabel={t('exportAndImport')}

@@ -52,7 +52,8 @@ export async function setLabels(db: Db, transactionId: string, labelIds: string[
 }
 
 // Every write of a transaction goes through these, inside one write transaction, so what is
-// kept beside the transactions (the words of their notes) always matches them.
+// kept beside the transactions (the words of their notes) always matches them: the user's own,
+// those a recurring rule makes and those a file brings in.
 
 export interface NewTransaction {
   row: TransactionsTable;

@@ -19,6 +19,7 @@ import { iconAddressFor } from './category-assets';
 import type { MoneyContext, PathFamily } from './context';
 import { isOwnObjectAddress } from '../objects/public-address';
 import { loadUser, mayRead, ownOrPartner } from './people';
+import { bringUpToDate } from './recurring-occurrences';
 import { dashboard, listTransactions, transactionById } from './transaction-read';
 import { planSearch, searchTransactions } from './transaction-search';
 import {
@@ -85,6 +86,7 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     const target = ownOrPartner(viewer, q.targetUserId ?? viewer._id, 'transactions');
     const ownerIds =
       target === viewer._id && viewer.sharedUserId ? [viewer._id, viewer.sharedUserId] : [target];
+    await bringUpToDate(ctx.db, ownerIds, ctx.now());
     const filter = {
       ownerIds,
       categoryId: q.transactionCategoryId,
@@ -108,6 +110,7 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     checkRange(q);
     const viewer = await loadUser(ctx.db, request.userId);
     const userId = ownOrPartner(viewer, q.userId ?? viewer._id, 'spending');
+    await bringUpToDate(ctx.db, [userId], ctx.now());
     const summary = await dashboard(ctx.db, userId, q.startTransactedAt, q.endTransactedAt);
     const origin = publicOrigin(request, ctx.settings);
     for (const spending of summary.expense) {
@@ -118,6 +121,8 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
 
   app.get('/transaction/detail', async (request): Promise<TransactionRecord> => {
     const { id } = parseInput(transactionDetailQuery, request.query);
+    const viewer = await loadUser(ctx.db, request.userId);
+    await bringUpToDate(ctx.db, [viewer._id, viewer.sharedUserId ?? viewer._id], ctx.now());
     const record = await readable(ctx, request.userId, id);
     return withIconOrigin(record, publicOrigin(request, ctx.settings));
   });

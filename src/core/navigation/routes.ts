@@ -1,9 +1,9 @@
 import type { Reward } from '../types';
 
 // The routes of the app, in their order of registration: the first version's seventeen, then
-// the later ones. Params that reach a screen
-// through a web address arrive as texts; actions (functions) and records never do, so every
-// screen has to cope with their absence after a reload.
+// those of later features. Params that reach a screen through a web address arrive as texts;
+// actions (functions) and records never do, so every screen has to cope with their absence
+// after a reload.
 export const routeNames = [
   'LoginScreen',
   'DashboardScreen',
@@ -22,6 +22,9 @@ export const routeNames = [
   'TransactionSettingsScreen',
   'MyRewardFormScreen',
   'TransactionAccountSwitchScreen',
+  'RecurringListScreen',
+  'RecurringFormScreen',
+  'RemindersScreen',
   'DataTransferScreen',
 ] as const;
 
@@ -76,6 +79,10 @@ export type RootStackParamList = {
         onSelect?: (userId?: string) => void;
       }
     | undefined;
+  RecurringListScreen: undefined;
+  /** With `id`, the rule to change, pause or delete; without, a new one. */
+  RecurringFormScreen: { id?: string } | undefined;
+  RemindersScreen: undefined;
   DataTransferScreen: undefined;
 };
 

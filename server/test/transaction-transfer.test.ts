@@ -362,9 +362,15 @@ describe('CSV export and import', () => {
       };
     });
     await server.db.transaction().execute((trx) => insertTransactions(trx, entries));
+    // Dates are written in the owner's stored zone, here UTC.
+    await server.db
+      .updateTable('users')
+      .set({ timeZoneOffset: 0 })
+      .where('id', '=', user)
+      .execute();
     const reply = await fetch(
       `${server.origin}/api-kavren-money/transaction/export?startDate=2023-01-01&endDate=2026-01-01`,
-      { headers: { authorization: `Bearer ${tok}`, 'x-time-zone-offset': '+00:00' } },
+      { headers: { authorization: `Bearer ${tok}` } },
     );
     assert.equal(reply.status, 200);
     const rows = readCsv(await reply.text());

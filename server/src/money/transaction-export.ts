@@ -46,7 +46,8 @@ export interface ExportRange {
   userId: string;
   from: number;
   to: number;
-  offsetMinutes: number;
+  /** the owner's offset from UTC in force at an instant, in minutes */
+  offsetAt: (ms: number) => number;
 }
 
 async function* rows(db: Db, range: ExportRange): AsyncGenerator<string[]> {
@@ -92,7 +93,7 @@ async function* rows(db: Db, range: ExportRange): AsyncGenerator<string[]> {
     for (const r of batch) {
       const income = r.categoryType === ETransactionCategoryType.income;
       yield [
-        localIso(r.transactedAt, range.offsetMinutes),
+        localIso(r.transactedAt, range.offsetAt(r.transactedAt)),
         income ? 'income' : 'expense',
         plainAmount(r.amountMinor),
         r.currency,

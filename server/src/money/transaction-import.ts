@@ -58,7 +58,7 @@ export interface Importer {
   userId: string;
   /** for rows without a currency */
   currency: string;
-  /** for dates without an offset */
+  /** for dates without an offset: the user's stored zone */
   offsetMinutes: number;
   settings: Pick<Settings, 'objectStore' | 'uploadBucket' | 'publicOrigin'>;
   /** the request's own origin, when its Host header can be trusted */

@@ -10,8 +10,8 @@ import { badRequest } from '../http/errors';
 import { requestOrigin } from '../http/origin';
 import { parseInput } from '../http/validate';
 import type { MoneyContext, PathFamily } from './context';
-import { dayKey, requestOffset } from './local-time';
 import { loadUser, ownOrPartner } from './people';
+import { userZone } from './user-zone';
 import { exportCsv } from './transaction-export';
 import {
   IMPORT_MAX_BYTES,
@@ -36,15 +36,23 @@ export const transactionTransferRoutes: PathFamily = (app, ctx: MoneyContext) =>
   app.get('/transaction/export', async (request, reply) => {
     const q = parseInput(transactionExportQuery, request.query);
     if (q.startDate > q.endDate) throw badRequest('startDate must not be after endDate');
-    const offsetMinutes = requestOffset(request);
     const viewer = await loadUser(ctx.db, request.userId);
     const userId = ownOrPartner(viewer, q.targetUserId ?? viewer._id, 'transactions');
-    const name = `transactions-${dayKey(q.startDate, offsetMinutes)}-${dayKey(q.endDate, offsetMinutes)}.csv`;
+    // Dates as the account's owner lives them, in their stored zone.
+    const zone = await userZone(ctx.db, userId);
+    const name = `transactions-${zone.dayKeyAt(q.startDate)}-${zone.dayKeyAt(q.endDate)}.csv`;
     return reply
       .type('text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="${name}"`)
       .header('cache-control', 'no-store')
-      .send(exportCsv(ctx.db, { userId, from: q.startDate, to: q.endDate, offsetMinutes }));
+      .send(
+        exportCsv(ctx.db, {
+          userId,
+          from: q.startDate,
+          to: q.endDate,
+          offsetAt: (ms) => zone.offsetAt(ms),
+        }),
+      );
   });
 
   const readBody = (_request: unknown, body: Buffer, done: (e: Error | null, b?: Buffer) => void) =>
@@ -65,7 +73,7 @@ export const transactionTransferRoutes: PathFamily = (app, ctx: MoneyContext) =>
     const who: Importer = {
       userId: user._id,
       currency: user.currency,
-      offsetMinutes: requestOffset(request),
+      offsetMinutes: (await userZone(ctx.db, user._id)).offsetAt(ctx.now()),
       settings: ctx.settings,
       origin: hostIsThisSocket(request) ? requestOrigin(request) : '',
     };

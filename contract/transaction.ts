@@ -33,6 +33,12 @@ export const transactionListQuery = z.object({
   targetUserId: optionalText,
   transactionCategoryId: optionalText,
   transactionLabelIds: idListParam(MAX_LABEL_FILTER),
+  /** words (or an amount) to look for; blanks around it are ignored, empty lists all */
+  q: z
+    .string()
+    .max(LIMITS.transactionSearchMax)
+    .optional()
+    .transform((v) => v?.trim() || undefined),
   ...range,
 });
 export type TransactionListQuery = z.input<typeof transactionListQuery>;

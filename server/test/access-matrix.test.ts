@@ -40,6 +40,8 @@ GET  /api-kavren-money/transaction/monthly-summary      200    200      403     
 POST /api-kavren-money/transaction/create               200    400      400       401   401      401       401
 POST /api-kavren-money/transaction/update               200    403      404       401   401      401       401
 POST /api-kavren-money/transaction/delete               200    403      404       401   401      401       401
+GET  /api-kavren-money/transaction/export               200    200      403       401   401      401       401
+POST /api-kavren-money/transaction/import               200    200      200       401   401      401       401
 GET  /api-kavren-money/transaction-category             200    200      403       401   401      401       401
 GET  /api-kavren-money/transaction-category/detail      200    200      404       401   401      401       401
 GET  /api-kavren-money/transaction-category/assets      200    200      200       401   401      401       401
@@ -132,6 +134,8 @@ interface Probe {
   /** the path with its query; defaults to the route's own */
   path?: string;
   body?: unknown;
+  /** a body sent as it is, with its own type, in place of JSON */
+  raw?: { text: string; contentType: string };
   /** overrides the column's token (the refresh path) */
   bearer?: string | null;
 }
@@ -218,6 +222,17 @@ const REQUESTS: Record<string, (cell: CellContext) => Probe | Promise<Probe>> = 
   }),
   'POST /api-kavren-money/transaction/delete': ({ world }) => ({
     body: { _id: world.transactionId },
+  }),
+  'GET /api-kavren-money/transaction/export': ({ world }) => ({
+    path: `/api-kavren-money/transaction/export${q({ startDate: '2025-01-01', endDate: '2025-12-31', targetUserId: world.owner })}`,
+  }),
+  // Into the caller's own account: nobody can import into another's.
+  'POST /api-kavren-money/transaction/import': () => ({
+    path: '/api-kavren-money/transaction/import?dryRun=false',
+    raw: {
+      text: 'date,type,amount,category\r\n2025-05-14,expense,3.20,Imported\r\n',
+      contentType: 'text/csv',
+    },
   }),
   'GET /api-kavren-money/transaction-category': ({ world }) => ({
     path: `/api-kavren-money/transaction-category${q({ userId: world.owner })}`,
@@ -446,7 +461,10 @@ describe('access matrix', () => {
         const headers: Record<string, string> = {};
         if (bearer) headers.authorization = `Bearer ${bearer}`;
         let body: string | undefined;
-        if (probe.body !== undefined) {
+        if (probe.raw !== undefined) {
+          body = probe.raw.text;
+          headers['content-type'] = probe.raw.contentType;
+        } else if (probe.body !== undefined) {
           body = JSON.stringify(probe.body);
           headers['content-type'] = 'application/json';
         }

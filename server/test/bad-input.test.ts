@@ -98,7 +98,14 @@ interface Refusal {
   path?: string;
   query?: string;
   body?: unknown;
+  /** a body sent as it is (a CSV file), in place of JSON */
+  raw?: RawBody;
   headers?: Record<string, string>;
+}
+
+interface RawBody {
+  text: string | Buffer;
+  contentType: string;
 }
 
 interface Recipe {
@@ -107,6 +114,8 @@ interface Recipe {
   path?: string;
   caller?: Caller;
   body?: Record<string, BodyField>;
+  /** the valid request's body when it is no JSON (a CSV file) */
+  raw?: RawBody;
   query?: Record<string, QueryField>;
   /** more requests the route must refuse */
   refused?: Refusal[];
@@ -139,6 +148,19 @@ const BAD_MONTHS = [
 
 const LIST_OF = (n: number, value: (i: number) => string) =>
   Array.from({ length: n }, (_, i) => value(i));
+
+const IMPORT_CSV = 'date,type,amount,category\r\n2025-05-14,expense,3.20,Food\r\n';
+const BAD_CSV: [string, string | Buffer][] = [
+  ['CSV without a header', ''],
+  ['CSV without the amount column', 'date,type,category\r\n2025-05-14,expense,Food\r\n'],
+  ['CSV with an open quote', 'date,type,amount,category\r\n2025-05-14,expense,1,"Food\r\n'],
+  ['CSV with a bad row', 'date,type,amount,category\r\n2025-05-14,expense,-1,Food\r\n'],
+  [
+    'CSV that is no UTF-8',
+    Buffer.from('date,type,amount,category\r\n2025-05-14,expense,1,Caf\xe9\r\n', 'latin1'),
+  ],
+];
+const HUGE_CSV = IMPORT_CSV + '2025-05-14,expense,3.20,Food\r\n'.repeat(200_000);
 
 function recipes(c: Ctx): Recipe[] {
   const w = c.world;
@@ -422,6 +444,29 @@ function recipes(c: Ctx): Recipe[] {
       ],
     },
     { route: 'GET /api-kavren-money/transaction/detail', query: { id: idQuery(w.transactionId) } },
+    {
+      route: 'GET /api-kavren-money/transaction/export',
+      query: {
+        startDate: { ...dates('2025-05-01'), required: true },
+        endDate: { ...dates('2025-05-31T23:59:59+08:00'), required: true },
+        targetUserId: ownerId(),
+      },
+      refused: [{ label: 'start after end', query: 'startDate=2025-06-01&endDate=2025-05-01' }],
+    },
+    {
+      route: 'POST /api-kavren-money/transaction/import',
+      query: { dryRun: { valid: 'true', bad: ['yes', '1', 'TRUE', ['true', 'false']] } },
+      raw: { text: IMPORT_CSV, contentType: 'text/csv' },
+      refused: [
+        ...BAD_CSV.map(([label, text]) => ({
+          label,
+          query: 'dryRun=false',
+          raw: { text, contentType: 'text/csv' },
+        })),
+        { label: 'a CSV over 5 MB', raw: { text: HUGE_CSV, contentType: 'text/csv' } },
+        { label: 'CSV sent as JSON', body: IMPORT_CSV },
+      ],
+    },
     { route: 'POST /api-kavren-money/transaction/create', body: transactionFields(true) },
     {
       route: 'POST /api-kavren-money/transaction/update',
@@ -844,10 +889,12 @@ function generate(recipe: Recipe, ctx: Ctx): { cases: Case[]; control: Case; hos
   }
   for (const r of recipe.refused ?? []) {
     const pathText = r.path ?? (r.query !== undefined ? `${basePath}?${r.query}` : withQuery());
-    add(r.label, true, {
-      path: pathText,
-      ...(r.body !== undefined ? json(r.body, r.headers) : { headers: r.headers }),
-    });
+    const body = r.raw
+      ? { body: r.raw.text, headers: { 'content-type': r.raw.contentType, ...r.headers } }
+      : r.body !== undefined
+        ? json(r.body, r.headers)
+        : { headers: r.headers };
+    add(r.label, true, { path: pathText, ...body });
   }
 
   const controlHeaders = recipe.controlBearer
@@ -861,8 +908,9 @@ function generate(recipe: Recipe, ctx: Ctx): { cases: Case[]; control: Case; hos
     headers: {
       ...controlHeaders,
       ...(method === 'POST' && recipe.body ? { 'content-type': 'application/json' } : {}),
+      ...(recipe.raw ? { 'content-type': recipe.raw.contentType } : {}),
     },
-    body: method === 'POST' && recipe.body ? toJson(baseBody) : undefined,
+    body: recipe.raw?.text ?? (method === 'POST' && recipe.body ? toJson(baseBody) : undefined),
   };
   // The valid request under Host headers that are made up or do not parse: addresses the
   // services build or check from the request's origin must cope. (Sent after the valid request:

@@ -33,6 +33,11 @@ import {
   categoryRecord,
 } from '../../contract/transaction-category';
 import { labelDetailsReply, labelListReply, labelRecord } from '../../contract/transaction-label';
+import {
+  transactionImportPreview,
+  transactionImportRefusal,
+  transactionImportResult,
+} from '../../contract/transaction-transfer';
 import { presignReply } from '../../contract/uploads';
 import { requestOtpReply, tokenReply, userReply } from '../../contract/user';
 import { shareIdReply } from '../../contract/verification';
@@ -303,5 +308,21 @@ describe('replies match the contract', () => {
       body: { text: 'read it', imageUrl: `${server.origin}/objects/money-uploads/${key}` },
     });
     expectReply(imageDetectReply, read, 'imageDetect');
+  });
+
+  test('CSV import: the preview, the result and the refusal', async () => {
+    const csv = 'date,type,amount,category,labels\n2025-05-01,expense,2.5,Kopi,pagi\n';
+    const send = (text: string, dryRun: boolean) =>
+      money(server, 'POST', '/transaction/import', {
+        token,
+        query: { dryRun: String(dryRun) },
+        raw: text,
+        contentType: 'text/csv',
+      });
+    expectReply(transactionImportPreview, await send(csv, true), 'import preview');
+    expectReply(transactionImportResult, await send(csv, false), 'import');
+    const refused = await send(`${csv}2025-05-02,expense,x,Kopi,\n`, false);
+    assert.equal(refused.status, 400);
+    expectReply(transactionImportRefusal, { ...refused, status: 200 }, 'import refusal');
   });
 });

@@ -36,6 +36,7 @@ export const routePaths: Record<RouteName, string> = {
   RecurringFormScreen: 'recurring/form',
   RemindersScreen: 'reminders',
   BudgetScreen: 'budget',
+  DataTransferScreen: 'export-import',
 };
 
 type State = NonNullable<ReturnType<typeof defaultGetStateFromPath>>;

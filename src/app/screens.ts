@@ -66,4 +66,7 @@ export const screens: ScreenComponents = {
   RemindersScreen: lazyScreen(() =>
     import('../reminders/RemindersScreen').then((m) => m.RemindersScreen),
   ),
+  DataTransferScreen: lazyScreen(() =>
+    import('../data-transfer').then((m) => m.DataTransferScreen),
+  ),
 };

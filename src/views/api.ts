@@ -36,6 +36,8 @@ export interface TransactionListParams extends DateRangeParams {
   targetUserId?: string;
   transactionCategoryId?: string;
   transactionLabelIds?: string[];
+  /** words or an amount to look for */
+  q?: string;
 }
 
 export async function fetchDashboard(params: DashboardParams): Promise<DashboardSummary> {

@@ -136,6 +136,13 @@ export interface TransactionLabelLinksTable {
   position: Generated<number>;
 }
 
+/** One folded word of a transaction's note (search). */
+export interface TransactionNoteWordsTable {
+  userId: string;
+  word: string;
+  transactionId: string;
+}
+
 export interface ShareIdsTable {
   userId: string;
   codeHash: string;
@@ -274,6 +281,7 @@ export interface Database {
   transactionLabels: TransactionLabelsTable;
   transactions: TransactionsTable;
   transactionLabelLinks: TransactionLabelLinksTable;
+  transactionNoteWords: TransactionNoteWordsTable;
   recurringTransactions: RecurringTransactionsTable;
   recurringTransactionLabelLinks: RecurringTransactionLabelLinksTable;
   shareIds: ShareIdsTable;

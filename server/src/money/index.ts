@@ -13,6 +13,7 @@ import { sharingRoutes } from './sharing';
 import { transactionRoutes } from './transaction';
 import { transactionCategoryRoutes } from './transaction-category';
 import { transactionLabelRoutes } from './transaction-label';
+import { transactionTransferRoutes } from './transaction-transfer';
 import { userRoutes } from './user';
 import { verificationRoutes } from './verification';
 
@@ -24,6 +25,7 @@ const families: PathFamily[] = [
   verificationRoutes,
   transactionRoutes,
   monthlySummaryRoutes,
+  transactionTransferRoutes,
   transactionCategoryRoutes,
   transactionLabelRoutes,
   sharingRoutes,

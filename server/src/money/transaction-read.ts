@@ -28,7 +28,7 @@ export interface ListFilter {
 export const fromMinor = (minor: number) => minor / 100;
 
 // The columns of a transaction with its owner (u) and category (c) joined in.
-const JOINED_COLUMNS = [
+export const JOINED_COLUMNS = [
   't.id',
   't.userId',
   't.amountMinor',

@@ -24,6 +24,7 @@ import { loadUser, mayRead, ownOrPartner } from './people';
 import { bringUpToDate } from './recurring-occurrences';
 import { dashboard, listTransactions, transactionById } from './transaction-read';
 import { transactionPageReply, transactionReply, transactionWriteReply } from './transaction-reply';
+import { planSearch, searchTransactions } from './transaction-search';
 import {
   changeTransaction,
   checkCategory,
@@ -93,7 +94,7 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
       const ownerIds =
         target === viewer._id && viewer.sharedUserId ? [viewer._id, viewer.sharedUserId] : [target];
       await bringUpToDate(ctx.db, ownerIds, ctx.now());
-      const page = await listTransactions(ctx.db, {
+      const filter = {
         ownerIds,
         categoryId: q.transactionCategoryId,
         labelIds: q.transactionLabelIds,
@@ -101,7 +102,11 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
         to: q.endTransactedAt,
         limit: q.limit,
         page: q.page,
-      });
+      };
+      const search = q.q === undefined ? undefined : await planSearch(ctx.db, ownerIds, q.q);
+      const page = search
+        ? await searchTransactions(ctx.db, filter, search)
+        : await listTransactions(ctx.db, filter);
       const origin = publicOrigin(request, ctx.settings);
       return { ...page, data: page.data.map((r) => withIconOrigin(r, origin)) };
     },

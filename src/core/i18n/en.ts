@@ -223,6 +223,32 @@ export const en = {
   lastSixMonths: 'Last 6 months',
   incomeLegend: 'Income',
   expenseLegend: 'Spent',
+  exportAndImport: 'Export and import',
+  exportTitle: 'Export',
+  exportHint:
+    'Save the transactions of a date range as a CSV file, for a spreadsheet or another account.',
+  dateRange: 'Date range',
+  exportCsv: 'Export CSV',
+  importTitle: 'Import',
+  importHint:
+    'Bring in a CSV file with the columns date, type, amount, currency, category, labels, note and attachment. Rows already recorded are skipped.',
+  chooseCsvFile: 'Choose a CSV file',
+  importRows: 'Rows in the file',
+  importNew: 'New transactions',
+  importSkipped: 'Already recorded, skipped',
+  importNewCategories: 'New categories',
+  importNewLabels: 'New labels',
+  importErrors: 'Errors',
+  importLine: 'Line',
+  importMoreErrors: 'more errors',
+  importFixErrors:
+    'Nothing is imported while a row has an error: fix the rows in the file and choose it again.',
+  importConfirm: 'Import',
+  imported: 'Imported',
+  nothingToImport: 'Nothing new to import',
+  fileTooLarge: 'The file is larger than 5 MB',
+  searchTransactions: 'Search transactions',
+  clearSearch: 'Clear search',
 } as const;
 
 export type TextKey = keyof typeof en;

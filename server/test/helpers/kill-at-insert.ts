@@ -14,15 +14,12 @@ const look = (text: unknown) => {
   if (seen === target) process.kill(process.pid, 'SIGKILL');
 };
 
-// Each run of a statement counts, not its preparing: the service prepares a statement once and
-// runs it again for the next row.
-const probe = new SQLite(':memory:');
-const statement = Object.getPrototypeOf(probe.prepare('select 1')) as Record<
-  'run' | 'all' | 'get',
+// Statements are prepared once and run many times (the service keeps them): count each run.
+const statement = Object.getPrototypeOf(new SQLite(':memory:').prepare('select 1')) as Record<
+  'run' | 'all' | 'get' | 'iterate',
   (...args: unknown[]) => unknown
->;
-probe.close();
-for (const method of ['run', 'all', 'get'] as const) {
+> & { source?: string };
+for (const method of ['run', 'all', 'get', 'iterate'] as const) {
   const original = statement[method];
   statement[method] = function (this: { source: string }, ...args: unknown[]) {
     look(this.source);

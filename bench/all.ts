@@ -87,7 +87,7 @@ async function main() {
   if ((parts.has('web') || parts.has('home')) && !buildWebIfStale()) {
     throw new Error('the web build failed');
   }
-  if ([...parts].some((p) => p !== 'services')) {
+  if ([...parts].some((p) => !['services', 'search', 'pdf'].includes(p))) {
     const product = await startProduct();
     note(`product seeded in ${product.seededIn.toFixed(0)} s`);
     const browser = parts.has('web') || parts.has('home') ? await launchChromium() : undefined;

@@ -93,10 +93,10 @@ const budgetAlert = {
 export const transactionWriteReply = {
   response: {
     200: {
-      ...transactionRecord,
-      required: [...transactionRecord.required, 'budgetAlerts'],
+      ...transactionRecordJson,
+      required: [...transactionRecordJson.required, 'budgetAlerts'],
       properties: {
-        ...transactionRecord.properties,
+        ...transactionRecordJson.properties,
         budgetAlerts: { type: 'array', items: budgetAlert },
       },
     },

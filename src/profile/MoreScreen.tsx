@@ -102,6 +102,14 @@ export function MoreScreen({ navigation }: Props) {
           />
         </Pressable>
         <SizedBox height={sh(20)} />
+        <Pressable
+          onPress={() => navigation.navigate('DataTransferScreen')}
+          accessibilityRole="button"
+          accessibilityLabel={t('exportAndImport')}
+        >
+          <CustomItemPicker title={t('exportAndImport')} pickedText="CSV" />
+        </Pressable>
+        <SizedBox height={sh(20)} />
         <Pressable onPress={logOut} accessibilityRole="button" style={styles.logOut}>
           <CustomText label="Log Out" size="medium" textStyle={styles.red} />
         </Pressable>

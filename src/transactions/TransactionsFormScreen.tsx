@@ -45,6 +45,7 @@ import {
   useTransactionDetailQuery,
   useUpdateTransactionMutation,
 } from './queries';
+import { postBudgetNotices } from './budgetNotices';
 import { UploadFileButton } from './UploadFileButton';
 import { queuedCreateOf, useCreateTransactionQueue } from './createQueue';
 
@@ -99,7 +100,8 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [queued]);
   const update = useUpdateTransactionMutation({
-    onSuccess: (_reply, body) => {
+    onSuccess: (reply, body) => {
+      postBudgetNotices(reply.budgetAlerts);
       onEdit?.(body._id);
       navigation.goBack();
     },
@@ -135,7 +137,13 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
       const entry = queuedCreateOf(queryClient, createBody(form), user);
       if (sending.current) return;
       sending.current = true;
-      create.mutate(entry, { onSuccess: goHome, onSettled: () => (sending.current = false) });
+      create.mutate(entry, {
+        onSuccess: (reply) => {
+          postBudgetNotices(reply.budgetAlerts);
+          goHome();
+        },
+        onSettled: () => (sending.current = false),
+      });
     } else if (isEdit) send(update, updateBody({ ...form, _id: form._id }));
   };
 

@@ -10,7 +10,7 @@ import { showAlert } from '../core/alert';
 import { errorMessage } from '../core/http/HttpLibs';
 import { isUnanswered } from '../core/offline';
 import type { Transaction, TransactionCategory, TransactionLabel, User } from '../core/types';
-import { createTransaction, type TransactionBody } from './api';
+import { createTransaction, type TransactionBody, type TransactionWrite } from './api';
 import { categoryKeys, labelKeys } from './queries';
 
 // A new transaction is a queued change: it goes out at once when it can and otherwise waits,
@@ -98,7 +98,9 @@ export function queuedCreateOf(
 }
 
 export function useCreateTransactionQueue() {
-  return useMutation<void, Error, QueuedCreate>({ mutationKey: CREATE_TRANSACTION_KEY });
+  return useMutation<TransactionWrite, Error, QueuedCreate>({
+    mutationKey: CREATE_TRANSACTION_KEY,
+  });
 }
 
 /** The creates not yet sent, newest first, as list rows. */

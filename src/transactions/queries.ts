@@ -30,6 +30,7 @@ import {
   type LabelRecord,
   type ReceiptReadRequest,
   type TransactionBody,
+  type TransactionWrite,
 } from './api';
 
 // The cache keys of the transaction feature, each written once, and the hooks the screens use.
@@ -75,7 +76,7 @@ export function useTransactionDetailQuery(id: string | undefined) {
 // (Creates go through the queue of createQueue.ts.)
 
 export function useUpdateTransactionMutation(
-  callbacks: Callbacks<void, TransactionBody & { _id: string }>,
+  callbacks: Callbacks<TransactionWrite, TransactionBody & { _id: string }>,
 ) {
   return useResettingMutation({ mutationFn: updateTransaction, ...callbacks });
 }

@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { HomeBudgets } from '../budgets';
 import { OfflineNotice } from '../common/OfflineNotice';
 import { RefreshButton } from '../common/RefreshButton';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
@@ -123,6 +124,16 @@ export function HomeScreen({ navigation }: Props) {
         onSeeAll={() => navigation.navigate('DashboardScreen', { targetUserId: ownId })}
       />
       <SizedBox height={sh(15)} />
+      {ownId ? (
+        <>
+          <HomeBudgets
+            userId={ownId}
+            onAdd={() => navigation.navigate('BudgetScreen', {})}
+            onOpen={(id) => navigation.navigate('BudgetScreen', { id })}
+          />
+          <SizedBox height={sh(15)} />
+        </>
+      ) : null}
       {user && partnerId ? (
         <SpendingPanel
           profileImage={user.sharedUserInfo?.profileImage}

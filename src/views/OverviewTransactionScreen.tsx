@@ -17,6 +17,7 @@ import {
   useLabelDetailsQuery,
   useWaitingTransactions,
 } from '../transactions';
+import { useDebouncedValue } from '../common/named-list/useDebouncedValue';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { CustomText } from '../ui/CustomText';
 import { Header } from '../ui/Header';
@@ -28,6 +29,7 @@ import { DateHeader } from './DateHeader';
 import { dateHeaderOf } from './dateHeaders';
 import { CHOSEN_CHIP_TEXT, FilterChip } from './FilterChip';
 import { ModalDateRangePicker } from './ModalDateRangePicker';
+import { OverviewSearchField } from './OverviewSearchField';
 import {
   applyRouteParams,
   hasDates,
@@ -44,6 +46,9 @@ import { useOverviewListQuery } from './queries';
 import { TransactionCard } from './TransactionCard';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'OverviewTransactionScreen'>;
+
+/** The pause after the last keystroke before a search is sent. */
+const SEARCH_DELAY_MS = 500;
 
 /** Every transaction ten at a time, filtered by date range, category and labels. */
 export function OverviewTransactionScreen({ navigation, route }: Props) {
@@ -64,9 +69,11 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
     setFilters((current) => applyRouteParams(current, params, ownId));
   }
   const { category, labels, dates } = filters;
+  const [search, setSearch] = useState('');
+  const q = useDebouncedValue(search.trim(), SEARCH_DELAY_MS);
   const change = (next: Partial<OverviewFilters>) => setFilters((f) => ({ ...f, ...next }));
 
-  const list = useOverviewListQuery(filters, params?.targetUserId);
+  const list = useOverviewListQuery(filters, params?.targetUserId, q);
   const waiting = useWaitingTransactions();
   // Queued creates are shown on the unfiltered list, where the service will list them.
   const unfiltered =
@@ -75,7 +82,8 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
     labels.userTransactionLabelIds.length === 0 &&
     labels.sharedUserTransactionLabelIds.length === 0 &&
     !dates.startTransactedAt &&
-    !dates.endTransactedAt;
+    !dates.endTransactedAt &&
+    !q;
   const rows: Transaction[] = [
     ...(unfiltered ? waiting : []),
     ...(list.data?.pages.flatMap((page) => recordsOf<Transaction>(page?.data)) ?? []),
@@ -199,6 +207,7 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
           </Pressable>
         }
       />
+      <OverviewSearchField value={search} onChange={setSearch} />
       <View>
         <ScrollView
           horizontal

@@ -7,6 +7,7 @@ import {
   type DateFilter,
   type LabelFilter,
   fetchDashboard,
+  fetchMonthlySummary,
   fetchTransactions,
   OVERVIEW_PAGE_SIZE,
 } from './api';
@@ -29,10 +30,14 @@ export const viewsKeys = {
 
 // `targetUserId` stays out of the overview's key: both callers pass the signed-in user's id.
 export const overviewKeys = {
-  seeAll: (category: CategoryFilter, labels: LabelFilter, dates: DateFilter) =>
-    ['see-all', category, labels, dates] as const,
+  seeAll: (category: CategoryFilter, labels: LabelFilter, dates: DateFilter, q = '') =>
+    q
+      ? (['see-all', category, labels, dates, { q }] as const)
+      : (['see-all', category, labels, dates] as const),
   dashboard: (range: DateFilter, userId: string | undefined) =>
     ['dashboard', range, userId] as const,
+  monthlySummary: (userId: string | undefined, currency: string | undefined) =>
+    ['monthly-summary', userId, currency] as const,
 };
 
 /** Transactions the home screen lists. */
@@ -76,12 +81,17 @@ export function useHomeListingQuery(ownId: string | undefined) {
   });
 }
 
-export function useOverviewListQuery(filters: OverviewFilters, targetUserId: string | undefined) {
+/** The overview's list: the filters and, when not empty, the search text `q`. */
+export function useOverviewListQuery(
+  filters: OverviewFilters,
+  targetUserId: string | undefined,
+  q = '',
+) {
   const { category, labels, dates } = filters;
   return useInfiniteQuery({
-    queryKey: overviewKeys.seeAll(category, labels, dates),
+    queryKey: overviewKeys.seeAll(category, labels, dates, q),
     queryFn: ({ pageParam }) =>
-      fetchTransactions(listParams(filters, targetUserId, pageParam, OVERVIEW_PAGE_SIZE)),
+      fetchTransactions(listParams(filters, targetUserId, pageParam, OVERVIEW_PAGE_SIZE, q)),
     initialPageParam: 1,
     getNextPageParam: nextPageOf,
   });
@@ -91,5 +101,14 @@ export function useDashboardQuery(range: DateFilter, userId: string | undefined)
   return useQuery({
     queryKey: overviewKeys.dashboard(range, userId),
     queryFn: () => fetchDashboard({ ...range, userId }),
+  });
+}
+
+/** The last six months of one account in one currency, for the dashboard's bars. */
+export function useMonthlySummaryQuery(userId: string | undefined, currency: string | undefined) {
+  return useQuery({
+    queryKey: overviewKeys.monthlySummary(userId, currency),
+    queryFn: () => fetchMonthlySummary({ targetUserId: userId, currency, months: '6' }),
+    enabled: !!userId && !!currency,
   });
 }

@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { CamelCasePlugin, Kysely, PostgresDialect, SqliteAdapter, SqliteDialect } from 'kysely';
+import {
+  CamelCasePlugin,
+  Kysely,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  type SqliteDatabase,
+} from 'kysely';
 import pg from 'pg';
 
 import type { Database } from './schema';
@@ -29,6 +36,36 @@ class MigratableSqliteDialect extends SqliteDialect {
   override createAdapter() {
     return new TransactionalDdlSqliteAdapter();
   }
+}
+
+const STATEMENTS_KEPT = 500;
+
+/**
+ * The SQLite file as Kysely drives it, with each statement prepared once: the same SQL text
+ * (the parameters aside) runs the statement prepared for it before. The least recently used
+ * statements go beyond a few hundred, so lists of varying length cannot grow it without end.
+ */
+function preparedOnce(file: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement) {
+        statements.delete(text);
+      } else {
+        statement = file.prepare(text);
+        if (statements.size >= STATEMENTS_KEPT) {
+          statements.delete(statements.keys().next().value!);
+        }
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 /**
@@ -79,7 +116,7 @@ export function openDatabase({ databaseUrl, dataDir }: DatabaseOptions): Db {
   // Keeps the planner's statistics current for a long-lived connection.
   file.pragma('optimize = 0x10002');
   return new Kysely<Database>({
-    dialect: new MigratableSqliteDialect({ database: file }),
+    dialect: new MigratableSqliteDialect({ database: preparedOnce(file) }),
     plugins,
   });
 }

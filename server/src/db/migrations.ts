@@ -1,6 +1,14 @@
-import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import {
+  Migrator,
+  PostgresAdapter,
+  sql,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
 
 import { foldName } from './fold-name';
+import { indexExistingNotes } from './note-words';
 import type { Db } from './database';
 
 interface FoldRow {
@@ -475,9 +483,117 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0010_monthly_totals': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('monthly_totals')
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('month', 'integer', (c) => c.notNull())
+        .addColumn('currency', 'text', (c) => c.notNull())
+        // A category goes only once no transaction uses it, and then it has no totals either.
+        .addColumn('transaction_category_id', 'text', (c) =>
+          c.notNull().references('transaction_categories.id').onDelete('cascade'),
+        )
+        .addColumn('type', 'integer', (c) => c.notNull())
+        .addColumn('total_minor', 'bigint', (c) => c.notNull())
+        .addColumn('transaction_count', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('monthly_totals_pk', [
+          'user_id',
+          'month',
+          'currency',
+          'transaction_category_id',
+        ])
+        .execute();
+      await db.schema
+        .createIndex('monthly_totals_by_category')
+        .on('monthly_totals')
+        .column('transaction_category_id')
+        .execute();
+      await db.schema
+        .createTable('monthly_total_zones')
+        .addColumn('user_id', 'text', (c) =>
+          c.primaryKey().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('offset_minutes', 'integer', (c) => c.notNull())
+        .execute();
+      // The months of what is stored already, in the zone every user had so far (+08:00).
+      const offsetMs = 8 * 60 * 60_000;
+      // A literal, so that the grouped expression and the selected one are the same text.
+      const shift = sql.lit(offsetMs);
+      const month =
+        db.getExecutor().adapter instanceof PostgresAdapter
+          ? sql`cast(to_char(to_timestamp((t.transacted_at + ${shift}) / 1000.0) at time zone 'UTC', 'YYYYMM') as integer)`
+          : sql`cast(strftime('%Y%m', (t.transacted_at + ${shift}) / 1000.0, 'unixepoch') as integer)`;
+      await sql`insert into monthly_totals
+          (user_id, month, currency, transaction_category_id, type, total_minor, transaction_count)
+        select t.user_id, ${month}, t.currency, t.transaction_category_id, c.type,
+          sum(t.amount_minor), count(*)
+        from transactions t join transaction_categories c on c.id = t.transaction_category_id
+        group by t.user_id, ${month}, t.currency, t.transaction_category_id, c.type`.execute(db);
+      await sql`insert into monthly_total_zones (user_id, offset_minutes)
+        select distinct user_id, 480 from transactions`.execute(db);
+    },
+  },
+  // Budgets: one per user, category (null for all expenses) and currency, held by the unique
+  // index. A category's budgets go with it.
+  '0011_budgets': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('budgets')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('transaction_category_id', 'text', (c) =>
+          c.references('transaction_categories.id').onDelete('cascade'),
+        )
+        .addColumn('currency', 'text', (c) => c.notNull())
+        .addColumn('amount_minor', 'bigint', (c) => c.notNull())
+        .addColumn('rollover', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await sql`create unique index budgets_unique_scope
+        on budgets (user_id, currency, coalesce(transaction_category_id, ''))`.execute(db);
+      await db.schema
+        .createIndex('budgets_by_category')
+        .on('budgets')
+        .column('transaction_category_id')
+        .execute();
+    },
+  },
+  // Search: the folded words of every note, found by the owner and a word's beginning. Texts
+  // compare byte by byte on PostgreSQL too, so a word's prefix range is the same on both.
+  '0012_transaction_search': {
+    async up(db: Kysely<unknown>) {
+      const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+      await db.schema
+        .createTable('transaction_note_words')
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('word', 'text', (c) =>
+          postgres ? c.notNull().modifyEnd(sql`collate "C"`) : c.notNull(),
+        )
+        .addColumn('transaction_id', 'text', (c) =>
+          c.notNull().references('transactions.id').onDelete('cascade'),
+        )
+        .addPrimaryKeyConstraint('transaction_note_words_pk', ['user_id', 'word', 'transaction_id'])
+        .execute();
+      // Also how a listing read in time order checks one transaction's words.
+      await db.schema
+        .createIndex('transaction_note_words_by_transaction')
+        .on('transaction_note_words')
+        .columns(['transaction_id', 'word'])
+        .execute();
+      // A search for an amount finds it without reading every row of the owner.
+      await db.schema
+        .createIndex('transactions_by_owner_and_amount')
+        .on('transactions')
+        .columns(['user_id', 'amount_minor'])
+        .execute();
+      await indexExistingNotes(db as unknown as Db);
+    },
+  },
   // A create that names an Idempotency-Key is kept with that key, per user, so a create
   // retried after its reply was lost answers with the record it made the first time.
-  '0012_idempotency_keys': {
+  '0013_idempotency_keys': {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('idempotency_keys')

@@ -136,6 +136,13 @@ export interface TransactionLabelLinksTable {
   position: Generated<number>;
 }
 
+/** One folded word of a transaction's note (search). */
+export interface TransactionNoteWordsTable {
+  userId: string;
+  word: string;
+  transactionId: string;
+}
+
 export interface ShareIdsTable {
   userId: string;
   codeHash: string;
@@ -225,6 +232,24 @@ export interface ReceiptReadingLocksTable {
   takenAt: number;
 }
 
+export interface MonthlyTotalsTable {
+  userId: string;
+  /** the local month as a number, 202505 for May 2025, in the user's offset below */
+  month: number;
+  currency: string;
+  transactionCategoryId: string;
+  /** the category's type, 0 income, 1 expense */
+  type: number;
+  totalMinor: number;
+  transactionCount: number;
+}
+
+export interface MonthlyTotalZonesTable {
+  userId: string;
+  /** minutes east of UTC that the user's months are cut in */
+  offsetMinutes: number;
+}
+
 export interface RateCountsTable {
   /** the limit's name and its subject, "sms-per-address:127.0.0.1" */
   bucket: string;
@@ -245,6 +270,20 @@ export interface IdempotencyKeysTable {
   createdAt: number;
 }
 
+export interface BudgetsTable {
+  id: string;
+  userId: string;
+  /** an expense category of the user's; null for all expenses */
+  transactionCategoryId: string | null;
+  currency: string;
+  /** per month, minor units */
+  amountMinor: number;
+  /** 1: what a month leaves (or overspends) carries into the next */
+  rollover: number;
+  createdAt: number;
+  updatedAt: number;
+}
+
 export interface Database {
   users: UsersTable;
   oneTimeCodes: OneTimeCodesTable;
@@ -254,6 +293,7 @@ export interface Database {
   transactionLabels: TransactionLabelsTable;
   transactions: TransactionsTable;
   transactionLabelLinks: TransactionLabelLinksTable;
+  transactionNoteWords: TransactionNoteWordsTable;
   recurringTransactions: RecurringTransactionsTable;
   recurringTransactionLabelLinks: RecurringTransactionLabelLinksTable;
   shareIds: ShareIdsTable;
@@ -267,6 +307,9 @@ export interface Database {
   weeklyDraws: WeeklyDrawsTable;
   weeklyDrawEntries: WeeklyDrawEntriesTable;
   receiptReadingLocks: ReceiptReadingLocksTable;
+  monthlyTotals: MonthlyTotalsTable;
+  monthlyTotalZones: MonthlyTotalZonesTable;
   rateCounts: RateCountsTable;
   idempotencyKeys: IdempotencyKeysTable;
+  budgets: BudgetsTable;
 }

@@ -138,7 +138,7 @@ test.describe('missions and rewards', () => {
     // Not enough points left: the service refuses and the alert says so.
     await item.click();
     await dialog(page).getByRole('button', { name: 'Yes' }).click();
-    await closeAlert(page, 'Request failed with status code 409');
+    await closeAlert(page, 'Not enough Rewards Points: this costs');
     await expect(points(page)).toHaveText(/^100\s*/);
 
     // The new reward, valid, with its expiry warning.

@@ -5,6 +5,7 @@ import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { StorageLib } from '../core/storage/StorageLib';
 import { alerts, deferred, fakeService, renderSignIn } from './test-utils';
+import { FAILURE_TEXTS } from '../core/http/failureMessage';
 
 jest.mock('../core/alert', () => ({ showAlert: jest.fn() }));
 
@@ -107,7 +108,7 @@ describe('LoginScreen form', () => {
 
     await waitFor(() => expect(alerts.shown()).toHaveLength(2));
     expect(alerts.shown()[1]).toEqual({
-      title: 'Request failed with status code 400',
+      title: FAILURE_TEXTS.refused,
       message: undefined,
       buttons: undefined,
     });

@@ -18,8 +18,5 @@ export const HttpLibs = {
   generalClient: createAuthClient(settings.generalBaseUrl, session),
 };
 
-/** The HTTP client's own short description of a failure, shown to users in alerts. */
-export function errorMessage(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  return String(error);
-}
+/** The client's message about a failure, shown to users in alerts. */
+export { failureMessage as errorMessage } from './failureMessage';

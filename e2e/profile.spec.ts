@@ -87,11 +87,34 @@ test.describe('profile', () => {
     await dialog.getByRole('button', { name: 'No' }).click();
     await expect(page).toHaveURL(/\/more$/);
 
+    const stored = await page.evaluate(() => window.localStorage.getItem('@asyncJWTtoken'));
+    const { refreshToken } = JSON.parse(stored ?? '{}') as { refreshToken: string };
     await page.getByText('Log Out').click();
+    const logout = page.waitForRequest((r) => r.url().endsWith('/api-kavren-money/user/logout'));
     await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+    expect((await logout).postDataJSON()).toEqual({ refreshToken });
     await expect(page).toHaveURL(/\/login$/);
     await expect(loginForm(page)).toBeVisible();
     // Nothing of the session is left: a reload stays signed out.
+    await page.reload();
+    await expect(loginForm(page)).toBeVisible();
+    // The service ended the session too: the old refresh token is refused.
+    const refused = await page.request.post('/api-kavren-money/user/refresh-access-token', {
+      headers: { Authorization: `Bearer ${refreshToken}` },
+    });
+    expect(refused.status()).toBe(401);
+  });
+
+  test('log out still clears the device when the service cannot be reached', async ({ page }) => {
+    const { phone } = await signInNewUser(page);
+    await page.route('**/api-kavren-money/user/logout', (route) =>
+      route.abort('connectionrefused'),
+    );
+    await homeTopRow(page, `User ${phone.full.slice(-4)}`).click();
+    await page.getByText('Log Out').click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+    await expect(loginForm(page)).toBeVisible();
+    expect(await page.evaluate(() => window.localStorage.getItem('@asyncJWTtoken'))).toBeNull();
     await page.reload();
     await expect(loginForm(page)).toBeVisible();
   });

@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { LIMITS } from '../../contract/enums';
 import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { errorMessage } from '../core/http/HttpLibs';
@@ -61,6 +62,7 @@ export function MoreScreen({ navigation }: Props) {
           headerText="Change Display Name"
           textInputLabel="Display Name"
           value={displayName}
+          maxLength={LIMITS.displayNameMax}
           onChange={(text) => save({ displayName: text })}
           listComponents={<CustomItemPicker title={t('name')} pickedText={displayName} />}
         />

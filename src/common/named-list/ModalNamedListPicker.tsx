@@ -11,6 +11,7 @@ import {
   ViewStyle,
 } from 'react-native';
 
+import { LIMITS } from '../../../contract/enums';
 import { useAuthStore } from '../../core/auth-store/useAuthStore';
 import { joinPages } from '../../core/helpers';
 import { t } from '../../core/i18n';
@@ -126,7 +127,8 @@ export function ModalNamedListPicker<T extends NamedRecord & R, R extends NewNam
         ({
           ...rest,
           ...newRecordFields,
-          name: search.text,
+          // The service refuses longer names: a long search starts the form at the limit.
+          name: [...search.text.trim()].slice(0, LIMITS.nameMax).join(''),
         }) as R,
     );
     setFormMode(true);

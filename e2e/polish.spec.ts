@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { newPhoneNumber, signInNewUser } from './support';
+import { newPhoneNumber, screenshot, signInNewUser } from './support';
 
 // What a user meets beyond the main flows: reasons in alerts, limits the services share, log
 // out on the service (profile.spec.ts), faces, readable totals, pairing seen on both phones.
@@ -95,5 +95,53 @@ test.describe('limits that match the services', () => {
     const sent = page.waitForRequest((r) => r.url().endsWith('/user/request-otp'));
     await signInNewUser(page, { typed: spaced, full: phone.full });
     expect((await sent).postDataJSON()).toEqual({ phoneNumber: phone.full });
+  });
+});
+
+/** Calls the money service as the signed-in page does, with its stored access token. */
+async function asPage(page: Page, method: 'GET' | 'POST', path: string, data?: unknown) {
+  const stored = await page.evaluate(() => window.localStorage.getItem('@asyncJWTtoken'));
+  const { accessToken } = JSON.parse(stored ?? '{}') as { accessToken: string };
+  const reply = await page.request.fetch(`/api-kavren-money${path}`, {
+    method,
+    data,
+    headers: { Authorization: `Bearer ${accessToken}` },
+  });
+  expect(reply.ok(), `${method} ${path}`).toBe(true);
+  return reply.json();
+}
+
+/** Records an expense of the signed-in user in their first expense category. */
+async function addExpense(page: Page, amount: number, currency: string) {
+  const categories = await asPage(page, 'GET', '/transaction-category?type=1&limit=1&page=1');
+  await asPage(page, 'POST', '/transaction/create', {
+    amount,
+    currency,
+    transactedAt: new Date().toISOString(),
+    transactionCategoryId: categories.data[0]._id,
+  });
+}
+
+test.describe('readable money', () => {
+  test('one currency per line, 0.00 for nothing spent, and a grouped dashboard total', async ({
+    page,
+  }) => {
+    await signInNewUser(page);
+    const lastMonth = page.getByLabel('Spending', { exact: true }).getByLabel(/^Spent last month:/);
+    await expect(lastMonth).toHaveText('0.00 MYR');
+    await addExpense(page, 236_000_007_059.67, 'MYR');
+    await addExpense(page, 1_266.52, 'SGD');
+    await page.reload();
+    const thisMonth = page.getByLabel('Spending', { exact: true }).getByLabel(/^Spent this month:/);
+    await expect(thisMonth).toHaveText('236,000,007,059.67 MYR\n1,266.52 SGD', {
+      useInnerText: true,
+    });
+    await screenshot(page, 'home-two-currencies');
+
+    await page.getByLabel('Spending', { exact: true }).getByText('See All').click();
+    const blocks = page.getByTestId('currency-block');
+    await expect(blocks.first()).toContainText('236,000,007,059.67 MYR');
+    await expect(blocks.nth(1)).toContainText('1,266.52 SGD');
+    await expect(page.getByText(/\d{4}\.\d\d (MYR|SGD)/)).toHaveCount(0);
   });
 });

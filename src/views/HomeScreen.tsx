@@ -100,8 +100,8 @@ export function HomeScreen({ navigation }: Props) {
       <SpendingPanel
         profileImage={user?.profileImage}
         title="Spending"
-        thisMonth={spendingValue(thisMonth)}
-        lastMonth={spendingValue(lastMonth)}
+        thisMonth={spendingValue(thisMonth, user?.currency)}
+        lastMonth={spendingValue(lastMonth, user?.currency)}
         onSeeAll={() => navigation.navigate('DashboardScreen', { targetUserId: ownId })}
       />
       <SizedBox height={sh(15)} />
@@ -109,8 +109,8 @@ export function HomeScreen({ navigation }: Props) {
         <SpendingPanel
           profileImage={user.sharedUserInfo?.profileImage}
           title={`${user.sharedUserInfo?.displayName ?? ''}'s Spending`}
-          thisMonth={spendingValue(partnerThisMonth)}
-          lastMonth={spendingValue(partnerLastMonth)}
+          thisMonth={spendingValue(partnerThisMonth, user?.currency)}
+          lastMonth={spendingValue(partnerLastMonth, user?.currency)}
           onSeeAll={() => navigation.navigate('DashboardScreen', { targetUserId: partnerId })}
         />
       ) : (

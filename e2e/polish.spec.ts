@@ -64,7 +64,9 @@ test.describe('limits that match the services', () => {
     await expect(page.getByText('50 / 50')).toBeVisible();
     await page.getByRole('button', { name: 'Save' }).click();
     await closeAlert(page, 'Saved');
-    await expect(page.getByText('N'.repeat(50)).first()).toBeVisible();
+    await expect(
+      page.getByText('N'.repeat(50), { exact: true }).filter({ visible: true }).first(),
+    ).toBeVisible();
   });
 
   test('a long search becomes a category name of 25 characters that saves', async ({ page }) => {

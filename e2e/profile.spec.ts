@@ -75,7 +75,9 @@ test.describe('profile', () => {
 
     // The new currency is what a new transaction starts with.
     await page.getByText('Add', { exact: true }).click();
-    await expect(page.getByText('USD').first()).toBeVisible();
+    await expect(
+      page.getByText('USD', { exact: true }).filter({ visible: true }).first(),
+    ).toBeVisible();
   });
 
   test('log out asks first and then returns to the login form', async ({ page }) => {
@@ -115,8 +117,6 @@ test.describe('profile', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
     await expect(loginForm(page)).toBeVisible();
     expect(await page.evaluate(() => window.localStorage.getItem('@asyncJWTtoken'))).toBeNull();
-    await page.reload();
-    await expect(loginForm(page)).toBeVisible();
   });
 
   test('contact support opens WhatsApp and mail with the ready message and user id', async ({

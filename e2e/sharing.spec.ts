@@ -109,6 +109,13 @@ test.describe('sharing with a partner', () => {
     const a = await signInNewUser(pageA);
     const b = await signInNewUser(pageB);
     const [nameA, nameB] = [nameOf(a.phone), nameOf(b.phone)];
+    // Neither phone asks for a SHARE ID it would be refused.
+    const refused: string[] = [];
+    for (const page of [pageA, pageB]) {
+      page.on('response', (r) => {
+        if (r.url().includes('/verification/') && r.status() >= 400) refused.push(r.url());
+      });
+    }
 
     // A shows a SHARE ID and its QR code; B types it.
     await openShare(pageA);
@@ -122,6 +129,12 @@ test.describe('sharing with a partner', () => {
     for (const digit of code) await pageB.keyboard.press(digit);
     await expectConnected(pageB, nameB, nameA);
     await screenshot(pageB, 'share-connected');
+    await expect(visible(pageB, `Connected with ${nameA}`)).toBeVisible();
+    // A sees it too without a reload: the countdown stops and B is listed.
+    await expect(visible(pageA, `Connected with ${nameB}`)).toBeVisible();
+    await expectConnected(pageA, nameA, nameB);
+    await expect(pageA.getByTestId('share-id-time')).toHaveCount(0);
+    await screenshot(pageA, 'share-connected-seen-by-sharer');
 
     // Home: each sees the other's panel, and the overview has the partner's chips.
     await pageA.goto('/home');
@@ -184,6 +197,7 @@ test.describe('sharing with a partner', () => {
     await pageA.goto('/overview');
     await expect(overviewChips(pageA)).toHaveCount(3);
 
+    expect(refused).toEqual([]);
     expect([...externalA, ...externalB]).toEqual([]);
     await contextB.close();
   });

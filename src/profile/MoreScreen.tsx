@@ -53,7 +53,12 @@ export function MoreScreen({ navigation }: Props) {
       </View>
       <ScrollView bounces={false} overScrollMode="never" contentContainerStyle={styles.body}>
         <View style={styles.person}>
-          <Avatar profileImage={user?.profileImage} size="big" />
+          <Avatar
+            profileImage={user?.profileImage}
+            name={user?.displayName}
+            seed={user?._id}
+            size="big"
+          />
           <SizedBox width={sw(10)} />
           <CustomText label={displayName} size="medium" containerStyle={styles.name} />
         </View>

@@ -209,7 +209,12 @@ export function ShareUserScreen({ navigation }: Props) {
             <CustomText label={`${t('peopleWithAccess')} (2/2)`} size="medium" />
             <SizedBox height={sh(10)} />
             <View style={styles.person}>
-              <Avatar profileImage={user.profileImage} size="big" />
+              <Avatar
+                profileImage={user.profileImage}
+                name={user.displayName}
+                seed={user._id}
+                size="big"
+              />
               <SizedBox width={sw(10)} />
               <CustomText
                 label={`${user.displayName} (you)`}
@@ -219,7 +224,12 @@ export function ShareUserScreen({ navigation }: Props) {
             </View>
             <SizedBox height={sh(10)} />
             <View style={styles.person}>
-              <Avatar profileImage={partner.profileImage} size="big" />
+              <Avatar
+                profileImage={partner.profileImage}
+                name={partner.displayName}
+                seed={partner._id}
+                size="big"
+              />
               <SizedBox width={sw(10)} />
               <CustomText label={partner.displayName} size="medium" containerStyle={styles.flex} />
               <CustomButton

@@ -73,7 +73,12 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
         {record ? (
           <>
             <View style={[styles.band, styles.top]}>
-              <Avatar profileImage={record.user?.profileImage} size="extra-big" />
+              <Avatar
+                profileImage={record.user?.profileImage}
+                name={record.user?.displayName}
+                seed={record.userId}
+                size="extra-big"
+              />
               <SizedBox height={sh(10)} />
               <CustomText
                 label={displayCurrency({ currency: record.currency, amount: record.amount })}

@@ -21,6 +21,7 @@ import { ProgressBar } from './ProgressBar';
 import { sw } from './sizing';
 import { VersionText } from './VersionText';
 import { registerPublisherNotice } from './versionInfo';
+import { avatarColourOf, initialsOf } from './initials';
 
 const flat = (element: { props: { style?: StyleProp<TextStyle & ViewStyle> } }) =>
   StyleSheet.flatten(element.props.style) ?? {};
@@ -191,11 +192,29 @@ describe('Avatar', () => {
     expect(screen.queryByTestId('zoomable-image')).toBeNull();
   });
 
-  test('an empty address shows a blank circle that still opens the viewer', () => {
-    render(<Avatar profileImage="" size="extra-big" />);
-    expect(screen.getByTestId('avatar-picture')).toBeTruthy();
-    expect(screen.UNSAFE_queryAllByProps({ resizeMode: 'cover' })).toHaveLength(0);
-    fireEvent.press(screen.getByLabelText('View picture'));
-    expect(screen.getByLabelText('Close')).toBeTruthy();
+  test('without a picture: the initials on the person’s own colour, and nothing to open', () => {
+    render(<Avatar profileImage="" name="ana lim" seed="u1" size="extra-big" />);
+    const face = screen.getByTestId('avatar-initials');
+    expect(screen.getByText('AL')).toBeTruthy();
+    expect(StyleSheet.flatten(face.props.style).backgroundColor).toBe(avatarColourOf('u1'));
+    expect(screen.queryByLabelText('View picture')).toBeNull();
+    expect(screen.queryByTestId('avatar-picture')).toBeNull();
+  });
+
+  test.each([
+    ['Ana Lim', 'AL'],
+    ['User 1234', 'U1'],
+    ['  mei  ', 'M'],
+    ['élodie de la cour', 'ÉD'],
+    ['', ''],
+    [undefined, ''],
+  ])('initials of %p are %p', (name, initials) => {
+    expect(initialsOf(name)).toBe(initials);
+  });
+
+  test('a person keeps one colour, and people spread over the colours', () => {
+    expect(avatarColourOf('665f1c2a9b')).toBe(avatarColourOf('665f1c2a9b'));
+    const ids = Array.from({ length: 50 }, (_, i) => `user-${i}`);
+    expect(new Set(ids.map(avatarColourOf)).size).toBeGreaterThan(5);
   });
 });

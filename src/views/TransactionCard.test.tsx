@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { useAuthStore } from '../core/auth-store/useAuthStore';
 import type { Transaction } from '../core/types';
 import { Colors } from '../ui/Colors';
 import { TransactionCard } from './TransactionCard';
@@ -79,5 +80,34 @@ describe('TransactionCard', () => {
       />,
     );
     expect(colorOf('1,234.50 MYR')).toBe(Colors.black);
+  });
+});
+
+describe('TransactionCard owner', () => {
+  afterEach(() => useAuthStore.setState({ user: undefined }));
+
+  it.each([
+    ['the partner’s row names them, with their initials', 'u2', 'Mei', 'M'],
+    ['the user’s own row names no one', 'u1', undefined, 'A'],
+  ])('%s', (_, userId, ownerName, initials) => {
+    useAuthStore.setState({
+      user: {
+        _id: 'u1',
+        displayName: 'Ana',
+        profileImage: '',
+        currency: 'MYR',
+        sharedUserId: null,
+      },
+    });
+    const name = userId === 'u1' ? 'Ana' : 'Mei';
+    render(
+      <TransactionCard
+        data={{ ...base, userId, user: { displayName: name, profileImage: '' } }}
+        onPress={jest.fn()}
+      />,
+    );
+    expect(screen.getByText(initials)).toBeTruthy();
+    if (ownerName) expect(screen.getByTestId('transaction-owner').props.children).toBe(ownerName);
+    else expect(screen.queryByTestId('transaction-owner')).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
+import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { displayCurrency, getAmountTextColor, recordsOf } from '../core/helpers';
 import type { Transaction } from '../core/types';
 import { Avatar } from '../ui/Avatar';
@@ -25,6 +26,10 @@ export function TransactionCard({ data, containerStyle, onPress }: TransactionCa
   const hasLabels = Array.isArray(data.transactionLabelIds) && data.transactionLabelIds.length > 0;
   const note = typeof data.note === 'string' && data.note.trim() !== '' ? data.note : undefined;
   const amountColor = getAmountTextColor(category?.type);
+  // In a list that mixes the user's and the partner's rows, the partner's carry their name.
+  const ownId = useAuthStore((state) => state.user?._id);
+  const ownerName =
+    ownId && data.userId && data.userId !== ownId ? data.user?.displayName || undefined : undefined;
 
   return (
     <Pressable
@@ -34,7 +39,12 @@ export function TransactionCard({ data, containerStyle, onPress }: TransactionCa
       style={[styles.row, containerStyle]}
     >
       {/* The picture opens the zoomable viewer, not the card's action. */}
-      <Avatar profileImage={data.user?.profileImage} size="big" />
+      <Avatar
+        profileImage={data.user?.profileImage}
+        name={data.user?.displayName}
+        seed={data.userId}
+        size="big"
+      />
       <SizedBox width={sw(10)} />
       <View style={styles.body}>
         <View style={styles.firstLine}>
@@ -56,6 +66,15 @@ export function TransactionCard({ data, containerStyle, onPress }: TransactionCa
             textStyle={amountColor ? { color: amountColor } : undefined}
           />
         </View>
+        {ownerName ? (
+          <CustomText
+            label={ownerName}
+            size="small"
+            numberOfLines={1}
+            textStyle={styles.grey}
+            testID="transaction-owner"
+          />
+        ) : null}
         {hasLabels ? <CustomText label={labels} size="small" textStyle={styles.grey} /> : null}
         {note ? <CustomText label={note} size="small" textStyle={styles.grey} /> : null}
       </View>

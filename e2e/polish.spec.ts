@@ -147,3 +147,54 @@ test.describe('readable money', () => {
     await expect(page.getByText(/\d{4}\.\d\d (MYR|SGD)/)).toHaveCount(0);
   });
 });
+
+test.describe('no noise', () => {
+  test('the page has a favicon', async ({ page }) => {
+    await page.goto('/login');
+    const href = await page.locator('link[rel~="icon"]').first().getAttribute('href');
+    expect(href).toBeTruthy();
+    const icon = await page.request.get(href ?? '');
+    expect(icon.status()).toBe(200);
+    expect(icon.headers()['content-type']).toMatch(/^image\//);
+  });
+
+  test('a deleted transaction’s detail is not fetched again', async ({ page }) => {
+    await signInNewUser(page);
+    await addExpense(page, 12.5, 'MYR');
+    await page.reload();
+    await page.locator('[data-testid^="transaction-"]').first().click();
+    await expect(page).toHaveURL(/\/transactions\/[^/]+$/);
+    await page.getByRole('button', { name: 'Edit', exact: true }).click();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    const details: string[] = [];
+    const deleted = page.waitForResponse((r) => r.url().endsWith('/transaction/delete'));
+    page.on('request', (r) => {
+      if (r.url().includes('/transaction/detail')) details.push(r.url());
+    });
+    await dialog(page).getByRole('button', { name: 'Yes' }).click();
+    expect((await deleted).status()).toBe(200);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByText('No Result')).toBeVisible();
+    expect(details).toEqual([]);
+  });
+
+  test('Back after log out starts no signed-in request and shows the login form', async ({
+    page,
+  }) => {
+    const { phone } = await signInNewUser(page);
+    await openMore(page, `User ${phone.full.slice(-4)}`);
+    await page.getByText('Log Out').click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api-kavren')) sent.push(r.url());
+    });
+    await page.goBack();
+    await expect(page.getByTestId('phone-number')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('phone-number')).toBeVisible();
+    await page.waitForTimeout(1000);
+    expect(sent).toEqual([]);
+  });
+});

@@ -180,6 +180,11 @@ test.describe('sharing with a partner', () => {
     // B removes A: both are back to the unpaired view.
     await pageB.goto('/share');
     await expectConnected(pageB, nameB, nameA);
+    // After the removal B asks nothing more of A's records.
+    const asksOfA: string[] = [];
+    pageB.on('request', (r) => {
+      if (r.url().includes('/transaction/') && r.url().includes(a.userId)) asksOfA.push(r.url());
+    });
     await pageB.getByRole('button', { name: 'Remove', exact: true }).click();
     const confirm = pageB.getByRole('alertdialog');
     await expect(confirm).toContainText(`Remove ${nameA}?`);
@@ -187,6 +192,7 @@ test.describe('sharing with a partner', () => {
     await expect(visible(pageB, 'SHARE ID (Partner)')).toBeVisible();
     await expect(pageB.getByTestId('own-share-id')).toHaveText(/^\d{6}$/);
     await expect(visible(pageB, 'People with access (2/2)')).toHaveCount(0);
+    expect(asksOfA).toEqual([]);
 
     await pageA.goto('/home');
     await expect(visible(pageA, 'Add your partner to view spending together')).toBeVisible();

@@ -2,6 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, useMemo } from 'react';
 
+import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { navigationRef } from '../core/navigation/navigationRef';
 import { routeNames, type RootStackParamList } from '../core/navigation/routes';
 import { Colors } from '../ui/Colors';
@@ -39,6 +40,10 @@ export function Router({ registered = screens }: { registered?: ScreenComponents
       theme={theme}
       documentTitle={{ formatter: () => 'Kavren Money' }}
       onReady={() => void restoreSession()}
+      // Back after a log out shows a signed-in address again: it leads to login at once.
+      onStateChange={() => {
+        if (useAuthStore.getState().signedOut) void restoreSession();
+      }}
     >
       <Stack.Navigator initialRouteName="LoginScreen" screenOptions={screenOptions}>
         {entries.map(({ name, component }) => (

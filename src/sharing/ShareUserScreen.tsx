@@ -112,10 +112,7 @@ export function ShareUserScreen({ navigation }: Props) {
         onPress: () =>
           remove.mutate(partner._id, {
             onError: (error) => showAlert(errorMessage(error)),
-            onSettled: () => {
-              setBoxes(NO_BOXES);
-              getDetail().catch(noop);
-            },
+            onSettled: () => setBoxes(NO_BOXES),
           }),
       },
     ]);

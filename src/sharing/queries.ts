@@ -47,11 +47,20 @@ export function useVerifyShareIdMutation() {
   });
 }
 
-/** Whatever the answer, every cached result goes: the partner may be gone on either side. */
+/**
+ * Whatever the answer, the user is loaded again and then every cached result goes: the partner
+ * may be gone on either side.
+ */
 export function useRemoveSharedUserMutation() {
   const queryClient = useQueryClient();
   return useMutation({
-    mutationFn: removeSharedUser,
+    mutationFn: async (sharedUserId: string) => {
+      try {
+        await removeSharedUser(sharedUserId);
+      } finally {
+        await useAuthStore.getState().getDetail().catch(noop);
+      }
+    },
     onSettled: () => void queryClient.resetQueries(),
   });
 }

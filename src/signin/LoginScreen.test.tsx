@@ -34,7 +34,7 @@ describe('LoginScreen form', () => {
   it.each([
     // country, typed, text kept, number asked about and sent
     ['Malaysia (+60)', ' 012-345 ', '012345', '+6012345'],
-    ['China (+86)', '0(12) 34', '012 34', '+86012 34'],
+    ['China (+86)', '0(12) 34', '012 34', '+8601234'],
     ['Bahamas (+1-242)', '555.1234', '5551234', '+1-2425551234'],
   ])(
     'with %s, %p is cleaned to %p and %p is confirmed, then sent',

@@ -14,6 +14,8 @@ export const LOGOUT_TIMEOUT_MS = 5000;
 export interface AuthState {
   /** The last "/user/detail" body; nothing before the first load and after logging out. */
   user?: User;
+  /** Set by a log out, cleared by the next sign-in. */
+  signedOut: boolean;
   /** Reloads `user`; does nothing without a stored token record, rejects when the call fails. */
   getDetail(): Promise<void>;
   /**
@@ -50,6 +52,7 @@ async function endServiceSession(): Promise<void> {
 
 export const useAuthStore = create<AuthState>((set, get) => ({
   user: undefined,
+  signedOut: false,
 
   async getDetail() {
     const record = await StorageLib.getJWTtoken();
@@ -60,6 +63,8 @@ export const useAuthStore = create<AuthState>((set, get) => ({
 
   async logIn(record) {
     StorageLib.setJWTtoken(record);
+    HttpLibs.setSignedOut(false);
+    set({ signedOut: false });
     const mine = session;
     try {
       await get().getDetail();
@@ -80,7 +85,8 @@ export const useAuthStore = create<AuthState>((set, get) => ({
         onPress: () => {
           session += 1;
           void endServiceSession().then(async () => {
-            set({ user: undefined });
+            HttpLibs.setSignedOut(true);
+            set({ user: undefined, signedOut: true });
             await StorageLib.clear();
             resetTo('LoginScreen');
           });

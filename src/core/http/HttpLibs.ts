@@ -16,6 +16,10 @@ export const HttpLibs = {
   defaultClient: createAuthClient(settings.moneyBaseUrl, session),
   /** The general service (uploads, receipt reading), with the same bearer token and refresh. */
   generalClient: createAuthClient(settings.generalBaseUrl, session),
+  /** Log out holds back every signed-in request until the next sign-in. */
+  setSignedOut(signedOut: boolean) {
+    session.signedOut = signedOut;
+  },
 };
 
 /** The client's message about a failure, shown to users in alerts. */

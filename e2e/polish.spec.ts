@@ -198,3 +198,79 @@ test.describe('no noise', () => {
     expect(sent).toEqual([]);
   });
 });
+
+test.describe('lists stay tidy', () => {
+  test('a long note takes two lines on the card and shows whole, left-aligned, on the detail', async ({
+    page,
+  }) => {
+    await signInNewUser(page);
+    const note =
+      `Dinner with the team after the launch, ${'and a long story about it '.repeat(8)}`.trim();
+    const categories = await asPage(page, 'GET', '/transaction-category?type=1&limit=1&page=1');
+    await asPage(page, 'POST', '/transaction/create', {
+      amount: 88,
+      currency: 'MYR',
+      transactedAt: new Date().toISOString(),
+      transactionCategoryId: categories.data[0]._id,
+      note,
+    });
+    await page.reload();
+    const onCard = page.locator('[data-testid^="transaction-"]').first().getByText(note);
+    await expect(onCard).toHaveCSS('-webkit-line-clamp', '2');
+    const lineHeight = await onCard.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+    expect((await onCard.boundingBox())?.height ?? 0).toBeLessThanOrEqual(lineHeight * 2 + 1);
+    await screenshot(page, 'home-long-note');
+
+    await page.locator('[data-testid^="transaction-"]').first().click();
+    const onDetail = page.getByTestId('detail-note');
+    await expect(onDetail).toHaveText(note);
+    expect(await onDetail.evaluate((el) => getComputedStyle(el).webkitLineClamp)).not.toBe('2');
+    expect(['left', 'start']).toContain(
+      await onDetail.evaluate((el) => getComputedStyle(el).textAlign),
+    );
+    await screenshot(page, 'detail-long-note');
+  });
+
+  test('rewards, store and missions say so when they have nothing', async ({ page }) => {
+    await signInNewUser(page);
+    await page.goto('/rewards');
+    await expect(
+      page.getByText('No rewards yet. Rewards won in the weekly draw show here.'),
+    ).toBeVisible();
+    await screenshot(page, 'rewards-empty');
+    await page.getByRole('tab', { name: 'Invalid' }).click();
+    await expect(page.getByText('No used or expired rewards.')).toBeVisible();
+
+    await page.route('**/api-kavren-money/reward/store', (route) =>
+      route.fulfill({ json: { rewardStoreItems: [] } }),
+    );
+    await page.goto('/reward-store');
+    await expect(page.getByText('Nothing in the store right now. Come back later.')).toBeVisible();
+
+    await page.route('**/api-kavren-money/mission', (route) =>
+      route.fulfill({
+        json: {
+          dailyMissions: { refreshAt: '5 hours', missions: [] },
+          weeklyMissions: { refreshAt: '5 hours', missions: [] },
+        },
+      }),
+    );
+    await page.goto('/missions');
+    await expect(page.getByText('No daily missions right now.')).toBeVisible();
+    await expect(page.getByText('No weekly missions this week.')).toBeVisible();
+  });
+
+  test('the upload sheet has a heading, and a focused field one outline', async ({ page }) => {
+    await page.goto('/login');
+    const field = page.getByTestId('phone-number');
+    await field.focus();
+    expect(await field.evaluate((el) => getComputedStyle(el).outlineWidth)).toBe('0px');
+    await screenshot(page, 'login-focused-field');
+
+    await signInNewUser(page);
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await page.getByText('Upload file', { exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Attach a file' })).toBeVisible();
+    await screenshot(page, 'upload-sheet');
+  });
+});

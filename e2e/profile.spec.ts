@@ -75,9 +75,7 @@ test.describe('profile', () => {
 
     // The new currency is what a new transaction starts with.
     await page.getByText('Add', { exact: true }).click();
-    await expect(
-      page.getByText('USD', { exact: true }).filter({ visible: true }).first(),
-    ).toBeVisible();
+    await expect(page.getByTestId('form-amount')).toHaveText('0.00 USD');
   });
 
   test('log out asks first and then returns to the login form', async ({ page }) => {

@@ -214,18 +214,18 @@ test.describe('sharing with a partner', () => {
     await watch(pageA.context());
     const a = await signInNewUser(pageA);
 
-    // No camera in this browser: the dialog shows its overlay over nothing and closes again.
+    // No camera in this browser: the dialog says so, and closes again.
     await openShare(pageA);
     const code = await ownShareId(pageA);
     await pageA.getByRole('button', { name: /^Scan QR/ }).click();
-    await expect(visible(pageA, 'Scan QR in white box')).toBeVisible();
+    await expect(visible(pageA, 'No camera to scan with')).toBeVisible();
     await expect(pageA.locator('video')).toHaveCount(0);
     // Once the dialog has slid in.
-    await expect(pageA.getByTestId('qr-frame')).toBeInViewport({ ratio: 1 });
+    await expect(pageA.getByTestId('qr-no-camera')).toBeInViewport({ ratio: 1 });
     await pageA.waitForTimeout(500);
     await screenshot(pageA, 'scanner-no-camera');
     await pageA.getByLabel('Close', { exact: true }).filter({ visible: true }).last().click();
-    await expect(visible(pageA, 'Scan QR in white box')).toHaveCount(0);
+    await expect(visible(pageA, 'No camera to scan with')).toHaveCount(0);
     await expect(pageA.getByTestId('own-share-id')).toHaveText(code);
 
     // B's camera films A's QR code.

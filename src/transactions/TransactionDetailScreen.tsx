@@ -117,15 +117,11 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
                 </View>
               ) : null}
               {note !== '' ? (
-                <View style={styles.line}>
+                // The whole note, as a paragraph under its caption.
+                <View style={styles.noteBlock}>
                   <CustomText label="Note" size="medium" textStyle={styles.caption} />
-                  <SizedBox width={sw(20)} />
-                  <CustomText
-                    label={note}
-                    size="medium"
-                    containerStyle={styles.rest}
-                    textStyle={styles.right}
-                  />
+                  <SizedBox height={sh(4)} />
+                  <CustomText label={note} size="medium" testID="detail-note" />
                 </View>
               ) : null}
               {imagePath !== '' ? (
@@ -169,7 +165,7 @@ const styles = StyleSheet.create({
   end: { justifyContent: 'flex-end' },
   caption: { color: Colors.matterhorn },
   rest: { flex: 1, justifyContent: 'flex-end' },
-  right: { textAlign: 'right' },
+  noteBlock: { paddingVertical: sh(8) },
   link: { color: Colors.primary, textDecorationLine: 'underline' },
   centred: { justifyContent: 'center' },
   number: { color: NUMBER_GREY, textAlign: 'center' },

@@ -121,9 +121,21 @@ describe('CustomTextInput', () => {
     expect(field().props.secureTextEntry).toBe(true);
   });
 
-  test('a caller style replaces the field style as a whole', () => {
+  test('a caller style replaces the field style as a whole, still without a focus outline', () => {
     render(<CustomTextInput value="x" style={{ height: 60 }} />);
-    expect(flat(screen.getByDisplayValue('x'))).toEqual({ height: 60 });
+    expect(flat(screen.getByDisplayValue('x'))).toEqual({ height: 60, outlineWidth: 0 });
+  });
+
+  test('focus draws the row’s border in the primary colour, and the caller hears of it', () => {
+    const onFocus = jest.fn();
+    render(<CustomTextInput value="x" testID="field" onFocus={onFocus} />);
+    const row = () => flat(screen.getByTestId('field').parent?.parent as never);
+    const before = row().borderColor;
+    fireEvent(screen.getByTestId('field'), 'focus');
+    expect(onFocus).toHaveBeenCalledTimes(1);
+    expect(row().borderColor).toBe(Colors.primary);
+    fireEvent(screen.getByTestId('field'), 'blur');
+    expect(row().borderColor).toBe(before);
   });
 });
 

@@ -76,7 +76,10 @@ export function TransactionCard({ data, containerStyle, onPress }: TransactionCa
           />
         ) : null}
         {hasLabels ? <CustomText label={labels} size="small" textStyle={styles.grey} /> : null}
-        {note ? <CustomText label={note} size="small" textStyle={styles.grey} /> : null}
+        {note ? (
+          // Two lines at most in a list; the detail screen shows the whole note.
+          <CustomText label={note} size="small" numberOfLines={2} textStyle={styles.grey} />
+        ) : null}
       </View>
     </Pressable>
   );

@@ -261,6 +261,8 @@ const styles = StyleSheet.create({
   },
   searchField: {
     flex: 1,
+    // The search row's border is the field's outline; the browser's own would be a second one.
+    outlineWidth: 0,
     fontFamily: FONT_FAMILY,
     fontSize: sfont(13),
     color: Colors.black,

@@ -7,6 +7,7 @@ import { CustomText } from '../ui/CustomText';
 import { FONT_FAMILY } from '../ui/fonts';
 import { sfont, sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
+import { currentScheme } from '../ui/theme';
 import { VectorIcon } from '../ui/VectorIcon';
 import {
   appDayText,
@@ -150,6 +151,8 @@ const inputStyle = {
   borderRadius: sw(5),
   color: Colors.black,
   backgroundColor: Colors.white,
+  // The browser's own calendar follows the app's theme.
+  colorScheme: currentScheme(),
 };
 
 const styles = StyleSheet.create({
@@ -157,9 +160,9 @@ const styles = StyleSheet.create({
     flex: 1,
     justifyContent: 'center',
     padding: sw(20),
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: Colors.shade,
   },
-  card: { backgroundColor: Colors.white, padding: sw(20), borderRadius: sw(10) },
+  card: { backgroundColor: Colors.surface, padding: sw(20), borderRadius: sw(10) },
   actions: { flexDirection: 'row' },
   fieldRow: { flexDirection: 'row', alignItems: 'center', gap: sw(10) },
   calendarButton: {

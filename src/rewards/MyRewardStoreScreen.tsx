@@ -98,7 +98,7 @@ const styles = StyleSheet.create({
   item: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: Colors.white,
+    backgroundColor: Colors.surface,
     padding: sw(10),
     marginBottom: sh(10),
     borderRadius: sw(5),

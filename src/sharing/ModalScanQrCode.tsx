@@ -79,7 +79,7 @@ export function ModalScanQrCode({ listComponents, buttonStyle, onChange }: Modal
         {listComponents}
       </Pressable>
       <Modal visible={open} animationType="slide" onRequestClose={close}>
-        <ContainerLayout backgroundColor={Colors.black}>
+        <ContainerLayout backgroundColor={Colors.fixedBlack}>
           <View style={styles.fill}>
             {granted ? (
               <CameraView
@@ -98,10 +98,10 @@ export function ModalScanQrCode({ listComponents, buttonStyle, onChange }: Modal
                   accessibilityRole="button"
                   accessibilityLabel="Close"
                 >
-                  <VectorIcon name="close" size={sw(24)} color={Colors.white} />
+                  <VectorIcon name="close" size={sw(24)} color={Colors.fixedWhite} />
                 </Pressable>
                 <View style={styles.noCameraText}>
-                  <VectorIcon name="camera" size={sw(40)} color={Colors.white} />
+                  <VectorIcon name="camera" size={sw(40)} color={Colors.fixedWhite} />
                   <CustomText
                     label="No camera to scan with"
                     size="big"
@@ -131,7 +131,7 @@ export function ModalScanQrCode({ listComponents, buttonStyle, onChange }: Modal
                     accessibilityRole="button"
                     accessibilityLabel="Close"
                   >
-                    <VectorIcon name="close" size={sw(24)} color={Colors.white} />
+                    <VectorIcon name="close" size={sw(24)} color={Colors.fixedWhite} />
                   </Pressable>
                 </View>
                 <View
@@ -182,7 +182,7 @@ const styles = StyleSheet.create({
   frameWidthShare: { flex: 2 },
   bottomShare: { flex: 1.5 },
   rest: { flex: 1 },
-  frame: { borderWidth: 2, borderColor: Colors.white },
+  frame: { borderWidth: 2, borderColor: Colors.fixedWhite },
   close: {
     width: sw(40),
     height: sw(40),
@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  white: { color: Colors.white },
+  white: { color: Colors.fixedWhite },
   noCamera: { flex: 1 },
   noCameraText: {
     flex: 1,

@@ -22,8 +22,8 @@ import { useTransactionDetailQuery } from './queries';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TransactionDetailScreen'>;
 
-const BAND = '#EDEFEA';
-const NUMBER_GREY = '#5A5A5A';
+const BAND = Colors.band;
+const NUMBER_GREY = Colors.greyText;
 const noop = () => {};
 
 /** One transaction, read-only; its owner may open it in the form. */

@@ -86,5 +86,5 @@ const styles = StyleSheet.create({
   // A grey circle stands in until the picture arrives.
   picture: { width: '100%', height: '100%', overflow: 'hidden', backgroundColor: Colors.gainsboro },
   initialsBox: { alignItems: 'center', justifyContent: 'center' },
-  initials: { color: '#FFFFFF', fontFamily: FONT_FAMILY, fontWeight: '600' },
+  initials: { color: Colors.fixedWhite, fontFamily: FONT_FAMILY, fontWeight: '600' },
 });

@@ -37,8 +37,8 @@ describe('TransactionCard', () => {
       />,
     );
     expect(screen.getByText('Food')).toBeTruthy();
-    expect(colorOf('Trip,Work')).toBe('#767676');
-    expect(colorOf('Team dinner')).toBe('#767676');
+    expect(colorOf('Trip,Work')).toBe(Colors.greyText);
+    expect(colorOf('Team dinner')).toBe(Colors.greyText);
   });
 
   it('shows only the first line without labels or note', () => {

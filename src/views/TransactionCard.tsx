@@ -7,6 +7,7 @@ import { Avatar } from '../ui/Avatar';
 import { CustomText } from '../ui/CustomText';
 import { SizedBox } from '../ui/SizedBox';
 import { sh, sw } from '../ui/sizing';
+import { Colors } from '../ui/Colors';
 
 export interface TransactionCardProps {
   data: Transaction;
@@ -14,7 +15,7 @@ export interface TransactionCardProps {
   onPress: () => void;
 }
 
-const GREY = '#767676';
+const GREY = Colors.greyText;
 
 /** One transaction in a list: owner, category, amount, labels and note. */
 export function TransactionCard({ data, containerStyle, onPress }: TransactionCardProps) {

@@ -217,8 +217,11 @@ test.describe('lists stay tidy', () => {
     await page.reload();
     const onCard = page.locator('[data-testid^="transaction-"]').first().getByText(note);
     await expect(onCard).toHaveCSS('-webkit-line-clamp', '2');
-    const lineHeight = await onCard.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
-    expect((await onCard.boundingBox())?.height ?? 0).toBeLessThanOrEqual(lineHeight * 2 + 1);
+    // Two lines stay under three font sizes high; the whole note would take many more.
+    const fontSize = await onCard.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    const height = (await onCard.boundingBox())?.height ?? 0;
+    expect(height).toBeGreaterThan(fontSize * 1.5);
+    expect(height).toBeLessThan(fontSize * 3);
     await screenshot(page, 'home-long-note');
 
     await page.locator('[data-testid^="transaction-"]').first().click();
@@ -241,13 +244,13 @@ test.describe('lists stay tidy', () => {
     await page.getByRole('tab', { name: 'Invalid' }).click();
     await expect(page.getByText('No used or expired rewards.')).toBeVisible();
 
-    await page.route('**/api-kavren-money/reward/store', (route) =>
+    await page.route(/\/api-kavren-money\/reward\/store(\?|$)/, (route) =>
       route.fulfill({ json: { rewardStoreItems: [] } }),
     );
     await page.goto('/reward-store');
     await expect(page.getByText('Nothing in the store right now. Come back later.')).toBeVisible();
 
-    await page.route('**/api-kavren-money/mission', (route) =>
+    await page.route(/\/api-kavren-money\/mission(\?|$)/, (route) =>
       route.fulfill({
         json: {
           dailyMissions: { refreshAt: '5 hours', missions: [] },

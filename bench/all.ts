@@ -1,7 +1,7 @@
 // Every figure, one line each on stdout (how each was taken goes to stderr beside it):
 //
 //   npm run bench                       all of them, a few minutes
-//   npm run bench -- throughput home    only some: services, throughput, web, home
+//   npm run bench -- throughput home    only some: services, throughput, web, home, pdf
 //
 // Everything listens on 127.0.0.1 and is stopped again by its process id.
 import os from 'node:os';
@@ -9,13 +9,14 @@ import { performance } from 'node:perf_hooks';
 
 import { buildWebIfStale } from '../scripts/web-build-check';
 import { measureHome } from './home-queries';
+import { measureHostilePdf } from './hostile-pdf';
 import { startProduct } from './product';
 import { SAMPLES, measureServices, uploadMethod } from './services';
 import { figure, launchChromium, note, ratio } from './support';
 import { measureThroughput } from './throughput';
 import { measureWeb } from './web-load';
 
-const PARTS = ['services', 'throughput', 'web', 'home'] as const;
+const PARTS = ['services', 'throughput', 'web', 'home', 'pdf'] as const;
 type Part = (typeof PARTS)[number];
 
 function chosenParts(args: string[]): Set<Part> {
@@ -66,6 +67,7 @@ async function main() {
   );
 
   if (parts.has('services')) await serviceFigures();
+  if (parts.has('pdf')) await measureHostilePdf();
   if ((parts.has('web') || parts.has('home')) && !buildWebIfStale()) {
     throw new Error('the web build failed');
   }

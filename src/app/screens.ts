@@ -4,6 +4,9 @@ import type { ComponentType } from 'react';
 import type { RootStackParamList, RouteName } from '../core/navigation/routes';
 import { ContactSupportScreen } from '../profile/ContactSupportScreen';
 import { MoreScreen } from '../profile/MoreScreen';
+import { RecurringFormScreen } from '../recurring/RecurringFormScreen';
+import { RecurringListScreen } from '../recurring/RecurringListScreen';
+import { RemindersScreen } from '../reminders/RemindersScreen';
 import { MissionScreen } from '../rewards/MissionScreen';
 import { MyRewardFormScreen } from '../rewards/MyRewardFormScreen';
 import { MyRewardScreen } from '../rewards/MyRewardScreen';
@@ -44,4 +47,7 @@ export const screens: ScreenComponents = {
   MyRewardScreen,
   MyRewardStoreScreen,
   MyRewardFormScreen,
+  RecurringListScreen,
+  RecurringFormScreen,
+  RemindersScreen,
 };

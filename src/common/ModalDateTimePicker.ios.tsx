@@ -17,6 +17,7 @@ export function ModalDateTimePicker({
   listComponents,
   onChange,
   buttonStyle,
+  allowFuture = false,
 }: ModalDateTimePickerProps) {
   const [open, setOpen] = useState(false);
   const [day, setDay] = useState(value);
@@ -29,7 +30,7 @@ export function ModalDateTimePicker({
   const close = () => setOpen(false);
   const confirm = () => {
     setOpen(false);
-    onChange(pickedDate(day, value));
+    onChange(pickedDate(day, value, new Date(), allowFuture));
   };
 
   return (
@@ -45,7 +46,7 @@ export function ModalDateTimePicker({
               value={day}
               mode="date"
               display="inline"
-              maximumDate={today}
+              maximumDate={allowFuture ? undefined : today}
               onValueChange={(_event, next) => setDay(next)}
             />
             <SizedBox height={sh(10)} />

@@ -13,13 +13,14 @@ export function ModalDateTimePicker({
   listComponents,
   onChange,
   buttonStyle,
+  allowFuture = false,
 }: ModalDateTimePickerProps) {
   const [open, setOpen] = useState(false);
   const today = new Date();
 
   const confirm = (day: Date) => {
     setOpen(false);
-    onChange(pickedDate(day, value));
+    onChange(pickedDate(day, value, new Date(), allowFuture));
   };
 
   return (
@@ -33,7 +34,7 @@ export function ModalDateTimePicker({
           value={value}
           mode="date"
           display="calendar"
-          maximumDate={today}
+          maximumDate={allowFuture ? undefined : today}
           onValueChange={(_event, day) => confirm(day)}
           onDismiss={() => setOpen(false)}
         />

@@ -20,13 +20,15 @@ import {
 
 /**
  * A tap area that opens a dialog with a day/month/year field, as the app writes dates, and the
- * browser's calendar beside it; neither takes a day after today (a typed day is checked too).
+ * browser's calendar beside it; unless `allowFuture`, neither takes a day after today (a typed
+ * day is checked too).
  */
 export function ModalDateTimePicker({
   value,
   listComponents,
   onChange,
   buttonStyle,
+  allowFuture = false,
 }: ModalDateTimePickerProps) {
   const [open, setOpen] = useState(false);
   const [text, setText] = useState(() => appDayText(value));
@@ -34,7 +36,7 @@ export function ModalDateTimePicker({
   const latest = dayText(new Date());
   const day = dayFromAppText(text);
   // The ISO texts have one fixed form, so comparing them compares the days.
-  const allowed = day !== undefined && dayText(day) <= latest;
+  const allowed = day !== undefined && (allowFuture || dayText(day) <= latest);
 
   const show = () => {
     setText(appDayText(value));
@@ -44,7 +46,7 @@ export function ModalDateTimePicker({
   const confirm = () => {
     if (!day || !allowed) return;
     setOpen(false);
-    onChange(pickedDate(day, value));
+    onChange(pickedDate(day, value, new Date(), allowFuture));
   };
   const openCalendar = () => {
     try {
@@ -86,7 +88,7 @@ export function ModalDateTimePicker({
                   aria-label="Calendar day"
                   tabIndex={-1}
                   value={day ? dayText(day) : ''}
-                  max={latest}
+                  max={allowFuture ? undefined : latest}
                   onChange={(event) => {
                     const picked = dayFromText(event.currentTarget.value);
                     if (picked) setText(appDayText(picked));

@@ -10,6 +10,8 @@ export interface ModalDateTimePickerProps {
   /** Receives the confirmed date. */
   onChange: (date: Date) => void;
   buttonStyle?: StyleProp<ViewStyle>;
+  /** Days after today may be chosen too (the start of a repeat); by default they may not. */
+  allowFuture?: boolean;
 }
 
 /**
@@ -17,7 +19,7 @@ export interface ModalDateTimePickerProps {
  * it opened on, so that editing the day of a record does not move it to midnight. A day that
  * would then lie in the future (today, with a later time) is brought back to now.
  */
-export function pickedDate(day: Date, value: Date, now = new Date()): Date {
+export function pickedDate(day: Date, value: Date, now = new Date(), allowFuture = false): Date {
   const base = Number.isNaN(value.getTime()) ? now : value;
   const merged = dayjs(day)
     .hour(base.getHours())
@@ -25,7 +27,7 @@ export function pickedDate(day: Date, value: Date, now = new Date()): Date {
     .second(base.getSeconds())
     .millisecond(base.getMilliseconds())
     .toDate();
-  return merged.getTime() > now.getTime() ? new Date(now.getTime()) : merged;
+  return !allowFuture && merged.getTime() > now.getTime() ? new Date(now.getTime()) : merged;
 }
 
 /** A date as the web date input writes it, in local time. */

@@ -21,6 +21,11 @@ export type SharedUser = SharedUserReply;
 export type User = Pick<UserReply, '_id' | 'displayName' | 'profileImage' | 'currency'> & {
   sharedUserId?: UserReply['sharedUserId'];
   sharedUserInfo?: SharedUser | null;
+  /** the daily reminder; absent from services that do not know it yet */
+  reminder?: UserReply['reminder'];
+  /** the zone the service counts the user's days in ("+08:00"), and a change that waits */
+  timeZoneOffset?: UserReply['timeZoneOffset'];
+  nextTimeZoneOffset?: UserReply['nextTimeZoneOffset'];
 };
 
 export type TransactionCategory = Pick<CategoryRecord, '_id' | 'type' | 'name' | 'imagePath'> &
@@ -48,6 +53,8 @@ export type Transaction = Pick<TransactionRecord, TransactionFields> & {
     '_id' | 'name' | 'imagePath' | 'type'
   > | null;
   transactionLabels: Pick<TransactionRecord['transactionLabels'][number], 'name'>[];
+  /** the recurring rule that made it; absent or null for the user's own */
+  recurringTransactionId?: TransactionRecord['recurringTransactionId'];
 };
 
 export type Pagination = Pick<ContractPagination, 'has_next_page'> & { [field: string]: unknown };

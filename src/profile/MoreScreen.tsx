@@ -86,6 +86,29 @@ export function MoreScreen({ navigation }: Props) {
           listComponents={<CustomItemPicker title="Currency" pickedText={currency} />}
         />
         <SizedBox height={sh(20)} />
+        <Pressable
+          onPress={() => navigation.navigate('RecurringListScreen')}
+          accessibilityRole="button"
+          testID="more-recurring"
+        >
+          <CustomItemPicker title={t('recurring')} pickedText={t('recurringTransactions')} />
+        </Pressable>
+        <SizedBox height={sh(20)} />
+        <Pressable
+          onPress={() => navigation.navigate('RemindersScreen')}
+          accessibilityRole="button"
+          testID="more-reminders"
+        >
+          <CustomItemPicker
+            title={t('reminders')}
+            pickedText={
+              user?.reminder?.enabled
+                ? `${t('dailyReminder')} ${user.reminder.time}`
+                : t('dailyReminder')
+            }
+          />
+        </Pressable>
+        <SizedBox height={sh(20)} />
         <Pressable onPress={logOut} accessibilityRole="button" style={styles.logOut}>
           <CustomText label="Log Out" size="medium" textStyle={styles.red} />
         </Pressable>

@@ -6,6 +6,7 @@ import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { ETransactionCategoryType } from '../../contract/enums';
 import { displayCurrency, getAmountTextColor } from '../core/helpers';
 import type { RootStackParamList } from '../core/navigation/routes';
+import { RepeatMark } from '../common/RepeatMark';
 import { Avatar } from '../ui/Avatar';
 import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
@@ -87,10 +88,25 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
                 testID="detail-amount"
               />
               <SizedBox height={sh(5)} />
-              <CustomText
-                label={type === ETransactionCategoryType.expense ? 'Expense' : 'Income'}
-                size="medium"
-              />
+              <View style={styles.row}>
+                <CustomText
+                  label={type === ETransactionCategoryType.expense ? 'Expense' : 'Income'}
+                  size="medium"
+                />
+                {record.recurringTransactionId ? (
+                  <>
+                    <SizedBox width={sw(8)} />
+                    <RepeatMark
+                      size={sw(18)}
+                      onPress={() =>
+                        navigation.navigate('RecurringFormScreen', {
+                          id: record.recurringTransactionId!,
+                        })
+                      }
+                    />
+                  </>
+                ) : null}
+              </View>
               <SizedBox height={sh(10)} />
               <TransactionCategoryContainer
                 id={record.transactionCategory?._id}

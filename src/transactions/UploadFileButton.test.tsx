@@ -24,6 +24,9 @@ jest.mock('expo-image-picker', () => ({
 }));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 jest.mock('../common/upload/putFile', () => ({ putFile: jest.fn() }));
+// Keys carry a random part; a fixed one here.
+jest.mock('expo-crypto', () => ({ getRandomBytes: (n: number) => new Uint8Array(n).fill(0xab) }));
+const RANDOM = 'ab'.repeat(16);
 
 const picker = jest.mocked(ImagePicker);
 const documents = jest.mocked(DocumentPicker);
@@ -175,7 +178,7 @@ describe('picking and uploading', () => {
     picker.launchImageLibraryAsync.mockResolvedValueOnce(picture(10_485_759));
     await act(async () => fireEvent.press(screen.getByText('Gallery')));
 
-    const key = 'varudevazoz/transaction_image/U1_1700000000000.png';
+    const key = `varudevazoz/transaction_image/U1_1700000000000_${RANDOM}.png`;
     expect(addressRequests).toEqual([
       { bucketName: settings.uploadBucket, mime: 'image/png', key },
     ]);
@@ -189,7 +192,7 @@ describe('picking and uploading', () => {
     expect(screen.queryByText('Uploaded')).toBeNull();
 
     await act(async () => end());
-    expect(screen.getByText('U1_1700000000000.png')).toBeTruthy();
+    expect(screen.getByText(`U1_1700000000000_${RANDOM}.png`)).toBeTruthy();
     expect(screen.getByText('Uploaded')).toBeTruthy();
     jest.restoreAllMocks();
   });

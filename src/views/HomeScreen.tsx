@@ -8,6 +8,7 @@ import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { prepareNotices } from '../core/notify';
 import type { Transaction } from '../core/types';
+import { ReminderBanner, useReminderPlanner } from '../reminders';
 import { Avatar } from '../ui/Avatar';
 import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
@@ -40,6 +41,7 @@ export function HomeScreen({ navigation }: Props) {
   useEffect(() => {
     void prepareNotices();
   }, []);
+  useReminderPlanner();
 
   const { thisMonth, lastMonth, partnerThisMonth, partnerLastMonth } = useHomeSpendingQueries(user);
   const listing = useHomeListingQuery(ownId);
@@ -53,19 +55,17 @@ export function HomeScreen({ navigation }: Props) {
     void listing.refetch();
   };
 
+  const openForm = () => {
+    if (!user) return;
+    navigation.navigate('TransactionsFormScreen', {
+      id: undefined,
+      isEdit: false,
+      onEdit: noop,
+      onDelete: noop,
+    });
+  };
   const cards = [
-    {
-      label: 'Add',
-      onPress: () => {
-        if (!user) return;
-        navigation.navigate('TransactionsFormScreen', {
-          id: undefined,
-          isEdit: false,
-          onEdit: noop,
-          onDelete: noop,
-        });
-      },
-    },
+    { label: 'Add', onPress: openForm },
     {
       label: 'Photo AI',
       onPress: () => {
@@ -90,6 +90,9 @@ export function HomeScreen({ navigation }: Props) {
         ))}
       </ScrollView>
       <SizedBox height={sh(20)} />
+      <View style={styles.side}>
+        <ReminderBanner onAdd={openForm} />
+      </View>
       <SpendingPanel
         profileImage={user?.profileImage}
         person={{ name: user?.displayName, id: user?._id }}
@@ -176,6 +179,9 @@ export function HomeScreen({ navigation }: Props) {
                 data={item}
                 containerStyle={styles.side}
                 onPress={() => navigation.navigate('TransactionDetailScreen', { id: item._id })}
+                onRepeatPress={(ruleId) =>
+                  navigation.navigate('RecurringFormScreen', { id: ruleId })
+                }
               />
             </View>
           );

@@ -203,6 +203,9 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
                 data={item}
                 containerStyle={styles.side}
                 onPress={() => navigation.navigate('TransactionDetailScreen', { id: item._id })}
+                onRepeatPress={(ruleId) =>
+                  navigation.navigate('RecurringFormScreen', { id: ruleId })
+                }
               />
             </View>
           );

@@ -81,6 +81,25 @@ describe('TransactionCard', () => {
     );
     expect(colorOf('1,234.50 MYR')).toBe(Colors.black);
   });
+
+  it('a transaction a rule made carries the repeat mark, whose tap opens the rule', () => {
+    const onPress = jest.fn();
+    const onRepeatPress = jest.fn();
+    const { rerender } = render(
+      <TransactionCard data={base} onPress={onPress} onRepeatPress={onRepeatPress} />,
+    );
+    expect(screen.queryByTestId('repeat-mark')).toBeNull();
+    rerender(
+      <TransactionCard
+        data={{ ...base, recurringTransactionId: 'r1' }}
+        onPress={onPress}
+        onRepeatPress={onRepeatPress}
+      />,
+    );
+    fireEvent.press(screen.getByTestId('repeat-mark'));
+    expect(onRepeatPress).toHaveBeenCalledWith('r1');
+    expect(onPress).not.toHaveBeenCalled();
+  });
 });
 
 describe('TransactionCard owner', () => {

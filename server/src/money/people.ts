@@ -1,10 +1,11 @@
 import type { UserReply as UserRecord } from '../../../contract/user';
 import type { Db } from '../db/database';
 import { forbidden, unauthorized } from '../http/errors';
+import { UserZone, offsetText } from './user-zone';
 
 // The caller and their partner. A partner counts only while both records name each other, so
-// a one-sided link never opens anyone's records.
-export async function loadUser(db: Db, userId: string): Promise<UserRecord> {
+// a one-sided link never opens anyone's records. `now` places the user's zone change, if any.
+export async function loadUser(db: Db, userId: string, now = Date.now()): Promise<UserRecord> {
   const row = await db
     .selectFrom('users as u')
     .leftJoin('users as p', (join) =>
@@ -15,6 +16,12 @@ export async function loadUser(db: Db, userId: string): Promise<UserRecord> {
       'u.displayName',
       'u.profileImage',
       'u.currency',
+      'u.reminderEnabled',
+      'u.reminderTime',
+      'u.timeZoneOffset',
+      'u.nextTimeZoneOffset',
+      'u.timeZoneChangesAt',
+      'u.timeZoneChangeDay',
       'p.id as partnerId',
       'p.displayName as partnerName',
       'p.profileImage as partnerImage',
@@ -29,7 +36,15 @@ export async function loadUser(db: Db, userId: string): Promise<UserRecord> {
     profileImage: row.profileImage,
     currency: row.currency,
     sharedUserId: row.partnerId,
+    reminder: { enabled: row.reminderEnabled === 1, time: row.reminderTime },
+    timeZoneOffset: offsetText(new UserZone(row).offsetAt(now)),
   };
+  if (row.nextTimeZoneOffset !== null && row.timeZoneChangesAt !== null) {
+    if (now < row.timeZoneChangesAt) {
+      user.nextTimeZoneOffset = offsetText(row.nextTimeZoneOffset);
+      user.timeZoneChangesAt = new Date(row.timeZoneChangesAt).toISOString();
+    }
+  }
   if (row.partnerId) {
     user.sharedUserInfo = {
       _id: row.partnerId,

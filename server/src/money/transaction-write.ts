@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import type { TransactionsTable } from '../db/schema';
 import { badRequest } from '../http/errors';
 
 // The checks of creating and changing a transaction that need the database: the category and
@@ -47,4 +48,13 @@ export async function setLabels(db: Db, transactionId: string, labelIds: string[
       })),
     )
     .execute();
+}
+
+/**
+ * Stores a new transaction with its labels. Every new transaction goes through here, inside
+ * one write transaction: the user's own and those a recurring rule makes.
+ */
+export async function insertTransaction(trx: Db, row: TransactionsTable, labelIds: string[]) {
+  await trx.insertInto('transactions').values(row).execute();
+  await setLabels(trx, row.id, labelIds);
 }

@@ -9,6 +9,7 @@ import {
   type TransactionListReply,
   type TransactionRecord,
 } from '../../../contract/transaction';
+import { writeTransaction } from '../db/write-transaction';
 import { hostIsThisSocket } from '../http/direct-host';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { publicOrigin, requestOrigin } from '../http/origin';
@@ -18,8 +19,9 @@ import { iconAddressFor } from './category-assets';
 import type { MoneyContext, PathFamily } from './context';
 import { isOwnObjectAddress } from '../objects/public-address';
 import { loadUser, mayRead, ownOrPartner } from './people';
+import { bringUpToDate } from './recurring-occurrences';
 import { dashboard, listTransactions, transactionById } from './transaction-read';
-import { checkCategory, checkLabels, setLabels } from './transaction-write';
+import { checkCategory, checkLabels, insertTransaction, setLabels } from './transaction-write';
 
 function checkRange(q: { startTransactedAt?: number; endTransactedAt?: number }) {
   const { startTransactedAt: from, endTransactedAt: to } = q;
@@ -78,6 +80,7 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     const target = ownOrPartner(viewer, q.targetUserId ?? viewer._id, 'transactions');
     const ownerIds =
       target === viewer._id && viewer.sharedUserId ? [viewer._id, viewer.sharedUserId] : [target];
+    await bringUpToDate(ctx.db, ownerIds, ctx.now());
     const page = await listTransactions(ctx.db, {
       ownerIds,
       categoryId: q.transactionCategoryId,
@@ -97,6 +100,7 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     checkRange(q);
     const viewer = await loadUser(ctx.db, request.userId);
     const userId = ownOrPartner(viewer, q.userId ?? viewer._id, 'spending');
+    await bringUpToDate(ctx.db, [userId], ctx.now());
     const summary = await dashboard(ctx.db, userId, q.startTransactedAt, q.endTransactedAt);
     const origin = publicOrigin(request, ctx.settings);
     for (const spending of summary.expense) {
@@ -107,6 +111,8 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
 
   app.get('/transaction/detail', async (request): Promise<TransactionRecord> => {
     const { id } = parseInput(transactionDetailQuery, request.query);
+    const viewer = await loadUser(ctx.db, request.userId);
+    await bringUpToDate(ctx.db, [viewer._id, viewer.sharedUserId ?? viewer._id], ctx.now());
     const record = await readable(ctx, request.userId, id);
     return withIconOrigin(record, publicOrigin(request, ctx.settings));
   });
@@ -120,10 +126,10 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     await checkLabels(ctx.db, request.userId, labelIds);
     const now = ctx.now();
     const id = newId(now);
-    await ctx.db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('transactions')
-        .values({
+    await writeTransaction(ctx.db, (trx) =>
+      insertTransaction(
+        trx,
+        {
           id,
           userId: request.userId,
           amountMinor: body.amount,
@@ -134,10 +140,10 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
           imagePath: body.imagePath ?? null,
           createdAt: now,
           updatedAt: now,
-        })
-        .execute();
-      await setLabels(trx, id, labelIds);
-    });
+        },
+        labelIds,
+      ),
+    );
     const record = await readable(ctx, request.userId, id);
     return withIconOrigin(record, publicOrigin(request, ctx.settings));
   });

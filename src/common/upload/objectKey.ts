@@ -1,3 +1,5 @@
+import { getRandomBytes } from 'expo-crypto';
+
 import type { PickedFile } from './types';
 
 /** Files of this many bytes or more are refused before anything is sent (10 MB). */
@@ -40,13 +42,22 @@ export function extensionOfPicked(file: PickedFile): string | undefined {
   );
 }
 
-/** "varudevazoz/<folder>/<userId>_<milliseconds>.<extension>"; no "." without an extension. */
+/** 128 random bits as 32 hex digits: files are public, so their names must not be guessable. */
+export function randomPart(): string {
+  return Array.from(getRandomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * "varudevazoz/<folder>/<userId>_<milliseconds>_<random>.<extension>"; no "." without an
+ * extension.
+ */
 export function objectKey(
   folder: UploadFolder,
   userId: string,
   file: PickedFile,
   now = Date.now(),
+  random = randomPart(),
 ): string {
   const extension = extensionOfPicked(file);
-  return `varudevazoz/${folder}/${userId}_${now}${extension ? `.${extension}` : ''}`;
+  return `varudevazoz/${folder}/${userId}_${now}_${random}${extension ? `.${extension}` : ''}`;
 }

@@ -1,4 +1,5 @@
 import { AxiosError, AxiosHeaders, type AxiosAdapter } from 'axios';
+import { getRandomBytes } from 'expo-crypto';
 
 import { HttpLibs } from '../../core/http/HttpLibs';
 import { settings } from '../../core/settings';
@@ -9,6 +10,10 @@ import { UploadError, type PickedFile } from './types';
 import { uploadPickedFile } from './uploadPickedFile';
 
 jest.mock('./putFile', () => ({ putFile: jest.fn() }));
+jest.mock('expo-crypto', () => {
+  const actual = jest.requireActual('expo-crypto');
+  return { ...actual, getRandomBytes: jest.fn(actual.getRandomBytes) };
+});
 const put = jest.mocked(putFile);
 
 const photo: PickedFile = {
@@ -33,14 +38,23 @@ describe('the object key', () => {
       'png',
     ],
   ])('takes the extension from %s', (_name, file, extension) => {
-    expect(objectKey('transaction_image', 'U', file, 1700000000000)).toBe(
-      `varudevazoz/transaction_image/U_1700000000000.${extension}`,
+    expect(objectKey('transaction_image', 'U', file, 1700000000000, 'r4nd')).toBe(
+      `varudevazoz/transaction_image/U_1700000000000_r4nd.${extension}`,
     );
   });
 
   it('has no point when nothing names an extension', () => {
     const file = { uri: 'content://media/42', mimeType: 'application/octet-stream', size: 1 };
-    expect(objectKey('profileImage', 'U', file, 5)).toBe('varudevazoz/profileImage/U_5');
+    expect(objectKey('profileImage', 'U', file, 5, 'r4nd')).toBe(
+      'varudevazoz/profileImage/U_5_r4nd',
+    );
+  });
+
+  it('puts 128 fresh random bits in every key', () => {
+    const keys = Array.from({ length: 50 }, () => objectKey('transaction_image', 'U', photo, 5));
+    for (const key of keys)
+      expect(key).toMatch(/^varudevazoz\/transaction_image\/U_5_[0-9a-f]{32}\.jpeg$/);
+    expect(new Set(keys).size).toBe(50);
   });
 });
 
@@ -89,6 +103,7 @@ describe('uploading a picked file', () => {
       onProgress(2048, 2048);
     });
     const events: string[] = [];
+    jest.mocked(getRandomBytes).mockReturnValueOnce(new Uint8Array(16).fill(0xab));
     const address = await uploadPickedFile({
       folder: 'transaction_image',
       userId: 'U',
@@ -97,7 +112,7 @@ describe('uploading a picked file', () => {
       onProgress: (percent) => events.push(`${percent}%`),
     });
 
-    const key = 'varudevazoz/transaction_image/U_1700000000000.jpeg';
+    const key = `varudevazoz/transaction_image/U_1700000000000_${'ab'.repeat(16)}.jpeg`;
     expect(requests).toHaveLength(1);
     expect(requests[0].url).toBe('/s3/getPreSignedUrl');
     expect(requests[0].headers.get('Authorization')).toBe('Bearer access-1');

@@ -1,9 +1,11 @@
 import { waitFor } from '@testing-library/react-native';
+import dayjs from 'dayjs';
 
 import { showAlert } from '../alert';
 import { HttpLibs } from '../http/HttpLibs';
 import { resetTo } from '../navigation/navigationRef';
 import { StorageLib } from '../storage/StorageLib';
+import type { User } from '../types';
 import { HOME_AFTER_LOGIN_MS, LOGOUT_TIMEOUT_MS, useAuthStore } from './useAuthStore';
 
 jest.mock('../alert', () => ({ showAlert: jest.fn() }));
@@ -64,6 +66,29 @@ describe('logIn', () => {
     expect(resetTo).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
     expect(resetTo).toHaveBeenCalledWith('HomeScreen');
+  });
+
+  it('moves the stored zone to the device’s when they differ, quietly', async () => {
+    const device = dayjs().format('Z');
+    const elsewhere = device === '+14:00' ? '-12:00' : '+14:00';
+    const cases: [Partial<User>, boolean][] = [
+      [{ timeZoneOffset: device }, false],
+      [{ timeZoneOffset: elsewhere }, true],
+      [{ timeZoneOffset: elsewhere, nextTimeZoneOffset: device }, false],
+      [{ timeZoneOffset: device, nextTimeZoneOffset: elsewhere }, true],
+      [{}, false],
+    ];
+    for (const [zone, sends] of cases) {
+      post.mockReset();
+      post.mockRejectedValueOnce(new Error('Network Error'));
+      get.mockResolvedValueOnce({ data: { ...user, ...zone } });
+      await expect(useAuthStore.getState().logIn(record)).resolves.toBe(true);
+      if (sends) {
+        expect(post).toHaveBeenCalledWith('/user/update', { timeZoneOffset: device });
+      } else {
+        expect(post).not.toHaveBeenCalled();
+      }
+    }
   });
 
   it('does nothing more when the user cannot be loaded, keeping the record', async () => {

@@ -124,6 +124,27 @@ async function addExpense(page: Page, amount: number, currency: string) {
   });
 }
 
+test.describe('faces', () => {
+  test('a user without a picture has initials on a colour of their own', async ({ page }) => {
+    const { phone } = await signInNewUser(page);
+    const name = `User ${phone.full.slice(-4)}`;
+    const initials = `U${phone.full.slice(-4, -3)}`;
+    const header = page.getByRole('button', { name, exact: true }).first();
+    await expect(header.getByTestId('avatar-initials')).toHaveText(initials);
+    const colour = await header
+      .getByTestId('avatar-initials')
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    const panel = page.getByLabel('Spending', { exact: true }).getByTestId('avatar-initials');
+    await expect(panel).toHaveText(initials);
+    expect(await panel.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(colour);
+    await openMore(page, name);
+    await expect(page.getByTestId('avatar-initials').filter({ visible: true }).first()).toHaveText(
+      initials,
+    );
+    await screenshot(page, 'more-initials');
+  });
+});
+
 test.describe('readable money', () => {
   test('one currency per line, 0.00 for nothing spent, and a grouped dashboard total', async ({
     page,

@@ -161,7 +161,7 @@ test.describe('sharing with a partner', () => {
     await expect(pageA.locator('[data-testid^="transaction-"]').first()).toContainText('Coffee');
     // A row of the partner's says whose it is, with their initials.
     const partnerRow = pageA.locator('[data-testid^="transaction-"]').first();
-    await expect(partnerRow.getByTestId('transaction-owner')).toHaveText(nameB);
+    await expect(partnerRow.getByTestId('row-owner')).toHaveText(nameB);
     await expect(partnerRow.getByTestId('avatar-initials')).toHaveText(`U${nameB.slice(5, 6)}`);
     await expect
       .poll(() => notices(pageA))

@@ -126,7 +126,7 @@ describe('TransactionCard owner', () => {
       />,
     );
     expect(screen.getByText(initials)).toBeTruthy();
-    if (ownerName) expect(screen.getByTestId('transaction-owner').props.children).toBe(ownerName);
-    else expect(screen.queryByTestId('transaction-owner')).toBeNull();
+    if (ownerName) expect(screen.getByTestId('row-owner').props.children).toBe(ownerName);
+    else expect(screen.queryByTestId('row-owner')).toBeNull();
   });
 });

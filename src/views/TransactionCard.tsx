@@ -88,7 +88,7 @@ export function TransactionCard({
             size="small"
             numberOfLines={1}
             textStyle={styles.grey}
-            testID="transaction-owner"
+            testID="row-owner"
           />
         ) : null}
         {hasLabels ? <CustomText label={labels} size="small" textStyle={styles.grey} /> : null}

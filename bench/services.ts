@@ -19,6 +19,7 @@ import type { Db } from '../server/src/db/database';
 import { foldName } from '../server/src/db/fold-name';
 import { GENERAL_PREFIX } from '../server/src/general';
 import { newId } from '../server/src/ids';
+import { rebuildMonthlyTotals, userZoneOffset } from '../server/src/money/monthly-totals';
 import {
   dashboardQuery,
   labelsOfQuery,
@@ -118,6 +119,8 @@ export async function seedUser(
     await insertInBatches(links, (b) =>
       trx.insertInto('transactionLabelLinks').values(b).execute(),
     );
+    // Written in bulk past the service's own write: sum the user's months as it would have.
+    await rebuildMonthlyTotals(trx, userId, await userZoneOffset(trx, userId));
   });
   return links.length;
 }
@@ -394,11 +397,12 @@ export async function measureServices(): Promise<ServiceFigures> {
     };
     const listFilter = (page: number): ListFilter => ({ ownerIds: [me], limit: 10, page });
     const bareList = async (page: number) => {
-      const rows = await transactionPageQuery(server.db, listFilter(page)).execute();
-      await labelsOfQuery(
-        server.db,
-        rows.slice(0, 10).map((r) => r.id),
-      ).execute();
+      const { rows } = await server.db.executeQuery(
+        transactionPageQuery(server.db, listFilter(page)),
+      );
+      await server.db.executeQuery(
+        labelsOfQuery(server.db, { ids: rows.slice(0, 10).map((r) => r.id) }),
+      );
     };
     const monthFrom = Date.UTC(2025, 3, 1);
     const monthTo = Date.UTC(2025, 4, 1) - 1;

@@ -37,6 +37,7 @@ POST /api-kavren-money/verification/verify-share-id     409    409      200     
 GET  /api-kavren-money/transaction                      200    200      403       401   401      401       401
 GET  /api-kavren-money/transaction/dashboard            200    200      403       401   401      401       401
 GET  /api-kavren-money/transaction/detail               200    200      404       401   401      401       401
+GET  /api-kavren-money/transaction/monthly-summary      200    200      403       401   401      401       401
 POST /api-kavren-money/transaction/create               200    400      400       401   401      401       401
 POST /api-kavren-money/transaction/update               200    403      404       401   401      401       401
 POST /api-kavren-money/transaction/delete               200    403      404       401   401      401       401
@@ -66,6 +67,10 @@ POST /api-kavren-money/reward/claim                     200    404      404     
 POST /api-kavren-money/reward/submit                    200    404      404       401   401      401       401
 GET  /api-kavren-money/reward/store                     200    200      200       401   401      401       401
 POST /api-kavren-money/reward/redeem                    200    200      200       401   401      401       401
+GET  /api-kavren-money/budget                           200    200      403       401   401      401       401
+POST /api-kavren-money/budget/create                    200    200      200       401   401      401       401
+POST /api-kavren-money/budget/update                    200    403      404       401   401      401       401
+POST /api-kavren-money/budget/delete                    200    403      404       401   401      401       401
 ALL  /api-kavren-money                                  404    404      404       401   401      401       401
 ALL  /api-kavren-money/*                                404    404      404       401   401      401       401
 POST /api-kavren/s3/getPreSignedUrl                     200    403      403       401   401      401       401
@@ -210,6 +215,9 @@ const REQUESTS: Record<string, (cell: CellContext) => Probe | Promise<Probe>> = 
       note: 'lunch',
     },
   }),
+  'GET /api-kavren-money/transaction/monthly-summary': ({ world }) => ({
+    path: `/api-kavren-money/transaction/monthly-summary${q({ targetUserId: world.owner })}`,
+  }),
   'POST /api-kavren-money/transaction/update': ({ world }) => ({
     body: { _id: world.transactionId, note: 'changed' },
   }),
@@ -287,6 +295,17 @@ const REQUESTS: Record<string, (cell: CellContext) => Probe | Promise<Probe>> = 
   }),
   'GET /api-kavren-money/reward/store': () => ({}),
   'POST /api-kavren-money/reward/redeem': () => ({ body: { rewardType: 2 } }),
+  'GET /api-kavren-money/budget': ({ world }) => ({
+    path: `/api-kavren-money/budget${q({ targetUserId: world.owner, month: '2025-05' })}`,
+  }),
+  // Each caller's own budget of all expenses: the owner's world has none yet.
+  'POST /api-kavren-money/budget/create': () => ({
+    body: { transactionCategoryId: null, currency: 'MYR', amount: 500, rollover: true },
+  }),
+  'POST /api-kavren-money/budget/update': ({ world }) => ({
+    body: { _id: world.budgetId, amount: 120.5 },
+  }),
+  'POST /api-kavren-money/budget/delete': ({ world }) => ({ body: { _id: world.budgetId } }),
   'ALL /api-kavren-money': () => ({}),
   'ALL /api-kavren-money/*': () => ({ path: '/api-kavren-money/no/such/path' }),
   'POST /api-kavren/s3/getPreSignedUrl': ({ server, world }) => ({
@@ -361,6 +380,7 @@ async function ownerRecords(server: TestServer, world: World): Promise<string> {
     await db.selectFrom('transactionLabels').selectAll().where('userId', '=', owner).execute(),
     await db.selectFrom('rewards').selectAll().where('userId', '=', owner).orderBy('id').execute(),
     await db.selectFrom('pointEntries').selectAll().where('userId', '=', owner).execute(),
+    await db.selectFrom('budgets').selectAll().where('userId', '=', owner).execute(),
     await db.selectFrom('recurringTransactions').selectAll().where('userId', '=', owner).execute(),
   ]);
 }

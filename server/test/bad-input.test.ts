@@ -38,7 +38,7 @@ import {
   type JsonType,
 } from './helpers/malformed';
 import { failureMessage, routeRecorder, send, type RawRequest } from './helpers/probe';
-import { addLabel, addUser, uniquePhone } from './helpers/seed';
+import { addCategory, addLabel, addUser, uniquePhone } from './helpers/seed';
 import { call, lastCode, money, startTestServer, type TestServer } from './helpers/server';
 import { FIRST_ICON, makeWorld, uploadPicture, type World } from './helpers/world';
 
@@ -66,6 +66,7 @@ interface Ctx {
   own: { address: string; key: string; presignedUrl: string };
   strangers: { address: string; key: string };
   strangerLabelId: string;
+  strangerCategoryId: string;
   /** a phone number with a live sign-in code */
   signIn: { phoneNumber: string; code: string };
   /** a live SHARE ID of a user nobody is paired with */
@@ -124,6 +125,18 @@ interface Case extends RawRequest {
 const requiredBody = (fields: Record<string, BodyField>) =>
   Object.entries(fields).filter(([, f]) => f.required !== false);
 
+const BAD_MONTHS = [
+  '2025-13',
+  '2025-00',
+  '2025-5',
+  '25-05',
+  '1899-12',
+  '2200-01',
+  'May',
+  '',
+  ['2025-05', '2025-06'],
+];
+
 const LIST_OF = (n: number, value: (i: number) => string) =>
   Array.from({ length: n }, (_, i) => value(i));
 
@@ -165,6 +178,21 @@ function recipes(c: Ctx): Recipe[] {
     required,
     bad: BAD_NAMES,
   });
+  const budgetFields = (required: boolean): Record<string, BodyField> => ({
+    transactionCategoryId: {
+      ...idBody(w.categoryId),
+      required,
+      nullable: true,
+      bad: [...BAD_IDS, c.strangerCategoryId],
+    },
+    currency: { valid: 'SGD', type: 'string', required, bad: BAD_CURRENCIES },
+    amount: { valid: 12.5, type: 'number', required, bad: [...BAD_AMOUNTS, 0] },
+  });
+  const rolloverRefusals = (body: Record<string, unknown>): Refusal[] =>
+    ['yes', 1, 0, null, [], {}].map((rollover) => ({
+      label: `rollover ${JSON.stringify(rollover)}`,
+      body: { ...body, rollover },
+    }));
   const transactionFields = (required: boolean): Record<string, BodyField> => ({
     transactedAt: {
       valid: '2025-05-14T10:00:00.000Z',
@@ -408,6 +436,15 @@ function recipes(c: Ctx): Recipe[] {
     },
     { route: 'POST /api-kavren-money/transaction/delete', body: { _id: idBody(w.transactionId) } },
     {
+      route: 'GET /api-kavren-money/transaction/monthly-summary',
+      query: {
+        targetUserId: ownerId(),
+        months: { valid: '6', bad: [...BAD_QUERY_NUMBERS, '25', ['6', '7']] },
+        currency: { valid: 'MYR', bad: [...BAD_CURRENCIES, ['MYR', 'SGD']] },
+        month: { valid: '2025-05', bad: BAD_MONTHS },
+      },
+    },
+    {
       route: 'GET /api-kavren-money/transaction-category',
       query: {
         ...paged,
@@ -477,6 +514,22 @@ function recipes(c: Ctx): Recipe[] {
       body: { _id: idBody(w.labelId), name: nameBody('Renamed', false) },
     },
     { route: 'POST /api-kavren-money/transaction-label/delete', body: { _id: idBody(w.labelId) } },
+    {
+      route: 'GET /api-kavren-money/budget',
+      query: { month: { valid: '2025-05', bad: BAD_MONTHS }, targetUserId: ownerId() },
+    },
+    // The world's budget is of the category in MYR: the valid request makes one in SGD.
+    {
+      route: 'POST /api-kavren-money/budget/create',
+      body: budgetFields(true),
+      refused: rolloverRefusals({ transactionCategoryId: null, currency: 'SGD', amount: 5 }),
+    },
+    {
+      route: 'POST /api-kavren-money/budget/update',
+      body: { _id: idBody(w.budgetId), ...budgetFields(false) },
+      refused: rolloverRefusals({ _id: w.budgetId }),
+    },
+    { route: 'POST /api-kavren-money/budget/delete', body: { _id: idBody(w.budgetId) } },
     {
       route: 'GET /api-kavren-money/recurring-transaction',
       query: { ...paged, userId: ownerId() },
@@ -898,6 +951,7 @@ async function makeCtx(server: TestServer): Promise<Ctx> {
   const own = await uploadPicture(server, world.access.owner, world.owner);
   const strangers = await uploadPicture(server, world.access.stranger, world.stranger);
   const strangerLabelId = await addLabel(server.db, world.stranger, 'Theirs');
+  const strangerCategoryId = await addCategory(server.db, world.stranger, 'Theirs', 1);
   const phoneNumber = uniquePhone();
   const asked = await money(server, 'POST', '/user/request-otp', { body: { phoneNumber } });
   assert.equal(asked.status, 200);
@@ -912,6 +966,7 @@ async function makeCtx(server: TestServer): Promise<Ctx> {
     own,
     strangers,
     strangerLabelId,
+    strangerCategoryId,
     signIn: { phoneNumber, code: await lastCode(server, phoneNumber) },
     shareId: share.body.oneTimePassword,
   };

@@ -15,14 +15,17 @@ import {
   rewardRedeemReply,
   rewardStoreReply,
 } from '../../contract/reward';
+import { budgetListReply, budgetRecord } from '../../contract/budget';
 import {
   recurringListReply,
   recurringTransactionRecord,
 } from '../../contract/recurring-transaction';
 import {
   dashboardReply,
+  monthlySummaryReply,
   transactionListReply,
   transactionRecord,
+  transactionWriteReply,
 } from '../../contract/transaction';
 import {
   categoryAssetsReply,
@@ -156,6 +159,12 @@ describe('replies match the contract', () => {
       'label update',
     );
 
+    const budget = await post('/budget/create', {
+      transactionCategoryId: categoryId,
+      currency: 'MYR',
+      amount: 10,
+    });
+    expectReply(budgetRecord, budget, 'budget create');
     const transaction = await post('/transaction/create', {
       transactedAt: '2025-05-14T10:00:00.000Z',
       transactionCategoryId: categoryId,
@@ -164,16 +173,26 @@ describe('replies match the contract', () => {
       amount: 12.5,
       note: 'tea',
     });
-    expectReply(transactionRecord, transaction, 'transaction create');
+    expectReply(transactionWriteReply, transaction, 'transaction create');
+    assert.equal(transaction.body.budgetAlerts.length, 1);
     const id = transaction.body._id;
     expectReply(transactionListReply, await get('/transaction'), 'transaction list');
     expectReply(transactionListReply, await get('/transaction', {}, partnerToken), 'shared list');
     expectReply(transactionRecord, await get('/transaction/detail', { id }), 'transaction detail');
     expectReply(
-      transactionRecord,
+      transactionWriteReply,
       await post('/transaction/update', { _id: id, note: null }),
       'transaction update',
     );
+    expectReply(budgetListReply, await get('/budget', { month: '2025-05' }), 'budgets');
+    expectReply(budgetListReply, await get('/budget', {}, partnerToken), 'partner budgets');
+    expectReply(
+      budgetRecord,
+      await post('/budget/update', { _id: budget.body._id, rollover: true }),
+      'budget update',
+    );
+    expectReply(monthlySummaryReply, await get('/transaction/monthly-summary'), 'monthly');
+    expectReply(deletedReply, await post('/budget/delete', { _id: budget.body._id }), 'b');
     const summary = await get('/transaction/dashboard');
     expectReply(dashboardReply, summary, 'dashboard');
     assert.equal(summary.body.expense.length, 1);

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { newId } from '../src/ids';
 import { dayKey, parseOffset, timeLeftText, weekStart } from '../src/money/local-time';
+import { insertTransaction } from '../src/money/transaction-write';
 import { money, startTestServer, type TestServer } from './helpers/server';
 import { addCategory, addUser, pair } from './helpers/seed';
 
@@ -88,9 +89,9 @@ describe('missions and points claims', () => {
       (m: { type: number }) => m.type === type,
     );
   const addCreated = async (userId: string, categoryId: string, createdAt: number) =>
-    server.db
-      .insertInto('transactions')
-      .values({
+    insertTransaction(
+      server.db,
+      {
         id: newId(createdAt),
         userId,
         amountMinor: 100,
@@ -101,8 +102,9 @@ describe('missions and points claims', () => {
         imagePath: null,
         createdAt,
         updatedAt: createdAt,
-      })
-      .execute();
+      },
+      [],
+    );
 
   test('the entitlement arrives as the app sends it, and nothing else passes', async () => {
     const me = await addUser(server.db);

@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import zlib from 'node:zlib';
 
+import { precompress } from '../../scripts/precompress';
 import { call, startTestServer, type TestServer } from './helpers/server';
 
 describe('the web build and /health', () => {
@@ -81,6 +84,95 @@ describe('the web build and /health', () => {
     const reply = await call(server, 'GET', '/health');
     assert.equal(reply.status, 200);
     assert.deepEqual(reply.body, { status: 'ok' });
+  });
+});
+
+describe('compressed copies and caching of a built app', () => {
+  let server: TestServer;
+  let webRoot: string;
+  const script = `console.log(${JSON.stringify('a line of the app '.repeat(200))});`;
+  const page = `<!doctype html><title>app</title>${'<p>more of the page</p>'.repeat(100)}`;
+  const font = 'assets/fonts/Face.899f008e0670a768d2e42ad81c0380fe.ttf';
+
+  before(async () => {
+    webRoot = await fs.mkdtemp(path.join(os.tmpdir(), 'money-web-'));
+    await fs.mkdir(path.join(webRoot, '_expo/static/js/web'), { recursive: true });
+    await fs.mkdir(path.join(webRoot, 'assets/fonts'), { recursive: true });
+    await fs.writeFile(path.join(webRoot, 'index.html'), page);
+    await fs.writeFile(path.join(webRoot, '_expo/static/js/web/index-abc.js'), script);
+    await fs.writeFile(path.join(webRoot, font), Buffer.alloc(4096, 7));
+    await fs.writeFile(path.join(webRoot, 'assets/small.txt'), 'tiny');
+    await precompress(webRoot);
+    server = await startTestServer({ webRoot });
+  });
+  after(async () => {
+    await server.close();
+    await fs.rm(webRoot, { recursive: true, force: true });
+  });
+
+  /** The raw reply, not decoded, as a browser receives it. */
+  const get = (address: string, acceptEncoding?: string) =>
+    new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+      (resolve, reject) => {
+        const headers = acceptEncoding ? { 'accept-encoding': acceptEncoding } : {};
+        http
+          .get(`${server.origin}${address}`, { headers }, (response) => {
+            const chunks: Buffer[] = [];
+            response.on('data', (c: Buffer) => chunks.push(c));
+            response.on('end', () =>
+              resolve({
+                status: response.statusCode!,
+                headers: response.headers,
+                body: Buffer.concat(chunks),
+              }),
+            );
+          })
+          .on('error', reject);
+      },
+    );
+
+  test('each file goes out in the best encoding the browser takes', async () => {
+    const cases: [string, string | undefined, string | undefined, string][] = [
+      ['/_expo/static/js/web/index-abc.js', 'gzip, deflate, br', 'br', script],
+      ['/_expo/static/js/web/index-abc.js', 'gzip', 'gzip', script],
+      ['/_expo/static/js/web/index-abc.js', undefined, undefined, script],
+      ['/', 'br', 'br', page],
+      ['/home', 'gzip', 'gzip', page],
+      ['/assets/small.txt', 'br', undefined, 'tiny'],
+    ];
+    for (const [address, accept, encoding, text] of cases) {
+      const reply = await get(address, accept);
+      const label = `${address} with ${accept}`;
+      assert.equal(reply.status, 200, label);
+      assert.equal(reply.headers['content-encoding'], encoding, label);
+      const body =
+        encoding === 'br'
+          ? zlib.brotliDecompressSync(reply.body)
+          : encoding === 'gzip'
+            ? zlib.gunzipSync(reply.body)
+            : reply.body;
+      assert.equal(body.toString(), text, label);
+      if (encoding) {
+        assert.ok(reply.body.length < Buffer.byteLength(text), label);
+        assert.match(String(reply.headers.vary), /accept-encoding/i, label);
+      }
+    }
+  });
+
+  test('hashed files are kept for good, the page and unhashed files are checked each time', async () => {
+    const cases: [string, string][] = [
+      ['/_expo/static/js/web/index-abc.js', 'public, max-age=31536000, immutable'],
+      [`/${font}`, 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/assets/small.txt', 'no-cache'],
+    ];
+    for (const [address, cacheControl] of cases) {
+      for (const accept of ['br', undefined]) {
+        const reply = await get(address, accept);
+        assert.equal(reply.headers['cache-control'], cacheControl, `${address} ${accept}`);
+      }
+    }
   });
 });
 

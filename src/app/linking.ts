@@ -35,6 +35,7 @@ export const routePaths: Record<RouteName, string> = {
   RecurringListScreen: 'recurring',
   RecurringFormScreen: 'recurring/form',
   RemindersScreen: 'reminders',
+  BudgetScreen: 'budget',
 };
 
 type State = NonNullable<ReturnType<typeof defaultGetStateFromPath>>;

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { HomeBudgets } from '../budgets';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { recordsOf } from '../core/helpers';
 import { t } from '../core/i18n';
@@ -102,6 +103,16 @@ export function HomeScreen({ navigation }: Props) {
         onSeeAll={() => navigation.navigate('DashboardScreen', { targetUserId: ownId })}
       />
       <SizedBox height={sh(15)} />
+      {ownId ? (
+        <>
+          <HomeBudgets
+            userId={ownId}
+            onAdd={() => navigation.navigate('BudgetScreen', {})}
+            onOpen={(id) => navigation.navigate('BudgetScreen', { id })}
+          />
+          <SizedBox height={sh(15)} />
+        </>
+      ) : null}
       {user && partnerId ? (
         <SpendingPanel
           profileImage={user.sharedUserInfo?.profileImage}

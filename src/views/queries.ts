@@ -8,6 +8,7 @@ import {
   type DateFilter,
   type LabelFilter,
   fetchDashboard,
+  fetchMonthlySummary,
   fetchTransactions,
   OVERVIEW_PAGE_SIZE,
 } from './api';
@@ -34,6 +35,8 @@ export const overviewKeys = {
     ['see-all', category, labels, dates] as const,
   dashboard: (range: DateFilter, userId: string | undefined) =>
     ['dashboard', range, userId] as const,
+  monthlySummary: (userId: string | undefined, currency: string | undefined) =>
+    ['monthly-summary', userId, currency] as const,
 };
 
 /** Transactions the home screen lists. */
@@ -106,5 +109,14 @@ export function useDashboardQuery(range: DateFilter, userId: string | undefined)
   return useQuery({
     queryKey: overviewKeys.dashboard(range, userId),
     queryFn: () => fetchDashboard({ ...range, userId }),
+  });
+}
+
+/** The last six months of one account in one currency, for the dashboard's bars. */
+export function useMonthlySummaryQuery(userId: string | undefined, currency: string | undefined) {
+  return useQuery({
+    queryKey: overviewKeys.monthlySummary(userId, currency),
+    queryFn: () => fetchMonthlySummary({ targetUserId: userId, currency, months: '6' }),
+    enabled: !!userId && !!currency,
   });
 }

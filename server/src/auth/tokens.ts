@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, webcrypto } from 'node:crypto';
 
 import { SignJWT, jwtVerify } from 'jose';
 
@@ -21,20 +21,33 @@ export interface TokenRecord {
 
 const ISSUER = 'kavren-money';
 
+/** Access tokens already checked, kept until they expire; the oldest go beyond this many. */
+const VERIFIED_KEPT = 10_000;
+
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 // Access tokens are short-lived signed tokens checked without the database. Refresh tokens are
 // random, stored only as hashes, and form families: each refresh replaces the token with a new
 // one of the same family, and a replaced token shown again after the grace ends the family.
 export class Tokens {
-  private readonly key: Uint8Array;
+  // Imported once: handing jose the raw bytes would import the key anew for every token.
+  private readonly key: Promise<webcrypto.CryptoKey>;
+  // A token's signature is checked once: the same text later only needs its expiry checked.
+  // Keyed by the whole token, signature included, so nothing unchecked can match an entry.
+  private readonly verified = new Map<string, { userId: string; expiresAt: number }>();
 
   constructor(
     private readonly db: Db,
     secret: string,
     private readonly now: () => number,
   ) {
-    this.key = new TextEncoder().encode(secret);
+    this.key = webcrypto.subtle.importKey(
+      'raw',
+      new TextEncoder().encode(secret),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign', 'verify'],
+    );
   }
 
   issue(userId: string, familyId: string = newId(this.now())): Promise<TokenRecord> {
@@ -51,7 +64,7 @@ export class Tokens {
       .setSubject(userId)
       .setIssuedAt(Math.floor(now / 1000))
       .setExpirationTime(Math.floor(accessExpiresAt / 1000))
-      .sign(this.key);
+      .sign(await this.key);
     const refreshToken = randomBytes(32).toString('base64url');
     await db
       .insertInto('refreshTokens')
@@ -76,13 +89,24 @@ export class Tokens {
 
   /** The user id of a valid access token; 401 otherwise. */
   async verifyAccess(token: string): Promise<string> {
+    const known = this.verified.get(token);
+    if (known) {
+      if (this.now() < known.expiresAt) return known.userId;
+      this.verified.delete(token);
+    }
     try {
-      const { payload } = await jwtVerify(token, this.key, {
+      const { payload } = await jwtVerify(token, await this.key, {
         algorithms: ['HS256'],
         issuer: ISSUER,
         currentDate: new Date(this.now()),
       });
       if (payload.typ !== 'access' || typeof payload.sub !== 'string') throw new Error('kind');
+      if (typeof payload.exp === 'number') {
+        if (this.verified.size >= VERIFIED_KEPT) {
+          this.verified.delete(this.verified.keys().next().value!);
+        }
+        this.verified.set(token, { userId: payload.sub, expiresAt: payload.exp * 1000 });
+      }
       return payload.sub;
     } catch {
       throw unauthorized('The access token is not valid or has expired');

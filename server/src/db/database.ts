@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { CamelCasePlugin, Kysely, PostgresDialect, SqliteAdapter, SqliteDialect } from 'kysely';
+import {
+  CamelCasePlugin,
+  Kysely,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  type SqliteDatabase,
+} from 'kysely';
 import pg from 'pg';
 
 import type { Database } from './schema';
@@ -31,6 +38,36 @@ class MigratableSqliteDialect extends SqliteDialect {
   }
 }
 
+const STATEMENTS_KEPT = 500;
+
+/**
+ * The SQLite file as Kysely drives it, with each statement prepared once: the same SQL text
+ * (the parameters aside) runs the statement prepared for it before. The least recently used
+ * statements go beyond a few hundred, so lists of varying length cannot grow it without end.
+ */
+function preparedOnce(file: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement) {
+        statements.delete(text);
+      } else {
+        statement = file.prepare(text);
+        if (statements.size >= STATEMENTS_KEPT) {
+          statements.delete(statements.keys().next().value!);
+        }
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 /**
  * The database file, made (or kept) readable by its owner only; SQLite gives its -wal and -shm
  * files the database file's mode, and ones left from before are narrowed too.
@@ -57,7 +94,17 @@ export function openDatabase({ databaseUrl, dataDir }: DatabaseOptions): Db {
           ? (v: string) => Number(v)
           : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
     };
-    const pool = new pg.Pool({ connectionString: databaseUrl, types, max: 10 });
+    const pool = new pg.Pool({
+      connectionString: databaseUrl,
+      types,
+      max: 10,
+      // A database that is down fails a request in seconds (a 503), not when the caller gives up.
+      connectionTimeoutMillis: 5_000,
+      keepAlive: true,
+    });
+    // An idle connection that the server ended (a restart, a failover) is dropped from the pool
+    // and the next request opens a new one; without a listener the error would end the process.
+    pool.on('error', () => {});
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
   }
   fs.mkdirSync(dataDir, { recursive: true });
@@ -69,7 +116,7 @@ export function openDatabase({ databaseUrl, dataDir }: DatabaseOptions): Db {
   // Keeps the planner's statistics current for a long-lived connection.
   file.pragma('optimize = 0x10002');
   return new Kysely<Database>({
-    dialect: new MigratableSqliteDialect({ database: file }),
+    dialect: new MigratableSqliteDialect({ database: preparedOnce(file) }),
     plugins,
   });
 }

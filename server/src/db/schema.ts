@@ -218,12 +218,51 @@ export interface WeeklyDrawEntriesTable {
   rewardId: string;
 }
 
+export interface ReceiptReadingLocksTable {
+  userId: string;
+  /** the holder's own random token: only it removes the row */
+  token: string;
+  takenAt: number;
+}
+
+export interface MonthlyTotalsTable {
+  userId: string;
+  /** the local month as a number, 202505 for May 2025, in the user's offset below */
+  month: number;
+  currency: string;
+  transactionCategoryId: string;
+  /** the category's type, 0 income, 1 expense */
+  type: number;
+  totalMinor: number;
+  transactionCount: number;
+}
+
+export interface MonthlyTotalZonesTable {
+  userId: string;
+  /** minutes east of UTC that the user's months are cut in */
+  offsetMinutes: number;
+}
+
 export interface RateCountsTable {
   /** the limit's name and its subject, "sms-per-address:127.0.0.1" */
   bucket: string;
   windowStart: number;
   expiresAt: number;
   hits: number;
+}
+
+export interface BudgetsTable {
+  id: string;
+  userId: string;
+  /** an expense category of the user's; null for all expenses */
+  transactionCategoryId: string | null;
+  currency: string;
+  /** per month, minor units */
+  amountMinor: number;
+  /** 1: what a month leaves (or overspends) carries into the next */
+  rollover: number;
+  createdAt: number;
+  updatedAt: number;
 }
 
 export interface Database {
@@ -247,5 +286,9 @@ export interface Database {
   rewardStoreStock: RewardStoreStockTable;
   weeklyDraws: WeeklyDrawsTable;
   weeklyDrawEntries: WeeklyDrawEntriesTable;
+  receiptReadingLocks: ReceiptReadingLocksTable;
+  monthlyTotals: MonthlyTotalsTable;
+  monthlyTotalZones: MonthlyTotalZonesTable;
   rateCounts: RateCountsTable;
+  budgets: BudgetsTable;
 }

@@ -9,6 +9,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const API_PREFIXES = ['/api-kavren-money', '/api-kavren', '/objects'];
 
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** The bundles under _expo/static, and assets whose names carry a 32-digit content hash. */
+export function isHashed(file: string): boolean {
+  const name = path.basename(file);
+  return (
+    file.includes(`${path.sep}_expo${path.sep}static${path.sep}`) ||
+    /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+(\.(br|gz))?$/i.test(name)
+  );
+}
+
 export function isApiPath(url: string): boolean {
   return API_PREFIXES.some((p) => url === p || url.startsWith(p + '/') || url.startsWith(p + '?'));
 }
@@ -25,23 +36,22 @@ export async function registerWeb(app: FastifyInstance, webRoot: string | undefi
   const index = webRoot ? path.join(webRoot, 'index.html') : undefined;
   const built = !!index && fs.existsSync(index);
 
-  app.get('/health', async () => ({ status: 'ok' }));
-
   if (built) {
     await app.register(fastifyStatic, {
       root: webRoot!,
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      // The build writes name.br and name.gz beside each file that gains from it: sent by the
+      // request's Accept-Encoding (with "Vary: Accept-Encoding"), the file itself otherwise.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, file) {
-        // Hashed bundles never change; everything else is checked on each load, so that a new
-        // build (and its build.json) is seen at once.
-        const immutable = file.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
-        res.setHeader(
-          'cache-control',
-          immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
+        // Files named by their content's hash never change; everything else (index.html,
+        // build.json) is checked on each load, so that a new build is seen at once.
+        res.setHeader('cache-control', isHashed(file) ? IMMUTABLE : 'no-cache');
+        // What is sent depends on Accept-Encoding: caches on the way must keep them apart.
+        res.setHeader('vary', 'Accept-Encoding');
       },
     });
   }

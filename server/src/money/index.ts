@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireAccessToken } from '../auth/guard';
 import { notFound } from '../http/errors';
+import { budgetRoutes } from './budget';
 import type { MoneyContext, PathFamily } from './context';
 import { missionRoutes } from './mission';
+import { monthlySummaryRoutes } from './monthly-summary';
 import { pointRoutes } from './point';
 import { recurringTransactionRoutes } from './recurring-transaction';
 import { rewardRoutes } from './reward';
@@ -21,6 +23,7 @@ const families: PathFamily[] = [
   userRoutes,
   verificationRoutes,
   transactionRoutes,
+  monthlySummaryRoutes,
   transactionCategoryRoutes,
   transactionLabelRoutes,
   sharingRoutes,
@@ -28,6 +31,7 @@ const families: PathFamily[] = [
   pointRoutes,
   rewardRoutes,
   recurringTransactionRoutes,
+  budgetRoutes,
 ];
 
 export function moneyService(ctx: MoneyContext) {

@@ -1,12 +1,13 @@
 import type { UserReply as UserRecord } from '../../../contract/user';
+import { compiledQuery, rowsOf } from '../db/compiled-query';
 import type { Db } from '../db/database';
 import { forbidden, unauthorized } from '../http/errors';
 import { UserZone, offsetText } from './user-zone';
 
 // The caller and their partner. A partner counts only while both records name each other, so
 // a one-sided link never opens anyone's records. `now` places the user's zone change, if any.
-export async function loadUser(db: Db, userId: string, now = Date.now()): Promise<UserRecord> {
-  const row = await db
+const userQuery = compiledQuery((db: Db, a: { userId: string }) =>
+  db
     .selectFrom('users as u')
     .leftJoin('users as p', (join) =>
       join.onRef('p.id', '=', 'u.sharedUserId').onRef('p.sharedUserId', '=', 'u.id'),
@@ -26,8 +27,11 @@ export async function loadUser(db: Db, userId: string, now = Date.now()): Promis
       'p.displayName as partnerName',
       'p.profileImage as partnerImage',
     ])
-    .where('u.id', '=', userId)
-    .executeTakeFirst();
+    .where('u.id', '=', a.userId),
+);
+
+export async function loadUser(db: Db, userId: string, now = Date.now()): Promise<UserRecord> {
+  const [row] = await rowsOf(db, userQuery(db, { userId }));
   // A valid token for a user that no longer exists: the session is over.
   if (!row) throw unauthorized('This account no longer exists');
   const user: UserRecord = {

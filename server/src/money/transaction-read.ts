@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 
+import { compiledQuery, rowsOf } from '../db/compiled-query';
 import type { Db } from '../db/database';
 import { ETransactionCategoryType } from '../../../contract/enums';
 import type {
@@ -7,7 +8,9 @@ import type {
   DashboardReply,
   TransactionRecord,
 } from '../../../contract/transaction';
+import { isPostgres } from '../db/write-transaction';
 import { toIso } from './local-time';
+import { planRange, totalsOffset, type RangePlan } from './monthly-totals';
 
 // Reading transactions as the app shows them: owner, category and labels joined in.
 
@@ -46,18 +49,39 @@ const JOINED_COLUMNS = [
   'c.type as categoryType',
 ] as const;
 
-/**
- * One page of transactions, newest first; one row more than asked tells whether more follow.
- * The page is cut from the owner/time index first and only its rows are joined, so deep pages
- * do not pay the joins of every row they skip.
- */
-export function transactionPageQuery(db: Db, f: ListFilter) {
-  const page = db
+/** A page as the compiled queries take it: the owners, the filters, the rows to skip and take. */
+interface PageArgs {
+  [key: string]: unknown;
+  ownerIds: string[];
+  categoryId?: string;
+  labelIds?: string[];
+  from?: number;
+  to?: number;
+  take: number;
+  skip: number;
+  /** skip + take: the most rows any one owner can add to the page */
+  depth: number;
+}
+
+const pageArgs = (f: ListFilter): PageArgs => ({
+  ownerIds: f.ownerIds,
+  categoryId: f.categoryId,
+  labelIds: f.labelIds?.length ? f.labelIds : undefined,
+  from: f.from,
+  to: f.to,
+  take: f.limit + 1,
+  skip: (f.page - 1) * f.limit,
+  depth: f.page * f.limit + 1,
+});
+
+/** One owner's rows of a page, newest first, straight from the owner/time index. */
+function ownerRows(db: Db, ownerId: string, f: PageArgs) {
+  return db
     .selectFrom('transactions as t')
     .select(['t.id', 't.transactedAt'])
-    .where('t.userId', 'in', f.ownerIds)
+    .where('t.userId', '=', ownerId)
     .$if(f.categoryId !== undefined, (q) => q.where('t.transactionCategoryId', '=', f.categoryId!))
-    .$if(!!f.labelIds?.length, (q) =>
+    .$if(f.labelIds !== undefined, (q) =>
       q.where(({ exists, selectFrom }) =>
         exists(
           selectFrom('transactionLabelLinks as l')
@@ -68,12 +92,34 @@ export function transactionPageQuery(db: Db, f: ListFilter) {
       ),
     )
     .$if(f.from !== undefined, (q) => q.where('t.transactedAt', '>=', f.from!))
-    .$if(f.to !== undefined, (q) => q.where('t.transactedAt', '<=', f.to!))
-    .orderBy('t.transactedAt', 'desc')
-    .orderBy('t.id', 'desc')
-    .limit(f.limit + 1)
-    .offset((f.page - 1) * f.limit);
+    .$if(f.to !== undefined, (q) => q.where('t.transactedAt', '<=', f.to!));
+}
 
+function transactionPageBuilder(db: Db, f: PageArgs) {
+  // Each owner's rows come in index order, as many as the page reaches, and the database merges
+  // them (SQLite's MERGE, PostgreSQL's Merge Append): the owner and partner's page needs no sort
+  // of both histories and stops once it has the page.
+  // SQLite merges ordered arms as they are; PostgreSQL merges only arms that are ordered and
+  // cut themselves.
+  const postgres = isPostgres(db);
+  const [first, ...more] = f.ownerIds.map((ownerId, i) => {
+    const rows = ownerRows(db, ownerId, f);
+    if (!postgres) return rows;
+    return db
+      .selectFrom(
+        rows.orderBy('t.transactedAt', 'desc').orderBy('t.id', 'desc').limit(f.depth).as(`o${i}`),
+      )
+      .select(['id', 'transactedAt']) as unknown as typeof rows; // the same two columns
+  });
+  const page = db
+    .selectFrom(more.reduce((all, arm) => all.unionAll(arm), first).as('o'))
+    .select(['o.id', 'o.transactedAt'])
+    .orderBy('o.transactedAt', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(f.take)
+    .offset(f.skip);
+
+  // Only the page's rows are joined, so deep pages do not pay the joins of the rows they skip.
   return db
     .selectFrom(page.as('p'))
     .innerJoin('transactions as t', 't.id', 'p.id')
@@ -84,26 +130,39 @@ export function transactionPageQuery(db: Db, f: ListFilter) {
     .orderBy('t.id', 'desc');
 }
 
-export function labelsOfQuery(db: Db, transactionIds: string[]) {
-  return db
+const transactionPage = compiledQuery(transactionPageBuilder);
+
+/**
+ * One page of transactions, newest first; one row more than asked tells whether more follow.
+ */
+export const transactionPageQuery = (db: Db, f: ListFilter) => transactionPage(db, pageArgs(f));
+
+export const labelsOfQuery = compiledQuery((db: Db, a: { ids: string[] }) =>
+  db
     .selectFrom('transactionLabelLinks as l')
     .innerJoin('transactionLabels as b', 'b.id', 'l.transactionLabelId')
     .select(['l.transactionId', 'b.id', 'b.name'])
-    .where('l.transactionId', 'in', transactionIds)
+    .where('l.transactionId', 'in', a.ids)
     .orderBy('l.transactionId')
     .orderBy('l.position')
-    .orderBy('b.id');
-}
+    .orderBy('b.id'),
+);
 
-type PageRow = Awaited<ReturnType<ReturnType<typeof transactionPageQuery>['execute']>>[number];
+const transactionByIdQuery = compiledQuery((db: Db, a: { id: string }) =>
+  db
+    .selectFrom('transactions as t')
+    .innerJoin('users as u', 'u.id', 't.userId')
+    .leftJoin('transactionCategories as c', 'c.id', 't.transactionCategoryId')
+    .select(JOINED_COLUMNS)
+    .where('t.id', '=', a.id),
+);
+
+type PageRow = Awaited<ReturnType<ReturnType<typeof transactionPageBuilder>['execute']>>[number];
 
 export async function withLabels(db: Db, rows: PageRow[]): Promise<TransactionRecord[]> {
   const labels = new Map<string, { _id: string; name: string }[]>();
   if (rows.length > 0) {
-    for (const l of await labelsOfQuery(
-      db,
-      rows.map((r) => r.id),
-    ).execute()) {
+    for (const l of await rowsOf(db, labelsOfQuery(db, { ids: rows.map((r) => r.id) }))) {
       const list = labels.get(l.transactionId) ?? [];
       list.push({ _id: l.id, name: l.name });
       labels.set(l.transactionId, list);
@@ -142,7 +201,7 @@ export async function withLabels(db: Db, rows: PageRow[]): Promise<TransactionRe
 }
 
 export async function listTransactions(db: Db, filter: ListFilter) {
-  const rows = await transactionPageQuery(db, filter).execute();
+  const rows = await rowsOf(db, transactionPageQuery(db, filter));
   const hasNext = rows.length > filter.limit;
   const data = await withLabels(db, rows.slice(0, filter.limit));
   return {
@@ -153,42 +212,70 @@ export async function listTransactions(db: Db, filter: ListFilter) {
 
 /** One transaction with everything the listing carries, or nothing. */
 export async function transactionById(db: Db, id: string): Promise<TransactionRecord | undefined> {
-  const row = await db
-    .selectFrom('transactions as t')
-    .innerJoin('users as u', 'u.id', 't.userId')
-    .leftJoin('transactionCategories as c', 'c.id', 't.transactionCategoryId')
-    .select(JOINED_COLUMNS)
-    .where('t.id', '=', id)
-    .executeTakeFirst();
+  const [row] = await rowsOf(db, transactionByIdQuery(db, { id }));
   return row ? (await withLabels(db, [row]))[0] : undefined;
 }
 
-/** One user's expenses in a range, summed per currency and category in SQL. */
+/** One user's expenses in a range summed from the transactions alone (the reference reading). */
 export function dashboardQuery(db: Db, userId: string, from?: number, to?: number) {
+  return spendingQuery(db, userId, { rows: [{ from, to }] });
+}
+
+/**
+ * One user's expenses per currency and category: whole months from the monthly totals, the
+ * partial days at the range's edges from the transactions, summed in one statement.
+ */
+export function spendingQuery(db: Db, userId: string, plan: RangePlan) {
+  const rows = plan.rows.map(({ from, to }) =>
+    db
+      .selectFrom('transactions as t')
+      .select(['t.currency', 't.transactionCategoryId as categoryId', 't.amountMinor as amount'])
+      .where('t.userId', '=', userId)
+      .$if(from !== undefined, (q) => q.where('t.transactedAt', '>=', from!))
+      .$if(to !== undefined, (q) => q.where('t.transactedAt', '<=', to!)),
+  );
+  const months = plan.months
+    ? db
+        .selectFrom('monthlyTotals as m')
+        .select(['m.currency', 'm.transactionCategoryId as categoryId', 'm.totalMinor as amount'])
+        .where('m.userId', '=', userId)
+        .where('m.type', '=', ETransactionCategoryType.expense)
+        .where('m.month', '>=', plan.months.first)
+        .where('m.month', '<=', plan.months.last)
+    : undefined;
+  const summed = months
+    ? rows.reduce((all, part) => all.unionAll(part), months).as('s')
+    : rows
+        .slice(1)
+        .reduce((all, part) => all.unionAll(part), rows[0])
+        .as('s');
   return db
-    .selectFrom('transactions as t')
-    .innerJoin('transactionCategories as c', 'c.id', 't.transactionCategoryId')
+    .selectFrom(summed)
+    .innerJoin('transactionCategories as c', 'c.id', 's.categoryId')
     .select([
-      't.currency',
+      's.currency',
       'c.id',
       'c.name',
       'c.imagePath',
       'c.backgroundColor',
-      sql<number>`cast(sum(t.amount_minor) as bigint)`.as('totalMinor'),
-      sql<number>`cast(sum(sum(t.amount_minor)) over (partition by t.currency) as bigint)`.as(
+      sql<number>`cast(sum(s.amount) as bigint)`.as('totalMinor'),
+      sql<number>`cast(sum(sum(s.amount)) over (partition by s.currency) as bigint)`.as(
         'currencyTotalMinor',
       ),
     ])
-    .where('t.userId', '=', userId)
     .where('c.type', '=', ETransactionCategoryType.expense)
-    .$if(from !== undefined, (q) => q.where('t.transactedAt', '>=', from!))
-    .$if(to !== undefined, (q) => q.where('t.transactedAt', '<=', to!))
-    .groupBy(['t.currency', 'c.id', 'c.name', 'c.imagePath', 'c.backgroundColor'])
+    .groupBy(['s.currency', 'c.id', 'c.name', 'c.imagePath', 'c.backgroundColor'])
     .orderBy('currencyTotalMinor', 'desc')
-    .orderBy('t.currency')
+    .orderBy('s.currency')
     .orderBy('totalMinor', 'desc')
     .orderBy('c.name')
     .orderBy('c.id');
+}
+
+/** How a user's range is read: in the months their totals are cut in, if they have any. */
+export async function spendingPlan(db: Db, userId: string, from?: number, to?: number) {
+  const offset = await totalsOffset(db, userId);
+  return offset === undefined ? { rows: [{ from, to }] } : planRange(from, to, offset);
 }
 
 /** Share in percent, rounded half up to two decimals, from exact integer sums. */
@@ -204,7 +291,8 @@ export async function dashboard(
   to?: number,
 ): Promise<DashboardReply> {
   const expense: CurrencySpending[] = [];
-  for (const row of await dashboardQuery(db, userId, from, to).execute()) {
+  const plan = await spendingPlan(db, userId, from, to);
+  for (const row of await spendingQuery(db, userId, plan).execute()) {
     const total = Number(row.currencyTotalMinor);
     const part = Number(row.totalMinor);
     let entry = expense[expense.length - 1];

@@ -8,6 +8,7 @@ import {
   type DashboardReply,
   type TransactionListReply,
   type TransactionRecord,
+  type TransactionWriteReply,
 } from '../../../contract/transaction';
 import { writeTransaction } from '../db/write-transaction';
 import { hostIsThisSocket } from '../http/direct-host';
@@ -15,13 +16,21 @@ import { badRequest, forbidden, notFound } from '../http/errors';
 import { publicOrigin, requestOrigin } from '../http/origin';
 import { parseInput } from '../http/validate';
 import { newId } from '../ids';
+import { crossedThresholds, scopeFigures } from './budget-figures';
 import { iconAddressFor } from './category-assets';
 import type { MoneyContext, PathFamily } from './context';
 import { isOwnObjectAddress } from '../objects/public-address';
 import { loadUser, mayRead, ownOrPartner } from './people';
 import { bringUpToDate } from './recurring-occurrences';
 import { dashboard, listTransactions, transactionById } from './transaction-read';
-import { checkCategory, checkLabels, insertTransaction, setLabels } from './transaction-write';
+import { transactionPageReply, transactionReply, transactionWriteReply } from './transaction-reply';
+import {
+  changeTransaction,
+  checkCategory,
+  checkLabels,
+  insertTransaction,
+  removeTransaction,
+} from './transaction-write';
 
 function checkRange(q: { startTransactedAt?: number; endTransactedAt?: number }) {
   const { startTransactedAt: from, endTransactedAt: to } = q;
@@ -73,26 +82,30 @@ function checkAttachment(
 export const transactionRoutes: PathFamily = (app, ctx) => {
   // The own listing holds the partner's transactions too, so the two see one shared record;
   // asking for the partner's id lists the partner's alone.
-  app.get('/transaction', async (request): Promise<TransactionListReply> => {
-    const q = parseInput(transactionListQuery, request.query);
-    checkRange(q);
-    const viewer = await loadUser(ctx.db, request.userId);
-    const target = ownOrPartner(viewer, q.targetUserId ?? viewer._id, 'transactions');
-    const ownerIds =
-      target === viewer._id && viewer.sharedUserId ? [viewer._id, viewer.sharedUserId] : [target];
-    await bringUpToDate(ctx.db, ownerIds, ctx.now());
-    const page = await listTransactions(ctx.db, {
-      ownerIds,
-      categoryId: q.transactionCategoryId,
-      labelIds: q.transactionLabelIds,
-      from: q.startTransactedAt,
-      to: q.endTransactedAt,
-      limit: q.limit,
-      page: q.page,
-    });
-    const origin = publicOrigin(request, ctx.settings);
-    return { ...page, data: page.data.map((r) => withIconOrigin(r, origin)) };
-  });
+  app.get(
+    '/transaction',
+    { schema: transactionPageReply },
+    async (request): Promise<TransactionListReply> => {
+      const q = parseInput(transactionListQuery, request.query);
+      checkRange(q);
+      const viewer = await loadUser(ctx.db, request.userId);
+      const target = ownOrPartner(viewer, q.targetUserId ?? viewer._id, 'transactions');
+      const ownerIds =
+        target === viewer._id && viewer.sharedUserId ? [viewer._id, viewer.sharedUserId] : [target];
+      await bringUpToDate(ctx.db, ownerIds, ctx.now());
+      const page = await listTransactions(ctx.db, {
+        ownerIds,
+        categoryId: q.transactionCategoryId,
+        labelIds: q.transactionLabelIds,
+        from: q.startTransactedAt,
+        to: q.endTransactedAt,
+        limit: q.limit,
+        page: q.page,
+      });
+      const origin = publicOrigin(request, ctx.settings);
+      return { ...page, data: page.data.map((r) => withIconOrigin(r, origin)) };
+    },
+  );
 
   // Spending of one account only (own or partner's): each has its own panel in the app.
   app.get('/transaction/dashboard', async (request): Promise<DashboardReply> => {
@@ -109,84 +122,116 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     return summary;
   });
 
-  app.get('/transaction/detail', async (request): Promise<TransactionRecord> => {
-    const { id } = parseInput(transactionDetailQuery, request.query);
-    const viewer = await loadUser(ctx.db, request.userId);
-    await bringUpToDate(ctx.db, [viewer._id, viewer.sharedUserId ?? viewer._id], ctx.now());
-    const record = await readable(ctx, request.userId, id);
-    return withIconOrigin(record, publicOrigin(request, ctx.settings));
-  });
+  app.get(
+    '/transaction/detail',
+    { schema: transactionReply },
+    async (request): Promise<TransactionRecord> => {
+      const { id } = parseInput(transactionDetailQuery, request.query);
+      const viewer = await loadUser(ctx.db, request.userId);
+      await bringUpToDate(ctx.db, [viewer._id, viewer.sharedUserId ?? viewer._id], ctx.now());
+      const record = await readable(ctx, request.userId, id);
+      return withIconOrigin(record, publicOrigin(request, ctx.settings));
+    },
+  );
 
-  app.post('/transaction/create', async (request): Promise<TransactionRecord> => {
-    const body = parseInput(transactionCreateBody, request.body);
-    const labelIds = body.transactionLabelIds ?? [];
-    checkAttachment(ctx, request, body.imagePath);
-    await loadUser(ctx.db, request.userId);
-    await checkCategory(ctx.db, request.userId, body.transactionCategoryId);
-    await checkLabels(ctx.db, request.userId, labelIds);
-    const now = ctx.now();
-    const id = newId(now);
-    await writeTransaction(ctx.db, (trx) =>
-      insertTransaction(
-        trx,
-        {
-          id,
-          userId: request.userId,
-          amountMinor: body.amount,
-          currency: body.currency,
-          transactedAt: body.transactedAt,
-          transactionCategoryId: body.transactionCategoryId,
-          note: body.note ?? null,
-          imagePath: body.imagePath ?? null,
-          createdAt: now,
-          updatedAt: now,
-        },
-        labelIds,
-      ),
-    );
-    const record = await readable(ctx, request.userId, id);
-    return withIconOrigin(record, publicOrigin(request, ctx.settings));
-  });
-
-  app.post('/transaction/update', async (request): Promise<TransactionRecord> => {
-    const body = parseInput(transactionUpdateBody, request.body);
-    const current = await changeable(ctx, request.userId, body._id);
-    // Unchanged values pass as they are: a transaction keeps a category that was retired since,
-    // and an attachment saved under another address of this service.
-    const categoryId = body.transactionCategoryId ?? current.transactionCategoryId;
-    if (categoryId !== current.transactionCategoryId) {
-      await checkCategory(ctx.db, request.userId, categoryId);
-    }
-    if (body.imagePath !== undefined && body.imagePath !== current.imagePath) {
+  app.post(
+    '/transaction/create',
+    { schema: transactionWriteReply },
+    async (request): Promise<TransactionWriteReply> => {
+      const body = parseInput(transactionCreateBody, request.body);
+      const labelIds = body.transactionLabelIds ?? [];
       checkAttachment(ctx, request, body.imagePath);
-    }
-    const labelIds =
-      body.transactionLabelIds === undefined ? undefined : (body.transactionLabelIds ?? []);
-    if (labelIds) await checkLabels(ctx.db, request.userId, labelIds);
-    await ctx.db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('transactions')
-        .set({
-          transactionCategoryId: categoryId,
-          ...(body.amount !== undefined && { amountMinor: body.amount }),
-          ...(body.currency !== undefined && { currency: body.currency }),
-          ...(body.transactedAt !== undefined && { transactedAt: body.transactedAt }),
-          ...(body.note !== undefined && { note: body.note }),
-          ...(body.imagePath !== undefined && { imagePath: body.imagePath }),
-          updatedAt: ctx.now(),
-        })
-        .where('id', '=', current._id)
-        .execute();
-      if (labelIds) await setLabels(trx, current._id, labelIds);
-    });
-    const record = await readable(ctx, request.userId, current._id);
-    return withIconOrigin(record, publicOrigin(request, ctx.settings));
-  });
+      await loadUser(ctx.db, request.userId);
+      await checkCategory(ctx.db, request.userId, body.transactionCategoryId);
+      await checkLabels(ctx.db, request.userId, labelIds);
+      const now = ctx.now();
+      const id = newId(now);
+      const origin = publicOrigin(request, ctx.settings);
+      const scope = {
+        userId: request.userId,
+        currency: body.currency,
+        transactionCategoryId: body.transactionCategoryId,
+        transactedAt: body.transactedAt,
+      };
+      const before = await scopeFigures(ctx.db, scope, origin);
+      await writeTransaction(ctx.db, (trx) =>
+        insertTransaction(
+          trx,
+          {
+            id,
+            userId: request.userId,
+            amountMinor: body.amount,
+            currency: body.currency,
+            transactedAt: body.transactedAt,
+            transactionCategoryId: body.transactionCategoryId,
+            note: body.note ?? null,
+            imagePath: body.imagePath ?? null,
+            createdAt: now,
+            updatedAt: now,
+          },
+          labelIds,
+        ),
+      );
+      const record = await readable(ctx, request.userId, id);
+      const budgetAlerts = crossedThresholds(before, await scopeFigures(ctx.db, scope, origin));
+      return { ...withIconOrigin(record, origin), budgetAlerts };
+    },
+  );
+
+  app.post(
+    '/transaction/update',
+    { schema: transactionWriteReply },
+    async (request): Promise<TransactionWriteReply> => {
+      const body = parseInput(transactionUpdateBody, request.body);
+      const current = await changeable(ctx, request.userId, body._id);
+      // Unchanged values pass as they are: a transaction keeps a category that was retired since,
+      // and an attachment saved under another address of this service.
+      const categoryId = body.transactionCategoryId ?? current.transactionCategoryId;
+      if (categoryId !== current.transactionCategoryId) {
+        await checkCategory(ctx.db, request.userId, categoryId);
+      }
+      if (body.imagePath !== undefined && body.imagePath !== current.imagePath) {
+        checkAttachment(ctx, request, body.imagePath);
+      }
+      const labelIds =
+        body.transactionLabelIds === undefined ? undefined : (body.transactionLabelIds ?? []);
+      if (labelIds) await checkLabels(ctx.db, request.userId, labelIds);
+      const origin = publicOrigin(request, ctx.settings);
+      // The budgets the transaction counts towards once changed.
+      const scope = {
+        userId: request.userId,
+        currency: body.currency ?? current.currency,
+        transactionCategoryId: categoryId,
+        transactedAt: body.transactedAt ?? Date.parse(current.transactedAt),
+      };
+      const before = await scopeFigures(ctx.db, scope, origin);
+      const changed = await writeTransaction(ctx.db, (trx) =>
+        changeTransaction(
+          trx,
+          current._id,
+          {
+            transactionCategoryId: categoryId,
+            amountMinor: body.amount,
+            currency: body.currency,
+            transactedAt: body.transactedAt,
+            note: body.note,
+            imagePath: body.imagePath,
+            updatedAt: ctx.now(),
+          },
+          labelIds,
+        ),
+      );
+      if (!changed) throw notFound('Transaction not found');
+      const record = await readable(ctx, request.userId, current._id);
+      const budgetAlerts = crossedThresholds(before, await scopeFigures(ctx.db, scope, origin));
+      return { ...withIconOrigin(record, origin), budgetAlerts };
+    },
+  );
 
   app.post('/transaction/delete', async (request): Promise<DeletedReply> => {
     const { _id } = parseInput(idBody, request.body);
     const current = await changeable(ctx, request.userId, _id);
-    await ctx.db.deleteFrom('transactions').where('id', '=', current._id).execute();
+    await writeTransaction(ctx.db, (trx) => removeTransaction(trx, request.userId, current._id));
     return { _id: current._id };
   });
 };

@@ -14,12 +14,21 @@ const look = (text: unknown) => {
   if (seen === target) process.kill(process.pid, 'SIGKILL');
 };
 
-const sqlite = SQLite.prototype as unknown as { prepare: (...args: unknown[]) => unknown };
-const prepare = sqlite.prepare;
-sqlite.prepare = function (this: unknown, ...args: unknown[]) {
-  look(args[0]);
-  return prepare.apply(this, args);
-};
+// Each run of a statement counts, not its preparing: the service prepares a statement once and
+// runs it again for the next row.
+const probe = new SQLite(':memory:');
+const statement = Object.getPrototypeOf(probe.prepare('select 1')) as Record<
+  'run' | 'all' | 'get',
+  (...args: unknown[]) => unknown
+>;
+probe.close();
+for (const method of ['run', 'all', 'get'] as const) {
+  const original = statement[method];
+  statement[method] = function (this: { source: string }, ...args: unknown[]) {
+    look(this.source);
+    return original.apply(this, args);
+  };
+}
 
 const client = pg.Client.prototype as unknown as { query: (...args: unknown[]) => unknown };
 const query = client.query;

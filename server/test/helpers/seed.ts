@@ -1,8 +1,11 @@
 import type { Db } from '../../src/db/database';
+import { writeTransaction } from '../../src/db/write-transaction';
 import { foldName } from '../../src/db/fold-name';
 import { newId } from '../../src/ids';
+import { insertTransaction } from '../../src/money/transaction-write';
 
-// Rows written straight into the database, for tests of reads that nothing creates yet.
+// Rows written straight into the database (transactions through the service's own write), for
+// tests of reads that nothing creates yet.
 
 let phoneCounter = 0;
 /** A phone number no other test of this run uses. */
@@ -86,27 +89,25 @@ export interface SeedTransaction {
 
 export async function addTransaction(db: Db, t: SeedTransaction): Promise<string> {
   const id = t.id ?? newId();
-  await db
-    .insertInto('transactions')
-    .values({
-      id,
-      userId: t.userId,
-      amountMinor: Math.round(t.amount * 100),
-      currency: t.currency ?? 'MYR',
-      transactedAt: Date.parse(t.at),
-      transactionCategoryId: t.categoryId,
-      note: t.note ?? null,
-      imagePath: t.imagePath ?? null,
-      createdAt: 0,
-      updatedAt: 0,
-    })
-    .execute();
-  for (const [position, labelId] of (t.labelIds ?? []).entries()) {
-    await db
-      .insertInto('transactionLabelLinks')
-      .values({ transactionId: id, transactionLabelId: labelId, position })
-      .execute();
-  }
+  // Through the service's own write, so the monthly totals count it too.
+  await writeTransaction(db, (trx) =>
+    insertTransaction(
+      trx,
+      {
+        id,
+        userId: t.userId,
+        amountMinor: Math.round(t.amount * 100),
+        currency: t.currency ?? 'MYR',
+        transactedAt: Date.parse(t.at),
+        transactionCategoryId: t.categoryId,
+        note: t.note ?? null,
+        imagePath: t.imagePath ?? null,
+        createdAt: 0,
+        updatedAt: 0,
+      },
+      t.labelIds ?? [],
+    ),
+  );
   return id;
 }
 

@@ -59,7 +59,7 @@ export interface TestServerOptions {
 // With DATABASE_URL set (a role that may create databases), each test server gets a fresh
 // PostgreSQL database of its own, dropped again on close; otherwise a SQLite file in a fresh
 // temporary folder.
-async function freshDatabase(): Promise<{ url?: string; drop(): Promise<void> }> {
+export async function freshDatabase(): Promise<{ url?: string; drop(): Promise<void> }> {
   const admin = process.env.DATABASE_URL;
   if (!admin) return { drop: async () => {} };
   const name = `money_test_${process.pid}_${randomBytes(4).toString('hex')}`;

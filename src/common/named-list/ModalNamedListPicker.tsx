@@ -65,6 +65,8 @@ export interface ModalNamedListPickerProps<T extends NamedRecord & R, R extends 
   onSaved: (id: string) => boolean;
   /** Drawn before a row's name. */
   leading?: (record: T) => ReactNode;
+  /** Drawn above the records, such as an entry that stands for all of them; `close` closes. */
+  listHeader?: (close: () => void) => ReactNode;
   /** The create offer above the loading circle rather than below it. */
   offerBeforeLoading?: boolean;
   renderForm: (slot: NamedListFormSlot<R>) => ReactNode;
@@ -90,6 +92,7 @@ export function ModalNamedListPicker<T extends NamedRecord & R, R extends NewNam
   onPick,
   onSaved,
   leading,
+  listHeader,
   offerBeforeLoading = false,
   renderForm,
   tapArea,
@@ -216,6 +219,7 @@ export function ModalNamedListPicker<T extends NamedRecord & R, R extends NewNam
                 data={records}
                 keyExtractor={(item, index) => `${item._id}-${index}`}
                 renderItem={renderRow}
+                ListHeaderComponent={listHeader ? <>{listHeader(closeDialog)}</> : null}
                 ItemSeparatorComponent={RowGap}
                 onEndReached={loadMore}
                 keyboardShouldPersistTaps="handled"

@@ -25,6 +25,7 @@ export const routeNames = [
   'RecurringListScreen',
   'RecurringFormScreen',
   'RemindersScreen',
+  'BudgetScreen',
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];
@@ -39,6 +40,8 @@ export interface PhotoAIFormData {
 }
 
 export type RootStackParamList = {
+  /** A new budget without `id`. */
+  BudgetScreen: { id?: string } | undefined;
   LoginScreen: undefined;
   DashboardScreen: { targetUserId?: string } | undefined;
   PhotoAIScreen: undefined;

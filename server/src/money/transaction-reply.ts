@@ -1,0 +1,103 @@
+// How a transaction reply is written: a schema Fastify compiles into a serializer of its own,
+// much faster than JSON.stringify on the listing's path. It names exactly the fields of
+// `TransactionRecord`; a field missing here would be left out of the reply.
+
+const text = { type: 'string' } as const;
+const textOrNull = { type: ['string', 'null'] } as const;
+
+const transactionRecord = {
+  type: 'object',
+  required: ['_id', 'userId', 'amount', 'currency', 'transactedAt'],
+  properties: {
+    _id: text,
+    userId: text,
+    user: {
+      type: 'object',
+      properties: { _id: text, displayName: text, profileImage: text },
+    },
+    amount: { type: 'number' },
+    currency: text,
+    transactedAt: text,
+    transactionCategoryId: text,
+    transactionCategory: {
+      type: ['object', 'null'],
+      properties: {
+        _id: text,
+        name: text,
+        imagePath: text,
+        backgroundColor: text,
+        type: { type: 'integer' },
+      },
+    },
+    transactionLabelIds: { type: 'array', items: text },
+    transactionLabels: {
+      type: 'array',
+      items: { type: 'object', properties: { _id: text, name: text } },
+    },
+    note: textOrNull,
+    imagePath: textOrNull,
+    recurringTransactionId: textOrNull,
+    createdAt: text,
+    updatedAt: text,
+  },
+} as const;
+
+/** The reply schemas of the routes that answer one transaction or a page of them. */
+export const transactionReply = { response: { 200: transactionRecord } };
+
+export const transactionPageReply = {
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        data: { type: 'array', items: transactionRecord },
+        pagination: {
+          type: 'object',
+          properties: {
+            page: { type: 'integer' },
+            limit: { type: 'integer' },
+            has_next_page: { type: 'boolean' },
+          },
+        },
+      },
+    },
+  },
+};
+
+// A budget record as /budget answers it, with the threshold crossed.
+const budgetAlert = {
+  type: 'object',
+  properties: {
+    _id: text,
+    userId: text,
+    transactionCategoryId: textOrNull,
+    transactionCategory: {
+      type: ['object', 'null'],
+      properties: { _id: text, name: text, imagePath: text, backgroundColor: text },
+    },
+    currency: text,
+    amount: { type: 'number' },
+    rollover: { type: 'boolean' },
+    month: text,
+    spent: { type: 'number' },
+    remaining: { type: 'number' },
+    percentage: { type: 'number' },
+    createdAt: text,
+    updatedAt: text,
+    threshold: { type: 'number' },
+  },
+} as const;
+
+/** The reply of a create or change: the transaction and the budgets it pushed past a threshold. */
+export const transactionWriteReply = {
+  response: {
+    200: {
+      ...transactionRecord,
+      required: [...transactionRecord.required, 'budgetAlerts'],
+      properties: {
+        ...transactionRecord.properties,
+        budgetAlerts: { type: 'array', items: budgetAlert },
+      },
+    },
+  },
+};

@@ -86,7 +86,9 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.reload();
       await expectReadable(page, 'Home', scheme);
       await expectReadable(page, 'Spent this month', scheme);
-      await expect(page.getByText('Lunch with the team')).toBeVisible();
+      await expect(
+        page.getByText('Lunch with the team').filter({ visible: true }).first(),
+      ).toBeVisible();
       await shot('home');
 
       await page.getByLabel('Spending', { exact: true }).getByText('See all').click();
@@ -95,11 +97,13 @@ for (const scheme of ['light', 'dark'] as const) {
       await shot('dashboard');
 
       await page.goto('/overview');
-      await expect(page.getByText('Lunch with the team')).toBeVisible();
+      await expect(
+        page.getByText('Lunch with the team').filter({ visible: true }).first(),
+      ).toBeVisible();
       await shot('overview');
 
       await page.goto('/home');
-      await page.getByText('Lunch with the team').click();
+      await page.getByText('Lunch with the team').filter({ visible: true }).first().click();
       await expect(page).toHaveURL(/\/transactions\/[^/]+$/);
       await expect(page.getByTestId('detail-note')).toBeVisible();
       await shot('detail');

@@ -71,7 +71,7 @@ test.describe('limits that match the services', () => {
 
   test('a long search becomes a category name of 25 characters that saves', async ({ page }) => {
     await signInNewUser(page);
-    await page.getByText('Add', { exact: true }).click();
+    await page.getByText('Add', { exact: true }).first().click();
     await page.getByText('Select', { exact: true }).click();
     await page
       .getByLabel('Search', { exact: true })

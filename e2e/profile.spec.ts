@@ -74,7 +74,7 @@ test.describe('profile', () => {
     await screenshot(page, 'home-after-profile');
 
     // The new currency is what a new transaction starts with.
-    await page.getByText('Add', { exact: true }).click();
+    await page.getByText('Add', { exact: true }).first().click();
     await expect(page.getByTestId('form-amount')).toHaveText('0.00 USD');
   });
 

@@ -11,6 +11,7 @@ import { settings } from '../core/settings';
 import { fonts, useTextFace } from '../ui/fonts';
 import { registerPublisherNotice } from '../ui/versionInfo';
 import { useForegroundHandling } from './foreground';
+import { useRestartOnSchemeChange } from './schemeChange';
 import { queryClient } from './queryClient';
 import { Router } from './Router';
 
@@ -19,6 +20,7 @@ registerPublisherNotice(settings.publisherNotice);
 
 export default function App() {
   useForegroundHandling();
+  useRestartOnSchemeChange();
   // Draw nothing until Open Sans is registered as "Open-Sans" and the icon font is loaded; a
   // failed load draws anyway in the platform's face rather than leaving the screen blank.
   const [fontsLoaded, fontError] = useFonts(fonts);

@@ -3,7 +3,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { newPhoneNumber, screenshot, signInNewUser } from './support';
 
 // What a user meets beyond the main flows: reasons in alerts, limits the services share, log
-// out on the service (profile.spec.ts), faces, readable totals, pairing seen on both phones.
+// out on the service (its flow sits with the profile flows), faces, readable totals, pairing seen on both phones.
 
 const dialog = (page: Page) => page.getByRole('alertdialog');
 

@@ -27,6 +27,7 @@ const EXPECTED = `
 route                                                   owner  partner  stranger  none  expired  otherKey  altered
 POST /api-kavren-money/user/request-otp                 200    200      200       200   200      200       200
 POST /api-kavren-money/user/refresh-access-token        200    200      200       401   401      401       401
+POST /api-kavren-money/user/logout                      200    200      200       400   200      200       200
 GET  /api-kavren-money/user/detail                      200    200      200       401   401      401       401
 POST /api-kavren-money/user/update                      200    200      200       401   401      401       401
 POST /api-kavren-money/user/remove-shared-user          200    403      409       401   401      401       401
@@ -179,6 +180,10 @@ const REQUESTS: Record<string, (cell: CellContext) => Probe | Promise<Probe>> = 
   'POST /api-kavren-money/user/request-otp': () => ({ body: { phoneNumber: uniquePhone() } }),
   'POST /api-kavren-money/user/refresh-access-token': ({ world, column }) => ({
     bearer: REFRESH_BEARER[column](world),
+  }),
+  // Public: whatever the bearer, the body's refresh token ends its session or changes nothing.
+  'POST /api-kavren-money/user/logout': ({ world, column }) => ({
+    body: { refreshToken: REFRESH_BEARER[column](world) },
   }),
   'GET /api-kavren-money/user/detail': () => ({}),
   'POST /api-kavren-money/user/update': () => ({ body: { displayName: 'A new name' } }),

@@ -333,6 +333,13 @@ function recipes(c: Ctx): Recipe[] {
       body: { phoneNumber: { valid: uniquePhone(), type: 'string', bad: BAD_PHONES } },
     },
     {
+      route: 'POST /api-kavren-money/user/logout',
+      caller: 'public',
+      body: {
+        refreshToken: { valid: w.refresh.owner, type: 'string', bad: ['', 'x'.repeat(201)] },
+      },
+    },
+    {
       route: 'POST /api-kavren-money/user/refresh-access-token',
       caller: 'public',
       refused: [

@@ -368,6 +368,9 @@ describe('CSV export and import', () => {
       .set({ timeZoneOffset: 0 })
       .where('id', '=', user)
       .execute();
+    // The synchronous insert held this process's event loop for seconds: let the service close
+    // the keep-alive sockets that went idle meanwhile before asking on a fresh one.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
     const reply = await fetch(
       `${server.origin}/api-kavren-money/transaction/export?startDate=2023-01-01&endDate=2026-01-01`,
       { headers: { authorization: `Bearer ${tok}` } },

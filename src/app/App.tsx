@@ -14,6 +14,7 @@ import { fonts, useTextFace } from '../ui/fonts';
 import { registerPublisherNotice } from '../ui/versionInfo';
 import { useForegroundHandling } from './foreground';
 import { persistOptions, queryClient, resumeQueued } from './queryClient';
+import { useRestartOnSchemeChange } from './schemeChange';
 import { Router } from './Router';
 
 // The version line of the kit shows the publisher notice of this build's settings.
@@ -23,6 +24,7 @@ registerServiceWorker();
 
 export default function App() {
   useForegroundHandling();
+  useRestartOnSchemeChange();
   // Draw nothing until Open Sans is registered as "Open-Sans" and the icon font is loaded; a
   // failed load draws anyway in the platform's face rather than leaving the screen blank.
   const [fontsLoaded, fontError] = useFonts(fonts);

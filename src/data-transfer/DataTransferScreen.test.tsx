@@ -68,7 +68,11 @@ describe('export', () => {
     try {
       renderScreen(DataTransferScreen as never);
       fireEvent.press(screen.getByTestId('export-csv'));
-      await waitFor(() => expect(alerts.titles()).toEqual(['Request failed with status code 500']));
+      await waitFor(() =>
+        expect(alerts.titles()).toEqual([
+          'The service is not available right now. Please try again later.',
+        ]),
+      );
       expect(files.shareFile).not.toHaveBeenCalled();
     } finally {
       service.restore();

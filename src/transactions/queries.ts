@@ -82,7 +82,11 @@ export function useUpdateTransactionMutation(
 }
 
 export function useDeleteTransactionMutation(callbacks: Callbacks<void, string>) {
-  return useResettingMutation({ mutationFn: deleteTransaction, ...callbacks });
+  return useResettingMutation({
+    mutationFn: deleteTransaction,
+    spare: (id) => transactionKeys.detail(id),
+    ...callbacks,
+  });
 }
 
 /** Reads an uploaded receipt; nothing cached changes. */

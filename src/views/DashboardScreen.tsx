@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { BudgetLine, useBudgetsQuery } from '../budgets';
 import { OfflineNotice } from '../common/OfflineNotice';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { displayDateRangeText, recordsOf } from '../core/helpers';
+import { displayCurrency, displayDateRangeText, recordsOf } from '../core/helpers';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { isOffline } from '../core/offline';
 import { ContainerLayout } from '../ui/ContainerLayout';
@@ -24,13 +24,10 @@ import { TransactionCategoryCard } from './TransactionCategoryCard';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DashboardScreen'>;
 
-/** A block total: two decimals, no digit grouping. */
+/** A block total, grouped like the category rows under it: "1,250.00 MYR". */
 export function blockTotal({ totalAmount, currency }: CurrencySpending): string {
-  const amount =
-    typeof totalAmount === 'number' && Number.isFinite(totalAmount)
-      ? totalAmount.toFixed(2)
-      : String(totalAmount ?? '');
-  return `${amount} ${currency ?? ''}`.trim();
+  const amount = Number.isFinite(totalAmount) ? totalAmount : String(totalAmount ?? '');
+  return `${displayCurrency({ currency, amount })}`.trim();
 }
 
 function firstRange(): Required<DateFilter> {

@@ -1,14 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import {
-  FlatList,
-  Image,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { HomeBudgets } from '../budgets';
 import { OfflineNotice } from '../common/OfflineNotice';
@@ -22,6 +14,7 @@ import { prepareNotices } from '../core/notify';
 import type { Transaction } from '../core/types';
 import { ReminderBanner, useReminderPlanner } from '../reminders';
 import { isWaitingTransaction, useWaitingTransactions } from '../transactions';
+import { Avatar } from '../ui/Avatar';
 import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { CustomText } from '../ui/CustomText';
@@ -118,9 +111,10 @@ export function HomeScreen({ navigation }: Props) {
       </View>
       <SpendingPanel
         profileImage={user?.profileImage}
+        person={{ name: user?.displayName, id: user?._id }}
         title="Spending"
-        thisMonth={shownSpending(thisMonth)}
-        lastMonth={shownSpending(lastMonth)}
+        thisMonth={shownSpending(thisMonth, user?.currency)}
+        lastMonth={shownSpending(lastMonth, user?.currency)}
         onSeeAll={() => navigation.navigate('DashboardScreen', { targetUserId: ownId })}
       />
       <SizedBox height={sh(15)} />
@@ -137,9 +131,10 @@ export function HomeScreen({ navigation }: Props) {
       {user && partnerId ? (
         <SpendingPanel
           profileImage={user.sharedUserInfo?.profileImage}
+          person={{ name: user.sharedUserInfo?.displayName, id: user.sharedUserInfo?._id }}
           title={`${user.sharedUserInfo?.displayName ?? ''}'s Spending`}
-          thisMonth={shownSpending(partnerThisMonth)}
-          lastMonth={shownSpending(partnerLastMonth)}
+          thisMonth={shownSpending(partnerThisMonth, user?.currency)}
+          lastMonth={shownSpending(partnerLastMonth, user?.currency)}
           onSeeAll={() => navigation.navigate('DashboardScreen', { targetUserId: partnerId })}
         />
       ) : (
@@ -192,11 +187,13 @@ export function HomeScreen({ navigation }: Props) {
           accessibilityLabel={user.displayName}
           style={[styles.topRow, styles.side]}
         >
-          {user.profileImage ? (
-            <Image source={{ uri: user.profileImage }} resizeMode="cover" style={styles.picture} />
-          ) : (
-            <View style={styles.picture} />
-          )}
+          <Avatar
+            profileImage={user.profileImage}
+            name={user.displayName}
+            seed={user._id}
+            size="big"
+            zoomable={false}
+          />
           <SizedBox width={sw(10)} />
           <CustomText label={user.displayName} size="medium" containerStyle={styles.flex} />
         </Pressable>
@@ -247,8 +244,9 @@ export function HomeScreen({ navigation }: Props) {
 /** Out of reach with nothing saved, a total is unknown, not "0". */
 function shownSpending(
   query: Parameters<typeof spendingValue>[0] & Parameters<typeof isOffline>[0],
+  currency?: string,
 ) {
-  return !query.data && isOffline(query) ? '-' : spendingValue(query);
+  return !query.data && isOffline(query) ? '-' : spendingValue(query, currency);
 }
 
 function RowGap() {
@@ -259,13 +257,6 @@ const styles = StyleSheet.create({
   side: { marginHorizontal: sw(15) },
   flex: { flex: 1 },
   topRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: sh(10) },
-  picture: {
-    width: sw(40),
-    height: sw(40),
-    borderRadius: sw(20),
-    overflow: 'hidden',
-    backgroundColor: Colors.gainsboro,
-  },
   head: { paddingTop: sh(10) },
   cards: { gap: sw(10), paddingHorizontal: sw(15) },
   prompt: {

@@ -1,5 +1,6 @@
 import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 
+import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { nextPageOf } from '../core/helpers';
 import type { User } from '../core/types';
 import {
@@ -43,6 +44,14 @@ export const overviewKeys = {
 /** Transactions the home screen lists. */
 const LISTING_LIMIT = 3;
 
+/**
+ * The partner as the user store holds them when a fetch starts: after unpairing, a cache reset
+ * may run before the screen draws without the partner, and must not ask for their records.
+ */
+function currentPartnerId(): string | undefined {
+  return useAuthStore.getState().user?.sharedUserId ?? undefined;
+}
+
 /** This and last month's spending of the user and, while connected, of the partner. */
 export function useHomeSpendingQueries(user: User | null | undefined) {
   const ownId = user?._id;
@@ -59,12 +68,18 @@ export function useHomeSpendingQueries(user: User | null | undefined) {
   });
   const partnerThisMonth = useQuery({
     queryKey: viewsKeys.thisMonthDashboardSharedUser(ownId),
-    queryFn: () => fetchDashboard({ ...monthBounds().thisMonth, userId: partnerId }),
+    queryFn: () => {
+      const partner = currentPartnerId();
+      return partner ? fetchDashboard({ ...monthBounds().thisMonth, userId: partner }) : null;
+    },
     enabled: !!user && !!partnerId,
   });
   const partnerLastMonth = useQuery({
     queryKey: viewsKeys.lastMonthDashboardSharedUser(ownId),
-    queryFn: () => fetchDashboard({ ...monthBounds().lastMonth, userId: partnerId }),
+    queryFn: () => {
+      const partner = currentPartnerId();
+      return partner ? fetchDashboard({ ...monthBounds().lastMonth, userId: partner }) : null;
+    },
     enabled: !!user && !!partnerId,
   });
   return { thisMonth, lastMonth, partnerThisMonth, partnerLastMonth };

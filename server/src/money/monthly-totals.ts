@@ -189,8 +189,21 @@ export async function totalsOffsetForWrite(trx: Db, userId: string): Promise<num
  * and category left with no transaction goes.
  */
 export async function applyToTotals(trx: Db, offset: number, entries: TotalsEntry[], sign: 1 | -1) {
-  for (const e of entries) {
-    const month = monthOf(e.transactedAt, offset);
+  // One statement per month, currency and category, however many rows (an import brings many).
+  const groups = new Map<string, TotalsEntry & { month: MonthNumber; count: number }>();
+  for (const entry of entries) {
+    const month = monthOf(entry.transactedAt, offset);
+    const key = [entry.userId, month, entry.currency, entry.transactionCategoryId].join('|');
+    const group = groups.get(key);
+    if (group) {
+      group.amountMinor += entry.amountMinor;
+      group.count += 1;
+    } else {
+      groups.set(key, { ...entry, month, count: 1 });
+    }
+  }
+  for (const e of groups.values()) {
+    const month = e.month;
     // The type comes from the category row itself; the casts tell PostgreSQL what the bound
     // values are, which it cannot tell from an insert's select list.
     await trx
@@ -214,7 +227,7 @@ export async function applyToTotals(trx: Db, offset: number, entries: TotalsEntr
             'c.id',
             'c.type',
             sql<number>`cast(${sign * e.amountMinor} as bigint)`.as('totalMinor'),
-            sql<number>`cast(${sign} as integer)`.as('transactionCount'),
+            sql<number>`cast(${sign * e.count} as integer)`.as('transactionCount'),
           ])
           .where('c.id', '=', e.transactionCategoryId),
       )

@@ -11,6 +11,7 @@ import {
   ViewStyle,
 } from 'react-native';
 
+import { LIMITS } from '../../../contract/enums';
 import { useAuthStore } from '../../core/auth-store/useAuthStore';
 import { joinPages } from '../../core/helpers';
 import { t } from '../../core/i18n';
@@ -129,7 +130,8 @@ export function ModalNamedListPicker<T extends NamedRecord & R, R extends NewNam
         ({
           ...rest,
           ...newRecordFields,
-          name: search.text,
+          // The service refuses longer names: a long search starts the form at the limit.
+          name: [...search.text.trim()].slice(0, LIMITS.nameMax).join(''),
         }) as R,
     );
     setFormMode(true);
@@ -257,12 +259,14 @@ const styles = StyleSheet.create({
     width: sw(40),
     height: sw(40),
     borderRadius: sw(20),
-    backgroundColor: '#DDE0DA',
+    backgroundColor: Colors.headerButton,
     alignItems: 'center',
     justifyContent: 'center',
   },
   searchField: {
     flex: 1,
+    // The search row's border is the field's outline; the browser's own would be a second one.
+    outlineWidth: 0,
     fontFamily: FONT_FAMILY,
     fontSize: sfont(13),
     color: Colors.black,

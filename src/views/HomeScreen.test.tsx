@@ -23,6 +23,7 @@ import { postNotice, prepareNotices } from '../core/notify';
 import type { Transaction, User } from '../core/types';
 import { CREATE_TRANSACTION_KEY, type QueuedCreate } from '../transactions';
 import { HomeScreen } from './HomeScreen';
+import { viewsKeys } from './queries';
 
 jest.mock('../core/notify', () => ({
   prepareNotices: jest.fn(async () => true),
@@ -96,10 +97,12 @@ function Opened({ route }: NativeStackScreenProps<RootStackParamList>) {
   return <Text>{`opened ${route.name} ${params.join(' ')}`.trim()}</Text>;
 }
 
-function renderHome() {
+/** `saved`: what the cache holds before the screen shows, as a launch restores it. */
+function renderHome(saved?: (client: QueryClient) => void) {
   const client = new QueryClient({
     defaultOptions: { queries: { retry: false, gcTime: Infinity } },
   });
+  saved?.(client);
   render(
     <QueryClientProvider client={client}>
       <NavigationContainer>
@@ -403,6 +406,34 @@ describe('notices of the partner expenses', () => {
       [{ title: 'Mei', body: '3 MYR under Tea Just now' }],
       [{ title: 'Mei', body: '1234.5 SGD under Taxi 2 hours ago' }],
     ]);
+  });
+
+  it('announces nothing of a listing saved in an earlier launch, only what the service lists now', async () => {
+    useAuthStore.setState({ user: withPartner });
+    const partner = { userId: 'u2', user: { displayName: 'Mei', profileImage: '' } };
+    const before = page([txn({ _id: 'p0', ...partner, category: 'Books' })]);
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    serve({
+      dashboard: () => ({ expense: [] }),
+      listing: async () => {
+        await answered;
+        return page([txn({ _id: 'o1', category: 'Lunch' })]);
+      },
+    });
+    renderHome((client) =>
+      client.setQueryData(
+        viewsKeys.transactionListings('u1'),
+        { pages: [before], pageParams: [1] },
+        { updatedAt: Date.now() - 60 * 60_000 },
+      ),
+    );
+    // The saved rows show while the service is asked.
+    await screen.findByText('Books');
+    await act(async () => answer());
+    await screen.findByText('Lunch');
+    await settle();
+    expect(postNotice).not.toHaveBeenCalled();
   });
 
   it('posts nothing while the user record is not loaded', async () => {

@@ -56,7 +56,11 @@ export function HomeScreen({ navigation }: Props) {
   const rows: Transaction[] = [...waiting, ...recordsOf<Transaction>(firstPage)];
   const spending = [thisMonth, lastMonth, partnerThisMonth, partnerLastMonth];
   const offline = isOffline(listing) || spending.some(isOffline);
-  usePartnerExpenseNotices(Array.isArray(firstPage) ? rows : undefined, ownId);
+  usePartnerExpenseNotices(
+    Array.isArray(firstPage) ? rows : undefined,
+    ownId,
+    listing.dataUpdatedAt,
+  );
 
   const onRefresh = () => {
     getDetail().catch(noop);

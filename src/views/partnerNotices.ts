@@ -22,21 +22,28 @@ export function partnerExpenseNotices(
     }));
 }
 
+// A listing kept on the device from an earlier launch was announced then, and may hold what
+// the service no longer lists (an expense of a partner since removed): only replies of this run
+// are news.
+const LAUNCHED_AT = Date.now();
+
 /**
  * Posts the partner's expenses of the listing each time its content changes while the user
- * record is loaded. Only the last listing announced is remembered, so an expense still in the
- * list is announced again at the next change.
+ * record is loaded and the listing was loaded in this run (`loadedAt`, when it arrived). Only
+ * the last listing announced is remembered, so an expense still in the list is announced again
+ * at the next change.
  */
 export function usePartnerExpenseNotices(
   transactions: readonly Transaction[] | undefined,
   ownId: string | undefined,
+  loadedAt: number,
 ) {
   const announced = useRef<string | undefined>(undefined);
   useEffect(() => {
-    if (!transactions || !ownId) return;
+    if (!transactions || !ownId || loadedAt < LAUNCHED_AT) return;
     const content = JSON.stringify([ownId, transactions]);
     if (content === announced.current) return;
     announced.current = content;
     for (const notice of partnerExpenseNotices(transactions, ownId)) void postNotice(notice);
-  }, [transactions, ownId]);
+  }, [transactions, ownId, loadedAt]);
 }

@@ -31,6 +31,8 @@ export interface Target {
 export interface Fault {
   /** Requests that met the fault so far. */
   hits(): number;
+  /** Those of them whose address matches. */
+  hitsOf(address: RegExp): number;
   remove(): Promise<void>;
 }
 
@@ -75,11 +77,13 @@ export async function inject(
 ): Promise<Fault> {
   const list = Array.isArray(targets) ? targets : [targets];
   let hits = 0;
+  const urls: string[] = [];
   const handler = async (route: Route) => {
     const request = route.request();
     if (!list.some((target) => matches(request, target)) || (times !== undefined && hits >= times))
       return route.fallback();
     hits += 1;
+    urls.push(request.url());
     return answer(route, kind);
   };
   const pattern = (url: URL) =>
@@ -87,6 +91,7 @@ export async function inject(
   await page.route(pattern, handler);
   return {
     hits: () => hits,
+    hitsOf: (address) => urls.filter((url) => address.test(url)).length,
     remove: () => page.unroute(pattern, handler),
   };
 }

@@ -38,8 +38,9 @@ import {
 
 // Each screen's calls made slow, failing (500, closed or aborted connection) and answered with
 // a body that is not JSON: the screen takes its failure path (an alert titled with the client's
-// message for what the user started, the quiet value for lists and totals), stays drawn, and
-// nothing escapes to the console as an uncaught error or unhandled rejection.
+// message for what the user started; for home, the overview and the dashboard, "No internet
+// connection" when the service is out of reach; else the quiet value for lists and totals),
+// stays drawn, and nothing escapes to the console as an uncaught error or unhandled rejection.
 
 const test = base.extend<{ guard: void }>({
   guard: [
@@ -175,7 +176,7 @@ test.describe('sign-in', () => {
 });
 
 // ---------------------------------------------------------------------------------------------
-// Home: the spending panels and the listing are quiet failures
+// Home: an outage is said as such and keeps what was loaded; an unreadable reply is quiet
 
 const spent = (page: Page, panel: string, row: 'this' | 'last') =>
   page.getByLabel(panel, { exact: true }).getByLabel(new RegExp(`^Spent ${row} month:`));
@@ -201,50 +202,116 @@ async function seedHome(page: Page) {
   return { userId, partnerId };
 }
 
-/** Waits until the cache has given up on a query: tried once and retried three times. */
-async function givenUp(fault: Fault, attempts = 4) {
-  await expect.poll(fault.hits, { timeout: RETRIES_MS }).toBeGreaterThanOrEqual(attempts);
+/**
+ * How often the cache tries a failing query: an outage (no reply, or a 5xx) is retried once and
+ * then shown as such; a reply that cannot be used is retried three times.
+ */
+const triesOf = (kind: FaultKind) => (kind === 'malformed' ? 4 : 2);
+
+/**
+ * Waits until the cache has given up on `queries` failing queries (those whose address matches
+ * `only`, after `before` requests that met the fault first), then checks that no try follows.
+ */
+async function givenUp(
+  fault: Fault,
+  kind: FaultKind,
+  {
+    queries = 1,
+    before = 0,
+    only = /./,
+  }: { queries?: number; before?: number; only?: RegExp } = {},
+) {
+  const tries = before + queries * triesOf(kind);
+  const hits = () => fault.hitsOf(only);
+  await expect.poll(hits, { timeout: RETRIES_MS }).toBeGreaterThanOrEqual(tries);
+  // A further retry would come 2 s after the second try.
+  await new Promise((resolve) => setTimeout(resolve, 2_500));
+  expect(hits(), `${kind}: tries`).toBe(tries);
+}
+
+const offlineNotice = (page: Page) => page.getByTestId('offline-notice').filter({ visible: true });
+
+/** An outage on screen: "No internet connection" and "Try again", never "No Result". */
+async function expectOutageShown(page: Page) {
+  await expect(offlineNotice(page)).toContainText('No internet connection');
+  await expect(offlineNotice(page).getByRole('button', { name: 'Try again' })).toBeVisible();
+  await expect(page.getByText('No Result').filter({ visible: true })).toHaveCount(0);
 }
 
 const HOME_QUERIES: Target[] = [{ path: '/transaction/dashboard' }, { path: '/transaction' }];
-// The cache tries a failed query three more times (1 s, 2 s, 4 s apart) before it gives up.
+// Four dashboards and the listing (as asked once the user is loaded).
+const HOME_QUERIES_ASKED = {
+  queries: 5,
+  only: /\/transaction\/dashboard\?|limit=3&page=1&targetUserId=/,
+};
+// The cache retries a failed query 1 s, 2 s and 4 s after the tries before.
 const RETRIES_MS = 12_000;
 
 test.describe('home', () => {
-  test('failing queries show "0" and "No Result", and keep what was loaded', async ({ page }) => {
+  test('an outage shows "No internet connection" and keeps what was loaded; an unreadable reply shows "0" and "No Result"', async ({
+    page,
+  }) => {
     await stayLocal(page);
     await seedHome(page);
     const home = page.getByText('Home', { exact: true });
     const panels = ['Spending', "Mei's Spending"];
+    const expectTotals = async (text: string, kind: string) => {
+      for (const panel of panels)
+        for (const row of ['this', 'last'] as const)
+          await expect(spent(page, panel, row), `${kind} ${panel}`).toHaveText(text);
+    };
 
-    // (A closed or aborted connection takes the same path: the refetch case below has one.)
-    for (const kind of ['status500', 'malformed'] as const) {
+    // Nothing saved on the device yet. (A closed or aborted connection takes the outage path:
+    // the refetch case below has one.)
+    for (const kind of ['malformed', 'status500'] as const) {
       await withFault(page, HOME_QUERIES, kind, async (fault) => {
+        await page.evaluate(() => window.localStorage.removeItem('@asyncQueryCache'));
         await page.reload();
-        await expect(page.getByText('No Result')).toBeVisible({ timeout: RETRIES_MS });
-        for (const panel of panels)
-          for (const row of ['this', 'last'] as const)
-            await expect(spent(page, panel, row), `${kind} ${panel}`).toHaveText('0', {
-              timeout: RETRIES_MS,
-            });
-        // Four dashboards and the listing.
-        expect(fault.hits()).toBeGreaterThanOrEqual(5);
+        await givenUp(fault, kind, HOME_QUERIES_ASKED);
+        await expect(homeRows(page)).toHaveCount(0);
+        if (kind === 'status500') {
+          await expectOutageShown(page);
+          // A total out of reach is unknown, not nothing spent.
+          await expectTotals('-', kind);
+          await screenshot(page, 'resilience-home-outage-empty');
+        } else {
+          await expect(page.getByText('No Result')).toBeVisible();
+          await expect(offlineNotice(page)).toHaveCount(0);
+          await expectTotals('0', kind);
+        }
       });
       await expectNoAlert(page);
       await expectAlive(page, home);
-      if (kind === 'status500') await screenshot(page, 'resilience-home-failed');
     }
-
-    // Loaded once, then every query fails when the page comes back to the front: all stays.
-    await page.reload();
+    // "Try again" once the service answers again: the records, and the notice gone.
+    await page.getByRole('button', { name: 'Try again' }).click();
     await expect(homeRows(page)).toHaveCount(2);
     await expect(spent(page, 'Spending', 'this')).toHaveText('12.50 MYR');
+    await expect(offlineNotice(page)).toHaveCount(0);
+
+    // Loaded and saved, then a reload meets a 5xx: the saved records and totals, marked.
+    await page.waitForTimeout(1_500); // the saved cache is written at most once a second
+    await withFault(page, HOME_QUERIES, 'status500', async (fault) => {
+      await page.reload();
+      await givenUp(fault, 'status500', HOME_QUERIES_ASKED);
+      await expectOutageShown(page);
+      await expect(offlineNotice(page)).toContainText('Saved data · ');
+      await expect(homeRows(page)).toHaveCount(2);
+      await expect(spent(page, 'Spending', 'this')).toHaveText('12.50 MYR');
+      await expect(spent(page, "Mei's Spending", 'this')).toHaveText('30.00 MYR');
+      await screenshot(page, 'resilience-home-outage-saved');
+    });
+    await expectNoAlert(page);
+
+    // Loaded, then every query fails when the page comes back to the front: all stays.
+    await page.reload();
+    await expect(homeRows(page)).toHaveCount(2);
+    await expect(offlineNotice(page)).toHaveCount(0);
     await withFault(page, HOME_QUERIES, 'aborted', async (fault) => {
       await returnToPage(page);
-      await expect.poll(fault.hits).toBeGreaterThanOrEqual(5);
-      await expect(spent(page, 'Spending', 'this')).toHaveText('12.50 MYR', {
-        timeout: RETRIES_MS,
-      });
+      await givenUp(fault, 'aborted', HOME_QUERIES_ASKED);
+      await expectOutageShown(page);
+      await expect(spent(page, 'Spending', 'this')).toHaveText('12.50 MYR');
       await expect(spent(page, "Mei's Spending", 'this')).toHaveText('30.00 MYR');
       await expect(homeRows(page)).toHaveCount(2);
     });
@@ -318,8 +385,8 @@ test.describe('transaction form', () => {
             : page.getByRole('button', { name: /^Labels/ })
         ).click();
         await page.getByLabel('Search', { exact: true }).fill('Bi');
-        // The empty search went out first; "Bi" is then tried four times.
-        await givenUp(fault, 5);
+        // The empty search went out first; then "Bi" is tried.
+        await givenUp(fault, kind, { before: 1 });
         await expect(spinner).toHaveCount(0);
         await expect(
           page.getByText('No Result').filter({ visible: true }),
@@ -501,7 +568,7 @@ test.describe('transaction form', () => {
     for (const kind of ['closed', 'malformed'] as const) {
       await withFault(page, { path: '/transaction/detail' }, kind, async (fault) => {
         await page.goto(`/transactions/${id}`);
-        await givenUp(fault);
+        await givenUp(fault, kind);
         await expect(page.getByRole('progressbar')).toHaveCount(0);
         await expect(detailAmount).toHaveCount(0);
         await expect(page.getByRole('button', { name: 'Edit', exact: true })).toHaveCount(0);
@@ -514,7 +581,7 @@ test.describe('transaction form', () => {
     // The form opened on the record while its detail fails keeps its starting values.
     await withFault(page, { path: '/transaction/detail' }, 'status500', async (fault) => {
       await page.goto(`/transactions/form?id=${id}&isEdit=true`);
-      await expect.poll(fault.hits, { timeout: RETRIES_MS }).toBe(4);
+      await givenUp(fault, 'status500');
       await expect(submitButton(page)).toBeDisabled();
       await expect(formAmount(page)).toHaveText(/^0\.00 /);
       await expect(page.getByText('Select', { exact: true })).toBeVisible();
@@ -603,7 +670,7 @@ test.describe('Photo AI', () => {
 });
 
 // ---------------------------------------------------------------------------------------------
-// Overview and dashboard: quiet failures
+// Overview and dashboard: an outage is said as such, an unreadable reply is a quiet failure
 
 const overviewRows = (page: Page) =>
   page
@@ -612,7 +679,7 @@ const overviewRows = (page: Page) =>
     .locator('[data-testid^="transaction-"]');
 
 test.describe('overview and dashboard', () => {
-  test('failing pages show "No Result" or keep the rows loaded; the dashboard shows "No Result"', async ({
+  test('an outage shows "No internet connection", an unreadable reply "No Result"; loaded rows stay', async ({
     page,
   }) => {
     await stayLocal(page);
@@ -633,8 +700,11 @@ test.describe('overview and dashboard', () => {
     for (const kind of ['status500', 'malformed'] as const) {
       await withFault(page, listing, kind, async (fault) => {
         await page.goto('/overview');
-        await givenUp(fault);
-        await expect(noResult).toBeVisible();
+        // The overview's first page; the home screen below it asks too.
+        await givenUp(fault, kind, { only: /limit=10&page=1/ });
+        await expect(overviewRows(page)).toHaveCount(0);
+        if (kind === 'status500') await expectOutageShown(page);
+        else await expect(noResult).toBeVisible();
         await expectAlive(
           page,
           page.getByLabel('Category', { exact: true }).filter({ visible: true }),
@@ -649,9 +719,10 @@ test.describe('overview and dashboard', () => {
     await withFault(page, listing, 'closed', async (fault) => {
       await overviewRows(page).last().scrollIntoViewIfNeeded();
       await page.mouse.wheel(0, 3000);
-      await givenUp(fault);
+      await givenUp(fault, 'closed', { only: /limit=10&page=2/ });
       await expect(overviewRows(page)).toHaveCount(10);
-      await expect(noResult).toHaveCount(0);
+      await expectOutageShown(page);
+      await expect(offlineNotice(page)).toContainText('Saved data · ');
     });
     await expectNoAlert(page);
     await screenshot(page, 'resilience-overview-kept');
@@ -661,8 +732,9 @@ test.describe('overview and dashboard', () => {
     for (const kind of ['aborted', 'malformed'] as const) {
       await withFault(page, dashboard, kind, async (fault) => {
         await page.goto('/dashboard');
-        await givenUp(fault);
-        await expect(noResult).toBeVisible();
+        await givenUp(fault, kind);
+        if (kind === 'aborted') await expectOutageShown(page);
+        else await expect(noResult).toBeVisible();
         await expect(blocks).toHaveCount(0);
         await expectAlive(page, page.getByLabel('Date', { exact: true }).filter({ visible: true }));
       });
@@ -697,7 +769,7 @@ test.describe('share', () => {
     for (const kind of ['status500', 'malformed'] as const) {
       await withFault(page, { path: '/verification/generate-share-id' }, kind, async (fault) => {
         await page.goto('/share');
-        await givenUp(fault);
+        await givenUp(fault, kind);
         await expect(page.getByText('The SHARE ID could not be issued')).toBeVisible();
         await expect(page.getByTestId('share-id-time')).toContainText('Time Remaining: ');
         await expectAlive(page, partnerEntry);
@@ -786,7 +858,7 @@ test.describe('missions and rewards', () => {
     for (const kind of ['status500', 'malformed'] as const) {
       await withFault(page, calls, kind, async (fault) => {
         await page.goto('/missions');
-        await givenUp(fault, 8);
+        await givenUp(fault, kind, { queries: 2 });
         await expect(points(page)).toHaveText(/^0\s*Rewards Points \(RP\)$/);
         for (const block of [daily, weekly]) {
           await expect(block.getByText(/^Time Remaining: $/)).toBeVisible();
@@ -834,7 +906,8 @@ test.describe('missions and rewards', () => {
 
     await withFault(page, { path: '/reward', method: 'GET' }, 'status500', async (fault) => {
       await page.goto('/rewards');
-      await givenUp(fault);
+      // The valid and the invalid rewards.
+      await givenUp(fault, 'status500', { queries: 2 });
       await expect(rewards).toHaveCount(0);
       await expectAlive(page, page.getByRole('tab', { name: 'Invalid', exact: true }));
     });
@@ -878,7 +951,7 @@ test.describe('missions and rewards', () => {
     const storeCalls = [{ path: '/point/getTotalPoints' }, { path: '/reward/store' }];
     await withFault(page, storeCalls, 'closed', async (fault) => {
       await page.goto('/reward-store');
-      await givenUp(fault, 8);
+      await givenUp(fault, 'closed', { queries: 2 });
       await expect(points(page)).toHaveText(/^0\s*/);
       await expect(page.locator('[data-testid^="store-item-"]')).toHaveCount(0);
       await expectAlive(page, page.getByText('Rewards Points (RP)'));
@@ -937,7 +1010,7 @@ test.describe('more', () => {
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Gallery' }).click();
       await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PICTURE });
-      await expectAlert(page, clientMessage.aborted);
+      await expectAlert(page, uploadFailureTitle('aborted'));
     });
     expect(updates).toEqual([]);
     await expectAlive(page, page.getByText('Log Out'));

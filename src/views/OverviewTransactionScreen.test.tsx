@@ -1,5 +1,6 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { AxiosError } from 'axios';
 import type { ReactNode } from 'react';
 import { Alert } from 'react-native';
 
@@ -270,6 +271,33 @@ describe('filter chips', () => {
 });
 
 describe('the list', () => {
+  it('asks a failed next page again only when told to, not at each end of the list', async () => {
+    const day = '2025-04-10T10:00:00.000Z';
+    let down = true;
+    listing = ({ page: n }) => {
+      if (n === 2 && down) throw new AxiosError('Network Error', 'ERR_NETWORK');
+      return n === 1
+        ? page(
+            Array.from({ length: 10 }, (_, i) => txn(`a${i}`, day)),
+            true,
+          )
+        : page([txn('b0', '2025-04-09T10:00:00.000Z')], false);
+    };
+    renderOverview();
+    await waitFor(() => expect(screen.getAllByTestId(/^transaction-/)).toHaveLength(10));
+    const list = screen.getByTestId('overview-list');
+    await act(async () => fireEvent(list, 'onEndReached'));
+    expect(await screen.findByText('No internet connection')).toBeTruthy();
+    await act(async () => fireEvent(list, 'onEndReached'));
+    expect(listCalls().map((p) => p.page)).toEqual([1, 2]);
+
+    down = false;
+    await act(async () => fireEvent.press(screen.getByText('Try again')));
+    await waitFor(() => expect(screen.queryByText('No internet connection')).toBeNull());
+    await act(async () => fireEvent(list, 'onEndReached'));
+    await waitFor(() => expect(listCalls().map((p) => p.page)).toEqual([1, 2, 1, 2]));
+  });
+
   it('pages ten at a time to the last page, and a filter change starts again from page 1', async () => {
     const day = '2025-04-10T10:00:00.000Z';
     listing = ({ page: n }) =>

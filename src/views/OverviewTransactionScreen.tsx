@@ -90,8 +90,11 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
   ];
   const offline = isOffline(list);
   const refresh = () => void list.refetch();
+  // After a failed next page the end of the list is reached again as soon as the spinner goes:
+  // it is asked again by "Try again" or a refresh, not in a loop while out of reach.
   const loadMore = () => {
-    if (list.hasNextPage && !list.isFetchingNextPage) void list.fetchNextPage();
+    if (list.hasNextPage && !list.isFetchingNextPage && !list.isFetchNextPageError)
+      void list.fetchNextPage();
   };
 
   const categoryChip = (owner: Owner) => {

@@ -732,7 +732,8 @@ test.describe('overview and dashboard', () => {
     for (const kind of ['aborted', 'malformed'] as const) {
       await withFault(page, dashboard, kind, async (fault) => {
         await page.goto('/dashboard');
-        await givenUp(fault, kind);
+        // The dashboard's month and the two months of the home screen below it.
+        await givenUp(fault, kind, { queries: 3 });
         if (kind === 'aborted') await expectOutageShown(page);
         else await expect(noResult).toBeVisible();
         await expect(blocks).toHaveCount(0);

@@ -181,6 +181,7 @@ test.describe('without the services', () => {
       installabilityErrors: { errorId: string }[];
     };
     expect(installabilityErrors).toEqual([]);
+    await screenshot(page, 'offline-installable');
     for (const file of ['/sw.js', '/manifest.webmanifest']) {
       const reply = await page.request.get(file);
       expect(reply.headers()['cache-control'], file).toBe('no-cache');

@@ -273,6 +273,7 @@ test.describe('home', () => {
           await expectOutageShown(page);
           // A total out of reach is unknown, not nothing spent.
           await expectTotals('-', kind);
+          await offlineNotice(page).scrollIntoViewIfNeeded();
           await screenshot(page, 'resilience-home-outage-empty');
         } else {
           await expect(page.getByText('No Result')).toBeVisible();
@@ -299,6 +300,7 @@ test.describe('home', () => {
       await expect(homeRows(page)).toHaveCount(2);
       await expect(spent(page, 'Spending', 'this')).toHaveText('12.50 MYR');
       await expect(spent(page, "Mei's Spending", 'this')).toHaveText('30.00 MYR');
+      await offlineNotice(page).scrollIntoViewIfNeeded();
       await screenshot(page, 'resilience-home-outage-saved');
     });
     await expectNoAlert(page);

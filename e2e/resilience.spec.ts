@@ -364,7 +364,7 @@ async function attachPicture(page: Page) {
 }
 
 test.describe('transaction form', () => {
-  test('failing category and label lists show "No Result" and no create offer', async ({
+  test('failing category and label lists show "No internet connection" or "No Result", and no create offer', async ({
     page,
   }) => {
     const { userId } = await signInNewUser(page);
@@ -390,10 +390,12 @@ test.describe('transaction form', () => {
         // The empty search went out first; then "Bi" is tried.
         await givenUp(fault, kind, { before: 1 });
         await expect(spinner).toHaveCount(0);
-        await expect(
-          page.getByText('No Result').filter({ visible: true }),
-          `${path} ${kind}`,
-        ).toBeVisible();
+        if (kind === 'malformed')
+          await expect(
+            page.getByText('No Result').filter({ visible: true }),
+            `${path} ${kind}`,
+          ).toBeVisible();
+        else await expectOutageShown(page);
         await expect(page.getByText('Tap Next to create')).toHaveCount(0);
         await expectNoAlert(page);
         await expectAlive(page, page.getByLabel('Search', { exact: true }));

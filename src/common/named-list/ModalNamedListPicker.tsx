@@ -15,6 +15,7 @@ import { LIMITS } from '../../../contract/enums';
 import { useAuthStore } from '../../core/auth-store/useAuthStore';
 import { joinPages } from '../../core/helpers';
 import { t } from '../../core/i18n';
+import { isOffline } from '../../core/offline';
 import type { PagedList } from '../../core/types';
 import { Colors } from '../../ui/Colors';
 import { ContainerLayout } from '../../ui/ContainerLayout';
@@ -25,6 +26,7 @@ import { LoadingCircle } from '../../ui/LoadingCircle';
 import { sfont, sh, sw } from '../../ui/sizing';
 import { SizedBox } from '../../ui/SizedBox';
 import { VectorIcon } from '../../ui/VectorIcon';
+import { OfflineNotice } from '../OfflineNotice';
 import type { NamedRecord, NewNamedRecord } from './namedRecord';
 import { NextCreateButton } from './NextCreateButton';
 import { PickerRow } from './PickerRow';
@@ -224,7 +226,14 @@ export function ModalNamedListPicker<T extends NamedRecord & R, R extends NewNam
                 onEndReached={loadMore}
                 keyboardShouldPersistTaps="handled"
                 contentContainerStyle={styles.listContent}
-                ListEmptyComponent={<CustomText label="No Result" size="medium" />}
+                ListEmptyComponent={
+                  // Out of reach, the user's records are unknown, not missing.
+                  isOffline(list) ? (
+                    <OfflineNotice onRetry={() => void list.refetch()} />
+                  ) : (
+                    <CustomText label="No Result" size="medium" />
+                  )
+                }
                 ListFooterComponent={
                   <>
                     {offerBeforeLoading ? offer : loading}

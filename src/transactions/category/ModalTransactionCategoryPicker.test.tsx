@@ -184,10 +184,13 @@ describe('ModalTransactionCategoryPicker list', () => {
     }
   });
 
-  it('shows "No Result" and no create offer when the list fails', async () => {
+  it.each([
+    ['a 503, the service out of reach', 503, 'No internet connection'],
+    ['a 400', 400, 'No Result'],
+  ])('a failing list (%s) shows "%s" and no create offer', async (_case, status, shown) => {
     setUp();
     service.restore();
-    service = fakeMoneyService({ 'GET /transaction-category': () => ({ status: 503 }) });
+    service = fakeMoneyService({ 'GET /transaction-category': () => ({ status }) });
     open();
     typeSearch('Food2');
     settle();
@@ -195,7 +198,9 @@ describe('ModalTransactionCategoryPicker list', () => {
     await act(async () => {
       jest.advanceTimersByTime(100);
     });
-    expect(screen.getByText('No Result')).toBeTruthy();
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText('Try again') !== null).toBe(status === 503);
+    expect(screen.queryByText(status === 503 ? 'No Result' : 'No internet connection')).toBeNull();
     expect(screen.queryByText('Tap Next to create')).toBeNull();
   });
 });

@@ -168,3 +168,25 @@ export const IDEMPOTENCY_KEY_HEADER = 'idempotency-key';
 export const idempotencyKeyHeader = z
   .string()
   .regex(/^[\x21-\x7e]{8,128}$/, 'expected 8 to 128 printable characters without blanks');
+
+// The fields a transaction and a recurring rule share.
+const EARLIEST = Date.UTC(1900, 0, 1);
+const LATEST = Date.UTC(2200, 0, 1);
+
+/** A moment a record happens at, from 1900 to 2199. */
+export const recordInstantField = dateParam('start').refine(
+  (ms) => ms >= EARLIEST && ms < LATEST,
+  'expected a date between 1900 and 2199',
+);
+
+/** The chosen labels, in their order, each once; null for none. */
+export const labelIdsField = z
+  .array(idField, { invalid_type_error: 'expected a list of label ids' })
+  .max(LIMITS.labelsPerTransaction, `at most ${LIMITS.labelsPerTransaction} labels`)
+  .refine((ids) => new Set(ids).size === ids.length, 'a label may be chosen only once')
+  .nullable();
+
+export const noteField = z
+  .string({ invalid_type_error: 'expected text or null' })
+  .max(LIMITS.noteMax)
+  .nullable();

@@ -70,12 +70,21 @@ test.describe('signing in', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 
-  test('the form comes back with "Try again" when the user cannot be loaded', async ({ page }) => {
-    await signInNewUser(page);
+  test('without a connection the user last loaded here opens home; with none, the form comes back with "Try again"', async ({
+    page,
+  }) => {
+    const { phone } = await signInNewUser(page);
     await page.route('**/api-kavren-money/user/detail', (route) =>
       route.abort('internetdisconnected'),
     );
 
+    await page.goto('/login');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByText(`User ${phone.full.slice(-4)}`, { exact: true })).toBeVisible();
+    await expect(loginForm(page)).toHaveCount(0);
+
+    // Nobody loaded on this device yet: the sign-in cannot go on.
+    await page.evaluate(() => window.localStorage.removeItem('@asyncSavedUser'));
     await page.goto('/login');
     await expect(page.getByText(signInFailedText)).toBeVisible();
     await expect(loginForm(page)).toBeVisible();

@@ -1,6 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { newId } from '../server/src/ids';
+import { test } from './guarded';
 import { addCategory, addTransaction, database, screenshot, signInNewUser } from './support';
 
 // Budgets and charts: a budget made on its screen, expenses until its bar on home turns red and

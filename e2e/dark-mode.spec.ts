@@ -1,6 +1,7 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 import { newId } from '../server/src/ids';
+import { test } from './guarded';
 import {
   addCategory,
   addTransaction,

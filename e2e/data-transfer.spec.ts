@@ -1,8 +1,9 @@
 import fs from 'node:fs/promises';
 
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { parse } from 'csv-parse/sync';
 
+import { test } from './guarded';
 import {
   addCategory,
   addLabel,

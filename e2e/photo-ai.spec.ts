@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { loadPhotoSet } from '../server/test/fixtures/receipts/photo-set';
 
+import { test } from './guarded';
 import { screenshot, signInNewUser } from './support';
 
 // Photo AI: a photographed receipt, uploaded to the product's own store and read by its receipt

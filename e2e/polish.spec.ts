@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
+import { test } from './guarded';
 import { newPhoneNumber, screenshot, signInNewUser } from './support';
 
 // What a user meets beyond the main flows: reasons in alerts, limits the services share, log

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
+import { test } from './guarded';
 import { loginForm, screenshot, signInNewUser } from './support';
 
 // A 2 × 2 PNG, enough for the picture to be uploaded, stored and drawn.

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
+import { test } from './guarded';
 import { addCategory, database, screenshot, signInNewUser } from './support';
 
 // Recurring transactions from the more screen: a monthly rule that starts last month makes both

@@ -1,4 +1,4 @@
-import { expect, type Page, type Route, test as base } from '@playwright/test';
+import { expect, type Page, type Route } from '@playwright/test';
 
 import { newId } from '../server/src/ids';
 import { awardPoints } from '../server/src/money/points-ledger';
@@ -16,9 +16,9 @@ import {
   returnToPage,
   SLOW_MS,
   type Target,
-  watchErrors,
   withFault,
 } from './faults';
+import { test } from './guarded';
 import {
   addCategory,
   addLabel,
@@ -41,17 +41,6 @@ import {
 // message for what the user started; for home, the overview and the dashboard, "No internet
 // connection" when the service is out of reach; else the quiet value for lists and totals),
 // stays drawn, and nothing escapes to the console as an uncaught error or unhandled rejection.
-
-const test = base.extend<{ guard: void }>({
-  guard: [
-    async ({ page }, use) => {
-      const watch = await watchErrors(page);
-      await use();
-      watch.check();
-    },
-    { auto: true },
-  ],
-});
 
 test.use({ timezoneId: 'Asia/Kuala_Lumpur' });
 

@@ -1,7 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { newId } from '../server/src/ids';
 import { awardPoints } from '../server/src/money/points-ledger';
+import { test } from './guarded';
 import { addCategory, database, screenshot, signInNewUser } from './support';
 
 // Missions, points, the reward store, the rewards list and the claim form, against the real

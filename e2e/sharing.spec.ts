@@ -9,10 +9,10 @@ import {
   chromium,
   expect,
   type Page,
-  test,
 } from '@playwright/test';
 import sharp from 'sharp';
 
+import { test } from './guarded';
 import { addCategory, addTransaction, database, screenshot, signInNewUser } from './support';
 
 // Two people pair through a SHARE ID, typed or scanned from the other's QR code, see each

@@ -1,7 +1,8 @@
 import { deflateSync } from 'node:zlib';
 
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
+import { test } from './guarded';
 import { addCategory, addLabel, database, screenshot, signInNewUser } from './support';
 
 // Recording a transaction with every editor of the form, an uploaded picture, then seeing,

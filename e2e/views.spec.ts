@@ -1,6 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { addUser } from '../server/test/helpers/seed';
+import { test } from './guarded';
 import {
   addCategory,
   addLabel,

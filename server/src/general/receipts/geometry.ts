@@ -1,5 +1,7 @@
 import sharp from 'sharp';
 
+import { type Grey, otsu, rawOf } from './pixels';
+
 // The slant of a photographed receipt and the height of its letters, from the picture alone.
 // Rows of text make dark bands: turned by the right angle, counting dark pixels along each
 // row gives sharp peaks (the text lines) and empty gaps between them. The OCR engine's own
@@ -22,27 +24,6 @@ interface Ink {
   ys: Int32Array;
   width: number;
   height: number;
-}
-
-// Otsu's threshold: the grey that best splits the picture into two groups.
-function otsu(data: Uint8Array): number {
-  const histogram = new Float64Array(256);
-  for (const v of data) histogram[v]++;
-  let total = 0;
-  for (let i = 0; i < 256; i++) total += i * histogram[i];
-  let below = 0;
-  let belowSum = 0;
-  let best = 128;
-  let bestSpread = -1;
-  for (let t = 0; t < 256; t++) {
-    below += histogram[t];
-    belowSum += t * histogram[t];
-    const above = data.length - below;
-    if (!below || !above) continue;
-    const spread = below * above * (belowSum / below - (total - belowSum) / above) ** 2;
-    if (spread > bestSpread) [best, bestSpread] = [t, spread];
-  }
-  return best;
 }
 
 // Paper lies where most of a row and of a column is light; a margin keeps its edge in.
@@ -91,15 +72,13 @@ function paperOf(data: Uint8Array, w: number, h: number, factor: number): Geomet
   };
 }
 
-async function inkOf(
-  grey: Buffer,
-  width: number,
-): Promise<{ ink: Ink; factor: number; paper: Geometry['paper'] }> {
+async function inkOf(grey: Grey): Promise<{ ink: Ink; factor: number; paper: Geometry['paper'] }> {
+  const width = grey.width;
   const probe = Math.min(PROBE_WIDTH, width);
-  const { data, info } = await sharp(grey)
+  const { data, info } = await sharp(grey.data, rawOf(grey))
     .resize({ width: probe })
-    .greyscale()
     .median(3)
+    .extractChannel(0)
     .raw()
     .toBuffer({ resolveWithObject: true });
   // Dark against the local background: a blurred copy stands for the paper under uneven light.
@@ -178,9 +157,8 @@ function typicalLineHeight(bins: Float64Array): number | null {
   return heights[Math.floor(heights.length / 2)];
 }
 
-/** `grey` is any picture sharp reads; `width` its width in pixels. */
-export async function measureGeometry(grey: Buffer, width: number): Promise<Geometry> {
-  const { ink, factor, paper } = await inkOf(grey, width);
+export async function measureGeometry(grey: Grey): Promise<Geometry> {
+  const { ink, factor, paper } = await inkOf(grey);
   if (ink.xs.length < 200) return { angle: 0, lineHeight: null, paper };
   const coarse = bestAngle(ink, -MAX_ANGLE, MAX_ANGLE, 1);
   const fine = bestAngle(ink, coarse - 1, coarse + 1, 0.1);

@@ -1,15 +1,26 @@
 import { HeavyWork } from './heavy-work';
-import { type Cleaning, MAX_BANDS, sniffKind, type Turn, unreadableFile } from './image';
+import {
+  type Cleaning,
+  MAX_BANDS,
+  type Parts,
+  sniffKind,
+  type Turn,
+  unreadableFile,
+} from './image';
 import { placedRowsOf, type PlacedWord } from './layout';
 import { OcrPool } from './ocr-pool';
+import { PSM } from 'tesseract.js';
+import type { Grey } from './pixels';
 import { analyseReceiptText, type ReceiptAnalysis } from './receipt-text';
 import { formatReply } from './reply';
 import type { ReadOptions, ReceiptReader } from './types';
 
-// Reads receipts on this machine with tesseract. A first pass suits most photos. A photo on its
-// side or upside down is read again turned; when a field is still missing, other cleanings are
-// tried (stronger speckle removal; thresholding by neighbourhood, for uneven light). The most
-// complete reading wins.
+// Reads receipts on this machine with tesseract. Which way up the paper lies is told first from a
+// strip of a few lines read both ways up, so that a receipt photographed upside down is read
+// once, the right way. One pass suits most photos. A photo on its side (no paper found to stand
+// upright) or one the strip left in doubt is read again turned; when a field is still missing,
+// other cleanings are tried (stronger speckle removal; thresholding by neighbourhood, for uneven
+// light). The most complete reading wins.
 
 interface Pass {
   cleaning: Cleaning;
@@ -26,6 +37,8 @@ const CLEANINGS: Omit<Pass, 'turn'>[] = [
 // Upside-down text reads with a mean word confidence of about 35, level text of about 90.
 const LOW_CONFIDENCE = 60;
 const CONFIDENCE_MARGIN = 20;
+// The strip tells which way up only when one way reads this much surer than the other.
+const PROBE_MARGIN = 25;
 
 export interface OcrReading extends ReceiptAnalysis {
   /** The receipt's text in rows, as read. */
@@ -106,18 +119,33 @@ export class OcrReceiptReader implements ReceiptReader {
     }
 
     const cleaned = await this.heavy.run('clean', { image: picture }, signal);
-    picture = Buffer.from(cleaned.png);
-    const flattened = cleaned.flattened;
+    const { flattened } = cleaned;
+    const first = await this.heavy.run(
+      'prepare',
+      { picture: cleaned.picture, cleaning: FIRST.cleaning, turn: 0, flattened, probe: true },
+      signal,
+    );
+    const probe = first.probe!;
+    const byProbe = probe.strips && (await this.wayUp(probe.strips.up, probe.strips.down, signal));
+    const partsOf = (t: Turn) => (t === 180 ? probe.turnedParts : first.parts);
 
-    let best = await this.pass(picture, FIRST, flattened, signal);
-    let turn: Turn = 0;
+    let turn: Turn = byProbe ?? 0;
+    let best = await this.readParts(partsOf(turn), FIRST.thresholding, signal);
 
     // Turned the wrong way, text reads as words standing upright (on its side) or with little
     // confidence (upside down). A turned reading counts only when it is level and surer.
-    const turns: Turn[] = best.sideways ? [270, 90] : best.confidence < LOW_CONFIDENCE ? [180] : [];
+    const other: Turn = turn === 180 ? 0 : 180;
+    const turns: Turn[] = best.sideways
+      ? [270, 90]
+      : byProbe === null && best.confidence < LOW_CONFIDENCE
+        ? [other]
+        : [];
     for (const t of turns) {
       signal?.throwIfAborted();
-      const reading = await this.pass(picture, { ...FIRST, turn: t }, flattened, signal);
+      const reading =
+        t === other
+          ? await this.readParts(partsOf(t), FIRST.thresholding, signal)
+          : await this.pass(cleaned.picture, { ...FIRST, turn: t }, flattened, signal);
       const surer = best.sideways || reading.confidence > best.confidence + CONFIDENCE_MARGIN;
       if (!reading.sideways && surer && (best.sideways || score(reading) > score(best))) {
         [best, turn] = [reading, t];
@@ -128,26 +156,44 @@ export class OcrReceiptReader implements ReceiptReader {
     for (const cleaning of CLEANINGS) {
       if (isComplete(best)) break;
       signal?.throwIfAborted();
-      const reading = await this.pass(picture, { ...cleaning, turn }, flattened, signal);
+      const reading = await this.pass(cleaned.picture, { ...cleaning, turn }, flattened, signal);
       if (score(reading) > score(best)) best = reading;
     }
     return best;
   }
 
+  /** 0 or 180 when the strip reads clearly surer one way up than the other, else null. */
+  private async wayUp(strip: Uint8Array, turned: Uint8Array, signal?: AbortSignal) {
+    const [up, down] = await Promise.all(
+      [strip, turned].map((pgm) => this.recognise(pgm, FIRST.thresholding, signal, true)),
+    );
+    const sureness = (d: typeof up) => (d.text.trim() ? d.confidence : 0);
+    const diff = sureness(up) - sureness(down);
+    return diff >= PROBE_MARGIN ? 0 : diff <= -PROBE_MARGIN ? 180 : null;
+  }
+
   private async pass(
-    picture: Buffer,
+    picture: Grey,
     pass: Pass,
     flattened: boolean,
     signal?: AbortSignal,
   ): Promise<OcrReading> {
     const prepared = await this.heavy.run(
       'prepare',
-      { image: picture, cleaning: pass.cleaning, turn: pass.turn, flattened },
+      { picture, cleaning: pass.cleaning, turn: pass.turn, flattened, probe: false },
       signal,
     );
+    return this.readParts(prepared.parts, pass.thresholding, signal);
+  }
+
+  private async readParts(
+    parts: Parts,
+    thresholding: Pass['thresholding'],
+    signal?: AbortSignal,
+  ): Promise<OcrReading> {
     const bands = await Promise.all(
-      prepared.parts.map((part) =>
-        this.recognise(Buffer.from(part.png), pass.thresholding, signal).then((data) => ({
+      parts.map((part) =>
+        this.recognise(part.pgm, thresholding, signal).then((data) => ({
           data,
           top: part.top,
         })),
@@ -183,13 +229,29 @@ export class OcrReceiptReader implements ReceiptReader {
     };
   }
 
-  private async recognise(png: Buffer, thresholding: Pass['thresholding'], signal?: AbortSignal) {
+  private async recognise(
+    pgm: Uint8Array,
+    thresholding: Pass['thresholding'],
+    signal?: AbortSignal,
+    /** A strip of a few lines: read as one block of text, no page layout. */
+    strip = false,
+  ) {
     const worker = await this.pool.acquire(signal);
     try {
-      await abortable(worker.setParameters({ thresholding_method: thresholding }), signal);
-      // rotateAuto straightens a skewed photo by the angle of its text lines.
+      await abortable(
+        worker.setParameters({
+          thresholding_method: thresholding,
+          tessedit_pageseg_mode: strip ? PSM.SINGLE_BLOCK : PSM.AUTO,
+        }),
+        signal,
+      );
+      // rotateAuto straightens what slant the page's own levelling left.
       const { data } = await abortable(
-        worker.recognize(png, { rotateAuto: true }, { text: true, blocks: true }),
+        worker.recognize(
+          Buffer.from(pgm.buffer, pgm.byteOffset, pgm.byteLength),
+          { rotateAuto: !strip },
+          { text: true, blocks: !strip },
+        ),
         signal,
       );
       this.pool.release(worker);

@@ -79,7 +79,7 @@ function abortable<T>(work: Promise<T>, signal?: AbortSignal): Promise<T> {
 }
 
 export interface OcrReaderOptions {
-  /** Readings that may run at once, one worker each. */
+  /** OCR workers: readings of bands and strips that may run at once. */
   workers?: number;
 }
 
@@ -89,7 +89,8 @@ export class OcrReceiptReader implements ReceiptReader {
   private readonly heavy: HeavyWork;
 
   constructor(opts: OcrReaderOptions = {}) {
-    this.pool = new OcrPool(opts.workers ?? MAX_BANDS);
+    // Enough for the bands of a page and the strip's two readings at once.
+    this.pool = new OcrPool(opts.workers ?? MAX_BANDS + 2);
     this.heavy = new HeavyWork(opts.workers ?? 2);
   }
 
@@ -126,11 +127,28 @@ export class OcrReceiptReader implements ReceiptReader {
       signal,
     );
     const probe = first.probe!;
-    const byProbe = probe.strips && (await this.wayUp(probe.strips.up, probe.strips.down, signal));
-    const partsOf = (t: Turn) => (t === 180 ? probe.turnedParts : first.parts);
+    // Bands already made are not made again: a pass differing only in the engine's
+    // thresholding reads the same ones.
+    const made = new Map<string, Promise<Parts>>([
+      ['light 0', Promise.resolve(first.parts)],
+      ['light 180', Promise.resolve(probe.turnedParts)],
+    ]);
+    const partsFor = (cleaning: Cleaning, t: Turn) => {
+      const key = `${cleaning} ${t}`;
+      if (!made.has(key))
+        made.set(key, this.prepare(cleaned.picture, cleaning, t, flattened, signal));
+      return made.get(key)!;
+    };
+    const read = async (pass: Pass) =>
+      this.readParts(await partsFor(pass.cleaning, pass.turn), pass.thresholding, signal);
 
+    // Most photos are upright: their bands are read while the strip tells which way up, and an
+    // upside-down photo's reading does not wait for that one to end.
+    const upright = read({ ...FIRST, turn: 0 });
+    upright.catch(() => undefined);
+    const byProbe = probe.strips && (await this.wayUp(probe.strips.up, probe.strips.down, signal));
     let turn: Turn = byProbe ?? 0;
-    let best = await this.readParts(partsOf(turn), FIRST.thresholding, signal);
+    let best = await (turn === 180 ? read({ ...FIRST, turn }) : upright);
 
     // Turned the wrong way, text reads as words standing upright (on its side) or with little
     // confidence (upside down). A turned reading counts only when it is level and surer.
@@ -142,22 +160,18 @@ export class OcrReceiptReader implements ReceiptReader {
         : [];
     for (const t of turns) {
       signal?.throwIfAborted();
-      const reading =
-        t === other
-          ? await this.readParts(partsOf(t), FIRST.thresholding, signal)
-          : await this.pass(cleaned.picture, { ...FIRST, turn: t }, flattened, signal);
+      const reading = await read({ ...FIRST, turn: t });
       const surer = best.sideways || reading.confidence > best.confidence + CONFIDENCE_MARGIN;
       if (!reading.sideways && surer && (best.sideways || score(reading) > score(best))) {
         [best, turn] = [reading, t];
       }
     }
 
-    // Other cleanings, for what the first pass missed.
-    for (const cleaning of CLEANINGS) {
-      if (isComplete(best)) break;
+    // Other cleanings, for what the first pass missed, read at once.
+    if (!isComplete(best)) {
       signal?.throwIfAborted();
-      const reading = await this.pass(cleaned.picture, { ...cleaning, turn }, flattened, signal);
-      if (score(reading) > score(best)) best = reading;
+      const readings = await Promise.all(CLEANINGS.map((c) => read({ ...c, turn })));
+      for (const reading of readings) if (score(reading) > score(best)) best = reading;
     }
     return best;
   }
@@ -172,18 +186,19 @@ export class OcrReceiptReader implements ReceiptReader {
     return diff >= PROBE_MARGIN ? 0 : diff <= -PROBE_MARGIN ? 180 : null;
   }
 
-  private async pass(
+  private async prepare(
     picture: Grey,
-    pass: Pass,
+    cleaning: Cleaning,
+    turn: Turn,
     flattened: boolean,
     signal?: AbortSignal,
-  ): Promise<OcrReading> {
+  ): Promise<Parts> {
     const prepared = await this.heavy.run(
       'prepare',
-      { picture, cleaning: pass.cleaning, turn: pass.turn, flattened, probe: false },
+      { picture, cleaning, turn, flattened, probe: false },
       signal,
     );
-    return this.readParts(prepared.parts, pass.thresholding, signal);
+    return prepared.parts;
   }
 
   private async readParts(

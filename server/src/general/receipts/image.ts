@@ -56,8 +56,8 @@ export interface Prepared {
 // A tall receipt is read in bands at once, one OCR worker each: a band for about every
 // BAND_HEIGHT rows, at most MAX_BANDS. Each cut goes through the emptiest row near its place, so
 // that no line of print is split.
-const BAND_HEIGHT = 900;
-export const MAX_BANDS = 3;
+const BAND_HEIGHT = 600;
+export const MAX_BANDS = 4;
 
 function splitRows(data: Uint8Array, width: number, height: number): [number, number][] {
   const bands = Math.min(MAX_BANDS, Math.max(1, Math.ceil(height / BAND_HEIGHT)));

@@ -12,12 +12,16 @@ export interface Geometry {
   angle: number;
   /** Typical height of a text line in the picture's own pixels; null when no text shows. */
   lineHeight: number | null;
+  /** The text lines run up or down the picture: rows of print show across its columns. */
+  runsDown: boolean;
   /** The receipt's paper when it lies on something darker, in the picture's own pixels. */
   paper: { left: number; top: number; width: number; height: number } | null;
 }
 
 const PROBE_WIDTH = 700;
 const MAX_ANGLE = 20;
+// Across the lines of print, the ink changes much more from row to row than along them.
+const RUNS_DOWN = 1.5;
 
 interface Ink {
   xs: Int32Array;
@@ -159,13 +163,15 @@ function typicalLineHeight(bins: Float64Array): number | null {
 
 export async function measureGeometry(grey: Grey): Promise<Geometry> {
   const { ink, factor, paper } = await inkOf(grey);
-  if (ink.xs.length < 200) return { angle: 0, lineHeight: null, paper };
+  if (ink.xs.length < 200) return { angle: 0, lineHeight: null, runsDown: false, paper };
   const coarse = bestAngle(ink, -MAX_ANGLE, MAX_ANGLE, 1);
   const fine = bestAngle(ink, coarse - 1, coarse + 1, 0.1);
-  const height = typicalLineHeight(profile(ink, fine));
+  const rows = profile(ink, fine);
+  const height = typicalLineHeight(rows);
   return {
     angle: Math.round(fine * 10) / 10,
     lineHeight: height === null ? null : height * factor,
+    runsDown: sharpness(profile(ink, fine + 90)) > RUNS_DOWN * sharpness(rows),
     paper,
   };
 }

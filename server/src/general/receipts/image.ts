@@ -47,6 +47,8 @@ export type Parts = { pgm: Buffer; top: number }[];
 
 export interface Prepared {
   parts: Parts;
+  /** The turn the bands were made at: the one asked for, or a quarter more (see `probe`). */
+  turn: Turn;
   geometry: Geometry;
   /** Asked for with `probe`: a strip of a few lines each way up (null when no lines show), and
    * the bands half turned. */
@@ -54,13 +56,13 @@ export interface Prepared {
 }
 
 // A tall receipt is read in bands at once, one OCR worker each: a band for about every
-// BAND_HEIGHT rows, at most MAX_BANDS. Each cut goes through the emptiest row near its place, so
+// BAND_HEIGHT rows (a band of a few lines and much margin reads worse), at most MAX_BANDS. Each cut goes through the emptiest row near its place, so
 // that no line of print is split.
 const BAND_HEIGHT = 600;
 export const MAX_BANDS = 4;
 
 function splitRows(data: Uint8Array, width: number, height: number): [number, number][] {
-  const bands = Math.min(MAX_BANDS, Math.max(1, Math.ceil(height / BAND_HEIGHT)));
+  const bands = Math.min(MAX_BANDS, Math.max(1, Math.round(height / BAND_HEIGHT)));
   const cuts = [0];
   for (let k = 1; k < bands; k++) {
     const around = Math.floor((height * k) / bands);
@@ -130,12 +132,21 @@ function probeRows(page: Grey): [number, number] | null {
   return [Math.max(0, best[0] - margin), Math.min(height, best[1] + margin)];
 }
 
+async function turned(picture: Grey, turn: Turn): Promise<Grey> {
+  const { data, info } = await sharp(picture.data, rawOf(picture))
+    .rotate(turn)
+    .extractChannel(0)
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}
+
 /**
  * The cleaned picture made ready for OCR: turned by `turn` and then level, cut out of a darker
  * table (unless the paper was already cut out), scaled to a known letter size, speckles removed
  * (a median filter, stronger for a second try), contrast stretched. Returns PGM bands; with
- * `probe`, the half-turned page too and a strip of its lines both ways up, to tell which way up
- * it is.
+ * `probe`, turned a quarter more when its lines run down, and the half-turned page too and a
+ * strip of its lines both ways up, to tell which way up it is.
  */
 export async function prepareForOcr(
   picture: Grey,
@@ -146,16 +157,15 @@ export async function prepareForOcr(
   probe = false,
 ): Promise<Prepared> {
   try {
-    let grey = picture;
-    if (turn) {
-      const turned = await sharp(grey.data, rawOf(grey))
-        .rotate(turn)
-        .extractChannel(0)
-        .raw()
-        .toBuffer({ resolveWithObject: true });
-      grey = { data: turned.data, width: turned.info.width, height: turned.info.height };
+    let grey = turn ? await turned(picture, turn) : picture;
+    let geometry = await measureGeometry(grey);
+    // A paper stood on its end may hold its lines across: a short, wide receipt. The first
+    // preparation turns it a quarter; which way up is left to the strip.
+    if (probe && geometry.runsDown) {
+      turn = ((turn + 90) % 360) as Turn;
+      grey = await turned(picture, turn);
+      geometry = await measureGeometry(grey);
     }
-    const geometry = await measureGeometry(grey);
 
     let scale = geometry.lineHeight
       ? TARGET_LINE_HEIGHT / geometry.lineHeight
@@ -189,7 +199,7 @@ export async function prepareForOcr(
       .raw()
       .toBuffer({ resolveWithObject: true });
     const page: Grey = { data, width: info.width, height: info.height };
-    const prepared: Prepared = { parts: partsOf(page), geometry };
+    const prepared: Prepared = { parts: partsOf(page), geometry, turn };
     if (probe) {
       const rows = probeRows(page);
       const strip: Grey | null = rows && {

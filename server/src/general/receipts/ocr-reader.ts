@@ -129,9 +129,11 @@ export class OcrReceiptReader implements ReceiptReader {
     const probe = first.probe!;
     // Bands already made are not made again: a pass differing only in the engine's
     // thresholding reads the same ones.
+    const base = first.turn;
+    const half = ((base + 180) % 360) as Turn;
     const made = new Map<string, Promise<Parts>>([
-      ['light 0', Promise.resolve(first.parts)],
-      ['light 180', Promise.resolve(probe.turnedParts)],
+      [`light ${base}`, Promise.resolve(first.parts)],
+      [`light ${half}`, Promise.resolve(probe.turnedParts)],
     ]);
     const partsFor = (cleaning: Cleaning, t: Turn) => {
       const key = `${cleaning} ${t}`;
@@ -144,17 +146,18 @@ export class OcrReceiptReader implements ReceiptReader {
 
     // Most photos are upright: their bands are read while the strip tells which way up, and an
     // upside-down photo's reading does not wait for that one to end.
-    const upright = read({ ...FIRST, turn: 0 });
+    const upright = read({ ...FIRST, turn: base });
     upright.catch(() => undefined);
     const byProbe = probe.strips && (await this.wayUp(probe.strips.up, probe.strips.down, signal));
-    let turn: Turn = byProbe ?? 0;
-    let best = await (turn === 180 ? read({ ...FIRST, turn }) : upright);
+    let turn: Turn = byProbe === 180 ? half : base;
+    let best = await (turn === half ? read({ ...FIRST, turn }) : upright);
 
     // Turned the wrong way, text reads as words standing upright (on its side) or with little
     // confidence (upside down). A turned reading counts only when it is level and surer.
-    const other: Turn = turn === 180 ? 0 : 180;
+    const other: Turn = turn === half ? base : half;
+    const quarter = (k: number) => ((base + k) % 360) as Turn;
     const turns: Turn[] = best.sideways
-      ? [270, 90]
+      ? [quarter(270), quarter(90)]
       : byProbe === null && best.confidence < LOW_CONFIDENCE
         ? [other]
         : [];

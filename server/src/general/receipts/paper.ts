@@ -147,6 +147,21 @@ export async function findPaper(grey: Grey): Promise<Point[] | null> {
     Math.max(0, Math.min(w - 1, x)),
     Math.max(0, Math.min(h - 1, y)),
   ];
+  // A shadow or a finger over one corner leaves the outline short of it while the other three
+  // sit on the box (a tilted phone moves two corners in, not one): that corner is put back
+  // where the other three say, as if the paper were a parallelogram.
+  const off = nearest.map((p, i) => Math.hypot(p[0] - box[i][0], p[1] - box[i][1]));
+  const third = [...off].sort((a, b) => a - b)[2];
+  const short = off.filter((d) => d > Math.max(0.03 * Math.hypot(w, h), 3 * third));
+  if (short.length === 1) {
+    const i = off.indexOf(short[0]);
+    const [before, facing, after] = [
+      nearest[(i + 3) % 4],
+      nearest[(i + 2) % 4],
+      nearest[(i + 1) % 4],
+    ];
+    nearest[i] = [before[0] + after[0] - facing[0], before[1] + after[1] - facing[1]];
+  }
   const corners = area(nearest) >= 0.85 * area(box) ? nearest : box.map(clamp);
   // Of the four ways to name the corners, the one that turns the photo least (people hold the
   // phone about upright), among those that stand a long receipt on its end.

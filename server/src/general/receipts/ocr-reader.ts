@@ -1,3 +1,5 @@
+import { PSM } from 'tesseract.js';
+
 import { HeavyWork } from './heavy-work';
 import {
   type Cleaning,
@@ -9,18 +11,17 @@ import {
 } from './image';
 import { placedRowsOf, type PlacedWord } from './layout';
 import { OcrPool } from './ocr-pool';
-import { PSM } from 'tesseract.js';
 import type { Grey } from './pixels';
 import { analyseReceiptText, type ReceiptAnalysis } from './receipt-text';
 import { formatReply } from './reply';
 import type { ReadOptions, ReceiptReader } from './types';
 
-// Reads receipts on this machine with tesseract. Which way up the paper lies is told first from a
-// strip of a few lines read both ways up, so that a receipt photographed upside down is read
-// once, the right way. One pass suits most photos. A photo on its side (no paper found to stand
-// upright) or one the strip left in doubt is read again turned; when a field is still missing,
-// other cleanings are tried (stronger speckle removal; thresholding by neighbourhood, for uneven
-// light). The most complete reading wins.
+// Reads receipts on this machine with tesseract. A page whose lines run down is turned a quarter
+// before anything is read; which way up it then lies is told from a strip of a few lines read
+// both ways up, so that a receipt photographed upside down is read once, the right way. One pass
+// suits most photos. A page still read on its side, or one the strip left in doubt, is read again
+// turned; when a field is still missing, other cleanings are tried (stronger speckle removal;
+// thresholding by neighbourhood, for uneven light). The most complete reading wins.
 
 interface Pass {
   cleaning: Cleaning;

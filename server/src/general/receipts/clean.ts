@@ -53,9 +53,8 @@ export async function evenLight(picture: Grey): Promise<Grey> {
 }
 
 export interface Cleaned {
+  /** The paper alone when it was found against the table, else the whole photo. */
   picture: Grey;
-  /** The paper was found against the table and flattened. */
-  flattened: boolean;
 }
 
 export async function cleanPhoto(image: Buffer): Promise<Cleaned> {
@@ -87,7 +86,7 @@ export async function cleanPhoto(image: Buffer): Promise<Cleaned> {
     };
     const corners = await findPaper(picture);
     if (corners) picture = flatten(picture, corners);
-    return { picture: await evenLight(picture), flattened: !!corners };
+    return { picture: await evenLight(picture) };
   } catch (err) {
     if (err instanceof Error && err.name === 'HttpError') throw err;
     throw unreadableFile();

@@ -18,7 +18,7 @@ export type HeavyTask =
   | { kind: 'clean'; input: { image: Uint8Array } }
   | {
       kind: 'prepare';
-      input: { picture: Grey; cleaning: Cleaning; turn: Turn; flattened: boolean; probe: boolean };
+      input: { picture: Grey; cleaning: Cleaning; turn: Turn; probe: boolean };
     };
 export type HeavyTaskKind = HeavyTask['kind'];
 
@@ -44,7 +44,6 @@ async function perform(task: HeavyTask): Promise<unknown> {
         task.input.picture,
         task.input.cleaning,
         task.input.turn,
-        task.input.flattened,
         task.input.probe,
       );
   }

@@ -142,9 +142,9 @@ async function turned(picture: Grey, turn: Turn): Promise<Grey> {
 }
 
 /**
- * The cleaned picture made ready for OCR: turned by `turn` and then level, cut out of a darker
- * table (unless the paper was already cut out), scaled to a known letter size, speckles removed
- * (a median filter, stronger for a second try), contrast stretched. Returns PGM bands; with
+ * The cleaned picture made ready for OCR: turned by `turn` and then level, scaled to a known
+ * letter size, speckles removed (a median filter, stronger for a second try), contrast
+ * stretched. Returns PGM bands; with
  * `probe`, turned a quarter more when its lines run down, and the half-turned page too and a
  * strip of its lines both ways up, to tell which way up it is.
  */
@@ -152,8 +152,6 @@ export async function prepareForOcr(
   picture: Grey,
   cleaning: Cleaning,
   turn: Turn = 0,
-  /** The paper was already cut out of the photo: nothing around it to cut away. */
-  flattened = false,
   probe = false,
 ): Promise<Prepared> {
   try {
@@ -176,15 +174,10 @@ export async function prepareForOcr(
     const area = grey.width * grey.height * scale * scale;
     if (area > MAX_OUTPUT_PIXELS) scale *= Math.sqrt(MAX_OUTPUT_PIXELS / area);
 
-    // A dark table around the paper throws the OCR engine's page layout off: cut it away.
-    // sharp then turns, scales and filters, in that order whatever the order of the calls;
-    // turning widens the picture. The median filter works at the final size.
+    // sharp turns, scales and filters, in that order whatever the order of the calls; turning
+    // widens the picture. The median filter works at the final size.
     let pipeline = sharp(grey.data, rawOf(grey));
-    let [w, h] = [grey.width, grey.height];
-    if (geometry.paper && !flattened) {
-      pipeline = pipeline.extract(geometry.paper);
-      [w, h] = [geometry.paper.width, geometry.paper.height];
-    }
+    const [w, h] = [grey.width, grey.height];
     let turnedWidth = w;
     if (Math.abs(geometry.angle) >= 0.3) {
       const a = (geometry.angle * Math.PI) / 180;

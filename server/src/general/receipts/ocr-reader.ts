@@ -121,10 +121,9 @@ export class OcrReceiptReader implements ReceiptReader {
     }
 
     const cleaned = await this.heavy.run('clean', { image: picture }, signal);
-    const { flattened } = cleaned;
     const first = await this.heavy.run(
       'prepare',
-      { picture: cleaned.picture, cleaning: FIRST.cleaning, turn: 0, flattened, probe: true },
+      { picture: cleaned.picture, cleaning: FIRST.cleaning, turn: 0, probe: true },
       signal,
     );
     const probe = first.probe!;
@@ -138,8 +137,7 @@ export class OcrReceiptReader implements ReceiptReader {
     ]);
     const partsFor = (cleaning: Cleaning, t: Turn) => {
       const key = `${cleaning} ${t}`;
-      if (!made.has(key))
-        made.set(key, this.prepare(cleaned.picture, cleaning, t, flattened, signal));
+      if (!made.has(key)) made.set(key, this.prepare(cleaned.picture, cleaning, t, signal));
       return made.get(key)!;
     };
     const read = async (pass: Pass) =>
@@ -194,12 +192,11 @@ export class OcrReceiptReader implements ReceiptReader {
     picture: Grey,
     cleaning: Cleaning,
     turn: Turn,
-    flattened: boolean,
     signal?: AbortSignal,
   ): Promise<Parts> {
     const prepared = await this.heavy.run(
       'prepare',
-      { picture, cleaning, turn, flattened, probe: false },
+      { picture, cleaning, turn, probe: false },
       signal,
     );
     return prepared.parts;

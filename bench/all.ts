@@ -1,7 +1,8 @@
 // Every figure, one line each on stdout (how each was taken goes to stderr beside it):
 //
 //   npm run bench                       all of them, a few minutes
-//   npm run bench -- throughput home    only some: services, throughput, web, home
+//   npm run bench -- throughput home    only some: services, listing, throughput, summaries,
+//                                       web, home
 //
 // Everything listens on 127.0.0.1 and is stopped again by its process id.
 import os from 'node:os';
@@ -9,13 +10,15 @@ import { performance } from 'node:perf_hooks';
 
 import { buildWebIfStale } from '../scripts/web-build-check';
 import { measureHome } from './home-queries';
+import { measureListing } from './listing';
 import { startProduct } from './product';
 import { SAMPLES, measureServices, uploadMethod } from './services';
+import { measureSummaries } from './summaries';
 import { figure, launchChromium, note, ratio } from './support';
 import { measureThroughput } from './throughput';
 import { measureWeb } from './web-load';
 
-const PARTS = ['services', 'throughput', 'web', 'home'] as const;
+const PARTS = ['services', 'listing', 'throughput', 'summaries', 'web', 'home'] as const;
 type Part = (typeof PARTS)[number];
 
 function chosenParts(args: string[]): Set<Part> {
@@ -29,7 +32,9 @@ function chosenParts(args: string[]): Set<Part> {
 async function serviceFigures() {
   const { seeded, reads, writes, upload } = await measureServices();
   note(seeded);
-  note(`${SAMPLES.runs} sequential requests each after ${SAMPLES.warmup}; SQL = the same queries`);
+  note(
+    `${SAMPLES.runs} sequential requests each after ${SAMPLES.warmup}; SQL = the same statements plain prepared`,
+  );
   for (const r of reads) {
     figure(`services: ${r.name}, HTTP median`, r.httpMedian, 'ms', 2);
     figure(`services: ${r.name}, HTTP p95`, r.httpP95, 'ms', 2);
@@ -69,11 +74,14 @@ async function main() {
   if ((parts.has('web') || parts.has('home')) && !buildWebIfStale()) {
     throw new Error('the web build failed');
   }
-  if (parts.has('throughput') || parts.has('web') || parts.has('home')) {
+  if ([...parts].some((p) => p !== 'services')) {
     const product = await startProduct();
+    note(`product seeded in ${product.seededIn.toFixed(0)} s`);
     const browser = parts.has('web') || parts.has('home') ? await launchChromium() : undefined;
     try {
+      if (parts.has('listing')) await measureListing(product);
       if (parts.has('throughput')) await measureThroughput(product);
+      if (parts.has('summaries')) await measureSummaries(product);
       if (parts.has('web')) await measureWeb(product, browser);
       if (parts.has('home')) await measureHome(product, browser);
     } finally {

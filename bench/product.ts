@@ -1,6 +1,7 @@
-// The product as users run it (server/src/main.ts in a process of its own, serving dist/) on a
-// data folder seeded beforehand: one user with 100,000 transactions over the two years up to now
-// and a partner with a few thousand, so that all five home-screen queries have work to do.
+// The product as users run it (server/src/main.ts in a process of its own, serving dist/, as
+// `npm start` runs it) on a data folder seeded beforehand: one user with 100,000 transactions
+// over the two years up to now and a partner with a few thousand (the listing), and one with
+// 1,000,000 and a partner of their own (the summaries and home), so that every query has work.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -17,26 +18,37 @@ import { root, startListening, type Listening } from './support';
 
 export const OWN_TRANSACTIONS = 100_000;
 export const PARTNER_TRANSACTIONS = 5_000;
+export const BIG_TRANSACTIONS = 1_000_000;
 const DAY = 24 * 60 * 60_000;
 
 export interface Product extends Listening {
   ownerId: string;
   partnerId: string;
+  /** the user with a million transactions, paired too */
+  bigId: string;
+  bigPartnerId: string;
+  dataDir: string;
   /** a fresh token record of the owner, as a sign-in gives it */
   tokensForOwner(): Promise<TokenRecord>;
+  tokensFor(userId: string): Promise<TokenRecord>;
+  /** how long seeding took, in seconds */
+  seededIn: number;
   close(): Promise<void>;
 }
 
-async function seed(db: Db): Promise<{ ownerId: string; partnerId: string; links: number }> {
+async function seed(db: Db) {
   const now = Date.now();
   const span = { start: now - 730 * DAY, end: now };
-  const [ownerId, partnerId] = await addUsers(db, now, 2);
-  const links = await seedUser(db, now, ownerId, OWN_TRANSACTIONS, true, span);
+  const [ownerId, partnerId, bigId, bigPartnerId] = await addUsers(db, now, 4);
+  await seedUser(db, now, ownerId, OWN_TRANSACTIONS, true, span);
   await seedUser(db, now, partnerId, PARTNER_TRANSACTIONS, true, span);
   await pair(db, ownerId, partnerId);
+  await seedUser(db, now, bigId, BIG_TRANSACTIONS, true, span);
+  await seedUser(db, now, bigPartnerId, PARTNER_TRANSACTIONS, true, span);
+  await pair(db, bigId, bigPartnerId);
   // A live database keeps its statistics current; a bulk load just now has none.
   await sql.raw('analyze').execute(db);
-  return { ownerId, partnerId, links };
+  return { ownerId, partnerId, bigId, bigPartnerId };
 }
 
 export async function startProduct(): Promise<Product> {
@@ -45,7 +57,9 @@ export async function startProduct(): Promise<Product> {
   let listening: Listening | undefined;
   try {
     await migrateToLatest(db);
-    const { ownerId, partnerId } = await seed(db);
+    const t0 = Date.now();
+    const seeded = await seed(db);
+    const seededIn = (Date.now() - t0) / 1000;
     // Handed to the child only through its environment; never printed.
     const tokenSecret = randomBytes(32).toString('base64url');
     const env: NodeJS.ProcessEnv = {
@@ -66,9 +80,11 @@ export async function startProduct(): Promise<Product> {
     const started = listening;
     return {
       ...started,
-      ownerId,
-      partnerId,
-      tokensForOwner: () => tokens.issue(ownerId),
+      ...seeded,
+      dataDir,
+      seededIn,
+      tokensForOwner: () => tokens.issue(seeded.ownerId),
+      tokensFor: (userId: string) => tokens.issue(userId),
       async close() {
         await started.stop();
         await db.destroy();

@@ -20,18 +20,22 @@ import { GENERAL_PREFIX } from '../server/src/general';
 import { newId } from '../server/src/ids';
 import { rebuildMonthlyTotals, userZoneOffset } from '../server/src/money/monthly-totals';
 import {
-  dashboardQuery,
   labelsOfQuery,
+  spendingPlan,
+  spendingQuery,
   transactionPageQuery,
   type ListFilter,
 } from '../server/src/money/transaction-read';
+import { pair } from '../server/test/helpers/seed';
 import { MONEY, startTestServer, type TestServer } from '../server/test/helpers/server';
+import { plainSql } from './plain-sql';
 
 const OWN_TRANSACTIONS = 100_000;
 const OTHER_USERS = 1_000;
 const PER_OTHER_USER = 20;
+const PARTNER_TRANSACTIONS = 5_000;
 const RUNS = 300;
-const WARMUP = 30;
+const WARMUP = 200;
 const DAY = 24 * 60 * 60_000;
 const END = Date.UTC(2025, 5, 1);
 const START = END - 730 * DAY;
@@ -369,20 +373,24 @@ async function measureUpload(
 /** Seeds a fresh test server and times each read over HTTP and as bare SQL. */
 export async function measureServices(): Promise<ServiceFigures> {
   const server = await startTestServer();
+  let closePlain = async () => {};
   try {
     const kind = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite (WAL)';
     const t0 = performance.now();
     const now = server.clock.now();
-    const [me, ...others] = await addUsers(server.db, now, OTHER_USERS + 1);
+    const [me, partner, ...others] = await addUsers(server.db, now, OTHER_USERS + 2);
     const links = await seedUser(server.db, now, me, OWN_TRANSACTIONS, true);
+    // The listing user has a partner, as most of its users do: the listing holds both.
+    await seedUser(server.db, now, partner, PARTNER_TRANSACTIONS, true);
+    await pair(server.db, me, partner);
     for (const other of others) await seedUser(server.db, now, other, PER_OTHER_USER, false);
     // A live database keeps its statistics current (autovacuum, SQLite's optimize); a bulk load
     // just now has none, so gather them as a running one would have them.
     await sql.raw(process.env.DATABASE_URL ? 'vacuum analyze' : 'analyze').execute(server.db);
     const seeded =
-      `${kind}: seeded ${OWN_TRANSACTIONS + OTHER_USERS * PER_OTHER_USER} transactions ` +
-      `(${OWN_TRANSACTIONS} of one user over two years, ${links} label links) and ` +
-      `${OTHER_USERS + 1} users in ${((performance.now() - t0) / 1000).toFixed(1)} s`;
+      `${kind}: seeded ${OWN_TRANSACTIONS + PARTNER_TRANSACTIONS + OTHER_USERS * PER_OTHER_USER} transactions ` +
+      `(${OWN_TRANSACTIONS} of one user over two years, ${links} label links, ` +
+      `${PARTNER_TRANSACTIONS} of the partner) and ${OTHER_USERS + 2} users in ${((performance.now() - t0) / 1000).toFixed(1)} s`;
     const token = (await server.tokensFor(me)).accessToken;
     const headers = { authorization: `Bearer ${token}` };
 
@@ -392,17 +400,26 @@ export async function measureServices(): Promise<ServiceFigures> {
       if (response.status !== 200) throw new Error(`${path} answered ${response.status}`);
       return body;
     };
-    const listFilter = (page: number): ListFilter => ({ ownerIds: [me], limit: 10, page });
+    // The floor: the service's own statements, plain prepared on a connection of their own.
+    const plain = await plainSql({
+      dataDir: server.dataDir,
+      databaseUrl: server.settings.databaseUrl,
+    });
+    closePlain = () => plain.close();
+    const listFilter = (page: number): ListFilter => ({
+      ownerIds: [me, partner],
+      limit: 10,
+      page,
+    });
     const bareList = async (page: number) => {
-      const { rows } = await server.db.executeQuery(
-        transactionPageQuery(server.db, listFilter(page)),
-      );
-      await server.db.executeQuery(
-        labelsOfQuery(server.db, { ids: rows.slice(0, 10).map((r) => r.id) }),
-      );
+      const rows = (await plain.run(transactionPageQuery(server.db, listFilter(page)))) as {
+        id: string;
+      }[];
+      await plain.run(labelsOfQuery(server.db, { ids: rows.slice(0, 10).map((r) => r.id) }));
     };
-    const monthFrom = Date.UTC(2025, 3, 1);
-    const monthTo = Date.UTC(2025, 4, 1) - 1;
+    // April 2025 in Malaysia (+08:00), the zone the service cuts every user's months in for now.
+    const monthFrom = Date.UTC(2025, 3, 1) - 8 * 3_600_000;
+    const monthTo = Date.UTC(2025, 4, 1) - 8 * 3_600_000 - 1;
     const monthQuery = `startTransactedAt=${new Date(monthFrom).toISOString()}&endTransactedAt=${new Date(monthTo).toISOString()}&userId=${me}`;
 
     // Sanity: the pages are full and the month has spending.
@@ -427,7 +444,14 @@ export async function measureServices(): Promise<ServiceFigures> {
       [
         'GET /transaction/dashboard, one month',
         () => get(`/transaction/dashboard?${monthQuery}`),
-        () => dashboardQuery(server.db, me, monthFrom, monthTo).execute(),
+        async () =>
+          plain.run(
+            spendingQuery(
+              server.db,
+              me,
+              await spendingPlan(server.db, me, monthFrom, monthTo),
+            ).compile(),
+          ),
       ],
     ];
 
@@ -447,6 +471,7 @@ export async function measureServices(): Promise<ServiceFigures> {
     const upload = await measureUpload(server, me, token);
     return { seeded, reads, writes, upload };
   } finally {
+    await closePlain();
     await server.close();
   }
 }
@@ -475,7 +500,7 @@ async function main() {
         `${`${(r.httpMedian / r.sqlMedian).toFixed(1)}×`.padStart(10)}`,
     );
   }
-  console.log('\nSQL = the same queries run straight through the database driver, without HTTP.');
+  console.log('\nSQL = the same statements, plain prepared on the database driver, without HTTP.');
 
   console.log(`\n${'write'.padEnd(40)}${'HTTP median'.padStart(12)}${'HTTP p95'.padStart(11)}`);
   for (const w of writes) {

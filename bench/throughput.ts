@@ -11,7 +11,7 @@ import type { Product } from './product';
 import { figure, note, ratio, root, startListening } from './support';
 
 const CONNECTIONS = 50;
-const WARMUP_S = 2;
+const WARMUP_S = 5;
 const DURATION_S = 10;
 
 async function load(url: string, headers: Record<string, string> = {}): Promise<Result> {
@@ -65,7 +65,7 @@ export async function measureThroughput(product: Product): Promise<void> {
     0,
   );
   ratio(
-    'GET /transaction ÷ bare Fastify route, requests/s',
+    'GET /transaction ÷ bare Fastify route, requests/s (target ≥ 0.20)',
     real.requests.average,
     baseline.requests.average,
   );

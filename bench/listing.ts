@@ -1,0 +1,90 @@
+// The listing one request at a time, as a phone asks for it: GET /transaction of an owner with a
+// partner (100,000 own rows), beside a bare route of the same process (/health) through the same
+// client; and the owner-and-partner page as plain prepared SQL beside the owner's page alone.
+import { performance } from 'node:perf_hooks';
+
+import { openDatabase } from '../server/src/db/database';
+import { labelsOfQuery, transactionPageQuery } from '../server/src/money/transaction-read';
+import { MONEY } from '../server/test/helpers/server';
+import { plainSql } from './plain-sql';
+import type { Product } from './product';
+import { figure, median, note, ratio } from './support';
+
+const WARMUP = 300;
+const RUNS = 1000;
+
+async function p50(fn: () => Promise<unknown>) {
+  for (let i = 0; i < WARMUP; i++) await fn();
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const t0 = performance.now();
+    await fn();
+    times.push(performance.now() - t0);
+  }
+  return median(times);
+}
+
+export async function measureListing(product: Product): Promise<void> {
+  const token = (await product.tokensForOwner()).accessToken!;
+  const headers = { authorization: `Bearer ${token}` };
+  const get = (path: string) => async () => {
+    const response = await fetch(`${product.origin}${path}`, { headers });
+    const text = await response.text();
+    if (response.status !== 200) throw new Error(`${path} answered ${response.status}`);
+    return text;
+  };
+  const listing = (page: number) => `${MONEY}/transaction?limit=10&page=${page}`;
+  const first = JSON.parse(await get(listing(1))()) as { data: { userId: string }[] };
+  if (first.data.length !== 10) throw new Error('page 1 is not full');
+
+  // Turn about, so that load on the machine falls on both alike.
+  const page1: number[] = [];
+  const bare: number[] = [];
+  for (let round = 0; round < 3; round++) {
+    page1.push(await p50(get(listing(1))));
+    bare.push(await p50(get('/health')));
+  }
+  const page500 = await p50(get(listing(500)));
+  note(
+    `listing: the owner (100,000 rows) and partner (5,000) page of 10, sequential requests over ` +
+      `one keep-alive client (fetch); three medians of ${RUNS} after ${WARMUP}, turn about with ` +
+      `GET /health of the same process; the figure is the middle one`,
+  );
+  figure(
+    'GET /transaction page 1, owner and partner, HTTP p50 (target ≤ 1.5 ms)',
+    median(page1),
+    'ms',
+    3,
+  );
+  figure('GET /health, same process and client, HTTP p50', median(bare), 'ms', 3);
+  ratio('GET /transaction page 1 ÷ bare route, p50 (target ≤ 3)', median(page1), median(bare));
+  figure('GET /transaction page 500, owner and partner, HTTP p50', page500, 'ms', 3);
+
+  // Owner and partner against the owner alone, on the same statements the service runs.
+  const db = openDatabase({ dataDir: product.dataDir });
+  const plain = await plainSql({ dataDir: product.dataDir });
+  try {
+    for (const page of [1, 500]) {
+      const both = transactionPageQuery(db, {
+        ownerIds: [product.ownerId, product.partnerId],
+        limit: 10,
+        page,
+      });
+      const alone = transactionPageQuery(db, { ownerIds: [product.ownerId], limit: 10, page });
+      const ids = ((await plain.run(both)) as { id: string }[]).slice(0, 10).map((r) => r.id);
+      const labels = labelsOfQuery(db, { ids });
+      const withLabels = (q: typeof both) => async () => {
+        await plain.run(q);
+        await plain.run(labels);
+      };
+      const pair = await p50(withLabels(both));
+      const own = await p50(withLabels(alone));
+      figure(`listing page ${page}, owner and partner, plain prepared SQL p50`, pair, 'ms', 3);
+      figure(`listing page ${page}, owner alone, plain prepared SQL p50`, own, 'ms', 3);
+      ratio(`listing page ${page}, owner and partner ÷ owner alone, SQL (target ≤ 2)`, pair, own);
+    }
+  } finally {
+    await plain.close();
+    await db.destroy();
+  }
+}

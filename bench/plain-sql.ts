@@ -43,6 +43,8 @@ export async function plainSql(options: {
       if (!statement) statements.set(query.sql, (statement = file.prepare(query.sql)));
       return statement.all(...(query.parameters as unknown[]));
     },
-    close: async () => file.close(),
+    close: async () => {
+      file.close();
+    },
   };
 }

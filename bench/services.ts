@@ -16,6 +16,7 @@ import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 
 import type { Db } from '../server/src/db/database';
+import { foldName } from '../server/src/db/fold-name';
 import { GENERAL_PREFIX } from '../server/src/general';
 import { newId } from '../server/src/ids';
 import { rebuildMonthlyTotals, userZoneOffset } from '../server/src/money/monthly-totals';
@@ -74,6 +75,7 @@ export async function seedUser(
     userId,
     type: i < 9 ? 1 : 0,
     name: `Category ${i}`,
+    nameFolded: foldName(`Category ${i}`),
     imagePath: `http://127.0.0.1/objects/money-uploads/icons/${i}.png`,
     backgroundColor: '#9FE874',
     createdAt: now,
@@ -84,6 +86,7 @@ export async function seedUser(
     id: newId(),
     userId,
     name: `label ${i}`,
+    nameFolded: foldName(`label ${i}`),
     createdAt: now,
     updatedAt: now,
   }));

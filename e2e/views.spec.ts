@@ -59,14 +59,15 @@ async function scrollToEnd(page: Page) {
 
 /**
  * One user with 12 transactions this month (8 Food at 10, 3 Rent at 100 labelled Work, one
- * Salary income) and 2 Food of 5 last month, 2 of this month's Food labelled Trip.
+ * Wages income) and 2 Food of 5 last month, 2 of this month's Food labelled Trip. (Not "Salary":
+ * a new account has that one already, and names are unique.)
  */
 async function seedSpending(userId: string) {
   const db = database();
   const look = { imagePath: '' };
   const food = await addCategory(db, userId, 'Food', 1, { ...look, backgroundColor: '#F5A623' });
   const rent = await addCategory(db, userId, 'Rent', 1, { ...look, backgroundColor: '#4A90E2' });
-  const salary = await addCategory(db, userId, 'Salary', 0, look);
+  const salary = await addCategory(db, userId, 'Wages', 0, look);
   const trip = await addLabel(db, userId, 'Trip');
   const work = await addLabel(db, userId, 'Work');
   const now = Date.now();
@@ -174,7 +175,7 @@ test.describe('spending views', () => {
     await expect(block.getByRole('button', { name: 'Rent' })).toContainText('78.95 %');
     await expect(block.getByRole('button', { name: 'Food' })).toContainText('80.00 MYR');
     await expect(block.getByRole('button', { name: 'Food' })).toContainText('21.05 %');
-    await expect(block.getByRole('button', { name: 'Salary' })).toHaveCount(0);
+    await expect(block.getByRole('button', { name: 'Wages' })).toHaveCount(0);
     await screenshot(page, 'dashboard');
 
     await block.getByRole('button', { name: 'Rent' }).click();

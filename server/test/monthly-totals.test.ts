@@ -12,7 +12,7 @@ import {
   totalsOffset,
 } from '../src/money/monthly-totals';
 import { openDatabase, type Db } from '../src/db/database';
-import { migrateToLatest } from '../src/db/migrations';
+import { migrateTo, migrateToLatest, migrationNames } from '../src/db/migrations';
 import { newId } from '../src/ids';
 import { freshDatabase, money, startTestServer, type TestServer } from './helpers/server';
 import { addCategory, addUser, pair } from './helpers/seed';
@@ -338,7 +338,8 @@ test('the step that adds the totals sums what was stored before it', async () =>
   const database = await freshDatabase();
   const db = openDatabase({ dataDir, databaseUrl: database.url });
   try {
-    await migrateToLatest(db, '0003_sharing_missions_rewards');
+    const names = migrationNames();
+    await migrateTo(db, names[names.indexOf('0008_monthly_totals') - 1]);
     const users = [newId(), newId()];
     for (const [i, id] of users.entries()) {
       await db
@@ -364,6 +365,7 @@ test('the step that adds the totals sums what was stored before it', async () =>
           userId: users[i],
           type: i,
           name: 'c',
+          nameFolded: 'c',
           imagePath: '',
           backgroundColor: '#fff',
           createdAt: 0,

@@ -1,4 +1,4 @@
-import { CURRENCY_CODES } from '../src/money/currencies';
+import { CURRENCY_CODES } from '../../contract/enums';
 
 // How the app reads a reply ("Amount:", "Context:", "Currency:" and the rest of each line), so
 // that the service's replies are tested against what the phone will make of them.

@@ -7,7 +7,32 @@ import {
   type MigrationProvider,
 } from 'kysely';
 
+import { foldName } from './fold-name';
 import type { Db } from './database';
+
+interface FoldRow {
+  id: string;
+  owner: string;
+  kind: string;
+  name: string;
+  retired: boolean | number;
+}
+
+/** Writes each row's folded name, numbering live repeats of one name within an owner (and type). */
+async function foldNames(db: Kysely<unknown>, table: string, rows: FoldRow[]) {
+  const seen = new Map<string, number>();
+  for (const row of rows) {
+    const folded = foldName(row.name);
+    let twin = 0;
+    if (!row.retired) {
+      const key = JSON.stringify([row.owner, row.kind, folded]);
+      twin = seen.get(key) ?? 0;
+      seen.set(key, twin + 1);
+    }
+    await sql`update ${sql.table(table)} set name_folded = ${folded}, name_twin = ${twin}
+      where id = ${row.id}`.execute(db);
+  }
+}
 
 // Every schema change, in order, shared by SQLite and PostgreSQL. Add new steps at the end;
 // never edit a step that has shipped.
@@ -278,7 +303,46 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
-  '0004_monthly_totals': {
+  // Names compare folded (see foldName): the owner, type and folded name of a live category,
+  // and the owner and folded name of a label, are unique in the database, so two creates at
+  // once cannot both pass. Names that an older version let in twice ("École" and "école") stay
+  // as they are: each further one is numbered in name_twin, which new names never use.
+  '0004_folded_names': {
+    async up(db: Kysely<unknown>) {
+      for (const table of ['transaction_categories', 'transaction_labels']) {
+        await db.schema
+          .alterTable(table)
+          .addColumn('name_folded', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        await db.schema
+          .alterTable(table)
+          .addColumn('name_twin', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      }
+      const categories = await sql<FoldRow>`select id, user_id as owner, cast(type as text) as kind,
+        name, deleted_at is not null as retired from transaction_categories
+        order by created_at, id`.execute(db);
+      await foldNames(db, 'transaction_categories', categories.rows);
+      const labels = await sql<FoldRow>`select id, user_id as owner, '' as kind, name,
+        false as retired from transaction_labels order by created_at, id`.execute(db);
+      await foldNames(db, 'transaction_labels', labels.rows);
+
+      await db.schema
+        .createIndex('transaction_categories_unique_name')
+        .on('transaction_categories')
+        .columns(['user_id', 'type', 'name_folded', 'name_twin'])
+        .unique()
+        .where(sql.ref('deleted_at'), 'is', null)
+        .execute();
+      await db.schema
+        .createIndex('transaction_labels_unique_name')
+        .on('transaction_labels')
+        .columns(['user_id', 'name_folded', 'name_twin'])
+        .unique()
+        .execute();
+    },
+  },
+  '0008_monthly_totals': {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('monthly_totals')
@@ -333,13 +397,25 @@ const migrations: Record<string, Migration> = {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-/** Brings the schema up to date; `upTo` stops after that step (tests of a step's data use it). */
-export async function migrateToLatest(db: Db, upTo?: string): Promise<void> {
+/** The steps' names, in order. */
+export const migrationNames = () => Object.keys(migrations).sort();
+
+export async function migrateToLatest(db: Db): Promise<void> {
+  await migrate(db, (migrator) => migrator.migrateToLatest());
+}
+
+/** Up to and with the step named (tests of a later step's upgrade of older data). */
+export async function migrateTo(db: Db, name: string): Promise<void> {
+  await migrate(db, (migrator) => migrator.migrateTo(name));
+}
+
+async function migrate(
+  db: Db,
+  run: (migrator: Migrator) => ReturnType<Migrator['migrateToLatest']>,
+) {
   // Without the camel-case plugin: the migrator's own tables use snake-case keys it reads back.
   const migrator = new Migrator({ db: db.withoutPlugins(), provider });
-  const { error, results } = upTo
-    ? await migrator.migrateTo(upTo)
-    : await migrator.migrateToLatest();
+  const { error, results } = await run(migrator);
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const step = failed ? ` (step ${failed.migrationName})` : '';

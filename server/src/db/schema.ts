@@ -48,6 +48,10 @@ export interface TransactionCategoriesTable {
   /** 0 income, 1 expense */
   type: number;
   name: string;
+  /** the name as compared: NFC, case folded, blanks trimmed (named-list.ts) */
+  nameFolded: string;
+  /** 0, or 1, 2, … for a live name an older version let in twice */
+  nameTwin: Generated<number>;
   imagePath: string;
   backgroundColor: string;
   createdAt: number;
@@ -60,6 +64,8 @@ export interface TransactionLabelsTable {
   id: string;
   userId: string;
   name: string;
+  nameFolded: string;
+  nameTwin: Generated<number>;
   createdAt: number;
   updatedAt: number;
 }
@@ -206,5 +212,3 @@ export interface Database {
   monthlyTotals: MonthlyTotalsTable;
   monthlyTotalZones: MonthlyTotalZonesTable;
 }
-
-export const ETransactionCategoryType = { income: 0, expense: 1 } as const;

@@ -1,5 +1,4 @@
-import { z } from 'zod';
-
+import { imageDetectBody, type ImageDetectReply } from '../../../contract/image-detect';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { requestOrigin } from '../http/origin';
 import { parseInput } from '../http/validate';
@@ -11,11 +10,6 @@ import { createReceiptReader, readReceiptGuarded, type ReceiptReader, UserLock }
 // key, never fetched from an address the caller names, so the call cannot be pointed at other
 // hosts; and only the caller's own uploads are read.
 
-const body = z.object({
-  text: z.string().max(4000),
-  imageUrl: z.string().min(1).max(2048),
-});
-
 export const imageDetectRoutes: GeneralFamily = (app, ctx) => {
   // Made at the first reading: the OCR reader starts workers, which most runs never need.
   let reader: ReceiptReader | undefined = ctx.receiptReader;
@@ -25,8 +19,8 @@ export const imageDetectRoutes: GeneralFamily = (app, ctx) => {
     if (reader && reader !== ctx.receiptReader) await reader.close();
   });
 
-  app.post('/ai/imageDetect', async (request, reply) => {
-    const { text, imageUrl } = parseInput(body, request.body);
+  app.post('/ai/imageDetect', async (request, reply): Promise<ImageDetectReply> => {
+    const { text, imageUrl } = parseInput(imageDetectBody, request.body);
     const key = keyOfOwnAddress(imageUrl, ctx.settings, requestOrigin(request));
     if (!key) throw badRequest('Invalid imageUrl: upload the receipt to this service first');
     const own = ['transaction_image', 'profileImage'].some((folder) =>

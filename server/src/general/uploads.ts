@@ -1,5 +1,4 @@
-import { z } from 'zod';
-
+import { presignBody, type PresignReply } from '../../../contract/uploads';
 import { badRequest, forbidden } from '../http/errors';
 import { publicOrigin } from '../http/origin';
 import { parseInput } from '../http/validate';
@@ -13,12 +12,6 @@ const FOLDERS = ['transaction_image', 'profileImage'];
 const KEY = /^varudevazoz\/([^/]+)\/([^/]+)$/;
 // After "<own id>_": the time and extension the app puts there, in plain characters.
 const REST = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;
-
-const body = z.object({
-  bucketName: z.string().max(100),
-  mime: z.string().trim().max(200),
-  key: z.string().max(512),
-});
 
 /** Checks the key's shape and owner; returns it unchanged. */
 export function checkUploadKey(key: string, userId: string): string {
@@ -40,8 +33,8 @@ export function checkUploadKey(key: string, userId: string): string {
 }
 
 export const uploadRoutes: GeneralFamily = (app, ctx) => {
-  app.post('/s3/getPreSignedUrl', async (request) => {
-    const b = parseInput(body, request.body);
+  app.post('/s3/getPreSignedUrl', async (request): Promise<PresignReply> => {
+    const b = parseInput(presignBody, request.body);
     if (b.bucketName !== ctx.settings.uploadBucket) {
       throw badRequest(`Invalid bucketName: uploads go to ${ctx.settings.uploadBucket}`);
     }

@@ -75,3 +75,6 @@ export function timeLeftText(ms: number): string {
   const text = `${hours}h ${minutes % 60}m`;
   return days > 0 ? `${days}d ${text}` : text;
 }
+
+/** An instant as the services write it. */
+export const toIso = (ms: number) => new Date(ms).toISOString();

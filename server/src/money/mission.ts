@@ -1,26 +1,15 @@
-import { badRequest } from '../http/errors';
+import { missionQuery, type MissionsReply } from '../../../contract/mission';
+import { parseInput } from '../http/validate';
 import type { PathFamily } from './context';
 import { recordCheckIns } from './check-ins';
 import { requestOffset } from './local-time';
-import { STARTER, missionGroups } from './missions';
-
-/**
- * The entitlement of a missions call. The app asks "/mission?entitlement" and its HTTP client
- * appends "entitlement=Starter", so the query holds an empty value beside the real one.
- */
-export function checkEntitlement(value: unknown): string {
-  const values = [value].flat().filter((v) => v !== '' && v !== undefined);
-  if (values.length === 0 || values.some((v) => v !== STARTER)) {
-    throw badRequest(`Invalid entitlement: expected "${STARTER}"`);
-  }
-  return STARTER;
-}
+import { missionGroups } from './missions';
 
 export const missionRoutes: PathFamily = (app, ctx) => {
   app.addHook('onRequest', recordCheckIns(ctx));
 
-  app.get('/mission', async (request) => {
-    checkEntitlement((request.query as Record<string, unknown> | undefined)?.entitlement);
+  app.get('/mission', async (request): Promise<MissionsReply> => {
+    parseInput(missionQuery, request.query);
     return missionGroups(ctx.db, request.userId, ctx.now(), requestOffset(request));
   });
 };

@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 
+import { EMissionType, ESubscriptionEntitlement } from '../../../contract/enums';
+import type { MissionRecord } from '../../../contract/mission';
 import type { Db } from '../db/database';
 import {
   DAY_MS,
@@ -13,19 +15,12 @@ import {
 
 // The missions and their progress. Days and weeks are the user's local ones (local-time.ts).
 
-export const EMissionType = {
-  dailyCheckIn: 0,
-  weeklyCheckIn: 1,
-  daiyAddIncomeOrExpense: 2,
-  weeklyAddIncomeOrExpense: 3,
-} as const;
-
-export const STARTER = 'Starter';
+export const STARTER = ESubscriptionEntitlement.starter;
 
 type Period = 'day' | 'week';
 
 export interface MissionRule {
-  type: number;
+  type: EMissionType;
   period: Period;
   description: string;
   point: number;
@@ -62,16 +57,6 @@ export const MISSIONS: MissionRule[] = [
     target: 10,
   },
 ];
-
-export interface MissionRecord {
-  type: number;
-  description: string;
-  point: number;
-  missionCount: { completedCount: number; totalCount: number };
-  isClaimable: boolean;
-  isClaimed: boolean;
-  isActive: boolean;
-}
 
 /** The periods that hold `now` for a user at `offset`, and their keys. */
 export function periodsAt(now: number, offset: number) {

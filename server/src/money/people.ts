@@ -1,21 +1,7 @@
+import type { UserReply as UserRecord } from '../../../contract/user';
 import { compiledQuery, rowsOf } from '../db/compiled-query';
 import type { Db } from '../db/database';
 import { forbidden, unauthorized } from '../http/errors';
-
-export interface SharedUser {
-  _id: string;
-  displayName: string;
-  profileImage: string;
-}
-
-export interface UserRecord {
-  _id: string;
-  displayName: string;
-  profileImage: string;
-  currency: string;
-  sharedUserId: string | null;
-  sharedUserInfo?: SharedUser;
-}
 
 // The caller and their partner. A partner counts only while both records name each other, so
 // a one-sided link never opens anyone's records.

@@ -1,22 +1,17 @@
-import { z } from 'zod';
-
+import {
+  pointClaimBody,
+  type PointClaimReply,
+  type TotalPointsReply,
+} from '../../../contract/point';
 import { writeTransaction } from '../db/write-transaction';
 import { parseInput } from '../http/validate';
 import type { PathFamily } from './context';
 import { requestOffset } from './local-time';
-import { MISSIONS, STARTER, missionStates, periodKey, periodsAt } from './missions';
+import { MISSIONS, missionStates, periodKey, periodsAt } from './missions';
 import { awardPoints, conflict, totalPoints } from './points-ledger';
 
-const claimBody = z.object({
-  entitlement: z.literal(STARTER, { errorMap: () => ({ message: `expected "${STARTER}"` }) }),
-  missionType: z
-    .number()
-    .int()
-    .refine((t) => MISSIONS.some((m) => m.type === t), 'not a mission type'),
-});
-
 export const pointRoutes: PathFamily = (app, ctx) => {
-  const total = async (request: { userId: string }) => ({
+  const total = async (request: { userId: string }): Promise<TotalPointsReply> => ({
     totalPoints: await totalPoints(ctx.db, request.userId),
   });
   app.get('/point/total', total);
@@ -24,8 +19,8 @@ export const pointRoutes: PathFamily = (app, ctx) => {
 
   // Awards a finished mission's points once per period; the claim's key makes a second one
   // (also a concurrent one) a 409.
-  app.post('/point/claim', async (request) => {
-    const body = parseInput(claimBody, request.body);
+  app.post('/point/claim', async (request): Promise<PointClaimReply> => {
+    const body = parseInput(pointClaimBody, request.body);
     const offset = requestOffset(request);
     const userId = request.userId;
     const now = ctx.now();

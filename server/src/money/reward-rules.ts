@@ -1,15 +1,9 @@
 import { randomInt } from 'node:crypto';
 
+import { ERewardType } from '../../../contract/enums';
 import { DAY_MS, MALAYSIA_OFFSET_MINUTES, dayKey, weekStart } from './local-time';
 
 // What rewards are worth and how long they last; the README tells the same rules.
-
-export const ERewardType = {
-  weekly_winner_touch_and_go: 0,
-  weekly_winner_touch_and_go_reward_point: 1,
-  reward_store_item_touch_and_go_ewallet: 2,
-  reward_store_item_touch_and_go_ewallet_check_in_weekly_ticket: 3,
-} as const;
 
 /** Cash rewards carry RM in minor units; points rewards carry whole points. */
 export const isCashReward = (type: number) =>
@@ -25,7 +19,7 @@ export const DRAW_CONSOLATION_POINTS = 20;
 export const DRAW_CHECK_IN_DAYS = 5;
 
 export interface StoreItem {
-  type: number;
+  type: ERewardType;
   name: string;
   description: string;
   price: number;

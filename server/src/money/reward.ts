@@ -1,5 +1,15 @@
-import { z } from 'zod';
-
+import { ERewardType } from '../../../contract/enums';
+import {
+  rewardClaimBody,
+  rewardListQuery,
+  rewardRedeemBody,
+  rewardSubmitBody,
+  type RewardClaimReply,
+  type RewardListReply,
+  type RewardRecord,
+  type RewardRedeemReply,
+  type RewardStoreReply,
+} from '../../../contract/reward';
 import type { Db } from '../db/database';
 import type { RewardsTable } from '../db/schema';
 import { writeTransaction } from '../db/write-transaction';
@@ -7,12 +17,10 @@ import { badRequest, notFound } from '../http/errors';
 import { parseInput } from '../http/validate';
 import { newId } from '../ids';
 import type { PathFamily } from './context';
-import { timeLeftText, WEEK_MS } from './local-time';
+import { timeLeftText, toIso, WEEK_MS } from './local-time';
 import { normalisePhoneNumber } from './phone';
 import { awardPoints, conflict, spendPoints, totalPoints } from './points-ledger';
-import { intParam, toIso } from './query-params';
 import {
-  ERewardType,
   REWARD_LIFETIME_MS,
   drawStoreCashMinor,
   isCashReward,
@@ -21,21 +29,10 @@ import {
   storeWeekStart,
 } from './reward-rules';
 
-export interface RewardRecord {
-  _id: string;
-  type: number;
-  /** RM for cash rewards, RP for points rewards */
-  value: number;
-  phoneNumber: string | null;
-  isRedeemed: boolean;
-  expiryAt: string;
-  createdAt: string;
-}
-
 export function rewardRecord(row: RewardsTable): RewardRecord {
   return {
     _id: row.id,
-    type: row.type,
+    type: row.type as ERewardType,
     value: isCashReward(row.type) ? row.value / 100 : row.value,
     phoneNumber: row.phoneNumber,
     isRedeemed: row.redeemedAt !== null,
@@ -43,22 +40,6 @@ export function rewardRecord(row: RewardsTable): RewardRecord {
     createdAt: toIso(row.createdAt),
   };
 }
-
-const listQuery = z.object({
-  limit: intParam(1, 100).default('10'),
-  page: intParam(1, 1_000_000).default('1'),
-  isValid: z.enum(['true', 'false']).default('true'),
-});
-const rewardIdBody = z.object({ rewardId: z.string().min(1).max(100) });
-const submitBody = z.object({
-  rewardId: z.string().min(1).max(100),
-  // The claim form keeps blanks the user typed inside the number.
-  phoneNumber: z
-    .string()
-    .max(40)
-    .transform((v) => v.replace(/[\s]/g, '')),
-});
-const redeemBody = z.object({ rewardType: z.number().int() });
 
 /** The caller's reward, or a 404 (someone else's reward is as unknown as a missing one). */
 async function ownReward(db: Db, userId: string, rewardId: string): Promise<RewardsTable> {
@@ -74,8 +55,8 @@ async function ownReward(db: Db, userId: string, rewardId: string): Promise<Rewa
 
 export const rewardRoutes: PathFamily = (app, ctx) => {
   // Valid: not yet paid out or turned into points, and not expired. Newest first.
-  app.get('/reward', async (request) => {
-    const q = parseInput(listQuery, request.query);
+  app.get('/reward', async (request): Promise<RewardListReply> => {
+    const q = parseInput(rewardListQuery, request.query);
     const now = ctx.now();
     const rows = await ctx.db
       .selectFrom('rewards')
@@ -99,8 +80,8 @@ export const rewardRoutes: PathFamily = (app, ctx) => {
   });
 
   // A points reward becomes points once, before it expires.
-  app.post('/reward/claim', async (request) => {
-    const body = parseInput(rewardIdBody, request.body);
+  app.post('/reward/claim', async (request): Promise<RewardClaimReply> => {
+    const body = parseInput(rewardClaimBody, request.body);
     const userId = request.userId;
     const now = ctx.now();
     return writeTransaction(ctx.db, async (trx) => {
@@ -133,8 +114,8 @@ export const rewardRoutes: PathFamily = (app, ctx) => {
   });
 
   // A cash reward's e-wallet number; it may be changed until the reward is paid.
-  app.post('/reward/submit', async (request) => {
-    const body = parseInput(submitBody, request.body);
+  app.post('/reward/submit', async (request): Promise<RewardRecord> => {
+    const body = parseInput(rewardSubmitBody, request.body);
     const phoneNumber = normalisePhoneNumber(body.phoneNumber);
     if (!phoneNumber) {
       throw badRequest('Enter the phone number in international form, such as +60123456789');
@@ -154,7 +135,7 @@ export const rewardRoutes: PathFamily = (app, ctx) => {
     });
   });
 
-  app.get('/reward/store', async () => {
+  app.get('/reward/store', async (): Promise<RewardStoreReply> => {
     const now = ctx.now();
     const weekKey = storeWeekKey(now);
     const sold = await ctx.db
@@ -180,8 +161,8 @@ export const rewardRoutes: PathFamily = (app, ctx) => {
 
   // Stock, points, the spend and the new reward in one transaction: a purchase happens whole
   // or not at all, and two at once can neither oversell the week's stock nor overspend.
-  app.post('/reward/redeem', async (request) => {
-    const body = parseInput(redeemBody, request.body);
+  app.post('/reward/redeem', async (request): Promise<RewardRedeemReply> => {
+    const body = parseInput(rewardRedeemBody, request.body);
     const item = storeItems(ctx.settings.storeCashRange).find((i) => i.type === body.rewardType);
     if (!item) throw badRequest('Invalid rewardType: the store has no such item');
     const userId = request.userId;

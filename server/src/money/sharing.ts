@@ -1,7 +1,7 @@
 import { createHmac, randomInt } from 'node:crypto';
 
-import { z } from 'zod';
-
+import { removeSharedUserBody, type UserReply } from '../../../contract/user';
+import { verifyShareIdBody, type ShareIdReply } from '../../../contract/verification';
 import type { Db } from '../db/database';
 import { lockedUsers, writeTransaction } from '../db/write-transaction';
 import { HttpError, badRequest, forbidden, tooManyRequests } from '../http/errors';
@@ -10,7 +10,7 @@ import { newId } from '../ids';
 import type { PathFamily } from './context';
 import { loadUser } from './people';
 import { conflict } from './points-ledger';
-import { toIso } from './query-params';
+import { toIso } from './local-time';
 
 // Pairing two users through a SHARE ID: one user shows the six digits the service issued to
 // them, the other enters them. A user has at most one partner; while paired each may read the
@@ -20,11 +20,6 @@ export const SHARE_ID_LIFETIME_MS = 10 * 60_000;
 export const MAX_WRONG_SHARE_ID_TRIES = 5;
 export const SHARE_ID_TRY_WINDOW_MS = 10 * 60_000;
 const ISSUE_ATTEMPTS = 8;
-
-const verifyBody = z.object({
-  oneTimePassword: z.string().regex(/^\d{6}$/, 'expected the six digits of the SHARE ID'),
-});
-const removeBody = z.object({ sharedUserId: z.string().min(1).max(100) });
 
 function isUniqueViolation(error: unknown): boolean {
   const code = String((error as { code?: unknown } | null)?.code ?? '');
@@ -53,7 +48,7 @@ export const sharingRoutes: PathFamily = (app, ctx) => {
 
   // A new SHARE ID replaces the caller's old one. Two users never hold the same live digits:
   // a clash with a live one draws again, a clash with an expired one clears that one.
-  app.get('/verification/generate-share-id', async (request) => {
+  app.get('/verification/generate-share-id', async (request): Promise<ShareIdReply> => {
     const userId = request.userId;
     const viewer = await loadUser(ctx.db, userId);
     if (viewer.sharedUserId) {
@@ -89,8 +84,8 @@ export const sharingRoutes: PathFamily = (app, ctx) => {
     throw new HttpError(503, 'No SHARE ID could be issued just now; try again');
   });
 
-  app.post('/verification/verify-share-id', async (request) => {
-    const body = parseInput(verifyBody, request.body);
+  app.post('/verification/verify-share-id', async (request): Promise<UserReply> => {
+    const body = parseInput(verifyShareIdBody, request.body);
     const userId = request.userId;
     const now = ctx.now();
     const viewer = await loadUser(ctx.db, userId);
@@ -173,8 +168,8 @@ export const sharingRoutes: PathFamily = (app, ctx) => {
   });
 
   // Unpairs both sides in one transaction: from then on neither reads the other's records.
-  app.post('/user/remove-shared-user', async (request) => {
-    const body = parseInput(removeBody, request.body);
+  app.post('/user/remove-shared-user', async (request): Promise<UserReply> => {
+    const body = parseInput(removeSharedUserBody, request.body);
     const userId = request.userId;
     const now = ctx.now();
     await writeTransaction(ctx.db, async (trx) => {

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 
+import { foldName } from '../db/fold-name';
 import type { Database } from '../db/schema';
-import { ETransactionCategoryType } from '../db/schema';
+import { ETransactionCategoryType } from '../../../contract/enums';
 import { newId } from '../ids';
 import { iconPath, type CategoryIcon } from './category-assets';
 
@@ -45,6 +46,7 @@ export async function giveStarterCategories(
         userId,
         type: s.type,
         name: s.name,
+        nameFolded: foldName(s.name),
         imagePath: iconPath(s.icon),
         backgroundColor: s.color,
         createdAt: now,

@@ -1,7 +1,16 @@
-import { z } from 'zod';
-
+import type { ETransactionCategoryType } from '../../../contract/enums';
+import { idBody, type CreatedReply, type DeletedReply } from '../../../contract/fields';
+import {
+  categoryCreateBody,
+  categoryDetailQuery,
+  categoryListQuery,
+  categoryUpdateBody,
+  type CategoryAssetsReply,
+  type CategoryListReply,
+  type CategoryRecord,
+} from '../../../contract/transaction-category';
 import type { TransactionCategoriesTable } from '../db/schema';
-import { badRequest, forbidden, HttpError, notFound } from '../http/errors';
+import { badRequest, notFound } from '../http/errors';
 import { publicOrigin } from '../http/origin';
 import { parseInput } from '../http/validate';
 import { newId } from '../ids';
@@ -16,17 +25,9 @@ import {
   isCategoryIcon,
 } from './category-assets';
 import type { MoneyContext, PathFamily } from './context';
-import {
-  idField,
-  nameContains,
-  nameField,
-  pagedNameQuery,
-  requiredId,
-  sameName,
-  toPage,
-} from './named-list';
+import { toIso } from './local-time';
+import { nameColumns, namePage, ownRecord, writeName, type NamedList } from './named-list';
 import { loadUser, mayRead, ownOrPartner } from './people';
-import { optionalText, toIso } from './query-params';
 
 // Categories: the owner changes and deletes them, owner and partner read them. A category that
 // transactions still use is retired on delete rather than removed: it leaves the lists, and its
@@ -34,40 +35,12 @@ import { optionalText, toIso } from './query-params';
 
 const TYPE_NAMES = ['income', 'expense'];
 
-const typeField = z.union([z.literal(0), z.literal(1)], {
-  errorMap: () => ({ message: 'expected 0 (income) or 1 (expense)' }),
-});
-const colorField = z
-  .string({ invalid_type_error: 'expected a colour', required_error: 'required' })
-  .regex(/^#(?:[0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i, 'expected a colour such as #FFAA00');
-const imageField = z
-  .string({ invalid_type_error: 'expected an icon address', required_error: 'required' })
-  .max(2048);
-
-const listQuery = z.object({
-  ...pagedNameQuery,
-  type: z
-    .enum(['0', '1', ''], { errorMap: () => ({ message: 'expected 0 (income) or 1 (expense)' }) })
-    .optional()
-    .transform((v) => (v ? Number(v) : undefined)),
-});
-const detailQuery = z.object({ id: optionalText });
-
-// Fields other than these (`userId`, timestamps, ...) are ignored: the owner is always the caller.
-const createBody = z.object({
-  type: typeField,
-  name: nameField,
-  imagePath: imageField,
-  backgroundColor: colorField,
-});
-const updateBody = z.object({
-  _id: idField,
-  type: typeField.optional(),
-  name: nameField.optional(),
-  imagePath: imageField.optional(),
-  backgroundColor: colorField.optional(),
-});
-const deleteBody = z.object({ _id: idField });
+const categories: NamedList = {
+  noun: 'category',
+  uniqueIndex: 'transaction_categories_unique_name',
+};
+const clash = (type: number, name: string) =>
+  `You already have an ${TYPE_NAMES[type]} category named ${name.trim()}`;
 
 type CategoryRow = Pick<
   TransactionCategoriesTable,
@@ -85,11 +58,11 @@ const COLUMNS = [
   'updatedAt',
 ] as const;
 
-function toRecord(row: CategoryRow, origin: string) {
+function toRecord(row: CategoryRow, origin: string): CategoryRecord {
   return {
     _id: row.id,
     userId: row.userId,
-    type: row.type,
+    type: row.type as ETransactionCategoryType,
     name: row.name,
     imagePath: iconAddressFor(row.imagePath, origin),
     backgroundColor: row.backgroundColor,
@@ -105,72 +78,39 @@ function storedIcon(address: string): string {
   return iconPath(icon);
 }
 
-async function refuseDuplicate(
-  ctx: MoneyContext,
-  userId: string,
-  type: number,
-  name: string,
-  exceptId?: string,
-) {
-  const clash = await ctx.db
-    .selectFrom('transactionCategories')
-    .select('id')
-    .where('userId', '=', userId)
-    .where('type', '=', type)
-    .where('deletedAt', 'is', null)
-    .where(sameName('name', name))
-    .$if(exceptId !== undefined, (q) => q.where('id', '!=', exceptId!))
-    .executeTakeFirst();
-  if (clash) {
-    throw new HttpError(
-      409,
-      `You already have an ${TYPE_NAMES[type]} category named ${name.trim()}`,
-    );
-  }
-}
-
-/** The caller's own live category, for a change; the partner's is a 403, anything else a 404. */
+/** The caller's own live category, for a change. */
 async function ownCategory(ctx: MoneyContext, userId: string, id: string) {
   const row = await ctx.db
     .selectFrom('transactionCategories')
-    .select([...COLUMNS, 'deletedAt'])
+    .select([...COLUMNS, 'nameFolded', 'nameTwin', 'deletedAt'])
     .where('id', '=', id)
+    .where('deletedAt', 'is', null)
     .executeTakeFirst();
-  if (!row || row.deletedAt !== null) throw notFound('Category not found');
-  if (row.userId !== userId) {
-    const viewer = await loadUser(ctx.db, userId);
-    if (mayRead(viewer, row.userId)) throw forbidden('Only its owner can change this category');
-    throw notFound('Category not found');
-  }
-  return row;
+  return ownRecord(ctx, categories, userId, row);
 }
 
 const FOREIGN_KEY_VIOLATION = new Set(['23503', 'SQLITE_CONSTRAINT_FOREIGNKEY']);
 
 export const transactionCategoryRoutes: PathFamily = (app, ctx) => {
-  app.get('/transaction-category', async (request) => {
-    const q = parseInput(listQuery, request.query);
+  app.get('/transaction-category', async (request): Promise<CategoryListReply> => {
+    const q = parseInput(categoryListQuery, request.query);
     const viewer = await loadUser(ctx.db, request.userId);
     const owner = ownOrPartner(viewer, q.userId ?? viewer._id, 'categories');
-    const rows = await ctx.db
-      .selectFrom('transactionCategories')
-      .select(COLUMNS)
-      .where('userId', '=', owner)
-      .where('deletedAt', 'is', null)
-      .$if(q.type !== undefined, (b) => b.where('type', '=', q.type!))
-      .$if(q.q !== undefined, (b) => b.where(nameContains('name', q.q!)))
-      .orderBy((eb) => eb.fn('lower', ['name']))
-      .orderBy('id')
-      .limit(q.limit + 1)
-      .offset((q.page - 1) * q.limit)
-      .execute();
+    const page = await namePage(
+      ctx.db
+        .selectFrom('transactionCategories')
+        .select(COLUMNS)
+        .where('userId', '=', owner)
+        .where('deletedAt', 'is', null)
+        .$if(q.type !== undefined, (b) => b.where('type', '=', q.type!)),
+      q,
+    );
     const origin = publicOrigin(request, ctx.settings);
-    const page = toPage(rows, q.limit, q.page);
     return { ...page, data: page.data.map((r) => toRecord(r, origin)) };
   });
 
-  app.get('/transaction-category/detail', async (request) => {
-    const id = requiredId(parseInput(detailQuery, request.query).id);
+  app.get('/transaction-category/detail', async (request): Promise<CategoryRecord> => {
+    const { id } = parseInput(categoryDetailQuery, request.query);
     const row = await ctx.db
       .selectFrom('transactionCategories')
       .select(COLUMNS)
@@ -181,7 +121,7 @@ export const transactionCategoryRoutes: PathFamily = (app, ctx) => {
     return toRecord(row, publicOrigin(request, ctx.settings));
   });
 
-  app.get('/transaction-category/assets', async (request) => {
+  app.get('/transaction-category/assets', async (request): Promise<CategoryAssetsReply> => {
     const origin = publicOrigin(request, ctx.settings);
     return {
       icons: CATEGORY_ICONS.map((name) => `${origin}${iconPath(name)}`),
@@ -204,31 +144,32 @@ export const transactionCategoryRoutes: PathFamily = (app, ctx) => {
     },
   );
 
-  app.post('/transaction-category/create', async (request) => {
-    const body = parseInput(createBody, request.body);
+  app.post('/transaction-category/create', async (request): Promise<CreatedReply> => {
+    const body = parseInput(categoryCreateBody, request.body);
     const imagePath = storedIcon(body.imagePath);
     await loadUser(ctx.db, request.userId);
-    await refuseDuplicate(ctx, request.userId, body.type, body.name);
     const now = ctx.now();
     const id = newId(now);
-    await ctx.db
-      .insertInto('transactionCategories')
-      .values({
-        id,
-        userId: request.userId,
-        type: body.type,
-        name: body.name,
-        imagePath,
-        backgroundColor: body.backgroundColor,
-        createdAt: now,
-        updatedAt: now,
-      })
-      .execute();
+    await writeName(categories, clash(body.type, body.name), () =>
+      ctx.db
+        .insertInto('transactionCategories')
+        .values({
+          id,
+          userId: request.userId,
+          type: body.type,
+          ...nameColumns(body.name),
+          imagePath,
+          backgroundColor: body.backgroundColor,
+          createdAt: now,
+          updatedAt: now,
+        })
+        .execute(),
+    );
     return { id };
   });
 
-  app.post('/transaction-category/update', async (request) => {
-    const body = parseInput(updateBody, request.body);
+  app.post('/transaction-category/update', async (request): Promise<CategoryRecord> => {
+    const body = parseInput(categoryUpdateBody, request.body);
     const row = await ownCategory(ctx, request.userId, body._id);
     // Income or expense is what the category's transactions are: it is fixed at creation.
     if (body.type !== undefined && body.type !== row.type) {
@@ -240,24 +181,20 @@ export const transactionCategoryRoutes: PathFamily = (app, ctx) => {
       body.imagePath === row.imagePath ||
       body.imagePath === iconAddressFor(row.imagePath, origin);
     const imagePath = unchangedIcon ? row.imagePath : storedIcon(body.imagePath!);
-    const name = body.name ?? row.name;
-    if (body.name !== undefined) await refuseDuplicate(ctx, row.userId, row.type, name, row.id);
     const changed = {
-      name,
+      ...(body.name === undefined ? { name: row.name } : nameColumns(body.name, row)),
       imagePath,
       backgroundColor: body.backgroundColor ?? row.backgroundColor,
       updatedAt: ctx.now(),
     };
-    await ctx.db
-      .updateTable('transactionCategories')
-      .set(changed)
-      .where('id', '=', row.id)
-      .execute();
+    await writeName(categories, clash(row.type, changed.name), () =>
+      ctx.db.updateTable('transactionCategories').set(changed).where('id', '=', row.id).execute(),
+    );
     return toRecord({ ...row, ...changed }, origin);
   });
 
-  app.post('/transaction-category/delete', async (request) => {
-    const { _id } = parseInput(deleteBody, request.body);
+  app.post('/transaction-category/delete', async (request): Promise<DeletedReply> => {
+    const { _id } = parseInput(idBody, request.body);
     const row = await ownCategory(ctx, request.userId, _id);
     let removed = false;
     try {

@@ -3,34 +3,16 @@ import { sql } from 'kysely';
 import { compiledQuery, rowsOf } from '../db/compiled-query';
 import type { Db } from '../db/database';
 import { isPostgres } from '../db/write-transaction';
-import { ETransactionCategoryType } from '../db/schema';
+import { ETransactionCategoryType } from '../../../contract/enums';
+import type {
+  CurrencySpending,
+  DashboardReply,
+  TransactionRecord,
+} from '../../../contract/transaction';
+import { toIso } from './local-time';
 import { planRange, totalsOffset, type RangePlan } from './monthly-totals';
-import { toIso } from './query-params';
 
 // Reading transactions as the app shows them: owner, category and labels joined in.
-
-export interface TransactionRecord {
-  _id: string;
-  userId: string;
-  user: { _id: string; displayName: string; profileImage: string };
-  amount: number;
-  currency: string;
-  transactedAt: string;
-  transactionCategoryId: string;
-  transactionCategory: {
-    _id: string;
-    name: string;
-    imagePath: string;
-    backgroundColor: string;
-    type: number;
-  } | null;
-  transactionLabelIds: string[];
-  transactionLabels: { _id: string; name: string }[];
-  note: string | null;
-  imagePath: string | null;
-  createdAt: string;
-  updatedAt: string;
-}
 
 export interface ListFilter {
   ownerIds: string[];
@@ -203,7 +185,8 @@ export async function withLabels(db: Db, rows: PageRow[]): Promise<TransactionRe
               name: r.categoryName ?? '',
               imagePath: r.categoryImage ?? '',
               backgroundColor: r.categoryColor ?? '',
-              type: r.categoryType ?? ETransactionCategoryType.expense,
+              type: (r.categoryType ??
+                ETransactionCategoryType.expense) as ETransactionCategoryType,
             },
       transactionLabelIds: own.map((l) => l._id),
       transactionLabels: own,
@@ -293,28 +276,18 @@ export async function spendingPlan(db: Db, userId: string, from?: number, to?: n
   return offset === undefined ? { rows: [{ from, to }] } : planRange(from, to, offset);
 }
 
-export interface CategorySpending {
-  _id: string;
-  name: string;
-  imagePath: string;
-  backgroundColor: string;
-  totalAmount: number;
-  percentage: number;
-}
-
-export interface CurrencySpending {
-  currency: string;
-  totalAmount: number;
-  categories: CategorySpending[];
-}
-
 /** Share in percent, rounded half up to two decimals, from exact integer sums. */
 export function percentOf(part: number, whole: number): number {
   if (whole <= 0) return 0;
   return Math.round((part * 10_000) / whole) / 100;
 }
 
-export async function dashboard(db: Db, userId: string, from?: number, to?: number) {
+export async function dashboard(
+  db: Db,
+  userId: string,
+  from?: number,
+  to?: number,
+): Promise<DashboardReply> {
   const expense: CurrencySpending[] = [];
   const plan = await spendingPlan(db, userId, from, to);
   for (const row of await spendingQuery(db, userId, plan).execute()) {

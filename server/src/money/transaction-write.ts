@@ -1,70 +1,11 @@
-import { z } from 'zod';
-
 import type { Db } from '../db/database';
 import type { TransactionsTable } from '../db/schema';
 import { isPostgres } from '../db/write-transaction';
 import { badRequest } from '../http/errors';
-import { amountField } from './amount';
-import { isCurrencyCode } from './currencies';
 import { applyToTotals, totalsOffsetForWrite, type TotalsEntry } from './monthly-totals';
-import { idField } from './named-list';
-import { dateParam } from './query-params';
 
-// The bodies of creating and changing a transaction, and the checks that need the database:
-// the category and labels are the caller's own, at most five labels, each once.
-
-export const MAX_LABELS = 5;
-const NOTE_MAX = 1000;
-const EARLIEST = Date.UTC(1900, 0, 1);
-const LATEST = Date.UTC(2200, 0, 1);
-
-const transactedAtField = dateParam('start').refine(
-  (ms) => ms >= EARLIEST && ms < LATEST,
-  'expected a date between 1900 and 2199',
-);
-
-const labelIdsField = z
-  .array(idField, { invalid_type_error: 'expected a list of label ids' })
-  .max(MAX_LABELS, `at most ${MAX_LABELS} labels`)
-  .refine((ids) => new Set(ids).size === ids.length, 'a label may be chosen only once')
-  .nullable();
-
-const fields = {
-  transactedAt: transactedAtField,
-  transactionCategoryId: idField,
-  transactionLabelIds: labelIdsField,
-  imagePath: z.string().max(2048).nullable(),
-  currency: z
-    .string({ invalid_type_error: 'expected a currency code', required_error: 'required' })
-    .refine(isCurrencyCode, 'not a supported currency code'),
-  amount: amountField,
-  note: z.string({ invalid_type_error: 'expected text or null' }).max(NOTE_MAX).nullable(),
-};
-
-// Unknown fields (`userId`, `_id` on create, joined records) are ignored: the owner is the caller.
-export const createBody = z.object({
-  transactedAt: fields.transactedAt,
-  transactionCategoryId: fields.transactionCategoryId,
-  transactionLabelIds: fields.transactionLabelIds.optional(),
-  imagePath: fields.imagePath.optional(),
-  currency: fields.currency,
-  amount: fields.amount,
-  note: fields.note.optional(),
-});
-
-// A field left out keeps its value; null clears the note or the attachment.
-export const updateBody = z.object({
-  _id: idField,
-  transactedAt: fields.transactedAt.optional(),
-  transactionCategoryId: fields.transactionCategoryId.optional(),
-  transactionLabelIds: fields.transactionLabelIds.optional(),
-  imagePath: fields.imagePath.optional(),
-  currency: fields.currency.optional(),
-  amount: fields.amount.optional(),
-  note: fields.note.optional(),
-});
-
-export const idBody = z.object({ _id: idField });
+// The checks of creating and changing a transaction that need the database: the category and
+// labels are the caller's own. (The bodies' own rules are in the contract.)
 
 /** The category must be the caller's own and not deleted. */
 export async function checkCategory(db: Db, userId: string, categoryId: string): Promise<void> {

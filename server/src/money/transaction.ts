@@ -1,5 +1,14 @@
-import { z } from 'zod';
-
+import { idBody, type DeletedReply } from '../../../contract/fields';
+import {
+  dashboardQuery,
+  transactionCreateBody,
+  transactionDetailQuery,
+  transactionListQuery,
+  transactionUpdateBody,
+  type DashboardReply,
+  type TransactionListReply,
+  type TransactionRecord,
+} from '../../../contract/transaction';
 import { writeTransaction } from '../db/write-transaction';
 import { hostIsThisSocket } from '../http/direct-host';
 import { badRequest, forbidden, notFound } from '../http/errors';
@@ -8,34 +17,17 @@ import { parseInput } from '../http/validate';
 import { newId } from '../ids';
 import { iconAddressFor } from './category-assets';
 import type { MoneyContext, PathFamily } from './context';
-import { requiredId } from './named-list';
-import { isOwnObjectAddress } from './object-address';
+import { isOwnObjectAddress } from '../objects/public-address';
 import { loadUser, mayRead, ownOrPartner } from './people';
-import { dateParam, intParam, optionalText } from './query-params';
-import {
-  dashboard,
-  listTransactions,
-  transactionById,
-  type TransactionRecord,
-} from './transaction-read';
+import { dashboard, listTransactions, transactionById } from './transaction-read';
 import { transactionPageReply, transactionReply } from './transaction-reply';
 import {
   changeTransaction,
   checkCategory,
   checkLabels,
-  createBody,
-  idBody,
   insertTransaction,
   removeTransaction,
-  updateBody,
 } from './transaction-write';
-
-const MAX_LABEL_FILTER = 100;
-
-const range = {
-  startTransactedAt: dateParam('start').optional(),
-  endTransactedAt: dateParam('end').optional(),
-};
 
 function checkRange(q: { startTransactedAt?: number; endTransactedAt?: number }) {
   const { startTransactedAt: from, endTransactedAt: to } = q;
@@ -43,21 +35,6 @@ function checkRange(q: { startTransactedAt?: number; endTransactedAt?: number })
     throw badRequest('startTransactedAt must not be after endTransactedAt');
   }
 }
-
-const listQuery = z.object({
-  limit: intParam(1, 100).default('10'),
-  page: intParam(1, 1_000_000).default('1'),
-  targetUserId: optionalText,
-  transactionCategoryId: optionalText,
-  transactionLabelIds: z
-    .union([z.string().max(200), z.array(z.string().max(200)).max(MAX_LABEL_FILTER)])
-    .optional()
-    .transform((v) => (v === undefined ? [] : [v].flat().filter((id) => id !== ''))),
-  ...range,
-});
-
-const dashboardQueryParams = z.object({ userId: optionalText, ...range });
-const detailQuery = z.object({ id: optionalText });
 
 /** Category icons at the caller's origin (they are kept without one). */
 function withIconOrigin(record: TransactionRecord, origin: string): TransactionRecord {
@@ -102,29 +79,33 @@ function checkAttachment(
 export const transactionRoutes: PathFamily = (app, ctx) => {
   // The own listing holds the partner's transactions too, so the two see one shared record;
   // asking for the partner's id lists the partner's alone.
-  app.get('/transaction', { schema: transactionPageReply }, async (request) => {
-    const q = parseInput(listQuery, request.query);
-    checkRange(q);
-    const viewer = await loadUser(ctx.db, request.userId);
-    const target = ownOrPartner(viewer, q.targetUserId ?? viewer._id, 'transactions');
-    const ownerIds =
-      target === viewer._id && viewer.sharedUserId ? [viewer._id, viewer.sharedUserId] : [target];
-    const page = await listTransactions(ctx.db, {
-      ownerIds,
-      categoryId: q.transactionCategoryId,
-      labelIds: q.transactionLabelIds,
-      from: q.startTransactedAt,
-      to: q.endTransactedAt,
-      limit: q.limit,
-      page: q.page,
-    });
-    const origin = publicOrigin(request, ctx.settings);
-    return { ...page, data: page.data.map((r) => withIconOrigin(r, origin)) };
-  });
+  app.get(
+    '/transaction',
+    { schema: transactionPageReply },
+    async (request): Promise<TransactionListReply> => {
+      const q = parseInput(transactionListQuery, request.query);
+      checkRange(q);
+      const viewer = await loadUser(ctx.db, request.userId);
+      const target = ownOrPartner(viewer, q.targetUserId ?? viewer._id, 'transactions');
+      const ownerIds =
+        target === viewer._id && viewer.sharedUserId ? [viewer._id, viewer.sharedUserId] : [target];
+      const page = await listTransactions(ctx.db, {
+        ownerIds,
+        categoryId: q.transactionCategoryId,
+        labelIds: q.transactionLabelIds,
+        from: q.startTransactedAt,
+        to: q.endTransactedAt,
+        limit: q.limit,
+        page: q.page,
+      });
+      const origin = publicOrigin(request, ctx.settings);
+      return { ...page, data: page.data.map((r) => withIconOrigin(r, origin)) };
+    },
+  );
 
   // Spending of one account only (own or partner's): each has its own panel in the app.
-  app.get('/transaction/dashboard', async (request) => {
-    const q = parseInput(dashboardQueryParams, request.query);
+  app.get('/transaction/dashboard', async (request): Promise<DashboardReply> => {
+    const q = parseInput(dashboardQuery, request.query);
     checkRange(q);
     const viewer = await loadUser(ctx.db, request.userId);
     const userId = ownOrPartner(viewer, q.userId ?? viewer._id, 'spending');
@@ -136,80 +117,92 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     return summary;
   });
 
-  app.get('/transaction/detail', { schema: transactionReply }, async (request) => {
-    const id = requiredId(parseInput(detailQuery, request.query).id);
-    const record = await readable(ctx, request.userId, id);
-    return withIconOrigin(record, publicOrigin(request, ctx.settings));
-  });
+  app.get(
+    '/transaction/detail',
+    { schema: transactionReply },
+    async (request): Promise<TransactionRecord> => {
+      const { id } = parseInput(transactionDetailQuery, request.query);
+      const record = await readable(ctx, request.userId, id);
+      return withIconOrigin(record, publicOrigin(request, ctx.settings));
+    },
+  );
 
-  app.post('/transaction/create', { schema: transactionReply }, async (request) => {
-    const body = parseInput(createBody, request.body);
-    const labelIds = body.transactionLabelIds ?? [];
-    checkAttachment(ctx, request, body.imagePath);
-    await loadUser(ctx.db, request.userId);
-    await checkCategory(ctx.db, request.userId, body.transactionCategoryId);
-    await checkLabels(ctx.db, request.userId, labelIds);
-    const now = ctx.now();
-    const id = newId(now);
-    await writeTransaction(ctx.db, (trx) =>
-      insertTransaction(
-        trx,
-        {
-          id,
-          userId: request.userId,
-          amountMinor: body.amount,
-          currency: body.currency,
-          transactedAt: body.transactedAt,
-          transactionCategoryId: body.transactionCategoryId,
-          note: body.note ?? null,
-          imagePath: body.imagePath ?? null,
-          createdAt: now,
-          updatedAt: now,
-        },
-        labelIds,
-      ),
-    );
-    const record = await readable(ctx, request.userId, id);
-    return withIconOrigin(record, publicOrigin(request, ctx.settings));
-  });
-
-  app.post('/transaction/update', { schema: transactionReply }, async (request) => {
-    const body = parseInput(updateBody, request.body);
-    const current = await changeable(ctx, request.userId, body._id);
-    // Unchanged values pass as they are: a transaction keeps a category that was retired since,
-    // and an attachment saved under another address of this service.
-    const categoryId = body.transactionCategoryId ?? current.transactionCategoryId;
-    if (categoryId !== current.transactionCategoryId) {
-      await checkCategory(ctx.db, request.userId, categoryId);
-    }
-    if (body.imagePath !== undefined && body.imagePath !== current.imagePath) {
+  app.post(
+    '/transaction/create',
+    { schema: transactionReply },
+    async (request): Promise<TransactionRecord> => {
+      const body = parseInput(transactionCreateBody, request.body);
+      const labelIds = body.transactionLabelIds ?? [];
       checkAttachment(ctx, request, body.imagePath);
-    }
-    const labelIds =
-      body.transactionLabelIds === undefined ? undefined : (body.transactionLabelIds ?? []);
-    if (labelIds) await checkLabels(ctx.db, request.userId, labelIds);
-    const changed = await writeTransaction(ctx.db, (trx) =>
-      changeTransaction(
-        trx,
-        current._id,
-        {
-          transactionCategoryId: categoryId,
-          amountMinor: body.amount,
-          currency: body.currency,
-          transactedAt: body.transactedAt,
-          note: body.note,
-          imagePath: body.imagePath,
-          updatedAt: ctx.now(),
-        },
-        labelIds,
-      ),
-    );
-    if (!changed) throw notFound('Transaction not found');
-    const record = await readable(ctx, request.userId, current._id);
-    return withIconOrigin(record, publicOrigin(request, ctx.settings));
-  });
+      await loadUser(ctx.db, request.userId);
+      await checkCategory(ctx.db, request.userId, body.transactionCategoryId);
+      await checkLabels(ctx.db, request.userId, labelIds);
+      const now = ctx.now();
+      const id = newId(now);
+      await writeTransaction(ctx.db, (trx) =>
+        insertTransaction(
+          trx,
+          {
+            id,
+            userId: request.userId,
+            amountMinor: body.amount,
+            currency: body.currency,
+            transactedAt: body.transactedAt,
+            transactionCategoryId: body.transactionCategoryId,
+            note: body.note ?? null,
+            imagePath: body.imagePath ?? null,
+            createdAt: now,
+            updatedAt: now,
+          },
+          labelIds,
+        ),
+      );
+      const record = await readable(ctx, request.userId, id);
+      return withIconOrigin(record, publicOrigin(request, ctx.settings));
+    },
+  );
 
-  app.post('/transaction/delete', async (request) => {
+  app.post(
+    '/transaction/update',
+    { schema: transactionReply },
+    async (request): Promise<TransactionRecord> => {
+      const body = parseInput(transactionUpdateBody, request.body);
+      const current = await changeable(ctx, request.userId, body._id);
+      // Unchanged values pass as they are: a transaction keeps a category that was retired since,
+      // and an attachment saved under another address of this service.
+      const categoryId = body.transactionCategoryId ?? current.transactionCategoryId;
+      if (categoryId !== current.transactionCategoryId) {
+        await checkCategory(ctx.db, request.userId, categoryId);
+      }
+      if (body.imagePath !== undefined && body.imagePath !== current.imagePath) {
+        checkAttachment(ctx, request, body.imagePath);
+      }
+      const labelIds =
+        body.transactionLabelIds === undefined ? undefined : (body.transactionLabelIds ?? []);
+      if (labelIds) await checkLabels(ctx.db, request.userId, labelIds);
+      const changed = await writeTransaction(ctx.db, (trx) =>
+        changeTransaction(
+          trx,
+          current._id,
+          {
+            transactionCategoryId: categoryId,
+            amountMinor: body.amount,
+            currency: body.currency,
+            transactedAt: body.transactedAt,
+            note: body.note,
+            imagePath: body.imagePath,
+            updatedAt: ctx.now(),
+          },
+          labelIds,
+        ),
+      );
+      if (!changed) throw notFound('Transaction not found');
+      const record = await readable(ctx, request.userId, current._id);
+      return withIconOrigin(record, publicOrigin(request, ctx.settings));
+    },
+  );
+
+  app.post('/transaction/delete', async (request): Promise<DeletedReply> => {
     const { _id } = parseInput(idBody, request.body);
     const current = await changeable(ctx, request.userId, _id);
     await writeTransaction(ctx.db, (trx) => removeTransaction(trx, request.userId, current._id));

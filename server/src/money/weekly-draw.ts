@@ -2,16 +2,15 @@ import { randomInt } from 'node:crypto';
 
 import { sql } from 'kysely';
 
+import { EMissionType, ERewardType } from '../../../contract/enums';
 import type { Db } from '../db/database';
 import { writeTransaction } from '../db/write-transaction';
 import { newId } from '../ids';
 import { WEEK_MS, dayKey, daysOfWeek, mondayOf } from './local-time';
-import { EMissionType } from './missions';
 import {
   DRAW_CHECK_IN_DAYS,
   DRAW_CONSOLATION_POINTS,
   DRAW_WINNER_CASH_MINOR,
-  ERewardType,
   REWARD_LIFETIME_MS,
 } from './reward-rules';
 

@@ -1,7 +1,46 @@
-import { isOwnObjectAddress } from '../money/object-address';
 import type { Settings } from '../settings';
 
 type AddressSettings = Pick<Settings, 'objectStore' | 'uploadBucket' | 'publicOrigin'>;
+
+// Whether an address points into this service's own object store, so that records never hold
+// pictures from elsewhere (which other users' apps would then load). The local store is served
+// by this process at <origin>/objects/<bucket>/<key>, reached at the request's own origin or
+// at PUBLIC_ORIGIN; S3 files live under S3_PUBLIC_BASE_URL.
+export function isOwnObjectAddress(
+  address: string,
+  settings: AddressSettings,
+  requestOrigin: string,
+): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  if (url.username || url.password || url.search || url.hash) return false;
+
+  const bases =
+    settings.objectStore.kind === 's3'
+      ? [settings.objectStore.publicBaseUrl]
+      : [settings.publicOrigin, requestOrigin]
+          .filter((o): o is string => !!o)
+          .map((o) => `${o.replace(/\/+$/, '')}/objects/${settings.uploadBucket}`);
+
+  return bases.some((base) => {
+    // An origin from a made-up Host header may not even parse: it then vouches for nothing.
+    const root = URL.canParse(base) ? new URL(base) : undefined;
+    if (!root) return false;
+    const prefix = root.pathname.replace(/\/+$/, '') + '/';
+    if (url.origin !== root.origin || !url.pathname.startsWith(prefix)) return false;
+    const key = url.pathname.slice(prefix.length);
+    const segments = key.split('/');
+    return (
+      key.length > 0 &&
+      segments.every((s) => s !== '' && s !== '.' && s !== '..' && !/%2f|%5c/i.test(s))
+    );
+  });
+}
 
 /** The object key of a public address of this service's own store, or nothing. */
 export function keyOfOwnAddress(

@@ -1,4 +1,5 @@
 import type { Db } from '../../src/db/database';
+import { foldName } from '../../src/db/fold-name';
 import { writeTransaction } from '../../src/db/write-transaction';
 import { newId } from '../../src/ids';
 import { insertTransaction } from '../../src/money/transaction-write';
@@ -54,6 +55,7 @@ export async function addCategory(
       userId,
       type,
       name,
+      nameFolded: foldName(name),
       imagePath: look.imagePath ?? `https://img.test/${encodeURIComponent(name)}.png`,
       backgroundColor: look.backgroundColor ?? '#123456',
       createdAt: 0,
@@ -67,7 +69,7 @@ export async function addLabel(db: Db, userId: string, name: string): Promise<st
   const id = newId();
   await db
     .insertInto('transactionLabels')
-    .values({ id, userId, name, createdAt: 0, updatedAt: 0 })
+    .values({ id, userId, name, nameFolded: foldName(name), createdAt: 0, updatedAt: 0 })
     .execute();
   return id;
 }

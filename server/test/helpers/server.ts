@@ -48,6 +48,8 @@ export interface TestServerOptions {
   receiptReader?: ReceiptReader;
   /** sees every route as it is registered */
   onRoute?: (route: RouteOptions) => void;
+  /** brings the fresh database to the latest schema, in place of migrating it straight there */
+  migrate?: (db: Db) => Promise<void>;
 }
 
 // With DATABASE_URL set (a role that may create databases), each test server gets a fresh
@@ -82,7 +84,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...options.env,
   });
   const db = openDatabase(settings);
-  await migrateToLatest(db);
+  await (options.migrate ?? migrateToLatest)(db);
   const clock = new TestClock();
   const app = await buildApp({
     db,

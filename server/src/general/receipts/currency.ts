@@ -1,4 +1,4 @@
-import { CURRENCY_CODES, type CurrencyCode } from '../../money/currencies';
+import { CURRENCY_CODES, type CurrencyCode } from '../../../../contract/enums';
 
 // The currency of a receipt, from its symbols and codes. A symbol that several currencies share
 // ("$", "kr") is settled by where the receipt comes from (an address, a tax name); without such

@@ -1,4 +1,4 @@
-import { isCurrencyCode } from '../../money/currencies';
+import { isCurrencyCode } from '../../../../contract/enums';
 
 // The reply format the app reads: three captions, each value up to the end of its line. The app
 // takes a caption's first occurrence, drops the first "**" and trims; an amount keeps only digits

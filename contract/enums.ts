@@ -1,0 +1,97 @@
+/* eslint-disable @typescript-eslint/no-redeclare -- each table and the type of its values share one name */
+// Values that travel in the services' fields, as plain constants: the app imports these at run
+// time without pulling zod in; the schemas beside this file are built on them.
+
+export const ETransactionCategoryType = {
+  income: 0,
+  expense: 1,
+} as const;
+export type ETransactionCategoryType =
+  (typeof ETransactionCategoryType)[keyof typeof ETransactionCategoryType];
+
+export const EMissionType = {
+  dailyCheckIn: 0,
+  weeklyCheckIn: 1,
+  // The service's own spelling.
+  daiyAddIncomeOrExpense: 2,
+  weeklyAddIncomeOrExpense: 3,
+} as const;
+export type EMissionType = (typeof EMissionType)[keyof typeof EMissionType];
+
+export const ERewardType = {
+  weekly_winner_touch_and_go: 0,
+  weekly_winner_touch_and_go_reward_point: 1,
+  reward_store_item_touch_and_go_ewallet: 2,
+  reward_store_item_touch_and_go_ewallet_check_in_weekly_ticket: 3,
+} as const;
+export type ERewardType = (typeof ERewardType)[keyof typeof ERewardType];
+
+export const ESubscriptionEntitlement = {
+  starter: 'Starter',
+} as const;
+export type ESubscriptionEntitlement =
+  (typeof ESubscriptionEntitlement)[keyof typeof ESubscriptionEntitlement];
+
+export const EVerificationOneTimePasswordType = {
+  Login: 'Login',
+  ShareUser: 'ShareUser',
+} as const;
+export type EVerificationOneTimePasswordType =
+  (typeof EVerificationOneTimePasswordType)[keyof typeof EVerificationOneTimePasswordType];
+
+// The currencies the app offers; a user's currency and a transaction's must be one of them.
+export const CURRENCY_CODES = [
+  'MYR',
+  'SGD',
+  'THB',
+  'CNY',
+  'HKD',
+  'INR',
+  'IDR',
+  'KRW',
+  'USD',
+  'EUR',
+  'AUD',
+  'NOK',
+  'BRL',
+  'BGN',
+  'CAD',
+  'NZD',
+  'CZK',
+  'DKK',
+  'GBP',
+  'HUF',
+  'ISK',
+  'ILS',
+  'ZAR',
+  'CHF',
+  'PHP',
+  'PLN',
+  'RON',
+  'SEK',
+  'TRY',
+] as const;
+export type CurrencyCode = (typeof CURRENCY_CODES)[number];
+
+const knownCurrencies = new Set<string>(CURRENCY_CODES);
+export const isCurrencyCode = (code: string): code is CurrencyCode => knownCurrencies.has(code);
+
+export const DEFAULT_CURRENCY: CurrencyCode = 'MYR';
+
+/** Limits both sides keep. */
+export const LIMITS = {
+  /** characters of a category or label name */
+  nameMax: 25,
+  /** characters of a search text */
+  searchMax: 100,
+  /** labels on one transaction */
+  labelsPerTransaction: 5,
+  /** characters of a transaction's note */
+  noteMax: 1000,
+  /** characters of a display name */
+  displayNameMax: 50,
+  /** largest amount of a transaction: twelve integer digits and two decimals */
+  amountMax: 999_999_999_999.99,
+  /** entries of a page */
+  pageSizeMax: 100,
+} as const;

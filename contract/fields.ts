@@ -1,0 +1,144 @@
+import { z } from 'zod';
+
+import { isCurrencyCode, LIMITS } from './enums';
+
+// Field schemas several path families share. Query values arrive as text; bodies are JSON.
+
+// Date-time values: ISO 8601 with a time zone ("2024-05-01T00:00:00.000Z",
+// "2024-05-01T08:00:00+08:00") or a bare day, taken as that day in UTC. A bare day as an end
+// bound means the end of that day, so a one-day range holds the whole day.
+const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/i;
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const DAY_MS = 24 * 60 * 60_000;
+
+/** Whether "YYYY-MM-DD" is a day of the calendar: Date.parse rolls "2025-02-30T…" into March. */
+function isCalendarDay(day: string): boolean {
+  const start = Date.parse(`${day}T00:00:00.000Z`);
+  return !Number.isNaN(start) && new Date(start).toISOString().slice(0, 10) === day;
+}
+
+function toMillis(text: string, edge: 'start' | 'end'): number | undefined {
+  // axios writes a dayjs value as JSON, quotes included; an unencoded "+" arrives as a blank.
+  const value = text.replace(/^"(.*)"$/, '$1').replace(/ (\d{2}:\d{2})$/, '+$1');
+  if (DAY.test(value)) {
+    if (!isCalendarDay(value)) return undefined;
+    const start = Date.parse(`${value}T00:00:00.000Z`);
+    return edge === 'start' ? start : start + DAY_MS - 1;
+  }
+  if (!DATE_TIME.test(value) || !isCalendarDay(value.slice(0, 10))) return undefined;
+  const ms = Date.parse(value);
+  return Number.isNaN(ms) ? undefined : ms;
+}
+
+/** A date-time as text; parsed to milliseconds since 1970. */
+export const dateParam = (edge: 'start' | 'end') =>
+  z.string().transform((text, ctx) => {
+    const ms = toMillis(text, edge);
+    if (ms === undefined) {
+      ctx.addIssue({ code: 'custom', message: 'expected an ISO 8601 date-time with a time zone' });
+      return z.NEVER;
+    }
+    return ms;
+  });
+
+/** A whole number in a query, within bounds. */
+export const intParam = (min: number, max: number) =>
+  z
+    .string()
+    .regex(/^\d{1,9}$/, 'expected a whole number')
+    .transform(Number)
+    .refine((n) => n >= min && n <= max, `expected a number from ${min} to ${max}`);
+
+/** Optional text in a query; an empty value counts as absent. */
+export const optionalText = z
+  .string()
+  .max(200)
+  .optional()
+  .transform((v) => (v ? v : undefined));
+
+/** A list of ids in a query: "key[]=a&key[]=b", "key=a&key=b" or one "key=a"; empties dropped. */
+export const idListParam = (max: number) =>
+  z
+    .union([z.string().max(200), z.array(z.string().max(200)).max(max)])
+    .optional()
+    .transform((v) => (v === undefined ? [] : [v].flat().filter((id) => id !== '')));
+
+/** The page of a paged listing. */
+export const pageQuery = {
+  limit: intParam(1, LIMITS.pageSizeMax).default('10'),
+  page: intParam(1, 1_000_000).default('1'),
+};
+
+/** A required id in a query; an empty value counts as missing. */
+export const idParam = z
+  .string({ required_error: 'required' })
+  .max(200)
+  .refine((v) => v !== '', 'required');
+
+export const idField = z
+  .string({ invalid_type_error: 'expected an id', required_error: 'required' })
+  .min(1, 'required')
+  .max(200);
+
+export const idBody = z.object({ _id: idField });
+
+/** A name as the user typed it (kept untrimmed), not blank and at most 25 characters. */
+export const nameField = z
+  .string({ invalid_type_error: 'expected text', required_error: 'required' })
+  .refine((v) => v.trim() !== '', 'must not be blank')
+  .refine((v) => [...v].length <= LIMITS.nameMax, `at most ${LIMITS.nameMax} characters`);
+
+export const currencyField = z
+  .string({ invalid_type_error: 'expected a currency code', required_error: 'required' })
+  .refine(isCurrencyCode, 'not a supported currency code');
+
+// Amounts travel as JSON numbers in major units and are kept as integer minor units. An amount
+// with more than two decimals, or one beyond the range, is refused rather than rounded, so what
+// the user typed is never silently changed.
+const TWO_DECIMALS = /^(\d+)(?:\.(\d{1,2}))?$/;
+
+/** Minor units of an amount, computed from its decimal digits so nothing is lost to floats. */
+export function toMinor(amount: number): number | undefined {
+  if (!Number.isFinite(amount) || amount < 0 || amount > LIMITS.amountMax) return undefined;
+  const match = TWO_DECIMALS.exec(String(amount));
+  if (!match) return undefined;
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+}
+
+/** An amount in major units; parsed to minor units. */
+export const amountField = z
+  .number({ invalid_type_error: 'expected a number', required_error: 'required' })
+  .superRefine((value, ctx) => {
+    if (toMinor(value) !== undefined) return;
+    let message: string;
+    if (!Number.isFinite(value)) message = 'expected a finite number';
+    else if (value < 0) message = 'must not be negative';
+    else if (value > LIMITS.amountMax) message = `must be at most ${LIMITS.amountMax.toFixed(2)}`;
+    else message = 'at most two decimals';
+    ctx.addIssue({ code: 'custom', message });
+  })
+  .transform((value) => toMinor(value)!);
+
+/** An instant as the services write it: ISO 8601 in UTC. */
+export const isoTime = z.string();
+
+export const pagination = z.object({
+  page: z.number(),
+  limit: z.number(),
+  has_next_page: z.boolean(),
+});
+export type Pagination = z.infer<typeof pagination>;
+
+/** A paged listing's reply. */
+export const pagedReply = <T extends z.ZodTypeAny>(record: T) =>
+  z.object({ data: z.array(record), pagination });
+
+/** What every failure carries, with a status outside 2xx. */
+export const errorReply = z.object({ message: z.string() });
+export type ErrorReply = z.infer<typeof errorReply>;
+
+export const deletedReply = z.object({ _id: z.string() });
+export type DeletedReply = z.infer<typeof deletedReply>;
+
+export const createdReply = z.object({ id: z.string() });
+export type CreatedReply = z.infer<typeof createdReply>;

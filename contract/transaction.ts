@@ -1,0 +1,151 @@
+import { z } from 'zod';
+
+import { LIMITS } from './enums';
+import {
+  amountField,
+  currencyField,
+  dateParam,
+  idField,
+  idListParam,
+  idParam,
+  intParam,
+  optionalText,
+  pagedReply,
+} from './fields';
+import { categoryTypeField } from './transaction-category';
+
+// "/transaction/…" of the money service.
+
+const MAX_LABEL_FILTER = 100;
+const EARLIEST = Date.UTC(1900, 0, 1);
+const LATEST = Date.UTC(2200, 0, 1);
+
+const range = {
+  startTransactedAt: dateParam('start').optional(),
+  endTransactedAt: dateParam('end').optional(),
+};
+
+/** GET /transaction: the own listing holds the partner's too; `targetUserId` one account alone. */
+export const transactionListQuery = z.object({
+  limit: intParam(1, LIMITS.pageSizeMax).default('10'),
+  page: intParam(1, 1_000_000).default('1'),
+  targetUserId: optionalText,
+  transactionCategoryId: optionalText,
+  transactionLabelIds: idListParam(MAX_LABEL_FILTER),
+  ...range,
+});
+export type TransactionListQuery = z.input<typeof transactionListQuery>;
+
+/** GET /transaction/dashboard */
+export const dashboardQuery = z.object({ userId: optionalText, ...range });
+export type DashboardQuery = z.input<typeof dashboardQuery>;
+
+/** GET /transaction/detail */
+export const transactionDetailQuery = z.object({ id: idParam });
+
+const transactedAtField = dateParam('start').refine(
+  (ms) => ms >= EARLIEST && ms < LATEST,
+  'expected a date between 1900 and 2199',
+);
+
+const labelIdsField = z
+  .array(idField, { invalid_type_error: 'expected a list of label ids' })
+  .max(LIMITS.labelsPerTransaction, `at most ${LIMITS.labelsPerTransaction} labels`)
+  .refine((ids) => new Set(ids).size === ids.length, 'a label may be chosen only once')
+  .nullable();
+
+const fields = {
+  transactedAt: transactedAtField,
+  transactionCategoryId: idField,
+  transactionLabelIds: labelIdsField,
+  /** an address of this service's object store, or null */
+  imagePath: z.string().max(2048).nullable(),
+  currency: currencyField,
+  /** major units; parsed to minor units */
+  amount: amountField,
+  note: z.string({ invalid_type_error: 'expected text or null' }).max(LIMITS.noteMax).nullable(),
+};
+
+// Unknown fields (`userId`, `_id` on create, joined records) are ignored: the owner is the caller.
+/** POST /transaction/create; the reply is the new `transactionRecord`. */
+export const transactionCreateBody = z.object({
+  transactedAt: fields.transactedAt,
+  transactionCategoryId: fields.transactionCategoryId,
+  transactionLabelIds: fields.transactionLabelIds.optional(),
+  imagePath: fields.imagePath.optional(),
+  currency: fields.currency,
+  amount: fields.amount,
+  note: fields.note.optional(),
+});
+export type TransactionCreateBody = z.input<typeof transactionCreateBody>;
+
+// A field left out keeps its value; null clears the note or the attachment.
+/** POST /transaction/update; the reply is the changed `transactionRecord`. */
+export const transactionUpdateBody = z.object({
+  _id: idField,
+  transactedAt: fields.transactedAt.optional(),
+  transactionCategoryId: fields.transactionCategoryId.optional(),
+  transactionLabelIds: fields.transactionLabelIds.optional(),
+  imagePath: fields.imagePath.optional(),
+  currency: fields.currency.optional(),
+  amount: fields.amount.optional(),
+  note: fields.note.optional(),
+});
+export type TransactionUpdateBody = z.input<typeof transactionUpdateBody>;
+
+/** POST /transaction/delete takes `idBody` and replies `deletedReply` (fields.ts). */
+
+export const transactionRecord = z.object({
+  _id: z.string(),
+  userId: z.string(),
+  user: z.object({ _id: z.string(), displayName: z.string(), profileImage: z.string() }),
+  /** major units */
+  amount: z.number(),
+  currency: z.string(),
+  transactedAt: z.string(),
+  transactionCategoryId: z.string(),
+  /** null when the category row is gone */
+  transactionCategory: z
+    .object({
+      _id: z.string(),
+      name: z.string(),
+      imagePath: z.string(),
+      backgroundColor: z.string(),
+      type: categoryTypeField,
+    })
+    .nullable(),
+  /** in the order they were chosen */
+  transactionLabelIds: z.array(z.string()),
+  transactionLabels: z.array(z.object({ _id: z.string(), name: z.string() })),
+  note: z.string().nullable(),
+  imagePath: z.string().nullable(),
+  createdAt: z.string(),
+  updatedAt: z.string(),
+});
+export type TransactionRecord = z.infer<typeof transactionRecord>;
+
+export const transactionListReply = pagedReply(transactionRecord);
+export type TransactionListReply = z.infer<typeof transactionListReply>;
+
+export const categorySpending = z.object({
+  _id: z.string(),
+  name: z.string(),
+  imagePath: z.string(),
+  backgroundColor: z.string(),
+  /** major units */
+  totalAmount: z.number(),
+  /** of the currency's total, two decimals */
+  percentage: z.number(),
+});
+export type CategorySpending = z.infer<typeof categorySpending>;
+
+export const currencySpending = z.object({
+  currency: z.string(),
+  totalAmount: z.number(),
+  categories: z.array(categorySpending),
+});
+export type CurrencySpending = z.infer<typeof currencySpending>;
+
+/** GET /transaction/dashboard: expenses per currency (largest first), then per category. */
+export const dashboardReply = z.object({ expense: z.array(currencySpending) });
+export type DashboardReply = z.infer<typeof dashboardReply>;

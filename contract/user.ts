@@ -1,0 +1,65 @@
+import { z } from 'zod';
+
+import { EVerificationOneTimePasswordType, LIMITS } from './enums';
+import { currencyField } from './fields';
+
+// "/user/…" of the money service.
+
+/** POST /user/request-otp */
+export const requestOtpBody = z.object({ phoneNumber: z.string().max(40) });
+export type RequestOtpBody = z.input<typeof requestOtpBody>;
+export const requestOtpReply = z.object({
+  verificationOneTimePasswordType: z.literal(EVerificationOneTimePasswordType.Login),
+});
+export type RequestOtpReply = z.infer<typeof requestOtpReply>;
+
+/** The reply of a verified code and of "/user/refresh-access-token". */
+export const tokenReply = z.object({
+  accessToken: z.string(),
+  refreshToken: z.string(),
+  accessTokenExpiresAt: z.string(),
+  refreshTokenExpiresAt: z.string(),
+});
+export type TokenReply = z.infer<typeof tokenReply>;
+
+export const sharedUser = z.object({
+  _id: z.string(),
+  displayName: z.string(),
+  profileImage: z.string(),
+});
+export type SharedUser = z.infer<typeof sharedUser>;
+
+/** GET /user/detail, and the reply of every change of the user or the pairing. */
+export const userReply = z.object({
+  _id: z.string(),
+  displayName: z.string(),
+  /** a picture's address, or '' for none */
+  profileImage: z.string(),
+  currency: z.string(),
+  /** the partner, while both name each other */
+  sharedUserId: z.string().nullable(),
+  sharedUserInfo: sharedUser.optional(),
+});
+export type UserReply = z.infer<typeof userReply>;
+
+/** POST /user/update: exactly one field at a time. */
+export const userUpdateBody = z
+  .object({
+    displayName: z
+      .string()
+      .refine(
+        (v) => [...v].length <= LIMITS.displayNameMax,
+        `at most ${LIMITS.displayNameMax} characters`,
+      )
+      .optional(),
+    profileImage: z.string().min(1).max(2048).optional(),
+    currency: currencyField.optional(),
+  })
+  .refine((b) => Object.values(b).filter((v) => v !== undefined).length === 1, {
+    message: 'send exactly one of displayName, profileImage or currency',
+  });
+export type UserUpdateBody = z.input<typeof userUpdateBody>;
+
+/** POST /user/remove-shared-user; the reply is the user. */
+export const removeSharedUserBody = z.object({ sharedUserId: z.string().min(1).max(100) });
+export type RemoveSharedUserBody = z.input<typeof removeSharedUserBody>;

@@ -1,0 +1,27 @@
+import { z } from 'zod';
+
+import { EVerificationOneTimePasswordType } from './enums';
+
+// "/verification/…" of the money service: signing in, and the SHARE ID that pairs two users.
+
+const LOGIN = EVerificationOneTimePasswordType.Login;
+
+/** POST /verification/verify; the reply is `tokenReply` (user.ts). */
+export const verifyBody = z.object({
+  phoneNumber: z.string().max(40),
+  oneTimePassword: z.string().regex(/^\d{6}$/, 'expected the six digits of the code'),
+  oneTimePasswordType: z.literal(LOGIN, {
+    errorMap: () => ({ message: `expected "${LOGIN}"` }),
+  }),
+});
+export type VerifyBody = z.input<typeof verifyBody>;
+
+/** GET /verification/generate-share-id */
+export const shareIdReply = z.object({ oneTimePassword: z.string(), expiryAt: z.string() });
+export type ShareIdReply = z.infer<typeof shareIdReply>;
+
+/** POST /verification/verify-share-id; the reply is `userReply` (user.ts). */
+export const verifyShareIdBody = z.object({
+  oneTimePassword: z.string().regex(/^\d{6}$/, 'expected the six digits of the SHARE ID'),
+});
+export type VerifyShareIdBody = z.input<typeof verifyShareIdBody>;

@@ -2,13 +2,13 @@ import './dayjs-setup';
 import '../core/i18n';
 
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useFonts } from 'expo-font';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../core/alert';
 import { settings } from '../core/settings';
 import { fonts } from '../ui/fonts';
+import { useFontsReady } from '../ui/useFontsReady';
 import { registerPublisherNotice } from '../ui/versionInfo';
 import { useForegroundHandling } from './foreground';
 import { queryClient } from './queryClient';
@@ -19,10 +19,9 @@ registerPublisherNotice(settings.publisherNotice);
 
 export default function App() {
   useForegroundHandling();
-  // Draw nothing until Open Sans is registered as "Open-Sans"; a failed load draws anyway in
-  // the platform's face rather than leaving the screen blank.
-  const [fontsLoaded, fontError] = useFonts(fonts);
-  if (!fontsLoaded && !fontError) return null;
+  // Phones draw once Open Sans is registered as "Open-Sans" (or its load failed); the web draws
+  // at once and the fonts swap in.
+  if (!useFontsReady(fonts)) return null;
 
   return (
     <SafeAreaProvider>

@@ -1,9 +1,9 @@
-import { useFonts } from 'expo-font';
 import { StyleProp, StyleSheet, Text, TextProps, TextStyle, View, ViewStyle } from 'react-native';
 
 import { Colors } from './Colors';
 import { FONT_FAMILY, fonts } from './fonts';
 import { sfont } from './sizing';
+import { useFontsReady } from './useFontsReady';
 
 export type TextSize = 'small' | 'medium' | 'big' | 'extra-big' | '2-extra-big';
 
@@ -40,11 +40,8 @@ export function CustomText({
   const { style: injectedStyle, ...textProps } = rest as typeof rest & {
     style?: StyleProp<ViewStyle>;
   };
-  // Texts wait for the app's font so that a screen never flashes in a fallback face.
-  const [fontLoaded] = useFonts(fontFamilyOnly);
-  if (!fontLoaded) {
-    return null;
-  }
+  // On phones texts wait for the app's font so that a screen never flashes in a fallback face.
+  if (!useFontsReady(fontFamilyOnly)) return null;
   const sizeStyle = size !== undefined && size in textSizes ? textSizes[size] : undefined;
   const resolved = [styles.base, textStyle, sizeStyle];
   return (

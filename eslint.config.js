@@ -1,6 +1,83 @@
-// Expo's shared lint rules for the whole repository.
+// Expo's shared lint rules for the whole repository, and the import boundaries of its layers.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+// The app's layers, lowest first: each may import only the ones before it.
+// ui <- core <- common <- features <- app
+const FEATURES = ['signin', 'transactions', 'views', 'sharing', 'rewards', 'profile'];
+const APP_FILES = ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'];
+const TEST_FILES = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test-utils/**'];
+
+const zone = (target, from, message, except) => ({
+  target,
+  from,
+  message,
+  ...(except ? { except } : {}),
+});
+
+const appZones = [
+  zone(
+    './src/ui',
+    ['./src/core', './src/common', './src/test-utils', './src/app'],
+    'ui imports nothing of the app.',
+  ),
+  ...FEATURES.map((feature) =>
+    zone('./src/ui', `./src/${feature}`, 'ui imports nothing of the app.'),
+  ),
+  zone('./src/core', ['./src/common', './src/app'], 'core imports only ui.'),
+  ...FEATURES.map((feature) => zone('./src/core', `./src/${feature}`, 'core imports only ui.')),
+  zone('./src/common', './src/app', 'common imports only ui and core.'),
+  ...FEATURES.map((feature) =>
+    zone('./src/common', `./src/${feature}`, 'common imports only ui and core.'),
+  ),
+  // A feature reaches another only through that feature's index.ts.
+  ...FEATURES.flatMap((target) =>
+    FEATURES.filter((from) => from !== target).map((from) =>
+      zone(
+        `./src/${target}`,
+        `./src/${from}`,
+        `Import ${from} only through src/${from}/index.ts.`,
+        ['./index.ts'],
+      ),
+    ),
+  ),
+  // Nothing imports the app shell but the entry point.
+  zone(
+    [
+      './src/ui',
+      './src/core',
+      './src/common',
+      './src/test-utils',
+      ...FEATURES.map((f) => `./src/${f}`),
+    ],
+    './src/app',
+    'Only index.ts imports src/app.',
+  ),
+];
+
+// On the services: the transport, the database and sign-in never reach into the path families.
+const serverZones = ['http', 'db', 'auth'].map((layer) =>
+  zone(
+    `./server/src/${layer}`,
+    ['./server/src/money', './server/src/general'],
+    `server/src/${layer} never imports the money or general path families.`,
+  ),
+);
+
+// The app takes only types from the contract, and its enumerations (plain constants): its
+// schemas are zod, which stays out of the app bundle.
+const contractTypesOnly = [
+  'error',
+  {
+    patterns: [
+      {
+        group: ['**/contract/*', '!**/contract/enums'],
+        allowTypeImports: true,
+        message: 'The app imports only types (import type) and contract/enums from the contract.',
+      },
+    ],
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -14,5 +91,39 @@ module.exports = defineConfig([
       'playwright-report/*',
       'test-results/*',
     ],
+  },
+  {
+    files: APP_FILES,
+    rules: { '@typescript-eslint/no-restricted-imports': contractTypesOnly },
+  },
+  {
+    files: APP_FILES,
+    ignores: TEST_FILES,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...appZones,
+            zone(['./src', './index.ts'], './src/test-utils', 'Only tests use src/test-utils.'),
+          ],
+        },
+      ],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // Tests may use the shared test helpers, and otherwise keep the same boundaries.
+    files: TEST_FILES,
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: appZones }],
+    },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: serverZones }],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
   },
 ]);

@@ -95,3 +95,13 @@ export const LIMITS = {
   /** entries of a page */
   pageSizeMax: 100,
 } as const;
+
+/** How often a recurring transaction repeats; `interval` counts these. */
+export const RECURRING_FREQUENCIES = ['daily', 'weekly', 'monthly', 'yearly'] as const;
+export type RecurringFrequency = (typeof RECURRING_FREQUENCIES)[number];
+
+export const RECURRING_LIMITS = {
+  intervalMax: 366,
+  /** occurrences a new rule may make at once from a start in the past */
+  pastOccurrencesMax: 400,
+} as const;

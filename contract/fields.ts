@@ -142,3 +142,22 @@ export type DeletedReply = z.infer<typeof deletedReply>;
 
 export const createdReply = z.object({ id: z.string() });
 export type CreatedReply = z.infer<typeof createdReply>;
+
+// A zone as its offset from UTC, ±HH:MM (what dayjs().format('Z') writes, "+08:00"), within the
+// offsets any place on earth uses.
+const MIN_OFFSET_MINUTES = -12 * 60;
+const MAX_OFFSET_MINUTES = 14 * 60;
+
+/** Minutes east of UTC from "+08:00" (or "+0800"); undefined when it is not a valid offset. */
+export function parseTimeZoneOffset(text: string): number | undefined {
+  const match = /^([+-])(\d{2}):?(\d{2})$/.exec(text.trim());
+  if (!match) return undefined;
+  const [, sign, hours, minutes] = match;
+  if (Number(minutes) >= 60) return undefined;
+  const offset = (sign === '-' ? -1 : 1) * (Number(hours) * 60 + Number(minutes));
+  return offset >= MIN_OFFSET_MINUTES && offset <= MAX_OFFSET_MINUTES ? offset : undefined;
+}
+
+export const timeZoneOffsetField = z
+  .string()
+  .refine((v) => parseTimeZoneOffset(v) !== undefined, 'expected an offset from -12:00 to +14:00');

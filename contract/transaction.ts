@@ -119,6 +119,8 @@ export const transactionRecord = z.object({
   transactionLabels: z.array(z.object({ _id: z.string(), name: z.string() })),
   note: z.string().nullable(),
   imagePath: z.string().nullable(),
+  /** the recurring rule that made it, or null */
+  recurringTransactionId: z.string().nullable(),
   createdAt: z.string(),
   updatedAt: z.string(),
 });

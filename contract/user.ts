@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { EVerificationOneTimePasswordType, LIMITS } from './enums';
-import { currencyField } from './fields';
+import { currencyField, timeZoneOffsetField } from './fields';
 
 // "/user/…" of the money service.
 
@@ -39,8 +39,30 @@ export const userReply = z.object({
   /** the partner, while both name each other */
   sharedUserId: z.string().nullable(),
   sharedUserInfo: sharedUser.optional(),
+  /** the daily "did you spend" notice, at a local time of the user's zone */
+  reminder: z.object({ enabled: z.boolean(), time: z.string() }),
+  /** the zone the user's days and weeks are counted in, "+08:00" */
+  timeZoneOffset: z.string(),
+  /** a change of zone asked for, in force from timeZoneChangesAt (an ISO time) */
+  nextTimeZoneOffset: z.string().optional(),
+  timeZoneChangesAt: z.string().optional(),
 });
 export type UserReply = z.infer<typeof userReply>;
+
+/** The daily reminder: on or off, and its time "HH:MM" (24 hours). */
+export const reminderField = z.object(
+  {
+    enabled: z.boolean({
+      invalid_type_error: 'expected true or false',
+      required_error: 'required',
+    }),
+    time: z
+      .string({ invalid_type_error: 'expected a time such as 20:00', required_error: 'required' })
+      .regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'expected a time such as 20:00'),
+  },
+  { invalid_type_error: 'expected {enabled, time}' },
+);
+export type Reminder = z.infer<typeof reminderField>;
 
 /** POST /user/update: exactly one field at a time. */
 export const userUpdateBody = z
@@ -54,9 +76,12 @@ export const userUpdateBody = z
       .optional(),
     profileImage: z.string().min(1).max(2048).optional(),
     currency: currencyField.optional(),
+    reminder: reminderField.optional(),
+    /** takes effect once the current local day is over */
+    timeZoneOffset: timeZoneOffsetField.optional(),
   })
   .refine((b) => Object.values(b).filter((v) => v !== undefined).length === 1, {
-    message: 'send exactly one of displayName, profileImage or currency',
+    message: 'send exactly one of displayName, profileImage, currency, reminder or timeZoneOffset',
   });
 export type UserUpdateBody = z.input<typeof userUpdateBody>;
 

@@ -22,6 +22,9 @@ function startProduct(dataDir: string): Promise<{ child: ChildProcess; origin: s
     DATA_DIR: dataDir,
     SMS_SENDER: 'outbox',
     LOG_LEVEL: 'warn',
+    // Every flow signs in from this one address.
+    SMS_PER_ADDRESS_PER_HOUR: '100000',
+    SMS_PER_HOUR: '100000',
   };
   // The flows seed and read the SQLite file in the data folder.
   delete env.DATABASE_URL;

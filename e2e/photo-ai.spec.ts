@@ -48,7 +48,7 @@ test.describe('Photo AI', () => {
     await expect(page.getByText('Restoran Sri Melati', { exact: true })).toBeVisible();
     // The note block offers "Edit" once the note holds the context read.
     await expect(page.getByText('Edit', { exact: true })).toBeVisible();
-    await expect(page.getByText(new RegExp(`^${userId}_\\d+\\.png$`))).toBeVisible();
+    await expect(page.getByText(new RegExp(`^${userId}_\\d+_[0-9a-f]{32}\\.png$`))).toBeVisible();
     await expect(page.getByText('Uploaded', { exact: true })).toBeVisible();
     await screenshot(page, 'photo-ai-form');
 

@@ -157,7 +157,7 @@ test.describe('recording transactions', () => {
     await attach(page, 'Gallery', { name: 'receipt.png', mimeType: 'image/png', buffer: picture });
     await expect(page.getByText(/^\d{1,2}%$/)).toBeVisible();
     await expect(page.getByText('Uploaded', { exact: true })).toBeVisible();
-    await expect(page.getByText(new RegExp(`^${userId}_\\d+\\.png$`))).toBeVisible();
+    await expect(page.getByText(new RegExp(`^${userId}_\\d+_[0-9a-f]{32}\\.png$`))).toBeVisible();
     await page.unroute('**/objects/**');
     await screenshot(page, 'form-filled');
 
@@ -228,7 +228,7 @@ test.describe('recording transactions', () => {
       mimeType: 'application/pdf',
       buffer: PDF,
     });
-    await expect(page.getByText(new RegExp(`^${userId}_\\d+\\.pdf$`))).toBeVisible();
+    await expect(page.getByText(new RegExp(`^${userId}_\\d+_[0-9a-f]{32}\\.pdf$`))).toBeVisible();
     await page.getByTestId('form-submit').click();
     await expect(page).toHaveURL(/\/home$/);
     await page.locator('[data-testid^="transaction-"]').first().click();
@@ -240,7 +240,7 @@ test.describe('recording transactions', () => {
     await page.getByTestId('transaction-detail').getByText('View', { exact: true }).click();
     const reply = await opened;
     expect(reply.url()).toMatch(
-      new RegExp(`/objects/[^/]+/varudevazoz/transaction_image/${userId}_\\d+\\.pdf$`),
+      new RegExp(`/objects/[^/]+/varudevazoz/transaction_image/${userId}_\\d+_[0-9a-f]{32}\\.pdf$`),
     );
     expect(reply.status()).toBe(200);
     expect(reply.headers()['content-type']).toContain('application/pdf');

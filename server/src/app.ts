@@ -12,10 +12,13 @@ import { Tokens } from './auth/tokens';
 import type { Db } from './db/database';
 import { GENERAL_PREFIX, generalService } from './general';
 import type { ReceiptReader } from './general/receipts';
+import { capConnectionsPerAddress } from './http/connection-cap';
 import { HttpError } from './http/errors';
 import { parseQueryString } from './http/querystring';
+import { RateLimiter } from './http/rate-limit';
 import { registerWeb } from './http/web';
 import { MONEY_PREFIX, moneyService } from './money';
+import { startRecurringSchedule } from './money/recurring-schedule';
 import { createObjectStore, LocalObjectStore, localObjectRoutes, OBJECTS_PREFIX } from './objects';
 import type { Settings } from './settings';
 
@@ -34,18 +37,37 @@ export interface AppDeps {
   receiptReader?: ReceiptReader;
   /** Sees every route as it is registered (tests check each has its access rules). */
   onRoute?: (route: RouteOptions) => void;
+  /** How often the service makes due recurring transactions; 0 turns the schedule off. */
+  recurringEveryMs?: number;
 }
+
+const RECURRING_EVERY_MS = 60_000;
 
 export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '../../dist');
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
+  const { settings } = deps;
   const app = Fastify({
     logger: deps.logger ?? false,
+    // A caller that sends its request slowly, or never finishes it, loses the socket: headers
+    // and the whole request have their own deadlines, an idle socket is closed, and the
+    // deadlines are checked every second.
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
+    requestTimeout: settings.requestTimeoutMs,
+    // Past the longest a reply may take to be worked out (reading a receipt).
+    connectionTimeout: Math.max(60_000, 2 * settings.requestTimeoutMs),
+    keepAliveTimeout: 10_000,
+    // One line per request of our own making (below), in place of Fastify's two.
+    disableRequestLogging: true,
     routerOptions: { querystringParser: parseQueryString },
     // Behind no proxy by default: the socket is the truth about who is calling.
     trustProxy: false,
   }) as unknown as FastifyInstance;
+  capConnectionsPerAddress(app.server, settings.connectionsPerAddress);
   if (deps.onRoute) app.addHook('onRoute', deps.onRoute);
 
   // Replies to failures are always {message}. Errors the caller caused keep their 4xx status;
@@ -58,6 +80,37 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Something went wrong on our side' });
+  });
+
+  // The request line: who asked for what and how it went. The address's query is left out (an
+  // upload address carries its signature there); tokens and codes travel in headers and bodies,
+  // which are never logged.
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        path: request.url.split('?')[0],
+        statusCode: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+        userId: request.userId,
+        ip: request.ip,
+      },
+      'request',
+    );
+  });
+
+  // No page of this origin may be shown inside another site's frame (clickjacking); replies that
+  // bring a policy of their own get the rule added to it.
+  app.addHook('onSend', async (_request, reply) => {
+    const policy = reply.getHeader('content-security-policy');
+    if (typeof policy === 'string' && policy.trim() !== '') {
+      if (!/frame-ancestors/i.test(policy)) {
+        reply.header('content-security-policy', `${policy}; frame-ancestors 'none'`);
+      }
+    } else {
+      reply.header('content-security-policy', "frame-ancestors 'none'");
+    }
+    reply.header('x-frame-options', 'DENY');
   });
 
   // An empty JSON body (a bodiless POST that still names JSON) counts as no body.
@@ -75,17 +128,31 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     tokens: new Tokens(deps.db, deps.tokenSecret, now),
     codes: new OneTimeCodes(deps.db, deps.tokenSecret, now),
     sms: deps.sms,
+    limits: new RateLimiter(deps.db, now),
     now,
     hashKey: deps.tokenSecret,
   };
   await app.register(moneyService(ctx), { prefix: MONEY_PREFIX });
+  const recurringEveryMs = deps.recurringEveryMs ?? RECURRING_EVERY_MS;
+  if (recurringEveryMs > 0) {
+    let schedule: ReturnType<typeof startRecurringSchedule> | undefined;
+    app.addHook('onReady', async () => {
+      schedule = startRecurringSchedule(deps.db, now, recurringEveryMs, app.log);
+    });
+    app.addHook('onClose', async () => schedule?.stop());
+  }
 
   const objects = await createObjectStore(deps.settings, deps.tokenSecret, now);
   await app.register(generalService({ ...ctx, objects, receiptReader: deps.receiptReader }), {
     prefix: GENERAL_PREFIX,
   });
   if (objects instanceof LocalObjectStore) {
-    await app.register(localObjectRoutes(objects), { prefix: OBJECTS_PREFIX });
+    const guards = {
+      limits: ctx.limits,
+      tokens: ctx.tokens,
+      missesPerMinute: settings.objectMissesPerMinute,
+    };
+    await app.register(localObjectRoutes(objects, guards), { prefix: OBJECTS_PREFIX });
   }
 
   const webRoot = deps.webRoot === undefined ? DEFAULT_WEB_ROOT : (deps.webRoot ?? undefined);

@@ -35,6 +35,16 @@ export interface Settings {
   logLevel: string;
   /** The cash a reward store purchase wins, whole ringgit, inclusive. */
   storeCashRange: { min: number; max: number };
+  /** Sign-in codes sent per client address and in all, per hour, counted across instances. */
+  smsPerAddressPerHour: number;
+  smsPerHour: number;
+  /** How long a request's headers, and the whole request, may take to arrive. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** Open connections one client address may hold on one instance. */
+  connectionsPerAddress: number;
+  /** Misses on the local object store one address may make in a minute without signing in. */
+  objectMissesPerMinute: number;
 }
 
 export class SettingsError extends Error {
@@ -51,6 +61,14 @@ const httpUrl = z
   .url()
   .refine((v) => /^https?:\/\//i.test(v), 'must start with http:// or https://')
   .transform((v) => v.replace(/\/+$/, ''));
+
+const positiveWhole = (fallback: string) =>
+  z
+    .string()
+    .regex(/^\d+$/, 'must be a whole number')
+    .transform(Number)
+    .refine((n) => n >= 1, 'must be at least 1')
+    .default(fallback);
 
 const fields = z.object({
   NODE_ENV: z.string().optional(),
@@ -85,7 +103,7 @@ const fields = z.object({
   PUBLIC_ORIGIN: httpUrl
     .refine((v) => new URL(v).pathname === '/', 'must be an origin without a path')
     .optional(),
-  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
   REWARD_STORE_CASH_RANGE: z
     .string()
     .regex(/^\d{1,4}-\d{1,4}$/, 'must be two whole ringgit amounts such as 1-10')
@@ -95,6 +113,12 @@ const fields = z.object({
       'must run from at least 1 up to a larger or equal amount',
     )
     .default('1-10'),
+  SMS_PER_ADDRESS_PER_HOUR: positiveWhole('20'),
+  SMS_PER_HOUR: positiveWhole('1000'),
+  HEADERS_TIMEOUT_SECONDS: positiveWhole('10'),
+  REQUEST_TIMEOUT_SECONDS: positiveWhole('30'),
+  CONNECTIONS_PER_ADDRESS: positiveWhole('100'),
+  OBJECT_MISSES_PER_MINUTE: positiveWhole('20'),
 });
 
 function need(name: string, reason: string): never {
@@ -123,6 +147,10 @@ export function readSettings(env: Env): Settings {
   if (smsKind === 'webhook') {
     if (!s.SMS_WEBHOOK_URL) need('SMS_WEBHOOK_URL', 'when SMS_SENDER is webhook');
     sms = { kind: 'webhook', url: s.SMS_WEBHOOK_URL };
+  }
+
+  if (s.HEADERS_TIMEOUT_SECONDS > s.REQUEST_TIMEOUT_SECONDS) {
+    throw new SettingsError('HEADERS_TIMEOUT_SECONDS must be at most REQUEST_TIMEOUT_SECONDS');
   }
 
   let objectStore: ObjectStoreSettings = { kind: 'local' };
@@ -160,7 +188,14 @@ export function readSettings(env: Env): Settings {
     objectStore,
     receiptReader,
     publicOrigin: s.PUBLIC_ORIGIN,
-    logLevel: s.LOG_LEVEL,
+    // A line per request is for development; production logs warnings and worse.
+    logLevel: s.LOG_LEVEL ?? (production ? 'warn' : 'info'),
     storeCashRange: { min: s.REWARD_STORE_CASH_RANGE[0], max: s.REWARD_STORE_CASH_RANGE[1] },
+    smsPerAddressPerHour: s.SMS_PER_ADDRESS_PER_HOUR,
+    smsPerHour: s.SMS_PER_HOUR,
+    headersTimeoutMs: s.HEADERS_TIMEOUT_SECONDS * 1000,
+    requestTimeoutMs: s.REQUEST_TIMEOUT_SECONDS * 1000,
+    connectionsPerAddress: s.CONNECTIONS_PER_ADDRESS,
+    objectMissesPerMinute: s.OBJECT_MISSES_PER_MINUTE,
   };
 }

@@ -51,6 +51,11 @@ GET  /api-kavren-money/transaction-label/details        200    200      200     
 POST /api-kavren-money/transaction-label/create         200    200      200       401   401      401       401
 POST /api-kavren-money/transaction-label/update         200    403      404       401   401      401       401
 POST /api-kavren-money/transaction-label/delete         200    403      404       401   401      401       401
+GET  /api-kavren-money/recurring-transaction            200    200      403       401   401      401       401
+GET  /api-kavren-money/recurring-transaction/detail     200    200      404       401   401      401       401
+POST /api-kavren-money/recurring-transaction/create     200    400      400       401   401      401       401
+POST /api-kavren-money/recurring-transaction/update     200    403      404       401   401      401       401
+POST /api-kavren-money/recurring-transaction/delete     200    403      404       401   401      401       401
 GET  /api-kavren-money/mission                          200    200      200       401   401      401       401
 GET  /api-kavren-money/point/total                      200    200      200       401   401      401       401
 GET  /api-kavren-money/point/getTotalPoints             200    200      200       401   401      401       401
@@ -238,6 +243,28 @@ const REQUESTS: Record<string, (cell: CellContext) => Probe | Promise<Probe>> = 
   'POST /api-kavren-money/transaction-label/delete': ({ world }) => ({
     body: { _id: world.labelId },
   }),
+  'GET /api-kavren-money/recurring-transaction': ({ world }) => ({
+    path: `/api-kavren-money/recurring-transaction${q({ userId: world.owner })}`,
+  }),
+  'GET /api-kavren-money/recurring-transaction/detail': ({ world }) => ({
+    path: `/api-kavren-money/recurring-transaction/detail${q({ _id: world.recurringId })}`,
+  }),
+  'POST /api-kavren-money/recurring-transaction/create': ({ world }) => ({
+    body: {
+      amount: 30,
+      currency: 'MYR',
+      transactionCategoryId: world.categoryId,
+      frequency: 'monthly',
+      interval: 1,
+      startAt: '2025-06-01T01:00:00.000Z',
+    },
+  }),
+  'POST /api-kavren-money/recurring-transaction/update': ({ world }) => ({
+    body: { _id: world.recurringId, note: 'changed' },
+  }),
+  'POST /api-kavren-money/recurring-transaction/delete': ({ world }) => ({
+    body: { _id: world.recurringId },
+  }),
   'GET /api-kavren-money/mission': () => ({
     path: '/api-kavren-money/mission?entitlement=Starter',
   }),
@@ -329,6 +356,7 @@ async function ownerRecords(server: TestServer, world: World): Promise<string> {
     await db.selectFrom('transactionLabels').selectAll().where('userId', '=', owner).execute(),
     await db.selectFrom('rewards').selectAll().where('userId', '=', owner).orderBy('id').execute(),
     await db.selectFrom('pointEntries').selectAll().where('userId', '=', owner).execute(),
+    await db.selectFrom('recurringTransactions').selectAll().where('userId', '=', owner).execute(),
   ]);
 }
 

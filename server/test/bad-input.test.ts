@@ -30,6 +30,7 @@ import {
   OVERSIZED_JSON,
   PROTOTYPE_JSON,
   WRONG_CONTENT_TYPES,
+  deepJson,
   raw,
   seeded,
   toJson,
@@ -48,8 +49,11 @@ import { FIRST_ICON, makeWorld, uploadPicture, type World } from './helpers/worl
 //
 // Rows a request may write whatever it carries, left out of the comparison:
 //   check_ins  the first signed-in request of a user's day is that day's check-in
+//   rate_counts of misses on the object store, which count whatever the request was
 // Nothing else is exempt: a malformed sign-in or SHARE ID request must not even count as a try.
 const EXEMPT_TABLES = new Set(['check_ins']);
+const exemptRow = (table: string, row: Record<string, unknown>) =>
+  table === 'rate_counts' && String(row.bucket).startsWith('object-misses:');
 
 const SEED = 20250515;
 /** Requests made of two defects drawn at random, per route. */
@@ -229,6 +233,43 @@ function recipes(c: Ctx): Recipe[] {
     },
     backgroundColor: { valid: '#AABBCC', type: 'string', required, bad: BAD_COLOURS },
   });
+  const flag: BodyField = { valid: false, type: 'boolean', required: false, bad: ['true', 0, 1] };
+  const recurringFields = (required: boolean): Record<string, BodyField> => ({
+    // the category is an expense
+    type: { valid: 1, type: 'number', required: false, bad: [0, 2, -1, 0.5] },
+    amount: { valid: 30, type: 'number', required, bad: BAD_AMOUNTS },
+    currency: { valid: 'MYR', type: 'string', required, bad: BAD_CURRENCIES },
+    transactionCategoryId: { ...idBody(w.categoryId), required },
+    transactionLabelIds: { ...transactionFields(false).transactionLabelIds },
+    note: { ...transactionFields(false).note },
+    frequency: {
+      valid: 'monthly',
+      type: 'string',
+      required,
+      bad: ['Monthly', 'hourly', '', 'daily ', 'x'.repeat(300)],
+    },
+    interval: {
+      valid: 1,
+      type: 'number',
+      required: false,
+      bad: [0, 367, 1.5, -1, raw('1e309'), 1e12],
+    },
+    startAt: {
+      valid: '2025-06-01T01:00:00.000Z',
+      type: 'string',
+      required,
+      bad: [...BAD_DATES, '1899-12-31T23:59:59Z', '2200-01-01T00:00:00Z', raw('1715760000000')],
+    },
+    endAt: {
+      valid: '2026-06-01T01:00:00.000Z',
+      type: 'string',
+      required: false,
+      nullable: true,
+      bad: [...BAD_DATES, '2025-05-31T00:00:00Z', '2200-01-01T00:00:00Z'],
+    },
+    paused: flag,
+    remindBefore: flag,
+  });
   const starter: BodyField = {
     valid: 'Starter',
     type: 'string',
@@ -283,6 +324,14 @@ function recipes(c: Ctx): Recipe[] {
           label: `profileImage ${String(profileImage).slice(0, 40)}`,
           body: { profileImage },
         })),
+        ...[...BAD_OFFSETS, 480, null].map((timeZoneOffset) => ({
+          label: `timeZoneOffset ${String(timeZoneOffset)}`,
+          body: { timeZoneOffset },
+        })),
+        {
+          label: 'a zone and a currency',
+          body: { timeZoneOffset: '+05:00', currency: 'SGD' },
+        },
       ],
     },
     {
@@ -421,6 +470,38 @@ function recipes(c: Ctx): Recipe[] {
       body: { _id: idBody(w.labelId), name: nameBody('Renamed', false) },
     },
     { route: 'POST /api-kavren-money/transaction-label/delete', body: { _id: idBody(w.labelId) } },
+    {
+      route: 'GET /api-kavren-money/recurring-transaction',
+      query: { ...paged, userId: ownerId() },
+    },
+    {
+      route: 'GET /api-kavren-money/recurring-transaction/detail',
+      query: { _id: idQuery(w.recurringId) },
+    },
+    {
+      route: 'POST /api-kavren-money/recurring-transaction/create',
+      body: recurringFields(true),
+      refused: [
+        {
+          label: 'more than 400 occurrences at once',
+          body: {
+            amount: 1,
+            currency: 'MYR',
+            transactionCategoryId: w.categoryId,
+            frequency: 'daily',
+            startAt: '2024-01-01T01:00:00.000Z',
+          },
+        },
+      ],
+    },
+    {
+      route: 'POST /api-kavren-money/recurring-transaction/update',
+      body: { _id: idBody(w.recurringId), ...recurringFields(false) },
+    },
+    {
+      route: 'POST /api-kavren-money/recurring-transaction/delete',
+      body: { _id: idBody(w.recurringId) },
+    },
     {
       route: 'GET /api-kavren-money/mission',
       query: {
@@ -636,6 +717,14 @@ function generate(recipe: Recipe, ctx: Ctx): { cases: Case[]; control: Case; hos
   for (const text of PROTOTYPE_JSON) {
     add(`JSON ${text}`, !bodyless, { body: text, headers: jsonHeaders });
   }
+  // Nested thousands deep, as the whole body and beside valid fields.
+  for (const text of [...deepJson(5000), ...deepJson(100_000)]) {
+    add(`JSON nested ${show(text.slice(0, 12))}…`, needsBody, { body: text, headers: jsonHeaders });
+  }
+  for (const text of deepJson(5000)) {
+    const body = `${baseText.slice(0, -1)}${baseText.length > 2 ? ',' : ''}"deep":${text}}`;
+    add(`body with a field nested 5000 deep`, !bodyless, { body, headers: jsonHeaders });
+  }
   if (method === 'POST') {
     for (const type of WRONG_CONTENT_TYPES) {
       add(`content type ${type}`, needsBody, { body: baseText, headers: { 'content-type': type } });
@@ -743,7 +832,13 @@ async function dumpDatabase(server: TestServer): Promise<Map<string, string[]>> 
     const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(
       server.db,
     );
-    dump.set(table, rows.map((row) => JSON.stringify(row)).sort());
+    dump.set(
+      table,
+      rows
+        .filter((row) => !exemptRow(table, row))
+        .map((row) => JSON.stringify(row))
+        .sort(),
+    );
   }
   return dump;
 }
@@ -856,6 +951,7 @@ describe('malformed requests', () => {
     'transaction',
     'transaction-category',
     'transaction-label',
+    'recurring-transaction',
     'mission and point',
     'reward',
     'unknown money paths',

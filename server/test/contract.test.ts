@@ -16,6 +16,10 @@ import {
   rewardStoreReply,
 } from '../../contract/reward';
 import {
+  recurringListReply,
+  recurringTransactionRecord,
+} from '../../contract/recurring-transaction';
+import {
   dashboardReply,
   transactionListReply,
   transactionRecord,
@@ -173,6 +177,45 @@ describe('replies match the contract', () => {
     const summary = await get('/transaction/dashboard');
     expectReply(dashboardReply, summary, 'dashboard');
     assert.equal(summary.body.expense.length, 1);
+
+    const rule = await post('/recurring-transaction/create', {
+      type: 1,
+      amount: 30,
+      currency: 'MYR',
+      transactionCategoryId: categoryId,
+      transactionLabelIds: [label.body.id],
+      note: 'rent',
+      frequency: 'monthly',
+      interval: 1,
+      startAt: '2025-04-01T01:00:00.000Z',
+      remindBefore: true,
+    });
+    expectReply(recurringTransactionRecord, rule, 'recurring create');
+    const ruleId = rule.body._id;
+    expectReply(recurringListReply, await get('/recurring-transaction'), 'recurring list');
+    expectReply(
+      recurringListReply,
+      await get('/recurring-transaction', { userId: me }, partnerToken),
+      'partner recurring list',
+    );
+    expectReply(
+      recurringTransactionRecord,
+      await get('/recurring-transaction/detail', { _id: ruleId }),
+      'recurring detail',
+    );
+    expectReply(
+      recurringTransactionRecord,
+      await post('/recurring-transaction/update', { _id: ruleId, paused: true, endAt: null }),
+      'recurring update',
+    );
+    const made = await get('/transaction', { limit: 100 });
+    expectReply(transactionListReply, made, 'list with made transactions');
+    assert.ok(
+      made.body.data.some(
+        (t: { recurringTransactionId: string }) => t.recurringTransactionId === ruleId,
+      ),
+    );
+    expectReply(deletedReply, await post('/recurring-transaction/delete', { _id: ruleId }), 'r');
 
     expectReply(deletedReply, await post('/transaction/delete', { _id: id }), 'delete');
     expectReply(deletedReply, await post('/transaction-label/delete', { _id: label.body.id }), 'l');

@@ -150,8 +150,8 @@ describe('missions and points claims', () => {
       isClaimed: false,
       isActive: true,
     });
-    // The same moment in New York (08:00 on Thursday).
-    const newYork = await missions(me, '-04:00');
+    // The same moment for someone in New York (08:00 on Thursday).
+    const newYork = await missions(await addUser(server.db), '-04:00');
     assert.equal(newYork.body.dailyMissions.refreshAt, '16h 0m');
     assert.equal(newYork.body.weeklyMissions.refreshAt, '3d 16h 0m');
 
@@ -189,23 +189,6 @@ describe('missions and points claims', () => {
     assert.equal(next.body.dailyMissions.refreshAt, '1d 0h 0m');
     assert.equal((await claim(me, 0)).status, 200);
     assert.equal(await total(me), 20);
-  });
-
-  test('the zone the app names decides the day', async () => {
-    // 03:00 UTC: 11:00 on Thursday in Malaysia, 22:00 on Wednesday in Lima.
-    at('2025-05-15T03:00:00.000Z');
-    const me = await addUser(server.db);
-    assert.equal((await claim(me, 0, '-05:00')).status, 200);
-    const rows = await server.db
-      .selectFrom('missionClaims')
-      .select('periodKey')
-      .where('userId', '=', me)
-      .execute();
-    assert.deepEqual(rows, [{ periodKey: '2025-05-14' }]);
-    // Thursday in Malaysia has not been claimed yet.
-    assert.equal(mission(await missions(me), 0).isClaimed, false);
-    assert.equal((await claim(me, 0)).status, 200);
-    assert.equal((await claim(me, 0, '-05:00')).status, 409);
   });
 
   test('weekly check-in: claimed daily check-ins on 5 days of the same week', async () => {

@@ -330,6 +330,14 @@ describe('monthly totals', () => {
     assert.equal(await totalsOffset(server.db, me), MYT);
     await rebuildMonthlyTotals(server.db, partner, MYT);
     assert.deepEqual(await stored(server.db), await recomputed(server.db, MYT));
+
+    // A user whose stored zone is another (here UTC) has their months cut in it from the next
+    // write on, every month anew.
+    await server.db.updateTable('users').set({ timeZoneOffset: 0 }).where('id', '=', me).execute();
+    assert.equal((await post('/transaction/create', form(categories[1]))).status, 200);
+    assert.equal(await totalsOffset(server.db, me), 0);
+    const mine = (rows: string[]) => rows.filter((r) => r.startsWith(`${me}|`));
+    assert.deepEqual(mine(await stored(server.db)), mine(await recomputed(server.db, 0)));
   });
 });
 
@@ -339,7 +347,7 @@ test('the step that adds the totals sums what was stored before it', async () =>
   const db = openDatabase({ dataDir, databaseUrl: database.url });
   try {
     const names = migrationNames();
-    await migrateTo(db, names[names.indexOf('0008_monthly_totals') - 1]);
+    await migrateTo(db, names[names.indexOf('0009_monthly_totals') - 1]);
     const users = [newId(), newId()];
     for (const [i, id] of users.entries()) {
       await db

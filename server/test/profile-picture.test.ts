@@ -75,6 +75,25 @@ describe('the profile picture lives in this service’s own object store', () =>
     assert.equal((await fetch(address)).status, 200);
   });
 
+  test('only the caller’s own uploads, never another user’s', async () => {
+    const other = await addUser(server.db);
+    const base = `${server.origin}/objects/money-uploads/varudevazoz`;
+    const cases: [string, number][] = [
+      [`${base}/profileImage/${other}_1715760000000.png`, 400],
+      [`${base}/transaction_image/${other}_1715760000000_${'ab'.repeat(16)}.png`, 400],
+      [`${base}/profileImage/${me}x_1.png`, 400],
+      [`${base}/profileImage/x${me}_1.png`, 400],
+      [`${base}/elsewhere/${me}_1.png`, 400],
+      [`${base}/profileImage/${me}_1715760000000_${'ab'.repeat(16)}.png`, 200],
+      [`${base}/transaction_image/${me}_1.jpg`, 200],
+    ];
+    for (const [profileImage, status] of cases) {
+      const reply = await money(server, 'POST', '/user/update', { token, body: { profileImage } });
+      assert.equal(reply.status, status, profileImage);
+      if (status === 400) assert.match(reply.body.message, /profileImage/);
+    }
+  });
+
   test('a made-up Host header cannot vouch for a foreign address', async () => {
     const { port } = new URL(server.origin);
     const key = `objects/money-uploads/varudevazoz/profileImage/${me}_1.png`;
@@ -100,7 +119,7 @@ describe('the profile picture lives in this service’s own object store', () =>
     try {
       const user = await addUser(proxied.db);
       const t = (await proxied.tokensFor(user)).accessToken;
-      const picture = 'https://money.example/objects/money-uploads/varudevazoz/profileImage/p.png';
+      const picture = `https://money.example/objects/money-uploads/varudevazoz/profileImage/${user}_1.png`;
       assert.equal(
         await postWithHost(proxied, 'money.example', `${MONEY}/user/update`, t, {
           profileImage: picture,
@@ -109,7 +128,7 @@ describe('the profile picture lives in this service’s own object store', () =>
       );
       assert.equal(
         await postWithHost(proxied, 'evil.example', `${MONEY}/user/update`, t, {
-          profileImage: 'http://evil.example/objects/money-uploads/varudevazoz/profileImage/p.png',
+          profileImage: `http://evil.example/objects/money-uploads/varudevazoz/profileImage/${user}_1.png`,
         }),
         400,
       );

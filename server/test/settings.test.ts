@@ -21,6 +21,8 @@ describe('settings', () => {
     assert.deepEqual(s.objectStore, { kind: 'local' });
     assert.deepEqual(s.receiptReader, { kind: 'ocr' });
     assert.equal(s.production, false);
+    assert.equal(s.smsPerAddressPerHour, 20);
+    assert.equal(s.smsPerHour, 1000);
   });
 
   test('bad values stop with a message naming the setting', () => {
@@ -41,6 +43,12 @@ describe('settings', () => {
       [{ UPLOAD_BUCKET: 'Bad_Bucket' }, /^UPLOAD_BUCKET/],
       [{ PUBLIC_ORIGIN: 'http://host/path' }, /^PUBLIC_ORIGIN/],
       [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL/],
+      [{ SMS_PER_HOUR: '0' }, /^SMS_PER_HOUR must be at least 1/],
+      [
+        { HEADERS_TIMEOUT_SECONDS: '40', REQUEST_TIMEOUT_SECONDS: '30' },
+        /^HEADERS_TIMEOUT_SECONDS must be at most REQUEST_TIMEOUT_SECONDS/,
+      ],
+      [{ SMS_PER_ADDRESS_PER_HOUR: 'ten' }, /^SMS_PER_ADDRESS_PER_HOUR must be a whole number/],
     ];
     for (const [env, message] of cases) {
       assert.throws(
@@ -68,6 +76,16 @@ describe('settings', () => {
       SMS_WEBHOOK_URL: 'https://sms.example/send/',
     });
     assert.deepEqual(s.sms, { kind: 'webhook', url: 'https://sms.example/send' });
+    // A line per request only outside production, unless LOG_LEVEL says otherwise.
+    assert.equal(s.logLevel, 'warn');
+    assert.equal(readSettings({}).logLevel, 'info');
+    const chatty = readSettings({
+      NODE_ENV: 'production',
+      TOKEN_SECRET: 'k'.repeat(40),
+      SMS_WEBHOOK_URL: 'https://sms.example/send/',
+      LOG_LEVEL: 'info',
+    });
+    assert.equal(chatty.logLevel, 'info');
   });
 });
 

@@ -1,8 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import type { FastifyRequest } from 'fastify';
+
+import { buildApp } from '../src/app';
+import { outboxSender } from '../src/auth/sms';
 import type { TokenRecord } from '../src/auth/tokens';
+import { clientAddress } from '../src/http/rate-limit';
+import { requestFrom } from './helpers/from-address';
 import {
+  MONEY,
   lastCode,
   money,
   readOutbox,
@@ -267,4 +274,77 @@ describe('replaying refresh tokens', () => {
       }
     }
   });
+});
+
+describe('sign-in codes asked for many numbers', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({
+      env: { SMS_PER_ADDRESS_PER_HOUR: '5', SMS_PER_HOUR: '8' },
+    });
+  });
+  after(() => server.close());
+
+  const askFrom = (address: string, phoneNumber: string) =>
+    requestFrom(address, `${server.origin}${MONEY}/user/request-otp`, { body: { phoneNumber } });
+
+  test('per address and in all, counted in the database: over either is a 429 and no SMS', async () => {
+    // 40 numbers at once from one address: five codes go out.
+    const first = await Promise.all(
+      Array.from({ length: 40 }, () => askFrom('127.0.0.1', uniquePhone())),
+    );
+    const statuses = first.map((r) => r.status);
+    assert.equal(statuses.filter((s) => s === 200).length, 5, statuses.join());
+    assert.equal(statuses.filter((s) => s === 429).length, 35, statuses.join());
+    for (const refused of first.filter((r) => r.status === 429)) {
+      const wait = Number(refused.headers['retry-after']);
+      assert.ok(wait > 0 && wait <= 3600, String(wait));
+      assert.match(JSON.parse(refused.text).message, /address/);
+    }
+    assert.equal((await readOutbox(server)).length, 5);
+
+    // Another address has its own five, until the hour's eight are spent.
+    const second = [];
+    for (let i = 0; i < 5; i++) second.push((await askFrom('127.0.0.2', uniquePhone())).status);
+    assert.deepEqual(second, [200, 200, 200, 429, 429]);
+    assert.equal((await readOutbox(server)).length, 8);
+
+    // A second instance on the same database counts together with the first.
+    const twin = await buildApp({
+      db: server.db,
+      settings: server.settings,
+      tokenSecret: server.settings.tokenSecret!,
+      sms: outboxSender(server.dataDir, () => {}),
+      now: server.clock.now,
+      webRoot: null,
+    });
+    const other = await twin.inject({
+      method: 'POST',
+      url: `${MONEY}/user/request-otp`,
+      remoteAddress: '127.0.0.3',
+      payload: { phoneNumber: uniquePhone() },
+    });
+    await twin.close();
+    assert.equal(other.statusCode, 429);
+    assert.equal((await readOutbox(server)).length, 8);
+
+    // The next hour starts afresh.
+    server.clock.advance(60 * MINUTE);
+    assert.equal((await askFrom('127.0.0.1', uniquePhone())).status, 200);
+  });
+});
+
+test('limits count an IPv6 caller by its /64 and a mapped IPv4 caller by its IPv4 address', () => {
+  const cases: [string, string][] = [
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:DB8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ];
+  for (const [ip, counted] of cases) {
+    assert.equal(clientAddress({ ip } as FastifyRequest), counted, ip);
+  }
 });

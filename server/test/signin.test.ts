@@ -70,6 +70,8 @@ describe('sign-in with a one-time code', () => {
       profileImage: '',
       currency: 'MYR',
       sharedUserId: null,
+      reminder: { enabled: false, time: '20:00' },
+      timeZoneOffset: '+08:00',
     });
 
     // Signing in again reaches the same account.
@@ -79,16 +81,23 @@ describe('sign-in with a one-time code', () => {
     assert.equal(second.body._id, detail.body._id);
   });
 
-  test('the one "-" after the country code names the same number as without it', async () => {
+  test('the one "-" after the country code and blanks inside name the same number as without', async () => {
     const a = await signIn(server, '+1-6845550101');
     const outbox = await readOutbox(server);
     assert.equal(outbox[outbox.length - 1].phoneNumber, '+16845550101');
     server.clock.advance(31_000);
     const b = await signIn(server, '+16845550101');
-    const [da, db] = await Promise.all(
-      [a, b].map((t) => money(server, 'GET', '/user/detail', { token: t.accessToken })),
+    server.clock.advance(31_000);
+    // Blanks typed inside the number, which the app sends as they are.
+    const c = await signIn(server, '+1-684 555 0101');
+    const ids = await Promise.all(
+      [a, b, c].map(
+        async (t) =>
+          (await money(server, 'GET', '/user/detail', { token: t.accessToken })).body._id,
+      ),
     );
-    assert.equal(da.body._id, db.body._id);
+    assert.deepEqual(new Set(ids).size, 1);
+    assert.equal((await readOutbox(server)).at(-1)!.phoneNumber, '+16845550101');
   });
 
   test('a wrong code is a 400 and the right one still works afterwards', async () => {
@@ -229,7 +238,10 @@ describe('sign-in with a one-time code', () => {
       ['+12345678', true],
       ['+1234567890123456', true],
       ['60123456789', false],
-      ['+60 12345678', false],
+      ['+60 12345678', true],
+      ['+6012 345 6789', true],
+      ['+1-684 555\t4321', true],
+      ['+ 60123000009', true],
       ['+0123456789', false],
       ['+1-684-5551234', false],
       ['+12345-6789012', false],

@@ -125,6 +125,7 @@ describe('GET /transaction', () => {
       ],
       note: 'lunch',
       imagePath: 'http://h/objects/b/receipt.jpg',
+      recurringTransactionId: null,
       createdAt: lunch.createdAt,
       updatedAt: lunch.updatedAt,
     });

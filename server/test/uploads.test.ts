@@ -151,6 +151,7 @@ describe('upload addresses and the local object store', () => {
       `attachment; filename="${me}_1715760000002.pdf"`,
     );
     assert.match(got.headers.get('content-security-policy') ?? '', /sandbox/);
+    assert.match(got.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/);
   });
 
   test('a tampered, incomplete or misused address writes nothing', async () => {

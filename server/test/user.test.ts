@@ -41,6 +41,8 @@ describe('the user record', () => {
         displayName: 'Badrul',
         profileImage: 'http://127.0.0.1/objects/money-uploads/b.png',
       },
+      reminder: { enabled: false, time: '20:00' },
+      timeZoneOffset: '+08:00',
     });
 
     const loner = await addUser(server.db);
@@ -87,7 +89,7 @@ describe('the user record', () => {
 
   test("profile image: only addresses of this service's own store", async () => {
     const me = await addUser(server.db);
-    const own = `${server.origin}/objects/money-uploads/profileImage/${me}/photo.jpg`;
+    const own = `${server.origin}/objects/money-uploads/varudevazoz/profileImage/${me}_1.jpg`;
     const ok = await update(me, { profileImage: own });
     assert.equal(ok.status, 200);
     assert.equal((await detailOf(me)).profileImage, own);
@@ -121,6 +123,13 @@ describe('the user record', () => {
       { nickname: 'A' },
       [],
       'text',
+      { reminder: true },
+      { reminder: { enabled: true } },
+      { reminder: { enabled: 'yes', time: '20:00' } },
+      ...['24:00', '9:30', '20:60', '20:00:00', ' 20:00', ''].map((time) => ({
+        reminder: { enabled: true, time },
+      })),
+      { reminder: { enabled: true, time: '20:00' }, currency: 'SGD' },
     ];
     for (const body of bad) {
       const reply = await update(me, body);
@@ -134,6 +143,12 @@ describe('the user record', () => {
     assert.equal(after.currency, 'SGD');
     assert.equal(after.sharedUserId, null);
     assert.equal(after.displayName, 'Before');
+    assert.deepEqual(after.reminder, { enabled: false, time: '20:00' });
+
+    // The reminder follows the user to any device.
+    const reminder = { enabled: true, time: '07:45' };
+    assert.deepEqual((await update(me, { reminder })).body.reminder, reminder);
+    assert.deepEqual((await detailOf(me)).reminder, reminder);
   });
 });
 

@@ -59,6 +59,16 @@ describe('the web build and /health', () => {
     }
   });
 
+  test('no page or reply may be framed by another site', async () => {
+    for (const address of ['/', '/home', '/build.json', '/_expo/static/js/web/index-abc.js']) {
+      const reply = await call(server, 'GET', address);
+      assert.equal(reply.headers.get('content-security-policy'), "frame-ancestors 'none'", address);
+      assert.equal(reply.headers.get('x-frame-options'), 'DENY', address);
+    }
+    const api = await call(server, 'GET', '/api-kavren-money/user/detail');
+    assert.equal(api.headers.get('content-security-policy'), "frame-ancestors 'none'");
+  });
+
   test('paths never leave the build folder', async () => {
     for (const address of [
       '/../../etc/passwd',

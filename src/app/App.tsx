@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../core/alert';
 import { settings } from '../core/settings';
-import { fonts } from '../ui/fonts';
+import { fonts, useTextFace } from '../ui/fonts';
 import { useFontsReady } from '../ui/useFontsReady';
 import { registerPublisherNotice } from '../ui/versionInfo';
 import { useForegroundHandling } from './foreground';
@@ -19,9 +19,12 @@ registerPublisherNotice(settings.publisherNotice);
 
 export default function App() {
   useForegroundHandling();
-  // Phones draw once Open Sans is registered as "Open-Sans" (or its load failed); the web draws
-  // at once and the fonts swap in.
-  if (!useFontsReady(fonts)) return null;
+  // Phones draw once Open Sans is registered as "Open-Sans" and the icon font is loaded (a
+  // failed load draws anyway, in the platform's face); the web draws at once and the fonts swap
+  // in as they arrive.
+  const iconsReady = useFontsReady(fonts);
+  const textFace = useTextFace();
+  if (!iconsReady || !textFace) return null;
 
   return (
     <SafeAreaProvider>

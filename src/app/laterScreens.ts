@@ -3,6 +3,9 @@
 // with the first screen.
 export { ContactSupportScreen } from '../profile/ContactSupportScreen';
 export { MoreScreen } from '../profile/MoreScreen';
+export { RecurringFormScreen } from '../recurring/RecurringFormScreen';
+export { RecurringListScreen } from '../recurring/RecurringListScreen';
+export { RemindersScreen } from '../reminders/RemindersScreen';
 export { MissionScreen } from '../rewards/MissionScreen';
 export { MyRewardFormScreen } from '../rewards/MyRewardFormScreen';
 export { MyRewardScreen } from '../rewards/MyRewardScreen';

@@ -17,9 +17,9 @@ const pathOf = (state: Parameters<NonNullable<typeof all.getPathFromState>>[0]) 
 const names = (path: string) => stateOf(path)?.routes.map((r) => r.name);
 
 describe('web addresses', () => {
-  it('gives each of the seventeen routes its own address that leads back to it', () => {
+  it('gives each route its own address that leads back to it', () => {
     const paths = Object.values(routePaths);
-    expect(new Set(paths).size).toBe(17);
+    expect(new Set(paths).size).toBe(routeNames.length);
     for (const name of routeNames) {
       const path = `/${routePaths[name].replace(':id', 't1')}`;
       const state = stateOf(path);

@@ -32,6 +32,9 @@ export const routePaths: Record<RouteName, string> = {
   TransactionSettingsScreen: 'transaction-settings',
   MyRewardFormScreen: 'reward-form',
   TransactionAccountSwitchScreen: 'account-switch',
+  RecurringListScreen: 'recurring',
+  RecurringFormScreen: 'recurring/form',
+  RemindersScreen: 'reminders',
 };
 
 type State = NonNullable<ReturnType<typeof defaultGetStateFromPath>>;

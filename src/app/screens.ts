@@ -36,4 +36,7 @@ export const screens: ScreenComponents = {
   MyRewardScreen: later('MyRewardScreen'),
   MyRewardStoreScreen: later('MyRewardStoreScreen'),
   MyRewardFormScreen: later('MyRewardFormScreen'),
+  RecurringListScreen: later('RecurringListScreen'),
+  RecurringFormScreen: later('RecurringFormScreen'),
+  RemindersScreen: later('RemindersScreen'),
 };

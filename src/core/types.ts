@@ -1,7 +1,13 @@
-import type { EMissionType, ERewardType, ETransactionCategoryType } from './enums';
+import type { Pagination as ContractPagination } from '../../contract/fields';
+import type { MissionRecord } from '../../contract/mission';
+import type { RewardRecord } from '../../contract/reward';
+import type { TransactionRecord } from '../../contract/transaction';
+import type { CategoryRecord } from '../../contract/transaction-category';
+import type { LabelRecord } from '../../contract/transaction-label';
+import type { SharedUser as SharedUserReply, UserReply } from '../../contract/user';
 
-// Records as the services send them. Only the fields the app reads are named; the services may
-// send more.
+// Records as the services send them, taken from the services' contract so that a changed field
+// fails the type check here too. Only the fields the app reads are named; replies may hold more.
 
 /** The stored body of a verified code or a refresh. */
 export interface TokenRecord {
@@ -10,74 +16,59 @@ export interface TokenRecord {
   [field: string]: unknown;
 }
 
-export interface SharedUser {
-  _id: string;
-  displayName: string;
-  profileImage: string;
-}
+export type SharedUser = SharedUserReply;
 
-export interface User {
-  _id: string;
-  displayName: string;
-  profileImage: string;
-  currency: string;
-  sharedUserId?: string | null;
+export type User = Pick<UserReply, '_id' | 'displayName' | 'profileImage' | 'currency'> & {
+  sharedUserId?: UserReply['sharedUserId'];
   sharedUserInfo?: SharedUser | null;
-}
+  /** the daily reminder; absent from services that do not know it yet */
+  reminder?: UserReply['reminder'];
+  /** the zone the service counts the user's days in ("+08:00"), and a change that waits */
+  timeZoneOffset?: UserReply['timeZoneOffset'];
+  nextTimeZoneOffset?: UserReply['nextTimeZoneOffset'];
+};
 
-export interface TransactionCategory {
-  _id: string;
-  userId?: string;
-  type: ETransactionCategoryType;
-  name: string;
-  imagePath: string;
-  backgroundColor?: string;
-}
+export type TransactionCategory = Pick<CategoryRecord, '_id' | 'type' | 'name' | 'imagePath'> &
+  Partial<Pick<CategoryRecord, 'userId' | 'backgroundColor'>>;
 
-export interface TransactionLabel {
-  _id: string;
-  userId?: string;
-  name: string;
-}
+export type TransactionLabel = Pick<LabelRecord, '_id' | 'name'> &
+  Partial<Pick<LabelRecord, 'userId'>>;
 
-export interface Transaction {
-  _id: string;
-  userId: string;
-  user: { displayName: string; profileImage: string };
-  amount: number;
-  currency: string;
-  transactedAt: string;
-  transactionCategoryId: string;
-  transactionCategory: Pick<TransactionCategory, '_id' | 'name' | 'imagePath' | 'type'>;
-  transactionLabelIds: string[];
-  transactionLabels: Pick<TransactionLabel, 'name'>[];
-  note: string | null;
-  imagePath: string | null;
-}
+type TransactionFields =
+  | '_id'
+  | 'userId'
+  | 'amount'
+  | 'currency'
+  | 'transactedAt'
+  | 'transactionCategoryId'
+  | 'transactionLabelIds'
+  | 'note'
+  | 'imagePath';
 
-export interface Pagination {
-  has_next_page: boolean;
-  [field: string]: unknown;
-}
+export type Transaction = Pick<TransactionRecord, TransactionFields> & {
+  user: Pick<TransactionRecord['user'], 'displayName' | 'profileImage'>;
+  /** null when the category is gone. */
+  transactionCategory: Pick<
+    NonNullable<TransactionRecord['transactionCategory']>,
+    '_id' | 'name' | 'imagePath' | 'type'
+  > | null;
+  transactionLabels: Pick<TransactionRecord['transactionLabels'][number], 'name'>[];
+  /** the recurring rule that made it; absent or null for the user's own */
+  recurringTransactionId?: TransactionRecord['recurringTransactionId'];
+};
+
+export type Pagination = Pick<ContractPagination, 'has_next_page'> & { [field: string]: unknown };
 
 export interface PagedList<T> {
   data: T[];
   pagination: Pagination;
 }
 
-export interface Mission {
+export type Mission = Pick<MissionRecord, 'type' | 'isClaimable' | 'isClaimed' | 'isActive'> & {
   _id?: string;
-  type: EMissionType;
-  isClaimable: boolean;
-  isClaimed: boolean;
-  isActive: boolean;
   [field: string]: unknown;
-}
+};
 
-export interface Reward {
-  _id: string;
-  type: ERewardType;
-  isRedeemed: boolean;
-  expiryAt: string;
+export type Reward = Pick<RewardRecord, '_id' | 'type' | 'isRedeemed' | 'expiryAt'> & {
   [field: string]: unknown;
-}
+};

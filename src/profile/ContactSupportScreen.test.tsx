@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { settings } from '../core/settings';
-import { renderScreen } from '../rewards/test-utils';
+import { renderScreen } from '../test-utils/renderScreen';
 import { ContactSupportScreen } from './ContactSupportScreen';
 
 const MESSAGE = 'Hi, i would like to ask some questions regarding the app.';

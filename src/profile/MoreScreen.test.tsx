@@ -3,13 +3,13 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { StorageLib } from '../core/storage/StorageLib';
 import type { User } from '../core/types';
-import { fakeMoneyService, renderScreen, watchAlerts } from '../rewards/test-utils';
+import { fakeMoneyService, renderScreen, watchAlerts } from '../test-utils/renderScreen';
 import { MoreScreen } from './MoreScreen';
 
 // The picture picker uploads through the device and the object store; here it stands for a
 // finished upload that hands back the picture's address, and shows what it was given.
 const MOCK_PICTURE = 'http://127.0.0.1:8080/objects/money-uploads/profileImage/u1/new.png';
-jest.mock('../transactions/ModalImagePicker', () => ({
+jest.mock('../common/ModalImagePicker', () => ({
   ModalImagePicker: (props: {
     options: string[];
     type: string;

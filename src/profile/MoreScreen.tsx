@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMutation } from '@tanstack/react-query';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../core/alert';
@@ -7,7 +6,7 @@ import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { errorMessage } from '../core/http/HttpLibs';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
-import { ModalImagePicker } from '../transactions/ModalImagePicker';
+import { ModalImagePicker } from '../common/ModalImagePicker';
 import { Avatar } from '../ui/Avatar';
 import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
@@ -18,8 +17,9 @@ import { ModalTextInput } from '../ui/ModalTextInput';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { VersionText } from '../ui/VersionText';
-import { type ProfileUpdate, updateProfile } from './api';
-import { ModalCurrencyPicker } from './currencies/ModalCurrencyPicker';
+import type { ProfileUpdate } from './api';
+import { useUpdateProfileMutation } from './queries';
+import { ModalCurrencyPicker } from '../common/currencies/ModalCurrencyPicker';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MoreScreen'>;
 
@@ -29,7 +29,7 @@ export function MoreScreen({ navigation }: Props) {
   const user = useAuthStore((state) => state.user);
   const getDetail = useAuthStore((state) => state.getDetail);
   const logOut = useAuthStore((state) => state.logOut);
-  const update = useMutation({ mutationFn: updateProfile });
+  const update = useUpdateProfileMutation();
 
   // Every change goes out at once; the record shown everywhere comes back through getDetail.
   const save = (body: ProfileUpdate) => {
@@ -78,6 +78,29 @@ export function MoreScreen({ navigation }: Props) {
           onChange={(iso) => save({ currency: iso })}
           listComponents={<CustomItemPicker title="Currency" pickedText={currency} />}
         />
+        <SizedBox height={sh(20)} />
+        <Pressable
+          onPress={() => navigation.navigate('RecurringListScreen')}
+          accessibilityRole="button"
+          testID="more-recurring"
+        >
+          <CustomItemPicker title={t('recurring')} pickedText={t('recurringTransactions')} />
+        </Pressable>
+        <SizedBox height={sh(20)} />
+        <Pressable
+          onPress={() => navigation.navigate('RemindersScreen')}
+          accessibilityRole="button"
+          testID="more-reminders"
+        >
+          <CustomItemPicker
+            title={t('reminders')}
+            pickedText={
+              user?.reminder?.enabled
+                ? `${t('dailyReminder')} ${user.reminder.time}`
+                : t('dailyReminder')
+            }
+          />
+        </Pressable>
         <SizedBox height={sh(20)} />
         <Pressable onPress={logOut} accessibilityRole="button" style={styles.logOut}>
           <CustomText label="Log Out" size="medium" textStyle={styles.red} />

@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Linking, StyleSheet } from 'react-native';
 
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { EMissionType } from '../core/enums';
+import { EMissionType } from '../../contract/enums';
 import { settings } from '../core/settings';
 import type { MissionRecord } from './api';
 import { MissionScreen } from './MissionScreen';
-import { fakeMoneyService, heldReply, renderScreen, watchAlerts } from './test-utils';
+import { fakeMoneyService, heldReply, renderScreen, watchAlerts } from '../test-utils/renderScreen';
 
 const me = { _id: 'u1', displayName: 'Ana', profileImage: '', currency: 'MYR' };
 

@@ -1,10 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { EMissionType } from '../core/enums';
+import { EMissionType } from '../../contract/enums';
 import { isAbleClaim, recordsOf } from '../core/helpers';
 import { errorMessage } from '../core/http/HttpLibs';
 import { t } from '../core/i18n';
@@ -14,14 +13,8 @@ import { CustomButton } from '../ui/CustomButton';
 import { Header } from '../ui/Header';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
-import {
-  claimMission,
-  fetchMissions,
-  fetchTotalPoints,
-  type MissionGroup,
-  type MissionRecord,
-  rewardsKeys,
-} from './api';
+import { type MissionGroup, type MissionRecord } from './api';
+import { useClaimMissionMutation, useMissionsQuery, useTotalPointsQuery } from './queries';
 import { MissionCard } from './MissionCard';
 import { MissionGroupTitle } from './MissionGroupTitle';
 import { PointsTotal } from './PointsTotal';
@@ -36,11 +29,10 @@ function missionsOf(group: MissionGroup | undefined): MissionRecord[] {
 }
 
 export function MissionScreen({ navigation }: Props) {
-  const queryClient = useQueryClient();
   const user = useAuthStore((state) => state.user);
-  const points = useQuery({ queryKey: rewardsKeys.totalPoints, queryFn: fetchTotalPoints });
-  const missions = useQuery({ queryKey: rewardsKeys.mission, queryFn: fetchMissions });
-  const claim = useMutation({ mutationFn: claimMission });
+  const points = useTotalPointsQuery();
+  const missions = useMissionsQuery();
+  const claim = useClaimMissionMutation();
 
   const daily = missions.data?.dailyMissions;
   const weekly = missions.data?.weeklyMissions;
@@ -50,7 +42,6 @@ export function MissionScreen({ navigation }: Props) {
   const onAction = (mission: MissionRecord) => {
     if (user && isAbleClaim(mission)) {
       claim.mutate(mission.type, {
-        onSuccess: () => void queryClient.resetQueries(),
         onError: (error) => showAlert(errorMessage(error)),
       });
     } else if (

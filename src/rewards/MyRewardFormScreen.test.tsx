@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ERewardType } from '../core/enums';
+import { ERewardType } from '../../contract/enums';
 import type { RewardRecord } from './api';
 import { MyRewardFormScreen } from './MyRewardFormScreen';
-import { fakeMoneyService, renderScreen, watchAlerts } from './test-utils';
+import { fakeMoneyService, renderScreen, watchAlerts } from '../test-utils/renderScreen';
 
 function reward(phoneNumber: string | null = null): RewardRecord {
   return {

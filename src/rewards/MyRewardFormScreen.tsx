@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -8,8 +7,8 @@ import { convertPhoneNumber, removeSpecialCharacters } from '../core/helpers';
 import { errorMessage } from '../core/http/HttpLibs';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
-import { type Country, countryList } from '../signin/countries/countryList';
-import { ModalCountryPicker } from '../signin/countries/ModalCountryPicker';
+import { type Country, countryList } from '../common/countries/countryList';
+import { ModalCountryPicker } from '../common/countries/ModalCountryPicker';
 import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { CustomButton } from '../ui/CustomButton';
@@ -20,7 +19,7 @@ import { KeyboardLayout } from '../ui/KeyboardLayout';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { VectorIcon } from '../ui/VectorIcon';
-import { submitReward } from './api';
+import { useSubmitRewardMutation } from './queries';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MyRewardFormScreen'>;
 
@@ -35,13 +34,12 @@ export function cleanTypedNumber(value: string): string {
 }
 
 export function MyRewardFormScreen({ navigation, route }: Props) {
-  const queryClient = useQueryClient();
   const reward = route.params?.data;
   const onRefresh = route.params?.onRefresh;
   // The picker starts at the first country whatever code a stored number carries.
   const [country, setCountry] = useState<Country>(countryList[0]);
   const [text, setText] = useState(() => localPartOf(reward?.phoneNumber));
-  const submit = useMutation({ mutationFn: submitReward });
+  const submit = useSubmitRewardMutation();
 
   // The reward travels in memory only: after a reload of this address there is none to claim.
   useEffect(() => {
@@ -54,7 +52,6 @@ export function MyRewardFormScreen({ navigation, route }: Props) {
       { rewardId: reward._id, phoneNumber },
       {
         onSuccess: () => {
-          void queryClient.resetQueries();
           showAlert(t('weHadReceivedYourSubmitted'));
           onRefresh?.();
           navigation.goBack();

@@ -1,10 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { ERewardType } from '../core/enums';
+import { ERewardType } from '../../contract/enums';
 import type { RewardRecord } from './api';
 import { MyRewardScreen } from './MyRewardScreen';
-import { fakeMoneyService, type SeenRequest, renderScreen, watchAlerts } from './test-utils';
+import {
+  fakeMoneyService,
+  type SeenRequest,
+  renderScreen,
+  watchAlerts,
+} from '../test-utils/renderScreen';
 
 const future = new Date(Date.now() + 10 * 24 * 3600_000).toISOString();
 

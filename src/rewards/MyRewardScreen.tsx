@@ -1,10 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useInfiniteQuery, useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
 import { showAlert } from '../core/alert';
-import { ERewardType } from '../core/enums';
+import { ERewardType } from '../../contract/enums';
 import { recordsOf } from '../core/helpers';
 import { errorMessage } from '../core/http/HttpLibs';
 import { t } from '../core/i18n';
@@ -14,14 +13,8 @@ import { CustomTab } from '../ui/CustomTab';
 import { Header } from '../ui/Header';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
-import {
-  claimReward,
-  ERewardTab,
-  fetchRewards,
-  nextRewardsPage,
-  type RewardRecord,
-  rewardsKeys,
-} from './api';
+import { ERewardTab, type RewardRecord } from './api';
+import { useClaimRewardMutation, useRewardsQuery } from './queries';
 import { RewardCard } from './RewardCard';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MyRewardScreen'>;
@@ -38,23 +31,12 @@ function rewardsOf(pages: { rewards?: RewardRecord[] }[] | undefined): RewardRec
 }
 
 export function MyRewardScreen({ navigation }: Props) {
-  const queryClient = useQueryClient();
   const [tab, setTab] = useState<ERewardTab>(ERewardTab.valid);
-  const claim = useMutation({ mutationFn: claimReward });
+  const claim = useClaimRewardMutation();
 
   // Both lists load whatever the tab; the tab only picks the one drawn.
-  const valid = useInfiniteQuery({
-    queryKey: rewardsKeys.validRewards(claim.status, tab),
-    queryFn: ({ pageParam }) => fetchRewards(pageParam, true),
-    initialPageParam: 1,
-    getNextPageParam: (last, pages) => nextRewardsPage(last, pages),
-  });
-  const invalid = useInfiniteQuery({
-    queryKey: rewardsKeys.invalidRewards(claim.status, tab),
-    queryFn: ({ pageParam }) => fetchRewards(pageParam, false),
-    initialPageParam: 1,
-    getNextPageParam: (last, pages) => nextRewardsPage(last, pages),
-  });
+  const valid = useRewardsQuery(true, claim.status, tab);
+  const invalid = useRewardsQuery(false, claim.status, tab);
 
   const shown = tab === ERewardTab.valid ? valid : invalid;
   const rewards = rewardsOf(shown.data?.pages);
@@ -66,7 +48,6 @@ export function MyRewardScreen({ navigation }: Props) {
       return;
     }
     claim.mutate(reward._id, {
-      onSuccess: () => void queryClient.resetQueries(),
       onError: (error) => showAlert(errorMessage(error)),
     });
   };

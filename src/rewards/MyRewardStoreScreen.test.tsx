@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { ERewardType } from '../core/enums';
+import { ERewardType } from '../../contract/enums';
 import type { RewardStoreItem } from './api';
 import { MyRewardStoreScreen } from './MyRewardStoreScreen';
-import { fakeMoneyService, renderScreen, watchAlerts } from './test-utils';
+import { fakeMoneyService, renderScreen, watchAlerts } from '../test-utils/renderScreen';
 
 const cash: RewardStoreItem = {
   type: ERewardType.reward_store_item_touch_and_go_ewallet,

@@ -1,10 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { eWalletLogo } from '../assets/images';
 import { showAlert } from '../core/alert';
-import { ERewardType } from '../core/enums';
+import { ERewardType } from '../../contract/enums';
 import { recordsOf } from '../core/helpers';
 import { errorMessage } from '../core/http/HttpLibs';
 import { t } from '../core/i18n';
@@ -16,13 +15,12 @@ import { Global } from '../ui/Global';
 import { Header } from '../ui/Header';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
+import { type RewardStoreItem } from './api';
 import {
-  fetchRewardStore,
-  fetchStoreTotalPoints,
-  redeemRewardStoreItem,
-  type RewardStoreItem,
-  rewardsKeys,
-} from './api';
+  useRedeemRewardStoreItemMutation,
+  useRewardStoreQuery,
+  useStoreTotalPointsQuery,
+} from './queries';
 import { PointsTotal } from './PointsTotal';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MyRewardStoreScreen'>;
@@ -32,19 +30,14 @@ function itemsOf(reply: { rewardStoreItems?: RewardStoreItem[] } | undefined): R
 }
 
 export function MyRewardStoreScreen({ navigation }: Props) {
-  const queryClient = useQueryClient();
-  const points = useQuery({
-    queryKey: rewardsKeys.storeTotalPoints,
-    queryFn: fetchStoreTotalPoints,
-  });
-  const store = useQuery({ queryKey: rewardsKeys.rewardStoreItems, queryFn: fetchRewardStore });
-  const redeem = useMutation({ mutationFn: redeemRewardStoreItem });
+  const points = useStoreTotalPointsQuery();
+  const store = useRewardStoreQuery();
+  const redeem = useRedeemRewardStoreItemMutation();
 
   // The service decides whether a purchase goes through: every item can be pressed.
   const buy = (item: RewardStoreItem) => {
     redeem.mutate(item.type, {
       onSuccess: (reply) => {
-        void queryClient.resetQueries();
         if (item.type === ERewardType.reward_store_item_touch_and_go_ewallet) {
           showAlert(`${t('youGet')} ${reply?.value ?? ''}, ${t('pleaseCheckIn')} ${t('myReward')}`);
         }

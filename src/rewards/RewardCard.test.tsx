@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { appLogo, eWalletLogo } from '../assets/images';
-import { ERewardType } from '../core/enums';
+import { ERewardType } from '../../contract/enums';
 import { ERewardTab, type RewardRecord } from './api';
 import { RewardCard } from './RewardCard';
 

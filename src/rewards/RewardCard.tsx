@@ -1,7 +1,7 @@
 import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
 import { appLogo, eWalletLogo } from '../assets/images';
-import { ERewardType } from '../core/enums';
+import { ERewardType } from '../../contract/enums';
 import { getRemainingTime, isInvalidReward } from '../core/helpers';
 import { t } from '../core/i18n';
 import { Colors } from '../ui/Colors';

@@ -1,21 +1,24 @@
-import { ESubscriptionEntitlement, type EMissionType, type ERewardType } from '../core/enums';
+import {
+  ESubscriptionEntitlement,
+  type EMissionType,
+  type ERewardType,
+} from '../../contract/enums';
+import type { MissionRecord as ContractMissionRecord } from '../../contract/mission';
+import type { TotalPointsReply } from '../../contract/point';
+import type {
+  RewardRecord as ContractRewardRecord,
+  RewardStoreItem as ContractRewardStoreItem,
+} from '../../contract/reward';
 import { HttpLibs } from '../core/http/HttpLibs';
 import type { Mission, Pagination, Reward } from '../core/types';
 
-// Calls and cache keys of missions, points, rewards and the reward store. Each key is written
-// here once.
+// Calls of missions, points, rewards and the reward store. Their cache keys and hooks live in
+// queries.ts.
 
-export interface MissionCount {
-  completedCount: number;
-  totalCount: number;
-}
+export type MissionRecord = Mission &
+  Pick<ContractMissionRecord, 'description' | 'point' | 'missionCount'>;
 
-export interface MissionRecord extends Mission {
-  description: string;
-  point: number;
-  missionCount: MissionCount;
-}
-
+// The screens draw what arrives: a reply without a group or a list draws as empty.
 export interface MissionGroup {
   /** When the period ends, in the service's own words. */
   refreshAt?: string;
@@ -27,30 +30,20 @@ export interface MissionsReply {
   weeklyMissions?: MissionGroup;
 }
 
-export interface PointsReply {
-  totalPoints: number;
-}
+export type PointsReply = TotalPointsReply;
 
-export interface RewardRecord extends Reward {
-  /** RP for points rewards, ringgit for cash rewards. */
-  value: number;
-  /** The e-wallet number already submitted, in international form. */
-  phoneNumber?: string | null;
-}
+export type RewardRecord = Reward &
+  Pick<ContractRewardRecord, 'value'> & {
+    /** The e-wallet number already submitted, in international form. */
+    phoneNumber?: ContractRewardRecord['phoneNumber'];
+  };
 
 export interface RewardsPage {
   rewards: RewardRecord[];
   pagination: Pagination;
 }
 
-export interface RewardStoreItem {
-  type: ERewardType;
-  name: string;
-  description: string;
-  inventoryLeft: number;
-  price: number;
-  refreshAt: string;
-}
+export type RewardStoreItem = ContractRewardStoreItem;
 
 export interface RewardStoreReply {
   rewardStoreItems: RewardStoreItem[];
@@ -66,18 +59,6 @@ export type ERewardTab = (typeof ERewardTab)[keyof typeof ERewardTab];
 
 /** Rewards a page of the rewards list. */
 export const REWARDS_PAGE_SIZE = 10;
-
-// The rewards lists carry the claim call's state, so that a claim starting or ending reloads
-// both lists from page 1. The store's points total has a path and key of its own.
-export const rewardsKeys = {
-  totalPoints: ['totalPoints'] as const,
-  mission: ['mission'] as const,
-  validRewards: (claimState: string, tab: ERewardTab) => ['validRewards', claimState, tab] as const,
-  invalidRewards: (claimState: string, tab: ERewardTab) =>
-    ['invalidRewards', claimState, tab] as const,
-  storeTotalPoints: ['/point/getTotalPoints'] as const,
-  rewardStoreItems: ['rewardStoreItems'] as const,
-};
 
 export async function fetchTotalPoints(): Promise<PointsReply> {
   const { data } = await HttpLibs.defaultClient.get<PointsReply>('/point/total');
@@ -109,11 +90,6 @@ export async function fetchRewards(page: number, isValid: boolean): Promise<Rewa
     params: { limit: String(REWARDS_PAGE_SIZE), page: String(page), isValid: String(isValid) },
   });
   return data;
-}
-
-/** The paged-list rule: the next page while the last one says more follow. */
-export function nextRewardsPage(last: RewardsPage | undefined, pages: unknown[]) {
-  return last?.pagination?.has_next_page ? pages.length + 1 : undefined;
 }
 
 /** Turns a points reward into points. */

@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
@@ -19,8 +18,8 @@ import { KeyboardLayout } from '../ui/KeyboardLayout';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { VectorIcon } from '../ui/VectorIcon';
-import { fetchShareId, removeSharedUser, sharingKeys, verifyShareId } from './api';
 import { ModalScanQrCode } from './ModalScanQrCode';
+import { useRemoveSharedUserMutation, useShareIdQuery, useVerifyShareIdMutation } from './queries';
 import { remainingText, SHARE_ID_SECONDS, secondsUntil } from './shareCountdown';
 import { SHARE_ID_LENGTH, ShareIdBoxes, type ShareIdBoxesHandle } from './ShareIdBoxes';
 
@@ -35,18 +34,7 @@ export function ShareUserScreen({ navigation }: Props) {
   const getDetail = useAuthStore((state) => state.getDetail);
   const partner = user?.sharedUserInfo ?? undefined;
   const connected = !!partner;
-  const queryClient = useQueryClient();
-
-  const shareId = useQuery({
-    queryKey: sharingKeys.shareId(),
-    queryFn: fetchShareId,
-    enabled: !connected,
-    // A new issue replaces the ID the partner may be typing: only the screen showing, a cache
-    // reset or "Try again" asks for one, never a return to the window. Leaving drops it.
-    refetchOnWindowFocus: false,
-    refetchOnReconnect: false,
-    gcTime: 0,
-  });
+  const shareId = useShareIdQuery(!connected);
   const code =
     typeof shareId.data?.oneTimePassword === 'string' ? shareId.data.oneTimePassword : '';
 
@@ -79,13 +67,12 @@ export function ShareUserScreen({ navigation }: Props) {
     if (refocus > 0) boxesRef.current?.focusFirst();
   }, [refocus]);
 
-  const connect = useMutation({ mutationFn: verifyShareId });
+  const connect = useVerifyShareIdMutation();
   const { mutate: sendShareId } = connect;
   useEffect(() => {
     if (boxes.some((box) => box === '')) return;
     sendShareId(boxes.join('').replace(/,/g, ''), {
       onSuccess: () => {
-        void queryClient.resetQueries();
         getDetail().catch(noop);
       },
       onError: (error) => showAlert(errorMessage(error)),
@@ -95,7 +82,7 @@ export function ShareUserScreen({ navigation }: Props) {
         setRefocus((n) => n + 1);
       },
     });
-  }, [boxes, sendShareId, queryClient, getDetail]);
+  }, [boxes, sendShareId, getDetail]);
 
   const setBox = (index: number, text: string) =>
     setBoxes((current) => current.map((box, i) => (i === index ? text : box)));
@@ -109,7 +96,7 @@ export function ShareUserScreen({ navigation }: Props) {
     setBoxes(chars);
   };
 
-  const remove = useMutation({ mutationFn: removeSharedUser });
+  const remove = useRemoveSharedUserMutation();
   const askRemove = () => {
     if (!partner) return;
     showAlert(`${t('remove')} ${partner.displayName}?`, '', [
@@ -121,7 +108,6 @@ export function ShareUserScreen({ navigation }: Props) {
             onError: (error) => showAlert(errorMessage(error)),
             onSettled: () => {
               setBoxes(NO_BOXES);
-              void queryClient.resetQueries();
               getDetail().catch(noop);
             },
           }),

@@ -1,18 +1,7 @@
+import type { ShareIdReply } from '../../contract/verification';
 import { HttpLibs } from '../core/http/HttpLibs';
 
-// Calls and cache keys of sharing with a partner.
-
-/** The reply of "/verification/generate-share-id". */
-export interface ShareIdReply {
-  /** The SHARE ID, six digits. */
-  oneTimePassword: string;
-  /** When it stops being valid (a date-time). */
-  expiryAt: string;
-}
-
-export const sharingKeys = {
-  shareId: () => ['get-share-id'] as const,
-};
+// Calls of sharing with a partner. Their cache keys and hooks live in queries.ts.
 
 /** Issues the user's SHARE ID; a new one replaces the one issued before. */
 export async function fetchShareId(): Promise<ShareIdReply> {

@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMutation } from '@tanstack/react-query';
 import { useCallback, useEffect, useState } from 'react';
 import { Image, Linking, Pressable, StyleSheet } from 'react-native';
 
@@ -23,9 +22,9 @@ import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { VectorIcon } from '../ui/VectorIcon';
 import { VersionText } from '../ui/VersionText';
-import { requestOneTimePassword } from './api';
-import { type Country, countryList } from './countries/countryList';
-import { ModalCountryPicker } from './countries/ModalCountryPicker';
+import { useRequestCodeMutation } from './queries';
+import { type Country, countryList } from '../common/countries/countryList';
+import { ModalCountryPicker } from '../common/countries/ModalCountryPicker';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'LoginScreen'>;
 
@@ -44,7 +43,7 @@ export function LoginScreen({ navigation }: Props) {
   const [country, setCountry] = useState<Country>(countryList[0]);
   const [text, setText] = useState('');
   const [autoSignIn, setAutoSignIn] = useState<AutoSignIn>('checking');
-  const codeRequest = useMutation({ mutationFn: requestOneTimePassword });
+  const codeRequest = useRequestCodeMutation();
   const [, setFocusCount] = useState(0);
 
   // Coming back from the code screen redraws this screen, so that "Log In" reads the countdown

@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMutation } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Keyboard,
@@ -27,7 +26,7 @@ import { KeyboardLayout } from '../ui/KeyboardLayout';
 import { LoadingCircle } from '../ui/LoadingCircle';
 import { sfont, sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
-import { requestOneTimePassword, verifyOneTimePassword } from './api';
+import { useRequestCodeMutation, useVerifyCodeMutation } from './queries';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VerifyOneTimePasswordScreen'>;
 
@@ -47,10 +46,8 @@ export function VerifyOneTimePasswordScreen({ navigation, route }: Props) {
   const boxes = useRef<(TextInput | null)[]>([]);
   const pendingMove = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  const { mutate: verify, isPending: verifying } = useMutation({
-    mutationFn: verifyOneTimePassword,
-  });
-  const resend = useMutation({ mutationFn: requestOneTimePassword });
+  const { mutate: verify, isPending: verifying } = useVerifyCodeMutation();
+  const resend = useRequestCodeMutation();
 
   const close = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();

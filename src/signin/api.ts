@@ -1,3 +1,4 @@
+import type { VerifyBody } from '../../contract/verification';
 import { HttpLibs } from '../core/http/HttpLibs';
 import type { TokenRecord } from '../core/types';
 
@@ -8,11 +9,10 @@ export interface RequestCodeReply {
   verificationOneTimePasswordType?: string;
 }
 
-export interface VerifyCodeBody {
-  phoneNumber: string;
-  oneTimePassword: string;
+/** The purpose goes back as the service named it, whatever the app knows of its values. */
+export type VerifyCodeBody = Omit<VerifyBody, 'oneTimePasswordType'> & {
   oneTimePasswordType?: string;
-}
+};
 
 /** Asks the service to send a one-time code to the full number. */
 export async function requestOneTimePassword(phoneNumber: string): Promise<RequestCodeReply> {

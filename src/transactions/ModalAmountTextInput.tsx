@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { Modal, Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
-import { ModalCurrencyPicker } from '../profile/currencies/ModalCurrencyPicker';
+import { ModalCurrencyPicker } from '../common/currencies/ModalCurrencyPicker';
 import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { CustomButton } from '../ui/CustomButton';

@@ -19,22 +19,25 @@ import type { RootStackParamList } from '../core/navigation/routes';
 import { settings } from '../core/settings';
 import { PhotoAIScreen } from './PhotoAIScreen';
 import { RECEIPT_INSTRUCTION_TEXT } from './receiptReply';
-import { watchAlerts } from './test-utils/alerts';
-import { fakeMoneyService, heldReply, page, type FakeReply } from './test-utils/fakeMoneyService';
-import { testQueryClient } from './test-utils/render';
+import { watchAlerts } from '../test-utils/alerts';
+import { fakeMoneyService, heldReply, page, type FakeReply } from '../test-utils/fakeMoneyService';
+import { testQueryClient } from '../test-utils/render';
 import { TransactionsFormScreen } from './TransactionsFormScreen';
-import { putFile } from './upload/putFile';
+import { putFile } from '../common/upload/putFile';
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(async () => ({ granted: false })),
   requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: false })),
 }));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
-jest.mock('./upload/putFile', () => ({ putFile: jest.fn(async () => undefined) }));
+jest.mock('../common/upload/putFile', () => ({ putFile: jest.fn(async () => undefined) }));
+// Keys carry a random part; a fixed one here.
+jest.mock('expo-crypto', () => ({ getRandomBytes: (n: number) => new Uint8Array(n).fill(0xab) }));
+const RANDOM = 'ab'.repeat(16);
 
 const documents = jest.mocked(DocumentPicker);
 const NOW = 1700000000000;
-const key = `varudevazoz/transaction_image/U1_${NOW}.jpg`;
+const key = `varudevazoz/transaction_image/U1_${NOW}_${RANDOM}.jpg`;
 const address = `${settings.uploadPublicBaseUrl}/${key}`;
 
 // The general service behind `HttpLibs.generalClient`: the upload address, then the reading.
@@ -165,7 +168,7 @@ describe('reading a receipt', () => {
     expect(stack()).toEqual(['HomeScreen', 'TransactionsFormScreen']);
     expect(screen.getByText('12.50 MYR')).toBeTruthy();
     expect(screen.getByText('Lunch at cafe')).toBeTruthy();
-    expect(screen.getByText(`U1_${NOW}.jpg`)).toBeTruthy();
+    expect(screen.getByText(`U1_${NOW}_${RANDOM}.jpg`)).toBeTruthy();
     expect(screen.getByText('Uploaded')).toBeTruthy();
 
     // Photo AI is gone from the stack: back from the form is home.
@@ -184,7 +187,7 @@ describe('reading a receipt', () => {
     expect(stack()).toEqual(['HomeScreen', 'TransactionsFormScreen']);
     // The user's own currency, no amount and no note.
     expect(screen.getByText('0.00 SGD')).toBeTruthy();
-    expect(screen.getByText(`U1_${NOW}.jpg`)).toBeTruthy();
+    expect(screen.getByText(`U1_${NOW}_${RANDOM}.jpg`)).toBeTruthy();
     expect(screen.getByTestId('form-submit').props.accessibilityState?.disabled).toBe(true);
   });
 

@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMutation } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../core/alert';
@@ -13,9 +12,9 @@ import { Header } from '../ui/Header';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { VectorIcon } from '../ui/VectorIcon';
-import { ModalImagePicker } from './ModalImagePicker';
+import { ModalImagePicker } from '../common/ModalImagePicker';
 import { findAmountAndNameOfCategory, RECEIPT_INSTRUCTION_TEXT } from './receiptReply';
-import { readReceipt } from './transactionsApi';
+import { useReadReceiptMutation } from './queries';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PhotoAIScreen'>;
 
@@ -41,7 +40,7 @@ function formData(reply: string, imagePath: string): PhotoAIFormData {
 /** Uploads a photographed receipt, has it read and opens the form filled in with the result. */
 export function PhotoAIScreen({ navigation }: Props) {
   const userId = useAuthStore((state) => state.user?._id);
-  const reading = useMutation({ mutationFn: readReceipt });
+  const reading = useReadReceiptMutation();
 
   const read = (imageUrl: string) =>
     // Callbacks given here run only while the screen is still shown: one closed during the

@@ -6,8 +6,8 @@ import { useAuthStore } from '../core/auth-store/useAuthStore';
 import type { Transaction } from '../core/types';
 import { Colors } from '../ui/Colors';
 import { isWebAddress } from './attachment';
-import { fakeMoneyService } from './test-utils/fakeMoneyService';
-import { renderWithClient } from './test-utils/render';
+import { fakeMoneyService } from '../test-utils/fakeMoneyService';
+import { renderWithClient } from '../test-utils/render';
 import { TransactionDetailScreen } from './TransactionDetailScreen';
 
 type Props = ComponentProps<typeof TransactionDetailScreen>;
@@ -89,7 +89,7 @@ describe('TransactionDetailScreen', () => {
   });
 
   it('shows a partner’s income without the edit button', async () => {
-    show({ userId: 'partner', transactionCategory: { ...record.transactionCategory, type: 0 } });
+    show({ userId: 'partner', transactionCategory: { ...record.transactionCategory!, type: 0 } });
     expect(await screen.findByText('1,234.50 MYR')).toHaveStyle({ color: Colors.green });
     expect(screen.getByText('Income')).toBeTruthy();
     expect(screen.queryByLabelText('Edit')).toBeNull();

@@ -1,12 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useQuery } from '@tanstack/react-query';
 import dayjs from 'dayjs';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { ETransactionCategoryType } from '../core/enums';
+import { ETransactionCategoryType } from '../../contract/enums';
 import { displayCurrency, getAmountTextColor } from '../core/helpers';
 import type { RootStackParamList } from '../core/navigation/routes';
+import { RepeatMark } from '../common/RepeatMark';
 import { Avatar } from '../ui/Avatar';
 import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
@@ -19,7 +19,7 @@ import { VectorIcon } from '../ui/VectorIcon';
 import { AttachmentOpener } from './AttachmentOpener';
 import { TransactionCategoryContainer } from './category/TransactionCategoryContainer';
 import { TransactionLabelsContainer } from './label/TransactionLabelsContainer';
-import { transactionDetailQuery } from './transactionsApi';
+import { useTransactionDetailQuery } from './queries';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TransactionDetailScreen'>;
 
@@ -31,7 +31,7 @@ const noop = () => {};
 export function TransactionDetailScreen({ navigation, route }: Props) {
   const id = route.params?.id;
   const myId = useAuthStore((state) => state.user?._id);
-  const detail = useQuery(transactionDetailQuery(id));
+  const detail = useTransactionDetailQuery(id);
   const record = detail.data;
   const isOwner = !!record && !!myId && record.userId === myId;
 
@@ -83,10 +83,25 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
                 testID="detail-amount"
               />
               <SizedBox height={sh(5)} />
-              <CustomText
-                label={type === ETransactionCategoryType.expense ? 'Expense' : 'Income'}
-                size="medium"
-              />
+              <View style={styles.row}>
+                <CustomText
+                  label={type === ETransactionCategoryType.expense ? 'Expense' : 'Income'}
+                  size="medium"
+                />
+                {record.recurringTransactionId ? (
+                  <>
+                    <SizedBox width={sw(8)} />
+                    <RepeatMark
+                      size={sw(18)}
+                      onPress={() =>
+                        navigation.navigate('RecurringFormScreen', {
+                          id: record.recurringTransactionId!,
+                        })
+                      }
+                    />
+                  </>
+                ) : null}
+              </View>
               <SizedBox height={sh(10)} />
               <TransactionCategoryContainer
                 id={record.transactionCategory?._id}

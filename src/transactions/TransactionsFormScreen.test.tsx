@@ -14,9 +14,9 @@ import { Pressable, Text, TextInput } from 'react-native';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import type { RootStackParamList } from '../core/navigation/routes';
 import type { Transaction } from '../core/types';
-import { watchAlerts } from './test-utils/alerts';
-import { fakeMoneyService, heldReply, page } from './test-utils/fakeMoneyService';
-import { testQueryClient } from './test-utils/render';
+import { watchAlerts } from '../test-utils/alerts';
+import { fakeMoneyService, heldReply, page } from '../test-utils/fakeMoneyService';
+import { testQueryClient } from '../test-utils/render';
 import { TransactionDetailScreen } from './TransactionDetailScreen';
 import { TransactionsFormScreen } from './TransactionsFormScreen';
 

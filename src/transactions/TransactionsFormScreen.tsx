@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -25,7 +24,7 @@ import { TransactionCategoryContainer } from './category/TransactionCategoryCont
 import { ModalTransationLabelsPicker } from './label/ModalTransationLabelsPicker';
 import { TransactionLabelsContainer } from './label/TransactionLabelsContainer';
 import { ModalAmountTextInput } from './ModalAmountTextInput';
-import { ModalDateTimePicker } from './ModalDateTimePicker';
+import { ModalDateTimePicker } from '../common/ModalDateTimePicker';
 import {
   createBody,
   formFromPhotoAI,
@@ -40,11 +39,11 @@ import {
   type TransactionFormRecord,
 } from './transactionForm';
 import {
-  createTransaction,
-  deleteTransaction,
-  transactionDetailQuery,
-  updateTransaction,
-} from './transactionsApi';
+  useCreateTransactionMutation,
+  useDeleteTransactionMutation,
+  useTransactionDetailQuery,
+  useUpdateTransactionMutation,
+} from './queries';
 import { UploadFileButton } from './UploadFileButton';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TransactionsFormScreen'>;
@@ -63,7 +62,6 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
   const onEdit = route.params?.onEdit;
   const onDelete = route.params?.onDelete;
   const user = useAuthStore((state) => state.user);
-  const queryClient = useQueryClient();
   const [form, setForm] = useState<TransactionFormRecord>(() => newForm(user?.currency ?? ''));
   const change = (fields: Partial<TransactionFormRecord>) =>
     setForm((current) => ({ ...current, ...fields }));
@@ -71,7 +69,7 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
   // A user loaded after the form opened (a reload in the browser) still gives the currency.
   if (!form.currency && user?.currency) change({ currency: user.currency });
 
-  const detail = useQuery(transactionDetailQuery(id));
+  const detail = useTransactionDetailQuery(id);
   // The cache hands back the same record object while its content is unchanged, so each new
   // object is a record that differs from the last one delivered.
   const record = detail.data;
@@ -88,27 +86,21 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
   }
 
   const failed = (error: unknown) => showAlert(errorMessage(error));
-  const create = useMutation({
-    mutationFn: createTransaction,
+  const create = useCreateTransactionMutation({
     onSuccess: () => {
-      void queryClient.resetQueries();
       navigation.reset({ index: 0, routes: [{ name: 'HomeScreen' }] });
     },
     onError: failed,
   });
-  const update = useMutation({
-    mutationFn: updateTransaction,
+  const update = useUpdateTransactionMutation({
     onSuccess: (_reply, body) => {
-      void queryClient.resetQueries();
       onEdit?.(body._id);
       navigation.goBack();
     },
     onError: failed,
   });
-  const remove = useMutation({
-    mutationFn: deleteTransaction,
+  const remove = useDeleteTransactionMutation({
     onSuccess: (_reply, deletedId) => {
-      void queryClient.resetQueries();
       // From the detail screen, its action goes back once more: both leave the stack.
       onDelete?.(deletedId);
       navigation.goBack();

@@ -8,11 +8,11 @@ import { Linking, Text } from 'react-native';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { HttpLibs } from '../core/http/HttpLibs';
 import { settings } from '../core/settings';
-import { ModalImagePicker } from './ModalImagePicker';
-import { watchAlerts } from './test-utils/alerts';
-import { putFile } from './upload/putFile';
-import type { PutFileRequest } from './upload/types';
-import { UploadError } from './upload/types';
+import { ModalImagePicker } from '../common/ModalImagePicker';
+import { watchAlerts } from '../test-utils/alerts';
+import { putFile } from '../common/upload/putFile';
+import type { PutFileRequest } from '../common/upload/types';
+import { UploadError } from '../common/upload/types';
 import { UploadFileButton } from './UploadFileButton';
 
 jest.mock('expo-image-picker', () => ({
@@ -22,7 +22,10 @@ jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
 }));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
-jest.mock('./upload/putFile', () => ({ putFile: jest.fn() }));
+jest.mock('../common/upload/putFile', () => ({ putFile: jest.fn() }));
+// Keys carry a random part; a fixed one here.
+jest.mock('expo-crypto', () => ({ getRandomBytes: (n: number) => new Uint8Array(n).fill(0xab) }));
+const RANDOM = 'ab'.repeat(16);
 
 const picker = jest.mocked(ImagePicker);
 const documents = jest.mocked(DocumentPicker);
@@ -174,7 +177,7 @@ describe('picking and uploading', () => {
     picker.launchImageLibraryAsync.mockResolvedValueOnce(picture(10_485_759));
     await act(async () => fireEvent.press(screen.getByText('Gallery')));
 
-    const key = 'varudevazoz/transaction_image/U1_1700000000000.png';
+    const key = `varudevazoz/transaction_image/U1_1700000000000_${RANDOM}.png`;
     expect(addressRequests).toEqual([
       { bucketName: settings.uploadBucket, mime: 'image/png', key },
     ]);
@@ -188,7 +191,7 @@ describe('picking and uploading', () => {
     expect(screen.queryByText('Uploaded')).toBeNull();
 
     await act(async () => end());
-    expect(screen.getByText('U1_1700000000000.png')).toBeTruthy();
+    expect(screen.getByText(`U1_1700000000000_${RANDOM}.png`)).toBeTruthy();
     expect(screen.getByText('Uploaded')).toBeTruthy();
     jest.restoreAllMocks();
   });

@@ -8,7 +8,7 @@ import { SizedBox } from '../ui/SizedBox';
 import { VectorIcon } from '../ui/VectorIcon';
 import { AttachmentOpener } from './AttachmentOpener';
 import { fileNameOf } from './attachment';
-import { ModalImagePicker } from './ModalImagePicker';
+import { ModalImagePicker } from '../common/ModalImagePicker';
 
 export interface UploadFileButtonProps {
   /** The current attachment's address, or null. */

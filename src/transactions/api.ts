@@ -1,38 +1,44 @@
-import { infiniteQueryOptions, queryOptions } from '@tanstack/react-query';
-
-import { recordsOf } from '../core/helpers';
+import type { ImageDetectBody } from '../../contract/image-detect';
+import type { TransactionCreateBody } from '../../contract/transaction';
+import type { CategoryAssetsReply } from '../../contract/transaction-category';
+import { recordsOf, toPage } from '../core/helpers';
 import { HttpLibs } from '../core/http/HttpLibs';
-import type { ETransactionCategoryType } from '../core/enums';
-import type { PagedList, TransactionCategory, TransactionLabel } from '../core/types';
+import type { ETransactionCategoryType } from '../../contract/enums';
+import type { PagedList, Transaction, TransactionCategory, TransactionLabel } from '../core/types';
 
-// Calls of the transaction feature and their query keys, one section a path family. Each key
-// is written once, here, beside the call that fills it.
+// Calls of the transaction feature, one section a path family. Their cache keys and hooks live
+// in queries.ts.
 
 const client = () => HttpLibs.defaultClient;
-
-// ---------------------------------------------------------------------------------------------
-// Paging
 
 /** Records asked for per page of every paged list of this feature. */
 export const PAGE_SIZE = 10;
 
-/** A page as the screens read it: a reply without a list counts as an empty last page. */
-function toPage<T>(body: unknown): PagedList<T> {
-  const reply = (body ?? {}) as Partial<PagedList<T>>;
-  return {
-    data: recordsOf<T & object>(reply.data),
-    pagination: { ...reply.pagination, has_next_page: reply.pagination?.has_next_page === true },
-  };
+// ---------------------------------------------------------------------------------------------
+// Transactions: "/transaction"
+
+/** What create sends, every field given; update sends the same with the record's `_id`. */
+export type TransactionBody = Required<TransactionCreateBody>;
+
+export async function fetchTransactionDetail(id: string | undefined): Promise<Transaction> {
+  const { data } = await client().get('/transaction/detail', { params: { id } });
+  // A reply that is not a transaction is a failed fetch, not a record with holes.
+  if (!data || typeof data !== 'object' || typeof (data as Transaction)._id !== 'string') {
+    throw new Error('The service did not return the transaction');
+  }
+  return data as Transaction;
 }
 
-/** The next page is the number of pages loaded plus 1, while the last one says there is more. */
-function nextPage<T>(last: PagedList<T>, pages: PagedList<T>[]): number | undefined {
-  return last.pagination.has_next_page ? pages.length + 1 : undefined;
+export async function createTransaction(body: TransactionBody): Promise<void> {
+  await client().post('/transaction/create', body);
 }
 
-/** All loaded pages joined in page order. */
-export function joinPages<T>(pages: PagedList<T>[] | undefined): T[] {
-  return pages?.flatMap((page) => page.data) ?? [];
+export async function updateTransaction(body: TransactionBody & { _id: string }): Promise<void> {
+  await client().post('/transaction/update', body);
+}
+
+export async function deleteTransaction(id: string): Promise<void> {
+  await client().post('/transaction/delete', { _id: id });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -41,65 +47,35 @@ export function joinPages<T>(pages: PagedList<T>[] | undefined): T[] {
 /** A category as the category form edits it: without `_id` while it is new. */
 export type CategoryRecord = Omit<TransactionCategory, '_id'> & { _id?: string };
 
-export interface CategoryAssets {
-  /** Addresses of the icon pictures, in the order to show. */
-  icons: string[];
-  backgroundColors: string[];
-}
+/** Addresses of the icon pictures and the colours, in the order to show. */
+export type CategoryAssets = CategoryAssetsReply;
 
-export const categoryKeys = {
-  /** Every cached page list of categories, whatever its tab, search or owner. */
-  lists: () => ['/transaction-category'] as const,
-  list: (type: ETransactionCategoryType, q: string, userId: string | undefined) =>
-    ['/transaction-category', type, q, userId] as const,
-  detail: (id: string | undefined) => ['transaction-category/detail', id] as const,
-  assets: () => ['transaction-category/assets'] as const,
-};
-
-export function categoryListQuery(
+export async function fetchCategoryPage(
   type: ETransactionCategoryType,
   q: string,
   userId: string | undefined,
-) {
-  return infiniteQueryOptions({
-    queryKey: categoryKeys.list(type, q, userId),
-    queryFn: async ({ pageParam }) => {
-      const { data } = await client().get('/transaction-category', {
-        params: { userId, limit: PAGE_SIZE, page: pageParam, q, type },
-      });
-      return toPage<TransactionCategory>(data);
-    },
-    initialPageParam: 1,
-    getNextPageParam: nextPage,
-    enabled: !!userId,
+  page: number,
+): Promise<PagedList<TransactionCategory>> {
+  const { data } = await client().get('/transaction-category', {
+    params: { userId, limit: PAGE_SIZE, page, q, type },
   });
+  return toPage<TransactionCategory>(data);
 }
 
-export function categoryDetailQuery(id: string | undefined) {
-  return queryOptions({
-    queryKey: categoryKeys.detail(id),
-    queryFn: async () => {
-      const { data } = await client().get<TransactionCategory>('/transaction-category/detail', {
-        params: { id },
-      });
-      return data;
-    },
-    enabled: !!id,
+export async function fetchCategoryDetail(id: string | undefined): Promise<TransactionCategory> {
+  const { data } = await client().get<TransactionCategory>('/transaction-category/detail', {
+    params: { id },
   });
+  return data;
 }
 
-export function categoryAssetsQuery() {
-  return queryOptions({
-    queryKey: categoryKeys.assets(),
-    queryFn: async (): Promise<CategoryAssets> => {
-      const { data } = await client().get('/transaction-category/assets');
-      const reply = (data ?? {}) as Partial<CategoryAssets>;
-      return {
-        icons: textsOf(reply.icons),
-        backgroundColors: textsOf(reply.backgroundColors),
-      };
-    },
-  });
+export async function fetchCategoryAssets(): Promise<CategoryAssets> {
+  const { data } = await client().get('/transaction-category/assets');
+  const reply = (data ?? {}) as Partial<CategoryAssets>;
+  return {
+    icons: textsOf(reply.icons),
+    backgroundColors: textsOf(reply.backgroundColors),
+  };
 }
 
 /** Creates the category; resolves to the new category's id. */
@@ -123,40 +99,21 @@ export async function deleteCategory(id: string): Promise<void> {
 /** A label as the label form edits it: without `_id` while it is new. */
 export type LabelRecord = Omit<TransactionLabel, '_id'> & { _id?: string };
 
-export const labelKeys = {
-  /** Every cached page list of labels, whatever its search or owner. */
-  lists: () => ['/transaction-label'] as const,
-  list: (q: string, userId: string | undefined) => ['/transaction-label', q, userId] as const,
-  details: (ids: readonly string[]) => ['details', ids] as const,
-};
-
-export function labelListQuery(q: string, userId: string | undefined) {
-  return infiniteQueryOptions({
-    queryKey: labelKeys.list(q, userId),
-    queryFn: async ({ pageParam }) => {
-      const { data } = await client().get('/transaction-label', {
-        params: { limit: PAGE_SIZE, page: pageParam, q, userId },
-      });
-      return toPage<TransactionLabel>(data);
-    },
-    initialPageParam: 1,
-    getNextPageParam: nextPage,
-    enabled: !!userId,
+export async function fetchLabelPage(
+  q: string,
+  userId: string | undefined,
+  page: number,
+): Promise<PagedList<TransactionLabel>> {
+  const { data } = await client().get('/transaction-label', {
+    params: { limit: PAGE_SIZE, page, q, userId },
   });
+  return toPage<TransactionLabel>(data);
 }
 
 /** The labels of the ids, in the order the service answers. */
-export function labelDetailsQuery(ids: readonly string[]) {
-  return queryOptions({
-    queryKey: labelKeys.details(ids),
-    queryFn: async () => {
-      const { data } = await client().get('/transaction-label/details', {
-        params: { ids },
-      });
-      return recordsOf<TransactionLabel>(data);
-    },
-    enabled: ids.length > 0,
-  });
+export async function fetchLabelDetails(ids: readonly string[]): Promise<TransactionLabel[]> {
+  const { data } = await client().get('/transaction-label/details', { params: { ids } });
+  return recordsOf<TransactionLabel>(data);
 }
 
 /** Creates the label; resolves to the new label's id. */
@@ -172,6 +129,23 @@ export async function updateLabel(record: LabelRecord): Promise<void> {
 
 export async function deleteLabel(id: string): Promise<void> {
   await client().post('/transaction-label/delete', { _id: id });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Receipt reading: the general service's "/ai/imageDetect"
+
+/** The instruction text that tells the reader the reply format, and the receipt's address. */
+export type ReceiptReadRequest = ImageDetectBody;
+
+/**
+ * The reader's reply text for an uploaded receipt (possibly empty). Sent with the bearer token:
+ * the service reads only the caller's own uploads.
+ */
+export async function readReceipt(request: ReceiptReadRequest): Promise<string> {
+  const { data } = await HttpLibs.generalClient.post('/ai/imageDetect', request);
+  const reply = (data as { messageContent?: unknown } | null)?.messageContent;
+  if (typeof reply !== 'string') throw new Error('The service did not return the reading');
+  return reply;
 }
 
 // ---------------------------------------------------------------------------------------------

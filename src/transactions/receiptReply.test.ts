@@ -1,4 +1,4 @@
-import { currencyList } from '../profile/currencies/currencyList';
+import { currencyList } from '../common/currencies/currencyList';
 import {
   checkIsNoFound,
   findAmountAndNameOfCategory,

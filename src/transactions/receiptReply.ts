@@ -1,4 +1,4 @@
-import { currencyList } from '../profile/currencies/currencyList';
+import { currencyList } from '../common/currencies/currencyList';
 
 // The receipt reader answers in free text. It is asked for three numbered lines, and the app
 // reads them back here: whatever the reader could not make out comes back as null.

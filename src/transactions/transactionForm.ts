@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 
 import type { PhotoAIFormData } from '../core/navigation/routes';
 import type { Transaction } from '../core/types';
-import type { TransactionBody } from './transactionsApi';
+import type { TransactionBody } from './api';
 
 // The transaction form's record and the rules that turn it into what the service is sent.
 

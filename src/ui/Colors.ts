@@ -10,5 +10,3 @@ export const Colors = {
   suvaGrey: '#8B8B8B',
   matterhorn: '#545454',
 } as const;
-
-export type ColorName = keyof typeof Colors;

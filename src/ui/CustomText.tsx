@@ -1,9 +1,8 @@
 import { StyleProp, StyleSheet, Text, TextProps, TextStyle, View, ViewStyle } from 'react-native';
 
 import { Colors } from './Colors';
-import { FONT_FAMILY, fonts } from './fonts';
+import { FONT_FAMILY, useTextFace } from './fonts';
 import { sfont } from './sizing';
-import { useFontsReady } from './useFontsReady';
 
 export type TextSize = 'small' | 'medium' | 'big' | 'extra-big' | '2-extra-big';
 
@@ -14,8 +13,6 @@ export interface CustomTextProps extends Omit<TextProps, 'style' | 'children'> {
   textStyle?: StyleProp<TextStyle>;
   containerStyle?: StyleProp<ViewStyle>;
 }
-
-const fontFamilyOnly = { [FONT_FAMILY]: fonts[FONT_FAMILY] };
 
 // The type scale. Applied after the caller's style, so a size always sets the font size and
 // weight; callers that need another font size leave `size` out.
@@ -40,8 +37,11 @@ export function CustomText({
   const { style: injectedStyle, ...textProps } = rest as typeof rest & {
     style?: StyleProp<ViewStyle>;
   };
-  // On phones texts wait for the app's font so that a screen never flashes in a fallback face.
-  if (!useFontsReady(fontFamilyOnly)) return null;
+  // Texts wait for the app's font so that a screen never flashes in a fallback face.
+  const fontLoaded = useTextFace();
+  if (!fontLoaded) {
+    return null;
+  }
   const sizeStyle = size !== undefined && size in textSizes ? textSizes[size] : undefined;
   const resolved = [styles.base, textStyle, sizeStyle];
   return (

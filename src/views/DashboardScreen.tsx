@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -11,16 +10,11 @@ import { CustomText } from '../ui/CustomText';
 import { Header } from '../ui/Header';
 import { LoadingCircle } from '../ui/LoadingCircle';
 import { sh, sw } from '../ui/sizing';
-import {
-  fetchDashboard,
-  overviewKeys,
-  type CategorySpending,
-  type CurrencySpending,
-  type DateFilter,
-} from './api';
+import type { CategorySpending, CurrencySpending, DateFilter } from './api';
 import { currentMonth } from './dateRanges';
 import { FilterChip } from './FilterChip';
 import { ModalDateRangePicker } from './ModalDateRangePicker';
+import { useDashboardQuery } from './queries';
 import { TransactionCategoryCard } from './TransactionCategoryCard';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DashboardScreen'>;
@@ -52,10 +46,7 @@ export function DashboardScreen({ navigation, route }: Props) {
     endAt: range.endTransactedAt,
   });
 
-  const summary = useQuery({
-    queryKey: overviewKeys.dashboard(range, viewedId),
-    queryFn: () => fetchDashboard({ ...range, userId: viewedId }),
-  });
+  const summary = useDashboardQuery(range, viewedId);
   const expense = summary.data?.expense;
   const blocks = recordsOf<CurrencySpending>(expense);
 

@@ -26,6 +26,8 @@ jest.mock('../core/notify', () => ({
   prepareNotices: jest.fn(async () => true),
   postNotice: jest.fn(async () => undefined),
 }));
+// The reminders have tests of their own; here they would only add calls to count.
+jest.mock('../reminders', () => ({ ReminderBanner: () => null, useReminderPlanner: () => {} }));
 
 type Params = Record<string, unknown>;
 type Handler = (params: Params) => unknown;

@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import {
   FlatList,
@@ -17,6 +16,7 @@ import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { prepareNotices } from '../core/notify';
 import type { Transaction } from '../core/types';
+import { ReminderBanner, useReminderPlanner } from '../reminders';
 import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { CustomText } from '../ui/CustomText';
@@ -24,11 +24,11 @@ import { LoadingCircle } from '../ui/LoadingCircle';
 import { SizedBox } from '../ui/SizedBox';
 import { sh, sw } from '../ui/sizing';
 import { VectorIcon } from '../ui/VectorIcon';
-import { fetchDashboard, fetchTransactions, nextPageOf, viewsKeys } from './api';
 import { DateHeader } from './DateHeader';
 import { dateHeaderOf } from './dateHeaders';
 import { HomeCard } from './HomeCard';
-import { monthBounds, spendingValue } from './homeSpending';
+import { spendingValue } from './homeSpending';
+import { useHomeListingQuery, useHomeSpendingQueries } from './queries';
 import { SeeAll } from './SeeAll';
 import { usePartnerExpenseNotices } from './partnerNotices';
 import { SpendingPanel } from './SpendingPanel';
@@ -37,7 +37,6 @@ import { TransactionCard } from './TransactionCard';
 type Props = NativeStackScreenProps<RootStackParamList, 'HomeScreen'>;
 
 /** The home screen shows the first page of the listing only. */
-const LISTING_LIMIT = 3;
 const noop = () => {};
 
 export function HomeScreen({ navigation }: Props) {
@@ -49,34 +48,10 @@ export function HomeScreen({ navigation }: Props) {
   useEffect(() => {
     void prepareNotices();
   }, []);
+  useReminderPlanner();
 
-  const thisMonth = useQuery({
-    queryKey: viewsKeys.thisMonthDashboard(ownId),
-    queryFn: () => fetchDashboard({ ...monthBounds().thisMonth, userId: ownId }),
-    enabled: !!user,
-  });
-  const lastMonth = useQuery({
-    queryKey: viewsKeys.lastMonthDashboard(ownId),
-    queryFn: () => fetchDashboard({ ...monthBounds().lastMonth, userId: ownId }),
-    enabled: !!user,
-  });
-  const partnerThisMonth = useQuery({
-    queryKey: viewsKeys.thisMonthDashboardSharedUser(ownId),
-    queryFn: () => fetchDashboard({ ...monthBounds().thisMonth, userId: partnerId }),
-    enabled: !!user && !!partnerId,
-  });
-  const partnerLastMonth = useQuery({
-    queryKey: viewsKeys.lastMonthDashboardSharedUser(ownId),
-    queryFn: () => fetchDashboard({ ...monthBounds().lastMonth, userId: partnerId }),
-    enabled: !!user && !!partnerId,
-  });
-  const listing = useInfiniteQuery({
-    queryKey: viewsKeys.transactionListings(ownId),
-    queryFn: ({ pageParam }) =>
-      fetchTransactions({ limit: LISTING_LIMIT, page: pageParam, targetUserId: ownId }),
-    initialPageParam: 1,
-    getNextPageParam: (last, pages) => nextPageOf(last, pages),
-  });
+  const { thisMonth, lastMonth, partnerThisMonth, partnerLastMonth } = useHomeSpendingQueries(user);
+  const listing = useHomeListingQuery(ownId);
 
   const firstPage = listing.data?.pages[0]?.data;
   const rows: Transaction[] = recordsOf<Transaction>(firstPage);
@@ -87,19 +62,17 @@ export function HomeScreen({ navigation }: Props) {
     void listing.refetch();
   };
 
+  const openForm = () => {
+    if (!user) return;
+    navigation.navigate('TransactionsFormScreen', {
+      id: undefined,
+      isEdit: false,
+      onEdit: noop,
+      onDelete: noop,
+    });
+  };
   const cards = [
-    {
-      label: 'Add',
-      onPress: () => {
-        if (!user) return;
-        navigation.navigate('TransactionsFormScreen', {
-          id: undefined,
-          isEdit: false,
-          onEdit: noop,
-          onDelete: noop,
-        });
-      },
-    },
+    { label: 'Add', onPress: openForm },
     {
       label: 'Photo AI',
       onPress: () => {
@@ -124,6 +97,9 @@ export function HomeScreen({ navigation }: Props) {
         ))}
       </ScrollView>
       <SizedBox height={sh(20)} />
+      <View style={styles.side}>
+        <ReminderBanner onAdd={openForm} />
+      </View>
       <SpendingPanel
         profileImage={user?.profileImage}
         title="Spending"
@@ -206,6 +182,9 @@ export function HomeScreen({ navigation }: Props) {
                 data={item}
                 containerStyle={styles.side}
                 onPress={() => navigation.navigate('TransactionDetailScreen', { id: item._id })}
+                onRepeatPress={(ruleId) =>
+                  navigation.navigate('RecurringFormScreen', { id: ruleId })
+                }
               />
             </View>
           );

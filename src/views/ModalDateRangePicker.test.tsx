@@ -6,7 +6,7 @@ import { ModalDateRangePicker } from './ModalDateRangePicker';
 
 // The date dialog stands in as a tap area that returns the day the test sets.
 let mockPickedDay = new Date();
-jest.mock('../transactions/ModalDateTimePicker', () => {
+jest.mock('../common/ModalDateTimePicker', () => {
   const { Pressable: Tap } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     ModalDateTimePicker: ({

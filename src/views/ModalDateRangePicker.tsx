@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import { type ReactNode, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
-import { ModalDateTimePicker } from '../transactions/ModalDateTimePicker';
+import { ModalDateTimePicker } from '../common/ModalDateTimePicker';
 import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { CustomButton } from '../ui/CustomButton';

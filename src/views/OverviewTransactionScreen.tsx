@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -7,10 +6,12 @@ import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { displayDateRangeText, recordsOf } from '../core/helpers';
 import type { RootStackParamList } from '../core/navigation/routes';
 import type { Transaction } from '../core/types';
-import { labelDetailsQuery } from '../transactions/api';
-import { ModalTransactionCategoryPicker } from '../transactions/category/ModalTransactionCategoryPicker';
-import { TransactionCategoryContainer } from '../transactions/category/TransactionCategoryContainer';
-import { ModalTransationLabelsPicker } from '../transactions/label/ModalTransationLabelsPicker';
+import {
+  ModalTransactionCategoryPicker,
+  ModalTransationLabelsPicker,
+  TransactionCategoryContainer,
+  useLabelDetailsQuery,
+} from '../transactions';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { CustomText } from '../ui/CustomText';
 import { Header } from '../ui/Header';
@@ -18,7 +19,6 @@ import { LoadingCircle } from '../ui/LoadingCircle';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { VectorIcon } from '../ui/VectorIcon';
-import { fetchTransactions, nextPageOf, OVERVIEW_PAGE_SIZE, overviewKeys } from './api';
 import { DateHeader } from './DateHeader';
 import { dateHeaderOf } from './dateHeaders';
 import { CHOSEN_CHIP_TEXT, FilterChip } from './FilterChip';
@@ -26,7 +26,6 @@ import { ModalDateRangePicker } from './ModalDateRangePicker';
 import {
   applyRouteParams,
   hasDates,
-  listParams,
   noCategory,
   noDates,
   noFilters,
@@ -36,6 +35,7 @@ import {
   type OverviewFilters,
   type Owner,
 } from './overviewFilters';
+import { useOverviewListQuery } from './queries';
 import { TransactionCard } from './TransactionCard';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'OverviewTransactionScreen'>;
@@ -61,13 +61,7 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
   const { category, labels, dates } = filters;
   const change = (next: Partial<OverviewFilters>) => setFilters((f) => ({ ...f, ...next }));
 
-  const list = useInfiniteQuery({
-    queryKey: overviewKeys.seeAll(category, labels, dates),
-    queryFn: ({ pageParam }) =>
-      fetchTransactions(listParams(filters, params?.targetUserId, pageParam, OVERVIEW_PAGE_SIZE)),
-    initialPageParam: 1,
-    getNextPageParam: (last, pages) => nextPageOf(last, pages),
-  });
+  const list = useOverviewListQuery(filters, params?.targetUserId);
   const rows: Transaction[] =
     list.data?.pages.flatMap((page) => recordsOf<Transaction>(page?.data)) ?? [];
   const loadMore = () => {
@@ -209,6 +203,9 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
                 data={item}
                 containerStyle={styles.side}
                 onPress={() => navigation.navigate('TransactionDetailScreen', { id: item._id })}
+                onRepeatPress={(ruleId) =>
+                  navigation.navigate('RecurringFormScreen', { id: ruleId })
+                }
               />
             </View>
           );
@@ -233,7 +230,7 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
 
 /** The names of the chosen labels, as the label names display writes them. */
 function LabelNames({ ids }: { ids: readonly string[] }) {
-  const { data } = useQuery(labelDetailsQuery(ids));
+  const { data } = useLabelDetailsQuery(ids);
   const names = (data ?? [])
     .map((label) => label?.name)
     .filter((name) => typeof name === 'string')

@@ -52,7 +52,7 @@ describe('TransactionCard', () => {
   ] as const)('colours the amount of category type %i', (type, color) => {
     render(
       <TransactionCard
-        data={{ ...base, transactionCategory: { ...base.transactionCategory, type } }}
+        data={{ ...base, transactionCategory: { ...base.transactionCategory!, type } }}
         onPress={jest.fn()}
       />,
     );
@@ -79,5 +79,24 @@ describe('TransactionCard', () => {
       />,
     );
     expect(colorOf('1,234.50 MYR')).toBe(Colors.black);
+  });
+
+  it('a transaction a rule made carries the repeat mark, whose tap opens the rule', () => {
+    const onPress = jest.fn();
+    const onRepeatPress = jest.fn();
+    const { rerender } = render(
+      <TransactionCard data={base} onPress={onPress} onRepeatPress={onRepeatPress} />,
+    );
+    expect(screen.queryByTestId('repeat-mark')).toBeNull();
+    rerender(
+      <TransactionCard
+        data={{ ...base, recurringTransactionId: 'r1' }}
+        onPress={onPress}
+        onRepeatPress={onRepeatPress}
+      />,
+    );
+    fireEvent.press(screen.getByTestId('repeat-mark'));
+    expect(onRepeatPress).toHaveBeenCalledWith('r1');
+    expect(onPress).not.toHaveBeenCalled();
   });
 });

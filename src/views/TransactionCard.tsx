@@ -2,6 +2,7 @@ import { Image, Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-
 
 import { displayCurrency, getAmountTextColor, recordsOf } from '../core/helpers';
 import type { Transaction } from '../core/types';
+import { RepeatMark } from '../common/RepeatMark';
 import { Avatar } from '../ui/Avatar';
 import { CustomText } from '../ui/CustomText';
 import { SizedBox } from '../ui/SizedBox';
@@ -11,12 +12,20 @@ export interface TransactionCardProps {
   data: Transaction;
   containerStyle?: StyleProp<ViewStyle>;
   onPress: () => void;
+  /** Opens the recurring rule that made the transaction (shown with the repeat mark). */
+  onRepeatPress?: (recurringTransactionId: string) => void;
 }
 
 const GREY = '#767676';
 
 /** One transaction in a list: owner, category, amount, labels and note. */
-export function TransactionCard({ data, containerStyle, onPress }: TransactionCardProps) {
+export function TransactionCard({
+  data,
+  containerStyle,
+  onPress,
+  onRepeatPress,
+}: TransactionCardProps) {
+  const ruleId = typeof data.recurringTransactionId === 'string' ? data.recurringTransactionId : '';
   // The category may be gone from the service; the row still shows the rest.
   const category = data.transactionCategory;
   const labels = recordsOf<{ name?: string }>(data.transactionLabels)
@@ -50,6 +59,12 @@ export function TransactionCard({ data, containerStyle, onPress }: TransactionCa
             numberOfLines={1}
             containerStyle={styles.name}
           />
+          {ruleId ? (
+            <>
+              <RepeatMark onPress={() => onRepeatPress?.(ruleId)} />
+              <SizedBox width={sw(5)} />
+            </>
+          ) : null}
           <CustomText
             label={String(displayCurrency({ currency: data.currency, amount: data.amount }) ?? '')}
             size="medium"

@@ -1,22 +1,18 @@
+import type {
+  CategorySpending as ContractCategorySpending,
+  CurrencySpending as ContractCurrencySpending,
+} from '../../contract/transaction';
 import { HttpLibs } from '../core/http/HttpLibs';
 import type { PagedList, Transaction } from '../core/types';
 
-// Calls and cache keys of the spending views. Each key is written here once.
+// Calls of the spending views. Their cache keys and hooks live in queries.ts.
 
-export interface CategorySpending {
-  _id: string;
-  name: string;
-  imagePath: string;
-  backgroundColor: string;
-  totalAmount: number;
-  percentage: number;
-}
+export type CategorySpending = ContractCategorySpending;
 
-export interface CurrencySpending {
-  currency: string;
-  totalAmount: number;
+// The screens draw what arrives: a reply without its lists draws as empty.
+export type CurrencySpending = Omit<ContractCurrencySpending, 'categories'> & {
   categories?: CategorySpending[];
-}
+};
 
 /** The reply of "/transaction/dashboard": one user's expenses per currency in a range. */
 export interface DashboardSummary {
@@ -40,18 +36,6 @@ export interface TransactionListParams extends DateRangeParams {
   transactionLabelIds?: string[];
 }
 
-// The partner's two panels carry the signed-in user's own id, not the partner's: a change of
-// partner reloads the user record, and the panels follow its `sharedUserId`.
-export const viewsKeys = {
-  thisMonthDashboard: (ownId?: string) => ['this-month-dashboard', ownId] as const,
-  lastMonthDashboard: (ownId?: string) => ['last-month-dashboard', ownId] as const,
-  thisMonthDashboardSharedUser: (ownId?: string) =>
-    ['this-month-dashboard-shared-user', ownId] as const,
-  lastMonthDashboardSharedUser: (ownId?: string) =>
-    ['last-month-dashboard-shared-user', ownId] as const,
-  transactionListings: (ownId?: string) => ['transaction-listings', ownId] as const,
-};
-
 export async function fetchDashboard(params: DashboardParams): Promise<DashboardSummary> {
   const { data } = await HttpLibs.defaultClient.get<DashboardSummary>('/transaction/dashboard', {
     params,
@@ -66,11 +50,6 @@ export async function fetchTransactions(
     params,
   });
   return data;
-}
-
-/** The paged-list rule: the next page while the last one says more follow. */
-export function nextPageOf(last: PagedList<unknown> | undefined, pages: unknown[]) {
-  return last?.pagination?.has_next_page ? pages.length + 1 : undefined;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -94,11 +73,3 @@ export interface DateFilter {
 
 /** Transactions a page of the overview. */
 export const OVERVIEW_PAGE_SIZE = 10;
-
-// `targetUserId` stays out of the overview's key: both callers pass the signed-in user's id.
-export const overviewKeys = {
-  seeAll: (category: CategoryFilter, labels: LabelFilter, dates: DateFilter) =>
-    ['see-all', category, labels, dates] as const,
-  dashboard: (range: DateFilter, userId: string | undefined) =>
-    ['dashboard', range, userId] as const,
-};

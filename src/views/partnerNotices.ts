@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { ETransactionCategoryType } from '../core/enums';
+import { ETransactionCategoryType } from '../../contract/enums';
 import { getRelativeTimes } from '../core/helpers';
 import { postNotice, type Notice } from '../core/notify';
 import type { Transaction } from '../core/types';
@@ -18,7 +18,7 @@ export function partnerExpenseNotices(
     )
     .map((item) => ({
       title: item.user?.displayName ?? '',
-      body: `${item.amount} ${item.currency} under ${item.transactionCategory.name} ${getRelativeTimes(item.transactedAt)}`,
+      body: `${item.amount} ${item.currency} under ${item.transactionCategory?.name} ${getRelativeTimes(item.transactedAt)}`,
     }));
 }
 

@@ -68,6 +68,22 @@ function preparedOnce(file: SQLite.Database): SqliteDatabase {
   };
 }
 
+/**
+ * The database file, made (or kept) readable by its owner only; SQLite gives its -wal and -shm
+ * files the database file's mode, and ones left from before are narrowed too.
+ */
+function ownerOnlyFile(file: string): string {
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      fs.chmodSync(name, 0o600);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+  return file;
+}
+
 export function openDatabase({ databaseUrl, dataDir }: DatabaseOptions): Db {
   const plugins = [new CamelCasePlugin()];
   if (databaseUrl) {
@@ -82,7 +98,7 @@ export function openDatabase({ databaseUrl, dataDir }: DatabaseOptions): Db {
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
   }
   fs.mkdirSync(dataDir, { recursive: true });
-  const file = new SQLite(path.join(dataDir, 'money.sqlite'));
+  const file = new SQLite(ownerOnlyFile(path.join(dataDir, 'money.sqlite')));
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');

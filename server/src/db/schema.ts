@@ -11,8 +11,19 @@ export interface UsersTable {
   profileImage: string;
   currency: string;
   sharedUserId: string | null;
+  /** minutes east of UTC; null until the first request names a zone */
+  timeZoneOffset: number | null;
+  /** a change of zone asked for, in force from timeZoneChangesAt */
+  nextTimeZoneOffset: number | null;
+  timeZoneChangesAt: number | null;
+  /** the last local date of the zone before that change */
+  timeZoneChangeDay: string | null;
   createdAt: number;
   updatedAt: number;
+  /** 0 or 1: the daily reminder is on */
+  reminderEnabled: Generated<number>;
+  /** "HH:MM" in the user's zone */
+  reminderTime: Generated<string>;
 }
 
 export interface OneTimeCodesTable {
@@ -81,6 +92,41 @@ export interface TransactionsTable {
   imagePath: string | null;
   createdAt: number;
   updatedAt: number;
+  /** the rule that made it; null for transactions the user entered */
+  recurringTransactionId?: string | null;
+  /** the occurrence of that rule it was made for */
+  recurrenceAt?: number | null;
+}
+
+export interface RecurringTransactionsTable {
+  id: string;
+  userId: string;
+  amountMinor: number;
+  currency: string;
+  transactionCategoryId: string;
+  note: string | null;
+  frequency: 'daily' | 'weekly' | 'monthly' | 'yearly';
+  repeatInterval: number;
+  startAt: number;
+  /** minutes east of UTC the start was given in */
+  startOffset: number;
+  endAt: number | null;
+  /** 0 or 1 */
+  paused: number;
+  /** 0 or 1 */
+  remindBefore: number;
+  /** occurrences after this instant are still to be made */
+  madeUntil: number;
+  /** the next occurrence to make; null while paused or after the end */
+  nextOccurrenceAt: number | null;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface RecurringTransactionLabelLinksTable {
+  recurringTransactionId: string;
+  transactionLabelId: string;
+  position: Generated<number>;
 }
 
 export interface TransactionLabelLinksTable {
@@ -172,6 +218,14 @@ export interface WeeklyDrawEntriesTable {
   rewardId: string;
 }
 
+export interface RateCountsTable {
+  /** the limit's name and its subject, "sms-per-address:127.0.0.1" */
+  bucket: string;
+  windowStart: number;
+  expiresAt: number;
+  hits: number;
+}
+
 export interface MonthlyTotalsTable {
   userId: string;
   /** the local month as a number, 202505 for May 2025, in the user's offset below */
@@ -199,6 +253,8 @@ export interface Database {
   transactionLabels: TransactionLabelsTable;
   transactions: TransactionsTable;
   transactionLabelLinks: TransactionLabelLinksTable;
+  recurringTransactions: RecurringTransactionsTable;
+  recurringTransactionLabelLinks: RecurringTransactionLabelLinksTable;
   shareIds: ShareIdsTable;
   shareIdTries: ShareIdTriesTable;
   checkIns: CheckInsTable;
@@ -209,6 +265,7 @@ export interface Database {
   rewardStoreStock: RewardStoreStockTable;
   weeklyDraws: WeeklyDrawsTable;
   weeklyDrawEntries: WeeklyDrawEntriesTable;
+  rateCounts: RateCountsTable;
   monthlyTotals: MonthlyTotalsTable;
   monthlyTotalZones: MonthlyTotalZonesTable;
 }

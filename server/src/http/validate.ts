@@ -2,13 +2,28 @@ import type { z } from 'zod';
 
 import { badRequest } from './errors';
 
-/** Where a text holding U+0000 sits in a parsed body or query, if one does. */
-function nulCharacterAt(value: unknown, at: string[] = []): string[] | undefined {
-  if (typeof value === 'string') return value.includes('\u0000') ? at : undefined;
-  if (value === null || typeof value !== 'object') return undefined;
-  for (const [key, item] of Object.entries(value)) {
-    const found = nulCharacterAt(item, [...at, key]);
-    if (found) return found;
+/** How deep a body may nest; no request of the services comes near it. */
+export const MAX_DEPTH = 400;
+
+/**
+ * Walks a parsed body or query without recursion (a body nested thousands deep would overflow
+ * the stack): the path of a text holding U+0000, or 'deep' past MAX_DEPTH, or nothing.
+ */
+function findBadValue(value: unknown): string[] | 'deep' | undefined {
+  const stack: { value: unknown; at: string[] }[] = [{ value, at: [] }];
+  while (stack.length > 0) {
+    const { value: item, at } = stack.pop()!;
+    if (typeof item === 'string') {
+      if (item.includes('\u0000')) return at;
+      continue;
+    }
+    if (item === null || typeof item !== 'object') continue;
+    if (at.length >= MAX_DEPTH) return 'deep';
+    const entries = Object.entries(item);
+    // Last in first out: push in reverse so the first field is looked at first.
+    for (let i = entries.length - 1; i >= 0; i--) {
+      stack.push({ value: entries[i][1], at: [...at, entries[i][0]] });
+    }
   }
   return undefined;
 }
@@ -17,7 +32,10 @@ function nulCharacterAt(value: unknown, at: string[] = []): string[] | undefined
 // No text may hold U+0000: PostgreSQL can neither store nor compare it (a 500 otherwise), and no
 // name, note or id has any use for it.
 export function parseInput<S extends z.ZodTypeAny>(schema: S, value: unknown): z.output<S> {
-  const nul = nulCharacterAt(value);
+  const nul = findBadValue(value);
+  if (nul === 'deep') {
+    throw badRequest(`Invalid request: nested deeper than ${MAX_DEPTH} levels`);
+  }
   if (nul) {
     const field = nul.join('.');
     throw badRequest(`Invalid ${field || 'request'}: must not contain the character U+0000`);

@@ -2,22 +2,30 @@ import { sql } from 'kysely';
 import type { FastifyRequest } from 'fastify';
 
 import type { MoneyContext } from './context';
-import { dayKey, requestOffset } from './local-time';
+import { requestOffset } from './local-time';
+import { settleUserZone, userZone } from './user-zone';
 
 const MAX_REMEMBERED = 10_000;
 
 /**
- * onRequest hook: the first signed-in request of a user's local day is that day's check-in.
- * The last day written per user is remembered, so later requests of the day cost no write.
+ * onRequest hook: the first signed-in request of a user's local day (in the zone the user record
+ * holds) is that day's check-in. A user without a zone yet takes the one the request names.
+ * The day written per user is remembered until it ends, so later requests of the day cost no
+ * database work; a change of zone only ever starts with the next day.
  */
 export function recordCheckIns(ctx: MoneyContext) {
-  const written = new Map<string, string>();
+  // Per user, when the day already checked in ends.
+  const written = new Map<string, number>();
   return async (request: FastifyRequest) => {
     if (request.routeOptions.config?.public || !request.userId) return;
+    // The header no longer decides anything here, but a malformed one is still refused.
+    const named = requestOffset(request);
     const now = ctx.now();
-    const day = dayKey(now, requestOffset(request));
     const userId = request.userId;
-    if (written.get(userId) === day) return;
+    if (now < (written.get(userId) ?? 0)) return;
+    let zone = await userZone(ctx.db, userId);
+    if (zone.unset) zone = await settleUserZone(ctx.db, userId, named);
+    const { key: day, end } = zone.dayAt(now);
     // Through a select of the user, so a token of a removed account writes nothing.
     await ctx.db
       .insertInto('checkIns')
@@ -35,6 +43,6 @@ export function recordCheckIns(ctx: MoneyContext) {
       .onConflict((oc) => oc.columns(['userId', 'day']).doNothing())
       .execute();
     if (written.size >= MAX_REMEMBERED) written.clear();
-    written.set(userId, day);
+    written.set(userId, end);
   };
 }

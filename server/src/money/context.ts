@@ -4,6 +4,7 @@ import type { OneTimeCodes } from '../auth/one-time-codes';
 import type { SmsSender } from '../auth/sms';
 import type { Tokens } from '../auth/tokens';
 import type { Db } from '../db/database';
+import type { RateLimiter } from '../http/rate-limit';
 import type { Settings } from '../settings';
 
 /** The money service's base path. */
@@ -16,6 +17,8 @@ export interface MoneyContext {
   tokens: Tokens;
   codes: OneTimeCodes;
   sms: SmsSender;
+  /** limits counted in the database, shared by every instance */
+  limits: RateLimiter;
   now: () => number;
   /** Keys the hashes of short-lived codes such as SHARE IDs. */
   hashKey: string;

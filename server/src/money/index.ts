@@ -5,6 +5,7 @@ import { notFound } from '../http/errors';
 import type { MoneyContext, PathFamily } from './context';
 import { missionRoutes } from './mission';
 import { pointRoutes } from './point';
+import { recurringTransactionRoutes } from './recurring-transaction';
 import { rewardRoutes } from './reward';
 import { sharingRoutes } from './sharing';
 import { transactionRoutes } from './transaction';
@@ -26,6 +27,7 @@ const families: PathFamily[] = [
   missionRoutes,
   pointRoutes,
   rewardRoutes,
+  recurringTransactionRoutes,
 ];
 
 export function moneyService(ctx: MoneyContext) {

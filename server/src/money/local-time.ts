@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
+import { parseTimeZoneOffset } from '../../../contract/fields';
 import { badRequest } from '../http/errors';
 
 // Days and weeks as the user lives them. The app may name its zone's offset from UTC in the
@@ -8,23 +9,13 @@ import { badRequest } from '../http/errors';
 
 export const OFFSET_HEADER = 'x-time-zone-offset';
 export const MALAYSIA_OFFSET_MINUTES = 8 * 60;
-// The offsets any place on earth uses.
-const MIN_OFFSET = -12 * 60;
-const MAX_OFFSET = 14 * 60;
 
 const MINUTE_MS = 60_000;
 export const DAY_MS = 24 * 60 * MINUTE_MS;
 export const WEEK_MS = 7 * DAY_MS;
 
 /** Minutes east of UTC from the header's text; undefined when it is not a valid offset. */
-export function parseOffset(text: string): number | undefined {
-  const match = /^([+-])(\d{2}):?(\d{2})$/.exec(text.trim());
-  if (!match) return undefined;
-  const [, sign, hours, minutes] = match;
-  if (Number(minutes) >= 60) return undefined;
-  const offset = (sign === '-' ? -1 : 1) * (Number(hours) * 60 + Number(minutes));
-  return offset >= MIN_OFFSET && offset <= MAX_OFFSET ? offset : undefined;
-}
+export const parseOffset = parseTimeZoneOffset;
 
 /** The caller's offset in minutes east of UTC; a malformed header is a 400. */
 export function requestOffset(request: FastifyRequest): number {

@@ -3,17 +3,11 @@ import { sql } from 'kysely';
 import { EMissionType, ESubscriptionEntitlement } from '../../../contract/enums';
 import type { MissionRecord } from '../../../contract/mission';
 import type { Db } from '../db/database';
-import {
-  DAY_MS,
-  WEEK_MS,
-  dayKey,
-  dayStart,
-  daysOfWeek,
-  timeLeftText,
-  weekStart,
-} from './local-time';
+import { daysOfWeek, timeLeftText } from './local-time';
+import type { UserZone } from './user-zone';
 
-// The missions and their progress. Days and weeks are the user's local ones (local-time.ts).
+// The missions and their progress. Days and weeks are the user's local ones, in the zone their
+// record holds (user-zone.ts).
 
 export const STARTER = ESubscriptionEntitlement.starter;
 
@@ -58,17 +52,11 @@ export const MISSIONS: MissionRule[] = [
   },
 ];
 
-/** The periods that hold `now` for a user at `offset`, and their keys. */
-export function periodsAt(now: number, offset: number) {
-  const day = dayStart(now, offset);
-  const week = weekStart(now, offset);
-  const monday = dayKey(week, offset);
-  return {
-    today: dayKey(now, offset),
-    day: { start: day, end: day + DAY_MS },
-    monday,
-    week: { start: week, end: week + WEEK_MS },
-  };
+/** The periods that hold `now` for a user, and their keys. */
+export function periodsAt(now: number, zone: UserZone) {
+  const day = zone.dayAt(now);
+  const week = zone.weekAt(now);
+  return { today: day.key, day, monday: week.key, week };
 }
 
 export const periodKey = (rule: MissionRule, p: ReturnType<typeof periodsAt>) =>
@@ -79,9 +67,9 @@ export async function missionStates(
   db: Db,
   userId: string,
   now: number,
-  offset: number,
+  zone: UserZone,
 ): Promise<MissionRecord[]> {
-  const p = periodsAt(now, offset);
+  const p = periodsAt(now, zone);
   const weekDays = daysOfWeek(p.monday);
   const [checkedIn, claims, added] = await Promise.all([
     db
@@ -105,6 +93,8 @@ export async function missionStates(
         ),
       ])
       .where('userId', '=', userId)
+      // what a recurring rule made is not the user adding a transaction
+      .where('recurrenceAt', 'is', null)
       .where('createdAt', '>=', p.week.start)
       .where('createdAt', '<', p.week.end)
       .executeTakeFirstOrThrow(),
@@ -136,9 +126,9 @@ export async function missionStates(
 }
 
 /** The reply of the missions path: daily and weekly groups with the time left in each. */
-export async function missionGroups(db: Db, userId: string, now: number, offset: number) {
-  const p = periodsAt(now, offset);
-  const states = await missionStates(db, userId, now, offset);
+export async function missionGroups(db: Db, userId: string, now: number, zone: UserZone) {
+  const p = periodsAt(now, zone);
+  const states = await missionStates(db, userId, now, zone);
   const inGroup = (period: Period) =>
     states.filter((m) => MISSIONS.find((r) => r.type === m.type)!.period === period);
   return {

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 
 import type { Db } from '../db/database';
 import { isPostgres } from '../db/write-transaction';
-import { MALAYSIA_OFFSET_MINUTES } from './local-time';
+import { userZoneOffset } from './user-zone';
 
 // Sums of each user's transactions per local month, currency and category (with the category's
 // type beside it), kept in the same database transaction as every write of a transaction, so a
@@ -16,10 +16,9 @@ const MINUTE_MS = 60_000;
 /** Months as whole numbers, 202505 for May 2025: they compare and sort the same everywhere. */
 export type MonthNumber = number;
 
-/** The zone a user's months are cut in: the user's own zone, the one place that knows it. */
-export async function userZoneOffset(_db: Db, _userId: string): Promise<number> {
-  // Every user lives in the service's default zone until the user record holds one.
-  return MALAYSIA_OFFSET_MINUTES;
+/** The zone a user's months are cut in: the user's own zone in force now. */
+export function zoneForTotals(db: Db, userId: string, now = Date.now()): Promise<number> {
+  return userZoneOffset(db, userId, now);
 }
 
 export function monthOf(ms: number, offsetMinutes: number): MonthNumber {
@@ -174,7 +173,7 @@ export async function rebuildMonthlyTotals(trx: Db, userId: string, offsetMinute
 export async function totalsOffsetForWrite(trx: Db, userId: string): Promise<number> {
   const [recorded, zone] = await Promise.all([
     totalsOffset(trx, userId),
-    userZoneOffset(trx, userId),
+    zoneForTotals(trx, userId),
   ]);
   if (recorded !== zone) await rebuildMonthlyTotals(trx, userId, zone);
   return zone;
@@ -264,7 +263,7 @@ export async function monthlyTotals(
   if (first === undefined || last === undefined) {
     throw new Error(`expected months as YYYY-MM, got ${fromMonth} and ${toMonth}`);
   }
-  const offsetMinutes = (await totalsOffset(db, userId)) ?? (await userZoneOffset(db, userId));
+  const offsetMinutes = (await totalsOffset(db, userId)) ?? (await zoneForTotals(db, userId));
   const rows = await db
     .selectFrom('monthlyTotals')
     .select([

@@ -2,6 +2,7 @@ import type { UserReply as UserRecord } from '../../../contract/user';
 import { compiledQuery, rowsOf } from '../db/compiled-query';
 import type { Db } from '../db/database';
 import { forbidden, unauthorized } from '../http/errors';
+import { UserZone, offsetText } from './user-zone';
 
 // The caller and their partner. A partner counts only while both records name each other, so
 // a one-sided link never opens anyone's records.
@@ -16,6 +17,12 @@ const userQuery = compiledQuery((db: Db, a: { userId: string }) =>
       'u.displayName',
       'u.profileImage',
       'u.currency',
+      'u.reminderEnabled',
+      'u.reminderTime',
+      'u.timeZoneOffset',
+      'u.nextTimeZoneOffset',
+      'u.timeZoneChangesAt',
+      'u.timeZoneChangeDay',
       'p.id as partnerId',
       'p.displayName as partnerName',
       'p.profileImage as partnerImage',
@@ -23,7 +30,8 @@ const userQuery = compiledQuery((db: Db, a: { userId: string }) =>
     .where('u.id', '=', a.userId),
 );
 
-export async function loadUser(db: Db, userId: string): Promise<UserRecord> {
+/** The user as replies show it; `now` places the user's zone change, if any. */
+export async function loadUser(db: Db, userId: string, now = Date.now()): Promise<UserRecord> {
   const [row] = await rowsOf(db, userQuery(db, { userId }));
   // A valid token for a user that no longer exists: the session is over.
   if (!row) throw unauthorized('This account no longer exists');
@@ -33,7 +41,15 @@ export async function loadUser(db: Db, userId: string): Promise<UserRecord> {
     profileImage: row.profileImage,
     currency: row.currency,
     sharedUserId: row.partnerId,
+    reminder: { enabled: row.reminderEnabled === 1, time: row.reminderTime },
+    timeZoneOffset: offsetText(new UserZone(row).offsetAt(now)),
   };
+  if (row.nextTimeZoneOffset !== null && row.timeZoneChangesAt !== null) {
+    if (now < row.timeZoneChangesAt) {
+      user.nextTimeZoneOffset = offsetText(row.nextTimeZoneOffset);
+      user.timeZoneChangesAt = new Date(row.timeZoneChangesAt).toISOString();
+    }
+  }
   if (row.partnerId) {
     user.sharedUserInfo = {
       _id: row.partnerId,

@@ -6,9 +6,9 @@ import {
 import { writeTransaction } from '../db/write-transaction';
 import { parseInput } from '../http/validate';
 import type { PathFamily } from './context';
-import { requestOffset } from './local-time';
 import { MISSIONS, missionStates, periodKey, periodsAt } from './missions';
 import { awardPoints, conflict, totalPoints } from './points-ledger';
+import { userZone } from './user-zone';
 
 export const pointRoutes: PathFamily = (app, ctx) => {
   const total = async (request: { userId: string }): Promise<TotalPointsReply> => ({
@@ -21,13 +21,13 @@ export const pointRoutes: PathFamily = (app, ctx) => {
   // (also a concurrent one) a 409.
   app.post('/point/claim', async (request): Promise<PointClaimReply> => {
     const body = parseInput(pointClaimBody, request.body);
-    const offset = requestOffset(request);
     const userId = request.userId;
     const now = ctx.now();
+    const zone = await userZone(ctx.db, userId);
     const rule = MISSIONS.find((m) => m.type === body.missionType)!;
-    const key = periodKey(rule, periodsAt(now, offset));
+    const key = periodKey(rule, periodsAt(now, zone));
     return writeTransaction(ctx.db, async (trx) => {
-      const state = (await missionStates(trx, userId, now, offset)).find(
+      const state = (await missionStates(trx, userId, now, zone)).find(
         (m) => m.type === rule.type,
       )!;
       if (state.isClaimed) throw conflict('This mission has already been claimed for this period');

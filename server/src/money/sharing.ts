@@ -164,7 +164,7 @@ export const sharingRoutes: PathFamily = (app, ctx) => {
           .execute();
       }
     });
-    return loadUser(ctx.db, userId);
+    return loadUser(ctx.db, userId, ctx.now());
   });
 
   // Unpairs both sides in one transaction: from then on neither reads the other's records.
@@ -185,6 +185,6 @@ export const sharingRoutes: PathFamily = (app, ctx) => {
         .where('id', 'in', [userId, partner])
         .execute();
     });
-    return loadUser(ctx.db, userId);
+    return loadUser(ctx.db, userId, ctx.now());
   });
 };

@@ -37,6 +37,7 @@ const JOINED_COLUMNS = [
   't.transactionCategoryId',
   't.note',
   't.imagePath',
+  't.recurringTransactionId',
   't.createdAt',
   't.updatedAt',
   'u.displayName as ownerName',
@@ -192,6 +193,7 @@ export async function withLabels(db: Db, rows: PageRow[]): Promise<TransactionRe
       transactionLabels: own,
       note: r.note,
       imagePath: r.imagePath,
+      recurringTransactionId: r.recurringTransactionId ?? null,
       createdAt: toIso(r.createdAt),
       updatedAt: toIso(r.updatedAt),
     };

@@ -63,7 +63,11 @@ const TOTALS_FIELDS = [
   'amountMinor',
 ] as const;
 
-/** Stores a new transaction with its labels, and counts it in its month. */
+/**
+ * Stores a new transaction with its labels, and counts it in its month. Every new transaction
+ * goes through here, inside one write transaction: the user's own and those a recurring rule
+ * makes.
+ */
 export async function insertTransaction(trx: Db, row: TransactionsTable, labelIds: string[]) {
   const offset = await totalsOffsetForWrite(trx, row.userId);
   await trx.insertInto('transactions').values(row).execute();

@@ -19,6 +19,7 @@ import { iconAddressFor } from './category-assets';
 import type { MoneyContext, PathFamily } from './context';
 import { isOwnObjectAddress } from '../objects/public-address';
 import { loadUser, mayRead, ownOrPartner } from './people';
+import { bringUpToDate } from './recurring-occurrences';
 import { dashboard, listTransactions, transactionById } from './transaction-read';
 import { transactionPageReply, transactionReply } from './transaction-reply';
 import {
@@ -89,6 +90,7 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
       const target = ownOrPartner(viewer, q.targetUserId ?? viewer._id, 'transactions');
       const ownerIds =
         target === viewer._id && viewer.sharedUserId ? [viewer._id, viewer.sharedUserId] : [target];
+      await bringUpToDate(ctx.db, ownerIds, ctx.now());
       const page = await listTransactions(ctx.db, {
         ownerIds,
         categoryId: q.transactionCategoryId,
@@ -109,6 +111,7 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     checkRange(q);
     const viewer = await loadUser(ctx.db, request.userId);
     const userId = ownOrPartner(viewer, q.userId ?? viewer._id, 'spending');
+    await bringUpToDate(ctx.db, [userId], ctx.now());
     const summary = await dashboard(ctx.db, userId, q.startTransactedAt, q.endTransactedAt);
     const origin = publicOrigin(request, ctx.settings);
     for (const spending of summary.expense) {
@@ -122,6 +125,8 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     { schema: transactionReply },
     async (request): Promise<TransactionRecord> => {
       const { id } = parseInput(transactionDetailQuery, request.query);
+      const viewer = await loadUser(ctx.db, request.userId);
+      await bringUpToDate(ctx.db, [viewer._id, viewer.sharedUserId ?? viewer._id], ctx.now());
       const record = await readable(ctx, request.userId, id);
       return withIconOrigin(record, publicOrigin(request, ctx.settings));
     },

@@ -9,13 +9,17 @@ import {
 import { bearerToken } from '../auth/guard';
 import { hostIsThisSocket } from '../http/direct-host';
 import { HttpError, badRequest, unauthorized } from '../http/errors';
+import { clientAddress } from '../http/rate-limit';
 import { parseInput } from '../http/validate';
+import { isUsersKey, keyOfOwnAddress } from '../objects/public-address';
 import type { PathFamily } from './context';
-import { isOwnObjectAddress } from '../objects/public-address';
+import { parseOffset } from './local-time';
 import { loadUser } from './people';
 import { normalisePhoneNumber } from './phone';
+import { userZone } from './user-zone';
 
 export const LOGIN_PURPOSE = EVerificationOneTimePasswordType.Login;
+const HOUR_MS = 60 * 60_000;
 
 export const userRoutes: PathFamily = (app, ctx) => {
   app.post(
@@ -27,6 +31,18 @@ export const userRoutes: PathFamily = (app, ctx) => {
       if (!phoneNumber) {
         throw badRequest('Enter the phone number in international form, such as +60123456789');
       }
+      // Per address, then in all, before the number's own limits: one address cannot spend the
+      // whole hour's codes, and nothing is sent over either limit.
+      await ctx.limits.take(
+        { name: 'sms-per-address', limit: ctx.settings.smsPerAddressPerHour, windowMs: HOUR_MS },
+        clientAddress(request),
+        'Too many codes were asked from this address; try again later',
+      );
+      await ctx.limits.take(
+        { name: 'sms-all', limit: ctx.settings.smsPerHour, windowMs: HOUR_MS },
+        'all',
+        'Too many codes are being asked right now; try again later',
+      );
       const code = await ctx.codes.issue(phoneNumber, LOGIN_PURPOSE);
       try {
         await ctx.sms.send({ phoneNumber, code, sentAt: new Date(ctx.now()).toISOString() });
@@ -48,23 +64,41 @@ export const userRoutes: PathFamily = (app, ctx) => {
     },
   );
 
-  app.get('/user/detail', async (request): Promise<UserReply> => loadUser(ctx.db, request.userId));
+  app.get('/user/detail', async (request): Promise<UserReply> =>
+    loadUser(ctx.db, request.userId, ctx.now()),
+  );
 
   app.post('/user/update', async (request): Promise<UserReply> => {
-    const body = parseInput(userUpdateBody, request.body);
-    if (body.profileImage !== undefined) {
+    const { reminder, timeZoneOffset, ...fields } = parseInput(userUpdateBody, request.body);
+    if (fields.profileImage !== undefined) {
       // The request's own origin counts only when its Host header is not made up.
       const origin = hostIsThisSocket(request) ? `${request.protocol}://${request.host}` : '';
-      if (!isOwnObjectAddress(body.profileImage, ctx.settings, origin)) {
+      const key = keyOfOwnAddress(fields.profileImage, ctx.settings, origin);
+      if (key === undefined) {
         throw badRequest('Invalid profileImage: upload the picture to this service first');
       }
+      // Someone else's upload is theirs to show, not the caller's.
+      if (!isUsersKey(key, request.userId)) {
+        throw badRequest('Invalid profileImage: use a picture you uploaded yourself');
+      }
     }
+    const now = ctx.now();
+    // A new zone waits for the end of the current local day.
+    const zone =
+      timeZoneOffset === undefined
+        ? {}
+        : (await userZone(ctx.db, request.userId)).change(parseOffset(timeZoneOffset)!, now);
     await ctx.db
       .updateTable('users')
-      .set({ ...body, updatedAt: ctx.now() })
+      .set({
+        ...fields,
+        ...zone,
+        ...(reminder && { reminderEnabled: reminder.enabled ? 1 : 0, reminderTime: reminder.time }),
+        updatedAt: now,
+      })
       .where('id', '=', request.userId)
       .execute();
     // Also the 401 for a token whose user is gone.
-    return loadUser(ctx.db, request.userId);
+    return loadUser(ctx.db, request.userId, now);
   });
 };

@@ -5,6 +5,7 @@ import { badRequest } from '../http/errors';
 import { parseInput } from '../http/validate';
 import { newId } from '../ids';
 import type { PathFamily } from './context';
+import { requestOffset } from './local-time';
 import { normalisePhoneNumber } from './phone';
 import { giveStarterCategories } from './starter-categories';
 
@@ -15,6 +16,8 @@ export const verificationRoutes: PathFamily = (app, ctx) => {
     { config: { public: true } },
     async (request): Promise<TokenReply> => {
       const body = parseInput(verifyBody, request.body);
+      // A new account's days are those of the zone its first request names.
+      const timeZoneOffset = requestOffset(request);
       const phoneNumber = normalisePhoneNumber(body.phoneNumber);
       if (!phoneNumber) throw badRequest('Invalid phoneNumber');
       await ctx.codes.consume(phoneNumber, body.oneTimePasswordType, body.oneTimePassword);
@@ -32,6 +35,7 @@ export const verificationRoutes: PathFamily = (app, ctx) => {
             profileImage: '',
             currency: DEFAULT_CURRENCY,
             sharedUserId: null,
+            timeZoneOffset,
             createdAt: now,
             updatedAt: now,
           })

@@ -18,10 +18,12 @@ export async function createObjectStore(
     const { S3ObjectStore } = await import('./s3-store');
     return new S3ObjectStore(settings.objectStore);
   }
-  return new LocalObjectStore(
+  const store = new LocalObjectStore(
     path.join(settings.dataDir, 'objects'),
     settings.uploadBucket,
     secret,
     now,
   );
+  await store.removeLeftovers();
+  return store;
 }

@@ -48,6 +48,33 @@ export class LocalObjectStore implements ObjectStore {
     this.signingKey = createHmac('sha256', secret).update('local object store uploads').digest();
   }
 
+  /**
+   * Removes the half-written files (*.partial) an upload cut short by a crash left behind.
+   * Run at start, before any upload: this store belongs to one process.
+   */
+  async removeLeftovers(): Promise<number> {
+    let removed = 0;
+    const walk = async (dir: string): Promise<void> => {
+      let entries: import('node:fs').Dirent[];
+      try {
+        entries = await fs.readdir(dir, { withFileTypes: true });
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+        throw error;
+      }
+      for (const entry of entries) {
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) await walk(full);
+        else if (entry.isFile() && entry.name.endsWith('.partial')) {
+          await fs.rm(full, { force: true });
+          removed += 1;
+        }
+      }
+    };
+    await walk(this.root);
+    return removed;
+  }
+
   private signature(key: string, expires: number, mime: string): Buffer {
     return createHmac('sha256', this.signingKey)
       .update(['PUT', this.bucket, key, String(expires), mime].join('\n'))

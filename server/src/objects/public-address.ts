@@ -66,3 +66,9 @@ export function keyOfOwnAddress(
   }
   return undefined;
 }
+
+/** Whether an object key is one of the user's own uploads (what the upload address allows). */
+export function isUsersKey(key: string, userId: string): boolean {
+  const match = /^varudevazoz\/(transaction_image|profileImage)\/([^/]+)$/.exec(key);
+  return !!match && match[2].startsWith(`${userId}_`);
+}

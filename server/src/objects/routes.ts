@@ -3,7 +3,10 @@ import type { Readable } from 'node:stream';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { HttpError, notFound } from '../http/errors';
+import { bearerToken } from '../auth/guard';
+import type { Tokens } from '../auth/tokens';
+import { HttpError, notFound, tooManyRequests } from '../http/errors';
+import { clientAddress, type RateLimit, type RateLimiter } from '../http/rate-limit';
 import { type LocalObjectStore, tooLarge } from './local-store';
 import { isPicture, UPLOAD_LIMIT_BYTES } from './media-types';
 
@@ -16,8 +19,36 @@ type ObjectRequest = FastifyRequest<{
 
 const single = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
+export interface ObjectGuards {
+  limits: RateLimiter;
+  tokens: Tokens;
+  /** addresses that miss this many times in a minute without signing in are refused a while */
+  missesPerMinute: number;
+}
+
 // The local object store's two doors: the signed PUT and the public GET, at the same address.
-export function localObjectRoutes(store: LocalObjectStore) {
+// Addresses are public but not guessable; an address that keeps missing is refused every file
+// until its minute is over, so guessing names (hits and misses alike) is slowed to a crawl.
+export function localObjectRoutes(store: LocalObjectStore, guards: ObjectGuards) {
+  const misses: RateLimit = {
+    name: 'object-misses',
+    limit: guards.missesPerMinute,
+    windowMs: 60_000,
+  };
+  const signedIn = async (request: FastifyRequest) => {
+    const token = bearerToken(request);
+    if (!token) return false;
+    return guards.tokens.verifyAccess(token).then(
+      () => true,
+      () => false,
+    );
+  };
+  const refuse = (retryAfterMs: number) =>
+    tooManyRequests(
+      'Too many requests for files that do not exist; try again later',
+      retryAfterMs / 1000,
+    );
+
   return async (scope: FastifyInstance) => {
     // Bodies here are files of any type: hand the raw stream to the route, which limits it.
     scope.removeAllContentTypeParsers();
@@ -59,8 +90,14 @@ export function localObjectRoutes(store: LocalObjectStore) {
 
     scope.get('/:bucket/*', async (request: ObjectRequest, reply) => {
       const { bucket, '*': key } = request.params;
+      const address = clientAddress(request);
+      const blocked = await guards.limits.isOver(misses, address);
+      if (!blocked.allowed && !(await signedIn(request))) throw refuse(blocked.retryAfterMs);
       const object = bucket === store.bucket ? await store.read(key) : undefined;
-      if (!object) throw notFound('No such file');
+      if (!object) {
+        if (!(await signedIn(request))) await guards.limits.hit(misses, address);
+        throw notFound('No such file');
+      }
       // Served under the app's own origin: never let a stored file run there. Pictures show in
       // place; everything else is a download.
       const disposition = isPicture(object.mime) ? 'inline' : 'attachment';

@@ -42,18 +42,19 @@ export const HUGE_TEXT = 'x'.repeat(1_000_000);
 /** A long query value that still fits the request line. */
 export const LONG_QUERY_TEXT = 'q'.repeat(8_000);
 
-export type JsonType = 'string' | 'number' | 'array' | 'object';
+export type JsonType = 'string' | 'number' | 'boolean' | 'array' | 'object';
 
 /** Values of every other JSON type. */
 export function wrongTypes(type: JsonType, nullable = false): unknown[] {
   const all: Record<JsonType, unknown[]> = {
     string: ['text', ''],
     number: [1, -1, 0.5],
+    boolean: [true, false],
     array: [[], ['x'], [1]],
     object: [{}, { a: 1 }],
   };
   const others = (Object.keys(all) as JsonType[]).filter((t) => t !== type).flatMap((t) => all[t]);
-  return [...others, true, false, ...(nullable ? [] : [null])];
+  return [...others, ...(nullable ? [] : [null])];
 }
 
 export const BAD_IDS = [
@@ -212,6 +213,13 @@ export const MALFORMED_JSON = [
   '\uFEFF{"a":1}',
 ];
 export const NON_OBJECT_JSON = ['[]', '[{}]', '"text"', '42', 'true', 'null'];
+/** Arrays and objects nested far deeper than any request: `inside` goes in the middle. */
+export function deepJson(depth: number, inside = '1'): string[] {
+  return [
+    '['.repeat(depth) + inside + ']'.repeat(depth),
+    '{"a":'.repeat(depth) + inside + '}'.repeat(depth),
+  ];
+}
 export const PROTOTYPE_JSON = ['{"__proto__":{"admin":true}}', '{"a":{"__proto__":{"x":1}}}'];
 
 /** Content types a JSON route has no reader for, or reads as something other than JSON. */

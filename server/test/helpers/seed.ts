@@ -110,3 +110,34 @@ export async function addTransaction(db: Db, t: SeedTransaction): Promise<string
   );
   return id;
 }
+
+/** A monthly rule of the user's whose first occurrence is `startAt` (nothing made yet). */
+export async function addRecurringRule(
+  db: Db,
+  r: { userId: string; categoryId: string; amount: number; startAt: number; note?: string },
+): Promise<string> {
+  const id = newId();
+  await db
+    .insertInto('recurringTransactions')
+    .values({
+      id,
+      userId: r.userId,
+      amountMinor: Math.round(r.amount * 100),
+      currency: 'MYR',
+      transactionCategoryId: r.categoryId,
+      note: r.note ?? null,
+      frequency: 'monthly',
+      repeatInterval: 1,
+      startAt: r.startAt,
+      startOffset: 8 * 60,
+      endAt: null,
+      paused: 0,
+      remindBefore: 0,
+      madeUntil: r.startAt - 1,
+      nextOccurrenceAt: r.startAt,
+      createdAt: 0,
+      updatedAt: 0,
+    })
+    .execute();
+  return id;
+}

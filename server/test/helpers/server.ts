@@ -48,6 +48,8 @@ export interface TestServerOptions {
   receiptReader?: ReceiptReader;
   /** sees every route as it is registered */
   onRoute?: (route: RouteOptions) => void;
+  /** how often the recurring schedule runs; 0 turns it off */
+  recurringEveryMs?: number;
   /** brings the fresh database to the latest schema, in place of migrating it straight there */
   migrate?: (db: Db) => Promise<void>;
 }
@@ -81,6 +83,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     DATA_DIR: dataDir,
     TOKEN_SECRET,
     ...(database.url ? { DATABASE_URL: database.url } : {}),
+    // The tests sign in many times from one address; the limits have tests of their own.
+    SMS_PER_ADDRESS_PER_HOUR: '100000',
+    SMS_PER_HOUR: '100000',
+    OBJECT_MISSES_PER_MINUTE: '100000',
     ...options.env,
   });
   const db = openDatabase(settings);
@@ -96,6 +102,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     webRoot: options.webRoot ?? null,
     receiptReader: options.receiptReader,
     onRoute: options.onRoute,
+    recurringEveryMs: options.recurringEveryMs,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();

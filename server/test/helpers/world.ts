@@ -6,7 +6,7 @@ import { newId } from '../../src/ids';
 import { iconPath } from '../../src/money/category-assets';
 import { awardPoints } from '../../src/money/points-ledger';
 import { call, type TestServer } from './server';
-import { addCategory, addLabel, addTransaction, addUser, pair } from './seed';
+import { addCategory, addLabel, addRecurringRule, addTransaction, addUser, pair } from './seed';
 
 // A small, complete set of records for tests of who may do what: an owner with a category, a
 // label, a transaction, a points reward, a cash reward and points to spend; a partner paired
@@ -26,6 +26,8 @@ export interface World {
   categoryId: string;
   labelId: string;
   transactionId: string;
+  /** a monthly rule of the owner's whose first occurrence is still ahead */
+  recurringId: string;
   pointsRewardId: string;
   cashRewardId: string;
   access: Record<Person, string>;
@@ -62,6 +64,12 @@ export async function makeWorld(server: TestServer): Promise<World> {
   const partner = await addUser(server.db, { displayName: 'Partner' });
   const stranger = await addUser(server.db, { displayName: 'Stranger' });
   await pair(server.db, owner, partner);
+  // Zones as the first request of each would have stored them.
+  await server.db
+    .updateTable('users')
+    .set({ timeZoneOffset: 480 })
+    .where('id', 'in', [owner, partner, stranger])
+    .execute();
   const categoryId = await addCategory(server.db, owner, `Cat ${mark}`, 1, {
     imagePath: iconPath(FIRST_ICON),
   });
@@ -73,6 +81,13 @@ export async function makeWorld(server: TestServer): Promise<World> {
     at: new Date(server.clock.now() - DAY_MS).toISOString(),
     labelIds: [labelId],
     note: `Note ${mark}`,
+  });
+  const recurringId = await addRecurringRule(server.db, {
+    userId: owner,
+    categoryId,
+    amount: 30,
+    startAt: server.clock.now() + 10 * DAY_MS,
+    note: `Rule ${mark}`,
   });
   const pointsRewardId = await addReward(server, owner, 1, 20);
   const cashRewardId = await addReward(server, owner, 0, 50_00);
@@ -102,6 +117,7 @@ export async function makeWorld(server: TestServer): Promise<World> {
     categoryId,
     labelId,
     transactionId,
+    recurringId,
     pointsRewardId,
     cashRewardId,
     access: {

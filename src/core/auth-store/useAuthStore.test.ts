@@ -1,13 +1,17 @@
+import dayjs from 'dayjs';
+
 import { showAlert } from '../alert';
 import { HttpLibs } from '../http/HttpLibs';
 import { resetTo } from '../navigation/navigationRef';
 import { StorageLib } from '../storage/StorageLib';
+import type { User } from '../types';
 import { HOME_AFTER_LOGIN_MS, useAuthStore } from './useAuthStore';
 
 jest.mock('../alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../navigation/navigationRef', () => ({ resetTo: jest.fn() }));
 
 const get = jest.spyOn(HttpLibs.defaultClient, 'get');
+const post = jest.spyOn(HttpLibs.defaultClient, 'post');
 const user = { _id: 'u1', displayName: 'Ana', profileImage: '', currency: 'MYR' };
 const record = { accessToken: 'a', refreshToken: 'r' };
 
@@ -25,6 +29,7 @@ beforeEach(async () => {
   jest.mocked(resetTo).mockClear();
   jest.mocked(showAlert).mockClear();
   get.mockReset();
+  post.mockReset();
 });
 
 describe('getDetail', () => {
@@ -60,6 +65,29 @@ describe('logIn', () => {
     expect(resetTo).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
     expect(resetTo).toHaveBeenCalledWith('HomeScreen');
+  });
+
+  it('moves the stored zone to the device’s when they differ, quietly', async () => {
+    const device = dayjs().format('Z');
+    const elsewhere = device === '+14:00' ? '-12:00' : '+14:00';
+    const cases: [Partial<User>, boolean][] = [
+      [{ timeZoneOffset: device }, false],
+      [{ timeZoneOffset: elsewhere }, true],
+      [{ timeZoneOffset: elsewhere, nextTimeZoneOffset: device }, false],
+      [{ timeZoneOffset: device, nextTimeZoneOffset: elsewhere }, true],
+      [{}, false],
+    ];
+    for (const [zone, sends] of cases) {
+      post.mockReset();
+      post.mockRejectedValueOnce(new Error('Network Error'));
+      get.mockResolvedValueOnce({ data: { ...user, ...zone } });
+      await expect(useAuthStore.getState().logIn(record)).resolves.toBe(true);
+      if (sends) {
+        expect(post).toHaveBeenCalledWith('/user/update', { timeZoneOffset: device });
+      } else {
+        expect(post).not.toHaveBeenCalled();
+      }
+    }
   });
 
   it('does nothing more when the user cannot be loaded, keeping the record', async () => {

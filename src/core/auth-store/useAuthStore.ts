@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import { create } from 'zustand';
 
 import { showAlert } from '../alert';
@@ -24,6 +25,22 @@ export interface AuthState {
   logOut(): void;
 }
 
+/**
+ * Missions count days in the zone the user record holds: when the device has moved to another
+ * zone, the record follows (the service applies it from the next local day). Quiet on failure:
+ * the next sign-in tries again.
+ */
+async function followDeviceZone(user: User): Promise<void> {
+  const device = dayjs().format('Z');
+  const stored = user.nextTimeZoneOffset ?? user.timeZoneOffset;
+  if (stored === undefined || stored === device) return;
+  try {
+    await HttpLibs.defaultClient.post('/user/update', { timeZoneOffset: device });
+  } catch {
+    // Left for the next sign-in.
+  }
+}
+
 // Bumped at each log out, so a pending move to the home screen of an earlier sign-in is dropped.
 let session = 0;
 
@@ -45,6 +62,8 @@ export const useAuthStore = create<AuthState>((set, get) => ({
     } catch {
       return false;
     }
+    const user = get().user;
+    if (user) void followDeviceZone(user);
     setTimeout(() => {
       if (mine === session) resetTo('HomeScreen');
     }, HOME_AFTER_LOGIN_MS);

@@ -1,5 +1,5 @@
 import { Colors } from '../../ui/Colors';
-import { ETransactionCategoryType } from '../enums';
+import { ETransactionCategoryType } from '../../../contract/enums';
 
 interface MoneyInput<T> {
   currency?: string | null;

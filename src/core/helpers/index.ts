@@ -4,3 +4,4 @@ export { convertPhoneNumber, removeSpecialCharacters } from './phone';
 export { getRandomNumber, isNumber } from './numbers';
 export { isAbleClaim, isInvalidReward } from './claims';
 export { recordsOf } from './records';
+export { joinPages, nextPageOf, toPage } from './paging';

@@ -6,10 +6,10 @@ import { changeLg, i18n, t, type TextKey } from './index';
 const tables = { en, cn, bm } as Record<string, Record<string, string>>;
 
 describe('text tables', () => {
-  it('hold the same 169 keys in the same order', () => {
+  it('hold the same keys in the same order: the first 169, then those of later features', () => {
     const keys = Object.keys(en);
-    expect(keys).toHaveLength(169);
-    expect(new Set(keys).size).toBe(169);
+    expect(keys[168]).toBe('noAccount');
+    expect(new Set(keys).size).toBe(keys.length);
     expect(Object.keys(cn)).toEqual(keys);
     expect(Object.keys(bm)).toEqual(keys);
   });

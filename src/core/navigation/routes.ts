@@ -1,6 +1,7 @@
 import type { Reward } from '../types';
 
-// The seventeen routes of the app, in their order of registration. Params that reach a screen
+// The routes of the app, in their order of registration: the first version's seventeen, then
+// those of later features. Params that reach a screen
 // through a web address arrive as texts; actions (functions) and records never do, so every
 // screen has to cope with their absence after a reload.
 export const routeNames = [
@@ -21,6 +22,9 @@ export const routeNames = [
   'TransactionSettingsScreen',
   'MyRewardFormScreen',
   'TransactionAccountSwitchScreen',
+  'RecurringListScreen',
+  'RecurringFormScreen',
+  'RemindersScreen',
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];
@@ -74,6 +78,10 @@ export type RootStackParamList = {
         onSelect?: (userId?: string) => void;
       }
     | undefined;
+  RecurringListScreen: undefined;
+  /** With `id`, the rule to change, pause or delete; without, a new one. */
+  RecurringFormScreen: { id?: string } | undefined;
+  RemindersScreen: undefined;
 };
 
 /** Routes that need no signed-in user. */

@@ -1,2 +1,7 @@
-export { postNotice, prepareNotices } from './notify';
-export type { Notice } from './types';
+export {
+  postNotice,
+  prepareNotices,
+  replaceScheduledNotices,
+  requestNoticePermission,
+} from './notify';
+export type { Notice, ScheduledNotice } from './types';

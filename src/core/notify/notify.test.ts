@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
-import { postNotice, prepareNotices } from './notify';
+import { postNotice, prepareNotices, replaceScheduledNotices } from './notify';
 import * as web from './notify.web';
 
 jest.mock('expo-notifications', () => ({
@@ -9,6 +9,9 @@ jest.mock('expo-notifications', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ granted: false })),
   setNotificationHandler: jest.fn(),
   scheduleNotificationAsync: jest.fn(async () => 'id'),
+  getAllScheduledNotificationsAsync: jest.fn(async () => []),
+  cancelScheduledNotificationAsync: jest.fn(async () => undefined),
+  SchedulableTriggerInputTypes: { DATE: 'date' },
 }));
 const mocked = jest.mocked(Notifications);
 
@@ -43,6 +46,23 @@ describe('notices on phones', () => {
   });
 });
 
+describe('planned notices on phones', () => {
+  it('replaces what was planned before: gone ids are cancelled, the rest scheduled by id', async () => {
+    mocked.getAllScheduledNotificationsAsync.mockResolvedValueOnce([
+      { identifier: 'daily-2025-05-15' },
+      { identifier: 'daily-2025-05-16' },
+    ] as Notifications.NotificationRequest[]);
+    const at = new Date('2025-05-16T12:00:00Z');
+    await replaceScheduledNotices([{ id: 'daily-2025-05-16', title: 'T', body: 'B', at }]);
+    expect(mocked.cancelScheduledNotificationAsync.mock.calls).toEqual([['daily-2025-05-15']]);
+    expect(mocked.scheduleNotificationAsync).toHaveBeenLastCalledWith({
+      identifier: 'daily-2025-05-16',
+      content: { title: 'T', body: 'B' },
+      trigger: { type: 'date', date: at },
+    });
+  });
+});
+
 describe('notices in the browser', () => {
   const posted: { title: string; body?: string }[] = [];
   class FakeNotification {
@@ -63,20 +83,42 @@ describe('notices in the browser', () => {
   });
   afterAll(() => delete g.Notification);
 
-  it('asks once and posts through the Notification API', async () => {
-    await expect(web.prepareNotices()).resolves.toBe(true);
+  it('asks only when told to (a tap), once, and posts through the Notification API', async () => {
+    await expect(web.prepareNotices()).resolves.toBe(false);
+    expect(FakeNotification.requestPermission).not.toHaveBeenCalled();
+    await expect(web.requestNoticePermission()).resolves.toBe(true);
+    await expect(web.requestNoticePermission()).resolves.toBe(true);
     await expect(web.prepareNotices()).resolves.toBe(true);
     expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
     await web.postNotice({ title: 'Mei', body: '8 SGD under Taxi 2 hours ago' });
     expect(posted).toEqual([{ title: 'Mei', body: '8 SGD under Taxi 2 hours ago' }]);
   });
 
+  it('shows planned notices at their time while the page is open; planning again replaces', async () => {
+    jest.useFakeTimers({ now: new Date('2025-05-15T11:00:00Z') });
+    try {
+      FakeNotification.permission = 'granted';
+      const at = (iso: string) => new Date(iso);
+      await web.replaceScheduledNotices([
+        { id: 'a', title: 'first', body: '', at: at('2025-05-15T11:30:00Z') },
+      ]);
+      await web.replaceScheduledNotices([
+        { id: 'b', title: 'second', body: '', at: at('2025-05-15T12:00:00Z') },
+        { id: 'c', title: 'past', body: '', at: at('2025-05-15T10:00:00Z') },
+      ]);
+      jest.advanceTimersByTime(2 * 60 * 60_000);
+      expect(posted.map((n) => n.title)).toEqual(['second']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('posts nothing when refused or when the browser has no notices', async () => {
     FakeNotification.permission = 'denied';
-    await expect(web.prepareNotices()).resolves.toBe(false);
+    await expect(web.requestNoticePermission()).resolves.toBe(false);
     await web.postNotice({ title: 'x', body: 'y' });
     delete g.Notification;
-    await expect(web.prepareNotices()).resolves.toBe(false);
+    await expect(web.requestNoticePermission()).resolves.toBe(false);
     await web.postNotice({ title: 'x', body: 'y' });
     expect(posted).toEqual([]);
   });

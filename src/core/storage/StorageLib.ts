@@ -3,9 +3,6 @@ import { resetTo } from '../navigation/navigationRef';
 import { createStorageLib } from './createStorageLib';
 import { deviceStore } from './device-store';
 
-export { StorageKeys } from './keys';
-export type { StorageLibType } from './createStorageLib';
-
 export const StorageLib = createStorageLib(deviceStore, {
   now: () => Date.now(),
   resetToLogin: () => resetTo('LoginScreen'),

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { CategoryRecord } from '../api';
-import { watchAlerts } from '../test-utils/alerts';
-import { fakeMoneyService, heldReply, type Route } from '../test-utils/fakeMoneyService';
-import { renderWithClient } from '../test-utils/render';
+import { watchAlerts } from '../../test-utils/alerts';
+import { fakeMoneyService, heldReply, type Route } from '../../test-utils/fakeMoneyService';
+import { renderWithClient } from '../../test-utils/render';
 import { Form } from './Form';
 
 const icons = ['http://127.0.0.1:8080/icons/cart.png', 'http://127.0.0.1:8080/icons/bus.png'];

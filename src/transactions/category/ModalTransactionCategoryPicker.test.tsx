@@ -4,9 +4,9 @@ import { ActivityIndicator, Text } from 'react-native';
 
 import { useAuthStore } from '../../core/auth-store/useAuthStore';
 import type { TransactionCategory } from '../../core/types';
-import { watchAlerts } from '../test-utils/alerts';
-import { fakeMoneyService, page, type SeenRequest } from '../test-utils/fakeMoneyService';
-import { renderWithClient } from '../test-utils/render';
+import { watchAlerts } from '../../test-utils/alerts';
+import { fakeMoneyService, page, type SeenRequest } from '../../test-utils/fakeMoneyService';
+import { renderWithClient } from '../../test-utils/render';
 import { ModalTransactionCategoryPicker } from './ModalTransactionCategoryPicker';
 import { TransactionCategoryContainer } from './TransactionCategoryContainer';
 
@@ -242,7 +242,8 @@ describe('ModalTransactionCategoryPicker with its form', () => {
     const detailCalls = () => service.calls('GET /transaction-category/detail');
     await waitFor(() => expect(detailCalls()).toHaveLength(1));
     open();
-    await screen.findByText('food');
+    // The row's name, beside the same name shown by the container.
+    await screen.findByLabelText('food');
     fireEvent.press(screen.getByLabelText('Edit food'));
     expect(screen.getByDisplayValue('food')).toBeTruthy();
     fireEvent.changeText(screen.getByDisplayValue('food'), 'Groceries');

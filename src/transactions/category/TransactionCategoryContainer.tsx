@@ -1,10 +1,9 @@
-import { useQuery } from '@tanstack/react-query';
 import { StyleProp, TextStyle, View, ViewStyle } from 'react-native';
 
 import { CustomText } from '../../ui/CustomText';
 import { sw } from '../../ui/sizing';
 import { SizedBox } from '../../ui/SizedBox';
-import { categoryDetailQuery } from '../api';
+import { useCategoryDetailQuery } from '../queries';
 import { CategoryBadge } from './CategoryBadge';
 
 export interface TransactionCategoryContainerProps {
@@ -21,7 +20,7 @@ export function TransactionCategoryContainer({
   containerStyle,
   textStyle,
 }: TransactionCategoryContainerProps) {
-  const { data } = useQuery(categoryDetailQuery(id || undefined));
+  const { data } = useCategoryDetailQuery(id || undefined);
   const category = id && data && typeof data.name === 'string' ? data : undefined;
 
   return (

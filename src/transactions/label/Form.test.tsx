@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { LabelRecord } from '../api';
-import { watchAlerts } from '../test-utils/alerts';
-import { fakeMoneyService, heldReply, type Route } from '../test-utils/fakeMoneyService';
-import { renderWithClient } from '../test-utils/render';
+import { watchAlerts } from '../../test-utils/alerts';
+import { fakeMoneyService, heldReply, type Route } from '../../test-utils/fakeMoneyService';
+import { renderWithClient } from '../../test-utils/render';
 import { Form } from './Form';
 
 const trip: LabelRecord = { _id: 'l-trip', userId: 'me', name: 'trip' };

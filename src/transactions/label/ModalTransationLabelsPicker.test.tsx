@@ -4,9 +4,9 @@ import { ActivityIndicator, Text } from 'react-native';
 
 import { useAuthStore } from '../../core/auth-store/useAuthStore';
 import type { TransactionLabel } from '../../core/types';
-import { watchAlerts } from '../test-utils/alerts';
-import { fakeMoneyService, page, type SeenRequest } from '../test-utils/fakeMoneyService';
-import { renderWithClient } from '../test-utils/render';
+import { watchAlerts } from '../../test-utils/alerts';
+import { fakeMoneyService, page, type SeenRequest } from '../../test-utils/fakeMoneyService';
+import { renderWithClient } from '../../test-utils/render';
 import { ModalTransationLabelsPicker } from './ModalTransationLabelsPicker';
 import { TransactionLabelsContainer } from './TransactionLabelsContainer';
 

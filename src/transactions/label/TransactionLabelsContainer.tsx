@@ -1,8 +1,7 @@
-import { useQuery } from '@tanstack/react-query';
 import { StyleProp, StyleSheet, TextStyle } from 'react-native';
 
 import { CustomText } from '../../ui/CustomText';
-import { labelDetailsQuery } from '../api';
+import { useLabelDetailsQuery } from '../queries';
 
 export interface TransactionLabelsContainerProps {
   ids: readonly string[];
@@ -11,7 +10,7 @@ export interface TransactionLabelsContainerProps {
 
 /** The names of the labels of `ids`, in the order the service answers, joined by ", ". */
 export function TransactionLabelsContainer({ ids, textStyle }: TransactionLabelsContainerProps) {
-  const { data } = useQuery(labelDetailsQuery(ids));
+  const { data } = useLabelDetailsQuery(ids);
   const names =
     ids.length > 0 && data
       ? data

@@ -1,0 +1,88 @@
+import DateTimePicker from '@react-native-community/datetimepicker';
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { Colors } from '../ui/Colors';
+import { CustomButton } from '../ui/CustomButton';
+import { sh, sw } from '../ui/sizing';
+import { SizedBox } from '../ui/SizedBox';
+import { pickedDate, type ModalDateTimePickerProps } from './pickedDate';
+
+/**
+ * A tap area that opens a calendar sheet with no day after today. The day moves with each tap
+ * in the calendar and is handed back only on "Confirm".
+ */
+export function ModalDateTimePicker({
+  value,
+  listComponents,
+  onChange,
+  buttonStyle,
+  allowFuture = false,
+}: ModalDateTimePickerProps) {
+  const [open, setOpen] = useState(false);
+  const [day, setDay] = useState(value);
+  const today = new Date();
+
+  const show = () => {
+    setDay(value);
+    setOpen(true);
+  };
+  const close = () => setOpen(false);
+  const confirm = () => {
+    setOpen(false);
+    onChange(pickedDate(day, value, new Date(), allowFuture));
+  };
+
+  return (
+    <>
+      <Pressable onPress={show} style={buttonStyle} accessibilityRole="button">
+        {listComponents}
+      </Pressable>
+      <Modal visible={open} transparent animationType="slide" onRequestClose={close}>
+        <View style={styles.shade}>
+          <View style={styles.sheet}>
+            <DateTimePicker
+              testID="date-picker"
+              value={day}
+              mode="date"
+              display="inline"
+              maximumDate={allowFuture ? undefined : today}
+              onValueChange={(_event, next) => setDay(next)}
+            />
+            <SizedBox height={sh(10)} />
+            <View style={styles.actions}>
+              <CustomButton
+                type="secondary"
+                size="medium"
+                title="Cancel"
+                onPress={close}
+                buttonStyle={styles.action}
+              />
+              <SizedBox width={sw(10)} />
+              <CustomButton
+                type="primary"
+                size="medium"
+                title="Confirm"
+                onPress={confirm}
+                buttonStyle={styles.action}
+              />
+            </View>
+          </View>
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  shade: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: {
+    backgroundColor: Colors.white,
+    padding: sw(15),
+    paddingBottom: sh(30),
+    borderTopLeftRadius: sw(15),
+    borderTopRightRadius: sw(15),
+  },
+  actions: { flexDirection: 'row' },
+  action: { flex: 1 },
+});

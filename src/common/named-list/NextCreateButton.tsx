@@ -1,0 +1,29 @@
+import { StyleSheet, View } from 'react-native';
+
+import { t } from '../../core/i18n';
+import { CustomButton } from '../../ui/CustomButton';
+import { CustomText } from '../../ui/CustomText';
+import { sh } from '../../ui/sizing';
+import { SizedBox } from '../../ui/SizedBox';
+
+export interface NextCreateButtonProps {
+  searchText: string;
+  onNext: () => void;
+}
+
+/** The offer, under a picker's list, to create what was searched for. */
+export function NextCreateButton({ searchText, onNext }: NextCreateButtonProps) {
+  return (
+    <View style={styles.block}>
+      <CustomText label="Tap Next to create" size="small" />
+      <SizedBox height={sh(5)} />
+      <CustomText label={searchText} size="big" />
+      <SizedBox height={sh(10)} />
+      <CustomButton type="primary" size="small" title={t('next')} onPress={onNext} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { alignItems: 'center', paddingVertical: sh(10) },
+});

@@ -1,0 +1,146 @@
+import { type ReactNode, useState } from 'react';
+import { Modal, Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+
+import {
+  RECURRING_FREQUENCIES,
+  RECURRING_LIMITS,
+  type RecurringFrequency,
+} from '../../contract/enums';
+import { t } from '../core/i18n';
+import { Colors } from '../ui/Colors';
+import { ContainerLayout } from '../ui/ContainerLayout';
+import { CustomButton } from '../ui/CustomButton';
+import { CustomTab } from '../ui/CustomTab';
+import { CustomText } from '../ui/CustomText';
+import { CustomTextInput } from '../ui/CustomTextInput';
+import { Header } from '../ui/Header';
+import { sh, sw } from '../ui/sizing';
+import { SizedBox } from '../ui/SizedBox';
+import { VectorIcon } from '../ui/VectorIcon';
+import { repeatText } from './repeatText';
+
+export interface Repeat {
+  frequency: RecurringFrequency;
+  interval: number;
+}
+
+export interface ModalRepeatPickerProps extends Repeat {
+  listComponents?: ReactNode;
+  buttonStyle?: StyleProp<ViewStyle>;
+  onChange: (repeat: Repeat) => void;
+}
+
+const UNIT_TABS = RECURRING_FREQUENCIES.map((value) => ({
+  value,
+  label: { daily: 'unitDays', weekly: 'unitWeeks', monthly: 'unitMonths', yearly: 'unitYears' }[
+    value
+  ] as 'unitDays',
+}));
+
+/** Every N days, weeks, months or years; handed back only on "Save". */
+export function ModalRepeatPicker({
+  frequency,
+  interval,
+  listComponents,
+  buttonStyle,
+  onChange,
+}: ModalRepeatPickerProps) {
+  const [open, setOpen] = useState(false);
+  const [unit, setUnit] = useState(frequency);
+  const [count, setCount] = useState(String(interval));
+
+  const show = () => {
+    setUnit(frequency);
+    setCount(String(interval));
+    setOpen(true);
+  };
+  const close = () => setOpen(false);
+  const n = Number(count);
+  const valid = /^\d{1,3}$/.test(count) && n >= 1 && n <= RECURRING_LIMITS.intervalMax;
+  const step = (by: number) =>
+    setCount(String(Math.min(RECURRING_LIMITS.intervalMax, Math.max(1, (valid ? n : 1) + by))));
+  const save = () => {
+    if (!valid) return;
+    onChange({ frequency: unit, interval: n });
+    setOpen(false);
+  };
+
+  return (
+    <>
+      <Pressable onPress={show} style={buttonStyle} accessibilityRole="button">
+        {listComponents}
+      </Pressable>
+      <Modal visible={open} animationType="slide" onRequestClose={close}>
+        <ContainerLayout>
+          <View style={styles.body}>
+            <Header onBack={close} />
+            <SizedBox height={sh(20)} />
+            <CustomText label={t('repeat')} size="extra-big" />
+            <SizedBox height={sh(30)} />
+            <View style={styles.countRow}>
+              <CustomText label={t('repeatEvery')} size="medium" />
+              <SizedBox width={sw(10)} />
+              <Pressable
+                onPress={() => step(-1)}
+                accessibilityRole="button"
+                accessibilityLabel="Fewer"
+                hitSlop={sw(8)}
+              >
+                <VectorIcon name="minuscircleo" size={sw(24)} color={Colors.primary} />
+              </Pressable>
+              <SizedBox width={sw(10)} />
+              <CustomTextInput
+                label=""
+                value={count}
+                onChangeText={(text) => setCount(text.replace(/\D/g, '').slice(0, 3))}
+                keyboardType="number-pad"
+                accessibilityLabel="Every how many"
+                style={styles.count}
+              />
+              <SizedBox width={sw(10)} />
+              <Pressable
+                onPress={() => step(1)}
+                accessibilityRole="button"
+                accessibilityLabel="More"
+                hitSlop={sw(8)}
+              >
+                <VectorIcon name="pluscircleo" size={sw(24)} color={Colors.primary} />
+              </Pressable>
+            </View>
+            <SizedBox height={sh(20)} />
+            <CustomTab
+              data={UNIT_TABS.map((tab) => ({ value: tab.value, label: t(tab.label) }))}
+              value={unit}
+              onChange={setUnit}
+            />
+            <SizedBox height={sh(20)} />
+            <CustomText
+              label={valid ? repeatText(unit, n) : ''}
+              size="medium"
+              textStyle={styles.summary}
+              testID="repeat-summary"
+            />
+          </View>
+          <View style={styles.grow} />
+          <CustomButton
+            type="primary"
+            size="medium"
+            title={t('save')}
+            disabled={!valid}
+            onPress={save}
+            buttonStyle={styles.save}
+          />
+        </ContainerLayout>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: sw(15) },
+  countRow: { flexDirection: 'row', alignItems: 'center' },
+  count: { width: sw(60), textAlign: 'center', paddingVertical: sh(6) },
+  summary: { color: Colors.matterhorn },
+  grow: { flex: 1 },
+  save: { marginHorizontal: sw(15), marginBottom: sw(15) },
+});

@@ -1,0 +1,83 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { displayCurrency, getAmountTextColor } from '../core/helpers';
+import { CategoryBadge } from '../transactions';
+import { Colors } from '../ui/Colors';
+import { CustomText } from '../ui/CustomText';
+import { sh, sw } from '../ui/sizing';
+import { SizedBox } from '../ui/SizedBox';
+import type { RecurringRule } from './api';
+import { nextText, repeatText } from './repeatText';
+
+export interface RecurringCardProps {
+  data: RecurringRule;
+  onPress: () => void;
+}
+
+/** One rule in the list: category, amount, how often and when next. */
+export function RecurringCard({ data, onPress }: RecurringCardProps) {
+  const category = data.transactionCategory;
+  const color = getAmountTextColor(category?.type ?? data.type);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      testID={`recurring-${data._id}`}
+      style={styles.card}
+    >
+      <CategoryBadge
+        size={sw(36)}
+        backgroundColor={category?.backgroundColor}
+        imagePath={category?.imagePath}
+      />
+      <SizedBox width={sw(10)} />
+      <View style={styles.body}>
+        <View style={styles.line}>
+          <CustomText
+            label={category?.name ?? ''}
+            size="medium"
+            numberOfLines={1}
+            containerStyle={styles.grow}
+          />
+          <CustomText
+            label={displayCurrency({ currency: data.currency, amount: data.amount })}
+            size="medium"
+            textStyle={color ? { color } : undefined}
+          />
+        </View>
+        <View style={styles.line}>
+          <CustomText
+            label={repeatText(data.frequency, data.interval)}
+            size="small"
+            textStyle={styles.grey}
+            containerStyle={styles.grow}
+          />
+          <CustomText
+            label={nextText(data)}
+            size="small"
+            textStyle={data.paused ? styles.paused : styles.grey}
+          />
+        </View>
+        {data.note ? (
+          <CustomText label={data.note} size="small" numberOfLines={1} textStyle={styles.grey} />
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: Colors.gainsboro,
+    borderRadius: sw(10),
+    padding: sw(12),
+  },
+  body: { flex: 1, gap: sh(3) },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1, marginRight: sw(5) },
+  grey: { color: Colors.matterhorn },
+  paused: { color: Colors.red },
+});

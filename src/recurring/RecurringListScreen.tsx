@@ -1,0 +1,76 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { useAuthStore } from '../core/auth-store/useAuthStore';
+import { joinPages } from '../core/helpers';
+import { t } from '../core/i18n';
+import type { RootStackParamList } from '../core/navigation/routes';
+import { Colors } from '../ui/Colors';
+import { ContainerLayout } from '../ui/ContainerLayout';
+import { CustomButton } from '../ui/CustomButton';
+import { CustomText } from '../ui/CustomText';
+import { Header } from '../ui/Header';
+import { LoadingCircle } from '../ui/LoadingCircle';
+import { sh, sw } from '../ui/sizing';
+import { SizedBox } from '../ui/SizedBox';
+import { useRecurringListQuery } from './queries';
+import { RecurringCard } from './RecurringCard';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'RecurringListScreen'>;
+
+/** The user's recurring transactions, soonest first, and the way to a new one. */
+export function RecurringListScreen({ navigation }: Props) {
+  const user = useAuthStore((state) => state.user);
+  const list = useRecurringListQuery(user?._id);
+  const rules = joinPages(list.data?.pages);
+
+  return (
+    <ContainerLayout>
+      <View style={styles.side}>
+        <Header onBack={() => navigation.goBack()} />
+      </View>
+      <FlatList
+        data={rules}
+        keyExtractor={(rule) => rule._id}
+        contentContainerStyle={styles.body}
+        ListHeaderComponent={
+          <>
+            <CustomText label={t('recurringTransactions')} size="2-extra-big" />
+            <SizedBox height={sh(20)} />
+          </>
+        }
+        renderItem={({ item }) => (
+          <RecurringCard
+            data={item}
+            onPress={() => navigation.navigate('RecurringFormScreen', { id: item._id })}
+          />
+        )}
+        ItemSeparatorComponent={() => <SizedBox height={sh(12)} />}
+        ListEmptyComponent={
+          list.isFetching ? null : (
+            <CustomText label={t('noRecurring')} size="medium" textStyle={styles.empty} />
+          )
+        }
+        ListFooterComponent={<LoadingCircle visible={list.isFetching} />}
+        onEndReached={() => {
+          if (list.hasNextPage && !list.isFetchingNextPage) void list.fetchNextPage();
+        }}
+      />
+      <CustomButton
+        type="primary"
+        size="medium"
+        title={t('add')}
+        onPress={() => navigation.navigate('RecurringFormScreen', {})}
+        buttonStyle={styles.add}
+        testID="recurring-add"
+      />
+    </ContainerLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  side: { paddingHorizontal: sw(15) },
+  body: { paddingHorizontal: sw(15), paddingBottom: sh(20) },
+  empty: { color: Colors.matterhorn, textAlign: 'center' },
+  add: { marginHorizontal: sw(15), marginBottom: sw(15) },
+});

@@ -1,0 +1,198 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Switch, View } from 'react-native';
+
+import { showAlert } from '../core/alert';
+import { useAuthStore } from '../core/auth-store/useAuthStore';
+import { errorMessage } from '../core/http/HttpLibs';
+import { t } from '../core/i18n';
+import type { RootStackParamList } from '../core/navigation/routes';
+import { requestNoticePermission } from '../core/notify';
+import { Colors } from '../ui/Colors';
+import { ContainerLayout } from '../ui/ContainerLayout';
+import { CustomButton } from '../ui/CustomButton';
+import { CustomText } from '../ui/CustomText';
+import { CustomTextInput } from '../ui/CustomTextInput';
+import { Header } from '../ui/Header';
+import { sh, sw } from '../ui/sizing';
+import { SizedBox } from '../ui/SizedBox';
+import type { Reminder } from './api';
+import { useUpdateReminderMutation } from './queries';
+import { DEFAULT_REMINDER } from './reminderPlan';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'RemindersScreen'>;
+
+const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+const noop = () => {};
+
+/**
+ * The daily reminder, kept on the user record so it follows the user to another device. The
+ * permission to post notices is asked when the switch is turned on, never before.
+ */
+export function RemindersScreen({ navigation }: Props) {
+  const user = useAuthStore((state) => state.user);
+  const getDetail = useAuthStore((state) => state.getDetail);
+  const saved = user?.reminder ?? DEFAULT_REMINDER;
+  // What the switch shows while a change is on its way.
+  const [pending, setPending] = useState<Reminder>();
+  const shown = pending ?? saved;
+  const update = useUpdateReminderMutation();
+  const asking = useRef(false);
+
+  const save = (reminder: Reminder) => {
+    setPending(reminder);
+    update.mutate(reminder, {
+      onSuccess: () => getDetail().catch(noop),
+      onError: (error) => showAlert(errorMessage(error)),
+      onSettled: () => setPending(undefined),
+    });
+  };
+
+  const toggle = async (enabled: boolean) => {
+    if (!enabled) {
+      save({ ...shown, enabled: false });
+      return;
+    }
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      if (!(await requestNoticePermission())) {
+        showAlert(t('noticesBlocked'));
+        return;
+      }
+      save({ ...shown, enabled: true });
+    } finally {
+      asking.current = false;
+    }
+  };
+
+  return (
+    <ContainerLayout>
+      <View style={styles.side}>
+        <Header onBack={() => navigation.goBack()} />
+      </View>
+      <View style={styles.body}>
+        <CustomText label={t('reminders')} size="2-extra-big" />
+        <SizedBox height={sh(25)} />
+        <View style={styles.line}>
+          <View style={styles.grow}>
+            <CustomText label={t('dailyReminder')} size="medium" />
+            <SizedBox height={sh(3)} />
+            <CustomText label={t('didYouSpendToday')} size="small" textStyle={styles.grey} />
+          </View>
+          <Switch
+            value={shown.enabled}
+            onValueChange={(on) => void toggle(on)}
+            disabled={!user}
+            accessibilityLabel={t('dailyReminder')}
+            testID="reminder-switch"
+            trackColor={{ true: Colors.primary, false: Colors.gainsboro }}
+            thumbColor={Colors.white}
+          />
+        </View>
+        <SizedBox height={sh(20)} />
+        <ModalReminderTime
+          value={shown.time}
+          onChange={(time) => save({ ...shown, time })}
+          disabled={!user}
+        />
+      </View>
+    </ContainerLayout>
+  );
+}
+
+/** The reminder's time as "HH:MM", typed in a small dialog and kept only on "Save". */
+function ModalReminderTime({
+  value,
+  onChange,
+  disabled,
+}: {
+  value: string;
+  onChange: (time: string) => void;
+  disabled: boolean;
+}) {
+  const [open, setOpen] = useState(false);
+  const [text, setText] = useState(value);
+  const valid = TIME.test(text);
+  const show = () => {
+    setText(value);
+    setOpen(true);
+  };
+  const close = () => setOpen(false);
+  const confirm = () => {
+    if (!valid) return;
+    setOpen(false);
+    onChange(text);
+  };
+  return (
+    <>
+      <Pressable
+        onPress={show}
+        disabled={disabled}
+        accessibilityRole="button"
+        style={styles.line}
+        testID="reminder-time"
+      >
+        <CustomText label={t('reminderTime')} size="medium" textStyle={styles.grey} />
+        <View style={styles.valueBox}>
+          <CustomText label={value} size="medium" />
+        </View>
+      </Pressable>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+        <View style={styles.shade}>
+          <View style={styles.card} role="dialog" aria-label={t('reminderTime')}>
+            <CustomTextInput
+              label={t('reminderTime')}
+              value={text}
+              onChangeText={(typed) => setText(typed.replace(/[^\d:]/g, '').slice(0, 5))}
+              placeholder="20:00"
+              keyboardType="numbers-and-punctuation"
+              autoFocus
+            />
+            <SizedBox height={sh(15)} />
+            <View style={styles.line}>
+              <CustomButton
+                type="secondary"
+                size="medium"
+                title={t('cancel')}
+                onPress={close}
+                buttonStyle={styles.grow}
+              />
+              <SizedBox width={sw(10)} />
+              <CustomButton
+                type="primary"
+                size="medium"
+                title={t('save')}
+                disabled={!valid}
+                onPress={confirm}
+                buttonStyle={styles.grow}
+              />
+            </View>
+          </View>
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  side: { paddingHorizontal: sw(15) },
+  body: { paddingHorizontal: sw(15) },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  grow: { flex: 1 },
+  grey: { color: Colors.matterhorn },
+  valueBox: {
+    borderWidth: 1,
+    borderColor: Colors.gainsboro,
+    borderRadius: sw(5),
+    paddingVertical: sh(5),
+    paddingHorizontal: sw(10),
+  },
+  shade: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    justifyContent: 'center',
+    padding: sw(20),
+  },
+  card: { backgroundColor: Colors.white, borderRadius: sw(10), padding: sw(20) },
+});

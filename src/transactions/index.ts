@@ -1,0 +1,11 @@
+// What other features use of the transaction feature: the category and label pickers and
+// displays (the overview's filters, the recurring form), the amount keypad, the label names
+// query and the rules of an amount and a note.
+export { ModalTransactionCategoryPicker } from './category/ModalTransactionCategoryPicker';
+export { TransactionCategoryContainer } from './category/TransactionCategoryContainer';
+export { ModalTransationLabelsPicker } from './label/ModalTransationLabelsPicker';
+export { useLabelDetailsQuery } from './queries';
+export { TransactionLabelsContainer } from './label/TransactionLabelsContainer';
+export { ModalAmountTextInput } from './ModalAmountTextInput';
+export { CategoryBadge } from './category/CategoryBadge';
+export { noteOrNull, parseAmount } from './transactionForm';

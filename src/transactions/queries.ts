@@ -1,0 +1,187 @@
+import {
+  type DefaultError,
+  useInfiniteQuery,
+  useMutation,
+  type UseMutationOptions,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
+
+import { useResettingMutation } from '../core/cache/useResettingMutation';
+import type { ETransactionCategoryType } from '../../contract/enums';
+import { nextPageOf } from '../core/helpers';
+import {
+  createCategory,
+  createLabel,
+  createTransaction,
+  deleteCategory,
+  deleteLabel,
+  deleteTransaction,
+  fetchCategoryAssets,
+  fetchCategoryDetail,
+  fetchCategoryPage,
+  fetchLabelDetails,
+  fetchLabelPage,
+  fetchTransactionDetail,
+  readReceipt,
+  updateCategory,
+  updateLabel,
+  updateTransaction,
+  type CategoryRecord,
+  type LabelRecord,
+  type ReceiptReadRequest,
+  type TransactionBody,
+} from './api';
+
+// The cache keys of the transaction feature, each written once, and the hooks the screens use.
+
+export const transactionKeys = {
+  /** The form and the detail screen share this key, so one starts from the other's record. */
+  detail: (id: string | undefined) => ['detail', id] as const,
+};
+
+export const categoryKeys = {
+  /** Every cached page list of categories, whatever its tab, search or owner. */
+  lists: () => ['/transaction-category'] as const,
+  list: (type: ETransactionCategoryType, q: string, userId: string | undefined) =>
+    ['/transaction-category', type, q, userId] as const,
+  detail: (id: string | undefined) => ['transaction-category/detail', id] as const,
+  assets: () => ['transaction-category/assets'] as const,
+};
+
+export const labelKeys = {
+  /** Every cached page list of labels, whatever its search or owner. */
+  lists: () => ['/transaction-label'] as const,
+  list: (q: string, userId: string | undefined) => ['/transaction-label', q, userId] as const,
+  details: (ids: readonly string[]) => ['details', ids] as const,
+};
+
+type Callbacks<TData, TVariables> = Pick<
+  UseMutationOptions<TData, DefaultError, TVariables>,
+  'onSuccess' | 'onError'
+>;
+
+// ---------------------------------------------------------------------------------------------
+// Transactions
+
+export function useTransactionDetailQuery(id: string | undefined) {
+  return useQuery({
+    queryKey: transactionKeys.detail(id),
+    queryFn: () => fetchTransactionDetail(id),
+    enabled: !!id,
+  });
+}
+
+// A change of a transaction moves totals, listings and missions: every cached result goes.
+
+export function useCreateTransactionMutation(callbacks: Callbacks<void, TransactionBody>) {
+  return useResettingMutation({ mutationFn: createTransaction, ...callbacks });
+}
+
+export function useUpdateTransactionMutation(
+  callbacks: Callbacks<void, TransactionBody & { _id: string }>,
+) {
+  return useResettingMutation({ mutationFn: updateTransaction, ...callbacks });
+}
+
+export function useDeleteTransactionMutation(callbacks: Callbacks<void, string>) {
+  return useResettingMutation({ mutationFn: deleteTransaction, ...callbacks });
+}
+
+/** Reads an uploaded receipt; nothing cached changes. */
+export function useReadReceiptMutation() {
+  return useMutation<string, DefaultError, ReceiptReadRequest>({ mutationFn: readReceipt });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Categories
+
+export function useCategoryListQuery(
+  type: ETransactionCategoryType,
+  q: string,
+  userId: string | undefined,
+) {
+  return useInfiniteQuery({
+    queryKey: categoryKeys.list(type, q, userId),
+    queryFn: ({ pageParam }) => fetchCategoryPage(type, q, userId, pageParam),
+    initialPageParam: 1,
+    getNextPageParam: nextPageOf,
+    enabled: !!userId,
+  });
+}
+
+/** Loads every search and tab of the category list again, not only the one shown. */
+export function useRefetchCategoryLists() {
+  const queryClient = useQueryClient();
+  return () => void queryClient.invalidateQueries({ queryKey: categoryKeys.lists() });
+}
+
+export function useCategoryDetailQuery(id: string | undefined) {
+  return useQuery({
+    queryKey: categoryKeys.detail(id),
+    queryFn: () => fetchCategoryDetail(id),
+    enabled: !!id,
+  });
+}
+
+export function useCategoryAssetsQuery() {
+  return useQuery({ queryKey: categoryKeys.assets(), queryFn: fetchCategoryAssets });
+}
+
+/** Creates the category (resolving to its new id), or updates it when it has an `_id`. */
+export function useSaveCategoryMutation() {
+  return useMutation<string, DefaultError, CategoryRecord>({
+    mutationFn: async (record) => {
+      if (!record._id) return createCategory(record);
+      await updateCategory(record);
+      return record._id;
+    },
+  });
+}
+
+export function useDeleteCategoryMutation() {
+  return useMutation<void, DefaultError, string>({ mutationFn: deleteCategory });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Labels
+
+export function useLabelListQuery(q: string, userId: string | undefined) {
+  return useInfiniteQuery({
+    queryKey: labelKeys.list(q, userId),
+    queryFn: ({ pageParam }) => fetchLabelPage(q, userId, pageParam),
+    initialPageParam: 1,
+    getNextPageParam: nextPageOf,
+    enabled: !!userId,
+  });
+}
+
+/** Loads every search of the label list again, not only the one shown. */
+export function useRefetchLabelLists() {
+  const queryClient = useQueryClient();
+  return () => void queryClient.invalidateQueries({ queryKey: labelKeys.lists() });
+}
+
+/** The labels of the ids, in the order the service answers. */
+export function useLabelDetailsQuery(ids: readonly string[]) {
+  return useQuery({
+    queryKey: labelKeys.details(ids),
+    queryFn: () => fetchLabelDetails(ids),
+    enabled: ids.length > 0,
+  });
+}
+
+/** Creates the label (resolving to its new id), or updates it when it has an `_id`. */
+export function useSaveLabelMutation() {
+  return useMutation<string, DefaultError, LabelRecord>({
+    mutationFn: async (record) => {
+      if (!record._id) return createLabel(record);
+      await updateLabel(record);
+      return record._id;
+    },
+  });
+}
+
+export function useDeleteLabelMutation() {
+  return useMutation<void, DefaultError, string>({ mutationFn: deleteLabel });
+}

@@ -1,11 +1,12 @@
 // How a transaction reply is written: a schema Fastify compiles into a serializer of its own,
-// much faster than JSON.stringify on the listing's path. It names exactly the fields of
-// `TransactionRecord`; a field missing here would be left out of the reply.
+// much faster than JSON.stringify on the listing's path. It names exactly the fields of the
+// contract's `transactionRecord` (a test holds the two together): a field missing here would be
+// left out of the reply.
 
 const text = { type: 'string' } as const;
 const textOrNull = { type: ['string', 'null'] } as const;
 
-const transactionRecord = {
+export const transactionRecordJson = {
   type: 'object',
   required: ['_id', 'userId', 'amount', 'currency', 'transactedAt'],
   properties: {
@@ -36,20 +37,21 @@ const transactionRecord = {
     },
     note: textOrNull,
     imagePath: textOrNull,
+    recurringTransactionId: textOrNull,
     createdAt: text,
     updatedAt: text,
   },
 } as const;
 
 /** The reply schemas of the routes that answer one transaction or a page of them. */
-export const transactionReply = { response: { 200: transactionRecord } };
+export const transactionReply = { response: { 200: transactionRecordJson } };
 
 export const transactionPageReply = {
   response: {
     200: {
       type: 'object',
       properties: {
-        data: { type: 'array', items: transactionRecord },
+        data: { type: 'array', items: transactionRecordJson },
         pagination: {
           type: 'object',
           properties: {

@@ -14,12 +14,18 @@ const look = (text: unknown) => {
   if (seen === target) process.kill(process.pid, 'SIGKILL');
 };
 
-const sqlite = SQLite.prototype as unknown as { prepare: (...args: unknown[]) => unknown };
-const prepare = sqlite.prepare;
-sqlite.prepare = function (this: unknown, ...args: unknown[]) {
-  look(args[0]);
-  return prepare.apply(this, args);
-};
+// Statements are prepared once and run many times (the service keeps them): count each run.
+const statement = Object.getPrototypeOf(new SQLite(':memory:').prepare('select 1')) as Record<
+  'run' | 'all' | 'get' | 'iterate',
+  (...args: unknown[]) => unknown
+> & { source?: string };
+for (const method of ['run', 'all', 'get', 'iterate'] as const) {
+  const original = statement[method];
+  statement[method] = function (this: { source: string }, ...args: unknown[]) {
+    look(this.source);
+    return original.apply(this, args);
+  };
+}
 
 const client = pg.Client.prototype as unknown as { query: (...args: unknown[]) => unknown };
 const query = client.query;

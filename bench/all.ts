@@ -2,7 +2,7 @@
 //
 //   npm run bench                       all of them, a few minutes
 //   npm run bench -- throughput home    only some: services, listing, throughput, summaries,
-//                                       web, home
+//                                       web, home, pdf
 //
 // Everything listens on 127.0.0.1 and is stopped again by its process id.
 import os from 'node:os';
@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 
 import { buildWebIfStale } from '../scripts/web-build-check';
 import { measureHome } from './home-queries';
+import { measureHostilePdf } from './hostile-pdf';
 import { measureListing } from './listing';
 import { startProduct } from './product';
 import { SAMPLES, measureServices, uploadMethod } from './services';
@@ -18,7 +19,7 @@ import { figure, launchChromium, note, ratio } from './support';
 import { measureThroughput } from './throughput';
 import { measureWeb } from './web-load';
 
-const PARTS = ['services', 'listing', 'throughput', 'summaries', 'web', 'home'] as const;
+const PARTS = ['services', 'listing', 'throughput', 'summaries', 'web', 'home', 'pdf'] as const;
 type Part = (typeof PARTS)[number];
 
 function chosenParts(args: string[]): Set<Part> {
@@ -71,10 +72,11 @@ async function main() {
   );
 
   if (parts.has('services')) await serviceFigures();
+  if (parts.has('pdf')) await measureHostilePdf();
   if ((parts.has('web') || parts.has('home')) && !buildWebIfStale()) {
     throw new Error('the web build failed');
   }
-  if ([...parts].some((p) => p !== 'services')) {
+  if ([...parts].some((p) => p !== 'services' && p !== 'pdf')) {
     const product = await startProduct(parts.has('summaries') || parts.has('home'));
     note(`product seeded in ${product.seededIn.toFixed(0)} s`);
     const browser = parts.has('web') || parts.has('home') ? await launchChromium() : undefined;

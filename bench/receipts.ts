@@ -1,66 +1,106 @@
-// How well the OCR receipt reader does on the receipt fixtures, and how long it takes:
-// `npm run bench:receipts` (add `--text` to print what was read).
+// How well the OCR receipt reader does, and how long it takes: the clean fixtures under
+// server/test/fixtures/receipts and the full-size phone-photo set drawn from seeds
+// (server/test/fixtures/receipts/photo-set.ts). `npm run bench:receipts` (add `--text` to print
+// what was read, `--photos` for the photo set alone).
 import { performance } from 'node:perf_hooks';
 
 import { OcrReceiptReader } from '../server/src/general/receipts/ocr-reader';
+import { loadPhotoSet } from '../server/test/fixtures/receipts/photo-set';
 import { loadFixtures, sameContext } from '../server/test/receipts-fixtures';
+import { figure, median, note } from './support';
 
 const showText = process.argv.includes('--text');
+const photosOnly = process.argv.includes('--photos');
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
-const share = (n: number, of: number) => `${n}/${of} (${Math.round((100 * n) / of)}%)`;
+const percentile = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.max(0, Math.ceil(xs.length * p) - 1)];
 
-async function main() {
-  const fixtures = loadFixtures();
-  const reader = new OcrReceiptReader({ workers: 1 });
-  const coldStart = performance.now();
-  await reader.warmUp();
-  const warmUpMs = performance.now() - coldStart;
+interface Case {
+  file: string;
+  amount: string | null;
+  currency: string | null;
+  context: string | null;
+  conditions: string[];
+  heldOut?: boolean;
+  bytes: Buffer;
+}
+interface Result {
+  heldOut: boolean;
+  a: boolean;
+  c: boolean;
+  x: boolean;
+  ms: number;
+}
 
-  const results: { heldOut: boolean; a: boolean; c: boolean; x: boolean }[] = [];
-  const times: number[] = [];
-  const rows: string[] = [];
-  for (const f of fixtures) {
+async function run(reader: OcrReceiptReader, cases: Case[]): Promise<Result[]> {
+  const results: Result[] = [];
+  for (const f of cases) {
     const started = performance.now();
+    // What the service does from the upload on: the bytes in, the reply text out.
     const r = await reader.read(f.bytes);
-    times.push(performance.now() - started);
+    const ms = performance.now() - started;
     const a = r.fields.amount === f.amount;
     const c = r.fields.currency === f.currency;
     const x = sameContext(r.fields.context, f.context);
-    results.push({ heldOut: !!f.heldOut, a, c, x });
+    results.push({ heldOut: !!f.heldOut, a, c, x, ms });
     const mark = (ok: boolean, got: string | null) => (ok ? 'ok' : `✗ ${got ?? '-'}`);
-    rows.push(
-      `${f.heldOut ? '*' : ' '} ${f.file.padEnd(20)} ${String(Math.round(times.at(-1)!)).padStart(5)} ms  amount ${mark(a, r.fields.amount)}  currency ${mark(c, r.fields.currency)}  context ${mark(x, r.fields.context)}   [${f.conditions.join('; ')}]`,
+    note(
+      `${f.heldOut ? '*' : ' '} ${f.file.padEnd(20)} ${String(Math.round(ms)).padStart(5)} ms  amount ${mark(a, r.fields.amount)}  currency ${mark(c, r.fields.currency)}  context ${mark(x, r.fields.context)}   [${f.conditions.join('; ')}]`,
     );
-    if (showText) rows.push(r.text.replace(/^/gm, '    | '));
+    if (showText) note(r.text.replace(/^/gm, '    | '));
   }
-  await reader.close();
+  return results;
+}
 
-  console.log(rows.join('\n'));
-  console.log('');
-  console.log('* held out: drawn last, after every change to the reader, and never tuned on\n');
-  const groups: [string, typeof results][] = [
-    ['all receipts', results],
+function report(set: string, results: Result[], floors?: { a: number; c: number; x: number }) {
+  const groups: [string, Result[]][] = [
+    ['all', results],
     ['worked on', results.filter((r) => !r.heldOut)],
     ['held out', results.filter((r) => r.heldOut)],
   ];
-  console.log(`${''.padEnd(22)}${groups.map(([name]) => name.padEnd(16)).join('')}`);
-  const line = (label: string, ok: (r: (typeof results)[number]) => boolean) =>
-    console.log(
-      `${label.padEnd(22)}${groups.map(([, rs]) => share(rs.filter(ok).length, rs.length).padEnd(16)).join('')}`,
+  for (const [name, rs] of groups) {
+    if (!rs.length) continue;
+    const share = (ok: (r: Result) => boolean) => (100 * rs.filter(ok).length) / rs.length;
+    const label = `${set} (${name}, ${rs.length})`;
+    figure(
+      `receipts: ${label}, amount right`,
+      share((r) => r.a),
+      `%${floors ? ` (target ${floors.a} %)` : ''}`,
+      0,
     );
-  line('amount right', (r) => r.a);
-  line('currency right', (r) => r.c);
-  line('context right', (r) => r.x);
-  line('all three right', (r) => r.a && r.c && r.x);
-  console.log('');
-  console.log(`median reading time    ${Math.round(median(times))} ms (warm worker)`);
-  console.log(`slowest reading        ${Math.round(Math.max(...times))} ms`);
-  console.log(`worker start           ${Math.round(warmUpMs)} ms (once per process)`);
+    figure(
+      `receipts: ${label}, currency right`,
+      share((r) => r.c),
+      `%${floors ? ` (target ${floors.c} %)` : ''}`,
+      0,
+    );
+    figure(
+      `receipts: ${label}, merchant right`,
+      share((r) => r.x),
+      `%${floors ? ` (target ${floors.x} %)` : ''}`,
+      0,
+    );
+  }
+  const times = results.map((r) => r.ms);
+  figure(`receipts: ${set}, median per reading`, median(times), 'ms', 0);
+  figure(`receipts: ${set}, p95 per reading`, percentile(times, 0.95), 'ms', 0);
+}
+
+async function main() {
+  // As the service runs it: two OCR workers, which a tall receipt's two bands use at once.
+  const reader = new OcrReceiptReader();
+  const coldStart = performance.now();
+  await reader.warmUp();
+  figure('receipts: worker start (once per process)', performance.now() - coldStart, 'ms', 0);
+  note('* held out: drawn from other seeds, measured only, never tuned on');
+
+  if (!photosOnly) report('clean fixtures', await run(reader, loadFixtures()));
+  const photos = await loadPhotoSet();
+  const results = await run(reader, photos);
+  report('full-size phone photos', results, { a: 90, c: 90, x: 75 });
+  figure('receipts: full-size phone photos, median target', 1000, 'ms', 0);
+  figure('receipts: full-size phone photos, p95 target', 1500, 'ms', 0);
+  await reader.close();
 }
 
 main().catch((err) => {

@@ -2,6 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { expect, type Page, test } from '@playwright/test';
+import sharp from 'sharp';
+
+import { loadPhotoSet } from '../server/test/fixtures/receipts/photo-set';
 
 import { screenshot, signInNewUser } from './support';
 
@@ -56,6 +59,36 @@ test.describe('Photo AI', () => {
     await page.getByRole('button', { name: 'Close' }).first().click();
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByText('Photo AI', { exact: true })).toBeVisible();
+  });
+
+  test('a full-size phone photo is read from a 1600 px copy; the attachment is the photo itself', async ({
+    page,
+  }) => {
+    test.setTimeout(240_000);
+    const photo = (await loadPhotoSet()).find((f) => f.file === 'photo-03.jpg')!;
+    const { userId } = await signInNewUser(page);
+    await openPhotoAI(page);
+    const puts: string[] = [];
+    page.on('request', (r) => r.method() === 'PUT' && puts.push(r.url()));
+    const reading = page.waitForRequest((r) => r.url().endsWith('/api-kavren/ai/imageDetect'));
+    await uploadReceipt(page, { name: 'shop.jpg', mimeType: 'image/jpeg', buffer: photo.bytes });
+    const read = (await reading).postDataJSON() as { imageUrl: string };
+
+    await expect(page).toHaveURL(/\/transactions\/form/, { timeout: READING_MS });
+    // The form groups thousands: "1,421.80 USD".
+    const shown = photo.amount.replace(/\B(?=(\d{3})+\.)/g, ',');
+    await expect(page.getByText(`${shown} ${photo.currency}`, { exact: true })).toBeVisible();
+    await expect(page.getByText(photo.context, { exact: true })).toBeVisible();
+    expect(puts).toHaveLength(2);
+    // The copy read is another file than the attachment, and at most 1600 px long.
+    const attachment = page.getByText(new RegExp(`^${userId}_\\d+_[0-9a-f]{32}\\.jpg$`));
+    await expect(attachment).toBeVisible();
+    expect(read.imageUrl.endsWith(`/${await attachment.innerText()}`)).toBe(false);
+    const copy = await sharp(
+      Buffer.from(await (await fetch(read.imageUrl)).arrayBuffer()),
+    ).metadata();
+    expect(Math.max(copy.width!, copy.height!)).toBe(1600);
+    await screenshot(page, 'photo-ai-phone-photo-form');
   });
 
   test('a dollar receipt gives the currency read, not the user’s own', async ({ page }) => {

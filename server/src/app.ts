@@ -35,6 +35,8 @@ export interface AppDeps {
   webRoot?: string | null;
   /** Reads receipts in place of the reader the settings name. */
   receiptReader?: ReceiptReader;
+  /** How long a receipt reading may take (tests shorten it). */
+  receiptTimeLimitMs?: number;
   /** Sees every route as it is registered (tests check each has its access rules). */
   onRoute?: (route: RouteOptions) => void;
   /** How often the service makes due recurring transactions; 0 turns the schedule off. */
@@ -143,9 +145,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
 
   const objects = await createObjectStore(deps.settings, deps.tokenSecret, now);
-  await app.register(generalService({ ...ctx, objects, receiptReader: deps.receiptReader }), {
-    prefix: GENERAL_PREFIX,
-  });
+  await app.register(
+    generalService({
+      ...ctx,
+      objects,
+      receiptReader: deps.receiptReader,
+      receiptTimeLimitMs: deps.receiptTimeLimitMs,
+    }),
+    {
+      prefix: GENERAL_PREFIX,
+    },
+  );
   if (objects instanceof LocalObjectStore) {
     const guards = {
       limits: ctx.limits,

@@ -59,6 +59,51 @@ describe('receipt text: the amount', () => {
     ],
     ['a negative amount is never the total', lines('TOTAL -5.00 3.00'), '3.00'],
     ['nothing that reads as money', lines('Thank you', 'Come again'), null],
+    [
+      'neither "YOU SAVED" nor the cash handed over',
+      lines('Discount -6.50', 'TOTAL RM 58.50', 'CASH 100.00', 'CHANGE 41.50', 'YOU SAVED RM 6.50'),
+      '58.50',
+    ],
+    [
+      'a baht sign read as a leading 8, when the card line shows the amount without it',
+      lines('VAT 7% 203.49', 'TOTAL 83,110.49', 'VISA ****1234 3,110.49'),
+      '3110.49',
+    ],
+    [
+      'one misread digit of the total, set right by the items above it',
+      lines('Milk 2L 6.95', 'Eggs 9.80', 'Rice 15.60', 'Bananas 4.10', 'GRAND TOTAL 36.43'),
+      '36.45',
+    ],
+    [
+      'the subtotal and tax add up to the total: the total stands',
+      lines('Tea 3.00', 'Subtotal 3.00', 'SST 6% 0.18', 'Rounding -0.03', 'TOTAL 3.15'),
+      '3.15',
+    ],
+    [
+      'a "$" read as a leading 4, set right by cash less change',
+      lines('TOTAL 4653.93', 'CASH 700.00', 'CHANGE 46.07'),
+      '653.93',
+    ],
+    [
+      'a first digit lost against the symbol, set right by the card line',
+      lines(
+        'Subtotal 3,500.00',
+        'Service Charge 10% 339.89',
+        'Total Amount HK$ 839.89',
+        'Mastercard 3,839.89',
+      ),
+      '3839.89',
+    ],
+    [
+      'a total unlike the items in more than one digit stands',
+      lines('Tea 3.00', 'Cake 4.00', 'TOTAL 12.50'),
+      '12.50',
+    ],
+    [
+      'a leading 8 that is printed elsewhere too is a digit',
+      lines('TOTAL 8,110.49', 'VISA 8,110.49', 'Points 110.49'),
+      '8110.49',
+    ],
   ];
   for (const [name, text, amount] of cases) {
     it(name, () => assert.equal(parseReceiptText(text).amount, amount));
@@ -93,6 +138,39 @@ describe('receipt text: the currency', () => {
       null,
     ],
     ['nothing at all', 'TOTAL 5.00', null],
+    [
+      'baht lost: a Bangkok address',
+      lines('45 Silom Road', 'Bangkok 10500', 'TOTAL 1,250.00'),
+      'THB',
+    ],
+    [
+      'rupee lost: GSTIN and CGST',
+      lines('GSTIN: 29ABCDE1234F1Z5', 'CGST 2.5% 12.00', 'TOTAL 504.00'),
+      'INR',
+    ],
+    [
+      'pound lost: a UK VAT number and postcode',
+      lines('London NW1 6XE', 'VAT No: GB 123 4567 89', 'TOTAL 12.40'),
+      'GBP',
+    ],
+    [
+      'a baht sign read as "$" on a receipt that says plainly it is Thai',
+      lines('45 Silom Road', 'Bangkok 10110, Thailand', 'Tel: +66 2 651 7206', 'TOTAL $3,110.49'),
+      'THB',
+    ],
+    [
+      'a rupee sign read as "¥" on a receipt that says plainly it is Indian',
+      lines(
+        'Mumbai 400050',
+        'Ph: +91 08728 25541',
+        'CGST 2.5% 133.23',
+        'SGST 2.5% 133.23',
+        'Total ¥5,595.46',
+      ),
+      'INR',
+    ],
+    ['one hint does not overrule a symbol', lines('Mumbai 400050', 'Total ¥5,595.46'), 'CNY'],
+    ['HK$ lost: a +852 number', lines('Tel: +852 2345 6789', 'TOTAL 88.00'), 'HKD'],
   ];
   for (const [name, text, currency] of cases) {
     it(name, () => assert.equal(parseReceiptText(text).currency, currency));
@@ -132,10 +210,26 @@ describe('receipt text: the context', () => {
     ],
     ['mixed case stays as written', lines('Café Lumière', 'TOTAL 5,00 €'), 'Café Lumière'],
     ['nothing readable', lines('12.50', 'TOTAL 12.50'), null],
+    [
+      'a tagline above the name is not the name',
+      lines('~ Taste of Home ~', 'FARMASI CAHAYA', 'TOTAL 5.00'),
+      'Farmasi Cahaya',
+    ],
   ];
   for (const [name, text, context] of cases) {
     it(name, () => assert.equal(parseReceiptText(text).context, context));
   }
+  it('the name printed larger than the lines around it', async () => {
+    const { analyseReceiptText } = await import('../src/general/receipts/receipt-text');
+    const text = lines(
+      'Fresh - Fast - Friendly',
+      'Siam Noodle House',
+      'Tel 02 123 4567',
+      'TOTAL 5.00',
+    );
+    assert.equal(analyseReceiptText(text, [14, 30, 14, 14]).fields.context, 'Siam Noodle House');
+    assert.equal(analyseReceiptText(text, [30, 14, 14, 14]).fields.context, 'Siam Noodle House');
+  });
 });
 
 describe('the reply', () => {

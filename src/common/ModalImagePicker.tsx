@@ -13,6 +13,7 @@ import { LoadingCircle } from '../ui/LoadingCircle';
 import { sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { MAX_FILE_BYTES, type UploadFolder } from './upload/objectKey';
+import { readingCopy as makeReadingCopy } from './upload/readingCopy';
 import type { PickedFile } from './upload/types';
 import { uploadPickedFile } from './upload/uploadPickedFile';
 
@@ -27,8 +28,14 @@ export interface ModalImagePickerProps {
   type: UploadFolder;
   /** The signed-in user's id, which goes into the object key. */
   userId?: string;
-  /** Receives the public address of the uploaded file, once the transfer has ended. */
-  onChange: (address: string) => void;
+  /**
+   * Receives the public address of the uploaded file, once the transfer has ended; with
+   * `readingCopy`, also the address of the smaller copy made for reading (absent when none
+   * could be made, as for a PDF).
+   */
+  onChange: (address: string, readingAddress?: string) => void;
+  /** Also uploads a JPEG copy of a picture at most 1600 px long, for the receipt reading. */
+  readingCopy?: boolean;
   listComponents?: ReactNode;
   buttonStyle?: StyleProp<ViewStyle>;
   loadingStyle?: StyleProp<ViewStyle>;
@@ -82,6 +89,23 @@ const pickers: Record<ImageSource, () => Promise<PickedFile | undefined>> = {
 };
 
 /**
+ * The smaller copy of a picture for reading, uploaded beside the full one. Without it the full
+ * picture is read (the service scales it down itself), so a copy that fails is no failure.
+ */
+async function uploadReadingCopy(
+  folder: UploadFolder,
+  userId: string,
+  file: PickedFile,
+): Promise<string | undefined> {
+  try {
+    const copy = await makeReadingCopy(file);
+    return copy ? await uploadPickedFile({ folder, userId, file: copy }) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * A tap area that lets the user take a photo, pick a picture or a document, uploads it through
  * a pre-signed address and hands back the file's public address.
  */
@@ -90,6 +114,7 @@ export function ModalImagePicker({
   type,
   userId,
   onChange,
+  readingCopy,
   listComponents,
   buttonStyle,
   loadingStyle,
@@ -152,7 +177,10 @@ export function ModalImagePicker({
           }
         },
       });
-      if (mounted.current) onChange(address);
+      const readingAddress = readingCopy
+        ? await uploadReadingCopy(type, userId ?? '', file)
+        : undefined;
+      if (mounted.current) onChange(address, readingAddress);
     } catch (error) {
       if (mounted.current) showAlert(errorMessage(error));
     } finally {

@@ -24,6 +24,7 @@ import { fakeMoneyService, heldReply, page, type FakeReply } from '../test-utils
 import { testQueryClient } from '../test-utils/render';
 import { TransactionsFormScreen } from './TransactionsFormScreen';
 import { putFile } from '../common/upload/putFile';
+import { readingCopy } from '../common/upload/readingCopy';
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(async () => ({ granted: false })),
@@ -31,6 +32,7 @@ jest.mock('expo-image-picker', () => ({
 }));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 jest.mock('../common/upload/putFile', () => ({ putFile: jest.fn(async () => undefined) }));
+jest.mock('../common/upload/readingCopy', () => ({ readingCopy: jest.fn(async () => undefined) }));
 // Keys carry a random part; a fixed one here.
 jest.mock('expo-crypto', () => ({ getRandomBytes: (n: number) => new Uint8Array(n).fill(0xab) }));
 const RANDOM = 'ab'.repeat(16);
@@ -175,6 +177,42 @@ describe('reading a receipt', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Close')));
     expect(stack()).toEqual(['HomeScreen']);
     expect(screen.getByText('home screen')).toBeTruthy();
+    expect(alerts.titles()).toEqual([]);
+  });
+
+  it('reads a smaller JPEG copy of a photo and keeps the full picture as the attachment', async () => {
+    const copy = { uri: 'file:///cache/copy.jpg', mimeType: 'image/jpeg', size: 5, name: 'r.jpg' };
+    jest.mocked(readingCopy).mockResolvedValueOnce(copy);
+    readingReply = () => ({
+      data: { messageContent: '1) Amount: 9.90\n2) Context: Kopi\n3) Currency: MYR' },
+    });
+    await openPhotoAI();
+    fireEvent.press(screen.getByText('Upload file'));
+    documents.getDocumentAsync.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///cache/receipt.png', name: 'r.png', mimeType: 'image/png', size: 9 }],
+    } as never);
+    await act(async () => fireEvent.press(screen.getByText('Document')));
+    await settle();
+
+    expect(jest.mocked(putFile).mock.calls.map(([request]) => request.file.uri)).toEqual([
+      'file:///cache/receipt.png',
+      copy.uri,
+    ]);
+    const base = `${settings.uploadPublicBaseUrl}/varudevazoz/transaction_image/U1_${NOW}_${RANDOM}`;
+    expect(readings().map((r) => (r.body as { imageUrl: string }).imageUrl)).toEqual([
+      `${base}.jpg`,
+    ]);
+    expect(stack()).toEqual(['HomeScreen', 'TransactionsFormScreen']);
+    expect(screen.getByText(`U1_${NOW}_${RANDOM}.png`)).toBeTruthy();
+  });
+
+  it('reads the picture itself when no copy can be made', async () => {
+    jest.mocked(readingCopy).mockRejectedValueOnce(new Error('no decoder'));
+    readingReply = () => ({ data: { messageContent: '1) Amount: 9.90' } });
+    await openPhotoAI();
+    await uploadReceipt();
+    expect(readings().map((r) => (r.body as { imageUrl: string }).imageUrl)).toEqual([address]);
     expect(alerts.titles()).toEqual([]);
   });
 

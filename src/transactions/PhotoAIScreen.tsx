@@ -42,11 +42,13 @@ export function PhotoAIScreen({ navigation }: Props) {
   const userId = useAuthStore((state) => state.user?._id);
   const reading = useReadReceiptMutation();
 
-  const read = (imageUrl: string) =>
+  // The smaller copy is read (a phone photo reads faster at about 1600 px); the full picture
+  // stays the transaction's attachment.
+  const read = (imageUrl: string, readingUrl?: string) =>
     // Callbacks given here run only while the screen is still shown: one closed during the
     // reading neither replaces a route nor alerts.
     reading.mutate(
-      { text: RECEIPT_INSTRUCTION_TEXT, imageUrl },
+      { text: RECEIPT_INSTRUCTION_TEXT, imageUrl: readingUrl ?? imageUrl },
       {
         onSuccess: (reply) => {
           // Nothing read: the upload area shows again, without a message.
@@ -77,6 +79,7 @@ export function PhotoAIScreen({ navigation }: Props) {
             type="transaction_image"
             userId={userId}
             onChange={read}
+            readingCopy
             loadingStyle={styles.progress}
             buttonStyle={styles.area}
             listComponents={

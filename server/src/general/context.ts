@@ -15,6 +15,8 @@ export interface GeneralContext {
   now: () => number;
   /** A receipt reader to use instead of the one the settings name (tests). */
   receiptReader?: ReceiptReader;
+  /** How long a receipt reading may take, when not the usual limit (tests). */
+  receiptTimeLimitMs?: number;
 }
 
 export type GeneralFamily = (app: FastifyInstance, ctx: GeneralContext) => void;

@@ -41,6 +41,7 @@ export const imageDetectRoutes: GeneralFamily = (app, ctx) => {
       mime: file.mime,
       instructionText: text,
       lock,
+      timeLimitMs: ctx.receiptTimeLimitMs,
       signal: gone.signal,
     });
     return { messageContent: reading.messageContent };

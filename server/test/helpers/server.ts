@@ -46,6 +46,8 @@ export interface TestServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** reads receipts in place of the reader the settings name */
   receiptReader?: ReceiptReader;
+  /** how long a receipt reading may take */
+  receiptTimeLimitMs?: number;
   /** sees every route as it is registered */
   onRoute?: (route: RouteOptions) => void;
   /** how often the recurring schedule runs; 0 turns it off */
@@ -101,6 +103,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     logger: options.logger ?? false,
     webRoot: options.webRoot ?? null,
     receiptReader: options.receiptReader,
+    receiptTimeLimitMs: options.receiptTimeLimitMs,
     onRoute: options.onRoute,
     recurringEveryMs: options.recurringEveryMs,
   });

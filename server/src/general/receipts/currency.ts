@@ -43,6 +43,7 @@ const HINTS: [RegExp, CurrencyCode][] = [
     'MYR',
   ],
   [/\bsingapore\b|\bGST Reg\b|\bUEN\b|\+65\b/i, 'SGD'],
+  [/\+60\b|\b\d{5} kuala\b|\bSST\b/i, 'MYR'],
   // A state and a ZIP code: "Austin, TX 78701".
   [
     /\b(?:A[KLRZ]|C[AOT]|D[CE]|FL|GA|HI|I[ADLN]|K[SY]|LA|M[ADEINOST]|N[CDEHJMVY]|O[HKR]|PA|RI|S[CD]|T[NX]|UT|V[AT]|W[AIVY])\s+\d{5}(?:-\d{4})?\b/,
@@ -53,13 +54,29 @@ const HINTS: [RegExp, CurrencyCode][] = [
   [/\bHST\b|\b(?:ON|QC|BC|AB|MB|SK|NS|NB|NL|PE)\s+[A-Z]\d[A-Z]\s?\d[A-Z]\d\b/, 'CAD'],
   [/\bcanada\b/i, 'CAD'],
   [/new zealand|\bauckland\b|\bwellington\b|\bchristchurch\b/i, 'NZD'],
-  [/hong kong|\bkowloon\b|香港/i, 'HKD'],
+  [/hong kong|\bkowloon\b|香港|\+852\b|tsim sha tsui|mong kok/i, 'HKD'],
+  [/\bthailand\b|\bbangkok\b|chiang mai|phuket|\+66\b|\bsoi\b|sukhumvit/i, 'THB'],
+  [
+    /\bindia\b|\bGSTIN\b|\bCGST\b|\bSGST\b|\+91\b|bengaluru|bangalore|mumbai|chennai|new delhi|\bRs\.?\b/i,
+    'INR',
+  ],
+  [
+    /united kingdom|\bVAT No:? ?GB|\+44\b|\blondon\b|manchester|\b[A-Z]{1,2}\d[A-Z\d]? \d[A-Z]{2}\b/i,
+    'GBP',
+  ],
+  [
+    /deutschland|\bfrance\b|\bitalia\b|\bespaña\b|\bberlin\b|\bparis\b|\broma\b|\bmadrid\b|\bMwSt\b|\bTVA\b|\bIVA\b|USt-IdNr/i,
+    'EUR',
+  ],
   [/\bnorge\b|\bnorway\b|\bMVA\b|\boslo\b/i, 'NOK'],
   [/\bdanmark\b|\bdenmark\b|københavn|copenhagen/i, 'DKK'],
   [/\bsverige\b|\bsweden\b|\bstockholm\b/i, 'SEK'],
   [/ísland|\biceland\b|reykjavík|reykjavik/i, 'ISK'],
   [/south africa|johannesburg|cape town/i, 'ZAR'],
 ];
+
+// Lines that name the same country before they outweigh a symbol that was read.
+const STRONG_HINTS = 3;
 
 const DOLLAR_FAMILY: CurrencyCode[] = ['USD', 'SGD', 'AUD', 'CAD', 'NZD', 'HKD'];
 const KRONA_FAMILY: CurrencyCode[] = ['NOK', 'DKK', 'SEK', 'ISK'];
@@ -110,12 +127,22 @@ export function detectCurrency(lines: string[], totalLines: string[] = []): Curr
   }
   const hints = hintScores(lines);
 
+  // Where the receipt says it comes from, when it says so plainly (several lines agree).
+  const plainly = best(hints);
+  const plain = plainly && (hints.get(plainly) ?? 0) >= STRONG_HINTS ? plainly : null;
   if (marks.size > 0) {
     for (const [code, points] of hints) if (marks.has(code)) add(marks, code, points);
     const named = best(marks);
+    // A symbol that the receipt's own country contradicts is a misread one ("¥" for "₹").
+    if (named && plain && plain !== named && !hints.get(named)) return plain;
     if (named) return named;
   }
-  if (dollars > 0) return best(hints, DOLLAR_FAMILY);
+  if (dollars > 0) {
+    // A "$" on a receipt of a country without dollars is a misread sign ("฿" has a stroke too).
+    const dollar = best(hints, DOLLAR_FAMILY);
+    const country = plainly && (hints.get(plainly) ?? 0) >= 2 ? plainly : null;
+    return dollar ?? (country && !DOLLAR_FAMILY.includes(country) ? country : null);
+  }
   if (kronor > 0) return best(hints, KRONA_FAMILY);
   // No symbol at all: a receipt that shows where it comes from (and only one place) still tells.
   return best(hints);

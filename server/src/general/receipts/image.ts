@@ -32,8 +32,8 @@ export const MIME_OF: Record<Exclude<FileKind, 'pdf' | 'heif'>, string> = {
 export const unreadableFile = () =>
   badRequest('The receipt is not a picture or PDF that can be read. Use a JPEG or PNG photo.');
 
-// Larger photos only cost time: cleaning and measuring work on at most this size.
-const MAX_SIDE = 3000;
+// Larger photos only cost time: a photo is brought down to this long side before anything else.
+const MAX_SIDE = 1600;
 // OCR reads best when a line of text is about this many pixels tall.
 const TARGET_LINE_HEIGHT = 26;
 // Never larger than this after scaling, whatever the measure says.
@@ -46,19 +46,48 @@ export type Cleaning = 'light' | 'strong';
 export type Turn = 0 | 90 | 180 | 270;
 
 export interface Prepared {
-  png: Buffer;
+  /** The picture in bands one above the other, each with its first row: read side by side. */
+  parts: { png: Buffer; top: number }[];
   geometry: Geometry;
+}
+
+// A tall receipt is read in bands at once, one OCR worker each: a band for about every
+// BAND_HEIGHT rows, at most MAX_BANDS. Each cut goes through the emptiest row near its place, so
+// that no line of print is split.
+const BAND_HEIGHT = 900;
+export const MAX_BANDS = 3;
+
+function splitRows(data: Buffer, width: number, height: number): [number, number][] {
+  const bands = Math.min(MAX_BANDS, Math.max(1, Math.ceil(height / BAND_HEIGHT)));
+  const cuts = [0];
+  for (let k = 1; k < bands; k++) {
+    const around = Math.floor((height * k) / bands);
+    const reach = Math.floor(height / bands / 5);
+    let best = around;
+    let bestInk = Infinity;
+    for (let y = around - reach; y < around + reach; y++) {
+      let ink = 0;
+      for (let x = 0, at = y * width; x < width; x++, at++) ink += 255 - data[at];
+      if (ink < bestInk) [best, bestInk] = [y, ink];
+    }
+    cuts.push(best);
+  }
+  cuts.push(height);
+  return cuts.slice(1).map((bottom, i) => [cuts[i], bottom]);
 }
 
 /**
  * A picture made ready for OCR: upright by its EXIF orientation, grey, speckles removed (a
  * median filter, stronger for the second try), turned by `turn` and then level, cut out of
- * a darker table, scaled to a known letter size, contrast stretched. Returns a PNG.
+ * a darker table (unless already cut out), scaled to a known letter size, contrast stretched.
+ * Returns PNG bands.
  */
 export async function prepareForOcr(
   image: Buffer,
   cleaning: Cleaning,
   turn: Turn = 0,
+  /** The paper was already cut out of the photo: nothing around it to cut away. */
+  flattened = false,
 ): Promise<Prepared> {
   try {
     const meta = await sharp(image, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
@@ -97,7 +126,7 @@ export async function prepareForOcr(
     // turning widens the picture. The median filter works at the final size.
     let pipeline = sharp(grey);
     let [w, h] = [cleanWidth, Math.round(height * shrink)];
-    if (geometry.paper) {
+    if (geometry.paper && !flattened) {
       pipeline = pipeline.extract(geometry.paper);
       [w, h] = [geometry.paper.width, geometry.paper.height];
     }
@@ -107,13 +136,24 @@ export async function prepareForOcr(
       turnedWidth = w * Math.abs(Math.cos(a)) + h * Math.abs(Math.sin(a));
       pipeline = pipeline.rotate(geometry.angle, { background: '#ffffff' });
     }
-    const png = await pipeline
+    const { data, info } = await pipeline
       .resize({ width: Math.round(turnedWidth * scale), kernel: 'lanczos3' })
       .median(cleaning === 'strong' ? 5 : 3)
       .normalise()
-      .png({ compressionLevel: 1 })
-      .toBuffer();
-    return { png, geometry };
+      .extractChannel(0)
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const parts = await Promise.all(
+      splitRows(data, info.width, info.height).map(async ([top, bottom]) => ({
+        top,
+        png: await sharp(data.subarray(top * info.width, bottom * info.width), {
+          raw: { width: info.width, height: bottom - top, channels: 1 },
+        })
+          .png({ compressionLevel: 1 })
+          .toBuffer(),
+      })),
+    );
+    return { parts, geometry };
   } catch (err) {
     if (err instanceof Error && err.name === 'HttpError') throw err;
     throw unreadableFile();

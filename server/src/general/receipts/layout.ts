@@ -23,6 +23,11 @@ interface Row {
 const centreOf = (b: Box) => (b.y0 + b.y1) / 2;
 
 export function rowsOf(words: PlacedWord[]): string[] {
+  return placedRowsOf(words).map((r) => r.text);
+}
+
+/** The rows with their letter height: a shop's name is printed larger than the rest. */
+export function placedRowsOf(words: PlacedWord[]): { text: string; height: number }[] {
   const rows: Row[] = [];
   const sorted = words
     .filter((w) => w.text.trim() && w.bbox.y1 > w.bbox.y0)
@@ -43,10 +48,16 @@ export function rowsOf(words: PlacedWord[]): string[] {
   }
   return rows
     .sort((a, b) => a.centre - b.centre)
-    .map((r) =>
-      r.words
+    .map((r) => ({
+      text: r.words
         .sort((a, b) => a.bbox.x0 - b.bbox.x0)
         .map((w) => w.text.trim())
         .join(' '),
-    );
+      height: median(r.words.map((w) => w.bbox.y1 - w.bbox.y0)),
+    }));
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
 }

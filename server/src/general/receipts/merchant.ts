@@ -36,16 +36,34 @@ function readsAsName(line: string): boolean {
   return !NOT_A_NAME.test(line) && !isAddress(line);
 }
 
-/** The merchant's name among the first lines, or null. */
-export function findMerchant(lines: string[]): string | null {
-  for (const raw of lines.slice(0, LOOK_AT)) {
+// A tagline or slogan printed around the name: "~ Taste of Home ~", "Quality Since 1995".
+const SLOGAN = /^\W*[~*-]|[~*]\W*$|\bsince\b|\b(your|our|welcome|fresh|quality|thank)\b/i;
+
+/**
+ * The merchant's name among the first lines, or null. With the lines' letter heights, the
+ * largest print of the header wins (the name is printed bigger than taglines and addresses).
+ */
+export function findMerchant(lines: string[], heights?: number[]): string | null {
+  const candidates: { name: string; height: number; slogan: boolean }[] = [];
+  lines.slice(0, LOOK_AT).forEach((raw, i) => {
     const line = withoutCompanyNumber(raw);
-    if (readsAsName(line)) {
-      const name = cleanName(line);
-      if (name.length >= 3) return name.slice(0, 60);
-    }
-  }
-  return null;
+    if (!readsAsName(line)) return;
+    const name = cleanName(line);
+    if (name.length >= 3)
+      candidates.push({
+        name: name.slice(0, 60),
+        height: heights?.[i] ?? 0,
+        slogan: SLOGAN.test(line),
+      });
+  });
+  if (!candidates.length) return null;
+  const names = candidates.filter((c) => !c.slogan);
+  const pool = names.length ? names : candidates;
+  if (!heights) return pool[0].name;
+  // The first line wins unless a later one is clearly larger.
+  let best = pool[0];
+  for (const c of pool.slice(1)) if (c.height > best.height * 1.2) best = c;
+  return best.name;
 }
 
 /** A short description from the first item line, for a receipt that shows no name. */

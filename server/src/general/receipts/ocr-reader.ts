@@ -1,9 +1,7 @@
-import type { Worker } from 'tesseract.js';
-
-import { type Cleaning, prepareForOcr, sniffKind, type Turn, unreadableFile } from './image';
-import { rowsOf, type PlacedWord } from './layout';
+import { HeavyWork } from './heavy-work';
+import { type Cleaning, MAX_BANDS, sniffKind, type Turn, unreadableFile } from './image';
+import { placedRowsOf, type PlacedWord } from './layout';
 import { OcrPool } from './ocr-pool';
-import { readFirstPage } from './pdf';
 import { analyseReceiptText, type ReceiptAnalysis } from './receipt-text';
 import { formatReply } from './reply';
 import type { ReadOptions, ReceiptReader } from './types';
@@ -44,8 +42,12 @@ function mostlyUpright(words: PlacedWord[]): boolean {
   return long.length >= 3 && tall.length > long.length / 2;
 }
 
-const isComplete = (r: ReceiptAnalysis) =>
-  r.amountFrom === 'total line' && !!r.fields.currency && !!r.fields.context;
+// A clear reading (the cleaned photo read with high confidence) that lacks a currency or a name
+// lacks them on the paper too: another cleaning would only cost time.
+const CLEAR = 85;
+const isComplete = (r: OcrReading) =>
+  r.amountFrom === 'total line' &&
+  ((!!r.fields.currency && !!r.fields.context) || r.confidence >= CLEAR);
 
 // A total line counts for more than the largest amount, each field found for one more.
 function score(r: OcrReading): number {
@@ -71,13 +73,16 @@ export interface OcrReaderOptions {
 export class OcrReceiptReader implements ReceiptReader {
   readonly kind = 'ocr' as const;
   private readonly pool: OcrPool;
+  private readonly heavy: HeavyWork;
 
   constructor(opts: OcrReaderOptions = {}) {
-    this.pool = new OcrPool(opts.workers ?? 2);
+    this.pool = new OcrPool(opts.workers ?? MAX_BANDS);
+    this.heavy = new HeavyWork(opts.workers ?? 2);
   }
 
   /** Starts a worker now, so that the first reading does not wait for the model to load. */
   warmUp(): Promise<void> {
+    this.heavy.warmUp();
     return this.pool.warmUp();
   }
 
@@ -92,15 +97,19 @@ export class OcrReceiptReader implements ReceiptReader {
     if (!kind) throw unreadableFile();
     let picture = image;
     if (kind === 'pdf') {
-      const page = await readFirstPage(image);
+      const page = await this.heavy.run('pdf', { bytes: image }, signal);
       if (page.kind === 'text') {
         const text = page.lines.join('\n');
         return { ...analyseReceiptText(text), text, confidence: 100, sideways: false };
       }
-      picture = page.png;
+      picture = Buffer.from(page.png);
     }
 
-    let best = await this.pass(picture, FIRST, signal);
+    const cleaned = await this.heavy.run('clean', { image: picture }, signal);
+    picture = Buffer.from(cleaned.png);
+    const flattened = cleaned.flattened;
+
+    let best = await this.pass(picture, FIRST, flattened, signal);
     let turn: Turn = 0;
 
     // Turned the wrong way, text reads as words standing upright (on its side) or with little
@@ -108,7 +117,7 @@ export class OcrReceiptReader implements ReceiptReader {
     const turns: Turn[] = best.sideways ? [270, 90] : best.confidence < LOW_CONFIDENCE ? [180] : [];
     for (const t of turns) {
       signal?.throwIfAborted();
-      const reading = await this.pass(picture, { ...FIRST, turn: t }, signal);
+      const reading = await this.pass(picture, { ...FIRST, turn: t }, flattened, signal);
       const surer = best.sideways || reading.confidence > best.confidence + CONFIDENCE_MARGIN;
       if (!reading.sideways && surer && (best.sideways || score(reading) > score(best))) {
         [best, turn] = [reading, t];
@@ -119,46 +128,80 @@ export class OcrReceiptReader implements ReceiptReader {
     for (const cleaning of CLEANINGS) {
       if (isComplete(best)) break;
       signal?.throwIfAborted();
-      const reading = await this.pass(picture, { ...cleaning, turn }, signal);
+      const reading = await this.pass(picture, { ...cleaning, turn }, flattened, signal);
       if (score(reading) > score(best)) best = reading;
     }
     return best;
   }
 
-  private async pass(picture: Buffer, pass: Pass, signal?: AbortSignal): Promise<OcrReading> {
-    const { png } = await prepareForOcr(picture, pass.cleaning, pass.turn);
+  private async pass(
+    picture: Buffer,
+    pass: Pass,
+    flattened: boolean,
+    signal?: AbortSignal,
+  ): Promise<OcrReading> {
+    const prepared = await this.heavy.run(
+      'prepare',
+      { image: picture, cleaning: pass.cleaning, turn: pass.turn, flattened },
+      signal,
+    );
+    const bands = await Promise.all(
+      prepared.parts.map((part) =>
+        this.recognise(Buffer.from(part.png), pass.thresholding, signal).then((data) => ({
+          data,
+          top: part.top,
+        })),
+      ),
+    );
+    const words: PlacedWord[] = [];
+    let confidence = 0;
+    let counted = 0;
+    for (const { data, top } of bands) {
+      const own: PlacedWord[] = [];
+      for (const block of data.blocks ?? []) {
+        for (const paragraph of block.paragraphs) {
+          for (const line of paragraph.lines) own.push(...line.words);
+        }
+      }
+      for (const w of own) {
+        words.push({ text: w.text, bbox: { ...w.bbox, y0: w.bbox.y0 + top, y1: w.bbox.y1 + top } });
+      }
+      // The bands' confidence, weighed by how many words each holds.
+      confidence += data.confidence * Math.max(1, own.length);
+      counted += Math.max(1, own.length);
+    }
+    const rows = placedRowsOf(words);
+    const text = rows.map((r) => r.text).join('\n');
+    return {
+      ...analyseReceiptText(
+        text,
+        rows.map((r) => r.height),
+      ),
+      text,
+      confidence: confidence / counted,
+      sideways: mostlyUpright(words),
+    };
+  }
+
+  private async recognise(png: Buffer, thresholding: Pass['thresholding'], signal?: AbortSignal) {
     const worker = await this.pool.acquire(signal);
-    let data: Awaited<ReturnType<Worker['recognize']>>['data'];
     try {
-      await abortable(worker.setParameters({ thresholding_method: pass.thresholding }), signal);
+      await abortable(worker.setParameters({ thresholding_method: thresholding }), signal);
       // rotateAuto straightens a skewed photo by the angle of its text lines.
-      ({ data } = await abortable(
+      const { data } = await abortable(
         worker.recognize(png, { rotateAuto: true }, { text: true, blocks: true }),
         signal,
-      ));
+      );
+      this.pool.release(worker);
+      return data;
     } catch (err) {
       // A worker cut off mid-reading is still busy: end it rather than wait.
       this.pool.discard(worker);
       throw err;
     }
-    this.pool.release(worker);
-
-    const words: PlacedWord[] = [];
-    for (const block of data.blocks ?? []) {
-      for (const paragraph of block.paragraphs) {
-        for (const line of paragraph.lines) words.push(...line.words);
-      }
-    }
-    const text = rowsOf(words).join('\n');
-    return {
-      ...analyseReceiptText(text),
-      text,
-      confidence: data.confidence,
-      sideways: mostlyUpright(words),
-    };
   }
 
-  close(): Promise<void> {
-    return this.pool.close();
+  async close(): Promise<void> {
+    await Promise.all([this.pool.close(), this.heavy.close()]);
   }
 }

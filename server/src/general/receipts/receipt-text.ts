@@ -134,6 +134,89 @@ function findTotal(lines: string[]): Total | null {
   return found;
 }
 
+// Lines that repeat what was paid: the card or wallet charged.
+const PAYMENT =
+  /\b(visa|master\s?card|mastercard|amex|card|nets|debit|credit|e-?wallet|paid|payment|eftpos|upi)\b|\*{3}/i;
+
+// The amount handed over less the change given back: what was paid.
+function cashLessChange(lines: string[]): number | null {
+  const amountOf = (pattern: RegExp) => {
+    const line = lines.find((l) => pattern.test(l));
+    const m = line
+      ? moneyIn(line)
+          .filter((a) => !a.negative)
+          .at(-1)
+      : undefined;
+    return m?.cents ?? null;
+  };
+  const cash = amountOf(/\b(cash|tunai|tender(ed)?)\b/i);
+  const change = amountOf(/\b(change|baki)\b/i);
+  return cash !== null && change !== null && cash > change ? cash - change : null;
+}
+
+// What the lines above the total add up to, as a cashier would check it: the items (and any
+// tax, charges and discounts) summed, or the subtotal with what follows it.
+function sumsAbove(lines: string[], totalAt: number): number[] {
+  let items = 0;
+  let fromSubtotal: number | null = null;
+  for (const line of lines.slice(0, totalAt)) {
+    if (NOT_SPENT.test(line) && !/rounding|pembundaran/i.test(line)) continue;
+    const amounts = moneyIn(line);
+    if (!amounts.length) continue;
+    const last = amounts[amounts.length - 1];
+    const value = last.negative ? -last.cents : last.cents;
+    if (/\bsub\s?-?\s?total\b|\bjumlah kecil\b/i.test(line)) {
+      fromSubtotal = value;
+      continue;
+    }
+    items += value;
+    if (fromSubtotal !== null) fromSubtotal += value;
+  }
+  return fromSubtotal === null ? [items] : [fromSubtotal, items];
+}
+
+// How OCR spoils a total: one digit misread ("54.26" for "54.20"), a currency symbol printed
+// tight against the number read as a leading digit ("8" for "฿", "4" for "$"), or the first
+// digit lost against the symbol.
+function spoiledFrom(read: number, truth: number): boolean {
+  const [x, y] = [String(read), String(truth)];
+  if (read === truth || truth <= 0) return false;
+  if (x.length === y.length + 1 && x.slice(1) === y) return true;
+  // The first digit lost against the symbol ("HK$3,839.89" read as "HK$ 839.89").
+  if (y.length === x.length + 1 && y.slice(1) === x) return true;
+  if (x.length !== y.length) return false;
+  let differ = 0;
+  for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) differ++;
+  return differ === 1;
+}
+
+/**
+ * The total read as a cashier checks it: it stands when the items above add up to it, or the
+ * cash less the change, or a payment line shows it again; when one of those shows what the
+ * total looks spoiled from, that one is the total.
+ */
+function checkedTotal(total: Total, lines: string[]): Total {
+  const at = lines.indexOf(total.lines[0]);
+  const payments = lines
+    .slice(at + 1)
+    .filter((l) => PAYMENT.test(l) && !NOT_SPENT.test(l))
+    .flatMap((l) =>
+      moneyIn(l)
+        .filter((m) => !m.negative)
+        .map((m) => m.cents),
+    );
+  const paid = cashLessChange(lines);
+  // The surest first: what the card was charged, what the cash paid, then the sums.
+  const evidence = [
+    ...payments,
+    ...(paid === null ? [] : [paid]),
+    ...(at >= 0 ? sumsAbove(lines, at) : []),
+  ];
+  if (evidence.includes(total.cents)) return total;
+  const fix = evidence.find((truth) => spoiledFrom(total.cents, truth));
+  return fix === undefined ? total : { ...total, cents: fix };
+}
+
 function largestAmount(lines: string[]): Total | null {
   let found: Total | null = null;
   for (const line of lines) {
@@ -152,19 +235,24 @@ export interface ReceiptAnalysis {
   amountFrom: 'total line' | 'largest amount' | null;
 }
 
-export function analyseReceiptText(text: string): ReceiptAnalysis {
-  const lines = text
+/** `heights`, when known, are the letter heights of the text's lines, one each. */
+export function analyseReceiptText(text: string, heights?: number[]): ReceiptAnalysis {
+  const rows = text
     .split(/\r?\n/)
-    .map((l) => l.replace(/\s+/g, ' ').trim())
-    .filter(Boolean);
+    .map((l, i) => ({ line: l.replace(/\s+/g, ' ').trim(), height: heights?.[i] }))
+    .filter((r) => r.line);
+  const lines = rows.map((r) => r.line);
 
-  const byCaption = findTotal(lines);
+  const caption = findTotal(lines);
+  const byCaption = caption && checkedTotal(caption, lines);
   const total = byCaption ?? largestAmount(lines);
   const firstItem = lines.find((l) => moneyIn(l).length > 0 && totalRank(l) === 0);
   return {
     fields: {
       amount: total ? formatCents(total.cents) : null,
-      context: findMerchant(lines) ?? (firstItem ? describeFirstItem(firstItem) : null),
+      context:
+        findMerchant(lines, heights && rows.map((r) => r.height ?? 0)) ??
+        (firstItem ? describeFirstItem(firstItem) : null),
       currency: detectCurrency(lines, total?.lines ?? []),
     },
     amountFrom: byCaption ? 'total line' : total ? 'largest amount' : null,

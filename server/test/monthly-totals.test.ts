@@ -244,6 +244,21 @@ describe('monthly totals', () => {
     assert.ok((await stored(server.db)).length > 20, 'the writes left totals to compare');
   });
 
+  test("a new user's first writes at once each count once", async () => {
+    const fresh = await addUser(server.db);
+    const freshToken = (await server.tokensFor(fresh)).accessToken;
+    const food = await addCategory(server.db, fresh, 'Food');
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () => post('/transaction/create', form(food), freshToken)),
+    );
+    assert.deepEqual(
+      replies.map((r) => r.status),
+      replies.map(() => 200),
+    );
+    const theirs = (rows: string[]) => rows.filter((r) => r.startsWith(`${fresh}|`));
+    assert.deepEqual(theirs(await stored(server.db)), theirs(await recomputed(server.db, MYT)));
+  });
+
   test('the dashboard over any range equals the sum of its rows', async () => {
     const rows = await server.db
       .selectFrom('transactions as t')
@@ -320,16 +335,18 @@ describe('monthly totals', () => {
     await assert.rejects(monthlyTotals(server.db, me, '2025-13', '2025-12'));
 
     // Cut in UTC instead: every sum still matches its rows.
+    const pair = (rows: string[]) =>
+      rows.filter((r) => r.startsWith(`${me}|`) || r.startsWith(`${partner}|`));
     await rebuildMonthlyTotals(server.db, me, 0);
     await rebuildMonthlyTotals(server.db, partner, 0);
-    assert.deepEqual(await stored(server.db), await recomputed(server.db, 0));
+    assert.deepEqual(pair(await stored(server.db)), pair(await recomputed(server.db, 0)));
     assert.equal(await totalsOffset(server.db, me), 0);
     // The next write follows the user's zone again, and cuts every month in it first.
     const reply = await post('/transaction/create', form(categories[0]));
     assert.equal(reply.status, 200);
     assert.equal(await totalsOffset(server.db, me), MYT);
     await rebuildMonthlyTotals(server.db, partner, MYT);
-    assert.deepEqual(await stored(server.db), await recomputed(server.db, MYT));
+    assert.deepEqual(pair(await stored(server.db)), pair(await recomputed(server.db, MYT)));
 
     // A user whose stored zone is another (here UTC) has their months cut in it from the next
     // write on, every month anew.

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Db } from '../db/database';
-import { isPostgres } from '../db/write-transaction';
+import { isPostgres, lockedUsers } from '../db/write-transaction';
 import { userZoneOffset } from './user-zone';
 
 // Sums of each user's transactions per local month, currency and category (with the category's
@@ -175,7 +175,11 @@ export async function totalsOffsetForWrite(trx: Db, userId: string): Promise<num
     totalsOffset(trx, userId),
     zoneForTotals(trx, userId),
   ]);
-  if (recorded !== zone) await rebuildMonthlyTotals(trx, userId, zone);
+  if (recorded === zone) return zone;
+  // Cut anew one write at a time per user (the user's row is locked on PostgreSQL; SQLite's
+  // writes run one at a time), and only if no write that went first has done it already.
+  await lockedUsers(trx, [userId]);
+  if ((await totalsOffset(trx, userId)) !== zone) await rebuildMonthlyTotals(trx, userId, zone);
   return zone;
 }
 

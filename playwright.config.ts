@@ -1,15 +1,13 @@
-import { execFileSync } from 'node:child_process';
-
 import { defineConfig } from '@playwright/test';
 
-// Browser flows against the running product, in Debian's Chromium (no browser download).
+import { findChromium, MISSING_MESSAGE } from './scripts/chromium';
+
+// Browser flows against the running product, in Debian's Chromium (or Playwright's own build
+// where `npm test` had to download one).
 function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium is missing: install Debian\'s "chromium" or set CHROMIUM_PATH');
-  }
+  const found = findChromium();
+  if (!found) throw new Error(MISSING_MESSAGE);
+  return found;
 }
 
 export default defineConfig({

@@ -1,9 +1,11 @@
 // What the figures share: one printed line per figure, medians, child processes that say where
 // they listen, and Debian's Chromium.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { chromium, type Browser } from '@playwright/test';
+
+import { findChromium, MISSING_MESSAGE } from '../scripts/chromium';
 
 export const root = path.resolve(__dirname, '..');
 
@@ -84,12 +86,9 @@ export function startListening(
 }
 
 function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium is missing: install Debian\'s "chromium" or set CHROMIUM_PATH');
-  }
+  const found = findChromium();
+  if (!found) throw new Error(MISSING_MESSAGE);
+  return found;
 }
 
 export function launchChromium(): Promise<Browser> {

@@ -5,8 +5,17 @@ cd "$(dirname "$0")/.."
 
 step() { printf '\n=== %s ===\n' "$1"; }
 
+# The browser flows need a Chromium: found, or installed now (before the long run, not after).
+step "chromium for the browser flows"
+CHROMIUM_PATH="$(node --import tsx scripts/chromium.ts)"
+export CHROMIUM_PATH
+echo "using $CHROMIUM_PATH"
+
 step "lint, format and types"
 npm run --silent test:lint
+
+step "tooling tests"
+npm run --silent test:scripts
 
 step "app unit and component tests"
 npm run --silent test:app -- --ci

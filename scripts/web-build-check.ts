@@ -46,20 +46,32 @@ function builtAt(): number | undefined {
   return undefined;
 }
 
+/** Why dist/ must be built again, or undefined when it is current. */
+export function webBuildNeeded(): string | undefined {
+  const built = builtAt();
+  const sources = Math.max(...SOURCES.map((s) => newestChange(path.join(root, s))));
+  if (built !== undefined && built >= sources) return undefined;
+  return built === undefined
+    ? 'Building the web app…'
+    : 'The app changed: building the web app again…';
+}
+
+/** The command that builds dist/. */
+export const webBuildCommand = {
+  file: process.execPath,
+  args: ['--import', 'tsx', buildScript],
+  cwd: root,
+};
+
 /**
  * Rebuilds dist/ with scripts/build-web.ts when it is missing or older than the sources.
  * Returns false when the build failed (its output is on the console).
  */
 export function buildWebIfStale(log: (text: string) => void = console.log): boolean {
-  const built = builtAt();
-  const sources = Math.max(...SOURCES.map((s) => newestChange(path.join(root, s))));
-  if (built !== undefined && built >= sources) return true;
-  log(
-    built === undefined ? 'Building the web app…' : 'The app changed: building the web app again…',
-  );
-  const result = spawnSync(process.execPath, ['--import', 'tsx', buildScript], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  const reason = webBuildNeeded();
+  if (!reason) return true;
+  log(reason);
+  const { file, args, cwd } = webBuildCommand;
+  const result = spawnSync(file, args, { cwd, stdio: 'inherit' });
   return result.status === 0;
 }

@@ -10,14 +10,17 @@ import { OneTimeCodes } from './auth/one-time-codes';
 import type { SmsSender } from './auth/sms';
 import { Tokens } from './auth/tokens';
 import type { Db } from './db/database';
+import { isDatabaseUnavailable } from './db/unavailable';
 import { GENERAL_PREFIX, generalService } from './general';
 import type { ReceiptReader } from './general/receipts';
 import { capConnectionsPerAddress } from './http/connection-cap';
 import { HttpError } from './http/errors';
+import { registerHealth } from './http/health';
 import { parseQueryString } from './http/querystring';
 import { RateLimiter } from './http/rate-limit';
 import { registerWeb } from './http/web';
 import { MONEY_PREFIX, moneyService } from './money';
+import { scheduleWeeklyDraw } from './money/draw-schedule';
 import { startRecurringSchedule } from './money/recurring-schedule';
 import { createObjectStore, LocalObjectStore, localObjectRoutes, OBJECTS_PREFIX } from './objects';
 import type { Settings } from './settings';
@@ -80,6 +83,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ reason: error.message }, 'the database is not reachable');
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .send({ message: 'The service cannot reach its database just now; try again shortly' });
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Something went wrong on our side' });
   });
@@ -163,6 +173,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       missesPerMinute: settings.objectMissesPerMinute,
     };
     await app.register(localObjectRoutes(objects, guards), { prefix: OBJECTS_PREFIX });
+  }
+
+  registerHealth(app, { db: deps.db, objects });
+  const schedule = deps.settings.drawSchedule;
+  if (schedule) {
+    const draws = scheduleWeeklyDraw({ db: deps.db, ...schedule, now, log: app.log });
+    app.addHook('onClose', () => draws.stop());
   }
 
   const webRoot = deps.webRoot === undefined ? DEFAULT_WEB_ROOT : (deps.webRoot ?? undefined);

@@ -4,6 +4,7 @@ import { loadOrCreateTokenSecret } from './auth/token-secret';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { SettingsError, readSettings, type Settings } from './settings';
+import { stopOnSignals } from './shutdown';
 
 const say = (line: string) => process.stdout.write(line + '\n');
 
@@ -35,16 +36,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
     },
   });
 
-  let stopping = false;
-  const stop = async () => {
-    if (stopping) return;
-    stopping = true;
-    await app.close();
-    await db.destroy();
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals({ app, db, graceMs: settings.shutdownGraceMs, say });
 
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();

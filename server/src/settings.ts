@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { Cron } from 'croner';
 import { z } from 'zod';
 
 // Settings of the services, read once from the environment at start. A bad value stops the
@@ -35,6 +36,10 @@ export interface Settings {
   logLevel: string;
   /** The cash a reward store purchase wins, whole ringgit, inclusive. */
   storeCashRange: { min: number; max: number };
+  /** How long a stop waits for the requests in flight. */
+  shutdownGraceMs: number;
+  /** When the services run the weekly draw themselves: a cron pattern and its time zone. */
+  drawSchedule?: { pattern: string; timeZone: string };
   /** Sign-in codes sent per client address and in all, per hour, counted across instances. */
   smsPerAddressPerHour: number;
   smsPerHour: number;
@@ -113,6 +118,13 @@ const fields = z.object({
       'must run from at least 1 up to a larger or equal amount',
     )
     .default('1-10'),
+  SHUTDOWN_GRACE_SECONDS: z
+    .string()
+    .regex(/^\d{1,4}$/, 'must be a whole number of seconds')
+    .transform(Number)
+    .default('25'),
+  DRAW_SCHEDULE: z.string().optional(),
+  DRAW_SCHEDULE_TIME_ZONE: z.string().default('UTC'),
   SMS_PER_ADDRESS_PER_HOUR: positiveWhole('20'),
   SMS_PER_HOUR: positiveWhole('1000'),
   HEADERS_TIMEOUT_SECONDS: positiveWhole('10'),
@@ -176,6 +188,20 @@ export function readSettings(env: Env): Settings {
     };
   }
 
+  let drawSchedule: Settings['drawSchedule'];
+  if (s.DRAW_SCHEDULE) {
+    drawSchedule = { pattern: s.DRAW_SCHEDULE, timeZone: s.DRAW_SCHEDULE_TIME_ZONE };
+    try {
+      const job = new Cron(drawSchedule.pattern, { timezone: drawSchedule.timeZone, paused: true });
+      job.nextRun();
+      job.stop();
+    } catch (error) {
+      throw new SettingsError(
+        `DRAW_SCHEDULE must be a cron pattern such as "0 13 * * 1" (with DRAW_SCHEDULE_TIME_ZONE an IANA zone): ${(error as Error).message}`,
+      );
+    }
+  }
+
   return {
     production,
     host: s.HOST,
@@ -191,6 +217,8 @@ export function readSettings(env: Env): Settings {
     // A line per request is for development; production logs warnings and worse.
     logLevel: s.LOG_LEVEL ?? (production ? 'warn' : 'info'),
     storeCashRange: { min: s.REWARD_STORE_CASH_RANGE[0], max: s.REWARD_STORE_CASH_RANGE[1] },
+    shutdownGraceMs: s.SHUTDOWN_GRACE_SECONDS * 1000,
+    drawSchedule,
     smsPerAddressPerHour: s.SMS_PER_ADDRESS_PER_HOUR,
     smsPerHour: s.SMS_PER_HOUR,
     headersTimeoutMs: s.HEADERS_TIMEOUT_SECONDS * 1000,

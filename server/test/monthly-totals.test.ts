@@ -364,7 +364,7 @@ test('the step that adds the totals sums what was stored before it', async () =>
   const db = openDatabase({ dataDir, databaseUrl: database.url });
   try {
     const names = migrationNames();
-    await migrateTo(db, names[names.indexOf('0009_monthly_totals') - 1]);
+    await migrateTo(db, names[names.indexOf('0010_monthly_totals') - 1]);
     const users = [newId(), newId()];
     for (const [i, id] of users.entries()) {
       await db

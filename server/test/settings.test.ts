@@ -21,6 +21,8 @@ describe('settings', () => {
     assert.deepEqual(s.objectStore, { kind: 'local' });
     assert.deepEqual(s.receiptReader, { kind: 'ocr' });
     assert.equal(s.production, false);
+    assert.equal(s.drawSchedule, undefined);
+    assert.equal(s.shutdownGraceMs, 25_000);
     assert.equal(s.smsPerAddressPerHour, 20);
     assert.equal(s.smsPerHour, 1000);
   });
@@ -43,6 +45,9 @@ describe('settings', () => {
       [{ UPLOAD_BUCKET: 'Bad_Bucket' }, /^UPLOAD_BUCKET/],
       [{ PUBLIC_ORIGIN: 'http://host/path' }, /^PUBLIC_ORIGIN/],
       [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL/],
+      [{ SHUTDOWN_GRACE_SECONDS: '-1' }, /^SHUTDOWN_GRACE_SECONDS/],
+      [{ DRAW_SCHEDULE: 'mondays' }, /^DRAW_SCHEDULE must be a cron pattern/],
+      [{ DRAW_SCHEDULE: '0 13 * * 1', DRAW_SCHEDULE_TIME_ZONE: 'Mars/Olympus' }, /^DRAW_SCHEDULE/],
       [{ SMS_PER_HOUR: '0' }, /^SMS_PER_HOUR must be at least 1/],
       [
         { HEADERS_TIMEOUT_SECONDS: '40', REQUEST_TIMEOUT_SECONDS: '30' },

@@ -94,7 +94,17 @@ export function openDatabase({ databaseUrl, dataDir }: DatabaseOptions): Db {
           ? (v: string) => Number(v)
           : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
     };
-    const pool = new pg.Pool({ connectionString: databaseUrl, types, max: 10 });
+    const pool = new pg.Pool({
+      connectionString: databaseUrl,
+      types,
+      max: 10,
+      // A database that is down fails a request in seconds (a 503), not when the caller gives up.
+      connectionTimeoutMillis: 5_000,
+      keepAlive: true,
+    });
+    // An idle connection that the server ended (a restart, a failover) is dropped from the pool
+    // and the next request opens a new one; without a listener the error would end the process.
+    pool.on('error', () => {});
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
   }
   fs.mkdirSync(dataDir, { recursive: true });

@@ -469,7 +469,20 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
-  '0009_monthly_totals': {
+  // Who is having a receipt read: one row per user, shared by every instance.
+  '0009_receipt_reading_locks': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('receipt_reading_locks')
+        .addColumn('user_id', 'text', (c) =>
+          c.primaryKey().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('token', 'text', (c) => c.notNull())
+        .addColumn('taken_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
+  '0010_monthly_totals': {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('monthly_totals')

@@ -218,6 +218,13 @@ export interface WeeklyDrawEntriesTable {
   rewardId: string;
 }
 
+export interface ReceiptReadingLocksTable {
+  userId: string;
+  /** the holder's own random token: only it removes the row */
+  token: string;
+  takenAt: number;
+}
+
 export interface RateCountsTable {
   /** the limit's name and its subject, "sms-per-address:127.0.0.1" */
   bucket: string;
@@ -265,6 +272,7 @@ export interface Database {
   rewardStoreStock: RewardStoreStockTable;
   weeklyDraws: WeeklyDrawsTable;
   weeklyDrawEntries: WeeklyDrawEntriesTable;
+  receiptReadingLocks: ReceiptReadingLocksTable;
   rateCounts: RateCountsTable;
   monthlyTotals: MonthlyTotalsTable;
   monthlyTotalZones: MonthlyTotalZonesTable;

@@ -4,7 +4,13 @@ import { requestOrigin } from '../http/origin';
 import { parseInput } from '../http/validate';
 import { keyOfOwnAddress } from '../objects/public-address';
 import type { GeneralFamily } from './context';
-import { createReceiptReader, readReceiptGuarded, type ReceiptReader, UserLock } from './receipts';
+import { DatabaseReadingLock } from './reading-lock';
+import {
+  createReceiptReader,
+  READING_TIME_LIMIT_MS,
+  readReceiptGuarded,
+  type ReceiptReader,
+} from './receipts';
 
 // Reading a receipt the caller uploaded. The file is taken from this service's own store by its
 // key, never fetched from an address the caller names, so the call cannot be pointed at other
@@ -14,7 +20,7 @@ export const imageDetectRoutes: GeneralFamily = (app, ctx) => {
   // Made at the first reading: the OCR reader starts workers, which most runs never need.
   let reader: ReceiptReader | undefined = ctx.receiptReader;
   const readerOf = () => (reader ??= createReceiptReader(ctx.settings.receiptReader));
-  const lock = new UserLock();
+  const lock = new DatabaseReadingLock(ctx.db, ctx.now, 2 * READING_TIME_LIMIT_MS);
   app.addHook('onClose', async () => {
     if (reader && reader !== ctx.receiptReader) await reader.close();
   });

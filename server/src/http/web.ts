@@ -36,8 +36,6 @@ export async function registerWeb(app: FastifyInstance, webRoot: string | undefi
   const index = webRoot ? path.join(webRoot, 'index.html') : undefined;
   const built = !!index && fs.existsSync(index);
 
-  app.get('/health', async () => ({ status: 'ok' }));
-
   if (built) {
     await app.register(fastifyStatic, {
       root: webRoot!,

@@ -130,7 +130,14 @@ export const rewardRoutes: PathFamily = (app, ctx) => {
       if (reward.redeemedAt !== null) throw conflict('This reward has already been paid');
       if (reward.expiresAt <= now) throw conflict('This reward has expired');
       const changed = { phoneNumber, submittedAt: now, updatedAt: now };
-      await trx.updateTable('rewards').set(changed).where('id', '=', reward.id).execute();
+      // Not once it is paid, also when the payout is marked at this very moment.
+      const updated = await trx
+        .updateTable('rewards')
+        .set(changed)
+        .where('id', '=', reward.id)
+        .where('redeemedAt', 'is', null)
+        .executeTakeFirst();
+      if (updated.numUpdatedRows !== 1n) throw conflict('This reward has already been paid');
       return rewardRecord({ ...reward, ...changed });
     });
   });

@@ -1,10 +1,17 @@
-import { GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import {
+  GetObjectCommand,
+  HeadBucketCommand,
+  PutObjectCommand,
+  S3Client,
+} from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 
 import type { ObjectStoreSettings } from '../settings';
 import { HttpError } from '../http/errors';
 import { UPLOAD_LIMIT_BYTES } from './media-types';
 import { PRESIGN_SECONDS, type ObjectStore, type StoredBytes, type UploadTarget } from './store';
+
+const CHECK_MS = 3_000;
 
 type S3Settings = Extract<ObjectStoreSettings, { kind: 's3' }>;
 
@@ -37,6 +44,12 @@ export class S3ObjectStore implements ObjectStore {
     return getSignedUrl(this.client, command, {
       expiresIn: PRESIGN_SECONDS,
       signableHeaders: new Set(['content-type']),
+    });
+  }
+
+  async check(): Promise<void> {
+    await this.client.send(new HeadBucketCommand({ Bucket: this.settings.bucket }), {
+      abortSignal: AbortSignal.timeout(CHECK_MS),
     });
   }
 

@@ -20,6 +20,8 @@ export interface ObjectStore {
   presignPut(target: UploadTarget): Promise<string>;
   /** A stored file's bytes and media type (at most the upload limit), or nothing. */
   getObject(key: string): Promise<StoredBytes | undefined>;
+  /** Resolves when the store answers; only stores elsewhere (S3) have one. */
+  check?(): Promise<void>;
 }
 
 /** Pre-signed addresses stay valid this long. */

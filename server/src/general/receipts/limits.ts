@@ -1,5 +1,6 @@
 import { HttpError } from '../../http/errors';
 
+import type { ReadingLock } from '../reading-lock';
 import type { ReceiptReader, ReceiptReading } from './types';
 
 export const READING_TIME_LIMIT_MS = 30_000;
@@ -70,7 +71,7 @@ export interface GuardedReadOptions {
   image: Buffer;
   mime: string;
   instructionText: string;
-  lock: UserLock;
+  lock: ReadingLock;
   timeLimitMs?: number;
   /** Aborted when the caller has gone away. */
   signal?: AbortSignal;
@@ -81,7 +82,9 @@ export async function readReceiptGuarded(
   reader: ReceiptReader,
   o: GuardedReadOptions,
 ): Promise<ReceiptReading> {
-  const release = o.lock.tryAcquire(o.userId);
+  // A lock in memory answers at once, one in the database later.
+  const acquiring = o.lock.tryAcquire(o.userId);
+  const release = acquiring instanceof Promise ? await acquiring : acquiring;
   if (!release) throw busyError();
   try {
     return await withTimeLimit(
@@ -90,6 +93,7 @@ export async function readReceiptGuarded(
       o.signal,
     );
   } finally {
-    release();
+    // A lock that cannot be given back (the database is away) lapses by itself.
+    await Promise.resolve(release()).catch(() => undefined);
   }
 }

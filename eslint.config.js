@@ -4,7 +4,18 @@ const expoConfig = require('eslint-config-expo/flat');
 
 // The app's layers, lowest first: each may import only the ones before it.
 // ui <- core <- common <- features <- app
-const FEATURES = ['signin', 'transactions', 'views', 'sharing', 'rewards', 'profile'];
+const FEATURES = [
+  'signin',
+  'transactions',
+  'views',
+  'sharing',
+  'rewards',
+  'profile',
+  'budgets',
+  'recurring',
+  'reminders',
+  'data-transfer',
+];
 const APP_FILES = ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'];
 const TEST_FILES = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test-utils/**'];
 

@@ -1,8 +1,8 @@
 // Every figure, one line each on stdout (how each was taken goes to stderr beside it):
 //
 //   npm run bench                       all of them, a few minutes
-//   npm run bench -- throughput home    only some: services, listing, throughput, summaries,
-//                                       web, home, pdf
+//   npm run bench -- throughput home    only some: services, search, listing, throughput,
+//                                       summaries, web, home, pdf
 //
 // Everything listens on 127.0.0.1 and is stopped again by its process id.
 import os from 'node:os';
@@ -13,13 +13,23 @@ import { measureHome } from './home-queries';
 import { measureHostilePdf } from './hostile-pdf';
 import { measureListing } from './listing';
 import { startProduct } from './product';
+import { measureSearch } from './search';
 import { SAMPLES, measureServices, uploadMethod } from './services';
 import { measureSummaries } from './summaries';
 import { figure, launchChromium, note, ratio } from './support';
 import { measureThroughput } from './throughput';
 import { measureWeb } from './web-load';
 
-const PARTS = ['services', 'listing', 'throughput', 'summaries', 'web', 'home', 'pdf'] as const;
+const PARTS = [
+  'services',
+  'search',
+  'listing',
+  'throughput',
+  'summaries',
+  'web',
+  'home',
+  'pdf',
+] as const;
 type Part = (typeof PARTS)[number];
 
 function chosenParts(args: string[]): Set<Part> {
@@ -72,12 +82,13 @@ async function main() {
   );
 
   if (parts.has('services')) await serviceFigures();
+  if (parts.has('search')) await measureSearch();
   if (parts.has('pdf')) await measureHostilePdf();
   if ((parts.has('web') || parts.has('home')) && !buildWebIfStale()) {
     throw new Error('the web build failed');
   }
-  if ([...parts].some((p) => p !== 'services' && p !== 'pdf')) {
-    const product = await startProduct(parts.has('summaries') || parts.has('home'));
+  if ([...parts].some((p) => !['services', 'search', 'pdf'].includes(p))) {
+    const product = await startProduct();
     note(`product seeded in ${product.seededIn.toFixed(0)} s`);
     const browser = parts.has('web') || parts.has('home') ? await launchChromium() : undefined;
     try {

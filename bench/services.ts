@@ -19,7 +19,7 @@ import type { Db } from '../server/src/db/database';
 import { foldName } from '../server/src/db/fold-name';
 import { GENERAL_PREFIX } from '../server/src/general';
 import { newId } from '../server/src/ids';
-import { rebuildMonthlyTotals, zoneForTotals } from '../server/src/money/monthly-totals';
+import { rebuildMonthlyTotals, userZoneOffset } from '../server/src/money/monthly-totals';
 import {
   labelsOfQuery,
   spendingPlan,
@@ -124,7 +124,7 @@ export async function seedUser(
       trx.insertInto('transactionLabelLinks').values(b).execute(),
     );
     // Written in bulk past the service's own write: sum the user's months as it would have.
-    await rebuildMonthlyTotals(trx, userId, await zoneForTotals(trx, userId));
+    await rebuildMonthlyTotals(trx, userId, await userZoneOffset(trx, userId));
   });
   return links.length;
 }

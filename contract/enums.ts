@@ -84,6 +84,8 @@ export const LIMITS = {
   nameMax: 25,
   /** characters of a search text */
   searchMax: 100,
+  /** characters of a search of the transactions */
+  transactionSearchMax: 200,
   /** labels on one transaction */
   labelsPerTransaction: 5,
   /** characters of a transaction's note */

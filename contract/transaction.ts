@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { budgetAlert, monthParam } from './budget';
 import { LIMITS } from './enums';
 import {
   amountField,
@@ -32,6 +33,12 @@ export const transactionListQuery = z.object({
   targetUserId: optionalText,
   transactionCategoryId: optionalText,
   transactionLabelIds: idListParam(MAX_LABEL_FILTER),
+  /** words (or an amount) to look for; blanks around it are ignored, empty lists all */
+  q: z
+    .string()
+    .max(LIMITS.transactionSearchMax)
+    .optional()
+    .transform((v) => v?.trim() || undefined),
   ...range,
 });
 export type TransactionListQuery = z.input<typeof transactionListQuery>;
@@ -67,7 +74,7 @@ const fields = {
 };
 
 // Unknown fields (`userId`, `_id` on create, joined records) are ignored: the owner is the caller.
-/** POST /transaction/create; the reply is the new `transactionRecord`. */
+/** POST /transaction/create; the reply is the new record (`transactionWriteReply`). */
 export const transactionCreateBody = z.object({
   transactedAt: fields.transactedAt,
   transactionCategoryId: fields.transactionCategoryId,
@@ -80,7 +87,7 @@ export const transactionCreateBody = z.object({
 export type TransactionCreateBody = z.input<typeof transactionCreateBody>;
 
 // A field left out keeps its value; null clears the note or the attachment.
-/** POST /transaction/update; the reply is the changed `transactionRecord`. */
+/** POST /transaction/update; the reply is the changed record (`transactionWriteReply`). */
 export const transactionUpdateBody = z.object({
   _id: idField,
   transactedAt: fields.transactedAt.optional(),
@@ -126,6 +133,13 @@ export const transactionRecord = z.object({
 });
 export type TransactionRecord = z.infer<typeof transactionRecord>;
 
+/** The reply of POST /transaction/create and /transaction/update. */
+export const transactionWriteReply = transactionRecord.extend({
+  /** the writer's budgets of the transaction's month that crossed 80 or 100 with this write */
+  budgetAlerts: z.array(budgetAlert),
+});
+export type TransactionWriteReply = z.infer<typeof transactionWriteReply>;
+
 export const transactionListReply = pagedReply(transactionRecord);
 export type TransactionListReply = z.infer<typeof transactionListReply>;
 
@@ -151,3 +165,30 @@ export type CurrencySpending = z.infer<typeof currencySpending>;
 /** GET /transaction/dashboard: expenses per currency (largest first), then per category. */
 export const dashboardReply = z.object({ expense: z.array(currencySpending) });
 export type DashboardReply = z.infer<typeof dashboardReply>;
+
+/** GET /transaction/monthly-summary: income and expenses of the last months, in one currency. */
+export const monthlySummaryQuery = z.object({
+  /** the partner's id reads the partner's; default the caller's own */
+  targetUserId: optionalText,
+  months: intParam(1, 24).default('6'),
+  /** default the user's own currency */
+  currency: currencyField.optional(),
+  /** the last month of the run, "YYYY-MM"; default the user's current local month */
+  month: monthParam.optional(),
+});
+export type MonthlySummaryQuery = z.input<typeof monthlySummaryQuery>;
+
+export const monthlySummaryReply = z.object({
+  currency: z.string(),
+  /** oldest month first; every month of the run, also one without records */
+  months: z.array(
+    z.object({
+      /** "YYYY-MM" in the user's zone */
+      month: z.string(),
+      /** major units */
+      income: z.number(),
+      expense: z.number(),
+    }),
+  ),
+});
+export type MonthlySummaryReply = z.infer<typeof monthlySummaryReply>;

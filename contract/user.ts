@@ -22,6 +22,12 @@ export const tokenReply = z.object({
 });
 export type TokenReply = z.infer<typeof tokenReply>;
 
+/** POST /user/logout: ends the session the refresh token belongs to. */
+export const logoutBody = z.object({ refreshToken: z.string().min(1).max(200) });
+export type LogoutBody = z.input<typeof logoutBody>;
+export const logoutReply = z.object({ loggedOut: z.literal(true) });
+export type LogoutReply = z.infer<typeof logoutReply>;
+
 export const sharedUser = z.object({
   _id: z.string(),
   displayName: z.string(),

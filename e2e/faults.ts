@@ -9,11 +9,11 @@ export type FaultKind = 'slow' | 'status500' | 'closed' | 'aborted' | 'malformed
 /** How long a slow answer is held back before it goes through to the service. */
 export const SLOW_MS = 3_000;
 
-/** What the HTTP client says of each failure: the title of the alert users then see. */
+/** What the client says of each failure (the reply's reason, else a plain sentence): the title of the alert users then see. */
 export const clientMessage = {
-  status500: 'Request failed with status code 500',
-  closed: 'Network Error',
-  aborted: 'Network Error',
+  status500: 'Internal Server Error',
+  closed: 'No connection to the service. Check your internet connection and try again.',
+  aborted: 'No connection to the service. Check your internet connection and try again.',
 } as const;
 
 export type FailureKind = keyof typeof clientMessage;

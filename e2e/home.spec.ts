@@ -50,10 +50,13 @@ function expectedSpending(seeds: Seed[], owner: Seed['owner'], from: number, to:
     if (s.owner !== owner || s.type !== 1 || s.at < from || s.at > to) continue;
     totals.set(s.currency, (totals.get(s.currency) ?? 0) + s.amount);
   }
-  return [...totals]
-    .sort(([a, x], [b, y]) => y - x || a.localeCompare(b))
-    .map(([currency, total]) => money(total, currency))
-    .join(',');
+  // One currency per line; nothing spent is 0.00 in the user's currency.
+  return (
+    [...totals]
+      .sort(([a, x], [b, y]) => y - x || a.localeCompare(b))
+      .map(([currency, total]) => money(total, currency))
+      .join('\n') || money(0, 'MYR')
+  );
 }
 
 /** Records the notices the page posts, with the permission already granted. */
@@ -83,9 +86,9 @@ test.describe('home screen', () => {
     await expect(page.getByText('No Result')).toBeVisible();
     await expect(page.getByText('Add your partner to view spending together')).toBeVisible();
     await expect(page.getByTestId('date-header')).toHaveCount(0);
-    // Nothing spent: the service replies with no currencies, so the values are empty.
-    await expect(spending(page, 'Spending', 'this')).toHaveText('');
-    await expect(spending(page, 'Spending', 'last')).toHaveText('');
+    // Nothing spent: the service replies with no currencies, so the values are 0.00 in MYR.
+    await expect(spending(page, 'Spending', 'this')).toHaveText('0.00 MYR');
+    await expect(spending(page, 'Spending', 'last')).toHaveText('0.00 MYR');
     await screenshot(page, 'home-new-user');
   });
 
@@ -211,7 +214,9 @@ test.describe('home screen', () => {
     await expect(spending(page, 'Spending', 'this')).toHaveText(
       expectedSpending(seeds, 'me', thisMonthStart, thisMonthEnd),
     );
-    await expect(spending(page, 'Spending', 'last')).toHaveText('1,000.00 MYR,20.00 SGD');
+    await expect(spending(page, 'Spending', 'last')).toHaveText('1,000.00 MYR\n20.00 SGD', {
+      useInnerText: true,
+    });
     await expect(spending(page, "Mei's Spending", 'this')).toHaveText(
       expectedSpending(seeds, 'partner', thisMonthStart, thisMonthEnd),
     );

@@ -111,7 +111,7 @@ test.describe('Photo AI', () => {
     // The upload went through: it is the reading that refuses the file.
     expect((await reading).status()).toBe(400);
     const alert = page.getByRole('alertdialog');
-    await expect(alert).toContainText('Request failed with status code 400', {
+    await expect(alert).toContainText('The receipt is not a picture or PDF that can be read', {
       timeout: READING_MS,
     });
     await alert.getByRole('button', { name: 'OK' }).click();

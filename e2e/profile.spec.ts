@@ -74,8 +74,8 @@ test.describe('profile', () => {
     await screenshot(page, 'home-after-profile');
 
     // The new currency is what a new transaction starts with.
-    await page.getByText('Add', { exact: true }).click();
-    await expect(page.getByText('USD').first()).toBeVisible();
+    await page.getByText('Add', { exact: true }).first().click();
+    await expect(page.getByTestId('form-amount')).toHaveText('0.00 USD');
   });
 
   test('log out asks first and then returns to the login form', async ({ page }) => {
@@ -87,13 +87,34 @@ test.describe('profile', () => {
     await dialog.getByRole('button', { name: 'No' }).click();
     await expect(page).toHaveURL(/\/more$/);
 
+    const stored = await page.evaluate(() => window.localStorage.getItem('@asyncJWTtoken'));
+    const { refreshToken } = JSON.parse(stored ?? '{}') as { refreshToken: string };
     await page.getByText('Log Out').click();
+    const logout = page.waitForRequest((r) => r.url().endsWith('/api-kavren-money/user/logout'));
     await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+    expect((await logout).postDataJSON()).toEqual({ refreshToken });
     await expect(page).toHaveURL(/\/login$/);
     await expect(loginForm(page)).toBeVisible();
     // Nothing of the session is left: a reload stays signed out.
     await page.reload();
     await expect(loginForm(page)).toBeVisible();
+    // The service ended the session too: the old refresh token is refused.
+    const refused = await page.request.post('/api-kavren-money/user/refresh-access-token', {
+      headers: { Authorization: `Bearer ${refreshToken}` },
+    });
+    expect(refused.status()).toBe(401);
+  });
+
+  test('log out still clears the device when the service cannot be reached', async ({ page }) => {
+    const { phone } = await signInNewUser(page);
+    await page.route('**/api-kavren-money/user/logout', (route) =>
+      route.abort('connectionrefused'),
+    );
+    await homeTopRow(page, `User ${phone.full.slice(-4)}`).click();
+    await page.getByText('Log Out').click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+    await expect(loginForm(page)).toBeVisible();
+    expect(await page.evaluate(() => window.localStorage.getItem('@asyncJWTtoken'))).toBeNull();
   });
 
   test('contact support opens WhatsApp and mail with the ready message and user id', async ({

@@ -11,10 +11,11 @@ const dialogsGone = (page: Page) => expect(page.getByRole('dialog')).toHaveCount
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The same day of last month (its last day when shorter), as the web date input writes it. */
+/** The same day last month, as the date dialog takes it: day/month/year. */
 function sameDayLastMonth(now = new Date()): string {
   const first = new Date(now.getFullYear(), now.getMonth() - 1, 1);
   const last = new Date(now.getFullYear(), now.getMonth(), 0).getDate();
-  return `${first.getFullYear()}-${two(first.getMonth() + 1)}-${two(Math.min(now.getDate(), last))}`;
+  return `${two(Math.min(now.getDate(), last))}/${two(first.getMonth() + 1)}/${first.getFullYear()}`;
 }
 
 async function openMore(page: Page, phoneFull: string) {

@@ -689,7 +689,7 @@ test.describe('share', () => {
     await withFault(page, { path: '/verification/verify-share-id' }, 'slow', async () => {
       await typeShareId(page, wrongShareId(await ownId.textContent()));
       await expect(shareBox(page, 1)).not.toBeEditable();
-      await expectAlert(page, 'Request failed with status code 400');
+      await expectAlert(page, 'This SHARE ID is not valid');
     });
     await expect(shareBox(page, 6)).toHaveValue('');
 

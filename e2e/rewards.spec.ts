@@ -80,7 +80,7 @@ test.describe('missions and rewards', () => {
 
     await add.getByRole('button', { name: 'Navigate' }).click();
     await expect(page).toHaveURL(/\/transactions\/form/);
-    await page.getByText(/^\d[\d,]*\.\d\d [A-Z]{3}$/).click();
+    await page.getByTestId('form-amount').click();
     const amount = page.getByLabel('Amount', { exact: true });
     await amount.click();
     await amount.pressSequentially('1250');
@@ -138,7 +138,7 @@ test.describe('missions and rewards', () => {
     // Not enough points left: the service refuses and the alert says so.
     await item.click();
     await dialog(page).getByRole('button', { name: 'Yes' }).click();
-    await closeAlert(page, 'Request failed with status code 409');
+    await closeAlert(page, 'Not enough Rewards Points: this costs');
     await expect(points(page)).toHaveText(/^100\s*/);
 
     // The new reward, valid, with its expiry warning.
@@ -162,7 +162,8 @@ test.describe('missions and rewards', () => {
     await expect(phone).toHaveValue('012345 6789');
     await screenshot(page, 'reward-form');
     await page.getByRole('button', { name: 'Submit' }).click();
-    await expect(dialog(page)).toContainText('+6012345 6789?');
+    // Blanks typed in the number are not sent.
+    await expect(dialog(page)).toContainText('+60123456789?');
     await dialog(page).getByRole('button', { name: 'Yes' }).click();
     await closeAlert(page, 'We had received your submitted request');
     await expect(page).toHaveURL(/\/rewards$/);

@@ -109,6 +109,13 @@ test.describe('sharing with a partner', () => {
     const a = await signInNewUser(pageA);
     const b = await signInNewUser(pageB);
     const [nameA, nameB] = [nameOf(a.phone), nameOf(b.phone)];
+    // Neither phone asks for a SHARE ID it would be refused.
+    const refused: string[] = [];
+    for (const page of [pageA, pageB]) {
+      page.on('response', (r) => {
+        if (r.url().includes('/verification/') && r.status() >= 400) refused.push(r.url());
+      });
+    }
 
     // A shows a SHARE ID and its QR code; B types it.
     await openShare(pageA);
@@ -122,6 +129,12 @@ test.describe('sharing with a partner', () => {
     for (const digit of code) await pageB.keyboard.press(digit);
     await expectConnected(pageB, nameB, nameA);
     await screenshot(pageB, 'share-connected');
+    await expect(visible(pageB, `Connected with ${nameA}`)).toBeVisible();
+    // A sees it too without a reload: the countdown stops and B is listed.
+    await expect(visible(pageA, `Connected with ${nameB}`)).toBeVisible();
+    await expectConnected(pageA, nameA, nameB);
+    await expect(pageA.getByTestId('share-id-time')).toHaveCount(0);
+    await screenshot(pageA, 'share-connected-seen-by-sharer');
 
     // Home: each sees the other's panel, and the overview has the partner's chips.
     await pageA.goto('/home');
@@ -146,6 +159,10 @@ test.describe('sharing with a partner', () => {
     });
     await pageA.reload();
     await expect(pageA.locator('[data-testid^="transaction-"]').first()).toContainText('Coffee');
+    // A row of the partner's says whose it is, with their initials.
+    const partnerRow = pageA.locator('[data-testid^="transaction-"]').first();
+    await expect(partnerRow.getByTestId('row-owner')).toHaveText(nameB);
+    await expect(partnerRow.getByTestId('avatar-initials')).toHaveText(`U${nameB.slice(5, 6)}`);
     await expect
       .poll(() => notices(pageA))
       .toContainEqual({ title: nameB, body: '12.5 MYR under Coffee Just now' });
@@ -167,6 +184,11 @@ test.describe('sharing with a partner', () => {
     // B removes A: both are back to the unpaired view.
     await pageB.goto('/share');
     await expectConnected(pageB, nameB, nameA);
+    // After the removal B asks nothing more of A's records.
+    const asksOfA: string[] = [];
+    pageB.on('request', (r) => {
+      if (r.url().includes('/transaction/') && r.url().includes(a.userId)) asksOfA.push(r.url());
+    });
     await pageB.getByRole('button', { name: 'Remove', exact: true }).click();
     const confirm = pageB.getByRole('alertdialog');
     await expect(confirm).toContainText(`Remove ${nameA}?`);
@@ -174,6 +196,7 @@ test.describe('sharing with a partner', () => {
     await expect(visible(pageB, 'SHARE ID (Partner)')).toBeVisible();
     await expect(pageB.getByTestId('own-share-id')).toHaveText(/^\d{6}$/);
     await expect(visible(pageB, 'People with access (2/2)')).toHaveCount(0);
+    expect(asksOfA).toEqual([]);
 
     await pageA.goto('/home');
     await expect(visible(pageA, 'Add your partner to view spending together')).toBeVisible();
@@ -184,6 +207,7 @@ test.describe('sharing with a partner', () => {
     await pageA.goto('/overview');
     await expect(overviewChips(pageA)).toHaveCount(3);
 
+    expect(refused).toEqual([]);
     expect([...externalA, ...externalB]).toEqual([]);
     await contextB.close();
   });
@@ -194,18 +218,18 @@ test.describe('sharing with a partner', () => {
     await watch(pageA.context());
     const a = await signInNewUser(pageA);
 
-    // No camera in this browser: the dialog shows its overlay over nothing and closes again.
+    // No camera in this browser: the dialog says so, and closes again.
     await openShare(pageA);
     const code = await ownShareId(pageA);
     await pageA.getByRole('button', { name: /^Scan QR/ }).click();
-    await expect(visible(pageA, 'Scan QR in white box')).toBeVisible();
+    await expect(visible(pageA, 'No camera to scan with')).toBeVisible();
     await expect(pageA.locator('video')).toHaveCount(0);
     // Once the dialog has slid in.
-    await expect(pageA.getByTestId('qr-frame')).toBeInViewport({ ratio: 1 });
+    await expect(pageA.getByTestId('qr-no-camera')).toBeInViewport({ ratio: 1 });
     await pageA.waitForTimeout(500);
     await screenshot(pageA, 'scanner-no-camera');
     await pageA.getByLabel('Close', { exact: true }).filter({ visible: true }).last().click();
-    await expect(visible(pageA, 'Scan QR in white box')).toHaveCount(0);
+    await expect(visible(pageA, 'No camera to scan with')).toHaveCount(0);
     await expect(pageA.getByTestId('own-share-id')).toHaveText(code);
 
     // B's camera films A's QR code.

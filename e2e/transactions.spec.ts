@@ -121,7 +121,7 @@ test.describe('recording transactions', () => {
     const { userId } = await signInNewUser(page);
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await expect(page).toHaveURL(/\/transactions\/form/);
-    await expect(page.getByText('0.00 MYR')).toBeVisible();
+    await expect(page.getByTestId('form-amount')).toHaveText('0.00 MYR');
 
     await typeAmount(page, '1250');
     await expect(page.getByText('12.50 MYR')).toBeVisible();
@@ -133,11 +133,20 @@ test.describe('recording transactions', () => {
     await expect(page.getByText('Trip, Work', { exact: true })).toBeVisible();
 
     await page.getByText(/ - Today$/).click();
+    // Days are written day/month/year, as the app shows them; the calendar stops at today.
     const date = page.getByLabel('Date', { exact: true });
-    await expect(date).toHaveAttribute('max', dayBefore(0));
-    await date.fill(dayBefore(-1));
+    const asShown = (iso: string) => iso.split('-').reverse().join('/');
+    await expect(date).toHaveValue(asShown(dayBefore(0)));
+    await expect(page.getByLabel('Calendar day', { exact: true })).toHaveAttribute(
+      'max',
+      dayBefore(0),
+    );
+    await date.fill(asShown(dayBefore(-1)));
     await expect(page.getByRole('button', { name: 'Confirm', exact: true })).toBeDisabled();
-    await date.fill(dayBefore(1));
+    await expect(page.getByText('Pick today or an earlier day')).toBeVisible();
+    await date.fill('31/02/2025');
+    await expect(page.getByText('Write the day as DD/MM/YYYY')).toBeVisible();
+    await date.fill(asShown(dayBefore(1)));
     await page.getByRole('button', { name: 'Confirm', exact: true }).click();
     await dialogsGone(page);
     await expect(page.getByText(/ - Yesterday$/)).toBeVisible();

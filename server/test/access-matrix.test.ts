@@ -27,6 +27,7 @@ const EXPECTED = `
 route                                                   owner  partner  stranger  none  expired  otherKey  altered
 POST /api-kavren-money/user/request-otp                 200    200      200       200   200      200       200
 POST /api-kavren-money/user/refresh-access-token        200    200      200       401   401      401       401
+POST /api-kavren-money/user/logout                      200    200      200       400   200      200       200
 GET  /api-kavren-money/user/detail                      200    200      200       401   401      401       401
 POST /api-kavren-money/user/update                      200    200      200       401   401      401       401
 POST /api-kavren-money/user/remove-shared-user          200    403      409       401   401      401       401
@@ -36,9 +37,12 @@ POST /api-kavren-money/verification/verify-share-id     409    409      200     
 GET  /api-kavren-money/transaction                      200    200      403       401   401      401       401
 GET  /api-kavren-money/transaction/dashboard            200    200      403       401   401      401       401
 GET  /api-kavren-money/transaction/detail               200    200      404       401   401      401       401
+GET  /api-kavren-money/transaction/monthly-summary      200    200      403       401   401      401       401
 POST /api-kavren-money/transaction/create               200    400      400       401   401      401       401
 POST /api-kavren-money/transaction/update               200    403      404       401   401      401       401
 POST /api-kavren-money/transaction/delete               200    403      404       401   401      401       401
+GET  /api-kavren-money/transaction/export               200    200      403       401   401      401       401
+POST /api-kavren-money/transaction/import               200    200      200       401   401      401       401
 GET  /api-kavren-money/transaction-category             200    200      403       401   401      401       401
 GET  /api-kavren-money/transaction-category/detail      200    200      404       401   401      401       401
 GET  /api-kavren-money/transaction-category/assets      200    200      200       401   401      401       401
@@ -65,6 +69,10 @@ POST /api-kavren-money/reward/claim                     200    404      404     
 POST /api-kavren-money/reward/submit                    200    404      404       401   401      401       401
 GET  /api-kavren-money/reward/store                     200    200      200       401   401      401       401
 POST /api-kavren-money/reward/redeem                    200    200      200       401   401      401       401
+GET  /api-kavren-money/budget                           200    200      403       401   401      401       401
+POST /api-kavren-money/budget/create                    200    200      200       401   401      401       401
+POST /api-kavren-money/budget/update                    200    403      404       401   401      401       401
+POST /api-kavren-money/budget/delete                    200    403      404       401   401      401       401
 ALL  /api-kavren-money                                  404    404      404       401   401      401       401
 ALL  /api-kavren-money/*                                404    404      404       401   401      401       401
 POST /api-kavren/s3/getPreSignedUrl                     200    403      403       401   401      401       401
@@ -127,6 +135,8 @@ interface Probe {
   /** the path with its query; defaults to the route's own */
   path?: string;
   body?: unknown;
+  /** a body sent as it is, with its own type, in place of JSON */
+  raw?: { text: string; contentType: string };
   /** overrides the column's token (the refresh path) */
   bearer?: string | null;
 }
@@ -171,6 +181,10 @@ const REQUESTS: Record<string, (cell: CellContext) => Probe | Promise<Probe>> = 
   'POST /api-kavren-money/user/refresh-access-token': ({ world, column }) => ({
     bearer: REFRESH_BEARER[column](world),
   }),
+  // Public: whatever the bearer, the body's refresh token ends its session or changes nothing.
+  'POST /api-kavren-money/user/logout': ({ world, column }) => ({
+    body: { refreshToken: REFRESH_BEARER[column](world) },
+  }),
   'GET /api-kavren-money/user/detail': () => ({}),
   'POST /api-kavren-money/user/update': () => ({ body: { displayName: 'A new name' } }),
   'POST /api-kavren-money/user/remove-shared-user': ({ world }) => ({
@@ -205,11 +219,25 @@ const REQUESTS: Record<string, (cell: CellContext) => Probe | Promise<Probe>> = 
       note: 'lunch',
     },
   }),
+  'GET /api-kavren-money/transaction/monthly-summary': ({ world }) => ({
+    path: `/api-kavren-money/transaction/monthly-summary${q({ targetUserId: world.owner })}`,
+  }),
   'POST /api-kavren-money/transaction/update': ({ world }) => ({
     body: { _id: world.transactionId, note: 'changed' },
   }),
   'POST /api-kavren-money/transaction/delete': ({ world }) => ({
     body: { _id: world.transactionId },
+  }),
+  'GET /api-kavren-money/transaction/export': ({ world }) => ({
+    path: `/api-kavren-money/transaction/export${q({ startDate: '2025-01-01', endDate: '2025-12-31', targetUserId: world.owner })}`,
+  }),
+  // Into the caller's own account: nobody can import into another's.
+  'POST /api-kavren-money/transaction/import': () => ({
+    path: '/api-kavren-money/transaction/import?dryRun=false',
+    raw: {
+      text: 'date,type,amount,category\r\n2025-05-14,expense,3.20,Imported\r\n',
+      contentType: 'text/csv',
+    },
   }),
   'GET /api-kavren-money/transaction-category': ({ world }) => ({
     path: `/api-kavren-money/transaction-category${q({ userId: world.owner })}`,
@@ -282,6 +310,17 @@ const REQUESTS: Record<string, (cell: CellContext) => Probe | Promise<Probe>> = 
   }),
   'GET /api-kavren-money/reward/store': () => ({}),
   'POST /api-kavren-money/reward/redeem': () => ({ body: { rewardType: 2 } }),
+  'GET /api-kavren-money/budget': ({ world }) => ({
+    path: `/api-kavren-money/budget${q({ targetUserId: world.owner, month: '2025-05' })}`,
+  }),
+  // Each caller's own budget of all expenses: the owner's world has none yet.
+  'POST /api-kavren-money/budget/create': () => ({
+    body: { transactionCategoryId: null, currency: 'MYR', amount: 500, rollover: true },
+  }),
+  'POST /api-kavren-money/budget/update': ({ world }) => ({
+    body: { _id: world.budgetId, amount: 120.5 },
+  }),
+  'POST /api-kavren-money/budget/delete': ({ world }) => ({ body: { _id: world.budgetId } }),
   'ALL /api-kavren-money': () => ({}),
   'ALL /api-kavren-money/*': () => ({ path: '/api-kavren-money/no/such/path' }),
   'POST /api-kavren/s3/getPreSignedUrl': ({ server, world }) => ({
@@ -356,6 +395,7 @@ async function ownerRecords(server: TestServer, world: World): Promise<string> {
     await db.selectFrom('transactionLabels').selectAll().where('userId', '=', owner).execute(),
     await db.selectFrom('rewards').selectAll().where('userId', '=', owner).orderBy('id').execute(),
     await db.selectFrom('pointEntries').selectAll().where('userId', '=', owner).execute(),
+    await db.selectFrom('budgets').selectAll().where('userId', '=', owner).execute(),
     await db.selectFrom('recurringTransactions').selectAll().where('userId', '=', owner).execute(),
   ]);
 }
@@ -426,7 +466,10 @@ describe('access matrix', () => {
         const headers: Record<string, string> = {};
         if (bearer) headers.authorization = `Bearer ${bearer}`;
         let body: string | undefined;
-        if (probe.body !== undefined) {
+        if (probe.raw !== undefined) {
+          body = probe.raw.text;
+          headers['content-type'] = probe.raw.contentType;
+        } else if (probe.body !== undefined) {
           body = JSON.stringify(probe.body);
           headers['content-type'] = 'application/json';
         }

@@ -38,7 +38,7 @@ import {
   type JsonType,
 } from './helpers/malformed';
 import { failureMessage, routeRecorder, send, type RawRequest } from './helpers/probe';
-import { addLabel, addUser, uniquePhone } from './helpers/seed';
+import { addCategory, addLabel, addUser, uniquePhone } from './helpers/seed';
 import { call, lastCode, money, startTestServer, type TestServer } from './helpers/server';
 import { FIRST_ICON, makeWorld, uploadPicture, type World } from './helpers/world';
 
@@ -66,6 +66,7 @@ interface Ctx {
   own: { address: string; key: string; presignedUrl: string };
   strangers: { address: string; key: string };
   strangerLabelId: string;
+  strangerCategoryId: string;
   /** a phone number with a live sign-in code */
   signIn: { phoneNumber: string; code: string };
   /** a live SHARE ID of a user nobody is paired with */
@@ -97,7 +98,14 @@ interface Refusal {
   path?: string;
   query?: string;
   body?: unknown;
+  /** a body sent as it is (a CSV file), in place of JSON */
+  raw?: RawBody;
   headers?: Record<string, string>;
+}
+
+interface RawBody {
+  text: string | Buffer;
+  contentType: string;
 }
 
 interface Recipe {
@@ -106,6 +114,8 @@ interface Recipe {
   path?: string;
   caller?: Caller;
   body?: Record<string, BodyField>;
+  /** the valid request's body when it is no JSON (a CSV file) */
+  raw?: RawBody;
   query?: Record<string, QueryField>;
   /** more requests the route must refuse */
   refused?: Refusal[];
@@ -124,8 +134,33 @@ interface Case extends RawRequest {
 const requiredBody = (fields: Record<string, BodyField>) =>
   Object.entries(fields).filter(([, f]) => f.required !== false);
 
+const BAD_MONTHS = [
+  '2025-13',
+  '2025-00',
+  '2025-5',
+  '25-05',
+  '1899-12',
+  '2200-01',
+  'May',
+  '',
+  ['2025-05', '2025-06'],
+];
+
 const LIST_OF = (n: number, value: (i: number) => string) =>
   Array.from({ length: n }, (_, i) => value(i));
+
+const IMPORT_CSV = 'date,type,amount,category\r\n2025-05-14,expense,3.20,Food\r\n';
+const BAD_CSV: [string, string | Buffer][] = [
+  ['CSV without a header', ''],
+  ['CSV without the amount column', 'date,type,category\r\n2025-05-14,expense,Food\r\n'],
+  ['CSV with an open quote', 'date,type,amount,category\r\n2025-05-14,expense,1,"Food\r\n'],
+  ['CSV with a bad row', 'date,type,amount,category\r\n2025-05-14,expense,-1,Food\r\n'],
+  [
+    'CSV that is no UTF-8',
+    Buffer.from('date,type,amount,category\r\n2025-05-14,expense,1,Caf\xe9\r\n', 'latin1'),
+  ],
+];
+const HUGE_CSV = IMPORT_CSV + '2025-05-14,expense,3.20,Food\r\n'.repeat(200_000);
 
 function recipes(c: Ctx): Recipe[] {
   const w = c.world;
@@ -165,6 +200,21 @@ function recipes(c: Ctx): Recipe[] {
     required,
     bad: BAD_NAMES,
   });
+  const budgetFields = (required: boolean): Record<string, BodyField> => ({
+    transactionCategoryId: {
+      ...idBody(w.categoryId),
+      required,
+      nullable: true,
+      bad: [...BAD_IDS, c.strangerCategoryId],
+    },
+    currency: { valid: 'SGD', type: 'string', required, bad: BAD_CURRENCIES },
+    amount: { valid: 12.5, type: 'number', required, bad: [...BAD_AMOUNTS, 0] },
+  });
+  const rolloverRefusals = (body: Record<string, unknown>): Refusal[] =>
+    ['yes', 1, 0, null, [], {}].map((rollover) => ({
+      label: `rollover ${JSON.stringify(rollover)}`,
+      body: { ...body, rollover },
+    }));
   const transactionFields = (required: boolean): Record<string, BodyField> => ({
     transactedAt: {
       valid: '2025-05-14T10:00:00.000Z',
@@ -283,6 +333,13 @@ function recipes(c: Ctx): Recipe[] {
       body: { phoneNumber: { valid: uniquePhone(), type: 'string', bad: BAD_PHONES } },
     },
     {
+      route: 'POST /api-kavren-money/user/logout',
+      caller: 'public',
+      body: {
+        refreshToken: { valid: w.refresh.owner, type: 'string', bad: ['', 'x'.repeat(201)] },
+      },
+    },
+    {
       route: 'POST /api-kavren-money/user/refresh-access-token',
       caller: 'public',
       refused: [
@@ -394,12 +451,44 @@ function recipes(c: Ctx): Recipe[] {
       ],
     },
     { route: 'GET /api-kavren-money/transaction/detail', query: { id: idQuery(w.transactionId) } },
+    {
+      route: 'GET /api-kavren-money/transaction/export',
+      query: {
+        startDate: { ...dates('2025-05-01'), required: true },
+        endDate: { ...dates('2025-05-31T23:59:59+08:00'), required: true },
+        targetUserId: ownerId(),
+      },
+      refused: [{ label: 'start after end', query: 'startDate=2025-06-01&endDate=2025-05-01' }],
+    },
+    {
+      route: 'POST /api-kavren-money/transaction/import',
+      query: { dryRun: { valid: 'true', bad: ['yes', '1', 'TRUE', ['true', 'false']] } },
+      raw: { text: IMPORT_CSV, contentType: 'text/csv' },
+      refused: [
+        ...BAD_CSV.map(([label, text]) => ({
+          label,
+          query: 'dryRun=false',
+          raw: { text, contentType: 'text/csv' },
+        })),
+        { label: 'a CSV over 5 MB', raw: { text: HUGE_CSV, contentType: 'text/csv' } },
+        { label: 'CSV sent as JSON', body: IMPORT_CSV },
+      ],
+    },
     { route: 'POST /api-kavren-money/transaction/create', body: transactionFields(true) },
     {
       route: 'POST /api-kavren-money/transaction/update',
       body: { _id: idBody(w.transactionId), ...transactionFields(false) },
     },
     { route: 'POST /api-kavren-money/transaction/delete', body: { _id: idBody(w.transactionId) } },
+    {
+      route: 'GET /api-kavren-money/transaction/monthly-summary',
+      query: {
+        targetUserId: ownerId(),
+        months: { valid: '6', bad: [...BAD_QUERY_NUMBERS, '25', ['6', '7']] },
+        currency: { valid: 'MYR', bad: [...BAD_CURRENCIES, ['MYR', 'SGD']] },
+        month: { valid: '2025-05', bad: BAD_MONTHS },
+      },
+    },
     {
       route: 'GET /api-kavren-money/transaction-category',
       query: {
@@ -470,6 +559,22 @@ function recipes(c: Ctx): Recipe[] {
       body: { _id: idBody(w.labelId), name: nameBody('Renamed', false) },
     },
     { route: 'POST /api-kavren-money/transaction-label/delete', body: { _id: idBody(w.labelId) } },
+    {
+      route: 'GET /api-kavren-money/budget',
+      query: { month: { valid: '2025-05', bad: BAD_MONTHS }, targetUserId: ownerId() },
+    },
+    // The world's budget is of the category in MYR: the valid request makes one in SGD.
+    {
+      route: 'POST /api-kavren-money/budget/create',
+      body: budgetFields(true),
+      refused: rolloverRefusals({ transactionCategoryId: null, currency: 'SGD', amount: 5 }),
+    },
+    {
+      route: 'POST /api-kavren-money/budget/update',
+      body: { _id: idBody(w.budgetId), ...budgetFields(false) },
+      refused: rolloverRefusals({ _id: w.budgetId }),
+    },
+    { route: 'POST /api-kavren-money/budget/delete', body: { _id: idBody(w.budgetId) } },
     {
       route: 'GET /api-kavren-money/recurring-transaction',
       query: { ...paged, userId: ownerId() },
@@ -791,10 +896,12 @@ function generate(recipe: Recipe, ctx: Ctx): { cases: Case[]; control: Case; hos
   }
   for (const r of recipe.refused ?? []) {
     const pathText = r.path ?? (r.query !== undefined ? `${basePath}?${r.query}` : withQuery());
-    add(r.label, true, {
-      path: pathText,
-      ...(r.body !== undefined ? json(r.body, r.headers) : { headers: r.headers }),
-    });
+    const body = r.raw
+      ? { body: r.raw.text, headers: { 'content-type': r.raw.contentType, ...r.headers } }
+      : r.body !== undefined
+        ? json(r.body, r.headers)
+        : { headers: r.headers };
+    add(r.label, true, { path: pathText, ...body });
   }
 
   const controlHeaders = recipe.controlBearer
@@ -808,8 +915,9 @@ function generate(recipe: Recipe, ctx: Ctx): { cases: Case[]; control: Case; hos
     headers: {
       ...controlHeaders,
       ...(method === 'POST' && recipe.body ? { 'content-type': 'application/json' } : {}),
+      ...(recipe.raw ? { 'content-type': recipe.raw.contentType } : {}),
     },
-    body: method === 'POST' && recipe.body ? toJson(baseBody) : undefined,
+    body: recipe.raw?.text ?? (method === 'POST' && recipe.body ? toJson(baseBody) : undefined),
   };
   // The valid request under Host headers that are made up or do not parse: addresses the
   // services build or check from the request's origin must cope. (Sent after the valid request:
@@ -891,6 +999,7 @@ async function makeCtx(server: TestServer): Promise<Ctx> {
   const own = await uploadPicture(server, world.access.owner, world.owner);
   const strangers = await uploadPicture(server, world.access.stranger, world.stranger);
   const strangerLabelId = await addLabel(server.db, world.stranger, 'Theirs');
+  const strangerCategoryId = await addCategory(server.db, world.stranger, 'Theirs', 1);
   const phoneNumber = uniquePhone();
   const asked = await money(server, 'POST', '/user/request-otp', { body: { phoneNumber } });
   assert.equal(asked.status, 200);
@@ -905,6 +1014,7 @@ async function makeCtx(server: TestServer): Promise<Ctx> {
     own,
     strangers,
     strangerLabelId,
+    strangerCategoryId,
     signIn: { phoneNumber, code: await lastCode(server, phoneNumber) },
     shareId: share.body.oneTimePassword,
   };

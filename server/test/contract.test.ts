@@ -15,14 +15,17 @@ import {
   rewardRedeemReply,
   rewardStoreReply,
 } from '../../contract/reward';
+import { budgetListReply, budgetRecord } from '../../contract/budget';
 import {
   recurringListReply,
   recurringTransactionRecord,
 } from '../../contract/recurring-transaction';
 import {
   dashboardReply,
+  monthlySummaryReply,
   transactionListReply,
   transactionRecord,
+  transactionWriteReply,
 } from '../../contract/transaction';
 import {
   categoryAssetsReply,
@@ -30,6 +33,11 @@ import {
   categoryRecord,
 } from '../../contract/transaction-category';
 import { labelDetailsReply, labelListReply, labelRecord } from '../../contract/transaction-label';
+import {
+  transactionImportPreview,
+  transactionImportRefusal,
+  transactionImportResult,
+} from '../../contract/transaction-transfer';
 import { presignReply } from '../../contract/uploads';
 import { requestOtpReply, tokenReply, userReply } from '../../contract/user';
 import { shareIdReply } from '../../contract/verification';
@@ -156,6 +164,12 @@ describe('replies match the contract', () => {
       'label update',
     );
 
+    const budget = await post('/budget/create', {
+      transactionCategoryId: categoryId,
+      currency: 'MYR',
+      amount: 10,
+    });
+    expectReply(budgetRecord, budget, 'budget create');
     const transaction = await post('/transaction/create', {
       transactedAt: '2025-05-14T10:00:00.000Z',
       transactionCategoryId: categoryId,
@@ -164,16 +178,26 @@ describe('replies match the contract', () => {
       amount: 12.5,
       note: 'tea',
     });
-    expectReply(transactionRecord, transaction, 'transaction create');
+    expectReply(transactionWriteReply, transaction, 'transaction create');
+    assert.equal(transaction.body.budgetAlerts.length, 1);
     const id = transaction.body._id;
     expectReply(transactionListReply, await get('/transaction'), 'transaction list');
     expectReply(transactionListReply, await get('/transaction', {}, partnerToken), 'shared list');
     expectReply(transactionRecord, await get('/transaction/detail', { id }), 'transaction detail');
     expectReply(
-      transactionRecord,
+      transactionWriteReply,
       await post('/transaction/update', { _id: id, note: null }),
       'transaction update',
     );
+    expectReply(budgetListReply, await get('/budget', { month: '2025-05' }), 'budgets');
+    expectReply(budgetListReply, await get('/budget', {}, partnerToken), 'partner budgets');
+    expectReply(
+      budgetRecord,
+      await post('/budget/update', { _id: budget.body._id, rollover: true }),
+      'budget update',
+    );
+    expectReply(monthlySummaryReply, await get('/transaction/monthly-summary'), 'monthly');
+    expectReply(deletedReply, await post('/budget/delete', { _id: budget.body._id }), 'b');
     const summary = await get('/transaction/dashboard');
     expectReply(dashboardReply, summary, 'dashboard');
     assert.equal(summary.body.expense.length, 1);
@@ -284,5 +308,21 @@ describe('replies match the contract', () => {
       body: { text: 'read it', imageUrl: `${server.origin}/objects/money-uploads/${key}` },
     });
     expectReply(imageDetectReply, read, 'imageDetect');
+  });
+
+  test('CSV import: the preview, the result and the refusal', async () => {
+    const csv = 'date,type,amount,category,labels\n2025-05-01,expense,2.5,Kopi,pagi\n';
+    const send = (text: string, dryRun: boolean) =>
+      money(server, 'POST', '/transaction/import', {
+        token,
+        query: { dryRun: String(dryRun) },
+        raw: text,
+        contentType: 'text/csv',
+      });
+    expectReply(transactionImportPreview, await send(csv, true), 'import preview');
+    expectReply(transactionImportResult, await send(csv, false), 'import');
+    const refused = await send(`${csv}2025-05-02,expense,x,Kopi,\n`, false);
+    assert.equal(refused.status, 400);
+    expectReply(transactionImportRefusal, { ...refused, status: 200 }, 'import refusal');
   });
 });

@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { sql } from 'kysely';
+
 import {
   monthlyTotals,
   monthOf,
@@ -12,7 +14,7 @@ import {
   totalsOffset,
 } from '../src/money/monthly-totals';
 import { openDatabase, type Db } from '../src/db/database';
-import { migrateTo, migrateToLatest, migrationNames } from '../src/db/migrations';
+import { migrateTo, migrateToLatest } from '../src/db/migrations';
 import { newId } from '../src/ids';
 import { freshDatabase, money, startTestServer, type TestServer } from './helpers/server';
 import { addCategory, addUser, pair } from './helpers/seed';
@@ -363,8 +365,7 @@ test('the step that adds the totals sums what was stored before it', async () =>
   const database = await freshDatabase();
   const db = openDatabase({ dataDir, databaseUrl: database.url });
   try {
-    const names = migrationNames();
-    await migrateTo(db, names[names.indexOf('0010_monthly_totals') - 1]);
+    await migrateTo(db, '0003_sharing_missions_rewards');
     const users = [newId(), newId()];
     for (const [i, id] of users.entries()) {
       await db
@@ -383,20 +384,10 @@ test('the step that adds the totals sums what was stored before it', async () =>
     }
     const categories = [newId(), newId()];
     for (const [i, id] of categories.entries()) {
-      await db
-        .insertInto('transactionCategories')
-        .values({
-          id,
-          userId: users[i],
-          type: i,
-          name: 'c',
-          nameFolded: 'c',
-          imagePath: '',
-          backgroundColor: '#fff',
-          createdAt: 0,
-          updatedAt: 0,
-        })
-        .execute();
+      // As that version wrote them: the columns of later steps do not exist yet.
+      await sql`insert into transaction_categories
+        (id, user_id, type, name, image_path, background_color, created_at, updated_at)
+        values (${id}, ${users[i]}, ${i}, 'c', '', '#fff', 0, 0)`.execute(db);
     }
     const instants = [
       '2025-04-30T15:59:59.999Z',

@@ -119,4 +119,42 @@ describe('access and refresh tokens', () => {
     });
     assert.equal(raw.status, 401);
   });
+
+  describe('log out', () => {
+    const logOut = (body: unknown) => money(server, 'POST', '/user/logout', { body });
+
+    test('ends the family: the current and the replaced refresh tokens are refused after', async () => {
+      const phone = uniquePhone();
+      const record = await signIn(server, phone);
+      const rotated = await refresh(server, record.refreshToken);
+      server.clock.advance(31_000);
+      const other = await signIn(server, phone);
+
+      const reply = await logOut({ refreshToken: rotated.body.refreshToken });
+      assert.equal(reply.status, 200);
+      assert.deepEqual(reply.body, { loggedOut: true });
+      assert.equal((await refresh(server, rotated.body.refreshToken)).status, 401);
+      // within the grace a replaced token would still have worked; after log out it does not
+      assert.equal((await refresh(server, record.refreshToken)).status, 401);
+      // the same user on another device keeps its session
+      assert.equal((await refresh(server, other.refreshToken)).status, 200);
+    });
+
+    test('works with the refresh token alone, and again after it ended', async () => {
+      const record = await signIn(server, uniquePhone());
+      server.clock.advance(16 * 60_000); // the access token has run out
+      assert.equal((await logOut({ refreshToken: record.refreshToken })).status, 200);
+      assert.equal((await logOut({ refreshToken: record.refreshToken })).status, 200);
+      assert.equal((await logOut({ refreshToken: 'not-a-token' })).status, 200);
+      assert.equal((await refresh(server, record.refreshToken)).status, 401);
+    });
+
+    test('refuses a malformed body with a reason', async () => {
+      for (const body of [undefined, {}, { refreshToken: '' }, { refreshToken: 7 }, 'x']) {
+        const reply = await logOut(body);
+        assert.equal(reply.status, 400, JSON.stringify(body));
+        assert.match(String(reply.body?.message), /refreshToken|Invalid/);
+      }
+    });
+  });
 });

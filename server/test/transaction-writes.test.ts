@@ -104,7 +104,8 @@ describe('recording transactions', () => {
         imagePath: attachment,
       },
     );
-    assert.deepEqual(created.body, reply.body);
+    // The reply is the record, with the budgets it moved past a threshold (none here).
+    assert.deepEqual(created.body, { ...reply.body, budgetAlerts: [] });
     // It is in the owner's listing, and so in the partner's view of it.
     const listed = await money(server, 'GET', '/transaction', {
       token: token.partner,

@@ -2,15 +2,16 @@ import './dayjs-setup';
 import '../core/i18n';
 
 import { QueryClientProvider } from '@tanstack/react-query';
+import { useFonts } from 'expo-font';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../core/alert';
 import { settings } from '../core/settings';
 import { fonts, useTextFace } from '../ui/fonts';
-import { useFontsReady } from '../ui/useFontsReady';
 import { registerPublisherNotice } from '../ui/versionInfo';
 import { useForegroundHandling } from './foreground';
+import { useRestartOnSchemeChange } from './schemeChange';
 import { queryClient } from './queryClient';
 import { Router } from './Router';
 
@@ -19,12 +20,12 @@ registerPublisherNotice(settings.publisherNotice);
 
 export default function App() {
   useForegroundHandling();
-  // Phones draw once Open Sans is registered as "Open-Sans" and the icon font is loaded (a
-  // failed load draws anyway, in the platform's face); the web draws at once and the fonts swap
-  // in as they arrive.
-  const iconsReady = useFontsReady(fonts);
+  useRestartOnSchemeChange();
+  // Draw nothing until Open Sans is registered as "Open-Sans" and the icon font is loaded; a
+  // failed load draws anyway in the platform's face rather than leaving the screen blank.
+  const [fontsLoaded, fontError] = useFonts(fonts);
   const textFace = useTextFace();
-  if (!iconsReady || !textFace) return null;
+  if ((!fontsLoaded && !fontError) || !textFace) return null;
 
   return (
     <SafeAreaProvider>

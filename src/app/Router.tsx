@@ -1,19 +1,28 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, useMemo } from 'react';
 
+import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { navigationRef } from '../core/navigation/navigationRef';
 import { routeNames, type RootStackParamList } from '../core/navigation/routes';
 import { Colors } from '../ui/Colors';
+import { currentScheme } from '../ui/theme';
 import { createLinking } from './linking';
 import { restoreSession } from './restoreSession';
 import { screens, type ScreenComponents } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+const base = currentScheme() === 'dark' ? DarkTheme : DefaultTheme;
 const theme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: Colors.white, card: Colors.white },
+  ...base,
+  colors: {
+    ...base.colors,
+    primary: Colors.primary,
+    background: Colors.white,
+    card: Colors.white,
+    text: Colors.black,
+  },
 };
 
 const screenOptions = {
@@ -39,6 +48,10 @@ export function Router({ registered = screens }: { registered?: ScreenComponents
       theme={theme}
       documentTitle={{ formatter: () => 'Kavren Money' }}
       onReady={() => void restoreSession()}
+      // Back after a log out shows a signed-in address again: it leads to login at once.
+      onStateChange={() => {
+        if (useAuthStore.getState().signedOut) void restoreSession();
+      }}
     >
       <Stack.Navigator initialRouteName="LoginScreen" screenOptions={screenOptions}>
         {entries.map(({ name, component }) => (

@@ -35,6 +35,8 @@ export const routePaths: Record<RouteName, string> = {
   RecurringListScreen: 'recurring',
   RecurringFormScreen: 'recurring/form',
   RemindersScreen: 'reminders',
+  BudgetScreen: 'budget',
+  DataTransferScreen: 'export-import',
 };
 
 type State = NonNullable<ReturnType<typeof defaultGetStateFromPath>>;

@@ -75,9 +75,9 @@ export function ModalDateTimePicker({
 }
 
 const styles = StyleSheet.create({
-  shade: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+  shade: { flex: 1, justifyContent: 'flex-end', backgroundColor: Colors.shade },
   sheet: {
-    backgroundColor: Colors.white,
+    backgroundColor: Colors.surface,
     padding: sw(15),
     paddingBottom: sh(30),
     borderTopLeftRadius: sw(15),

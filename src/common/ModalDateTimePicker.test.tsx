@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ModalDateTimePicker } from './ModalDateTimePicker';
-import { dayFromText, pickedDate } from './pickedDate';
+import { appDayText, dayFromAppText, dayFromText, pickedDate } from './pickedDate';
 
 // The phone calendar sheet (the default platform of these tests), and the day rule shared by
 // every platform's picker.
@@ -80,5 +80,22 @@ describe('the confirmed date', () => {
     ['04/03/2025', undefined],
   ])('reads the date input text %j', (text, expected) => {
     expect(dayFromText(text)).toEqual(expected);
+  });
+});
+
+describe('day/month/year texts', () => {
+  it.each([
+    ['24/12/2026', new Date(2026, 11, 24)],
+    ['5/3/2025', new Date(2025, 2, 5)],
+    [' 05/03/2025 ', new Date(2025, 2, 5)],
+    ['31/02/2025', undefined],
+    ['2025-03-05', undefined],
+    ['', undefined],
+  ])('%p reads as %p', (text, expected) => {
+    expect(dayFromAppText(text)).toEqual(expected);
+  });
+
+  it('writes a day as the app shows dates', () => {
+    expect(appDayText(new Date(2025, 2, 5, 18))).toBe('05/03/2025');
   });
 });

@@ -1,16 +1,27 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../ui/Colors';
 import { CustomButton } from '../ui/CustomButton';
+import { CustomText } from '../ui/CustomText';
 import { FONT_FAMILY } from '../ui/fonts';
 import { sfont, sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
-import { dayFromText, dayText, pickedDate, type ModalDateTimePickerProps } from './pickedDate';
+import { currentScheme } from '../ui/theme';
+import { VectorIcon } from '../ui/VectorIcon';
+import {
+  appDayText,
+  dayFromAppText,
+  dayFromText,
+  dayText,
+  pickedDate,
+  type ModalDateTimePickerProps,
+} from './pickedDate';
 
 /**
- * A tap area that opens a dialog with the browser's date input, which offers no day after
- * today. A typed day is checked as well, since the browser lets one type past the limit.
+ * A tap area that opens a dialog with a day/month/year field, as the app writes dates, and the
+ * browser's calendar beside it; unless `allowFuture`, neither takes a day after today (a typed
+ * day is checked too).
  */
 export function ModalDateTimePicker({
   value,
@@ -20,14 +31,15 @@ export function ModalDateTimePicker({
   allowFuture = false,
 }: ModalDateTimePickerProps) {
   const [open, setOpen] = useState(false);
-  const [text, setText] = useState(() => dayText(value));
+  const [text, setText] = useState(() => appDayText(value));
+  const calendar = useRef<HTMLInputElement>(null);
   const latest = dayText(new Date());
-  const day = dayFromText(text);
-  // The texts have one fixed form, so comparing them compares the days.
-  const allowed = day !== undefined && (allowFuture || text <= latest);
+  const day = dayFromAppText(text);
+  // The ISO texts have one fixed form, so comparing them compares the days.
+  const allowed = day !== undefined && (allowFuture || dayText(day) <= latest);
 
   const show = () => {
-    setText(dayText(value));
+    setText(appDayText(value));
     setOpen(true);
   };
   const close = () => setOpen(false);
@@ -35,6 +47,14 @@ export function ModalDateTimePicker({
     if (!day || !allowed) return;
     setOpen(false);
     onChange(pickedDate(day, value, new Date(), allowFuture));
+  };
+  const openCalendar = () => {
+    try {
+      calendar.current?.showPicker();
+    } catch {
+      // A browser without the picker still has the field.
+      calendar.current?.focus();
+    }
   };
 
   return (
@@ -45,15 +65,46 @@ export function ModalDateTimePicker({
       <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
         <View style={styles.shade}>
           <View style={styles.card} role="dialog" aria-label="Choose a date">
-            <input
-              type="date"
-              aria-label="Date"
-              value={text}
-              max={allowFuture ? undefined : latest}
-              required
-              onChange={(event) => setText(event.currentTarget.value)}
-              style={inputStyle}
-            />
+            <View style={styles.fieldRow}>
+              <input
+                type="text"
+                inputMode="numeric"
+                aria-label="Date"
+                placeholder="DD/MM/YYYY"
+                value={text}
+                onChange={(event) => setText(event.currentTarget.value)}
+                style={inputStyle}
+              />
+              <Pressable
+                onPress={openCalendar}
+                accessibilityRole="button"
+                accessibilityLabel="Calendar"
+                style={styles.calendarButton}
+              >
+                <VectorIcon name="calendar" size={sw(22)} color={Colors.black} />
+                <input
+                  ref={calendar}
+                  type="date"
+                  aria-label="Calendar day"
+                  tabIndex={-1}
+                  value={day ? dayText(day) : ''}
+                  max={allowFuture ? undefined : latest}
+                  onChange={(event) => {
+                    const picked = dayFromText(event.currentTarget.value);
+                    if (picked) setText(appDayText(picked));
+                  }}
+                  style={hiddenInputStyle}
+                />
+              </Pressable>
+            </View>
+            {text.trim() !== '' && !allowed ? (
+              <CustomText
+                label={day ? 'Pick today or an earlier day' : 'Write the day as DD/MM/YYYY'}
+                size="small"
+                textStyle={styles.hint}
+                containerStyle={styles.hintRow}
+              />
+            ) : null}
             <SizedBox height={sh(15)} />
             <View style={styles.actions}>
               <CustomButton
@@ -80,7 +131,21 @@ export function ModalDateTimePicker({
   );
 }
 
+// Kept in the page so that its picker can open, but not seen: the button shows its icon.
+const hiddenInputStyle = {
+  position: 'absolute' as const,
+  inset: 0,
+  opacity: 0,
+  pointerEvents: 'none' as const,
+  width: '100%',
+  height: '100%',
+  border: 0,
+  padding: 0,
+};
+
 const inputStyle = {
+  flex: 1,
+  minWidth: 0,
   fontFamily: FONT_FAMILY,
   fontSize: sfont(15),
   padding: sw(10),
@@ -88,6 +153,8 @@ const inputStyle = {
   borderRadius: sw(5),
   color: Colors.black,
   backgroundColor: Colors.white,
+  // The browser's own calendar follows the app's theme.
+  colorScheme: currentScheme(),
 };
 
 const styles = StyleSheet.create({
@@ -95,9 +162,21 @@ const styles = StyleSheet.create({
     flex: 1,
     justifyContent: 'center',
     padding: sw(20),
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: Colors.shade,
   },
-  card: { backgroundColor: Colors.white, padding: sw(20), borderRadius: sw(10) },
+  card: { backgroundColor: Colors.surface, padding: sw(20), borderRadius: sw(10) },
   actions: { flexDirection: 'row' },
+  fieldRow: { flexDirection: 'row', alignItems: 'center', gap: sw(10) },
+  calendarButton: {
+    width: sw(44),
+    height: sw(44),
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: sw(5),
+    borderWidth: 1,
+    borderColor: Colors.suvaGrey,
+  },
+  hint: { color: Colors.red },
+  hintRow: { marginTop: sh(6) },
   action: { flex: 1 },
 });

@@ -10,7 +10,7 @@ import { CustomButtonItemPicker } from '../ui/CustomButtonItemPicker';
 import { CustomText } from '../ui/CustomText';
 import { Header } from '../ui/Header';
 import { LoadingCircle } from '../ui/LoadingCircle';
-import { sw } from '../ui/sizing';
+import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { MAX_FILE_BYTES, type UploadFolder } from './upload/objectKey';
 import { readingCopy as makeReadingCopy } from './upload/readingCopy';
@@ -39,6 +39,8 @@ export interface ModalImagePickerProps {
   listComponents?: ReactNode;
   buttonStyle?: StyleProp<ViewStyle>;
   loadingStyle?: StyleProp<ViewStyle>;
+  /** The sheet's heading; by default it says what the upload is for. */
+  title?: string;
 }
 
 /** Where an upload stands: asking for the address, sending bytes, or all bytes sent. */
@@ -118,6 +120,7 @@ export function ModalImagePicker({
   listComponents,
   buttonStyle,
   loadingStyle,
+  title,
 }: ModalImagePickerProps) {
   const [open, setOpen] = useState(false);
   const [phase, setPhase] = useState<Phase>('idle');
@@ -228,6 +231,15 @@ export function ModalImagePicker({
         <ContainerLayout>
           <View style={styles.body}>
             <Header onBack={() => setOpen(false)} />
+            <SizedBox height={sh(10)} />
+            <CustomText
+              label={
+                title ?? (type === 'profileImage' ? 'Choose a profile picture' : 'Attach a file')
+              }
+              size="extra-big"
+              accessibilityRole="header"
+            />
+            <SizedBox height={sh(20)} />
             {offered.map((source) => (
               <CustomButtonItemPicker
                 key={source}

@@ -46,3 +46,16 @@ export function dayFromText(text: string): Date | undefined {
     ? day
     : undefined;
 }
+
+/** A day as the app writes dates: day/month/year. */
+export function appDayText(date: Date): string {
+  return dayjs(date).format('DD/MM/YYYY');
+}
+
+/** The local day of a day/month/year text ("5/3/2025" too); undefined for anything else. */
+export function dayFromAppText(text: string): Date | undefined {
+  const match = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(text.trim());
+  if (!match) return undefined;
+  const [, d, m, y] = match;
+  return dayFromText(`${y}-${m.padStart(2, '0')}-${d.padStart(2, '0')}`);
+}

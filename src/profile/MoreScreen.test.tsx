@@ -5,6 +5,7 @@ import { StorageLib } from '../core/storage/StorageLib';
 import type { User } from '../core/types';
 import { fakeMoneyService, renderScreen, watchAlerts } from '../test-utils/renderScreen';
 import { MoreScreen } from './MoreScreen';
+import { FAILURE_TEXTS } from '../core/http/failureMessage';
 
 // The picture picker uploads through the device and the object store; here it stands for a
 // finished upload that hands back the picture's address, and shows what it was given.
@@ -121,7 +122,7 @@ describe('more screen', () => {
     renderScreen(MoreScreen);
     saveName('x'.repeat(60));
 
-    await waitFor(() => expect(alerts.titles()).toEqual(['Request failed with status code 400']));
+    await waitFor(() => expect(alerts.titles()).toEqual([FAILURE_TEXTS.refused]));
     expect(useAuthStore.getState().user).toEqual(me);
     expect(service.calls('GET /user/detail')).toHaveLength(0);
     service.restore();

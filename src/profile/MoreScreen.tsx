@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { LIMITS } from '../../contract/enums';
 import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { errorMessage } from '../core/http/HttpLibs';
@@ -52,7 +53,12 @@ export function MoreScreen({ navigation }: Props) {
       </View>
       <ScrollView bounces={false} overScrollMode="never" contentContainerStyle={styles.body}>
         <View style={styles.person}>
-          <Avatar profileImage={user?.profileImage} size="big" />
+          <Avatar
+            profileImage={user?.profileImage}
+            name={user?.displayName}
+            seed={user?._id}
+            size="big"
+          />
           <SizedBox width={sw(10)} />
           <CustomText label={displayName} size="medium" containerStyle={styles.name} />
         </View>
@@ -61,6 +67,7 @@ export function MoreScreen({ navigation }: Props) {
           headerText="Change Display Name"
           textInputLabel="Display Name"
           value={displayName}
+          maxLength={LIMITS.displayNameMax}
           onChange={(text) => save({ displayName: text })}
           listComponents={<CustomItemPicker title={t('name')} pickedText={displayName} />}
         />
@@ -100,6 +107,14 @@ export function MoreScreen({ navigation }: Props) {
                 : t('dailyReminder')
             }
           />
+        </Pressable>
+        <SizedBox height={sh(20)} />
+        <Pressable
+          onPress={() => navigation.navigate('DataTransferScreen')}
+          accessibilityRole="button"
+          accessibilityLabel={t('exportAndImport')}
+        >
+          <CustomItemPicker title={t('exportAndImport')} pickedText="CSV" />
         </Pressable>
         <SizedBox height={sh(20)} />
         <Pressable onPress={logOut} accessibilityRole="button" style={styles.logOut}>

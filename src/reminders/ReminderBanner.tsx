@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
     borderRadius: sw(10),
     paddingVertical: sh(10),
     paddingHorizontal: sw(12),
-    backgroundColor: '#e3f7d6',
+    backgroundColor: Colors.homeCard,
     marginBottom: sh(15),
   },
   text: { flex: 1 },

@@ -190,7 +190,7 @@ const styles = StyleSheet.create({
   },
   shade: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: Colors.shade,
     justifyContent: 'center',
     padding: sw(20),
   },

@@ -79,7 +79,7 @@ export function MissionCard({ mission, isWeekly, disabled, onAction, onExtra }: 
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: Colors.white,
+    backgroundColor: Colors.surface,
     borderRadius: sw(5),
     padding: sw(10),
     marginBottom: sw(10),

@@ -169,7 +169,7 @@ describe('mission screen', () => {
     renderScreen(MissionScreen);
     fireEvent.press(await screen.findByText('Claim'));
 
-    await waitFor(() => expect(alerts.titles()).toEqual(['Request failed with status code 409']));
+    await waitFor(() => expect(alerts.titles()).toEqual(['Already claimed']));
     expect(screen.getByText('Claim')).toBeTruthy();
     service.restore();
   });

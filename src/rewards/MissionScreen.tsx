@@ -10,6 +10,7 @@ import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { CustomButton } from '../ui/CustomButton';
+import { EmptyText } from '../ui/EmptyText';
 import { Header } from '../ui/Header';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
@@ -91,6 +92,9 @@ export function MissionScreen({ navigation }: Props) {
         <View style={styles.block} testID="daily-missions">
           <MissionGroupTitle period={t('daily')} refreshAt={daily?.refreshAt} />
           <SizedBox height={sh(10)} />
+          {!missions.isLoading && missionsOf(daily).length === 0 ? (
+            <EmptyText label="No daily missions right now." />
+          ) : null}
           {missionsOf(daily).map((mission) => (
             <MissionCard
               key={mission.type}
@@ -106,6 +110,9 @@ export function MissionScreen({ navigation }: Props) {
         <View style={styles.block} testID="weekly-missions">
           <MissionGroupTitle period={t('weekly')} refreshAt={weekly?.refreshAt} />
           <SizedBox height={sh(10)} />
+          {!missions.isLoading && weeklyShown.length === 0 ? (
+            <EmptyText label="No weekly missions this week." />
+          ) : null}
           {weeklyShown.map((mission) => (
             <MissionCard
               key={mission.type}

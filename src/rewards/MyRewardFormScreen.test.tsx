@@ -4,6 +4,7 @@ import { ERewardType } from '../../contract/enums';
 import type { RewardRecord } from './api';
 import { MyRewardFormScreen } from './MyRewardFormScreen';
 import { fakeMoneyService, renderScreen, watchAlerts } from '../test-utils/renderScreen';
+import { FAILURE_TEXTS } from '../core/http/failureMessage';
 
 function reward(phoneNumber: string | null = null): RewardRecord {
   return {
@@ -111,7 +112,7 @@ describe('reward claim form', () => {
     fireEvent.press(screen.getByText('Submit'));
     await alerts.press('Yes');
 
-    await waitFor(() => expect(alerts.last()?.title).toBe('Request failed with status code 400'));
+    await waitFor(() => expect(alerts.last()?.title).toBe(FAILURE_TEXTS.refused));
     expect(field().props.value).toBe('123456789');
     expect(navigation.goBack).not.toHaveBeenCalled();
     expect(onRefresh).not.toHaveBeenCalled();

@@ -10,6 +10,7 @@ import {
   renderScreen,
   watchAlerts,
 } from '../test-utils/renderScreen';
+import { FAILURE_TEXTS } from '../core/http/failureMessage';
 
 const future = new Date(Date.now() + 10 * 24 * 3600_000).toISOString();
 
@@ -124,7 +125,7 @@ describe('my rewards screen', () => {
     renderScreen(MyRewardScreen);
     fireEvent.press(await screen.findByText('Redeem'));
 
-    await waitFor(() => expect(alerts.titles()).toEqual(['Request failed with status code 409']));
+    await waitFor(() => expect(alerts.titles()).toEqual([FAILURE_TEXTS.refused]));
     expect(await screen.findByText('30 RP')).toBeTruthy();
     service.restore();
   });

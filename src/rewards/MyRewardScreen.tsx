@@ -2,6 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
+import { EmptyText } from '../ui/EmptyText';
+
 import { showAlert } from '../core/alert';
 import { ERewardType } from '../../contract/enums';
 import { recordsOf } from '../core/helpers';
@@ -72,6 +74,17 @@ export function MyRewardScreen({ navigation }: Props) {
             onRedeem={() => onRedeem(item)}
           />
         )}
+        ListEmptyComponent={
+          shown.isLoading ? null : (
+            <EmptyText
+              label={
+                tab === ERewardTab.valid
+                  ? 'No rewards yet. Rewards won in the weekly draw show here.'
+                  : 'No used or expired rewards.'
+              }
+            />
+          )
+        }
         onEndReached={onEndReached}
         onEndReachedThreshold={0.5}
         contentContainerStyle={styles.list}

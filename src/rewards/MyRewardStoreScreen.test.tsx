@@ -112,7 +112,7 @@ describe('reward store screen', () => {
     fireEvent.press(await screen.findByTestId(`store-item-${ticket.type}`));
     await alerts.press('Yes');
 
-    await waitFor(() => expect(alerts.last()?.title).toBe('Request failed with status code 409'));
+    await waitFor(() => expect(alerts.last()?.title).toBe('Out of stock'));
     expect(screen.getByText('0 Left')).toBeTruthy();
     expect(total()).toEqual([100, 'Rewards Points (RP)']);
     service.restore();

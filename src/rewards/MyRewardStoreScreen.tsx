@@ -12,6 +12,7 @@ import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { CustomText } from '../ui/CustomText';
 import { Global } from '../ui/Global';
+import { EmptyText } from '../ui/EmptyText';
 import { Header } from '../ui/Header';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
@@ -59,6 +60,9 @@ export function MyRewardStoreScreen({ navigation }: Props) {
       <ScrollView contentContainerStyle={styles.body}>
         <PointsTotal reply={points.data} containerStyle={styles.points} />
         <SizedBox height={sh(20)} />
+        {!store.isLoading && itemsOf(store.data).length === 0 ? (
+          <EmptyText label="Nothing in the store right now. Come back later." />
+        ) : null}
         {itemsOf(store.data).map((item) => (
           <Pressable
             key={item.type}
@@ -94,7 +98,7 @@ const styles = StyleSheet.create({
   item: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: Colors.white,
+    backgroundColor: Colors.surface,
     padding: sw(10),
     marginBottom: sh(10),
     borderRadius: sw(5),

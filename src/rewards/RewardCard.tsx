@@ -123,7 +123,7 @@ export function RewardCard({ data, rewardTab, disabled, onRedeem }: RewardCardPr
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: Colors.white, padding: sw(15), marginBottom: sh(5) },
+  card: { backgroundColor: Colors.surface, padding: sw(15), marginBottom: sh(5) },
   invalid: { opacity: 0.5 },
   upper: { flexDirection: 'row' },
   picture: { width: sw(35), height: sw(35), borderRadius: 5 },

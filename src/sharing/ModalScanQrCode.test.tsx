@@ -84,16 +84,16 @@ describe('ModalScanQrCode', () => {
       () => mockRequest.mockRejectedValue(new Error('Requested device not found')),
     ],
   ])(
-    'camera %s: the overlay over an empty area, left with the close button, nothing handed back',
+    'camera %s: says there is no camera, left with the close button, nothing handed back',
     async (_case, answer) => {
       answer();
       const { onChange, open } = await renderScanner();
       open();
-      expect(screen.getByText('Scan QR in white box')).toBeTruthy();
-      expect(screen.getByTestId('qr-frame')).toBeTruthy();
+      expect(screen.getByText('No camera to scan with')).toBeTruthy();
+      expect(screen.queryByTestId('qr-frame')).toBeNull();
       expect(screen.queryByTestId('qr-camera')).toBeNull();
       fireEvent.press(screen.getByLabelText('Close'));
-      expect(screen.queryByText('Scan QR in white box')).toBeNull();
+      expect(screen.queryByText('No camera to scan with')).toBeNull();
       expect(onChange).not.toHaveBeenCalled();
       expect(vibrate).not.toHaveBeenCalled();
     },

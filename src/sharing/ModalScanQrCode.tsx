@@ -43,7 +43,8 @@ const QR_ONLY = { barcodeTypes: ['qr' as const] };
  */
 export function ModalScanQrCode({ listComponents, buttonStyle, onChange }: ModalScanQrCodeProps) {
   const [open, setOpen] = useState(false);
-  const [granted, setGranted] = useState(false);
+  // Undecided while the platform asks; false for no camera or no access to it.
+  const [granted, setGranted] = useState<boolean>();
   const [area, setArea] = useState<{ width: number; height: number }>();
   const bands = area ? overlayBands(area.width, area.height) : undefined;
   // The camera reports a code several times a second; only the first read of an opening counts.
@@ -78,7 +79,7 @@ export function ModalScanQrCode({ listComponents, buttonStyle, onChange }: Modal
         {listComponents}
       </Pressable>
       <Modal visible={open} animationType="slide" onRequestClose={close}>
-        <ContainerLayout backgroundColor={Colors.black}>
+        <ContainerLayout backgroundColor={Colors.fixedBlack}>
           <View style={styles.fill}>
             {granted ? (
               <CameraView
@@ -89,48 +90,76 @@ export function ModalScanQrCode({ listComponents, buttonStyle, onChange }: Modal
                 testID="qr-camera"
               />
             ) : null}
-            <View
-              style={StyleSheet.absoluteFill}
-              pointerEvents="box-none"
-              onLayout={(event) => setArea(event.nativeEvent.layout)}
-            >
-              <View
-                style={[styles.dim, styles.top, bands ? { height: bands.top } : styles.topShare]}
-              >
+            {granted === false ? (
+              <View style={styles.noCamera} testID="qr-no-camera">
                 <Pressable
                   onPress={close}
                   style={styles.close}
                   accessibilityRole="button"
                   accessibilityLabel="Close"
                 >
-                  <VectorIcon name="close" size={sw(24)} color={Colors.white} />
+                  <VectorIcon name="close" size={sw(24)} color={Colors.fixedWhite} />
                 </Pressable>
+                <View style={styles.noCameraText}>
+                  <VectorIcon name="camera" size={sw(40)} color={Colors.fixedWhite} />
+                  <CustomText
+                    label="No camera to scan with"
+                    size="big"
+                    textStyle={[styles.white, styles.centre]}
+                    containerStyle={styles.centreRow}
+                  />
+                  <CustomText
+                    label="Allow this app to use the camera, or type your partner's SHARE ID instead."
+                    size="medium"
+                    textStyle={[styles.white, styles.centre]}
+                    containerStyle={styles.centreRow}
+                  />
+                </View>
               </View>
+            ) : (
               <View
-                style={[
-                  styles.dim,
-                  styles.textBand,
-                  bands ? { height: bands.text } : styles.textShare,
-                ]}
+                style={StyleSheet.absoluteFill}
+                pointerEvents="box-none"
+                onLayout={(event) => setArea(event.nativeEvent.layout)}
               >
-                <CustomText label="Scan QR in white box" size="medium" textStyle={styles.white} />
-              </View>
-              <View
-                style={[styles.frameBand, bands ? { height: bands.frame } : styles.frameShare]}
-                pointerEvents="none"
-              >
-                <View style={[styles.dim, bands ? { width: bands.side } : styles.sideShare]} />
                 <View
-                  style={[styles.frame, bands ? styles.rest : styles.frameWidthShare]}
-                  testID="qr-frame"
+                  style={[styles.dim, styles.top, bands ? { height: bands.top } : styles.topShare]}
+                >
+                  <Pressable
+                    onPress={close}
+                    style={styles.close}
+                    accessibilityRole="button"
+                    accessibilityLabel="Close"
+                  >
+                    <VectorIcon name="close" size={sw(24)} color={Colors.fixedWhite} />
+                  </Pressable>
+                </View>
+                <View
+                  style={[
+                    styles.dim,
+                    styles.textBand,
+                    bands ? { height: bands.text } : styles.textShare,
+                  ]}
+                >
+                  <CustomText label="Scan QR in white box" size="medium" textStyle={styles.white} />
+                </View>
+                <View
+                  style={[styles.frameBand, bands ? { height: bands.frame } : styles.frameShare]}
+                  pointerEvents="none"
+                >
+                  <View style={[styles.dim, bands ? { width: bands.side } : styles.sideShare]} />
+                  <View
+                    style={[styles.frame, bands ? styles.rest : styles.frameWidthShare]}
+                    testID="qr-frame"
+                  />
+                  <View style={[styles.dim, bands ? { width: bands.side } : styles.sideShare]} />
+                </View>
+                <View
+                  style={[styles.dim, bands ? styles.rest : styles.bottomShare]}
+                  pointerEvents="none"
                 />
-                <View style={[styles.dim, bands ? { width: bands.side } : styles.sideShare]} />
               </View>
-              <View
-                style={[styles.dim, bands ? styles.rest : styles.bottomShare]}
-                pointerEvents="none"
-              />
-            </View>
+            )}
           </View>
         </ContainerLayout>
       </Modal>
@@ -153,7 +182,7 @@ const styles = StyleSheet.create({
   frameWidthShare: { flex: 2 },
   bottomShare: { flex: 1.5 },
   rest: { flex: 1 },
-  frame: { borderWidth: 2, borderColor: Colors.white },
+  frame: { borderWidth: 2, borderColor: Colors.fixedWhite },
   close: {
     width: sw(40),
     height: sw(40),
@@ -163,5 +192,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  white: { color: Colors.white },
+  white: { color: Colors.fixedWhite },
+  noCamera: { flex: 1 },
+  noCameraText: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: sw(12),
+    paddingHorizontal: sw(30),
+    paddingBottom: sw(80),
+  },
+  centre: { textAlign: 'center' },
+  centreRow: { justifyContent: 'center' },
 });

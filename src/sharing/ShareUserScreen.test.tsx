@@ -255,3 +255,35 @@ describe('connected', () => {
     expect(screen.getByText('People with access (2/2)')).toBeTruthy();
   });
 });
+
+describe('a partner connecting from their phone', () => {
+  it('is noticed while the SHARE ID shows: "Connected", the partner listed, every screen reloaded', async () => {
+    const { resetQueries } = renderShare();
+    await advance(0);
+    expect(screen.getByTestId('own-share-id').props.children).toBe('123456');
+    const checksBefore = getDetail.mock.calls.length;
+    await advance(3000);
+    expect(getDetail.mock.calls.length).toBe(checksBefore + 1);
+
+    getDetail.mockImplementation(async () => useAuthStore.setState({ user: connected }));
+    await advance(3000);
+    expect(screen.getByTestId('share-connected').props.children).toBe('Connected with Mei');
+    expect(screen.queryByTestId('own-share-id')).toBeNull();
+    expect(screen.getByText('Mei')).toBeTruthy();
+    expect(resetQueries).toHaveBeenCalled();
+    // The checks stop with the SHARE ID, and no new one is asked for.
+    const checks = getDetail.mock.calls.length;
+    await advance(9000);
+    expect(getDetail.mock.calls.length).toBe(checks);
+    expect(issued).toBe(1);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('asks for no SHARE ID when the fresh user record already names a partner', async () => {
+    getDetail.mockImplementation(async () => useAuthStore.setState({ user: connected }));
+    renderShare();
+    await advance(0);
+    expect(issued).toBe(0);
+    expect(screen.getByText('Mei')).toBeTruthy();
+  });
+});

@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
@@ -19,7 +20,12 @@ import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { VectorIcon } from '../ui/VectorIcon';
 import { ModalScanQrCode } from './ModalScanQrCode';
-import { useRemoveSharedUserMutation, useShareIdQuery, useVerifyShareIdMutation } from './queries';
+import {
+  PAIRING_CHECK_MS,
+  useRemoveSharedUserMutation,
+  useShareIdQuery,
+  useVerifyShareIdMutation,
+} from './queries';
 import { remainingText, SHARE_ID_SECONDS, secondsUntil } from './shareCountdown';
 import { SHARE_ID_LENGTH, ShareIdBoxes, type ShareIdBoxesHandle } from './ShareIdBoxes';
 
@@ -106,16 +112,33 @@ export function ShareUserScreen({ navigation }: Props) {
         onPress: () =>
           remove.mutate(partner._id, {
             onError: (error) => showAlert(errorMessage(error)),
-            onSettled: () => {
-              setBoxes(NO_BOXES);
-              getDetail().catch(noop);
-            },
+            onSettled: () => setBoxes(NO_BOXES),
           }),
       },
     ]);
   };
 
   const showOwnId = !connected && secondsLeft > 0;
+
+  // While the SHARE ID is shown, the user record is checked every few seconds: a partner who
+  // connected with it on their phone shows here too.
+  useEffect(() => {
+    if (!showOwnId || !code) return;
+    const timer = setInterval(() => getDetail().catch(noop), PAIRING_CHECK_MS);
+    return () => clearInterval(timer);
+  }, [showOwnId, code, getDetail]);
+
+  // A partner who arrived while this screen was open: say so, and let every screen load again.
+  const queryClient = useQueryClient();
+  const [wasConnected, setWasConnected] = useState(connected);
+  const [justConnected, setJustConnected] = useState(false);
+  if (connected !== wasConnected) {
+    setWasConnected(connected);
+    setJustConnected(connected);
+  }
+  useEffect(() => {
+    if (justConnected) void queryClient.resetQueries();
+  }, [justConnected, queryClient]);
 
   return (
     <ContainerLayout>
@@ -165,10 +188,30 @@ export function ShareUserScreen({ navigation }: Props) {
 
         {connected && user && partner ? (
           <>
+            {justConnected ? (
+              <>
+                <View style={styles.connected} accessibilityRole="alert">
+                  <VectorIcon name="checkcircle" size={sw(20)} color={Colors.green} />
+                  <SizedBox width={sw(8)} />
+                  <CustomText
+                    label={`Connected with ${partner.displayName}`}
+                    size="big"
+                    containerStyle={styles.flex}
+                    testID="share-connected"
+                  />
+                </View>
+                <SizedBox height={sh(20)} />
+              </>
+            ) : null}
             <CustomText label={`${t('peopleWithAccess')} (2/2)`} size="medium" />
             <SizedBox height={sh(10)} />
             <View style={styles.person}>
-              <Avatar profileImage={user.profileImage} size="big" />
+              <Avatar
+                profileImage={user.profileImage}
+                name={user.displayName}
+                seed={user._id}
+                size="big"
+              />
               <SizedBox width={sw(10)} />
               <CustomText
                 label={`${user.displayName} (you)`}
@@ -178,7 +221,12 @@ export function ShareUserScreen({ navigation }: Props) {
             </View>
             <SizedBox height={sh(10)} />
             <View style={styles.person}>
-              <Avatar profileImage={partner.profileImage} size="big" />
+              <Avatar
+                profileImage={partner.profileImage}
+                name={partner.displayName}
+                seed={partner._id}
+                size="big"
+              />
               <SizedBox width={sw(10)} />
               <CustomText label={partner.displayName} size="medium" containerStyle={styles.flex} />
               <CustomButton
@@ -230,6 +278,7 @@ const styles = StyleSheet.create({
   ownId: { alignItems: 'center' },
   grey: { color: Colors.suvaGrey },
   person: { flexDirection: 'row', alignItems: 'center' },
+  connected: { flexDirection: 'row', alignItems: 'center' },
   flex: { flex: 1 },
   scanRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   scanButton: {

@@ -1,7 +1,13 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
+import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { useResettingMutation } from '../core/cache/useResettingMutation';
 import { fetchShareId, removeSharedUser, verifyShareId } from './api';
+
+const noop = () => {};
+
+/** How often a shown SHARE ID checks whether someone connected with it. */
+export const PAIRING_CHECK_MS = 3000;
 
 // The cache keys of sharing, each written once, and the hooks the share screen uses.
 
@@ -12,7 +18,13 @@ export const sharingKeys = {
 export function useShareIdQuery(enabled: boolean) {
   return useQuery({
     queryKey: sharingKeys.shareId(),
-    queryFn: fetchShareId,
+    // A user with a partner gets no SHARE ID: the service would refuse it. The user is loaded
+    // again first (the partner may have connected from their phone since), and the store is
+    // read at call time, since a cache reset may run before the screen draws the new partner.
+    queryFn: async () => {
+      await useAuthStore.getState().getDetail().catch(noop);
+      return useAuthStore.getState().user?.sharedUserId ? null : fetchShareId();
+    },
     enabled,
     // A new issue replaces the ID the partner may be typing: only the screen showing, a cache
     // reset or "Try again" asks for one, never a return to the window. Leaving drops it.
@@ -22,16 +34,33 @@ export function useShareIdQuery(enabled: boolean) {
   });
 }
 
-/** Connecting changes whose records every screen reads: every cached result goes. */
+/**
+ * Connecting changes whose records every screen reads: the user is loaded again with the new
+ * partner first, then every cached result goes.
+ */
 export function useVerifyShareIdMutation() {
-  return useResettingMutation({ mutationFn: verifyShareId });
+  return useResettingMutation({
+    mutationFn: async (oneTimePassword: string) => {
+      await verifyShareId(oneTimePassword);
+      await useAuthStore.getState().getDetail().catch(noop);
+    },
+  });
 }
 
-/** Whatever the answer, every cached result goes: the partner may be gone on either side. */
+/**
+ * Whatever the answer, the user is loaded again and then every cached result goes: the partner
+ * may be gone on either side.
+ */
 export function useRemoveSharedUserMutation() {
   const queryClient = useQueryClient();
   return useMutation({
-    mutationFn: removeSharedUser,
+    mutationFn: async (sharedUserId: string) => {
+      try {
+        await removeSharedUser(sharedUserId);
+      } finally {
+        await useAuthStore.getState().getDetail().catch(noop);
+      }
+    },
     onSettled: () => void queryClient.resetQueries(),
   });
 }

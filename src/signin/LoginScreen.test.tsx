@@ -5,6 +5,7 @@ import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { StorageLib } from '../core/storage/StorageLib';
 import { alerts, deferred, fakeService, renderSignIn } from './test-utils';
+import { FAILURE_TEXTS } from '../core/http/failureMessage';
 
 jest.mock('../core/alert', () => ({ showAlert: jest.fn() }));
 
@@ -33,7 +34,7 @@ describe('LoginScreen form', () => {
   it.each([
     // country, typed, text kept, number asked about and sent
     ['Malaysia (+60)', ' 012-345 ', '012345', '+6012345'],
-    ['China (+86)', '0(12) 34', '012 34', '+86012 34'],
+    ['China (+86)', '0(12) 34', '012 34', '+8601234'],
     ['Bahamas (+1-242)', '555.1234', '5551234', '+1-2425551234'],
   ])(
     'with %s, %p is cleaned to %p and %p is confirmed, then sent',
@@ -107,7 +108,7 @@ describe('LoginScreen form', () => {
 
     await waitFor(() => expect(alerts.shown()).toHaveLength(2));
     expect(alerts.shown()[1]).toEqual({
-      title: 'Request failed with status code 400',
+      title: FAILURE_TEXTS.refused,
       message: undefined,
       buttons: undefined,
     });

@@ -12,6 +12,7 @@ import {
   focusedFields,
   renderSignIn,
 } from './test-utils';
+import { FAILURE_TEXTS } from '../core/http/failureMessage';
 
 jest.mock('../core/alert', () => ({ showAlert: jest.fn() }));
 
@@ -146,7 +147,7 @@ describe('VerifyOneTimePasswordScreen resend', () => {
     show(undefined, [{ status: 502 }]);
     fireEvent.press(resendButton());
     await waitFor(() => expect(alerts.shown()).toHaveLength(1));
-    expect(alerts.shown()[0].title).toBe('Request failed with status code 502');
+    expect(alerts.shown()[0].title).toBe(FAILURE_TEXTS.serviceDown);
     expect(await StorageLib.getTimerToRequestOTP()).toBeUndefined();
     expect(resendButton()).toBeEnabled();
   });

@@ -16,9 +16,11 @@ export type VerifyCodeBody = Omit<VerifyBody, 'oneTimePasswordType'> & {
 
 /** Asks the service to send a one-time code to the full number. */
 export async function requestOneTimePassword(phoneNumber: string): Promise<RequestCodeReply> {
-  const { data } = await HttpLibs.defaultClient.post<unknown>('/user/request-otp', {
-    phoneNumber,
-  });
+  const { data } = await HttpLibs.defaultClient.post<unknown>(
+    '/user/request-otp',
+    { phoneNumber },
+    { withoutSession: true },
+  );
   const reply = (data ?? {}) as RequestCodeReply;
   return typeof reply.verificationOneTimePasswordType === 'string'
     ? { verificationOneTimePasswordType: reply.verificationOneTimePasswordType }
@@ -27,7 +29,9 @@ export async function requestOneTimePassword(phoneNumber: string): Promise<Reque
 
 /** Verifies a code; the reply is the token record to sign in with. */
 export async function verifyOneTimePassword(body: VerifyCodeBody): Promise<TokenRecord> {
-  const { data } = await HttpLibs.defaultClient.post<unknown>('/verification/verify', body);
+  const { data } = await HttpLibs.defaultClient.post<unknown>('/verification/verify', body, {
+    withoutSession: true,
+  });
   // A reply that is not a record cannot sign anyone in: treat it as a refused code.
   if (data === null || typeof data !== 'object' || Array.isArray(data)) {
     throw new Error('The service sent no sign-in record');

@@ -15,6 +15,7 @@ export interface SeenRequest {
 export interface FakeReply {
   status?: number;
   data?: unknown;
+  headers?: Record<string, string>;
 }
 
 /** Answers one request; may wait (a promise) to show loading states. */
@@ -28,7 +29,8 @@ export function fakeMoneyService(routes: Record<string, Route>) {
   const adapter: AxiosAdapter = async (config) => {
     const method = (config.method ?? 'get').toUpperCase();
     const path = config.url ?? '';
-    const body = typeof config.data === 'string' ? JSON.parse(config.data) : config.data;
+    const json = String(config.headers?.['Content-Type'] ?? '').includes('json');
+    const body = typeof config.data === 'string' && json ? JSON.parse(config.data) : config.data;
     const request: SeenRequest = { method, path, params: { ...config.params }, body };
     seen.push(request);
     const route = routes[`${method} ${path}`];
@@ -38,7 +40,7 @@ export function fakeMoneyService(routes: Record<string, Route>) {
       data: reply.data,
       status,
       statusText: String(status),
-      headers: new AxiosHeaders(),
+      headers: new AxiosHeaders(reply.headers ?? {}),
       config,
     };
     if (status >= 200 && status < 300) return response;

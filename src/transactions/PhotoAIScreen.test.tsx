@@ -242,7 +242,11 @@ describe('reading a receipt', () => {
 
 describe('failures', () => {
   it.each([
-    ['a refused reading', { status: 503, data: {} }, 'Request failed with status code 503'],
+    [
+      'a refused reading',
+      { status: 503, data: { message: 'Receipt reading is off' } },
+      'Receipt reading is off',
+    ],
     [
       'a reply without a reading',
       { data: { message: 'ok' } },

@@ -23,8 +23,8 @@ import { useTransactionDetailQuery } from './queries';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TransactionDetailScreen'>;
 
-const BAND = '#EDEFEA';
-const NUMBER_GREY = '#5A5A5A';
+const BAND = Colors.band;
+const NUMBER_GREY = Colors.greyText;
 const noop = () => {};
 
 /** One transaction, read-only; its owner may open it in the form. */
@@ -74,7 +74,12 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
         {record ? (
           <>
             <View style={[styles.band, styles.top]}>
-              <Avatar profileImage={record.user?.profileImage} size="extra-big" />
+              <Avatar
+                profileImage={record.user?.profileImage}
+                name={record.user?.displayName}
+                seed={record.userId}
+                size="extra-big"
+              />
               <SizedBox height={sh(10)} />
               <CustomText
                 label={displayCurrency({ currency: record.currency, amount: record.amount })}
@@ -128,15 +133,11 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
                 </View>
               ) : null}
               {note !== '' ? (
-                <View style={styles.line}>
+                // The whole note, as a paragraph under its caption.
+                <View style={styles.noteBlock}>
                   <CustomText label="Note" size="medium" textStyle={styles.caption} />
-                  <SizedBox width={sw(20)} />
-                  <CustomText
-                    label={note}
-                    size="medium"
-                    containerStyle={styles.rest}
-                    textStyle={styles.right}
-                  />
+                  <SizedBox height={sh(4)} />
+                  <CustomText label={note} size="medium" testID="detail-note" />
                 </View>
               ) : null}
               {imagePath !== '' ? (
@@ -180,7 +181,7 @@ const styles = StyleSheet.create({
   end: { justifyContent: 'flex-end' },
   caption: { color: Colors.matterhorn },
   rest: { flex: 1, justifyContent: 'flex-end' },
-  right: { textAlign: 'right' },
+  noteBlock: { paddingVertical: sh(8) },
   link: { color: Colors.primary, textDecorationLine: 'underline' },
   centred: { justifyContent: 'center' },
   number: { color: NUMBER_GREY, textAlign: 'center' },

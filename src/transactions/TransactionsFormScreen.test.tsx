@@ -206,7 +206,7 @@ describe('a new transaction', () => {
     await act(async () => held.release({ status: 400, data: { message: 'Bad amount' } }));
 
     expect(service.calls('POST /transaction/create')).toHaveLength(1);
-    expect(alerts.titles()).toEqual(['Request failed with status code 400']);
+    expect(alerts.titles()).toEqual(['Bad amount']);
     expect(alerts.last()?.message).toBeUndefined();
     expect(screen.getByText('0.05 MYR')).toBeTruthy();
     expect(stack()).toEqual(['HomeScreen', 'TransactionsFormScreen']);

@@ -44,6 +44,7 @@ import {
   useTransactionDetailQuery,
   useUpdateTransactionMutation,
 } from './queries';
+import { postBudgetNotices } from './budgetNotices';
 import { UploadFileButton } from './UploadFileButton';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TransactionsFormScreen'>;
@@ -87,13 +88,15 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
 
   const failed = (error: unknown) => showAlert(errorMessage(error));
   const create = useCreateTransactionMutation({
-    onSuccess: () => {
+    onSuccess: (reply) => {
+      postBudgetNotices(reply.budgetAlerts);
       navigation.reset({ index: 0, routes: [{ name: 'HomeScreen' }] });
     },
     onError: failed,
   });
   const update = useUpdateTransactionMutation({
-    onSuccess: (_reply, body) => {
+    onSuccess: (reply, body) => {
+      postBudgetNotices(reply.budgetAlerts);
       onEdit?.(body._id);
       navigation.goBack();
     },

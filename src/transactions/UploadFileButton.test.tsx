@@ -14,6 +14,7 @@ import { putFile } from '../common/upload/putFile';
 import type { PutFileRequest } from '../common/upload/types';
 import { UploadError } from '../common/upload/types';
 import { UploadFileButton } from './UploadFileButton';
+import { FAILURE_TEXTS } from '../core/http/failureMessage';
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
@@ -200,7 +201,7 @@ describe('picking and uploading', () => {
     [
       'a refused address request',
       () => (addressReply = { status: 500 }),
-      'Request failed with status code 500',
+      FAILURE_TEXTS.serviceDown,
     ],
     [
       'a refused transfer',

@@ -1,5 +1,5 @@
 import type { ImageDetectBody } from '../../contract/image-detect';
-import type { TransactionCreateBody } from '../../contract/transaction';
+import type { TransactionCreateBody, TransactionWriteReply } from '../../contract/transaction';
 import type { CategoryAssetsReply } from '../../contract/transaction-category';
 import { recordsOf, toPage } from '../core/helpers';
 import { HttpLibs } from '../core/http/HttpLibs';
@@ -29,12 +29,25 @@ export async function fetchTransactionDetail(id: string | undefined): Promise<Tr
   return data as Transaction;
 }
 
-export async function createTransaction(body: TransactionBody): Promise<void> {
-  await client().post('/transaction/create', body);
+/** What a create or change answers that the form uses: the budgets it pushed past 80 or 100 %. */
+export type TransactionWrite = Pick<TransactionWriteReply, 'budgetAlerts'>;
+
+export async function createTransaction(body: TransactionBody): Promise<TransactionWrite> {
+  const { data } = await client().post<TransactionWrite>('/transaction/create', body);
+  return writeOf(data);
 }
 
-export async function updateTransaction(body: TransactionBody & { _id: string }): Promise<void> {
-  await client().post('/transaction/update', body);
+export async function updateTransaction(
+  body: TransactionBody & { _id: string },
+): Promise<TransactionWrite> {
+  const { data } = await client().post<TransactionWrite>('/transaction/update', body);
+  return writeOf(data);
+}
+
+/** A reply without its alerts (an older service) has none to show. */
+function writeOf(data: unknown): TransactionWrite {
+  const alerts = (data as Partial<TransactionWrite> | null)?.budgetAlerts;
+  return { budgetAlerts: Array.isArray(alerts) ? alerts : [] };
 }
 
 export async function deleteTransaction(id: string): Promise<void> {

@@ -1,5 +1,5 @@
 // What other features use of the transaction feature: the category and label pickers and
-// displays (the overview's filters, the recurring form), the amount keypad, the label names
+// displays (the overview's filters, the recurring form, a budget's category), the amount keypad, the label names
 // query and the rules of an amount and a note.
 export { ModalTransactionCategoryPicker } from './category/ModalTransactionCategoryPicker';
 export { TransactionCategoryContainer } from './category/TransactionCategoryContainer';

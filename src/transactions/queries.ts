@@ -31,6 +31,7 @@ import {
   type LabelRecord,
   type ReceiptReadRequest,
   type TransactionBody,
+  type TransactionWrite,
 } from './api';
 
 // The cache keys of the transaction feature, each written once, and the hooks the screens use.
@@ -74,18 +75,24 @@ export function useTransactionDetailQuery(id: string | undefined) {
 
 // A change of a transaction moves totals, listings and missions: every cached result goes.
 
-export function useCreateTransactionMutation(callbacks: Callbacks<void, TransactionBody>) {
+export function useCreateTransactionMutation(
+  callbacks: Callbacks<TransactionWrite, TransactionBody>,
+) {
   return useResettingMutation({ mutationFn: createTransaction, ...callbacks });
 }
 
 export function useUpdateTransactionMutation(
-  callbacks: Callbacks<void, TransactionBody & { _id: string }>,
+  callbacks: Callbacks<TransactionWrite, TransactionBody & { _id: string }>,
 ) {
   return useResettingMutation({ mutationFn: updateTransaction, ...callbacks });
 }
 
 export function useDeleteTransactionMutation(callbacks: Callbacks<void, string>) {
-  return useResettingMutation({ mutationFn: deleteTransaction, ...callbacks });
+  return useResettingMutation({
+    mutationFn: deleteTransaction,
+    spare: (id) => transactionKeys.detail(id),
+    ...callbacks,
+  });
 }
 
 /** Reads an uploaded receipt; nothing cached changes. */

@@ -1,58 +1,90 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from './Colors';
+import { FONT_FAMILY } from './fonts';
+import { avatarColourOf, initialsOf } from './initials';
 import { ModalZoomableImage } from './ModalZoomableImage';
-import { sw } from './sizing';
+import { sfont, sw } from './sizing';
 
 export type AvatarSize = 'small' | 'medium' | 'big' | 'extra-big';
 
 export interface AvatarProps {
   profileImage?: string | null;
   size: AvatarSize;
+  /** the person's name, whose initials stand in for a missing picture */
+  name?: string | null;
+  /** the person's id, which picks the colour behind the initials */
+  seed?: string | null;
+  /** false: the picture is not a button (inside a row that is one) */
+  zoomable?: boolean;
 }
 
 // Box, inner padding and corner radius in width units; every radius is at least half the box.
-const boxes: Record<AvatarSize, { box: number; padding: number; radius: number }> = {
-  small: { box: 20, padding: 2, radius: 10 },
-  medium: { box: 25, padding: 2, radius: 12.5 },
-  big: { box: 50, padding: 5, radius: 25 },
-  'extra-big': { box: 80, padding: 5, radius: 10000 / 2 },
+const boxes: Record<AvatarSize, { box: number; padding: number; radius: number; font: number }> = {
+  small: { box: 20, padding: 2, radius: 10, font: 7 },
+  medium: { box: 25, padding: 2, radius: 12.5, font: 9 },
+  big: { box: 50, padding: 5, radius: 25, font: 14 },
+  'extra-big': { box: 80, padding: 5, radius: 10000 / 2, font: 22 },
 };
 
-/** A person's round picture; pressing it opens the picture full-screen. */
-export function Avatar({ profileImage, size }: AvatarProps) {
+/**
+ * A person's round picture; pressing it opens the picture full-screen. Without a picture, their
+ * initials on a colour of their own.
+ */
+export function Avatar({ profileImage, size, name, seed, zoomable = true }: AvatarProps) {
   const dims = boxes[size];
-  const radius = dims ? sw(dims.radius) : undefined;
+  const radius = sw(dims.radius);
   const uri = profileImage?.trim() ?? '';
-  const boxStyle = dims
-    ? {
-        width: sw(dims.box),
-        height: sw(dims.box),
-        padding: sw(dims.padding),
-        borderRadius: radius,
-      }
-    : undefined;
+  const boxStyle = {
+    width: sw(dims.box),
+    height: sw(dims.box),
+    padding: sw(dims.padding),
+    borderRadius: radius,
+  };
 
-  return (
-    <ModalZoomableImage
-      imagePath={uri}
-      buttonStyle={boxStyle}
-      listComponents={
-        <View style={[styles.picture, { borderRadius: radius }]} testID="avatar-picture">
-          {uri ? (
-            <Image
-              source={{ uri }}
-              resizeMode="cover"
-              style={[styles.picture, { borderRadius: radius }]}
-            />
+  if (!uri) {
+    const initials = initialsOf(name);
+    return (
+      <View style={boxStyle}>
+        <View
+          testID="avatar-initials"
+          style={[
+            styles.picture,
+            styles.initialsBox,
+            { borderRadius: radius },
+            initials ? { backgroundColor: avatarColourOf(seed ?? name) } : null,
+          ]}
+        >
+          {initials ? (
+            <Text
+              style={[styles.initials, { fontSize: sfont(dims.font) }]}
+              numberOfLines={1}
+              allowFontScaling={false}
+            >
+              {initials}
+            </Text>
           ) : null}
         </View>
-      }
-    />
+      </View>
+    );
+  }
+
+  const picture = (
+    <View style={[styles.picture, { borderRadius: radius }]} testID="avatar-picture">
+      <Image
+        source={{ uri }}
+        resizeMode="cover"
+        style={[styles.picture, { borderRadius: radius }]}
+      />
+    </View>
   );
+  if (!zoomable) return <View style={boxStyle}>{picture}</View>;
+  return <ModalZoomableImage imagePath={uri} buttonStyle={boxStyle} listComponents={picture} />;
 }
 
 const styles = StyleSheet.create({
-  // A blank circle stands in until the picture arrives, and when there is none.
+  // A grey circle stands in until the picture arrives.
   picture: { width: '100%', height: '100%', overflow: 'hidden', backgroundColor: Colors.gainsboro },
+  initialsBox: { alignItems: 'center', justifyContent: 'center' },
+  initials: { color: Colors.fixedWhite, fontFamily: FONT_FAMILY, fontWeight: '600' },
 });

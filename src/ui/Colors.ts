@@ -1,12 +1,5 @@
-// The app's palette. Each colour keeps one meaning across every screen.
-export const Colors = {
-  primary: '#005B06',
-  white: '#FFFFFF',
-  black: '#000000',
-  red: '#E1191E',
-  green: '#6BAD10',
-  rocketMetalic: '#787A8B',
-  gainsboro: '#D6D9E1',
-  suvaGrey: '#8B8B8B',
-  matterhorn: '#545454',
-} as const;
+import { currentScheme, palettes, type Palette } from './theme';
+
+// The app's palette in the system's light or dark setting (theme.ts). Read when a style sheet
+// is made, at start: a change of the setting restarts the app, which makes them again.
+export const Colors: Readonly<Palette> = Object.freeze({ ...palettes[currentScheme()] });

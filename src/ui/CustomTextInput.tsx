@@ -40,20 +40,30 @@ export function CustomTextInput({
   ...fieldProps
 }: CustomTextInputProps) {
   const [hidden, setHidden] = useState(hasSecureEntry);
-  const { maxLength, multiline, value } = fieldProps;
+  const [focused, setFocused] = useState(false);
+  const { maxLength, multiline, value, onFocus, onBlur } = fieldProps;
 
   return (
     <View style={containerStyle}>
       <CustomText label={label} size="medium" isRequired={isRequired} />
       <SizedBox height={sh(5)} />
-      <View style={styles.row}>
+      {/* The row's border is the one focus ring: the field inside draws none of its own. */}
+      <View style={[styles.row, focused ? styles.rowFocused : null]}>
         {itemLeft}
         <TextInput
           placeholderTextColor={Colors.rocketMetalic}
           scrollEnabled={!multiline}
           {...fieldProps}
           secureTextEntry={hasSecureEntry ? hidden : fieldProps.secureTextEntry}
-          style={style ?? styles.field}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
+          style={[style ?? styles.field, styles.noOutline]}
         />
         {hasSecureEntry ? (
           <Pressable
@@ -100,6 +110,8 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     padding: sw(10),
   },
+  rowFocused: { borderColor: Colors.primary },
+  noOutline: { outlineWidth: 0 },
   eye: { marginLeft: 'auto' },
   counterRow: { justifyContent: 'flex-end' },
   counter: { color: Colors.rocketMetalic, textAlign: 'right' },

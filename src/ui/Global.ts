@@ -6,7 +6,7 @@ import { Colors } from './Colors';
 export const Global = StyleSheet.create({
   shadowLine: {
     elevation: 4,
-    shadowColor: Colors.black,
+    shadowColor: Colors.fixedBlack,
     shadowOffset: { width: 0, height: 2 },
     shadowOpacity: 0.1,
     shadowRadius: 4,

@@ -36,7 +36,7 @@ const styles = StyleSheet.create({
     width: sw(40),
     height: sw(40),
     borderRadius: sw(20),
-    backgroundColor: '#DDE0DA',
+    backgroundColor: Colors.headerButton,
     alignItems: 'center',
     justifyContent: 'center',
   },

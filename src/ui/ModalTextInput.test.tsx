@@ -8,9 +8,10 @@ function open() {
   fireEvent.press(screen.getByText('Note row'));
 }
 
-function renderEditor(value: string, onChange = jest.fn()) {
+function renderEditor(value: string, onChange = jest.fn(), maxLength?: number) {
   const ui = (current: string) => (
     <ModalTextInput
+      maxLength={maxLength}
       listComponents={<CustomText label="Note row" />}
       headerText="Notes"
       textInputLabel="Note"
@@ -82,5 +83,15 @@ describe('ModalTextInput working text', () => {
     expect(screen.getByText('saved: taxi')).toBeTruthy();
     open();
     expect(screen.getByDisplayValue('taxi')).toBeTruthy();
+  });
+});
+
+describe('ModalTextInput length', () => {
+  test('a caller’s limit holds the field and cuts a longer value handed in', () => {
+    const { onChange } = renderEditor('x'.repeat(60), jest.fn(), 50);
+    open();
+    expect(screen.getByText('50 / 50')).toBeTruthy();
+    fireEvent.press(screen.getByText('Save'));
+    expect(onChange).toHaveBeenCalledWith('x'.repeat(50));
   });
 });

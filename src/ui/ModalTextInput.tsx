@@ -19,6 +19,8 @@ export interface ModalTextInputProps {
   textInputLabel: string;
   value: string;
   onChange: (text: string) => void;
+  /** the most characters the text may hold; a longer value handed in is cut to it */
+  maxLength?: number;
 }
 
 export const MODAL_TEXT_MAX_LENGTH = 200;
@@ -34,14 +36,16 @@ export function ModalTextInput({
   textInputLabel,
   value,
   onChange,
+  maxLength = MODAL_TEXT_MAX_LENGTH,
 }: ModalTextInputProps) {
   const [open, setOpen] = useState(false);
-  const [working, setWorking] = useState(value);
+  const cut = (text: string) => [...text].slice(0, maxLength).join('');
+  const [working, setWorking] = useState(() => cut(value));
   // The working text follows the caller's value whenever that changes, and only then.
   const [seenValue, setSeenValue] = useState(value);
   if (value !== seenValue) {
     setSeenValue(value);
-    setWorking(value);
+    setWorking(cut(value));
   }
 
   const close = () => setOpen(false);
@@ -65,7 +69,7 @@ export function ModalTextInput({
             <CustomTextInput
               label={textInputLabel}
               multiline
-              maxLength={MODAL_TEXT_MAX_LENGTH}
+              maxLength={maxLength}
               autoFocus
               value={working}
               onChangeText={setWorking}

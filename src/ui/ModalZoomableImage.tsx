@@ -34,7 +34,7 @@ export function ModalZoomableImage({
         {listComponents}
       </Pressable>
       <Modal visible={open} animationType="slide" onRequestClose={close}>
-        <ContainerLayout backgroundColor={Colors.black}>
+        <ContainerLayout backgroundColor={Colors.fixedBlack}>
           <Pressable
             onPress={close}
             style={styles.close}
@@ -42,7 +42,7 @@ export function ModalZoomableImage({
             accessibilityLabel="Close"
             hitSlop={sw(10)}
           >
-            <VectorIcon name="close" size={sw(30)} color={Colors.white} />
+            <VectorIcon name="close" size={sw(30)} color={Colors.fixedWhite} />
           </Pressable>
           {/* The zoom is not kept between showings: the view is new each time. */}
           <ZoomableView minZoom={1} maxZoom={10} zoomStep={2}>

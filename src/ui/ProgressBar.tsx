@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { sh } from './sizing';
+import { Colors } from './Colors';
 
 export interface ProgressBarProps {
   color: string;
@@ -29,7 +30,7 @@ const styles = StyleSheet.create({
     width: '70%',
     height: sh(5),
     borderRadius: sh(5),
-    backgroundColor: '#D4DEEF',
+    backgroundColor: Colors.progressTrack,
     overflow: 'hidden',
   },
   fill: { height: sh(5), borderRadius: sh(5) },

@@ -21,6 +21,7 @@ import { ProgressBar } from './ProgressBar';
 import { sw } from './sizing';
 import { VersionText } from './VersionText';
 import { registerPublisherNotice } from './versionInfo';
+import { avatarColourOf, initialsOf } from './initials';
 
 const flat = (element: { props: { style?: StyleProp<TextStyle & ViewStyle> } }) =>
   StyleSheet.flatten(element.props.style) ?? {};
@@ -120,9 +121,21 @@ describe('CustomTextInput', () => {
     expect(field().props.secureTextEntry).toBe(true);
   });
 
-  test('a caller style replaces the field style as a whole', () => {
+  test('a caller style replaces the field style as a whole, still without a focus outline', () => {
     render(<CustomTextInput value="x" style={{ height: 60 }} />);
-    expect(flat(screen.getByDisplayValue('x'))).toEqual({ height: 60 });
+    expect(flat(screen.getByDisplayValue('x'))).toEqual({ height: 60, outlineWidth: 0 });
+  });
+
+  test('focus draws the row’s border in the primary colour, and the caller hears of it', () => {
+    const onFocus = jest.fn();
+    render(<CustomTextInput value="x" testID="field" onFocus={onFocus} />);
+    const row = () => flat(screen.getByTestId('field').parent?.parent as never);
+    const before = row().borderColor;
+    fireEvent(screen.getByTestId('field'), 'focus');
+    expect(onFocus).toHaveBeenCalledTimes(1);
+    expect(row().borderColor).toBe(Colors.primary);
+    fireEvent(screen.getByTestId('field'), 'blur');
+    expect(row().borderColor).toBe(before);
   });
 });
 
@@ -191,11 +204,29 @@ describe('Avatar', () => {
     expect(screen.queryByTestId('zoomable-image')).toBeNull();
   });
 
-  test('an empty address shows a blank circle that still opens the viewer', () => {
-    render(<Avatar profileImage="" size="extra-big" />);
-    expect(screen.getByTestId('avatar-picture')).toBeTruthy();
-    expect(screen.UNSAFE_queryAllByProps({ resizeMode: 'cover' })).toHaveLength(0);
-    fireEvent.press(screen.getByLabelText('View picture'));
-    expect(screen.getByLabelText('Close')).toBeTruthy();
+  test('without a picture: the initials on the person’s own colour, and nothing to open', () => {
+    render(<Avatar profileImage="" name="ana lim" seed="u1" size="extra-big" />);
+    const face = screen.getByTestId('avatar-initials');
+    expect(screen.getByText('AL')).toBeTruthy();
+    expect(StyleSheet.flatten(face.props.style).backgroundColor).toBe(avatarColourOf('u1'));
+    expect(screen.queryByLabelText('View picture')).toBeNull();
+    expect(screen.queryByTestId('avatar-picture')).toBeNull();
+  });
+
+  test.each([
+    ['Ana Lim', 'AL'],
+    ['User 1234', 'U1'],
+    ['  mei  ', 'M'],
+    ['élodie de la cour', 'ÉD'],
+    ['', ''],
+    [undefined, ''],
+  ])('initials of %p are %p', (name, initials) => {
+    expect(initialsOf(name)).toBe(initials);
+  });
+
+  test('a person keeps one colour, and people spread over the colours', () => {
+    expect(avatarColourOf('665f1c2a9b')).toBe(avatarColourOf('665f1c2a9b'));
+    const ids = Array.from({ length: 50 }, (_, i) => `user-${i}`);
+    expect(new Set(ids.map(avatarColourOf)).size).toBeGreaterThan(5);
   });
 });

@@ -1,31 +1,28 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { Asset } from 'expo-asset';
-import { FontDisplay, type FontSource } from 'expo-font';
+import type { FontSource } from 'expo-font';
+import { useEffect, useState } from 'react';
 
 import { openSansFaces } from './openSansFaces.web';
 
 // The app's one text face: the Open Sans variable font, registered as "Open-Sans" with its
 // weight range, so that "500" and "bold" come from the font rather than a synthesised bold.
 // The browser takes the WOFF2 subsets as they ship and fetches a subset only when a page shows
-// one of its characters; no screen waits for them.
+// one of its characters; the first screen waits for the Latin one alone.
 export const FONT_FAMILY = 'Open-Sans';
 
-// What App loads through expo-font: the icon font, shown once it is there (a fallback glyph
-// would be a wrong symbol). The text face registers itself below.
-export const fonts: Record<string, FontSource> = Object.fromEntries(
-  Object.entries(AntDesign.font).map(([name, uri]) => [
-    name,
-    { uri: uri as number, display: FontDisplay.BLOCK },
-  ]),
-);
+// What App loads through expo-font: the icon font. The text face registers itself below.
+export const fonts: Record<string, FontSource> = { ...AntDesign.font };
 
-let registered = false;
+let ready: Promise<void> | undefined;
+let settled = false;
 
-function registerTextFace(): void {
-  if (registered) return;
-  registered = true;
+function registerTextFace(): Promise<void> {
+  if (ready) return ready;
   if (typeof document === 'undefined' || !('fonts' in document) || typeof FontFace !== 'function') {
-    return;
+    settled = true;
+    ready = Promise.resolve();
+    return ready;
   }
   const faces = openSansFaces.map((face) => {
     const font = new FontFace(
@@ -42,16 +39,31 @@ function registerTextFace(): void {
     (document.fonts as unknown as Set<FontFace>).add(font);
     return font;
   });
-  // The Latin subset is fetched at once; a failed load leaves the browser's own face.
-  faces[0].load().catch(() => undefined);
+  // A failed load still lets the texts draw, in the browser's own face.
+  ready = faces[0]
+    .load()
+    .then(
+      () => undefined,
+      () => undefined,
+    )
+    .finally(() => {
+      settled = true;
+    });
+  return ready;
 }
 
-/**
- * Whether texts may draw: at once on the web. The face is registered with font-display swap, so
- * a text shows in the browser's face until the subset it needs arrives, and the first screen
- * does not wait for a font download.
- */
+/** Whether the text face is ready (or failed to load, drawing in the browser's face). */
 export function useTextFace(): boolean {
-  registerTextFace();
-  return true;
+  const [loaded, setLoaded] = useState(settled);
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    void registerTextFace().then(() => {
+      if (live) setLoaded(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [loaded]);
+  return loaded;
 }

@@ -5,19 +5,32 @@ import { ActivityIndicator } from 'react-native';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { HttpLibs } from '../core/http/HttpLibs';
 import type { User } from '../core/types';
+import dayjs from 'dayjs';
+
+import type { Budget } from '../budgets';
+import type { MonthlySummaryReply } from '../../contract/transaction';
 import type { DashboardSummary } from './api';
 import { blockTotal, DashboardScreen } from './DashboardScreen';
 import { currentMonth } from './dateRanges';
 
 type Params = Record<string, unknown>;
 const get = jest.spyOn(HttpLibs.defaultClient, 'get');
-const calls = () => get.mock.calls.map(([, c]) => c?.params as Params);
+const callsTo = (path: string) =>
+  get.mock.calls.filter(([p]) => p === path).map(([, c]) => c?.params as Params);
+const calls = () => callsTo('/transaction/dashboard');
 let answer: (params: Params) => Promise<DashboardSummary> | DashboardSummary;
+let summaryAnswer: (params: Params) => MonthlySummaryReply;
+let budgetsAnswer: (params: Params) => Budget[];
 beforeEach(() => {
   get.mockReset();
+  summaryAnswer = ({ currency }) => ({ currency: String(currency), months: [] });
+  budgetsAnswer = () => [];
   get.mockImplementation(async (path, config) => {
-    if (path !== '/transaction/dashboard') throw new Error(`Request failed: ${path}`);
-    return { data: await answer((config?.params ?? {}) as Params) };
+    const params = (config?.params ?? {}) as Params;
+    if (path === '/transaction/dashboard') return { data: await answer(params) };
+    if (path === '/transaction/monthly-summary') return { data: summaryAnswer(params) };
+    if (path === '/budget') return { data: { data: budgetsAnswer(params) } };
+    throw new Error(`Request failed: ${path}`);
   });
   useAuthStore.setState({ user: me });
 });
@@ -89,7 +102,7 @@ function renderDashboard(targetUserId?: string) {
 }
 
 it('writes block totals with two decimals and no grouping', () => {
-  expect(blockTotal({ currency: 'MYR', totalAmount: 1250 })).toBe('1250.00 MYR');
+  expect(blockTotal({ currency: 'MYR', totalAmount: 1250 })).toBe('1,250.00 MYR');
   expect(blockTotal({ currency: 'SGD', totalAmount: 0.125 })).toBe('0.13 SGD');
 });
 
@@ -99,11 +112,11 @@ describe('DashboardScreen', () => {
     const navigation = renderDashboard('u1');
     const blocks = await screen.findAllByTestId('currency-block');
     expect(blocks).toHaveLength(2);
-    expect(within(blocks[0]).getByText('1250.00 MYR')).toBeTruthy();
+    expect(within(blocks[0]).getByText('1,250.00 MYR')).toBeTruthy();
     expect(within(blocks[0]).getByText('1,000.00 MYR')).toBeTruthy();
     expect(within(blocks[0]).getByText('80.00 %')).toBeTruthy();
-    expect(within(blocks[1]).getByText('1012.50 SGD')).toBeTruthy();
-    expect(within(blocks[1]).getByText('1,012.50 SGD')).toBeTruthy();
+    // The block total and its one row, grouped alike.
+    expect(within(blocks[1]).getAllByText('1,012.50 SGD')).toHaveLength(2);
     expect(within(blocks[0]).getAllByText('This month')).toHaveLength(1);
     // Without a partner only the date chip shows.
     expect(screen.queryByLabelText('Ana')).toBeNull();
@@ -183,5 +196,82 @@ describe('DashboardScreen', () => {
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
     for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
     expect(screen.queryAllByTestId('currency-block')).toHaveLength(0);
+  });
+
+  it('draws the donut of the chosen currency and six months of bars; a bar chooses its month', async () => {
+    answer = () => spending('own');
+    const now = dayjs();
+    const monthKey = (back: number) => now.subtract(back, 'month').format('YYYY-MM');
+    summaryAnswer = ({ currency }) => ({
+      currency: String(currency),
+      months: [5, 4, 3, 2, 1, 0].map((back) => ({
+        month: monthKey(back),
+        income: back === 1 ? 3000 : 0,
+        expense: back === 1 ? 420.5 : 100 * back,
+      })),
+    });
+    budgetsAnswer = ({ month }) => [
+      {
+        _id: 'b1',
+        userId: 'u1',
+        transactionCategoryId: 'c1',
+        transactionCategory: null,
+        currency: 'MYR',
+        amount: 900,
+        rollover: false,
+        month: String(month),
+        spent: 1000,
+        remaining: -100,
+        percentage: 111.11,
+        createdAt: '',
+        updatedAt: '',
+      },
+    ];
+    renderDashboard('u1');
+    await screen.findAllByTestId('currency-block');
+    // The user's own currency first; the whole of it in the middle, each category read out.
+    const donut = screen.getByTestId('donut-chart');
+    expect(donut.props.accessibilityLabel).toBe(
+      'Spending by category: 1,250.00 MYR; own rent 1,000.00 MYR, own food 250.00 MYR',
+    );
+    expect(callsTo('/transaction/monthly-summary')).toEqual([
+      { targetUserId: 'u1', currency: 'MYR', months: '6' },
+    ]);
+    const thisMonth = await screen.findByTestId(`month-bar-${monthKey(0)}`);
+    expect(thisMonth.props.accessibilityState).toMatchObject({ selected: true });
+    // The category with a budget shows its line, red past 100 %.
+    expect(
+      await screen.findByText('Budget 1,000.00 / 900.00 MYR · 100.00 MYR over budget'),
+    ).toBeTruthy();
+    expect(callsTo('/budget')).toEqual([{ targetUserId: 'u1', month: monthKey(0) }]);
+
+    const last = screen.getByTestId(`month-bar-${monthKey(1)}`);
+    expect(last.props.accessibilityLabel).toBe(
+      `${now.subtract(1, 'month').format('MMMM YYYY')}: Spent 420.50 MYR, Income 3,000.00 MYR`,
+    );
+    fireEvent.press(last);
+    const start = now.subtract(1, 'month').startOf('month');
+    await waitFor(() =>
+      expect(calls().at(-1)).toEqual({
+        startTransactedAt: start.toISOString(),
+        endTransactedAt: start.endOf('month').toISOString(),
+        userId: 'u1',
+      }),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId(`month-bar-${monthKey(1)}`).props.accessibilityState).toMatchObject(
+        { selected: true },
+      ),
+    );
+    expect(callsTo('/budget').at(-1)).toEqual({ targetUserId: 'u1', month: monthKey(1) });
+
+    // Another currency's chip redraws both charts in it.
+    fireEvent.press(screen.getByLabelText('SGD'));
+    await waitFor(() =>
+      expect(screen.getByTestId('donut-chart').props.accessibilityLabel).toBe(
+        'Spending by category: 1,012.50 SGD; Taxi 1,012.50 SGD',
+      ),
+    );
+    expect(callsTo('/transaction/monthly-summary').at(-1)).toMatchObject({ currency: 'SGD' });
   });
 });

@@ -2,8 +2,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { BudgetLine, useBudgetsQuery } from '../budgets';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { displayDateRangeText, recordsOf } from '../core/helpers';
+import { displayCurrency, displayDateRangeText, recordsOf } from '../core/helpers';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { CustomText } from '../ui/CustomText';
@@ -14,18 +15,17 @@ import type { CategorySpending, CurrencySpending, DateFilter } from './api';
 import { currentMonth } from './dateRanges';
 import { FilterChip } from './FilterChip';
 import { ModalDateRangePicker } from './ModalDateRangePicker';
-import { useDashboardQuery } from './queries';
+import { useDashboardQuery, useMonthlySummaryQuery } from './queries';
+import { DashboardCharts } from './DashboardCharts';
+import { monthOfRange, rangeOfMonth } from './monthRanges';
 import { TransactionCategoryCard } from './TransactionCategoryCard';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DashboardScreen'>;
 
-/** A block total: two decimals, no digit grouping. */
+/** A block total, grouped like the category rows under it: "1,250.00 MYR". */
 export function blockTotal({ totalAmount, currency }: CurrencySpending): string {
-  const amount =
-    typeof totalAmount === 'number' && Number.isFinite(totalAmount)
-      ? totalAmount.toFixed(2)
-      : String(totalAmount ?? '');
-  return `${amount} ${currency ?? ''}`.trim();
+  const amount = Number.isFinite(totalAmount) ? totalAmount : String(totalAmount ?? '');
+  return `${displayCurrency({ currency, amount })}`.trim();
 }
 
 function firstRange(): Required<DateFilter> {
@@ -49,6 +49,23 @@ export function DashboardScreen({ navigation, route }: Props) {
   const summary = useDashboardQuery(range, viewedId);
   const expense = summary.data?.expense;
   const blocks = recordsOf<CurrencySpending>(expense);
+
+  // The charts' currency: the one chosen, else the user's own when spent in, else the first.
+  const currencies = blocks.map((b) => b.currency);
+  const [chosenCurrency, setChosenCurrency] = useState<string>();
+  const currency =
+    (chosenCurrency && currencies.includes(chosenCurrency) ? chosenCurrency : undefined) ??
+    (user?.currency && currencies.includes(user.currency) ? user.currency : currencies[0]) ??
+    user?.currency ??
+    '';
+  const months = useMonthlySummaryQuery(viewedId, currency || undefined);
+  const month = monthOfRange(range);
+  // Budgets have months: a range that is one month shows that month's.
+  const budgets = useBudgetsQuery(viewedId, month, { enabled: !!month }).data ?? [];
+  const budgetOf = (categoryId: string | null, code: string) =>
+    month
+      ? budgets.find((b) => b.transactionCategoryId === categoryId && b.currency === code)
+      : undefined;
 
   return (
     <ContainerLayout>
@@ -89,38 +106,52 @@ export function DashboardScreen({ navigation, route }: Props) {
       {summary.data ? (
         <ScrollView contentContainerStyle={styles.body}>
           <CustomText label="Spending" size="extra-big" />
-          {blocks.map((block, index) => (
-            <View key={`${block.currency}-${index}`} style={styles.block} testID="currency-block">
-              <View style={styles.blockHead}>
-                <View style={styles.flex}>
-                  <CustomText label="Spent in" size="medium" />
-                  <CustomText label={rangeText} size="medium" />
+          <DashboardCharts
+            currencies={currencies}
+            currency={currency}
+            onCurrency={setChosenCurrency}
+            block={blocks.find((b) => b.currency === currency)}
+            months={months.data?.months ?? []}
+            chosenMonth={month}
+            onChooseMonth={(chosen) => setRange(rangeOfMonth(chosen))}
+          />
+          {blocks.map((block, index) => {
+            const allBudget = budgetOf(null, block.currency);
+            return (
+              <View key={`${block.currency}-${index}`} style={styles.block} testID="currency-block">
+                <View style={styles.blockHead}>
+                  <View style={styles.flex}>
+                    <CustomText label="Spent in" size="medium" />
+                    <CustomText label={rangeText} size="medium" />
+                  </View>
+                  <CustomText label={blockTotal(block)} size="big" />
                 </View>
-                <CustomText label={blockTotal(block)} size="big" />
+                {allBudget ? <BudgetLine budget={allBudget} /> : null}
+                {recordsOf<CategorySpending>(block.categories).map((category) => (
+                  <View key={category._id} style={styles.card}>
+                    <TransactionCategoryCard
+                      categoryName={category.name}
+                      imagePath={category.imagePath}
+                      iconNackgroundColor={category.backgroundColor}
+                      currency={block.currency}
+                      amount={category.totalAmount}
+                      totalSpending={block.totalAmount}
+                      percentage={category.percentage}
+                      budget={budgetOf(category._id, block.currency)}
+                      onPress={() =>
+                        navigation.navigate('OverviewTransactionScreen', {
+                          targetUserId: ownId,
+                          startTransactedAt: range.startTransactedAt,
+                          endTransactedAt: range.endTransactedAt,
+                          transactionCategoryId: category._id,
+                        })
+                      }
+                    />
+                  </View>
+                ))}
               </View>
-              {recordsOf<CategorySpending>(block.categories).map((category) => (
-                <View key={category._id} style={styles.card}>
-                  <TransactionCategoryCard
-                    categoryName={category.name}
-                    imagePath={category.imagePath}
-                    iconNackgroundColor={category.backgroundColor}
-                    currency={block.currency}
-                    amount={category.totalAmount}
-                    totalSpending={block.totalAmount}
-                    percentage={category.percentage}
-                    onPress={() =>
-                      navigation.navigate('OverviewTransactionScreen', {
-                        targetUserId: ownId,
-                        startTransactedAt: range.startTransactedAt,
-                        endTransactedAt: range.endTransactedAt,
-                        transactionCategoryId: category._id,
-                      })
-                    }
-                  />
-                </View>
-              ))}
-            </View>
-          ))}
+            );
+          })}
         </ScrollView>
       ) : (
         <CustomText label="No Result" size="medium" containerStyle={styles.empty} />

@@ -20,6 +20,6 @@ export function DateHeader({ label }: DateHeaderProps) {
 
 const styles = StyleSheet.create({
   box: { marginVertical: sh(20), marginHorizontal: sw(15) },
-  text: { color: '#767676' },
+  text: { color: Colors.greyText },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.gainsboro, marginTop: sh(5) },
 });

@@ -7,7 +7,7 @@ import { sh, sw } from '../ui/sizing';
 import { VectorIcon } from '../ui/VectorIcon';
 
 /** The text colour of a chosen chip. */
-export const CHOSEN_CHIP_TEXT = '#D6FFBC';
+export const CHOSEN_CHIP_TEXT = Colors.onChosenChip;
 
 export interface FilterChipProps {
   /** The chip's text; `children` takes its place when the text is fetched by another control. */

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { CustomText } from '../ui/CustomText';
 import { sh, sw } from '../ui/sizing';
+import { Colors } from '../ui/Colors';
 
 export interface HomeCardProps {
   /** 0 for the first card, which stands out. */
@@ -17,7 +18,10 @@ export function HomeCard({ index, label, onPress }: HomeCardProps) {
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={[styles.card, { backgroundColor: index === 0 ? '#9FE874' : '#e3f7d6' }]}
+      style={[
+        styles.card,
+        { backgroundColor: index === 0 ? Colors.homeCardFirst : Colors.homeCard },
+      ]}
     >
       <CustomText label={label} size="small" textStyle={styles.label} />
     </Pressable>

@@ -151,8 +151,8 @@ describe('spending panels', () => {
     await settle();
 
     const mine = panel('Spending');
-    expect(mine.getByLabelText(/^Spent this month:/).props.children).toBe('1,500.00 MYR,8.00 SGD');
-    expect(mine.getByLabelText(/^Spent last month:/).props.children).toBe('');
+    expect(mine.getByLabelText(/^Spent this month:/).props.children).toBe('1,500.00 MYR\n8.00 SGD');
+    expect(mine.getByLabelText(/^Spent last month:/).props.children).toBe('0.00 MYR');
     expect(screen.getByText('Add your partner to view spending together')).toBeTruthy();
     expect(screen.queryByText(/'s Spending$/)).toBeNull();
 

@@ -1,15 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import {
-  FlatList,
-  Image,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { HomeBudgets } from '../budgets';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { recordsOf } from '../core/helpers';
 import { t } from '../core/i18n';
@@ -17,6 +10,7 @@ import type { RootStackParamList } from '../core/navigation/routes';
 import { prepareNotices } from '../core/notify';
 import type { Transaction } from '../core/types';
 import { ReminderBanner, useReminderPlanner } from '../reminders';
+import { Avatar } from '../ui/Avatar';
 import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { CustomText } from '../ui/CustomText';
@@ -102,18 +96,30 @@ export function HomeScreen({ navigation }: Props) {
       </View>
       <SpendingPanel
         profileImage={user?.profileImage}
+        person={{ name: user?.displayName, id: user?._id }}
         title="Spending"
-        thisMonth={spendingValue(thisMonth)}
-        lastMonth={spendingValue(lastMonth)}
+        thisMonth={spendingValue(thisMonth, user?.currency)}
+        lastMonth={spendingValue(lastMonth, user?.currency)}
         onSeeAll={() => navigation.navigate('DashboardScreen', { targetUserId: ownId })}
       />
       <SizedBox height={sh(15)} />
+      {ownId ? (
+        <>
+          <HomeBudgets
+            userId={ownId}
+            onAdd={() => navigation.navigate('BudgetScreen', {})}
+            onOpen={(id) => navigation.navigate('BudgetScreen', { id })}
+          />
+          <SizedBox height={sh(15)} />
+        </>
+      ) : null}
       {user && partnerId ? (
         <SpendingPanel
           profileImage={user.sharedUserInfo?.profileImage}
+          person={{ name: user.sharedUserInfo?.displayName, id: user.sharedUserInfo?._id }}
           title={`${user.sharedUserInfo?.displayName ?? ''}'s Spending`}
-          thisMonth={spendingValue(partnerThisMonth)}
-          lastMonth={spendingValue(partnerLastMonth)}
+          thisMonth={spendingValue(partnerThisMonth, user?.currency)}
+          lastMonth={spendingValue(partnerLastMonth, user?.currency)}
           onSeeAll={() => navigation.navigate('DashboardScreen', { targetUserId: partnerId })}
         />
       ) : (
@@ -160,11 +166,13 @@ export function HomeScreen({ navigation }: Props) {
           accessibilityLabel={user.displayName}
           style={[styles.topRow, styles.side]}
         >
-          {user.profileImage ? (
-            <Image source={{ uri: user.profileImage }} resizeMode="cover" style={styles.picture} />
-          ) : (
-            <View style={styles.picture} />
-          )}
+          <Avatar
+            profileImage={user.profileImage}
+            name={user.displayName}
+            seed={user._id}
+            size="big"
+            zoomable={false}
+          />
           <SizedBox width={sw(10)} />
           <CustomText label={user.displayName} size="medium" containerStyle={styles.flex} />
         </Pressable>
@@ -216,13 +224,6 @@ const styles = StyleSheet.create({
   side: { marginHorizontal: sw(15) },
   flex: { flex: 1 },
   topRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: sh(10) },
-  picture: {
-    width: sw(40),
-    height: sw(40),
-    borderRadius: sw(20),
-    overflow: 'hidden',
-    backgroundColor: Colors.gainsboro,
-  },
   head: { paddingTop: sh(10) },
   cards: { gap: sw(10), paddingHorizontal: sw(15) },
   prompt: {

@@ -153,7 +153,7 @@ const styles = StyleSheet.create({
   presetRow: { flexGrow: 0 },
   presets: { gap: sw(5) },
   dayRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: sh(12) },
-  dayLabel: { color: '#9F9F9F' },
+  dayLabel: { color: Colors.suvaGrey },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.gainsboro },
   fill: { flex: 1 },
   confirm: { marginTop: sh(20) },

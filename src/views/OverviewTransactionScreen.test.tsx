@@ -318,3 +318,34 @@ describe('the list', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 });
+
+describe('search field', () => {
+  it('sends q 500 ms after the last keystroke, with the filters; the cross clears it', async () => {
+    listing = (params) =>
+      params.q === 'kopi' ? page([txn('t1', '2025-05-10T08:00:00.000Z')]) : page([]);
+    renderOverview();
+    await settled();
+    const field = screen.getByLabelText('Search');
+    await pick('category:u1', 'c1');
+    fireEvent.changeText(field, 'ko');
+    await flush();
+    fireEvent.changeText(field, ' kopi ');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(listCalls().some((p) => 'q' in p)).toBe(false);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await waitFor(() => expect(screen.queryByText('No Result')).toBeNull());
+    expect(listCalls().filter((p) => 'q' in p)).toEqual([
+      { limit: 10, page: 1, targetUserId: 'u1', transactionCategoryId: 'c1', q: 'kopi' },
+    ]);
+
+    fireEvent.changeText(field, 'teh');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    await settled();
+
+    fireEvent.press(screen.getByLabelText('Clear search'));
+    expect(screen.getByLabelText('Search').props.value).toBe('');
+    expect(screen.queryByLabelText('Clear search')).toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    expect(listCalls().at(-1)).not.toHaveProperty('q');
+  });
+});

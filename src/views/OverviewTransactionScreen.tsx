@@ -12,6 +12,7 @@ import {
   TransactionCategoryContainer,
   useLabelDetailsQuery,
 } from '../transactions';
+import { useDebouncedValue } from '../common/named-list/useDebouncedValue';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { CustomText } from '../ui/CustomText';
 import { Header } from '../ui/Header';
@@ -23,6 +24,7 @@ import { DateHeader } from './DateHeader';
 import { dateHeaderOf } from './dateHeaders';
 import { CHOSEN_CHIP_TEXT, FilterChip } from './FilterChip';
 import { ModalDateRangePicker } from './ModalDateRangePicker';
+import { OverviewSearchField } from './OverviewSearchField';
 import {
   applyRouteParams,
   hasDates,
@@ -39,6 +41,9 @@ import { useOverviewListQuery } from './queries';
 import { TransactionCard } from './TransactionCard';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'OverviewTransactionScreen'>;
+
+/** The pause after the last keystroke before a search is sent. */
+const SEARCH_DELAY_MS = 500;
 
 /** Every transaction ten at a time, filtered by date range, category and labels. */
 export function OverviewTransactionScreen({ navigation, route }: Props) {
@@ -59,9 +64,11 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
     setFilters((current) => applyRouteParams(current, params, ownId));
   }
   const { category, labels, dates } = filters;
+  const [search, setSearch] = useState('');
+  const q = useDebouncedValue(search.trim(), SEARCH_DELAY_MS);
   const change = (next: Partial<OverviewFilters>) => setFilters((f) => ({ ...f, ...next }));
 
-  const list = useOverviewListQuery(filters, params?.targetUserId);
+  const list = useOverviewListQuery(filters, params?.targetUserId, q);
   const rows: Transaction[] =
     list.data?.pages.flatMap((page) => recordsOf<Transaction>(page?.data)) ?? [];
   const loadMore = () => {
@@ -175,6 +182,7 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
           </Pressable>
         }
       />
+      <OverviewSearchField value={search} onChange={setSearch} />
       <View>
         <ScrollView
           horizontal

@@ -9,6 +9,8 @@ import { SeeAll } from './SeeAll';
 
 export interface SpendingPanelProps {
   profileImage?: string | null;
+  /** whose spending: their name and id draw the initials when there is no picture */
+  person?: { name?: string; id?: string };
   title: string;
   thisMonth: string;
   lastMonth: string;
@@ -18,6 +20,7 @@ export interface SpendingPanelProps {
 /** One person's spending this month and last month, on the home screen. */
 export function SpendingPanel({
   profileImage,
+  person,
   title,
   thisMonth,
   lastMonth,
@@ -26,7 +29,7 @@ export function SpendingPanel({
   return (
     <View style={styles.box} accessibilityLabel={title}>
       <View style={styles.row}>
-        <Avatar profileImage={profileImage} size="big" />
+        <Avatar profileImage={profileImage} name={person?.name} seed={person?.id} size="big" />
         <SizedBox width={sw(10)} />
         <CustomText label={title} size="big" containerStyle={styles.flex} />
         <SeeAll onPress={onSeeAll} />

@@ -37,7 +37,7 @@ export function TransactionAccountSwitchScreen({ navigation, route }: Props) {
         <View style={styles.body}>
           <Choice
             name={`${user.displayName} (you)`}
-            pictures={[user.profileImage]}
+            people={[user]}
             checked={current === user._id}
             onPress={() => choose(user._id)}
           />
@@ -45,13 +45,13 @@ export function TransactionAccountSwitchScreen({ navigation, route }: Props) {
             <>
               <Choice
                 name={partner.displayName}
-                pictures={[partner.profileImage]}
+                people={[partner]}
                 checked={current === partner._id}
                 onPress={() => choose(partner._id)}
               />
               <Choice
                 name={`${user.displayName} & ${partner.displayName}`}
-                pictures={[user.profileImage, partner.profileImage]}
+                people={[user, partner]}
                 checked={current === undefined}
                 onPress={() => choose(undefined)}
               />
@@ -72,12 +72,12 @@ export function TransactionAccountSwitchScreen({ navigation, route }: Props) {
 
 function Choice({
   name,
-  pictures,
+  people,
   checked,
   onPress,
 }: {
   name: string;
-  pictures: (string | undefined)[];
+  people: { _id: string; displayName: string; profileImage?: string }[];
   checked: boolean;
   onPress: () => void;
 }) {
@@ -89,9 +89,14 @@ function Choice({
       accessibilityState={{ checked }}
       style={styles.row}
     >
-      {pictures.map((picture, index) => (
-        <View key={index} style={index > 0 ? styles.second : null}>
-          <Avatar profileImage={picture} size="big" />
+      {people.map((person, index) => (
+        <View key={person._id || index} style={index > 0 ? styles.second : null}>
+          <Avatar
+            profileImage={person.profileImage}
+            name={person.displayName}
+            seed={person._id}
+            size="big"
+          />
         </View>
       ))}
       <SizedBox width={sw(10)} />

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { useAuthStore } from '../core/auth-store/useAuthStore';
 import type { Transaction } from '../core/types';
 import { Colors } from '../ui/Colors';
 import { TransactionCard } from './TransactionCard';
@@ -36,8 +37,8 @@ describe('TransactionCard', () => {
       />,
     );
     expect(screen.getByText('Food')).toBeTruthy();
-    expect(colorOf('Trip,Work')).toBe('#767676');
-    expect(colorOf('Team dinner')).toBe('#767676');
+    expect(colorOf('Trip,Work')).toBe(Colors.greyText);
+    expect(colorOf('Team dinner')).toBe(Colors.greyText);
   });
 
   it('shows only the first line without labels or note', () => {
@@ -98,5 +99,34 @@ describe('TransactionCard', () => {
     fireEvent.press(screen.getByTestId('repeat-mark'));
     expect(onRepeatPress).toHaveBeenCalledWith('r1');
     expect(onPress).not.toHaveBeenCalled();
+  });
+});
+
+describe('TransactionCard owner', () => {
+  afterEach(() => useAuthStore.setState({ user: undefined }));
+
+  it.each([
+    ['the partner’s row names them, with their initials', 'u2', 'Mei', 'M'],
+    ['the user’s own row names no one', 'u1', undefined, 'A'],
+  ])('%s', (_, userId, ownerName, initials) => {
+    useAuthStore.setState({
+      user: {
+        _id: 'u1',
+        displayName: 'Ana',
+        profileImage: '',
+        currency: 'MYR',
+        sharedUserId: null,
+      },
+    });
+    const name = userId === 'u1' ? 'Ana' : 'Mei';
+    render(
+      <TransactionCard
+        data={{ ...base, userId, user: { displayName: name, profileImage: '' } }}
+        onPress={jest.fn()}
+      />,
+    );
+    expect(screen.getByText(initials)).toBeTruthy();
+    if (ownerName) expect(screen.getByTestId('row-owner').props.children).toBe(ownerName);
+    else expect(screen.queryByTestId('row-owner')).toBeNull();
   });
 });

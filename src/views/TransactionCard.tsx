@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
+import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { displayCurrency, getAmountTextColor, recordsOf } from '../core/helpers';
 import type { Transaction } from '../core/types';
 import { RepeatMark } from '../common/RepeatMark';
@@ -7,6 +8,7 @@ import { Avatar } from '../ui/Avatar';
 import { CustomText } from '../ui/CustomText';
 import { SizedBox } from '../ui/SizedBox';
 import { sh, sw } from '../ui/sizing';
+import { Colors } from '../ui/Colors';
 
 export interface TransactionCardProps {
   data: Transaction;
@@ -16,7 +18,7 @@ export interface TransactionCardProps {
   onRepeatPress?: (recurringTransactionId: string) => void;
 }
 
-const GREY = '#767676';
+const GREY = Colors.greyText;
 
 /** One transaction in a list: owner, category, amount, labels and note. */
 export function TransactionCard({
@@ -34,6 +36,10 @@ export function TransactionCard({
   const hasLabels = Array.isArray(data.transactionLabelIds) && data.transactionLabelIds.length > 0;
   const note = typeof data.note === 'string' && data.note.trim() !== '' ? data.note : undefined;
   const amountColor = getAmountTextColor(category?.type);
+  // In a list that mixes the user's and the partner's rows, the partner's carry their name.
+  const ownId = useAuthStore((state) => state.user?._id);
+  const ownerName =
+    ownId && data.userId && data.userId !== ownId ? data.user?.displayName || undefined : undefined;
 
   return (
     <Pressable
@@ -43,7 +49,12 @@ export function TransactionCard({
       style={[styles.row, containerStyle]}
     >
       {/* The picture opens the zoomable viewer, not the card's action. */}
-      <Avatar profileImage={data.user?.profileImage} size="big" />
+      <Avatar
+        profileImage={data.user?.profileImage}
+        name={data.user?.displayName}
+        seed={data.userId}
+        size="big"
+      />
       <SizedBox width={sw(10)} />
       <View style={styles.body}>
         <View style={styles.firstLine}>
@@ -71,8 +82,20 @@ export function TransactionCard({
             textStyle={amountColor ? { color: amountColor } : undefined}
           />
         </View>
+        {ownerName ? (
+          <CustomText
+            label={ownerName}
+            size="small"
+            numberOfLines={1}
+            textStyle={styles.grey}
+            testID="row-owner"
+          />
+        ) : null}
         {hasLabels ? <CustomText label={labels} size="small" textStyle={styles.grey} /> : null}
-        {note ? <CustomText label={note} size="small" textStyle={styles.grey} /> : null}
+        {note ? (
+          // Two lines at most in a list; the detail screen shows the whole note.
+          <CustomText label={note} size="small" numberOfLines={2} textStyle={styles.grey} />
+        ) : null}
       </View>
     </Pressable>
   );

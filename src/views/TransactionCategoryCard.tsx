@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { BudgetLine, type Budget } from '../budgets';
 import { displayCurrency } from '../core/helpers';
 import { Colors } from '../ui/Colors';
 import { CustomText } from '../ui/CustomText';
@@ -15,6 +16,8 @@ export interface TransactionCategoryCardProps {
   amount: number;
   totalSpending: number;
   percentage: number;
+  /** The category's budget in this currency for the range's month, when it has one. */
+  budget?: Budget;
   onPress: () => void;
 }
 
@@ -50,6 +53,7 @@ export function TransactionCategoryCard({
   amount,
   totalSpending,
   percentage,
+  budget,
   onPress,
 }: TransactionCategoryCardProps) {
   const color = iconNackgroundColor || Colors.gainsboro;
@@ -83,6 +87,7 @@ export function TransactionCategoryCard({
             />
           </View>
         </View>
+        {budget ? <BudgetLine budget={budget} /> : null}
       </View>
     </Pressable>
   );

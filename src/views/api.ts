@@ -1,6 +1,8 @@
 import type {
   CategorySpending as ContractCategorySpending,
   CurrencySpending as ContractCurrencySpending,
+  MonthlySummaryQuery,
+  MonthlySummaryReply,
 } from '../../contract/transaction';
 import { HttpLibs } from '../core/http/HttpLibs';
 import type { PagedList, Transaction } from '../core/types';
@@ -34,6 +36,8 @@ export interface TransactionListParams extends DateRangeParams {
   targetUserId?: string;
   transactionCategoryId?: string;
   transactionLabelIds?: string[];
+  /** words or an amount to look for */
+  q?: string;
 }
 
 export async function fetchDashboard(params: DashboardParams): Promise<DashboardSummary> {
@@ -41,6 +45,17 @@ export async function fetchDashboard(params: DashboardParams): Promise<Dashboard
     params,
   });
   return data;
+}
+
+/** Income and spending of the last months ("/transaction/monthly-summary"), oldest first. */
+export async function fetchMonthlySummary(
+  params: MonthlySummaryQuery,
+): Promise<MonthlySummaryReply> {
+  const { data } = await HttpLibs.defaultClient.get<MonthlySummaryReply>(
+    '/transaction/monthly-summary',
+    { params },
+  );
+  return { currency: data?.currency ?? '', months: Array.isArray(data?.months) ? data.months : [] };
 }
 
 export async function fetchTransactions(

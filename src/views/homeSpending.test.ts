@@ -48,14 +48,14 @@ describe('spendingValue', () => {
   const sgd = { currency: 'SGD', totalAmount: 8 };
 
   it.each([
-    ['two currencies joined by a bare comma', { expense: [myr, sgd] }, '1,234.50 MYR,8.00 SGD'],
+    ['two currencies, one per line', { expense: [myr, sgd] }, '1,234.50 MYR\n8.00 SGD'],
     ['one currency', { expense: [sgd] }, '8.00 SGD'],
-    ['an empty list gives an empty value', { expense: [] }, ''],
+    ['an empty list is nothing spent, in the user’s currency', { expense: [] }, '0.00 MYR'],
     ['no reply reads 0', undefined, '0'],
     ['a reply without expense reads 0', {}, '0'],
     ['a reply whose expense is not a list reads 0', { expense: 'x' as never }, '0'],
   ])('%s', (_, data, text) => {
-    expect(spendingValue({ isFetching: false, data })).toBe(text);
+    expect(spendingValue({ isFetching: false, data }, 'MYR')).toBe(text);
   });
 
   it('reads "Loading..." while fetching, also when an earlier reply is held', () => {

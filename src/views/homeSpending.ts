@@ -24,17 +24,21 @@ export function monthBounds(now: Date = new Date()) {
   };
 }
 
-/** What a spending panel shows for one query: "Loading...", "0", or the amounts per currency. */
-export function spendingValue(query: {
-  isFetching: boolean;
-  data?: DashboardSummary | null;
-}): string {
+/**
+ * What a spending panel shows for one query: "Loading...", "0" without a reply, the amounts one
+ * currency per line, or "0.00" in the given currency for a month with nothing spent.
+ */
+export function spendingValue(
+  query: { isFetching: boolean; data?: DashboardSummary | null },
+  currency?: string,
+): string {
   if (query.isFetching) return 'Loading...';
   const expense = query.data?.expense;
   if (!Array.isArray(expense)) return '0';
-  return expense
+  const lines = expense
     .map((row) =>
       String(displayCurrency({ currency: row?.currency, amount: row?.totalAmount }) ?? ''),
     )
-    .join(',');
+    .filter((line) => line !== '');
+  return lines.length > 0 ? lines.join('\n') : displayCurrency({ currency, amount: 0 });
 }

@@ -80,6 +80,7 @@ export function listParams(
   targetUserId: string | undefined,
   page: number,
   limit: number,
+  q = '',
 ): TransactionListParams {
   const labelIds =
     labels.sharedUserTransactionLabelIds.length > 0
@@ -93,5 +94,6 @@ export function listParams(
     startTransactedAt: dates.startTransactedAt,
     endTransactedAt: dates.endTransactedAt,
     targetUserId,
+    ...(q ? { q } : {}),
   };
 }

@@ -1,5 +1,6 @@
 import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 
+import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { nextPageOf } from '../core/helpers';
 import type { User } from '../core/types';
 import {
@@ -7,6 +8,7 @@ import {
   type DateFilter,
   type LabelFilter,
   fetchDashboard,
+  fetchMonthlySummary,
   fetchTransactions,
   OVERVIEW_PAGE_SIZE,
 } from './api';
@@ -29,14 +31,26 @@ export const viewsKeys = {
 
 // `targetUserId` stays out of the overview's key: both callers pass the signed-in user's id.
 export const overviewKeys = {
-  seeAll: (category: CategoryFilter, labels: LabelFilter, dates: DateFilter) =>
-    ['see-all', category, labels, dates] as const,
+  seeAll: (category: CategoryFilter, labels: LabelFilter, dates: DateFilter, q = '') =>
+    q
+      ? (['see-all', category, labels, dates, { q }] as const)
+      : (['see-all', category, labels, dates] as const),
   dashboard: (range: DateFilter, userId: string | undefined) =>
     ['dashboard', range, userId] as const,
+  monthlySummary: (userId: string | undefined, currency: string | undefined) =>
+    ['monthly-summary', userId, currency] as const,
 };
 
 /** Transactions the home screen lists. */
 const LISTING_LIMIT = 3;
+
+/**
+ * The partner as the user store holds them when a fetch starts: after unpairing, a cache reset
+ * may run before the screen draws without the partner, and must not ask for their records.
+ */
+function currentPartnerId(): string | undefined {
+  return useAuthStore.getState().user?.sharedUserId ?? undefined;
+}
 
 /** This and last month's spending of the user and, while connected, of the partner. */
 export function useHomeSpendingQueries(user: User | null | undefined) {
@@ -54,12 +68,18 @@ export function useHomeSpendingQueries(user: User | null | undefined) {
   });
   const partnerThisMonth = useQuery({
     queryKey: viewsKeys.thisMonthDashboardSharedUser(ownId),
-    queryFn: () => fetchDashboard({ ...monthBounds().thisMonth, userId: partnerId }),
+    queryFn: () => {
+      const partner = currentPartnerId();
+      return partner ? fetchDashboard({ ...monthBounds().thisMonth, userId: partner }) : null;
+    },
     enabled: !!user && !!partnerId,
   });
   const partnerLastMonth = useQuery({
     queryKey: viewsKeys.lastMonthDashboardSharedUser(ownId),
-    queryFn: () => fetchDashboard({ ...monthBounds().lastMonth, userId: partnerId }),
+    queryFn: () => {
+      const partner = currentPartnerId();
+      return partner ? fetchDashboard({ ...monthBounds().lastMonth, userId: partner }) : null;
+    },
     enabled: !!user && !!partnerId,
   });
   return { thisMonth, lastMonth, partnerThisMonth, partnerLastMonth };
@@ -76,12 +96,17 @@ export function useHomeListingQuery(ownId: string | undefined) {
   });
 }
 
-export function useOverviewListQuery(filters: OverviewFilters, targetUserId: string | undefined) {
+/** The overview's list: the filters and, when not empty, the search text `q`. */
+export function useOverviewListQuery(
+  filters: OverviewFilters,
+  targetUserId: string | undefined,
+  q = '',
+) {
   const { category, labels, dates } = filters;
   return useInfiniteQuery({
-    queryKey: overviewKeys.seeAll(category, labels, dates),
+    queryKey: overviewKeys.seeAll(category, labels, dates, q),
     queryFn: ({ pageParam }) =>
-      fetchTransactions(listParams(filters, targetUserId, pageParam, OVERVIEW_PAGE_SIZE)),
+      fetchTransactions(listParams(filters, targetUserId, pageParam, OVERVIEW_PAGE_SIZE, q)),
     initialPageParam: 1,
     getNextPageParam: nextPageOf,
   });
@@ -91,5 +116,14 @@ export function useDashboardQuery(range: DateFilter, userId: string | undefined)
   return useQuery({
     queryKey: overviewKeys.dashboard(range, userId),
     queryFn: () => fetchDashboard({ ...range, userId }),
+  });
+}
+
+/** The last six months of one account in one currency, for the dashboard's bars. */
+export function useMonthlySummaryQuery(userId: string | undefined, currency: string | undefined) {
+  return useQuery({
+    queryKey: overviewKeys.monthlySummary(userId, currency),
+    queryFn: () => fetchMonthlySummary({ targetUserId: userId, currency, months: '6' }),
+    enabled: !!userId && !!currency,
   });
 }

@@ -159,6 +159,26 @@ export class Tokens {
     return outcome;
   }
 
+  /**
+   * Ends the session the refresh token belongs to: every token of its family, the current one
+   * and any replaced one still in its grace, is refused from now on. An unknown or already
+   * ended token changes nothing, so a repeated log out is not an error.
+   */
+  async revokeFamily(presented: string): Promise<void> {
+    const row = await this.db
+      .selectFrom('refreshTokens')
+      .select('familyId')
+      .where('tokenHash', '=', hashToken(presented))
+      .executeTakeFirst();
+    if (!row) return;
+    await this.db
+      .updateTable('refreshTokens')
+      .set({ revokedAt: this.now() })
+      .where('familyId', '=', row.familyId)
+      .where('revokedAt', 'is', null)
+      .execute();
+  }
+
   /** Drops a user's refresh tokens that can no longer be used. */
   async prune(userId: string): Promise<void> {
     await this.db

@@ -8,6 +8,7 @@ import {
 } from 'kysely';
 
 import { foldName } from './fold-name';
+import { indexExistingNotes } from './note-words';
 import type { Db } from './database';
 
 interface FoldRow {
@@ -533,12 +534,66 @@ const migrations: Record<string, Migration> = {
         select distinct user_id, 480 from transactions`.execute(db);
     },
   },
+  // Budgets: one per user, category (null for all expenses) and currency, held by the unique
+  // index. A category's budgets go with it.
+  '0011_budgets': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('budgets')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('transaction_category_id', 'text', (c) =>
+          c.references('transaction_categories.id').onDelete('cascade'),
+        )
+        .addColumn('currency', 'text', (c) => c.notNull())
+        .addColumn('amount_minor', 'bigint', (c) => c.notNull())
+        .addColumn('rollover', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await sql`create unique index budgets_unique_scope
+        on budgets (user_id, currency, coalesce(transaction_category_id, ''))`.execute(db);
+      await db.schema
+        .createIndex('budgets_by_category')
+        .on('budgets')
+        .column('transaction_category_id')
+        .execute();
+    },
+  },
+  // Search: the folded words of every note, found by the owner and a word's beginning. Texts
+  // compare byte by byte on PostgreSQL too, so a word's prefix range is the same on both.
+  '0012_transaction_search': {
+    async up(db: Kysely<unknown>) {
+      const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+      await db.schema
+        .createTable('transaction_note_words')
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('word', 'text', (c) =>
+          postgres ? c.notNull().modifyEnd(sql`collate "C"`) : c.notNull(),
+        )
+        .addColumn('transaction_id', 'text', (c) =>
+          c.notNull().references('transactions.id').onDelete('cascade'),
+        )
+        .addPrimaryKeyConstraint('transaction_note_words_pk', ['user_id', 'word', 'transaction_id'])
+        .execute();
+      // Also how a listing read in time order checks one transaction's words.
+      await db.schema
+        .createIndex('transaction_note_words_by_transaction')
+        .on('transaction_note_words')
+        .columns(['transaction_id', 'word'])
+        .execute();
+      // A search for an amount finds it without reading every row of the owner.
+      await db.schema
+        .createIndex('transactions_by_owner_and_amount')
+        .on('transactions')
+        .columns(['user_id', 'amount_minor'])
+        .execute();
+      await indexExistingNotes(db as unknown as Db);
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
-
-/** The steps' names, in order. */
-export const migrationNames = () => Object.keys(migrations).sort();
 
 export async function migrateToLatest(db: Db): Promise<void> {
   await migrate(db, (migrator) => migrator.migrateToLatest());

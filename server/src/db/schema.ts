@@ -136,6 +136,13 @@ export interface TransactionLabelLinksTable {
   position: Generated<number>;
 }
 
+/** One folded word of a transaction's note (search). */
+export interface TransactionNoteWordsTable {
+  userId: string;
+  word: string;
+  transactionId: string;
+}
+
 export interface ShareIdsTable {
   userId: string;
   codeHash: string;
@@ -225,14 +232,6 @@ export interface ReceiptReadingLocksTable {
   takenAt: number;
 }
 
-export interface RateCountsTable {
-  /** the limit's name and its subject, "sms-per-address:127.0.0.1" */
-  bucket: string;
-  windowStart: number;
-  expiresAt: number;
-  hits: number;
-}
-
 export interface MonthlyTotalsTable {
   userId: string;
   /** the local month as a number, 202505 for May 2025, in the user's offset below */
@@ -251,6 +250,28 @@ export interface MonthlyTotalZonesTable {
   offsetMinutes: number;
 }
 
+export interface RateCountsTable {
+  /** the limit's name and its subject, "sms-per-address:127.0.0.1" */
+  bucket: string;
+  windowStart: number;
+  expiresAt: number;
+  hits: number;
+}
+
+export interface BudgetsTable {
+  id: string;
+  userId: string;
+  /** an expense category of the user's; null for all expenses */
+  transactionCategoryId: string | null;
+  currency: string;
+  /** per month, minor units */
+  amountMinor: number;
+  /** 1: what a month leaves (or overspends) carries into the next */
+  rollover: number;
+  createdAt: number;
+  updatedAt: number;
+}
+
 export interface Database {
   users: UsersTable;
   oneTimeCodes: OneTimeCodesTable;
@@ -260,6 +281,7 @@ export interface Database {
   transactionLabels: TransactionLabelsTable;
   transactions: TransactionsTable;
   transactionLabelLinks: TransactionLabelLinksTable;
+  transactionNoteWords: TransactionNoteWordsTable;
   recurringTransactions: RecurringTransactionsTable;
   recurringTransactionLabelLinks: RecurringTransactionLabelLinksTable;
   shareIds: ShareIdsTable;
@@ -273,7 +295,8 @@ export interface Database {
   weeklyDraws: WeeklyDrawsTable;
   weeklyDrawEntries: WeeklyDrawEntriesTable;
   receiptReadingLocks: ReceiptReadingLocksTable;
-  rateCounts: RateCountsTable;
   monthlyTotals: MonthlyTotalsTable;
   monthlyTotalZones: MonthlyTotalZonesTable;
+  rateCounts: RateCountsTable;
+  budgets: BudgetsTable;
 }

@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireAccessToken } from '../auth/guard';
 import { notFound } from '../http/errors';
+import { budgetRoutes } from './budget';
 import type { MoneyContext, PathFamily } from './context';
 import { missionRoutes } from './mission';
+import { monthlySummaryRoutes } from './monthly-summary';
 import { pointRoutes } from './point';
 import { recurringTransactionRoutes } from './recurring-transaction';
 import { rewardRoutes } from './reward';
@@ -11,6 +13,7 @@ import { sharingRoutes } from './sharing';
 import { transactionRoutes } from './transaction';
 import { transactionCategoryRoutes } from './transaction-category';
 import { transactionLabelRoutes } from './transaction-label';
+import { transactionTransferRoutes } from './transaction-transfer';
 import { userRoutes } from './user';
 import { verificationRoutes } from './verification';
 
@@ -21,6 +24,8 @@ const families: PathFamily[] = [
   userRoutes,
   verificationRoutes,
   transactionRoutes,
+  monthlySummaryRoutes,
+  transactionTransferRoutes,
   transactionCategoryRoutes,
   transactionLabelRoutes,
   sharingRoutes,
@@ -28,6 +33,7 @@ const families: PathFamily[] = [
   pointRoutes,
   rewardRoutes,
   recurringTransactionRoutes,
+  budgetRoutes,
 ];
 
 export function moneyService(ctx: MoneyContext) {

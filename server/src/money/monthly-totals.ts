@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 
 import type { Db } from '../db/database';
 import { isPostgres, lockedUsers } from '../db/write-transaction';
-import { userZoneOffset } from './user-zone';
+import { userZoneOffset as zoneOffsetAt } from './user-zone';
 
 // Sums of each user's transactions per local month, currency and category (with the category's
 // type beside it), kept in the same database transaction as every write of a transaction, so a
@@ -16,9 +16,9 @@ const MINUTE_MS = 60_000;
 /** Months as whole numbers, 202505 for May 2025: they compare and sort the same everywhere. */
 export type MonthNumber = number;
 
-/** The zone a user's months are cut in: the user's own zone in force now. */
-export function zoneForTotals(db: Db, userId: string, now = Date.now()): Promise<number> {
-  return userZoneOffset(db, userId, now);
+/** The zone a user's months are cut in: the one the user record holds now. */
+export function userZoneOffset(db: Db, userId: string, now = Date.now()): Promise<number> {
+  return zoneOffsetAt(db, userId, now);
 }
 
 export function monthOf(ms: number, offsetMinutes: number): MonthNumber {
@@ -173,7 +173,7 @@ export async function rebuildMonthlyTotals(trx: Db, userId: string, offsetMinute
 export async function totalsOffsetForWrite(trx: Db, userId: string): Promise<number> {
   const [recorded, zone] = await Promise.all([
     totalsOffset(trx, userId),
-    zoneForTotals(trx, userId),
+    userZoneOffset(trx, userId),
   ]);
   if (recorded === zone) return zone;
   // Cut anew one write at a time per user (the user's row is locked on PostgreSQL; SQLite's
@@ -189,8 +189,21 @@ export async function totalsOffsetForWrite(trx: Db, userId: string): Promise<num
  * and category left with no transaction goes.
  */
 export async function applyToTotals(trx: Db, offset: number, entries: TotalsEntry[], sign: 1 | -1) {
-  for (const e of entries) {
-    const month = monthOf(e.transactedAt, offset);
+  // One statement per month, currency and category, however many rows (an import brings many).
+  const groups = new Map<string, TotalsEntry & { month: MonthNumber; count: number }>();
+  for (const entry of entries) {
+    const month = monthOf(entry.transactedAt, offset);
+    const key = [entry.userId, month, entry.currency, entry.transactionCategoryId].join('|');
+    const group = groups.get(key);
+    if (group) {
+      group.amountMinor += entry.amountMinor;
+      group.count += 1;
+    } else {
+      groups.set(key, { ...entry, month, count: 1 });
+    }
+  }
+  for (const e of groups.values()) {
+    const month = e.month;
     // The type comes from the category row itself; the casts tell PostgreSQL what the bound
     // values are, which it cannot tell from an insert's select list.
     await trx
@@ -214,7 +227,7 @@ export async function applyToTotals(trx: Db, offset: number, entries: TotalsEntr
             'c.id',
             'c.type',
             sql<number>`cast(${sign * e.amountMinor} as bigint)`.as('totalMinor'),
-            sql<number>`cast(${sign} as integer)`.as('transactionCount'),
+            sql<number>`cast(${sign * e.count} as integer)`.as('transactionCount'),
           ])
           .where('c.id', '=', e.transactionCategoryId),
       )
@@ -267,7 +280,7 @@ export async function monthlyTotals(
   if (first === undefined || last === undefined) {
     throw new Error(`expected months as YYYY-MM, got ${fromMonth} and ${toMonth}`);
   }
-  const offsetMinutes = (await totalsOffset(db, userId)) ?? (await zoneForTotals(db, userId));
+  const offsetMinutes = (await totalsOffset(db, userId)) ?? (await userZoneOffset(db, userId));
   const rows = await db
     .selectFrom('monthlyTotals')
     .select([

@@ -5,7 +5,7 @@ import { forbidden, unauthorized } from '../http/errors';
 import { UserZone, offsetText } from './user-zone';
 
 // The caller and their partner. A partner counts only while both records name each other, so
-// a one-sided link never opens anyone's records.
+// a one-sided link never opens anyone's records. `now` places the user's zone change, if any.
 const userQuery = compiledQuery((db: Db, a: { userId: string }) =>
   db
     .selectFrom('users as u')
@@ -30,7 +30,6 @@ const userQuery = compiledQuery((db: Db, a: { userId: string }) =>
     .where('u.id', '=', a.userId),
 );
 
-/** The user as replies show it; `now` places the user's zone change, if any. */
 export async function loadUser(db: Db, userId: string, now = Date.now()): Promise<UserRecord> {
   const [row] = await rowsOf(db, userQuery(db, { userId }));
   // A valid token for a user that no longer exists: the session is over.

@@ -24,6 +24,7 @@ import {
   ICONS_ROUTE,
   isCategoryIcon,
 } from './category-assets';
+import { deleteCategoryBudgets } from './budget';
 import type { MoneyContext, PathFamily } from './context';
 import { toIso } from './local-time';
 import { nameColumns, namePage, ownRecord, writeName, type NamedList } from './named-list';
@@ -223,6 +224,8 @@ export const transactionCategoryRoutes: PathFamily = (app, ctx) => {
         .where('id', '=', row.id)
         .execute();
     }
+    // A removed category's budgets went with it; a retired one's go now.
+    await deleteCategoryBudgets(ctx.db, row.id);
     return { _id: row.id };
   });
 };

@@ -2,13 +2,13 @@ import { sql } from 'kysely';
 
 import { compiledQuery, rowsOf } from '../db/compiled-query';
 import type { Db } from '../db/database';
-import { isPostgres } from '../db/write-transaction';
 import { ETransactionCategoryType } from '../../../contract/enums';
 import type {
   CurrencySpending,
   DashboardReply,
   TransactionRecord,
 } from '../../../contract/transaction';
+import { isPostgres } from '../db/write-transaction';
 import { toIso } from './local-time';
 import { planRange, totalsOffset, type RangePlan } from './monthly-totals';
 
@@ -28,7 +28,7 @@ export interface ListFilter {
 export const fromMinor = (minor: number) => minor / 100;
 
 // The columns of a transaction with its owner (u) and category (c) joined in.
-const JOINED_COLUMNS = [
+export const JOINED_COLUMNS = [
   't.id',
   't.userId',
   't.amountMinor',

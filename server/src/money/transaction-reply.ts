@@ -64,3 +64,41 @@ export const transactionPageReply = {
     },
   },
 };
+
+// A budget record as /budget answers it, with the threshold crossed.
+const budgetAlert = {
+  type: 'object',
+  properties: {
+    _id: text,
+    userId: text,
+    transactionCategoryId: textOrNull,
+    transactionCategory: {
+      type: ['object', 'null'],
+      properties: { _id: text, name: text, imagePath: text, backgroundColor: text },
+    },
+    currency: text,
+    amount: { type: 'number' },
+    rollover: { type: 'boolean' },
+    month: text,
+    spent: { type: 'number' },
+    remaining: { type: 'number' },
+    percentage: { type: 'number' },
+    createdAt: text,
+    updatedAt: text,
+    threshold: { type: 'number' },
+  },
+} as const;
+
+/** The reply of a create or change: the transaction and the budgets it pushed past a threshold. */
+export const transactionWriteReply = {
+  response: {
+    200: {
+      ...transactionRecordJson,
+      required: [...transactionRecordJson.required, 'budgetAlerts'],
+      properties: {
+        ...transactionRecordJson.properties,
+        budgetAlerts: { type: 'array', items: budgetAlert },
+      },
+    },
+  },
+};

@@ -3,9 +3,10 @@ import type { TransactionsTable } from '../db/schema';
 import { isPostgres } from '../db/write-transaction';
 import { badRequest } from '../http/errors';
 import { applyToTotals, totalsOffsetForWrite, type TotalsEntry } from './monthly-totals';
+import { indexNotes, reindexNote } from '../db/note-words';
 
-// The checks of creating and changing a transaction that need the database: the category and
-// labels are the caller's own. (The bodies' own rules are in the contract.)
+// The checks of creating and changing a transaction that need the database (the category and
+// labels are the caller's own; the bodies' own rules are in the contract), and its writes.
 
 /** The category must be the caller's own and not deleted. */
 export async function checkCategory(db: Db, userId: string, categoryId: string): Promise<void> {
@@ -52,8 +53,9 @@ export async function setLabels(db: Db, transactionId: string, labelIds: string[
     .execute();
 }
 
-// Every write of a transaction goes through these, inside one write transaction, so the monthly
-// totals always hold what the transactions hold.
+// Every write of a transaction goes through these, inside one write transaction, so what is
+// kept beside the transactions (the monthly totals, the words of their notes) always matches
+// them: the user's own, those a recurring rule makes and those a file brings in.
 
 const TOTALS_FIELDS = [
   'userId',
@@ -63,16 +65,48 @@ const TOTALS_FIELDS = [
   'amountMinor',
 ] as const;
 
-/**
- * Stores a new transaction with its labels, and counts it in its month. Every new transaction
- * goes through here, inside one write transaction: the user's own and those a recurring rule
- * makes.
- */
-export async function insertTransaction(trx: Db, row: TransactionsTable, labelIds: string[]) {
-  const offset = await totalsOffsetForWrite(trx, row.userId);
-  await trx.insertInto('transactions').values(row).execute();
-  await setLabels(trx, row.id, labelIds);
-  await applyToTotals(trx, offset, [row], 1);
+export interface NewTransaction {
+  row: TransactionsTable;
+  labelIds: string[];
+}
+
+const ROWS_PER_INSERT = 200;
+
+/** Stores new transactions with their labels, a few hundred rows per statement, and counts them in their months. */
+export async function insertTransactions(trx: Db, entries: NewTransaction[]): Promise<void> {
+  const offsets = new Map<string, number>();
+  for (const { row } of entries) {
+    if (!offsets.has(row.userId))
+      offsets.set(row.userId, await totalsOffsetForWrite(trx, row.userId));
+  }
+  for (let i = 0; i < entries.length; i += ROWS_PER_INSERT) {
+    const chunk = entries.slice(i, i + ROWS_PER_INSERT);
+    await trx
+      .insertInto('transactions')
+      .values(chunk.map((e) => e.row))
+      .execute();
+    const links = chunk.flatMap((e) =>
+      e.labelIds.map((transactionLabelId, position) => ({
+        transactionId: e.row.id,
+        transactionLabelId,
+        position,
+      })),
+    );
+    if (links.length > 0) await trx.insertInto('transactionLabelLinks').values(links).execute();
+    await indexNotes(
+      trx,
+      chunk.map((e) => e.row),
+    );
+  }
+  for (const [userId, offset] of offsets) {
+    const rows = entries.filter((e) => e.row.userId === userId).map((e) => e.row);
+    await applyToTotals(trx, offset, rows, 1);
+  }
+}
+
+/** Stores a new transaction with its labels, and counts it in its month. */
+export function insertTransaction(trx: Db, row: TransactionsTable, labelIds: string[]) {
+  return insertTransactions(trx, [{ row, labelIds }]);
 }
 
 export type TransactionChanges = Partial<
@@ -95,7 +129,7 @@ export async function changeTransaction(
 ): Promise<boolean> {
   const before = await trx
     .selectFrom('transactions')
-    .select(TOTALS_FIELDS)
+    .select([...TOTALS_FIELDS, 'note'])
     .where('id', '=', id)
     .$if(isPostgres(trx), (q) => q.forUpdate())
     .executeTakeFirst();
@@ -103,6 +137,9 @@ export async function changeTransaction(
   const offset = await totalsOffsetForWrite(trx, before.userId);
   await trx.updateTable('transactions').set(changes).where('id', '=', id).execute();
   if (labelIds) await setLabels(trx, id, labelIds);
+  if (changes.note !== undefined && changes.note !== before.note) {
+    await reindexNote(trx, { id, userId: before.userId, note: changes.note });
+  }
   const after: TotalsEntry = { ...before, ...definedOnly(changes) };
   if (TOTALS_FIELDS.some((field) => after[field] !== before[field])) {
     await applyToTotals(trx, offset, [before], -1);

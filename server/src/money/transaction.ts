@@ -8,6 +8,7 @@ import {
   type DashboardReply,
   type TransactionListReply,
   type TransactionRecord,
+  type TransactionWriteReply,
 } from '../../../contract/transaction';
 import { writeTransaction } from '../db/write-transaction';
 import { hostIsThisSocket } from '../http/direct-host';
@@ -15,13 +16,15 @@ import { badRequest, forbidden, notFound } from '../http/errors';
 import { publicOrigin, requestOrigin } from '../http/origin';
 import { parseInput } from '../http/validate';
 import { newId } from '../ids';
+import { crossedThresholds, scopeFigures } from './budget-figures';
 import { iconAddressFor } from './category-assets';
 import type { MoneyContext, PathFamily } from './context';
 import { isOwnObjectAddress } from '../objects/public-address';
 import { loadUser, mayRead, ownOrPartner } from './people';
 import { bringUpToDate } from './recurring-occurrences';
 import { dashboard, listTransactions, transactionById } from './transaction-read';
-import { transactionPageReply, transactionReply } from './transaction-reply';
+import { transactionPageReply, transactionReply, transactionWriteReply } from './transaction-reply';
+import { planSearch, searchTransactions } from './transaction-search';
 import {
   changeTransaction,
   checkCategory,
@@ -91,7 +94,7 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
       const ownerIds =
         target === viewer._id && viewer.sharedUserId ? [viewer._id, viewer.sharedUserId] : [target];
       await bringUpToDate(ctx.db, ownerIds, ctx.now());
-      const page = await listTransactions(ctx.db, {
+      const filter = {
         ownerIds,
         categoryId: q.transactionCategoryId,
         labelIds: q.transactionLabelIds,
@@ -99,7 +102,11 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
         to: q.endTransactedAt,
         limit: q.limit,
         page: q.page,
-      });
+      };
+      const search = q.q === undefined ? undefined : await planSearch(ctx.db, ownerIds, q.q);
+      const page = search
+        ? await searchTransactions(ctx.db, filter, search)
+        : await listTransactions(ctx.db, filter);
       const origin = publicOrigin(request, ctx.settings);
       return { ...page, data: page.data.map((r) => withIconOrigin(r, origin)) };
     },
@@ -134,8 +141,8 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
 
   app.post(
     '/transaction/create',
-    { schema: transactionReply },
-    async (request): Promise<TransactionRecord> => {
+    { schema: transactionWriteReply },
+    async (request): Promise<TransactionWriteReply> => {
       const body = parseInput(transactionCreateBody, request.body);
       const labelIds = body.transactionLabelIds ?? [];
       checkAttachment(ctx, request, body.imagePath);
@@ -144,6 +151,14 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
       await checkLabels(ctx.db, request.userId, labelIds);
       const now = ctx.now();
       const id = newId(now);
+      const origin = publicOrigin(request, ctx.settings);
+      const scope = {
+        userId: request.userId,
+        currency: body.currency,
+        transactionCategoryId: body.transactionCategoryId,
+        transactedAt: body.transactedAt,
+      };
+      const before = await scopeFigures(ctx.db, scope, origin);
       await writeTransaction(ctx.db, (trx) =>
         insertTransaction(
           trx,
@@ -163,14 +178,15 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
         ),
       );
       const record = await readable(ctx, request.userId, id);
-      return withIconOrigin(record, publicOrigin(request, ctx.settings));
+      const budgetAlerts = crossedThresholds(before, await scopeFigures(ctx.db, scope, origin));
+      return { ...withIconOrigin(record, origin), budgetAlerts };
     },
   );
 
   app.post(
     '/transaction/update',
-    { schema: transactionReply },
-    async (request): Promise<TransactionRecord> => {
+    { schema: transactionWriteReply },
+    async (request): Promise<TransactionWriteReply> => {
       const body = parseInput(transactionUpdateBody, request.body);
       const current = await changeable(ctx, request.userId, body._id);
       // Unchanged values pass as they are: a transaction keeps a category that was retired since,
@@ -185,6 +201,15 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
       const labelIds =
         body.transactionLabelIds === undefined ? undefined : (body.transactionLabelIds ?? []);
       if (labelIds) await checkLabels(ctx.db, request.userId, labelIds);
+      const origin = publicOrigin(request, ctx.settings);
+      // The budgets the transaction counts towards once changed.
+      const scope = {
+        userId: request.userId,
+        currency: body.currency ?? current.currency,
+        transactionCategoryId: categoryId,
+        transactedAt: body.transactedAt ?? Date.parse(current.transactedAt),
+      };
+      const before = await scopeFigures(ctx.db, scope, origin);
       const changed = await writeTransaction(ctx.db, (trx) =>
         changeTransaction(
           trx,
@@ -203,7 +228,8 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
       );
       if (!changed) throw notFound('Transaction not found');
       const record = await readable(ctx, request.userId, current._id);
-      return withIconOrigin(record, publicOrigin(request, ctx.settings));
+      const budgetAlerts = crossedThresholds(before, await scopeFigures(ctx.db, scope, origin));
+      return { ...withIconOrigin(record, origin), budgetAlerts };
     },
   );
 

@@ -1,7 +1,9 @@
 import { EVerificationOneTimePasswordType } from '../../../contract/enums';
 import {
+  logoutBody,
   requestOtpBody,
   userUpdateBody,
+  type LogoutReply,
   type RequestOtpReply,
   type TokenReply,
   type UserReply,
@@ -63,6 +65,14 @@ export const userRoutes: PathFamily = (app, ctx) => {
       return ctx.tokens.refresh(token);
     },
   );
+
+  // Public like the refresh: holding the refresh token is what proves the session, so a device
+  // whose access token has run out can still end it.
+  app.post('/user/logout', { config: { public: true } }, async (request): Promise<LogoutReply> => {
+    const body = parseInput(logoutBody, request.body);
+    await ctx.tokens.revokeFamily(body.refreshToken);
+    return { loggedOut: true };
+  });
 
   app.get('/user/detail', async (request): Promise<UserReply> =>
     loadUser(ctx.db, request.userId, ctx.now()),

@@ -1,6 +1,6 @@
 import type { Db } from '../../src/db/database';
-import { foldName } from '../../src/db/fold-name';
 import { writeTransaction } from '../../src/db/write-transaction';
+import { foldName } from '../../src/db/fold-name';
 import { newId } from '../../src/ids';
 import { insertTransaction } from '../../src/money/transaction-write';
 
@@ -87,9 +87,9 @@ export interface SeedTransaction {
   id?: string;
 }
 
+/** Through the service's own write path, so what is kept beside transactions follows. */
 export async function addTransaction(db: Db, t: SeedTransaction): Promise<string> {
   const id = t.id ?? newId();
-  // Through the service's own write, so the monthly totals count it too.
   await writeTransaction(db, (trx) =>
     insertTransaction(
       trx,

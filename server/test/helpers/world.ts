@@ -26,6 +26,8 @@ export interface World {
   categoryId: string;
   labelId: string;
   transactionId: string;
+  /** the owner's budget of their category, MYR 100 a month */
+  budgetId: string;
   /** a monthly rule of the owner's whose first occurrence is still ahead */
   recurringId: string;
   pointsRewardId: string;
@@ -82,6 +84,20 @@ export async function makeWorld(server: TestServer): Promise<World> {
     labelIds: [labelId],
     note: `Note ${mark}`,
   });
+  const budgetId = newId();
+  await server.db
+    .insertInto('budgets')
+    .values({
+      id: budgetId,
+      userId: owner,
+      transactionCategoryId: categoryId,
+      currency: 'MYR',
+      amountMinor: 100_00,
+      rollover: 0,
+      createdAt: server.clock.now(),
+      updatedAt: server.clock.now(),
+    })
+    .execute();
   const recurringId = await addRecurringRule(server.db, {
     userId: owner,
     categoryId,
@@ -117,6 +133,7 @@ export async function makeWorld(server: TestServer): Promise<World> {
     categoryId,
     labelId,
     transactionId,
+    budgetId,
     recurringId,
     pointsRewardId,
     cashRewardId,

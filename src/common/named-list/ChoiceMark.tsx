@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Colors } from '../../ui/Colors';
 import { sw } from '../../ui/sizing';
 
-const CHOSEN = '#1D3600';
+const CHOSEN = Colors.chosen;
 
 /** The ring at the end of a picker row; chosen rows get a dark green ring with a dot. */
 export function ChoiceMark({ chosen }: { chosen: boolean }) {

@@ -11,6 +11,7 @@ import {
   ViewStyle,
 } from 'react-native';
 
+import { LIMITS } from '../../../contract/enums';
 import { useAuthStore } from '../../core/auth-store/useAuthStore';
 import { joinPages } from '../../core/helpers';
 import { t } from '../../core/i18n';
@@ -64,6 +65,8 @@ export interface ModalNamedListPickerProps<T extends NamedRecord & R, R extends 
   onSaved: (id: string) => boolean;
   /** Drawn before a row's name. */
   leading?: (record: T) => ReactNode;
+  /** Drawn above the records, such as an entry that stands for all of them; `close` closes. */
+  listHeader?: (close: () => void) => ReactNode;
   /** The create offer above the loading circle rather than below it. */
   offerBeforeLoading?: boolean;
   renderForm: (slot: NamedListFormSlot<R>) => ReactNode;
@@ -89,6 +92,7 @@ export function ModalNamedListPicker<T extends NamedRecord & R, R extends NewNam
   onPick,
   onSaved,
   leading,
+  listHeader,
   offerBeforeLoading = false,
   renderForm,
   tapArea,
@@ -126,7 +130,8 @@ export function ModalNamedListPicker<T extends NamedRecord & R, R extends NewNam
         ({
           ...rest,
           ...newRecordFields,
-          name: search.text,
+          // The service refuses longer names: a long search starts the form at the limit.
+          name: [...search.text.trim()].slice(0, LIMITS.nameMax).join(''),
         }) as R,
     );
     setFormMode(true);
@@ -214,6 +219,7 @@ export function ModalNamedListPicker<T extends NamedRecord & R, R extends NewNam
                 data={records}
                 keyExtractor={(item, index) => `${item._id}-${index}`}
                 renderItem={renderRow}
+                ListHeaderComponent={listHeader ? <>{listHeader(closeDialog)}</> : null}
                 ItemSeparatorComponent={RowGap}
                 onEndReached={loadMore}
                 keyboardShouldPersistTaps="handled"
@@ -253,12 +259,14 @@ const styles = StyleSheet.create({
     width: sw(40),
     height: sw(40),
     borderRadius: sw(20),
-    backgroundColor: '#DDE0DA',
+    backgroundColor: Colors.headerButton,
     alignItems: 'center',
     justifyContent: 'center',
   },
   searchField: {
     flex: 1,
+    // The search row's border is the field's outline; the browser's own would be a second one.
+    outlineWidth: 0,
     fontFamily: FONT_FAMILY,
     fontSize: sfont(13),
     color: Colors.black,

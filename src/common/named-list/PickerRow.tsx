@@ -35,6 +35,7 @@ export function PickerRow({ name, chosen, role, onPress, onEdit, leading }: Pick
         style={styles.row}
         accessibilityRole={role}
         accessibilityState={{ checked: chosen }}
+        aria-checked={chosen}
         accessibilityLabel={name}
       >
         {leading ? (

@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 
 import { showAlert } from '../alert';
@@ -5,7 +6,7 @@ import { HttpLibs } from '../http/HttpLibs';
 import { resetTo } from '../navigation/navigationRef';
 import { StorageLib } from '../storage/StorageLib';
 import type { User } from '../types';
-import { HOME_AFTER_LOGIN_MS, useAuthStore } from './useAuthStore';
+import { HOME_AFTER_LOGIN_MS, LOGOUT_TIMEOUT_MS, useAuthStore } from './useAuthStore';
 
 jest.mock('../alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../navigation/navigationRef', () => ({ resetTo: jest.fn() }));
@@ -126,22 +127,40 @@ describe('logOut', () => {
     expect(resetTo).not.toHaveBeenCalled();
   });
 
-  it('"Yes" forgets the user, empties the device store and leaves only login', async () => {
-    await StorageLib.getAppRestartAt();
-    useAuthStore.getState().logOut();
-    answer('Yes');
-    expect(useAuthStore.getState().user).toBeUndefined();
-    expect(await storedKeys()).toEqual({ token: undefined, timer: undefined });
-    expect(resetTo).toHaveBeenCalledWith('LoginScreen');
-  });
+  it.each([
+    ['answers', () => Promise.resolve({ data: { loggedOut: true } })],
+    ['fails', () => Promise.reject(new Error('Network Error'))],
+  ])(
+    '"Yes" tells the service first, then forgets the user, empties the device store and leaves only login when the call %s',
+    async (_how, reply) => {
+      let storedAtCall: unknown;
+      post.mockImplementationOnce(async () => {
+        storedAtCall = (await storedKeys()).token;
+        return reply();
+      });
+      useAuthStore.getState().logOut();
+      answer('Yes');
+      await waitFor(() => expect(resetTo).toHaveBeenCalledWith('LoginScreen'));
+      expect(post).toHaveBeenCalledWith(
+        '/user/logout',
+        { refreshToken: 'r' },
+        expect.objectContaining({ timeout: LOGOUT_TIMEOUT_MS }),
+      );
+      expect(storedAtCall).toEqual(record);
+      expect(useAuthStore.getState().user).toBeUndefined();
+      expect(await storedKeys()).toEqual({ token: undefined, timer: undefined });
+    },
+  );
 
   it('drops the move to home of a sign-in still waiting', async () => {
     jest.useFakeTimers();
     get.mockResolvedValueOnce({ data: user });
     await useAuthStore.getState().logIn(record);
+    post.mockResolvedValueOnce({ data: { loggedOut: true } });
     useAuthStore.getState().logOut();
     answer('Yes');
     jest.runAllTimers();
+    await jest.runAllTimersAsync();
     expect(resetTo).toHaveBeenCalledTimes(1);
     expect(resetTo).toHaveBeenCalledWith('LoginScreen');
   });

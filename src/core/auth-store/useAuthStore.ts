@@ -9,10 +9,14 @@ import type { TokenRecord, User } from '../types';
 
 /** The pause between the user's detail arriving and the home screen. */
 export const HOME_AFTER_LOGIN_MS = 2000;
+/** How long logging out waits for the service before clearing the device anyway. */
+export const LOGOUT_TIMEOUT_MS = 5000;
 
 export interface AuthState {
   /** The last "/user/detail" body; nothing before the first load and after logging out. */
   user?: User;
+  /** Set by a log out, cleared by the next sign-in. */
+  signedOut: boolean;
   /** Reloads `user`; does nothing without a stored token record, rejects when the call fails. */
   getDetail(): Promise<void>;
   /**
@@ -21,7 +25,10 @@ export interface AuthState {
    * the record stays stored.
    */
   logIn(record: TokenRecord): Promise<boolean>;
-  /** Asks "Log Out?"; "Yes" forgets the user, wipes the device store and goes to login. */
+  /**
+   * Asks "Log Out?"; "Yes" ends the session on the service, then forgets the user, wipes the
+   * device store and goes to login, also when the service could not be told.
+   */
   logOut(): void;
 }
 
@@ -44,8 +51,25 @@ async function followDeviceZone(user: User): Promise<void> {
 // Bumped at each log out, so a pending move to the home screen of an earlier sign-in is dropped.
 let session = 0;
 
+/** Has the service end the stored refresh token's family, so a copy of it is refused later. */
+async function endServiceSession(): Promise<void> {
+  try {
+    const record = await StorageLib.getJWTtoken();
+    const refreshToken = typeof record?.refreshToken === 'string' ? record.refreshToken : '';
+    if (!refreshToken) return;
+    await HttpLibs.defaultClient.post(
+      '/user/logout',
+      { refreshToken },
+      { timeout: LOGOUT_TIMEOUT_MS },
+    );
+  } catch {
+    // The device is cleared all the same; the token then runs out on its own.
+  }
+}
+
 export const useAuthStore = create<AuthState>((set, get) => ({
   user: undefined,
+  signedOut: false,
 
   async getDetail() {
     const record = await StorageLib.getJWTtoken();
@@ -56,6 +80,8 @@ export const useAuthStore = create<AuthState>((set, get) => ({
 
   async logIn(record) {
     StorageLib.setJWTtoken(record);
+    HttpLibs.setSignedOut(false);
+    set({ signedOut: false });
     const mine = session;
     try {
       await get().getDetail();
@@ -77,9 +103,12 @@ export const useAuthStore = create<AuthState>((set, get) => ({
         text: 'Yes',
         onPress: () => {
           session += 1;
-          set({ user: undefined });
-          void StorageLib.clear();
-          resetTo('LoginScreen');
+          void endServiceSession().then(async () => {
+            HttpLibs.setSignedOut(true);
+            set({ user: undefined, signedOut: true });
+            await StorageLib.clear();
+            resetTo('LoginScreen');
+          });
         },
       },
     ]);

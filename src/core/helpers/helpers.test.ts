@@ -120,6 +120,8 @@ describe('convertPhoneNumber', () => {
     ['+60', '00123', '+600123'],
     ['+86', '0123', '+860123'],
     ['+1-684', '2345', '+1-6842345'],
+    ['+60', ' 012 345 6789', '+60123456789'],
+    ['+65', '9123\u00a04567', '+6591234567'],
   ])('%s with %s gives %s', (countryCode, text, expected) => {
     expect(convertPhoneNumber({ countryCode, text })).toBe(expected);
   });

@@ -1,4 +1,7 @@
-/** The full number sent to the service; a Malaysian number typed with its trunk "0" loses it. */
+/**
+ * The full number sent to the service: blanks typed or pasted between the digits go, and a
+ * Malaysian number typed with its trunk "0" loses it.
+ */
 export function convertPhoneNumber({
   countryCode,
   text,
@@ -6,7 +9,8 @@ export function convertPhoneNumber({
   countryCode: string;
   text: string;
 }): string {
-  const local = countryCode === '+60' && text.startsWith('0') ? text.slice(1) : text;
+  const digits = text.replace(/\s+/g, '');
+  const local = countryCode === '+60' && digits.startsWith('0') ? digits.slice(1) : digits;
   return `${countryCode}${local}`;
 }
 

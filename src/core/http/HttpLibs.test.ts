@@ -6,8 +6,9 @@ import { isAxiosError } from 'axios';
 import { createStorageLib } from '../storage/createStorageLib';
 import type { KeyValueStore } from '../storage/keys';
 import type { TokenRecord } from '../types';
-import { createAuthClient } from './createAuthClient';
+import { createAuthClient, ERR_SIGNED_OUT } from './createAuthClient';
 import { createSession } from './createSession';
+import { FAILURE_TEXTS, failureMessage } from './failureMessage';
 import { UNREADABLE_REPLY } from './readJsonReply';
 
 // The jest environment stubs out the platform's fetch and XMLHttpRequest: talk to the local
@@ -175,6 +176,19 @@ describe('request step', () => {
       params: { limit: 3, page: 1, userId: undefined, categoryId: null, labelIds: ['a', 'b'] },
     });
     expect(decodeURIComponent(data.query)).toBe('limit=3&page=1&labelIds[]=a&labelIds[]=b');
+  });
+
+  it('after a log out sends no signed-in request, only the sign-in calls, until signed in again', async () => {
+    const { money, session, restartApp } = setup(null);
+    session.signedOut = true;
+    const error = await failure(money.get('/user/detail'));
+    expect(isAxiosError(error) && error.code).toBe(ERR_SIGNED_OUT);
+    expect(failureMessage(error)).toBe(FAILURE_TEXTS.signedOut);
+    expect(restartApp).not.toHaveBeenCalled();
+    const signIn = await failure(money.post('/user/request-otp', {}, { withoutSession: true }));
+    expect(isAxiosError(signIn) && signIn.response?.status).toBe(401);
+    expect(calls('/api-kavren-money/user/detail')).toHaveLength(0);
+    expect(calls('/api-kavren-money/user/request-otp')).toHaveLength(1);
   });
 
   it('does not send the request when the device store cannot be read', async () => {

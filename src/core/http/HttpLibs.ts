@@ -16,10 +16,11 @@ export const HttpLibs = {
   defaultClient: createAuthClient(settings.moneyBaseUrl, session),
   /** The general service (uploads, receipt reading), with the same bearer token and refresh. */
   generalClient: createAuthClient(settings.generalBaseUrl, session),
+  /** Log out holds back every signed-in request until the next sign-in. */
+  setSignedOut(signedOut: boolean) {
+    session.signedOut = signedOut;
+  },
 };
 
-/** The HTTP client's own short description of a failure, shown to users in alerts. */
-export function errorMessage(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  return String(error);
-}
+/** The client's message about a failure, shown to users in alerts. */
+export { failureMessage as errorMessage } from './failureMessage';

@@ -1,5 +1,6 @@
 import {
   create,
+  AxiosError,
   AxiosHeaders,
   type AxiosInstance,
   type InternalAxiosRequestConfig,
@@ -9,7 +10,18 @@ import {
 import dayjs from 'dayjs';
 
 import type { Session } from './createSession';
+import { FAILURE_TEXTS } from './failureMessage';
 import { readJsonReply } from './readJsonReply';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Sent also when the device holds no session: the sign-in calls. */
+    withoutSession?: boolean;
+  }
+}
+
+/** The code of a request not sent because the device holds no session. */
+export const ERR_SIGNED_OUT = 'ERR_SIGNED_OUT';
 
 // What the client remembers about each request it sent.
 type TrackedConfig = InternalAxiosRequestConfig & {
@@ -38,6 +50,11 @@ export function createAuthClient(
     // A failed read rejects here, so the request is not sent and the caller gets that failure.
     const record = await session.getJWTtoken();
     const token = typeof record?.accessToken === 'string' ? record.accessToken : '';
+    // After a log out (Back may show a signed-in screen again) a signed-in call would only be
+    // refused, and its failed refresh would reload the app: it is not sent.
+    if (session.signedOut && !config.withoutSession) {
+      throw new AxiosError(FAILURE_TEXTS.signedOut, ERR_SIGNED_OUT, config);
+    }
     if (token) bearer(config, token);
     config._sentAccessToken = token;
     // Days and weeks (check-ins, missions) are counted in the device's zone.

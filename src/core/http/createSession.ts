@@ -23,6 +23,8 @@ export interface Session {
   /** Wipes the device store and reloads the app; runs once however many callers ask. */
   endSession(): Promise<void>;
   getJWTtoken(): Promise<TokenRecord | undefined>;
+  /** Set by a log out and cleared by the next sign-in: no signed-in request goes out meanwhile. */
+  signedOut: boolean;
 }
 
 function isTokenRecord(data: unknown): data is TokenRecord {
@@ -78,5 +80,6 @@ export function createSession(deps: SessionDeps): Session {
     },
     endSession,
     getJWTtoken: () => deps.storage.getJWTtoken(),
+    signedOut: false,
   };
 }

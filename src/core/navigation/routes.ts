@@ -1,9 +1,9 @@
 import type { Reward } from '../types';
 
 // The routes of the app, in their order of registration: the first version's seventeen, then
-// those of later features. Params that reach a screen
-// through a web address arrive as texts; actions (functions) and records never do, so every
-// screen has to cope with their absence after a reload.
+// those of later features. Params that reach a screen through a web address arrive as texts;
+// actions (functions) and records never do, so every screen has to cope with their absence
+// after a reload.
 export const routeNames = [
   'LoginScreen',
   'DashboardScreen',
@@ -25,6 +25,8 @@ export const routeNames = [
   'RecurringListScreen',
   'RecurringFormScreen',
   'RemindersScreen',
+  'BudgetScreen',
+  'DataTransferScreen',
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];
@@ -39,6 +41,8 @@ export interface PhotoAIFormData {
 }
 
 export type RootStackParamList = {
+  /** A new budget without `id`. */
+  BudgetScreen: { id?: string } | undefined;
   LoginScreen: undefined;
   DashboardScreen: { targetUserId?: string } | undefined;
   PhotoAIScreen: undefined;
@@ -82,6 +86,7 @@ export type RootStackParamList = {
   /** With `id`, the rule to change, pause or delete; without, a new one. */
   RecurringFormScreen: { id?: string } | undefined;
   RemindersScreen: undefined;
+  DataTransferScreen: undefined;
 };
 
 /** Routes that need no signed-in user. */

@@ -150,7 +150,7 @@ describe('category Form saving', () => {
     await assetsShown();
     fireEvent.press(screen.getByText('Confirm'));
     await alerts.press('Yes');
-    await waitFor(() => expect(alerts.last()?.title).toBe('Request failed with status code 400'));
+    await waitFor(() => expect(alerts.last()?.title).toBe('no'));
     expect(onChange).not.toHaveBeenCalled();
     expect(screen.getByDisplayValue('Bonus')).toBeTruthy();
     expect(screen.getByText('Confirm')).toBeEnabled();

@@ -232,6 +232,17 @@ describe('ModalTransactionCategoryPicker with its form', () => {
     await waitFor(() => expect(listCalls().length).toBeGreaterThan(listsBefore));
   });
 
+  it('starts the form from a long search cut to the 25 characters a name may have', async () => {
+    setUp();
+    open();
+    await screen.findByText('food');
+    typeSearch('  Groceries and household supplies for May');
+    settle();
+    fireEvent.press(await screen.findByText('Next'));
+    expect(screen.getByDisplayValue('Groceries and household s')).toBeTruthy();
+    expect(screen.getByText('25 / 25')).toBeTruthy();
+  });
+
   it('edits an own category, refetching the list but not the category shown elsewhere', async () => {
     const alerts = watchAlerts();
     const { onChange } = setUp(

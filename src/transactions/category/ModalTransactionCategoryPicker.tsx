@@ -1,7 +1,8 @@
 import { type ReactNode, useState } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ModalNamedListPicker } from '../../common/named-list/ModalNamedListPicker';
+import { PickerRow } from '../../common/named-list/PickerRow';
 import { useSearchText } from '../../common/named-list/useSearchText';
 import { ETransactionCategoryType } from '../../../contract/enums';
 import { t } from '../../core/i18n';
@@ -28,6 +29,11 @@ export interface ModalTransactionCategoryPickerProps {
   onChange: (id: string) => void;
   listComponents?: ReactNode;
   buttonStyle?: StyleProp<ViewStyle>;
+  /**
+   * Offers an entry for all expenses above the expense categories (a budget's scope); the
+   * income tab is then left out.
+   */
+  allExpenses?: { chosen: boolean; onPick: () => void };
 }
 
 /**
@@ -40,10 +46,12 @@ export function ModalTransactionCategoryPicker({
   onChange,
   listComponents,
   buttonStyle,
+  allExpenses,
 }: ModalTransactionCategoryPickerProps) {
   const search = useSearchText();
   // Kept from one opening to the next.
-  const [tab, setTab] = useState<ETransactionCategoryType>(ETransactionCategoryType.expense);
+  const [chosenTab, setTab] = useState<ETransactionCategoryType>(ETransactionCategoryType.expense);
+  const tab = allExpenses ? ETransactionCategoryType.expense : chosenTab;
   const list = useCategoryListQuery(tab, search.term, userId);
   const refetchList = useRefetchCategoryLists();
 
@@ -61,14 +69,34 @@ export function ModalTransactionCategoryPicker({
       newRecordFields={{ type: tab }}
       top="header"
       headerRight={
-        <CustomTab
-          data={[
-            { label: t('income'), value: ETransactionCategoryType.income },
-            { label: t('expenses'), value: ETransactionCategoryType.expense },
-          ]}
-          value={tab}
-          onChange={setTab}
-        />
+        allExpenses ? null : (
+          <CustomTab
+            data={[
+              { label: t('income'), value: ETransactionCategoryType.income },
+              { label: t('expenses'), value: ETransactionCategoryType.expense },
+            ]}
+            value={tab}
+            onChange={setTab}
+          />
+        )
+      }
+      listHeader={
+        allExpenses
+          ? (close) => (
+              <View style={styles.allEntry}>
+                <PickerRow
+                  role="radio"
+                  name={t('allExpenses')}
+                  chosen={allExpenses.chosen}
+                  onPress={() => {
+                    allExpenses.onPick();
+                    close();
+                  }}
+                  leading={<CategoryBadge size={sw(45)} />}
+                />
+              </View>
+            )
+          : undefined
       }
       role="radio"
       isChosen={(category) => category._id === id}
@@ -93,3 +121,7 @@ export function ModalTransactionCategoryPicker({
     />
   );
 }
+
+const styles = StyleSheet.create({
+  allEntry: { marginBottom: sw(20) },
+});

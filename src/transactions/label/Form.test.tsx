@@ -84,7 +84,7 @@ describe('label Form', () => {
     await alerts.press('Yes');
     await waitFor(() => expect(screen.getByRole('button', { name: 'Confirm' })).toBeDisabled());
     held.release({ status: 403, data: { message: 'not yours' } });
-    await waitFor(() => expect(alerts.last()?.title).toBe('Request failed with status code 403'));
+    await waitFor(() => expect(alerts.last()?.title).toBe('not yours'));
     expect(onChange).not.toHaveBeenCalled();
     expect(field().props.value).toBe('trip');
     expect(screen.getByRole('button', { name: 'Confirm' })).toBeEnabled();

@@ -1,0 +1,135 @@
+// Search of the listing among 100,000 transactions of one user, over real HTTP, beside the
+// plain first page of the same listing (the floor: the same request without `q`); then the
+// CSV export of all of them, beside the listing's cost per row.
+//
+//   npm run bench -- search                       (SQLite in a temporary folder)
+//   DATABASE_URL=postgres://… npm run bench -- search
+import { performance } from 'node:perf_hooks';
+
+import { sql } from 'kysely';
+
+import { newId } from '../server/src/ids';
+import { insertTransactions, type NewTransaction } from '../server/src/money/transaction-write';
+import { addCategory, addLabel, addUser } from '../server/test/helpers/seed';
+import { MONEY, startTestServer } from '../server/test/helpers/server';
+import { figure, median, note, ratio } from './support';
+
+const COUNT = 100_000;
+const RUNS = 60;
+const WARMUP = 10;
+const DAY = 24 * 60 * 60_000;
+const END = Date.UTC(2025, 5, 1);
+
+let seed = 7;
+const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
+
+// Common words in most notes; "kopi" in about one note of two hundred.
+const COMMON = ['lunch', 'dinner', 'grab', 'petrol', 'parking', 'market', 'pasar', 'nasi', 'teh'];
+const RARE = ['kopi', 'durian', 'roti'];
+
+export async function measureSearch(): Promise<void> {
+  const server = await startTestServer();
+  try {
+    const db = server.db;
+    const me = await addUser(db, { displayName: 'Search' });
+    const categories = await Promise.all(
+      ['Food & Drinks', 'Transport', 'Groceries', 'Café', 'Bills', 'Salary'].map((name, i) =>
+        addCategory(db, me, name, i === 5 ? 0 : 1),
+      ),
+    );
+    const labels = await Promise.all(
+      ['work', 'family', 'trip', 'kids'].map((name) => addLabel(db, me, name)),
+    );
+    const entries: NewTransaction[] = Array.from({ length: COUNT }, () => {
+      const at = END - Math.floor(random() * 730 * DAY);
+      const words = Array.from({ length: 1 + Math.floor(random() * 4) }, () =>
+        random() < 0.02 ? pick(RARE) : pick(COMMON),
+      );
+      return {
+        row: {
+          id: newId(at),
+          userId: me,
+          amountMinor: 100 + Math.floor(random() * 20_000),
+          currency: 'MYR',
+          transactedAt: at,
+          transactionCategoryId: pick(categories),
+          note: random() < 0.7 ? words.join(' ') : null,
+          imagePath: null,
+          createdAt: at,
+          updatedAt: at,
+        },
+        labelIds: random() < 0.3 ? [pick(labels)] : [],
+      };
+    });
+    const seeded = performance.now();
+    await db.transaction().execute((trx) => insertTransactions(trx, entries));
+    // The planners' statistics, as PostgreSQL's autovacuum and SQLite's optimize keep them.
+    await sql`analyze`.execute(db);
+    note(
+      `${COUNT} transactions of one user (70% with notes) seeded through the write path in ` +
+        `${((performance.now() - seeded) / 1000).toFixed(1)} s on ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}`,
+    );
+    const token = (await server.tokensFor(me)).accessToken;
+    const get = async (query: string) => {
+      const started = performance.now();
+      const response = await fetch(`${server.origin}${MONEY}/transaction?limit=10${query}`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      if (response.status !== 200) throw new Error(`${query} answered ${response.status}`);
+      await response.arrayBuffer();
+      return performance.now() - started;
+    };
+    const timed = async (query: string) => {
+      for (let i = 0; i < WARMUP; i++) await get(query);
+      const samples: number[] = [];
+      for (let i = 0; i < RUNS; i++) samples.push(await get(query));
+      return median(samples);
+    };
+    const floor = await timed('&page=1');
+    figure('search: listing page 1 without q (floor), HTTP median', floor, 'ms', 2);
+    for (const [name, q] of [
+      ['a rare word ("kopi")', 'kopi'],
+      ['a common word ("lunch")', 'lunch'],
+      ['two words ("kopi teh")', 'kopi teh'],
+      ['a category name, folded ("cafe")', 'cafe'],
+      ['an amount ("23.5")', '23.5'],
+    ] as const) {
+      const ms = await timed(`&page=1&q=${encodeURIComponent(q)}`);
+      figure(`search: ${name}, HTTP median`, ms, 'ms', 2);
+      ratio(`search: ${name} ÷ listing without q, median`, ms, floor);
+    }
+
+    const deep = await timed('&page=50&q=lunch');
+    figure('search: a common word on page 50 ("lunch"), HTTP median', deep, 'ms', 2);
+    ratio('search: a common word on page 50 ÷ listing without q, median', deep, floor);
+
+    // Read piece by piece: the first rows arrive long before the last, as a stream's would.
+    const exportStarted = performance.now();
+    const response = await fetch(
+      `${server.origin}${MONEY}/transaction/export?startDate=2000-01-01&endDate=2100-01-01`,
+      { headers: { authorization: `Bearer ${token}` } },
+    );
+    let bytes = 0;
+    let firstMs = 0;
+    for await (const chunk of response.body!) {
+      if (bytes === 0) firstMs = performance.now() - exportStarted;
+      bytes += (chunk as Uint8Array).byteLength;
+    }
+    const exportMs = performance.now() - exportStarted;
+    note(`export: ${(bytes / 2 ** 20).toFixed(1)} MiB of CSV`);
+    figure(`search: export of ${COUNT} rows, whole reply`, exportMs, 'ms', 0);
+    ratio('search: export per row ÷ listing page per row', exportMs / COUNT, floor / 10);
+    figure('search: export, first bytes', firstMs, 'ms', 1);
+    ratio('search: export first bytes ÷ whole reply', firstMs, exportMs);
+  } finally {
+    await server.close();
+  }
+}
+
+if (require.main === module) {
+  measureSearch().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,141 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import {
+  addCategory,
+  addTransaction,
+  database,
+  newPhoneNumber,
+  screenshot,
+  signInNewUser,
+  userIdOf,
+} from './support';
+
+// The app follows the system's light or dark setting: the same screens in both, each kept as
+// a screenshot (e2e-screens/theme-<scheme>-<screen>.png), text readable on its background.
+
+/** The colour of a CSS colour text, as [r, g, b]. */
+const rgb = (css: string) => (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+const luminance = ([r, g, b]: number[]) =>
+  [r, g, b]
+    .map((v) => v / 255)
+    .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+    .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i], 0);
+const contrast = (a: number[], b: number[]) => {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+};
+
+/** The page's background behind the screen and a text's own colour. */
+async function colours(page: Page, text: string) {
+  const element = page.getByText(text, { exact: true }).filter({ visible: true }).first();
+  await expect(element).toBeVisible();
+  const color = rgb(await element.evaluate((el) => getComputedStyle(el).color));
+  const background = rgb(
+    await element.evaluate((el) => {
+      // The nearest box with a colour of its own.
+      for (let node: Element | null = el; node; node = node.parentElement) {
+        const bg = getComputedStyle(node).backgroundColor;
+        if (bg && bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return bg;
+      }
+      return 'rgb(255, 255, 255)';
+    }),
+  );
+  return { color, background };
+}
+
+async function expectReadable(page: Page, text: string, scheme: 'light' | 'dark') {
+  const { color, background } = await colours(page, text);
+  expect(contrast(color, background), `${text} on its background`).toBeGreaterThanOrEqual(4.5);
+  // Dark: a dark background; light: a light one.
+  if (scheme === 'dark') expect(luminance(background), text).toBeLessThan(0.1);
+  else expect(luminance(background), text).toBeGreaterThan(0.8);
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`${scheme} theme`, () => {
+    test.use({ colorScheme: scheme });
+
+    test('every main screen follows the setting and stays readable', async ({ page }) => {
+      const shot = (name: string) => screenshot(page, `theme-${scheme}-${name}`);
+      await page.goto('/login');
+      await expectReadable(page, 'Phone Number', scheme);
+      await shot('login');
+
+      const phone = newPhoneNumber();
+      await signInNewUser(page, phone);
+      const userId = await userIdOf(phone.full);
+      const db = database();
+      const food = await addCategory(db, userId, 'Dining out', 1);
+      const salary = await addCategory(db, userId, 'Payday', 0);
+      const now = Date.now();
+      await addTransaction(db, {
+        userId,
+        categoryId: food,
+        amount: 42.5,
+        currency: 'MYR',
+        at: new Date(now - 60_000).toISOString(),
+        note: 'Lunch with the team',
+      });
+      await addTransaction(db, {
+        userId,
+        categoryId: salary,
+        amount: 3200,
+        currency: 'MYR',
+        at: new Date(now - 120_000).toISOString(),
+      });
+      await page.reload();
+      await expectReadable(page, 'Home', scheme);
+      await expectReadable(page, 'Spent this month', scheme);
+      await expect(
+        page.getByText('Lunch with the team').filter({ visible: true }).first(),
+      ).toBeVisible();
+      await shot('home');
+
+      await page.getByLabel('Spending', { exact: true }).getByText('See all').click();
+      await expect(page.getByTestId('currency-block').first()).toBeVisible();
+      await expectReadable(page, 'Dining out', scheme);
+      await shot('dashboard');
+
+      await page.goto('/overview');
+      await expect(
+        page.getByText('Lunch with the team').filter({ visible: true }).first(),
+      ).toBeVisible();
+      await shot('overview');
+
+      await page.goto('/home');
+      await page.getByText('Lunch with the team').filter({ visible: true }).first().click();
+      await expect(page).toHaveURL(/\/transactions\/[^/]+$/);
+      await expect(page.getByTestId('detail-note')).toBeVisible();
+      await shot('detail');
+
+      await page.goto('/transactions/form');
+      await expectReadable(page, 'Labels', scheme);
+      await shot('form');
+
+      await page.goto('/share');
+      const qr = page.getByTestId('share-qr');
+      await expect(qr).toBeVisible();
+      // The QR code keeps black modules on white, whatever the theme.
+      const fills = await qr.evaluate((el) =>
+        Array.from(el.querySelectorAll('rect, path')).map(
+          (n) => n.getAttribute('fill') ?? n.getAttribute('stroke') ?? '',
+        ),
+      );
+      expect(fills.some((f) => /^(white|#fff(fff)?)$/i.test(f))).toBe(true);
+      expect(fills.some((f) => /^(black|#000(000)?)$/i.test(f))).toBe(true);
+      await shot('share');
+
+      await page.goto('/more');
+      await expectReadable(page, 'Log Out', scheme);
+      await shot('more');
+
+      await page.goto('/missions');
+      await expect(page.getByTestId('daily-missions')).toBeVisible();
+      await shot('missions');
+
+      await page.goto('/reward-store');
+      await expect(page.getByText('Rewards Points (RP)').first()).toBeVisible();
+      await shot('reward-store');
+    });
+  });
+}

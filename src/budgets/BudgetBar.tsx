@@ -1,0 +1,85 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { CategoryBadge } from '../transactions';
+import { Colors } from '../ui/Colors';
+import { CustomText } from '../ui/CustomText';
+import { sh, sw } from '../ui/sizing';
+import { SizedBox } from '../ui/SizedBox';
+import type { Budget } from './api';
+import {
+  budgetBarPercent,
+  budgetLabel,
+  budgetName,
+  isOverBudget,
+  remainingText,
+  spentText,
+} from './budgetDisplay';
+
+export interface BudgetBarProps {
+  budget: Budget;
+  /** Without an action the bar is drawn only. */
+  onPress?: () => void;
+}
+
+/** One budget of the month: name, spent against amount, a bar (red past 100 %), what is left. */
+export function BudgetBar({ budget, onPress }: BudgetBarProps) {
+  const over = isOverBudget(budget);
+  const fill = over ? Colors.red : budget.transactionCategory?.backgroundColor || Colors.primary;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={!onPress}
+      accessibilityRole={onPress ? 'button' : undefined}
+      accessibilityLabel={budgetLabel(budget)}
+      style={styles.row}
+      testID="budget-bar"
+    >
+      <CategoryBadge
+        size={sw(30)}
+        backgroundColor={budget.transactionCategory?.backgroundColor}
+        imagePath={budget.transactionCategory?.imagePath}
+      />
+      <SizedBox width={sw(10)} />
+      <View style={styles.body}>
+        <View style={styles.line}>
+          <CustomText
+            label={budgetName(budget)}
+            size="medium"
+            numberOfLines={1}
+            containerStyle={styles.name}
+          />
+          <CustomText label={spentText(budget)} size="small" />
+        </View>
+        <SizedBox height={sh(5)} />
+        <View style={styles.track}>
+          <View
+            testID={over ? 'budget-fill-over' : 'budget-fill'}
+            style={[styles.fill, { width: `${budgetBarPercent(budget)}%`, backgroundColor: fill }]}
+          />
+        </View>
+        <SizedBox height={sh(3)} />
+        <CustomText
+          label={remainingText(budget)}
+          size="small"
+          textStyle={over ? styles.over : styles.left}
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  body: { flex: 1 },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1, marginRight: sw(5) },
+  track: {
+    height: sh(8),
+    borderRadius: sh(4),
+    backgroundColor: Colors.gainsboro,
+    overflow: 'hidden',
+  },
+  fill: { height: sh(8), borderRadius: sh(4) },
+  left: { color: Colors.matterhorn },
+  over: { color: Colors.red },
+});

@@ -1,0 +1,233 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Switch, View } from 'react-native';
+
+import { ModalCurrencyPicker } from '../common/currencies/ModalCurrencyPicker';
+import { showAlert } from '../core/alert';
+import { useAuthStore } from '../core/auth-store/useAuthStore';
+import { displayCurrency } from '../core/helpers';
+import { errorMessage } from '../core/http/HttpLibs';
+import { t } from '../core/i18n';
+import type { RootStackParamList } from '../core/navigation/routes';
+import {
+  CategoryBadge,
+  ModalAmountTextInput,
+  ModalTransactionCategoryPicker,
+  TransactionCategoryContainer,
+} from '../transactions';
+import { Colors } from '../ui/Colors';
+import { ContainerLayout } from '../ui/ContainerLayout';
+import { CustomButton } from '../ui/CustomButton';
+import { CustomText } from '../ui/CustomText';
+import { Header } from '../ui/Header';
+import { KeyboardLayout } from '../ui/KeyboardLayout';
+import { sh, sw } from '../ui/sizing';
+import { SizedBox } from '../ui/SizedBox';
+import { VectorIcon } from '../ui/VectorIcon';
+import type { Budget, BudgetSave } from './api';
+import { useBudgetQuery, useDeleteBudgetMutation, useSaveBudgetMutation } from './queries';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'BudgetScreen'>;
+
+interface BudgetForm {
+  /** null: all expenses */
+  transactionCategoryId: string | null;
+  currency: string;
+  /** keypad text, "" while none is typed */
+  amount: string;
+  rollover: boolean;
+}
+
+const formOf = (budget: Budget): BudgetForm => ({
+  transactionCategoryId: budget.transactionCategoryId,
+  currency: budget.currency,
+  amount: budget.amount.toFixed(2),
+  rollover: budget.rollover,
+});
+
+/** Adds a monthly budget, or changes or deletes the one of `id`. */
+export function BudgetScreen({ navigation, route }: Props) {
+  const id = route.params?.id || undefined;
+  const user = useAuthStore((state) => state.user);
+  const [form, setForm] = useState<BudgetForm>({
+    transactionCategoryId: null,
+    currency: user?.currency ?? '',
+    amount: '',
+    rollover: false,
+  });
+  const change = (fields: Partial<BudgetForm>) => setForm((current) => ({ ...current, ...fields }));
+  if (!form.currency && user?.currency) change({ currency: user.currency });
+
+  const existing = useBudgetQuery(user?._id, id);
+  const [filledFrom, setFilledFrom] = useState<Budget>();
+  if (existing.data && existing.data !== filledFrom) {
+    setFilledFrom(existing.data);
+    setForm(formOf(existing.data));
+  }
+
+  const failed = (error: unknown) => showAlert(errorMessage(error));
+  const save = useSaveBudgetMutation({ onSuccess: () => navigation.goBack(), onError: failed });
+  const remove = useDeleteBudgetMutation({ onSuccess: () => navigation.goBack(), onError: failed });
+  const busy = save.isPending || remove.isPending;
+  // One send per tap: the button is disabled only from the next drawing on.
+  const sending = useRef(false);
+  const send = <T,>(mutation: { mutate: (input: T, options: object) => void }, input: T) => {
+    if (sending.current) return;
+    sending.current = true;
+    mutation.mutate(input, { onSettled: () => (sending.current = false) });
+  };
+
+  const amount = Number(form.amount);
+  const submit = () => {
+    if (!form.amount || !(amount > 0)) {
+      showAlert(t('missingAmount'));
+      return;
+    }
+    const body = {
+      transactionCategoryId: form.transactionCategoryId,
+      currency: form.currency,
+      amount,
+      rollover: form.rollover,
+    };
+    send<BudgetSave>(save, id ? { _id: id, ...body } : body);
+  };
+  const confirmDelete = () =>
+    showAlert(t('deleteBudget'), '', [
+      { text: t('no'), style: 'cancel' },
+      { text: t('yes'), onPress: () => id && send(remove, id) },
+    ]);
+
+  const allExpenses = form.transactionCategoryId === null;
+  return (
+    <ContainerLayout>
+      <View style={styles.side}>
+        <Header
+          onBack={() => navigation.goBack()}
+          itemRight={
+            id ? (
+              <Pressable
+                onPress={confirmDelete}
+                hitSlop={sw(10)}
+                accessibilityRole="button"
+                accessibilityLabel={t('delete')}
+              >
+                <VectorIcon name="delete" size={sw(22)} color={Colors.black} />
+              </Pressable>
+            ) : null
+          }
+        />
+      </View>
+      <KeyboardLayout contentContainerStyle={styles.side}>
+        <CustomText label={id ? t('editBudget') : t('addBudget')} size="2-extra-big" />
+        <SizedBox height={sh(25)} />
+        <ModalAmountTextInput
+          amount={form.amount}
+          currency={form.currency}
+          onChange={(value) => change(value)}
+          buttonStyle={styles.centred}
+          listComponents={
+            <View style={styles.row}>
+              <CustomText
+                label={displayCurrency({
+                  currency: form.currency,
+                  amount: Number.isFinite(amount) ? amount : 0,
+                })}
+                size="2-extra-big"
+                testID="budget-amount"
+              />
+              <SizedBox width={sw(8)} />
+              <VectorIcon name="left" size={sw(16)} color={Colors.black} />
+            </View>
+          }
+        />
+        <SizedBox height={sh(30)} />
+        <View style={styles.line}>
+          <CustomText label={t('category')} size="medium" textStyle={styles.caption} />
+          <ModalTransactionCategoryPicker
+            userId={user?._id}
+            id={form.transactionCategoryId}
+            onChange={(transactionCategoryId) => change({ transactionCategoryId })}
+            allExpenses={{
+              chosen: allExpenses,
+              onPick: () => change({ transactionCategoryId: null }),
+            }}
+            buttonStyle={styles.valueBox}
+            listComponents={
+              allExpenses ? (
+                <View style={styles.row}>
+                  <CategoryBadge size={sw(25)} />
+                  <SizedBox width={sw(5)} />
+                  <CustomText label={t('allExpenses')} size="medium" />
+                </View>
+              ) : (
+                <TransactionCategoryContainer
+                  id={form.transactionCategoryId}
+                  isDisplayIcon
+                  containerStyle={styles.row}
+                />
+              )
+            }
+          />
+        </View>
+        <SizedBox height={sh(20)} />
+        <View style={styles.line}>
+          <CustomText label={t('currency')} size="medium" textStyle={styles.caption} />
+          <ModalCurrencyPicker
+            currency={form.currency}
+            onChange={(currency) => change({ currency })}
+            buttonStyle={styles.valueBox}
+            listComponents={
+              <View style={styles.row}>
+                <CustomText label={form.currency} size="medium" testID="budget-currency" />
+                <SizedBox width={sw(5)} />
+                <VectorIcon name="down" size={sw(12)} color={Colors.black} />
+              </View>
+            }
+          />
+        </View>
+        <SizedBox height={sh(20)} />
+        <View style={styles.line}>
+          <CustomText
+            label={t('rollover')}
+            size="medium"
+            textStyle={styles.caption}
+            containerStyle={styles.flex}
+          />
+          <Switch
+            value={form.rollover}
+            onValueChange={(rollover) => change({ rollover })}
+            trackColor={{ true: Colors.primary, false: Colors.gainsboro }}
+            accessibilityLabel={t('rollover')}
+          />
+        </View>
+      </KeyboardLayout>
+      <CustomButton
+        type="primary"
+        size="medium"
+        title={t('save')}
+        disabled={busy || !form.currency}
+        isLoading={busy}
+        onPress={submit}
+        buttonStyle={styles.submit}
+        testID="budget-submit"
+      />
+    </ContainerLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  side: { paddingHorizontal: sw(15) },
+  centred: { alignSelf: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  flex: { flex: 1, marginRight: sw(10) },
+  caption: { color: Colors.matterhorn },
+  valueBox: {
+    borderWidth: 1,
+    borderColor: Colors.gainsboro,
+    borderRadius: sw(5),
+    paddingVertical: sh(5),
+    paddingHorizontal: sw(10),
+  },
+  submit: { marginHorizontal: sw(15), marginBottom: sw(15) },
+});

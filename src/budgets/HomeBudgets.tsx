@@ -1,0 +1,75 @@
+import { Fragment } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { t } from '../core/i18n';
+import { Colors } from '../ui/Colors';
+import { CustomText } from '../ui/CustomText';
+import { sh, sw } from '../ui/sizing';
+import { SizedBox } from '../ui/SizedBox';
+import { VectorIcon } from '../ui/VectorIcon';
+import { BudgetBar } from './BudgetBar';
+import { useBudgetsQuery } from './queries';
+
+export interface HomeBudgetsProps {
+  /** The signed-in user's id; nothing shows before it is known. */
+  userId: string | undefined;
+  onAdd: () => void;
+  onOpen: (budgetId: string) => void;
+}
+
+/** The user's budgets of this month on the home screen, each a bar; an offer to add the first. */
+export function HomeBudgets({ userId, onAdd, onOpen }: HomeBudgetsProps) {
+  const budgets = useBudgetsQuery(userId);
+  if (!userId) return null;
+  const list = budgets.data ?? [];
+  return (
+    <View style={styles.box} accessibilityLabel={t('budgets')}>
+      <View style={styles.head}>
+        <CustomText label={t('budgets')} size="big" containerStyle={styles.flex} />
+        <Pressable
+          onPress={onAdd}
+          accessibilityRole="link"
+          accessibilityLabel={t('addBudget')}
+          hitSlop={sw(8)}
+          style={styles.add}
+        >
+          <VectorIcon name="plus" size={sw(12)} color={Colors.primary} />
+          <SizedBox width={sw(3)} />
+          <CustomText label={t('add')} size="small" textStyle={styles.link} />
+        </Pressable>
+      </View>
+      <SizedBox height={sh(10)} />
+      {list.length === 0 ? (
+        <Pressable onPress={onAdd} accessibilityRole="button">
+          <CustomText
+            label={budgets.isLoading ? 'Loading...' : t('noBudgetYet')}
+            size="small"
+            textStyle={styles.grey}
+          />
+        </Pressable>
+      ) : (
+        list.map((budget, index) => (
+          <Fragment key={budget._id}>
+            {index > 0 ? <SizedBox height={sh(12)} /> : null}
+            <BudgetBar budget={budget} onPress={() => onOpen(budget._id)} />
+          </Fragment>
+        ))
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    marginHorizontal: sw(15),
+    padding: sw(15),
+    borderWidth: 1,
+    borderColor: Colors.suvaGrey,
+    borderRadius: sw(15),
+  },
+  head: { flexDirection: 'row', alignItems: 'center' },
+  flex: { flex: 1 },
+  add: { flexDirection: 'row', alignItems: 'center' },
+  link: { color: Colors.primary, textDecorationLine: 'underline' },
+  grey: { color: Colors.suvaGrey },
+});

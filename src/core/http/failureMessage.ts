@@ -1,0 +1,63 @@
+import { isAxiosError } from 'axios';
+
+/** The longest reason from a service that an alert shows. */
+export const MAX_REASON_LENGTH = 200;
+
+export const FAILURE_TEXTS = {
+  noConnection: 'No connection to the service. Check your internet connection and try again.',
+  timedOut: 'The service took too long to answer. Please try again.',
+  cancelled: 'The request was cancelled.',
+  serviceDown: 'The service is not available right now. Please try again later.',
+  tooMany: 'Too many requests. Please wait a moment and try again.',
+  signedOut: 'Your session has ended. Please sign in again.',
+  forbidden: 'You are not allowed to do this.',
+  notFound: 'This could not be found. It may have been removed.',
+  tooLarge: 'This is too large to send.',
+  refused: 'The service could not accept this request.',
+  unknown: 'Something went wrong. Please try again.',
+} as const;
+
+/** The reason a service put in a failed reply's `message`, cut to what an alert holds. */
+function replyReason(data: unknown): string | undefined {
+  const message = (data as { message?: unknown } | null)?.message;
+  if (typeof message !== 'string') return undefined;
+  const reason = message.trim();
+  if (!reason) return undefined;
+  return reason.length > MAX_REASON_LENGTH
+    ? `${reason.slice(0, MAX_REASON_LENGTH - 1).trimEnd()}…`
+    : reason;
+}
+
+function statusSentence(status: number): string {
+  if (status === 401) return FAILURE_TEXTS.signedOut;
+  if (status === 403) return FAILURE_TEXTS.forbidden;
+  if (status === 404) return FAILURE_TEXTS.notFound;
+  if (status === 408) return FAILURE_TEXTS.timedOut;
+  if (status === 413) return FAILURE_TEXTS.tooLarge;
+  if (status === 429) return FAILURE_TEXTS.tooMany;
+  if (status >= 500) return FAILURE_TEXTS.serviceDown;
+  return FAILURE_TEXTS.refused;
+}
+
+/**
+ * What an alert says about a failed call: the service's own reason when its reply carries one,
+ * else a plain sentence for the kind of failure. The HTTP library's wording ("Request failed
+ * with status code 400", "Network Error") is never shown.
+ */
+export function failureMessage(error: unknown): string {
+  if (isAxiosError(error)) {
+    const response = error.response;
+    // A success whose body could not be read carries the client's own message.
+    if (response && response.status >= 200 && response.status < 300) {
+      return error.message || FAILURE_TEXTS.unknown;
+    }
+    if (response) return replyReason(response.data) ?? statusSentence(response.status);
+    if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') return FAILURE_TEXTS.timedOut;
+    if (error.code === 'ERR_CANCELED') return FAILURE_TEXTS.cancelled;
+    if (error.code === 'ERR_NETWORK' || error.request) return FAILURE_TEXTS.noConnection;
+    return error.message || FAILURE_TEXTS.unknown;
+  }
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'string' && error) return error;
+  return FAILURE_TEXTS.unknown;
+}

@@ -1,0 +1,57 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { showAlert } from '../core/alert';
+import { displayDateRangeText } from '../core/helpers';
+import { errorMessage } from '../core/http/HttpLibs';
+import { t } from '../core/i18n';
+import { Colors } from '../ui/Colors';
+import { CustomButton } from '../ui/CustomButton';
+import { CustomItemPicker } from '../ui/CustomItemPicker';
+import { CustomText } from '../ui/CustomText';
+import { sh } from '../ui/sizing';
+import { SizedBox } from '../ui/SizedBox';
+import { currentMonth, ModalDateRangePicker } from '../views';
+import { useExportMutation } from './queries';
+
+/** A date range (this month at first) and the button that exports it. */
+export function ExportSection() {
+  const [range, setRange] = useState(() => currentMonth());
+  const exporting = useExportMutation();
+
+  const start = () =>
+    exporting.mutate(
+      { startDate: range.startAt.toISOString(), endDate: range.endAt.toISOString() },
+      { onError: (error) => showAlert(errorMessage(error)) },
+    );
+
+  return (
+    <View>
+      <CustomText label={t('exportTitle')} size="big" />
+      <SizedBox height={sh(5)} />
+      <CustomText label={t('exportHint')} size="small" textStyle={styles.hint} />
+      <SizedBox height={sh(15)} />
+      <ModalDateRangePicker
+        data={range}
+        onChange={setRange}
+        listComponents={
+          <CustomItemPicker title={t('dateRange')} pickedText={displayDateRangeText(range)} />
+        }
+      />
+      <SizedBox height={sh(15)} />
+      <CustomButton
+        type="primary"
+        size="medium"
+        title={t('exportCsv')}
+        isLoading={exporting.isPending}
+        disabled={exporting.isPending}
+        onPress={start}
+        testID="export-csv"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  hint: { color: Colors.matterhorn },
+});

@@ -1,0 +1,21 @@
+import type { BudgetAlert } from '../../contract/budget';
+import { t } from '../core/i18n';
+import { postNotice, type Notice } from '../core/notify';
+
+// A saved transaction that took a budget past 80 or 100 % of its month tells the user at once,
+// one notice a budget: "Food & Drinks: 80% of this month's budget used".
+
+export function budgetNotice(alert: BudgetAlert): Notice {
+  const name =
+    alert.transactionCategoryId === null
+      ? t('allExpenses')
+      : (alert.transactionCategory?.name ?? t('category'));
+  return {
+    title: t('budgetNoticeTitle'),
+    body: `${name}: ${alert.threshold}% ${t('budgetNoticeSuffix')}`,
+  };
+}
+
+export function postBudgetNotices(alerts: readonly BudgetAlert[]): void {
+  for (const alert of alerts) void postNotice(budgetNotice(alert));
+}

@@ -1,0 +1,109 @@
+import { StyleSheet, View } from 'react-native';
+import Svg, { Circle, G } from 'react-native-svg';
+
+import { Colors } from '../../ui/Colors';
+import { CustomText } from '../../ui/CustomText';
+
+export interface DonutSlice {
+  key: string;
+  value: number;
+  color: string;
+}
+
+export interface DonutChartProps {
+  slices: DonutSlice[];
+  /** Width and height, in layout units. */
+  size: number;
+  /** The text in the middle (the total). */
+  centreLabel: string;
+  centreCaption?: string;
+  /** What a screen reader says of the whole chart: every slice with its value. */
+  accessibilityLabel: string;
+}
+
+/** The arcs of a ring in order, as dash lengths and offsets along its circumference. */
+export function donutArcs(values: number[], circumference: number) {
+  const total = values.reduce((sum, v) => sum + (v > 0 ? v : 0), 0);
+  let start = 0;
+  return values.map((value) => {
+    const length = total > 0 && value > 0 ? (value / total) * circumference : 0;
+    const arc = { length, offset: start };
+    start += length;
+    return arc;
+  });
+}
+
+/** A ring of slices in their colours, from the top clockwise, with a label in the middle. */
+export function DonutChart({
+  slices,
+  size,
+  centreLabel,
+  centreCaption,
+  accessibilityLabel,
+}: DonutChartProps) {
+  const stroke = size * 0.14;
+  const radius = (size - stroke) / 2;
+  const circumference = 2 * Math.PI * radius;
+  const arcs = donutArcs(
+    slices.map((s) => s.value),
+    circumference,
+  );
+  return (
+    <View
+      style={{ width: size, height: size }}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={accessibilityLabel}
+      testID="donut-chart"
+    >
+      <Svg width={size} height={size}>
+        <Circle
+          cx={size / 2}
+          cy={size / 2}
+          r={radius}
+          stroke={Colors.gainsboro}
+          strokeWidth={stroke}
+          fill="none"
+        />
+        <G rotation={-90} origin={`${size / 2}, ${size / 2}`}>
+          {slices.map((slice, i) =>
+            arcs[i].length > 0 ? (
+              <Circle
+                key={slice.key}
+                cx={size / 2}
+                cy={size / 2}
+                r={radius}
+                stroke={slice.color}
+                strokeWidth={stroke}
+                fill="none"
+                strokeDasharray={`${arcs[i].length} ${circumference - arcs[i].length}`}
+                strokeDashoffset={-arcs[i].offset}
+              />
+            ) : null,
+          )}
+        </G>
+      </Svg>
+      <View style={styles.centre} pointerEvents="none">
+        {centreCaption ? (
+          <CustomText label={centreCaption} size="small" textStyle={styles.caption} />
+        ) : null}
+        <CustomText label={centreLabel} size="medium" textStyle={styles.total} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: '18%',
+  },
+  caption: { color: Colors.matterhorn, textAlign: 'center' },
+  total: { textAlign: 'center', fontWeight: 'bold' },
+});

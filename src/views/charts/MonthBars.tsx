@@ -1,0 +1,124 @@
+import dayjs from 'dayjs';
+import { Pressable, StyleSheet, View } from 'react-native';
+import Svg, { Rect } from 'react-native-svg';
+
+import { displayCurrency } from '../../core/helpers';
+import { t } from '../../core/i18n';
+import { Colors } from '../../ui/Colors';
+import { CustomText } from '../../ui/CustomText';
+import { sh, sw } from '../../ui/sizing';
+import { SizedBox } from '../../ui/SizedBox';
+
+export interface MonthFigures {
+  /** "2025-05" */
+  month: string;
+  income: number;
+  expense: number;
+}
+
+export interface MonthBarsProps {
+  months: MonthFigures[];
+  currency: string;
+  /** The month shown below, highlighted; none when the range is not one month. */
+  chosenMonth?: string;
+  onChoose: (month: string) => void;
+  /** Height of the tallest bar, in layout units. */
+  height?: number;
+}
+
+/** Each bar's height as a share of the tallest value of the run (0 to 1). */
+export function barShares(months: MonthFigures[]) {
+  const top = Math.max(0, ...months.flatMap((m) => [m.income, m.expense]));
+  const share = (v: number) => (top > 0 && v > 0 ? v / top : 0);
+  return months.map((m) => ({ income: share(m.income), expense: share(m.expense) }));
+}
+
+const monthName = (month: string, pattern: string) => dayjs(`${month}-01`).format(pattern);
+
+/** What a screen reader says of one month's bars. */
+export function monthBarLabel({ month, income, expense }: MonthFigures, currency: string) {
+  const money = (amount: number) => displayCurrency({ currency, amount });
+  return `${monthName(month, 'MMMM YYYY')}: ${t('expenseLegend')} ${money(expense)}, ${t('incomeLegend')} ${money(income)}`;
+}
+
+const BAR_WIDTH = sw(10);
+
+/** Spending (and income) of the last months side by side; tapping a month chooses it. */
+export function MonthBars({
+  months,
+  currency,
+  chosenMonth,
+  onChoose,
+  height = sh(90),
+}: MonthBarsProps) {
+  const shares = barShares(months);
+  const bar = (share: number, color: string, x: number) => {
+    const h = Math.max(share * height, share > 0 ? 2 : 0);
+    return <Rect x={x} y={height - h} width={BAR_WIDTH} height={h} rx={sw(2)} fill={color} />;
+  };
+  return (
+    <View>
+      <View style={styles.row} accessibilityRole="tablist">
+        {months.map((m, i) => {
+          const chosen = m.month === chosenMonth;
+          return (
+            <Pressable
+              key={m.month}
+              onPress={() => onChoose(m.month)}
+              // One tab a month: the chosen one is the month shown below.
+              accessibilityRole="tab"
+              accessibilityState={{ selected: chosen }}
+              aria-selected={chosen}
+              accessibilityLabel={monthBarLabel(m, currency)}
+              style={[styles.column, chosen && styles.chosen]}
+              testID={`month-bar-${m.month}`}
+            >
+              <Svg width={BAR_WIDTH * 2 + sw(3)} height={height}>
+                {bar(shares[i].expense, Colors.red, 0)}
+                {bar(shares[i].income, Colors.green, BAR_WIDTH + sw(3))}
+              </Svg>
+              <SizedBox height={sh(4)} />
+              <CustomText
+                label={monthName(m.month, 'MMM')}
+                size="small"
+                textStyle={chosen ? styles.chosenText : styles.monthText}
+              />
+            </Pressable>
+          );
+        })}
+      </View>
+      <SizedBox height={sh(6)} />
+      <View style={styles.legend}>
+        <Legend color={Colors.red} label={t('expenseLegend')} />
+        <SizedBox width={sw(15)} />
+        <Legend color={Colors.green} label={t('incomeLegend')} />
+      </View>
+    </View>
+  );
+}
+
+function Legend({ color, label }: { color: string; label: string }) {
+  return (
+    <View style={styles.legendItem}>
+      <View style={[styles.swatch, { backgroundColor: color }]} />
+      <SizedBox width={sw(5)} />
+      <CustomText label={label} size="small" textStyle={styles.monthText} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  column: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: sh(6),
+    borderRadius: sw(8),
+  },
+  chosen: { backgroundColor: Colors.gainsboro },
+  monthText: { color: Colors.matterhorn },
+  chosenText: { color: Colors.black, fontWeight: 'bold' },
+  legend: { flexDirection: 'row', justifyContent: 'center' },
+  legendItem: { flexDirection: 'row', alignItems: 'center' },
+  swatch: { width: sw(10), height: sw(10), borderRadius: sw(2) },
+});

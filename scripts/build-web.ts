@@ -32,7 +32,14 @@ function exportWeb(outDir: string, buildId: string): void {
   const result = spawnSync('npx', args, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_PUBLIC_BUILD_ID: buildId },
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_BUILD_ID: buildId,
+      // Exports nobody imports are left out of the bundles (the first download is a tenth
+      // smaller); the second setting is what the first needs.
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    },
   });
   if (result.status !== 0) {
     throw new Error(`expo export failed (${result.error?.message ?? `exit ${result.status}`})`);

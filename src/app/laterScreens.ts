@@ -1,4 +1,4 @@
-// The screens beyond sign-in and home: one file of their own on the web, fetched when the first
+// The screens beyond sign-in: one file of their own on the web, fetched when the first
 // of them opens. One file for all, not one each: parts shared by several lazy files would load
 // with the first screen.
 export { BudgetScreen } from '../budgets/BudgetScreen';
@@ -17,6 +17,7 @@ export { PhotoAIScreen } from '../transactions/PhotoAIScreen';
 export { TransactionDetailScreen } from '../transactions/TransactionDetailScreen';
 export { TransactionsFormScreen } from '../transactions/TransactionsFormScreen';
 export { DashboardScreen } from '../views/DashboardScreen';
+export { HomeScreen } from '../views/HomeScreen';
 export { OverviewTransactionScreen } from '../views/OverviewTransactionScreen';
 export { TransactionAccountSwitchScreen } from '../views/TransactionAccountSwitchScreen';
 export { TransactionSettingsScreen } from '../views/TransactionSettingsScreen';

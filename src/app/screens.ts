@@ -4,24 +4,31 @@ import type { ComponentType } from 'react';
 import type { RootStackParamList, RouteName } from '../core/navigation/routes';
 import { LoginScreen } from '../signin/LoginScreen';
 import { VerifyOneTimePasswordScreen } from '../signin/VerifyOneTimePasswordScreen';
-import { HomeScreen } from '../views/HomeScreen';
 import { lazyScreen } from './lazyScreen';
 
 // Each screen's own props are checked where it is exported; here they pass through as they are.
 const later = (name: keyof typeof import('./laterScreens')) =>
   lazyScreen(() => import('./laterScreens').then((m) => m[name] as ComponentType<object>));
 
+/**
+ * Fetches the later screens ahead, once home is near (a stored session, the code screen), so
+ * that home does not wait for them; a failure is left to the screen that opens, which retries.
+ */
+export function preloadLaterScreens(): void {
+  import('./laterScreens').catch(() => undefined);
+}
+
 export type ScreenComponents = {
   [K in RouteName]?: ComponentType<NativeStackScreenProps<RootStackParamList, K>>;
 };
 
 // The screens that exist, one line each. The stack registers them in the fixed route order
-// whatever the order here, and only these get a web address. The sign-in screens and home are
-// part of the first download; the others (laterScreens.ts) are fetched when one is first opened.
+// whatever the order here, and only these get a web address. The sign-in screens are part of the
+// first download; the others (laterScreens.ts) are fetched when one is first opened.
 export const screens: ScreenComponents = {
   LoginScreen,
   VerifyOneTimePasswordScreen,
-  HomeScreen,
+  HomeScreen: later('HomeScreen'),
   TransactionDetailScreen: later('TransactionDetailScreen'),
   TransactionsFormScreen: later('TransactionsFormScreen'),
   PhotoAIScreen: later('PhotoAIScreen'),

@@ -1,7 +1,10 @@
-import { sql } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
+import { jsonArrayFrom as postgresArray } from 'kysely/helpers/postgres';
+import { jsonArrayFrom as sqliteArray } from 'kysely/helpers/sqlite';
 
 import { compiledQuery, rowsOf } from '../db/compiled-query';
 import type { Db } from '../db/database';
+import type { Database } from '../db/schema';
 import { ETransactionCategoryType } from '../../../contract/enums';
 import type {
   CurrencySpending,
@@ -119,15 +122,38 @@ function transactionPageBuilder(db: Db, f: PageArgs) {
     .limit(f.take)
     .offset(f.skip);
 
-  // Only the page's rows are joined, so deep pages do not pay the joins of the rows they skip.
+  // Only the page's rows are joined, so deep pages do not pay the joins of the rows they skip;
+  // their labels come in the same statement.
   return db
     .selectFrom(page.as('p'))
     .innerJoin('transactions as t', 't.id', 'p.id')
     .innerJoin('users as u', 'u.id', 't.userId')
     .leftJoin('transactionCategories as c', 'c.id', 't.transactionCategoryId')
     .select(JOINED_COLUMNS)
+    .select((eb) => labelsColumn(db, eb))
     .orderBy('t.transactedAt', 'desc')
     .orderBy('t.id', 'desc');
+}
+
+/** A row's labels in their order, as a JSON array (text on SQLite, parsed on PostgreSQL). */
+function labelsColumn(
+  db: Db,
+  eb: ExpressionBuilder<Database & { t: Database['transactions'] }, 't'>,
+) {
+  const links = eb
+    .selectFrom('transactionLabelLinks as l')
+    .innerJoin('transactionLabels as b', 'b.id', 'l.transactionLabelId')
+    .select(['b.id', 'b.name'])
+    .whereRef('l.transactionId', '=', 't.id')
+    .orderBy('l.position')
+    .orderBy('b.id');
+  return (isPostgres(db) ? postgresArray(links) : sqliteArray(links)).as('labels');
+}
+
+type Label = { id: string; name: string };
+
+function labelsOfRow(labels: unknown): Label[] {
+  return (typeof labels === 'string' ? JSON.parse(labels) : labels) as Label[];
 }
 
 const transactionPage = compiledQuery(transactionPageBuilder);
@@ -157,12 +183,25 @@ const transactionByIdQuery = compiledQuery((db: Db, a: { id: string }) =>
     .where('t.id', '=', a.id),
 );
 
-type PageRow = Awaited<ReturnType<ReturnType<typeof transactionPageBuilder>['execute']>>[number];
+type PageRow = Omit<
+  Awaited<ReturnType<ReturnType<typeof transactionPageBuilder>['execute']>>[number],
+  'labels'
+> & { labels?: unknown };
 
+/** The records of rows; labels the rows do not carry are read in one statement for all. */
 export async function withLabels(db: Db, rows: PageRow[]): Promise<TransactionRecord[]> {
   const labels = new Map<string, { _id: string; name: string }[]>();
-  if (rows.length > 0) {
-    for (const l of await rowsOf(db, labelsOfQuery(db, { ids: rows.map((r) => r.id) }))) {
+  for (const r of rows) {
+    if (r.labels !== undefined) {
+      labels.set(
+        r.id,
+        labelsOfRow(r.labels).map((l) => ({ _id: l.id, name: l.name })),
+      );
+    }
+  }
+  const missing = rows.filter((r) => r.labels === undefined);
+  if (missing.length > 0) {
+    for (const l of await rowsOf(db, labelsOfQuery(db, { ids: missing.map((r) => r.id) }))) {
       const list = labels.get(l.transactionId) ?? [];
       list.push({ _id: l.id, name: l.name });
       labels.set(l.transactionId, list);

@@ -1,6 +1,4 @@
 import { sql, type ExpressionBuilder } from 'kysely';
-import { jsonArrayFrom as postgresArray } from 'kysely/helpers/postgres';
-import { jsonArrayFrom as sqliteArray } from 'kysely/helpers/sqlite';
 
 import { compiledQuery, rowsOf } from '../db/compiled-query';
 import type { Db } from '../db/database';
@@ -140,14 +138,15 @@ function labelsColumn(
   db: Db,
   eb: ExpressionBuilder<Database & { t: Database['transactions'] }, 't'>,
 ) {
-  const links = eb
+  const list = isPostgres(db)
+    ? sql<unknown>`coalesce(json_agg(json_build_object('id', b.id, 'name', b.name) order by l.position, b.id), '[]'::json)`
+    : sql<unknown>`coalesce(json_group_array(json_object('id', b.id, 'name', b.name) order by l.position, b.id), '[]')`;
+  return eb
     .selectFrom('transactionLabelLinks as l')
     .innerJoin('transactionLabels as b', 'b.id', 'l.transactionLabelId')
-    .select(['b.id', 'b.name'])
+    .select(list.as('list'))
     .whereRef('l.transactionId', '=', 't.id')
-    .orderBy('l.position')
-    .orderBy('b.id');
-  return (isPostgres(db) ? postgresArray(links) : sqliteArray(links)).as('labels');
+    .as('labels');
 }
 
 type Label = { id: string; name: string };

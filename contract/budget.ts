@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { amountField, currencyField, idField, optionalText } from './fields';
+import { joinedCategory } from './transaction-category';
 
 // "/budget/…" of the money service: a spending limit per month for one expense category, or for
 // all expenses, in one currency.
@@ -50,14 +51,7 @@ export const budgetRecord = z.object({
   /** null: all expenses */
   transactionCategoryId: z.string().nullable(),
   /** the category as it is now; null for all expenses */
-  transactionCategory: z
-    .object({
-      _id: z.string(),
-      name: z.string(),
-      imagePath: z.string(),
-      backgroundColor: z.string(),
-    })
-    .nullable(),
+  transactionCategory: joinedCategory.omit({ type: true }).nullable(),
   currency: z.string(),
   /** major units per month */
   amount: z.number(),

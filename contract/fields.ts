@@ -161,3 +161,25 @@ export function parseTimeZoneOffset(text: string): number | undefined {
 export const timeZoneOffsetField = z
   .string()
   .refine((v) => parseTimeZoneOffset(v) !== undefined, 'expected an offset from -12:00 to +14:00');
+
+// The fields a transaction and a recurring rule share.
+const EARLIEST = Date.UTC(1900, 0, 1);
+const LATEST = Date.UTC(2200, 0, 1);
+
+/** A moment a record happens at, from 1900 to 2199. */
+export const recordInstantField = dateParam('start').refine(
+  (ms) => ms >= EARLIEST && ms < LATEST,
+  'expected a date between 1900 and 2199',
+);
+
+/** The chosen labels, in their order, each once; null for none. */
+export const labelIdsField = z
+  .array(idField, { invalid_type_error: 'expected a list of label ids' })
+  .max(LIMITS.labelsPerTransaction, `at most ${LIMITS.labelsPerTransaction} labels`)
+  .refine((ids) => new Set(ids).size === ids.length, 'a label may be chosen only once')
+  .nullable();
+
+export const noteField = z
+  .string({ invalid_type_error: 'expected text or null' })
+  .max(LIMITS.noteMax)
+  .nullable();

@@ -1,28 +1,23 @@
 import { z } from 'zod';
 
-import { LIMITS, RECURRING_FREQUENCIES, RECURRING_LIMITS } from './enums';
+import { RECURRING_FREQUENCIES, RECURRING_LIMITS } from './enums';
 import {
   amountField,
   currencyField,
-  dateParam,
   idField,
+  labelIdsField,
+  noteField,
   optionalText,
   pageQuery,
   pagedReply,
+  recordInstantField,
 } from './fields';
-import { categoryTypeField } from './transaction-category';
+import { categoryTypeField, joinedCategory } from './transaction-category';
+import { joinedLabels } from './transaction-label';
 
 // "/recurring-transaction/…" of the money service: rules that make a transaction on a schedule.
 
 export { RECURRING_FREQUENCIES, RECURRING_LIMITS, type RecurringFrequency } from './enums';
-
-const EARLIEST = Date.UTC(1900, 0, 1);
-const LATEST = Date.UTC(2200, 0, 1);
-
-const instantField = dateParam('start').refine(
-  (ms) => ms >= EARLIEST && ms < LATEST,
-  'expected a date between 1900 and 2199',
-);
 
 const fields = {
   /** income or expense; must be the category's own type when sent */
@@ -30,12 +25,8 @@ const fields = {
   amount: amountField,
   currency: currencyField,
   transactionCategoryId: idField,
-  transactionLabelIds: z
-    .array(idField, { invalid_type_error: 'expected a list of label ids' })
-    .max(LIMITS.labelsPerTransaction, `at most ${LIMITS.labelsPerTransaction} labels`)
-    .refine((ids) => new Set(ids).size === ids.length, 'a label may be chosen only once')
-    .nullable(),
-  note: z.string({ invalid_type_error: 'expected text or null' }).max(LIMITS.noteMax).nullable(),
+  transactionLabelIds: labelIdsField,
+  note: noteField,
   frequency: z.enum(RECURRING_FREQUENCIES, {
     errorMap: () => ({ message: 'expected daily, weekly, monthly or yearly' }),
   }),
@@ -44,9 +35,9 @@ const fields = {
     .int('expected a whole number')
     .min(1, 'expected a number from 1 to 366')
     .max(RECURRING_LIMITS.intervalMax, 'expected a number from 1 to 366'),
-  startAt: instantField,
+  startAt: recordInstantField,
   /** the last moment an occurrence may fall on; null for none */
-  endAt: instantField.nullable(),
+  endAt: recordInstantField.nullable(),
   paused: z.boolean({ invalid_type_error: 'expected true or false' }),
   /** a notice on the phone the day before each occurrence */
   remindBefore: z.boolean({ invalid_type_error: 'expected true or false' }),
@@ -112,17 +103,9 @@ export const recurringTransactionRecord = z.object({
   amount: z.number(),
   currency: z.string(),
   transactionCategoryId: z.string(),
-  transactionCategory: z
-    .object({
-      _id: z.string(),
-      name: z.string(),
-      imagePath: z.string(),
-      backgroundColor: z.string(),
-      type: categoryTypeField,
-    })
-    .nullable(),
+  transactionCategory: joinedCategory.nullable(),
   transactionLabelIds: z.array(z.string()),
-  transactionLabels: z.array(z.object({ _id: z.string(), name: z.string() })),
+  transactionLabels: joinedLabels,
   note: z.string().nullable(),
   frequency: z.enum(RECURRING_FREQUENCIES),
   interval: z.number(),

@@ -57,6 +57,15 @@ export const categoryRecord = z.object({
 });
 export type CategoryRecord = z.infer<typeof categoryRecord>;
 
+/** A category as the records that use it carry it, joined when read. */
+export const joinedCategory = categoryRecord.pick({
+  _id: true,
+  name: true,
+  imagePath: true,
+  backgroundColor: true,
+  type: true,
+});
+
 export const categoryListReply = pagedReply(categoryRecord);
 export type CategoryListReply = z.infer<typeof categoryListReply>;
 

@@ -17,6 +17,9 @@ export const labelDetailsQuery = z.object({
 });
 export type LabelDetailsQuery = z.input<typeof labelDetailsQuery>;
 
+/** The labels as the records that use them carry them, in their order. */
+export const joinedLabels = z.array(z.object({ _id: z.string(), name: z.string() }));
+
 export const labelRecord = z.object({
   _id: z.string(),
   userId: z.string(),

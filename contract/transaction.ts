@@ -10,16 +10,18 @@ import {
   idListParam,
   idParam,
   intParam,
+  labelIdsField,
+  noteField,
   optionalText,
   pagedReply,
+  recordInstantField,
 } from './fields';
-import { categoryTypeField } from './transaction-category';
+import { joinedCategory } from './transaction-category';
+import { joinedLabels } from './transaction-label';
 
 // "/transaction/…" of the money service.
 
 const MAX_LABEL_FILTER = 100;
-const EARLIEST = Date.UTC(1900, 0, 1);
-const LATEST = Date.UTC(2200, 0, 1);
 
 const range = {
   startTransactedAt: dateParam('start').optional(),
@@ -50,19 +52,8 @@ export type DashboardQuery = z.input<typeof dashboardQuery>;
 /** GET /transaction/detail */
 export const transactionDetailQuery = z.object({ id: idParam });
 
-const transactedAtField = dateParam('start').refine(
-  (ms) => ms >= EARLIEST && ms < LATEST,
-  'expected a date between 1900 and 2199',
-);
-
-const labelIdsField = z
-  .array(idField, { invalid_type_error: 'expected a list of label ids' })
-  .max(LIMITS.labelsPerTransaction, `at most ${LIMITS.labelsPerTransaction} labels`)
-  .refine((ids) => new Set(ids).size === ids.length, 'a label may be chosen only once')
-  .nullable();
-
 const fields = {
-  transactedAt: transactedAtField,
+  transactedAt: recordInstantField,
   transactionCategoryId: idField,
   transactionLabelIds: labelIdsField,
   /** an address of this service's object store, or null */
@@ -70,7 +61,7 @@ const fields = {
   currency: currencyField,
   /** major units; parsed to minor units */
   amount: amountField,
-  note: z.string({ invalid_type_error: 'expected text or null' }).max(LIMITS.noteMax).nullable(),
+  note: noteField,
 };
 
 // Unknown fields (`userId`, `_id` on create, joined records) are ignored: the owner is the caller.
@@ -112,18 +103,10 @@ export const transactionRecord = z.object({
   transactedAt: z.string(),
   transactionCategoryId: z.string(),
   /** null when the category row is gone */
-  transactionCategory: z
-    .object({
-      _id: z.string(),
-      name: z.string(),
-      imagePath: z.string(),
-      backgroundColor: z.string(),
-      type: categoryTypeField,
-    })
-    .nullable(),
+  transactionCategory: joinedCategory.nullable(),
   /** in the order they were chosen */
   transactionLabelIds: z.array(z.string()),
-  transactionLabels: z.array(z.object({ _id: z.string(), name: z.string() })),
+  transactionLabels: joinedLabels,
   note: z.string().nullable(),
   imagePath: z.string().nullable(),
   /** the recurring rule that made it, or null */

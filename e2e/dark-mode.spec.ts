@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 
+import { newId } from '../server/src/ids';
 import {
   addCategory,
   addTransaction,
@@ -11,7 +12,8 @@ import {
 } from './support';
 
 // The app follows the system's light or dark setting: the same screens in both, each kept as
-// a screenshot (e2e-screens/theme-<scheme>-<screen>.png), text readable on its background.
+// a screenshot (e2e-screens/theme-<scheme>-<screen>.png), text readable on its background, and
+// category colours, pale or dark, standing out in the donut and the bars.
 
 /** The colour of a CSS colour text, as [r, g, b]. */
 const rgb = (css: string) => (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
@@ -25,22 +27,22 @@ const contrast = (a: number[], b: number[]) => {
   return (hi + 0.05) / (lo + 0.05);
 };
 
+/** The colour of the nearest box behind an element (its own parents up) that has one. */
+const backgroundOf = (element: Locator) =>
+  element.evaluate((el) => {
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      const bg = getComputedStyle(node).backgroundColor;
+      if (bg && bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return bg;
+    }
+    return 'rgb(255, 255, 255)';
+  });
+
 /** The page's background behind the screen and a text's own colour. */
 async function colours(page: Page, text: string) {
   const element = page.getByText(text, { exact: true }).filter({ visible: true }).first();
   await expect(element).toBeVisible();
   const color = rgb(await element.evaluate((el) => getComputedStyle(el).color));
-  const background = rgb(
-    await element.evaluate((el) => {
-      // The nearest box with a colour of its own.
-      for (let node: Element | null = el; node; node = node.parentElement) {
-        const bg = getComputedStyle(node).backgroundColor;
-        if (bg && bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return bg;
-      }
-      return 'rgb(255, 255, 255)';
-    }),
-  );
-  return { color, background };
+  return { color, background: rgb(await backgroundOf(element)) };
 }
 
 async function expectReadable(page: Page, text: string, scheme: 'light' | 'dark') {
@@ -136,6 +138,64 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.goto('/reward-store');
       await expect(page.getByText('Rewards Points (RP)').first()).toBeVisible();
       await shot('reward-store');
+    });
+
+    test('pale and dark category colours stand out in the donut and the bars', async ({ page }) => {
+      const { userId } = await signInNewUser(page);
+      const db = database();
+      const pale = await addCategory(db, userId, 'Pale', 1, { backgroundColor: '#FDFFB6' });
+      const dark = await addCategory(db, userId, 'Dark', 1, { backgroundColor: '#1D3600' });
+      const now = Date.now();
+      for (const [categoryId, amount] of [
+        [pale, 30],
+        [dark, 50],
+      ] as const) {
+        await addTransaction(db, {
+          userId,
+          categoryId,
+          amount,
+          currency: 'MYR',
+          at: new Date(now - 60_000).toISOString(),
+        });
+        await db
+          .insertInto('budgets')
+          .values({
+            id: newId(),
+            userId,
+            transactionCategoryId: categoryId,
+            currency: 'MYR',
+            amountMinor: 100_00,
+            rollover: 0,
+            createdAt: now,
+            updatedAt: now,
+          })
+          .execute();
+      }
+      await page.reload();
+      const budgets = page.getByLabel('Budgets', { exact: true });
+      const bars = budgets.getByTestId('budget-fill');
+      await expect(bars).toHaveCount(2);
+      const ground = rgb(await backgroundOf(budgets.getByText('Pale', { exact: true })));
+      const standsOut = (css: string, what: string) =>
+        expect(contrast(rgb(css), ground), what).toBeGreaterThanOrEqual(3);
+      for (const fill of await bars.all()) {
+        standsOut(await fill.evaluate((el) => getComputedStyle(el).backgroundColor), 'budget bar');
+      }
+      await screenshot(page, `theme-${scheme}-budgets`);
+
+      await page.getByLabel('Spending', { exact: true }).getByText('See all').click();
+      const donut = page.getByTestId('donut-chart').filter({ visible: true });
+      await expect(donut).toContainText('80.00 MYR');
+      const strokes = await donut.evaluate((el) =>
+        Array.from(el.querySelectorAll('circle')).map((c) => getComputedStyle(c).stroke),
+      );
+      // The ring's track, then a slice a category.
+      expect(strokes).toHaveLength(3);
+      for (const stroke of strokes.slice(1)) standsOut(stroke, 'donut slice');
+      for (const fill of await page.getByTestId('progress-fill').filter({ visible: true }).all()) {
+        standsOut(await fill.evaluate((el) => getComputedStyle(el).backgroundColor), 'share bar');
+      }
+      await screenshot(page, `theme-${scheme}-dashboard-colours`);
     });
   });
 }

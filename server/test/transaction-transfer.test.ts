@@ -238,6 +238,16 @@ describe('CSV export and import', () => {
         rows: 1,
         errors: [[2, /^attachment:/]],
       },
+      {
+        name: 'attachments: the user’s own upload, and another user’s',
+        csv:
+          'date,type,amount,category,attachment\n' +
+          `2025-05-01,expense,1,Food,${server.origin}/objects/money-uploads/varudevazoz/transaction_image/${user}_1.png\n` +
+          `2025-05-01,expense,1,Food,${server.origin}/objects/money-uploads/varudevazoz/transaction_image/${me}_1.png\n`,
+        rows: 2,
+        created: 1,
+        errors: [[3, /^attachment: not a file you uploaded/]],
+      },
     ];
     for (const c of cases) {
       const reply = await importAs(tok, c.csv, true);

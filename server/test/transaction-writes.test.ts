@@ -3,7 +3,7 @@ import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
 import { money, startTestServer, type TestServer } from './helpers/server';
-import { addCategory, addLabel, addUser, pair } from './helpers/seed';
+import { addCategory, addLabel, addTransaction, addUser, pair } from './helpers/seed';
 
 /** A create with a Host header of the test's choosing (fetch does not let one set it). */
 function createWithHost(server: TestServer, host: string, token: string, body: unknown) {
@@ -203,6 +203,47 @@ describe('recording transactions', () => {
     );
     const host = new URL(server.origin).host;
     assert.equal(await createWithHost(server, host, token.me, base()), 200);
+  });
+
+  test('an attachment must be the caller’s own upload, and a stored one keeps working', async () => {
+    const upload = (who: string, folder = 'transaction_image') =>
+      `${server.origin}/objects/money-uploads/varudevazoz/${folder}/${who}_7.png`;
+    const mine = await create({ ...base(), imagePath: upload(me, 'profileImage') });
+    assert.equal(mine.status, 200, 'the caller’s own picture');
+    const update = (id: string, body: Record<string, unknown>) =>
+      money(server, 'POST', '/transaction/update', { token: token.me, body: { _id: id, ...body } });
+    const theirs: [string, string][] = [
+      ['the partner’s upload', upload(partner)],
+      ['a stranger’s upload', upload(stranger)],
+      ['a stranger’s picture', upload(stranger, 'profileImage')],
+      ['a file outside the uploads', `${server.origin}/objects/money-uploads/money.sqlite`],
+      ['a made-up folder', upload(me, 'other')],
+    ];
+    for (const [name, imagePath] of theirs) {
+      const created = await create({ ...base(), imagePath });
+      assert.equal(created.status, 400, name);
+      assert.match(
+        created.body.message,
+        /^Invalid imagePath: attach a file you uploaded yourself/,
+        name,
+      );
+      const changed = await update(mine.body._id, { imagePath });
+      assert.equal(changed.status, 400, name);
+    }
+    assert.equal((await detail(mine.body._id)).body.imagePath, upload(me, 'profileImage'));
+
+    // A path stored before the check still reads, and an update that leaves it alone passes.
+    const old = await addTransaction(server.db, {
+      userId: me,
+      categoryId: food,
+      amount: 3,
+      at: '2025-05-01T00:00:00Z',
+      imagePath: upload(stranger),
+    });
+    assert.equal((await detail(old)).body.imagePath, upload(stranger));
+    const kept = await update(old, { amount: 4, imagePath: upload(stranger) });
+    assert.deepEqual([kept.status, kept.body.imagePath], [200, upload(stranger)]);
+    assert.equal((await update(old, { note: 'x' })).status, 200);
   });
 
   test('five labels are fine; the category and labels must be the caller’s own', async () => {

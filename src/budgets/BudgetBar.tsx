@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CategoryBadge } from '../transactions';
+import { useCategoryFill } from '../ui/categoryColour';
 import { Colors } from '../ui/Colors';
 import { CustomText } from '../ui/CustomText';
 import { sh, sw } from '../ui/sizing';
@@ -24,7 +25,8 @@ export interface BudgetBarProps {
 /** One budget of the month: name, spent against amount, a bar (red past 100 %), what is left. */
 export function BudgetBar({ budget, onPress }: BudgetBarProps) {
   const over = isOverBudget(budget);
-  const fill = over ? Colors.red : budget.transactionCategory?.backgroundColor || Colors.primary;
+  const categoryFill = useCategoryFill(budget.transactionCategory?.backgroundColor, Colors.primary);
+  const fill = over ? Colors.red : categoryFill;
   return (
     <Pressable
       onPress={onPress}

@@ -1,17 +1,19 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Switch, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Switch, View } from 'react-native';
 
 import { ModalCurrencyPicker } from '../common/currencies/ModalCurrencyPicker';
+import { FormHeader } from '../common/form/FormHeader';
+import { formStyles } from '../common/form/formStyles';
+import { useSendOnce } from '../common/form/useSendOnce';
 import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { displayCurrency } from '../core/helpers';
 import { errorMessage } from '../core/http/HttpLibs';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import {
+  AmountField,
   CategoryBadge,
-  ModalAmountTextInput,
   ModalTransactionCategoryPicker,
   TransactionCategoryContainer,
 } from '../transactions';
@@ -19,7 +21,6 @@ import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { CustomButton } from '../ui/CustomButton';
 import { CustomText } from '../ui/CustomText';
-import { Header } from '../ui/Header';
 import { KeyboardLayout } from '../ui/KeyboardLayout';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
@@ -69,13 +70,7 @@ export function BudgetScreen({ navigation, route }: Props) {
   const save = useSaveBudgetMutation({ onSuccess: () => navigation.goBack(), onError: failed });
   const remove = useDeleteBudgetMutation({ onSuccess: () => navigation.goBack(), onError: failed });
   const busy = save.isPending || remove.isPending;
-  // One send per tap: the button is disabled only from the next drawing on.
-  const sending = useRef(false);
-  const send = <T,>(mutation: { mutate: (input: T, options: object) => void }, input: T) => {
-    if (sending.current) return;
-    sending.current = true;
-    mutation.mutate(input, { onSettled: () => (sending.current = false) });
-  };
+  const send = useSendOnce();
 
   const amount = Number(form.amount);
   const submit = () => {
@@ -100,49 +95,19 @@ export function BudgetScreen({ navigation, route }: Props) {
   const allExpenses = form.transactionCategoryId === null;
   return (
     <ContainerLayout>
-      <View style={styles.side}>
-        <Header
-          onBack={() => navigation.goBack()}
-          itemRight={
-            id ? (
-              <Pressable
-                onPress={confirmDelete}
-                hitSlop={sw(10)}
-                accessibilityRole="button"
-                accessibilityLabel={t('delete')}
-              >
-                <VectorIcon name="delete" size={sw(22)} color={Colors.black} />
-              </Pressable>
-            ) : null
-          }
-        />
-      </View>
-      <KeyboardLayout contentContainerStyle={styles.side}>
+      <FormHeader onBack={() => navigation.goBack()} onDelete={id ? confirmDelete : undefined} />
+      <KeyboardLayout contentContainerStyle={formStyles.side}>
         <CustomText label={id ? t('editBudget') : t('addBudget')} size="2-extra-big" />
         <SizedBox height={sh(25)} />
-        <ModalAmountTextInput
+        <AmountField
           amount={form.amount}
           currency={form.currency}
           onChange={(value) => change(value)}
-          buttonStyle={styles.centred}
-          listComponents={
-            <View style={styles.row}>
-              <CustomText
-                label={displayCurrency({
-                  currency: form.currency,
-                  amount: Number.isFinite(amount) ? amount : 0,
-                })}
-                size="2-extra-big"
-                testID="budget-amount"
-              />
-              <SizedBox width={sw(8)} />
-              <VectorIcon name="left" size={sw(16)} color={Colors.black} />
-            </View>
-          }
+          testID="budget-amount"
         />
         <SizedBox height={sh(30)} />
-        <View style={styles.line}>
-          <CustomText label={t('category')} size="medium" textStyle={styles.caption} />
+        <View style={formStyles.line}>
+          <CustomText label={t('category')} size="medium" textStyle={formStyles.caption} />
           <ModalTransactionCategoryPicker
             userId={user?._id}
             id={form.transactionCategoryId}
@@ -151,10 +116,10 @@ export function BudgetScreen({ navigation, route }: Props) {
               chosen: allExpenses,
               onPick: () => change({ transactionCategoryId: null }),
             }}
-            buttonStyle={styles.valueBox}
+            buttonStyle={formStyles.valueBox}
             listComponents={
               allExpenses ? (
-                <View style={styles.row}>
+                <View style={formStyles.row}>
                   <CategoryBadge size={sw(25)} />
                   <SizedBox width={sw(5)} />
                   <CustomText label={t('allExpenses')} size="medium" />
@@ -163,21 +128,21 @@ export function BudgetScreen({ navigation, route }: Props) {
                 <TransactionCategoryContainer
                   id={form.transactionCategoryId}
                   isDisplayIcon
-                  containerStyle={styles.row}
+                  containerStyle={formStyles.row}
                 />
               )
             }
           />
         </View>
         <SizedBox height={sh(20)} />
-        <View style={styles.line}>
-          <CustomText label={t('currency')} size="medium" textStyle={styles.caption} />
+        <View style={formStyles.line}>
+          <CustomText label={t('currency')} size="medium" textStyle={formStyles.caption} />
           <ModalCurrencyPicker
             currency={form.currency}
             onChange={(currency) => change({ currency })}
-            buttonStyle={styles.valueBox}
+            buttonStyle={formStyles.valueBox}
             listComponents={
-              <View style={styles.row}>
+              <View style={formStyles.row}>
                 <CustomText label={form.currency} size="medium" testID="budget-currency" />
                 <SizedBox width={sw(5)} />
                 <VectorIcon name="down" size={sw(12)} color={Colors.black} />
@@ -186,11 +151,11 @@ export function BudgetScreen({ navigation, route }: Props) {
           />
         </View>
         <SizedBox height={sh(20)} />
-        <View style={styles.line}>
+        <View style={formStyles.line}>
           <CustomText
             label={t('rollover')}
             size="medium"
-            textStyle={styles.caption}
+            textStyle={formStyles.caption}
             containerStyle={styles.flex}
           />
           <Switch
@@ -208,7 +173,7 @@ export function BudgetScreen({ navigation, route }: Props) {
         disabled={busy || !form.currency}
         isLoading={busy}
         onPress={submit}
-        buttonStyle={styles.submit}
+        buttonStyle={formStyles.submit}
         testID="budget-submit"
       />
     </ContainerLayout>
@@ -216,18 +181,5 @@ export function BudgetScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  side: { paddingHorizontal: sw(15) },
-  centred: { alignSelf: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   flex: { flex: 1, marginRight: sw(10) },
-  caption: { color: Colors.matterhorn },
-  valueBox: {
-    borderWidth: 1,
-    borderColor: Colors.gainsboro,
-    borderRadius: sw(5),
-    paddingVertical: sh(5),
-    paddingHorizontal: sw(10),
-  },
-  submit: { marginHorizontal: sw(15), marginBottom: sw(15) },
 });

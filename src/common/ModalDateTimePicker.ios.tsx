@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../ui/Colors';
-import { CustomButton } from '../ui/CustomButton';
+import { DialogActions } from '../ui/DialogActions';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { pickedDate, type ModalDateTimePickerProps } from './pickedDate';
@@ -50,23 +50,7 @@ export function ModalDateTimePicker({
               onValueChange={(_event, next) => setDay(next)}
             />
             <SizedBox height={sh(10)} />
-            <View style={styles.actions}>
-              <CustomButton
-                type="secondary"
-                size="medium"
-                title="Cancel"
-                onPress={close}
-                buttonStyle={styles.action}
-              />
-              <SizedBox width={sw(10)} />
-              <CustomButton
-                type="primary"
-                size="medium"
-                title="Confirm"
-                onPress={confirm}
-                buttonStyle={styles.action}
-              />
-            </View>
+            <DialogActions onCancel={close} onConfirm={confirm} />
           </View>
         </View>
       </Modal>
@@ -83,6 +67,4 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: sw(15),
     borderTopRightRadius: sw(15),
   },
-  actions: { flexDirection: 'row' },
-  action: { flex: 1 },
 });

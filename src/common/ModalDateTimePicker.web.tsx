@@ -2,8 +2,8 @@ import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../ui/Colors';
-import { CustomButton } from '../ui/CustomButton';
 import { CustomText } from '../ui/CustomText';
+import { DialogActions } from '../ui/DialogActions';
 import { FONT_FAMILY } from '../ui/fonts';
 import { sfont, sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
@@ -106,24 +106,7 @@ export function ModalDateTimePicker({
               />
             ) : null}
             <SizedBox height={sh(15)} />
-            <View style={styles.actions}>
-              <CustomButton
-                type="secondary"
-                size="medium"
-                title="Cancel"
-                onPress={close}
-                buttonStyle={styles.action}
-              />
-              <SizedBox width={sw(10)} />
-              <CustomButton
-                type="primary"
-                size="medium"
-                title="Confirm"
-                disabled={!allowed}
-                onPress={confirm}
-                buttonStyle={styles.action}
-              />
-            </View>
+            <DialogActions onCancel={close} onConfirm={confirm} confirmDisabled={!allowed} />
           </View>
         </View>
       </Modal>
@@ -165,7 +148,6 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.shade,
   },
   card: { backgroundColor: Colors.surface, padding: sw(20), borderRadius: sw(10) },
-  actions: { flexDirection: 'row' },
   fieldRow: { flexDirection: 'row', alignItems: 'center', gap: sw(10) },
   calendarButton: {
     width: sw(44),
@@ -178,5 +160,4 @@ const styles = StyleSheet.create({
   },
   hint: { color: Colors.red },
   hintRow: { marginTop: sh(6) },
-  action: { flex: 1 },
 });

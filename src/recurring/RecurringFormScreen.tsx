@@ -1,30 +1,25 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import dayjs from 'dayjs';
-import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Switch, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, Switch, View } from 'react-native';
 
+import { CaptionedValue } from '../common/form/CaptionedValue';
+import { FormHeader } from '../common/form/FormHeader';
+import { formStyles } from '../common/form/formStyles';
+import { NoteField } from '../common/form/NoteField';
+import { useSendOnce } from '../common/form/useSendOnce';
 import { ModalDateTimePicker } from '../common/ModalDateTimePicker';
 import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { displayCurrency } from '../core/helpers';
 import { errorMessage } from '../core/http/HttpLibs';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
-import {
-  ModalAmountTextInput,
-  ModalTransactionCategoryPicker,
-  ModalTransationLabelsPicker,
-  parseAmount,
-  TransactionCategoryContainer,
-  TransactionLabelsContainer,
-} from '../transactions';
+import { AmountField, CategoryField, LabelsField } from '../transactions';
 import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { CustomButton } from '../ui/CustomButton';
 import { CustomText } from '../ui/CustomText';
-import { Header } from '../ui/Header';
 import { KeyboardLayout } from '../ui/KeyboardLayout';
-import { ModalTextInput } from '../ui/ModalTextInput';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { VectorIcon } from '../ui/VectorIcon';
@@ -93,13 +88,7 @@ export function RecurringFormScreen({ navigation, route }: Props) {
     remove.isPending ||
     detail.isFetching;
 
-  // One tap sends once, also before the disabled button is drawn.
-  const sending = useRef(false);
-  const send = <T,>(mutation: { mutate: (input: T, options: object) => void }, input: T) => {
-    if (sending.current) return;
-    sending.current = true;
-    mutation.mutate(input, { onSettled: () => (sending.current = false) });
-  };
+  const send = useSendOnce();
 
   const submit = () => {
     const problem = recurringProblem(form);
@@ -124,83 +113,37 @@ export function RecurringFormScreen({ navigation, route }: Props) {
     );
   const confirmDelete = () => confirm(t('delete'), () => form._id && send(remove, form._id));
 
-  const shownAmount = parseAmount(form.amount);
-
   return (
     <ContainerLayout>
-      <View style={styles.side}>
-        <Header
-          onBack={back}
-          itemRight={
-            isEdit && !readOnly ? (
-              <Pressable
-                onPress={confirmDelete}
-                hitSlop={sw(10)}
-                accessibilityRole="button"
-                accessibilityLabel="Delete"
-              >
-                <VectorIcon name="delete" size={sw(22)} color={Colors.black} />
-              </Pressable>
-            ) : null
-          }
-        />
-      </View>
-      <KeyboardLayout contentContainerStyle={styles.body}>
+      <FormHeader onBack={back} onDelete={isEdit && !readOnly ? confirmDelete : undefined} />
+      <KeyboardLayout contentContainerStyle={formStyles.side}>
         <View pointerEvents={readOnly ? 'none' : 'auto'}>
           <CustomText label={t('recurring')} size="extra-big" />
           <SizedBox height={sh(15)} />
-          <ModalAmountTextInput
+          <AmountField
             amount={form.amount}
             currency={form.currency}
             onChange={({ amount, currency }) => change({ amount, currency })}
-            buttonStyle={styles.centred}
-            listComponents={
-              <View style={styles.row}>
-                <CustomText
-                  label={displayCurrency({
-                    currency: form.currency,
-                    amount: Number.isFinite(shownAmount) ? shownAmount : 0,
-                  })}
-                  size="2-extra-big"
-                  testID="recurring-amount"
-                />
-                <SizedBox width={sw(8)} />
-                <VectorIcon name="left" size={sw(16)} color={Colors.black} />
-              </View>
-            }
+            testID="recurring-amount"
           />
           <SizedBox height={sh(15)} />
-          <ModalTransactionCategoryPicker
+          <CategoryField
             userId={user?._id}
             id={form.transactionCategoryId}
             onChange={(transactionCategoryId) => change({ transactionCategoryId })}
-            buttonStyle={[styles.centred, styles.categoryBox]}
-            listComponents={
-              <TransactionCategoryContainer
-                id={form.transactionCategoryId}
-                isDisplayIcon
-                containerStyle={styles.row}
-              />
-            }
           />
           <SizedBox height={sh(30)} />
           <ModalRepeatPicker
             frequency={form.frequency}
             interval={form.interval}
             onChange={(repeat) => change(repeat)}
-            buttonStyle={styles.line}
+            buttonStyle={formStyles.line}
             listComponents={
-              <>
-                <CustomText label={t('repeat')} size="medium" textStyle={styles.caption} />
-                <View style={styles.valueBox}>
-                  <CustomText
-                    label={repeatText(form.frequency, form.interval)}
-                    size="medium"
-                    textStyle={styles.caption}
-                    testID="recurring-repeat"
-                  />
-                </View>
-              </>
+              <CaptionedValue
+                caption={t('repeat')}
+                value={repeatText(form.frequency, form.interval)}
+                testID="recurring-repeat"
+              />
             }
           />
           <SizedBox height={sh(20)} />
@@ -208,25 +151,19 @@ export function RecurringFormScreen({ navigation, route }: Props) {
             value={form.startAt}
             allowFuture
             onChange={(startAt) => change({ startAt })}
-            buttonStyle={styles.line}
+            buttonStyle={formStyles.line}
             listComponents={
-              <>
-                <CustomText label={t('startsOn')} size="medium" textStyle={styles.caption} />
-                <View style={styles.valueBox}>
-                  <CustomText
-                    label={dayLabel(form.startAt)}
-                    size="medium"
-                    textStyle={styles.caption}
-                    testID="recurring-start"
-                  />
-                </View>
-              </>
+              <CaptionedValue
+                caption={t('startsOn')}
+                value={dayLabel(form.startAt)}
+                testID="recurring-start"
+              />
             }
           />
           <SizedBox height={sh(20)} />
-          <View style={styles.line}>
-            <CustomText label={t('endsOn')} size="medium" textStyle={styles.caption} />
-            <View style={styles.row}>
+          <View style={formStyles.line}>
+            <CustomText label={t('endsOn')} size="medium" textStyle={formStyles.caption} />
+            <View style={formStyles.row}>
               {form.endAt ? (
                 <Pressable
                   onPress={() => change({ endAt: null })}
@@ -242,12 +179,12 @@ export function RecurringFormScreen({ navigation, route }: Props) {
                 value={form.endAt ?? form.startAt}
                 allowFuture
                 onChange={(endAt) => change({ endAt })}
-                buttonStyle={styles.valueBox}
+                buttonStyle={formStyles.valueBox}
                 listComponents={
                   <CustomText
                     label={form.endAt ? dayLabel(form.endAt) : t('never')}
                     size="medium"
-                    textStyle={styles.caption}
+                    textStyle={formStyles.caption}
                     testID="recurring-end"
                   />
                 }
@@ -255,53 +192,20 @@ export function RecurringFormScreen({ navigation, route }: Props) {
             </View>
           </View>
           <SizedBox height={sh(20)} />
-          <ModalTransationLabelsPicker
+          <LabelsField
             userId={user?._id}
             ids={form.transactionLabelIds}
             onChange={(transactionLabelIds) => change({ transactionLabelIds })}
-            buttonStyle={styles.line}
-            listComponent={
-              <>
-                <CustomText label={t('labels')} size="medium" textStyle={styles.caption} />
-                <SizedBox width={sw(20)} />
-                {form.transactionLabelIds.length > 0 ? (
-                  <View style={[styles.valueBox, styles.labelsBox]}>
-                    <TransactionLabelsContainer ids={form.transactionLabelIds} />
-                  </View>
-                ) : (
-                  <CustomText label={t('add')} size="medium" textStyle={styles.link} />
-                )}
-              </>
-            }
           />
           <SizedBox height={sh(20)} />
-          <ModalTextInput
-            headerText="Note"
-            textInputLabel="For example - rent"
+          <NoteField
             value={form.note}
             onChange={(note) => change({ note })}
-            listComponents={
-              <>
-                <View style={styles.line}>
-                  <CustomText label="Note" size="medium" textStyle={styles.caption} />
-                  <CustomText
-                    label={form.note === '' ? t('add') : t('edit')}
-                    size="medium"
-                    textStyle={styles.link}
-                  />
-                </View>
-                {form.note === '' ? null : (
-                  <>
-                    <SizedBox height={sh(5)} />
-                    <CustomText label={form.note} size="medium" />
-                  </>
-                )}
-              </>
-            }
+            placeholder="For example - rent"
           />
           <SizedBox height={sh(20)} />
-          <View style={styles.line}>
-            <CustomText label={t('remindBefore')} size="medium" textStyle={styles.caption} />
+          <View style={formStyles.line}>
+            <CustomText label={t('remindBefore')} size="medium" textStyle={formStyles.caption} />
             <Switch
               value={form.remindBefore}
               onValueChange={(remindBefore) => change({ remindBefore })}
@@ -334,36 +238,10 @@ export function RecurringFormScreen({ navigation, route }: Props) {
           disabled={busy || isIncomplete(form)}
           isLoading={busy}
           onPress={submit}
-          buttonStyle={styles.submit}
+          buttonStyle={formStyles.submit}
           testID="recurring-save"
         />
       )}
     </ContainerLayout>
   );
 }
-
-const styles = StyleSheet.create({
-  side: { paddingHorizontal: sw(15) },
-  body: { paddingHorizontal: sw(15) },
-  centred: { alignSelf: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  categoryBox: {
-    borderWidth: 1,
-    borderColor: Colors.suvaGrey,
-    borderRadius: sw(20),
-    paddingVertical: sh(6),
-    paddingHorizontal: sw(12),
-  },
-  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  caption: { color: Colors.matterhorn },
-  valueBox: {
-    borderWidth: 1,
-    borderColor: Colors.gainsboro,
-    borderRadius: sw(5),
-    paddingVertical: sh(5),
-    paddingHorizontal: sw(10),
-  },
-  labelsBox: { flexShrink: 1, flexDirection: 'row' },
-  link: { color: Colors.primary, textDecorationLine: 'underline' },
-  submit: { marginHorizontal: sw(15), marginBottom: sw(15) },
-});

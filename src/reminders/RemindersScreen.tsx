@@ -10,9 +10,9 @@ import type { RootStackParamList } from '../core/navigation/routes';
 import { requestNoticePermission } from '../core/notify';
 import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomButton } from '../ui/CustomButton';
 import { CustomText } from '../ui/CustomText';
 import { CustomTextInput } from '../ui/CustomTextInput';
+import { DialogActions } from '../ui/DialogActions';
 import { Header } from '../ui/Header';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
@@ -150,24 +150,13 @@ function ModalReminderTime({
               autoFocus
             />
             <SizedBox height={sh(15)} />
-            <View style={styles.line}>
-              <CustomButton
-                type="secondary"
-                size="medium"
-                title={t('cancel')}
-                onPress={close}
-                buttonStyle={styles.grow}
-              />
-              <SizedBox width={sw(10)} />
-              <CustomButton
-                type="primary"
-                size="medium"
-                title={t('save')}
-                disabled={!valid}
-                onPress={confirm}
-                buttonStyle={styles.grow}
-              />
-            </View>
+            <DialogActions
+              onCancel={close}
+              onConfirm={confirm}
+              cancelTitle={t('cancel')}
+              confirmTitle={t('save')}
+              confirmDisabled={!valid}
+            />
           </View>
         </View>
       </Modal>

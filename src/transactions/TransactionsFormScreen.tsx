@@ -1,37 +1,31 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { displayCurrency } from '../core/helpers';
 import { errorMessage } from '../core/http/HttpLibs';
 import { t } from '../core/i18n';
 import type { PhotoAIFormData, RootStackParamList } from '../core/navigation/routes';
 import type { Transaction } from '../core/types';
-import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { CustomButton } from '../ui/CustomButton';
-import { CustomText } from '../ui/CustomText';
-import { Header } from '../ui/Header';
 import { KeyboardLayout } from '../ui/KeyboardLayout';
-import { ModalTextInput } from '../ui/ModalTextInput';
-import { sh, sw } from '../ui/sizing';
+import { sh } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
-import { VectorIcon } from '../ui/VectorIcon';
-import { ModalTransactionCategoryPicker } from './category/ModalTransactionCategoryPicker';
-import { TransactionCategoryContainer } from './category/TransactionCategoryContainer';
-import { ModalTransationLabelsPicker } from './label/ModalTransationLabelsPicker';
-import { TransactionLabelsContainer } from './label/TransactionLabelsContainer';
-import { ModalAmountTextInput } from './ModalAmountTextInput';
+import { CaptionedValue } from '../common/form/CaptionedValue';
+import { FormHeader } from '../common/form/FormHeader';
+import { formStyles } from '../common/form/formStyles';
+import { NoteField } from '../common/form/NoteField';
 import { ModalDateTimePicker } from '../common/ModalDateTimePicker';
+import { AmountField } from './fields/AmountField';
+import { CategoryField } from './fields/CategoryField';
+import { LabelsField } from './fields/LabelsField';
 import {
   createBody,
   formFromPhotoAI,
   formFromTransaction,
   isIncomplete,
   newForm,
-  parseAmount,
   submitProblem,
   updateBody,
   whenText,
@@ -138,126 +132,45 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
       { text: t('yes'), onPress: () => form._id && send(remove, form._id) },
     ]);
 
-  const shownAmount = parseAmount(form.amount);
-  const noteIsEmpty = form.note === '';
-
   return (
     <ContainerLayout>
-      <View style={styles.side}>
-        <Header
-          onBack={() => navigation.goBack()}
-          itemRight={
-            isEdit ? (
-              <Pressable
-                onPress={confirmDelete}
-                hitSlop={sw(10)}
-                accessibilityRole="button"
-                accessibilityLabel="Delete"
-              >
-                <VectorIcon name="delete" size={sw(22)} color={Colors.black} />
-              </Pressable>
-            ) : null
-          }
-        />
-      </View>
-      <KeyboardLayout contentContainerStyle={styles.body}>
+      <FormHeader
+        onBack={() => navigation.goBack()}
+        onDelete={isEdit ? confirmDelete : undefined}
+      />
+      <KeyboardLayout contentContainerStyle={formStyles.side}>
         <SizedBox height={sh(20)} />
-        <ModalAmountTextInput
+        <AmountField
           amount={form.amount}
           currency={form.currency}
           onChange={({ amount, currency }) => change({ amount, currency })}
-          buttonStyle={styles.centred}
-          listComponents={
-            <View style={styles.amountLine}>
-              <CustomText
-                label={displayCurrency({
-                  currency: form.currency,
-                  amount: Number.isFinite(shownAmount) ? shownAmount : 0,
-                })}
-                size="2-extra-big"
-                testID="form-amount"
-              />
-              <SizedBox width={sw(8)} />
-              <VectorIcon name="left" size={sw(16)} color={Colors.black} />
-            </View>
-          }
+          testID="form-amount"
         />
         <SizedBox height={sh(15)} />
-        <ModalTransactionCategoryPicker
+        <CategoryField
           userId={user?._id}
           id={form.transactionCategoryId}
           onChange={(transactionCategoryId) => change({ transactionCategoryId })}
-          buttonStyle={[styles.centred, styles.categoryBox]}
-          listComponents={
-            <TransactionCategoryContainer
-              id={form.transactionCategoryId}
-              isDisplayIcon
-              containerStyle={styles.row}
-            />
-          }
         />
         <SizedBox height={sh(30)} />
         <ModalDateTimePicker
           value={form.transactedAt}
           onChange={(transactedAt) => change({ transactedAt })}
-          buttonStyle={styles.line}
-          listComponents={
-            <>
-              <CustomText label="When" size="medium" textStyle={styles.caption} />
-              <View style={styles.valueBox}>
-                <CustomText
-                  label={whenText(form.transactedAt)}
-                  size="medium"
-                  textStyle={styles.caption}
-                />
-              </View>
-            </>
-          }
+          buttonStyle={formStyles.line}
+          listComponents={<CaptionedValue caption="When" value={whenText(form.transactedAt)} />}
         />
         <SizedBox height={sh(20)} />
-        <ModalTransationLabelsPicker
+        <LabelsField
           userId={user?._id}
           ids={form.transactionLabelIds}
           onChange={(transactionLabelIds) => change({ transactionLabelIds })}
-          buttonStyle={styles.line}
-          listComponent={
-            <>
-              <CustomText label="Labels" size="medium" textStyle={styles.caption} />
-              <SizedBox width={sw(20)} />
-              {form.transactionLabelIds.length > 0 ? (
-                <View style={[styles.valueBox, styles.labelsBox]}>
-                  <TransactionLabelsContainer ids={form.transactionLabelIds} />
-                </View>
-              ) : (
-                <CustomText label={t('add')} size="medium" textStyle={styles.link} />
-              )}
-            </>
-          }
         />
         <SizedBox height={sh(20)} />
-        <ModalTextInput
-          headerText="Note"
-          textInputLabel="For example - lunch with friend"
+        <NoteField
           value={form.note}
           onChange={(note) => change({ note })}
-          listComponents={
-            <>
-              <View style={styles.line}>
-                <CustomText label="Note" size="medium" textStyle={styles.caption} />
-                <CustomText
-                  label={noteIsEmpty ? t('add') : t('edit')}
-                  size="medium"
-                  textStyle={styles.link}
-                />
-              </View>
-              {noteIsEmpty ? null : (
-                <>
-                  <SizedBox height={sh(5)} />
-                  <CustomText label={form.note} size="medium" testID="form-note" />
-                </>
-              )}
-            </>
-          }
+          placeholder="For example - lunch with friend"
+          testID="form-note"
         />
         <SizedBox height={sh(20)} />
         <UploadFileButton
@@ -274,36 +187,9 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
         disabled={busy || isIncomplete(form)}
         isLoading={busy}
         onPress={submit}
-        buttonStyle={styles.submit}
+        buttonStyle={formStyles.submit}
         testID="form-submit"
       />
     </ContainerLayout>
   );
 }
-
-const styles = StyleSheet.create({
-  side: { paddingHorizontal: sw(15) },
-  body: { paddingHorizontal: sw(15) },
-  centred: { alignSelf: 'center' },
-  amountLine: { flexDirection: 'row', alignItems: 'center' },
-  categoryBox: {
-    borderWidth: 1,
-    borderColor: Colors.suvaGrey,
-    borderRadius: sw(20),
-    paddingVertical: sh(6),
-    paddingHorizontal: sw(12),
-  },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  caption: { color: Colors.matterhorn },
-  valueBox: {
-    borderWidth: 1,
-    borderColor: Colors.gainsboro,
-    borderRadius: sw(5),
-    paddingVertical: sh(5),
-    paddingHorizontal: sw(10),
-  },
-  labelsBox: { flexShrink: 1, flexDirection: 'row' },
-  link: { color: Colors.primary, textDecorationLine: 'underline' },
-  submit: { marginHorizontal: sw(15), marginBottom: sw(15) },
-});

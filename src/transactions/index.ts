@@ -1,6 +1,6 @@
 // What other features use of the transaction feature: the category and label pickers and
 // displays (the overview's filters, the recurring form, a budget's category), the amount keypad, the label names
-// query and the rules of an amount and a note.
+// query, the fields of the record forms and the rules of an amount and a note.
 export { ModalTransactionCategoryPicker } from './category/ModalTransactionCategoryPicker';
 export { TransactionCategoryContainer } from './category/TransactionCategoryContainer';
 export { ModalTransationLabelsPicker } from './label/ModalTransationLabelsPicker';
@@ -9,3 +9,6 @@ export { TransactionLabelsContainer } from './label/TransactionLabelsContainer';
 export { ModalAmountTextInput } from './ModalAmountTextInput';
 export { CategoryBadge } from './category/CategoryBadge';
 export { noteOrNull, parseAmount } from './transactionForm';
+export { AmountField } from './fields/AmountField';
+export { CategoryField } from './fields/CategoryField';
+export { LabelsField } from './fields/LabelsField';

@@ -1,18 +1,6 @@
+import { contrast } from './contrast';
 import { AVATAR_COLOURS } from './initials';
 import { darkPalette, lightPalette, type Palette } from './theme';
-
-// WCAG 2 contrast of two opaque colours written #RRGGBB.
-function luminance(hex: string): number {
-  const [r, g, b] = [1, 3, 5].map((i) => {
-    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-function contrast(a: string, b: string): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-}
 
 // Every pairing of text (or icon) and what it is drawn on that the screens use.
 const TEXT_ON: [keyof Palette, keyof Palette][] = [

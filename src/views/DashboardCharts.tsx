@@ -2,10 +2,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { displayCurrency, recordsOf } from '../core/helpers';
 import { t } from '../core/i18n';
+import { fillGrounds, readableFill } from '../ui/categoryColour';
 import { Colors } from '../ui/Colors';
 import { CustomText } from '../ui/CustomText';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
+import { useTheme } from '../ui/theme';
 import type { CategorySpending, CurrencySpending } from './api';
 import { DonutChart } from './charts/DonutChart';
 import { MonthBars, type MonthFigures } from './charts/MonthBars';
@@ -34,6 +36,7 @@ export function DashboardCharts({
   chosenMonth,
   onChooseMonth,
 }: DashboardChartsProps) {
+  const grounds = fillGrounds(useTheme());
   const categories = recordsOf<CategorySpending>(block?.categories);
   const total = displayCurrency({ currency, amount: block?.totalAmount ?? 0 });
   const described = categories
@@ -63,7 +66,7 @@ export function DashboardCharts({
           slices={categories.map((c) => ({
             key: c._id,
             value: c.totalAmount,
-            color: c.backgroundColor || Colors.suvaGrey,
+            color: readableFill(c.backgroundColor || Colors.suvaGrey, grounds),
           }))}
           centreCaption={t('spendingByCategory')}
           centreLabel={total}

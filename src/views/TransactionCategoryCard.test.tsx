@@ -1,6 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { contrast } from '../ui/contrast';
+import { darkPalette, lightPalette } from '../ui/theme';
 import { barPercent, shortName, TransactionCategoryCard } from './TransactionCategoryCard';
+
+let mockScheme: 'light' | 'dark' = 'light';
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: () => mockScheme,
+}));
 
 describe('TransactionCategoryCard', () => {
   it.each([
@@ -42,4 +51,29 @@ describe('TransactionCategoryCard', () => {
     fireEvent.press(screen.getByLabelText('Rent'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['dark', '#1D3600', darkPalette],
+    ['light', '#FDFFB6', lightPalette],
+  ] as const)(
+    'in the %s scheme a %s category draws its bar where it can be seen',
+    (scheme, stored, palette) => {
+      mockScheme = scheme;
+      render(
+        <TransactionCategoryCard
+          categoryName="Rent"
+          iconNackgroundColor={stored}
+          currency="MYR"
+          amount={1}
+          totalSpending={2}
+          percentage={50}
+          onPress={jest.fn()}
+        />,
+      );
+      const fill = StyleSheet.flatten(screen.getByTestId('progress-fill').props.style);
+      expect(contrast(fill.backgroundColor, palette.white)).toBeGreaterThanOrEqual(3);
+      expect(contrast(fill.backgroundColor, palette.progressTrack)).toBeGreaterThanOrEqual(3);
+      mockScheme = 'light';
+    },
+  );
 });

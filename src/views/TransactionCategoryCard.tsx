@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { BudgetLine, type Budget } from '../budgets';
 import { displayCurrency } from '../core/helpers';
+import { useCategoryFill } from '../ui/categoryColour';
 import { Colors } from '../ui/Colors';
 import { CustomText } from '../ui/CustomText';
 import { ProgressBar } from '../ui/ProgressBar';
@@ -57,6 +58,7 @@ export function TransactionCategoryCard({
   onPress,
 }: TransactionCategoryCardProps) {
   const color = iconNackgroundColor || Colors.gainsboro;
+  const fill = useCategoryFill(iconNackgroundColor, Colors.suvaGrey);
   return (
     <Pressable
       onPress={onPress}
@@ -76,7 +78,7 @@ export function TransactionCategoryCard({
         <SizedBox height={sh(6)} />
         <View style={styles.line}>
           <View style={styles.bar}>
-            <ProgressBar color={color} width={barPercent(amount, totalSpending)} />
+            <ProgressBar color={fill} width={barPercent(amount, totalSpending)} />
           </View>
           <View style={styles.percent}>
             <CustomText

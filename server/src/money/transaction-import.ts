@@ -14,7 +14,7 @@ import { iconPath } from './category-assets';
 import { foldName } from '../db/fold-name';
 import { parseOffset } from './local-time';
 import { nameColumns } from './named-list';
-import { isOwnObjectAddress } from '../objects/public-address';
+import { ownUploadProblem } from '../objects/public-address';
 import { unsafeCell } from './transaction-export';
 import { insertTransactions, type NewTransaction } from './transaction-write';
 
@@ -244,9 +244,10 @@ function readRow(
   if ([...noteText].length > LIMITS.noteMax) fail(`note: at most ${LIMITS.noteMax} characters`);
 
   const attachment = cell('attachment').trim();
-  if (attachment && !isOwnObjectAddress(attachment, who.settings, who.origin)) {
-    fail('attachment: not a file of this service');
-  }
+  const attachmentProblem =
+    attachment && ownUploadProblem(attachment, who.userId, who.settings, who.origin);
+  if (attachmentProblem === 'elsewhere') fail('attachment: not a file of this service');
+  if (attachmentProblem === 'not-theirs') fail('attachment: not a file you uploaded');
 
   if (errors.length > before) return undefined;
   return {

@@ -19,7 +19,7 @@ import { newId } from '../ids';
 import { crossedThresholds, scopeFigures } from './budget-figures';
 import { iconAddressFor } from './category-assets';
 import type { MoneyContext, PathFamily } from './context';
-import { isOwnObjectAddress } from '../objects/public-address';
+import { ownUploadProblem } from '../objects/public-address';
 import { loadUser, mayRead, ownOrPartner } from './people';
 import { bringUpToDate } from './recurring-occurrences';
 import { dashboard, listTransactions, transactionById } from './transaction-read';
@@ -65,18 +65,22 @@ async function changeable(ctx: MoneyContext, userId: string, id: string) {
   return record;
 }
 
-/** An attachment must be a file of this service's own object store. */
+/** An attachment must be one of the caller's own uploads to this service's object store. */
 function checkAttachment(
   ctx: MoneyContext,
-  request: Parameters<typeof requestOrigin>[0],
+  request: Parameters<typeof requestOrigin>[0] & { userId: string },
   imagePath: string | null | undefined,
 ) {
   if (!imagePath) return;
   // The request's own origin counts only when its Host header is not made up: other users
   // (the partner) open this address.
   const origin = hostIsThisSocket(request) ? requestOrigin(request) : '';
-  if (!isOwnObjectAddress(imagePath, ctx.settings, origin)) {
+  const problem = ownUploadProblem(imagePath, request.userId, ctx.settings, origin);
+  if (problem === 'elsewhere') {
     throw badRequest('Invalid imagePath: upload the file to this service first');
+  }
+  if (problem === 'not-theirs') {
+    throw badRequest('Invalid imagePath: attach a file you uploaded yourself');
   }
 }
 

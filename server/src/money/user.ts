@@ -13,7 +13,7 @@ import { hostIsThisSocket } from '../http/direct-host';
 import { HttpError, badRequest, unauthorized } from '../http/errors';
 import { clientAddress } from '../http/rate-limit';
 import { parseInput } from '../http/validate';
-import { isUsersKey, keyOfOwnAddress } from '../objects/public-address';
+import { ownUploadProblem } from '../objects/public-address';
 import type { PathFamily } from './context';
 import { parseOffset } from './local-time';
 import { loadUser } from './people';
@@ -83,12 +83,11 @@ export const userRoutes: PathFamily = (app, ctx) => {
     if (fields.profileImage !== undefined) {
       // The request's own origin counts only when its Host header is not made up.
       const origin = hostIsThisSocket(request) ? `${request.protocol}://${request.host}` : '';
-      const key = keyOfOwnAddress(fields.profileImage, ctx.settings, origin);
-      if (key === undefined) {
+      const problem = ownUploadProblem(fields.profileImage, request.userId, ctx.settings, origin);
+      if (problem === 'elsewhere') {
         throw badRequest('Invalid profileImage: upload the picture to this service first');
       }
-      // Someone else's upload is theirs to show, not the caller's.
-      if (!isUsersKey(key, request.userId)) {
+      if (problem === 'not-theirs') {
         throw badRequest('Invalid profileImage: use a picture you uploaded yourself');
       }
     }

@@ -1,10 +1,7 @@
-import { type ReactNode, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleProp, StyleSheet, ViewStyle } from 'react-native';
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 
-import { ContainerLayout } from '../../ui/ContainerLayout';
-import { CustomButtonItemPicker } from '../../ui/CustomButtonItemPicker';
-import { Header } from '../../ui/Header';
-import { sw } from '../../ui/sizing';
+import { ModalListPicker } from '../ModalListPicker';
 import { type Country, countryList } from './countryList';
 
 export interface ModalCountryPickerProps {
@@ -25,39 +22,16 @@ export function ModalCountryPicker({
   countryCode,
   onChange,
 }: ModalCountryPickerProps) {
-  const [open, setOpen] = useState(false);
-  const close = () => setOpen(false);
-
-  const choose = (country: Country) => {
-    onChange(country);
-    setOpen(false);
-  };
-
   return (
-    <>
-      <Pressable onPress={() => setOpen(true)} style={buttonStyle} accessibilityRole="button">
-        {listComponents}
-      </Pressable>
-      <Modal visible={open} animationType="slide" onRequestClose={close}>
-        <ContainerLayout>
-          <Header onBack={close} containerStyle={styles.header} />
-          <ScrollView>
-            {countryList.map((item) => (
-              <CustomButtonItemPicker
-                // Names repeat (Dominican Republic) and codes repeat (+61): the pair is unique.
-                key={`${item.name} ${item.countryCode}`}
-                text={`${item.name} (${item.countryCode})`}
-                isSelect={item.countryCode === countryCode}
-                onPress={() => choose(item)}
-              />
-            ))}
-          </ScrollView>
-        </ContainerLayout>
-      </Modal>
-    </>
+    <ModalListPicker
+      listComponents={listComponents}
+      buttonStyle={buttonStyle}
+      items={countryList}
+      // Names repeat (Dominican Republic) and codes repeat (+61): the pair is unique.
+      keyOf={(item) => `${item.name} ${item.countryCode}`}
+      textOf={(item) => `${item.name} (${item.countryCode})`}
+      isChosen={(item) => item.countryCode === countryCode}
+      onChoose={onChange}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  header: { padding: sw(15) },
-});

@@ -1,10 +1,7 @@
-import { type ReactNode, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleProp, StyleSheet, ViewStyle } from 'react-native';
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 
-import { ContainerLayout } from '../../ui/ContainerLayout';
-import { CustomButtonItemPicker } from '../../ui/CustomButtonItemPicker';
-import { Header } from '../../ui/Header';
-import { sw } from '../../ui/sizing';
+import { ModalListPicker } from '../ModalListPicker';
 import { currencyList } from './currencyList';
 
 export interface ModalCurrencyPickerProps {
@@ -22,39 +19,16 @@ export function ModalCurrencyPicker({
   listComponents,
   buttonStyle,
 }: ModalCurrencyPickerProps) {
-  const [open, setOpen] = useState(false);
-  const close = () => setOpen(false);
-
-  // Pressing the marked entry again still reports it: callers treat every press as a choice.
-  const choose = (iso: string) => {
-    onChange(iso);
-    setOpen(false);
-  };
-
   return (
-    <>
-      <Pressable onPress={() => setOpen(true)} style={buttonStyle} accessibilityRole="button">
-        {listComponents}
-      </Pressable>
-      <Modal visible={open} animationType="slide" onRequestClose={close}>
-        <ContainerLayout>
-          <Header onBack={close} containerStyle={styles.header} />
-          <ScrollView>
-            {currencyList.map((item) => (
-              <CustomButtonItemPicker
-                key={item.iso}
-                text={`${item.name} (${item.iso})`}
-                isSelect={item.iso === currency}
-                onPress={() => choose(item.iso)}
-              />
-            ))}
-          </ScrollView>
-        </ContainerLayout>
-      </Modal>
-    </>
+    <ModalListPicker
+      listComponents={listComponents}
+      buttonStyle={buttonStyle}
+      items={currencyList}
+      keyOf={(item) => item.iso}
+      textOf={(item) => `${item.name} (${item.iso})`}
+      isChosen={(item) => item.iso === currency}
+      // Pressing the marked entry again still reports it: callers treat every press as a choice.
+      onChoose={(item) => onChange(item.iso)}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  header: { padding: sw(15) },
-});

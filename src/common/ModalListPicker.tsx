@@ -1,0 +1,64 @@
+import { type ReactNode, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleProp, StyleSheet, ViewStyle } from 'react-native';
+
+import { ContainerLayout } from '../ui/ContainerLayout';
+import { CustomButtonItemPicker } from '../ui/CustomButtonItemPicker';
+import { Header } from '../ui/Header';
+import { sw } from '../ui/sizing';
+
+export interface ModalListPickerProps<T> {
+  listComponents?: ReactNode;
+  buttonStyle?: StyleProp<ViewStyle>;
+  items: readonly T[];
+  /** unique among the items */
+  keyOf: (item: T) => string;
+  textOf: (item: T) => string;
+  isChosen: (item: T) => boolean;
+  /** every press is a choice, the marked entry's too */
+  onChoose: (item: T) => void;
+}
+
+/** A tap area that opens a full-screen list of entries; pressing one hands it back and closes. */
+export function ModalListPicker<T>({
+  listComponents,
+  buttonStyle,
+  items,
+  keyOf,
+  textOf,
+  isChosen,
+  onChoose,
+}: ModalListPickerProps<T>) {
+  const [open, setOpen] = useState(false);
+  const close = () => setOpen(false);
+  const choose = (item: T) => {
+    onChoose(item);
+    setOpen(false);
+  };
+
+  return (
+    <>
+      <Pressable onPress={() => setOpen(true)} style={buttonStyle} accessibilityRole="button">
+        {listComponents}
+      </Pressable>
+      <Modal visible={open} animationType="slide" onRequestClose={close}>
+        <ContainerLayout>
+          <Header onBack={close} containerStyle={styles.header} />
+          <ScrollView>
+            {items.map((item) => (
+              <CustomButtonItemPicker
+                key={keyOf(item)}
+                text={textOf(item)}
+                isSelect={isChosen(item)}
+                onPress={() => choose(item)}
+              />
+            ))}
+          </ScrollView>
+        </ContainerLayout>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { padding: sw(15) },
+});

@@ -1,0 +1,22 @@
+import { View } from 'react-native';
+
+import { CustomText } from '../../ui/CustomText';
+import { formStyles } from './formStyles';
+
+export interface CaptionedValueProps {
+  caption: string;
+  value: string;
+  testID?: string;
+}
+
+/** A field's caption and its value in a box, as the tap area of the field's dialog. */
+export function CaptionedValue({ caption, value, testID }: CaptionedValueProps) {
+  return (
+    <>
+      <CustomText label={caption} size="medium" textStyle={formStyles.caption} />
+      <View style={formStyles.valueBox}>
+        <CustomText label={value} size="medium" textStyle={formStyles.caption} testID={testID} />
+      </View>
+    </>
+  );
+}

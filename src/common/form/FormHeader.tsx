@@ -1,0 +1,37 @@
+import { Pressable, View } from 'react-native';
+
+import { t } from '../../core/i18n';
+import { Colors } from '../../ui/Colors';
+import { Header } from '../../ui/Header';
+import { sw } from '../../ui/sizing';
+import { VectorIcon } from '../../ui/VectorIcon';
+import { formStyles } from './formStyles';
+
+export interface FormHeaderProps {
+  onBack: () => void;
+  /** Without it the form offers no delete (a new record, or one the caller may only read). */
+  onDelete?: () => void;
+}
+
+/** The top row of a record's form: close, and delete for a record that can be deleted. */
+export function FormHeader({ onBack, onDelete }: FormHeaderProps) {
+  return (
+    <View style={formStyles.side}>
+      <Header
+        onBack={onBack}
+        itemRight={
+          onDelete ? (
+            <Pressable
+              onPress={onDelete}
+              hitSlop={sw(10)}
+              accessibilityRole="button"
+              accessibilityLabel={t('delete')}
+            >
+              <VectorIcon name="delete" size={sw(22)} color={Colors.black} />
+            </Pressable>
+          ) : null
+        }
+      />
+    </View>
+  );
+}

@@ -1,0 +1,39 @@
+import { StyleSheet } from 'react-native';
+
+import { formStyles } from '../../common/form/formStyles';
+import { Colors } from '../../ui/Colors';
+import { sh, sw } from '../../ui/sizing';
+import { ModalTransactionCategoryPicker } from '../category/ModalTransactionCategoryPicker';
+import { TransactionCategoryContainer } from '../category/TransactionCategoryContainer';
+
+export interface CategoryFieldProps {
+  userId?: string;
+  /** the chosen category; none yet while empty */
+  id?: string;
+  onChange: (id: string) => void;
+}
+
+/** A form's category as a round-cornered chip under the amount; a tap opens the picker. */
+export function CategoryField({ userId, id, onChange }: CategoryFieldProps) {
+  return (
+    <ModalTransactionCategoryPicker
+      userId={userId}
+      id={id}
+      onChange={onChange}
+      buttonStyle={[formStyles.centred, styles.chip]}
+      listComponents={
+        <TransactionCategoryContainer id={id} isDisplayIcon containerStyle={formStyles.row} />
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    borderWidth: 1,
+    borderColor: Colors.suvaGrey,
+    borderRadius: sw(20),
+    paddingVertical: sh(6),
+    paddingHorizontal: sw(12),
+  },
+});

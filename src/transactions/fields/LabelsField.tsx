@@ -1,0 +1,44 @@
+import { StyleSheet, View } from 'react-native';
+
+import { formStyles } from '../../common/form/formStyles';
+import { t } from '../../core/i18n';
+import { CustomText } from '../../ui/CustomText';
+import { sw } from '../../ui/sizing';
+import { SizedBox } from '../../ui/SizedBox';
+import { ModalTransationLabelsPicker } from '../label/ModalTransationLabelsPicker';
+import { TransactionLabelsContainer } from '../label/TransactionLabelsContainer';
+
+export interface LabelsFieldProps {
+  userId?: string;
+  ids: readonly string[];
+  onChange: (ids: string[]) => void;
+}
+
+/** "Labels" with the chosen labels in a box, or Add; a tap opens the label picker. */
+export function LabelsField({ userId, ids, onChange }: LabelsFieldProps) {
+  return (
+    <ModalTransationLabelsPicker
+      userId={userId}
+      ids={ids}
+      onChange={onChange}
+      buttonStyle={formStyles.line}
+      listComponent={
+        <>
+          <CustomText label={t('labels')} size="medium" textStyle={formStyles.caption} />
+          <SizedBox width={sw(20)} />
+          {ids.length > 0 ? (
+            <View style={[formStyles.valueBox, styles.labels]}>
+              <TransactionLabelsContainer ids={ids} />
+            </View>
+          ) : (
+            <CustomText label={t('add')} size="medium" textStyle={formStyles.link} />
+          )}
+        </>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  labels: { flexShrink: 1, flexDirection: 'row' },
+});

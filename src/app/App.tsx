@@ -2,7 +2,6 @@ import './dayjs-setup';
 import '../core/i18n';
 
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
-import { useFonts } from 'expo-font';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,7 +9,7 @@ import { AlertHost } from '../core/alert';
 import { followDeviceConnection } from '../core/offline';
 import { settings } from '../core/settings';
 import { registerServiceWorker } from '../core/updates/serviceWorker';
-import { fonts, useTextFace } from '../ui/fonts';
+import { useStartFonts } from '../ui/fonts';
 import { registerPublisherNotice } from '../ui/versionInfo';
 import { useForegroundHandling } from './foreground';
 import { persistOptions, queryClient, resumeQueued } from './queryClient';
@@ -25,11 +24,9 @@ registerServiceWorker();
 export default function App() {
   useForegroundHandling();
   useRestartOnSchemeChange();
-  // Draw nothing until Open Sans is registered as "Open-Sans" and the icon font is loaded; a
-  // failed load draws anyway in the platform's face rather than leaving the screen blank.
-  const [fontsLoaded, fontError] = useFonts(fonts);
-  const textFace = useTextFace();
-  if ((!fontsLoaded && !fontError) || !textFace) return null;
+  // Phones draw once Open Sans is registered as "Open-Sans" and the icon font is loaded; the web
+  // draws at once and the fonts swap in.
+  if (!useStartFonts()) return null;
 
   return (
     <SafeAreaProvider>

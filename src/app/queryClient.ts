@@ -4,7 +4,8 @@ import { QueryClient } from '@tanstack/react-query';
 import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
 
 import { isOutage, registerSavedData } from '../core/offline';
-import { registerCreateQueue, resumeQueuedCreates } from '../transactions';
+// The queue itself, not the feature's index: that would bring its pickers into the first download.
+import { registerCreateQueue, resumeQueuedCreates } from '../transactions/createQueue';
 
 // The one server-state cache of the app. It is kept on the device between launches, so that
 // a user without a connection sees what was last loaded; queued changes are kept with it.

@@ -395,7 +395,7 @@ function casesFor(route: Route, world: World, keys: string[], pool: unknown[], r
   }
 
   // Headers, with the owner's token unless the token is the point.
-  const withBody = hasBody ? { body: '{}', ...{} } : {};
+  const withBody = hasBody ? { body: '{}' } : {};
   const headerCases: [string, Record<string, string>][] = [
     ...BAD_AUTHORIZATIONS.map((a): [string, Record<string, string>] => [
       `authorization ${a.slice(0, 30)}`,

@@ -36,8 +36,8 @@ import { FIRST_ICON, makeWorld, uploadPicture, type World } from './helpers/worl
 const SEED = 0x5eed2612;
 /** Requests of random fields and values per route. */
 const RANDOM_PER_ROUTE = 30;
-/** Values of the pool tried, besides the hostile ones, in each field the validator did not ask for. */
-const OPTIONAL_TRIES = 8;
+/** Requests of several accepted values at once per route. */
+const COMBINATIONS = 60;
 
 interface Route {
   method: string;
@@ -158,6 +158,7 @@ function plausible(world: World, addresses: string[]): unknown[] {
     world.pointsRewardId,
     world.cashRewardId,
     [world.labelId],
+    `varudevazoz/transaction_image/${world.owner}_receipt.png`,
     'MYR',
     'SGD',
     12.5,
@@ -281,6 +282,8 @@ function queryTable(keys: string[], rng: Rng): string[] {
 
 interface Case extends RawRequest {
   label: string;
+  /** the one field the case changes from the learnt request */
+  tries?: { field: string; value: unknown };
 }
 
 interface Callers {
@@ -474,7 +477,7 @@ function casesFor(route: Route, world: World, keys: string[], pool: unknown[], r
 /** The field a 400 of the validator names: "Invalid amount: …" names "amount". */
 function fieldOfRefusal(status: number, message: string | undefined): string | undefined {
   if (status !== 400 || !message) return undefined;
-  const field = /^Invalid ([^\s:]+):/.exec(message)?.[1]?.split('.')[0];
+  const field = /^Invalid ([A-Za-z_][\w.]*)(:|$)/.exec(message)?.[1]?.split('.')[0];
   return field && field !== 'request' ? field : undefined;
 }
 
@@ -499,31 +502,42 @@ function requestOf(
 
 /**
  * Fields the validator lets through, found by asking it: each 400 names the field it stopped
- * at, which gets the next value of the pool until the validator moves on to another field or
- * lets the request through to the route's own checks.
+ * at, which gets the next value of the pool until the validator moves on to another field. A
+ * 400 of the route's own checks (a phone number in the wrong form) moves the field set last on
+ * to its next value. Ends at the first answer that is no 400, or when the pool runs out.
  */
 async function learnFields(
   route: Route,
   pathname: string,
   token: string,
   pool: unknown[],
-): Promise<Record<string, unknown>> {
+): Promise<{ fields: Record<string, unknown>; status: number }> {
   const fields: Record<string, unknown> = {};
+  let status = 0;
   const tried = new Map<string, number>();
+  const firstTaken = new Map<string, unknown>();
+  let last: string | undefined;
   for (let step = 0; step < 400; step++) {
     const reply = await send(server.origin, requestOf(route, pathname, fields, token));
-    const field = fieldOfRefusal(reply.status, failureMessage(reply));
+    status = reply.status;
+    if (reply.status !== 400) break;
+    const named = fieldOfRefusal(reply.status, failureMessage(reply));
+    const field = named ?? last;
     if (!field) break;
     const next = tried.get(field) ?? 0;
     if (next >= pool.length) {
-      // No value of the pool will do: leave the field out and stop here.
-      delete fields[field];
+      // No value of the pool will do: a field the validator refuses is left out, one the
+      // route's own checks refuse keeps the first value the validator took.
+      if (named) delete fields[field];
+      else fields[field] = firstTaken.get(field);
       break;
     }
+    if (!named && !firstTaken.has(field)) firstTaken.set(field, fields[field]);
     tried.set(field, next + 1);
     fields[field] = pool[next];
+    last = field;
   }
-  return fields;
+  return { fields, status };
 }
 
 /** The learnt request with one field changed, one left out, or one added. */
@@ -542,25 +556,61 @@ function mutations(
     ['partner', world.access.partner],
     ['stranger', world.access.stranger],
   ] as const;
-  const add = (label: string, fields: Record<string, unknown>) => {
+  const add = (label: string, fields: Record<string, unknown>, tries?: Case['tries']) => {
     const [who, token] = rng.next() < 0.7 ? callers[0] : rng.pick(callers);
-    cases.push({ label: `${label} as ${who}`, ...requestOf(route, pathname, fields, token) });
+    cases.push({
+      label: `${label} as ${who}`,
+      ...requestOf(route, pathname, fields, token),
+      tries,
+    });
   };
   for (const field of Object.keys(base)) {
-    for (const value of pool) add(`${field} = ${show(value)}`, { ...base, [field]: value });
+    for (const value of pool) {
+      add(`${field} = ${show(value)}`, { ...base, [field]: value }, { field, value });
+    }
     const { [field]: _left, ...rest } = base;
     add(`without ${field}`, rest);
   }
   // Fields the validator did not ask for: optional ones, or another route's of the family.
   for (const field of keys.filter((k) => !(k in base))) {
-    const values = [...HOSTILE, ...Array.from({ length: OPTIONAL_TRIES }, () => rng.pick(pool))];
-    for (const value of values) add(`with ${field} = ${show(value)}`, { ...base, [field]: value });
+    for (const value of pool) {
+      add(`with ${field} = ${show(value)}`, { ...base, [field]: value }, { field, value });
+    }
   }
   for (let i = 0; i < RANDOM_PER_ROUTE; i++) {
     const extra = randomFields(rng, keys, pool);
     add(`with ${show(extra)}`, { ...base, ...extra });
   }
   return cases;
+}
+
+/**
+ * The learnt request with several fields at once set to values the validator let through one at
+ * a time: the paths where optional fields meet (a search within a range of some labels).
+ */
+function combinations(
+  route: Route,
+  pathname: string,
+  base: Record<string, unknown>,
+  accepted: Map<string, unknown[]>,
+  token: string,
+  rng: Rng,
+): Case[] {
+  // The learnt fields stay as they are: the combinations are of the optional ones.
+  const fields = [...accepted.keys()].filter((field) => !(field in base));
+  if (fields.length < 2) return [];
+  return Array.from({ length: COMBINATIONS }, (_, i) => {
+    const chosen: Record<string, unknown> = {};
+    // Every other one sets all of them (each pair of fields meets in it), the rest a few.
+    const n =
+      i % 2 === 0 ? fields.length : 2 + Math.floor(rng.next() * Math.min(4, fields.length - 1));
+    const order = i % 2 === 0 ? fields : Array.from({ length: n }, () => rng.pick(fields));
+    for (const field of order) chosen[field] = rng.pick(accepted.get(field)!);
+    return {
+      label: `combination ${i}: ${show(chosen)}`,
+      ...requestOf(route, pathname, { ...base, ...chosen }, token),
+    };
+  });
 }
 
 const show = (value: unknown) => (JSON.stringify(value) ?? String(value)).slice(0, 60);
@@ -604,6 +654,7 @@ test('every route survives malformed requests: no 5xx, a JSON message, /health a
     const reply = await send(server.origin, c);
     const problem = problemOf(c, reply.status, failureMessage(reply), reply.text);
     if (problem) problems.push(`${name} ${c.method} ${c.label}: ${problem}`);
+    return reply;
   };
   for (const route of recorder.routes) {
     const name = `${route.method} ${route.url}`;
@@ -615,15 +666,30 @@ test('every route survives malformed requests: no 5xx, a JSON message, /health a
     const family = familyKeys(route, keys);
     for (const c of casesFor(route, world, family, pool, rng)) await check(name, c);
     const pathname = route.url.replace(/:[^/]+/g, 'x').replace(/\*$/, 'x/y.png');
-    const base = await learnFields(route, pathname, world.access.owner, pool);
+    const learnt = await learnFields(route, pathname, world.access.owner, pool);
+    const base = learnt.fields;
+    // Values the validator took one at a time; and the first change of a learnt field that
+    // turned the learnt request into a success (the id of a record that exists), kept for the
+    // combinations.
+    const accepted = new Map<string, unknown[]>();
+    let succeeding = learnt.status < 300 ? base : undefined;
     for (const c of mutations(route, pathname, base, world, family, pool, rng)) {
+      const reply = await check(name, c);
+      if (!c.tries || reply.status >= 500 || reply.status === 400) continue;
+      accepted.set(c.tries.field, [...(accepted.get(c.tries.field) ?? []), c.tries.value]);
+      if (!succeeding && reply.status < 300 && c.tries.field in base) {
+        succeeding = { ...base, [c.tries.field]: c.tries.value };
+      }
+    }
+    const start = succeeding ?? base;
+    for (const c of combinations(route, pathname, start, accepted, world.access.owner, rng)) {
       await check(name, c);
     }
     // The same request several times at once (a double tap): checks then writes must not race
     // into a constraint of the database.
     const twin = {
       label: 'the learnt request five times at once',
-      ...requestOf(route, pathname, base, world.access.owner),
+      ...requestOf(route, pathname, start, world.access.owner),
     };
     await Promise.all(Array.from({ length: 5 }, () => check(name, twin)));
     const health = await send(server.origin, { method: 'GET', path: '/health' });

@@ -248,6 +248,42 @@ const BAD_SEGMENTS = [
   '__proto__',
 ];
 
+const CSV_HEADER = 'date,type,amount,currency,category,labels,note,attachment\r\n';
+const csvRow = (cells: Partial<Record<string, string>>) =>
+  CSV_HEADER +
+  [
+    cells.date ?? '2025-05-14',
+    cells.type ?? 'expense',
+    cells.amount ?? '3.20',
+    cells.currency ?? 'MYR',
+    cells.category ?? 'Food',
+    cells.labels ?? '',
+    cells.note ?? '',
+    cells.attachment ?? '',
+  ].join(',') +
+  '\r\n';
+const CSV_BODIES: [string, string | Buffer][] = [
+  ...['date', 'type', 'amount', 'currency', 'category', 'labels', 'note', 'attachment'].map(
+    (column): [string, string] => [
+      `CSV with U+0000 in ${column}`,
+      csvRow({ [column]: 'a\u0000b' }),
+    ],
+  ),
+  ['CSV with a header only', CSV_HEADER],
+  ['CSV of 10,000 columns', CSV_HEADER.trimEnd() + ',x'.repeat(10_000) + '\r\n'],
+  ['CSV with a cell of a megabyte', csvRow({ note: 'x'.repeat(1_000_000) })],
+  ['CSV with lone CRs', csvRow({}).replace(/\r\n/g, '\r')],
+  ['CSV with an open quote', csvRow({ note: '"open' })],
+  ['CSV of labels that are only separators', csvRow({ labels: ';;;;;;' })],
+  [
+    'CSV of 100 labels',
+    csvRow({ labels: Array.from({ length: 100 }, (_, i) => `l${i}`).join(';') }),
+  ],
+  ['CSV of an amount past any limit', csvRow({ amount: '9'.repeat(400) })],
+  ['CSV of a date past any calendar', csvRow({ date: '+275760-09-13T00:00:00.000Z' })],
+  ['CSV in UTF-16', Buffer.from(csvRow({}), 'utf16le')],
+];
+
 /** Query texts a route has to survive, whatever fields it reads. */
 function queryTable(keys: string[], rng: Rng): string[] {
   const k = () => encodeURIComponent(rng.pick(keys));
@@ -357,6 +393,14 @@ function casesFor(route: Route, world: World, keys: string[], pool: unknown[], r
         path: pathname,
         body: '{"a":1}',
         headers: { 'content-type': type },
+      });
+    }
+    // CSV files (what the import reads) with cells no field may hold, or of odd forms.
+    for (const [label, csv] of CSV_BODIES) {
+      signedAndNot(label, {
+        path: `${pathname}?dryRun=false`,
+        body: csv,
+        headers: { 'content-type': 'text/csv' },
       });
     }
     signedAndNot('JSON without a content type', { path: pathname, body: '{"a":1}' });

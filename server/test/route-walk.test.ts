@@ -36,6 +36,10 @@ import { FIRST_ICON, makeWorld, uploadPicture, type World } from './helpers/worl
 const SEED = 0x5eed2612;
 /** Requests of random fields and values per route. */
 const RANDOM_PER_ROUTE = 30;
+/** Hostile values tried in each field the validator did not ask for. */
+const OPTIONAL_HOSTILE = 8;
+/** Field names tried on a route of no family. */
+const UNKNOWN_FAMILY_KEYS = 12;
 /** Requests of several accepted values at once per route. */
 const COMBINATIONS = 60;
 
@@ -100,14 +104,22 @@ async function contractKeys(): Promise<{ byFamily: Map<string, string[]>; all: s
   return { byFamily, all: [...all].sort() };
 }
 
-/** The contract family of "/api-kavren-money/transaction-label/create" is "transaction-label". */
-function familyKeys(route: Route, keys: Awaited<ReturnType<typeof contractKeys>>): string[] {
-  const segments = route.url.split('/').filter(Boolean);
-  for (const s of segments) {
-    const found = keys.byFamily.get(s);
+/**
+ * The field names of a route's family: "/api-kavren-money/transaction-label/create" is of
+ * "transaction-label". A route of no family gets a sample of all the names (every name on
+ * every such route would be thousands of requests to each); its required fields are learnt
+ * from the validator anyway.
+ */
+function familyKeys(
+  route: Route,
+  keys: Awaited<ReturnType<typeof contractKeys>>,
+  rng: Rng,
+): string[] {
+  for (const segment of route.url.split('/').filter(Boolean)) {
+    const found = keys.byFamily.get(segment);
     if (found && found.length > 0) return found;
   }
-  return keys.all;
+  return [...new Set(Array.from({ length: UNKNOWN_FAMILY_KEYS }, () => rng.pick(keys.all)))];
 }
 
 // --- values ---
@@ -616,8 +628,11 @@ function mutations(
     add(`without ${field}`, rest);
   }
   // Fields the validator did not ask for: optional ones, or another route's of the family.
+  // Each gets every plausible value (to find what it takes) and a few hostile ones.
+  const plausibleOnly = pool.filter((v) => !HOSTILE.includes(v));
   for (const field of keys.filter((k) => !(k in base))) {
-    for (const value of pool) {
+    const hostile = Array.from({ length: OPTIONAL_HOSTILE }, () => rng.pick(HOSTILE));
+    for (const value of [...plausibleOnly, ...hostile]) {
       add(`with ${field} = ${show(value)}`, { ...base, [field]: value }, { field, value });
     }
   }
@@ -691,7 +706,6 @@ after(() => server.close());
 
 test('every route survives malformed requests: no 5xx, a JSON message, /health after', async () => {
   const keys = await contractKeys();
-  const rng = seeded(SEED);
   assert.ok(recorder.routes.length > 40, `only ${recorder.routes.length} routes were seen`);
   const problems: string[] = [];
   const check = async (name: string, c: Case) => {
@@ -700,14 +714,16 @@ test('every route survives malformed requests: no 5xx, a JSON message, /health a
     if (problem) problems.push(`${name} ${c.method} ${c.label}: ${problem}`);
     return reply;
   };
-  for (const route of recorder.routes) {
+  const walk = async (route: Route, index: number) => {
     const name = `${route.method} ${route.url}`;
+    // A generator of its own per route: the same requests whatever order the routes run in.
+    const rng = seeded(SEED + index);
     // Fresh records per route: a random request may delete what the next one would reach.
     const world = await makeWorld(server);
     const upload = await uploadPicture(server, world.access.owner, world.owner);
     const icon = `${server.origin}${iconPath(FIRST_ICON)}`;
     const pool = [...plausible(world, [upload.address, icon]), ...HOSTILE];
-    const family = familyKeys(route, keys);
+    const family = familyKeys(route, keys, rng);
     for (const c of casesFor(route, world, family, pool, rng)) await check(name, c);
     const pathname = route.url.replace(/:[^/]+/g, 'x').replace(/\*$/, 'x/y.png');
     const learnt = await learnFields(route, pathname, world.access.owner, pool);
@@ -738,7 +754,10 @@ test('every route survives malformed requests: no 5xx, a JSON message, /health a
     await Promise.all(Array.from({ length: 5 }, () => check(name, twin)));
     const health = await send(server.origin, { method: 'GET', path: '/health' });
     if (health.status !== 200) problems.push(`${name}: /health answered ${health.status} after`);
-  }
+  };
+  // One route after another: the services and this test share one thread, so side by side
+  // would be no faster.
+  for (const [index, route] of recorder.routes.entries()) await walk(route, index);
   assert.deepEqual(
     problems,
     [],

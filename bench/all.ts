@@ -88,7 +88,7 @@ async function main() {
     throw new Error('the web build failed');
   }
   if ([...parts].some((p) => !['services', 'search', 'pdf'].includes(p))) {
-    const product = await startProduct();
+    const product = await startProduct(parts.has('summaries') || parts.has('home'));
     note(`product seeded in ${product.seededIn.toFixed(0)} s`);
     const browser = parts.has('web') || parts.has('home') ? await launchChromium() : undefined;
     try {

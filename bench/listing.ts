@@ -4,7 +4,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { openDatabase } from '../server/src/db/database';
-import { labelsOfQuery, transactionPageQuery } from '../server/src/money/transaction-read';
+import { transactionPageQuery } from '../server/src/money/transaction-read';
 import { MONEY } from '../server/test/helpers/server';
 import { plainSql } from './plain-sql';
 import type { Product } from './product';
@@ -71,14 +71,9 @@ export async function measureListing(product: Product): Promise<void> {
         page,
       });
       const alone = transactionPageQuery(db, { ownerIds: [product.ownerId], limit: 10, page });
-      const ids = ((await plain.run(both)) as { id: string }[]).slice(0, 10).map((r) => r.id);
-      const labels = labelsOfQuery(db, { ids });
-      const withLabels = (q: typeof both) => async () => {
-        await plain.run(q);
-        await plain.run(labels);
-      };
-      const pair = await p50(withLabels(both));
-      const own = await p50(withLabels(alone));
+      // The page statement brings the rows' labels too.
+      const pair = await p50(() => plain.run(both));
+      const own = await p50(() => plain.run(alone));
       figure(`listing page ${page}, owner and partner, plain prepared SQL p50`, pair, 'ms', 3);
       figure(`listing page ${page}, owner alone, plain prepared SQL p50`, own, 'ms', 3);
       ratio(`listing page ${page}, owner and partner ÷ owner alone, SQL (target ≤ 2)`, pair, own);

@@ -36,29 +36,32 @@ export interface Product extends Listening {
   close(): Promise<void>;
 }
 
-async function seed(db: Db) {
+async function seed(db: Db, withBigUser: boolean) {
   const now = Date.now();
   const span = { start: now - 730 * DAY, end: now };
   const [ownerId, partnerId, bigId, bigPartnerId] = await addUsers(db, now, 4);
   await seedUser(db, now, ownerId, OWN_TRANSACTIONS, true, span);
   await seedUser(db, now, partnerId, PARTNER_TRANSACTIONS, true, span);
   await pair(db, ownerId, partnerId);
-  await seedUser(db, now, bigId, BIG_TRANSACTIONS, true, span);
-  await seedUser(db, now, bigPartnerId, PARTNER_TRANSACTIONS, true, span);
-  await pair(db, bigId, bigPartnerId);
+  if (withBigUser) {
+    await seedUser(db, now, bigId, BIG_TRANSACTIONS, true, span);
+    await seedUser(db, now, bigPartnerId, PARTNER_TRANSACTIONS, true, span);
+    await pair(db, bigId, bigPartnerId);
+  }
   // A live database keeps its statistics current; a bulk load just now has none.
   await sql.raw('analyze').execute(db);
   return { ownerId, partnerId, bigId, bigPartnerId };
 }
 
-export async function startProduct(): Promise<Product> {
+/** `withBigUser`: also the user with a million transactions (a minute or two of seeding). */
+export async function startProduct(withBigUser = true): Promise<Product> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'money-bench-'));
   const db = openDatabase({ dataDir });
   let listening: Listening | undefined;
   try {
     await migrateToLatest(db);
     const t0 = Date.now();
-    const seeded = await seed(db);
+    const seeded = await seed(db, withBigUser);
     const seededIn = (Date.now() - t0) / 1000;
     // Handed to the child only through its environment; never printed.
     const tokenSecret = randomBytes(32).toString('base64url');

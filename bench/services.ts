@@ -21,7 +21,6 @@ import { GENERAL_PREFIX } from '../server/src/general';
 import { newId } from '../server/src/ids';
 import { rebuildMonthlyTotals, userZoneOffset } from '../server/src/money/monthly-totals';
 import {
-  labelsOfQuery,
   spendingPlan,
   spendingQuery,
   transactionPageQuery,
@@ -414,11 +413,9 @@ export async function measureServices(): Promise<ServiceFigures> {
       limit: 10,
       page,
     });
+    // The page's labels come in its own statement.
     const bareList = async (page: number) => {
-      const rows = (await plain.run(transactionPageQuery(server.db, listFilter(page)))) as {
-        id: string;
-      }[];
-      await plain.run(labelsOfQuery(server.db, { ids: rows.slice(0, 10).map((r) => r.id) }));
+      await plain.run(transactionPageQuery(server.db, listFilter(page)));
     };
     // April 2025 in Malaysia (+08:00), the zone the service cuts every user's months in for now.
     const monthFrom = Date.UTC(2025, 3, 1) - 8 * 3_600_000;

@@ -2,13 +2,12 @@ import './dayjs-setup';
 import '../core/i18n';
 
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useFonts } from 'expo-font';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../core/alert';
 import { settings } from '../core/settings';
-import { fonts, useTextFace } from '../ui/fonts';
+import { useStartFonts } from '../ui/fonts';
 import { registerPublisherNotice } from '../ui/versionInfo';
 import { useForegroundHandling } from './foreground';
 import { useRestartOnSchemeChange } from './schemeChange';
@@ -21,11 +20,9 @@ registerPublisherNotice(settings.publisherNotice);
 export default function App() {
   useForegroundHandling();
   useRestartOnSchemeChange();
-  // Draw nothing until Open Sans is registered as "Open-Sans" and the icon font is loaded; a
-  // failed load draws anyway in the platform's face rather than leaving the screen blank.
-  const [fontsLoaded, fontError] = useFonts(fonts);
-  const textFace = useTextFace();
-  if ((!fontsLoaded && !fontError) || !textFace) return null;
+  // Phones draw once Open Sans is registered as "Open-Sans" and the icon font is loaded; the web
+  // draws at once and the fonts swap in.
+  if (!useStartFonts()) return null;
 
   return (
     <SafeAreaProvider>

@@ -5,11 +5,14 @@ import { type ComponentType, useMemo } from 'react';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { navigationRef } from '../core/navigation/navigationRef';
 import { routeNames, type RootStackParamList } from '../core/navigation/routes';
+import { StorageLib } from '../core/storage/StorageLib';
 import { Colors } from '../ui/Colors';
 import { currentScheme } from '../ui/theme';
 import { createLinking } from './linking';
 import { restoreSession } from './restoreSession';
-import { screens, type ScreenComponents } from './screens';
+import { preloadLaterScreens, screens, type ScreenComponents } from './screens';
+
+const noop = () => undefined;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -47,10 +50,14 @@ export function Router({ registered = screens }: { registered?: ScreenComponents
       linking={linking}
       theme={theme}
       documentTitle={{ formatter: () => 'Kavren Money' }}
-      onReady={() => void restoreSession()}
-      // Back after a log out shows a signed-in address again: it leads to login at once.
+      onReady={() => {
+        void restoreSession();
+        void StorageLib.getJWTtoken().then((record) => record && preloadLaterScreens(), noop);
+      }}
       onStateChange={() => {
+        // Back after a log out shows a signed-in address again: it leads to login at once.
         if (useAuthStore.getState().signedOut) void restoreSession();
+        if (navigationRef.getCurrentRoute()?.name !== 'LoginScreen') preloadLaterScreens();
       }}
     >
       <Stack.Navigator initialRouteName="LoginScreen" screenOptions={screenOptions}>

@@ -4,69 +4,48 @@ import type { ComponentType } from 'react';
 import type { RootStackParamList, RouteName } from '../core/navigation/routes';
 import { LoginScreen } from '../signin/LoginScreen';
 import { VerifyOneTimePasswordScreen } from '../signin/VerifyOneTimePasswordScreen';
-import { HomeScreen } from '../views/HomeScreen';
 import { lazyScreen } from './lazyScreen';
+
+// Each screen's own props are checked where it is exported; here they pass through as they are.
+const later = (name: keyof typeof import('./laterScreens')) =>
+  lazyScreen(() => import('./laterScreens').then((m) => m[name] as ComponentType<object>));
+
+/**
+ * Fetches the later screens ahead, once home is near (a stored session, the code screen), so
+ * that home does not wait for them; a failure is left to the screen that opens, which retries.
+ */
+export function preloadLaterScreens(): void {
+  import('./laterScreens').catch(() => undefined);
+}
 
 export type ScreenComponents = {
   [K in RouteName]?: ComponentType<NativeStackScreenProps<RootStackParamList, K>>;
 };
 
 // The screens that exist, one line each. The stack registers them in the fixed route order
-// whatever the order here, and only these get a web address. The sign-in screens and home are
-// part of the first download; every other screen is fetched when it is first opened.
+// whatever the order here, and only these get a web address. The sign-in screens are part of the
+// first download; the others (laterScreens.ts) are fetched when one is first opened.
 export const screens: ScreenComponents = {
   LoginScreen,
   VerifyOneTimePasswordScreen,
-  HomeScreen,
-  TransactionDetailScreen: lazyScreen(() =>
-    import('../transactions/TransactionDetailScreen').then((m) => m.TransactionDetailScreen),
-  ),
-  TransactionsFormScreen: lazyScreen(() =>
-    import('../transactions/TransactionsFormScreen').then((m) => m.TransactionsFormScreen),
-  ),
-  PhotoAIScreen: lazyScreen(() =>
-    import('../transactions/PhotoAIScreen').then((m) => m.PhotoAIScreen),
-  ),
-  OverviewTransactionScreen: lazyScreen(() =>
-    import('../views/OverviewTransactionScreen').then((m) => m.OverviewTransactionScreen),
-  ),
-  DashboardScreen: lazyScreen(() =>
-    import('../views/DashboardScreen').then((m) => m.DashboardScreen),
-  ),
-  TransactionSettingsScreen: lazyScreen(() =>
-    import('../views/TransactionSettingsScreen').then((m) => m.TransactionSettingsScreen),
-  ),
-  TransactionAccountSwitchScreen: lazyScreen(() =>
-    import('../views/TransactionAccountSwitchScreen').then((m) => m.TransactionAccountSwitchScreen),
-  ),
-  ShareUserScreen: lazyScreen(() =>
-    import('../sharing/ShareUserScreen').then((m) => m.ShareUserScreen),
-  ),
-  MoreScreen: lazyScreen(() => import('../profile/MoreScreen').then((m) => m.MoreScreen)),
-  ContactSupportScreen: lazyScreen(() =>
-    import('../profile/ContactSupportScreen').then((m) => m.ContactSupportScreen),
-  ),
-  MissionScreen: lazyScreen(() => import('../rewards/MissionScreen').then((m) => m.MissionScreen)),
-  MyRewardScreen: lazyScreen(() =>
-    import('../rewards/MyRewardScreen').then((m) => m.MyRewardScreen),
-  ),
-  MyRewardStoreScreen: lazyScreen(() =>
-    import('../rewards/MyRewardStoreScreen').then((m) => m.MyRewardStoreScreen),
-  ),
-  BudgetScreen: lazyScreen(() => import('../budgets/BudgetScreen').then((m) => m.BudgetScreen)),
-  MyRewardFormScreen: lazyScreen(() =>
-    import('../rewards/MyRewardFormScreen').then((m) => m.MyRewardFormScreen),
-  ),
-  RecurringListScreen: lazyScreen(() =>
-    import('../recurring/RecurringListScreen').then((m) => m.RecurringListScreen),
-  ),
-  RecurringFormScreen: lazyScreen(() =>
-    import('../recurring/RecurringFormScreen').then((m) => m.RecurringFormScreen),
-  ),
-  RemindersScreen: lazyScreen(() =>
-    import('../reminders/RemindersScreen').then((m) => m.RemindersScreen),
-  ),
-  DataTransferScreen: lazyScreen(() =>
-    import('../data-transfer').then((m) => m.DataTransferScreen),
-  ),
+  HomeScreen: later('HomeScreen'),
+  TransactionDetailScreen: later('TransactionDetailScreen'),
+  TransactionsFormScreen: later('TransactionsFormScreen'),
+  PhotoAIScreen: later('PhotoAIScreen'),
+  OverviewTransactionScreen: later('OverviewTransactionScreen'),
+  DashboardScreen: later('DashboardScreen'),
+  TransactionSettingsScreen: later('TransactionSettingsScreen'),
+  TransactionAccountSwitchScreen: later('TransactionAccountSwitchScreen'),
+  ShareUserScreen: later('ShareUserScreen'),
+  MoreScreen: later('MoreScreen'),
+  ContactSupportScreen: later('ContactSupportScreen'),
+  MissionScreen: later('MissionScreen'),
+  MyRewardScreen: later('MyRewardScreen'),
+  MyRewardStoreScreen: later('MyRewardStoreScreen'),
+  BudgetScreen: later('BudgetScreen'),
+  MyRewardFormScreen: later('MyRewardFormScreen'),
+  RecurringListScreen: later('RecurringListScreen'),
+  RecurringFormScreen: later('RecurringFormScreen'),
+  RemindersScreen: later('RemindersScreen'),
+  DataTransferScreen: later('DataTransferScreen'),
 };

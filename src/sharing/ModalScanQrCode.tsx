@@ -10,7 +10,8 @@ import { VectorIcon } from '../ui/VectorIcon';
 import { prepareBarcodeDecoder } from './barcodeDecoder';
 import { askCameraAccess } from './cameraAccess';
 
-prepareBarcodeDecoder();
+// Long before the camera opens, so the decoder reads with the bundled reader from its first scan.
+void prepareBarcodeDecoder();
 
 export interface ModalScanQrCodeProps {
   listComponents?: ReactNode;

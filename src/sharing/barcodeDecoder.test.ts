@@ -8,16 +8,16 @@ import { prepareBarcodeDecoder } from './barcodeDecoder.web';
 // byte for byte the reader the decoder's glue code was built for, or every scan fails.
 
 const mockPrepare = jest.fn();
-jest.mock('barcode-detector', () => ({ prepareZXingModule: (o: unknown) => mockPrepare(o) }));
+// jest runs no dynamic import: the decoder module comes through the loader parameter.
+const load = async () => ({ prepareZXingModule: mockPrepare });
 jest.mock('expo-asset', () => ({
   Asset: { fromModule: () => ({ uri: '/assets/zxing_reader.abc.wasm' }) },
 }));
 jest.mock('zxing-wasm/reader/zxing_reader.wasm', () => 42, { virtual: true });
 
 describe('web barcode decoder', () => {
-  it('loads the reader from the bundled wasm and nothing from elsewhere', () => {
-    prepareBarcodeDecoder();
-    prepareBarcodeDecoder();
+  it('loads the reader from the bundled wasm and nothing from elsewhere', async () => {
+    await Promise.all([prepareBarcodeDecoder(load), prepareBarcodeDecoder(load)]);
     expect(mockPrepare).toHaveBeenCalledTimes(1);
     const { locateFile } = mockPrepare.mock.calls[0][0].overrides;
     expect(locateFile('zxing_reader.wasm', 'https://page.test/')).toBe(

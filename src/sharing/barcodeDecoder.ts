@@ -1,2 +1,2 @@
 // Phones read QR codes with the platform's own scanner: there is nothing to prepare.
-export function prepareBarcodeDecoder(): void {}
+export async function prepareBarcodeDecoder(): Promise<void> {}

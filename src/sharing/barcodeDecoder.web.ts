@@ -1,4 +1,3 @@
-import { prepareZXingModule } from 'barcode-detector';
 import { Asset } from 'expo-asset';
 
 // The camera view of the browser decodes QR codes with the ZXing WebAssembly reader, which by
@@ -9,21 +8,29 @@ import { Asset } from 'expo-asset';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const readerWasm: number = require('zxing-wasm/reader/zxing_reader.wasm');
 
-let prepared = false;
+let prepared: Promise<void> | undefined;
 
 /** Where the reader's files are loaded from: the bundled wasm, anything else beside the page. */
 export function locateReaderFile(path: string, prefix: string, wasmUri: string): string {
   return path.endsWith('.wasm') ? wasmUri : prefix + path;
 }
 
-/** Points the decoder at the bundled reader; safe to call more than once. */
-export function prepareBarcodeDecoder(): void {
-  if (prepared) return;
-  prepared = true;
-  const wasmUri = Asset.fromModule(readerWasm).uri;
-  prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) => locateReaderFile(path, prefix, wasmUri),
-    },
+/**
+ * Points the decoder at the bundled reader; safe to call more than once. The decoder is fetched
+ * here as the camera fetches it, by a dynamic import: a static one would put it, shared by two
+ * lazy files, into the code every page loads at start.
+ */
+export function prepareBarcodeDecoder(
+  load: () => Promise<Pick<typeof import('barcode-detector'), 'prepareZXingModule'>> = () =>
+    import('barcode-detector'),
+): Promise<void> {
+  prepared ??= load().then(({ prepareZXingModule }) => {
+    const wasmUri = Asset.fromModule(readerWasm).uri;
+    prepareZXingModule({
+      overrides: {
+        locateFile: (path: string, prefix: string) => locateReaderFile(path, prefix, wasmUri),
+      },
+    });
   });
+  return prepared;
 }

@@ -11,7 +11,16 @@ const textFace: Record<string, FontSource> = {
 
 // What App loads at start: the text face and the icon font, so that the icons of the first
 // screen show together with its texts.
-export const fonts: Record<string, FontSource> = { ...textFace, ...AntDesign.font };
+const fonts: Record<string, FontSource> = { ...textFace, ...AntDesign.font };
+
+/**
+ * Whether the app may draw: once the text face and the icon font are registered, or their load
+ * failed (the platform's face then stands in rather than leaving the screen blank).
+ */
+export function useStartFonts(): boolean {
+  const [loaded, error] = useFonts(fonts);
+  return loaded || !!error;
+}
 
 /** Whether the text face is ready; a failed load counts too, drawing in the platform's face. */
 export function useTextFace(): boolean {

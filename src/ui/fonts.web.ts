@@ -1,30 +1,34 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { Asset } from 'expo-asset';
-import type { FontSource } from 'expo-font';
-import { useEffect, useState } from 'react';
+import { FontDisplay, type FontSource, useFonts } from 'expo-font';
 
 import { openSansFaces } from './openSansFaces.web';
 
 // The app's one text face: the Open Sans variable font, registered as "Open-Sans" with its
 // weight range, so that "500" and "bold" come from the font rather than a synthesised bold.
 // The browser takes the WOFF2 subsets as they ship and fetches a subset only when a page shows
-// one of its characters; the first screen waits for the Latin one alone.
+// one of its characters.
 export const FONT_FAMILY = 'Open-Sans';
 
-// What App loads through expo-font: the icon font. The text face registers itself below.
-export const fonts: Record<string, FontSource> = { ...AntDesign.font };
+// The first screen does not wait for its fonts: texts show at once in the browser's face and
+// Open Sans swaps in when it arrives; an icon stays blank until its font is there (a fallback
+// glyph would be a wrong symbol).
+const iconFonts: Record<string, FontSource> = Object.fromEntries(
+  Object.entries(AntDesign.font).map(([name, source]) => [
+    name,
+    { uri: source as number, display: FontDisplay.BLOCK },
+  ]),
+);
 
-let ready: Promise<void> | undefined;
-let settled = false;
+let registered = false;
 
-function registerTextFace(): Promise<void> {
-  if (ready) return ready;
+function registerTextFace(): void {
+  if (registered) return;
+  registered = true;
   if (typeof document === 'undefined' || !('fonts' in document) || typeof FontFace !== 'function') {
-    settled = true;
-    ready = Promise.resolve();
-    return ready;
+    return;
   }
-  const faces = openSansFaces.map((face) => {
+  for (const face of openSansFaces) {
     const font = new FontFace(
       FONT_FAMILY,
       `url(${JSON.stringify(Asset.fromModule(face.source).uri)}) format('woff2')`,
@@ -37,33 +41,17 @@ function registerTextFace(): Promise<void> {
       },
     );
     (document.fonts as unknown as Set<FontFace>).add(font);
-    return font;
-  });
-  // A failed load still lets the texts draw, in the browser's own face.
-  ready = faces[0]
-    .load()
-    .then(
-      () => undefined,
-      () => undefined,
-    )
-    .finally(() => {
-      settled = true;
-    });
-  return ready;
+  }
 }
 
-/** Whether the text face is ready (or failed to load, drawing in the browser's face). */
+/** On the web the app draws at once: the fonts are registered here and swap in as they come. */
+export function useStartFonts(): boolean {
+  registerTextFace();
+  useFonts(iconFonts);
+  return true;
+}
+
+/** Texts draw at once, in the browser's face until Open Sans has arrived. */
 export function useTextFace(): boolean {
-  const [loaded, setLoaded] = useState(settled);
-  useEffect(() => {
-    if (loaded) return;
-    let live = true;
-    void registerTextFace().then(() => {
-      if (live) setLoaded(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, [loaded]);
-  return loaded;
+  return true;
 }

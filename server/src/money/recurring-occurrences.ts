@@ -1,3 +1,4 @@
+import { compiledQuery, rowsOf } from '../db/compiled-query';
 import type { Db } from '../db/database';
 import type { RecurringTransactionsTable } from '../db/schema';
 import { isPostgres, writeTransaction } from '../db/write-transaction';
@@ -120,14 +121,18 @@ export async function catchUpRule(db: Db, ruleId: string, now: number): Promise<
   return made;
 }
 
-/** Brings the rules of these users up to date before their transactions are read. */
-export async function bringUpToDate(db: Db, userIds: string[], now: number): Promise<void> {
-  const due = await db
+// Asked before every read of a user's transactions, and almost always empty: built once.
+const dueRulesOf = compiledQuery((db: Db, a: { userIds: string[]; now: number }) =>
+  db
     .selectFrom('recurringTransactions')
     .select('id')
-    .where('nextOccurrenceAt', '<=', now)
-    .where('userId', 'in', [...new Set(userIds)])
-    .execute();
+    .where('nextOccurrenceAt', '<=', a.now)
+    .where('userId', 'in', a.userIds),
+);
+
+/** Brings the rules of these users up to date before their transactions are read. */
+export async function bringUpToDate(db: Db, userIds: string[], now: number): Promise<void> {
+  const due = await rowsOf(db, dueRulesOf(db, { userIds: [...new Set(userIds)], now }));
   for (const { id } of due) await catchUpRule(db, id, now);
 }
 

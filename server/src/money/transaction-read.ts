@@ -1,7 +1,8 @@
-import { sql } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 
 import { compiledQuery, rowsOf } from '../db/compiled-query';
 import type { Db } from '../db/database';
+import type { Database } from '../db/schema';
 import { ETransactionCategoryType } from '../../../contract/enums';
 import type {
   CurrencySpending,
@@ -119,15 +120,39 @@ function transactionPageBuilder(db: Db, f: PageArgs) {
     .limit(f.take)
     .offset(f.skip);
 
-  // Only the page's rows are joined, so deep pages do not pay the joins of the rows they skip.
+  // Only the page's rows are joined, so deep pages do not pay the joins of the rows they skip;
+  // their labels come in the same statement.
   return db
     .selectFrom(page.as('p'))
     .innerJoin('transactions as t', 't.id', 'p.id')
     .innerJoin('users as u', 'u.id', 't.userId')
     .leftJoin('transactionCategories as c', 'c.id', 't.transactionCategoryId')
     .select(JOINED_COLUMNS)
+    .select((eb) => labelsColumn(db, eb))
     .orderBy('t.transactedAt', 'desc')
     .orderBy('t.id', 'desc');
+}
+
+/** A row's labels in their order, as a JSON array (text on SQLite, parsed on PostgreSQL). */
+function labelsColumn(
+  db: Db,
+  eb: ExpressionBuilder<Database & { t: Database['transactions'] }, 't'>,
+) {
+  const list = isPostgres(db)
+    ? sql<unknown>`coalesce(json_agg(json_build_object('id', b.id, 'name', b.name) order by l.position, b.id), '[]'::json)`
+    : sql<unknown>`coalesce(json_group_array(json_object('id', b.id, 'name', b.name) order by l.position, b.id), '[]')`;
+  return eb
+    .selectFrom('transactionLabelLinks as l')
+    .innerJoin('transactionLabels as b', 'b.id', 'l.transactionLabelId')
+    .select(list.as('list'))
+    .whereRef('l.transactionId', '=', 't.id')
+    .as('labels');
+}
+
+type Label = { id: string; name: string };
+
+function labelsOfRow(labels: unknown): Label[] {
+  return (typeof labels === 'string' ? JSON.parse(labels) : labels) as Label[];
 }
 
 const transactionPage = compiledQuery(transactionPageBuilder);
@@ -157,12 +182,25 @@ const transactionByIdQuery = compiledQuery((db: Db, a: { id: string }) =>
     .where('t.id', '=', a.id),
 );
 
-type PageRow = Awaited<ReturnType<ReturnType<typeof transactionPageBuilder>['execute']>>[number];
+type PageRow = Omit<
+  Awaited<ReturnType<ReturnType<typeof transactionPageBuilder>['execute']>>[number],
+  'labels'
+> & { labels?: unknown };
 
+/** The records of rows; labels the rows do not carry are read in one statement for all. */
 export async function withLabels(db: Db, rows: PageRow[]): Promise<TransactionRecord[]> {
   const labels = new Map<string, { _id: string; name: string }[]>();
-  if (rows.length > 0) {
-    for (const l of await rowsOf(db, labelsOfQuery(db, { ids: rows.map((r) => r.id) }))) {
+  for (const r of rows) {
+    if (r.labels !== undefined) {
+      labels.set(
+        r.id,
+        labelsOfRow(r.labels).map((l) => ({ _id: l.id, name: l.name })),
+      );
+    }
+  }
+  const missing = rows.filter((r) => r.labels === undefined);
+  if (missing.length > 0) {
+    for (const l of await rowsOf(db, labelsOfQuery(db, { ids: missing.map((r) => r.id) }))) {
       const list = labels.get(l.transactionId) ?? [];
       list.push({ _id: l.id, name: l.name });
       labels.set(l.transactionId, list);

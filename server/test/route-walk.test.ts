@@ -26,12 +26,14 @@ import { startTestServer, type TestServer } from './helpers/server';
 import { FIRST_ICON, makeWorld, uploadPicture, type World } from './helpers/world';
 
 // Walks every route the services register (read from Fastify as they are registered, so a new
-// route is walked without anyone listing it) with one table of malformed requests and a seeded
-// stream of odd bodies and queries, signed in and not. No reply may be a 5xx, every failure is
-// JSON with a message, and the process still answers /health after each route. Which route needs
-// which fields is not known here: the field names come from the contract's schemas of the route's
-// path family, the values from a pool of plausible and hostile ones. (bad-input.test.ts holds the
-// per-field refusals and the unchanged database; this walk is the net under it.)
+// route is walked without anyone listing it), signed in and not: a table of malformed bodies,
+// content types, CSV files, queries, path pieces, headers and methods; then a request the
+// validator lets through, learnt from its own refusals ("Invalid amount: …" names the field it
+// wants), changed one field at a time, with optional fields combined, and sent five times at once.
+// Field names come from the contract's request schemas of the route's path family, values from a
+// seeded pool of plausible and hostile ones. No reply may be a 5xx, every failure is JSON with a
+// message, and /health still answers after each route. (bad-input.test.ts holds the per-field
+// refusals and the unchanged database; this walk is the net under it.)
 
 const SEED = 0x5eed2612;
 /** Requests of random fields and values per route. */

@@ -233,6 +233,21 @@ describe('CSV export and import', () => {
         ],
       },
       {
+        // PostgreSQL cannot store U+0000: refused per cell, never a failed write.
+        name: 'U+0000 in a note, a category and a label',
+        csv:
+          'date,type,amount,category,labels,note\n' +
+          '2025-05-01,expense,1,Food,,a\u0000b\n' +
+          '2025-05-01,expense,1,Fo\u0000od,,\n' +
+          '2025-05-01,expense,1,Food,x\u0000;y,\n',
+        rows: 3,
+        errors: [
+          [2, /^note: must not contain the character U\+0000/],
+          [3, /^category: must not contain/],
+          [4, /^labels: must not contain/],
+        ],
+      },
+      {
         name: 'an attachment from elsewhere',
         csv: 'date,type,amount,category,attachment\n2025-05-01,expense,1,Food,http://evil.test/x.png\n',
         rows: 1,

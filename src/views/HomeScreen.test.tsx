@@ -332,6 +332,44 @@ describe('listing', () => {
     expect(screen.queryByText('No Result')).toBeNull();
   });
 
+  // Replies of the wrong shape (a proxy's HTML page, an empty body, another record) draw as
+  // nothing to show, never as a crashed screen.
+  it.each([
+    ['null', null],
+    ['an empty body', ''],
+    ['an HTML page', '<html><body>Bad gateway</body></html>'],
+    ['a list', []],
+    ['a number', 42],
+    ['lists that are text', { data: 'x', pagination: 'x', expense: 'x' }],
+    ['entries that are no records', { data: [[]], expense: [null, 7, 'x'] }],
+  ])('draws "No Result" and nothing spent when both replies are %s', async (_label, body) => {
+    serve({ dashboard: () => body, listing: () => body });
+    renderHome();
+    await settle();
+    expect(screen.getByText('No Result')).toBeTruthy();
+    expect(value('Spent this month')).toMatch(/^0(\.00 MYR)?$/);
+  });
+
+  it('draws a row whose fields are all of the wrong type', async () => {
+    const odd = {
+      _id: 'odd',
+      amount: 'twelve',
+      currency: 7,
+      transactedAt: 'not a date',
+      transactionCategory: null,
+      transactionLabels: null,
+      user: 'x',
+      note: { text: 'x' },
+    };
+    serve({
+      dashboard: () => ({ expense: [{ currency: null, totalAmount: 'x', categories: 'x' }] }),
+      listing: () => ({ data: [odd], pagination: { has_next_page: 'yes' } }),
+    });
+    renderHome();
+    await settle();
+    expect(screen.getByTestId('transaction-odd')).toBeTruthy();
+  });
+
   it('shows "No Result" when the listing fails, with the spinner only while fetching', async () => {
     serve({ dashboard: () => ({ expense: [] }) });
     renderHome();

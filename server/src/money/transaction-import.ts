@@ -195,6 +195,10 @@ function readRow(
   };
   const fail = (message: string) => errors.push({ line: p.line, message });
   const before = errors.length;
+  // PostgreSQL can neither store nor compare U+0000, and no field has any use for it.
+  for (const [column, i] of columns) {
+    if (p.cells[i]?.includes('\u0000')) fail(`${column}: must not contain the character U+0000`);
+  }
 
   const at = importDate(cell('date'), who.offsetMinutes);
   if (at === undefined)

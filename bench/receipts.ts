@@ -4,10 +4,13 @@
 // what was read, `--photos` for the photo set alone).
 import { performance } from 'node:perf_hooks';
 
+import sharp from 'sharp';
+
+import { OcrPool } from '../server/src/general/receipts/ocr-pool';
 import { OcrReceiptReader } from '../server/src/general/receipts/ocr-reader';
 import { loadPhotoSet } from '../server/test/fixtures/receipts/photo-set';
 import { loadFixtures, sameContext } from '../server/test/receipts-fixtures';
-import { figure, median, note } from './support';
+import { figure, median, note, ratio } from './support';
 
 const showText = process.argv.includes('--text');
 const photosOnly = process.argv.includes('--photos');
@@ -86,6 +89,23 @@ function report(set: string, results: Result[], floors?: { a: number; c: number;
   figure(`receipts: ${set}, p95 per reading`, percentile(times, 0.95), 'ms', 0);
 }
 
+// The floor, measured in the same run: the bare OCR engine given each photo at 1600 px, once,
+// on one worker (no paper found, no light evened, no turn tried). The machine is shared; the
+// ratio says what the reader costs beside the engine whatever else runs.
+async function plainEngine(cases: Case[]): Promise<number[]> {
+  const pool = new OcrPool(1);
+  const worker = await pool.acquire();
+  const times: number[] = [];
+  for (const f of cases) {
+    const started = performance.now();
+    const jpeg = await sharp(f.bytes).resize(1600, 1600, { fit: 'inside' }).jpeg().toBuffer();
+    await worker.recognize(jpeg);
+    times.push(performance.now() - started);
+  }
+  await worker.terminate();
+  return times;
+}
+
 async function main() {
   // As the service runs it: two OCR workers, which a tall receipt's two bands use at once.
   const reader = new OcrReceiptReader();
@@ -98,9 +118,24 @@ async function main() {
   const photos = await loadPhotoSet();
   const results = await run(reader, photos);
   report('full-size phone photos', results, { a: 90, c: 90, x: 75 });
-  figure('receipts: full-size phone photos, median target', 1000, 'ms', 0);
-  figure('receipts: full-size phone photos, p95 target', 1500, 'ms', 0);
   await reader.close();
+  const times = results.map((r) => r.ms);
+  const floor = await plainEngine(photos);
+  figure('receipts: full-size phone photos, bare OCR engine, median', median(floor), 'ms', 0);
+  figure(
+    'receipts: full-size phone photos, bare OCR engine, p95',
+    percentile(floor, 0.95),
+    'ms',
+    0,
+  );
+  ratio('receipts: full-size phone photos, median ÷ bare engine', median(times), median(floor));
+  ratio(
+    'receipts: full-size phone photos, p95 ÷ bare engine',
+    percentile(times, 0.95),
+    percentile(floor, 0.95),
+  );
+  ratio('receipts: full-size phone photos, median ÷ target 1000 ms', median(times), 1000);
+  ratio('receipts: full-size phone photos, p95 ÷ target 1500 ms', percentile(times, 0.95), 1500);
 }
 
 main().catch((err) => {

@@ -16,7 +16,6 @@ const MISREAD = new Set([
   'sgd-small.png', // 10-pixel letters: "$4.60" is read as "$84.60"
   'usd-heavy-noise.png', // "$" under heavy speckle is read as "8": 833.18
   'eur-comma.png', // the accent: "Lumière" is read as "Lumieére"
-  'myr-sideways.png', // turned upright and read, but the total is misread as 60.00
 ]);
 
 const fixtures = loadFixtures();

@@ -8,14 +8,7 @@ import { sameContext } from './receipts-fixtures';
 // The OCR reader over the phone-photo set (full-size JPEGs drawn from seeds into a cache folder;
 // the first run on a machine draws them, about a minute). Fields it misreads today stay in the
 // set and show in `npm run bench:receipts`; here every other field must keep coming out right.
-const MISREAD: Record<string, { field: 'amount' | 'currency' | 'context'; why: string }[]> = {
-  'photo-17.jpg': [
-    {
-      field: 'amount',
-      why: 'the hand shadow darkens the paper edge under the prices: the outline cuts the price column',
-    },
-  ],
-};
+const MISREAD: Record<string, { field: 'amount' | 'currency' | 'context'; why: string }[]> = {};
 
 describe('OCR reader on phone photos', () => {
   const reader = new OcrReceiptReader();

@@ -2,6 +2,7 @@ import sharp from 'sharp';
 
 import { unreadableFile } from './image';
 import { findPaper, flatten } from './paper';
+import { type Grey, rawOf } from './pixels';
 
 // The first step of reading a photo, done once whatever passes follow: upright by its EXIF
 // orientation, grey, at most WORK_SIDE long (larger photos only cost time); the paper found
@@ -11,19 +12,10 @@ const WORK_SIDE = 1600;
 // A decompression bomb stops here rather than filling the memory.
 const MAX_INPUT_PIXELS = 60_000_000;
 
-interface Raw {
-  data: Buffer;
-  width: number;
-  height: number;
-}
-const rawOf = (r: { width: number; height: number }) => ({
-  raw: { width: r.width, height: r.height, channels: 1 as const },
-});
-
 // Each pixel divided by the paper's own brightness around it (a small copy of the picture with
 // its print ranked away by a median, then smoothed), so that shadows, vignettes and fade leave
 // the print dark on white; then the faint print is stretched back to black.
-export async function evenLight(picture: Raw): Promise<Raw> {
+export async function evenLight(picture: Grey): Promise<Grey> {
   const step = Math.max(1, Math.round(Math.max(picture.width, picture.height) / 200));
   const small = {
     width: Math.max(1, Math.round(picture.width / step)),
@@ -61,10 +53,8 @@ export async function evenLight(picture: Raw): Promise<Raw> {
 }
 
 export interface Cleaned {
-  /** A grey PNG. */
-  png: Buffer;
-  /** The paper was found against the table and flattened. */
-  flattened: boolean;
+  /** The paper alone when it was found against the table, else the whole photo. */
+  picture: Grey;
 }
 
 export async function cleanPhoto(image: Buffer): Promise<Cleaned> {
@@ -89,16 +79,14 @@ export async function cleanPhoto(image: Buffer): Promise<Cleaned> {
       .extractChannel(0)
       .raw()
       .toBuffer({ resolveWithObject: true });
-    let picture: Raw = {
+    let picture: Grey = {
       data: decoded.data,
       width: decoded.info.width,
       height: decoded.info.height,
     };
-    const corners = await findPaper(picture.data, picture.width, picture.height);
-    if (corners) picture = flatten(picture.data, picture.width, picture.height, corners);
-    picture = await evenLight(picture);
-    const png = await sharp(picture.data, rawOf(picture)).png({ compressionLevel: 1 }).toBuffer();
-    return { png, flattened: !!corners };
+    const corners = await findPaper(picture);
+    if (corners) picture = flatten(picture, corners);
+    return { picture: await evenLight(picture) };
   } catch (err) {
     if (err instanceof Error && err.name === 'HttpError') throw err;
     throw unreadableFile();

@@ -1,5 +1,7 @@
 import sharp from 'sharp';
 
+import { type Grey, rawOf } from './pixels';
+
 // The slant of a photographed receipt and the height of its letters, from the picture alone.
 // Rows of text make dark bands: turned by the right angle, counting dark pixels along each
 // row gives sharp peaks (the text lines) and empty gaps between them. The OCR engine's own
@@ -10,12 +12,14 @@ export interface Geometry {
   angle: number;
   /** Typical height of a text line in the picture's own pixels; null when no text shows. */
   lineHeight: number | null;
-  /** The receipt's paper when it lies on something darker, in the picture's own pixels. */
-  paper: { left: number; top: number; width: number; height: number } | null;
+  /** The text lines run up or down the picture: rows of print show across its columns. */
+  runsDown: boolean;
 }
 
 const PROBE_WIDTH = 700;
 const MAX_ANGLE = 20;
+// Across the lines of print, the ink changes much more from row to row than along them.
+const RUNS_DOWN = 1.5;
 
 interface Ink {
   xs: Int32Array;
@@ -24,82 +28,13 @@ interface Ink {
   height: number;
 }
 
-// Otsu's threshold: the grey that best splits the picture into two groups.
-function otsu(data: Uint8Array): number {
-  const histogram = new Float64Array(256);
-  for (const v of data) histogram[v]++;
-  let total = 0;
-  for (let i = 0; i < 256; i++) total += i * histogram[i];
-  let below = 0;
-  let belowSum = 0;
-  let best = 128;
-  let bestSpread = -1;
-  for (let t = 0; t < 256; t++) {
-    below += histogram[t];
-    belowSum += t * histogram[t];
-    const above = data.length - below;
-    if (!below || !above) continue;
-    const spread = below * above * (belowSum / below - (total - belowSum) / above) ** 2;
-    if (spread > bestSpread) [best, bestSpread] = [t, spread];
-  }
-  return best;
-}
-
-// Paper lies where most of a row and of a column is light; a margin keeps its edge in.
-function paperOf(data: Uint8Array, w: number, h: number, factor: number): Geometry['paper'] {
-  const cut = otsu(data);
-  const cols = new Float64Array(w);
-  const rows = new Float64Array(h);
-  for (let i = 0; i < data.length; i++) {
-    if (data[i] > cut) {
-      cols[i % w]++;
-      rows[Math.floor(i / w)]++;
-    }
-  }
-  const span = (counts: Float64Array, across: number) => {
-    const inside = [...counts.keys()].filter((i) => counts[i] > across * 0.5);
-    return inside.length ? [inside[0], inside[inside.length - 1]] : null;
-  };
-  const x = span(cols, h);
-  const y = span(rows, w);
-  if (!x || !y) return null;
-  const margin = 4;
-  const left = Math.max(0, x[0] - margin);
-  const top = Math.max(0, y[0] - margin);
-  const right = Math.min(w, x[1] + margin + 1);
-  const bottom = Math.min(h, y[1] + margin + 1);
-  // Paper that fills nearly all the picture is not worth cutting out.
-  if ((right - left) * (bottom - top) > 0.9 * w * h) return null;
-  // The dark part must really be darker: a receipt with a wide dark band is not cut up.
-  let paper = 0;
-  let outside = 0;
-  let paperN = 0;
-  let outsideN = 0;
-  for (let i = 0; i < data.length; i++) {
-    const px = i % w;
-    const py = Math.floor(i / w);
-    if (px >= left && px < right && py >= top && py < bottom)
-      [paper, paperN] = [paper + data[i], paperN + 1];
-    else [outside, outsideN] = [outside + data[i], outsideN + 1];
-  }
-  if (!outsideN || paper / paperN - outside / outsideN < 40) return null;
-  return {
-    left: Math.floor(left * factor),
-    top: Math.floor(top * factor),
-    width: Math.floor((right - left) * factor),
-    height: Math.floor((bottom - top) * factor),
-  };
-}
-
-async function inkOf(
-  grey: Buffer,
-  width: number,
-): Promise<{ ink: Ink; factor: number; paper: Geometry['paper'] }> {
+async function inkOf(grey: Grey): Promise<{ ink: Ink; factor: number }> {
+  const width = grey.width;
   const probe = Math.min(PROBE_WIDTH, width);
-  const { data, info } = await sharp(grey)
+  const { data, info } = await sharp(grey.data, rawOf(grey))
     .resize({ width: probe })
-    .greyscale()
     .median(3)
+    .extractChannel(0)
     .raw()
     .toBuffer({ resolveWithObject: true });
   // Dark against the local background: a blurred copy stands for the paper under uneven light.
@@ -124,7 +59,6 @@ async function inkOf(
       height: info.height,
     },
     factor,
-    paper: paperOf(data, info.width, info.height, factor),
   };
 }
 
@@ -178,16 +112,16 @@ function typicalLineHeight(bins: Float64Array): number | null {
   return heights[Math.floor(heights.length / 2)];
 }
 
-/** `grey` is any picture sharp reads; `width` its width in pixels. */
-export async function measureGeometry(grey: Buffer, width: number): Promise<Geometry> {
-  const { ink, factor, paper } = await inkOf(grey, width);
-  if (ink.xs.length < 200) return { angle: 0, lineHeight: null, paper };
+export async function measureGeometry(grey: Grey): Promise<Geometry> {
+  const { ink, factor } = await inkOf(grey);
+  if (ink.xs.length < 200) return { angle: 0, lineHeight: null, runsDown: false };
   const coarse = bestAngle(ink, -MAX_ANGLE, MAX_ANGLE, 1);
   const fine = bestAngle(ink, coarse - 1, coarse + 1, 0.1);
-  const height = typicalLineHeight(profile(ink, fine));
+  const rows = profile(ink, fine);
+  const height = typicalLineHeight(rows);
   return {
     angle: Math.round(fine * 10) / 10,
     lineHeight: height === null ? null : height * factor,
-    paper,
+    runsDown: sharpness(profile(ink, fine + 90)) > RUNS_DOWN * sharpness(rows),
   };
 }

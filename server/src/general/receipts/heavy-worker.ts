@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { type Cleaned, cleanPhoto } from './clean';
 import { type Cleaning, prepareForOcr, type Prepared, type Turn } from './image';
 import { type FirstPage, readFirstPage } from './pdf';
+import type { Grey } from './pixels';
 
 // The worker thread's side of `HeavyWork`: one task at a time, each answered by its id.
 
@@ -17,7 +18,7 @@ export type HeavyTask =
   | { kind: 'clean'; input: { image: Uint8Array } }
   | {
       kind: 'prepare';
-      input: { image: Uint8Array; cleaning: Cleaning; turn: Turn; flattened: boolean };
+      input: { picture: Grey; cleaning: Cleaning; turn: Turn; probe: boolean };
     };
 export type HeavyTaskKind = HeavyTask['kind'];
 
@@ -40,10 +41,10 @@ async function perform(task: HeavyTask): Promise<unknown> {
       return cleanPhoto(Buffer.from(task.input.image));
     case 'prepare':
       return prepareForOcr(
-        Buffer.from(task.input.image),
+        task.input.picture,
         task.input.cleaning,
         task.input.turn,
-        task.input.flattened,
+        task.input.probe,
       );
   }
 }

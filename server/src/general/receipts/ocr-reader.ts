@@ -1,15 +1,27 @@
+import { PSM } from 'tesseract.js';
+
 import { HeavyWork } from './heavy-work';
-import { type Cleaning, MAX_BANDS, sniffKind, type Turn, unreadableFile } from './image';
+import {
+  type Cleaning,
+  MAX_BANDS,
+  type Parts,
+  sniffKind,
+  type Turn,
+  unreadableFile,
+} from './image';
 import { placedRowsOf, type PlacedWord } from './layout';
 import { OcrPool } from './ocr-pool';
+import type { Grey } from './pixels';
 import { analyseReceiptText, type ReceiptAnalysis } from './receipt-text';
 import { formatReply } from './reply';
 import type { ReadOptions, ReceiptReader } from './types';
 
-// Reads receipts on this machine with tesseract. A first pass suits most photos. A photo on its
-// side or upside down is read again turned; when a field is still missing, other cleanings are
-// tried (stronger speckle removal; thresholding by neighbourhood, for uneven light). The most
-// complete reading wins.
+// Reads receipts on this machine with tesseract. A page whose lines run down is turned a quarter
+// before anything is read; which way up it then lies is told from a strip of a few lines read
+// both ways up, so that a receipt photographed upside down is read once, the right way. One pass
+// suits most photos. A page still read on its side, or one the strip left in doubt, is read again
+// turned; when a field is still missing, other cleanings are tried (stronger speckle removal;
+// thresholding by neighbourhood, for uneven light). The most complete reading wins.
 
 interface Pass {
   cleaning: Cleaning;
@@ -26,6 +38,8 @@ const CLEANINGS: Omit<Pass, 'turn'>[] = [
 // Upside-down text reads with a mean word confidence of about 35, level text of about 90.
 const LOW_CONFIDENCE = 60;
 const CONFIDENCE_MARGIN = 20;
+// The strip tells which way up only when one way reads this much surer than the other.
+const PROBE_MARGIN = 25;
 
 export interface OcrReading extends ReceiptAnalysis {
   /** The receipt's text in rows, as read. */
@@ -66,7 +80,7 @@ function abortable<T>(work: Promise<T>, signal?: AbortSignal): Promise<T> {
 }
 
 export interface OcrReaderOptions {
-  /** Readings that may run at once, one worker each. */
+  /** OCR workers: readings of bands and strips that may run at once. */
   workers?: number;
 }
 
@@ -76,7 +90,8 @@ export class OcrReceiptReader implements ReceiptReader {
   private readonly heavy: HeavyWork;
 
   constructor(opts: OcrReaderOptions = {}) {
-    this.pool = new OcrPool(opts.workers ?? MAX_BANDS);
+    // Enough for the bands of a page and the strip's two readings at once.
+    this.pool = new OcrPool(opts.workers ?? MAX_BANDS + 2);
     this.heavy = new HeavyWork(opts.workers ?? 2);
   }
 
@@ -106,48 +121,95 @@ export class OcrReceiptReader implements ReceiptReader {
     }
 
     const cleaned = await this.heavy.run('clean', { image: picture }, signal);
-    picture = Buffer.from(cleaned.png);
-    const flattened = cleaned.flattened;
+    const first = await this.heavy.run(
+      'prepare',
+      { picture: cleaned.picture, cleaning: FIRST.cleaning, turn: 0, probe: true },
+      signal,
+    );
+    const probe = first.probe!;
+    // Bands already made are not made again: a pass differing only in the engine's
+    // thresholding reads the same ones.
+    const base = first.turn;
+    const half = ((base + 180) % 360) as Turn;
+    const made = new Map<string, Promise<Parts>>([
+      [`light ${base}`, Promise.resolve(first.parts)],
+      [`light ${half}`, Promise.resolve(probe.turnedParts)],
+    ]);
+    const partsFor = (cleaning: Cleaning, t: Turn) => {
+      const key = `${cleaning} ${t}`;
+      if (!made.has(key)) made.set(key, this.prepare(cleaned.picture, cleaning, t, signal));
+      return made.get(key)!;
+    };
+    const read = async (pass: Pass) =>
+      this.readParts(await partsFor(pass.cleaning, pass.turn), pass.thresholding, signal);
 
-    let best = await this.pass(picture, FIRST, flattened, signal);
-    let turn: Turn = 0;
+    // Most photos are upright: their bands are read while the strip tells which way up, and an
+    // upside-down photo's reading does not wait for that one to end.
+    const upright = read({ ...FIRST, turn: base });
+    upright.catch(() => undefined);
+    const byProbe = probe.strips && (await this.wayUp(probe.strips.up, probe.strips.down, signal));
+    let turn: Turn = byProbe === 180 ? half : base;
+    let best = await (turn === half ? read({ ...FIRST, turn }) : upright);
 
     // Turned the wrong way, text reads as words standing upright (on its side) or with little
     // confidence (upside down). A turned reading counts only when it is level and surer.
-    const turns: Turn[] = best.sideways ? [270, 90] : best.confidence < LOW_CONFIDENCE ? [180] : [];
+    const other: Turn = turn === half ? base : half;
+    const quarter = (k: number) => ((base + k) % 360) as Turn;
+    const turns: Turn[] = best.sideways
+      ? [quarter(270), quarter(90)]
+      : byProbe === null && best.confidence < LOW_CONFIDENCE
+        ? [other]
+        : [];
     for (const t of turns) {
       signal?.throwIfAborted();
-      const reading = await this.pass(picture, { ...FIRST, turn: t }, flattened, signal);
+      const reading = await read({ ...FIRST, turn: t });
       const surer = best.sideways || reading.confidence > best.confidence + CONFIDENCE_MARGIN;
       if (!reading.sideways && surer && (best.sideways || score(reading) > score(best))) {
         [best, turn] = [reading, t];
       }
     }
 
-    // Other cleanings, for what the first pass missed.
-    for (const cleaning of CLEANINGS) {
-      if (isComplete(best)) break;
+    // Other cleanings, for what the first pass missed, read at once.
+    if (!isComplete(best)) {
       signal?.throwIfAborted();
-      const reading = await this.pass(picture, { ...cleaning, turn }, flattened, signal);
-      if (score(reading) > score(best)) best = reading;
+      const readings = await Promise.all(CLEANINGS.map((c) => read({ ...c, turn })));
+      for (const reading of readings) if (score(reading) > score(best)) best = reading;
     }
     return best;
   }
 
-  private async pass(
-    picture: Buffer,
-    pass: Pass,
-    flattened: boolean,
+  /** 0 or 180 when the strip reads clearly surer one way up than the other, else null. */
+  private async wayUp(strip: Uint8Array, turned: Uint8Array, signal?: AbortSignal) {
+    const [up, down] = await Promise.all(
+      [strip, turned].map((pgm) => this.recognise(pgm, FIRST.thresholding, signal, true)),
+    );
+    const sureness = (d: typeof up) => (d.text.trim() ? d.confidence : 0);
+    const diff = sureness(up) - sureness(down);
+    return diff >= PROBE_MARGIN ? 0 : diff <= -PROBE_MARGIN ? 180 : null;
+  }
+
+  private async prepare(
+    picture: Grey,
+    cleaning: Cleaning,
+    turn: Turn,
     signal?: AbortSignal,
-  ): Promise<OcrReading> {
+  ): Promise<Parts> {
     const prepared = await this.heavy.run(
       'prepare',
-      { image: picture, cleaning: pass.cleaning, turn: pass.turn, flattened },
+      { picture, cleaning, turn, probe: false },
       signal,
     );
+    return prepared.parts;
+  }
+
+  private async readParts(
+    parts: Parts,
+    thresholding: Pass['thresholding'],
+    signal?: AbortSignal,
+  ): Promise<OcrReading> {
     const bands = await Promise.all(
-      prepared.parts.map((part) =>
-        this.recognise(Buffer.from(part.png), pass.thresholding, signal).then((data) => ({
+      parts.map((part) =>
+        this.recognise(part.pgm, thresholding, signal).then((data) => ({
           data,
           top: part.top,
         })),
@@ -183,13 +245,29 @@ export class OcrReceiptReader implements ReceiptReader {
     };
   }
 
-  private async recognise(png: Buffer, thresholding: Pass['thresholding'], signal?: AbortSignal) {
+  private async recognise(
+    pgm: Uint8Array,
+    thresholding: Pass['thresholding'],
+    signal?: AbortSignal,
+    /** A strip of a few lines: read as one block of text, no page layout. */
+    strip = false,
+  ) {
     const worker = await this.pool.acquire(signal);
     try {
-      await abortable(worker.setParameters({ thresholding_method: thresholding }), signal);
-      // rotateAuto straightens a skewed photo by the angle of its text lines.
+      await abortable(
+        worker.setParameters({
+          thresholding_method: thresholding,
+          tessedit_pageseg_mode: strip ? PSM.SINGLE_BLOCK : PSM.AUTO,
+        }),
+        signal,
+      );
+      // rotateAuto straightens what slant the page's own levelling left.
       const { data } = await abortable(
-        worker.recognize(png, { rotateAuto: true }, { text: true, blocks: true }),
+        worker.recognize(
+          Buffer.from(pgm.buffer, pgm.byteOffset, pgm.byteLength),
+          { rotateAuto: !strip },
+          { text: true, blocks: !strip },
+        ),
         signal,
       );
       this.pool.release(worker);

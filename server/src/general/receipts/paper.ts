@@ -1,5 +1,7 @@
 import sharp from 'sharp';
 
+import { type Grey, otsu, rawOf } from './pixels';
+
 // Finds the receipt's paper in a photo and flattens it: the paper is the largest bright region
 // against the table, its four corners are the points of its outline nearest the corners of its
 // smallest enclosing rectangle (at any angle), and a perspective warp maps them onto an upright
@@ -8,27 +10,6 @@ import sharp from 'sharp';
 export type Point = [number, number];
 
 const PROBE_SIDE = 480;
-
-// Otsu's threshold: the grey that best splits the values into two groups.
-export function otsu(data: Uint8Array): number {
-  const histogram = new Float64Array(256);
-  for (const v of data) histogram[v]++;
-  let total = 0;
-  for (let i = 0; i < 256; i++) total += i * histogram[i];
-  let below = 0;
-  let belowSum = 0;
-  let best = 128;
-  let bestSpread = -1;
-  for (let t = 0; t < 256; t++) {
-    below += histogram[t];
-    belowSum += t * histogram[t];
-    const above = data.length - below;
-    if (!below || !above) continue;
-    const spread = below * above * (belowSum / below - (total - belowSum) / above) ** 2;
-    if (spread > bestSpread) [best, bestSpread] = [t, spread];
-  }
-  return best;
-}
 
 // The largest 4-connected region of `mask`, as the list of its pixel indexes.
 function largestRegion(mask: Uint8Array, w: number, h: number): Int32Array {
@@ -111,13 +92,10 @@ function enclosingRectangle(hull: Point[]): Point[] {
  * The paper's corners in `grey`'s pixels (clockwise, from the one nearest the top left), or
  * null when no paper stands out from a darker surround.
  */
-export async function findPaper(
-  grey: Buffer,
-  width: number,
-  height: number,
-): Promise<Point[] | null> {
+export async function findPaper(grey: Grey): Promise<Point[] | null> {
+  const { width, height } = grey;
   const factor = Math.max(width, height) / PROBE_SIDE;
-  const { data, info } = await sharp(grey, { raw: { width, height, channels: 1 } })
+  const { data, info } = await sharp(grey.data, rawOf(grey))
     .resize({ width: Math.round(width / factor), height: Math.round(height / factor), fit: 'fill' })
     // Wash the print out, so that only paper and table remain.
     .median(5)
@@ -169,6 +147,21 @@ export async function findPaper(
     Math.max(0, Math.min(w - 1, x)),
     Math.max(0, Math.min(h - 1, y)),
   ];
+  // A shadow or a finger over one corner leaves the outline short of it while the other three
+  // sit on the box (a tilted phone moves two corners in, not one): that corner is put back
+  // where the other three say, as if the paper were a parallelogram.
+  const off = nearest.map((p, i) => Math.hypot(p[0] - box[i][0], p[1] - box[i][1]));
+  const third = [...off].sort((a, b) => a - b)[2];
+  const short = off.filter((d) => d > Math.max(0.03 * Math.hypot(w, h), 3 * third));
+  if (short.length === 1) {
+    const i = off.indexOf(short[0]);
+    const [before, facing, after] = [
+      nearest[(i + 3) % 4],
+      nearest[(i + 2) % 4],
+      nearest[(i + 1) % 4],
+    ];
+    nearest[i] = [before[0] + after[0] - facing[0], before[1] + after[1] - facing[1]];
+  }
   const corners = area(nearest) >= 0.85 * area(box) ? nearest : box.map(clamp);
   // Of the four ways to name the corners, the one that turns the photo least (people hold the
   // phone about upright), among those that stand a long receipt on its end.
@@ -212,12 +205,8 @@ function squareTo(quad: Point[]): number[] {
 }
 
 /** The quad of `grey` warped onto an upright rectangle of its own size: a grey raw picture. */
-export function flatten(
-  grey: Buffer,
-  width: number,
-  height: number,
-  quad: Point[],
-): { data: Buffer; width: number; height: number } {
+export function flatten(picture: Grey, quad: Point[]): Grey {
+  const { data: grey, width, height } = picture;
   const len = (a: Point, b: Point) => Math.hypot(b[0] - a[0], b[1] - a[1]);
   const w = Math.round((len(quad[0], quad[1]) + len(quad[3], quad[2])) / 2);
   const h = Math.round((len(quad[1], quad[2]) + len(quad[0], quad[3])) / 2);

@@ -43,7 +43,10 @@ export function startListening(
   env: NodeJS.ProcessEnv,
   timeoutMs = 60_000,
 ): Promise<Listening> {
-  const child = spawn(process.execPath, ['--import', 'tsx', file], {
+  // BENCH_CPU_PROF_DIR: each server writes a CPU profile there when it is stopped.
+  const profile = process.env.BENCH_CPU_PROF_DIR;
+  const flags = profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [];
+  const child = spawn(process.execPath, [...flags, '--import', 'tsx', file], {
     cwd: root,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,6 +1,6 @@
 import type { Compilable, CompiledQuery } from 'kysely';
 
-import type { Db } from './database';
+import { directReadsOf, type Db } from './database';
 
 // Building and compiling a Kysely query costs more than running a small one. A hot query is
 // built once per shape and database, with a slot in place of each value, and later calls only
@@ -69,5 +69,7 @@ export function compiledQuery<A extends Args, O>(build: (db: Db, args: A) => Com
 
 /** Runs a compiled query on `db` (or a transaction of it) and answers its rows. */
 export async function rowsOf<O>(db: Db, query: CompiledQuery<O>): Promise<O[]> {
+  const rows = directReadsOf(db)?.(query.sql, query.parameters);
+  if (rows) return rows as O[];
   return (await db.executeQuery(query)).rows;
 }

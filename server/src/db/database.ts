@@ -12,9 +12,15 @@ import {
 } from 'kysely';
 import pg from 'pg';
 
+import { directReads, type DirectRead } from './direct-reads';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
+
+const direct = new WeakMap<Db, DirectRead>();
+
+/** The SQLite database's direct reads (see direct-reads.ts); none on PostgreSQL or in a transaction object. */
+export const directReadsOf = (db: Db): DirectRead | undefined => direct.get(db);
 
 export interface DatabaseOptions {
   /** postgres://… runs on PostgreSQL; otherwise SQLite in `dataDir`. */
@@ -115,8 +121,10 @@ export function openDatabase({ databaseUrl, dataDir }: DatabaseOptions): Db {
   file.pragma('busy_timeout = 5000');
   // Keeps the planner's statistics current for a long-lived connection.
   file.pragma('optimize = 0x10002');
-  return new Kysely<Database>({
+  const db = new Kysely<Database>({
     dialect: new MigratableSqliteDialect({ database: preparedOnce(file) }),
     plugins,
   });
+  direct.set(db, directReads(file));
+  return db;
 }

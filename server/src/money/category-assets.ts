@@ -111,9 +111,18 @@ export function iconOfAddress(address: string): CategoryIcon | undefined {
 
 /** An address as the caller should load it: our icons at the caller's origin, others as kept. */
 export function iconAddressFor(stored: string, origin: string): string {
-  const icon = iconOfAddress(stored);
+  // Every listing row asks; categories keep few distinct addresses, so each is parsed once.
+  let icon = iconsOfAddresses.get(stored);
+  if (icon === undefined) {
+    icon = iconOfAddress(stored) ?? null;
+    if (iconsOfAddresses.size >= ADDRESSES_KEPT) iconsOfAddresses.clear();
+    iconsOfAddresses.set(stored, icon);
+  }
   return icon ? `${origin}${iconPath(icon)}` : stored;
 }
+
+const ADDRESSES_KEPT = 1000;
+const iconsOfAddresses = new Map<string, CategoryIcon | null>();
 
 const rendered = new Map<CategoryIcon, Promise<Buffer>>();
 

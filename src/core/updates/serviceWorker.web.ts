@@ -1,5 +1,3 @@
-import { Workbox } from 'workbox-window';
-
 import { settings } from '../settings';
 
 // The service worker of a web build keeps the app shell, so that a reload without a connection
@@ -9,9 +7,12 @@ const INSTALL_WAIT_MS = 10_000;
 
 export function registerServiceWorker(): void {
   if (settings.buildId === 'development' || !('serviceWorker' in navigator)) return;
-  new Workbox('/sw.js').register().catch(() => {
-    // Without it the app works as before, online only.
-  });
+  // Loaded after start: the first screen does not wait for it.
+  import('workbox-window')
+    .then(({ Workbox }) => new Workbox('/sw.js').register())
+    .catch(() => {
+      // Without it the app works as before, online only.
+    });
 }
 
 /**

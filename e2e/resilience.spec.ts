@@ -859,6 +859,10 @@ test.describe('missions and rewards', () => {
           await expect(block.locator('[data-testid^="mission-"]')).toHaveCount(0);
         }
         await expectAlive(page, page.getByRole('button', { name: 'Go to Reward Store' }));
+        // Out of reach is said as such, never "no missions"; an unreadable reply is not an outage.
+        const notice = page.getByTestId('offline-notice').filter({ visible: true });
+        await expect(notice).toHaveCount(kind === 'status500' ? 1 : 0);
+        if (kind === 'status500') await screenshot(page, 'resilience-missions-outage');
       });
       await expectNoAlert(page);
     }
@@ -903,6 +907,10 @@ test.describe('missions and rewards', () => {
       // The valid and the invalid rewards.
       await givenUp(fault, 'status500', { queries: 2 });
       await expect(rewards).toHaveCount(0);
+      await expect(
+        page.getByText('No internet connection').filter({ visible: true }),
+      ).toBeVisible();
+      await expect(page.getByText(/^No rewards yet/).filter({ visible: true })).toHaveCount(0);
       await expectAlive(page, page.getByRole('tab', { name: 'Invalid', exact: true }));
     });
     await withFault(page, { path: '/reward', method: 'GET' }, 'malformed', async (fault) => {
@@ -948,6 +956,9 @@ test.describe('missions and rewards', () => {
       await givenUp(fault, 'closed', { queries: 2 });
       await expect(points(page)).toHaveText(/^0\s*/);
       await expect(page.locator('[data-testid^="store-item-"]')).toHaveCount(0);
+      await expect(
+        page.getByText('No internet connection').filter({ visible: true }),
+      ).toBeVisible();
       await expectAlive(page, page.getByText('Rewards Points (RP)'));
     });
     await expectNoAlert(page);

@@ -258,6 +258,28 @@ describe('mission screen', () => {
     open.mockRestore();
   });
 
+  it.each([
+    ['a 503 of the service', 503, true],
+    ['a 400 refusal', 400, false],
+  ])('missions failing with %s: the notice only when out of reach', async (_, status, out) => {
+    const service = fakeMoneyService({
+      'GET /point/total': () => ({ data: { totalPoints: 7 } }),
+      'GET /mission?entitlement': () => ({ status, data: {} }),
+    });
+    renderScreen(MissionScreen);
+    await waitFor(() => expect(service.seen.length).toBeGreaterThanOrEqual(2));
+    if (out) {
+      expect(await screen.findByText('No internet connection')).toBeTruthy();
+      // An outage is not "no missions".
+      expect(screen.queryByText('No daily missions right now.')).toBeNull();
+      expect(screen.getByText('Try again')).toBeTruthy();
+    } else {
+      expect(await screen.findByText('No daily missions right now.')).toBeTruthy();
+      expect(screen.queryByText('No internet connection')).toBeNull();
+    }
+    service.restore();
+  });
+
   it('shows 0 RP, the titles and empty captions when both calls fail', async () => {
     const service = fakeMoneyService({});
     renderScreen(MissionScreen);

@@ -1,11 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 
+import { OfflineNotice } from '../common/OfflineNotice';
 import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { EMissionType } from '../../contract/enums';
 import { isAbleClaim, recordsOf } from '../core/helpers';
 import { errorMessage } from '../core/http/HttpLibs';
+import { isOffline } from '../core/offline';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { ContainerLayout } from '../ui/ContainerLayout';
@@ -39,6 +41,9 @@ export function MissionScreen({ navigation }: Props) {
   const weekly = missions.data?.weeklyMissions;
   // Weekly missions that do not run this period are left out; daily ones are all shown.
   const weeklyShown = missionsOf(weekly).filter((mission) => mission.isActive);
+  // Out of reach is not "no missions": the notice says so and the empty texts stay away.
+  const offline = isOffline(missions) || isOffline(points);
+  const emptyShown = !missions.isLoading && !offline;
 
   const onAction = (mission: MissionRecord) => {
     if (user && isAbleClaim(mission)) {
@@ -88,11 +93,20 @@ export function MissionScreen({ navigation }: Props) {
             />
           </View>
         </View>
+        {offline ? (
+          <OfflineNotice
+            savedAt={missions.data ? missions.dataUpdatedAt : undefined}
+            onRetry={() => {
+              void points.refetch();
+              void missions.refetch();
+            }}
+          />
+        ) : null}
         <SizedBox height={sh(20)} />
         <View style={styles.block} testID="daily-missions">
           <MissionGroupTitle period={t('daily')} refreshAt={daily?.refreshAt} />
           <SizedBox height={sh(10)} />
-          {!missions.isLoading && missionsOf(daily).length === 0 ? (
+          {emptyShown && missionsOf(daily).length === 0 ? (
             <EmptyText label="No daily missions right now." />
           ) : null}
           {missionsOf(daily).map((mission) => (
@@ -110,7 +124,7 @@ export function MissionScreen({ navigation }: Props) {
         <View style={styles.block} testID="weekly-missions">
           <MissionGroupTitle period={t('weekly')} refreshAt={weekly?.refreshAt} />
           <SizedBox height={sh(10)} />
-          {!missions.isLoading && weeklyShown.length === 0 ? (
+          {emptyShown && weeklyShown.length === 0 ? (
             <EmptyText label="No weekly missions this week." />
           ) : null}
           {weeklyShown.map((mission) => (

@@ -4,10 +4,12 @@ import { FlatList, StyleSheet } from 'react-native';
 
 import { EmptyText } from '../ui/EmptyText';
 
+import { OfflineNotice } from '../common/OfflineNotice';
 import { showAlert } from '../core/alert';
 import { ERewardType } from '../../contract/enums';
 import { recordsOf } from '../core/helpers';
 import { errorMessage } from '../core/http/HttpLibs';
+import { isOffline } from '../core/offline';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { ContainerLayout } from '../ui/ContainerLayout';
@@ -43,6 +45,7 @@ export function MyRewardScreen({ navigation }: Props) {
   const shown = tab === ERewardTab.valid ? valid : invalid;
   const rewards = rewardsOf(shown.data?.pages);
   const disabled = valid.isLoading || invalid.isLoading || claim.isPending;
+  const offline = isOffline(shown);
 
   const onRedeem = (reward: RewardRecord) => {
     if (reward.type !== ERewardType.weekly_winner_touch_and_go_reward_point) {
@@ -74,8 +77,16 @@ export function MyRewardScreen({ navigation }: Props) {
             onRedeem={() => onRedeem(item)}
           />
         )}
+        ListHeaderComponent={
+          offline ? (
+            <OfflineNotice
+              savedAt={shown.data ? shown.dataUpdatedAt : undefined}
+              onRetry={() => void shown.refetch()}
+            />
+          ) : null
+        }
         ListEmptyComponent={
-          shown.isLoading ? null : (
+          shown.isLoading || offline ? null : (
             <EmptyText
               label={
                 tab === ERewardTab.valid

@@ -2,10 +2,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { eWalletLogo } from '../assets/images';
+import { OfflineNotice } from '../common/OfflineNotice';
 import { showAlert } from '../core/alert';
 import { ERewardType } from '../../contract/enums';
 import { recordsOf } from '../core/helpers';
 import { errorMessage } from '../core/http/HttpLibs';
+import { isOffline } from '../core/offline';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { Colors } from '../ui/Colors';
@@ -34,6 +36,7 @@ export function MyRewardStoreScreen({ navigation }: Props) {
   const points = useStoreTotalPointsQuery();
   const store = useRewardStoreQuery();
   const redeem = useRedeemRewardStoreItemMutation();
+  const offline = isOffline(store) || isOffline(points);
 
   // The service decides whether a purchase goes through: every item can be pressed.
   const buy = (item: RewardStoreItem) => {
@@ -60,7 +63,16 @@ export function MyRewardStoreScreen({ navigation }: Props) {
       <ScrollView contentContainerStyle={styles.body}>
         <PointsTotal reply={points.data} containerStyle={styles.points} />
         <SizedBox height={sh(20)} />
-        {!store.isLoading && itemsOf(store.data).length === 0 ? (
+        {offline ? (
+          <OfflineNotice
+            savedAt={store.data ? store.dataUpdatedAt : undefined}
+            onRetry={() => {
+              void points.refetch();
+              void store.refetch();
+            }}
+          />
+        ) : null}
+        {!store.isLoading && !offline && itemsOf(store.data).length === 0 ? (
           <EmptyText label="Nothing in the store right now. Come back later." />
         ) : null}
         {itemsOf(store.data).map((item) => (

@@ -84,11 +84,15 @@ describe('HomeBudgets', () => {
     service.restore();
   });
 
-  it('offers to add the first budget', async () => {
-    const service = fakeMoneyService({ 'GET /budget': () => ({ data: { data: [] } }) });
+  it.each([
+    ['an empty list', { data: { data: [] } }, 'Set a monthly budget to see how much is left'],
+    // Out of reach is not "no budgets yet".
+    ['a 503 of the service', { status: 503, data: {} }, 'No internet connection'],
+  ])('with %s: says so, and a press still offers to add one', async (_, reply, text) => {
+    const service = fakeMoneyService({ 'GET /budget': () => reply });
     const onAdd = jest.fn();
     renderWithClient(<HomeBudgets userId="me" onAdd={onAdd} onOpen={jest.fn()} />);
-    fireEvent.press(await screen.findByText('Set a monthly budget to see how much is left'));
+    fireEvent.press(await screen.findByText(text));
     expect(onAdd).toHaveBeenCalled();
     service.restore();
   });

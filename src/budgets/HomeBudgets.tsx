@@ -2,6 +2,7 @@ import { Fragment } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { t } from '../core/i18n';
+import { isOffline } from '../core/offline';
 import { Colors } from '../ui/Colors';
 import { CustomText } from '../ui/CustomText';
 import { sh, sw } from '../ui/sizing';
@@ -22,6 +23,7 @@ export function HomeBudgets({ userId, onAdd, onOpen }: HomeBudgetsProps) {
   const budgets = useBudgetsQuery(userId);
   if (!userId) return null;
   const list = budgets.data ?? [];
+  // With the service out of reach an empty list says so, not "set your first budget".
   return (
     <View style={styles.box} accessibilityLabel={t('budgets')}>
       <View style={styles.head}>
@@ -42,7 +44,13 @@ export function HomeBudgets({ userId, onAdd, onOpen }: HomeBudgetsProps) {
       {list.length === 0 ? (
         <Pressable onPress={onAdd} accessibilityRole="button">
           <CustomText
-            label={budgets.isLoading ? 'Loading...' : t('noBudgetYet')}
+            label={
+              budgets.isLoading
+                ? 'Loading...'
+                : isOffline(budgets)
+                  ? t('noConnection')
+                  : t('noBudgetYet')
+            }
             size="small"
             textStyle={styles.grey}
           />

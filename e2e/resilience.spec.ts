@@ -487,7 +487,7 @@ test.describe('transaction form', () => {
     });
 
     // A create the service answers with a failure alerts and stays; one left without a reply is
-    // queued (a flow of its own, offline.spec.ts).
+    // queued (a flow of its own among the offline flows).
     for (const kind of ['status500', 'malformed'] as const) {
       await withFault(page, { path: '/transaction/create' }, kind, async () => {
         await submitButton(page).click();

@@ -250,6 +250,15 @@ test.describe('home', () => {
           await expect(spent(page, panel, row), `${kind} ${panel}`).toHaveText(text);
     };
 
+    // The seeded records on screen, so that no request of this page meets the fault below.
+    await page.reload();
+    await expect(homeRows(page)).toHaveCount(2);
+    await expect(spent(page, "Mei's Spending", 'this')).toHaveText('30.00 MYR');
+    for (const panel of panels)
+      for (const row of ['this', 'last'] as const)
+        await expect(spent(page, panel, row)).not.toHaveText('Loading...');
+    await page.waitForTimeout(1_500); // the saved cache is written at most once a second
+
     // Nothing saved on the device yet. (A closed or aborted connection takes the outage path:
     // the refetch case below has one.)
     for (const kind of ['malformed', 'status500'] as const) {

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { UserReply as UserRecord } from '../../../contract/user';
 import { compiledQuery, rowsOf } from '../db/compiled-query';
 import type { Db } from '../db/database';
@@ -59,13 +61,57 @@ export async function loadUser(db: Db, userId: string, now = Date.now()): Promis
   return user;
 }
 
+/** Who may read what: the caller and the partner both records name. */
+export type Viewer = Pick<UserRecord, '_id' | 'sharedUserId'>;
+
+// The caller as the transaction reads need them, in one statement: their id, the partner's, and
+// whether a recurring rule of either is due by `now`, so the catch-up is asked only then. Read
+// afresh on every request: a rule another instance made due or caught up is seen at once. The
+// due check takes the partner the caller names even one-sided: it only asks the catch-up, which
+// reads exactly whom it is given. (Subqueries rather than a join: on a small users table the
+// join's two-column condition is planned as a scan.)
+const viewerQuery = compiledQuery((db: Db, a: { userId: string; now: number }) =>
+  db
+    .selectFrom('users as u')
+    .select((eb) => [
+      'u.id',
+      eb
+        .selectFrom('users as p')
+        .select('p.id')
+        .whereRef('p.id', '=', 'u.sharedUserId')
+        .whereRef('p.sharedUserId', '=', 'u.id')
+        .as('partnerId'),
+      eb
+        .exists(
+          eb
+            .selectFrom('recurringTransactions as r')
+            .select(sql<number>`1`.as('one'))
+            .where('r.userId', 'in', [eb.ref('u.id'), eb.ref('u.sharedUserId')])
+            .where('r.nextOccurrenceAt', '<=', a.now),
+        )
+        .as('due'),
+    ])
+    .where('u.id', '=', a.userId),
+);
+
+/** The caller and their partner, and whether either has a recurring rule due by `now`. */
+export async function loadViewer(
+  db: Db,
+  userId: string,
+  now: number,
+): Promise<Viewer & { due: boolean }> {
+  const [row] = await rowsOf(db, viewerQuery(db, { userId, now }));
+  if (!row) throw unauthorized('This account no longer exists');
+  return { _id: row.id, sharedUserId: row.partnerId, due: !!row.due };
+}
+
 /** Whether the viewer may read records owned by `ownerId`: their own, or their partner's. */
-export function mayRead(viewer: UserRecord, ownerId: string): boolean {
+export function mayRead(viewer: Viewer, ownerId: string): boolean {
   return ownerId === viewer._id || (!!viewer.sharedUserId && ownerId === viewer.sharedUserId);
 }
 
 /** The caller's own id or their partner's; anyone else is a 403. */
-export function ownOrPartner(viewer: UserRecord, targetUserId: string, what: string): string {
+export function ownOrPartner(viewer: Viewer, targetUserId: string, what: string): string {
   if (mayRead(viewer, targetUserId)) return targetUserId;
   throw forbidden(`You can only see your own or your partner's ${what}`);
 }

@@ -20,7 +20,7 @@ import { crossedThresholds, scopeFigures } from './budget-figures';
 import { iconAddressFor } from './category-assets';
 import type { MoneyContext, PathFamily } from './context';
 import { ownUploadProblem } from '../objects/public-address';
-import { loadUser, mayRead, ownOrPartner } from './people';
+import { loadUser, loadViewer, mayRead, ownOrPartner, type Viewer } from './people';
 import { createOnce, idempotencyKeyOf } from './idempotent-create';
 import { bringUpToDate } from './recurring-occurrences';
 import { dashboard, listTransactions, transactionById } from './transaction-read';
@@ -41,20 +41,17 @@ function checkRange(q: { startTransactedAt?: number; endTransactedAt?: number })
   }
 }
 
-/** Category icons at the caller's origin (they are kept without one). */
+/** Category icons at the caller's origin (they are kept without one); the record is this reply's own. */
 function withIconOrigin(record: TransactionRecord, origin: string): TransactionRecord {
   const category = record.transactionCategory;
-  if (!category) return record;
-  return {
-    ...record,
-    transactionCategory: { ...category, imagePath: iconAddressFor(category.imagePath, origin) },
-  };
+  if (category) category.imagePath = iconAddressFor(category.imagePath, origin);
+  return record;
 }
 
 /** The transaction as the caller may see it: their own or their partner's, else a 404. */
-async function readable(ctx: MoneyContext, userId: string, id: string) {
+async function readable(ctx: MoneyContext, userId: string, id: string, viewer?: Viewer) {
   const record = await transactionById(ctx.db, id);
-  const viewer = await loadUser(ctx.db, userId);
+  viewer ??= await loadUser(ctx.db, userId);
   if (!record || !mayRead(viewer, record.userId)) throw notFound('Transaction not found');
   return record;
 }
@@ -94,11 +91,12 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     async (request): Promise<TransactionListReply> => {
       const q = parseInput(transactionListQuery, request.query);
       checkRange(q);
-      const viewer = await loadUser(ctx.db, request.userId);
+      const now = ctx.now();
+      const viewer = await loadViewer(ctx.db, request.userId, now);
       const target = ownOrPartner(viewer, q.targetUserId ?? viewer._id, 'transactions');
       const ownerIds =
         target === viewer._id && viewer.sharedUserId ? [viewer._id, viewer.sharedUserId] : [target];
-      await bringUpToDate(ctx.db, ownerIds, ctx.now());
+      if (viewer.due) await bringUpToDate(ctx.db, ownerIds, now);
       const filter = {
         ownerIds,
         categoryId: q.transactionCategoryId,
@@ -113,7 +111,8 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
         ? await searchTransactions(ctx.db, filter, search)
         : await listTransactions(ctx.db, filter);
       const origin = publicOrigin(request, ctx.settings);
-      return { ...page, data: page.data.map((r) => withIconOrigin(r, origin)) };
+      for (const record of page.data) withIconOrigin(record, origin);
+      return page;
     },
   );
 
@@ -137,9 +136,12 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     { schema: transactionReply },
     async (request): Promise<TransactionRecord> => {
       const { id } = parseInput(transactionDetailQuery, request.query);
-      const viewer = await loadUser(ctx.db, request.userId);
-      await bringUpToDate(ctx.db, [viewer._id, viewer.sharedUserId ?? viewer._id], ctx.now());
-      const record = await readable(ctx, request.userId, id);
+      const now = ctx.now();
+      const viewer = await loadViewer(ctx.db, request.userId, now);
+      if (viewer.due) {
+        await bringUpToDate(ctx.db, [viewer._id, viewer.sharedUserId ?? viewer._id], now);
+      }
+      const record = await readable(ctx, request.userId, id, viewer);
       return withIconOrigin(record, publicOrigin(request, ctx.settings));
     },
   );

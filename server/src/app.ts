@@ -97,23 +97,29 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // The request line: who asked for what and how it went. The address's query is left out (an
   // upload address carries its signature there); tokens and codes travel in headers and bodies,
   // which are never logged.
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        path: request.url.split('?')[0],
-        statusCode: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-        userId: request.userId,
-        ip: request.ip,
-      },
-      'request',
-    );
+  app.addHook('onResponse', (request, reply, done) => {
+    // Callback hooks, here and below: no promise per request for work that never waits.
+    // Pino's loggers say whether the line would be written; skip building it when not.
+    const log = request.log as typeof request.log & { isLevelEnabled?: (level: string) => boolean };
+    if (log.isLevelEnabled?.('info') !== false) {
+      log.info(
+        {
+          method: request.method,
+          path: request.url.split('?')[0],
+          statusCode: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+          userId: request.userId,
+          ip: request.ip,
+        },
+        'request',
+      );
+    }
+    done();
   });
 
   // No page of this origin may be shown inside another site's frame (clickjacking); replies that
   // bring a policy of their own get the rule added to it.
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     const policy = reply.getHeader('content-security-policy');
     if (typeof policy === 'string' && policy.trim() !== '') {
       if (!/frame-ancestors/i.test(policy)) {
@@ -123,6 +129,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       reply.header('content-security-policy', "frame-ancestors 'none'");
     }
     reply.header('x-frame-options', 'DENY');
+    done(null, payload);
   });
 
   // An empty JSON body (a bodiless POST that still names JSON) counts as no body.

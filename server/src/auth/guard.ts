@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 
 import { unauthorized } from '../http/errors';
 import type { Tokens } from './tokens';
@@ -21,11 +21,20 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 }
 
 // onRequest hook: every route of the service needs a valid access token unless marked public.
+// A token already checked answers at once (no promise on every request's path).
 export function requireAccessToken(tokens: Tokens) {
-  return async (request: FastifyRequest) => {
-    if (request.routeOptions.config?.public) return;
+  return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    if (request.routeOptions.config?.public) return done();
     const token = bearerToken(request);
-    if (!token) throw unauthorized('Sign in first: the access token is missing');
-    request.userId = await tokens.verifyAccess(token);
+    if (!token) return done(unauthorized('Sign in first: the access token is missing'));
+    const known = tokens.checkedAccess(token);
+    if (known !== undefined) {
+      request.userId = known;
+      return done();
+    }
+    tokens.verifyAccess(token).then((userId) => {
+      request.userId = userId;
+      done();
+    }, done);
   };
 }

@@ -87,13 +87,19 @@ export class Tokens {
     };
   }
 
+  /** The user id of an access token whose signature was checked and that has not expired yet. */
+  checkedAccess(token: string): string | undefined {
+    const known = this.verified.get(token);
+    if (!known) return undefined;
+    if (this.now() < known.expiresAt) return known.userId;
+    this.verified.delete(token);
+    return undefined;
+  }
+
   /** The user id of a valid access token; 401 otherwise. */
   async verifyAccess(token: string): Promise<string> {
-    const known = this.verified.get(token);
-    if (known) {
-      if (this.now() < known.expiresAt) return known.userId;
-      this.verified.delete(token);
-    }
+    const known = this.checkedAccess(token);
+    if (known !== undefined) return known;
     try {
       const { payload } = await jwtVerify(token, await this.key, {
         algorithms: ['HS256'],

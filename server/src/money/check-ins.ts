@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 
 import type { MoneyContext } from './context';
 import { requestOffset } from './local-time';
@@ -16,13 +16,7 @@ const MAX_REMEMBERED = 10_000;
 export function recordCheckIns(ctx: MoneyContext) {
   // Per user, when the day already checked in ends.
   const written = new Map<string, number>();
-  return async (request: FastifyRequest) => {
-    if (request.routeOptions.config?.public || !request.userId) return;
-    // The header no longer decides anything here, but a malformed one is still refused.
-    const named = requestOffset(request);
-    const now = ctx.now();
-    const userId = request.userId;
-    if (now < (written.get(userId) ?? 0)) return;
+  const checkIn = async (userId: string, named: number, now: number) => {
     let zone = await userZone(ctx.db, userId);
     if (zone.unset) zone = await settleUserZone(ctx.db, userId, named);
     const { key: day, end } = zone.dayAt(now);
@@ -44,5 +38,19 @@ export function recordCheckIns(ctx: MoneyContext) {
       .execute();
     if (written.size >= MAX_REMEMBERED) written.clear();
     written.set(userId, end);
+  };
+  // A callback hook, so the day's later requests pass without a promise.
+  return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    if (request.routeOptions.config?.public || !request.userId) return done();
+    let named: number;
+    try {
+      // The header no longer decides anything here, but a malformed one is still refused.
+      named = requestOffset(request);
+    } catch (error) {
+      return done(error as Error);
+    }
+    const now = ctx.now();
+    if (now < (written.get(request.userId) ?? 0)) return done();
+    checkIn(request.userId, named, now).then(() => done(), done);
   };
 }

@@ -48,3 +48,39 @@ export function parseInput<S extends z.ZodTypeAny>(schema: S, value: unknown): z
     field ? `Invalid ${field}: ${issue.message}` : `Invalid request: ${issue.message}`,
   );
 }
+
+const QUERIES_KEPT = 1000;
+/** Longer query texts are parsed each time rather than kept. */
+const QUERY_KEPT_LENGTH = 512;
+const parsedQueries = new WeakMap<z.ZodTypeAny, Map<string, unknown>>();
+
+function frozen<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    for (const inner of Object.values(value)) frozen(inner);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+/**
+ * As `parseInput` on the request's query, for routes asked again and again with the same query
+ * text (the app's listing). The result depends on the text alone, so each text's is kept, frozen,
+ * by the schema; a text that fails is not kept and fails again. Schemas that look at anything but
+ * their input (the clock) must not come here.
+ */
+export function parseQuery<S extends z.ZodTypeAny>(
+  schema: S,
+  request: { url: string; query: unknown },
+): z.output<S> {
+  const mark = request.url.indexOf('?');
+  const text = mark < 0 ? '' : request.url.slice(mark + 1);
+  if (text.length > QUERY_KEPT_LENGTH) return parseInput(schema, request.query);
+  let kept = parsedQueries.get(schema);
+  if (!kept) parsedQueries.set(schema, (kept = new Map()));
+  const known = kept.get(text);
+  if (known !== undefined) return known as z.output<S>;
+  const parsed = frozen(parseInput(schema, request.query));
+  if (kept.size >= QUERIES_KEPT) kept.clear();
+  kept.set(text, parsed);
+  return parsed;
+}

@@ -67,5 +67,31 @@ export function timeLeftText(ms: number): string {
   return days > 0 ? `${days}d ${text}` : text;
 }
 
-/** An instant as the services write it. */
-export const toIso = (ms: number) => new Date(ms).toISOString();
+const TWO_DIGITS = Array.from({ length: 100 }, (_, i) => String(i).padStart(2, '0'));
+const THREE_DIGITS = Array.from({ length: 1000 }, (_, i) => String(i).padStart(3, '0'));
+/** The first instant of year 10000: past it (and before 1970) the ISO text takes another form. */
+const ISO_PLAIN_END = 253_402_300_800_000;
+const DAYS_KEPT = 4096;
+const dayTexts = new Map<number, string>();
+
+/**
+ * An instant as the services write it, what `Date#toISOString` gives. Every record of a reply
+ * has three, so the date part of each day is made once and the time of day from tables.
+ */
+export function toIso(ms: number): string {
+  if (!(Number.isInteger(ms) && ms >= 0 && ms < ISO_PLAIN_END)) return new Date(ms).toISOString();
+  const day = Math.floor(ms / DAY_MS);
+  let date = dayTexts.get(day);
+  if (date === undefined) {
+    date = new Date(day * DAY_MS).toISOString().slice(0, 11);
+    if (dayTexts.size >= DAYS_KEPT) dayTexts.clear();
+    dayTexts.set(day, date);
+  }
+  let rest = ms - day * DAY_MS;
+  const hours = Math.floor(rest / 3_600_000);
+  rest -= hours * 3_600_000;
+  const minutes = Math.floor(rest / MINUTE_MS);
+  rest -= minutes * MINUTE_MS;
+  const seconds = Math.floor(rest / 1000);
+  return `${date}${TWO_DIGITS[hours]}:${TWO_DIGITS[minutes]}:${TWO_DIGITS[seconds]}.${THREE_DIGITS[rest - seconds * 1000]}Z`;
+}

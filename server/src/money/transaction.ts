@@ -14,7 +14,7 @@ import { writeTransaction } from '../db/write-transaction';
 import { hostIsThisSocket } from '../http/direct-host';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { publicOrigin, requestOrigin } from '../http/origin';
-import { parseInput } from '../http/validate';
+import { parseInput, parseQuery } from '../http/validate';
 import { newId } from '../ids';
 import { crossedThresholds, scopeFigures } from './budget-figures';
 import { iconAddressFor } from './category-assets';
@@ -89,7 +89,7 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     '/transaction',
     { schema: transactionPageReply },
     async (request): Promise<TransactionListReply> => {
-      const q = parseInput(transactionListQuery, request.query);
+      const q = parseQuery(transactionListQuery, request);
       checkRange(q);
       const now = ctx.now();
       const viewer = await loadViewer(ctx.db, request.userId, now);

@@ -41,7 +41,8 @@ export function recordCheckIns(ctx: MoneyContext) {
   };
   // A callback hook, so the day's later requests pass without a promise.
   return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
-    if (request.routeOptions.config?.public || !request.userId) return done();
+    // Only the access check sets the caller, and it passes public routes by.
+    if (!request.userId) return done();
     let named: number;
     try {
       // The header no longer decides anything here, but a malformed one is still refused.

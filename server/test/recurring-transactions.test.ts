@@ -403,6 +403,46 @@ describe('the occurrences of a recurring rule', () => {
     }
   });
 
+  test('each read asks afresh: an occurrence is made by the first read after it falls due', async () => {
+    const start = server.clock.now();
+    const r = await rig(server);
+    try {
+      // 09:00 in Malaysia tomorrow: nothing is due yet.
+      const rule = await create(r, { frequency: 'daily', startAt: '2025-05-16T01:00:00.000Z' });
+      const other = await money(server, 'POST', '/transaction/create', {
+        token: r.token,
+        body: {
+          amount: 3,
+          currency: 'MYR',
+          transactionCategoryId: r.categoryId,
+          transactedAt: '2025-05-15T11:00:00.000Z',
+        },
+      });
+      assert.equal(other.status, 200, JSON.stringify(other.body));
+      const detail = async () => {
+        await refresh(r);
+        const reply = await money(server, 'GET', '/transaction/detail', {
+          token: r.token,
+          query: { id: other.body._id },
+        });
+        assert.equal(reply.status, 200, JSON.stringify(reply.body));
+      };
+      assert.equal((await listing(r)).length, 1);
+      server.clock.advance(Date.parse('2025-05-16T01:00:00.000Z') - 1 - server.clock.now());
+      await detail();
+      assert.deepEqual(await madeBy(server, rule.body._id), []);
+      server.clock.advance(1);
+      await detail();
+      assert.deepEqual(await madeBy(server, rule.body._id), [at('2025-05-16T01:00:00.000Z')]);
+      server.clock.advance(DAY_MS);
+      await refresh(r);
+      const rows = await listing(r);
+      assert.equal(rows.filter((t) => t.recurringTransactionId === rule.body._id).length, 2);
+    } finally {
+      server.clock.advance(start - server.clock.now());
+    }
+  });
+
   test('two reads at once make each occurrence once', async () => {
     const start = server.clock.now();
     const r = await rig(server);

@@ -4,7 +4,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { openDatabase } from '../server/src/db/database';
-import { transactionPageQuery } from '../server/src/money/transaction-read';
+import { pageStatements } from '../server/src/money/transaction-read';
 import { MONEY } from '../server/test/helpers/server';
 import { plainSql } from './plain-sql';
 import type { Product } from './product';
@@ -65,15 +65,12 @@ export async function measureListing(product: Product): Promise<void> {
   const plain = await plainSql({ dataDir: product.dataDir });
   try {
     for (const page of [1, 500]) {
-      const both = transactionPageQuery(db, {
-        ownerIds: [product.ownerId, product.partnerId],
-        limit: 10,
-        page,
-      });
-      const alone = transactionPageQuery(db, { ownerIds: [product.ownerId], limit: 10, page });
-      // The page statement brings the rows' labels too.
-      const pair = await p50(() => plain.run(both));
-      const own = await p50(() => plain.run(alone));
+      const both = { ownerIds: [product.ownerId, product.partnerId], limit: 10, page };
+      const alone = { ownerIds: [product.ownerId], limit: 10, page };
+      // What the service runs for a page: the page statement (for a deep page of two owners,
+      // after the jumps that find where it starts) and its labels' statement.
+      const pair = await p50(() => pageStatements(plain.run, db, both));
+      const own = await p50(() => pageStatements(plain.run, db, alone));
       figure(`listing page ${page}, owner and partner, plain prepared SQL p50`, pair, 'ms', 3);
       figure(`listing page ${page}, owner alone, plain prepared SQL p50`, own, 'ms', 3);
       ratio(`listing page ${page}, owner and partner ÷ owner alone, SQL (target ≤ 2)`, pair, own);

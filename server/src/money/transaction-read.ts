@@ -217,7 +217,7 @@ const probeQuery = compiledQuery((db: Db, f: PageArgs) => {
     .offset(f.skip);
 });
 
-const SPAN_ROWS = 17;
+const SPAN_ROWS = 33;
 /** Below this many rows to skip, the merge alone is cheapest. */
 const MERGE_ONLY_BELOW = 200;
 /** What is left for the merge after a jump; more than this and another jump pays. */
@@ -246,23 +246,21 @@ async function deepStart(run: RunRead, db: Db, a: PageArgs): Promise<PageArgs> {
   let left = a.skip;
   for (let jump = 0; jump < 4 && left > MERGE_AT_MOST; jump++) {
     // Fall a little short: landing past the page's start would waste the jump.
-    const down = Math.floor(left * share * 0.95);
+    const down = Math.floor(left * share * 0.97);
     const room = left - down;
     const [row] = await run(probeQuery(db, { ...at, skip: down, take: room }));
-    if (!row) {
-      // This owner's rows end before that: the rest lies mostly with the other.
+    const between = row ? Number(row.between) : 0;
+    if (!row || between >= room) {
+      // This owner's rows end before that, or the other's are denser here than its newest
+      // rows told: jump down the other's instead, from the same place.
       owners = [owners[1], owners[0]];
       at = { ...at, ownerIds: owners };
-      share = 1 - share;
+      share = row ? room / (down + room) : 1 - share;
       continue;
     }
-    if (Number(row.between) >= room) {
-      share = Math.min(share, down / (down + room)) * 0.5;
-      continue;
-    }
-    left -= down + Number(row.between) + 1;
+    left -= down + between + 1;
     at = { ...at, beforeAt: row.at, beforeId: row.id };
-    share = (down + 1) / (down + Number(row.between) + 1);
+    share = (down + 1) / (down + between + 1);
   }
   return { ...at, ownerIds: a.ownerIds, skip: left };
 }

@@ -277,7 +277,7 @@ export async function transactionPageRows(run: RunRead, db: Db, f: ListFilter) {
   return run(transactionPage(db, a));
 }
 
-/** The page statement of the first rows (the bench's and the services' plain SQL figures). */
+/** The page statement alone, any page read by the merge of both owners' rows throughout. */
 export const transactionPageQuery = (db: Db, f: ListFilter) => transactionPage(db, pageArgs(f));
 
 export const labelsOfQuery = compiledQuery((db: Db, a: { ids: string[] }) =>

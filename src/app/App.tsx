@@ -25,11 +25,20 @@ followDeviceConnection();
 export default function App() {
   useForegroundHandling();
   useRestartOnSchemeChange();
-  // What the first screen does not need is fetched once it has drawn, so that it does not
-  // compete with the first download.
+  // What the first screen does not need is fetched once its first frame is drawn, so that it
+  // does not compete with it.
   useEffect(() => {
-    HttpLibs.preload();
-    registerServiceWorker();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        HttpLibs.preload();
+        registerServiceWorker();
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
   // Phones draw once Open Sans is registered as "Open-Sans" and the icon font is loaded; the web
   // draws at once and the fonts swap in.

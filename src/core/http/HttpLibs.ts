@@ -3,8 +3,8 @@ import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 import type { Clients } from './clients';
 import { loadClients } from './loadClients';
 
-// The services' clients, as the app calls them. The HTTP library (a tenth of the first
-// download) is fetched on the first call or once the first screen has drawn, not before.
+// The services' clients, as the app calls them. On the web the HTTP library (some 75 KiB of
+// script) is fetched once the first screen has drawn, or on the first call, not before.
 
 /** What callers use of a client; `defaults.adapter` replaces the network (tests). */
 export interface HttpClient {

@@ -4,7 +4,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { openDatabase } from '../server/src/db/database';
-import { transactionPageQuery } from '../server/src/money/transaction-read';
+import { pageStatements } from '../server/src/money/transaction-read';
 import { MONEY } from '../server/test/helpers/server';
 import { plainSql } from './plain-sql';
 import type { Product } from './product';
@@ -63,17 +63,25 @@ export async function measureListing(product: Product): Promise<void> {
   // Owner and partner against the owner alone, on the same statements the service runs.
   const db = openDatabase({ dataDir: product.dataDir });
   const plain = await plainSql({ dataDir: product.dataDir });
+  note(
+    `listing SQL: the statements the service runs for a page, plain prepared on a connection of ` +
+      `their own; three medians of ${RUNS} after ${WARMUP} each, owner and partner turn about ` +
+      `with the owner alone; the figure is the middle one`,
+  );
   try {
     for (const page of [1, 500]) {
-      const both = transactionPageQuery(db, {
-        ownerIds: [product.ownerId, product.partnerId],
-        limit: 10,
-        page,
-      });
-      const alone = transactionPageQuery(db, { ownerIds: [product.ownerId], limit: 10, page });
-      // The page statement brings the rows' labels too.
-      const pair = await p50(() => plain.run(both));
-      const own = await p50(() => plain.run(alone));
+      const both = { ownerIds: [product.ownerId, product.partnerId], limit: 10, page };
+      const alone = { ownerIds: [product.ownerId], limit: 10, page };
+      // What the service runs for a page: the page statement (for a deep page of two owners,
+      // after the jumps that find where it starts) and its labels' statement.
+      // Turn about here too, three medians each, the middle one the figure.
+      const pairs: number[] = [];
+      const owns: number[] = [];
+      for (let round = 0; round < 3; round++) {
+        pairs.push(await p50(() => pageStatements(plain.run, db, both)));
+        owns.push(await p50(() => pageStatements(plain.run, db, alone)));
+      }
+      const [pair, own] = [median(pairs), median(owns)];
       figure(`listing page ${page}, owner and partner, plain prepared SQL p50`, pair, 'ms', 3);
       figure(`listing page ${page}, owner alone, plain prepared SQL p50`, own, 'ms', 3);
       ratio(`listing page ${page}, owner and partner ÷ owner alone, SQL (target ≤ 2)`, pair, own);

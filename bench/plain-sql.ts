@@ -8,7 +8,7 @@ import type { CompiledQuery } from 'kysely';
 import pg from 'pg';
 
 export interface PlainSql {
-  run(query: CompiledQuery): Promise<unknown[]>;
+  run<O>(query: CompiledQuery<O>): Promise<O[]>;
   close(): Promise<void>;
 }
 
@@ -22,7 +22,7 @@ export async function plainSql(options: {
     await client.connect();
     const names = new Map<string, string>();
     return {
-      async run(query) {
+      async run<O>(query: CompiledQuery<O>) {
         let name = names.get(query.sql);
         if (!name) names.set(query.sql, (name = `plain_${names.size}`));
         const result = await client.query({
@@ -30,7 +30,7 @@ export async function plainSql(options: {
           text: query.sql,
           values: query.parameters as unknown[],
         });
-        return result.rows;
+        return result.rows as O[];
       },
       close: () => client.end(),
     };
@@ -38,10 +38,10 @@ export async function plainSql(options: {
   const file = new SQLite(path.join(options.dataDir, 'money.sqlite'), { readonly: true });
   const statements = new Map<string, SQLite.Statement>();
   return {
-    async run(query) {
+    async run<O>(query: CompiledQuery<O>) {
       let statement = statements.get(query.sql);
       if (!statement) statements.set(query.sql, (statement = file.prepare(query.sql)));
-      return statement.all(...(query.parameters as unknown[]));
+      return statement.all(...(query.parameters as unknown[])) as O[];
     },
     close: async () => {
       file.close();

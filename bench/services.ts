@@ -23,7 +23,7 @@ import { rebuildMonthlyTotals, userZoneOffset } from '../server/src/money/monthl
 import {
   spendingPlan,
   spendingQuery,
-  transactionPageQuery,
+  pageStatements,
   type ListFilter,
 } from '../server/src/money/transaction-read';
 import { pair } from '../server/test/helpers/seed';
@@ -413,9 +413,9 @@ export async function measureServices(): Promise<ServiceFigures> {
       limit: 10,
       page,
     });
-    // The page's labels come in its own statement.
+    // The statements the service runs for the page, its labels' too.
     const bareList = async (page: number) => {
-      await plain.run(transactionPageQuery(server.db, listFilter(page)));
+      await pageStatements(plain.run, server.db, listFilter(page));
     };
     // April 2025 in Malaysia (+08:00), the zone the service cuts every user's months in for now.
     const monthFrom = Date.UTC(2025, 3, 1) - 8 * 3_600_000;

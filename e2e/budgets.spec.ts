@@ -2,13 +2,20 @@ import { expect, type Page } from '@playwright/test';
 
 import { newId } from '../server/src/ids';
 import { test } from './guarded';
-import { addCategory, addTransaction, database, screenshot, signInNewUser } from './support';
+import {
+  addCategory,
+  addTransaction,
+  database,
+  recordNotices,
+  screenshot,
+  signInNewUser,
+  ZONE,
+  ZONE_OFFSET_MS,
+} from './support';
 
 // Budgets and charts: a budget made on its screen, expenses until its bar on home turns red and
 // the notices say so; the dashboard's donut and six months of bars, and a bar choosing a month.
 
-const ZONE = 'Asia/Kuala_Lumpur';
-const ZONE_OFFSET_MS = 8 * 3600_000;
 test.use({ timezoneId: ZONE });
 
 /** The first instant of the local month `monthsBack` before this one, as UTC milliseconds. */
@@ -20,26 +27,6 @@ function localMonthStart(monthsBack = 0): number {
 /** "2025-05" of the local month `monthsBack` before this one. */
 function monthKey(monthsBack = 0): string {
   return new Date(localMonthStart(monthsBack) + ZONE_OFFSET_MS).toISOString().slice(0, 7);
-}
-
-/** Records the notices the page posts, with the permission already granted. */
-async function recordNotices(page: Page) {
-  await page.addInitScript(() => {
-    const posted: { title: string; body?: string }[] = [];
-    (window as unknown as { posted: typeof posted }).posted = posted;
-    class RecordingNotification {
-      static permission = 'granted';
-      static requestPermission = async () => 'granted';
-      constructor(title: string, options?: { body?: string }) {
-        posted.push({ title, body: options?.body });
-      }
-    }
-    (window as unknown as { Notification: unknown }).Notification = RecordingNotification;
-  });
-  return () =>
-    page.evaluate(() =>
-      (window as unknown as { posted: { body?: string }[] }).posted.map((n) => n.body),
-    );
 }
 
 const dialogsGone = (page: Page) => expect(page.getByRole('dialog')).toHaveCount(0);
@@ -73,7 +60,8 @@ test.describe('budgets', () => {
   test('a budget made on its screen fills on home, turns red past 100 % and notices say so', async ({
     page,
   }) => {
-    const notices = await recordNotices(page);
+    const posted = await recordNotices(page);
+    const notices = async () => (await posted()).map((n) => n.body);
     await signInNewUser(page);
     const budgets = page.getByLabel('Budgets', { exact: true });
     await expect(budgets).toContainText('Set a monthly budget to see how much is left');

@@ -11,18 +11,15 @@ import {
   database,
   screenshot,
   signInNewUser,
+  stayLocal,
+  ZONE,
+  ZONE_OFFSET_MS,
 } from './support';
 
 // Search on the overview, a month exported as a CSV file and read back, and that file imported
 // into a second account.
 
-const ZONE = 'Asia/Kuala_Lumpur';
-const ZONE_OFFSET_MS = 8 * 3600_000;
 test.use({ timezoneId: ZONE });
-
-async function stayLocal(page: Page) {
-  await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
-}
 
 const visible = (page: Page, label: string) =>
   page.getByText(label, { exact: true }).filter({ visible: true });

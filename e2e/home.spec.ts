@@ -8,13 +8,14 @@ import {
   addTransaction,
   database,
   pair,
+  recordNotices,
   screenshot,
   signInNewUser,
+  ZONE,
+  ZONE_OFFSET_MS,
 } from './support';
 
 // The browser runs east of UTC, so month bounds or day headers taken in UTC by mistake show.
-const ZONE = 'Asia/Kuala_Lumpur';
-const ZONE_OFFSET_MS = 8 * 3600_000;
 test.use({ timezoneId: ZONE });
 
 /** The local calendar day of an instant in the browser's zone. */
@@ -58,23 +59,6 @@ function expectedSpending(seeds: Seed[], owner: Seed['owner'], from: number, to:
       .map(([currency, total]) => money(total, currency))
       .join('\n') || money(0, 'MYR')
   );
-}
-
-/** Records the notices the page posts, with the permission already granted. */
-async function recordNotices(page: Page) {
-  await page.addInitScript(() => {
-    const posted: { title: string; body?: string }[] = [];
-    (window as unknown as { posted: typeof posted }).posted = posted;
-    class RecordingNotification {
-      static permission = 'granted';
-      static requestPermission = async () => 'granted';
-      constructor(title: string, options?: { body?: string }) {
-        posted.push({ title, body: options?.body });
-      }
-    }
-    (window as unknown as { Notification: unknown }).Notification = RecordingNotification;
-  });
-  return () => page.evaluate(() => (window as unknown as { posted: unknown[] }).posted);
 }
 
 const spending = (page: Page, panel: string, row: 'this' | 'last') =>
@@ -233,7 +217,7 @@ test.describe('home screen', () => {
     const announced = shown
       .filter((s) => s.owner === 'partner' && s.type === 1)
       .map((s) => `Mei: ${s.amount} ${s.currency} under ${s.category} `);
-    for (const n of (await notices()) as { title: string; body: string }[]) {
+    for (const n of await notices()) {
       expect(announced).toContain(`${n.title}: ${n.body}`.replace(/(Just now|\d+ \w+ ago)$/, ''));
     }
     await screenshot(page, 'home');

@@ -24,15 +24,16 @@ import {
   addLabel,
   addTransaction,
   codeBox,
-  database,
-  pair,
-  latestCode,
-  loginForm,
-  logInButton,
-  newPhoneNumber,
   codesSentTo,
+  database,
+  latestCode,
+  logInButton,
+  loginForm,
+  newPhoneNumber,
+  pair,
   screenshot,
   signInNewUser,
+  stayLocal,
   typeCode,
 } from './support';
 
@@ -49,11 +50,6 @@ function uploadFailureTitle(kind: FaultKind): string {
   if (kind === 'malformed') return UNREADABLE_REPLY;
   if (kind === 'closed' || kind === 'aborted') return 'No internet connection';
   return clientMessage[kind as keyof typeof clientMessage];
-}
-
-/** Nothing leaves the machine: seeded pictures may point at addresses that do not exist. */
-async function stayLocal(page: Page) {
-  await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
 }
 
 const storedItem = (page: Page, key: string) =>

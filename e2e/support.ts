@@ -145,3 +145,35 @@ export async function screenshot(page: Page, name: string) {
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: path.join('e2e-screens', `${name}.png`) });
 }
+
+/** Nothing leaves the machine: seeded pictures may point at addresses that do not exist. */
+export async function stayLocal(page: Page) {
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+}
+
+/** A zone east of UTC, so month bounds or day headers taken in UTC by mistake show. */
+export const ZONE = 'Asia/Kuala_Lumpur';
+export const ZONE_OFFSET_MS = 8 * 3600_000;
+
+export interface PostedNotice {
+  title: string;
+  body?: string;
+}
+
+/** Records the notices the page posts, with the permission already granted. */
+export async function recordNotices(page: Page): Promise<() => Promise<PostedNotice[]>> {
+  await page.addInitScript(() => {
+    const posted: { title: string; body?: string }[] = [];
+    (window as unknown as { posted: typeof posted }).posted = posted;
+    class RecordingNotification {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      constructor(title: string, options?: { body?: string }) {
+        posted.push({ title, body: options?.body });
+      }
+    }
+    (window as unknown as { Notification: unknown }).Notification = RecordingNotification;
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { posted: PostedNotice[] }).posted.slice());
+}

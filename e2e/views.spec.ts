@@ -10,24 +10,20 @@ import {
   pair,
   screenshot,
   signInNewUser,
+  stayLocal,
+  ZONE,
+  ZONE_OFFSET_MS,
 } from './support';
 
 // The overview with its filter chips and pages, the date range sheet, the dashboard and its way
 // into the filtered overview, and the two menu screens.
 
 // East of UTC, so ranges taken in UTC by mistake show.
-const ZONE = 'Asia/Kuala_Lumpur';
-const ZONE_OFFSET_MS = 8 * 3600_000;
 test.use({ timezoneId: ZONE });
 
 function localMonthStart(ms: number, monthsBack = 0): number {
   const d = new Date(ms + ZONE_OFFSET_MS);
   return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() - monthsBack, 1) - ZONE_OFFSET_MS;
-}
-
-/** Nothing leaves the machine: seeded pictures point at addresses that do not exist. */
-async function stayLocal(page: Page) {
-  await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
 }
 
 // Screens below the top one stay in the page, hidden: every look-up takes the visible one.

@@ -84,7 +84,8 @@ export function BudgetScreen({ navigation, route }: Props) {
       amount,
       rollover: form.rollover,
     };
-    send<BudgetSave>(save, id ? { _id: id, ...body } : body);
+    const input: BudgetSave = id ? { _id: id, ...body } : body;
+    send(save, input);
   };
   const confirmDelete = () =>
     showAlert(t('deleteBudget'), '', [

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { t } from '../core/i18n';
 import { isOffline } from '../core/offline';
+import { Card } from '../ui/Card';
 import { Colors } from '../ui/Colors';
 import { CustomText } from '../ui/CustomText';
 import { sh, sw } from '../ui/sizing';
@@ -25,7 +26,7 @@ export function HomeBudgets({ userId, onAdd, onOpen }: HomeBudgetsProps) {
   const list = budgets.data ?? [];
   // With the service out of reach an empty list says so, not "set your first budget".
   return (
-    <View style={styles.box} accessibilityLabel={t('budgets')}>
+    <Card accessibilityLabel={t('budgets')}>
       <View style={styles.head}>
         <CustomText label={t('budgets')} size="big" containerStyle={styles.flex} />
         <Pressable
@@ -63,18 +64,11 @@ export function HomeBudgets({ userId, onAdd, onOpen }: HomeBudgetsProps) {
           </Fragment>
         ))
       )}
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  box: {
-    marginHorizontal: sw(15),
-    padding: sw(15),
-    borderWidth: 1,
-    borderColor: Colors.suvaGrey,
-    borderRadius: sw(15),
-  },
   head: { flexDirection: 'row', alignItems: 'center' },
   flex: { flex: 1 },
   add: { flexDirection: 'row', alignItems: 'center' },

@@ -8,6 +8,7 @@ import { errorMessage } from '../core/http/HttpLibs';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { requestNoticePermission } from '../core/notify';
+import { formStyles } from '../common/form/formStyles';
 import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { CustomText } from '../ui/CustomText';
@@ -68,17 +69,17 @@ export function RemindersScreen({ navigation }: Props) {
 
   return (
     <ContainerLayout>
-      <View style={styles.side}>
+      <View style={formStyles.side}>
         <Header onBack={() => navigation.goBack()} />
       </View>
-      <View style={styles.body}>
+      <View style={formStyles.side}>
         <CustomText label={t('reminders')} size="2-extra-big" />
         <SizedBox height={sh(25)} />
-        <View style={styles.line}>
+        <View style={formStyles.line}>
           <View style={styles.grow}>
             <CustomText label={t('dailyReminder')} size="medium" />
             <SizedBox height={sh(3)} />
-            <CustomText label={t('didYouSpendToday')} size="small" textStyle={styles.grey} />
+            <CustomText label={t('didYouSpendToday')} size="small" textStyle={formStyles.caption} />
           </View>
           <Switch
             value={shown.enabled}
@@ -130,11 +131,11 @@ function ModalReminderTime({
         onPress={show}
         disabled={disabled}
         accessibilityRole="button"
-        style={styles.line}
+        style={formStyles.line}
         testID="reminder-time"
       >
-        <CustomText label={t('reminderTime')} size="medium" textStyle={styles.grey} />
-        <View style={styles.valueBox}>
+        <CustomText label={t('reminderTime')} size="medium" textStyle={formStyles.caption} />
+        <View style={formStyles.valueBox}>
           <CustomText label={value} size="medium" />
         </View>
       </Pressable>
@@ -165,18 +166,7 @@ function ModalReminderTime({
 }
 
 const styles = StyleSheet.create({
-  side: { paddingHorizontal: sw(15) },
-  body: { paddingHorizontal: sw(15) },
-  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   grow: { flex: 1 },
-  grey: { color: Colors.matterhorn },
-  valueBox: {
-    borderWidth: 1,
-    borderColor: Colors.gainsboro,
-    borderRadius: sw(5),
-    paddingVertical: sh(5),
-    paddingHorizontal: sw(10),
-  },
   shade: {
     flex: 1,
     backgroundColor: Colors.shade,

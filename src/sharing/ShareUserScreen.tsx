@@ -9,6 +9,7 @@ import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { errorMessage } from '../core/http/HttpLibs';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
+import { CharacterBoxes, type CharacterBoxesHandle } from '../ui/CharacterBoxes';
 import { Avatar } from '../ui/Avatar';
 import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
@@ -27,10 +28,10 @@ import {
   useVerifyShareIdMutation,
 } from './queries';
 import { remainingText, SHARE_ID_SECONDS, secondsUntil } from './shareCountdown';
-import { SHARE_ID_LENGTH, ShareIdBoxes, type ShareIdBoxesHandle } from './ShareIdBoxes';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ShareUserScreen'>;
 
+const SHARE_ID_LENGTH = 6;
 const NO_BOXES: readonly string[] = Array.from({ length: SHARE_ID_LENGTH }, () => '');
 const noop = () => {};
 
@@ -67,7 +68,7 @@ export function ShareUserScreen({ navigation }: Props) {
 
   // The partner's SHARE ID, sent as soon as all six boxes hold a character.
   const [boxes, setBoxes] = useState<readonly string[]>(NO_BOXES);
-  const boxesRef = useRef<ShareIdBoxesHandle>(null);
+  const boxesRef = useRef<CharacterBoxesHandle>(null);
   const [refocus, setRefocus] = useState(0);
   useEffect(() => {
     if (refocus > 0) boxesRef.current?.focusFirst();
@@ -245,11 +246,13 @@ export function ShareUserScreen({ navigation }: Props) {
             <SizedBox height={sh(50)} />
             <CustomText label="SHARE ID (Partner)" size="medium" />
             <SizedBox height={sw(10)} />
-            <ShareIdBoxes
+            <CharacterBoxes
               ref={boxesRef}
               values={boxes}
               onChangeBox={setBox}
               editable={!connect.isPending}
+              testIDPrefix="share-box"
+              labelOf={(n, count) => `SHARE ID character ${n} of ${count}`}
             />
             <SizedBox height={sh(10)} />
             <View style={styles.scanRow}>

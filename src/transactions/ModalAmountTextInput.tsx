@@ -1,14 +1,13 @@
 import { type ReactNode, useState } from 'react';
-import { Modal, Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+import { StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
 import { ModalCurrencyPicker } from '../common/currencies/ModalCurrencyPicker';
 import { Colors } from '../ui/Colors';
-import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomButton } from '../ui/CustomButton';
 import { CustomText } from '../ui/CustomText';
 import { CustomTextInput } from '../ui/CustomTextInput';
 import { FONT_FAMILY } from '../ui/fonts';
 import { Header } from '../ui/Header';
+import { ModalEditor } from '../ui/ModalEditor';
 import { sfont, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { VectorIcon } from '../ui/VectorIcon';
@@ -38,7 +37,6 @@ export function ModalAmountTextInput({
   listComponents,
   buttonStyle,
 }: ModalAmountTextInputProps) {
-  const [open, setOpen] = useState(false);
   const [keypadAmount, setKeypadAmount] = useState(amount);
   const [keypadCurrency, setKeypadCurrency] = useState(currency);
 
@@ -53,12 +51,6 @@ export function ModalAmountTextInput({
     setSeenCurrency(currency);
     setKeypadCurrency(currency);
   }
-
-  const close = () => setOpen(false);
-  const save = () => {
-    onChange({ amount: keypadAmount, currency: keypadCurrency });
-    setOpen(false);
-  };
 
   const currencyButton = (
     <ModalCurrencyPicker
@@ -75,36 +67,28 @@ export function ModalAmountTextInput({
   );
 
   return (
-    <>
-      <Pressable onPress={() => setOpen(true)} style={buttonStyle} accessibilityRole="button">
-        {listComponents}
-      </Pressable>
-      <Modal visible={open} animationType="slide" onRequestClose={close}>
-        <ContainerLayout>
-          <View style={styles.body}>
-            <Header onBack={close} />
-            <CustomTextInput
-              itemLeft={currencyButton}
-              value={keypadAmount}
-              onChangeText={(text) => setKeypadAmount((previous) => editAmount(previous, text))}
-              placeholder="0.00"
-              keyboardType="numeric"
-              autoFocus
-              contextMenuHidden
-              accessibilityLabel="Amount"
-              style={styles.amount}
-            />
-          </View>
-          <CustomButton
-            type="primary"
-            size="medium"
-            title="Save"
-            onPress={save}
-            buttonStyle={styles.save}
+    <ModalEditor
+      listComponents={listComponents}
+      buttonStyle={buttonStyle}
+      onSave={() => onChange({ amount: keypadAmount, currency: keypadCurrency })}
+    >
+      {(close) => (
+        <View style={styles.body}>
+          <Header onBack={close} />
+          <CustomTextInput
+            itemLeft={currencyButton}
+            value={keypadAmount}
+            onChangeText={(text) => setKeypadAmount((previous) => editAmount(previous, text))}
+            placeholder="0.00"
+            keyboardType="numeric"
+            autoFocus
+            contextMenuHidden
+            accessibilityLabel="Amount"
+            style={styles.amount}
           />
-        </ContainerLayout>
-      </Modal>
-    </>
+        </View>
+      )}
+    </ModalEditor>
   );
 }
 
@@ -121,5 +105,4 @@ const styles = StyleSheet.create({
     color: Colors.black,
     padding: sw(10),
   },
-  save: { marginHorizontal: sw(15), marginBottom: sw(15) },
 });

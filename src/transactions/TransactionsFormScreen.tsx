@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
@@ -18,6 +18,7 @@ import { CaptionedValue } from '../common/form/CaptionedValue';
 import { FormHeader } from '../common/form/FormHeader';
 import { formStyles } from '../common/form/formStyles';
 import { NoteField } from '../common/form/NoteField';
+import { useSendOnce } from '../common/form/useSendOnce';
 import { ModalDateTimePicker } from '../common/ModalDateTimePicker';
 import { AmountField } from './fields/AmountField';
 import { CategoryField } from './fields/CategoryField';
@@ -44,8 +45,6 @@ import { UploadFileButton } from './UploadFileButton';
 import { queuedCreateOf, useCreateTransactionQueue } from './createQueue';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TransactionsFormScreen'>;
-
-/** The callers' after-save actions are handed the transaction's id. */
 
 const PROBLEM_TITLES: Record<SubmitProblem, () => string> = {
   missingCategory: () => t('missingCategory'),
@@ -112,14 +111,7 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
 
   const busy = create.isPending || update.isPending || remove.isPending || detail.isFetching;
 
-  // The button is disabled while a call runs, but only from the next drawing on: a second tap
-  // before that must not send again.
-  const sending = useRef(false);
-  const send = <T,>(mutation: { mutate: (input: T, options: object) => void }, input: T) => {
-    if (sending.current) return;
-    sending.current = true;
-    mutation.mutate(input, { onSettled: () => (sending.current = false) });
-  };
+  const send = useSendOnce();
 
   const submit = () => {
     const problem = submitProblem(form);
@@ -128,15 +120,11 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
       return;
     }
     if (!form._id) {
-      const entry = queuedCreateOf(queryClient, createBody(form), user);
-      if (sending.current) return;
-      sending.current = true;
-      create.mutate(entry, {
+      send(create, queuedCreateOf(queryClient, createBody(form), user), {
         onSuccess: (reply) => {
           postBudgetNotices(reply.budgetAlerts);
           goHome();
         },
-        onSettled: () => (sending.current = false),
       });
     } else if (isEdit) send(update, updateBody({ ...form, _id: form._id }));
   };

@@ -1,14 +1,13 @@
 import { type ReactNode, useState } from 'react';
-import { Modal, Pressable, StyleProp, StyleSheet, ViewStyle } from 'react-native';
+import { StyleProp, StyleSheet, ViewStyle } from 'react-native';
 
 import { Colors } from './Colors';
-import { ContainerLayout } from './ContainerLayout';
-import { CustomButton } from './CustomButton';
 import { CustomText } from './CustomText';
 import { CustomTextInput } from './CustomTextInput';
 import { FONT_FAMILY } from './fonts';
 import { Header } from './Header';
 import { KeyboardLayout } from './KeyboardLayout';
+import { ModalEditor } from './ModalEditor';
 import { sfont, sh, sw } from './sizing';
 import { SizedBox } from './SizedBox';
 
@@ -38,7 +37,6 @@ export function ModalTextInput({
   onChange,
   maxLength = MODAL_TEXT_MAX_LENGTH,
 }: ModalTextInputProps) {
-  const [open, setOpen] = useState(false);
   const cut = (text: string) => [...text].slice(0, maxLength).join('');
   const [working, setWorking] = useState(() => cut(value));
   // The working text follows the caller's value whenever that changes, and only then.
@@ -48,45 +46,31 @@ export function ModalTextInput({
     setWorking(cut(value));
   }
 
-  const close = () => setOpen(false);
-  const save = () => {
-    onChange(working);
-    setOpen(false);
-  };
-
   return (
-    <>
-      <Pressable onPress={() => setOpen(true)} style={buttonStyle} accessibilityRole="button">
-        {listComponents}
-      </Pressable>
-      <Modal visible={open} animationType="slide" onRequestClose={close}>
-        <ContainerLayout>
-          <KeyboardLayout contentContainerStyle={styles.body}>
-            <Header onBack={close} />
-            <SizedBox height={sh(20)} />
-            <CustomText label={headerText} size="extra-big" />
-            <SizedBox height={sh(40)} />
-            <CustomTextInput
-              label={textInputLabel}
-              multiline
-              maxLength={maxLength}
-              autoFocus
-              value={working}
-              onChangeText={setWorking}
-              style={styles.field}
-            />
-            <SizedBox height={sh(20)} />
-          </KeyboardLayout>
-          <CustomButton
-            type="primary"
-            size="medium"
-            title="Save"
-            onPress={save}
-            buttonStyle={styles.save}
+    <ModalEditor
+      listComponents={listComponents}
+      buttonStyle={buttonStyle}
+      onSave={() => onChange(working)}
+    >
+      {(close) => (
+        <KeyboardLayout contentContainerStyle={styles.body}>
+          <Header onBack={close} />
+          <SizedBox height={sh(20)} />
+          <CustomText label={headerText} size="extra-big" />
+          <SizedBox height={sh(40)} />
+          <CustomTextInput
+            label={textInputLabel}
+            multiline
+            maxLength={maxLength}
+            autoFocus
+            value={working}
+            onChangeText={setWorking}
+            style={styles.field}
           />
-        </ContainerLayout>
-      </Modal>
-    </>
+          <SizedBox height={sh(20)} />
+        </KeyboardLayout>
+      )}
+    </ModalEditor>
   );
 }
 
@@ -101,5 +85,4 @@ const styles = StyleSheet.create({
     padding: sw(10),
     textAlignVertical: 'top',
   },
-  save: { marginLeft: sw(15), marginRight: sw(15), marginBottom: sw(15) },
 });

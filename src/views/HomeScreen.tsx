@@ -13,7 +13,7 @@ import type { RootStackParamList } from '../core/navigation/routes';
 import { prepareNotices } from '../core/notify';
 import type { Transaction } from '../core/types';
 import { ReminderBanner, useReminderPlanner } from '../reminders';
-import { isWaitingTransaction, useWaitingTransactions } from '../transactions';
+import { useWaitingTransactions } from '../transactions';
 import { Avatar } from '../ui/Avatar';
 import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
@@ -22,15 +22,13 @@ import { LoadingCircle } from '../ui/LoadingCircle';
 import { SizedBox } from '../ui/SizedBox';
 import { sh, sw } from '../ui/sizing';
 import { VectorIcon } from '../ui/VectorIcon';
-import { DateHeader } from './DateHeader';
-import { dateHeaderOf } from './dateHeaders';
+import { DatedTransactionRow, TransactionRowGap } from './DatedTransactionRow';
 import { HomeCard } from './HomeCard';
 import { spendingValue } from './homeSpending';
 import { useHomeListingQuery, useHomeSpendingQueries } from './queries';
 import { SeeAll } from './SeeAll';
 import { usePartnerExpenseNotices } from './partnerNotices';
 import { SpendingPanel } from './SpendingPanel';
-import { TransactionCard } from './TransactionCard';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'HomeScreen'>;
 
@@ -206,27 +204,10 @@ export function HomeScreen({ navigation }: Props) {
         data={rows}
         keyExtractor={(item) => item._id}
         ListHeaderComponent={head}
-        renderItem={({ item, index }) => {
-          const header = dateHeaderOf(rows, index);
-          return (
-            <View>
-              {header ? <DateHeader label={header} /> : null}
-              <TransactionCard
-                data={item}
-                waiting={isWaitingTransaction(item)}
-                containerStyle={styles.side}
-                onPress={() =>
-                  isWaitingTransaction(item) ||
-                  navigation.navigate('TransactionDetailScreen', { id: item._id })
-                }
-                onRepeatPress={(ruleId) =>
-                  navigation.navigate('RecurringFormScreen', { id: ruleId })
-                }
-              />
-            </View>
-          );
-        }}
-        ItemSeparatorComponent={RowGap}
+        renderItem={({ index }) => (
+          <DatedTransactionRow rows={rows} index={index} navigation={navigation} />
+        )}
+        ItemSeparatorComponent={TransactionRowGap}
         ListEmptyComponent={
           listing.isLoading || offline ? null : (
             // The list clones its empty element with a style of its own: give it a plain box.
@@ -251,10 +232,6 @@ function shownSpending(
   currency?: string,
 ) {
   return !query.data && isOffline(query) ? '-' : spendingValue(query, currency);
-}
-
-function RowGap() {
-  return <SizedBox height={sh(20)} />;
 }
 
 const styles = StyleSheet.create({

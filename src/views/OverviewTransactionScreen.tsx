@@ -10,7 +10,6 @@ import type { RootStackParamList } from '../core/navigation/routes';
 import { isOffline } from '../core/offline';
 import type { Transaction } from '../core/types';
 import {
-  isWaitingTransaction,
   ModalTransactionCategoryPicker,
   ModalTransationLabelsPicker,
   TransactionCategoryContainer,
@@ -25,8 +24,7 @@ import { LoadingCircle } from '../ui/LoadingCircle';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { VectorIcon } from '../ui/VectorIcon';
-import { DateHeader } from './DateHeader';
-import { dateHeaderOf } from './dateHeaders';
+import { DatedTransactionRow, TransactionRowGap } from './DatedTransactionRow';
 import { CHOSEN_CHIP_TEXT, FilterChip } from './FilterChip';
 import { ModalDateRangePicker } from './ModalDateRangePicker';
 import { OverviewSearchField } from './OverviewSearchField';
@@ -43,7 +41,6 @@ import {
   type Owner,
 } from './overviewFilters';
 import { useOverviewListQuery } from './queries';
-import { TransactionCard } from './TransactionCard';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'OverviewTransactionScreen'>;
 
@@ -230,27 +227,10 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
         data={rows}
         keyExtractor={(item) => item._id}
         ListHeaderComponent={head}
-        renderItem={({ item, index }) => {
-          const header = dateHeaderOf(rows, index);
-          return (
-            <View>
-              {header ? <DateHeader label={header} /> : null}
-              <TransactionCard
-                data={item}
-                waiting={isWaitingTransaction(item)}
-                containerStyle={styles.side}
-                onPress={() =>
-                  isWaitingTransaction(item) ||
-                  navigation.navigate('TransactionDetailScreen', { id: item._id })
-                }
-                onRepeatPress={(ruleId) =>
-                  navigation.navigate('RecurringFormScreen', { id: ruleId })
-                }
-              />
-            </View>
-          );
-        }}
-        ItemSeparatorComponent={RowGap}
+        renderItem={({ index }) => (
+          <DatedTransactionRow rows={rows} index={index} navigation={navigation} />
+        )}
+        ItemSeparatorComponent={TransactionRowGap}
         onEndReached={loadMore}
         onEndReachedThreshold={0.5}
         ListEmptyComponent={
@@ -276,10 +256,6 @@ function LabelNames({ ids }: { ids: readonly string[] }) {
     .filter((name) => typeof name === 'string')
     .join(', ');
   return <CustomText label={names} size="medium" numberOfLines={1} textStyle={styles.chosenText} />;
-}
-
-function RowGap() {
-  return <SizedBox height={sh(20)} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { Card } from '../ui/Card';
 import { Colors } from '../ui/Colors';
 import { Avatar } from '../ui/Avatar';
 import { CustomText } from '../ui/CustomText';
@@ -27,7 +28,7 @@ export function SpendingPanel({
   onSeeAll,
 }: SpendingPanelProps) {
   return (
-    <View style={styles.box} accessibilityLabel={title}>
+    <Card accessibilityLabel={title}>
       <View style={styles.row}>
         <Avatar profileImage={profileImage} name={person?.name} seed={person?.id} size="big" />
         <SizedBox width={sw(10)} />
@@ -38,7 +39,7 @@ export function SpendingPanel({
       <SpendingRow label="Spent this month" value={thisMonth} />
       <SizedBox height={sh(10)} />
       <SpendingRow label="Spent last month" value={lastMonth} />
-    </View>
+    </Card>
   );
 }
 
@@ -58,13 +59,6 @@ function SpendingRow({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
-  box: {
-    marginHorizontal: sw(15),
-    padding: sw(15),
-    borderWidth: 1,
-    borderColor: Colors.suvaGrey,
-    borderRadius: sw(15),
-  },
   row: { flexDirection: 'row', alignItems: 'center' },
   flex: { flex: 1 },
   badge: {

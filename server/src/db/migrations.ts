@@ -607,6 +607,16 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // A page's labels read in their order straight from the index, with no sort per transaction.
+  '0014_label_links_in_order': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createIndex('transaction_label_links_in_order')
+        .on('transaction_label_links')
+        .columns(['transaction_id', 'position', 'transaction_label_id'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -2,7 +2,7 @@ import { imageDetectBody, type ImageDetectReply } from '../../../contract/image-
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { requestOrigin } from '../http/origin';
 import { parseInput } from '../http/validate';
-import { keyOfOwnAddress } from '../objects/public-address';
+import { isUsersKey, keyOfOwnAddress } from '../objects/public-address';
 import type { GeneralFamily } from './context';
 import { DatabaseReadingLock } from './reading-lock';
 import {
@@ -29,10 +29,8 @@ export const imageDetectRoutes: GeneralFamily = (app, ctx) => {
     const { text, imageUrl } = parseInput(imageDetectBody, request.body);
     const key = keyOfOwnAddress(imageUrl, ctx.settings, requestOrigin(request));
     if (!key) throw badRequest('Invalid imageUrl: upload the receipt to this service first');
-    const own = ['transaction_image', 'profileImage'].some((folder) =>
-      key.startsWith(`varudevazoz/${folder}/${request.userId}_`),
-    );
-    if (!own) throw forbidden('You can only have your own uploads read');
+    if (!isUsersKey(key, request.userId))
+      throw forbidden('You can only have your own uploads read');
     const file = await ctx.objects.getObject(key);
     if (!file) throw notFound('The uploaded receipt was not found');
 

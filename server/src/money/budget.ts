@@ -17,6 +17,7 @@ import type { MoneyContext, PathFamily } from './context';
 import { monthOf } from './monthly-totals';
 import { loadUser, mayRead, ownOrPartner } from './people';
 import { bringUpToDate } from './recurring-occurrences';
+import { checkCategory } from './transaction-write';
 
 // Budgets: the owner creates, changes and deletes them; owner and partner read them, worked out
 // for one local month of the owner's.
@@ -44,18 +45,8 @@ async function writeScope(write: () => Promise<unknown>) {
 /** A budget is of one of the caller's own live expense categories (or of all expenses). */
 async function checkBudgetCategory(db: Db, userId: string, categoryId: string | null) {
   if (categoryId === null) return;
-  const row = await db
-    .selectFrom('transactionCategories')
-    .select(['userId', 'type', 'deletedAt'])
-    .where('id', '=', categoryId)
-    .executeTakeFirst();
-  if (!row || row.userId !== userId) {
-    throw badRequest('Invalid transactionCategoryId: choose one of your own categories');
-  }
-  if (row.deletedAt !== null) {
-    throw badRequest('Invalid transactionCategoryId: that category has been deleted');
-  }
-  if (row.type !== ETransactionCategoryType.expense) {
+  const type = await checkCategory(db, userId, categoryId);
+  if (type !== ETransactionCategoryType.expense) {
     throw badRequest('Invalid transactionCategoryId: a budget is for an expense category');
   }
 }

@@ -126,21 +126,24 @@ function monthSql(db: Db, column: string, offsetMs: number) {
   return sql<number>`cast(strftime('%Y%m', (${ref} + ${shift}) / 1000.0, 'unixepoch') as integer)`;
 }
 
+/** The columns both writers of totals fill, in the order of their select lists. */
+const TOTALS_COLUMNS = [
+  'userId',
+  'month',
+  'currency',
+  'transactionCategoryId',
+  'type',
+  'totalMinor',
+  'transactionCount',
+] as const;
+
 /** Computes a user's totals anew from their transactions, in the given offset. */
 export async function rebuildMonthlyTotals(trx: Db, userId: string, offsetMinutes: number) {
   await trx.deleteFrom('monthlyTotals').where('userId', '=', userId).execute();
   const month = monthSql(trx, 't.transacted_at', offsetMinutes * MINUTE_MS);
   await trx
     .insertInto('monthlyTotals')
-    .columns([
-      'userId',
-      'month',
-      'currency',
-      'transactionCategoryId',
-      'type',
-      'totalMinor',
-      'transactionCount',
-    ])
+    .columns(TOTALS_COLUMNS)
     .expression((eb) =>
       eb
         .selectFrom('transactions as t')
@@ -208,15 +211,7 @@ export async function applyToTotals(trx: Db, offset: number, entries: TotalsEntr
     // values are, which it cannot tell from an insert's select list.
     await trx
       .insertInto('monthlyTotals')
-      .columns([
-        'userId',
-        'month',
-        'currency',
-        'transactionCategoryId',
-        'type',
-        'totalMinor',
-        'transactionCount',
-      ])
+      .columns(TOTALS_COLUMNS)
       .expression(
         trx
           .selectFrom('transactionCategories as c')

@@ -29,7 +29,7 @@ import {
   type RuleRow,
 } from './recurring-occurrences';
 import { fromMinor } from './transaction-read';
-import { checkLabels } from './transaction-write';
+import { checkCategory, checkLabels } from './transaction-write';
 import { userZoneOffset } from './user-zone';
 
 // Recurring rules: the owner makes, changes and deletes them, the partner reads them. Changes
@@ -38,21 +38,9 @@ import { userZoneOffset } from './user-zone';
 
 /** The category must be the caller's own and not deleted; its type when one is asked for. */
 async function checkRuleCategory(db: Db, userId: string, categoryId: string, type?: number) {
-  const row = await db
-    .selectFrom('transactionCategories')
-    .select(['userId', 'type', 'deletedAt'])
-    .where('id', '=', categoryId)
-    .executeTakeFirst();
-  if (!row || row.userId !== userId) {
-    throw badRequest('Invalid transactionCategoryId: choose one of your own categories');
-  }
-  if (row.deletedAt !== null) {
-    throw badRequest('Invalid transactionCategoryId: that category has been deleted');
-  }
-  if (type !== undefined && type !== row.type) {
-    throw badRequest(
-      `Invalid type: the category is ${row.type === 0 ? 'an income' : 'an expense'}`,
-    );
+  const actual = await checkCategory(db, userId, categoryId);
+  if (type !== undefined && type !== actual) {
+    throw badRequest(`Invalid type: the category is ${actual === 0 ? 'an income' : 'an expense'}`);
   }
 }
 

@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder } from 'kysely';
+import { sql, type CompiledQuery, type ExpressionBuilder } from 'kysely';
 
 import { compiledQuery, rowsOf } from '../db/compiled-query';
 import type { Db } from '../db/database';
@@ -58,6 +58,9 @@ interface PageArgs {
   labelIds?: string[];
   from?: number;
   to?: number;
+  /** only rows older than this one (its time and id), newest first */
+  beforeAt?: number;
+  beforeId?: string;
   take: number;
   skip: number;
   /** skip + take: the most rows any one owner can add to the page */
@@ -75,25 +78,34 @@ const pageArgs = (f: ListFilter): PageArgs => ({
   depth: f.page * f.limit + 1,
 });
 
-/** One owner's rows of a page, newest first, straight from the owner/time index. */
-function ownerRows(db: Db, ownerId: string, f: PageArgs) {
+type Filters = Pick<PageArgs, 'categoryId' | 'labelIds' | 'from' | 'to' | 'beforeAt' | 'beforeId'>;
+
+/** One owner's rows that pass the filters, as `alias`, straight from the owner/time index. */
+function ownerRows(db: Db, ownerId: string, f: Filters, alias: 't' | 'y' = 't') {
+  const col = <T = string>(name: string) => sql.ref<T>(`${alias}.${name}`);
   return db
-    .selectFrom('transactions as t')
-    .select(['t.id', 't.transactedAt'])
-    .where('t.userId', '=', ownerId)
-    .$if(f.categoryId !== undefined, (q) => q.where('t.transactionCategoryId', '=', f.categoryId!))
+    .selectFrom(`transactions as ${alias}` as 'transactions as t')
+    .where(col('userId'), '=', ownerId)
+    .$if(f.categoryId !== undefined, (q) =>
+      q.where(col('transactionCategoryId'), '=', f.categoryId!),
+    )
     .$if(f.labelIds !== undefined, (q) =>
       q.where(({ exists, selectFrom }) =>
         exists(
           selectFrom('transactionLabelLinks as l')
             .select(sql<number>`1`.as('one'))
-            .whereRef('l.transactionId', '=', 't.id')
+            .where('l.transactionId', '=', col('id'))
             .where('l.transactionLabelId', 'in', f.labelIds!),
         ),
       ),
     )
-    .$if(f.from !== undefined, (q) => q.where('t.transactedAt', '>=', f.from!))
-    .$if(f.to !== undefined, (q) => q.where('t.transactedAt', '<=', f.to!));
+    .$if(f.from !== undefined, (q) => q.where(col<number>('transactedAt'), '>=', f.from!))
+    .$if(f.to !== undefined, (q) => q.where(col<number>('transactedAt'), '<=', f.to!))
+    .$if(f.beforeAt !== undefined, (q) =>
+      q.where(
+        sql<boolean>`(${col('transactedAt')}, ${col('id')}) < (${f.beforeAt!}, ${f.beforeId!})`,
+      ),
+    );
 }
 
 function transactionPageBuilder(db: Db, f: PageArgs) {
@@ -104,7 +116,7 @@ function transactionPageBuilder(db: Db, f: PageArgs) {
   // cut themselves.
   const postgres = isPostgres(db);
   const [first, ...more] = f.ownerIds.map((ownerId, i) => {
-    const rows = ownerRows(db, ownerId, f);
+    const rows = ownerRows(db, ownerId, f).select(['t.id', 't.transactedAt']);
     if (!postgres) return rows;
     return db
       .selectFrom(
@@ -120,31 +132,31 @@ function transactionPageBuilder(db: Db, f: PageArgs) {
     .limit(f.take)
     .offset(f.skip);
 
-  // Only the page's rows are joined, so deep pages do not pay the joins of the rows they skip;
-  // their labels come in the same statement.
-  return db
+  // Only the page's rows are joined, so deep pages do not pay the joins of the rows they skip.
+  // Ordered by the page's own columns, which SQLite then keeps without sorting again.
+  const rows = db
     .selectFrom(page.as('p'))
     .innerJoin('transactions as t', 't.id', 'p.id')
     .innerJoin('users as u', 'u.id', 't.userId')
     .leftJoin('transactionCategories as c', 'c.id', 't.transactionCategoryId')
     .select(JOINED_COLUMNS)
-    .select((eb) => labelsColumn(db, eb))
-    .orderBy('t.transactedAt', 'desc')
-    .orderBy('t.id', 'desc');
+    .orderBy('p.transactedAt', 'desc')
+    .orderBy('p.id', 'desc');
+  // PostgreSQL brings the labels in the same statement (a round trip saved); SQLite reads them
+  // after the page in one statement in index order, cheaper than a sort per row.
+  return postgres ? rows.select((eb) => labelsColumn(eb)) : rows;
 }
 
-/** A row's labels in their order, as a JSON array (text on SQLite, parsed on PostgreSQL). */
-function labelsColumn(
-  db: Db,
-  eb: ExpressionBuilder<Database & { t: Database['transactions'] }, 't'>,
-) {
-  const list = isPostgres(db)
-    ? sql<unknown>`coalesce(json_agg(json_build_object('id', b.id, 'name', b.name) order by l.position, b.id), '[]'::json)`
-    : sql<unknown>`coalesce(json_group_array(json_object('id', b.id, 'name', b.name) order by l.position, b.id), '[]')`;
+/** A row's labels in their order, as a JSON array (PostgreSQL). */
+function labelsColumn(eb: ExpressionBuilder<Database & { t: Database['transactions'] }, 't'>) {
   return eb
     .selectFrom('transactionLabelLinks as l')
     .innerJoin('transactionLabels as b', 'b.id', 'l.transactionLabelId')
-    .select(list.as('list'))
+    .select(
+      sql<unknown>`coalesce(json_agg(json_build_object('id', b.id, 'name', b.name) order by l.position, b.id), '[]'::json)`.as(
+        'list',
+      ),
+    )
     .whereRef('l.transactionId', '=', 't.id')
     .as('labels');
 }
@@ -157,9 +169,115 @@ function labelsOfRow(labels: unknown): Label[] {
 
 const transactionPage = compiledQuery(transactionPageBuilder);
 
+/** Two owners' latest rows: how many of the first few each has, and the time they span. */
+const spansQuery = compiledQuery((db: Db, f: PageArgs) => {
+  const [x, y] = f.ownerIds.map((ownerId, i) =>
+    db
+      .selectFrom(
+        ownerRows(db, ownerId, f)
+          .select('t.transactedAt')
+          .orderBy('t.transactedAt', 'desc')
+          .orderBy('t.id', 'desc')
+          .limit(SPAN_ROWS)
+          .as('s'),
+      )
+      .select([
+        sql<number>`${i}`.as('side'),
+        sql<number>`count(*)`.as('rows'),
+        sql<number>`coalesce(max(s.transacted_at) - min(s.transacted_at), 0)`.as('span'),
+      ]),
+  );
+  return x.unionAll(y);
+});
+
+/**
+ * `ownerIds[0]`'s row `skip` rows down (after `before`, if set), and how many of
+ * `ownerIds[1]`'s rows lie between the two, counted up to `take`.
+ */
+const probeQuery = compiledQuery((db: Db, f: PageArgs) => {
+  const [x, y] = f.ownerIds;
+  // One-word names: the benches' plain statements answer the columns as they are named here.
+  return ownerRows(db, x, f)
+    .select(['t.transactedAt as at', 't.id'])
+    .select((eb) =>
+      eb
+        .selectFrom(
+          ownerRows(db, y, f, 'y')
+            .select(sql<number>`1`.as('one'))
+            .where(sql<boolean>`(y.transacted_at, y.id) > (t.transacted_at, t.id)`)
+            .limit(f.take)
+            .as('n'),
+        )
+        .select(sql<number>`count(*)`.as('n'))
+        .as('between'),
+    )
+    .orderBy('t.transactedAt', 'desc')
+    .orderBy('t.id', 'desc')
+    .limit(1)
+    .offset(f.skip);
+});
+
+const SPAN_ROWS = 33;
+/** Below this many rows to skip, the merge alone is cheapest. */
+const MERGE_ONLY_BELOW = 200;
+/** What is left for the merge after a jump; more than this and another jump pays. */
+const MERGE_AT_MOST = 150;
+
+/** Runs one compiled read: the service's own path, or a bench's plain prepared statement. */
+export type RunRead = <O>(query: CompiledQuery<O>) => Promise<O[]>;
+
+/**
+ * Where a deep page of two owners starts, found by jumps down the denser owner's index (as cheap
+ * per row as one owner's page) with the other's rows in between counted, so that SQLite's merge
+ * of both, which costs several times more per row, covers only the last stretch.
+ */
+async function deepStart(run: RunRead, db: Db, a: PageArgs): Promise<PageArgs> {
+  let rate = [0, 0];
+  for (const s of await run(spansQuery(db, a))) {
+    rate[s.side] = s.rows <= 1 ? 0 : (s.rows - 1) / Math.max(s.span, 1);
+  }
+  let owners = a.ownerIds;
+  if (rate[1] > rate[0]) {
+    owners = [owners[1], owners[0]];
+    rate = [rate[1], rate[0]];
+  }
+  let share = rate[0] + rate[1] > 0 ? rate[0] / (rate[0] + rate[1]) : 0.5;
+  let at: PageArgs = { ...a, ownerIds: owners };
+  let left = a.skip;
+  for (let jump = 0; jump < 4 && left > MERGE_AT_MOST; jump++) {
+    // Fall a little short: landing past the page's start would waste the jump.
+    const down = Math.floor(left * share * 0.97);
+    const room = left - down;
+    const [row] = await run(probeQuery(db, { ...at, skip: down, take: room }));
+    const between = row ? Number(row.between) : 0;
+    if (!row || between >= room) {
+      // This owner's rows end before that, or the other's are denser here than its newest
+      // rows told: jump down the other's instead, from the same place.
+      owners = [owners[1], owners[0]];
+      at = { ...at, ownerIds: owners };
+      share = row ? room / (down + room) : 1 - share;
+      continue;
+    }
+    left -= down + between + 1;
+    at = { ...at, beforeAt: row.at, beforeId: row.id };
+    share = (down + 1) / (down + between + 1);
+  }
+  return { ...at, ownerIds: a.ownerIds, skip: left };
+}
+
 /**
  * One page of transactions, newest first; one row more than asked tells whether more follow.
+ * Without labels on SQLite (`withLabels` reads them).
  */
+export async function transactionPageRows(run: RunRead, db: Db, f: ListFilter) {
+  let a = pageArgs(f);
+  if (a.ownerIds.length === 2 && a.skip >= MERGE_ONLY_BELOW && !isPostgres(db)) {
+    a = await deepStart(run, db, a);
+  }
+  return run(transactionPage(db, a));
+}
+
+/** The page statement alone, any page read by the merge of both owners' rows throughout. */
 export const transactionPageQuery = (db: Db, f: ListFilter) => transactionPage(db, pageArgs(f));
 
 export const labelsOfQuery = compiledQuery((db: Db, a: { ids: string[] }) =>
@@ -170,7 +288,7 @@ export const labelsOfQuery = compiledQuery((db: Db, a: { ids: string[] }) =>
     .where('l.transactionId', 'in', a.ids)
     .orderBy('l.transactionId')
     .orderBy('l.position')
-    .orderBy('b.id'),
+    .orderBy('l.transactionLabelId'),
 );
 
 const transactionByIdQuery = compiledQuery((db: Db, a: { id: string }) =>
@@ -238,8 +356,18 @@ export async function withLabels(db: Db, rows: PageRow[]): Promise<TransactionRe
   });
 }
 
+/** The statements a listing page runs, through `run`: the benches' plain SQL figures. */
+export async function pageStatements(run: RunRead, db: Db, f: ListFilter) {
+  const rows = await transactionPageRows(run, db, f);
+  const page = rows.slice(0, f.limit);
+  if (page.length > 0 && (page[0] as { labels?: unknown }).labels === undefined) {
+    await run(labelsOfQuery(db, { ids: page.map((r) => r.id) }));
+  }
+  return rows;
+}
+
 export async function listTransactions(db: Db, filter: ListFilter) {
-  const rows = await rowsOf(db, transactionPageQuery(db, filter));
+  const rows = await transactionPageRows((query) => rowsOf(db, query), db, filter);
   const hasNext = rows.length > filter.limit;
   const data = await withLabels(db, rows.slice(0, filter.limit));
   return {

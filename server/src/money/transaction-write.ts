@@ -8,11 +8,11 @@ import { indexNotes, reindexNote } from '../db/note-words';
 // The checks of creating and changing a transaction that need the database (the category and
 // labels are the caller's own; the bodies' own rules are in the contract), and its writes.
 
-/** The category must be the caller's own and not deleted. */
-export async function checkCategory(db: Db, userId: string, categoryId: string): Promise<void> {
+/** The category must be the caller's own and not deleted; gives its type. */
+export async function checkCategory(db: Db, userId: string, categoryId: string): Promise<number> {
   const row = await db
     .selectFrom('transactionCategories')
-    .select(['userId', 'deletedAt'])
+    .select(['userId', 'type', 'deletedAt'])
     .where('id', '=', categoryId)
     .executeTakeFirst();
   if (!row || row.userId !== userId) {
@@ -21,6 +21,7 @@ export async function checkCategory(db: Db, userId: string, categoryId: string):
   if (row.deletedAt !== null) {
     throw badRequest('Invalid transactionCategoryId: that category has been deleted');
   }
+  return row.type;
 }
 
 /** Every label must be the caller's own. */

@@ -1,6 +1,9 @@
 import { useRef } from 'react';
 
-type Mutation<T> = { mutate: (input: T, options: object) => void };
+type Options<R> = { onSuccess?: (reply: R) => void };
+type Mutation<T, R> = {
+  mutate: (input: T, options: Options<R> & { onSettled: () => void }) => void;
+};
 
 /**
  * Sends a mutation once per tap: a form's button is disabled while a call runs, but only from
@@ -8,9 +11,9 @@ type Mutation<T> = { mutate: (input: T, options: object) => void };
  */
 export function useSendOnce() {
   const sending = useRef(false);
-  return <T>(mutation: Mutation<T>, input: T) => {
+  return <T, R>(mutation: Mutation<T, R>, input: T, options: Options<R> = {}) => {
     if (sending.current) return;
     sending.current = true;
-    mutation.mutate(input, { onSettled: () => (sending.current = false) });
+    mutation.mutate(input, { ...options, onSettled: () => (sending.current = false) });
   };
 }

@@ -1,0 +1,27 @@
+import type { PropsWithChildren } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Colors } from './Colors';
+import { sw } from './sizing';
+
+/** An outlined, rounded box of the home screen's panels; its label names it to screen readers. */
+export function Card({
+  accessibilityLabel,
+  children,
+}: PropsWithChildren<{ accessibilityLabel: string }>) {
+  return (
+    <View style={styles.card} accessibilityLabel={accessibilityLabel}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: sw(15),
+    padding: sw(15),
+    borderWidth: 1,
+    borderColor: Colors.suvaGrey,
+    borderRadius: sw(15),
+  },
+});

@@ -2,10 +2,12 @@ import './dayjs-setup';
 import '../core/i18n';
 
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../core/alert';
+import { HttpLibs } from '../core/http/HttpLibs';
 import { followDeviceConnection } from '../core/offline';
 import { settings } from '../core/settings';
 import { registerServiceWorker } from '../core/updates/serviceWorker';
@@ -19,11 +21,25 @@ import { Router } from './Router';
 // The version line of the kit shows the publisher notice of this build's settings.
 registerPublisherNotice(settings.publisherNotice);
 followDeviceConnection();
-registerServiceWorker();
 
 export default function App() {
   useForegroundHandling();
   useRestartOnSchemeChange();
+  // What the first screen does not need is fetched once its first frame is drawn, so that it
+  // does not compete with it.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        HttpLibs.preload();
+        registerServiceWorker();
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   // Phones draw once Open Sans is registered as "Open-Sans" and the icon font is loaded; the web
   // draws at once and the fonts swap in.
   if (!useStartFonts()) return null;

@@ -42,7 +42,10 @@ type AutoSignIn = 'checking' | 'none' | 'running' | 'failed';
 export function LoginScreen({ navigation }: Props) {
   const [country, setCountry] = useState<Country>(countryList[0]);
   const [text, setText] = useState('');
-  const [autoSignIn, setAutoSignIn] = useState<AutoSignIn>('checking');
+  // Where the store tells at once that no record is kept (the browser), the form draws at once.
+  const [autoSignIn, setAutoSignIn] = useState<AutoSignIn>(() =>
+    StorageLib.mayHoldJWTtoken() ? 'checking' : 'none',
+  );
   const codeRequest = useRequestCodeMutation();
   const [, setFocusCount] = useState(0);
 

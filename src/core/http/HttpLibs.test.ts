@@ -379,3 +379,24 @@ describe('parallel requests with an expired token', () => {
     expect((await storage.getJWTtoken())?.refreshToken).toBe('R0');
   });
 });
+
+describe('HttpLibs, the clients the app calls', () => {
+  it('a log out before the client is loaded still holds back signed-in calls, and a sign-in lets them go', async () => {
+    // A fresh module: nothing has loaded the client yet.
+    const { HttpLibs } = jest.requireActual<typeof import('./HttpLibs')>('./HttpLibs');
+    const sent: string[] = [];
+    HttpLibs.defaultClient.defaults.adapter = async (config) => {
+      sent.push(String(config.url));
+      return { data: { ok: true }, status: 200, statusText: 'OK', headers: {}, config };
+    };
+    HttpLibs.setSignedOut(true);
+    await expect(HttpLibs.defaultClient.get('/user/detail')).rejects.toMatchObject({
+      code: ERR_SIGNED_OUT,
+    });
+    await HttpLibs.defaultClient.post('/verification/send', {}, { withoutSession: true });
+    HttpLibs.setSignedOut(false);
+    const { data } = await HttpLibs.defaultClient.get('/user/detail');
+    expect(data).toEqual({ ok: true });
+    expect(sent).toEqual(['/verification/send', '/user/detail']);
+  });
+});

@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isHttpError } from './isHttpError';
 
 /** The longest reason from a service that an alert shows. */
 export const MAX_REASON_LENGTH = 200;
@@ -45,7 +45,7 @@ function statusSentence(status: number): string {
  * with status code 400", "Network Error") is never shown.
  */
 export function failureMessage(error: unknown): string {
-  if (isAxiosError(error)) {
+  if (isHttpError(error)) {
     const response = error.response;
     // A success whose body could not be read carries the client's own message.
     if (response && response.status >= 200 && response.status < 300) {

@@ -57,6 +57,17 @@ describe('t', () => {
     expect(t(key)).toBe(text);
   });
 
+  it('fetches a table when its language is chosen, and shows English for a key it lacks', async () => {
+    expect(i18n.hasResourceBundle('bm', 'translation')).toBe(false);
+    i18n.addResource('en', 'translation', 'probeEnOnly', 'only en');
+    i18n.addResource('bm', 'translation', 'probeBm', 'added before the table');
+
+    await changeLg('bm');
+    expect(t('share')).toBe(bm.share);
+    expect(t('probeEnOnly' as TextKey)).toBe('only en');
+    expect(t('probeBm' as TextKey)).toBe('added before the table');
+  });
+
   it('switches table with changeLg', async () => {
     await changeLg('cn');
     expect(t('share')).toBe(cn.share);
@@ -64,20 +75,5 @@ describe('t', () => {
     expect(t('share')).toBe(bm.share);
     await changeLg('en');
     expect(t('share')).toBe('Share');
-  });
-
-  it('falls back through en, then cn, then bm for a key the active table lacks', async () => {
-    i18n.addResource('cn', 'translation', 'probeCnBm', 'from cn');
-    i18n.addResource('bm', 'translation', 'probeCnBm', 'from bm');
-    i18n.addResource('bm', 'translation', 'probeBm', 'only bm');
-    i18n.addResource('en', 'translation', 'probeEnCn', 'from en');
-    i18n.addResource('cn', 'translation', 'probeEnCn', 'from cn');
-
-    expect(t('probeCnBm' as TextKey)).toBe('from cn');
-    expect(t('probeBm' as TextKey)).toBe('only bm');
-
-    await changeLg('bm');
-    expect(t('probeEnCn' as TextKey)).toBe('from en');
-    expect(t('probeCnBm' as TextKey)).toBe('from bm');
   });
 });

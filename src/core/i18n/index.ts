@@ -1,9 +1,8 @@
 import { createInstance } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
-import { bm } from './bm';
-import { cn } from './cn';
 import { en, type TextKey } from './en';
+import { loadTable, type OtherLanguage } from './loadTable';
 
 export type { TextKey } from './en';
 
@@ -14,19 +13,16 @@ export type Language = (typeof languages)[number];
 export const i18n = createInstance();
 
 i18n.use(initReactI18next).init({
-  resources: {
-    en: { translation: en },
-    cn: { translation: cn },
-    bm: { translation: bm },
-  },
+  // English is bundled; the other tables are fetched when their language is chosen.
+  resources: { en: { translation: en } },
   lng: 'en',
-  // A key missing from the active table is looked up in this order.
-  fallbackLng: [...languages],
+  // English holds every key: a key missing from the active table is shown in English.
+  fallbackLng: 'en',
   ns: ['translation'],
   defaultNS: 'translation',
   // The texts are drawn as plain text, never as markup.
   interpolation: { escapeValue: false },
-  // The tables are bundled: initialise synchronously so `t` works right after import.
+  // English is bundled: initialise synchronously so `t` works right after import.
   initAsync: false,
   showSupportNotice: false,
 });
@@ -35,6 +31,15 @@ export function t(key: TextKey): string {
   return i18n.t(key);
 }
 
-export function changeLg(lang: Language): Promise<unknown> {
+const loaded = new Set<Language>(['en']);
+
+/** Switches language, fetching its table first; a failed fetch leaves the language as it was. */
+export async function changeLg(lang: Language): Promise<unknown> {
+  if (!loaded.has(lang)) {
+    const table = await loadTable(lang as OtherLanguage);
+    // Keys added before the table arrived stay as they are.
+    i18n.addResourceBundle(lang, 'translation', table, true, false);
+    loaded.add(lang);
+  }
   return i18n.changeLanguage(lang);
 }

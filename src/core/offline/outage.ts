@@ -1,18 +1,18 @@
-import { isAxiosError } from 'axios';
+import { isHttpError } from '../http/isHttpError';
 
 /**
  * A failure that says nothing about the records: no connection, a time-out or the service
  * itself failing (5xx). A list that fails this way is not empty, its data is out of reach.
  */
 export function isOutage(error: unknown): boolean {
-  if (!isAxiosError(error)) return false;
+  if (!isHttpError(error)) return false;
   const status = error.response?.status;
   return status === undefined || status >= 500;
 }
 
 /** No reply at all: the request may or may not have reached the service. */
 export function isUnanswered(error: unknown): boolean {
-  return isAxiosError(error) && !error.response;
+  return isHttpError(error) && !error.response;
 }
 
 interface QueryState {

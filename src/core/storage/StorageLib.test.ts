@@ -143,6 +143,25 @@ describe('StorageLib', () => {
   });
 });
 
+describe('mayHoldJWTtoken', () => {
+  it('is false only when the store tells at once that no record is kept or being written', async () => {
+    const { store, lib } = setup();
+    // A store that cannot tell at once (the phones') may always hold one.
+    expect(lib.mayHoldJWTtoken()).toBe(true);
+
+    store.hasItemNow = (key) => store.data.has(key);
+    expect(lib.mayHoldJWTtoken()).toBe(false);
+    lib.setJWTtoken({ accessToken: 'A', refreshToken: 'R' });
+    // Issued but not yet in the store: still counts.
+    expect(store.data.has(StorageKeys.jwtToken)).toBe(false);
+    expect(lib.mayHoldJWTtoken()).toBe(true);
+    await lib.getJWTtoken();
+    expect(lib.mayHoldJWTtoken()).toBe(true);
+    await lib.clear();
+    expect(lib.mayHoldJWTtoken()).toBe(false);
+  });
+});
+
 describe('the device store on phones', () => {
   beforeEach(async () => {
     mockSecure.clear();

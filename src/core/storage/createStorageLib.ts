@@ -8,6 +8,8 @@ export const APP_RESTART_AFTER_MS = 120000;
 export interface StorageLibType extends TimerStore {
   setJWTtoken(record: TokenRecord): void;
   getJWTtoken(): Promise<TokenRecord | undefined>;
+  /** False only when the store tells at once that no token record is kept and none is being written. */
+  mayHoldJWTtoken(): boolean;
   getAppRestartAt(): Promise<void>;
   /** The last user record loaded, for opening without a connection. */
   setSavedUser(user: User): void;
@@ -41,14 +43,23 @@ export function createStorageLib(store: KeyValueStore, deps: Deps): StorageLibTy
     tail = result.catch(() => undefined);
     return result;
   }
+  let writing = 0;
   // Writes are issued without waiting; a failed one must not surface as an unhandled rejection.
   function write(op: () => Promise<void>): void {
-    inOrder(op).catch(() => undefined);
+    writing += 1;
+    inOrder(op)
+      .catch(() => undefined)
+      .finally(() => {
+        writing -= 1;
+      });
   }
 
   return {
     setJWTtoken(record) {
       write(() => store.setItem(StorageKeys.jwtToken, JSON.stringify(record)));
+    },
+    mayHoldJWTtoken() {
+      return writing > 0 || (store.hasItemNow?.(StorageKeys.jwtToken) ?? true);
     },
     async getJWTtoken() {
       const value = parseJSON(await inOrder(() => store.getItem(StorageKeys.jwtToken)));

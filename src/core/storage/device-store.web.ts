@@ -8,4 +8,12 @@ export const deviceStore: KeyValueStore = {
   setItem: (key, value) => AsyncStorage.setItem(key, value),
   removeItem: (key) => AsyncStorage.removeItem(key),
   clear: () => AsyncStorage.clear(),
+  // AsyncStorage keeps each key in localStorage as it is named.
+  hasItemNow(key) {
+    try {
+      return window.localStorage.getItem(key) !== null;
+    } catch {
+      return undefined;
+    }
+  },
 };

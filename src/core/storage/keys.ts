@@ -13,4 +13,6 @@ export interface KeyValueStore {
   removeItem(key: string): Promise<void>;
   /** Removes every key of the app, wherever it is kept. */
   clear(): Promise<void>;
+  /** Whether a key is set, where the store can tell at once (the browser's); else undefined. */
+  hasItemNow?(key: string): boolean | undefined;
 }

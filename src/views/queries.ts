@@ -112,10 +112,12 @@ export function useOverviewListQuery(
   });
 }
 
+/** One account's dashboard; asked once the account is known, not first for nobody in particular. */
 export function useDashboardQuery(range: DateFilter, userId: string | undefined) {
   return useQuery({
     queryKey: overviewKeys.dashboard(range, userId),
     queryFn: () => fetchDashboard({ ...range, userId }),
+    enabled: !!userId,
   });
 }
 

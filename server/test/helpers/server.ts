@@ -75,7 +75,25 @@ export async function freshDatabase(): Promise<{ url?: string; drop(): Promise<v
   await run(`create database ${name}`);
   const url = new URL(admin);
   url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => run(`drop database if exists ${name} with (force)`) };
+  // FORCE may not end an autovacuum worker that has just started on the new rows (a 42501 for a
+  // role without pg_signal_backend); a plain drop ends it itself, and waits for our own sessions.
+  const drop = async () => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await run(`drop database if exists ${name} with (force)`);
+        return;
+      } catch (error) {
+        if ((error as { code?: string }).code !== '42501' || attempt === 10) throw error;
+        const plain = await run(`drop database if exists ${name}`).then(
+          () => true,
+          () => false,
+        );
+        if (plain) return;
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    }
+  };
+  return { url: url.toString(), drop };
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {

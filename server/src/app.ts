@@ -20,6 +20,7 @@ import { parseQueryString } from './http/querystring';
 import { RateLimiter } from './http/rate-limit';
 import { registerWeb } from './http/web';
 import { MONEY_PREFIX, moneyService } from './money';
+import { ReplyCache } from './money/reply-cache';
 import { scheduleWeeklyDraw } from './money/draw-schedule';
 import { startRecurringSchedule } from './money/recurring-schedule';
 import { createObjectStore, LocalObjectStore, localObjectRoutes, OBJECTS_PREFIX } from './objects';
@@ -150,6 +151,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     limits: new RateLimiter(deps.db, now),
     now,
     hashKey: deps.tokenSecret,
+    replies: new ReplyCache(deps.settings.replyCacheMb * 2 ** 20),
   };
   await app.register(moneyService(ctx), { prefix: MONEY_PREFIX });
   const recurringEveryMs = deps.recurringEveryMs ?? RECURRING_EVERY_MS;

@@ -50,6 +50,8 @@ export interface Settings {
   connectionsPerAddress: number;
   /** Misses on the local object store one address may make in a minute without signing in. */
   objectMissesPerMinute: number;
+  /** About how many megabytes of listing replies one instance keeps in memory; 0 keeps none. */
+  replyCacheMb: number;
 }
 
 export class SettingsError extends Error {
@@ -131,6 +133,11 @@ const fields = z.object({
   REQUEST_TIMEOUT_SECONDS: positiveWhole('30'),
   CONNECTIONS_PER_ADDRESS: positiveWhole('100'),
   OBJECT_MISSES_PER_MINUTE: positiveWhole('20'),
+  REPLY_CACHE_MB: z
+    .string()
+    .regex(/^\d{1,5}$/, 'must be a whole number of megabytes (0 keeps none)')
+    .transform(Number)
+    .default('32'),
 });
 
 function need(name: string, reason: string): never {
@@ -225,5 +232,6 @@ export function readSettings(env: Env): Settings {
     requestTimeoutMs: s.REQUEST_TIMEOUT_SECONDS * 1000,
     connectionsPerAddress: s.CONNECTIONS_PER_ADDRESS,
     objectMissesPerMinute: s.OBJECT_MISSES_PER_MINUTE,
+    replyCacheMb: s.REPLY_CACHE_MB,
   };
 }

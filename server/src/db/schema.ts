@@ -24,6 +24,8 @@ export interface UsersTable {
   reminderEnabled: Generated<number>;
   /** "HH:MM" in the user's zone */
   reminderTime: Generated<string>;
+  /** bumped by the database on every write to what this user's listing shows */
+  dataVersion: Generated<number>;
 }
 
 export interface OneTimeCodesTable {

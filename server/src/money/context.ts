@@ -6,6 +6,7 @@ import type { Tokens } from '../auth/tokens';
 import type { Db } from '../db/database';
 import type { RateLimiter } from '../http/rate-limit';
 import type { Settings } from '../settings';
+import type { ReplyCache } from './reply-cache';
 
 /** The money service's base path. */
 export const MONEY_PREFIX = '/api-kavren-money';
@@ -22,6 +23,8 @@ export interface MoneyContext {
   now: () => number;
   /** Keys the hashes of short-lived codes such as SHARE IDs. */
   hashKey: string;
+  /** listing replies, each valid while the data versions in its key are current */
+  replies: ReplyCache;
 }
 
 /** Registers one path family ("/user/…", "/transaction/…") on the service's scope. */

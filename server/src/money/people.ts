@@ -64,33 +64,38 @@ export async function loadUser(db: Db, userId: string, now = Date.now()): Promis
 /** Who may read what: the caller and the partner both records name. */
 export type Viewer = Pick<UserRecord, '_id' | 'sharedUserId'>;
 
-// The caller as the transaction reads need them, in one statement: their id, the partner's, and
-// whether a recurring rule of either is due by `now`, so the catch-up is asked only then. Read
-// afresh on every request: a rule another instance made due or caught up is seen at once. The
-// due check takes the partner the caller names even one-sided: it only asks the catch-up, which
-// reads exactly whom it is given. (Subqueries rather than a join: on a small users table the
-// join's two-column condition is planned as a scan.)
+// The caller as the transaction reads need them, in one statement: their id, the partner's, the
+// data versions of both (reply-cache.ts), and whether a recurring rule of either is due by
+// `now`, so the catch-up is asked only then. Read afresh on every request: a rule another
+// instance made due or caught up is seen at once. The due check takes the partner the caller
+// names even one-sided: it only asks the catch-up, which reads exactly whom it is given.
+// (Subqueries rather than a join: on a small users table the join's two-column condition is
+// planned as a scan.)
 const viewerQuery = compiledQuery((db: Db, a: { userId: string; now: number }) =>
   db
     .selectFrom('users as u')
-    .select((eb) => [
-      'u.id',
-      eb
-        .selectFrom('users as p')
-        .select('p.id')
-        .whereRef('p.id', '=', 'u.sharedUserId')
-        .whereRef('p.sharedUserId', '=', 'u.id')
-        .as('partnerId'),
-      eb
-        .exists(
-          eb
-            .selectFrom('recurringTransactions as r')
-            .select(sql<number>`1`.as('one'))
-            .where('r.userId', 'in', [eb.ref('u.id'), eb.ref('u.sharedUserId')])
-            .where('r.nextOccurrenceAt', '<=', a.now),
-        )
-        .as('due'),
-    ])
+    .select((eb) => {
+      const partner = () =>
+        eb
+          .selectFrom('users as p')
+          .whereRef('p.id', '=', 'u.sharedUserId')
+          .whereRef('p.sharedUserId', '=', 'u.id');
+      return [
+        'u.id',
+        'u.dataVersion',
+        partner().select('p.id').as('partnerId'),
+        partner().select('p.dataVersion').as('partnerVersion'),
+        eb
+          .exists(
+            eb
+              .selectFrom('recurringTransactions as r')
+              .select(sql<number>`1`.as('one'))
+              .where('r.userId', 'in', [eb.ref('u.id'), eb.ref('u.sharedUserId')])
+              .where('r.nextOccurrenceAt', '<=', a.now),
+          )
+          .as('due'),
+      ];
+    })
     .where('u.id', '=', a.userId),
 );
 
@@ -99,10 +104,15 @@ export async function loadViewer(
   db: Db,
   userId: string,
   now: number,
-): Promise<Viewer & { due: boolean }> {
+): Promise<Viewer & { due: boolean; versions: string }> {
   const [row] = await rowsOf(db, viewerQuery(db, { userId, now }));
   if (!row) throw unauthorized('This account no longer exists');
-  return { _id: row.id, sharedUserId: row.partnerId, due: !!row.due };
+  return {
+    _id: row.id,
+    sharedUserId: row.partnerId,
+    due: !!row.due,
+    versions: `${row.dataVersion}:${row.partnerVersion ?? ''}`,
+  };
 }
 
 /** Whether the viewer may read records owned by `ownerId`: their own, or their partner's. */

@@ -85,36 +85,43 @@ function checkAttachment(
 export const transactionRoutes: PathFamily = (app, ctx) => {
   // The own listing holds the partner's transactions too, so the two see one shared record;
   // asking for the partner's id lists the partner's alone.
-  app.get(
-    '/transaction',
-    { schema: transactionPageReply },
-    async (request): Promise<TransactionListReply> => {
-      const q = parseQuery(transactionListQuery, request);
-      checkRange(q);
-      const now = ctx.now();
-      const viewer = await loadViewer(ctx.db, request.userId, now);
-      const target = ownOrPartner(viewer, q.targetUserId ?? viewer._id, 'transactions');
-      const ownerIds =
-        target === viewer._id && viewer.sharedUserId ? [viewer._id, viewer.sharedUserId] : [target];
-      if (viewer.due) await bringUpToDate(ctx.db, ownerIds, now);
-      const filter = {
-        ownerIds,
-        categoryId: q.transactionCategoryId,
-        labelIds: q.transactionLabelIds,
-        from: q.startTransactedAt,
-        to: q.endTransactedAt,
-        limit: q.limit,
-        page: q.page,
-      };
-      const search = q.q === undefined ? undefined : await planSearch(ctx.db, ownerIds, q.q);
-      const page = search
-        ? await searchTransactions(ctx.db, filter, search)
-        : await listTransactions(ctx.db, filter);
-      const origin = publicOrigin(request, ctx.settings);
-      for (const record of page.data) withIconOrigin(record, origin);
-      return page;
-    },
-  );
+  app.get('/transaction', { schema: transactionPageReply }, async (request, reply) => {
+    const q = parseQuery(transactionListQuery, request);
+    checkRange(q);
+    const now = ctx.now();
+    const viewer = await loadViewer(ctx.db, request.userId, now);
+    const target = ownOrPartner(viewer, q.targetUserId ?? viewer._id, 'transactions');
+    const ownerIds =
+      target === viewer._id && viewer.sharedUserId ? [viewer._id, viewer.sharedUserId] : [target];
+    const origin = publicOrigin(request, ctx.settings);
+    // A catch-up about to write changes the versions just read: that read is not kept.
+    const key = viewer.due
+      ? undefined
+      : `${viewer._id} ${viewer.sharedUserId ?? ''} ${viewer.versions} ${origin} ${request.url}`;
+    const kept = key === undefined ? undefined : ctx.replies.get(key);
+    reply.type('application/json; charset=utf-8');
+    if (kept !== undefined) return reply.send(kept);
+
+    if (viewer.due) await bringUpToDate(ctx.db, ownerIds, now);
+    const filter = {
+      ownerIds,
+      categoryId: q.transactionCategoryId,
+      labelIds: q.transactionLabelIds,
+      from: q.startTransactedAt,
+      to: q.endTransactedAt,
+      limit: q.limit,
+      page: q.page,
+    };
+    const search = q.q === undefined ? undefined : await planSearch(ctx.db, ownerIds, q.q);
+    const page: TransactionListReply = search
+      ? await searchTransactions(ctx.db, filter, search)
+      : await listTransactions(ctx.db, filter);
+    for (const record of page.data) withIconOrigin(record, origin);
+    // The route's own serializer, so a kept reply is byte for byte what a fresh one would be.
+    const body = reply.serialize(page) as string;
+    if (key !== undefined) ctx.replies.set(key, body);
+    return reply.send(body);
+  });
 
   // Spending of one account only (own or partner's): each has its own panel in the app.
   app.get('/transaction/dashboard', async (request): Promise<DashboardReply> => {

@@ -324,6 +324,53 @@ describe(
       );
     });
 
+    test('a listing one of them keeps shows what the other wrote', async () => {
+      const me = await signIn(a, b);
+      const list = async (origin: string) => {
+        const reply = await send(origin, 'GET', `${M}/transaction?limit=10&page=1`, {
+          token: me.accessToken,
+        });
+        assert.equal(reply.status, 200, JSON.stringify(reply.body));
+        return reply.body.data as { _id: string; note: string | null }[];
+      };
+      const categories = await send(b, 'GET', `${M}/transaction-category?limit=1&page=1`, {
+        token: me.accessToken,
+      });
+      const made = await send(b, 'POST', `${M}/transaction/create`, {
+        token: me.accessToken,
+        body: {
+          amount: 5,
+          currency: 'MYR',
+          transactedAt: new Date().toISOString(),
+          transactionCategoryId: categories.body.data[0]._id,
+          note: 'first',
+        },
+      });
+      assert.equal(made.status, 200, JSON.stringify(made.body));
+      const id = made.body._id as string;
+      assert.equal((await list(a)).find((t) => t._id === id)?.note, 'first');
+      await list(a); // kept by a now
+      const changed = await send(b, 'POST', `${M}/transaction/update`, {
+        token: me.accessToken,
+        body: { _id: id, note: 'second' },
+      });
+      assert.equal(changed.status, 200, JSON.stringify(changed.body));
+      assert.equal((await list(a)).find((t) => t._id === id)?.note, 'second');
+      assert.equal(
+        (
+          await send(b, 'POST', `${M}/transaction/delete`, {
+            token: me.accessToken,
+            body: { _id: id },
+          })
+        ).status,
+        200,
+      );
+      assert.equal(
+        (await list(a)).find((t) => t._id === id),
+        undefined,
+      );
+    });
+
     /** The sign-in limits count in hourly windows: no check may straddle the turn of an hour. */
     const clearOfTheHour = async () => {
       const left = HOUR_MS - (Date.now() % HOUR_MS);

@@ -33,6 +33,8 @@ export interface Product extends Listening {
   tokensFor(userId: string): Promise<TokenRecord>;
   /** how long seeding took, in seconds */
   seededIn: number;
+  /** Another process of the same product on the same data, with `env` added to its settings. */
+  startVariant(env: NodeJS.ProcessEnv): Promise<Listening>;
   close(): Promise<void>;
 }
 
@@ -78,7 +80,8 @@ export async function startProduct(withBigUser = true): Promise<Product> {
     // The seeded rows are in the SQLite file of the data folder.
     delete env.DATABASE_URL;
     delete env.NODE_ENV;
-    listening = await startListening(path.join(root, 'server', 'src', 'main.ts'), env);
+    const main = path.join(root, 'server', 'src', 'main.ts');
+    listening = await startListening(main, env);
     const tokens = new Tokens(db, tokenSecret, Date.now);
     const started = listening;
     return {
@@ -88,6 +91,7 @@ export async function startProduct(withBigUser = true): Promise<Product> {
       seededIn,
       tokensForOwner: () => tokens.issue(seeded.ownerId),
       tokensFor: (userId: string) => tokens.issue(userId),
+      startVariant: (more) => startListening(main, { ...env, ...more }),
       async close() {
         await started.stop();
         await db.destroy();

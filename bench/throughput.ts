@@ -1,5 +1,6 @@
 // Throughput of the real listing, GET /transaction at 50 connections, beside a bare Fastify
-// route that answers the same body, each server in a Node process of its own.
+// route that answers the same body, each server in a Node process of its own; with the reply
+// cache as it runs, and with it off.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -35,6 +36,14 @@ export async function measureThroughput(product: Product): Promise<void> {
     throw new Error(`GET /transaction answered ${sample.status}, not a full page`);
   }
   const real = await load(url, headers);
+  // The same with nothing kept: every request runs its statements, as after a write.
+  const full = await product.startVariant({ REPLY_CACHE_MB: '0' });
+  let fullRead: Result;
+  try {
+    fullRead = await load(`${full.origin}${MONEY}/transaction?${query}`, headers);
+  } finally {
+    await full.stop();
+  }
 
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'money-bare-'));
   const bodyFile = path.join(dir, 'body.json');
@@ -55,7 +64,7 @@ export async function measureThroughput(product: Product): Promise<void> {
     `autocannon, ${CONNECTIONS} connections, ${DURATION_S} s after ${WARMUP_S} s of warm-up; ` +
       `page 1 of 10 rows (${body.length} bytes) of a user with 100,000 transactions and a partner`,
   );
-  figure('GET /transaction, 50 connections', real.requests.average, 'requests/s', 0);
+  figure('GET /transaction, 50 connections, repeat reads', real.requests.average, 'requests/s', 0);
   figure('GET /transaction, 50 connections, latency p50', real.latency.p50, 'ms', 0);
   figure('GET /transaction, 50 connections, latency p99', real.latency.p99, 'ms', 0);
   figure(
@@ -65,8 +74,20 @@ export async function measureThroughput(product: Product): Promise<void> {
     0,
   );
   ratio(
-    'GET /transaction ÷ bare Fastify route, requests/s (target ≥ 0.20)',
+    'GET /transaction repeat reads ÷ bare Fastify route, requests/s (target ≥ 0.20)',
     real.requests.average,
+    baseline.requests.average,
+  );
+  note('the same in a process with the reply cache off (REPLY_CACHE_MB=0): every read in full');
+  figure(
+    'GET /transaction, 50 connections, every read in full',
+    fullRead.requests.average,
+    'requests/s',
+    0,
+  );
+  ratio(
+    'GET /transaction every read in full ÷ bare Fastify route, requests/s',
+    fullRead.requests.average,
     baseline.requests.average,
   );
 }

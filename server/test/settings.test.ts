@@ -46,6 +46,7 @@ describe('settings', () => {
       [{ PUBLIC_ORIGIN: 'http://host/path' }, /^PUBLIC_ORIGIN/],
       [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL/],
       [{ SHUTDOWN_GRACE_SECONDS: '-1' }, /^SHUTDOWN_GRACE_SECONDS/],
+      [{ REPLY_CACHE_MB: 'lots' }, /^REPLY_CACHE_MB/],
       [{ DRAW_SCHEDULE: 'mondays' }, /^DRAW_SCHEDULE must be a cron pattern/],
       [{ DRAW_SCHEDULE: '0 13 * * 1', DRAW_SCHEDULE_TIME_ZONE: 'Mars/Olympus' }, /^DRAW_SCHEDULE/],
       [{ SMS_PER_HOUR: '0' }, /^SMS_PER_HOUR must be at least 1/],

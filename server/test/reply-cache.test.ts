@@ -186,12 +186,11 @@ describe('a kept listing and the writes it shows', () => {
       .executeTakeFirstOrThrow();
     await pair(db, me, partner);
     const kept = await listing();
-    const trigger = 'transactions_update_data_version';
     await db.transaction().execute(async (trx) => {
       await (
         isPostgres(db)
-          ? sql.raw(`alter table transactions disable trigger ${trigger}`)
-          : sql.raw(`drop trigger ${trigger}`)
+          ? sql`alter table transactions disable trigger transactions_data_version`
+          : sql`drop trigger transactions_update_data_version`
       ).execute(trx);
       await trx
         .updateTable('transactions')

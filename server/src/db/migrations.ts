@@ -620,34 +620,37 @@ const migrations: Record<string, Migration> = {
   // Each user's data version: bumped in the same transaction as every write to what their
   // listing shows (their transactions, label links, categories, labels and their own name,
   // picture or partner link), so a reply kept in memory is known current from one read of it,
-  // on every instance. Triggers, so that no write path can forget it. PostgreSQL bumps once
-  // per statement, so a bulk write does not update one row thousands of times.
+  // on every instance. Triggers, so that no write path can forget it. A table of its own rather
+  // than a column of users, whose rows writes lock for other reasons. On PostgreSQL the bump
+  // waits for the commit and runs once per user and transaction: its row is then locked only
+  // for the last moment of a transaction, never while the transaction waits for another lock
+  // (which would close a circle with a transaction holding that lock and waiting for the bump).
   '0015_data_versions': {
     async up(db: Kysely<unknown>) {
       const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
       await db.schema
-        .alterTable('users')
-        .addColumn('data_version', 'bigint', (c) => c.notNull().defaultTo(0))
+        .createTable('user_data_versions')
+        .addColumn('user_id', 'text', (c) => c.primaryKey())
+        .addColumn('version', 'bigint', (c) => c.notNull())
         .execute();
       const owned = ['transactions', 'transaction_categories', 'transaction_labels'];
+      const ofLink = (row: string) =>
+        `(select user_id from transactions where id = ${row}.transaction_id)`;
       if (!postgres) {
-        const bump = (who: string) =>
-          `update users set data_version = data_version + 1 where id in (${who});`;
-        const ofLink = (row: string) =>
-          `select user_id from transactions where id = ${row}.transaction_id`;
+        const bump = (owner: string) =>
+          `insert into user_data_versions (user_id, version) select ${owner}, 1
+          where ${owner} is not null
+          on conflict (user_id) do update set version = version + 1;`;
         const triggers: [string, string, string][] = [];
         for (const table of owned) {
           triggers.push([table, 'insert', bump('new.user_id')]);
-          triggers.push([table, 'update', bump('old.user_id, new.user_id')]);
+          triggers.push([table, 'update', bump('old.user_id') + bump('new.user_id')]);
           triggers.push([table, 'delete', bump('old.user_id')]);
         }
-        triggers.push(['transaction_label_links', 'insert', bump(ofLink('new'))]);
-        triggers.push([
-          'transaction_label_links',
-          'update',
-          bump(ofLink('old')) + bump(ofLink('new')),
-        ]);
-        triggers.push(['transaction_label_links', 'delete', bump(ofLink('old'))]);
+        const links = 'transaction_label_links';
+        triggers.push([links, 'insert', bump(ofLink('new'))]);
+        triggers.push([links, 'update', bump(ofLink('old')) + bump(ofLink('new'))]);
+        triggers.push([links, 'delete', bump(ofLink('old'))]);
         for (const [table, event, body] of triggers) {
           await sql
             .raw(
@@ -656,64 +659,58 @@ const migrations: Record<string, Migration> = {
             )
             .execute(db);
         }
-        await sql`create trigger users_shown_data_version
-          after update of display_name, profile_image, shared_user_id on users
-          for each row begin
-            update users set data_version = data_version + 1 where id = new.id;
-          end`.execute(db);
-        return;
-      }
-      // One function per source of owners: the rows' own user_id, or a link's transaction's.
-      for (const [fn, owners] of [
-        ['data_version_of_rows', (t: string) => `select user_id from ${t}`],
-        [
-          'data_version_of_links',
-          (t: string) =>
-            `select x.user_id from transactions x join ${t} l on x.id = l.transaction_id`,
-        ],
-      ] as const) {
         await sql
           .raw(
-            `create function ${fn}() returns trigger language plpgsql as $$
+            `create trigger users_shown_data_version
+            after update of display_name, profile_image, shared_user_id on users
+            for each row begin ${bump('new.id')} end`,
+          )
+          .execute(db);
+        return;
+      }
+      await sql`create function bump_data_version(owner text) returns void language plpgsql as $$
+        declare
+          done text := 'money_versions.u_' || replace(owner, '-', '_');
+        begin
+          if owner is null or current_setting(done, true) = '1' then return; end if;
+          perform set_config(done, '1', true);
+          insert into user_data_versions (user_id, version) values (owner, 1)
+          on conflict (user_id) do update set version = user_data_versions.version + 1;
+        end $$`.execute(db);
+      const functions: [string, string, string][] = [
+        ['data_version_of_rows', 'old.user_id', 'new.user_id'],
+        ['data_version_of_links', ofLink('old'), ofLink('new')],
+        ['data_version_of_user', 'null', 'new.id'],
+      ];
+      for (const [name, before, after] of functions) {
+        await sql
+          .raw(
+            `create function ${name}() returns trigger language plpgsql as $$
             begin
-              if tg_op <> 'INSERT' then
-                update users set data_version = data_version + 1
-                where id in (${owners('old_rows')});
-              end if;
-              if tg_op <> 'DELETE' then
-                update users set data_version = data_version + 1
-                where id in (${owners('new_rows')});
-              end if;
+              if tg_op <> 'INSERT' then perform bump_data_version(${before}); end if;
+              if tg_op <> 'DELETE' then perform bump_data_version(${after}); end if;
               return null;
             end $$`,
           )
           .execute(db);
       }
-      for (const table of [...owned, 'transaction_label_links']) {
-        const fn =
-          table === 'transaction_label_links' ? 'data_version_of_links' : 'data_version_of_rows';
-        // A trigger with transition tables takes one event.
-        for (const [event, refs] of [
-          ['insert', 'new table as new_rows'],
-          ['update', 'old table as old_rows new table as new_rows'],
-          ['delete', 'old table as old_rows'],
-        ]) {
-          await sql
-            .raw(
-              `create trigger ${table}_${event}_data_version after ${event} on ${table}
-              referencing ${refs} for each statement execute function ${fn}()`,
-            )
-            .execute(db);
-        }
+      const triggers: [string, string, string][] = [
+        ...owned.map((t): [string, string, string] => [
+          t,
+          'insert or update or delete',
+          'data_version_of_rows',
+        ]),
+        ['transaction_label_links', 'insert or update or delete', 'data_version_of_links'],
+        ['users', 'update of display_name, profile_image, shared_user_id', 'data_version_of_user'],
+      ];
+      for (const [table, events, fn] of triggers) {
+        await sql
+          .raw(
+            `create constraint trigger ${table}_data_version after ${events} on ${table}
+            deferrable initially deferred for each row execute function ${fn}()`,
+          )
+          .execute(db);
       }
-      await sql`create function data_version_of_user() returns trigger language plpgsql as $$
-        begin
-          new.data_version := old.data_version + 1;
-          return new;
-        end $$`.execute(db);
-      await sql`create trigger users_shown_data_version
-        before update of display_name, profile_image, shared_user_id on users
-        for each row execute function data_version_of_user()`.execute(db);
     },
   },
 };

@@ -24,8 +24,12 @@ export interface UsersTable {
   reminderEnabled: Generated<number>;
   /** "HH:MM" in the user's zone */
   reminderTime: Generated<string>;
-  /** bumped by the database on every write to what this user's listing shows */
-  dataVersion: Generated<number>;
+}
+
+/** Bumped by the database on every write to what the user's listing shows (no row: 0). */
+export interface UserDataVersionsTable {
+  userId: string;
+  version: number;
 }
 
 export interface OneTimeCodesTable {
@@ -314,4 +318,5 @@ export interface Database {
   rateCounts: RateCountsTable;
   idempotencyKeys: IdempotencyKeysTable;
   budgets: BudgetsTable;
+  userDataVersions: UserDataVersionsTable;
 }

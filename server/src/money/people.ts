@@ -80,11 +80,13 @@ const viewerQuery = compiledQuery((db: Db, a: { userId: string; now: number }) =
           .selectFrom('users as p')
           .whereRef('p.id', '=', 'u.sharedUserId')
           .whereRef('p.sharedUserId', '=', 'u.id');
+      const version = (owner: 'u.id' | 'u.sharedUserId') =>
+        eb.selectFrom('userDataVersions as v').select('v.version').whereRef('v.userId', '=', owner);
       return [
         'u.id',
-        'u.dataVersion',
+        version('u.id').as('version'),
         partner().select('p.id').as('partnerId'),
-        partner().select('p.dataVersion').as('partnerVersion'),
+        version('u.sharedUserId').as('partnerVersion'),
         eb
           .exists(
             eb
@@ -111,7 +113,7 @@ export async function loadViewer(
     _id: row.id,
     sharedUserId: row.partnerId,
     due: !!row.due,
-    versions: `${row.dataVersion}:${row.partnerVersion ?? ''}`,
+    versions: `${row.version ?? 0}:${row.partnerVersion ?? 0}`,
   };
 }
 

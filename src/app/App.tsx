@@ -1,6 +1,3 @@
-import './dayjs-setup';
-import '../core/i18n';
-
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';

@@ -1,7 +1,7 @@
 import { bm } from './bm';
 import { cn } from './cn';
 import { en } from './en';
-import { changeLg, i18n, t, type TextKey } from './index';
+import { changeLg, loadI18n, t, type TextKey } from './index';
 
 const tables = { en, cn, bm } as Record<string, Record<string, string>>;
 
@@ -53,11 +53,19 @@ describe('t', () => {
       'We had received your submitted request, it will take 2 - 3 days to process...',
     ],
   ])('gives English from the start: %s', (key, text) => {
-    expect(i18n.language).toBe('en');
     expect(t(key)).toBe(text);
   });
 
+  it('gives, before i18next has loaded, what i18next gives for every English key', async () => {
+    const keys = Object.keys(en) as TextKey[];
+    const before = keys.map(t);
+    const i18n = await loadI18n();
+    expect(i18n.language).toBe('en');
+    expect(keys.map((key) => i18n.t(key))).toEqual(before);
+  });
+
   it('fetches a table when its language is chosen, and shows English for a key it lacks', async () => {
+    const i18n = await loadI18n();
     expect(i18n.hasResourceBundle('bm', 'translation')).toBe(false);
     i18n.addResource('en', 'translation', 'probeEnOnly', 'only en');
     i18n.addResource('bm', 'translation', 'probeBm', 'added before the table');

@@ -1,7 +1,5 @@
-import { createInstance } from 'i18next';
-import { initReactI18next } from 'react-i18next';
-
 import { en, type TextKey } from './en';
+import { loadEngine } from './loadEngine';
 import { loadTable, type OtherLanguage } from './loadTable';
 
 export type { TextKey } from './en';
@@ -9,32 +7,37 @@ export type { TextKey } from './en';
 export const languages = ['en', 'cn', 'bm'] as const;
 export type Language = (typeof languages)[number];
 
-// One instance of our own, so nothing else in the bundle can change its settings.
-export const i18n = createInstance();
+type Engine = (typeof import('./engine'))['i18n'];
 
-i18n.use(initReactI18next).init({
-  // English is bundled; the other tables are fetched when their language is chosen.
-  resources: { en: { translation: en } },
-  lng: 'en',
-  // English holds every key: a key missing from the active table is shown in English.
-  fallbackLng: 'en',
-  ns: ['translation'],
-  defaultNS: 'translation',
-  // The texts are drawn as plain text, never as markup.
-  interpolation: { escapeValue: false },
-  // English is bundled: initialise synchronously so `t` works right after import.
-  initAsync: false,
-  showSupportNotice: false,
-});
+// English, the language every launch starts in, is the bundled table itself: the first screen
+// draws its texts without i18next, which comes (in a file of its own on the web) once another
+// language is chosen, and then answers every text.
+let engine: Engine | undefined;
+let engineLoad: Promise<Engine> | undefined;
 
 export function t(key: TextKey): string {
-  return i18n.t(key);
+  return engine ? engine.t(key) : en[key];
+}
+
+/** The i18next instance behind `t`, loaded on first use. */
+export function loadI18n(): Promise<Engine> {
+  engineLoad ??= loadEngine().then(
+    (m) => (engine = m.i18n),
+    (error: unknown) => {
+      engineLoad = undefined;
+      throw error;
+    },
+  );
+  return engineLoad;
 }
 
 const loaded = new Set<Language>(['en']);
 
 /** Switches language, fetching its table first; a failed fetch leaves the language as it was. */
 export async function changeLg(lang: Language): Promise<unknown> {
+  // Nothing to switch while English answers from its own table.
+  if (lang === 'en' && !engineLoad) return;
+  const i18n = await loadI18n();
   if (!loaded.has(lang)) {
     const table = await loadTable(lang as OtherLanguage);
     // Keys added before the table arrived stay as they are.

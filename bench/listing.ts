@@ -79,6 +79,7 @@ export async function measureListing(product: Product): Promise<void> {
     }
     note('the same in a process with the reply cache off (REPLY_CACHE_MB=0): every read in full');
     figure('GET /transaction page 1, every read in full, HTTP p50', median(fullPage1), 'ms', 3);
+    figure('GET /health of that process, HTTP p50', median(fullBare), 'ms', 3);
     ratio(
       'GET /transaction page 1 every read in full ÷ bare route, p50',
       median(fullPage1),

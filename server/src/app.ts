@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import Fastify, {
+  LogController,
   type FastifyInstance,
   type FastifyServerOptions,
   type RouteOptions,
@@ -68,7 +69,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     connectionTimeout: Math.max(60_000, 2 * settings.requestTimeoutMs),
     keepAliveTimeout: 10_000,
     // One line per request of our own making (below), in place of Fastify's two.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { querystringParser: parseQueryString },
     // Behind no proxy by default: the socket is the truth about who is calling.
     trustProxy: false,

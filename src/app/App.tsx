@@ -1,23 +1,24 @@
-import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../core/alert';
 import { HttpLibs } from '../core/http/HttpLibs';
-import { followDeviceConnection } from '../core/offline';
+// The file itself, not the folder's index: that brings the query library into the first download.
+import { registerSavedData } from '../core/offline/savedData';
 import { settings } from '../core/settings';
 import { registerServiceWorker } from '../core/updates/serviceWorker';
 import { useStartFonts } from '../ui/fonts';
 import { registerPublisherNotice } from '../ui/versionInfo';
 import { useForegroundHandling } from './foreground';
-import { persistOptions, queryClient, resumeQueued } from './queryClient';
 import { useRestartOnSchemeChange } from './schemeChange';
 import { Router } from './Router';
 
 // The version line of the kit shows the publisher notice of this build's settings.
 registerPublisherNotice(settings.publisherNotice);
-followDeviceConnection();
+// The saved cache belongs to the screens after sign-in: forgetting it (a sign-in of another user)
+// fetches them first.
+registerSavedData({ forget: () => import('./laterScreens').then((m) => m.forgetSavedData()) });
 
 export default function App() {
   useForegroundHandling();
@@ -43,16 +44,10 @@ export default function App() {
 
   return (
     <SafeAreaProvider>
-      <PersistQueryClientProvider
-        client={queryClient}
-        persistOptions={persistOptions}
-        onSuccess={resumeQueued}
-      >
-        <View style={styles.root}>
-          <Router />
-          <AlertHost />
-        </View>
-      </PersistQueryClientProvider>
+      <View style={styles.root}>
+        <Router />
+        <AlertHost />
+      </View>
     </SafeAreaProvider>
   );
 }

@@ -1,6 +1,7 @@
 // The screens beyond sign-in: one file of their own on the web, fetched when the first
 // of them opens. One file for all, not one each: parts shared by several lazy files would load
-// with the first screen.
+// with the first screen. The query cache they share comes with them.
+export { forgetSavedData, savedCacheRestored, withQueryCache } from './queryShell';
 export { BudgetScreen } from '../budgets/BudgetScreen';
 export { DataTransferScreen } from '../data-transfer';
 export { ContactSupportScreen } from '../profile/ContactSupportScreen';

@@ -3,7 +3,7 @@ import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persi
 import { QueryClient } from '@tanstack/react-query';
 import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
 
-import { isOutage, registerSavedData } from '../core/offline';
+import { isOutage } from '../core/offline';
 // The queue itself, not the feature's index: that would bring its pickers into the first download.
 import { registerCreateQueue, resumeQueuedCreates } from '../transactions/createQueue';
 
@@ -41,10 +41,9 @@ registerCreateQueue(queryClient);
 /** Once the saved cache is back: creates queued in an earlier run go out again. */
 export const resumeQueued = () => resumeQueuedCreates(queryClient);
 
-registerSavedData({
-  async forget() {
-    queryClient.getMutationCache().clear();
-    queryClient.clear();
-    await persister.removeClient();
-  },
-});
+/** Drops the saved cache, on the device and in memory (log out, a sign-in of another user). */
+export async function forgetSavedCache(): Promise<void> {
+  queryClient.getMutationCache().clear();
+  queryClient.clear();
+  await persister.removeClient();
+}

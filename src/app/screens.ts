@@ -6,9 +6,20 @@ import { LoginScreen } from '../signin/LoginScreen';
 import { VerifyOneTimePasswordScreen } from '../signin/VerifyOneTimePasswordScreen';
 import { lazyScreen } from './lazyScreen';
 
+type LaterScreen = Exclude<
+  keyof typeof import('./laterScreens'),
+  'forgetSavedData' | 'savedCacheRestored' | 'withQueryCache'
+>;
+
 // Each screen's own props are checked where it is exported; here they pass through as they are.
-const later = (name: keyof typeof import('./laterScreens')) =>
-  lazyScreen(() => import('./laterScreens').then((m) => m[name] as ComponentType<object>));
+// A screen opens inside the query cache once the saved cache is back.
+const later = (name: LaterScreen) =>
+  lazyScreen(() =>
+    import('./laterScreens').then(async (m) => {
+      await m.savedCacheRestored;
+      return m.withQueryCache(m[name] as ComponentType<object>);
+    }),
+  );
 
 /**
  * Fetches the later screens ahead, once home is near (a stored session, the code screen), so

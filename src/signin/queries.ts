@@ -1,13 +1,12 @@
-import { useMutation } from '@tanstack/react-query';
-
 import { requestOneTimePassword, verifyOneTimePassword } from './api';
+import { useSignInCall } from './useSignInCall';
 
-// The hooks of the sign-in screens. Nothing is cached before sign-in.
+// The calls of the sign-in screens. Nothing is cached before sign-in.
 
 export function useRequestCodeMutation() {
-  return useMutation({ mutationFn: requestOneTimePassword });
+  return useSignInCall(requestOneTimePassword);
 }
 
 export function useVerifyCodeMutation() {
-  return useMutation({ mutationFn: verifyOneTimePassword });
+  return useSignInCall(verifyOneTimePassword);
 }

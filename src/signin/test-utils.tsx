@@ -1,6 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react-native';
 import { AxiosError, AxiosHeaders, type AxiosAdapter } from 'axios';
 import { TextInput } from 'react-native';
@@ -74,25 +73,18 @@ export function renderSignIn(
   initial: 'LoginScreen' | 'VerifyOneTimePasswordScreen' = 'LoginScreen',
   params?: RootStackParamList['VerifyOneTimePasswordScreen'],
 ) {
-  const client = new QueryClient({
-    defaultOptions: {
-      queries: { gcTime: Infinity, retry: false },
-      mutations: { gcTime: Infinity, retry: false },
-    },
-  });
+  // No query cache around them: the screens before sign-in do without one.
   return render(
-    <QueryClientProvider client={client}>
-      <NavigationContainer>
-        <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="LoginScreen" component={LoginScreen} />
-          <Stack.Screen
-            name="VerifyOneTimePasswordScreen"
-            component={VerifyOneTimePasswordScreen}
-            initialParams={params}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </QueryClientProvider>,
+    <NavigationContainer>
+      <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="LoginScreen" component={LoginScreen} />
+        <Stack.Screen
+          name="VerifyOneTimePasswordScreen"
+          component={VerifyOneTimePasswordScreen}
+          initialParams={params}
+        />
+      </Stack.Navigator>
+    </NavigationContainer>,
   );
 }
 

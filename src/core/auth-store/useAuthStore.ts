@@ -4,7 +4,10 @@ import { create } from 'zustand';
 import { showAlert } from '../alert';
 import { HttpLibs } from '../http/HttpLibs';
 import { resetTo } from '../navigation/navigationRef';
-import { forgetSavedData, isOutage } from '../offline';
+// The files themselves, not the folder's index: that brings the query library into the first
+// download.
+import { isOutage } from '../offline/outage';
+import { forgetSavedData } from '../offline/savedData';
 import { StorageLib } from '../storage/StorageLib';
 import type { TokenRecord, User } from '../types';
 

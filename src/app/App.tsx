@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,14 +12,21 @@ import { registerServiceWorker } from '../core/updates/serviceWorker';
 import { useStartFonts } from '../ui/fonts';
 import { registerPublisherNotice } from '../ui/versionInfo';
 import { useForegroundHandling } from './foreground';
+import { SAVED_CACHE_KEY } from './savedCacheKey';
 import { useRestartOnSchemeChange } from './schemeChange';
 import { Router } from './Router';
 
 // The version line of the kit shows the publisher notice of this build's settings.
 registerPublisherNotice(settings.publisherNotice);
 // The saved cache belongs to the screens after sign-in: forgetting it (a sign-in of another user)
-// fetches them first.
-registerSavedData({ forget: () => import('./laterScreens').then((m) => m.forgetSavedData()) });
+// fetches them first, and where they cannot be fetched still takes it off the device.
+registerSavedData({
+  forget: () =>
+    import('./laterScreens').then(
+      (m) => m.forgetSavedData(),
+      () => AsyncStorage.removeItem(SAVED_CACHE_KEY),
+    ),
+});
 
 export default function App() {
   useForegroundHandling();

@@ -6,6 +6,7 @@ import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-cl
 import { isOutage } from '../core/offline';
 // The queue itself, not the feature's index: that would bring its pickers into the first download.
 import { registerCreateQueue, resumeQueuedCreates } from '../transactions/createQueue';
+import { SAVED_CACHE_KEY } from './savedCacheKey';
 
 // The one server-state cache of the app. It is kept on the device between launches, so that
 // a user without a connection sees what was last loaded; queued changes are kept with it.
@@ -19,9 +20,6 @@ export const queryClient = new QueryClient({
     },
   },
 });
-
-/** The device key of the saved cache; no token is in it, only service replies. */
-export const SAVED_CACHE_KEY = '@asyncQueryCache';
 
 const persister = createAsyncStoragePersister({ storage: AsyncStorage, key: SAVED_CACHE_KEY });
 

@@ -15,6 +15,9 @@ const RUNS = 5;
 const DASHBOARD = /\/api-kavren-money\/transaction\/dashboard\?/;
 const LISTING = /\/api-kavren-money\/transaction\?/;
 const FIVE = /\/api-kavren-money\/transaction(\/dashboard)?\?/;
+// Home's own listing: its first three rows, for the user. Other listings home asks for (today's
+// rows for the reminders, nobody's while the user record loads) are not among the five.
+const HOME_LISTING = /\?limit=3&page=1&targetUserId=/;
 
 interface Timing {
   name: string;
@@ -51,7 +54,7 @@ async function homeRun(browser: Browser, product: Product): Promise<HomeRun> {
     const deadline = Date.now() + 30_000;
     for (;;) {
       calls = ((await page.evaluate(callTimingsScript(FIVE))) as Timing[]).filter(
-        (c) => c.responseEnd > 0,
+        (c) => c.responseEnd > 0 && (!LISTING.test(c.name) || HOME_LISTING.test(c.name)),
       );
       if (calls.length >= 5 || Date.now() > deadline) break;
       await page.waitForTimeout(20);
@@ -63,8 +66,8 @@ async function homeRun(browser: Browser, product: Product): Promise<HomeRun> {
         `home made ${dashboards} dashboard and ${listings} listing calls, not 4 and 1`,
       );
     }
-    if (statuses.length !== 5 || statuses.some((s) => s !== 200)) {
-      throw new Error(`the five home queries answered ${statuses.join(', ')}`);
+    if (statuses.some((s) => s !== 200)) {
+      throw new Error(`the home queries answered ${statuses.join(', ')}`);
     }
     if (calls.some((c) => c.startTime < homeAt)) {
       throw new Error('a home query started before the home screen was seen mounting');

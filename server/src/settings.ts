@@ -52,6 +52,10 @@ export interface Settings {
   objectMissesPerMinute: number;
   /** About how many megabytes of listing replies one instance keeps in memory; 0 keeps none. */
   replyCacheMb: number;
+  /** Connections one instance keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** How long a start waits for PostgreSQL to answer before it gives up. */
+  databaseWaitMs: number;
 }
 
 export class SettingsError extends Error {
@@ -145,6 +149,12 @@ const fields = z.object({
     .regex(/^\d{1,5}$/, 'must be a whole number of megabytes (0 keeps none)')
     .transform(Number)
     .default('32'),
+  DATABASE_POOL_SIZE: positiveWhole('10'),
+  DATABASE_WAIT_SECONDS: z
+    .string()
+    .regex(/^\d{1,5}$/, 'must be a whole number of seconds (0 does not wait)')
+    .transform(Number)
+    .default('60'),
 });
 
 function need(name: string, reason: string): never {
@@ -243,5 +253,7 @@ export function readSettings(env: Env): Settings {
     connectionsPerAddress: s.CONNECTIONS_PER_ADDRESS,
     objectMissesPerMinute: s.OBJECT_MISSES_PER_MINUTE,
     replyCacheMb: s.REPLY_CACHE_MB,
+    databasePoolSize: s.DATABASE_POOL_SIZE,
+    databaseWaitMs: s.DATABASE_WAIT_SECONDS * 1000,
   };
 }

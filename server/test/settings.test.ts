@@ -50,6 +50,8 @@ describe('settings', () => {
       [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL/],
       [{ SHUTDOWN_GRACE_SECONDS: '-1' }, /^SHUTDOWN_GRACE_SECONDS/],
       [{ REPLY_CACHE_MB: 'lots' }, /^REPLY_CACHE_MB/],
+      [{ DATABASE_POOL_SIZE: '0' }, /^DATABASE_POOL_SIZE must be at least 1/],
+      [{ DATABASE_WAIT_SECONDS: 'forever' }, /^DATABASE_WAIT_SECONDS/],
       [{ DRAW_SCHEDULE: 'mondays' }, /^DRAW_SCHEDULE must be a cron pattern/],
       [{ DRAW_SCHEDULE: '0 13 * * 1', DRAW_SCHEDULE_TIME_ZONE: 'Mars/Olympus' }, /^DRAW_SCHEDULE/],
       [{ SMS_PER_HOUR: '0' }, /^SMS_PER_HOUR must be at least 1/],

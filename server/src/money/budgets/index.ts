@@ -1,0 +1,2 @@
+export { crossedThresholds, monthNumber, monthsOffset, scopeFigures } from './figures';
+export { deleteCategoryBudgets } from './write';

@@ -1,0 +1,3 @@
+export { iconAddressFor, iconPath } from './category-assets';
+export { nameColumns } from './named-list';
+export { giveStarterCategories } from './starter-categories';

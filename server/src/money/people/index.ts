@@ -1,0 +1,1 @@
+export { normalisePhoneNumber } from './phone';

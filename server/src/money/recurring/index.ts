@@ -1,0 +1,1 @@
+export { bringUpToDate } from './occurrences';

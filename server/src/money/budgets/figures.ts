@@ -1,8 +1,8 @@
 import type { BudgetAlert, BudgetRecord } from '../../../../contract/budget';
-import { fromMinor } from '../shared/amounts';
 import { ETransactionCategoryType } from '../../../../contract/enums';
 import type { Db } from '../../db/database';
 import { iconAddressFor } from '../lists';
+import { fromMinor } from '../shared/amounts';
 import { toIso } from '../shared/local-time';
 import {
   monthlyTotals,

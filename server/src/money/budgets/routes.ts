@@ -12,11 +12,11 @@ import { badRequest, forbidden, HttpError, notFound } from '../../http/errors';
 import { publicOrigin } from '../../http/origin';
 import { parseInput } from '../../http/validate';
 import { newId } from '../../ids';
-import { budgetFigures, budgetRows, monthNumber, monthsOffset } from './figures';
+import { bringUpToDate } from '../recurring';
+import { loadUser, mayRead, ownOrPartner } from '../shared/access';
 import type { MoneyContext, PathFamily } from '../shared/context';
 import { monthOf, checkCategory } from '../transactions';
-import { loadUser, mayRead, ownOrPartner } from '../shared/access';
-import { bringUpToDate } from '../recurring';
+import { budgetFigures, budgetRows, monthNumber, monthsOffset } from './figures';
 
 // Budgets: the owner creates, changes and deletes them; owner and partner read them, worked out
 // for one local month of the owner's.

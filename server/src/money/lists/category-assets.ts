@@ -1,5 +1,4 @@
 import fs from 'node:fs/promises';
-
 import sharp from 'sharp';
 
 import { MONEY_PREFIX } from '../shared/context';

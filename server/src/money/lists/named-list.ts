@@ -1,10 +1,10 @@
 import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
 
-import type { Database } from '../../db/schema';
 import { foldName } from '../../db/fold-name';
+import type { Database } from '../../db/schema';
 import { forbidden, HttpError, notFound } from '../../http/errors';
-import type { MoneyContext } from '../shared/context';
 import { loadUser, mayRead } from '../shared/access';
+import type { MoneyContext } from '../shared/context';
 
 // What categories and labels share: lists searched and ordered by folded name, one page at a
 // time; names unique per owner (and type) once folded, which the database's unique index holds

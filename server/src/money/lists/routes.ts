@@ -9,12 +9,25 @@ import {
   type CategoryListReply,
   type CategoryRecord,
 } from '../../../../contract/transaction-category';
+import {
+  labelCreateBody,
+  labelDetailsQuery,
+  labelListQuery,
+  labelUpdateBody,
+  type LabelDetailsReply,
+  type LabelListReply,
+  type LabelRecord,
+} from '../../../../contract/transaction-label';
 import type { TransactionCategoriesTable, TransactionLabelsTable } from '../../db/schema';
 import { badRequest, notFound } from '../../http/errors';
 import { publicOrigin } from '../../http/origin';
 import { parseInput } from '../../http/validate';
-import { createOnce, idempotencyKeyOf } from '../shared/idempotent-create';
 import { newId } from '../../ids';
+import { deleteCategoryBudgets } from '../budgets';
+import { loadUser, mayRead, ownOrPartner } from '../shared/access';
+import type { MoneyContext, PathFamily } from '../shared/context';
+import { createOnce, idempotencyKeyOf } from '../shared/idempotent-create';
+import { toIso } from '../shared/local-time';
 import {
   BACKGROUND_COLORS,
   CATEGORY_ICONS,
@@ -25,20 +38,7 @@ import {
   ICONS_ROUTE,
   isCategoryIcon,
 } from './category-assets';
-import { deleteCategoryBudgets } from '../budgets';
-import type { MoneyContext, PathFamily } from '../shared/context';
-import { toIso } from '../shared/local-time';
 import { nameColumns, namePage, ownRecord, writeName, type NamedList } from './named-list';
-import { loadUser, mayRead, ownOrPartner } from '../shared/access';
-import {
-  labelCreateBody,
-  labelDetailsQuery,
-  labelListQuery,
-  labelUpdateBody,
-  type LabelDetailsReply,
-  type LabelListReply,
-  type LabelRecord,
-} from '../../../../contract/transaction-label';
 
 // Categories: the owner changes and deletes them, owner and partner read them. A category that
 // transactions still use is retired on delete rather than removed: it leaves the lists, and its

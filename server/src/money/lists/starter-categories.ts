@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 
+import { ETransactionCategoryType } from '../../../../contract/enums';
 import { foldName } from '../../db/fold-name';
 import type { Database } from '../../db/schema';
-import { ETransactionCategoryType } from '../../../../contract/enums';
 import { newId } from '../../ids';
 import { iconPath, type CategoryIcon } from './category-assets';
 

@@ -1,3 +1,5 @@
+import { createHmac, randomInt } from 'node:crypto';
+
 import { EVerificationOneTimePasswordType, DEFAULT_CURRENCY } from '../../../../contract/enums';
 import {
   logoutBody,
@@ -9,28 +11,33 @@ import {
   type UserReply,
   removeSharedUserBody,
 } from '../../../../contract/user';
-import { bearerToken } from '../../auth/guard';
-import { hostIsThisSocket } from '../../http/direct-host';
-import { HttpError, badRequest, unauthorized, forbidden, tooManyRequests } from '../../http/errors';
-import { clientAddress } from '../../http/rate-limit';
-import { parseInput } from '../../http/validate';
-import { ownUploadProblem } from '../../objects/public-address';
-import type { PathFamily } from '../shared/context';
-import { parseOffset, requestOffset, toIso } from '../shared/local-time';
-import { loadUser } from '../shared/access';
-import { normalisePhoneNumber } from './phone';
-import { userZone } from '../shared/user-zone';
 import {
   verifyBody,
   verifyShareIdBody,
   type ShareIdReply,
 } from '../../../../contract/verification';
-import { newId } from '../../ids';
-import { giveStarterCategories } from '../lists';
-import { createHmac, randomInt } from 'node:crypto';
+import { bearerToken } from '../../auth/guard';
 import type { Db } from '../../db/database';
 import { lockedUsers, writeTransaction } from '../../db/write-transaction';
-import { conflict } from '../rewards';
+import { hostIsThisSocket } from '../../http/direct-host';
+import {
+  badRequest,
+  conflict,
+  forbidden,
+  HttpError,
+  tooManyRequests,
+  unauthorized,
+} from '../../http/errors';
+import { clientAddress } from '../../http/rate-limit';
+import { parseInput } from '../../http/validate';
+import { newId } from '../../ids';
+import { ownUploadProblem } from '../../objects/public-address';
+import { giveStarterCategories } from '../lists';
+import { loadUser } from '../shared/access';
+import type { PathFamily } from '../shared/context';
+import { parseOffset, requestOffset, toIso } from '../shared/local-time';
+import { userZone } from '../shared/user-zone';
+import { normalisePhoneNumber } from './phone';
 
 export const LOGIN_PURPOSE = EVerificationOneTimePasswordType.Login;
 const HOUR_MS = 60 * 60_000;
@@ -173,7 +180,7 @@ export const verificationRoutes: PathFamily = (app, ctx) => {
 
 // Pairing two users through a SHARE ID: one user shows the six digits the service issued to
 // them, the other enters them. A user has at most one partner; while paired each may read the
-// other's records (people.ts), and unpairing ends that for both at once.
+// other's records (shared/access.ts), and unpairing ends that for both at once.
 
 export const SHARE_ID_LIFETIME_MS = 10 * 60_000;
 export const MAX_WRONG_SHARE_ID_TRIES = 5;

@@ -3,9 +3,9 @@ import type { Db } from '../../db/database';
 import type { RecurringTransactionsTable } from '../../db/schema';
 import { isPostgres, writeTransaction } from '../../db/write-transaction';
 import { newId } from '../../ids';
-import { occurrenceAfter, type Schedule } from './recurrence';
-import { insertTransaction } from '../transactions';
 import { userZoneOffset } from '../shared/user-zone';
+import { insertTransaction } from '../transactions';
+import { occurrenceAfter, type Schedule } from './recurrence';
 
 // Making the transactions of recurring rules. Each occurrence is made in a write transaction of
 // its own that locks the rule, reads where the rule has got to, makes the one transaction and

@@ -1,3 +1,5 @@
+import type { FastifyBaseLogger } from 'fastify';
+
 import { idBody, type DeletedReply } from '../../../../contract/fields';
 import {
   RECURRING_LIMITS,
@@ -16,10 +18,12 @@ import { publicOrigin } from '../../http/origin';
 import { parseInput } from '../../http/validate';
 import { newId } from '../../ids';
 import { iconAddressFor } from '../lists';
-import type { MoneyContext, PathFamily } from '../shared/context';
 import { loadUser, mayRead, ownOrPartner } from '../shared/access';
+import { fromMinor } from '../shared/amounts';
+import type { MoneyContext, PathFamily } from '../shared/context';
 import { toIso } from '../shared/local-time';
-import { occurrencesUpTo } from './recurrence';
+import { userZoneOffset } from '../shared/user-zone';
+import { checkCategory, checkLabels } from '../transactions';
 import {
   bringUpToDate,
   catchUpRule,
@@ -29,10 +33,7 @@ import {
   type RuleRow,
   catchUpDue,
 } from './occurrences';
-import { checkCategory, checkLabels } from '../transactions';
-import { fromMinor } from '../shared/amounts';
-import { userZoneOffset } from '../shared/user-zone';
-import type { FastifyBaseLogger } from 'fastify';
+import { occurrencesUpTo } from './recurrence';
 
 // Recurring rules: the owner makes, changes and deletes them, the partner reads them. Changes
 // apply from the next occurrence on; the transactions a rule made stay as they are, also when

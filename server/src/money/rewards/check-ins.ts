@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import { sql } from 'kysely';
 
 import type { MoneyContext } from '../shared/context';
 import { requestOffset } from '../shared/local-time';

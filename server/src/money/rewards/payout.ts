@@ -1,8 +1,8 @@
+import { ERewardType } from '../../../../contract/enums';
 import type { Db } from '../../db/database';
-import { plainAmount } from '../shared/amounts';
 import type { RewardsTable } from '../../db/schema';
 import { writeTransaction } from '../../db/write-transaction';
-import { ERewardType } from '../../../../contract/enums';
+import { plainAmount } from '../shared/amounts';
 import { isCashReward } from './reward-rules';
 
 // Paying cash rewards happens outside the services (by hand, to the user's e-wallet); this is

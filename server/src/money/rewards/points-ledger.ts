@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Db } from '../../db/database';
-import { HttpError } from '../../http/errors';
+import { conflict } from '../../http/errors';
 import { newId } from '../../ids';
 
 // Rewards Points as a ledger: every award and every spend is one row of point_entries, and the
@@ -11,8 +11,6 @@ import { newId } from '../../ids';
 // a negative total in any case. An entry names what it is for, once per user.
 
 export type PointReason = 'mission' | 'reward' | 'store';
-
-export const conflict = (message: string) => new HttpError(409, message);
 
 export async function awardPoints(
   trx: Db,

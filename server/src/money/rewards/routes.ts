@@ -1,18 +1,13 @@
+import { Cron } from 'croner';
+import type { FastifyBaseLogger } from 'fastify';
+
+import { ERewardType } from '../../../../contract/enums';
 import { missionQuery, type MissionsReply } from '../../../../contract/mission';
-import { fromMinor } from '../shared/amounts';
-import { parseInput } from '../../http/validate';
-import type { PathFamily } from '../shared/context';
-import { recordCheckIns } from './check-ins';
-import { missionGroups, MISSIONS, missionStates, periodKey, periodsAt } from './missions';
-import { userZone } from '../shared/user-zone';
 import {
   pointClaimBody,
   type PointClaimReply,
   type TotalPointsReply,
 } from '../../../../contract/point';
-import { writeTransaction } from '../../db/write-transaction';
-import { awardPoints, conflict, totalPoints, spendPoints } from './points-ledger';
-import { ERewardType } from '../../../../contract/enums';
 import {
   rewardClaimBody,
   rewardListQuery,
@@ -26,10 +21,18 @@ import {
 } from '../../../../contract/reward';
 import type { Db } from '../../db/database';
 import type { RewardsTable } from '../../db/schema';
-import { badRequest, notFound } from '../../http/errors';
+import { writeTransaction } from '../../db/write-transaction';
+import { badRequest, conflict, notFound } from '../../http/errors';
+import { parseInput } from '../../http/validate';
 import { newId } from '../../ids';
-import { timeLeftText, toIso, WEEK_MS } from '../shared/local-time';
 import { normalisePhoneNumber } from '../people';
+import { fromMinor } from '../shared/amounts';
+import type { PathFamily } from '../shared/context';
+import { timeLeftText, toIso, WEEK_MS } from '../shared/local-time';
+import { userZone } from '../shared/user-zone';
+import { recordCheckIns } from './check-ins';
+import { missionGroups, MISSIONS, missionStates, periodKey, periodsAt } from './missions';
+import { awardPoints, totalPoints, spendPoints } from './points-ledger';
 import {
   REWARD_LIFETIME_MS,
   drawStoreCashMinor,
@@ -38,10 +41,10 @@ import {
   storeWeekKey,
   storeWeekStart,
 } from './reward-rules';
-import { Cron } from 'croner';
-import type { FastifyBaseLogger } from 'fastify';
 import { runWeeklyDraw } from './weekly-draw';
 
+// Missions. Their check-in hook runs before every money path, so a user's first signed-in
+// request of a local day checks that day in.
 export const missionRoutes: PathFamily = (app, ctx) => {
   app.addHook('onRequest', recordCheckIns(ctx));
 

@@ -1,5 +1,4 @@
 import { randomInt } from 'node:crypto';
-
 import { sql } from 'kysely';
 
 import { EMissionType, ERewardType } from '../../../../contract/enums';

@@ -1,12 +1,11 @@
 import { Readable } from 'node:stream';
-import { plainAmount } from '../shared/amounts';
-
 import { stringify } from 'csv-stringify';
 
 import { ETransactionCategoryType } from '../../../../contract/enums';
 import { LABEL_SEPARATOR, TRANSFER_COLUMNS } from '../../../../contract/transaction-transfer';
-import type { Db } from '../../db/database';
 import { rowsOf } from '../../db/compiled-query';
+import type { Db } from '../../db/database';
+import { plainAmount } from '../shared/amounts';
 import { labelsOfQuery } from './read';
 
 // A user's transactions as a CSV file (RFC 4180, UTF-8 with a byte-order mark, so spreadsheets

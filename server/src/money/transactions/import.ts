@@ -1,19 +1,19 @@
 import { CsvError, parse } from 'csv-parse/sync';
 
+import { ETransactionCategoryType, isCurrencyCode, LIMITS } from '../../../../contract/enums';
 import {
   TRANSFER_COLUMNS,
   type ImportLineError,
   type TransactionImportPreview,
 } from '../../../../contract/transaction-transfer';
-import { ETransactionCategoryType, isCurrencyCode, LIMITS } from '../../../../contract/enums';
 import type { Db } from '../../db/database';
-import { newId } from '../../ids';
-import type { Settings } from '../../settings';
-import { amountFromText } from '../shared/amounts';
-import { iconPath, nameColumns } from '../lists';
 import { foldName } from '../../db/fold-name';
-import { parseOffset } from '../shared/local-time';
+import { newId } from '../../ids';
 import { ownUploadProblem } from '../../objects/public-address';
+import type { Settings } from '../../settings';
+import { iconPath, nameColumns } from '../lists';
+import { amountFromText } from '../shared/amounts';
+import { parseOffset } from '../shared/local-time';
 import { unsafeCell } from './export';
 import { insertTransactions, type NewTransaction } from './write';
 

@@ -1,3 +1,4 @@
+// What the other money features and the operator commands use of transactions; the only way in.
 export {
   monthOf,
   monthText,

@@ -1,16 +1,16 @@
 import { sql, type CompiledQuery, type ExpressionBuilder } from 'kysely';
-import { fromMinor } from '../shared/amounts';
 
-import { compiledQuery, rowsOf } from '../../db/compiled-query';
-import type { Db } from '../../db/database';
-import type { Database } from '../../db/schema';
 import { ETransactionCategoryType } from '../../../../contract/enums';
 import type {
   CurrencySpending,
   DashboardReply,
   TransactionRecord,
 } from '../../../../contract/transaction';
+import { compiledQuery, rowsOf } from '../../db/compiled-query';
+import type { Db } from '../../db/database';
+import type { Database } from '../../db/schema';
 import { isPostgres } from '../../db/write-transaction';
+import { fromMinor } from '../shared/amounts';
 import { toIso } from '../shared/local-time';
 import { planRange, totalsOffset, type RangePlan } from './monthly-totals';
 

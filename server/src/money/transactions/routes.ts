@@ -1,5 +1,5 @@
+import { ETransactionCategoryType } from '../../../../contract/enums';
 import { idBody, type DeletedReply } from '../../../../contract/fields';
-import { fromMinor } from '../shared/amounts';
 import {
   dashboardQuery,
   transactionCreateBody,
@@ -13,19 +13,30 @@ import {
   monthlySummaryQuery,
   type MonthlySummaryReply,
 } from '../../../../contract/transaction';
+import {
+  transactionExportQuery,
+  transactionImportQuery,
+  type TransactionImportRefusal,
+  type TransactionImportResult,
+} from '../../../../contract/transaction-transfer';
 import { writeTransaction, lockedUsers } from '../../db/write-transaction';
 import { hostIsThisSocket } from '../../http/direct-host';
 import { badRequest, forbidden, notFound } from '../../http/errors';
 import { publicOrigin, requestOrigin } from '../../http/origin';
 import { parseInput, parseQuery } from '../../http/validate';
 import { newId } from '../../ids';
+import { ownUploadProblem } from '../../objects/public-address';
 import { crossedThresholds, scopeFigures, monthNumber, monthsOffset } from '../budgets';
 import { iconAddressFor } from '../lists';
-import type { MoneyContext, PathFamily } from '../shared/context';
-import { ownUploadProblem } from '../../objects/public-address';
-import { loadUser, loadViewer, mayRead, ownOrPartner, type Viewer } from '../shared/access';
-import { createOnce, idempotencyKeyOf } from '../shared/idempotent-create';
 import { bringUpToDate } from '../recurring';
+import { loadUser, loadViewer, mayRead, ownOrPartner, type Viewer } from '../shared/access';
+import { fromMinor } from '../shared/amounts';
+import type { MoneyContext, PathFamily } from '../shared/context';
+import { createOnce, idempotencyKeyOf } from '../shared/idempotent-create';
+import { userZone } from '../shared/user-zone';
+import { exportCsv } from './export';
+import { IMPORT_MAX_BYTES, ImportRefused, planImport, runImport, type Importer } from './import';
+import { monthlyTotals, monthOf, monthText, nextMonth, previousMonth } from './monthly-totals';
 import { dashboard, listTransactions, transactionById } from './read';
 import { transactionPageReply, transactionReply, transactionWriteReply } from './reply';
 import { planSearch, searchTransactions } from './search';
@@ -36,17 +47,6 @@ import {
   insertTransaction,
   removeTransaction,
 } from './write';
-import { ETransactionCategoryType } from '../../../../contract/enums';
-import { monthlyTotals, monthOf, monthText, nextMonth, previousMonth } from './monthly-totals';
-import {
-  transactionExportQuery,
-  transactionImportQuery,
-  type TransactionImportRefusal,
-  type TransactionImportResult,
-} from '../../../../contract/transaction-transfer';
-import { userZone } from '../shared/user-zone';
-import { exportCsv } from './export';
-import { IMPORT_MAX_BYTES, ImportRefused, planImport, runImport, type Importer } from './import';
 
 function checkRange(q: { startTransactedAt?: number; endTransactedAt?: number }) {
   const { startTransactedAt: from, endTransactedAt: to } = q;

@@ -7,11 +7,11 @@ import {
 } from 'kysely';
 
 import type { Db } from '../../db/database';
-import { isPostgres } from '../../db/write-transaction';
 import type { Database } from '../../db/schema';
+import { searchWords } from '../../db/search-words';
+import { isPostgres } from '../../db/write-transaction';
 import { amountFromText } from '../shared/amounts';
 import { JOINED_COLUMNS, withLabels, type ListFilter } from './read';
-import { searchWords } from '../../db/search-words';
 
 // Search of the listing: every word of the query begins a word of the transaction's note, of its
 // category's name or of one of its labels' names (case and accents ignored); a query that is a

@@ -1,9 +1,9 @@
 import type { Db } from '../../db/database';
+import { indexNotes, reindexNote } from '../../db/note-words';
 import type { TransactionsTable } from '../../db/schema';
 import { isPostgres } from '../../db/write-transaction';
 import { badRequest } from '../../http/errors';
 import { applyToTotals, totalsOffsetForWrite, type TotalsEntry } from './monthly-totals';
-import { indexNotes, reindexNote } from '../../db/note-words';
 
 // The checks of creating and changing a transaction that need the database (the category and
 // labels are the caller's own; the bodies' own rules are in the contract), and its writes.

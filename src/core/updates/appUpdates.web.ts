@@ -25,4 +25,4 @@ async function onFetchUpdateAsync(): Promise<void> {
   }
 }
 
-export const UpdatesLibs = { handleAppRestart, onFetchUpdateAsync };
+export const appUpdates = { handleAppRestart, onFetchUpdateAsync };

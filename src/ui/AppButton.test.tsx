@@ -2,25 +2,20 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { Colors } from './Colors';
-import { CustomButton } from './CustomButton';
+import { AppButton } from './AppButton';
 import { sfont, sh } from './sizing';
 import { createMemoryTimerStore, registerTimerStore, type TimerStore } from './timerStore';
 
 const buttonStyle = () => StyleSheet.flatten(screen.getByRole('button').props.style);
 
-describe('CustomButton style precedence', () => {
+describe('AppButton style precedence', () => {
   test.each([
     ['primary', 'big'],
     ['primary', 'small'],
     ['secondary', 'medium'],
   ] as const)('a %s %s button takes the caller fill colour', (type, size) => {
     render(
-      <CustomButton
-        type={type}
-        size={size}
-        title="Go"
-        buttonStyle={{ backgroundColor: '#123456' }}
-      />,
+      <AppButton type={type} size={size} title="Go" buttonStyle={{ backgroundColor: '#123456' }} />,
     );
     expect(buttonStyle()).toMatchObject({
       backgroundColor: '#123456',
@@ -30,12 +25,12 @@ describe('CustomButton style precedence', () => {
 
   test('the caller inner spacing wins for medium and big buttons but not for small ones', () => {
     const { rerender } = render(
-      <CustomButton type="primary" size="medium" title="Go" buttonStyle={{ padding: 20 }} />,
+      <AppButton type="primary" size="medium" title="Go" buttonStyle={{ padding: 20 }} />,
     );
     expect(buttonStyle().padding).toBe(20);
 
     rerender(
-      <CustomButton
+      <AppButton
         type="primary"
         size="small"
         title="Go"
@@ -47,7 +42,7 @@ describe('CustomButton style precedence', () => {
   });
 
   test('the caption takes the type colour and always the font size of the button size', () => {
-    render(<CustomButton type="tertiary" size="big" title="Privacy" />);
+    render(<AppButton type="tertiary" size="big" title="Privacy" />);
     const caption = StyleSheet.flatten(screen.getByText('Privacy').props.style);
     expect(caption).toMatchObject({
       color: Colors.primary,
@@ -59,7 +54,7 @@ describe('CustomButton style precedence', () => {
 
   test('disabled dims the button and ignores presses', () => {
     const onPress = jest.fn();
-    render(<CustomButton type="primary" size="big" title="Go" disabled onPress={onPress} />);
+    render(<AppButton type="primary" size="big" title="Go" disabled onPress={onPress} />);
     fireEvent.press(screen.getByRole('button'));
     expect(onPress).not.toHaveBeenCalled();
     expect(buttonStyle().opacity).toBe(0.4);
@@ -67,7 +62,7 @@ describe('CustomButton style precedence', () => {
 
   test('isLoading alone shows the busy indicator in place of the caption but keeps it enabled', () => {
     const onPress = jest.fn();
-    render(<CustomButton type="primary" size="big" title="Go" isLoading onPress={onPress} />);
+    render(<AppButton type="primary" size="big" title="Go" isLoading onPress={onPress} />);
     expect(screen.queryByText('Go')).toBeNull();
     expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
     fireEvent.press(screen.getByRole('button'));
@@ -75,7 +70,7 @@ describe('CustomButton style precedence', () => {
   });
 });
 
-describe('CustomButton countdown mode', () => {
+describe('AppButton countdown mode', () => {
   let store: TimerStore & { stored: () => Promise<number | undefined> };
 
   beforeEach(() => {
@@ -104,9 +99,7 @@ describe('CustomButton countdown mode', () => {
   test('a stored 42 shows (42), ignores presses, and a second later shows (41) and stores 41', async () => {
     store.setTimerToRequestOTP(42);
     const onPress = jest.fn();
-    render(
-      <CustomButton type="secondary" size="big" title="Resend Code" isTimer onPress={onPress} />,
-    );
+    render(<AppButton type="secondary" size="big" title="Resend Code" isTimer onPress={onPress} />);
     await flush();
     expect(screen.getByText('Resend Code (42)')).toBeTruthy();
     fireEvent.press(screen.getByRole('button'));
@@ -122,7 +115,7 @@ describe('CustomButton countdown mode', () => {
   test('counting down to the end removes the key and enables the button', async () => {
     store.setTimerToRequestOTP(2);
     const onPress = jest.fn();
-    render(<CustomButton type="primary" size="big" title="Log In" isTimer onPress={onPress} />);
+    render(<AppButton type="primary" size="big" title="Log In" isTimer onPress={onPress} />);
     await flush();
     await advance(1000);
     expect(screen.getByText('Log In (1)')).toBeTruthy();
@@ -142,7 +135,7 @@ describe('CustomButton countdown mode', () => {
     ['a damaged negative value', -3],
   ])('a stored %s removes the key at once and shows the bare title, enabled', async (_, value) => {
     store.setTimerToRequestOTP(value);
-    render(<CustomButton type="primary" size="big" title="Log In" isTimer onPress={jest.fn()} />);
+    render(<AppButton type="primary" size="big" title="Log In" isTimer onPress={jest.fn()} />);
     await flush();
     expect(screen.getByText('Log In')).toBeTruthy();
     expect(store.removeTimerToRequestOTP).toHaveBeenCalled();
@@ -152,20 +145,13 @@ describe('CustomButton countdown mode', () => {
 
   test('no stored key: bare title, enabled unless disabled says otherwise', async () => {
     const { rerender } = render(
-      <CustomButton type="primary" size="big" title="Log In" isTimer onPress={jest.fn()} />,
+      <AppButton type="primary" size="big" title="Log In" isTimer onPress={jest.fn()} />,
     );
     await flush();
     expect(screen.getByText('Log In')).toBeTruthy();
     expect(buttonStyle().opacity).toBe(1);
     rerender(
-      <CustomButton
-        type="primary"
-        size="big"
-        title="Log In"
-        isTimer
-        disabled
-        onPress={jest.fn()}
-      />,
+      <AppButton type="primary" size="big" title="Log In" isTimer disabled onPress={jest.fn()} />,
     );
     await flush();
     expect(buttonStyle().opacity).toBe(0.4);
@@ -174,7 +160,7 @@ describe('CustomButton countdown mode', () => {
   test('leaving the screen cancels the tick and the stored value stays where it was', async () => {
     store.setTimerToRequestOTP(30);
     const { unmount } = render(
-      <CustomButton type="primary" size="big" title="Log In" isTimer onPress={jest.fn()} />,
+      <AppButton type="primary" size="big" title="Log In" isTimer onPress={jest.fn()} />,
     );
     await flush();
     for (let second = 0; second < 3; second += 1) {
@@ -186,22 +172,20 @@ describe('CustomButton countdown mode', () => {
     expect(await store.stored()).toBe(27);
 
     // The next countdown button continues from there.
-    render(
-      <CustomButton type="primary" size="big" title="Resend Code" isTimer onPress={jest.fn()} />,
-    );
+    render(<AppButton type="primary" size="big" title="Resend Code" isTimer onPress={jest.fn()} />);
     await flush();
     expect(screen.getByText('Resend Code (27)')).toBeTruthy();
   });
 
   test('a new action from the screen re-reads the stored value', async () => {
     const { rerender } = render(
-      <CustomButton type="primary" size="big" title="Log In" isTimer onPress={() => {}} />,
+      <AppButton type="primary" size="big" title="Log In" isTimer onPress={() => {}} />,
     );
     await flush();
     expect(screen.getByText('Log In')).toBeTruthy();
     // Another screen stores a fresh countdown; the redrawn owner hands a new action.
     store.setTimerToRequestOTP(55);
-    rerender(<CustomButton type="primary" size="big" title="Log In" isTimer onPress={() => {}} />);
+    rerender(<AppButton type="primary" size="big" title="Log In" isTimer onPress={() => {}} />);
     await flush();
     expect(screen.getByText('Log In (55)')).toBeTruthy();
   });
@@ -210,7 +194,7 @@ describe('CustomButton countdown mode', () => {
     store.setTimerToRequestOTP(42);
     const onPress = jest.fn();
     render(
-      <CustomButton type="primary" size="big" title="Log In" isTimer isLoading onPress={onPress} />,
+      <AppButton type="primary" size="big" title="Log In" isTimer isLoading onPress={onPress} />,
     );
     await flush();
     expect(screen.queryByText(/Log In/)).toBeNull();
@@ -220,7 +204,7 @@ describe('CustomButton countdown mode', () => {
   });
 
   test('without isTimer nothing is read', async () => {
-    render(<CustomButton type="primary" size="big" title="Go" onPress={jest.fn()} />);
+    render(<AppButton type="primary" size="big" title="Go" onPress={jest.fn()} />);
     await flush();
     expect(store.getTimerToRequestOTP).not.toHaveBeenCalled();
   });

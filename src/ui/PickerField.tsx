@@ -2,12 +2,12 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Colors } from './Colors';
-import { CustomText } from './CustomText';
+import { AppText } from './AppText';
 import { sh, sw } from './sizing';
 import { SizedBox } from './SizedBox';
 import { VectorIcon } from './VectorIcon';
 
-export interface CustomItemPickerProps {
+export interface PickerFieldProps {
   title: string;
   isRequired?: boolean;
   pickedText?: string;
@@ -17,20 +17,20 @@ export interface CustomItemPickerProps {
 export const PICKER_PLACEHOLDER = 'Select an option...';
 
 /** The labelled row that shows a picker's current choice. The opener around it takes presses. */
-export function CustomItemPicker({
+export function PickerField({
   title,
   isRequired = false,
   pickedText = '',
   itemLeft,
-}: CustomItemPickerProps) {
+}: PickerFieldProps) {
   const empty = pickedText.trim() === '';
   return (
     <View>
-      <CustomText label={title} size="medium" isRequired={isRequired} />
+      <AppText label={title} size="medium" isRequired={isRequired} />
       <SizedBox height={sh(5)} />
       <View style={styles.row}>
         {itemLeft}
-        <CustomText
+        <AppText
           label={empty ? PICKER_PLACEHOLDER : pickedText}
           size="medium"
           containerStyle={styles.text}

@@ -7,7 +7,7 @@ import type { TransactionLabel } from '../../core/types';
 import { watchAlerts } from '../../test-utils/alerts';
 import { fakeMoneyService, page, type SeenRequest } from '../../test-utils/fakeMoneyService';
 import { renderWithClient } from '../../test-utils/render';
-import { ModalTransationLabelsPicker } from './ModalTransationLabelsPicker';
+import { ModalTransactionLabelsPicker } from './ModalTransactionLabelsPicker';
 import { TransactionLabelsContainer } from './TransactionLabelsContainer';
 
 const label = (_id: string, name: string, userId = 'me'): TransactionLabel => ({
@@ -38,7 +38,7 @@ const listCalls = () => service.calls('GET /transaction-label');
 function Caller({ start, onChange }: { start: string[]; onChange: (ids: string[]) => void }) {
   const [ids, setIds] = useState(start);
   return (
-    <ModalTransationLabelsPicker
+    <ModalTransactionLabelsPicker
       userId="me"
       ids={ids}
       onChange={(next) => {
@@ -84,7 +84,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-describe('ModalTransationLabelsPicker toggle', () => {
+describe('ModalTransactionLabelsPicker toggle', () => {
   it('adds a tapped label at the end, closes, and removes it again on the next opening', async () => {
     const onChange = setUp(['l-work']);
     await open();
@@ -129,7 +129,7 @@ describe('ModalTransationLabelsPicker toggle', () => {
   });
 });
 
-describe('ModalTransationLabelsPicker list', () => {
+describe('ModalTransactionLabelsPicker list', () => {
   it('asks for page 1 of 10 with the empty search at once, then one request per pause', async () => {
     setUp();
     await waitFor(() => expect(listCalls()).toHaveLength(1));
@@ -168,7 +168,7 @@ describe('ModalTransationLabelsPicker list', () => {
   });
 });
 
-describe('ModalTransationLabelsPicker with its form', () => {
+describe('ModalTransactionLabelsPicker with its form', () => {
   it('creates a label from the search and adds it to the choice', async () => {
     const alerts = watchAlerts();
     const onChange = setUp(['l-trip']);

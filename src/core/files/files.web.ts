@@ -4,7 +4,7 @@ export type { PickedDocument } from './types';
 
 // Files the app hands out and takes in, in the browser: a download, and the picked file itself.
 
-export const FileLib = {
+export const files = {
   /** Downloads a file the app made under its own name. */
   async shareFile(name: string, bytes: ArrayBuffer, mimeType: string): Promise<void> {
     const url = URL.createObjectURL(new Blob([bytes], { type: mimeType }));

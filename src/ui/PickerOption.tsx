@@ -1,18 +1,18 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Colors } from './Colors';
-import { CustomText } from './CustomText';
+import { AppText } from './AppText';
 import { sw } from './sizing';
 import { VectorIcon } from './VectorIcon';
 
-export interface CustomButtonItemPickerProps {
+export interface PickerOptionProps {
   text: string;
   isSelect: boolean;
   onPress: () => void;
 }
 
 /** One option row of a pick list; the chosen one carries a check mark. */
-export function CustomButtonItemPicker({ text, isSelect, onPress }: CustomButtonItemPickerProps) {
+export function PickerOption({ text, isSelect, onPress }: PickerOptionProps) {
   return (
     <Pressable
       onPress={onPress}
@@ -20,7 +20,7 @@ export function CustomButtonItemPicker({ text, isSelect, onPress }: CustomButton
       accessibilityRole="button"
       accessibilityState={{ selected: isSelect }}
     >
-      <CustomText label={text} size="medium" containerStyle={styles.text} />
+      <AppText label={text} size="medium" containerStyle={styles.text} />
       {isSelect ? (
         <VectorIcon
           name="check"

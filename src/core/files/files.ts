@@ -8,7 +8,7 @@ export type { PickedDocument } from './types';
 // Files the app hands out and takes in, on phones: written to the cache folder and offered
 // through the share sheet; picked files read back from their address.
 
-export const FileLib = {
+export const files = {
   /** Offers a file the app made (CSV bytes) through the system's share sheet. */
   async shareFile(name: string, bytes: ArrayBuffer, mimeType: string): Promise<void> {
     const file = new File(Paths.cache, name);

@@ -10,13 +10,13 @@ import {
 } from 'react-native';
 
 import { Colors } from './Colors';
-import { CustomText } from './CustomText';
+import { AppText } from './AppText';
 import { FONT_FAMILY } from './fonts';
 import { sfont, sh, sw } from './sizing';
 import { SizedBox } from './SizedBox';
 import { VectorIcon } from './VectorIcon';
 
-export interface CustomTextInputProps extends TextInputProps {
+export interface TextFieldProps extends TextInputProps {
   label?: string;
   isRequired?: boolean;
   /** Drawn inside the field's row before the text, such as a dialling-code picker. */
@@ -30,7 +30,7 @@ export interface CustomTextInputProps extends TextInputProps {
  * A labelled text field. Every setting of the platform's field passes through; a `style` from
  * the caller replaces the field's own style as a whole. `maxLength` is left to the platform.
  */
-export function CustomTextInput({
+export function TextField({
   label = '',
   isRequired = false,
   itemLeft,
@@ -38,14 +38,14 @@ export function CustomTextInput({
   containerStyle,
   style,
   ...fieldProps
-}: CustomTextInputProps) {
+}: TextFieldProps) {
   const [hidden, setHidden] = useState(hasSecureEntry);
   const [focused, setFocused] = useState(false);
   const { maxLength, multiline, value, onFocus, onBlur } = fieldProps;
 
   return (
     <View style={containerStyle}>
-      <CustomText label={label} size="medium" isRequired={isRequired} />
+      <AppText label={label} size="medium" isRequired={isRequired} />
       <SizedBox height={sh(5)} />
       {/* The row's border is the one focus ring: the field inside draws none of its own. */}
       <View style={[styles.row, focused ? styles.rowFocused : null]}>
@@ -80,7 +80,7 @@ export function CustomTextInput({
       {maxLength !== undefined ? (
         <>
           <SizedBox height={sh(3)} />
-          <CustomText
+          <AppText
             label={`${(value ?? '').length} / ${maxLength}`}
             size="small"
             containerStyle={styles.counterRow}

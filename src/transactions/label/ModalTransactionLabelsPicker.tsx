@@ -14,7 +14,7 @@ export const MAX_LABELS = 5;
 
 const NEW_LABEL: LabelRecord = { name: '' };
 
-export interface ModalTransationLabelsPickerProps {
+export interface ModalTransactionLabelsPickerProps {
   /** Whose labels are listed. */
   userId?: string;
   /** The labels chosen now, in the order they were added. */
@@ -28,13 +28,13 @@ export interface ModalTransationLabelsPickerProps {
  * Puts labels on a transaction, one per opening: each choice or removal closes the dialog.
  * Labels can be found by name, and the user's own created or edited in place.
  */
-export function ModalTransationLabelsPicker({
+export function ModalTransactionLabelsPicker({
   userId,
   ids,
   onChange,
   listComponent,
   buttonStyle,
-}: ModalTransationLabelsPickerProps) {
+}: ModalTransactionLabelsPickerProps) {
   const search = useSearchText();
 
   // The picker's selection follows the caller's ids whenever their content changes.

@@ -47,7 +47,7 @@ function lazyClient(pick: (c: Clients) => AxiosInstance): HttpClient {
   return facade;
 }
 
-export const HttpLibs = {
+export const httpClients = {
   /** The money service. */
   defaultClient: lazyClient((c) => c.money),
   /** The general service (uploads, receipt reading), with the same bearer token and refresh. */

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleProp, StyleSheet, ViewStyle } from 'react-native';
 
 import { Colors } from './Colors';
-import { CustomText } from './CustomText';
+import { AppText } from './AppText';
 import { LoadingCircle } from './LoadingCircle';
 import { sh, sw } from './sizing';
 import { SizedBox } from './SizedBox';
@@ -11,7 +11,7 @@ import { useOtpCountdown } from './useOtpCountdown';
 export type ButtonType = 'primary' | 'secondary' | 'tertiary';
 export type ButtonSize = 'big' | 'medium' | 'small';
 
-export interface CustomButtonProps {
+export interface AppButtonProps {
   type: ButtonType;
   size: ButtonSize;
   title: string;
@@ -25,7 +25,7 @@ export interface CustomButtonProps {
   testID?: string;
 }
 
-export function CustomButton({
+export function AppButton({
   type,
   size,
   title,
@@ -36,7 +36,7 @@ export function CustomButton({
   buttonStyle,
   onPress,
   testID,
-}: CustomButtonProps) {
+}: AppButtonProps) {
   // The screens hand a new action at each redraw, so the stored value is re-read then too.
   const countdown = useOtpCountdown(isTimer, onPress);
   const counting = countdown !== undefined && countdown !== 0;
@@ -71,7 +71,7 @@ export function CustomButton({
               <SizedBox width={sw(10)} />
             </>
           ) : null}
-          <CustomText label={caption} size={size} textStyle={captionStyles[type]} />
+          <AppText label={caption} size={size} textStyle={captionStyles[type]} />
         </>
       )}
     </Pressable>

@@ -2,12 +2,12 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Colors } from './Colors';
-import { CustomText } from './CustomText';
+import { AppText } from './AppText';
 import { sh, sw } from './sizing';
 import { SizedBox } from './SizedBox';
 import { VectorIcon } from './VectorIcon';
 
-export interface CustomButtonIconRightProps {
+export interface LinkRowProps {
   title: string;
   onPress: () => void;
   /** The leading icon, if any. */
@@ -15,7 +15,7 @@ export interface CustomButtonIconRightProps {
 }
 
 /** A list entry that leads elsewhere, with an arrow at its right end. */
-export function CustomButtonIconRight({ title, onPress, children }: CustomButtonIconRightProps) {
+export function LinkRow({ title, onPress, children }: LinkRowProps) {
   return (
     <Pressable onPress={onPress} style={styles.row} accessibilityRole="button">
       {children ? (
@@ -24,7 +24,7 @@ export function CustomButtonIconRight({ title, onPress, children }: CustomButton
           <SizedBox width={sw(15)} />
         </>
       ) : null}
-      <CustomText label={title} size="medium" containerStyle={styles.text} />
+      <AppText label={title} size="medium" containerStyle={styles.text} />
       <VectorIcon name="right" size={sw(15)} color={Colors.black} style={styles.arrow} />
     </Pressable>
   );

@@ -3,7 +3,7 @@ import { useFonts } from 'expo-font';
 import { FlatList, StyleSheet, Text } from 'react-native';
 
 import { Colors } from './Colors';
-import { CustomText } from './CustomText';
+import { AppText } from './AppText';
 import { sfont } from './sizing';
 
 jest.mock('expo-font', () => {
@@ -13,10 +13,10 @@ jest.mock('expo-font', () => {
 
 const styleOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
 
-describe('CustomText style resolution', () => {
+describe('AppText style resolution', () => {
   test('a size wins over the font size and weight of textStyle; other settings still apply', () => {
     render(
-      <CustomText
+      <AppText
         label="Spent"
         size="medium"
         textStyle={{ fontSize: 12, fontWeight: '900', color: Colors.red, marginTop: 4 }}
@@ -37,12 +37,12 @@ describe('CustomText style resolution', () => {
     ['extra-big', 21, 'bold'],
     ['2-extra-big', 24, 'bold'],
   ] as const)('size %s draws at sfont(%d) weight %s', (size, units, weight) => {
-    render(<CustomText label="x" size={size} />);
+    render(<AppText label="x" size={size} />);
     expect(styleOf('x')).toMatchObject({ fontSize: sfont(units), fontWeight: weight });
   });
 
   test('without a size the caller font size is used, in black Open-Sans', () => {
-    render(<CustomText label={42} textStyle={{ fontSize: 17 }} />);
+    render(<AppText label={42} textStyle={{ fontSize: 17 }} />);
     expect(styleOf('42')).toMatchObject({
       fontSize: 17,
       color: Colors.black,
@@ -52,7 +52,7 @@ describe('CustomText style resolution', () => {
   });
 
   test('the required mark takes the resolved style in red, also with an empty label', () => {
-    render(<CustomText label="" size="big" isRequired textStyle={{ color: Colors.primary }} />);
+    render(<AppText label="" size="big" isRequired textStyle={{ color: Colors.primary }} />);
     expect(styleOf('*')).toMatchObject({ color: Colors.red, fontSize: sfont(15) });
   });
 
@@ -61,7 +61,7 @@ describe('CustomText style resolution', () => {
       <FlatList
         data={[]}
         renderItem={() => null}
-        ListEmptyComponent={<CustomText label="None" size="big" />}
+        ListEmptyComponent={<AppText label="None" size="big" />}
       />,
     );
     expect(styleOf('None')).toMatchObject({ fontFamily: 'Open-Sans', fontSize: sfont(15) });
@@ -73,8 +73,8 @@ test('texts are drawn only once the font family has loaded', () => {
   fonts.mockReturnValue([false, null]);
   const { rerender } = render(
     <>
-      <CustomText label="One" />
-      <CustomText label="Two" isRequired />
+      <AppText label="One" />
+      <AppText label="Two" isRequired />
     </>,
   );
   expect(screen.UNSAFE_queryAllByType(Text)).toHaveLength(0);
@@ -82,8 +82,8 @@ test('texts are drawn only once the font family has loaded', () => {
   fonts.mockReturnValue([true, null]);
   rerender(
     <>
-      <CustomText label="One" />
-      <CustomText label="Two" isRequired />
+      <AppText label="One" />
+      <AppText label="Two" isRequired />
     </>,
   );
   expect(screen.getByText('One')).toBeTruthy();

@@ -6,7 +6,7 @@ import { sfont } from './sizing';
 
 export type TextSize = 'small' | 'medium' | 'big' | 'extra-big' | '2-extra-big';
 
-export interface CustomTextProps extends Omit<TextProps, 'style' | 'children'> {
+export interface AppTextProps extends Omit<TextProps, 'style' | 'children'> {
   label?: string | number | null;
   size?: TextSize;
   isRequired?: boolean;
@@ -24,14 +24,14 @@ export const textSizes = StyleSheet.create({
   '2-extra-big': { fontSize: sfont(24), fontWeight: 'bold' },
 });
 
-export function CustomText({
+export function AppText({
   label,
   size,
   isRequired = false,
   textStyle,
   containerStyle,
   ...rest
-}: CustomTextProps) {
+}: AppTextProps) {
   // Lists clone their header and empty elements with a `style` of their own: it belongs to the
   // outer box, and must never replace the text's font.
   const { style: injectedStyle, ...textProps } = rest as typeof rest & {

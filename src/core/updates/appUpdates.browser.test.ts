@@ -1,4 +1,4 @@
-import { UpdatesLibs as WebUpdatesLibs } from './UpdatesLibs.web';
+import { appUpdates as WebUpdatesLibs } from './appUpdates.web';
 
 jest.mock('../settings', () => ({ settings: { buildId: 'build-1' } }));
 

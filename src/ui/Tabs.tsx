@@ -1,7 +1,7 @@
 import { Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
 import { Colors } from './Colors';
-import { CustomText } from './CustomText';
+import { AppText } from './AppText';
 import { sh, sw } from './sizing';
 
 export interface TabEntry<T> {
@@ -9,7 +9,7 @@ export interface TabEntry<T> {
   value: T;
 }
 
-export interface CustomTabProps<T> {
+export interface TabsProps<T> {
   data: readonly TabEntry<T>[];
   value: T;
   onChange: (value: T) => void;
@@ -18,7 +18,7 @@ export interface CustomTabProps<T> {
 }
 
 /** A segmented choice. It keeps no selection of its own: the caller redraws it with `value`. */
-export function CustomTab<T>({ data, value, onChange, containerStyle }: CustomTabProps<T>) {
+export function Tabs<T>({ data, value, onChange, containerStyle }: TabsProps<T>) {
   return (
     <View style={[styles.container, containerStyle]} accessibilityRole="tablist">
       {data.map((entry, index) => {
@@ -31,7 +31,7 @@ export function CustomTab<T>({ data, value, onChange, containerStyle }: CustomTa
             accessibilityState={{ selected }}
             style={[styles.segment, selected ? styles.selected : styles.unselected]}
           >
-            <CustomText
+            <AppText
               label={entry.label}
               size="small"
               textStyle={selected ? styles.selectedLabel : styles.unselectedLabel}

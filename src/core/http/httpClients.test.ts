@@ -380,22 +380,22 @@ describe('parallel requests with an expired token', () => {
   });
 });
 
-describe('HttpLibs, the clients the app calls', () => {
+describe('httpClients, the clients the app calls', () => {
   it('a log out before the client is loaded still holds back signed-in calls, and a sign-in lets them go', async () => {
     // A fresh module: nothing has loaded the client yet.
-    const { HttpLibs } = jest.requireActual<typeof import('./HttpLibs')>('./HttpLibs');
+    const { httpClients } = jest.requireActual<typeof import('./httpClients')>('./httpClients');
     const sent: string[] = [];
-    HttpLibs.defaultClient.defaults.adapter = async (config) => {
+    httpClients.defaultClient.defaults.adapter = async (config) => {
       sent.push(String(config.url));
       return { data: { ok: true }, status: 200, statusText: 'OK', headers: {}, config };
     };
-    HttpLibs.setSignedOut(true);
-    await expect(HttpLibs.defaultClient.get('/user/detail')).rejects.toMatchObject({
+    httpClients.setSignedOut(true);
+    await expect(httpClients.defaultClient.get('/user/detail')).rejects.toMatchObject({
       code: ERR_SIGNED_OUT,
     });
-    await HttpLibs.defaultClient.post('/verification/send', {}, { withoutSession: true });
-    HttpLibs.setSignedOut(false);
-    const { data } = await HttpLibs.defaultClient.get('/user/detail');
+    await httpClients.defaultClient.post('/verification/send', {}, { withoutSession: true });
+    httpClients.setSignedOut(false);
+    const { data } = await httpClients.defaultClient.get('/user/detail');
     expect(data).toEqual({ ok: true });
     expect(sent).toEqual(['/verification/send', '/user/detail']);
   });

@@ -229,7 +229,19 @@ export class OcrReceiptReader implements ReceiptReader {
     const complete = isComplete(best);
     if (!complete || SCRIPT_CURRENCIES.has(best.fields.currency ?? '')) {
       signal?.throwIfAborted();
-      const inScript = this.readInScript(probe.strips, strips, base, half, turn, read, signal);
+      // The English reading stands when another script's model cannot be started.
+      const inScript = this.readInScript(
+        probe.strips,
+        strips,
+        base,
+        half,
+        turn,
+        read,
+        signal,
+      ).catch((err: unknown) => {
+        if (signal?.aborted) throw err;
+        return null;
+      });
       inScript.catch(() => undefined);
       if (!complete) {
         const readings = await Promise.all(CLEANINGS.map((c) => read({ ...c, turn })));

@@ -233,6 +233,11 @@ describe("receipt text: the region's scripts, symbols and totals", () => {
       { amount: '70000.00' },
     ],
     [
+      'dong: a total word a letter off, đ read as a glued 4; Hong Kong is no total',
+      lines('Pho bo 135.000d', 'Téng céng 135.0004', 'Tien khach dua 200.000d', 'Hong Kong 2.345'),
+      { amount: '135000.00' },
+    ],
+    [
       'rupiah: the total, not TUNAI',
       lines(
         'Nasi Goreng 25.000',

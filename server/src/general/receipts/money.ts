@@ -53,8 +53,9 @@ export const wholeMoneyIn = (line: string) => scan(line, WHOLE_AMOUNT, true);
 
 // Whole amounts in thousands groups, or after a symbol of a currency without cents: not a
 // phone number, a date or a quantity.
+// A "đ" printed tight after the amount is often read as a 4: "135.0004".
 const GROUPED_AMOUNT =
-  /(-\s?)?(?:(?<![\d.,])(\d{1,3}(?:[.,]\d{3})+)|(?<=[¥￥₩₫]\s?)(\d+))(?![\d%:/]|[.,]\d)/g;
+  /(-\s?)?(?:(?<![\d.,])(\d{1,3}(?:[.,]\d{3})+)(?:4(?=\s|$))?|(?<=[¥￥₩₫]\s?)(\d+))(?![\d%:/]|[.,]\d)/g;
 
 /** Whole amounts that read as money on their own, for a receipt without cents. */
 export function groupedMoneyIn(line: string): MoneyAmount[] {

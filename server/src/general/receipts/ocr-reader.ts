@@ -33,12 +33,15 @@ interface Pass {
   /** tesseract's binarisation: 0 one threshold for the page (Otsu), 2 local (Sauvola). */
   thresholding: '0' | '2';
   turn: Turn;
+  /** The page read as one block: the engine's own layout sometimes drops a column of prices. */
+  block?: boolean;
 }
 
 const FIRST: Pass = { cleaning: 'light', thresholding: '0', turn: 0 };
 const CLEANINGS: Omit<Pass, 'turn'>[] = [
   { cleaning: 'strong', thresholding: '0' },
   { cleaning: 'light', thresholding: '2' },
+  { cleaning: 'light', thresholding: '0', block: true },
 ];
 // Upside-down text reads with a mean word confidence of about 35, level text of about 90.
 const LOW_CONFIDENCE = 60;
@@ -195,7 +198,13 @@ export class OcrReceiptReader implements ReceiptReader {
       return made.get(key)!;
     };
     const read = async (pass: Pass, lang: OcrLanguage = 'eng') =>
-      this.readParts(await partsFor(pass.cleaning, pass.turn), pass.thresholding, signal, lang);
+      this.readParts(
+        await partsFor(pass.cleaning, pass.turn),
+        pass.thresholding,
+        signal,
+        lang,
+        pass.block,
+      );
 
     // Most photos are upright: their bands are read while the strip tells which way up, and an
     // upside-down photo's reading does not wait for that one to end.
@@ -348,13 +357,19 @@ export class OcrReceiptReader implements ReceiptReader {
     thresholding: Pass['thresholding'],
     signal?: AbortSignal,
     lang: OcrLanguage = 'eng',
+    block = false,
   ): Promise<OcrReading> {
     const bands = await Promise.all(
       parts.map((part) =>
-        this.recognise(part.pgm, thresholding, signal, false, lang).then((data) => ({
-          data,
-          top: part.top,
-        })),
+        this.recognise(part.pgm, thresholding, signal, false, lang, block)
+          // A band the engine's layout finds no text in (a shadowed edge of the paper misleads
+          // it) is read again as one block.
+          .then((data) =>
+            data.text.trim() || block
+              ? data
+              : this.recognise(part.pgm, thresholding, signal, false, lang, true),
+          )
+          .then((data) => ({ data, top: part.top })),
       ),
     );
     const words: PlacedWord[] = [];
@@ -394,6 +409,7 @@ export class OcrReceiptReader implements ReceiptReader {
     /** A strip of a few lines: read as one block of text, no page layout. */
     strip = false,
     lang: OcrLanguage = 'eng',
+    block = strip,
   ) {
     const pool = lang === 'eng' ? this.pool : this.scripts[lang];
     const worker = await pool.acquire(signal);
@@ -401,7 +417,7 @@ export class OcrReceiptReader implements ReceiptReader {
       await abortable(
         worker.setParameters({
           thresholding_method: thresholding,
-          tessedit_pageseg_mode: strip ? PSM.SINGLE_BLOCK : PSM.AUTO,
+          tessedit_pageseg_mode: block ? PSM.SINGLE_BLOCK : PSM.AUTO,
         }),
         signal,
       );

@@ -121,7 +121,16 @@ export function totalRank(line: string): number {
   for (const [phrase, r] of TOTAL_PHRASES) {
     if (r <= rank) continue;
     for (let i = 0; i + phrase.length <= words.length; i++) {
-      if (phrase.every((k, j) => near(words[i + j], k))) {
+      // In a phrase of two words, short ones may be a letter off too, but not the first
+      // ("TENG CENG" is "TONG CONG", "HONG KONG" is not).
+      const close = (w: string, k: string) =>
+        near(w, k) ||
+        (phrase.length > 1 &&
+          k.length >= 4 &&
+          w.length === k.length &&
+          w[0] === k[0] &&
+          editDistance(w, k) <= 1);
+      if (phrase.every((k, j) => close(words[i + j], k))) {
         rank = r;
         break;
       }

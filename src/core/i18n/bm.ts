@@ -263,4 +263,5 @@ export const bm: TextTable = {
   triesLeft: 'cubaan lagi',
   tryLeft: 'cubaan lagi',
   codeUnusable: 'Kod ini tidak boleh digunakan lagi. Minta kod baharu',
+  amountFull: 'Tiada lagi digit boleh dimuatkan dalam amaun ini',
 };

@@ -18,14 +18,11 @@ export const PAGE_SIZE = 10;
 // Transactions: "/transaction"
 
 /** What create sends, every field given; update sends the same with the record's `_id`. */
-export type TransactionBody = Required<TransactionCreateBody>;
+export type TransactionBody = Required<Omit<TransactionCreateBody, 'split'>> &
+  Pick<TransactionCreateBody, 'split'>;
 
 /** What a change sends: the split only when it changed, and the version it was made from. */
-export type TransactionUpdate = Omit<TransactionBody, 'split'> & {
-  _id: string;
-  split?: TransactionBody['split'];
-  version?: number;
-};
+export type TransactionUpdate = TransactionBody & { _id: string; version?: number };
 
 export async function fetchTransactionDetail(id: string | undefined): Promise<Transaction> {
   const { data } = await client().get('/transaction/detail', { params: { id } });

@@ -109,7 +109,7 @@ export function createBody(form: TransactionFormRecord): TransactionBody {
     currency: form.currency,
     amount: parseAmount(form.amount),
     note: noteOrNull(form.note),
-    split: splitOf(form),
+    ...(form.shared ? { split: splitOf(form) } : {}),
   };
 }
 
@@ -119,11 +119,11 @@ export function createBody(form: TransactionFormRecord): TransactionBody {
  */
 export function updateBody(form: TransactionFormRecord & { _id: string }): TransactionUpdate {
   const { split, ...fields } = createBody(form);
-  const changed = JSON.stringify(split) !== form.loadedSplit;
+  const changed = JSON.stringify(split ?? null) !== (form.loadedSplit ?? 'null');
   return {
     _id: form._id,
     ...fields,
-    ...(changed ? { split } : {}),
+    ...(changed ? { split: split ?? null } : {}),
     ...(form.version !== undefined ? { version: form.version } : {}),
   };
 }

@@ -259,6 +259,10 @@ export const bm: TextTable = {
   waitingToSend: 'Menunggu untuk dihantar',
   needsConnection:
     'Lampiran dan Photo AI memerlukan sambungan internet. Cuba lagi apabila anda dalam talian.',
+  codeNotRight: 'Kod itu tidak betul.',
+  triesLeft: 'cubaan lagi',
+  tryLeft: 'cubaan lagi',
+  codeUnusable: 'Kod ini tidak boleh digunakan lagi. Minta kod baharu',
   sharedWith: 'Dikongsi dengan {partner}',
   splitEven: 'Sama rata',
   splitRatio: 'Peratus',

@@ -4,7 +4,7 @@ import { authorsText, balanceText, sharedSummary } from './sharedTexts';
 
 const lim = { _id: 'lim', displayName: 'Lim', profileImage: '' };
 const split = { mode: 'even' as const, ownerPercent: null, ownerShare: 12.51, partnerShare: 12.5 };
-const row = (owner: string, partnerId: string, type = ETransactionCategoryType.expense) =>
+const row = (owner: string, partnerId: string, type: number = ETransactionCategoryType.expense) =>
   ({
     userId: owner,
     user: { displayName: owner === 'me' ? 'Aina' : 'Lim', profileImage: '' },

@@ -7,6 +7,7 @@ import { transactionCategoryRoutes, transactionLabelRoutes } from './lists/route
 import { sharingRoutes, userRoutes, verificationRoutes } from './people/routes';
 import { recurringTransactionRoutes } from './recurring/routes';
 import { missionRoutes, pointRoutes, rewardRoutes } from './rewards/routes';
+import { sharingMoneyRoutes } from './sharing/routes';
 import type { MoneyContext, PathFamily } from './shared/context';
 import {
   monthlySummaryRoutes,
@@ -30,6 +31,7 @@ const families: PathFamily[] = [
   transactionCategoryRoutes,
   transactionLabelRoutes,
   sharingRoutes,
+  sharingMoneyRoutes,
   missionRoutes,
   pointRoutes,
   rewardRoutes,

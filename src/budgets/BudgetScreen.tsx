@@ -4,7 +4,7 @@ import { StyleSheet, Switch, View } from 'react-native';
 
 import { ModalCurrencyPicker } from '../common/currencies/ModalCurrencyPicker';
 import { FormHeader } from '../common/form/FormHeader';
-import { formStyles } from '../common/form/formStyles';
+import { useFormStyles } from '../common/form/formStyles';
 import { useSendOnce } from '../common/form/useSendOnce';
 import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
@@ -17,7 +17,7 @@ import {
   ModalTransactionCategoryPicker,
   TransactionCategoryContainer,
 } from '../transactions';
-import { Colors } from '../ui/Colors';
+import { useTheme } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { CustomButton } from '../ui/CustomButton';
 import { CustomText } from '../ui/CustomText';
@@ -48,6 +48,8 @@ const formOf = (budget: Budget): BudgetForm => ({
 
 /** Adds a monthly budget, or changes or deletes the one of `id`. */
 export function BudgetScreen({ navigation, route }: Props) {
+  const formStyles = useFormStyles();
+  const c = useTheme();
   const id = route.params?.id || undefined;
   const user = useAuthStore((state) => state.user);
   const [form, setForm] = useState<BudgetForm>({
@@ -146,7 +148,7 @@ export function BudgetScreen({ navigation, route }: Props) {
               <View style={formStyles.row}>
                 <CustomText label={form.currency} size="medium" testID="budget-currency" />
                 <SizedBox width={sw(5)} />
-                <VectorIcon name="down" size={sw(12)} color={Colors.black} />
+                <VectorIcon name="down" size={sw(12)} color={c.text} />
               </View>
             }
           />
@@ -162,7 +164,7 @@ export function BudgetScreen({ navigation, route }: Props) {
           <Switch
             value={form.rollover}
             onValueChange={(rollover) => change({ rollover })}
-            trackColor={{ true: Colors.primary, false: Colors.gainsboro }}
+            trackColor={{ true: c.primary, false: c.fillMuted }}
             accessibilityLabel={t('rollover')}
           />
         </View>

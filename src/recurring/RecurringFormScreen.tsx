@@ -5,7 +5,7 @@ import { Pressable, Switch, View } from 'react-native';
 
 import { CaptionedValue } from '../common/form/CaptionedValue';
 import { FormHeader } from '../common/form/FormHeader';
-import { formStyles } from '../common/form/formStyles';
+import { useFormStyles } from '../common/form/formStyles';
 import { NoteField } from '../common/form/NoteField';
 import { useSendOnce } from '../common/form/useSendOnce';
 import { ModalDateTimePicker } from '../common/ModalDateTimePicker';
@@ -15,7 +15,7 @@ import { errorMessage } from '../core/http/HttpLibs';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { AmountField, CategoryField, LabelsField } from '../transactions';
-import { Colors } from '../ui/Colors';
+import { useTheme } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { CustomButton } from '../ui/CustomButton';
 import { CustomText } from '../ui/CustomText';
@@ -55,6 +55,8 @@ const dayLabel = (date: Date) => dayjs(date).format('DD/MM/YYYY (ddd)');
 
 /** Creates a recurring transaction, or changes, pauses and deletes one (with `id`). */
 export function RecurringFormScreen({ navigation, route }: Props) {
+  const formStyles = useFormStyles();
+  const c = useTheme();
   const id = route.params?.id;
   const isEdit = !!id;
   const user = useAuthStore((state) => state.user);
@@ -171,7 +173,7 @@ export function RecurringFormScreen({ navigation, route }: Props) {
                   accessibilityRole="button"
                   accessibilityLabel={t('never')}
                 >
-                  <VectorIcon name="closecircleo" size={sw(16)} color={Colors.suvaGrey} />
+                  <VectorIcon name="closecircleo" size={sw(16)} color={c.textMuted} />
                 </Pressable>
               ) : null}
               <SizedBox width={sw(8)} />
@@ -210,8 +212,8 @@ export function RecurringFormScreen({ navigation, route }: Props) {
               value={form.remindBefore}
               onValueChange={(remindBefore) => change({ remindBefore })}
               accessibilityLabel={t('remindBefore')}
-              trackColor={{ true: Colors.primary, false: Colors.gainsboro }}
-              thumbColor={Colors.white}
+              trackColor={{ true: c.primary, false: c.fillMuted }}
+              thumbColor={c.onPrimary}
             />
           </View>
           {isEdit && !readOnly ? (

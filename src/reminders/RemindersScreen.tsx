@@ -8,8 +8,8 @@ import { errorMessage } from '../core/http/HttpLibs';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { requestNoticePermission } from '../core/notify';
-import { formStyles } from '../common/form/formStyles';
-import { Colors } from '../ui/Colors';
+import { useFormStyles } from '../common/form/formStyles';
+import { themed, useTheme } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { CustomText } from '../ui/CustomText';
 import { CustomTextInput } from '../ui/CustomTextInput';
@@ -31,6 +31,9 @@ const noop = () => {};
  * permission to post notices is asked when the switch is turned on, never before.
  */
 export function RemindersScreen({ navigation }: Props) {
+  const formStyles = useFormStyles();
+  const c = useTheme();
+  const styles = useStyles();
   const user = useAuthStore((state) => state.user);
   const getDetail = useAuthStore((state) => state.getDetail);
   const saved = user?.reminder ?? DEFAULT_REMINDER;
@@ -87,8 +90,8 @@ export function RemindersScreen({ navigation }: Props) {
             disabled={!user}
             accessibilityLabel={t('dailyReminder')}
             testID="reminder-switch"
-            trackColor={{ true: Colors.primary, false: Colors.gainsboro }}
-            thumbColor={Colors.white}
+            trackColor={{ true: c.primary, false: c.fillMuted }}
+            thumbColor={c.onPrimary}
           />
         </View>
         <SizedBox height={sh(20)} />
@@ -112,6 +115,8 @@ function ModalReminderTime({
   onChange: (time: string) => void;
   disabled: boolean;
 }) {
+  const formStyles = useFormStyles();
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   const [text, setText] = useState(value);
   const valid = TIME.test(text);
@@ -165,13 +170,15 @@ function ModalReminderTime({
   );
 }
 
-const styles = StyleSheet.create({
-  grow: { flex: 1 },
-  shade: {
-    flex: 1,
-    backgroundColor: Colors.shade,
-    justifyContent: 'center',
-    padding: sw(20),
-  },
-  card: { backgroundColor: Colors.white, borderRadius: sw(10), padding: sw(20) },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    grow: { flex: 1 },
+    shade: {
+      flex: 1,
+      backgroundColor: c.overlay,
+      justifyContent: 'center',
+      padding: sw(20),
+    },
+    card: { backgroundColor: c.background, borderRadius: sw(10), padding: sw(20) },
+  }),
+);

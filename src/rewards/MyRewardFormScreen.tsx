@@ -9,7 +9,7 @@ import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { type Country, countryList } from '../common/countries/countryList';
 import { ModalCountryPicker } from '../common/countries/ModalCountryPicker';
-import { Colors } from '../ui/Colors';
+import { themed, useTheme } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { CustomButton } from '../ui/CustomButton';
 import { CustomText } from '../ui/CustomText';
@@ -34,6 +34,8 @@ export function cleanTypedNumber(value: string): string {
 }
 
 export function MyRewardFormScreen({ navigation, route }: Props) {
+  const c = useTheme();
+  const styles = useStyles();
   const reward = route.params?.data;
   const onRefresh = route.params?.onRefresh;
   // The picker starts at the first country whatever code a stored number carries.
@@ -97,7 +99,7 @@ export function MyRewardFormScreen({ navigation, route }: Props) {
                 <>
                   <CustomText label={country.countryCode} size="medium" />
                   <SizedBox width={sw(5)} />
-                  <VectorIcon name="down" size={sw(10)} color={Colors.black} />
+                  <VectorIcon name="down" size={sw(10)} color={c.text} />
                   <SizedBox width={sw(5)} />
                 </>
               }
@@ -117,15 +119,17 @@ export function MyRewardFormScreen({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  side: { paddingHorizontal: sw(15) },
-  body: { paddingHorizontal: sw(15), paddingBottom: sh(20) },
-  countryOpener: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    alignSelf: 'stretch',
-    borderRightWidth: 1.5,
-    borderRightColor: Colors.gainsboro,
-  },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    side: { paddingHorizontal: sw(15) },
+    body: { paddingHorizontal: sw(15), paddingBottom: sh(20) },
+    countryOpener: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      alignSelf: 'stretch',
+      borderRightWidth: 1.5,
+      borderRightColor: c.border,
+    },
+  }),
+);

@@ -11,7 +11,7 @@ import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { settings } from '../core/settings';
 import { StorageLib } from '../core/storage/StorageLib';
-import { Colors } from '../ui/Colors';
+import { themed, useTheme } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { CustomButton } from '../ui/CustomButton';
 import { CustomText } from '../ui/CustomText';
@@ -40,6 +40,8 @@ const SIGN_IN_FAILED_TEXT = 'We could not load your account. Check your connecti
 type AutoSignIn = 'checking' | 'none' | 'running' | 'failed';
 
 export function LoginScreen({ navigation }: Props) {
+  const c = useTheme();
+  const styles = useStyles();
   const [country, setCountry] = useState<Country>(countryList[0]);
   const [text, setText] = useState('');
   // Where the store tells at once that no record is kept (the browser), the form draws at once.
@@ -153,7 +155,7 @@ export function LoginScreen({ navigation }: Props) {
                     <>
                       <CustomText label={country.countryCode} size="medium" />
                       <SizedBox width={sw(5)} />
-                      <VectorIcon name="down" size={sw(10)} color={Colors.black} />
+                      <VectorIcon name="down" size={sw(10)} color={c.text} />
                       <SizedBox width={sw(5)} />
                     </>
                   }
@@ -184,17 +186,19 @@ export function LoginScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  body: { padding: sw(15) },
-  logo: { width: sw(50), height: sw(50), borderRadius: sw(25), alignSelf: 'center' },
-  centred: { justifyContent: 'center' },
-  centredText: { textAlign: 'center' },
-  countryOpener: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    alignSelf: 'stretch',
-    borderRightWidth: 1.5,
-    borderRightColor: Colors.gainsboro,
-  },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    body: { padding: sw(15) },
+    logo: { width: sw(50), height: sw(50), borderRadius: sw(25), alignSelf: 'center' },
+    centred: { justifyContent: 'center' },
+    centredText: { textAlign: 'center' },
+    countryOpener: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      alignSelf: 'stretch',
+      borderRightWidth: 1.5,
+      borderRightColor: c.border,
+    },
+  }),
+);

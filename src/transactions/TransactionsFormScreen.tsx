@@ -16,7 +16,7 @@ import { sh } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { CaptionedValue } from '../common/form/CaptionedValue';
 import { FormHeader } from '../common/form/FormHeader';
-import { formStyles } from '../common/form/formStyles';
+import { useFormStyles } from '../common/form/formStyles';
 import { NoteField } from '../common/form/NoteField';
 import { useSendOnce } from '../common/form/useSendOnce';
 import { ModalDateTimePicker } from '../common/ModalDateTimePicker';
@@ -54,6 +54,7 @@ const PROBLEM_TITLES: Record<SubmitProblem, () => string> = {
 
 /** Creates, changes or deletes one transaction. */
 export function TransactionsFormScreen({ navigation, route }: Props) {
+  const formStyles = useFormStyles();
   const { id, isEdit = false, dataFromPhotoAIScreen } = route.params ?? {};
   const onEdit = route.params?.onEdit;
   const onDelete = route.params?.onDelete;

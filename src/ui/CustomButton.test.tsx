@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import { Colors } from './Colors';
+import { lightPalette } from './theme';
 import { CustomButton } from './CustomButton';
 import { sfont, sh } from './sizing';
 import { createMemoryTimerStore, registerTimerStore, type TimerStore } from './timerStore';
@@ -24,7 +24,7 @@ describe('CustomButton style precedence', () => {
     );
     expect(buttonStyle()).toMatchObject({
       backgroundColor: '#123456',
-      borderColor: Colors.primary,
+      borderColor: lightPalette.primary,
     });
   });
 
@@ -50,7 +50,7 @@ describe('CustomButton style precedence', () => {
     render(<CustomButton type="tertiary" size="big" title="Privacy" />);
     const caption = StyleSheet.flatten(screen.getByText('Privacy').props.style);
     expect(caption).toMatchObject({
-      color: Colors.primary,
+      color: lightPalette.primary,
       textDecorationLine: 'underline',
       fontSize: sfont(15),
       fontWeight: 'bold',

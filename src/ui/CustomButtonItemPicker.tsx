@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Colors } from './Colors';
+import { useTheme } from './theme';
 import { CustomText } from './CustomText';
 import { sw } from './sizing';
 import { VectorIcon } from './VectorIcon';
@@ -13,6 +13,7 @@ export interface CustomButtonItemPickerProps {
 
 /** One option row of a pick list; the chosen one carries a check mark. */
 export function CustomButtonItemPicker({ text, isSelect, onPress }: CustomButtonItemPickerProps) {
+  const c = useTheme();
   return (
     <Pressable
       onPress={onPress}
@@ -25,7 +26,7 @@ export function CustomButtonItemPicker({ text, isSelect, onPress }: CustomButton
         <VectorIcon
           name="check"
           size={sw(20)}
-          color={Colors.black}
+          color={c.text}
           style={styles.check}
           testID="item-picker-check"
         />

@@ -1,6 +1,6 @@
 import { StyleProp, StyleSheet, Text, TextProps, TextStyle, View, ViewStyle } from 'react-native';
 
-import { Colors } from './Colors';
+import { themed } from './theme';
 import { FONT_FAMILY, useTextFace } from './fonts';
 import { sfont } from './sizing';
 
@@ -34,6 +34,7 @@ export function CustomText({
 }: CustomTextProps) {
   // Lists clone their header and empty elements with a `style` of their own: it belongs to the
   // outer box, and must never replace the text's font.
+  const styles = useStyles();
   const { style: injectedStyle, ...textProps } = rest as typeof rest & {
     style?: StyleProp<ViewStyle>;
   };
@@ -54,8 +55,10 @@ export function CustomText({
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row' },
-  base: { color: Colors.black, fontFamily: FONT_FAMILY, flexShrink: 1 },
-  required: { color: Colors.red },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row' },
+    base: { color: c.text, fontFamily: FONT_FAMILY, flexShrink: 1 },
+    required: { color: c.danger },
+  }),
+);

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { showAlert } from '../../core/alert';
 import { errorMessage } from '../../core/http/HttpLibs';
 import { t } from '../../core/i18n';
-import { Colors } from '../../ui/Colors';
+import { useTheme } from '../../ui/theme';
 import { CustomButton } from '../../ui/CustomButton';
 import { Header } from '../../ui/Header';
 import { KeyboardLayout } from '../../ui/KeyboardLayout';
@@ -49,6 +49,7 @@ export function NamedListForm<R extends NewNamedRecord>({
   children,
 }: NamedListFormProps<R>) {
   // A copy taken when the form opens; later changes of `form` are not followed.
+  const c = useTheme();
   const [initial] = useState(form);
   const [record, setRecord] = useState(form);
   const isEdit = !!initial._id;
@@ -94,7 +95,7 @@ export function NamedListForm<R extends NewNamedRecord>({
               accessibilityRole="button"
               accessibilityLabel={deleteLabel}
             >
-              <VectorIcon name="delete" size={sw(20)} color={Colors.black} />
+              <VectorIcon name="delete" size={sw(20)} color={c.text} />
             </Pressable>
           ) : null
         }

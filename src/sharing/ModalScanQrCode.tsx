@@ -20,8 +20,6 @@ export interface ModalScanQrCodeProps {
   onChange: (text: string) => void;
 }
 
-const DIM = 'rgba(52, 52, 52, 0.7)';
-
 /**
  * The overlay's bands in whole pixels: heights 1 : 0.5 : 1 : 1.5 of the area (the frame a
  * quarter of it, centred), dimmed sides a quarter of the width each. Fractional sizes would
@@ -173,7 +171,7 @@ export function ModalScanQrCode({ listComponents, buttonStyle, onChange }: Modal
 const useStyles = themed((c) =>
   StyleSheet.create({
     fill: { flex: 1 },
-    dim: { backgroundColor: DIM },
+    dim: { backgroundColor: c.mediaShade },
     // Band heights 1 : 0.5 : 1 : 1.5, so the frame is a quarter of the height, centred.
     // Until the area is measured the bands share it by flex; then they take whole pixels.
     top: { alignItems: 'flex-start' },
@@ -192,7 +190,7 @@ const useStyles = themed((c) =>
       height: sw(40),
       borderRadius: sw(20),
       margin: sw(20),
-      backgroundColor: 'rgba(255, 255, 255, 0.2)',
+      backgroundColor: c.mediaButton,
       alignItems: 'center',
       justifyContent: 'center',
     },

@@ -84,7 +84,7 @@ describe('import boundaries', () => {
   }
 
   const allowed: [string, string][] = [
-    ['src/views/probe.ts', "import { ModalTransationLabelsPicker } from '../transactions';"],
+    ['src/views/probe.ts', "import { ModalTransactionLabelsPicker } from '../transactions';"],
     ['src/common/probe.ts', "import { useTheme } from '../ui/theme';"],
     ['src/ui/probe.ts', "export const shade = 'rgba(0, 0, 0, 0.4)';"],
     ['src/views/probe.ts', "import type { UserReply } from '../../contract/user';"],

@@ -78,7 +78,14 @@ const positiveWhole = (fallback: string) =>
     .default(fallback);
 
 const fields = z.object({
-  NODE_ENV: z.string().optional(),
+  // A mistyped value ("prod", "Production") would otherwise start as development.
+  NODE_ENV: z
+    .string()
+    .refine(
+      (v) => ['production', 'development', 'test'].includes(v),
+      (v) => ({ message: `must be production, development or test, not "${v}"` }),
+    )
+    .optional(),
   HOST: z.string().min(1).default('127.0.0.1'),
   PORT: z
     .string()
@@ -158,6 +165,9 @@ export function readSettings(env: Env): Settings {
   const production = s.NODE_ENV === 'production';
 
   if (production && !s.TOKEN_SECRET) need('TOKEN_SECRET', 'in production');
+  if (production && new Set(s.TOKEN_SECRET).size === 1) {
+    throw new SettingsError('TOKEN_SECRET must not be one character repeated in production');
+  }
   const smsKind = s.SMS_SENDER ?? (production ? 'webhook' : 'outbox');
   if (production && smsKind === 'outbox') {
     throw new SettingsError('SMS_SENDER=outbox is refused in production: use webhook');

@@ -8,7 +8,7 @@ import { useFormStyles } from '../common/form/formStyles';
 import { useSendOnce } from '../common/form/useSendOnce';
 import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { errorMessage } from '../core/http/HttpLibs';
+import { errorMessage } from '../core/http/httpClients';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import {
@@ -19,8 +19,8 @@ import {
 } from '../transactions';
 import { useTheme } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomButton } from '../ui/CustomButton';
-import { CustomText } from '../ui/CustomText';
+import { AppButton } from '../ui/AppButton';
+import { AppText } from '../ui/AppText';
 import { KeyboardLayout } from '../ui/KeyboardLayout';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
@@ -100,7 +100,7 @@ export function BudgetScreen({ navigation, route }: Props) {
     <ContainerLayout>
       <FormHeader onBack={() => navigation.goBack()} onDelete={id ? confirmDelete : undefined} />
       <KeyboardLayout contentContainerStyle={formStyles.side}>
-        <CustomText label={id ? t('editBudget') : t('addBudget')} size="2-extra-big" />
+        <AppText label={id ? t('editBudget') : t('addBudget')} size="2-extra-big" />
         <SizedBox height={sh(25)} />
         <AmountField
           amount={form.amount}
@@ -110,7 +110,7 @@ export function BudgetScreen({ navigation, route }: Props) {
         />
         <SizedBox height={sh(30)} />
         <View style={formStyles.line}>
-          <CustomText label={t('category')} size="medium" textStyle={formStyles.caption} />
+          <AppText label={t('category')} size="medium" textStyle={formStyles.caption} />
           <ModalTransactionCategoryPicker
             userId={user?._id}
             id={form.transactionCategoryId}
@@ -125,7 +125,7 @@ export function BudgetScreen({ navigation, route }: Props) {
                 <View style={formStyles.row}>
                   <CategoryBadge size={sw(25)} />
                   <SizedBox width={sw(5)} />
-                  <CustomText label={t('allExpenses')} size="medium" />
+                  <AppText label={t('allExpenses')} size="medium" />
                 </View>
               ) : (
                 <TransactionCategoryContainer
@@ -139,14 +139,14 @@ export function BudgetScreen({ navigation, route }: Props) {
         </View>
         <SizedBox height={sh(20)} />
         <View style={formStyles.line}>
-          <CustomText label={t('currency')} size="medium" textStyle={formStyles.caption} />
+          <AppText label={t('currency')} size="medium" textStyle={formStyles.caption} />
           <ModalCurrencyPicker
             currency={form.currency}
             onChange={(currency) => change({ currency })}
             buttonStyle={formStyles.valueBox}
             listComponents={
               <View style={formStyles.row}>
-                <CustomText label={form.currency} size="medium" testID="budget-currency" />
+                <AppText label={form.currency} size="medium" testID="budget-currency" />
                 <SizedBox width={sw(5)} />
                 <VectorIcon name="down" size={sw(12)} color={c.text} />
               </View>
@@ -155,7 +155,7 @@ export function BudgetScreen({ navigation, route }: Props) {
         </View>
         <SizedBox height={sh(20)} />
         <View style={formStyles.line}>
-          <CustomText
+          <AppText
             label={t('rollover')}
             size="medium"
             textStyle={formStyles.caption}
@@ -169,7 +169,7 @@ export function BudgetScreen({ navigation, route }: Props) {
           />
         </View>
       </KeyboardLayout>
-      <CustomButton
+      <AppButton
         type="primary"
         size="medium"
         title={t('save')}

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { CustomText } from '../ui/CustomText';
+import { AppText } from '../ui/AppText';
 import { DialogActions } from '../ui/DialogActions';
 import { FONT_FAMILY } from '../ui/fonts';
 import { sfont, sh, sw } from '../ui/sizing';
@@ -100,7 +100,7 @@ export function ModalDateTimePicker({
               </Pressable>
             </View>
             {text.trim() !== '' && !allowed ? (
-              <CustomText
+              <AppText
                 label={day ? 'Pick today or an earlier day' : 'Write the day as DD/MM/YYYY'}
                 size="small"
                 textStyle={styles.hint}

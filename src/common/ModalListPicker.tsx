@@ -2,7 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleProp, StyleSheet, ViewStyle } from 'react-native';
 
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomButtonItemPicker } from '../ui/CustomButtonItemPicker';
+import { PickerOption } from '../ui/PickerOption';
 import { Header } from '../ui/Header';
 import { sw } from '../ui/sizing';
 
@@ -45,7 +45,7 @@ export function ModalListPicker<T>({
           <Header onBack={close} containerStyle={styles.header} />
           <ScrollView>
             {items.map((item) => (
-              <CustomButtonItemPicker
+              <PickerOption
                 key={keyOf(item)}
                 text={textOf(item)}
                 isSelect={isChosen(item)}

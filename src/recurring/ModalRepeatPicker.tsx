@@ -9,10 +9,10 @@ import {
 import { t } from '../core/i18n';
 import { themed, useTheme } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomButton } from '../ui/CustomButton';
-import { CustomTab } from '../ui/CustomTab';
-import { CustomText } from '../ui/CustomText';
-import { CustomTextInput } from '../ui/CustomTextInput';
+import { AppButton } from '../ui/AppButton';
+import { Tabs } from '../ui/Tabs';
+import { AppText } from '../ui/AppText';
+import { TextField } from '../ui/TextField';
 import { Header } from '../ui/Header';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
@@ -77,10 +77,10 @@ export function ModalRepeatPicker({
           <View style={styles.body}>
             <Header onBack={close} />
             <SizedBox height={sh(20)} />
-            <CustomText label={t('repeat')} size="extra-big" />
+            <AppText label={t('repeat')} size="extra-big" />
             <SizedBox height={sh(30)} />
             <View style={styles.countRow}>
-              <CustomText label={t('repeatEvery')} size="medium" />
+              <AppText label={t('repeatEvery')} size="medium" />
               <SizedBox width={sw(10)} />
               <Pressable
                 onPress={() => step(-1)}
@@ -91,7 +91,7 @@ export function ModalRepeatPicker({
                 <VectorIcon name="minuscircleo" size={sw(24)} color={c.primary} />
               </Pressable>
               <SizedBox width={sw(10)} />
-              <CustomTextInput
+              <TextField
                 label=""
                 value={count}
                 onChangeText={(text) => setCount(text.replace(/\D/g, '').slice(0, 3))}
@@ -110,13 +110,13 @@ export function ModalRepeatPicker({
               </Pressable>
             </View>
             <SizedBox height={sh(20)} />
-            <CustomTab
+            <Tabs
               data={UNIT_TABS.map((tab) => ({ value: tab.value, label: t(tab.label) }))}
               value={unit}
               onChange={setUnit}
             />
             <SizedBox height={sh(20)} />
-            <CustomText
+            <AppText
               label={valid ? repeatText(unit, n) : ''}
               size="medium"
               textStyle={styles.summary}
@@ -124,7 +124,7 @@ export function ModalRepeatPicker({
             />
           </View>
           <View style={styles.grow} />
-          <CustomButton
+          <AppButton
             type="primary"
             size="medium"
             title={t('save')}

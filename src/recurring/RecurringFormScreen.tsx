@@ -11,14 +11,14 @@ import { useSendOnce } from '../common/form/useSendOnce';
 import { ModalDateTimePicker } from '../common/ModalDateTimePicker';
 import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { errorMessage } from '../core/http/HttpLibs';
+import { errorMessage } from '../core/http/httpClients';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { AmountField, CategoryField, LabelsField } from '../transactions';
 import { useTheme } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomButton } from '../ui/CustomButton';
-import { CustomText } from '../ui/CustomText';
+import { AppButton } from '../ui/AppButton';
+import { AppText } from '../ui/AppText';
 import { KeyboardLayout } from '../ui/KeyboardLayout';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
@@ -120,7 +120,7 @@ export function RecurringFormScreen({ navigation, route }: Props) {
       <FormHeader onBack={back} onDelete={isEdit && !readOnly ? confirmDelete : undefined} />
       <KeyboardLayout contentContainerStyle={formStyles.side}>
         <View pointerEvents={readOnly ? 'none' : 'auto'}>
-          <CustomText label={t('recurring')} size="extra-big" />
+          <AppText label={t('recurring')} size="extra-big" />
           <SizedBox height={sh(15)} />
           <AmountField
             amount={form.amount}
@@ -164,7 +164,7 @@ export function RecurringFormScreen({ navigation, route }: Props) {
           />
           <SizedBox height={sh(20)} />
           <View style={formStyles.line}>
-            <CustomText label={t('endsOn')} size="medium" textStyle={formStyles.caption} />
+            <AppText label={t('endsOn')} size="medium" textStyle={formStyles.caption} />
             <View style={formStyles.row}>
               {form.endAt ? (
                 <Pressable
@@ -183,7 +183,7 @@ export function RecurringFormScreen({ navigation, route }: Props) {
                 onChange={(endAt) => change({ endAt })}
                 buttonStyle={formStyles.valueBox}
                 listComponents={
-                  <CustomText
+                  <AppText
                     label={form.endAt ? dayLabel(form.endAt) : t('never')}
                     size="medium"
                     textStyle={formStyles.caption}
@@ -207,7 +207,7 @@ export function RecurringFormScreen({ navigation, route }: Props) {
           />
           <SizedBox height={sh(20)} />
           <View style={formStyles.line}>
-            <CustomText label={t('remindBefore')} size="medium" textStyle={formStyles.caption} />
+            <AppText label={t('remindBefore')} size="medium" textStyle={formStyles.caption} />
             <Switch
               value={form.remindBefore}
               onValueChange={(remindBefore) => change({ remindBefore })}
@@ -219,7 +219,7 @@ export function RecurringFormScreen({ navigation, route }: Props) {
           {isEdit && !readOnly ? (
             <>
               <SizedBox height={sh(25)} />
-              <CustomButton
+              <AppButton
                 type="secondary"
                 size="medium"
                 title={form.paused ? t('resume') : t('pause')}
@@ -233,7 +233,7 @@ export function RecurringFormScreen({ navigation, route }: Props) {
         </View>
       </KeyboardLayout>
       {readOnly ? null : (
-        <CustomButton
+        <AppButton
           type="primary"
           size="medium"
           title={t('save')}

@@ -7,8 +7,8 @@ import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { themed } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomButton } from '../ui/CustomButton';
-import { CustomText } from '../ui/CustomText';
+import { AppButton } from '../ui/AppButton';
+import { AppText } from '../ui/AppText';
 import { Header } from '../ui/Header';
 import { LoadingCircle } from '../ui/LoadingCircle';
 import { sh, sw } from '../ui/sizing';
@@ -36,7 +36,7 @@ export function RecurringListScreen({ navigation }: Props) {
         contentContainerStyle={styles.body}
         ListHeaderComponent={
           <>
-            <CustomText label={t('recurringTransactions')} size="2-extra-big" />
+            <AppText label={t('recurringTransactions')} size="2-extra-big" />
             <SizedBox height={sh(20)} />
           </>
         }
@@ -49,7 +49,7 @@ export function RecurringListScreen({ navigation }: Props) {
         ItemSeparatorComponent={() => <SizedBox height={sh(12)} />}
         ListEmptyComponent={
           list.isFetching ? null : (
-            <CustomText label={t('noRecurring')} size="medium" textStyle={styles.empty} />
+            <AppText label={t('noRecurring')} size="medium" textStyle={styles.empty} />
           )
         }
         ListFooterComponent={<LoadingCircle visible={list.isFetching} />}
@@ -57,7 +57,7 @@ export function RecurringListScreen({ navigation }: Props) {
           if (list.hasNextPage && !list.isFetchingNextPage) void list.fetchNextPage();
         }}
       />
-      <CustomButton
+      <AppButton
         type="primary"
         size="medium"
         title={t('add')}

@@ -4,15 +4,15 @@ import { Modal, Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { errorMessage } from '../core/http/HttpLibs';
+import { errorMessage } from '../core/http/httpClients';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { requestNoticePermission } from '../core/notify';
 import { useFormStyles } from '../common/form/formStyles';
 import { themed, useTheme } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomText } from '../ui/CustomText';
-import { CustomTextInput } from '../ui/CustomTextInput';
+import { AppText } from '../ui/AppText';
+import { TextField } from '../ui/TextField';
 import { DialogActions } from '../ui/DialogActions';
 import { Header } from '../ui/Header';
 import { sh, sw } from '../ui/sizing';
@@ -76,13 +76,13 @@ export function RemindersScreen({ navigation }: Props) {
         <Header onBack={() => navigation.goBack()} />
       </View>
       <View style={formStyles.side}>
-        <CustomText label={t('reminders')} size="2-extra-big" />
+        <AppText label={t('reminders')} size="2-extra-big" />
         <SizedBox height={sh(25)} />
         <View style={formStyles.line}>
           <View style={styles.grow}>
-            <CustomText label={t('dailyReminder')} size="medium" />
+            <AppText label={t('dailyReminder')} size="medium" />
             <SizedBox height={sh(3)} />
-            <CustomText label={t('didYouSpendToday')} size="small" textStyle={formStyles.caption} />
+            <AppText label={t('didYouSpendToday')} size="small" textStyle={formStyles.caption} />
           </View>
           <Switch
             value={shown.enabled}
@@ -139,15 +139,15 @@ function ModalReminderTime({
         style={formStyles.line}
         testID="reminder-time"
       >
-        <CustomText label={t('reminderTime')} size="medium" textStyle={formStyles.caption} />
+        <AppText label={t('reminderTime')} size="medium" textStyle={formStyles.caption} />
         <View style={formStyles.valueBox}>
-          <CustomText label={value} size="medium" />
+          <AppText label={value} size="medium" />
         </View>
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
         <View style={styles.shade}>
           <View style={styles.card} role="dialog" aria-label={t('reminderTime')}>
-            <CustomTextInput
+            <TextField
               label={t('reminderTime')}
               value={text}
               onChangeText={(typed) => setText(typed.replace(/[^\d:]/g, '').slice(0, 5))}

@@ -4,16 +4,16 @@ import { StyleSheet } from 'react-native';
 
 import { showAlert } from '../core/alert';
 import { convertPhoneNumber, removeSpecialCharacters } from '../core/helpers';
-import { errorMessage } from '../core/http/HttpLibs';
+import { errorMessage } from '../core/http/httpClients';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { type Country, countryList } from '../common/countries/countryList';
 import { ModalCountryPicker } from '../common/countries/ModalCountryPicker';
 import { themed, useTheme } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomButton } from '../ui/CustomButton';
-import { CustomText } from '../ui/CustomText';
-import { CustomTextInput } from '../ui/CustomTextInput';
+import { AppButton } from '../ui/AppButton';
+import { AppText } from '../ui/AppText';
+import { TextField } from '../ui/TextField';
 import { Header } from '../ui/Header';
 import { KeyboardLayout } from '../ui/KeyboardLayout';
 import { sh, sw } from '../ui/sizing';
@@ -80,9 +80,9 @@ export function MyRewardFormScreen({ navigation, route }: Props) {
       <Header onBack={() => navigation.goBack()} containerStyle={styles.side} />
       <KeyboardLayout contentContainerStyle={styles.body}>
         <SizedBox height={sh(20)} />
-        <CustomText label={t('provideEWalletPhoneNumberAccount')} size="medium" />
+        <AppText label={t('provideEWalletPhoneNumberAccount')} size="medium" />
         <SizedBox height={sh(20)} />
-        <CustomTextInput
+        <TextField
           label={t('phoneNumber')}
           accessibilityLabel={t('phoneNumber')}
           testID="reward-phone-number"
@@ -97,7 +97,7 @@ export function MyRewardFormScreen({ navigation, route }: Props) {
               buttonStyle={styles.countryOpener}
               listComponents={
                 <>
-                  <CustomText label={country.countryCode} size="medium" />
+                  <AppText label={country.countryCode} size="medium" />
                   <SizedBox width={sw(5)} />
                   <VectorIcon name="down" size={sw(10)} color={c.text} />
                   <SizedBox width={sw(5)} />
@@ -107,7 +107,7 @@ export function MyRewardFormScreen({ navigation, route }: Props) {
           }
         />
         <SizedBox height={sh(40)} />
-        <CustomButton
+        <AppButton
           type="primary"
           size="big"
           title={t('submit')}

@@ -6,16 +6,16 @@ import { appLogo } from '../assets/images';
 import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { convertPhoneNumber, getRandomNumber, removeSpecialCharacters } from '../core/helpers';
-import { errorMessage } from '../core/http/HttpLibs';
+import { errorMessage } from '../core/http/httpClients';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { settings } from '../core/settings';
 import { StorageLib } from '../core/storage/StorageLib';
 import { themed, useTheme } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomButton } from '../ui/CustomButton';
-import { CustomText } from '../ui/CustomText';
-import { CustomTextInput } from '../ui/CustomTextInput';
+import { AppButton } from '../ui/AppButton';
+import { AppText } from '../ui/AppText';
+import { TextField } from '../ui/TextField';
 import { KeyboardLayout } from '../ui/KeyboardLayout';
 import { LoadingCircle } from '../ui/LoadingCircle';
 import { sh, sw } from '../ui/sizing';
@@ -118,7 +118,7 @@ export function LoginScreen({ navigation }: Props) {
         <LoadingCircle visible={autoSignIn === 'running'} size="large" />
         {autoSignIn === 'failed' ? (
           <>
-            <CustomText
+            <AppText
               label={SIGN_IN_FAILED_TEXT}
               size="medium"
               accessibilityRole="alert"
@@ -126,7 +126,7 @@ export function LoginScreen({ navigation }: Props) {
               textStyle={styles.centredText}
             />
             <SizedBox height={sh(10)} />
-            <CustomButton
+            <AppButton
               type="secondary"
               size="medium"
               title="Try again"
@@ -137,7 +137,7 @@ export function LoginScreen({ navigation }: Props) {
         ) : null}
         {autoSignIn === 'none' || autoSignIn === 'failed' ? (
           <>
-            <CustomTextInput
+            <TextField
               label={t('phoneNumber')}
               accessibilityLabel={t('phoneNumber')}
               testID="phone-number"
@@ -153,7 +153,7 @@ export function LoginScreen({ navigation }: Props) {
                   buttonStyle={styles.countryOpener}
                   listComponents={
                     <>
-                      <CustomText label={country.countryCode} size="medium" />
+                      <AppText label={country.countryCode} size="medium" />
                       <SizedBox width={sw(5)} />
                       <VectorIcon name="down" size={sw(10)} color={c.text} />
                       <SizedBox width={sw(5)} />
@@ -164,10 +164,10 @@ export function LoginScreen({ navigation }: Props) {
             />
             <SizedBox height={sh(5)} />
             <Pressable onPress={openPrivacyPolicy} accessibilityRole="link">
-              <CustomText label={PRIVACY_POLICY_TEXT} size="small" />
+              <AppText label={PRIVACY_POLICY_TEXT} size="small" />
             </Pressable>
             <SizedBox height={sh(40)} />
-            <CustomButton
+            <AppButton
               type="primary"
               size="medium"
               title={t('logIn')}

@@ -4,13 +4,13 @@ import { useEffect, useState } from 'react';
 
 import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { errorMessage } from '../core/http/HttpLibs';
+import { errorMessage } from '../core/http/httpClients';
 import { t } from '../core/i18n';
 import { isUnanswered } from '../core/offline';
 import type { PhotoAIFormData, RootStackParamList } from '../core/navigation/routes';
 import type { Transaction } from '../core/types';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomButton } from '../ui/CustomButton';
+import { AppButton } from '../ui/AppButton';
 import { KeyboardLayout } from '../ui/KeyboardLayout';
 import { sh } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
@@ -184,7 +184,7 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
         />
         <SizedBox height={sh(20)} />
       </KeyboardLayout>
-      <CustomButton
+      <AppButton
         type="primary"
         size="medium"
         title={isEdit ? t('edit') : t('add')}

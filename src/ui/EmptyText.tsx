@@ -1,7 +1,7 @@
 import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { themed } from './theme';
-import { CustomText } from './CustomText';
+import { AppText } from './AppText';
 import { sh } from './sizing';
 
 /** The short line a list shows when it has nothing. */
@@ -14,7 +14,7 @@ export function EmptyText({
 }) {
   const styles = useStyles();
   return (
-    <CustomText
+    <AppText
       label={label}
       size="small"
       testID="empty-text"

@@ -2,7 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { Modal, Pressable, StyleProp, StyleSheet, ViewStyle } from 'react-native';
 
 import { ContainerLayout } from './ContainerLayout';
-import { CustomButton } from './CustomButton';
+import { AppButton } from './AppButton';
 import { sw } from './sizing';
 
 export interface ModalEditorProps {
@@ -31,7 +31,7 @@ export function ModalEditor({ listComponents, buttonStyle, onSave, children }: M
       <Modal visible={open} animationType="slide" onRequestClose={close}>
         <ContainerLayout>
           {children(close)}
-          <CustomButton
+          <AppButton
             type="primary"
             size="medium"
             title="Save"

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { displayCurrency, recordsOf } from '../core/helpers';
 import { t } from '../core/i18n';
 import { fillGrounds, readableFill } from '../ui/categoryColour';
-import { CustomText } from '../ui/CustomText';
+import { AppText } from '../ui/AppText';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { useTheme } from '../ui/theme';
@@ -76,7 +76,7 @@ export function DashboardCharts({
       {months.length > 0 ? (
         <>
           <SizedBox height={sh(15)} />
-          <CustomText label={t('lastSixMonths')} size="medium" />
+          <AppText label={t('lastSixMonths')} size="medium" />
           <SizedBox height={sh(8)} />
           <MonthBars
             months={months}

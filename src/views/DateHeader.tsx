@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { themed } from '../ui/theme';
-import { CustomText } from '../ui/CustomText';
+import { AppText } from '../ui/AppText';
 import { sh, sw } from '../ui/sizing';
 
 export interface DateHeaderProps {
@@ -13,7 +13,7 @@ export function DateHeader({ label }: DateHeaderProps) {
   const styles = useStyles();
   return (
     <View style={styles.box} testID="date-header">
-      <CustomText label={label} size="medium" textStyle={styles.text} />
+      <AppText label={label} size="medium" textStyle={styles.text} />
       <View style={styles.rule} />
     </View>
   );

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { themed, useTheme } from '../ui/theme';
-import { CustomText } from '../ui/CustomText';
+import { AppText } from '../ui/AppText';
 import { sh, sw } from '../ui/sizing';
 import { VectorIcon } from '../ui/VectorIcon';
 
@@ -34,7 +34,7 @@ export function FilterChip({
   const body = (
     <>
       {children ?? (
-        <CustomText
+        <AppText
           label={label}
           size="medium"
           numberOfLines={1}

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { CustomText } from '../ui/CustomText';
+import { AppText } from '../ui/AppText';
 import { sh, sw } from '../ui/sizing';
 import { useTheme } from '../ui/theme';
 
@@ -21,7 +21,7 @@ export function HomeCard({ index, label, onPress }: HomeCardProps) {
       accessibilityLabel={label}
       style={[styles.card, { backgroundColor: index === 0 ? c.highlight : c.tint }]}
     >
-      <CustomText label={label} size="small" textStyle={styles.label} />
+      <AppText label={label} size="small" textStyle={styles.label} />
     </Pressable>
   );
 }

@@ -17,7 +17,7 @@ import { useWaitingTransactions } from '../transactions';
 import { Avatar } from '../ui/Avatar';
 import { themed, useTheme } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomText } from '../ui/CustomText';
+import { AppText } from '../ui/AppText';
 import { LoadingCircle } from '../ui/LoadingCircle';
 import { SizedBox } from '../ui/SizedBox';
 import { sh, sw } from '../ui/sizing';
@@ -96,7 +96,7 @@ export function HomeScreen({ navigation }: Props) {
   const head = (
     <View style={styles.head}>
       <View style={[styles.titleRow, styles.side]}>
-        <CustomText label="Home" size="2-extra-big" containerStyle={styles.flex} />
+        <AppText label="Home" size="2-extra-big" containerStyle={styles.flex} />
         <RefreshButton onPress={onRefresh} />
       </View>
       <SizedBox height={sh(15)} />
@@ -151,7 +151,7 @@ export function HomeScreen({ navigation }: Props) {
             <VectorIcon name="plus" size={sw(16)} color={c.textMuted} />
           </View>
           <SizedBox width={sw(10)} />
-          <CustomText
+          <AppText
             label="Add your partner to view spending together"
             size="medium"
             textStyle={styles.grey}
@@ -161,7 +161,7 @@ export function HomeScreen({ navigation }: Props) {
       )}
       <SizedBox height={sh(20)} />
       <View style={[styles.titleRow, styles.side]}>
-        <CustomText label="Transactions" size="extra-big" containerStyle={styles.flex} />
+        <AppText label="Transactions" size="extra-big" containerStyle={styles.flex} />
         <SeeAll
           onPress={() =>
             navigation.navigate('OverviewTransactionScreen', {
@@ -199,7 +199,7 @@ export function HomeScreen({ navigation }: Props) {
             zoomable={false}
           />
           <SizedBox width={sw(10)} />
-          <CustomText label={user.displayName} size="medium" containerStyle={styles.flex} />
+          <AppText label={user.displayName} size="medium" containerStyle={styles.flex} />
         </Pressable>
       ) : null}
       <FlatList
@@ -214,7 +214,7 @@ export function HomeScreen({ navigation }: Props) {
           listing.isLoading || offline ? null : (
             // The list clones its empty element with a style of its own: give it a plain box.
             <View style={styles.empty}>
-              <CustomText label="No Result" size="medium" />
+              <AppText label="No Result" size="medium" />
             </View>
           )
         }

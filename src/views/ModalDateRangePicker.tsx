@@ -5,8 +5,8 @@ import { Modal, Pressable, ScrollView, StyleProp, StyleSheet, View, ViewStyle } 
 import { ModalDateTimePicker } from '../common/ModalDateTimePicker';
 import { themed, useTheme } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomButton } from '../ui/CustomButton';
-import { CustomText } from '../ui/CustomText';
+import { AppButton } from '../ui/AppButton';
+import { AppText } from '../ui/AppText';
 import { Header } from '../ui/Header';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
@@ -88,7 +88,7 @@ export function ModalDateRangePicker({
               ))}
             </ScrollView>
             <SizedBox height={sh(25)} />
-            <CustomText label="Choose a date range" size="extra-big" />
+            <AppText label="Choose a date range" size="extra-big" />
             <SizedBox height={sh(20)} />
             <DayRow
               label="Start"
@@ -102,7 +102,7 @@ export function ModalDateRangePicker({
               onChange={(day) => setWorking((range) => ({ ...range, endAt: endOfDay(day) }))}
             />
             <View style={styles.fill} />
-            <CustomButton
+            <AppButton
               type="primary"
               size="medium"
               title="Confirm"
@@ -136,9 +136,9 @@ function DayRow({
       listComponents={
         <>
           <View style={styles.fill}>
-            <CustomText label={label} size="big" textStyle={styles.dayLabel} />
+            <AppText label={label} size="big" textStyle={styles.dayLabel} />
             <SizedBox height={sh(4)} />
-            <CustomText
+            <AppText
               label={value ? dayjs(value).format('DD MMMM YYYY') : 'Choose'}
               size="medium"
               testID={`range-${label.toLowerCase()}`}

@@ -11,7 +11,7 @@ import { isOffline } from '../core/offline';
 import type { Transaction } from '../core/types';
 import {
   ModalTransactionCategoryPicker,
-  ModalTransationLabelsPicker,
+  ModalTransactionLabelsPicker,
   TransactionCategoryContainer,
   useLabelDetailsQuery,
   useWaitingTransactions,
@@ -19,7 +19,7 @@ import {
 import { useDebouncedValue } from '../common/named-list/useDebouncedValue';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { themed } from '../ui/theme';
-import { CustomText } from '../ui/CustomText';
+import { AppText } from '../ui/AppText';
 import { Header } from '../ui/Header';
 import { LoadingCircle } from '../ui/LoadingCircle';
 import { sh, sw } from '../ui/sizing';
@@ -145,7 +145,7 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
       );
     }
     return (
-      <ModalTransationLabelsPicker
+      <ModalTransactionLabelsPicker
         key={`label-${owner}`}
         userId={owner === 'user' ? ownId : partnerId}
         ids={ids}
@@ -184,7 +184,7 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
     <View>
       <SizedBox height={sh(20)} />
       <View style={[styles.titleRow, styles.side]}>
-        <CustomText label="Transactions" size="extra-big" containerStyle={styles.flex} />
+        <AppText label="Transactions" size="extra-big" containerStyle={styles.flex} />
         <RefreshButton onPress={refresh} />
       </View>
       {offline ? (
@@ -237,7 +237,7 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
         onEndReachedThreshold={0.5}
         ListEmptyComponent={
           list.isLoading || offline ? null : (
-            <CustomText label="No Result" size="medium" containerStyle={styles.empty} />
+            <AppText label="No Result" size="medium" containerStyle={styles.empty} />
           )
         }
         ListFooterComponent={
@@ -258,7 +258,7 @@ function LabelNames({ ids }: { ids: readonly string[] }) {
     .map((label) => label?.name)
     .filter((name) => typeof name === 'string')
     .join(', ');
-  return <CustomText label={names} size="medium" numberOfLines={1} textStyle={styles.chosenText} />;
+  return <AppText label={names} size="medium" numberOfLines={1} textStyle={styles.chosenText} />;
 }
 
 const useStyles = themed((c) =>

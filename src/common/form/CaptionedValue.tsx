@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { CustomText } from '../../ui/CustomText';
+import { AppText } from '../../ui/AppText';
 import { useFormStyles } from './formStyles';
 
 export interface CaptionedValueProps {
@@ -14,9 +14,9 @@ export function CaptionedValue({ caption, value, testID }: CaptionedValueProps) 
   const formStyles = useFormStyles();
   return (
     <>
-      <CustomText label={caption} size="medium" textStyle={formStyles.caption} />
+      <AppText label={caption} size="medium" textStyle={formStyles.caption} />
       <View style={formStyles.valueBox}>
-        <CustomText label={value} size="medium" textStyle={formStyles.caption} testID={testID} />
+        <AppText label={value} size="medium" textStyle={formStyles.caption} testID={testID} />
       </View>
     </>
   );

@@ -3,10 +3,10 @@ import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { showAlert } from '../../core/alert';
-import { errorMessage } from '../../core/http/HttpLibs';
+import { errorMessage } from '../../core/http/httpClients';
 import { t } from '../../core/i18n';
 import { useTheme } from '../../ui/theme';
-import { CustomButton } from '../../ui/CustomButton';
+import { AppButton } from '../../ui/AppButton';
 import { Header } from '../../ui/Header';
 import { KeyboardLayout } from '../../ui/KeyboardLayout';
 import { sh, sw } from '../../ui/sizing';
@@ -103,7 +103,7 @@ export function NamedListForm<R extends NewNamedRecord>({
       <KeyboardLayout contentContainerStyle={styles.body}>
         {children(record, change)}
       </KeyboardLayout>
-      <CustomButton
+      <AppButton
         type="primary"
         size="medium"
         title={t('confirm')}

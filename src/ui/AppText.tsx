@@ -32,9 +32,9 @@ export function AppText({
   containerStyle,
   ...rest
 }: AppTextProps) {
+  const styles = useStyles();
   // Lists clone their header and empty elements with a `style` of their own: it belongs to the
   // outer box, and must never replace the text's font.
-  const styles = useStyles();
   const { style: injectedStyle, ...textProps } = rest as typeof rest & {
     style?: StyleProp<ViewStyle>;
   };

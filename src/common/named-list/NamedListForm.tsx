@@ -48,8 +48,8 @@ export function NamedListForm<R extends NewNamedRecord>({
   confirmDisabled = false,
   children,
 }: NamedListFormProps<R>) {
-  // A copy taken when the form opens; later changes of `form` are not followed.
   const c = useTheme();
+  // A copy taken when the form opens; later changes of `form` are not followed.
   const [initial] = useState(form);
   const [record, setRecord] = useState(form);
   const isEdit = !!initial._id;

@@ -12,6 +12,8 @@ export const useFormStyles = themed((c) =>
     /** a caption on the left, its value or action on the right */
     line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
     caption: { color: c.caption },
+    /** a caption that gives way to the control beside it */
+    lineCaption: { flex: 1, marginRight: sw(10) },
     valueBox: {
       borderWidth: 1,
       borderColor: c.border,

@@ -2,7 +2,7 @@ import { type ReactNode, useMemo, useState } from 'react';
 import { StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
 import { ModalCurrencyPicker } from '../common/currencies/ModalCurrencyPicker';
-import { Colors } from '../ui/Colors';
+import { themed, useTheme } from '../ui/theme';
 import { AppText } from '../ui/AppText';
 import { TextField } from '../ui/TextField';
 import { FONT_FAMILY } from '../ui/fonts';
@@ -39,6 +39,8 @@ export function ModalAmountTextInput({
   listComponents,
   buttonStyle,
 }: ModalAmountTextInputProps) {
+  const c = useTheme();
+  const styles = useStyles();
   const [entry, setEntry] = useState<AmountEntry>(() => startEntry(amount));
   const keypadAmount = entry.shown;
   const [keypadCurrency, setKeypadCurrency] = useState(currency);
@@ -65,7 +67,7 @@ export function ModalAmountTextInput({
         <View style={styles.currency}>
           <AppText label={keypadCurrency} size="medium" />
           <SizedBox width={sw(5)} />
-          <VectorIcon name="down" size={sw(12)} color={Colors.black} />
+          <VectorIcon name="down" size={sw(12)} color={c.text} />
         </View>
       }
     />
@@ -113,18 +115,20 @@ function amountFontSize(characters: number): number {
     : Math.max(sfont(16), (sfont(31) * FULL_SIZE_CHARACTERS) / characters);
 }
 
-const styles = StyleSheet.create({
-  body: { flex: 1, paddingHorizontal: sw(15) },
-  currency: { flexDirection: 'row', alignItems: 'center', paddingRight: sw(10) },
-  amount: {
-    flex: 1,
-    // A browser's text field has a wide natural width: let it give way to the currency button.
-    minWidth: 0,
-    textAlign: 'right',
-    fontFamily: FONT_FAMILY,
-    fontSize: sfont(31),
-    color: Colors.black,
-    padding: sw(10),
-  },
-  hint: { alignItems: 'flex-end', paddingHorizontal: sw(10) },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    body: { flex: 1, paddingHorizontal: sw(15) },
+    currency: { flexDirection: 'row', alignItems: 'center', paddingRight: sw(10) },
+    amount: {
+      flex: 1,
+      // A browser's text field has a wide natural width: let it give way to the currency button.
+      minWidth: 0,
+      textAlign: 'right',
+      fontFamily: FONT_FAMILY,
+      fontSize: sfont(31),
+      color: c.text,
+      padding: sw(10),
+    },
+    hint: { alignItems: 'flex-end', paddingHorizontal: sw(10) },
+  }),
+);

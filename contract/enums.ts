@@ -96,6 +96,8 @@ export const LIMITS = {
   amountMax: 999_999_999_999.99,
   /** entries of a page */
   pageSizeMax: 100,
+  /** rows a listing page may reach down to (page × limit): older ones are reached by dates */
+  pageDepthMax: 10_000,
 } as const;
 
 /** How often a recurring transaction repeats; `interval` counts these. */

@@ -52,6 +52,9 @@ export interface Settings {
   objectMissesPerMinute: number;
   /** About how many megabytes of listing replies one instance keeps in memory; 0 keeps none. */
   replyCacheMb: number;
+  /** CSV imports and exports one instance runs at once (each account one of each at a time). */
+  importsAtOnce: number;
+  exportsAtOnce: number;
 }
 
 export class SettingsError extends Error {
@@ -140,6 +143,8 @@ const fields = z.object({
   REQUEST_TIMEOUT_SECONDS: positiveWhole('30'),
   CONNECTIONS_PER_ADDRESS: positiveWhole('100'),
   OBJECT_MISSES_PER_MINUTE: positiveWhole('20'),
+  IMPORTS_AT_ONCE: positiveWhole('2'),
+  EXPORTS_AT_ONCE: positiveWhole('4'),
   REPLY_CACHE_MB: z
     .string()
     .regex(/^\d{1,5}$/, 'must be a whole number of megabytes (0 keeps none)')
@@ -243,5 +248,7 @@ export function readSettings(env: Env): Settings {
     connectionsPerAddress: s.CONNECTIONS_PER_ADDRESS,
     objectMissesPerMinute: s.OBJECT_MISSES_PER_MINUTE,
     replyCacheMb: s.REPLY_CACHE_MB,
+    importsAtOnce: s.IMPORTS_AT_ONCE,
+    exportsAtOnce: s.EXPORTS_AT_ONCE,
   };
 }

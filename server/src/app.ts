@@ -52,6 +52,9 @@ const RECURRING_EVERY_MS = 60_000;
 
 export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '../../dist');
 
+/** A hop count as Fastify's own: the nearest `hops` addresses of the chain are proxies. */
+const hopsTrusted = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
   const { settings } = deps;
@@ -71,10 +74,21 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // One line per request of our own making (below), in place of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { querystringParser: parseQueryString },
-    // Behind no proxy by default: the socket is the truth about who is calling.
-    trustProxy: false,
+    // Behind no proxy by default: the socket is the truth about who is calling. TRUST_PROXY
+    // names the proxies whose X-Forwarded-For gives request.ip, which every limit counts by.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? hopsTrusted(settings.trustProxy)
+        : settings.trustProxy,
   }) as unknown as FastifyInstance;
-  capConnectionsPerAddress(app.server, settings.connectionsPerAddress);
+  capConnectionsPerAddress(app.server, settings.connectionsPerAddress, {
+    trustProxy: settings.trustProxy,
+    onCut: (address, cut) =>
+      app.log.warn(
+        { address, cut, cap: settings.connectionsPerAddress },
+        'connections over CONNECTIONS_PER_ADDRESS closed',
+      ),
+  });
   if (deps.onRoute) app.addHook('onRoute', deps.onRoute);
 
   // Replies to failures are always {message}. Errors the caller caused keep their 4xx status;

@@ -140,11 +140,13 @@ describe('heavy and hostile accounts', () => {
       money(server, 'GET', '/transaction', { token, query });
     assert.equal((await page({ limit: '10', page: '1000', q: 'c' })).status, 200);
     assert.equal((await page({ limit: '100', page: '100' })).status, 200);
-    for (const query of [
+    const tooDeep: Record<string, string>[] = [
       { limit: '10', page: '1001', q: 'c' },
-      { limit: '100', page: '101' },
+      { limit: '10', page: '1001' },
+      { limit: '100', page: '101', q: '' },
       { limit: '10', page: '19000', q: 'c' },
-    ]) {
+    ];
+    for (const query of tooDeep) {
       const deep = await page(query);
       assert.equal(deep.status, 400, JSON.stringify(query));
       assert.match(deep.body.message, /page × limit must be at most 10000/);

@@ -1,10 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { StyleSheet, Switch, View } from 'react-native';
+import { View } from 'react-native';
 
 import { ModalCurrencyPicker } from '../common/currencies/ModalCurrencyPicker';
+import { confirmThen } from '../common/form/confirmThen';
 import { FormHeader } from '../common/form/FormHeader';
+import { FormRow } from '../common/form/FormRow';
 import { formStyles } from '../common/form/formStyles';
+import { SubmitButton } from '../common/form/SubmitButton';
+import { SwitchRow } from '../common/form/SwitchRow';
 import { useSendOnce } from '../common/form/useSendOnce';
 import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
@@ -19,7 +23,6 @@ import {
 } from '../transactions';
 import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { AppButton } from '../ui/AppButton';
 import { AppText } from '../ui/AppText';
 import { KeyboardLayout } from '../ui/KeyboardLayout';
 import { sh, sw } from '../ui/sizing';
@@ -87,11 +90,7 @@ export function BudgetScreen({ navigation, route }: Props) {
     const input: BudgetSave = id ? { _id: id, ...body } : body;
     send(save, input);
   };
-  const confirmDelete = () =>
-    showAlert(t('deleteBudget'), '', [
-      { text: t('no'), style: 'cancel' },
-      { text: t('yes'), onPress: () => id && send(remove, id) },
-    ]);
+  const confirmDelete = () => confirmThen(t('deleteBudget'), () => id && send(remove, id));
 
   const allExpenses = form.transactionCategoryId === null;
   return (
@@ -107,8 +106,7 @@ export function BudgetScreen({ navigation, route }: Props) {
           testID="budget-amount"
         />
         <SizedBox height={sh(30)} />
-        <View style={formStyles.line}>
-          <AppText label={t('category')} size="medium" textStyle={formStyles.caption} />
+        <FormRow caption={t('category')}>
           <ModalTransactionCategoryPicker
             userId={user?._id}
             id={form.transactionCategoryId}
@@ -134,10 +132,9 @@ export function BudgetScreen({ navigation, route }: Props) {
               )
             }
           />
-        </View>
+        </FormRow>
         <SizedBox height={sh(20)} />
-        <View style={formStyles.line}>
-          <AppText label={t('currency')} size="medium" textStyle={formStyles.caption} />
+        <FormRow caption={t('currency')}>
           <ModalCurrencyPicker
             currency={form.currency}
             onChange={(currency) => change({ currency })}
@@ -150,37 +147,21 @@ export function BudgetScreen({ navigation, route }: Props) {
               </View>
             }
           />
-        </View>
+        </FormRow>
         <SizedBox height={sh(20)} />
-        <View style={formStyles.line}>
-          <AppText
-            label={t('rollover')}
-            size="medium"
-            textStyle={formStyles.caption}
-            containerStyle={styles.flex}
-          />
-          <Switch
-            value={form.rollover}
-            onValueChange={(rollover) => change({ rollover })}
-            trackColor={{ true: Colors.primary, false: Colors.gainsboro }}
-            accessibilityLabel={t('rollover')}
-          />
-        </View>
+        <SwitchRow
+          caption={t('rollover')}
+          value={form.rollover}
+          onChange={(rollover) => change({ rollover })}
+        />
       </KeyboardLayout>
-      <AppButton
-        type="primary"
-        size="medium"
+      <SubmitButton
         title={t('save')}
-        disabled={busy || !form.currency}
-        isLoading={busy}
+        busy={busy}
+        disabled={!form.currency}
         onPress={submit}
-        buttonStyle={formStyles.submit}
         testID="budget-submit"
       />
     </ContainerLayout>
   );
 }
-
-const styles = StyleSheet.create({
-  flex: { flex: 1, marginRight: sw(10) },
-});

@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from 'react';
-import { Modal, Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+import { Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
 import {
   RECURRING_FREQUENCIES,
@@ -8,12 +8,12 @@ import {
 } from '../../contract/enums';
 import { t } from '../core/i18n';
 import { Colors } from '../ui/Colors';
-import { ContainerLayout } from '../ui/ContainerLayout';
 import { AppButton } from '../ui/AppButton';
 import { Tabs } from '../ui/Tabs';
 import { AppText } from '../ui/AppText';
 import { TextField } from '../ui/TextField';
 import { Header } from '../ui/Header';
+import { ModalTrigger } from '../ui/ModalTrigger';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { VectorIcon } from '../ui/VectorIcon';
@@ -45,33 +45,27 @@ export function ModalRepeatPicker({
   buttonStyle,
   onChange,
 }: ModalRepeatPickerProps) {
-  const [open, setOpen] = useState(false);
   const [unit, setUnit] = useState(frequency);
   const [count, setCount] = useState(String(interval));
 
   const show = () => {
     setUnit(frequency);
     setCount(String(interval));
-    setOpen(true);
   };
-  const close = () => setOpen(false);
   const n = Number(count);
   const valid = /^\d{1,3}$/.test(count) && n >= 1 && n <= RECURRING_LIMITS.intervalMax;
   const step = (by: number) =>
     setCount(String(Math.min(RECURRING_LIMITS.intervalMax, Math.max(1, (valid ? n : 1) + by))));
-  const save = () => {
+  const save = (close: () => void) => {
     if (!valid) return;
     onChange({ frequency: unit, interval: n });
-    setOpen(false);
+    close();
   };
 
   return (
-    <>
-      <Pressable onPress={show} style={buttonStyle} accessibilityRole="button">
-        {listComponents}
-      </Pressable>
-      <Modal visible={open} animationType="slide" onRequestClose={close}>
-        <ContainerLayout>
+    <ModalTrigger trigger={listComponents} triggerStyle={buttonStyle} onOpen={show}>
+      {(close) => (
+        <>
           <View style={styles.body}>
             <Header onBack={close} />
             <SizedBox height={sh(20)} />
@@ -127,12 +121,12 @@ export function ModalRepeatPicker({
             size="medium"
             title={t('save')}
             disabled={!valid}
-            onPress={save}
+            onPress={() => save(close)}
             buttonStyle={styles.save}
           />
-        </ContainerLayout>
-      </Modal>
-    </>
+        </>
+      )}
+    </ModalTrigger>
   );
 }
 

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Switch, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
@@ -8,7 +8,9 @@ import { errorMessage } from '../core/http/httpClients';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { requestNoticePermission } from '../core/notify';
+import { FormRow } from '../common/form/FormRow';
 import { formStyles } from '../common/form/formStyles';
+import { SwitchRow } from '../common/form/SwitchRow';
 import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { AppText } from '../ui/AppText';
@@ -75,22 +77,15 @@ export function RemindersScreen({ navigation }: Props) {
       <View style={formStyles.side}>
         <AppText label={t('reminders')} size="2-extra-big" />
         <SizedBox height={sh(25)} />
-        <View style={formStyles.line}>
-          <View style={styles.grow}>
-            <AppText label={t('dailyReminder')} size="medium" />
-            <SizedBox height={sh(3)} />
-            <AppText label={t('didYouSpendToday')} size="small" textStyle={formStyles.caption} />
-          </View>
-          <Switch
-            value={shown.enabled}
-            onValueChange={(on) => void toggle(on)}
-            disabled={!user}
-            accessibilityLabel={t('dailyReminder')}
-            testID="reminder-switch"
-            trackColor={{ true: Colors.primary, false: Colors.gainsboro }}
-            thumbColor={Colors.white}
-          />
-        </View>
+        <SwitchRow
+          caption={t('dailyReminder')}
+          hint={t('didYouSpendToday')}
+          value={shown.enabled}
+          onChange={(on) => void toggle(on)}
+          disabled={!user}
+          thumbColor={Colors.white}
+          testID="reminder-switch"
+        />
         <SizedBox height={sh(20)} />
         <ModalReminderTime
           value={shown.time}
@@ -131,13 +126,13 @@ function ModalReminderTime({
         onPress={show}
         disabled={disabled}
         accessibilityRole="button"
-        style={formStyles.line}
         testID="reminder-time"
       >
-        <AppText label={t('reminderTime')} size="medium" textStyle={formStyles.caption} />
-        <View style={formStyles.valueBox}>
-          <AppText label={value} size="medium" />
-        </View>
+        <FormRow caption={t('reminderTime')}>
+          <View style={formStyles.valueBox}>
+            <AppText label={value} size="medium" />
+          </View>
+        </FormRow>
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
         <View style={styles.shade}>
@@ -166,7 +161,6 @@ function ModalReminderTime({
 }
 
 const styles = StyleSheet.create({
-  grow: { flex: 1 },
   shade: {
     flex: 1,
     backgroundColor: Colors.shade,

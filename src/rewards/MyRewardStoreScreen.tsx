@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { eWalletLogo } from '../assets/images';
+import { confirmThen } from '../common/form/confirmThen';
 import { OfflineNotice } from '../common/OfflineNotice';
 import { showAlert } from '../core/alert';
 import { ERewardType } from '../../contract/enums';
@@ -51,10 +52,7 @@ export function MyRewardStoreScreen({ navigation }: Props) {
   };
 
   const confirm = (item: RewardStoreItem) => {
-    showAlert(`${t('areYouSure')}?`, `${t('thisWillCost')} ${item.price}RP.`, [
-      { text: t('no'), style: 'cancel' },
-      { text: t('yes'), onPress: () => buy(item) },
-    ]);
+    confirmThen(`${t('areYouSure')}?`, () => buy(item), `${t('thisWillCost')} ${item.price}RP.`);
   };
 
   return (

@@ -1,4 +1,4 @@
-import { appUpdates as WebUpdatesLibs } from './appUpdates.web';
+import { appUpdates as webUpdates } from './appUpdates.web';
 
 jest.mock('../settings', () => ({ settings: { buildId: 'build-1' } }));
 
@@ -30,7 +30,7 @@ describe('updates in the browser', () => {
   ])('reloads only when the served build has %s', async (_case, body, reloads) => {
     reload.mockClear();
     served({ json: async () => body });
-    await WebUpdatesLibs.onFetchUpdateAsync();
+    await webUpdates.onFetchUpdateAsync();
     expect(g.fetch).toHaveBeenCalledWith('/build.json', { cache: 'no-store' });
     expect(reload).toHaveBeenCalledTimes(reloads);
   });
@@ -38,9 +38,9 @@ describe('updates in the browser', () => {
   it('logs one line when the build cannot be read', async () => {
     reload.mockClear();
     served({ ok: false, status: 404 });
-    await WebUpdatesLibs.onFetchUpdateAsync();
+    await webUpdates.onFetchUpdateAsync();
     served({ json: async () => Promise.reject(new SyntaxError('Unexpected token <')) });
-    await WebUpdatesLibs.onFetchUpdateAsync();
+    await webUpdates.onFetchUpdateAsync();
     expect(reload).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledTimes(2);
     expect(log.mock.calls[0][0]).toMatch(/^Fetching the latest update failed: .*404/);

@@ -102,6 +102,8 @@ export interface TransactionsTable {
   recurringTransactionId?: string | null;
   /** the occurrence of that rule it was made for */
   recurrenceAt?: number | null;
+  /** 1 when a CSV import brought it in */
+  imported?: number;
 }
 
 export interface RecurringTransactionsTable {

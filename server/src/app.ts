@@ -20,10 +20,13 @@ import { registerHealth } from './http/health';
 import { parseQueryString } from './http/querystring';
 import { RateLimiter } from './http/rate-limit';
 import { registerWeb } from './http/web';
-import { MONEY_PREFIX, moneyService } from './money';
-import { ReplyCache } from './money/reply-cache';
-import { scheduleWeeklyDraw } from './money/draw-schedule';
-import { startRecurringSchedule } from './money/recurring-schedule';
+import {
+  MONEY_PREFIX,
+  moneyService,
+  ReplyCache,
+  scheduleWeeklyDraw,
+  startRecurringSchedule,
+} from './money';
 import { createObjectStore, LocalObjectStore, localObjectRoutes, OBJECTS_PREFIX } from './objects';
 import type { Settings } from './settings';
 

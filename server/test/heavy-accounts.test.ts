@@ -34,7 +34,8 @@ describe('heavy and hostile accounts', () => {
     });
     return { status: reply.status, text: await reply.text() };
   };
-  const csv = (...rows: string[]) => ['date,type,amount,currency,category,labels,note', ...rows].join('\n') + '\n';
+  const csv = (...rows: string[]) =>
+    ['date,type,amount,currency,category,labels,note', ...rows].join('\n') + '\n';
 
   test('sums stay exact: a write that would take a sum past the limit is a 400 naming it', async () => {
     const me = await addUser(server.db, { currency: 'MYR' });
@@ -156,11 +157,15 @@ describe('heavy and hostile accounts', () => {
   test('exports: formula cells in ";" and tab spreadsheets, rows at one instant, owner-zone days', async () => {
     const me = await addUser(server.db);
     const token = await tokenOf(me);
-    await server.db.updateTable('users').set({ timeZoneOffset: 480 }).where('id', '=', me).execute();
+    await server.db
+      .updateTable('users')
+      .set({ timeZoneOffset: 480 })
+      .where('id', '=', me)
+      .execute();
     const imported = await importAs(
       token,
       csv(
-        "2025-05-01T00:30:00+08:00,expense,1,MYR,x;=1+1,,a\t=2+2",
+        '2025-05-01T00:30:00+08:00,expense,1,MYR,x;=1+1,,a\t=2+2',
         '2025-05-01T23:30:00+08:00,expense,2,MYR,plain,,"tab\tand ;@x"',
         '2025-05-02T00:30:00+08:00,expense,3,MYR,plain,,next day',
         '2025-04-30T23:30:00+08:00,expense,4,MYR,plain,,day before',
@@ -197,7 +202,10 @@ describe('heavy and hostile accounts', () => {
   test('an export of many rows at one instant holds each once, newest id first', async () => {
     const me = await addUser(server.db);
     const token = await tokenOf(me);
-    const rows = Array.from({ length: 2_500 }, (_, i) => `2025-01-01,expense,${1 + (i % 9)},MYR,c${i % 3},,n${i}`);
+    const rows = Array.from(
+      { length: 2_500 },
+      (_, i) => `2025-01-01,expense,${1 + (i % 9)},MYR,c${i % 3},,n${i}`,
+    );
     assert.equal((await importAs(token, csv(...rows))).status, 200);
     const file = await exportAs(token, 'startDate=2024-12-31&endDate=2025-01-02');
     const notes = parse(file.text, { bom: true })
@@ -217,14 +225,17 @@ describe('heavy and hostile accounts', () => {
         '2025-05-01,expense,1,MYR,Fo\u200bod,,',
         '2025-05-01,expense,1,MYR,\u202egnp.exe,,',
         '2025-05-01,expense,1,MYR,Food,wo\u2066rk,',
-        '2025-05-01,expense,1,MYR,Food,\ufeffx,',
+        '2025-05-01,expense,1,MYR,Food,x\u200fy,',
         '2025-05-01,expense,1,MYR,Food,ok,fine',
       ),
       true,
     );
     assert.equal(reply.status, 200, JSON.stringify(reply.body));
     assert.deepEqual(
-      reply.body.errors.map((e: { line: number; message: string }) => [e.line, e.message.split(':')[0]]),
+      reply.body.errors.map((e: { line: number; message: string }) => [
+        e.line,
+        e.message.split(':')[0],
+      ]),
       [
         [2, 'amount'],
         [3, 'amount'],
@@ -246,7 +257,10 @@ describe('heavy and hostile accounts', () => {
       token,
       query: 'entitlement&entitlement=Starter',
     });
-    const added = [...missions.body.dailyMissions.missions, ...missions.body.weeklyMissions.missions]
+    const added = [
+      ...missions.body.dailyMissions.missions,
+      ...missions.body.weeklyMissions.missions,
+    ]
       .filter((m: { type: number }) => m.type === 2 || m.type === 3)
       .map((m: { missionCount: { completedCount: number } }) => m.missionCount.completedCount);
     assert.deepEqual(added, [0, 0]);
@@ -271,7 +285,10 @@ describe('heavy and hostile accounts', () => {
     const starter = categoriesNow.body.data.length;
     const tooMany = await importAs(token, many('category', LIMITS.categoriesPerUser - starter + 1));
     assert.equal(tooMany.status, 400);
-    assert.match(tooMany.body.message, new RegExp(`at most ${LIMITS.categoriesPerUser} categories`));
+    assert.match(
+      tooMany.body.message,
+      new RegExp(`at most ${LIMITS.categoriesPerUser} categories`),
+    );
     const labels = await importAs(token, many('labels', LIMITS.labelsPerUser + 1));
     assert.equal(labels.status, 400);
     assert.match(labels.body.message, new RegExp(`at most ${LIMITS.labelsPerUser} labels`));
@@ -309,6 +326,9 @@ describe('heavy and hostile accounts', () => {
     }
     const past = await rule();
     assert.equal(past.status, 400);
-    assert.match(past.body.message, new RegExp(`at most ${LIMITS.recurringRulesPerUser} recurring`));
+    assert.match(
+      past.body.message,
+      new RegExp(`at most ${LIMITS.recurringRulesPerUser} recurring`),
+    );
   });
 });

@@ -4,7 +4,11 @@ import { after, before, describe, test } from 'node:test';
 
 import { parse } from 'csv-parse/sync';
 
+import { CompiledQuery, sql } from 'kysely';
+
 import { LIMITS } from '../../contract/enums';
+import { isPostgres } from '../src/db/write-transaction';
+import { exportBatchQuery } from '../src/money/transactions/export';
 import { money, startTestServer, type TestServer } from './helpers/server';
 import { addCategory, addUser } from './helpers/seed';
 
@@ -213,6 +217,34 @@ describe('heavy and hostile accounts', () => {
       .map((r: string[]) => r[6]);
     assert.equal(notes.length, 2_500);
     assert.equal(new Set(notes).size, 2_500);
+  });
+
+  test("the export's step to the next batch is one index range, on either database", async () => {
+    const me = await addUser(server.db);
+    const range = { userId: me, from: 0, to: Date.UTC(2100, 0, 1), offsetAt: () => 0 };
+    const step = exportBatchQuery(server.db, range, {
+      at: Date.UTC(2025, 0, 1),
+      id: 'm',
+    }).compile();
+    const plan = await server.db.transaction().execute(async (trx) => {
+      // An empty table is read whole whatever the indexes: ask what an index would be used for.
+      if (isPostgres(trx)) await sql`set local enable_seqscan = off`.execute(trx);
+      const explain = isPostgres(trx) ? 'explain ' : 'explain query plan ';
+      const { rows } = await trx.executeQuery(
+        CompiledQuery.raw(explain + step.sql, [...step.parameters]),
+      );
+      return rows.map((r: any) => r['QUERY PLAN'] ?? r.detail).join('\n');
+    });
+    if (isPostgres(server.db)) {
+      assert.match(plan, /Index Cond: .*ROW\(t?\.?transacted_at, t?\.?id\) < ROW/, plan);
+    } else {
+      assert.match(
+        plan,
+        /SEARCH t USING INDEX \w+ \(user_id=\? AND [^)]*\(transacted_at,id\)<\(\?,\?\)\)/,
+        plan,
+      );
+    }
+    assert.doesNotMatch(plan, /Sort|TEMP B-TREE/, plan);
   });
 
   test('imports refuse amount 0 and invisible or direction characters in names', async () => {

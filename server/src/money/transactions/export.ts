@@ -5,14 +5,16 @@ import { ETransactionCategoryType } from '../../../../contract/enums';
 import { LABEL_SEPARATOR, TRANSFER_COLUMNS } from '../../../../contract/transaction-transfer';
 import { rowsOf } from '../../db/compiled-query';
 import type { Db } from '../../db/database';
+import { isPostgres } from '../../db/write-transaction';
 import { plainAmount } from '../shared/amounts';
 import { labelsOfQuery } from './read';
 
 // A user's transactions as a CSV file (RFC 4180, UTF-8 with a byte-order mark, so spreadsheets
-// read the accents right), newest first, read a thousand rows at a time so that any number of
+// read the accents right), newest first, read a few hundred rows at a time so that any number of
 // them streams out without being held in memory.
 
-const BATCH = 1000;
+// A batch is read and written out in one go: on SQLite, in this thread, so it is kept small.
+const batchRows = (db: Db) => (isPostgres(db) ? 1000 : 200);
 const MINUTE_MS = 60_000;
 
 // A spreadsheet runs a cell that begins with one of = + - @ as a formula, and one that splits
@@ -68,10 +70,11 @@ export function exportBatchQuery(db: Db, range: ExportRange, last?: { at: number
       ])
       .where('t.userId', '=', range.userId)
       .where('t.transactedAt', '>=', range.from)
-      .where('t.transactedAt', '<=', range.to)
-      // One row-value comparison, which both databases serve from the index on (user,
-      // instant, id) as a range: an OR of the two cases makes them read every row of an
-      // instant again for each batch, quadratic in the rows one instant holds.
+      // After the first batch the upper end is one row-value comparison, which both databases
+      // serve from the index on (user, instant, id) as a range: an OR of its two cases, or a
+      // second upper bound beside it, makes them read every row of an instant again for each
+      // batch, quadratic in the rows one instant holds.
+      .$if(last === undefined, (q) => q.where('t.transactedAt', '<=', range.to))
       .$if(last !== undefined, (q) =>
         q.where((eb) =>
           eb(eb.refTuple('t.transactedAt', 't.id'), '<', eb.tuple(last!.at, last!.id)),
@@ -79,7 +82,7 @@ export function exportBatchQuery(db: Db, range: ExportRange, last?: { at: number
       )
       .orderBy('t.transactedAt', 'desc')
       .orderBy('t.id', 'desc')
-      .limit(BATCH)
+      .limit(batchRows(db))
   );
 }
 
@@ -108,7 +111,7 @@ async function* rows(db: Db, range: ExportRange): AsyncGenerator<string[]> {
     }
     const end = batch[batch.length - 1];
     last = { at: end.transactedAt, id: end.id };
-    if (batch.length < BATCH) return;
+    if (batch.length < batchRows(db)) return;
     // SQLite answers synchronously: without a turn of the event loop between batches, a long
     // export would hold up every other request (and its own first bytes) until its end.
     await new Promise((resolve) => setImmediate(resolve));

@@ -2,7 +2,7 @@ import { ETransactionCategoryType, LIMITS } from '../../../../contract/enums';
 import type { TransactionImportPreview } from '../../../../contract/transaction-transfer';
 import type { Db } from '../../db/database';
 import { foldName } from '../../db/fold-name';
-import { lockedUsers, writeTransaction } from '../../db/write-transaction';
+import { isPostgres, lockedUsers, writeTransaction } from '../../db/write-transaction';
 import { newId } from '../../ids';
 import { iconPath, nameColumns } from '../lists';
 import { ImportRefused, type CheckedFile, type Importer, type Row } from './import-check';
@@ -14,7 +14,7 @@ import { insertTransactions, type NewTransaction } from './write';
 // case) and made when missing; a row that is stored already (same date, type, amount, currency,
 // category and note) is skipped, so the same file twice adds nothing the second time.
 //
-// A file is stored in batches of a few hundred rows, each its own database transaction with a
+// A file is stored in batches of a hundred rows or so, each its own database transaction with a
 // turn of the event loop after it, so that a file of 200,000 rows never keeps others from the
 // database for longer than one batch. A file with any error stores nothing; should the process
 // stop halfway, sending the file again adds only the rows still missing.
@@ -23,7 +23,8 @@ export { IMPORT_MAX_BYTES, ImportRefused, type Importer } from './import-check';
 export { checkAside } from './import-thread';
 
 const TYPE_NAMES = ['income', 'expense'] as const;
-const BATCH_ROWS = 500;
+// SQLite writes in this thread: a batch there is kept to a few milliseconds, commit included.
+const batchRows = (db: Db) => (isPostgres(db) ? 1_000 : 100);
 /** rows looked at between two turns of the event loop while planning */
 const PLAN_STEP = 10_000;
 const STORED_PAGE = 5_000;
@@ -237,8 +238,9 @@ async function makeNamed(trx: Db, plan: ImportPlan, userId: string, now: number)
 /** Stores a plan without errors: its new categories and labels, then its rows, in batches. */
 export async function runImport(db: Db, plan: ImportPlan, userId: string, now: number) {
   const { categories, labels } = plan;
-  for (let i = 0; i === 0 || i < plan.rows.length; i += BATCH_ROWS) {
-    const batch = plan.rows.slice(i, i + BATCH_ROWS);
+  const size = batchRows(db);
+  for (let i = 0; i === 0 || i < plan.rows.length; i += size) {
+    const batch = plan.rows.slice(i, i + size);
     await writeTransaction(db, async (trx) => {
       await lockedUsers(trx, [userId]);
       if (i === 0) await makeNamed(trx, plan, userId, now);

@@ -158,7 +158,12 @@ export async function measureHostile(): Promise<void> {
     );
     for (const key of ['p50', 'p99', 'max'] as const) {
       figure(`hostile: /health ${key} idle`, idle[key], 'ms', 2);
-      figure(`hostile: /health ${key} under import, export and deep searches`, loaded[key], 'ms', 2);
+      figure(
+        `hostile: /health ${key} under import, export and deep searches`,
+        loaded[key],
+        'ms',
+        2,
+      );
       ratio(`hostile: /health ${key} under load ÷ idle`, loaded[key], idle[key]);
     }
     figure('hostile: 195,001-row import', imported.ms / 1000, 's', 1);

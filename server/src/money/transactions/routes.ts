@@ -19,7 +19,7 @@ import {
   type TransactionImportRefusal,
   type TransactionImportResult,
 } from '../../../../contract/transaction-transfer';
-import { writeTransaction, lockedUsers } from '../../db/write-transaction';
+import { writeTransaction } from '../../db/write-transaction';
 import { hostIsThisSocket } from '../../http/direct-host';
 import { badRequest, forbidden, notFound } from '../../http/errors';
 import { publicOrigin, requestOrigin } from '../../http/origin';

@@ -17,7 +17,7 @@ import { openDatabase } from '../server/src/db/database';
 import { migrateToLatest } from '../server/src/db/migrations';
 import { addUser } from '../server/test/helpers/seed';
 import { freshDatabase } from '../server/test/helpers/server';
-import { figure, note, ratio, root, startListening } from './support';
+import { figure, median, note, ratio, root, startListening } from './support';
 
 const ROWS = 195_001;
 const DEEP_SEARCHES = 20;
@@ -131,6 +131,18 @@ export async function measureHostile(): Promise<void> {
         `imported for the exporter in ${(seeded.ms / 1000).toFixed(1)} s`,
     );
 
+    // One deep search page beside the first page of the same search, one request at a time.
+    const timed = async (page: number) => {
+      const times: number[] = [];
+      for (let i = 0; i < 15; i++) {
+        times.push(
+          (await send(exporterToken, `/transaction?limit=10&q=c&page=${page}&n=${i}-${page}`)).ms,
+        );
+      }
+      return median(times.slice(5));
+    };
+    const [shallowMs, deepMs] = [await timed(1), await timed(1000)];
+
     const health = poller(service.origin);
     await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
     const idle = spread(await health.take());
@@ -166,6 +178,9 @@ export async function measureHostile(): Promise<void> {
       );
       ratio(`hostile: /health ${key} under load ÷ idle`, loaded[key], idle[key]);
     }
+    figure('hostile: search page 1000 (rows 9,991-10,000), median alone', deepMs, 'ms', 2);
+    figure('hostile: search page 1 of the same search, median alone', shallowMs, 'ms', 2);
+    ratio('hostile: search page 1000 ÷ page 1', deepMs, shallowMs);
     figure('hostile: 195,001-row import', imported.ms / 1000, 's', 1);
     figure('hostile: one-instant export of 195,001 rows', exported.ms / 1000, 's', 1);
   } finally {

@@ -95,6 +95,20 @@ describe('heavy and hostile accounts', () => {
       assert.equal(dashboard.status, 200);
       assert.equal(dashboard.body.expense[0].totalAmount, exact, JSON.stringify(range));
     }
+    // A budget that rolls its largest amount over grows past what is exact in time: its
+    // figures are refused for that month, never shown rounded, and writes go on.
+    const big = await money(server, 'POST', '/budget/create', {
+      token,
+      body: { transactionCategoryId: null, currency: 'SGD', amount: BIGGEST, rollover: true },
+    });
+    assert.equal(big.status, 200, JSON.stringify(big.body));
+    const inMonth = (month: string) => money(server, 'GET', '/budget', { token, query: { month } });
+    const august = (await inMonth('2025-08')).body.data.find((b: any) => b.currency === 'SGD');
+    assert.equal(august.remaining, 3_999_999_999_999.96);
+    const later = await inMonth('2026-06');
+    assert.equal(later.status, 400);
+    assert.match(later.body.message, /9999999999999\.99/);
+
     // Income has a sum of its own.
     await addCategory(server.db, me, 'Pay', 0);
     const income = await importAs(token, csv('2025-05-02,income,999999999999.99,MYR,Pay,,'));

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 
 import Fastify, {
@@ -11,12 +12,16 @@ import { OneTimeCodes } from './auth/one-time-codes';
 import type { SmsSender } from './auth/sms';
 import { Tokens } from './auth/tokens';
 import type { Db } from './db/database';
+import { migrationNames } from './db/migrations';
+import { SchemaWatch } from './db/schema-version';
 import { isDatabaseUnavailable } from './db/unavailable';
 import { GENERAL_PREFIX, generalService } from './general';
 import type { ReceiptReader } from './general/receipts';
 import { capConnectionsPerAddress } from './http/connection-cap';
 import { HttpError } from './http/errors';
 import { registerHealth } from './http/health';
+import { ServiceMetrics, serveMetricsPort, serveMetricsRoute } from './http/metrics';
+import { watchedSender, WatchedParts } from './http/watched-parts';
 import { parseQueryString } from './http/querystring';
 import { RateLimiter } from './http/rate-limit';
 import { registerWeb } from './http/web';
@@ -49,11 +54,22 @@ export interface AppDeps {
   onRoute?: (route: RouteOptions) => void;
   /** How often the service makes due recurring transactions; 0 turns the schedule off. */
   recurringEveryMs?: number;
+  /** How often it looks whether a newer version migrated the database; 0 never. */
+  schemaCheckEveryMs?: number;
 }
+
+const SCHEMA_CHECK_EVERY_MS = 5_000;
+const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 const RECURRING_EVERY_MS = 60_000;
 
 export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '../../dist');
+
+/** An incoming X-Request-Id of a sane form, else a random one. */
+function requestId(request: { headers: Record<string, string | string[] | undefined> }): string {
+  const given = request.headers['x-request-id'];
+  return typeof given === 'string' && /^[\w.:@/+=-]{1,128}$/.test(given) ? given : randomUUID();
+}
 
 /** A hop count as Fastify's own: the nearest `hops` addresses of the chain are proxies. */
 const hopsTrusted = (hops: number) => (_address: string, hop: number) => hop < hops;
@@ -63,6 +79,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { settings } = deps;
   const app = Fastify({
     logger: deps.logger ?? false,
+    // Request ids unique across instances, or the one a proxy gave the request.
+    requestIdHeader: false,
+    genReqId: requestId,
     // A caller that sends its request slowly, or never finishes it, loses the socket: headers
     // and the whole request have their own deadlines, an idle socket is closed, and the
     // deadlines are checked every second.
@@ -94,11 +113,51 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   if (deps.onRoute) app.addHook('onRoute', deps.onRoute);
 
+  // Every reply names its request, as the log lines of that request do.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('x-request-id', request.id);
+    done();
+  });
+  const metrics = settings.metrics ? new ServiceMetrics(deps.db) : undefined;
+  if (metrics) {
+    metrics.watch(app);
+    if (settings.metrics === 'same port') serveMetricsRoute(app, metrics);
+    else if (settings.metrics) serveMetricsPort(app, metrics, settings.host, settings.metrics.port);
+  }
+  const parts = new WatchedParts();
+
+  // Once a newer version has migrated the database, this one writes nothing more: its writes
+  // would leave out what the newer schema keeps beside them. Reads go on; readiness fails, so
+  // the load balancer moves traffic to the upgraded instances.
+  const schema = new SchemaWatch(
+    deps.db,
+    migrationNames,
+    deps.schemaCheckEveryMs ?? SCHEMA_CHECK_EVERY_MS,
+    (error) => app.log.error({ reason: error.message }, 'the database is newer than this code'),
+  );
+  if ((deps.schemaCheckEveryMs ?? SCHEMA_CHECK_EVERY_MS) > 0) {
+    app.addHook('onReady', async () => schema.start());
+    app.addHook('onClose', async () => schema.stop());
+  }
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (!schema.newer || READS.has(request.method)) return done();
+    done(
+      new HttpError(
+        503,
+        'This instance is older than its database and takes no writes; try again shortly',
+        { 'retry-after': '5' },
+      ),
+    );
+  });
+
   // Replies to failures are always {message}. Errors the caller caused keep their 4xx status;
   // anything else is logged and answered without inner details.
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
+      return reply
+        .code(error.statusCode)
+        .headers(error.headers)
+        .send({ ...error.fields, message: error.message });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });
@@ -165,11 +224,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     settings: deps.settings,
     tokens: new Tokens(deps.db, deps.tokenSecret, now),
     codes: new OneTimeCodes(deps.db, deps.tokenSecret, now),
-    sms: deps.sms,
+    sms: watchedSender(deps.sms, parts, metrics),
     limits: new RateLimiter(deps.db, now),
     now,
     hashKey: deps.tokenSecret,
-    replies: new ReplyCache(deps.settings.replyCacheMb * 2 ** 20),
+    replies: new ReplyCache(deps.settings.replyCacheMb * 2 ** 20, (hit) =>
+      metrics?.replyCache.inc({ result: hit ? 'hit' : 'miss' }),
+    ),
   };
   await app.register(moneyService(ctx), { prefix: MONEY_PREFIX });
   const recurringEveryMs = deps.recurringEveryMs ?? RECURRING_EVERY_MS;
@@ -188,6 +249,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       objects,
       receiptReader: deps.receiptReader,
       receiptTimeLimitMs: deps.receiptTimeLimitMs,
+      metrics,
+      parts,
     }),
     {
       prefix: GENERAL_PREFIX,
@@ -202,7 +265,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await app.register(localObjectRoutes(objects, guards), { prefix: OBJECTS_PREFIX });
   }
 
-  registerHealth(app, { db: deps.db, objects });
+  registerHealth(app, { db: deps.db, objects, parts, schema });
   const schedule = deps.settings.drawSchedule;
   if (schedule) {
     const draws = scheduleWeeklyDraw({ db: deps.db, ...schedule, now, log: app.log });

@@ -59,6 +59,7 @@ export function HomeScreen({ navigation }: Props) {
     Array.isArray(firstPage) ? rows : undefined,
     ownId,
     listing.dataUpdatedAt,
+    user?.sharedUserInfo?.displayName,
   );
 
   const onRefresh = () => {

@@ -313,7 +313,20 @@ test.describe('a first start, then without the services', () => {
     await page.reload();
     await expect(rows(page)).toHaveCount(1);
     await controlledByServiceWorker(page);
-    await page.waitForTimeout(1500); // the saved cache is written at most once a second
+    // The saved cache (written at most once a second) holds what home fetched for later.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const saved = localStorage.getItem('@asyncQueryCache') ?? '';
+          return [
+            '/transaction-category',
+            '/transaction-label',
+            '/recurring-transaction',
+            'see-all',
+          ].filter((key) => saved.includes(`"${key}"`)).length;
+        }),
+      )
+      .toBe(4);
 
     await stop();
     await page.reload();
@@ -347,13 +360,14 @@ test.describe('a first start, then without the services', () => {
     // Back online, the waiting expense goes out with the category chosen offline.
     await start();
     await page.goto('/home');
-    await expect(page.getByText('Waiting to send')).toHaveCount(0, { timeout: 45_000 });
-    const stored = await database()
-      .selectFrom('transactions')
-      .select(['amountMinor'])
-      .where('userId', '=', userId)
-      .where('amountMinor', '=', 890)
-      .execute();
-    expect(stored).toHaveLength(1);
+    const sent = () =>
+      database()
+        .selectFrom('transactions')
+        .select('id')
+        .where('userId', '=', userId)
+        .where('amountMinor', '=', 890)
+        .execute();
+    await expect.poll(async () => (await sent()).length, { timeout: 45_000 }).toBe(1);
+    await expect(page.getByText('Waiting to send')).toHaveCount(0);
   });
 });

@@ -2,7 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
 import { ModalCurrencyPicker } from '../common/currencies/ModalCurrencyPicker';
-import { Colors } from '../ui/Colors';
+import { themed, useTheme } from '../ui/theme';
 import { AppText } from '../ui/AppText';
 import { TextField } from '../ui/TextField';
 import { FONT_FAMILY } from '../ui/fonts';
@@ -37,6 +37,8 @@ export function ModalAmountTextInput({
   listComponents,
   buttonStyle,
 }: ModalAmountTextInputProps) {
+  const c = useTheme();
+  const styles = useStyles();
   const [keypadAmount, setKeypadAmount] = useState(amount);
   const [keypadCurrency, setKeypadCurrency] = useState(currency);
 
@@ -60,7 +62,7 @@ export function ModalAmountTextInput({
         <View style={styles.currency}>
           <AppText label={keypadCurrency} size="medium" />
           <SizedBox width={sw(5)} />
-          <VectorIcon name="down" size={sw(12)} color={Colors.black} />
+          <VectorIcon name="down" size={sw(12)} color={c.text} />
         </View>
       }
     />
@@ -92,17 +94,19 @@ export function ModalAmountTextInput({
   );
 }
 
-const styles = StyleSheet.create({
-  body: { flex: 1, paddingHorizontal: sw(15) },
-  currency: { flexDirection: 'row', alignItems: 'center', paddingRight: sw(10) },
-  amount: {
-    flex: 1,
-    // A browser's text field has a wide natural width: let it give way to the currency button.
-    minWidth: 0,
-    textAlign: 'right',
-    fontFamily: FONT_FAMILY,
-    fontSize: sfont(31),
-    color: Colors.black,
-    padding: sw(10),
-  },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    body: { flex: 1, paddingHorizontal: sw(15) },
+    currency: { flexDirection: 'row', alignItems: 'center', paddingRight: sw(10) },
+    amount: {
+      flex: 1,
+      // A browser's text field has a wide natural width: let it give way to the currency button.
+      minWidth: 0,
+      textAlign: 'right',
+      fontFamily: FONT_FAMILY,
+      fontSize: sfont(31),
+      color: c.text,
+      padding: sw(10),
+    },
+  }),
+);

@@ -1,8 +1,8 @@
 import { View } from 'react-native';
 
-import { formStyles } from '../../common/form/formStyles';
+import { useFormStyles } from '../../common/form/formStyles';
 import { displayCurrency } from '../../core/helpers';
-import { Colors } from '../../ui/Colors';
+import { useTheme } from '../../ui/theme';
 import { AppText } from '../../ui/AppText';
 import { sw } from '../../ui/sizing';
 import { SizedBox } from '../../ui/SizedBox';
@@ -20,6 +20,8 @@ export interface AmountFieldProps {
 
 /** A form's amount in large type, centred; a tap opens the keypad. */
 export function AmountField({ amount, currency, onChange, testID }: AmountFieldProps) {
+  const formStyles = useFormStyles();
+  const c = useTheme();
   const shown = parseAmount(amount);
   return (
     <ModalAmountTextInput
@@ -35,7 +37,7 @@ export function AmountField({ amount, currency, onChange, testID }: AmountFieldP
             testID={testID}
           />
           <SizedBox width={sw(8)} />
-          <VectorIcon name="left" size={sw(16)} color={Colors.black} />
+          <VectorIcon name="left" size={sw(16)} color={c.text} />
         </View>
       }
     />

@@ -25,14 +25,15 @@ test.describe('language', () => {
 
     const userId = await userIdOf(phone.full);
     await expect
-      .poll(async () =>
-        (
-          await database()
-            .selectFrom('users')
-            .select('language')
-            .where('id', '=', userId)
-            .executeTakeFirst()
-        )?.language,
+      .poll(
+        async () =>
+          (
+            await database()
+              .selectFrom('users')
+              .select('language')
+              .where('id', '=', userId)
+              .executeTakeFirst()
+          )?.language,
       )
       .toBe('ms');
 

@@ -118,6 +118,8 @@ export const LIMITS = {
   recurringRulesPerUser: 50,
   /** rows a listing page may reach down to (page × limit): older ones are reached by dates */
   pageDepthMax: 10_000,
+  /** the same with a search `q`: each match is checked on the way, so fewer, refined instead */
+  searchDepthMax: 1_000,
 } as const;
 
 /** How often a recurring transaction repeats; `interval` counts these. */

@@ -45,9 +45,17 @@ export const transactionListQuery = z
       .transform((v) => v?.trim() || undefined),
     ...range,
   })
-  .refine((q) => q.page * q.limit <= LIMITS.pageDepthMax, {
-    path: ['page'],
-    message: `page × limit must be at most ${LIMITS.pageDepthMax}: narrow the dates to reach older transactions`,
+  .superRefine((q, ctx) => {
+    const deepest = q.q === undefined ? LIMITS.pageDepthMax : LIMITS.searchDepthMax;
+    if (q.page * q.limit <= deepest) return;
+    ctx.addIssue({
+      code: 'custom',
+      path: ['page'],
+      message:
+        q.q === undefined
+          ? `page × limit must be at most ${deepest}: narrow the dates to reach older transactions`
+          : `page × limit must be at most ${deepest} with a search: narrow the search or the dates`,
+    });
   });
 export type TransactionListQuery = z.input<typeof transactionListQuery>;
 

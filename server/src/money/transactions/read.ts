@@ -397,8 +397,10 @@ export async function pageStatements(run: RunRead, db: Db, f: ListFilter) {
 }
 
 /** Whether a page after this one may be asked for: the listing reaches `pageDepthMax` rows. */
-export const nextPageAllowed = (f: { page: number; limit: number }) =>
-  (f.page + 1) * f.limit <= LIMITS.pageDepthMax;
+export const nextPageAllowed = (
+  f: { page: number; limit: number },
+  deepest: number = LIMITS.pageDepthMax,
+) => (f.page + 1) * f.limit <= deepest;
 
 export async function listTransactions(db: Db, filter: ListFilter) {
   const rows = await transactionPageRows((query) => rowsOf(db, query), db, filter);

@@ -6,6 +6,7 @@ import {
   type SqlBool,
 } from 'kysely';
 
+import { LIMITS } from '../../../../contract/enums';
 import type { Db } from '../../db/database';
 import type { Database } from '../../db/schema';
 import { searchWords } from '../../db/search-words';
@@ -225,7 +226,7 @@ export async function searchTransactions(db: Db, f: ListFilter, plan: SearchPlan
     pagination: {
       page: f.page,
       limit: f.limit,
-      has_next_page: rows.length > f.limit && nextPageAllowed(f),
+      has_next_page: rows.length > f.limit && nextPageAllowed(f, LIMITS.searchDepthMax),
     },
   };
 }

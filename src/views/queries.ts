@@ -36,10 +36,18 @@ export const viewsKeys = {
 
 // `targetUserId` stays out of the overview's key: both callers pass the signed-in user's id.
 export const overviewKeys = {
-  seeAll: (category: CategoryFilter, labels: LabelFilter, dates: DateFilter, q = '') =>
-    q
-      ? (['see-all', category, labels, dates, { q }] as const)
-      : (['see-all', category, labels, dates] as const),
+  seeAll: (
+    category: CategoryFilter,
+    labels: LabelFilter,
+    dates: DateFilter,
+    q = '',
+    shared = false,
+  ) => {
+    const more = { ...(q ? { q } : {}), ...(shared ? { shared } : {}) };
+    return Object.keys(more).length > 0
+      ? (['see-all', category, labels, dates, more] as const)
+      : (['see-all', category, labels, dates] as const);
+  },
   dashboard: (range: DateFilter, userId: string | undefined) =>
     ['dashboard', range, userId] as const,
   monthlySummary: (userId: string | undefined, currency: string | undefined) =>
@@ -108,7 +116,13 @@ const overviewListOptions = (
   q: string,
 ) =>
   infiniteQueryOptions({
-    queryKey: overviewKeys.seeAll(filters.category, filters.labels, filters.dates, q),
+    queryKey: overviewKeys.seeAll(
+      filters.category,
+      filters.labels,
+      filters.dates,
+      q,
+      filters.shared,
+    ),
     queryFn: ({ pageParam }) =>
       fetchTransactions(listParams(filters, targetUserId, pageParam, OVERVIEW_PAGE_SIZE, q)),
     initialPageParam: 1,

@@ -1,7 +1,8 @@
 // How well the OCR receipt reader does, and how long it takes: the clean fixtures under
-// server/test/fixtures/receipts and the full-size phone-photo set drawn from seeds
-// (server/test/fixtures/receipts/photo-set.ts). `npm run bench:receipts` (add `--text` to print
-// what was read, `--photos` for the photo set alone).
+// server/test/fixtures/receipts, the full-size phone-photo set drawn from seeds
+// (server/test/fixtures/receipts/photo-set.ts) and the world set of fourteen countries' receipts
+// at 1600 px (fixtures/receipts/world). `npm run bench:receipts` (add `--text` to print what was
+// read, `--photos` for the phone photos alone, `--world` for the world set alone).
 import { performance } from 'node:perf_hooks';
 
 import sharp from 'sharp';
@@ -9,11 +10,12 @@ import sharp from 'sharp';
 import { OcrPool } from '../server/src/general/receipts/ocr-pool';
 import { OcrReceiptReader } from '../server/src/general/receipts/ocr-reader';
 import { loadPhotoSet } from '../server/test/fixtures/receipts/photo-set';
-import { loadFixtures, sameContext } from '../server/test/receipts-fixtures';
+import { loadFixtures, loadWorldSet, sameContext } from '../server/test/receipts-fixtures';
 import { figure, median, note, ratio } from './support';
 
 const showText = process.argv.includes('--text');
 const photosOnly = process.argv.includes('--photos');
+const worldOnly = process.argv.includes('--world');
 
 const percentile = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.max(0, Math.ceil(xs.length * p) - 1)];
@@ -28,6 +30,7 @@ interface Case {
   bytes: Buffer;
 }
 interface Result {
+  file: string;
   heldOut: boolean;
   a: boolean;
   c: boolean;
@@ -45,7 +48,7 @@ async function run(reader: OcrReceiptReader, cases: Case[]): Promise<Result[]> {
     const a = r.fields.amount === f.amount;
     const c = r.fields.currency === f.currency;
     const x = sameContext(r.fields.context, f.context);
-    results.push({ heldOut: !!f.heldOut, a, c, x, ms });
+    results.push({ file: f.file, heldOut: !!f.heldOut, a, c, x, ms });
     const mark = (ok: boolean, got: string | null) => (ok ? 'ok' : `✗ ${got ?? '-'}`);
     note(
       `${f.heldOut ? '*' : ' '} ${f.file.padEnd(20)} ${String(Math.round(ms)).padStart(5)} ms  amount ${mark(a, r.fields.amount)}  currency ${mark(c, r.fields.currency)}  context ${mark(x, r.fields.context)}   [${f.conditions.join('; ')}]`,
@@ -106,36 +109,56 @@ async function plainEngine(cases: Case[]): Promise<number[]> {
   return times;
 }
 
+function speed(set: string, times: number[], floor: number[]) {
+  figure(`receipts: ${set}, bare OCR engine, median`, median(floor), 'ms', 0);
+  figure(`receipts: ${set}, bare OCR engine, p95`, percentile(floor, 0.95), 'ms', 0);
+  ratio(`receipts: ${set}, median ÷ bare engine`, median(times), median(floor));
+  ratio(`receipts: ${set}, p95 ÷ bare engine`, percentile(times, 0.95), percentile(floor, 0.95));
+  ratio(`receipts: ${set}, median ÷ target 1000 ms`, median(times), 1000);
+  ratio(`receipts: ${set}, p95 ÷ target 1500 ms`, percentile(times, 0.95), 1500);
+}
+
+// Receipts in Latin script alone: the extra language data must cost them nothing.
+const LATIN = /^(myr|sgd|idr|inr|usd|eur|gbp|php|aud|held-(sgd|eur|php|aud))-/;
+
 async function main() {
   // As the service runs it: two OCR workers, which a tall receipt's two bands use at once.
   const reader = new OcrReceiptReader();
   const coldStart = performance.now();
   await reader.warmUp();
   figure('receipts: worker start (once per process)', performance.now() - coldStart, 'ms', 0);
-  note('* held out: drawn from other seeds, measured only, never tuned on');
+  note('* held out: never tuned on, measured only');
 
-  if (!photosOnly) report('clean fixtures', await run(reader, loadFixtures()));
-  const photos = await loadPhotoSet();
-  const results = await run(reader, photos);
-  report('full-size phone photos', results, { a: 90, c: 90, x: 75 });
-  await reader.close();
-  const times = results.map((r) => r.ms);
-  const floor = await plainEngine(photos);
-  figure('receipts: full-size phone photos, bare OCR engine, median', median(floor), 'ms', 0);
+  const world = loadWorldSet();
+  const worldResults = await run(reader, world);
+  report('world set', worldResults, { a: 92, c: 92, x: 85 });
+  const latin = worldResults.filter((r) => LATIN.test(r.file)).map((r) => r.ms);
   figure(
-    'receipts: full-size phone photos, bare OCR engine, p95',
-    percentile(floor, 0.95),
+    `receipts: world set, Latin-script receipts (${latin.length}), median`,
+    median(latin),
     'ms',
     0,
   );
-  ratio('receipts: full-size phone photos, median ÷ bare engine', median(times), median(floor));
-  ratio(
-    'receipts: full-size phone photos, p95 ÷ bare engine',
-    percentile(times, 0.95),
-    percentile(floor, 0.95),
+  let photos: Awaited<ReturnType<typeof loadPhotoSet>> = [];
+  let results: Result[] = [];
+  if (!worldOnly) {
+    if (!photosOnly) report('clean fixtures', await run(reader, loadFixtures()));
+    photos = await loadPhotoSet();
+    results = await run(reader, photos);
+    report('full-size phone photos', results, { a: 90, c: 90, x: 75 });
+  }
+  await reader.close();
+  speed(
+    'world set',
+    worldResults.map((r) => r.ms),
+    await plainEngine(world),
   );
-  ratio('receipts: full-size phone photos, median ÷ target 1000 ms', median(times), 1000);
-  ratio('receipts: full-size phone photos, p95 ÷ target 1500 ms', percentile(times, 0.95), 1500);
+  if (!worldOnly)
+    speed(
+      'full-size phone photos',
+      results.map((r) => r.ms),
+      await plainEngine(photos),
+    );
 }
 
 main().catch((err) => {

@@ -82,7 +82,7 @@ describe('import boundaries', () => {
   }
 
   const allowed: [string, string][] = [
-    ['src/views/probe.ts', "import { ModalTransationLabelsPicker } from '../transactions';"],
+    ['src/views/probe.ts', "import { ModalTransactionLabelsPicker } from '../transactions';"],
     ['src/common/probe.ts', "import { Colors } from '../ui/Colors';"],
     ['src/views/probe.ts', "import type { UserReply } from '../../contract/user';"],
     ['src/views/probe.ts', "import { ETransactionCategoryType } from '../../contract/enums';"],

@@ -1,8 +1,12 @@
+import { sql } from 'kysely';
+
 import { buildApp } from './app';
 import { createSmsSender } from './auth/sms';
 import { loadOrCreateTokenSecret } from './auth/token-secret';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
+import { whenDatabaseAnswers } from './db/wait-for-database';
+import { listenWhileStarting, type StartingServer } from './http/starting-server';
 import { SettingsError, readSettings, type Settings } from './settings';
 import { stopOnSignals } from './shutdown';
 
@@ -21,8 +25,29 @@ function settingsOrExit(env: NodeJS.ProcessEnv): Settings {
 /** Reads the settings, opens and migrates the database, and listens until stopped. */
 export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise<void> {
   const settings = settingsOrExit(env);
-  const db = openDatabase(settings);
-  await migrateToLatest(db);
+  // Connection failures are logged through the app's logger once it exists.
+  let onConnectionError = (error: Error) => {
+    process.stderr.write(`A database connection failed: ${error.message}\n`);
+  };
+  const db = openDatabase({ ...settings, onConnectionError: (e) => onConnectionError(e) });
+  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  // A database that is not up yet (started together with it, or restarting) is waited for, with
+  // the port answering "not ready" meanwhile.
+  let starting: StartingServer | undefined;
+  const answered = async () => {
+    await sql`select 1`.execute(db);
+    await migrateToLatest(db);
+  };
+  await whenDatabaseAnswers(answered, {
+    waitMs: settings.databaseWaitMs,
+    async onWaiting(reason) {
+      starting = await listenWhileStarting(settings.host, settings.port);
+      say(
+        `Listening on http://${shownHost}:${starting.port}/ while waiting for the database ` +
+          `(at most ${settings.databaseWaitMs / 1000} s): ${reason}`,
+      );
+    },
+  });
   const tokenSecret = settings.tokenSecret ?? loadOrCreateTokenSecret(settings.dataDir);
   const sms = createSmsSender(settings.sms, settings.dataDir, say);
   const app = await buildApp({
@@ -36,12 +61,16 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
     },
   });
 
+  onConnectionError = (error) =>
+    app.log.warn({ reason: error.message }, 'a database connection failed');
+
   stopOnSignals({ app, db, graceMs: settings.shutdownGraceMs, say });
 
-  await app.listen({ host: settings.host, port: settings.port });
+  const waitedOn = starting?.port;
+  await starting?.close();
+  await app.listen({ host: settings.host, port: waitedOn ?? settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   say('');
   say(`Open http://${shownHost}:${port}/`);
   say(

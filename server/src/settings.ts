@@ -52,6 +52,10 @@ export interface Settings {
   objectMissesPerMinute: number;
   /** About how many megabytes of listing replies one instance keeps in memory; 0 keeps none. */
   replyCacheMb: number;
+  /** Connections one instance keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** How long a start waits for PostgreSQL to answer before it gives up. */
+  databaseWaitMs: number;
 }
 
 export class SettingsError extends Error {
@@ -78,7 +82,14 @@ const positiveWhole = (fallback: string) =>
     .default(fallback);
 
 const fields = z.object({
-  NODE_ENV: z.string().optional(),
+  // A mistyped value ("prod", "Production") would otherwise start as development.
+  NODE_ENV: z
+    .string()
+    .refine(
+      (v) => ['production', 'development', 'test'].includes(v),
+      (v) => ({ message: `must be production, development or test, not "${v}"` }),
+    )
+    .optional(),
   HOST: z.string().min(1).default('127.0.0.1'),
   PORT: z
     .string()
@@ -138,6 +149,12 @@ const fields = z.object({
     .regex(/^\d{1,5}$/, 'must be a whole number of megabytes (0 keeps none)')
     .transform(Number)
     .default('32'),
+  DATABASE_POOL_SIZE: positiveWhole('10'),
+  DATABASE_WAIT_SECONDS: z
+    .string()
+    .regex(/^\d{1,5}$/, 'must be a whole number of seconds (0 does not wait)')
+    .transform(Number)
+    .default('60'),
 });
 
 function need(name: string, reason: string): never {
@@ -158,6 +175,9 @@ export function readSettings(env: Env): Settings {
   const production = s.NODE_ENV === 'production';
 
   if (production && !s.TOKEN_SECRET) need('TOKEN_SECRET', 'in production');
+  if (production && new Set(s.TOKEN_SECRET).size === 1) {
+    throw new SettingsError('TOKEN_SECRET must not be one character repeated in production');
+  }
   const smsKind = s.SMS_SENDER ?? (production ? 'webhook' : 'outbox');
   if (production && smsKind === 'outbox') {
     throw new SettingsError('SMS_SENDER=outbox is refused in production: use webhook');
@@ -233,5 +253,7 @@ export function readSettings(env: Env): Settings {
     connectionsPerAddress: s.CONNECTIONS_PER_ADDRESS,
     objectMissesPerMinute: s.OBJECT_MISSES_PER_MINUTE,
     replyCacheMb: s.REPLY_CACHE_MB,
+    databasePoolSize: s.DATABASE_POOL_SIZE,
+    databaseWaitMs: s.DATABASE_WAIT_SECONDS * 1000,
   };
 }

@@ -340,9 +340,14 @@ const REQUESTS: Record<string, (cell: CellContext) => Probe | Promise<Probe>> = 
 
 const OTHER_KEY = new TextEncoder().encode('another-key-that-this-service-never-used-1234');
 
-/** The claims the service writes into an access token, signed with `key`. */
-function accessClaims(userId: string, now: number, key: Uint8Array): Promise<string> {
-  return new SignJWT({ typ: 'access' })
+/** The session an access token of the service names. */
+function sessionOf(token: string): string {
+  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')).sid;
+}
+
+/** The claims the service writes into an access token of session `sid`, signed with `key`. */
+function accessClaims(userId: string, sid: string, now: number, key: Uint8Array): Promise<string> {
+  return new SignJWT({ typ: 'access', sid })
     .setProtectedHeader({ alg: 'HS256' })
     .setIssuer('kavren-money')
     .setSubject(userId)
@@ -373,7 +378,12 @@ async function bearerFor(server: TestServer, world: World, column: Column) {
     case 'expired':
       return world.expired.access;
     case 'otherKey':
-      return accessClaims(world.owner, server.clock.now(), OTHER_KEY);
+      return accessClaims(
+        world.owner,
+        sessionOf(world.access.owner),
+        server.clock.now(),
+        OTHER_KEY,
+      );
     case 'altered':
       return withSubject(world.access.owner, world.stranger);
   }
@@ -439,7 +449,12 @@ describe('access matrix', () => {
     // The same claims under the real key are accepted, so a 401 below is the forgery's doing.
     const world = await makeWorld(server);
     const realKey = new TextEncoder().encode(server.settings.tokenSecret!);
-    const genuine = await accessClaims(world.owner, server.clock.now(), realKey);
+    const genuine = await accessClaims(
+      world.owner,
+      sessionOf(world.access.owner),
+      server.clock.now(),
+      realKey,
+    );
     const detail = await money(server, 'GET', '/user/detail', { token: genuine });
     assert.equal(detail.status, 200);
     assert.equal(detail.body._id, world.owner);

@@ -34,3 +34,14 @@ const letters = (s: string) =>
 
 export const sameContext = (got: string | null, want: string | null) =>
   got === want || (got !== null && want !== null && letters(got) === letters(want));
+
+// The world photo set (drawn by fixtures/receipts/world/make.ts, committed as JPEGs at the
+// 1600 px the app sends): shops of fourteen countries in their own scripts.
+export const WORLD_DIR = path.join(FIXTURE_DIR, 'world');
+
+export function loadWorldSet(): (ReceiptFixture & { bytes: Buffer })[] {
+  const list = JSON.parse(
+    readFileSync(path.join(WORLD_DIR, 'expected.json'), 'utf8'),
+  ) as ReceiptFixture[];
+  return list.map((f) => ({ ...f, bytes: readFileSync(path.join(WORLD_DIR, f.file)) }));
+}

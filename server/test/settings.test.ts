@@ -28,7 +28,7 @@ describe('settings', () => {
   });
 
   test('bad values stop with a message naming the setting', () => {
-    const secret = 'k'.repeat(32);
+    const secret = 'a-production-key-of-enough-length-0123';
     const cases: [Record<string, string>, RegExp][] = [
       [{ PORT: 'abc' }, /^PORT must be a whole number/],
       [{ PORT: '70000' }, /^PORT must be at most 65535/],
@@ -38,6 +38,9 @@ describe('settings', () => {
       [{ SMS_SENDER: 'webhook' }, /^SMS_WEBHOOK_URL is required/],
       [{ SMS_SENDER: 'webhook', SMS_WEBHOOK_URL: 'file:///etc/x' }, /^SMS_WEBHOOK_URL/],
       [{ NODE_ENV: 'production' }, /^TOKEN_SECRET is required in production/],
+      [{ NODE_ENV: 'prod' }, /^NODE_ENV must be production, development or test, not "prod"/],
+      [{ NODE_ENV: 'Production' }, /^NODE_ENV must be .*not "Production"/],
+      [{ NODE_ENV: 'production', TOKEN_SECRET: 'k'.repeat(40) }, /^TOKEN_SECRET must not be one/],
       [{ NODE_ENV: 'production', TOKEN_SECRET: secret, SMS_SENDER: 'outbox' }, /outbox is refused/],
       [{ NODE_ENV: 'production', TOKEN_SECRET: secret }, /^SMS_WEBHOOK_URL is required/],
       [{ OBJECT_STORE: 's3' }, /^S3_REGION is required/],
@@ -47,6 +50,8 @@ describe('settings', () => {
       [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL/],
       [{ SHUTDOWN_GRACE_SECONDS: '-1' }, /^SHUTDOWN_GRACE_SECONDS/],
       [{ REPLY_CACHE_MB: 'lots' }, /^REPLY_CACHE_MB/],
+      [{ DATABASE_POOL_SIZE: '0' }, /^DATABASE_POOL_SIZE must be at least 1/],
+      [{ DATABASE_WAIT_SECONDS: 'forever' }, /^DATABASE_WAIT_SECONDS/],
       [{ DRAW_SCHEDULE: 'mondays' }, /^DRAW_SCHEDULE must be a cron pattern/],
       [{ DRAW_SCHEDULE: '0 13 * * 1', DRAW_SCHEDULE_TIME_ZONE: 'Mars/Olympus' }, /^DRAW_SCHEDULE/],
       [{ SMS_PER_HOUR: '0' }, /^SMS_PER_HOUR must be at least 1/],
@@ -78,7 +83,7 @@ describe('settings', () => {
   test('production with a key and a webhook is accepted', () => {
     const s = readSettings({
       NODE_ENV: 'production',
-      TOKEN_SECRET: 'k'.repeat(40),
+      TOKEN_SECRET: 'a-production-key-of-enough-length-0123',
       SMS_WEBHOOK_URL: 'https://sms.example/send/',
     });
     assert.deepEqual(s.sms, { kind: 'webhook', url: 'https://sms.example/send' });
@@ -87,7 +92,7 @@ describe('settings', () => {
     assert.equal(readSettings({}).logLevel, 'info');
     const chatty = readSettings({
       NODE_ENV: 'production',
-      TOKEN_SECRET: 'k'.repeat(40),
+      TOKEN_SECRET: 'a-production-key-of-enough-length-0123',
       SMS_WEBHOOK_URL: 'https://sms.example/send/',
       LOG_LEVEL: 'info',
     });
@@ -113,9 +118,19 @@ function run(env: Record<string, string>) {
 
 describe('the services process', () => {
   test('a bad setting stops it at once with a clear message', async () => {
-    const p = run({ PORT: 'abc' });
-    assert.equal(await p.exited, 1);
-    assert.match(p.errors(), /Cannot start: PORT must be a whole number/);
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ PORT: 'abc' }, /Cannot start: PORT must be a whole number/],
+      // never a development start that prints sign-in codes
+      [{ NODE_ENV: 'prod' }, /Cannot start: NODE_ENV must be production, development or test/],
+    ];
+    for (const [env, message] of cases) {
+      const p = run(env);
+      const stop = setTimeout(() => p.child.kill(), 20_000);
+      assert.equal(await p.exited, 1, 'it started');
+      clearTimeout(stop);
+      assert.match(p.errors(), message);
+      assert.doesNotMatch(p.output(), /Sign-in codes/);
+    }
   });
 
   test('starts on the defaults, prints where to go and where codes arrive', async () => {

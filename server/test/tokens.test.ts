@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { SignJWT } from 'jose';
 
-import type { TokenRecord } from '../src/auth/tokens';
+import { Tokens, type TokenRecord } from '../src/auth/tokens';
 import { money, signIn, startTestServer, type TestServer } from './helpers/server';
 import { uniquePhone } from './helpers/seed';
 
@@ -41,7 +41,7 @@ describe('access and refresh tokens', () => {
     assert.equal(reply.status, 200);
   });
 
-  test('a replaced token is accepted again within 30 s, as parallel refreshes need', async () => {
+  test('a replaced token shown again within 30 s answers the same successor: one chain', async () => {
     const record = await signIn(server, uniquePhone());
     const replies = await Promise.all([1, 2, 3].map(() => refresh(server, record.refreshToken)));
     assert.deepEqual(
@@ -51,9 +51,21 @@ describe('access and refresh tokens', () => {
     server.clock.advance(30_000);
     const late = await refresh(server, record.refreshToken);
     assert.equal(late.status, 200);
+    const successors = new Set([...replies, late].map((r) => r.body.refreshToken));
+    assert.equal(successors.size, 1);
+    assert.equal(
+      new Set([...replies, late].map((r) => r.body.refreshTokenExpiresAt)).size,
+      1,
+      'the successor keeps its own expiry',
+    );
     for (const r of [...replies, late]) {
       assert.equal((await detail(server, r.body.accessToken)).status, 200);
     }
+    // After the grace the copy ends the one chain, whoever holds it.
+    server.clock.advance(1);
+    assert.equal((await refresh(server, record.refreshToken)).status, 401);
+    assert.equal((await refresh(server, late.body.refreshToken)).status, 401);
+    assert.equal((await detail(server, late.body.accessToken)).status, 401);
   });
 
   test('a replaced token used after the grace is refused and ends the whole family', async () => {
@@ -138,6 +150,22 @@ describe('access and refresh tokens', () => {
       assert.equal((await refresh(server, record.refreshToken)).status, 401);
       // the same user on another device keeps its session
       assert.equal((await refresh(server, other.refreshToken)).status, 200);
+    });
+
+    test('refuses the access tokens of the session at once, on every instance', async () => {
+      const phone = uniquePhone();
+      const record = await signIn(server, phone);
+      server.clock.advance(31_000);
+      const other = await signIn(server, phone);
+      // another instance on the same database that has already checked the token
+      const elsewhere = new Tokens(server.db, server.settings.tokenSecret!, server.clock.now);
+      const userId = await elsewhere.verifyAccess(record.accessToken);
+      assert.equal((await detail(server, record.accessToken)).body._id, userId);
+      assert.equal((await logOut({ refreshToken: record.refreshToken })).status, 200);
+      assert.equal((await detail(server, record.accessToken)).status, 401);
+      await assert.rejects(elsewhere.verifyAccess(record.accessToken), { statusCode: 401 });
+      // the other device's session lives on
+      assert.equal((await detail(server, other.accessToken)).status, 200);
     });
 
     test('works with the refresh token alone, and again after it ended', async () => {

@@ -128,6 +128,8 @@ describe('upload addresses and the local object store', () => {
     assert.equal(got.headers.get('content-type'), 'image/png');
     assert.equal(got.headers.get('x-content-type-options'), 'nosniff');
     assert.match(got.headers.get('content-disposition') ?? '', /^inline/);
+    // kept by the browser alone, never by a shared proxy
+    assert.match(got.headers.get('cache-control') ?? '', /^private\b/);
 
     // Its address is one the records accept.
     const profile = await money(server, 'POST', '/user/update', {

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../core/alert';
-import { HttpLibs } from '../core/http/HttpLibs';
+import { httpClients } from '../core/http/httpClients';
 // The file itself, not the folder's index: that brings the query library into the first download.
 import { registerSavedData } from '../core/offline/savedData';
 import { settings } from '../core/settings';
@@ -37,7 +37,7 @@ export default function App() {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        HttpLibs.preload();
+        httpClients.preload();
         registerServiceWorker();
       }, 0);
     });

@@ -5,7 +5,7 @@ import { AppState, Text } from 'react-native';
 import { navigationRef } from '../core/navigation/navigationRef';
 import { StorageKeys } from '../core/storage/keys';
 import { StorageLib } from '../core/storage/StorageLib';
-import { UpdatesLibs } from '../core/updates/UpdatesLibs';
+import { appUpdates } from '../core/updates/appUpdates';
 import App from './App';
 import { handleAppStateChange } from './foreground';
 import { Router } from './Router';
@@ -14,8 +14,8 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('../core/updates/UpdatesLibs', () => ({
-  UpdatesLibs: { onFetchUpdateAsync: jest.fn(async () => undefined), handleAppRestart: jest.fn() },
+jest.mock('../core/updates/appUpdates', () => ({
+  appUpdates: { onFetchUpdateAsync: jest.fn(async () => undefined), handleAppRestart: jest.fn() },
 }));
 
 const Login = () => <Text>login</Text>;
@@ -25,7 +25,7 @@ const stack = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
 beforeEach(async () => {
   await StorageLib.clear();
-  jest.mocked(UpdatesLibs.onFetchUpdateAsync).mockClear();
+  jest.mocked(appUpdates.onFetchUpdateAsync).mockClear();
 });
 
 describe('return to the foreground', () => {
@@ -41,7 +41,7 @@ describe('return to the foreground', () => {
     await AsyncStorage.setItem(StorageKeys.appRestartAt, String(Date.now() - 1));
     await act(() => handleAppStateChange('active'));
     expect(stack()).toEqual(['LoginScreen']);
-    expect(UpdatesLibs.onFetchUpdateAsync).toHaveBeenCalledTimes(1);
+    expect(appUpdates.onFetchUpdateAsync).toHaveBeenCalledTimes(1);
     expect(await AsyncStorage.getItem(StorageKeys.appRestartAt)).toBeNull();
   });
 
@@ -61,7 +61,7 @@ describe('return to the foreground', () => {
     const check = jest.spyOn(StorageLib, 'getAppRestartAt');
     await handleAppStateChange(state);
     expect(check).not.toHaveBeenCalled();
-    expect(UpdatesLibs.onFetchUpdateAsync).not.toHaveBeenCalled();
+    expect(appUpdates.onFetchUpdateAsync).not.toHaveBeenCalled();
     check.mockRestore();
   });
 });
@@ -81,7 +81,7 @@ describe('App', () => {
     expect(check).not.toHaveBeenCalled();
 
     act(() => listeners[0]('active'));
-    await waitFor(() => expect(UpdatesLibs.onFetchUpdateAsync).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(appUpdates.onFetchUpdateAsync).toHaveBeenCalledTimes(1));
     expect(check).toHaveBeenCalledTimes(1);
     add.mockRestore();
     check.mockRestore();

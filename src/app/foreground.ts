@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { StorageLib } from '../core/storage/StorageLib';
-import { UpdatesLibs } from '../core/updates/UpdatesLibs';
+import { appUpdates } from '../core/updates/appUpdates';
 
 /** Each return to the foreground: the restart-deadline check, then the update check. */
 export async function handleAppStateChange(state: AppStateStatus): Promise<void> {
@@ -12,7 +12,7 @@ export async function handleAppStateChange(state: AppStateStatus): Promise<void>
   } catch {
     // An unreadable device store must not stop the update check.
   }
-  void UpdatesLibs.onFetchUpdateAsync();
+  void appUpdates.onFetchUpdateAsync();
 }
 
 /** Subscribes once for the whole run; the first showing itself runs no check. */

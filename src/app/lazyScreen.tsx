@@ -2,8 +2,8 @@ import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'r
 import { StyleSheet, View } from 'react-native';
 
 import { t } from '../core/i18n';
-import { CustomButton } from '../ui/CustomButton';
-import { CustomText } from '../ui/CustomText';
+import { AppButton } from '../ui/AppButton';
+import { AppText } from '../ui/AppText';
 import { LoadingCircle } from '../ui/LoadingCircle';
 import { SizedBox } from '../ui/SizedBox';
 
@@ -25,9 +25,9 @@ class LoadFailure extends Component<FailedProps, { failed: boolean }> {
     if (!this.state.failed) return this.props.children;
     return (
       <View style={styles.centre}>
-        <CustomText label={t('screenNotLoaded')} />
+        <AppText label={t('screenNotLoaded')} />
         <SizedBox height={16} />
-        <CustomButton
+        <AppButton
           type="primary"
           size="medium"
           title={t('tryAgain')}

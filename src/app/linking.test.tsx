@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { HttpLibs } from '../core/http/HttpLibs';
+import { httpClients } from '../core/http/httpClients';
 import { navigationRef } from '../core/navigation/navigationRef';
 import { routeNames } from '../core/navigation/routes';
 import { StorageLib } from '../core/storage/StorageLib';
@@ -87,7 +87,7 @@ describe('web addresses', () => {
 describe('a reload on a signed-in screen', () => {
   const Login = () => <Text>login</Text>;
   const Home = () => <Text>home</Text>;
-  const get = jest.spyOn(HttpLibs.defaultClient, 'get');
+  const get = jest.spyOn(httpClients.defaultClient, 'get');
   const user = { _id: 'u1', displayName: 'Ana', profileImage: '', currency: 'MYR' };
 
   beforeEach(async () => {

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Appearance } from 'react-native';
 
-import { UpdatesLibs } from '../core/updates/UpdatesLibs';
+import { appUpdates } from '../core/updates/appUpdates';
 import { currentScheme } from '../ui/theme';
 
 /**
@@ -13,7 +13,7 @@ export function useRestartOnSchemeChange(): void {
     const started = currentScheme();
     const subscription = Appearance.addChangeListener(({ colorScheme }) => {
       const now = colorScheme === 'dark' ? 'dark' : 'light';
-      if (now !== started) void UpdatesLibs.handleAppRestart();
+      if (now !== started) void appUpdates.handleAppRestart();
     });
     return () => subscription.remove();
   }, []);

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { CategoryBadge } from '../transactions';
 import { useCategoryFill } from '../ui/categoryColour';
 import { Colors } from '../ui/Colors';
-import { CustomText } from '../ui/CustomText';
+import { AppText } from '../ui/AppText';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import type { Budget } from './api';
@@ -44,13 +44,13 @@ export function BudgetBar({ budget, onPress }: BudgetBarProps) {
       <SizedBox width={sw(10)} />
       <View style={styles.body}>
         <View style={styles.line}>
-          <CustomText
+          <AppText
             label={budgetName(budget)}
             size="medium"
             numberOfLines={1}
             containerStyle={styles.name}
           />
-          <CustomText label={spentText(budget)} size="small" />
+          <AppText label={spentText(budget)} size="small" />
         </View>
         <SizedBox height={sh(5)} />
         <View style={styles.track}>
@@ -60,7 +60,7 @@ export function BudgetBar({ budget, onPress }: BudgetBarProps) {
           />
         </View>
         <SizedBox height={sh(3)} />
-        <CustomText
+        <AppText
           label={remainingText(budget)}
           size="small"
           textStyle={over ? styles.over : styles.left}

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { t } from '../core/i18n';
 import { Colors } from '../ui/Colors';
-import { CustomText } from '../ui/CustomText';
+import { AppText } from '../ui/AppText';
 import { sh, sw } from '../ui/sizing';
 import type { Budget } from './api';
 import {
@@ -33,7 +33,7 @@ export function BudgetLine({ budget }: { budget: Budget }) {
           ]}
         />
       </View>
-      <CustomText
+      <AppText
         label={`${t('budget')} ${spentText(budget)} · ${remainingText(budget)}`}
         size="small"
         textStyle={over ? styles.over : styles.text}

@@ -1,14 +1,18 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { StyleSheet, Switch, View } from 'react-native';
+import { View } from 'react-native';
 
 import { ModalCurrencyPicker } from '../common/currencies/ModalCurrencyPicker';
+import { confirmThen } from '../common/form/confirmThen';
 import { FormHeader } from '../common/form/FormHeader';
+import { FormRow } from '../common/form/FormRow';
 import { formStyles } from '../common/form/formStyles';
+import { SubmitButton } from '../common/form/SubmitButton';
+import { SwitchRow } from '../common/form/SwitchRow';
 import { useSendOnce } from '../common/form/useSendOnce';
 import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { errorMessage } from '../core/http/HttpLibs';
+import { errorMessage } from '../core/http/httpClients';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import {
@@ -19,8 +23,7 @@ import {
 } from '../transactions';
 import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomButton } from '../ui/CustomButton';
-import { CustomText } from '../ui/CustomText';
+import { AppText } from '../ui/AppText';
 import { KeyboardLayout } from '../ui/KeyboardLayout';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
@@ -87,18 +90,14 @@ export function BudgetScreen({ navigation, route }: Props) {
     const input: BudgetSave = id ? { _id: id, ...body } : body;
     send(save, input);
   };
-  const confirmDelete = () =>
-    showAlert(t('deleteBudget'), '', [
-      { text: t('no'), style: 'cancel' },
-      { text: t('yes'), onPress: () => id && send(remove, id) },
-    ]);
+  const confirmDelete = () => confirmThen(t('deleteBudget'), () => id && send(remove, id));
 
   const allExpenses = form.transactionCategoryId === null;
   return (
     <ContainerLayout>
       <FormHeader onBack={() => navigation.goBack()} onDelete={id ? confirmDelete : undefined} />
       <KeyboardLayout contentContainerStyle={formStyles.side}>
-        <CustomText label={id ? t('editBudget') : t('addBudget')} size="2-extra-big" />
+        <AppText label={id ? t('editBudget') : t('addBudget')} size="2-extra-big" />
         <SizedBox height={sh(25)} />
         <AmountField
           amount={form.amount}
@@ -107,8 +106,7 @@ export function BudgetScreen({ navigation, route }: Props) {
           testID="budget-amount"
         />
         <SizedBox height={sh(30)} />
-        <View style={formStyles.line}>
-          <CustomText label={t('category')} size="medium" textStyle={formStyles.caption} />
+        <FormRow caption={t('category')}>
           <ModalTransactionCategoryPicker
             userId={user?._id}
             id={form.transactionCategoryId}
@@ -123,7 +121,7 @@ export function BudgetScreen({ navigation, route }: Props) {
                 <View style={formStyles.row}>
                   <CategoryBadge size={sw(25)} />
                   <SizedBox width={sw(5)} />
-                  <CustomText label={t('allExpenses')} size="medium" />
+                  <AppText label={t('allExpenses')} size="medium" />
                 </View>
               ) : (
                 <TransactionCategoryContainer
@@ -134,53 +132,36 @@ export function BudgetScreen({ navigation, route }: Props) {
               )
             }
           />
-        </View>
+        </FormRow>
         <SizedBox height={sh(20)} />
-        <View style={formStyles.line}>
-          <CustomText label={t('currency')} size="medium" textStyle={formStyles.caption} />
+        <FormRow caption={t('currency')}>
           <ModalCurrencyPicker
             currency={form.currency}
             onChange={(currency) => change({ currency })}
             buttonStyle={formStyles.valueBox}
             listComponents={
               <View style={formStyles.row}>
-                <CustomText label={form.currency} size="medium" testID="budget-currency" />
+                <AppText label={form.currency} size="medium" testID="budget-currency" />
                 <SizedBox width={sw(5)} />
                 <VectorIcon name="down" size={sw(12)} color={Colors.black} />
               </View>
             }
           />
-        </View>
+        </FormRow>
         <SizedBox height={sh(20)} />
-        <View style={formStyles.line}>
-          <CustomText
-            label={t('rollover')}
-            size="medium"
-            textStyle={formStyles.caption}
-            containerStyle={styles.flex}
-          />
-          <Switch
-            value={form.rollover}
-            onValueChange={(rollover) => change({ rollover })}
-            trackColor={{ true: Colors.primary, false: Colors.gainsboro }}
-            accessibilityLabel={t('rollover')}
-          />
-        </View>
+        <SwitchRow
+          caption={t('rollover')}
+          value={form.rollover}
+          onChange={(rollover) => change({ rollover })}
+        />
       </KeyboardLayout>
-      <CustomButton
-        type="primary"
-        size="medium"
+      <SubmitButton
         title={t('save')}
-        disabled={busy || !form.currency}
-        isLoading={busy}
+        busy={busy}
+        disabled={!form.currency}
         onPress={submit}
-        buttonStyle={formStyles.submit}
         testID="budget-submit"
       />
     </ContainerLayout>
   );
 }
-
-const styles = StyleSheet.create({
-  flex: { flex: 1, marginRight: sw(10) },
-});

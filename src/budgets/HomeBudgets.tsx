@@ -5,7 +5,7 @@ import { t } from '../core/i18n';
 import { isOffline } from '../core/offline';
 import { Card } from '../ui/Card';
 import { Colors } from '../ui/Colors';
-import { CustomText } from '../ui/CustomText';
+import { AppText } from '../ui/AppText';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { VectorIcon } from '../ui/VectorIcon';
@@ -28,7 +28,7 @@ export function HomeBudgets({ userId, onAdd, onOpen }: HomeBudgetsProps) {
   return (
     <Card accessibilityLabel={t('budgets')}>
       <View style={styles.head}>
-        <CustomText label={t('budgets')} size="big" containerStyle={styles.flex} />
+        <AppText label={t('budgets')} size="big" containerStyle={styles.flex} />
         <Pressable
           onPress={onAdd}
           accessibilityRole="link"
@@ -38,13 +38,13 @@ export function HomeBudgets({ userId, onAdd, onOpen }: HomeBudgetsProps) {
         >
           <VectorIcon name="plus" size={sw(12)} color={Colors.primary} />
           <SizedBox width={sw(3)} />
-          <CustomText label={t('add')} size="small" textStyle={styles.link} />
+          <AppText label={t('add')} size="small" textStyle={styles.link} />
         </Pressable>
       </View>
       <SizedBox height={sh(10)} />
       {list.length === 0 ? (
         <Pressable onPress={onAdd} accessibilityRole="button">
-          <CustomText
+          <AppText
             label={
               budgets.isLoading
                 ? 'Loading...'

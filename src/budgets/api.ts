@@ -4,7 +4,7 @@ import type {
   BudgetRecord,
   BudgetUpdateBody,
 } from '../../contract/budget';
-import { HttpLibs } from '../core/http/HttpLibs';
+import { httpClients } from '../core/http/httpClients';
 
 // Calls of the budgets feature, "/budget". Their cache keys and hooks live in queries.ts.
 
@@ -18,7 +18,7 @@ export async function fetchBudgets(
   targetUserId: string | undefined,
   month: string | undefined,
 ): Promise<Budget[]> {
-  const { data } = await HttpLibs.defaultClient.get<BudgetListReply>('/budget', {
+  const { data } = await httpClients.defaultClient.get<BudgetListReply>('/budget', {
     params: { targetUserId, month },
   });
   // A reply without its list draws as no budgets.
@@ -27,10 +27,10 @@ export async function fetchBudgets(
 
 export async function saveBudget(body: BudgetSave): Promise<Budget> {
   const path = body._id ? '/budget/update' : '/budget/create';
-  const { data } = await HttpLibs.defaultClient.post<Budget>(path, body);
+  const { data } = await httpClients.defaultClient.post<Budget>(path, body);
   return data;
 }
 
 export async function deleteBudget(id: string): Promise<void> {
-  await HttpLibs.defaultClient.post('/budget/delete', { _id: id });
+  await httpClients.defaultClient.post('/budget/delete', { _id: id });
 }

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../ui/Colors';
-import { CustomText } from '../ui/CustomText';
+import { AppText } from '../ui/AppText';
 import { DialogActions } from '../ui/DialogActions';
 import { FONT_FAMILY } from '../ui/fonts';
 import { sfont, sh, sw } from '../ui/sizing';
@@ -98,7 +98,7 @@ export function ModalDateTimePicker({
               </Pressable>
             </View>
             {text.trim() !== '' && !allowed ? (
-              <CustomText
+              <AppText
                 label={day ? 'Pick today or an earlier day' : 'Write the day as DD/MM/YYYY'}
                 size="small"
                 textStyle={styles.hint}

@@ -4,11 +4,11 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
 import { showAlert } from '../core/alert';
-import { errorMessage } from '../core/http/HttpLibs';
+import { errorMessage } from '../core/http/httpClients';
 import { alertNeedsConnection } from '../core/offline';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomButtonItemPicker } from '../ui/CustomButtonItemPicker';
-import { CustomText } from '../ui/CustomText';
+import { PickerOption } from '../ui/PickerOption';
+import { AppText } from '../ui/AppText';
 import { Header } from '../ui/Header';
 import { LoadingCircle } from '../ui/LoadingCircle';
 import { sh, sw } from '../ui/sizing';
@@ -223,7 +223,7 @@ export function ModalImagePicker({
           <View style={[styles.progress, loadingStyle]} testID="upload-progress">
             <LoadingCircle visible size="small" />
             <SizedBox width={sw(5)} />
-            <CustomText label={`${Math.round(progress)}%`} size="medium" />
+            <AppText label={`${Math.round(progress)}%`} size="medium" />
           </View>
         ) : (
           listComponents
@@ -234,7 +234,7 @@ export function ModalImagePicker({
           <View style={styles.body}>
             <Header onBack={() => setOpen(false)} />
             <SizedBox height={sh(10)} />
-            <CustomText
+            <AppText
               label={
                 title ?? (type === 'profileImage' ? 'Choose a profile picture' : 'Attach a file')
               }
@@ -243,7 +243,7 @@ export function ModalImagePicker({
             />
             <SizedBox height={sh(20)} />
             {offered.map((source) => (
-              <CustomButtonItemPicker
+              <PickerOption
                 key={source}
                 text={source}
                 isSelect={false}

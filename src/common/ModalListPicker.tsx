@@ -1,9 +1,9 @@
-import { type ReactNode, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleProp, StyleSheet, ViewStyle } from 'react-native';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleProp, StyleSheet, ViewStyle } from 'react-native';
 
-import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomButtonItemPicker } from '../ui/CustomButtonItemPicker';
+import { PickerOption } from '../ui/PickerOption';
 import { Header } from '../ui/Header';
+import { ModalTrigger } from '../ui/ModalTrigger';
 import { sw } from '../ui/sizing';
 
 export interface ModalListPickerProps<T> {
@@ -28,34 +28,27 @@ export function ModalListPicker<T>({
   isChosen,
   onChoose,
 }: ModalListPickerProps<T>) {
-  const [open, setOpen] = useState(false);
-  const close = () => setOpen(false);
-  const choose = (item: T) => {
-    onChoose(item);
-    setOpen(false);
-  };
-
   return (
-    <>
-      <Pressable onPress={() => setOpen(true)} style={buttonStyle} accessibilityRole="button">
-        {listComponents}
-      </Pressable>
-      <Modal visible={open} animationType="slide" onRequestClose={close}>
-        <ContainerLayout>
+    <ModalTrigger trigger={listComponents} triggerStyle={buttonStyle}>
+      {(close) => (
+        <>
           <Header onBack={close} containerStyle={styles.header} />
           <ScrollView>
             {items.map((item) => (
-              <CustomButtonItemPicker
+              <PickerOption
                 key={keyOf(item)}
                 text={textOf(item)}
                 isSelect={isChosen(item)}
-                onPress={() => choose(item)}
+                onPress={() => {
+                  onChoose(item);
+                  close();
+                }}
               />
             ))}
           </ScrollView>
-        </ContainerLayout>
-      </Modal>
-    </>
+        </>
+      )}
+    </ModalTrigger>
   );
 }
 

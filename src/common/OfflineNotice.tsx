@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { t } from '../core/i18n';
 import { Colors } from '../ui/Colors';
-import { CustomButton } from '../ui/CustomButton';
-import { CustomText } from '../ui/CustomText';
+import { AppButton } from '../ui/AppButton';
+import { AppText } from '../ui/AppText';
 import { sh, sw } from '../ui/sizing';
 
 interface Props {
@@ -21,16 +21,16 @@ export function OfflineNotice({ savedAt, onRetry }: Props) {
   return (
     <View style={styles.box} accessibilityRole="alert" testID="offline-notice">
       <View style={styles.texts}>
-        <CustomText label={t('noConnection')} size="medium" />
+        <AppText label={t('noConnection')} size="medium" />
         {savedAt ? (
-          <CustomText
+          <AppText
             label={`${t('savedData')} · ${dayjs(savedAt).format('DD MMM YYYY HH:mm')}`}
             size="small"
             textStyle={styles.grey}
           />
         ) : null}
       </View>
-      <CustomButton type="secondary" size="small" title={t('tryAgain')} onPress={onRetry} />
+      <AppButton type="secondary" size="small" title={t('tryAgain')} onPress={onRetry} />
     </View>
   );
 }

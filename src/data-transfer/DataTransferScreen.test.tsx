@@ -2,17 +2,17 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import * as DocumentPicker from 'expo-document-picker';
 
 import type { TransactionImportPreview } from '../../contract/transaction-transfer';
-import { FileLib } from '../core/files/FileLib';
+import { files } from '../core/files/files';
 import { fakeMoneyService, renderScreen, watchAlerts } from '../test-utils/renderScreen';
 import { currentMonth } from '../views';
 import { DataTransferScreen } from './DataTransferScreen';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
-jest.mock('../core/files/FileLib', () => ({
-  FileLib: { shareFile: jest.fn(async () => undefined), readPicked: jest.fn() },
+jest.mock('../core/files/files', () => ({
+  files: { shareFile: jest.fn(async () => undefined), readPicked: jest.fn() },
 }));
 const picker = DocumentPicker.getDocumentAsync as jest.Mock;
-const files = FileLib as jest.Mocked<typeof FileLib>;
+const mockFiles = jest.mocked(files);
 
 const preview = (over: Partial<TransactionImportPreview> = {}): TransactionImportPreview => ({
   rows: 3,
@@ -33,8 +33,8 @@ const picked = (size = 120) =>
 
 beforeEach(() => {
   picker.mockReset();
-  files.shareFile.mockClear();
-  files.readPicked.mockReset().mockResolvedValue('date,type,amount,category\n');
+  mockFiles.shareFile.mockClear();
+  mockFiles.readPicked.mockReset().mockResolvedValue('date,type,amount,category\n');
 });
 
 describe('export', () => {
@@ -50,13 +50,13 @@ describe('export', () => {
       renderScreen(DataTransferScreen as never);
       expect(screen.getByText('This month')).toBeTruthy();
       fireEvent.press(screen.getByTestId('export-csv'));
-      await waitFor(() => expect(files.shareFile).toHaveBeenCalled());
+      await waitFor(() => expect(mockFiles.shareFile).toHaveBeenCalled());
       const { startAt, endAt } = currentMonth();
       expect(service.calls('GET /transaction/export')[0].params).toEqual({
         startDate: startAt.toISOString(),
         endDate: endAt.toISOString(),
       });
-      expect(files.shareFile).toHaveBeenCalledWith('transactions-a-b.csv', bytes, 'text/csv');
+      expect(mockFiles.shareFile).toHaveBeenCalledWith('transactions-a-b.csv', bytes, 'text/csv');
     } finally {
       service.restore();
     }
@@ -73,7 +73,7 @@ describe('export', () => {
           'The service is not available right now. Please try again later.',
         ]),
       );
-      expect(files.shareFile).not.toHaveBeenCalled();
+      expect(mockFiles.shareFile).not.toHaveBeenCalled();
     } finally {
       service.restore();
     }

@@ -3,12 +3,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../core/alert';
 import { displayDateRangeText } from '../core/helpers';
-import { errorMessage } from '../core/http/HttpLibs';
+import { errorMessage } from '../core/http/httpClients';
 import { t } from '../core/i18n';
 import { Colors } from '../ui/Colors';
-import { CustomButton } from '../ui/CustomButton';
-import { CustomItemPicker } from '../ui/CustomItemPicker';
-import { CustomText } from '../ui/CustomText';
+import { AppButton } from '../ui/AppButton';
+import { PickerField } from '../ui/PickerField';
+import { AppText } from '../ui/AppText';
 import { sh } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { currentMonth, ModalDateRangePicker } from '../views';
@@ -27,19 +27,19 @@ export function ExportSection() {
 
   return (
     <View>
-      <CustomText label={t('exportTitle')} size="big" />
+      <AppText label={t('exportTitle')} size="big" />
       <SizedBox height={sh(5)} />
-      <CustomText label={t('exportHint')} size="small" textStyle={styles.hint} />
+      <AppText label={t('exportHint')} size="small" textStyle={styles.hint} />
       <SizedBox height={sh(15)} />
       <ModalDateRangePicker
         data={range}
         onChange={setRange}
         listComponents={
-          <CustomItemPicker title={t('dateRange')} pickedText={displayDateRangeText(range)} />
+          <PickerField title={t('dateRange')} pickedText={displayDateRangeText(range)} />
         }
       />
       <SizedBox height={sh(15)} />
-      <CustomButton
+      <AppButton
         type="primary"
         size="medium"
         title={t('exportCsv')}

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { TransactionImportPreview } from '../../contract/transaction-transfer';
 import { t } from '../core/i18n';
 import { Colors } from '../ui/Colors';
-import { CustomText } from '../ui/CustomText';
+import { AppText } from '../ui/AppText';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 
@@ -18,8 +18,8 @@ interface ImportPreviewProps {
 function Count({ label, value }: { label: string; value: number | string }) {
   return (
     <View style={styles.count}>
-      <CustomText label={label} size="medium" containerStyle={styles.countLabel} />
-      <CustomText label={String(value)} size="medium" />
+      <AppText label={label} size="medium" containerStyle={styles.countLabel} />
+      <AppText label={String(value)} size="medium" />
     </View>
   );
 }
@@ -33,26 +33,23 @@ export function ImportPreview({ name, preview }: ImportPreviewProps) {
   const more = preview.errorCount - shown.length;
   return (
     <View style={styles.card} testID="import-preview">
-      <CustomText label={name} size="medium" numberOfLines={1} textStyle={styles.name} />
+      <AppText label={name} size="medium" numberOfLines={1} textStyle={styles.name} />
       <SizedBox height={sh(10)} />
       <Count label={t('importRows')} value={preview.rows} />
       <Count label={t('importNew')} value={preview.created} />
       <Count label={t('importSkipped')} value={preview.skipped} />
       {categories.length > 0 ? (
-        <CustomText label={`${t('importNewCategories')}: ${categories.join(', ')}`} size="medium" />
+        <AppText label={`${t('importNewCategories')}: ${categories.join(', ')}`} size="medium" />
       ) : null}
       {preview.newLabels.length > 0 ? (
-        <CustomText
-          label={`${t('importNewLabels')}: ${preview.newLabels.join(', ')}`}
-          size="medium"
-        />
+        <AppText label={`${t('importNewLabels')}: ${preview.newLabels.join(', ')}`} size="medium" />
       ) : null}
       {preview.errorCount > 0 ? (
         <>
           <SizedBox height={sh(10)} />
           <Count label={t('importErrors')} value={preview.errorCount} />
           {shown.map((e, i) => (
-            <CustomText
+            <AppText
               key={`${e.line}-${i}`}
               label={`${t('importLine')} ${e.line}: ${e.message}`}
               size="small"
@@ -60,17 +57,17 @@ export function ImportPreview({ name, preview }: ImportPreviewProps) {
             />
           ))}
           {more > 0 ? (
-            <CustomText
+            <AppText
               label={`+${more} ${t('importMoreErrors')}`}
               size="small"
               textStyle={styles.error}
             />
           ) : null}
           <SizedBox height={sh(5)} />
-          <CustomText label={t('importFixErrors')} size="small" />
+          <AppText label={t('importFixErrors')} size="small" />
         </>
       ) : preview.created === 0 ? (
-        <CustomText label={t('nothingToImport')} size="medium" />
+        <AppText label={t('nothingToImport')} size="medium" />
       ) : null}
     </View>
   );

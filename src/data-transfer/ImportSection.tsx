@@ -4,12 +4,12 @@ import { StyleSheet, View } from 'react-native';
 
 import type { TransactionImportPreview } from '../../contract/transaction-transfer';
 import { showAlert } from '../core/alert';
-import { FileLib, type PickedDocument } from '../core/files/FileLib';
-import { errorMessage } from '../core/http/HttpLibs';
+import { files, type PickedDocument } from '../core/files/files';
+import { errorMessage } from '../core/http/httpClients';
 import { t } from '../core/i18n';
 import { Colors } from '../ui/Colors';
-import { CustomButton } from '../ui/CustomButton';
-import { CustomText } from '../ui/CustomText';
+import { AppButton } from '../ui/AppButton';
+import { AppText } from '../ui/AppText';
 import { sh } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { ImportPreview } from './ImportPreview';
@@ -61,7 +61,7 @@ export function ImportSection({ onPreview }: ImportSectionProps) {
         showAlert(t('fileTooLarge'));
         return;
       }
-      const body = await FileLib.readPicked(picked);
+      const body = await files.readPicked(picked);
       setChecked(undefined);
       preview.mutate(body, {
         onSuccess: (result) => setChecked({ name: picked.name, body, preview: result }),
@@ -90,11 +90,11 @@ export function ImportSection({ onPreview }: ImportSectionProps) {
 
   return (
     <View>
-      <CustomText label={t('importTitle')} size="big" />
+      <AppText label={t('importTitle')} size="big" />
       <SizedBox height={sh(5)} />
-      <CustomText label={t('importHint')} size="small" textStyle={styles.hint} />
+      <AppText label={t('importHint')} size="small" textStyle={styles.hint} />
       <SizedBox height={sh(15)} />
-      <CustomButton
+      <AppButton
         type="secondary"
         size="medium"
         title={t('chooseCsvFile')}
@@ -109,7 +109,7 @@ export function ImportSection({ onPreview }: ImportSectionProps) {
           <ImportPreview name={checked.name} preview={checked.preview} />
           <SizedBox height={sh(15)} />
           {checked.preview.errorCount === 0 && checked.preview.created > 0 ? (
-            <CustomButton
+            <AppButton
               type="primary"
               size="medium"
               title={`${t('importConfirm')} (${checked.preview.created})`}

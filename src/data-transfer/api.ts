@@ -2,7 +2,7 @@ import type {
   TransactionImportPreview,
   TransactionImportResult,
 } from '../../contract/transaction-transfer';
-import { HttpLibs } from '../core/http/HttpLibs';
+import { httpClients } from '../core/http/httpClients';
 
 // Calls of the CSV export and import.
 
@@ -20,7 +20,7 @@ const FILE_NAME = /filename="([^"]+)"/;
 
 /** The signed-in user's transactions of a range as CSV bytes (kept whole, BOM included). */
 export async function fetchExport(range: ExportRange): Promise<ExportedFile> {
-  const reply = await HttpLibs.defaultClient.get<ArrayBuffer>('/transaction/export', {
+  const reply = await httpClients.defaultClient.get<ArrayBuffer>('/transaction/export', {
     params: range,
     responseType: 'arraybuffer',
   });
@@ -30,7 +30,7 @@ export async function fetchExport(range: ExportRange): Promise<ExportedFile> {
 }
 
 async function sendImport<T>(body: string | Blob, dryRun: boolean): Promise<T> {
-  const { data } = await HttpLibs.defaultClient.post<T>('/transaction/import', body, {
+  const { data } = await httpClients.defaultClient.post<T>('/transaction/import', body, {
     params: { dryRun },
     headers: { 'Content-Type': 'text/csv' },
   });

@@ -1,6 +1,6 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
-import { FileLib } from '../core/files/FileLib';
+import { files } from '../core/files/files';
 import { fetchExport, previewImport, runImport, type ExportRange } from './api';
 
 // The export and import as mutations; a real import resets every cached result, as any change
@@ -10,7 +10,7 @@ export function useExportMutation() {
   return useMutation({
     mutationFn: async (range: ExportRange) => {
       const file = await fetchExport(range);
-      await FileLib.shareFile(file.name, file.bytes, 'text/csv');
+      await files.shareFile(file.name, file.bytes, 'text/csv');
       return file.name;
     },
   });

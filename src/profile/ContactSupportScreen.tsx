@@ -6,8 +6,8 @@ import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomButtonIconRight } from '../ui/CustomButtonIconRight';
-import { CustomText } from '../ui/CustomText';
+import { LinkRow } from '../ui/LinkRow';
+import { AppText } from '../ui/AppText';
 import { Header } from '../ui/Header';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
@@ -28,15 +28,15 @@ export function ContactSupportScreen({ navigation }: Props) {
     <ContainerLayout>
       <View style={styles.body}>
         <Header onBack={() => navigation.goBack()} />
-        <CustomText label={t('chooseMethod')} size="medium" />
+        <AppText label={t('chooseMethod')} size="medium" />
         <SizedBox height={sh(20)} />
-        <CustomButtonIconRight title="WhatsApps" onPress={() => open(whatsAppAddress(userId))}>
+        <LinkRow title="WhatsApps" onPress={() => open(whatsAppAddress(userId))}>
           <VectorIcon name="phone" size={sw(20)} color={Colors.black} />
-        </CustomButtonIconRight>
+        </LinkRow>
         <SizedBox height={sh(10)} />
-        <CustomButtonIconRight title="Mail" onPress={() => open(mailAddress(userId))}>
+        <LinkRow title="Mail" onPress={() => open(mailAddress(userId))}>
           <VectorIcon name="mail" size={sw(20)} color={Colors.black} />
-        </CustomButtonIconRight>
+        </LinkRow>
       </View>
     </ContainerLayout>
   );

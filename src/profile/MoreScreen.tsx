@@ -4,15 +4,15 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { LIMITS } from '../../contract/enums';
 import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { errorMessage } from '../core/http/HttpLibs';
+import { errorMessage } from '../core/http/httpClients';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { ModalImagePicker } from '../common/ModalImagePicker';
 import { Avatar } from '../ui/Avatar';
 import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomItemPicker } from '../ui/CustomItemPicker';
-import { CustomText } from '../ui/CustomText';
+import { PickerField } from '../ui/PickerField';
+import { AppText } from '../ui/AppText';
 import { Header } from '../ui/Header';
 import { ModalTextInput } from '../ui/ModalTextInput';
 import { sh, sw } from '../ui/sizing';
@@ -60,7 +60,7 @@ export function MoreScreen({ navigation }: Props) {
             size="big"
           />
           <SizedBox width={sw(10)} />
-          <CustomText label={displayName} size="medium" containerStyle={styles.name} />
+          <AppText label={displayName} size="medium" containerStyle={styles.name} />
         </View>
         <SizedBox height={sh(20)} />
         <ModalTextInput
@@ -69,7 +69,7 @@ export function MoreScreen({ navigation }: Props) {
           value={displayName}
           maxLength={LIMITS.displayNameMax}
           onChange={(text) => save({ displayName: text })}
-          listComponents={<CustomItemPicker title={t('name')} pickedText={displayName} />}
+          listComponents={<PickerField title={t('name')} pickedText={displayName} />}
         />
         <SizedBox height={sh(20)} />
         <ModalImagePicker
@@ -77,13 +77,13 @@ export function MoreScreen({ navigation }: Props) {
           type="profileImage"
           userId={user?._id ?? ''}
           onChange={(address) => save({ profileImage: address })}
-          listComponents={<CustomItemPicker title="Profile Image" pickedText="Click here" />}
+          listComponents={<PickerField title="Profile Image" pickedText="Click here" />}
         />
         <SizedBox height={sh(20)} />
         <ModalCurrencyPicker
           currency={currency}
           onChange={(iso) => save({ currency: iso })}
-          listComponents={<CustomItemPicker title="Currency" pickedText={currency} />}
+          listComponents={<PickerField title="Currency" pickedText={currency} />}
         />
         <SizedBox height={sh(20)} />
         <Pressable
@@ -91,7 +91,7 @@ export function MoreScreen({ navigation }: Props) {
           accessibilityRole="button"
           testID="more-recurring"
         >
-          <CustomItemPicker title={t('recurring')} pickedText={t('recurringTransactions')} />
+          <PickerField title={t('recurring')} pickedText={t('recurringTransactions')} />
         </Pressable>
         <SizedBox height={sh(20)} />
         <Pressable
@@ -99,7 +99,7 @@ export function MoreScreen({ navigation }: Props) {
           accessibilityRole="button"
           testID="more-reminders"
         >
-          <CustomItemPicker
+          <PickerField
             title={t('reminders')}
             pickedText={
               user?.reminder?.enabled
@@ -114,11 +114,11 @@ export function MoreScreen({ navigation }: Props) {
           accessibilityRole="button"
           accessibilityLabel={t('exportAndImport')}
         >
-          <CustomItemPicker title={t('exportAndImport')} pickedText="CSV" />
+          <PickerField title={t('exportAndImport')} pickedText="CSV" />
         </Pressable>
         <SizedBox height={sh(20)} />
         <Pressable onPress={logOut} accessibilityRole="button" style={styles.logOut}>
-          <CustomText label="Log Out" size="medium" textStyle={styles.red} />
+          <AppText label="Log Out" size="medium" textStyle={styles.red} />
         </Pressable>
         <SizedBox height={sh(20)} />
         <VersionText />

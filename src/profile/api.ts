@@ -1,4 +1,4 @@
-import { HttpLibs } from '../core/http/HttpLibs';
+import { httpClients } from '../core/http/httpClients';
 import type { User } from '../core/types';
 
 // Calls of the profile screens.
@@ -8,6 +8,6 @@ export type ProfileUpdate =
   { displayName: string } | { profileImage: string } | { currency: string };
 
 export async function updateProfile(body: ProfileUpdate): Promise<User> {
-  const { data } = await HttpLibs.defaultClient.post<User>('/user/update', body);
+  const { data } = await httpClients.defaultClient.post<User>('/user/update', body);
   return data;
 }

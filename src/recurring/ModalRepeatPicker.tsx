@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from 'react';
-import { Modal, Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+import { Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
 import {
   RECURRING_FREQUENCIES,
@@ -8,12 +8,12 @@ import {
 } from '../../contract/enums';
 import { t } from '../core/i18n';
 import { Colors } from '../ui/Colors';
-import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomButton } from '../ui/CustomButton';
-import { CustomTab } from '../ui/CustomTab';
-import { CustomText } from '../ui/CustomText';
-import { CustomTextInput } from '../ui/CustomTextInput';
+import { AppButton } from '../ui/AppButton';
+import { Tabs } from '../ui/Tabs';
+import { AppText } from '../ui/AppText';
+import { TextField } from '../ui/TextField';
 import { Header } from '../ui/Header';
+import { ModalTrigger } from '../ui/ModalTrigger';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { VectorIcon } from '../ui/VectorIcon';
@@ -45,40 +45,34 @@ export function ModalRepeatPicker({
   buttonStyle,
   onChange,
 }: ModalRepeatPickerProps) {
-  const [open, setOpen] = useState(false);
   const [unit, setUnit] = useState(frequency);
   const [count, setCount] = useState(String(interval));
 
   const show = () => {
     setUnit(frequency);
     setCount(String(interval));
-    setOpen(true);
   };
-  const close = () => setOpen(false);
   const n = Number(count);
   const valid = /^\d{1,3}$/.test(count) && n >= 1 && n <= RECURRING_LIMITS.intervalMax;
   const step = (by: number) =>
     setCount(String(Math.min(RECURRING_LIMITS.intervalMax, Math.max(1, (valid ? n : 1) + by))));
-  const save = () => {
+  const save = (close: () => void) => {
     if (!valid) return;
     onChange({ frequency: unit, interval: n });
-    setOpen(false);
+    close();
   };
 
   return (
-    <>
-      <Pressable onPress={show} style={buttonStyle} accessibilityRole="button">
-        {listComponents}
-      </Pressable>
-      <Modal visible={open} animationType="slide" onRequestClose={close}>
-        <ContainerLayout>
+    <ModalTrigger trigger={listComponents} triggerStyle={buttonStyle} onOpen={show}>
+      {(close) => (
+        <>
           <View style={styles.body}>
             <Header onBack={close} />
             <SizedBox height={sh(20)} />
-            <CustomText label={t('repeat')} size="extra-big" />
+            <AppText label={t('repeat')} size="extra-big" />
             <SizedBox height={sh(30)} />
             <View style={styles.countRow}>
-              <CustomText label={t('repeatEvery')} size="medium" />
+              <AppText label={t('repeatEvery')} size="medium" />
               <SizedBox width={sw(10)} />
               <Pressable
                 onPress={() => step(-1)}
@@ -89,7 +83,7 @@ export function ModalRepeatPicker({
                 <VectorIcon name="minuscircleo" size={sw(24)} color={Colors.primary} />
               </Pressable>
               <SizedBox width={sw(10)} />
-              <CustomTextInput
+              <TextField
                 label=""
                 value={count}
                 onChangeText={(text) => setCount(text.replace(/\D/g, '').slice(0, 3))}
@@ -108,13 +102,13 @@ export function ModalRepeatPicker({
               </Pressable>
             </View>
             <SizedBox height={sh(20)} />
-            <CustomTab
+            <Tabs
               data={UNIT_TABS.map((tab) => ({ value: tab.value, label: t(tab.label) }))}
               value={unit}
               onChange={setUnit}
             />
             <SizedBox height={sh(20)} />
-            <CustomText
+            <AppText
               label={valid ? repeatText(unit, n) : ''}
               size="medium"
               textStyle={styles.summary}
@@ -122,17 +116,17 @@ export function ModalRepeatPicker({
             />
           </View>
           <View style={styles.grow} />
-          <CustomButton
+          <AppButton
             type="primary"
             size="medium"
             title={t('save')}
             disabled={!valid}
-            onPress={save}
+            onPress={() => save(close)}
             buttonStyle={styles.save}
           />
-        </ContainerLayout>
-      </Modal>
-    </>
+        </>
+      )}
+    </ModalTrigger>
   );
 }
 

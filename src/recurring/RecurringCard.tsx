@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { displayCurrency, getAmountTextColor } from '../core/helpers';
 import { CategoryBadge } from '../transactions';
 import { Colors } from '../ui/Colors';
-import { CustomText } from '../ui/CustomText';
+import { AppText } from '../ui/AppText';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import type { RecurringRule } from './api';
@@ -33,33 +33,33 @@ export function RecurringCard({ data, onPress }: RecurringCardProps) {
       <SizedBox width={sw(10)} />
       <View style={styles.body}>
         <View style={styles.line}>
-          <CustomText
+          <AppText
             label={category?.name ?? ''}
             size="medium"
             numberOfLines={1}
             containerStyle={styles.grow}
           />
-          <CustomText
+          <AppText
             label={displayCurrency({ currency: data.currency, amount: data.amount })}
             size="medium"
             textStyle={color ? { color } : undefined}
           />
         </View>
         <View style={styles.line}>
-          <CustomText
+          <AppText
             label={repeatText(data.frequency, data.interval)}
             size="small"
             textStyle={styles.grey}
             containerStyle={styles.grow}
           />
-          <CustomText
+          <AppText
             label={nextText(data)}
             size="small"
             textStyle={data.paused ? styles.paused : styles.grey}
           />
         </View>
         {data.note ? (
-          <CustomText label={data.note} size="small" numberOfLines={1} textStyle={styles.grey} />
+          <AppText label={data.note} size="small" numberOfLines={1} textStyle={styles.grey} />
         ) : null}
       </View>
     </Pressable>

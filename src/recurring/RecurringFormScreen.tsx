@@ -1,24 +1,28 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import dayjs from 'dayjs';
 import { useState } from 'react';
-import { Pressable, Switch, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { CaptionedValue } from '../common/form/CaptionedValue';
+import { confirmThen } from '../common/form/confirmThen';
 import { FormHeader } from '../common/form/FormHeader';
+import { FormRow } from '../common/form/FormRow';
 import { formStyles } from '../common/form/formStyles';
 import { NoteField } from '../common/form/NoteField';
+import { SubmitButton } from '../common/form/SubmitButton';
+import { SwitchRow } from '../common/form/SwitchRow';
 import { useSendOnce } from '../common/form/useSendOnce';
 import { ModalDateTimePicker } from '../common/ModalDateTimePicker';
 import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { errorMessage } from '../core/http/HttpLibs';
+import { errorMessage } from '../core/http/httpClients';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { AmountField, CategoryField, LabelsField } from '../transactions';
 import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomButton } from '../ui/CustomButton';
-import { CustomText } from '../ui/CustomText';
+import { AppButton } from '../ui/AppButton';
+import { AppText } from '../ui/AppText';
 import { KeyboardLayout } from '../ui/KeyboardLayout';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
@@ -101,24 +105,20 @@ export function RecurringFormScreen({ navigation, route }: Props) {
     else send(create, body);
   };
 
-  const confirm = (title: string, action: () => void) =>
-    showAlert(`${title} ?`, '', [
-      { text: t('no'), style: 'cancel' },
-      { text: t('yes'), onPress: action },
-    ]);
   const togglePause = () =>
     form._id &&
-    confirm(form.paused ? t('resume') : t('pause'), () =>
+    confirmThen(`${form.paused ? t('resume') : t('pause')} ?`, () =>
       send(pause, { _id: form._id!, paused: !form.paused }),
     );
-  const confirmDelete = () => confirm(t('delete'), () => form._id && send(remove, form._id));
+  const confirmDelete = () =>
+    confirmThen(`${t('delete')} ?`, () => form._id && send(remove, form._id));
 
   return (
     <ContainerLayout>
       <FormHeader onBack={back} onDelete={isEdit && !readOnly ? confirmDelete : undefined} />
       <KeyboardLayout contentContainerStyle={formStyles.side}>
         <View pointerEvents={readOnly ? 'none' : 'auto'}>
-          <CustomText label={t('recurring')} size="extra-big" />
+          <AppText label={t('recurring')} size="extra-big" />
           <SizedBox height={sh(15)} />
           <AmountField
             amount={form.amount}
@@ -161,8 +161,7 @@ export function RecurringFormScreen({ navigation, route }: Props) {
             }
           />
           <SizedBox height={sh(20)} />
-          <View style={formStyles.line}>
-            <CustomText label={t('endsOn')} size="medium" textStyle={formStyles.caption} />
+          <FormRow caption={t('endsOn')}>
             <View style={formStyles.row}>
               {form.endAt ? (
                 <Pressable
@@ -181,7 +180,7 @@ export function RecurringFormScreen({ navigation, route }: Props) {
                 onChange={(endAt) => change({ endAt })}
                 buttonStyle={formStyles.valueBox}
                 listComponents={
-                  <CustomText
+                  <AppText
                     label={form.endAt ? dayLabel(form.endAt) : t('never')}
                     size="medium"
                     textStyle={formStyles.caption}
@@ -190,7 +189,7 @@ export function RecurringFormScreen({ navigation, route }: Props) {
                 }
               />
             </View>
-          </View>
+          </FormRow>
           <SizedBox height={sh(20)} />
           <LabelsField
             userId={user?._id}
@@ -204,20 +203,16 @@ export function RecurringFormScreen({ navigation, route }: Props) {
             placeholder="For example - rent"
           />
           <SizedBox height={sh(20)} />
-          <View style={formStyles.line}>
-            <CustomText label={t('remindBefore')} size="medium" textStyle={formStyles.caption} />
-            <Switch
-              value={form.remindBefore}
-              onValueChange={(remindBefore) => change({ remindBefore })}
-              accessibilityLabel={t('remindBefore')}
-              trackColor={{ true: Colors.primary, false: Colors.gainsboro }}
-              thumbColor={Colors.white}
-            />
-          </View>
+          <SwitchRow
+            caption={t('remindBefore')}
+            value={form.remindBefore}
+            onChange={(remindBefore) => change({ remindBefore })}
+            thumbColor={Colors.white}
+          />
           {isEdit && !readOnly ? (
             <>
               <SizedBox height={sh(25)} />
-              <CustomButton
+              <AppButton
                 type="secondary"
                 size="medium"
                 title={form.paused ? t('resume') : t('pause')}
@@ -231,14 +226,11 @@ export function RecurringFormScreen({ navigation, route }: Props) {
         </View>
       </KeyboardLayout>
       {readOnly ? null : (
-        <CustomButton
-          type="primary"
-          size="medium"
+        <SubmitButton
           title={t('save')}
-          disabled={busy || isIncomplete(form)}
-          isLoading={busy}
+          busy={busy}
+          disabled={isIncomplete(form)}
           onPress={submit}
-          buttonStyle={formStyles.submit}
           testID="recurring-save"
         />
       )}

@@ -7,8 +7,8 @@ import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomButton } from '../ui/CustomButton';
-import { CustomText } from '../ui/CustomText';
+import { AppButton } from '../ui/AppButton';
+import { AppText } from '../ui/AppText';
 import { Header } from '../ui/Header';
 import { LoadingCircle } from '../ui/LoadingCircle';
 import { sh, sw } from '../ui/sizing';
@@ -35,7 +35,7 @@ export function RecurringListScreen({ navigation }: Props) {
         contentContainerStyle={styles.body}
         ListHeaderComponent={
           <>
-            <CustomText label={t('recurringTransactions')} size="2-extra-big" />
+            <AppText label={t('recurringTransactions')} size="2-extra-big" />
             <SizedBox height={sh(20)} />
           </>
         }
@@ -48,7 +48,7 @@ export function RecurringListScreen({ navigation }: Props) {
         ItemSeparatorComponent={() => <SizedBox height={sh(12)} />}
         ListEmptyComponent={
           list.isFetching ? null : (
-            <CustomText label={t('noRecurring')} size="medium" textStyle={styles.empty} />
+            <AppText label={t('noRecurring')} size="medium" textStyle={styles.empty} />
           )
         }
         ListFooterComponent={<LoadingCircle visible={list.isFetching} />}
@@ -56,7 +56,7 @@ export function RecurringListScreen({ navigation }: Props) {
           if (list.hasNextPage && !list.isFetchingNextPage) void list.fetchNextPage();
         }}
       />
-      <CustomButton
+      <AppButton
         type="primary"
         size="medium"
         title={t('add')}

@@ -4,12 +4,12 @@ import type {
   RecurringUpdateBody,
 } from '../../contract/recurring-transaction';
 import { toPage } from '../core/helpers';
-import { HttpLibs } from '../core/http/HttpLibs';
+import { httpClients } from '../core/http/httpClients';
 import type { PagedList } from '../core/types';
 
 // Calls of the recurring feature: "/recurring-transaction". Keys and hooks live in queries.ts.
 
-const client = () => HttpLibs.defaultClient;
+const client = () => httpClients.defaultClient;
 
 export const PAGE_SIZE = 20;
 

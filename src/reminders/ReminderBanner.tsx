@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { t } from '../core/i18n';
 import { Colors } from '../ui/Colors';
-import { CustomText } from '../ui/CustomText';
+import { AppText } from '../ui/AppText';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { VectorIcon } from '../ui/VectorIcon';
@@ -28,9 +28,9 @@ export function ReminderBanner({ onAdd }: ReminderBannerProps) {
     <View style={styles.banner} testID="reminder-banner">
       <VectorIcon name="bells" size={sw(18)} color={Colors.primary} />
       <SizedBox width={sw(10)} />
-      <CustomText label={t('didYouSpendToday')} size="medium" containerStyle={styles.text} />
+      <AppText label={t('didYouSpendToday')} size="medium" containerStyle={styles.text} />
       <Pressable onPress={onAdd} accessibilityRole="button" hitSlop={sw(8)}>
-        <CustomText label={t('add')} size="medium" textStyle={styles.link} />
+        <AppText label={t('add')} size="medium" textStyle={styles.link} />
       </Pressable>
       <SizedBox width={sw(12)} />
       <Pressable

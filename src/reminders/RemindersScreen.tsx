@@ -1,18 +1,20 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Switch, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { errorMessage } from '../core/http/HttpLibs';
+import { errorMessage } from '../core/http/httpClients';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { requestNoticePermission } from '../core/notify';
+import { FormRow } from '../common/form/FormRow';
 import { formStyles } from '../common/form/formStyles';
+import { SwitchRow } from '../common/form/SwitchRow';
 import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomText } from '../ui/CustomText';
-import { CustomTextInput } from '../ui/CustomTextInput';
+import { AppText } from '../ui/AppText';
+import { TextField } from '../ui/TextField';
 import { DialogActions } from '../ui/DialogActions';
 import { Header } from '../ui/Header';
 import { sh, sw } from '../ui/sizing';
@@ -73,24 +75,17 @@ export function RemindersScreen({ navigation }: Props) {
         <Header onBack={() => navigation.goBack()} />
       </View>
       <View style={formStyles.side}>
-        <CustomText label={t('reminders')} size="2-extra-big" />
+        <AppText label={t('reminders')} size="2-extra-big" />
         <SizedBox height={sh(25)} />
-        <View style={formStyles.line}>
-          <View style={styles.grow}>
-            <CustomText label={t('dailyReminder')} size="medium" />
-            <SizedBox height={sh(3)} />
-            <CustomText label={t('didYouSpendToday')} size="small" textStyle={formStyles.caption} />
-          </View>
-          <Switch
-            value={shown.enabled}
-            onValueChange={(on) => void toggle(on)}
-            disabled={!user}
-            accessibilityLabel={t('dailyReminder')}
-            testID="reminder-switch"
-            trackColor={{ true: Colors.primary, false: Colors.gainsboro }}
-            thumbColor={Colors.white}
-          />
-        </View>
+        <SwitchRow
+          caption={t('dailyReminder')}
+          hint={t('didYouSpendToday')}
+          value={shown.enabled}
+          onChange={(on) => void toggle(on)}
+          disabled={!user}
+          thumbColor={Colors.white}
+          testID="reminder-switch"
+        />
         <SizedBox height={sh(20)} />
         <ModalReminderTime
           value={shown.time}
@@ -131,18 +126,18 @@ function ModalReminderTime({
         onPress={show}
         disabled={disabled}
         accessibilityRole="button"
-        style={formStyles.line}
         testID="reminder-time"
       >
-        <CustomText label={t('reminderTime')} size="medium" textStyle={formStyles.caption} />
-        <View style={formStyles.valueBox}>
-          <CustomText label={value} size="medium" />
-        </View>
+        <FormRow caption={t('reminderTime')}>
+          <View style={formStyles.valueBox}>
+            <AppText label={value} size="medium" />
+          </View>
+        </FormRow>
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
         <View style={styles.shade}>
           <View style={styles.card} role="dialog" aria-label={t('reminderTime')}>
-            <CustomTextInput
+            <TextField
               label={t('reminderTime')}
               value={text}
               onChangeText={(typed) => setText(typed.replace(/[^\d:]/g, '').slice(0, 5))}
@@ -166,7 +161,6 @@ function ModalReminderTime({
 }
 
 const styles = StyleSheet.create({
-  grow: { flex: 1 },
   shade: {
     flex: 1,
     backgroundColor: Colors.shade,

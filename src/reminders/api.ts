@@ -2,14 +2,14 @@ import dayjs from 'dayjs';
 
 import type { Reminder } from '../../contract/user';
 import { toPage } from '../core/helpers';
-import { HttpLibs } from '../core/http/HttpLibs';
+import { httpClients } from '../core/http/httpClients';
 import type { Transaction } from '../core/types';
 import type { RecurringTransactionRecord } from '../../contract/recurring-transaction';
 
 // Calls of the reminders feature: the user's reminder setting, whether anything is recorded
 // today, and the rules that ask for a notice the day before.
 
-const client = () => HttpLibs.defaultClient;
+const client = () => httpClients.defaultClient;
 
 export type { Reminder };
 

@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { isAbleClaim } from '../core/helpers';
 import { t } from '../core/i18n';
 import { Colors } from '../ui/Colors';
-import { CustomButton } from '../ui/CustomButton';
-import { CustomText } from '../ui/CustomText';
+import { AppButton } from '../ui/AppButton';
+import { AppText } from '../ui/AppText';
 import { Global } from '../ui/Global';
 import { ProgressBar } from '../ui/ProgressBar';
 import { sw } from '../ui/sizing';
@@ -41,22 +41,22 @@ export function MissionCard({ mission, isWeekly, disabled, onAction, onExtra }: 
       testID={`mission-${mission.type}`}
       style={[styles.card, Global.shadowLine, mission.isClaimed ? styles.claimed : null]}
     >
-      <CustomText label={mission.description} size="medium" />
+      <AppText label={mission.description} size="medium" />
       <SizedBox height={sw(10)} />
       <ProgressBar color={Colors.green} width={missionProgress(mission)} />
       <SizedBox height={isWeekly ? sw(20) : sw(10)} />
       <View style={styles.row}>
-        <CustomText label={`${mission.point} RP`} size="medium" />
+        <AppText label={`${mission.point} RP`} size="medium" />
         <SizedBox width={sw(5)} />
-        <CustomButton type="secondary" size="small" title="Extra" onPress={onExtra} />
+        <AppButton type="secondary" size="small" title="Extra" onPress={onExtra} />
         <View style={styles.count} accessibilityLabel={`${completed}/${total}`}>
-          <CustomText label={completed} size="big" textStyle={styles.done} />
-          <CustomText label={`/${total}`} size="medium" />
+          <AppText label={completed} size="big" textStyle={styles.done} />
+          <AppText label={`/${total}`} size="medium" />
         </View>
       </View>
       <SizedBox height={sw(10)} />
       {mission.isClaimed ? (
-        <CustomText
+        <AppText
           label={t('completed')}
           size="small"
           containerStyle={styles.centred}
@@ -64,7 +64,7 @@ export function MissionCard({ mission, isWeekly, disabled, onAction, onExtra }: 
         />
       ) : (
         <View style={styles.actionRow}>
-          <CustomButton
+          <AppButton
             type="primary"
             size="small"
             title={isAbleClaim(mission) ? t('claim') : t('navigate')}

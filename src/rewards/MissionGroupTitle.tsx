@@ -1,5 +1,5 @@
 import { t } from '../core/i18n';
-import { CustomText } from '../ui/CustomText';
+import { AppText } from '../ui/AppText';
 
 export interface MissionGroupTitleProps {
   /** "Daily" or "Weekly". */
@@ -11,8 +11,8 @@ export interface MissionGroupTitleProps {
 export function MissionGroupTitle({ period, refreshAt }: MissionGroupTitleProps) {
   return (
     <>
-      <CustomText label={`${period} ${t('missions')}`} size="big" />
-      <CustomText
+      <AppText label={`${period} ${t('missions')}`} size="big" />
+      <AppText
         label={`${t('timeRemaining')}: ${typeof refreshAt === 'string' ? refreshAt : ''}`}
         size="medium"
       />

@@ -6,12 +6,12 @@ import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { EMissionType } from '../../contract/enums';
 import { isAbleClaim, recordsOf } from '../core/helpers';
-import { errorMessage } from '../core/http/HttpLibs';
+import { errorMessage } from '../core/http/httpClients';
 import { isOffline } from '../core/offline';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomButton } from '../ui/CustomButton';
+import { AppButton } from '../ui/AppButton';
 import { EmptyText } from '../ui/EmptyText';
 import { Header } from '../ui/Header';
 import { sh, sw } from '../ui/sizing';
@@ -78,14 +78,14 @@ export function MissionScreen({ navigation }: Props) {
           <PointsTotal reply={points.data} />
           <SizedBox height={sh(10)} />
           <View style={styles.buttons}>
-            <CustomButton
+            <AppButton
               type="primary"
               size="small"
               title={t('myReward')}
               onPress={() => navigation.navigate('MyRewardScreen')}
             />
             <SizedBox width={sw(20)} />
-            <CustomButton
+            <AppButton
               type="primary"
               size="small"
               title={t('goToRewardStore')}

@@ -3,22 +3,18 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { showAlert } from '../core/alert';
-import { convertPhoneNumber, removeSpecialCharacters } from '../core/helpers';
-import { errorMessage } from '../core/http/HttpLibs';
+import { errorMessage } from '../core/http/httpClients';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
-import { type Country, countryList } from '../common/countries/countryList';
-import { ModalCountryPicker } from '../common/countries/ModalCountryPicker';
-import { Colors } from '../ui/Colors';
+import { confirmThen } from '../common/form/confirmThen';
+import { type PhoneEntry, phoneEntryOf, PhoneNumberField } from '../common/PhoneNumberField';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomButton } from '../ui/CustomButton';
-import { CustomText } from '../ui/CustomText';
-import { CustomTextInput } from '../ui/CustomTextInput';
+import { AppButton } from '../ui/AppButton';
+import { AppText } from '../ui/AppText';
 import { Header } from '../ui/Header';
 import { KeyboardLayout } from '../ui/KeyboardLayout';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
-import { VectorIcon } from '../ui/VectorIcon';
 import { useSubmitRewardMutation } from './queries';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MyRewardFormScreen'>;
@@ -28,17 +24,12 @@ export function localPartOf(phoneNumber: unknown): string {
   return typeof phoneNumber === 'string' ? phoneNumber.replace('+60', '') : '';
 }
 
-/** What stays of a typed number: no blanks at its ends, none of the punctuation characters. */
-export function cleanTypedNumber(value: string): string {
-  return removeSpecialCharacters(value.trim());
-}
-
 export function MyRewardFormScreen({ navigation, route }: Props) {
   const reward = route.params?.data;
   const onRefresh = route.params?.onRefresh;
-  // The picker starts at the first country whatever code a stored number carries.
-  const [country, setCountry] = useState<Country>(countryList[0]);
-  const [text, setText] = useState(() => localPartOf(reward?.phoneNumber));
+  const [phone, setPhone] = useState<PhoneEntry>(() =>
+    phoneEntryOf(localPartOf(reward?.phoneNumber)),
+  );
   const submit = useSubmitRewardMutation();
 
   // The reward travels in memory only: after a reload of this address there is none to claim.
@@ -62,15 +53,12 @@ export function MyRewardFormScreen({ navigation, route }: Props) {
   };
 
   const onSubmit = () => {
-    if (text.trim() === '') {
+    if (phone.typed.trim() === '') {
       showAlert(t('phoneNumberMissing'), '', [{ text: t('ok'), style: 'cancel' }]);
       return;
     }
-    const phoneNumber = convertPhoneNumber({ countryCode: country.countryCode, text });
-    showAlert(t('phoneNumber'), `${phoneNumber}?`, [
-      { text: t('no'), style: 'cancel' },
-      { text: t('yes'), onPress: () => send(phoneNumber) },
-    ]);
+    const { phoneNumber } = phone;
+    confirmThen(t('phoneNumber'), () => send(phoneNumber), `${phoneNumber}?`);
   };
 
   return (
@@ -78,34 +66,11 @@ export function MyRewardFormScreen({ navigation, route }: Props) {
       <Header onBack={() => navigation.goBack()} containerStyle={styles.side} />
       <KeyboardLayout contentContainerStyle={styles.body}>
         <SizedBox height={sh(20)} />
-        <CustomText label={t('provideEWalletPhoneNumberAccount')} size="medium" />
+        <AppText label={t('provideEWalletPhoneNumberAccount')} size="medium" />
         <SizedBox height={sh(20)} />
-        <CustomTextInput
-          label={t('phoneNumber')}
-          accessibilityLabel={t('phoneNumber')}
-          testID="reward-phone-number"
-          keyboardType="phone-pad"
-          autoCapitalize="none"
-          value={text}
-          onChangeText={(value) => setText(cleanTypedNumber(value))}
-          itemLeft={
-            <ModalCountryPicker
-              countryCode={country.countryCode}
-              onChange={setCountry}
-              buttonStyle={styles.countryOpener}
-              listComponents={
-                <>
-                  <CustomText label={country.countryCode} size="medium" />
-                  <SizedBox width={sw(5)} />
-                  <VectorIcon name="down" size={sw(10)} color={Colors.black} />
-                  <SizedBox width={sw(5)} />
-                </>
-              }
-            />
-          }
-        />
+        <PhoneNumberField typed={phone.typed} onChange={setPhone} testID="reward-phone-number" />
         <SizedBox height={sh(40)} />
-        <CustomButton
+        <AppButton
           type="primary"
           size="big"
           title={t('submit')}
@@ -120,12 +85,4 @@ export function MyRewardFormScreen({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   side: { paddingHorizontal: sw(15) },
   body: { paddingHorizontal: sw(15), paddingBottom: sh(20) },
-  countryOpener: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    alignSelf: 'stretch',
-    borderRightWidth: 1.5,
-    borderRightColor: Colors.gainsboro,
-  },
 });

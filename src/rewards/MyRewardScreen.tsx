@@ -8,12 +8,12 @@ import { OfflineNotice } from '../common/OfflineNotice';
 import { showAlert } from '../core/alert';
 import { ERewardType } from '../../contract/enums';
 import { recordsOf } from '../core/helpers';
-import { errorMessage } from '../core/http/HttpLibs';
+import { errorMessage } from '../core/http/httpClients';
 import { isOffline } from '../core/offline';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomTab } from '../ui/CustomTab';
+import { Tabs } from '../ui/Tabs';
 import { Header } from '../ui/Header';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
@@ -64,7 +64,7 @@ export function MyRewardScreen({ navigation }: Props) {
   return (
     <ContainerLayout>
       <Header onBack={() => navigation.goBack()} containerStyle={styles.side} />
-      <CustomTab data={tabs} value={tab} onChange={setTab} containerStyle={styles.tab} />
+      <Tabs data={tabs} value={tab} onChange={setTab} containerStyle={styles.tab} />
       <SizedBox height={sh(10)} />
       <FlatList
         data={rewards}

@@ -2,17 +2,18 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { eWalletLogo } from '../assets/images';
+import { confirmThen } from '../common/form/confirmThen';
 import { OfflineNotice } from '../common/OfflineNotice';
 import { showAlert } from '../core/alert';
 import { ERewardType } from '../../contract/enums';
 import { recordsOf } from '../core/helpers';
-import { errorMessage } from '../core/http/HttpLibs';
+import { errorMessage } from '../core/http/httpClients';
 import { isOffline } from '../core/offline';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomText } from '../ui/CustomText';
+import { AppText } from '../ui/AppText';
 import { Global } from '../ui/Global';
 import { EmptyText } from '../ui/EmptyText';
 import { Header } from '../ui/Header';
@@ -51,10 +52,7 @@ export function MyRewardStoreScreen({ navigation }: Props) {
   };
 
   const confirm = (item: RewardStoreItem) => {
-    showAlert(`${t('areYouSure')}?`, `${t('thisWillCost')} ${item.price}RP.`, [
-      { text: t('no'), style: 'cancel' },
-      { text: t('yes'), onPress: () => buy(item) },
-    ]);
+    confirmThen(`${t('areYouSure')}?`, () => buy(item), `${t('thisWillCost')} ${item.price}RP.`);
   };
 
   return (
@@ -86,15 +84,15 @@ export function MyRewardStoreScreen({ navigation }: Props) {
             <Image source={eWalletLogo} resizeMode="contain" style={styles.logo} />
             <SizedBox width={sw(10)} />
             <View style={styles.column}>
-              <CustomText label={item.name} size="medium" />
+              <AppText label={item.name} size="medium" />
               <SizedBox height={sh(5)} />
-              <CustomText label={item.description} size="small" />
+              <AppText label={item.description} size="small" />
               <SizedBox height={sh(5)} />
-              <CustomText label={`${item.inventoryLeft} Left`} size="small" />
+              <AppText label={`${item.inventoryLeft} Left`} size="small" />
               <SizedBox height={sh(5)} />
-              <CustomText label={`${item.price} RP`} size="small" />
+              <AppText label={`${item.price} RP`} size="small" />
               <SizedBox height={sh(10)} />
-              <CustomText label={`${t('timeRemaining')}: ${item.refreshAt ?? ''}`} size="small" />
+              <AppText label={`${t('timeRemaining')}: ${item.refreshAt ?? ''}`} size="small" />
             </View>
           </Pressable>
         ))}

@@ -1,7 +1,7 @@
 import { StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
 import { t } from '../core/i18n';
-import { CustomText } from '../ui/CustomText';
+import { AppText } from '../ui/AppText';
 import { sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import type { PointsReply } from './api';
@@ -22,11 +22,11 @@ export function PointsTotal({ reply, containerStyle }: PointsTotalProps) {
   const total = pointsOf(reply);
   return (
     <View style={containerStyle}>
-      <CustomText label={t('youHave')} size="small" />
+      <AppText label={t('youHave')} size="small" />
       <View style={styles.row} testID="points-total" accessibilityLabel={`${total} RP`}>
-        <CustomText label={total} size="big" />
+        <AppText label={total} size="big" />
         <SizedBox width={sw(5)} />
-        <CustomText label="Rewards Points (RP)" size="small" />
+        <AppText label="Rewards Points (RP)" size="small" />
       </View>
     </View>
   );

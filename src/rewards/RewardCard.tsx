@@ -5,8 +5,8 @@ import { ERewardType } from '../../contract/enums';
 import { getRemainingTime, isInvalidReward } from '../core/helpers';
 import { t } from '../core/i18n';
 import { Colors } from '../ui/Colors';
-import { CustomButton } from '../ui/CustomButton';
-import { CustomText } from '../ui/CustomText';
+import { AppButton } from '../ui/AppButton';
+import { AppText } from '../ui/AppText';
 import { Global } from '../ui/Global';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
@@ -75,18 +75,18 @@ export function RewardCard({ data, rewardTab, disabled, onRedeem }: RewardCardPr
         <Image source={picture} resizeMode="contain" style={styles.picture} />
         <SizedBox width={sw(10)} />
         <View style={styles.lines}>
-          <CustomText label={lines[0]} size="medium" />
+          <AppText label={lines[0]} size="medium" />
           <SizedBox height={sh(5)} />
-          <CustomText label={lines[1]} size="small" />
+          <AppText label={lines[1]} size="small" />
           <SizedBox height={sh(5)} />
-          <CustomText label={lines[2]} size="small" />
+          <AppText label={lines[2]} size="small" />
           {warns ? (
             <>
               <SizedBox height={sh(5)} />
               <View style={styles.warning}>
                 <VectorIcon name="warning" size={sw(10)} color={Colors.red} />
                 <SizedBox width={sw(3)} />
-                <CustomText
+                <AppText
                   label={`${t('expireIn')}: ${getRemainingTime({ date: data.expiryAt })}`}
                   size="small"
                   textStyle={styles.red}
@@ -99,7 +99,7 @@ export function RewardCard({ data, rewardTab, disabled, onRedeem }: RewardCardPr
       {invalid ? (
         // Room below the lines, so that the turned stamp never covers them.
         <View style={styles.stampRoom}>
-          <CustomText
+          <AppText
             label={data.isRedeemed ? t('redeemed') : t('expired')}
             size="medium"
             containerStyle={styles.stamp}
@@ -107,9 +107,9 @@ export function RewardCard({ data, rewardTab, disabled, onRedeem }: RewardCardPr
         </View>
       ) : (
         <View style={styles.separator}>
-          {submitted ? <CustomText label={t('weHadReceivedYourSubmitted')} size="small" /> : null}
+          {submitted ? <AppText label={t('weHadReceivedYourSubmitted')} size="small" /> : null}
           <SizedBox height={sh(10)} />
-          <CustomButton
+          <AppButton
             type="primary"
             size="big"
             title={submitted ? t('edit') : t('redeem')}

@@ -9,7 +9,7 @@ import type {
   RewardRecord as ContractRewardRecord,
   RewardStoreItem as ContractRewardStoreItem,
 } from '../../contract/reward';
-import { HttpLibs } from '../core/http/HttpLibs';
+import { httpClients } from '../core/http/httpClients';
 import type { Mission, Pagination, Reward } from '../core/types';
 
 // Calls of missions, points, rewards and the reward store. Their cache keys and hooks live in
@@ -61,32 +61,32 @@ export type ERewardTab = (typeof ERewardTab)[keyof typeof ERewardTab];
 export const REWARDS_PAGE_SIZE = 10;
 
 export async function fetchTotalPoints(): Promise<PointsReply> {
-  const { data } = await HttpLibs.defaultClient.get<PointsReply>('/point/total');
+  const { data } = await httpClients.defaultClient.get<PointsReply>('/point/total');
   return data;
 }
 
 export async function fetchStoreTotalPoints(): Promise<PointsReply> {
-  const { data } = await HttpLibs.defaultClient.get<PointsReply>('/point/getTotalPoints');
+  const { data } = await httpClients.defaultClient.get<PointsReply>('/point/getTotalPoints');
   return data;
 }
 
 export async function fetchMissions(): Promise<MissionsReply> {
   // The path holds the bare key already; the client appends "entitlement=Starter" to it.
-  const { data } = await HttpLibs.defaultClient.get<MissionsReply>('/mission?entitlement', {
+  const { data } = await httpClients.defaultClient.get<MissionsReply>('/mission?entitlement', {
     params: { entitlement: ESubscriptionEntitlement.starter },
   });
   return data;
 }
 
 export async function claimMission(missionType: EMissionType): Promise<void> {
-  await HttpLibs.defaultClient.post('/point/claim', {
+  await httpClients.defaultClient.post('/point/claim', {
     entitlement: ESubscriptionEntitlement.starter,
     missionType,
   });
 }
 
 export async function fetchRewards(page: number, isValid: boolean): Promise<RewardsPage> {
-  const { data } = await HttpLibs.defaultClient.get<RewardsPage>('/reward', {
+  const { data } = await httpClients.defaultClient.get<RewardsPage>('/reward', {
     params: { limit: String(REWARDS_PAGE_SIZE), page: String(page), isValid: String(isValid) },
   });
   return data;
@@ -94,21 +94,21 @@ export async function fetchRewards(page: number, isValid: boolean): Promise<Rewa
 
 /** Turns a points reward into points. */
 export async function claimReward(rewardId: string): Promise<void> {
-  await HttpLibs.defaultClient.post('/reward/claim', { rewardId });
+  await httpClients.defaultClient.post('/reward/claim', { rewardId });
 }
 
 /** Records the e-wallet number a cash reward is paid to. */
 export async function submitReward(body: { rewardId: string; phoneNumber: string }) {
-  await HttpLibs.defaultClient.post('/reward/submit', body);
+  await httpClients.defaultClient.post('/reward/submit', body);
 }
 
 export async function fetchRewardStore(): Promise<RewardStoreReply> {
-  const { data } = await HttpLibs.defaultClient.get<RewardStoreReply>('/reward/store');
+  const { data } = await httpClients.defaultClient.get<RewardStoreReply>('/reward/store');
   return data;
 }
 
 export async function redeemRewardStoreItem(rewardType: ERewardType): Promise<{ value: number }> {
-  const { data } = await HttpLibs.defaultClient.post<{ value: number }>('/reward/redeem', {
+  const { data } = await httpClients.defaultClient.post<{ value: number }>('/reward/redeem', {
     rewardType,
   });
   return data;

@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleProp, StyleSheet, Vibration, View, ViewStyle } f
 
 import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomText } from '../ui/CustomText';
+import { AppText } from '../ui/AppText';
 import { sw } from '../ui/sizing';
 import { VectorIcon } from '../ui/VectorIcon';
 import { prepareBarcodeDecoder } from './barcodeDecoder';
@@ -103,13 +103,13 @@ export function ModalScanQrCode({ listComponents, buttonStyle, onChange }: Modal
                 </Pressable>
                 <View style={styles.noCameraText}>
                   <VectorIcon name="camera" size={sw(40)} color={Colors.fixedWhite} />
-                  <CustomText
+                  <AppText
                     label="No camera to scan with"
                     size="big"
                     textStyle={[styles.white, styles.centre]}
                     containerStyle={styles.centreRow}
                   />
-                  <CustomText
+                  <AppText
                     label="Allow this app to use the camera, or type your partner's SHARE ID instead."
                     size="medium"
                     textStyle={[styles.white, styles.centre]}
@@ -142,7 +142,7 @@ export function ModalScanQrCode({ listComponents, buttonStyle, onChange }: Modal
                     bands ? { height: bands.text } : styles.textShare,
                   ]}
                 >
-                  <CustomText label="Scan QR in white box" size="medium" textStyle={styles.white} />
+                  <AppText label="Scan QR in white box" size="medium" textStyle={styles.white} />
                 </View>
                 <View
                   style={[styles.frameBand, bands ? { height: bands.frame } : styles.frameShare]}

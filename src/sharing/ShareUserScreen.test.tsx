@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Alert, type AlertButton, Keyboard, TextInput } from 'react-native';
 
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { HttpLibs } from '../core/http/HttpLibs';
+import { httpClients } from '../core/http/httpClients';
 import type { User } from '../core/types';
 import { ShareUserScreen } from './ShareUserScreen';
 
@@ -30,8 +30,8 @@ const connected: User = {
   sharedUserInfo: { _id: 'u2', displayName: 'Mei', profileImage: '' },
 };
 
-const get = jest.spyOn(HttpLibs.defaultClient, 'get');
-const post = jest.spyOn(HttpLibs.defaultClient, 'post');
+const get = jest.spyOn(httpClients.defaultClient, 'get');
+const post = jest.spyOn(httpClients.defaultClient, 'post');
 const alert = jest.spyOn(Alert, 'alert');
 const alerts = () => alert.mock.calls.map(([title, message]) => [title, message]);
 const pressInAlert = async (text: string) => {

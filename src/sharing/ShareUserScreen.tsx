@@ -6,15 +6,15 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { errorMessage } from '../core/http/HttpLibs';
+import { errorMessage } from '../core/http/httpClients';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { CharacterBoxes, type CharacterBoxesHandle } from '../ui/CharacterBoxes';
 import { Avatar } from '../ui/Avatar';
 import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomButton } from '../ui/CustomButton';
-import { CustomText } from '../ui/CustomText';
+import { AppButton } from '../ui/AppButton';
+import { AppText } from '../ui/AppText';
 import { Header } from '../ui/Header';
 import { KeyboardLayout } from '../ui/KeyboardLayout';
 import { sh, sw } from '../ui/sizing';
@@ -147,15 +147,15 @@ export function ShareUserScreen({ navigation }: Props) {
       <KeyboardLayout contentContainerStyle={styles.body}>
         {showOwnId ? (
           <>
-            <CustomText label={t('pleaseTellYourPartnerTheFollowing')} size="medium" />
+            <AppText label={t('pleaseTellYourPartnerTheFollowing')} size="medium" />
             <SizedBox height={sh(50)} />
             {shareId.isLoading ? (
               <ActivityIndicator size="small" color={Colors.black} testID="share-id-loading" />
             ) : (
               <View style={styles.ownId}>
-                <CustomText label="Your SHARE ID" size="big" />
+                <AppText label="Your SHARE ID" size="big" />
                 <SizedBox height={sh(5)} />
-                <CustomText label={code} size="big" testID="own-share-id" />
+                <AppText label={code} size="big" testID="own-share-id" />
                 <SizedBox height={sh(5)} />
                 {code ? (
                   <View testID="share-qr" accessibilityLabel={`QR code of ${code}`}>
@@ -163,12 +163,12 @@ export function ShareUserScreen({ navigation }: Props) {
                   </View>
                 ) : (
                   <>
-                    <CustomText
+                    <AppText
                       label="The SHARE ID could not be issued"
                       size="small"
                       textStyle={styles.grey}
                     />
-                    <CustomButton
+                    <AppButton
                       type="tertiary"
                       size="small"
                       title="Try again"
@@ -177,7 +177,7 @@ export function ShareUserScreen({ navigation }: Props) {
                   </>
                 )}
                 <SizedBox height={sh(5)} />
-                <CustomText
+                <AppText
                   label={`${t('timeRemaining')}: ${remainingText(secondsLeft)}`}
                   size="small"
                   testID="share-id-time"
@@ -194,7 +194,7 @@ export function ShareUserScreen({ navigation }: Props) {
                 <View style={styles.connected} accessibilityRole="alert">
                   <VectorIcon name="checkcircle" size={sw(20)} color={Colors.green} />
                   <SizedBox width={sw(8)} />
-                  <CustomText
+                  <AppText
                     label={`Connected with ${partner.displayName}`}
                     size="big"
                     containerStyle={styles.flex}
@@ -204,7 +204,7 @@ export function ShareUserScreen({ navigation }: Props) {
                 <SizedBox height={sh(20)} />
               </>
             ) : null}
-            <CustomText label={`${t('peopleWithAccess')} (2/2)`} size="medium" />
+            <AppText label={`${t('peopleWithAccess')} (2/2)`} size="medium" />
             <SizedBox height={sh(10)} />
             <View style={styles.person}>
               <Avatar
@@ -214,7 +214,7 @@ export function ShareUserScreen({ navigation }: Props) {
                 size="big"
               />
               <SizedBox width={sw(10)} />
-              <CustomText
+              <AppText
                 label={`${user.displayName} (you)`}
                 size="medium"
                 containerStyle={styles.flex}
@@ -229,8 +229,8 @@ export function ShareUserScreen({ navigation }: Props) {
                 size="big"
               />
               <SizedBox width={sw(10)} />
-              <CustomText label={partner.displayName} size="medium" containerStyle={styles.flex} />
-              <CustomButton
+              <AppText label={partner.displayName} size="medium" containerStyle={styles.flex} />
+              <AppButton
                 type="secondary"
                 size="small"
                 title={t('remove')}
@@ -244,7 +244,7 @@ export function ShareUserScreen({ navigation }: Props) {
         {!connected ? (
           <>
             <SizedBox height={sh(50)} />
-            <CustomText label="SHARE ID (Partner)" size="medium" />
+            <AppText label="SHARE ID (Partner)" size="medium" />
             <SizedBox height={sw(10)} />
             <CharacterBoxes
               ref={boxesRef}
@@ -261,7 +261,7 @@ export function ShareUserScreen({ navigation }: Props) {
                 buttonStyle={styles.scanButton}
                 listComponents={
                   <>
-                    <CustomText label="Scan QR" size="small" />
+                    <AppText label="Scan QR" size="small" />
                     <SizedBox width={sw(10)} />
                     <VectorIcon name="scan1" size={sw(15)} />
                   </>

@@ -5,26 +5,22 @@ import { Image, Linking, Pressable, StyleSheet } from 'react-native';
 import { appLogo } from '../assets/images';
 import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { convertPhoneNumber, getRandomNumber, removeSpecialCharacters } from '../core/helpers';
-import { errorMessage } from '../core/http/HttpLibs';
+import { getRandomNumber } from '../core/helpers';
+import { errorMessage } from '../core/http/httpClients';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { settings } from '../core/settings';
 import { StorageLib } from '../core/storage/StorageLib';
-import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomButton } from '../ui/CustomButton';
-import { CustomText } from '../ui/CustomText';
-import { CustomTextInput } from '../ui/CustomTextInput';
+import { AppButton } from '../ui/AppButton';
+import { AppText } from '../ui/AppText';
 import { KeyboardLayout } from '../ui/KeyboardLayout';
 import { LoadingCircle } from '../ui/LoadingCircle';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
-import { VectorIcon } from '../ui/VectorIcon';
 import { VersionText } from '../ui/VersionText';
 import { useRequestCodeMutation } from './queries';
-import { type Country, countryList } from '../common/countries/countryList';
-import { ModalCountryPicker } from '../common/countries/ModalCountryPicker';
+import { type PhoneEntry, phoneEntryOf, PhoneNumberField } from '../common/PhoneNumberField';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'LoginScreen'>;
 
@@ -40,8 +36,7 @@ const SIGN_IN_FAILED_TEXT = 'We could not load your account. Check your connecti
 type AutoSignIn = 'checking' | 'none' | 'running' | 'failed';
 
 export function LoginScreen({ navigation }: Props) {
-  const [country, setCountry] = useState<Country>(countryList[0]);
-  const [text, setText] = useState('');
+  const [phone, setPhone] = useState<PhoneEntry>(() => phoneEntryOf(''));
   // Where the store tells at once that no record is kept (the browser), the form draws at once.
   const [autoSignIn, setAutoSignIn] = useState<AutoSignIn>(() =>
     StorageLib.mayHoldJWTtoken() ? 'checking' : 'none',
@@ -75,8 +70,6 @@ export function LoginScreen({ navigation }: Props) {
 
   useEffect(signInWithStoredRecord, [signInWithStoredRecord]);
 
-  const onChangeText = (value: string) => setText(removeSpecialCharacters(value.trim()));
-
   const openPrivacyPolicy = () => {
     Linking.openURL(`${settings.privacyPolicyOrigin}/privacy-policy`).catch(() => undefined);
   };
@@ -95,7 +88,7 @@ export function LoginScreen({ navigation }: Props) {
   };
 
   const onLogIn = () => {
-    const phoneNumber = convertPhoneNumber({ countryCode: country.countryCode, text });
+    const { phoneNumber } = phone;
     showAlert(t('phoneNumber'), `${phoneNumber}?`, [
       { text: 'No', style: 'cancel' },
       { text: 'Yes', onPress: () => askForCode(phoneNumber) },
@@ -116,7 +109,7 @@ export function LoginScreen({ navigation }: Props) {
         <LoadingCircle visible={autoSignIn === 'running'} size="large" />
         {autoSignIn === 'failed' ? (
           <>
-            <CustomText
+            <AppText
               label={SIGN_IN_FAILED_TEXT}
               size="medium"
               accessibilityRole="alert"
@@ -124,7 +117,7 @@ export function LoginScreen({ navigation }: Props) {
               textStyle={styles.centredText}
             />
             <SizedBox height={sh(10)} />
-            <CustomButton
+            <AppButton
               type="secondary"
               size="medium"
               title="Try again"
@@ -135,42 +128,18 @@ export function LoginScreen({ navigation }: Props) {
         ) : null}
         {autoSignIn === 'none' || autoSignIn === 'failed' ? (
           <>
-            <CustomTextInput
-              label={t('phoneNumber')}
-              accessibilityLabel={t('phoneNumber')}
-              testID="phone-number"
-              keyboardType="phone-pad"
-              autoCapitalize="none"
-              autoComplete="tel-national"
-              value={text}
-              onChangeText={onChangeText}
-              itemLeft={
-                <ModalCountryPicker
-                  countryCode={country.countryCode}
-                  onChange={setCountry}
-                  buttonStyle={styles.countryOpener}
-                  listComponents={
-                    <>
-                      <CustomText label={country.countryCode} size="medium" />
-                      <SizedBox width={sw(5)} />
-                      <VectorIcon name="down" size={sw(10)} color={Colors.black} />
-                      <SizedBox width={sw(5)} />
-                    </>
-                  }
-                />
-              }
-            />
+            <PhoneNumberField typed={phone.typed} onChange={setPhone} testID="phone-number" />
             <SizedBox height={sh(5)} />
             <Pressable onPress={openPrivacyPolicy} accessibilityRole="link">
-              <CustomText label={PRIVACY_POLICY_TEXT} size="small" />
+              <AppText label={PRIVACY_POLICY_TEXT} size="small" />
             </Pressable>
             <SizedBox height={sh(40)} />
-            <CustomButton
+            <AppButton
               type="primary"
               size="medium"
               title={t('logIn')}
               isTimer
-              disabled={text.trim() === '' || codeRequest.isPending}
+              disabled={phone.typed === '' || codeRequest.isPending}
               isLoading={codeRequest.isPending}
               // A new action at each redraw makes the button read the stored countdown again.
               onPress={onLogIn}
@@ -189,12 +158,4 @@ const styles = StyleSheet.create({
   logo: { width: sw(50), height: sw(50), borderRadius: sw(25), alignSelf: 'center' },
   centred: { justifyContent: 'center' },
   centredText: { textAlign: 'center' },
-  countryOpener: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    alignSelf: 'stretch',
-    borderRightWidth: 1.5,
-    borderRightColor: Colors.gainsboro,
-  },
 });

@@ -5,14 +5,14 @@ import { StyleSheet, View } from 'react-native';
 import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { getRandomNumber } from '../core/helpers';
-import { errorMessage } from '../core/http/HttpLibs';
+import { errorMessage } from '../core/http/httpClients';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { StorageLib } from '../core/storage/StorageLib';
 import { CharacterBoxes, type CharacterBoxesHandle } from '../ui/CharacterBoxes';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomButton } from '../ui/CustomButton';
-import { CustomText } from '../ui/CustomText';
+import { AppButton } from '../ui/AppButton';
+import { AppText } from '../ui/AppText';
 import { Header } from '../ui/Header';
 import { KeyboardLayout } from '../ui/KeyboardLayout';
 import { LoadingCircle } from '../ui/LoadingCircle';
@@ -95,7 +95,7 @@ export function VerifyOneTimePasswordScreen({ navigation, route }: Props) {
       <Header onBack={close} containerStyle={styles.header} />
       <KeyboardLayout contentContainerStyle={styles.body}>
         <SizedBox height={sh(20)} />
-        <CustomText label={`${t('weHadSendOneTimePasswordMobile')} ${phoneNumber}`} size="medium" />
+        <AppText label={`${t('weHadSendOneTimePasswordMobile')} ${phoneNumber}`} size="medium" />
         <SizedBox height={sh(40)} />
         <CharacterBoxes
           ref={boxes}
@@ -107,7 +107,7 @@ export function VerifyOneTimePasswordScreen({ navigation, route }: Props) {
         />
         <SizedBox height={sh(20)} />
         <View style={styles.resendRow}>
-          <CustomButton
+          <AppButton
             type="tertiary"
             size="small"
             title="Resend Code"

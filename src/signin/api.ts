@@ -1,5 +1,5 @@
 import type { VerifyBody } from '../../contract/verification';
-import { HttpLibs } from '../core/http/HttpLibs';
+import { httpClients } from '../core/http/httpClients';
 import type { TokenRecord } from '../core/types';
 
 // Calls of the sign-in screens. Both are mutations, so there are no query keys here.
@@ -16,7 +16,7 @@ export type VerifyCodeBody = Omit<VerifyBody, 'oneTimePasswordType'> & {
 
 /** Asks the service to send a one-time code to the full number. */
 export async function requestOneTimePassword(phoneNumber: string): Promise<RequestCodeReply> {
-  const { data } = await HttpLibs.defaultClient.post<unknown>(
+  const { data } = await httpClients.defaultClient.post<unknown>(
     '/user/request-otp',
     { phoneNumber },
     { withoutSession: true },
@@ -29,7 +29,7 @@ export async function requestOneTimePassword(phoneNumber: string): Promise<Reque
 
 /** Verifies a code; the reply is the token record to sign in with. */
 export async function verifyOneTimePassword(body: VerifyCodeBody): Promise<TokenRecord> {
-  const { data } = await HttpLibs.defaultClient.post<unknown>('/verification/verify', body, {
+  const { data } = await httpClients.defaultClient.post<unknown>('/verification/verify', body, {
     withoutSession: true,
   });
   // A reply that is not a record cannot sign anyone in: treat it as a refused code.

@@ -6,7 +6,7 @@ import { TextInput } from 'react-native';
 
 import type { AlertButton } from '../core/alert';
 import { showAlert } from '../core/alert';
-import { HttpLibs } from '../core/http/HttpLibs';
+import { httpClients } from '../core/http/httpClients';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { LoginScreen } from './LoginScreen';
 import { VerifyOneTimePasswordScreen } from './VerifyOneTimePasswordScreen';
@@ -53,7 +53,7 @@ export function fakeService(answers: Record<string, Answer[]>) {
       response,
     );
   };
-  HttpLibs.defaultClient.defaults.adapter = adapter;
+  httpClients.defaultClient.defaults.adapter = adapter;
   return { sent, paths: () => sent.map((s) => s.path) };
 }
 

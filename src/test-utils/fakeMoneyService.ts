@@ -1,8 +1,8 @@
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse } from 'axios';
 
-import { HttpLibs } from '../core/http/HttpLibs';
+import { httpClients } from '../core/http/httpClients';
 
-// A stand-in for the money service behind `HttpLibs.defaultClient`, at the adapter level: the
+// A stand-in for the money service behind `httpClients.defaultClient`, at the adapter level: the
 // client's own request and response steps still run, only the network is replaced.
 
 export interface SeenRequest {
@@ -24,7 +24,7 @@ export type Route = (request: SeenRequest) => FakeReply | Promise<FakeReply>;
 
 export function fakeMoneyService(routes: Record<string, Route>) {
   const seen: SeenRequest[] = [];
-  const client = HttpLibs.defaultClient;
+  const client = httpClients.defaultClient;
   const previous = client.defaults.adapter;
 
   const adapter: AxiosAdapter = async (config) => {

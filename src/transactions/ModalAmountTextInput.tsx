@@ -3,8 +3,8 @@ import { StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
 import { ModalCurrencyPicker } from '../common/currencies/ModalCurrencyPicker';
 import { Colors } from '../ui/Colors';
-import { CustomText } from '../ui/CustomText';
-import { CustomTextInput } from '../ui/CustomTextInput';
+import { AppText } from '../ui/AppText';
+import { TextField } from '../ui/TextField';
 import { FONT_FAMILY } from '../ui/fonts';
 import { Header } from '../ui/Header';
 import { ModalEditor } from '../ui/ModalEditor';
@@ -58,7 +58,7 @@ export function ModalAmountTextInput({
       onChange={setKeypadCurrency}
       listComponents={
         <View style={styles.currency}>
-          <CustomText label={keypadCurrency} size="medium" />
+          <AppText label={keypadCurrency} size="medium" />
           <SizedBox width={sw(5)} />
           <VectorIcon name="down" size={sw(12)} color={Colors.black} />
         </View>
@@ -75,7 +75,7 @@ export function ModalAmountTextInput({
       {(close) => (
         <View style={styles.body}>
           <Header onBack={close} />
-          <CustomTextInput
+          <TextField
             itemLeft={currencyButton}
             value={keypadAmount}
             onChangeText={(text) => setKeypadAmount((previous) => editAmount(previous, text))}

@@ -14,7 +14,7 @@ import * as DocumentPicker from 'expo-document-picker';
 import { Pressable, Text } from 'react-native';
 
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { HttpLibs } from '../core/http/HttpLibs';
+import { httpClients } from '../core/http/httpClients';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { settings } from '../core/settings';
 import { PhotoAIScreen } from './PhotoAIScreen';
@@ -42,7 +42,7 @@ const NOW = 1700000000000;
 const key = `varudevazoz/transaction_image/U1_${NOW}_${RANDOM}.jpg`;
 const address = `${settings.uploadPublicBaseUrl}/${key}`;
 
-// The general service behind `HttpLibs.generalClient`: the upload address, then the reading.
+// The general service behind `httpClients.generalClient`: the upload address, then the reading.
 const seen: { path: string; body: unknown }[] = [];
 let readingReply: () => FakeReply | Promise<FakeReply>;
 const general: AxiosAdapter = async (config) => {
@@ -113,7 +113,7 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)))
 let alerts: ReturnType<typeof watchAlerts>;
 let money: ReturnType<typeof fakeMoneyService>;
 beforeAll(() => {
-  HttpLibs.generalClient.defaults.adapter = general;
+  httpClients.generalClient.defaults.adapter = general;
 });
 beforeEach(() => {
   jest.spyOn(Date, 'now').mockReturnValue(NOW);

@@ -3,12 +3,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { errorMessage } from '../core/http/HttpLibs';
+import { errorMessage } from '../core/http/httpClients';
 import { alertNeedsConnection } from '../core/offline';
 import type { PhotoAIFormData, RootStackParamList } from '../core/navigation/routes';
 import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomText } from '../ui/CustomText';
+import { AppText } from '../ui/AppText';
 import { Header } from '../ui/Header';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
@@ -73,7 +73,7 @@ export function PhotoAIScreen({ navigation }: Props) {
       </View>
       <View style={styles.free}>
         {reading.isPending ? (
-          <CustomText label="Loading..." size="medium" testID="photo-ai-loading" />
+          <AppText label="Loading..." size="medium" testID="photo-ai-loading" />
         ) : (
           <ModalImagePicker
             options={SOURCES}
@@ -85,12 +85,12 @@ export function PhotoAIScreen({ navigation }: Props) {
             buttonStyle={styles.area}
             listComponents={
               <View style={styles.offer}>
-                <CustomText label={INSTRUCTION} size="medium" textStyle={styles.instruction} />
+                <AppText label={INSTRUCTION} size="medium" textStyle={styles.instruction} />
                 <SizedBox height={sh(20)} />
                 <View style={styles.box}>
                   <VectorIcon name="upload" size={sw(50)} color={Colors.black} />
                   <SizedBox height={sh(10)} />
-                  <CustomText label="Upload file" size="medium" textStyle={styles.link} />
+                  <AppText label="Upload file" size="medium" textStyle={styles.link} />
                 </View>
               </View>
             }

@@ -10,7 +10,7 @@ import { RepeatMark } from '../common/RepeatMark';
 import { Avatar } from '../ui/Avatar';
 import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomText } from '../ui/CustomText';
+import { AppText } from '../ui/AppText';
 import { Header } from '../ui/Header';
 import { LoadingCircle } from '../ui/LoadingCircle';
 import { sh, sw } from '../ui/sizing';
@@ -81,7 +81,7 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
                 size="extra-big"
               />
               <SizedBox height={sh(10)} />
-              <CustomText
+              <AppText
                 label={displayCurrency({ currency: record.currency, amount: record.amount })}
                 size="extra-big"
                 textStyle={{ color: getAmountTextColor(type) ?? Colors.black }}
@@ -89,7 +89,7 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
               />
               <SizedBox height={sh(5)} />
               <View style={styles.row}>
-                <CustomText
+                <AppText
                   label={type === ETransactionCategoryType.expense ? 'Expense' : 'Income'}
                   size="medium"
                 />
@@ -116,18 +116,15 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
             </View>
             <View style={styles.side}>
               <SizedBox height={sh(20)} />
-              <CustomText label="Transaction details" size="big" />
+              <AppText label="Transaction details" size="big" />
               <SizedBox height={sh(15)} />
               <View style={styles.line}>
-                <CustomText label="When" size="medium" textStyle={styles.caption} />
-                <CustomText
-                  label={dayjs(record.transactedAt).format('DD MMMM YYYY')}
-                  size="medium"
-                />
+                <AppText label="When" size="medium" textStyle={styles.caption} />
+                <AppText label={dayjs(record.transactedAt).format('DD MMMM YYYY')} size="medium" />
               </View>
               {labelIds.length > 0 ? (
                 <View style={styles.line}>
-                  <CustomText label="Labels" size="medium" textStyle={styles.caption} />
+                  <AppText label="Labels" size="medium" textStyle={styles.caption} />
                   <SizedBox width={sw(20)} />
                   <TransactionLabelsContainer ids={labelIds} />
                 </View>
@@ -135,23 +132,21 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
               {note !== '' ? (
                 // The whole note, as a paragraph under its caption.
                 <View style={styles.noteBlock}>
-                  <CustomText label="Note" size="medium" textStyle={styles.caption} />
+                  <AppText label="Note" size="medium" textStyle={styles.caption} />
                   <SizedBox height={sh(4)} />
-                  <CustomText label={note} size="medium" testID="detail-note" />
+                  <AppText label={note} size="medium" testID="detail-note" />
                 </View>
               ) : null}
               {imagePath !== '' ? (
                 <View style={[styles.line, styles.end]}>
                   <AttachmentOpener
                     address={imagePath}
-                    listComponents={
-                      <CustomText label="View" size="medium" textStyle={styles.link} />
-                    }
+                    listComponents={<AppText label="View" size="medium" textStyle={styles.link} />}
                   />
                 </View>
               ) : null}
               <SizedBox height={sh(30)} />
-              <CustomText
+              <AppText
                 label={`Transaction no. #${record._id}`}
                 size="small"
                 containerStyle={styles.centred}

@@ -4,20 +4,21 @@ import { useEffect, useState } from 'react';
 
 import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { errorMessage } from '../core/http/HttpLibs';
+import { errorMessage } from '../core/http/httpClients';
 import { t } from '../core/i18n';
 import { isUnanswered } from '../core/offline';
 import type { PhotoAIFormData, RootStackParamList } from '../core/navigation/routes';
 import type { Transaction } from '../core/types';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomButton } from '../ui/CustomButton';
 import { KeyboardLayout } from '../ui/KeyboardLayout';
 import { sh } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { CaptionedValue } from '../common/form/CaptionedValue';
+import { confirmThen } from '../common/form/confirmThen';
 import { FormHeader } from '../common/form/FormHeader';
 import { formStyles } from '../common/form/formStyles';
 import { NoteField } from '../common/form/NoteField';
+import { SubmitButton } from '../common/form/SubmitButton';
 import { useSendOnce } from '../common/form/useSendOnce';
 import { ModalDateTimePicker } from '../common/ModalDateTimePicker';
 import { AmountField } from './fields/AmountField';
@@ -130,10 +131,7 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
   };
 
   const confirmDelete = () =>
-    showAlert(`${t('delete')} ?`, '', [
-      { text: t('no'), style: 'cancel' },
-      { text: t('yes'), onPress: () => form._id && send(remove, form._id) },
-    ]);
+    confirmThen(`${t('delete')} ?`, () => form._id && send(remove, form._id));
 
   return (
     <ContainerLayout>
@@ -183,14 +181,11 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
         />
         <SizedBox height={sh(20)} />
       </KeyboardLayout>
-      <CustomButton
-        type="primary"
-        size="medium"
+      <SubmitButton
         title={isEdit ? t('edit') : t('add')}
-        disabled={busy || isIncomplete(form)}
-        isLoading={busy}
+        busy={busy}
+        disabled={isIncomplete(form)}
         onPress={submit}
-        buttonStyle={formStyles.submit}
         testID="form-submit"
       />
     </ContainerLayout>

@@ -6,7 +6,7 @@ import { type ReactElement, useState } from 'react';
 import { Linking, Text } from 'react-native';
 
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { HttpLibs } from '../core/http/HttpLibs';
+import { httpClients } from '../core/http/httpClients';
 import { settings } from '../core/settings';
 import { ModalImagePicker } from '../common/ModalImagePicker';
 import { watchAlerts } from '../test-utils/alerts';
@@ -90,7 +90,7 @@ function openSources() {
 
 let alerts: ReturnType<typeof watchAlerts>;
 beforeAll(() => {
-  HttpLibs.generalClient.defaults.adapter = adapter;
+  httpClients.generalClient.defaults.adapter = adapter;
 });
 beforeEach(() => {
   alerts = watchAlerts();

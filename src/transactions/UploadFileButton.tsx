@@ -2,7 +2,7 @@ import { Pressable, StyleProp, StyleSheet, TextStyle, View, ViewStyle } from 're
 
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { Colors } from '../ui/Colors';
-import { CustomText } from '../ui/CustomText';
+import { AppText } from '../ui/AppText';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { VectorIcon } from '../ui/VectorIcon';
@@ -42,8 +42,8 @@ export function UploadFileButton({
             accessibilityLabel={`Open ${fileNameOf(filePath)}`}
             listComponents={
               <>
-                <CustomText label={fileNameOf(filePath)} size="medium" textStyle={breakAnywhere} />
-                <CustomText label="Uploaded" size="small" textStyle={styles.uploaded} />
+                <AppText label={fileNameOf(filePath)} size="medium" textStyle={breakAnywhere} />
+                <AppText label="Uploaded" size="small" textStyle={styles.uploaded} />
               </>
             }
           />
@@ -69,9 +69,9 @@ export function UploadFileButton({
               <VectorIcon name="upload" size={sw(20)} color={Colors.primary} />
               <SizedBox width={sw(10)} />
               <View style={styles.offer}>
-                <CustomText label="Upload file" size="medium" textStyle={styles.link} />
+                <AppText label="Upload file" size="medium" textStyle={styles.link} />
                 <SizedBox height={sh(2)} />
-                <CustomText label="PDF, JPEG or PNG less than 10 MB" size="small" />
+                <AppText label="PDF, JPEG or PNG less than 10 MB" size="small" />
               </View>
             </View>
           }

@@ -2,14 +2,14 @@ import type { ImageDetectBody } from '../../contract/image-detect';
 import type { TransactionCreateBody, TransactionWriteReply } from '../../contract/transaction';
 import type { CategoryAssetsReply } from '../../contract/transaction-category';
 import { recordsOf, toPage } from '../core/helpers';
-import { HttpLibs } from '../core/http/HttpLibs';
+import { httpClients } from '../core/http/httpClients';
 import type { ETransactionCategoryType } from '../../contract/enums';
 import type { PagedList, Transaction, TransactionCategory, TransactionLabel } from '../core/types';
 
 // Calls of the transaction feature, one section a path family. Their cache keys and hooks live
 // in queries.ts.
 
-const client = () => HttpLibs.defaultClient;
+const client = () => httpClients.defaultClient;
 
 /** Records asked for per page of every paged list of this feature. */
 export const PAGE_SIZE = 10;
@@ -161,7 +161,7 @@ export type ReceiptReadRequest = ImageDetectBody;
  * the service reads only the caller's own uploads.
  */
 export async function readReceipt(request: ReceiptReadRequest): Promise<string> {
-  const { data } = await HttpLibs.generalClient.post('/ai/imageDetect', request);
+  const { data } = await httpClients.generalClient.post('/ai/imageDetect', request);
   const reply = (data as { messageContent?: unknown } | null)?.messageContent;
   if (typeof reply !== 'string') throw new Error('The service did not return the reading');
   return reply;

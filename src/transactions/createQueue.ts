@@ -7,7 +7,7 @@ import {
 import * as Crypto from 'expo-crypto';
 
 import { showAlert } from '../core/alert';
-import { errorMessage } from '../core/http/HttpLibs';
+import { errorMessage } from '../core/http/httpClients';
 import { isUnanswered } from '../core/offline';
 import type { Transaction, TransactionCategory, TransactionLabel, User } from '../core/types';
 import { createTransaction, type TransactionBody, type TransactionWrite } from './api';

@@ -3,7 +3,7 @@
 // query, the fields of the record forms and the rules of an amount and a note.
 export { ModalTransactionCategoryPicker } from './category/ModalTransactionCategoryPicker';
 export { TransactionCategoryContainer } from './category/TransactionCategoryContainer';
-export { ModalTransationLabelsPicker } from './label/ModalTransationLabelsPicker';
+export { ModalTransactionLabelsPicker } from './label/ModalTransactionLabelsPicker';
 export { useLabelDetailsQuery } from './queries';
 export { TransactionLabelsContainer } from './label/TransactionLabelsContainer';
 export { ModalAmountTextInput } from './ModalAmountTextInput';

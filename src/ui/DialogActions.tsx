@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { CustomButton } from './CustomButton';
+import { AppButton } from './AppButton';
 import { sw } from './sizing';
 import { SizedBox } from './SizedBox';
 
@@ -23,7 +23,7 @@ export function DialogActions({
 }: DialogActionsProps) {
   return (
     <View style={styles.row}>
-      <CustomButton
+      <AppButton
         type="secondary"
         size="medium"
         title={cancelTitle}
@@ -31,7 +31,7 @@ export function DialogActions({
         buttonStyle={styles.action}
       />
       <SizedBox width={sw(10)} />
-      <CustomButton
+      <AppButton
         type="primary"
         size="medium"
         title={confirmTitle}

@@ -1,7 +1,7 @@
 import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { Colors } from './Colors';
-import { CustomText } from './CustomText';
+import { AppText } from './AppText';
 import { sh } from './sizing';
 
 /** The short line a list shows when it has nothing. */
@@ -13,7 +13,7 @@ export function EmptyText({
   containerStyle?: StyleProp<ViewStyle>;
 }) {
   return (
-    <CustomText
+    <AppText
       label={label}
       size="small"
       testID="empty-text"

@@ -1,8 +1,8 @@
-import { type ReactNode, useState } from 'react';
-import { Modal, Pressable, StyleProp, StyleSheet, ViewStyle } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleProp, StyleSheet, ViewStyle } from 'react-native';
 
-import { ContainerLayout } from './ContainerLayout';
-import { CustomButton } from './CustomButton';
+import { AppButton } from './AppButton';
+import { ModalTrigger } from './ModalTrigger';
 import { sw } from './sizing';
 
 export interface ModalEditorProps {
@@ -17,30 +17,24 @@ export interface ModalEditorProps {
 
 /** A row that opens a full-screen editor with "Save" at its foot. */
 export function ModalEditor({ listComponents, buttonStyle, onSave, children }: ModalEditorProps) {
-  const [open, setOpen] = useState(false);
-  const close = () => setOpen(false);
-  const save = () => {
-    onSave();
-    setOpen(false);
-  };
   return (
-    <>
-      <Pressable onPress={() => setOpen(true)} style={buttonStyle} accessibilityRole="button">
-        {listComponents}
-      </Pressable>
-      <Modal visible={open} animationType="slide" onRequestClose={close}>
-        <ContainerLayout>
+    <ModalTrigger trigger={listComponents} triggerStyle={buttonStyle}>
+      {(close) => (
+        <>
           {children(close)}
-          <CustomButton
+          <AppButton
             type="primary"
             size="medium"
             title="Save"
-            onPress={save}
+            onPress={() => {
+              onSave();
+              close();
+            }}
             buttonStyle={styles.save}
           />
-        </ContainerLayout>
-      </Modal>
-    </>
+        </>
+      )}
+    </ModalTrigger>
   );
 }
 

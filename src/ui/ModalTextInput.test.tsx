@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { CustomText } from './CustomText';
+import { AppText } from './AppText';
 import { ModalTextInput } from './ModalTextInput';
 
 function open() {
@@ -12,7 +12,7 @@ function renderEditor(value: string, onChange = jest.fn(), maxLength?: number) {
   const ui = (current: string) => (
     <ModalTextInput
       maxLength={maxLength}
-      listComponents={<CustomText label="Note row" />}
+      listComponents={<AppText label="Note row" />}
       headerText="Notes"
       textInputLabel="Note"
       value={current}
@@ -65,8 +65,8 @@ describe('ModalTextInput working text', () => {
         <ModalTextInput
           listComponents={
             <>
-              <CustomText label="Note row" />
-              <CustomText label={`saved: ${note}`} />
+              <AppText label="Note row" />
+              <AppText label={`saved: ${note}`} />
             </>
           }
           headerText="Notes"

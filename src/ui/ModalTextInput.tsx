@@ -2,8 +2,8 @@ import { type ReactNode, useState } from 'react';
 import { StyleProp, StyleSheet, ViewStyle } from 'react-native';
 
 import { Colors } from './Colors';
-import { CustomText } from './CustomText';
-import { CustomTextInput } from './CustomTextInput';
+import { AppText } from './AppText';
+import { TextField } from './TextField';
 import { FONT_FAMILY } from './fonts';
 import { Header } from './Header';
 import { KeyboardLayout } from './KeyboardLayout';
@@ -56,9 +56,9 @@ export function ModalTextInput({
         <KeyboardLayout contentContainerStyle={styles.body}>
           <Header onBack={close} />
           <SizedBox height={sh(20)} />
-          <CustomText label={headerText} size="extra-big" />
+          <AppText label={headerText} size="extra-big" />
           <SizedBox height={sh(40)} />
-          <CustomTextInput
+          <TextField
             label={textInputLabel}
             multiline
             maxLength={maxLength}

@@ -1,4 +1,4 @@
-import { CustomText } from './CustomText';
+import { AppText } from './AppText';
 import { APP_VERSION, getPublisherNotice } from './versionInfo';
 
 export interface VersionTextProps {
@@ -9,7 +9,7 @@ export interface VersionTextProps {
 export function VersionText({ notice }: VersionTextProps) {
   const text = `${APP_VERSION} ${notice ?? getPublisherNotice()}`.trim();
   return (
-    <CustomText
+    <AppText
       label={text}
       size="small"
       containerStyle={{ justifyContent: 'center' }}

@@ -11,10 +11,10 @@ import {
 
 import { Avatar } from './Avatar';
 import { Colors } from './Colors';
-import { CustomButtonItemPicker } from './CustomButtonItemPicker';
-import { CustomItemPicker, PICKER_PLACEHOLDER } from './CustomItemPicker';
-import { CustomTab } from './CustomTab';
-import { CustomTextInput } from './CustomTextInput';
+import { PickerOption } from './PickerOption';
+import { PickerField, PICKER_PLACEHOLDER } from './PickerField';
+import { Tabs } from './Tabs';
+import { TextField } from './TextField';
 import { Header } from './Header';
 import { LoadingCircle } from './LoadingCircle';
 import { ProgressBar } from './ProgressBar';
@@ -55,7 +55,7 @@ test('every glyph name the app uses exists in the icon font', () => {
   expect(names.filter((name) => glyphs[name] === undefined)).toEqual([]);
 });
 
-describe('CustomTab', () => {
+describe('Tabs', () => {
   const data = [
     { label: 'Income', value: 0 },
     { label: 'Expenses', value: 1 },
@@ -63,7 +63,7 @@ describe('CustomTab', () => {
 
   test('marks the entry equal to the value and reports presses, also on the selected one', () => {
     const onChange = jest.fn();
-    render(<CustomTab data={data} value={1} onChange={onChange} />);
+    render(<Tabs data={data} value={1} onChange={onChange} />);
     expect(flat(screen.getByText('Expenses'))).toMatchObject({ color: Colors.white });
     expect(flat(screen.getByText('Income'))).toMatchObject({ color: Colors.suvaGrey });
     fireEvent.press(screen.getByText('Expenses'));
@@ -72,20 +72,20 @@ describe('CustomTab', () => {
   });
 
   test('a value that matches no entry leaves every segment unselected', () => {
-    render(<CustomTab data={data} value={7} onChange={jest.fn()} />);
+    render(<Tabs data={data} value={7} onChange={jest.fn()} />);
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((tab) => tab.props.accessibilityState?.selected)).toEqual([false, false]);
     expect(tabs.map((tab) => flat(tab).backgroundColor)).toEqual([Colors.white, Colors.white]);
   });
 });
 
-describe('CustomItemPicker', () => {
+describe('PickerField', () => {
   test.each([
     ['', true],
     ['   ', true],
     ['MYR', false],
   ])('picked text %j shows the placeholder: %s', (pickedText, placeholder) => {
-    render(<CustomItemPicker title="Currency" pickedText={pickedText} />);
+    render(<PickerField title="Currency" pickedText={pickedText} />);
     if (placeholder) {
       expect(flat(screen.getByText(PICKER_PLACEHOLDER))).toMatchObject({
         color: Colors.rocketMetalic,
@@ -97,22 +97,22 @@ describe('CustomItemPicker', () => {
   });
 });
 
-describe('CustomTextInput', () => {
+describe('TextField', () => {
   test.each([
     ['abcd', 25, '4 / 25'],
     ['', 25, '0 / 25'],
   ])('value %j with maxLength %d shows the counter %s', (value, maxLength, counter) => {
-    render(<CustomTextInput label="Name" value={value} maxLength={maxLength} />);
+    render(<TextField label="Name" value={value} maxLength={maxLength} />);
     expect(screen.getByText(counter)).toBeTruthy();
   });
 
   test('without maxLength no counter is drawn', () => {
-    render(<CustomTextInput label="Name" value="abcd" />);
+    render(<TextField label="Name" value="abcd" />);
     expect(screen.queryByText(/\//)).toBeNull();
   });
 
   test('secret entry starts hidden and the eye button toggles it', () => {
-    render(<CustomTextInput label="Code" value="1234" hasSecureEntry />);
+    render(<TextField label="Code" value="1234" hasSecureEntry />);
     const field = () => screen.getByDisplayValue('1234');
     expect(field().props.secureTextEntry).toBe(true);
     fireEvent.press(screen.getByLabelText('Show text'));
@@ -122,13 +122,13 @@ describe('CustomTextInput', () => {
   });
 
   test('a caller style replaces the field style as a whole, still without a focus outline', () => {
-    render(<CustomTextInput value="x" style={{ height: 60 }} />);
+    render(<TextField value="x" style={{ height: 60 }} />);
     expect(flat(screen.getByDisplayValue('x'))).toEqual({ height: 60, outlineWidth: 0 });
   });
 
   test('focus draws the row’s border in the primary colour, and the caller hears of it', () => {
     const onFocus = jest.fn();
-    render(<CustomTextInput value="x" testID="field" onFocus={onFocus} />);
+    render(<TextField value="x" testID="field" onFocus={onFocus} />);
     const row = () => flat(screen.getByTestId('field').parent?.parent as never);
     const before = row().borderColor;
     fireEvent(screen.getByTestId('field'), 'focus');
@@ -139,13 +139,11 @@ describe('CustomTextInput', () => {
   });
 });
 
-test('CustomButtonItemPicker shows the check mark only when selected', () => {
+test('PickerOption shows the check mark only when selected', () => {
   const onPress = jest.fn();
-  const { rerender } = render(
-    <CustomButtonItemPicker text="Malaysia" isSelect={false} onPress={onPress} />,
-  );
+  const { rerender } = render(<PickerOption text="Malaysia" isSelect={false} onPress={onPress} />);
   expect(screen.queryByTestId('item-picker-check')).toBeNull();
-  rerender(<CustomButtonItemPicker text="Malaysia" isSelect onPress={onPress} />);
+  rerender(<PickerOption text="Malaysia" isSelect onPress={onPress} />);
   expect(screen.getByTestId('item-picker-check')).toBeTruthy();
   fireEvent.press(screen.getByText('Malaysia'));
   expect(onPress).toHaveBeenCalledTimes(1);

@@ -2,7 +2,7 @@ import AntDesign from '@expo/vector-icons/AntDesign';
 import { type FontSource, useFonts } from 'expo-font';
 
 // The app's one text face: the Open Sans variable font (weight axis 300-800), so that "500" and
-// "bold" are drawn from the font itself. CustomText refers to the family by this name.
+// "bold" are drawn from the font itself. AppText refers to the family by this name.
 export const FONT_FAMILY = 'Open-Sans';
 
 const textFace: Record<string, FontSource> = {

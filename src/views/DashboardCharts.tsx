@@ -4,7 +4,7 @@ import { displayCurrency, recordsOf } from '../core/helpers';
 import { t } from '../core/i18n';
 import { fillGrounds, readableFill } from '../ui/categoryColour';
 import { Colors } from '../ui/Colors';
-import { CustomText } from '../ui/CustomText';
+import { AppText } from '../ui/AppText';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { useTheme } from '../ui/theme';
@@ -76,7 +76,7 @@ export function DashboardCharts({
       {months.length > 0 ? (
         <>
           <SizedBox height={sh(15)} />
-          <CustomText label={t('lastSixMonths')} size="medium" />
+          <AppText label={t('lastSixMonths')} size="medium" />
           <SizedBox height={sh(8)} />
           <MonthBars
             months={months}

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { ActivityIndicator } from 'react-native';
 
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { HttpLibs } from '../core/http/HttpLibs';
+import { httpClients } from '../core/http/httpClients';
 import type { User } from '../core/types';
 import dayjs from 'dayjs';
 
@@ -14,7 +14,7 @@ import { blockTotal, DashboardScreen } from './DashboardScreen';
 import { currentMonth } from './dateRanges';
 
 type Params = Record<string, unknown>;
-const get = jest.spyOn(HttpLibs.defaultClient, 'get');
+const get = jest.spyOn(httpClients.defaultClient, 'get');
 const callsTo = (path: string) =>
   get.mock.calls.filter(([p]) => p === path).map(([, c]) => c?.params as Params);
 const calls = () => callsTo('/transaction/dashboard');

@@ -9,7 +9,7 @@ import { displayCurrency, displayDateRangeText, recordsOf } from '../core/helper
 import type { RootStackParamList } from '../core/navigation/routes';
 import { isOffline } from '../core/offline';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomText } from '../ui/CustomText';
+import { AppText } from '../ui/AppText';
 import { Header } from '../ui/Header';
 import { LoadingCircle } from '../ui/LoadingCircle';
 import { sh, sw } from '../ui/sizing';
@@ -113,7 +113,7 @@ export function DashboardScreen({ navigation, route }: Props) {
       ) : null}
       {summary.data ? (
         <ScrollView contentContainerStyle={styles.body}>
-          <CustomText label="Spending" size="extra-big" />
+          <AppText label="Spending" size="extra-big" />
           <DashboardCharts
             currencies={currencies}
             currency={currency}
@@ -129,10 +129,10 @@ export function DashboardScreen({ navigation, route }: Props) {
               <View key={`${block.currency}-${index}`} style={styles.block} testID="currency-block">
                 <View style={styles.blockHead}>
                   <View style={styles.flex}>
-                    <CustomText label="Spent in" size="medium" />
-                    <CustomText label={rangeText} size="medium" />
+                    <AppText label="Spent in" size="medium" />
+                    <AppText label={rangeText} size="medium" />
                   </View>
-                  <CustomText label={blockTotal(block)} size="big" />
+                  <AppText label={blockTotal(block)} size="big" />
                 </View>
                 {allBudget ? <BudgetLine budget={allBudget} /> : null}
                 {recordsOf<CategorySpending>(block.categories).map((category) => (
@@ -162,7 +162,7 @@ export function DashboardScreen({ navigation, route }: Props) {
           })}
         </ScrollView>
       ) : isOffline(summary) ? null : (
-        <CustomText label="No Result" size="medium" containerStyle={styles.empty} />
+        <AppText label="No Result" size="medium" containerStyle={styles.empty} />
       )}
     </ContainerLayout>
   );

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Colors } from '../ui/Colors';
-import { CustomText } from '../ui/CustomText';
+import { AppText } from '../ui/AppText';
 import { sh, sw } from '../ui/sizing';
 
 export interface DateHeaderProps {
@@ -12,7 +12,7 @@ export interface DateHeaderProps {
 export function DateHeader({ label }: DateHeaderProps) {
   return (
     <View style={styles.box} testID="date-header">
-      <CustomText label={label} size="medium" textStyle={styles.text} />
+      <AppText label={label} size="medium" textStyle={styles.text} />
       <View style={styles.rule} />
     </View>
   );

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../ui/Colors';
-import { CustomText } from '../ui/CustomText';
+import { AppText } from '../ui/AppText';
 import { sh, sw } from '../ui/sizing';
 import { VectorIcon } from '../ui/VectorIcon';
 
@@ -35,7 +35,7 @@ export function FilterChip({
   const body = (
     <>
       {children ?? (
-        <CustomText
+        <AppText
           label={label}
           size="medium"
           numberOfLines={1}

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { CustomText } from '../ui/CustomText';
+import { AppText } from '../ui/AppText';
 import { sh, sw } from '../ui/sizing';
 import { Colors } from '../ui/Colors';
 
@@ -23,7 +23,7 @@ export function HomeCard({ index, label, onPress }: HomeCardProps) {
         { backgroundColor: index === 0 ? Colors.homeCardFirst : Colors.homeCard },
       ]}
     >
-      <CustomText label={label} size="small" textStyle={styles.label} />
+      <AppText label={label} size="small" textStyle={styles.label} />
     </Pressable>
   );
 }

@@ -17,7 +17,7 @@ import { AxiosError } from 'axios';
 import { ActivityIndicator, Text } from 'react-native';
 
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { HttpLibs } from '../core/http/HttpLibs';
+import { httpClients } from '../core/http/httpClients';
 import type { RootStackParamList, RouteName } from '../core/navigation/routes';
 import { postNotice, prepareNotices } from '../core/notify';
 import type { Transaction, User } from '../core/types';
@@ -35,7 +35,7 @@ jest.mock('../reminders', () => ({ ReminderBanner: () => null, useReminderPlanne
 type Params = Record<string, unknown>;
 type Handler = (params: Params) => unknown;
 
-const get = jest.spyOn(HttpLibs.defaultClient, 'get');
+const get = jest.spyOn(httpClients.defaultClient, 'get');
 const calls = (path: string) =>
   get.mock.calls.filter(([p]) => p === path).map(([, config]) => config?.params as Params);
 

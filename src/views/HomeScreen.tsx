@@ -17,7 +17,7 @@ import { useWaitingTransactions } from '../transactions';
 import { Avatar } from '../ui/Avatar';
 import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomText } from '../ui/CustomText';
+import { AppText } from '../ui/AppText';
 import { LoadingCircle } from '../ui/LoadingCircle';
 import { SizedBox } from '../ui/SizedBox';
 import { sh, sw } from '../ui/sizing';
@@ -94,7 +94,7 @@ export function HomeScreen({ navigation }: Props) {
   const head = (
     <View style={styles.head}>
       <View style={[styles.titleRow, styles.side]}>
-        <CustomText label="Home" size="2-extra-big" containerStyle={styles.flex} />
+        <AppText label="Home" size="2-extra-big" containerStyle={styles.flex} />
         <RefreshButton onPress={onRefresh} />
       </View>
       <SizedBox height={sh(15)} />
@@ -149,7 +149,7 @@ export function HomeScreen({ navigation }: Props) {
             <VectorIcon name="plus" size={sw(16)} color={Colors.suvaGrey} />
           </View>
           <SizedBox width={sw(10)} />
-          <CustomText
+          <AppText
             label="Add your partner to view spending together"
             size="medium"
             textStyle={styles.grey}
@@ -159,7 +159,7 @@ export function HomeScreen({ navigation }: Props) {
       )}
       <SizedBox height={sh(20)} />
       <View style={[styles.titleRow, styles.side]}>
-        <CustomText label="Transactions" size="extra-big" containerStyle={styles.flex} />
+        <AppText label="Transactions" size="extra-big" containerStyle={styles.flex} />
         <SeeAll
           onPress={() =>
             navigation.navigate('OverviewTransactionScreen', {
@@ -197,7 +197,7 @@ export function HomeScreen({ navigation }: Props) {
             zoomable={false}
           />
           <SizedBox width={sw(10)} />
-          <CustomText label={user.displayName} size="medium" containerStyle={styles.flex} />
+          <AppText label={user.displayName} size="medium" containerStyle={styles.flex} />
         </Pressable>
       ) : null}
       <FlatList
@@ -212,7 +212,7 @@ export function HomeScreen({ navigation }: Props) {
           listing.isLoading || offline ? null : (
             // The list clones its empty element with a style of its own: give it a plain box.
             <View style={styles.empty}>
-              <CustomText label="No Result" size="medium" />
+              <AppText label="No Result" size="medium" />
             </View>
           )
         }

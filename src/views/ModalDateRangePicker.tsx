@@ -1,13 +1,13 @@
 import dayjs from 'dayjs';
 import { type ReactNode, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+import { ScrollView, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
 import { ModalDateTimePicker } from '../common/ModalDateTimePicker';
 import { Colors } from '../ui/Colors';
-import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomButton } from '../ui/CustomButton';
-import { CustomText } from '../ui/CustomText';
+import { AppButton } from '../ui/AppButton';
+import { AppText } from '../ui/AppText';
 import { Header } from '../ui/Header';
+import { ModalTrigger } from '../ui/ModalTrigger';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { VectorIcon } from '../ui/VectorIcon';
@@ -45,7 +45,6 @@ export function ModalDateRangePicker({
 }: ModalDateRangePickerProps) {
   const given: DateRange = { startAt: toDate(data.startAt), endAt: toDate(data.endAt) };
   const givenKey = `${timeOf(given.startAt)}|${timeOf(given.endAt)}`;
-  const [open, setOpen] = useState(false);
   const [working, setWorking] = useState<DateRange>(given);
   // Compared by instant, so that a caller handing new Date objects each time keeps the choice.
   const [seenKey, setSeenKey] = useState(givenKey);
@@ -55,20 +54,16 @@ export function ModalDateRangePicker({
   }
 
   const { startAt, endAt } = working;
-  const close = () => setOpen(false);
-  const confirm = () => {
+  const confirm = (close: () => void) => {
     if (!startAt || !endAt) return;
-    setOpen(false);
+    close();
     onChange({ startAt, endAt });
   };
 
   return (
-    <>
-      <Pressable onPress={() => setOpen(true)} style={buttonStyle} accessibilityRole="button">
-        {listComponents}
-      </Pressable>
-      <Modal visible={open} animationType="slide" onRequestClose={close}>
-        <ContainerLayout>
+    <ModalTrigger trigger={listComponents} triggerStyle={buttonStyle}>
+      {(close) => (
+        <>
           <View style={styles.body}>
             <Header onBack={close} />
             <ScrollView
@@ -87,7 +82,7 @@ export function ModalDateRangePicker({
               ))}
             </ScrollView>
             <SizedBox height={sh(25)} />
-            <CustomText label="Choose a date range" size="extra-big" />
+            <AppText label="Choose a date range" size="extra-big" />
             <SizedBox height={sh(20)} />
             <DayRow
               label="Start"
@@ -101,18 +96,18 @@ export function ModalDateRangePicker({
               onChange={(day) => setWorking((range) => ({ ...range, endAt: endOfDay(day) }))}
             />
             <View style={styles.fill} />
-            <CustomButton
+            <AppButton
               type="primary"
               size="medium"
               title="Confirm"
               disabled={!startAt || !endAt}
-              onPress={confirm}
+              onPress={() => confirm(close)}
               buttonStyle={styles.confirm}
             />
           </View>
-        </ContainerLayout>
-      </Modal>
-    </>
+        </>
+      )}
+    </ModalTrigger>
   );
 }
 
@@ -133,9 +128,9 @@ function DayRow({
       listComponents={
         <>
           <View style={styles.fill}>
-            <CustomText label={label} size="big" textStyle={styles.dayLabel} />
+            <AppText label={label} size="big" textStyle={styles.dayLabel} />
             <SizedBox height={sh(4)} />
-            <CustomText
+            <AppText
               label={value ? dayjs(value).format('DD MMMM YYYY') : 'Choose'}
               size="medium"
               testID={`range-${label.toLowerCase()}`}

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { Alert } from 'react-native';
 
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { HttpLibs } from '../core/http/HttpLibs';
+import { httpClients } from '../core/http/httpClients';
 import type { Transaction, User } from '../core/types';
 import { currentMonth } from './dateRanges';
 import { OverviewTransactionScreen } from './OverviewTransactionScreen';
@@ -31,10 +31,10 @@ jest.mock('../transactions/category/ModalTransactionCategoryPicker', () => {
     },
   };
 });
-jest.mock('../transactions/label/ModalTransationLabelsPicker', () => {
+jest.mock('../transactions/label/ModalTransactionLabelsPicker', () => {
   const { Pressable } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    ModalTransationLabelsPicker: (props: {
+    ModalTransactionLabelsPicker: (props: {
       userId?: string;
       onChange: (ids: string[]) => void;
       listComponent: ReactNode;
@@ -50,7 +50,7 @@ jest.mock('../transactions/label/ModalTransationLabelsPicker', () => {
 });
 
 type Params = Record<string, unknown>;
-const get = jest.spyOn(HttpLibs.defaultClient, 'get');
+const get = jest.spyOn(httpClients.defaultClient, 'get');
 const listCalls = () =>
   get.mock.calls.filter(([p]) => p === '/transaction').map(([, c]) => c?.params as Params);
 

@@ -11,14 +11,14 @@ import { isOffline } from '../core/offline';
 import type { Transaction } from '../core/types';
 import {
   ModalTransactionCategoryPicker,
-  ModalTransationLabelsPicker,
+  ModalTransactionLabelsPicker,
   TransactionCategoryContainer,
   useLabelDetailsQuery,
   useWaitingTransactions,
 } from '../transactions';
 import { useDebouncedValue } from '../common/named-list/useDebouncedValue';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomText } from '../ui/CustomText';
+import { AppText } from '../ui/AppText';
 import { Header } from '../ui/Header';
 import { LoadingCircle } from '../ui/LoadingCircle';
 import { sh, sw } from '../ui/sizing';
@@ -143,7 +143,7 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
       );
     }
     return (
-      <ModalTransationLabelsPicker
+      <ModalTransactionLabelsPicker
         key={`label-${owner}`}
         userId={owner === 'user' ? ownId : partnerId}
         ids={ids}
@@ -182,7 +182,7 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
     <View>
       <SizedBox height={sh(20)} />
       <View style={[styles.titleRow, styles.side]}>
-        <CustomText label="Transactions" size="extra-big" containerStyle={styles.flex} />
+        <AppText label="Transactions" size="extra-big" containerStyle={styles.flex} />
         <RefreshButton onPress={refresh} />
       </View>
       {offline ? (
@@ -235,7 +235,7 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
         onEndReachedThreshold={0.5}
         ListEmptyComponent={
           list.isLoading || offline ? null : (
-            <CustomText label="No Result" size="medium" containerStyle={styles.empty} />
+            <AppText label="No Result" size="medium" containerStyle={styles.empty} />
           )
         }
         ListFooterComponent={
@@ -255,7 +255,7 @@ function LabelNames({ ids }: { ids: readonly string[] }) {
     .map((label) => label?.name)
     .filter((name) => typeof name === 'string')
     .join(', ');
-  return <CustomText label={names} size="medium" numberOfLines={1} textStyle={styles.chosenText} />;
+  return <AppText label={names} size="medium" numberOfLines={1} textStyle={styles.chosenText} />;
 }
 
 const styles = StyleSheet.create({

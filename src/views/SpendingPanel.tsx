@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Card } from '../ui/Card';
 import { Colors } from '../ui/Colors';
 import { Avatar } from '../ui/Avatar';
-import { CustomText } from '../ui/CustomText';
+import { AppText } from '../ui/AppText';
 import { SizedBox } from '../ui/SizedBox';
 import { sh, sw } from '../ui/sizing';
 import { SeeAll } from './SeeAll';
@@ -32,7 +32,7 @@ export function SpendingPanel({
       <View style={styles.row}>
         <Avatar profileImage={profileImage} name={person?.name} seed={person?.id} size="big" />
         <SizedBox width={sw(10)} />
-        <CustomText label={title} size="big" containerStyle={styles.flex} />
+        <AppText label={title} size="big" containerStyle={styles.flex} />
         <SeeAll onPress={onSeeAll} />
       </View>
       <SizedBox height={sh(10)} />
@@ -47,12 +47,12 @@ function SpendingRow({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.row}>
       <View style={styles.badge}>
-        <CustomText label="$" size="medium" />
+        <AppText label="$" size="medium" />
       </View>
       <SizedBox width={sw(10)} />
       <View style={styles.flex}>
-        <CustomText label={label} size="small" textStyle={styles.caption} />
-        <CustomText label={value} size="medium" accessibilityLabel={`${label}: ${value}`} />
+        <AppText label={label} size="small" textStyle={styles.caption} />
+        <AppText label={value} size="medium" accessibilityLabel={`${label}: ${value}`} />
       </View>
     </View>
   );

@@ -7,8 +7,8 @@ import type { RootStackParamList } from '../core/navigation/routes';
 import { Avatar } from '../ui/Avatar';
 import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomButton } from '../ui/CustomButton';
-import { CustomText } from '../ui/CustomText';
+import { AppButton } from '../ui/AppButton';
+import { AppText } from '../ui/AppText';
 import { Header } from '../ui/Header';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
@@ -58,7 +58,7 @@ export function TransactionAccountSwitchScreen({ navigation, route }: Props) {
             </>
           ) : null}
           <SizedBox height={sh(40)} />
-          <CustomButton
+          <AppButton
             type="primary"
             size="big"
             title={t('share')}
@@ -100,7 +100,7 @@ function Choice({
         </View>
       ))}
       <SizedBox width={sw(10)} />
-      <CustomText label={name} size="medium" containerStyle={styles.name} />
+      <AppText label={name} size="medium" containerStyle={styles.name} />
       {checked ? (
         <VectorIcon name="check" size={sw(18)} color={Colors.primary} testID="choice-check" />
       ) : null}

@@ -6,7 +6,7 @@ import type { Transaction } from '../core/types';
 import { RepeatMark } from '../common/RepeatMark';
 import { t } from '../core/i18n';
 import { Avatar } from '../ui/Avatar';
-import { CustomText } from '../ui/CustomText';
+import { AppText } from '../ui/AppText';
 import { SizedBox } from '../ui/SizedBox';
 import { sh, sw } from '../ui/sizing';
 import { Colors } from '../ui/Colors';
@@ -69,7 +69,7 @@ export function TransactionCard({
             <View style={styles.categoryPicture} />
           )}
           <SizedBox width={sw(5)} />
-          <CustomText
+          <AppText
             label={category?.name ?? ''}
             size="medium"
             numberOfLines={1}
@@ -81,14 +81,14 @@ export function TransactionCard({
               <SizedBox width={sw(5)} />
             </>
           ) : null}
-          <CustomText
+          <AppText
             label={String(displayCurrency({ currency: data.currency, amount: data.amount }) ?? '')}
             size="medium"
             textStyle={amountColor ? { color: amountColor } : undefined}
           />
         </View>
         {ownerName ? (
-          <CustomText
+          <AppText
             label={ownerName}
             size="small"
             numberOfLines={1}
@@ -96,15 +96,15 @@ export function TransactionCard({
             testID="row-owner"
           />
         ) : null}
-        {hasLabels ? <CustomText label={labels} size="small" textStyle={styles.grey} /> : null}
+        {hasLabels ? <AppText label={labels} size="small" textStyle={styles.grey} /> : null}
         {note ? (
           // Two lines at most in a list; the detail screen shows the whole note.
-          <CustomText label={note} size="small" numberOfLines={2} textStyle={styles.grey} />
+          <AppText label={note} size="small" numberOfLines={2} textStyle={styles.grey} />
         ) : null}
         {waiting ? (
           <View style={styles.waiting} testID="waiting-mark">
             <VectorIcon name="clockcircleo" size={sw(11)} color={GREY} />
-            <CustomText label={t('waitingToSend')} size="small" textStyle={styles.grey} />
+            <AppText label={t('waitingToSend')} size="small" textStyle={styles.grey} />
           </View>
         ) : null}
       </View>

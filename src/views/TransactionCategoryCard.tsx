@@ -4,7 +4,7 @@ import { BudgetLine, type Budget } from '../budgets';
 import { displayCurrency } from '../core/helpers';
 import { useCategoryFill } from '../ui/categoryColour';
 import { Colors } from '../ui/Colors';
-import { CustomText } from '../ui/CustomText';
+import { AppText } from '../ui/AppText';
 import { ProgressBar } from '../ui/ProgressBar';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
@@ -72,8 +72,8 @@ export function TransactionCategoryCard({
       <SizedBox width={sw(10)} />
       <View style={styles.body}>
         <View style={styles.line}>
-          <CustomText label={shortName(categoryName)} size="medium" containerStyle={styles.name} />
-          <CustomText label={String(displayCurrency({ currency, amount }) ?? '')} size="medium" />
+          <AppText label={shortName(categoryName)} size="medium" containerStyle={styles.name} />
+          <AppText label={String(displayCurrency({ currency, amount }) ?? '')} size="medium" />
         </View>
         <SizedBox height={sh(6)} />
         <View style={styles.line}>
@@ -81,7 +81,7 @@ export function TransactionCategoryCard({
             <ProgressBar color={fill} width={barPercent(amount, totalSpending)} />
           </View>
           <View style={styles.percent}>
-            <CustomText
+            <AppText
               label={percentText(percentage)}
               size="small"
               numberOfLines={1}

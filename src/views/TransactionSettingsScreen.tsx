@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { CustomButtonIconRight } from '../ui/CustomButtonIconRight';
+import { LinkRow } from '../ui/LinkRow';
 import { Header } from '../ui/Header';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
@@ -20,9 +20,9 @@ export function TransactionSettingsScreen({ navigation }: Props) {
     <ContainerLayout>
       <Header onBack={() => navigation.goBack()} containerStyle={styles.header} />
       <View style={styles.body}>
-        <CustomButtonIconRight title={t('categories')} onPress={nothing} />
+        <LinkRow title={t('categories')} onPress={nothing} />
         <SizedBox height={sh(20)} />
-        <CustomButtonIconRight title={t('labels')} onPress={nothing} />
+        <LinkRow title={t('labels')} onPress={nothing} />
       </View>
     </ContainerLayout>
   );

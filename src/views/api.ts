@@ -4,7 +4,7 @@ import type {
   MonthlySummaryQuery,
   MonthlySummaryReply,
 } from '../../contract/transaction';
-import { HttpLibs } from '../core/http/HttpLibs';
+import { httpClients } from '../core/http/httpClients';
 import type { PagedList, Transaction } from '../core/types';
 
 // Calls of the spending views. Their cache keys and hooks live in queries.ts.
@@ -41,7 +41,7 @@ export interface TransactionListParams extends DateRangeParams {
 }
 
 export async function fetchDashboard(params: DashboardParams): Promise<DashboardSummary> {
-  const { data } = await HttpLibs.defaultClient.get<DashboardSummary>('/transaction/dashboard', {
+  const { data } = await httpClients.defaultClient.get<DashboardSummary>('/transaction/dashboard', {
     params,
   });
   return data;
@@ -51,7 +51,7 @@ export async function fetchDashboard(params: DashboardParams): Promise<Dashboard
 export async function fetchMonthlySummary(
   params: MonthlySummaryQuery,
 ): Promise<MonthlySummaryReply> {
-  const { data } = await HttpLibs.defaultClient.get<MonthlySummaryReply>(
+  const { data } = await httpClients.defaultClient.get<MonthlySummaryReply>(
     '/transaction/monthly-summary',
     { params },
   );
@@ -61,7 +61,7 @@ export async function fetchMonthlySummary(
 export async function fetchTransactions(
   params: TransactionListParams,
 ): Promise<PagedList<Transaction>> {
-  const { data } = await HttpLibs.defaultClient.get<PagedList<Transaction>>('/transaction', {
+  const { data } = await httpClients.defaultClient.get<PagedList<Transaction>>('/transaction', {
     params,
   });
   return data;

@@ -20,19 +20,25 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-// onRequest hook: every route of the service needs a valid access token unless marked public.
-// A token already checked answers at once (no promise on every request's path).
+// onRequest hook: every route of the service needs a valid access token of a live session
+// unless marked public. A token already checked answers at once on SQLite (no promise on every
+// request's path).
 export function requireAccessToken(tokens: Tokens) {
   return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
     if (request.routeOptions.config?.public) return done();
     const token = bearerToken(request);
     if (!token) return done(unauthorized('Sign in first: the access token is missing'));
-    const known = tokens.checkedAccess(token);
-    if (known !== undefined) {
+    let known: string | Promise<string>;
+    try {
+      known = tokens.access(token);
+    } catch (error) {
+      return done(error as Error);
+    }
+    if (typeof known === 'string') {
       request.userId = known;
       return done();
     }
-    tokens.verifyAccess(token).then((userId) => {
+    known.then((userId) => {
       request.userId = userId;
       done();
     }, done);

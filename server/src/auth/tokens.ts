@@ -1,8 +1,9 @@
-import { createHash, randomBytes, webcrypto } from 'node:crypto';
+import { createHash, createHmac, randomBytes, webcrypto } from 'node:crypto';
 
 import { SignJWT, jwtVerify } from 'jose';
 
-import type { Db } from '../db/database';
+import { compiledQuery, rowsOf } from '../db/compiled-query';
+import { directReadsOf, type Db } from '../db/database';
 import { lockedUsers, writeTransaction } from '../db/write-transaction';
 import { unauthorized } from '../http/errors';
 import { newId } from '../ids';
@@ -26,19 +27,38 @@ const VERIFIED_KEPT = 10_000;
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
-// Access tokens are short-lived signed tokens checked without the database. Refresh tokens are
-// random, stored only as hashes, and form families: each refresh replaces the token with a new
-// one of the same family, and a replaced token shown again after the grace ends the family.
+/** One live token is enough: ending a family revokes every token of it. */
+const liveToken = compiledQuery((db, args: { familyId: string }) =>
+  db
+    .selectFrom('refreshTokens')
+    .select('id')
+    .where('familyId', '=', args.familyId)
+    .where('revokedAt', 'is', null)
+    .limit(1),
+);
+
+interface CheckedAccess {
+  userId: string;
+  /** the session: the refresh token family the access token was issued with */
+  familyId: string;
+  expiresAt: number;
+}
+
+// Access tokens are short-lived signed tokens naming their session (the refresh token family).
+// The signature is checked once per token; the session on every use, in the database, so a log
+// out through any instance refuses the access token everywhere at once. Refresh tokens are
+// random, stored only as hashes, and form families: each refresh replaces the token with its
+// successor, and a replaced token shown again after the grace ends the family.
 export class Tokens {
   // Imported once: handing jose the raw bytes would import the key anew for every token.
   private readonly key: Promise<webcrypto.CryptoKey>;
   // A token's signature is checked once: the same text later only needs its expiry checked.
   // Keyed by the whole token, signature included, so nothing unchecked can match an entry.
-  private readonly verified = new Map<string, { userId: string; expiresAt: number }>();
+  private readonly verified = new Map<string, CheckedAccess>();
 
   constructor(
     private readonly db: Db,
-    secret: string,
+    private readonly secret: string,
     private readonly now: () => number,
   ) {
     this.key = webcrypto.subtle.importKey(
@@ -51,21 +71,51 @@ export class Tokens {
   }
 
   issue(userId: string, familyId: string = newId(this.now())): Promise<TokenRecord> {
-    return this.mint(this.db, userId, familyId);
+    return this.mint(this.db, userId, familyId, randomBytes(32).toString('base64url'));
   }
 
-  private async mint(db: Db, userId: string, familyId: string): Promise<TokenRecord> {
+  /**
+   * The token that replaces `presented`, worked out from it with the key: every repeat within
+   * the grace answers the same successor, so parallel refreshes share one chain and a copy
+   * used beside it never starts a second one. Nobody without the key can tell it in advance.
+   */
+  private successorOf(presented: string): string {
+    return createHmac('sha256', this.secret)
+      .update(`refresh successor\0${presented}`)
+      .digest('base64url');
+  }
+
+  private async accessRecord(
+    userId: string,
+    familyId: string,
+    refreshToken: string,
+    refreshExpiresAt: number,
+  ): Promise<TokenRecord> {
     const now = this.now();
     const accessExpiresAt = now + ACCESS_LIFETIME_MS;
-    const refreshExpiresAt = now + REFRESH_LIFETIME_MS;
-    const accessToken = await new SignJWT({ typ: 'access' })
+    const accessToken = await new SignJWT({ typ: 'access', sid: familyId })
       .setProtectedHeader({ alg: 'HS256' })
       .setIssuer(ISSUER)
       .setSubject(userId)
       .setIssuedAt(Math.floor(now / 1000))
       .setExpirationTime(Math.floor(accessExpiresAt / 1000))
       .sign(await this.key);
-    const refreshToken = randomBytes(32).toString('base64url');
+    return {
+      accessToken,
+      refreshToken,
+      accessTokenExpiresAt: new Date(Math.floor(accessExpiresAt / 1000) * 1000).toISOString(),
+      refreshTokenExpiresAt: new Date(refreshExpiresAt).toISOString(),
+    };
+  }
+
+  private async mint(
+    db: Db,
+    userId: string,
+    familyId: string,
+    refreshToken: string,
+  ): Promise<TokenRecord> {
+    const now = this.now();
+    const refreshExpiresAt = now + REFRESH_LIFETIME_MS;
     await db
       .insertInto('refreshTokens')
       .values({
@@ -79,27 +129,21 @@ export class Tokens {
         revokedAt: null,
       })
       .execute();
-    return {
-      accessToken,
-      refreshToken,
-      accessTokenExpiresAt: new Date(Math.floor(accessExpiresAt / 1000) * 1000).toISOString(),
-      refreshTokenExpiresAt: new Date(refreshExpiresAt).toISOString(),
-    };
+    return this.accessRecord(userId, familyId, refreshToken, refreshExpiresAt);
   }
 
-  /** The user id of an access token whose signature was checked and that has not expired yet. */
-  checkedAccess(token: string): string | undefined {
+  /** A token whose signature was checked and that has not expired yet. */
+  private checked(token: string): CheckedAccess | undefined {
     const known = this.verified.get(token);
     if (!known) return undefined;
-    if (this.now() < known.expiresAt) return known.userId;
+    if (this.now() < known.expiresAt) return known;
     this.verified.delete(token);
     return undefined;
   }
 
-  /** The user id of a valid access token; 401 otherwise. */
-  async verifyAccess(token: string): Promise<string> {
-    const known = this.checkedAccess(token);
-    if (known !== undefined) return known;
+  private async signatureChecked(token: string): Promise<CheckedAccess> {
+    const known = this.checked(token);
+    if (known) return known;
     try {
       const { payload } = await jwtVerify(token, await this.key, {
         algorithms: ['HS256'],
@@ -107,16 +151,43 @@ export class Tokens {
         currentDate: new Date(this.now()),
       });
       if (payload.typ !== 'access' || typeof payload.sub !== 'string') throw new Error('kind');
-      if (typeof payload.exp === 'number') {
-        if (this.verified.size >= VERIFIED_KEPT) {
-          this.verified.delete(this.verified.keys().next().value!);
-        }
-        this.verified.set(token, { userId: payload.sub, expiresAt: payload.exp * 1000 });
+      // Tokens from before sessions were named cannot be ended by a log out: refresh them.
+      if (typeof payload.sid !== 'string' || typeof payload.exp !== 'number') {
+        throw new Error('session');
       }
-      return payload.sub;
+      const checked = { userId: payload.sub, familyId: payload.sid, expiresAt: payload.exp * 1000 };
+      if (this.verified.size >= VERIFIED_KEPT) {
+        this.verified.delete(this.verified.keys().next().value!);
+      }
+      this.verified.set(token, checked);
+      return checked;
     } catch {
       throw unauthorized('The access token is not valid or has expired');
     }
+  }
+
+  private ended(): never {
+    throw unauthorized('The session has ended; sign in again');
+  }
+
+  /**
+   * The user id of a valid access token of a live session; 401 otherwise. Answers at once,
+   * without a promise, when both are known without waiting (a checked token on SQLite).
+   */
+  access(token: string): string | Promise<string> {
+    const known = this.checked(token);
+    const query = known && liveToken(this.db, { familyId: known.familyId });
+    const rows = query && directReadsOf(this.db)?.(query.sql, query.parameters);
+    if (known && rows) return rows.length ? known.userId : this.ended();
+    return this.signatureChecked(token).then(async (checked) => {
+      const live = await rowsOf(this.db, liveToken(this.db, { familyId: checked.familyId }));
+      return live.length ? checked.userId : this.ended();
+    });
+  }
+
+  /** The user id of a valid access token of a live session; 401 otherwise. */
+  async verifyAccess(token: string): Promise<string> {
+    return this.access(token);
   }
 
   async refresh(presented: string): Promise<TokenRecord> {
@@ -139,15 +210,25 @@ export class Tokens {
         .executeTakeFirst();
       const now = this.now();
       if (!row || row.revokedAt !== null || row.expiresAt <= now) return 'invalid' as const;
+      const successor = this.successorOf(presented);
       if (row.rotatedAt === null) {
         await trx
           .updateTable('refreshTokens')
           .set({ rotatedAt: now })
           .where('id', '=', row.id)
           .execute();
-        return this.mint(trx, row.userId, row.familyId);
+        return this.mint(trx, row.userId, row.familyId, successor);
       }
-      if (now - row.rotatedAt <= REUSE_GRACE_MS) return this.mint(trx, row.userId, row.familyId);
+      if (now - row.rotatedAt <= REUSE_GRACE_MS) {
+        // A repeat within the grace: the same successor again, with an access token of its own.
+        const next = await trx
+          .selectFrom('refreshTokens')
+          .select(['expiresAt', 'revokedAt'])
+          .where('tokenHash', '=', hashToken(successor))
+          .executeTakeFirst();
+        if (!next || next.revokedAt !== null || next.expiresAt <= now) return 'invalid' as const;
+        return { successor, expiresAt: next.expiresAt, userId: row.userId, familyId: row.familyId };
+      }
 
       // A replaced token came back long after: it may have been copied, so end the whole family.
       await trx
@@ -162,13 +243,18 @@ export class Tokens {
     if (outcome === 'reused') {
       throw unauthorized('The refresh token was already used; sign in again');
     }
+    if ('successor' in outcome) {
+      const { userId, familyId, successor, expiresAt } = outcome;
+      return this.accessRecord(userId, familyId, successor, expiresAt);
+    }
     return outcome;
   }
 
   /**
    * Ends the session the refresh token belongs to: every token of its family, the current one
-   * and any replaced one still in its grace, is refused from now on. An unknown or already
-   * ended token changes nothing, so a repeated log out is not an error.
+   * and any replaced one still in its grace, and every access token issued with them, is
+   * refused from now on. An unknown or already ended token changes nothing, so a repeated log
+   * out is not an error.
    */
   async revokeFamily(presented: string): Promise<void> {
     const row = await this.db

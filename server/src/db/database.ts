@@ -26,6 +26,10 @@ export interface DatabaseOptions {
   /** postgres://… runs on PostgreSQL; otherwise SQLite in `dataDir`. */
   databaseUrl?: string;
   dataDir: string;
+  /** Connections one instance keeps open to PostgreSQL at most. */
+  databasePoolSize?: number;
+  /** Told of a connection that failed outside any query's own error (a restart, a failover). */
+  onConnectionError?: (error: Error) => void;
 }
 
 const INT8_OID = 20;
@@ -90,7 +94,12 @@ function ownerOnlyFile(file: string): string {
   return file;
 }
 
-export function openDatabase({ databaseUrl, dataDir }: DatabaseOptions): Db {
+export function openDatabase({
+  databaseUrl,
+  dataDir,
+  databasePoolSize = 10,
+  onConnectionError = () => {},
+}: DatabaseOptions): Db {
   const plugins = [new CamelCasePlugin()];
   if (databaseUrl) {
     // 64-bit integers (times, minor units, counts) come back as numbers, as from SQLite.
@@ -103,14 +112,17 @@ export function openDatabase({ databaseUrl, dataDir }: DatabaseOptions): Db {
     const pool = new pg.Pool({
       connectionString: databaseUrl,
       types,
-      max: 10,
+      max: databasePoolSize,
       // A database that is down fails a request in seconds (a 503), not when the caller gives up.
       connectionTimeoutMillis: 5_000,
       keepAlive: true,
     });
-    // An idle connection that the server ended (a restart, a failover) is dropped from the pool
-    // and the next request opens a new one; without a listener the error would end the process.
+    // A connection the server ends (a restart, a failover) emits 'error'; without a listener
+    // that ends the process. An idle one is dropped by the pool (its 'error'); one checked out
+    // for a request fails that request's query (a 503) and is dropped when it is given back, as
+    // it is no longer queryable, so its own listener only has to say so.
     pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', onConnectionError));
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
   }
   fs.mkdirSync(dataDir, { recursive: true });

@@ -101,13 +101,14 @@ export function localObjectRoutes(store: LocalObjectStore, guards: ObjectGuards)
       // Served under the app's own origin: never let a stored file run there. Pictures show in
       // place; everything else is a download.
       const disposition = isPicture(object.mime) ? 'inline' : 'attachment';
+      // Receipts are personal: a browser may keep them, a shared proxy may not.
       return reply
         .type(object.mime)
         .header('content-length', object.size)
         .header('x-content-type-options', 'nosniff')
         .header('content-security-policy', "default-src 'none'; sandbox")
         .header('content-disposition', `${disposition}; filename="${path.posix.basename(key)}"`)
-        .header('cache-control', 'public, max-age=86400')
+        .header('cache-control', 'private, max-age=86400')
         .send(store.open(object));
     });
   };

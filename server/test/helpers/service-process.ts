@@ -22,7 +22,7 @@ export interface ServiceOptions {
 
 export interface ServiceProcess {
   child: ChildProcess;
-  /** the address once it prints "Open http://…", or a rejection with its output */
+  /** the address once it prints "Open http://…" (or, waiting for its database, "Listening on …"), or a rejection with its output */
   ready: Promise<string>;
   /** how it ended */
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
@@ -62,7 +62,7 @@ export function spawnService(options: ServiceOptions): ServiceProcess {
       reject(new Error(`the services did not start within ${READY_MS} ms:\n${text}`));
     }, READY_MS);
     const look = () => {
-      const match = /Open (http:\/\/127\.0\.0\.1:\d+)\//.exec(text);
+      const match = /(?:Open|Listening on) (http:\/\/127\.0\.0\.1:\d+)\//.exec(text);
       if (!match) return;
       clearTimeout(timer);
       child.stdout!.off('data', look);

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { CustomText } from '../../ui/CustomText';
+import { AppText } from '../../ui/AppText';
 import { formStyles } from './formStyles';
 
 export interface CaptionedValueProps {
@@ -13,9 +13,9 @@ export interface CaptionedValueProps {
 export function CaptionedValue({ caption, value, testID }: CaptionedValueProps) {
   return (
     <>
-      <CustomText label={caption} size="medium" textStyle={formStyles.caption} />
+      <AppText label={caption} size="medium" textStyle={formStyles.caption} />
       <View style={formStyles.valueBox}>
-        <CustomText label={value} size="medium" textStyle={formStyles.caption} testID={testID} />
+        <AppText label={value} size="medium" textStyle={formStyles.caption} testID={testID} />
       </View>
     </>
   );

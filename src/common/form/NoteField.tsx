@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import { t } from '../../core/i18n';
-import { CustomText } from '../../ui/CustomText';
+import { AppText } from '../../ui/AppText';
 import { ModalTextInput } from '../../ui/ModalTextInput';
 import { sh } from '../../ui/sizing';
 import { SizedBox } from '../../ui/SizedBox';
@@ -27,8 +27,8 @@ export function NoteField({ value, onChange, placeholder, testID }: NoteFieldPro
       listComponents={
         <>
           <View style={formStyles.line}>
-            <CustomText label="Note" size="medium" textStyle={formStyles.caption} />
-            <CustomText
+            <AppText label="Note" size="medium" textStyle={formStyles.caption} />
+            <AppText
               label={empty ? t('add') : t('edit')}
               size="medium"
               textStyle={formStyles.link}
@@ -37,7 +37,7 @@ export function NoteField({ value, onChange, placeholder, testID }: NoteFieldPro
           {empty ? null : (
             <>
               <SizedBox height={sh(5)} />
-              <CustomText label={value} size="medium" testID={testID} />
+              <AppText label={value} size="medium" testID={testID} />
             </>
           )}
         </>

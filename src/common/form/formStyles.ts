@@ -11,6 +11,8 @@ export const formStyles = StyleSheet.create({
   /** a caption on the left, its value or action on the right */
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   caption: { color: Colors.matterhorn },
+  /** a caption that gives way to the control beside it */
+  lineCaption: { flex: 1, marginRight: sw(10) },
   valueBox: {
     borderWidth: 1,
     borderColor: Colors.gainsboro,

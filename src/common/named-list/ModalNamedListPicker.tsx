@@ -19,7 +19,7 @@ import { isOffline } from '../../core/offline';
 import type { PagedList } from '../../core/types';
 import { Colors } from '../../ui/Colors';
 import { ContainerLayout } from '../../ui/ContainerLayout';
-import { CustomText } from '../../ui/CustomText';
+import { AppText } from '../../ui/AppText';
 import { FONT_FAMILY } from '../../ui/fonts';
 import { Header } from '../../ui/Header';
 import { LoadingCircle } from '../../ui/LoadingCircle';
@@ -231,7 +231,7 @@ export function ModalNamedListPicker<T extends NamedRecord & R, R extends NewNam
                   isOffline(list) ? (
                     <OfflineNotice onRetry={() => void list.refetch()} />
                   ) : (
-                    <CustomText label="No Result" size="medium" />
+                    <AppText label="No Result" size="medium" />
                   )
                 }
                 ListFooterComponent={

@@ -3,10 +3,11 @@ import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { showAlert } from '../../core/alert';
-import { errorMessage } from '../../core/http/HttpLibs';
+import { errorMessage } from '../../core/http/httpClients';
 import { t } from '../../core/i18n';
+import { confirmThen } from '../form/confirmThen';
 import { Colors } from '../../ui/Colors';
-import { CustomButton } from '../../ui/CustomButton';
+import { AppButton } from '../../ui/AppButton';
 import { Header } from '../../ui/Header';
 import { KeyboardLayout } from '../../ui/KeyboardLayout';
 import { sh, sw } from '../../ui/sizing';
@@ -60,25 +61,17 @@ export function NamedListForm<R extends NewNamedRecord>({
   const confirm = () => {
     const refused = validate(record);
     if (refused) return showAlert(refused);
-    showAlert(`${t('areYouSure')}?`, '', [
-      { text: t('no'), style: 'cancel' },
-      {
-        text: t('yes'),
-        onPress: () => save.mutate(record, { onSuccess: (id) => onChange(id), onError: failed }),
-      },
-    ]);
+    confirmThen(`${t('areYouSure')}?`, () =>
+      save.mutate(record, { onSuccess: (id) => onChange(id), onError: failed }),
+    );
   };
 
   const confirmDelete = () => {
     const id = initial._id;
     if (!id) return;
-    showAlert(`${t('delete')} ${initial.name}?`, '', [
-      { text: t('no'), style: 'cancel' },
-      {
-        text: t('yes'),
-        onPress: () => remove.mutate(id, { onSuccess: () => onClose(), onError: failed }),
-      },
-    ]);
+    confirmThen(`${t('delete')} ${initial.name}?`, () =>
+      remove.mutate(id, { onSuccess: () => onClose(), onError: failed }),
+    );
   };
 
   return (
@@ -102,7 +95,7 @@ export function NamedListForm<R extends NewNamedRecord>({
       <KeyboardLayout contentContainerStyle={styles.body}>
         {children(record, change)}
       </KeyboardLayout>
-      <CustomButton
+      <AppButton
         type="primary"
         size="medium"
         title={t('confirm')}

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import { t } from '../../core/i18n';
-import { CustomButton } from '../../ui/CustomButton';
-import { CustomText } from '../../ui/CustomText';
+import { AppButton } from '../../ui/AppButton';
+import { AppText } from '../../ui/AppText';
 import { sh } from '../../ui/sizing';
 import { SizedBox } from '../../ui/SizedBox';
 
@@ -15,11 +15,11 @@ export interface NextCreateButtonProps {
 export function NextCreateButton({ searchText, onNext }: NextCreateButtonProps) {
   return (
     <View style={styles.block}>
-      <CustomText label="Tap Next to create" size="small" />
+      <AppText label="Tap Next to create" size="small" />
       <SizedBox height={sh(5)} />
-      <CustomText label={searchText} size="big" />
+      <AppText label={searchText} size="big" />
       <SizedBox height={sh(10)} />
-      <CustomButton type="primary" size="small" title={t('next')} onPress={onNext} />
+      <AppButton type="primary" size="small" title={t('next')} onPress={onNext} />
     </View>
   );
 }

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../../ui/Colors';
-import { CustomText } from '../../ui/CustomText';
+import { AppText } from '../../ui/AppText';
 import { sw } from '../../ui/sizing';
 import { SizedBox } from '../../ui/SizedBox';
 import { VectorIcon } from '../../ui/VectorIcon';
@@ -44,7 +44,7 @@ export function PickerRow({ name, chosen, role, onPress, onEdit, leading }: Pick
             <SizedBox width={sw(10)} />
           </>
         ) : null}
-        <CustomText label={name} size="medium" containerStyle={styles.name} />
+        <AppText label={name} size="medium" containerStyle={styles.name} />
         {onEdit ? <SizedBox width={EDIT_WIDTH} /> : null}
         <ChoiceMark chosen={chosen} />
       </Pressable>

@@ -1,7 +1,7 @@
 import { AxiosError, AxiosHeaders, type AxiosAdapter } from 'axios';
 import { getRandomBytes } from 'expo-crypto';
 
-import { HttpLibs } from '../../core/http/HttpLibs';
+import { httpClients } from '../../core/http/httpClients';
 import { settings } from '../../core/settings';
 import { StorageLib } from '../../core/storage/StorageLib';
 import { objectKey } from './objectKey';
@@ -85,7 +85,7 @@ describe('uploading a picked file', () => {
   };
 
   beforeAll(() => {
-    HttpLibs.generalClient.defaults.adapter = adapter;
+    httpClients.generalClient.defaults.adapter = adapter;
     StorageLib.setJWTtoken({ accessToken: 'access-1', refreshToken: 'refresh-1' });
   });
   beforeEach(() => {

@@ -2,7 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 
 import { showAlert } from '../alert';
-import { HttpLibs } from '../http/HttpLibs';
+import { httpClients } from '../http/httpClients';
 import { resetTo } from '../navigation/navigationRef';
 import { StorageLib } from '../storage/StorageLib';
 import type { User } from '../types';
@@ -11,8 +11,8 @@ import { HOME_AFTER_LOGIN_MS, LOGOUT_TIMEOUT_MS, useAuthStore } from './useAuthS
 jest.mock('../alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../navigation/navigationRef', () => ({ resetTo: jest.fn() }));
 
-const get = jest.spyOn(HttpLibs.defaultClient, 'get');
-const post = jest.spyOn(HttpLibs.defaultClient, 'post');
+const get = jest.spyOn(httpClients.defaultClient, 'get');
+const post = jest.spyOn(httpClients.defaultClient, 'post');
 const user = { _id: 'u1', displayName: 'Ana', profileImage: '', currency: 'MYR' };
 const record = { accessToken: 'a', refreshToken: 'r' };
 

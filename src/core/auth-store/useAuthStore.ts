@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import { create } from 'zustand';
 
 import { showAlert } from '../alert';
-import { HttpLibs } from '../http/HttpLibs';
+import { httpClients } from '../http/httpClients';
 import { resetTo } from '../navigation/navigationRef';
 // The files themselves, not the folder's index: that brings the query library into the first
 // download.
@@ -51,7 +51,7 @@ async function followDeviceZone(user: User): Promise<void> {
   const stored = user.nextTimeZoneOffset ?? user.timeZoneOffset;
   if (stored === undefined || stored === device) return;
   try {
-    await HttpLibs.defaultClient.post('/user/update', { timeZoneOffset: device });
+    await httpClients.defaultClient.post('/user/update', { timeZoneOffset: device });
   } catch {
     // Left for the next sign-in.
   }
@@ -66,7 +66,7 @@ async function endServiceSession(): Promise<void> {
     const record = await StorageLib.getJWTtoken();
     const refreshToken = typeof record?.refreshToken === 'string' ? record.refreshToken : '';
     if (!refreshToken) return;
-    await HttpLibs.defaultClient.post(
+    await httpClients.defaultClient.post(
       '/user/logout',
       { refreshToken },
       { timeout: LOGOUT_TIMEOUT_MS },
@@ -83,7 +83,7 @@ export const useAuthStore = create<AuthState>((set, get) => ({
   async getDetail() {
     const record = await StorageLib.getJWTtoken();
     if (!record) return;
-    const { data } = await HttpLibs.defaultClient.get<User>('/user/detail');
+    const { data } = await httpClients.defaultClient.get<User>('/user/detail');
     // The saved cache of someone else (a sign-in with another number) is not shown to this user.
     const saved = await StorageLib.getSavedUser();
     if (saved && saved._id !== data._id) await forgetSavedData();
@@ -93,7 +93,7 @@ export const useAuthStore = create<AuthState>((set, get) => ({
 
   async logIn(record) {
     StorageLib.setJWTtoken(record);
-    HttpLibs.setSignedOut(false);
+    httpClients.setSignedOut(false);
     set({ signedOut: false });
     const mine = session;
     try {
@@ -125,7 +125,7 @@ export const useAuthStore = create<AuthState>((set, get) => ({
         onPress: () => {
           session += 1;
           void endServiceSession().then(async () => {
-            HttpLibs.setSignedOut(true);
+            httpClients.setSignedOut(true);
             set({ user: undefined, signedOut: true });
             await StorageLib.clear();
             await forgetSavedData();

@@ -1,7 +1,7 @@
 import { bm } from './bm';
 import { cn } from './cn';
 import { en } from './en';
-import { changeLg, loadI18n, t, type TextKey } from './index';
+import { changeLanguage, loadI18n, t, type TextKey } from './index';
 
 const tables = { en, cn, bm } as Record<string, Record<string, string>>;
 
@@ -35,7 +35,7 @@ describe('text tables', () => {
 
 describe('t', () => {
   afterEach(async () => {
-    await changeLg('en');
+    await changeLanguage('en');
   });
 
   it.each<[TextKey, string]>([
@@ -70,18 +70,18 @@ describe('t', () => {
     i18n.addResource('en', 'translation', 'probeEnOnly', 'only en');
     i18n.addResource('bm', 'translation', 'probeBm', 'added before the table');
 
-    await changeLg('bm');
+    await changeLanguage('bm');
     expect(t('share')).toBe(bm.share);
     expect(t('probeEnOnly' as TextKey)).toBe('only en');
     expect(t('probeBm' as TextKey)).toBe('added before the table');
   });
 
-  it('switches table with changeLg', async () => {
-    await changeLg('cn');
+  it('switches table with changeLanguage', async () => {
+    await changeLanguage('cn');
     expect(t('share')).toBe(cn.share);
-    await changeLg('bm');
+    await changeLanguage('bm');
     expect(t('share')).toBe(bm.share);
-    await changeLg('en');
+    await changeLanguage('en');
     expect(t('share')).toBe('Share');
   });
 });

@@ -34,7 +34,7 @@ export function loadI18n(): Promise<Engine> {
 const loaded = new Set<Language>(['en']);
 
 /** Switches language, fetching its table first; a failed fetch leaves the language as it was. */
-export async function changeLg(lang: Language): Promise<unknown> {
+export async function changeLanguage(lang: Language): Promise<unknown> {
   // Nothing to switch while English answers from its own table.
   if (lang === 'en' && !engineLoad) return;
   const i18n = await loadI18n();

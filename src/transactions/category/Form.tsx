@@ -2,7 +2,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { isBlank, NAME_MAX_LENGTH, NamedListForm } from '../../common/named-list/NamedListForm';
 import { Colors } from '../../ui/Colors';
-import { CustomTextInput } from '../../ui/CustomTextInput';
+import { TextField } from '../../ui/TextField';
 import { sh, sw } from '../../ui/sizing';
 import { SizedBox } from '../../ui/SizedBox';
 import type { CategoryRecord } from '../api';
@@ -90,7 +90,7 @@ export function Form({ form, onClose, onChange }: FormProps) {
             ))}
           </ScrollView>
           <SizedBox height={sh(20)} />
-          <CustomTextInput
+          <TextField
             label="Name"
             value={record.name ?? ''}
             onChangeText={(name) => change({ name })}

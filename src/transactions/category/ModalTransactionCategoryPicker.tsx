@@ -7,7 +7,7 @@ import { useSearchText } from '../../common/named-list/useSearchText';
 import { ETransactionCategoryType } from '../../../contract/enums';
 import { t } from '../../core/i18n';
 import type { TransactionCategory } from '../../core/types';
-import { CustomTab } from '../../ui/CustomTab';
+import { Tabs } from '../../ui/Tabs';
 import { sw } from '../../ui/sizing';
 import type { CategoryRecord } from '../api';
 import { useCategoryListQuery, useRefetchCategoryLists } from '../queries';
@@ -70,7 +70,7 @@ export function ModalTransactionCategoryPicker({
       top="header"
       headerRight={
         allExpenses ? null : (
-          <CustomTab
+          <Tabs
             data={[
               { label: t('income'), value: ETransactionCategoryType.income },
               { label: t('expenses'), value: ETransactionCategoryType.expense },

@@ -1,6 +1,6 @@
 import { StyleProp, TextStyle, View, ViewStyle } from 'react-native';
 
-import { CustomText } from '../../ui/CustomText';
+import { AppText } from '../../ui/AppText';
 import { sw } from '../../ui/sizing';
 import { SizedBox } from '../../ui/SizedBox';
 import { useCategoryDetailQuery } from '../queries';
@@ -35,7 +35,7 @@ export function TransactionCategoryContainer({
           <SizedBox width={sw(5)} />
         </>
       ) : null}
-      <CustomText label={category ? category.name : 'Select'} size="medium" textStyle={textStyle} />
+      <AppText label={category ? category.name : 'Select'} size="medium" textStyle={textStyle} />
     </View>
   );
 }

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { formStyles } from '../../common/form/formStyles';
 import { displayCurrency } from '../../core/helpers';
 import { Colors } from '../../ui/Colors';
-import { CustomText } from '../../ui/CustomText';
+import { AppText } from '../../ui/AppText';
 import { sw } from '../../ui/sizing';
 import { SizedBox } from '../../ui/SizedBox';
 import { VectorIcon } from '../../ui/VectorIcon';
@@ -29,7 +29,7 @@ export function AmountField({ amount, currency, onChange, testID }: AmountFieldP
       buttonStyle={formStyles.centred}
       listComponents={
         <View style={formStyles.row}>
-          <CustomText
+          <AppText
             label={displayCurrency({ currency, amount: Number.isFinite(shown) ? shown : 0 })}
             size="2-extra-big"
             testID={testID}

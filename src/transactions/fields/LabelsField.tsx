@@ -2,10 +2,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { formStyles } from '../../common/form/formStyles';
 import { t } from '../../core/i18n';
-import { CustomText } from '../../ui/CustomText';
+import { AppText } from '../../ui/AppText';
 import { sw } from '../../ui/sizing';
 import { SizedBox } from '../../ui/SizedBox';
-import { ModalTransationLabelsPicker } from '../label/ModalTransationLabelsPicker';
+import { ModalTransactionLabelsPicker } from '../label/ModalTransactionLabelsPicker';
 import { TransactionLabelsContainer } from '../label/TransactionLabelsContainer';
 
 export interface LabelsFieldProps {
@@ -17,21 +17,21 @@ export interface LabelsFieldProps {
 /** "Labels" with the chosen labels in a box, or Add; a tap opens the label picker. */
 export function LabelsField({ userId, ids, onChange }: LabelsFieldProps) {
   return (
-    <ModalTransationLabelsPicker
+    <ModalTransactionLabelsPicker
       userId={userId}
       ids={ids}
       onChange={onChange}
       buttonStyle={formStyles.line}
       listComponent={
         <>
-          <CustomText label={t('labels')} size="medium" textStyle={formStyles.caption} />
+          <AppText label={t('labels')} size="medium" textStyle={formStyles.caption} />
           <SizedBox width={sw(20)} />
           {ids.length > 0 ? (
             <View style={[formStyles.valueBox, styles.labels]}>
               <TransactionLabelsContainer ids={ids} />
             </View>
           ) : (
-            <CustomText label={t('add')} size="medium" textStyle={formStyles.link} />
+            <AppText label={t('add')} size="medium" textStyle={formStyles.link} />
           )}
         </>
       }

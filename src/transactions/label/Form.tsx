@@ -1,7 +1,7 @@
 import { isBlank, NAME_MAX_LENGTH, NamedListForm } from '../../common/named-list/NamedListForm';
 import { t } from '../../core/i18n';
-import { CustomText } from '../../ui/CustomText';
-import { CustomTextInput } from '../../ui/CustomTextInput';
+import { AppText } from '../../ui/AppText';
+import { TextField } from '../../ui/TextField';
 import { sh } from '../../ui/sizing';
 import { SizedBox } from '../../ui/SizedBox';
 import type { LabelRecord } from '../api';
@@ -32,9 +32,9 @@ export function Form({ form, onClose, onChange }: FormProps) {
     >
       {(record, change) => (
         <>
-          <CustomText label="Label" size="extra-big" />
+          <AppText label="Label" size="extra-big" />
           <SizedBox height={sh(20)} />
-          <CustomTextInput
+          <TextField
             value={record.name ?? ''}
             onChangeText={(name) => change({ name })}
             maxLength={NAME_MAX_LENGTH}

@@ -1,6 +1,6 @@
 import { StyleProp, StyleSheet, TextStyle } from 'react-native';
 
-import { CustomText } from '../../ui/CustomText';
+import { AppText } from '../../ui/AppText';
 import { useLabelDetailsQuery } from '../queries';
 
 export interface TransactionLabelsContainerProps {
@@ -20,7 +20,7 @@ export function TransactionLabelsContainer({ ids, textStyle }: TransactionLabels
       : '';
 
   return (
-    <CustomText
+    <AppText
       label={names}
       size="medium"
       containerStyle={styles.right}

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, G } from 'react-native-svg';
 
 import { Colors } from '../../ui/Colors';
-import { CustomText } from '../../ui/CustomText';
+import { AppText } from '../../ui/AppText';
 
 export interface DonutSlice {
   key: string;
@@ -85,9 +85,9 @@ export function DonutChart({
       </Svg>
       <View style={styles.centre} pointerEvents="none">
         {centreCaption ? (
-          <CustomText label={centreCaption} size="small" textStyle={styles.caption} />
+          <AppText label={centreCaption} size="small" textStyle={styles.caption} />
         ) : null}
-        <CustomText label={centreLabel} size="medium" textStyle={styles.total} />
+        <AppText label={centreLabel} size="medium" textStyle={styles.total} />
       </View>
     </View>
   );

@@ -5,7 +5,7 @@ import Svg, { Rect } from 'react-native-svg';
 import { displayCurrency } from '../../core/helpers';
 import { t } from '../../core/i18n';
 import { Colors } from '../../ui/Colors';
-import { CustomText } from '../../ui/CustomText';
+import { AppText } from '../../ui/AppText';
 import { sh, sw } from '../../ui/sizing';
 import { SizedBox } from '../../ui/SizedBox';
 
@@ -78,7 +78,7 @@ export function MonthBars({
                 {bar(shares[i].income, Colors.green, BAR_WIDTH + sw(3))}
               </Svg>
               <SizedBox height={sh(4)} />
-              <CustomText
+              <AppText
                 label={monthName(m.month, 'MMM')}
                 size="small"
                 textStyle={chosen ? styles.chosenText : styles.monthText}
@@ -102,7 +102,7 @@ function Legend({ color, label }: { color: string; label: string }) {
     <View style={styles.legendItem}>
       <View style={[styles.swatch, { backgroundColor: color }]} />
       <SizedBox width={sw(5)} />
-      <CustomText label={label} size="small" textStyle={styles.monthText} />
+      <AppText label={label} size="small" textStyle={styles.monthText} />
     </View>
   );
 }

@@ -1,0 +1,34 @@
+import { AppButton } from '../../ui/AppButton';
+import { formStyles } from './formStyles';
+
+export interface SubmitButtonProps {
+  title: string;
+  onPress: () => void;
+  /** A call of the form runs: the button shows it and takes no tap. */
+  busy: boolean;
+  /** The form cannot be sent yet. */
+  disabled?: boolean;
+  testID?: string;
+}
+
+/** The form's send button at the foot of the screen. */
+export function SubmitButton({
+  title,
+  onPress,
+  busy,
+  disabled = false,
+  testID,
+}: SubmitButtonProps) {
+  return (
+    <AppButton
+      type="primary"
+      size="medium"
+      title={title}
+      disabled={busy || disabled}
+      isLoading={busy}
+      onPress={onPress}
+      buttonStyle={formStyles.submit}
+      testID={testID}
+    />
+  );
+}

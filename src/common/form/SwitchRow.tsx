@@ -1,0 +1,53 @@
+import { Switch, View } from 'react-native';
+
+import { AppText } from '../../ui/AppText';
+import { Colors } from '../../ui/Colors';
+import { sh } from '../../ui/sizing';
+import { SizedBox } from '../../ui/SizedBox';
+import { formStyles } from './formStyles';
+
+export interface SwitchRowProps {
+  /** The caption, also the switch's accessibility label. */
+  caption: string;
+  /** A line under the caption; with it the caption reads as the row's title. */
+  hint?: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+  disabled?: boolean;
+  thumbColor?: string;
+  testID?: string;
+}
+
+/** A form line that turns one setting on or off. */
+export function SwitchRow({
+  caption,
+  hint,
+  value,
+  onChange,
+  disabled,
+  thumbColor,
+  testID,
+}: SwitchRowProps) {
+  return (
+    <View style={formStyles.line}>
+      <View style={formStyles.lineCaption}>
+        <AppText label={caption} size="medium" textStyle={hint ? undefined : formStyles.caption} />
+        {hint ? (
+          <>
+            <SizedBox height={sh(3)} />
+            <AppText label={hint} size="small" textStyle={formStyles.caption} />
+          </>
+        ) : null}
+      </View>
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        disabled={disabled}
+        accessibilityLabel={caption}
+        testID={testID}
+        trackColor={{ true: Colors.primary, false: Colors.gainsboro }}
+        thumbColor={thumbColor}
+      />
+    </View>
+  );
+}

@@ -1,25 +1,27 @@
 #!/usr/bin/env bash
 # The service suite. Each test server has its own data folder, database and port, so most files
 # run at once; the files that measure time or stop and start processes follow one at a time, on
-# a quiet machine. With DATABASE_URL set (the PostgreSQL pass) the files that never reach a
-# database are left out: they ran, identically, on the SQLite pass.
+# a quiet machine. With DATABASE_URL set (the PostgreSQL pass) the files that never reach the
+# database it names are left out: they ran, identically, on the SQLite pass.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 serial=(
-  shutdown        # stops servers and times how they drain
-  slow-clients    # times how long a slow client is waited for
-  crash-safety    # kills service processes mid-write
-  recurring-crash # kills a service process between two occurrences
-  health          # stops and starts a PostgreSQL cluster of its own
-  two-instances   # two service processes on the real clock
-  draw-schedule   # waits for the schedule on the real clock
+  shutdown           # stops servers and times how they drain
+  slow-clients       # times how long a slow client is waited for
+  crash-safety       # kills service processes mid-write
+  recurring-crash    # kills a service process between two occurrences
+  health             # stops and starts a PostgreSQL cluster of its own
+  postgres-restart   # restarts a PostgreSQL cluster of its own under load
+  two-instances      # two service processes on the real clock
+  draw-schedule      # waits for the schedule on the real clock
   receipts-heavy-pdf # /health must answer within a second all through a reading
 )
-no_database=(
+same_on_both=(
   fast-paths receipts-limits receipts-ocr receipts-openai receipts-paper receipts-photos
   receipts-text transaction-reply settings # no database at all (settings' process always SQLite)
   web image-detect receipts-heavy-pdf      # static files and receipt reading; no stored data
+  postgres-restart                         # a PostgreSQL cluster of its own whatever DATABASE_URL says
 )
 
 in_list() {
@@ -33,7 +35,7 @@ together=()
 alone=()
 for file in server/test/*.test.ts; do
   name=$(basename "$file" .test.ts)
-  if [ -n "${DATABASE_URL:-}" ] && in_list "$name" "${no_database[@]}"; then continue; fi
+  if [ -n "${DATABASE_URL:-}" ] && in_list "$name" "${same_on_both[@]}"; then continue; fi
   if in_list "$name" "${serial[@]}"; then alone+=("$file"); else together+=("$file"); fi
 done
 

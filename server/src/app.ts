@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 
 import Fastify, {
@@ -17,13 +18,18 @@ import type { ReceiptReader } from './general/receipts';
 import { capConnectionsPerAddress } from './http/connection-cap';
 import { HttpError } from './http/errors';
 import { registerHealth } from './http/health';
+import { ServiceMetrics, serveMetricsPort, serveMetricsRoute } from './http/metrics';
+import { watchedSender, WatchedParts } from './http/watched-parts';
 import { parseQueryString } from './http/querystring';
 import { RateLimiter } from './http/rate-limit';
 import { registerWeb } from './http/web';
-import { MONEY_PREFIX, moneyService } from './money';
-import { ReplyCache } from './money/reply-cache';
-import { scheduleWeeklyDraw } from './money/draw-schedule';
-import { startRecurringSchedule } from './money/recurring-schedule';
+import {
+  MONEY_PREFIX,
+  moneyService,
+  ReplyCache,
+  scheduleWeeklyDraw,
+  startRecurringSchedule,
+} from './money';
 import { createObjectStore, LocalObjectStore, localObjectRoutes, OBJECTS_PREFIX } from './objects';
 import type { Settings } from './settings';
 
@@ -52,11 +58,23 @@ const RECURRING_EVERY_MS = 60_000;
 
 export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '../../dist');
 
+/** An incoming X-Request-Id of a sane form, else a random one. */
+function requestId(request: { headers: Record<string, string | string[] | undefined> }): string {
+  const given = request.headers['x-request-id'];
+  return typeof given === 'string' && /^[\w.:@/+=-]{1,128}$/.test(given) ? given : randomUUID();
+}
+
+/** A hop count as Fastify's own: the nearest `hops` addresses of the chain are proxies. */
+const hopsTrusted = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
   const { settings } = deps;
   const app = Fastify({
     logger: deps.logger ?? false,
+    // Request ids unique across instances, or the one a proxy gave the request.
+    requestIdHeader: false,
+    genReqId: requestId,
     // A caller that sends its request slowly, or never finishes it, loses the socket: headers
     // and the whole request have their own deadlines, an idle socket is closed, and the
     // deadlines are checked every second.
@@ -71,11 +89,35 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // One line per request of our own making (below), in place of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { querystringParser: parseQueryString },
-    // Behind no proxy by default: the socket is the truth about who is calling.
-    trustProxy: false,
+    // Behind no proxy by default: the socket is the truth about who is calling. TRUST_PROXY
+    // names the proxies whose X-Forwarded-For gives request.ip, which every limit counts by.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? hopsTrusted(settings.trustProxy)
+        : settings.trustProxy,
   }) as unknown as FastifyInstance;
-  capConnectionsPerAddress(app.server, settings.connectionsPerAddress);
+  capConnectionsPerAddress(app.server, settings.connectionsPerAddress, {
+    trustProxy: settings.trustProxy,
+    onCut: (address, cut) =>
+      app.log.warn(
+        { address, cut, cap: settings.connectionsPerAddress },
+        'connections over CONNECTIONS_PER_ADDRESS closed',
+      ),
+  });
   if (deps.onRoute) app.addHook('onRoute', deps.onRoute);
+
+  // Every reply names its request, as the log lines of that request do.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('x-request-id', request.id);
+    done();
+  });
+  const metrics = settings.metrics ? new ServiceMetrics(deps.db) : undefined;
+  if (metrics) {
+    metrics.watch(app);
+    if (settings.metrics === 'same port') serveMetricsRoute(app, metrics);
+    else if (settings.metrics) serveMetricsPort(app, metrics, settings.host, settings.metrics.port);
+  }
+  const parts = new WatchedParts();
 
   // Replies to failures are always {message}. Errors the caller caused keep their 4xx status;
   // anything else is logged and answered without inner details.
@@ -148,7 +190,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     settings: deps.settings,
     tokens: new Tokens(deps.db, deps.tokenSecret, now),
     codes: new OneTimeCodes(deps.db, deps.tokenSecret, now),
-    sms: deps.sms,
+    sms: watchedSender(deps.sms, parts, metrics),
     limits: new RateLimiter(deps.db, now),
     now,
     hashKey: deps.tokenSecret,
@@ -171,6 +213,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       objects,
       receiptReader: deps.receiptReader,
       receiptTimeLimitMs: deps.receiptTimeLimitMs,
+      metrics,
+      parts,
     }),
     {
       prefix: GENERAL_PREFIX,
@@ -185,7 +229,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await app.register(localObjectRoutes(objects, guards), { prefix: OBJECTS_PREFIX });
   }
 
-  registerHealth(app, { db: deps.db, objects });
+  registerHealth(app, { db: deps.db, objects, parts });
   const schedule = deps.settings.drawSchedule;
   if (schedule) {
     const draws = scheduleWeeklyDraw({ db: deps.db, ...schedule, now, log: app.log });

@@ -16,6 +16,7 @@ serial=(
   two-instances      # two service processes on the real clock
   draw-schedule      # waits for the schedule on the real clock
   receipts-heavy-pdf # /health must answer within a second all through a reading
+  trusted-proxy      # a refused connection must close within half a second
 )
 same_on_both=(
   fast-paths receipts-limits receipts-ocr receipts-openai receipts-paper receipts-photos

@@ -70,6 +70,8 @@ export const CURRENCY_CODES = [
   'RON',
   'SEK',
   'TRY',
+  'JPY',
+  'VND',
 ] as const;
 export type CurrencyCode = (typeof CURRENCY_CODES)[number];
 

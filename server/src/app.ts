@@ -194,7 +194,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     limits: new RateLimiter(deps.db, now),
     now,
     hashKey: deps.tokenSecret,
-    replies: new ReplyCache(deps.settings.replyCacheMb * 2 ** 20),
+    replies: new ReplyCache(deps.settings.replyCacheMb * 2 ** 20, (hit) =>
+      metrics?.replyCache.inc({ result: hit ? 'hit' : 'miss' }),
+    ),
   };
   await app.register(moneyService(ctx), { prefix: MONEY_PREFIX });
   const recurringEveryMs = deps.recurringEveryMs ?? RECURRING_EVERY_MS;

@@ -78,8 +78,18 @@ describe('METRICS=on', () => {
     const before = await scrape(server.origin);
     for (let i = 0; i < 3; i++) await fetch(`${server.origin}/health`);
     await fetch(`${server.origin}${MONEY}/user/detail`);
+    // The same listing twice: a miss, then a hit.
+    const token = (await server.tokensFor(await addUser(server.db))).accessToken;
+    for (let i = 0; i < 2; i++) {
+      const listing = await call(server, 'GET', `${MONEY}/transaction?limit=5&page=1`, { token });
+      assert.equal(listing.status, 200);
+    }
     const after = await scrape(server.origin);
     assert.equal(healthCount(after) - healthCount(before), 3);
+    const lookups = (result: string) =>
+      (after.get(`reply_cache_lookups_total{result="${result}"}`) ?? 0) -
+      (before.get(`reply_cache_lookups_total{result="${result}"}`) ?? 0);
+    assert.deepEqual([lookups('miss'), lookups('hit')], [1, 1]);
     assert.equal(
       after.get(
         'http_requests_total{method="GET",route="/api-kavren-money/user/detail",status="401"}',

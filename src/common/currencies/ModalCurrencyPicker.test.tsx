@@ -39,12 +39,13 @@ async function renderPicker(currency: string | undefined, onChange = jest.fn()) 
 }
 
 describe('ModalCurrencyPicker', () => {
-  it('lists the 29 currencies in offer order as "name (ISO)"', async () => {
+  it('lists the 31 currencies in offer order as "name (ISO)"', async () => {
     await renderPicker('USD');
     const rows = listedRows();
-    expect(rows).toHaveLength(29);
+    expect(rows).toHaveLength(31);
     expect(rows[0]).toBe('Ringgit Malaysia (MYR)');
     expect(rows[28]).toBe('Turkish Lira (TRY)');
+    expect(rows[30]).toBe('Dong (VND)');
     expect(rows).toEqual(currencyList.map((c) => `${c.name} (${c.iso})`));
     expect(markedRows()).toEqual(['United States Dollar (USD)']);
   });

@@ -41,4 +41,6 @@ export const currencyList: readonly Currency[] = [
   currency('Romanian Leu', 'RON'),
   currency('Swedish Krona', 'SEK'),
   currency('Turkish Lira', 'TRY'),
+  currency('Yen', 'JPY'),
+  currency('Dong', 'VND'),
 ];

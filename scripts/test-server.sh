@@ -20,7 +20,8 @@ serial=(
 )
 same_on_both=(
   fast-paths receipts-limits receipts-ocr receipts-openai receipts-paper receipts-photos
-  receipts-text transaction-reply settings # no database at all (settings' process always SQLite)
+  receipts-text receipts-world transaction-reply
+  settings                                 # no database at all (settings' process always SQLite)
   web image-detect receipts-heavy-pdf      # static files and receipt reading; no stored data
   postgres-restart                         # a PostgreSQL cluster of its own whatever DATABASE_URL says
 )

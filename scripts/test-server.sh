@@ -19,9 +19,14 @@ serial=(
   trusted-proxy      # a refused connection must close within half a second
 )
 same_on_both=(
+  # no database at all (the process settings starts always takes SQLite)
   fast-paths receipts-limits receipts-ocr receipts-openai receipts-paper receipts-photos
-  receipts-text receipts-world transaction-reply
-  settings                                 # no database at all (settings' process always SQLite)
+  receipts-text receipts-world transaction-reply settings
+  # static files and receipt reading: no stored data
+  web image-detect receipts-heavy-pdf
+  # a PostgreSQL cluster of its own, whatever DATABASE_URL says
+  postgres-restart
+)
   web image-detect receipts-heavy-pdf      # static files and receipt reading; no stored data
   postgres-restart                         # a PostgreSQL cluster of its own whatever DATABASE_URL says
 )

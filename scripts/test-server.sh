@@ -27,9 +27,6 @@ same_on_both=(
   # a PostgreSQL cluster of its own, whatever DATABASE_URL says
   postgres-restart
 )
-  web image-detect receipts-heavy-pdf      # static files and receipt reading; no stored data
-  postgres-restart                         # a PostgreSQL cluster of its own whatever DATABASE_URL says
-)
 
 in_list() {
   local name=$1

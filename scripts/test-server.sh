@@ -35,6 +35,14 @@ in_list() {
   return 1
 }
 
+# A renamed file must not slip out of its list unseen.
+for name in "${serial[@]}" "${same_on_both[@]}"; do
+  [ -f "server/test/$name.test.ts" ] || {
+    echo "scripts/test-server.sh names server/test/$name.test.ts, which does not exist" >&2
+    exit 1
+  }
+done
+
 together=()
 alone=()
 for file in server/test/*.test.ts; do

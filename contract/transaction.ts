@@ -16,6 +16,7 @@ import {
   pagedReply,
   recordInstantField,
 } from './fields';
+import { splitField, splitReply } from './sharing';
 import { joinedCategory } from './transaction-category';
 import { joinedLabels } from './transaction-label';
 
@@ -52,6 +53,11 @@ export type DashboardQuery = z.input<typeof dashboardQuery>;
 /** GET /transaction/detail */
 export const transactionDetailQuery = z.object({ id: idParam });
 
+const versionField = z
+  .number({ invalid_type_error: 'expected a whole number' })
+  .int('expected a whole number')
+  .min(1, 'expected a whole number from 1');
+
 const fields = {
   transactedAt: recordInstantField,
   transactionCategoryId: idField,
@@ -74,6 +80,8 @@ export const transactionCreateBody = z.object({
   currency: fields.currency,
   amount: fields.amount,
   note: fields.note.optional(),
+  /** shared with the partner, split as given; absent or null: personal */
+  split: splitField.optional(),
 });
 export type TransactionCreateBody = z.input<typeof transactionCreateBody>;
 
@@ -88,10 +96,15 @@ export const transactionUpdateBody = z.object({
   currency: fields.currency.optional(),
   amount: fields.amount.optional(),
   note: fields.note.optional(),
+  split: splitField.optional(),
+  /** the version the change was made from; a stale one is a 409 (`staleReply`) */
+  version: versionField.optional(),
 });
 export type TransactionUpdateBody = z.input<typeof transactionUpdateBody>;
 
-/** POST /transaction/delete takes `idBody` and replies `deletedReply` (fields.ts). */
+/** POST /transaction/delete; replies `deletedReply` (fields.ts). */
+export const transactionDeleteBody = z.object({ _id: idField, version: versionField.optional() });
+export type TransactionDeleteBody = z.input<typeof transactionDeleteBody>;
 
 export const transactionRecord = z.object({
   _id: z.string(),
@@ -113,8 +126,19 @@ export const transactionRecord = z.object({
   recurringTransactionId: z.string().nullable(),
   createdAt: z.string(),
   updatedAt: z.string(),
+  /** null on a personal transaction */
+  split: splitReply,
+  /** user ids: who added it and who changed it last (the partner, on a shared one) */
+  createdBy: z.string(),
+  updatedBy: z.string(),
+  /** grows with every change */
+  version: z.number(),
 });
 export type TransactionRecord = z.infer<typeof transactionRecord>;
+
+/** The 409 of an update or delete from a stale version: the message and the record as it is. */
+export const staleReply = z.object({ message: z.string(), current: transactionRecord });
+export type StaleReply = z.infer<typeof staleReply>;
 
 /** The reply of POST /transaction/create and /transaction/update. */
 export const transactionWriteReply = transactionRecord.extend({

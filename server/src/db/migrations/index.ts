@@ -1,6 +1,7 @@
 import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 
 import type { Db } from '../database';
+import { NewerDatabaseError, unknownSteps } from '../schema-version';
 import * as m0001_users_and_sign_in from './0001_users_and_sign_in';
 import * as m0002_transactions from './0002_transactions';
 import * as m0002_transactions_category_retirement from './0002_transactions_category_retirement';
@@ -16,6 +17,8 @@ import * as m0012_transaction_search from './0012_transaction_search';
 import * as m0013_idempotency_keys from './0013_idempotency_keys';
 import * as m0014_label_links_in_order from './0014_label_links_in_order';
 import * as m0015_data_versions from './0015_data_versions';
+import * as m0017_shared_money from './0017_shared_money';
+import * as m0018_idempotency_keys_by_age from './0018_idempotency_keys_by_age';
 
 // Every schema change, in order, shared by SQLite and PostgreSQL. The migrator runs them in the
 // order of their names, and a stored database records each name it has run: never rename, edit
@@ -40,12 +43,17 @@ const migrations: Record<string, Migration> = {
   '0013_idempotency_keys': m0013_idempotency_keys,
   '0014_label_links_in_order': m0014_label_links_in_order,
   '0015_data_versions': m0015_data_versions,
+  '0017_shared_money': m0017_shared_money,
+  '0018_idempotency_keys_by_age': m0018_idempotency_keys_by_age,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 /** The names of every step, in the order they run. */
 export const migrationNames: readonly string[] = Object.keys(migrations).sort();
+
+/** The schema version this code is built for: its last step. */
+export const SCHEMA_VERSION = migrationNames[migrationNames.length - 1];
 
 export async function migrateToLatest(db: Db): Promise<void> {
   await migrate(db, (migrator) => migrator.migrateToLatest());
@@ -60,12 +68,18 @@ async function migrate(
   db: Db,
   run: (migrator: Migrator) => ReturnType<Migrator['migrateToLatest']>,
 ) {
+  // A database a newer version has migrated is refused with what to do, rather than the
+  // migrator's "corrupted migrations".
+  const unknown = await unknownSteps(db, migrationNames);
+  if (unknown.length > 0) throw new NewerDatabaseError(SCHEMA_VERSION, unknown);
   // Without the camel-case plugin: the migrator's own tables use snake-case keys it reads back.
   const migrator = new Migrator({ db: db.withoutPlugins(), provider });
   const { error, results } = await run(migrator);
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const step = failed ? ` (step ${failed.migrationName})` : '';
-    throw new Error(`Database migration failed${step}: ${String(error ?? 'unknown error')}`);
+    throw new Error(`Database migration failed${step}: ${String(error ?? 'unknown error')}`, {
+      cause: error,
+    });
   }
 }

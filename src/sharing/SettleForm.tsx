@@ -36,7 +36,7 @@ export function SettleForm({ line, ownId, partner, close }: SettleFormProps) {
     );
   return (
     <>
-      <Header onBack={close} />
+      <Header onBack={close} containerStyle={styles.header} />
       <View style={styles.body}>
         <AppText label={t('settleUp')} size="2-extra-big" />
         <SizedBox height={sh(10)} />
@@ -64,5 +64,6 @@ export function SettleForm({ line, ownId, partner, close }: SettleFormProps) {
 }
 
 const styles = StyleSheet.create({
+  header: { paddingHorizontal: sw(15) },
   body: { flex: 1, paddingHorizontal: sw(15), paddingTop: sh(20) },
 });

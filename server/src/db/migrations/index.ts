@@ -19,6 +19,7 @@ import * as m0014_label_links_in_order from './0014_label_links_in_order';
 import * as m0015_data_versions from './0015_data_versions';
 import * as m0017_shared_money from './0017_shared_money';
 import * as m0018_idempotency_keys_by_age from './0018_idempotency_keys_by_age';
+import * as m0019_imported_transactions from './0019_imported_transactions';
 
 // Every schema change, in order, shared by SQLite and PostgreSQL. The migrator runs them in the
 // order of their names, and a stored database records each name it has run: never rename, edit
@@ -45,6 +46,7 @@ const migrations: Record<string, Migration> = {
   '0015_data_versions': m0015_data_versions,
   '0017_shared_money': m0017_shared_money,
   '0018_idempotency_keys_by_age': m0018_idempotency_keys_by_age,
+  '0019_imported_transactions': m0019_imported_transactions,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -18,6 +18,7 @@ import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { VectorIcon } from '../ui/VectorIcon';
 import { AttachmentOpener } from './AttachmentOpener';
+import { AttachmentPreview } from './AttachmentPreview';
 import { TransactionCategoryContainer } from './category/TransactionCategoryContainer';
 import { TransactionLabelsContainer } from './label/TransactionLabelsContainer';
 import { useTransactionDetailQuery } from './queries';
@@ -154,10 +155,16 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
                 </View>
               ) : null}
               {imagePath !== '' ? (
-                <View style={[styles.line, styles.end]}>
+                <View style={styles.line}>
                   <AttachmentOpener
                     address={imagePath}
-                    listComponents={<AppText label="View" size="medium" textStyle={styles.link} />}
+                    buttonStyle={styles.attachment}
+                    listComponents={
+                      <AttachmentPreview
+                        address={imagePath}
+                        caption={<AppText label="View" size="small" textStyle={styles.link} />}
+                      />
+                    }
                   />
                 </View>
               ) : null}
@@ -191,6 +198,7 @@ const useStyles = themed((c) =>
       paddingVertical: sh(8),
     },
     end: { justifyContent: 'flex-end' },
+    attachment: { flex: 1 },
     caption: { color: c.caption },
     rest: { flex: 1, justifyContent: 'flex-end' },
     noteBlock: { paddingVertical: sh(8) },

@@ -11,6 +11,7 @@ import {
 
 import { useResettingMutation } from '../core/cache/useResettingMutation';
 import { ETransactionCategoryType } from '../../contract/enums';
+import { fetchUploadName } from '../common/upload/uploadApi';
 import { nextPageOf } from '../core/helpers';
 import {
   createCategory,
@@ -40,6 +41,7 @@ import {
 export const transactionKeys = {
   /** The form and the detail screen share this key, so one starts from the other's record. */
   detail: (id: string | undefined) => ['detail', id] as const,
+  attachmentName: (address: string) => ['upload-name', address] as const,
 };
 
 export const categoryKeys = {
@@ -90,6 +92,17 @@ export function useDeleteTransactionMutation(
     mutationFn: ({ id, version }) => deleteTransaction(id, version),
     spare: ({ id }) => transactionKeys.detail(id),
     ...callbacks,
+  });
+}
+
+/** The name an attachment was uploaded under; null when none is known. A name never changes. */
+export function useAttachmentNameQuery(address: string) {
+  return useQuery({
+    queryKey: transactionKeys.attachmentName(address),
+    queryFn: () => fetchUploadName(address),
+    enabled: address !== '',
+    staleTime: Infinity,
+    retry: 1,
   });
 }
 

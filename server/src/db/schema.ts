@@ -303,6 +303,15 @@ export interface IdempotencyKeysTable {
   createdAt: number;
 }
 
+export interface UploadNamesTable {
+  /** the object key */
+  key: string;
+  userId: string;
+  /** the file's name on the device it came from */
+  fileName: string;
+  createdAt: number;
+}
+
 export interface SettlementsTable {
   id: string;
   /** who paid */
@@ -360,4 +369,5 @@ export interface Database {
   budgets: BudgetsTable;
   userDataVersions: UserDataVersionsTable;
   settlements: SettlementsTable;
+  uploadNames: UploadNamesTable;
 }

@@ -131,3 +131,7 @@ export const RECURRING_LIMITS = {
   /** occurrences a new rule may make at once from a start in the past */
   pastOccurrencesMax: 400,
 } as const;
+
+/** The app's languages as BCP 47 tags: what `<html lang>` and the user record carry. */
+export const LANGUAGE_TAGS = ['en', 'zh-Hans', 'ms'] as const;
+export type LanguageTag = (typeof LANGUAGE_TAGS)[number];

@@ -43,6 +43,8 @@ export const transactionListQuery = z
       .max(LIMITS.transactionSearchMax)
       .optional()
       .transform((v) => v?.trim() || undefined),
+    /** "true": only those shared with a partner */
+    shared: z.enum(['true', 'false']).optional(),
     ...range,
   })
   .superRefine((q, ctx) => {
@@ -182,8 +184,14 @@ export const currencySpending = z.object({
 });
 export type CurrencySpending = z.infer<typeof currencySpending>;
 
-/** GET /transaction/dashboard: expenses per currency (largest first), then per category. */
-export const dashboardReply = z.object({ expense: z.array(currencySpending) });
+/**
+ * GET /transaction/dashboard: expenses per currency (largest first), then per category; while
+ * paired and any, the pair's shared expenses in the range per currency, each counted once.
+ */
+export const dashboardReply = z.object({
+  expense: z.array(currencySpending),
+  shared: z.array(z.object({ currency: z.string(), totalAmount: z.number() })).optional(),
+});
 export type DashboardReply = z.infer<typeof dashboardReply>;
 
 /** GET /transaction/monthly-summary: income and expenses of the last months, in one currency. */

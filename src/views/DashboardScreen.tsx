@@ -8,6 +8,7 @@ import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { displayCurrency, displayDateRangeText, recordsOf } from '../core/helpers';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { isOffline } from '../core/offline';
+import { t } from '../core/i18n';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { AppText } from '../ui/AppText';
 import { Header } from '../ui/Header';
@@ -114,6 +115,17 @@ export function DashboardScreen({ navigation, route }: Props) {
       {summary.data ? (
         <ScrollView contentContainerStyle={styles.body}>
           <AppText label="Spending" size="extra-big" />
+          {summary.data.shared?.length ? (
+            <View style={styles.sharedLine} testID="dashboard-shared">
+              <AppText label={t('shared')} size="medium" containerStyle={styles.flex} />
+              <AppText
+                label={summary.data.shared
+                  .map((s) => displayCurrency({ amount: s.totalAmount, currency: s.currency }))
+                  .join(',')}
+                size="medium"
+              />
+            </View>
+          ) : null}
           <DashboardCharts
             currencies={currencies}
             currency={currency}
@@ -169,6 +181,7 @@ export function DashboardScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
+  sharedLine: { flexDirection: 'row', alignItems: 'center', marginTop: sh(10) },
   header: { paddingHorizontal: sw(15) },
   chips: { gap: sw(5), paddingHorizontal: sw(15), paddingVertical: sh(5) },
   loading: { marginVertical: sh(10) },

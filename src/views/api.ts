@@ -19,6 +19,8 @@ export type CurrencySpending = Omit<ContractCurrencySpending, 'categories'> & {
 /** The reply of "/transaction/dashboard": one user's expenses per currency in a range. */
 export interface DashboardSummary {
   expense?: CurrencySpending[];
+  /** while paired: the pair's shared expenses in the range, per currency */
+  shared?: { currency: string; totalAmount: number }[];
 }
 
 export interface DateRangeParams {
@@ -38,6 +40,8 @@ export interface TransactionListParams extends DateRangeParams {
   transactionLabelIds?: string[];
   /** words or an amount to look for */
   q?: string;
+  /** only those shared with the partner */
+  shared?: 'true';
 }
 
 export async function fetchDashboard(params: DashboardParams): Promise<DashboardSummary> {
@@ -85,6 +89,9 @@ export interface DateFilter {
   startTransactedAt?: string;
   endTransactedAt?: string;
 }
+
+/** Only the transactions shared with the partner, or every one. */
+export type SharedFilter = boolean;
 
 /** Transactions a page of the overview. */
 export const OVERVIEW_PAGE_SIZE = 10;

@@ -24,6 +24,8 @@ export interface UsersTable {
   reminderEnabled: Generated<number>;
   /** "HH:MM" in the user's zone */
   reminderTime: Generated<string>;
+  /** "en", "zh-Hans" or "ms"; null until the user chooses */
+  language: string | null;
 }
 
 /** Bumped by the database on every write to what the user's listing shows (no row: 0). */
@@ -247,6 +249,15 @@ export interface WeeklyDrawEntriesTable {
   rewardId: string;
 }
 
+export interface AccountWorkLocksTable {
+  userId: string;
+  /** what runs: "import" */
+  work: string;
+  /** the holder's own random token: only it removes the row */
+  token: string;
+  takenAt: number;
+}
+
 export interface ReceiptReadingLocksTable {
   userId: string;
   /** the holder's own random token: only it removes the row */
@@ -341,6 +352,7 @@ export interface Database {
   weeklyDraws: WeeklyDrawsTable;
   weeklyDrawEntries: WeeklyDrawEntriesTable;
   receiptReadingLocks: ReceiptReadingLocksTable;
+  accountWorkLocks: AccountWorkLocksTable;
   monthlyTotals: MonthlyTotalsTable;
   monthlyTotalZones: MonthlyTotalZonesTable;
   rateCounts: RateCountsTable;

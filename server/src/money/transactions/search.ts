@@ -204,6 +204,7 @@ export async function searchPageQuery(db: Db, f: ListFilter, plan: SearchPlan) {
     )
     .$if(f.from !== undefined, (q) => q.where('t.transactedAt', '>=', f.from!))
     .$if(f.to !== undefined, (q) => q.where('t.transactedAt', '<=', f.to!))
+    .$if(f.shared !== undefined, (q) => q.where('t.splitPartnerId', 'is not', null))
     .orderBy('t.transactedAt', 'desc')
     .orderBy('t.id', 'desc')
     .limit(f.limit + 1)

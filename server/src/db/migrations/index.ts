@@ -16,6 +16,7 @@ import * as m0012_transaction_search from './0012_transaction_search';
 import * as m0013_idempotency_keys from './0013_idempotency_keys';
 import * as m0014_label_links_in_order from './0014_label_links_in_order';
 import * as m0015_data_versions from './0015_data_versions';
+import * as m0016_exchange_rates from './0016_exchange_rates';
 
 // Every schema change, in order, shared by SQLite and PostgreSQL. The migrator runs them in the
 // order of their names, and a stored database records each name it has run: never rename, edit
@@ -40,6 +41,7 @@ const migrations: Record<string, Migration> = {
   '0013_idempotency_keys': m0013_idempotency_keys,
   '0014_label_links_in_order': m0014_label_links_in_order,
   '0015_data_versions': m0015_data_versions,
+  '0016_exchange_rates': m0016_exchange_rates,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -102,8 +102,7 @@ describe('exchange rates', () => {
     const marked = new Set<string>();
     for (const entry of xml.split('<CcyNtry>').slice(1)) {
       const code = /<Ccy>(\w+)<\/Ccy>/.exec(entry)?.[1];
-      if (code && (/IsFund="true"|<CcyMnrUnts>(N\.A\.|[4-9])</.test(entry)))
-        marked.add(code);
+      if (code && /IsFund="true"|<CcyMnrUnts>(N\.A\.|[4-9])</.test(entry)) marked.add(code);
     }
     assert.deepEqual([...NOT_SPENT_CODES].sort(), [...marked].sort());
   });

@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
+import { currencyDigits } from '../../contract/currencies';
 import { ModalCurrencyPicker } from '../common/currencies/ModalCurrencyPicker';
 import { Colors } from '../ui/Colors';
 import { AppText } from '../ui/AppText';
@@ -11,10 +12,10 @@ import { ModalEditor } from '../ui/ModalEditor';
 import { sfont, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { VectorIcon } from '../ui/VectorIcon';
-import { editAmount } from './amount-editing';
+import { editAmount, retypeAmount } from './amount-editing';
 
 export interface AmountValue {
-  /** "" or digits, a point and two decimals; a loaded transaction may hand in 20 or 12.5. */
+  /** "" or digits and the currency's decimals; a loaded transaction may hand in 20 or 12.5. */
   amount: string;
   currency: string;
 }
@@ -52,10 +53,14 @@ export function ModalAmountTextInput({
     setKeypadCurrency(currency);
   }
 
+  const digits = currencyDigits(keypadCurrency);
   const currencyButton = (
     <ModalCurrencyPicker
       currency={keypadCurrency}
-      onChange={setKeypadCurrency}
+      onChange={(code) => {
+        setKeypadCurrency(code);
+        setKeypadAmount((typed) => retypeAmount(typed, currencyDigits(code)));
+      }}
       listComponents={
         <View style={styles.currency}>
           <AppText label={keypadCurrency} size="medium" />
@@ -78,8 +83,10 @@ export function ModalAmountTextInput({
           <TextField
             itemLeft={currencyButton}
             value={keypadAmount}
-            onChangeText={(text) => setKeypadAmount((previous) => editAmount(previous, text))}
-            placeholder="0.00"
+            onChangeText={(text) =>
+              setKeypadAmount((previous) => editAmount(previous, text, digits))
+            }
+            placeholder={(0).toFixed(digits)}
             keyboardType="numeric"
             autoFocus
             contextMenuHidden

@@ -1,4 +1,4 @@
-import { editAmount } from './amount-editing';
+import { editAmount, retypeAmount } from './amount-editing';
 
 // Applies one change after another, as the field does, starting from `start`.
 function typeInto(start: string, changes: ((text: string) => string)[]): string[] {
@@ -73,5 +73,30 @@ describe('editAmount', () => {
       '0.05',
       '10.05',
     ]);
+  });
+});
+
+describe('the keypad at other decimals', () => {
+  it.each([
+    [0, '', '5', '5'],
+    [0, '5', '50', '50'],
+    [0, '1288', '128', '128'],
+    [0, '', '007', '7'],
+    [3, '', '5', '0.005'],
+    [3, '0.005', '0.0051', '0.051'],
+    [3, '1.234', '1.23', '0.123'],
+  ])('%i decimals: %p becomes %p → %p', (decimals, previous, next, expected) => {
+    expect(editAmount(previous, next, decimals)).toBe(expected);
+  });
+
+  it.each([
+    ['12.50', 3, '12.500'],
+    ['12.00', 0, '12'],
+    ['12.50', 0, '1250'],
+    ['1288', 2, '1288.00'],
+    ['1.234', 2, '12.34'],
+    ['', 0, ''],
+  ])('a change of currency turns %p at %i decimals into %p', (amount, decimals, expected) => {
+    expect(retypeAmount(amount, decimals)).toBe(expected);
   });
 });

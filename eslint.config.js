@@ -66,14 +66,35 @@ const appZones = [
   ),
 ];
 
-// On the services: the transport, the database and sign-in never reach into the path families.
-const serverZones = ['http', 'db', 'auth'].map((layer) =>
-  zone(
-    `./server/src/${layer}`,
-    ['./server/src/money', './server/src/general'],
-    `server/src/${layer} never imports the money or general path families.`,
+// On the services: the transport, the database, sign-in and the object store never reach into
+// the path families.
+const SERVER_FEATURES = ['transactions', 'lists', 'recurring', 'budgets', 'rewards', 'people'];
+const serverZones = [
+  ...['http', 'db', 'auth', 'objects'].map((layer) =>
+    zone(
+      `./server/src/${layer}`,
+      ['./server/src/money', './server/src/general'],
+      `server/src/${layer} never imports the money or general path families.`,
+    ),
   ),
-);
+  // A money feature reaches another only through that feature's index.ts; shared/ is for all,
+  // and takes nothing from the features.
+  ...SERVER_FEATURES.flatMap((target) =>
+    SERVER_FEATURES.filter((from) => from !== target).map((from) =>
+      zone(
+        `./server/src/money/${target}`,
+        `./server/src/money/${from}`,
+        `Import ${from} only through server/src/money/${from}/index.ts.`,
+        ['./index.ts'],
+      ),
+    ),
+  ),
+  zone(
+    './server/src/money/shared',
+    SERVER_FEATURES.map((f) => `./server/src/money/${f}`),
+    'server/src/money/shared imports none of the money features.',
+  ),
+];
 
 // The app takes only types from the contract, its enumerations and its currency table (plain
 // constants): its schemas are zod, which stays out of the app bundle.

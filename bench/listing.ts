@@ -4,7 +4,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { openDatabase } from '../server/src/db/database';
-import { pageStatements } from '../server/src/money/transaction-read';
+import { pageStatements } from '../server/src/money/transactions/read';
 import { MONEY } from '../server/test/helpers/server';
 import { plainSql } from './plain-sql';
 import type { Product } from './product';

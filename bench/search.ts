@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 
 import { newId } from '../server/src/ids';
-import { insertTransactions, type NewTransaction } from '../server/src/money/transaction-write';
+import { insertTransactions, type NewTransaction } from '../server/src/money/transactions/write';
 import { addCategory, addLabel, addUser } from '../server/test/helpers/seed';
 import { MONEY, startTestServer } from '../server/test/helpers/server';
 import { figure, median, note, ratio } from './support';

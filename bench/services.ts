@@ -19,13 +19,16 @@ import type { Db } from '../server/src/db/database';
 import { foldName } from '../server/src/db/fold-name';
 import { GENERAL_PREFIX } from '../server/src/general';
 import { newId } from '../server/src/ids';
-import { rebuildMonthlyTotals, userZoneOffset } from '../server/src/money/monthly-totals';
+import {
+  rebuildMonthlyTotals,
+  userZoneOffset,
+} from '../server/src/money/transactions/monthly-totals';
 import {
   spendingPlan,
   spendingQuery,
   pageStatements,
   type ListFilter,
-} from '../server/src/money/transaction-read';
+} from '../server/src/money/transactions/read';
 import { pair } from '../server/test/helpers/seed';
 import { MONEY, startTestServer, type TestServer } from '../server/test/helpers/server';
 import { plainSql } from './plain-sql';

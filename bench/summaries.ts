@@ -4,8 +4,8 @@
 import { performance } from 'node:perf_hooks';
 
 import { openDatabase } from '../server/src/db/database';
-import { MALAYSIA_OFFSET_MINUTES } from '../server/src/money/local-time';
-import { dashboardQuery, spendingPlan, spendingQuery } from '../server/src/money/transaction-read';
+import { MALAYSIA_OFFSET_MINUTES } from '../server/src/money/shared/local-time';
+import { dashboardQuery, spendingPlan, spendingQuery } from '../server/src/money/transactions/read';
 import { MONEY } from '../server/test/helpers/server';
 import { plainSql } from './plain-sql';
 import { BIG_TRANSACTIONS, type Product } from './product';

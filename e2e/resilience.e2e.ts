@@ -1,7 +1,7 @@
 import { expect, type Page, type Route } from '@playwright/test';
 
 import { newId } from '../server/src/ids';
-import { awardPoints } from '../server/src/money/points-ledger';
+import { awardPoints } from '../server/src/money/rewards/points-ledger';
 import { addUser } from '../server/test/helpers/seed';
 import { UNREADABLE_REPLY } from '../src/core/http/readJsonReply';
 

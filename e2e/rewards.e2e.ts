@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
 import { newId } from '../server/src/ids';
-import { awardPoints } from '../server/src/money/points-ledger';
+import { awardPoints } from '../server/src/money/rewards/points-ledger';
 import { test } from './guarded';
 import { addCategory, database, screenshot, signInNewUser } from './support';
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { expect, type Page } from '@playwright/test';
 
 import { openDatabase, type Db } from '../server/src/db/database';
-import { normalisePhoneNumber } from '../server/src/money/phone';
+import { normalisePhoneNumber } from '../server/src/money/people/phone';
 
 // What the browser flows share: the product's data folder, the development SMS outbox, signing
 // a user in through the screens, and the database for seeding rows.

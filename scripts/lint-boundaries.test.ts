@@ -67,8 +67,23 @@ describe('import boundaries', () => {
     ['src/views/probe.ts', "import { userReply } from '../../contract/user';", /only types/],
     [
       'server/src/db/probe.ts',
-      "import { userRoutes } from '../money/user';",
+      "import { userRoutes } from '../money/people/routes';",
       /never imports the money or general/,
+    ],
+    [
+      'server/src/objects/probe.ts',
+      "import { moneyService } from '../money';",
+      /server\/src\/objects never imports the money or general/,
+    ],
+    [
+      'server/src/money/budgets/probe.ts',
+      "import { listTransactions } from '../transactions/read';",
+      /only through server\/src\/money\/transactions\/index.ts/,
+    ],
+    [
+      'server/src/money/shared/probe.ts',
+      "import { insertTransaction } from '../transactions';",
+      /shared imports none of the money features/,
     ],
   ];
   for (const [file, code, message] of refused) {
@@ -91,6 +106,9 @@ describe('import boundaries', () => {
       "import { fakeMoneyService } from '../test-utils/fakeMoneyService';",
     ],
     ['src/app/probe.ts', "import { Form } from '../transactions/category/Form';"],
+    ['server/src/money/budgets/probe.ts', "import { monthOf } from '../transactions';"],
+    ['server/src/money/budgets/probe.ts', "import { toIso } from '../shared/local-time';"],
+    ['server/src/money/probe.ts', "import { budgetRoutes } from './budgets/routes';"],
   ];
   for (const [file, code] of allowed) {
     it(`allows in ${file}: ${code}`, async () => {

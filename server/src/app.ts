@@ -20,10 +20,13 @@ import { registerHealth } from './http/health';
 import { parseQueryString } from './http/querystring';
 import { RateLimiter } from './http/rate-limit';
 import { registerWeb } from './http/web';
-import { MONEY_PREFIX, moneyService } from './money';
-import { ReplyCache } from './money/reply-cache';
-import { scheduleWeeklyDraw } from './money/draw-schedule';
-import { startRecurringSchedule } from './money/recurring-schedule';
+import {
+  MONEY_PREFIX,
+  moneyService,
+  ReplyCache,
+  scheduleWeeklyDraw,
+  startRecurringSchedule,
+} from './money';
 import { createObjectStore, LocalObjectStore, localObjectRoutes, OBJECTS_PREFIX } from './objects';
 import type { Settings } from './settings';
 
@@ -52,6 +55,9 @@ const RECURRING_EVERY_MS = 60_000;
 
 export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '../../dist');
 
+/** A hop count as Fastify's own: the nearest `hops` addresses of the chain are proxies. */
+const hopsTrusted = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
   const { settings } = deps;
@@ -71,10 +77,21 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // One line per request of our own making (below), in place of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { querystringParser: parseQueryString },
-    // Behind no proxy by default: the socket is the truth about who is calling.
-    trustProxy: false,
+    // Behind no proxy by default: the socket is the truth about who is calling. TRUST_PROXY
+    // names the proxies whose X-Forwarded-For gives request.ip, which every limit counts by.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? hopsTrusted(settings.trustProxy)
+        : settings.trustProxy,
   }) as unknown as FastifyInstance;
-  capConnectionsPerAddress(app.server, settings.connectionsPerAddress);
+  capConnectionsPerAddress(app.server, settings.connectionsPerAddress, {
+    trustProxy: settings.trustProxy,
+    onCut: (address, cut) =>
+      app.log.warn(
+        { address, cut, cap: settings.connectionsPerAddress },
+        'connections over CONNECTIONS_PER_ADDRESS closed',
+      ),
+  });
   if (deps.onRoute) app.addHook('onRoute', deps.onRoute);
 
   // Replies to failures are always {message}. Errors the caller caused keep their 4xx status;

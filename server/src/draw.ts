@@ -1,6 +1,6 @@
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
-import { isMonday, runWeeklyDraw } from './money/weekly-draw';
+import { isMonday, runWeeklyDraw } from './money/rewards';
 import { SettingsError, readSettings } from './settings';
 
 // npm run draw [-- --week YYYY-MM-DD]: the weekly draw for the latest week that is over

@@ -1,7 +1,7 @@
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
-import { describeReward, markRewardPaid, PayoutRefused, rewardsToPay } from './money/payout';
-import { normalisePhoneNumber } from './money/phone';
+import { describeReward, markRewardPaid, PayoutRefused, rewardsToPay } from './money/rewards';
+import { normalisePhoneNumber } from './money/people';
 import { SettingsError, readSettings } from './settings';
 
 // npm run payout: the cash rewards waiting to be paid, with the e-wallet number of each.

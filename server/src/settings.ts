@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { compile as compileTrust } from '@fastify/proxy-addr';
 import { Cron } from 'croner';
 import { z } from 'zod';
 
@@ -54,11 +55,16 @@ export interface Settings {
   objectMissesPerMinute: number;
   /** About how many megabytes of listing replies one instance keeps in memory; 0 keeps none. */
   replyCacheMb: number;
+  /** Which peers' X-Forwarded-For to believe: none, the nearest hops, or these addresses. */
+  trustProxy: TrustProxy;
   /** Connections one instance keeps open to PostgreSQL at most. */
   databasePoolSize: number;
   /** How long a start waits for PostgreSQL to answer before it gives up. */
   databaseWaitMs: number;
 }
+
+/** As Fastify's trustProxy takes it: off, a hop count, or addresses and CIDR ranges. */
+export type TrustProxy = false | number | string[];
 
 export class SettingsError extends Error {
   constructor(message: string) {
@@ -152,6 +158,27 @@ const fields = z.object({
     .regex(/^\d{1,5}$/, 'must be a whole number of megabytes (0 keeps none)')
     .transform(Number)
     .default('32'),
+  TRUST_PROXY: z
+    .string()
+    .transform((v, ctx): TrustProxy => {
+      if (/^(off|false|no|0)$/i.test(v)) return false;
+      if (/^\d+$/.test(v)) return Number(v);
+      const list = v.split(',').map((item) => item.trim());
+      try {
+        // Also what Fastify will make of it: a bad entry fails here rather than at listen.
+        if (list.some((item) => item === '')) throw new Error('empty entry');
+        compileTrust(list);
+      } catch {
+        ctx.addIssue({
+          code: z.ZodIssueCode.custom,
+          message:
+            'must be off, a number of proxy hops, or a comma-separated list of addresses and CIDR ranges (such as 10.0.0.0/8,127.0.0.1)',
+        });
+        return z.NEVER;
+      }
+      return list;
+    })
+    .default('off'),
   DATABASE_POOL_SIZE: positiveWhole('10'),
   DATABASE_WAIT_SECONDS: z
     .string()
@@ -257,6 +284,7 @@ export function readSettings(env: Env): Settings {
     connectionsPerAddress: s.CONNECTIONS_PER_ADDRESS,
     objectMissesPerMinute: s.OBJECT_MISSES_PER_MINUTE,
     replyCacheMb: s.REPLY_CACHE_MB,
+    trustProxy: s.TRUST_PROXY,
     databasePoolSize: s.DATABASE_POOL_SIZE,
     databaseWaitMs: s.DATABASE_WAIT_SECONDS * 1000,
   };

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { SignJWT } from 'jose';
 
 import type { ReceiptReader } from '../src/general/receipts';
-import { iconPath } from '../src/money/category-assets';
+import { iconPath } from '../src/money/lists/category-assets';
 import { failureMessage, routeRecorder, send, type RawReply } from './helpers/probe';
 import { addUser, uniquePhone } from './helpers/seed';
 import { lastCode, money, startTestServer, type TestServer } from './helpers/server';

@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 
 import type { ReceiptReader } from '../src/general/receipts';
-import { iconPath } from '../src/money/category-assets';
+import { iconPath } from '../src/money/lists/category-assets';
 import {
   BAD_AMOUNTS,
   BAD_AUTHORIZATIONS,

@@ -43,7 +43,7 @@ import { requestOtpReply, tokenReply, userReply } from '../../contract/user';
 import { shareIdReply } from '../../contract/verification';
 import type { ReceiptReader } from '../src/general/receipts';
 import { newId } from '../src/ids';
-import { awardPoints } from '../src/money/points-ledger';
+import { awardPoints } from '../src/money/rewards/points-ledger';
 import { call, money, readOutbox, startTestServer, type TestServer } from './helpers/server';
 import { addUser, uniquePhone } from './helpers/seed';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { percentOf } from '../src/money/transaction-read';
+import { percentOf } from '../src/money/transactions/read';
 import { money, startTestServer, type TestServer } from './helpers/server';
 import { addCategory, addTransaction, addUser, pair } from './helpers/seed';
 

@@ -4,8 +4,8 @@ import { after, before, describe, test } from 'node:test';
 import { directReadsOf } from '../src/db/database';
 import { rowsOf } from '../src/db/compiled-query';
 import { writeTransaction } from '../src/db/write-transaction';
-import { insertTransaction } from '../src/money/transaction-write';
-import { listTransactions, transactionPageQuery } from '../src/money/transaction-read';
+import { insertTransaction } from '../src/money/transactions/write';
+import { listTransactions, transactionPageQuery } from '../src/money/transactions/read';
 import { startTestServer, type TestServer } from './helpers/server';
 import { addCategory, addLabel, addTransaction, addUser, pair } from './helpers/seed';
 

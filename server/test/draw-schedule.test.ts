@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { daysOfWeek } from '../src/money/local-time';
-import { pastWeek } from '../src/money/weekly-draw';
+import { daysOfWeek } from '../src/money/shared/local-time';
+import { pastWeek } from '../src/money/rewards/weekly-draw';
 import { addUser } from './helpers/seed';
 import { startTestServer, type TestServer } from './helpers/server';
 

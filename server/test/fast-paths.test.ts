@@ -5,7 +5,7 @@ import { z } from 'zod';
 
 import { HttpError } from '../src/http/errors';
 import { parseQuery } from '../src/http/validate';
-import { toIso } from '../src/money/local-time';
+import { toIso } from '../src/money/shared/local-time';
 
 // The listing's own shortcuts must answer exactly what the plain forms would.
 

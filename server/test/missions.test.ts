@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { newId } from '../src/ids';
-import { dayKey, parseOffset, timeLeftText, weekStart } from '../src/money/local-time';
-import { insertTransaction } from '../src/money/transaction-write';
+import { dayKey, parseOffset, timeLeftText, weekStart } from '../src/money/shared/local-time';
+import { insertTransaction } from '../src/money/transactions/write';
 import { money, startTestServer, type TestServer } from './helpers/server';
 import { addCategory, addUser, pair } from './helpers/seed';
 

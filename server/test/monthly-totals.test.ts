@@ -12,7 +12,7 @@ import {
   planRange,
   rebuildMonthlyTotals,
   totalsOffset,
-} from '../src/money/monthly-totals';
+} from '../src/money/transactions/monthly-totals';
 import { openDatabase, type Db } from '../src/db/database';
 import { migrateTo, migrateToLatest } from '../src/db/migrations';
 import { newId } from '../src/ids';

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 
 import type { Db } from '../src/db/database';
 import { isPostgres } from '../src/db/write-transaction';
-import { ReplyCache } from '../src/money/reply-cache';
+import { ReplyCache } from '../src/money/shared/reply-cache';
 import { addCategory, addLabel, addTransaction, addUser, pair } from './helpers/seed';
 import { money, startTestServer, type TestServer } from './helpers/server';
 

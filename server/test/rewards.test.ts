@@ -7,9 +7,9 @@ import { promisify } from 'node:util';
 import type { RewardsTable } from '../src/db/schema';
 import { writeTransaction } from '../src/db/write-transaction';
 import { newId } from '../src/ids';
-import { daysOfWeek } from '../src/money/local-time';
-import { awardPoints, spendPoints, totalPoints } from '../src/money/points-ledger';
-import { pastWeek, runWeeklyDraw } from '../src/money/weekly-draw';
+import { daysOfWeek } from '../src/money/shared/local-time';
+import { awardPoints, spendPoints, totalPoints } from '../src/money/rewards/points-ledger';
+import { pastWeek, runWeeklyDraw } from '../src/money/rewards/weekly-draw';
 import { money, startTestServer, type TestServer } from './helpers/server';
 import { addUser } from './helpers/seed';
 

@@ -7,7 +7,7 @@ import type { RouteOptions } from 'fastify';
 import { z } from 'zod';
 
 import type { ReceiptReader } from '../src/general/receipts';
-import { iconPath } from '../src/money/category-assets';
+import { iconPath } from '../src/money/lists/category-assets';
 import {
   BAD_AUTHORIZATIONS,
   BAD_HOSTS,

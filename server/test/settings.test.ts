@@ -50,6 +50,9 @@ describe('settings', () => {
       [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL/],
       [{ SHUTDOWN_GRACE_SECONDS: '-1' }, /^SHUTDOWN_GRACE_SECONDS/],
       [{ REPLY_CACHE_MB: 'lots' }, /^REPLY_CACHE_MB/],
+      [{ TRUST_PROXY: 'true' }, /^TRUST_PROXY must be off, a number of proxy hops/],
+      [{ TRUST_PROXY: '10.0.0.0/99' }, /^TRUST_PROXY/],
+      [{ TRUST_PROXY: '10.0.0.1,,10.0.0.2' }, /^TRUST_PROXY/],
       [{ DATABASE_POOL_SIZE: '0' }, /^DATABASE_POOL_SIZE must be at least 1/],
       [{ DATABASE_WAIT_SECONDS: 'forever' }, /^DATABASE_WAIT_SECONDS/],
       [{ DRAW_SCHEDULE: 'mondays' }, /^DRAW_SCHEDULE must be a cron pattern/],
@@ -67,6 +70,19 @@ describe('settings', () => {
         (e: unknown) => e instanceof SettingsError && message.test(e.message),
         JSON.stringify(env),
       );
+    }
+  });
+
+  test('TRUST_PROXY: off, a hop count, or addresses and ranges', () => {
+    const cases: [string | undefined, unknown][] = [
+      [undefined, false],
+      ['off', false],
+      ['2', 2],
+      ['10.0.0.0/8, 127.0.0.1,::1', ['10.0.0.0/8', '127.0.0.1', '::1']],
+      ['loopback', ['loopback']],
+    ];
+    for (const [value, expected] of cases) {
+      assert.deepEqual(readSettings(value ? { TRUST_PROXY: value } : {}).trustProxy, expected);
     }
   });
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { UserZone } from '../src/money/user-zone';
+import { UserZone } from '../src/money/shared/user-zone';
 import { lastCode, money, startTestServer, type TestServer } from './helpers/server';
 import { addUser, uniquePhone } from './helpers/seed';
 

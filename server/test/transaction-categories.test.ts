@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { STARTER_CATEGORY_NAMES } from '../src/money/starter-categories';
+import { STARTER_CATEGORY_NAMES } from '../src/money/lists/starter-categories';
 import { call, money, signIn, startTestServer, type TestServer } from './helpers/server';
 import { addCategory, addTransaction, addUser, pair } from './helpers/seed';
 

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import { z } from 'zod';
 
 import { transactionRecord } from '../../contract/transaction';
-import { transactionRecordJson } from '../src/money/transaction-reply';
+import { transactionRecordJson } from '../src/money/transactions/reply';
 
 /** Field names of a zod object, nested objects (nullable or not) and arrays of them included. */
 function zodFields(schema: z.ZodTypeAny, prefix = ''): string[] {

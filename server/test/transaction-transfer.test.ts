@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { parse } from 'csv-parse/sync';
 
 import { newId } from '../src/ids';
-import { insertTransactions, type NewTransaction } from '../src/money/transaction-write';
+import { insertTransactions, type NewTransaction } from '../src/money/transactions/write';
 import { money, startTestServer, type TestServer } from './helpers/server';
 import { addCategory, addLabel, addTransaction, addUser, pair } from './helpers/seed';
 

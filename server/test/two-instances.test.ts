@@ -10,8 +10,8 @@ import sharp from 'sharp';
 
 import { openDatabase, type Db } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
-import { daysOfWeek } from '../src/money/local-time';
-import { pastWeek } from '../src/money/weekly-draw';
+import { daysOfWeek } from '../src/money/shared/local-time';
+import { pastWeek } from '../src/money/rewards/weekly-draw';
 import { ZONE } from './helpers/crash-ledger';
 import { requestFrom } from './helpers/from-address';
 import { addUser } from './helpers/seed';

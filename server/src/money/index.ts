@@ -2,24 +2,25 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireAccessToken } from '../auth/guard';
 import { notFound } from '../http/errors';
-import { budgetRoutes } from './budget';
-import type { MoneyContext, PathFamily } from './context';
-import { missionRoutes } from './mission';
-import { monthlySummaryRoutes } from './monthly-summary';
-import { pointRoutes } from './point';
-import { recurringTransactionRoutes } from './recurring-transaction';
-import { rewardRoutes } from './reward';
-import { sharingRoutes } from './sharing';
-import { transactionRoutes } from './transaction';
-import { transactionCategoryRoutes } from './transaction-category';
-import { transactionLabelRoutes } from './transaction-label';
-import { transactionTransferRoutes } from './transaction-transfer';
-import { userRoutes } from './user';
-import { verificationRoutes } from './verification';
+import { budgetRoutes } from './budgets/routes';
+import { transactionCategoryRoutes, transactionLabelRoutes } from './lists/routes';
+import { sharingRoutes, userRoutes, verificationRoutes } from './people/routes';
+import { recurringTransactionRoutes } from './recurring/routes';
+import { missionRoutes, pointRoutes, rewardRoutes } from './rewards/routes';
+import type { MoneyContext, PathFamily } from './shared/context';
+import {
+  monthlySummaryRoutes,
+  transactionRoutes,
+  transactionTransferRoutes,
+} from './transactions/routes';
 
-export { MONEY_PREFIX } from './context';
+export { MONEY_PREFIX } from './shared/context';
+export { ReplyCache } from './shared/reply-cache';
+export { startRecurringSchedule } from './recurring/routes';
+export { scheduleWeeklyDraw } from './rewards/routes';
 
-// Path families of the money service; a new family is one file and one entry here.
+// Path families of the money service, each feature's from its routes.ts; a new family is one
+// function there and one entry here. The order is the order of registration.
 const families: PathFamily[] = [
   userRoutes,
   verificationRoutes,

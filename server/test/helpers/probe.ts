@@ -2,7 +2,7 @@ import http from 'node:http';
 
 import type { RouteOptions } from 'fastify';
 
-import { MONEY_PREFIX } from '../../src/money/context';
+import { MONEY_PREFIX } from '../../src/money/shared/context';
 import { GENERAL_PREFIX } from '../../src/general';
 import { OBJECTS_PREFIX } from '../../src/objects';
 

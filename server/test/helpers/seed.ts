@@ -2,7 +2,7 @@ import type { Db } from '../../src/db/database';
 import { writeTransaction } from '../../src/db/write-transaction';
 import { foldName } from '../../src/db/fold-name';
 import { newId } from '../../src/ids';
-import { insertTransaction } from '../../src/money/transaction-write';
+import { insertTransaction } from '../../src/money/transactions/write';
 
 // Rows written straight into the database (transactions through the service's own write), for
 // tests of reads that nothing creates yet.

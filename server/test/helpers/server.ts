@@ -12,7 +12,7 @@ import { outboxSender, type SmsSender } from '../../src/auth/sms';
 import { Tokens, type TokenRecord } from '../../src/auth/tokens';
 import { openDatabase, type Db } from '../../src/db/database';
 import { migrateToLatest } from '../../src/db/migrations';
-import { normalisePhoneNumber } from '../../src/money/phone';
+import { normalisePhoneNumber } from '../../src/money/people/phone';
 import { readSettings, type Settings } from '../../src/settings';
 
 export const MONEY = '/api-kavren-money';

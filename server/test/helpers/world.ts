@@ -3,8 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { ACCESS_LIFETIME_MS, REFRESH_LIFETIME_MS, Tokens } from '../../src/auth/tokens';
 import { writeTransaction } from '../../src/db/write-transaction';
 import { newId } from '../../src/ids';
-import { iconPath } from '../../src/money/category-assets';
-import { awardPoints } from '../../src/money/points-ledger';
+import { iconPath } from '../../src/money/lists/category-assets';
+import { awardPoints } from '../../src/money/rewards/points-ledger';
 import { call, type TestServer } from './server';
 import { addCategory, addLabel, addRecurringRule, addTransaction, addUser, pair } from './seed';
 

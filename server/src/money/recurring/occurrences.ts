@@ -1,0 +1,150 @@
+import { compiledQuery, rowsOf } from '../../db/compiled-query';
+import type { Db } from '../../db/database';
+import type { RecurringTransactionsTable } from '../../db/schema';
+import { isPostgres, writeTransaction } from '../../db/write-transaction';
+import { newId } from '../../ids';
+import { userZoneOffset } from '../shared/user-zone';
+import { insertTransaction } from '../transactions';
+import { occurrenceAfter, type Schedule } from './recurrence';
+
+// Making the transactions of recurring rules. Each occurrence is made in a write transaction of
+// its own that locks the rule, reads where the rule has got to, makes the one transaction and
+// moves the rule on: a crash between two occurrences leaves the rule at the last one made, and
+// two requests or instances at once wait for each other and find the occurrence made. The
+// unique (rule, occurrence) key of transactions holds even if all that failed.
+
+export type RuleRow = RecurringTransactionsTable;
+
+export const scheduleOf = (row: RuleRow): Schedule => ({
+  frequency: row.frequency,
+  repeatInterval: row.repeatInterval,
+  startAt: row.startAt,
+  startOffset: row.startOffset,
+  endAt: row.endAt,
+});
+
+/** The next occurrence still to be made; null while paused or once the rule has ended. */
+export function nextOccurrence(row: RuleRow, offset: number): number | null {
+  if (row.paused) return null;
+  return occurrenceAfter(scheduleOf(row), row.madeUntil, offset);
+}
+
+/** Makes the rule's next occurrence when it is due by `now`; false when none was due. */
+async function makeOneOccurrence(db: Db, ruleId: string, now: number): Promise<boolean> {
+  return writeTransaction(db, async (trx) => {
+    const rule = await trx
+      .selectFrom('recurringTransactions')
+      .selectAll()
+      .where('id', '=', ruleId)
+      .$if(isPostgres(trx), (q) => q.forUpdate())
+      .executeTakeFirst();
+    if (!rule) return false;
+    const offset = await userZoneOffset(trx, rule.userId, now);
+    const at = nextOccurrence(rule, offset);
+    if (at === null || at > now) {
+      // Not due (the owner's zone moved, or another instance got here first): keep the stored
+      // next occurrence true so the due check stops picking this rule.
+      if (at !== rule.nextOccurrenceAt) {
+        await trx
+          .updateTable('recurringTransactions')
+          .set({ nextOccurrenceAt: at })
+          .where('id', '=', rule.id)
+          .execute();
+      }
+      return false;
+    }
+    const moved = { ...rule, madeUntil: at };
+    const advance = () =>
+      trx
+        .updateTable('recurringTransactions')
+        .set({ madeUntil: at, nextOccurrenceAt: nextOccurrence(moved, offset) })
+        .where('id', '=', rule.id)
+        .execute();
+    // Made already, by an instance whose clock ran ahead of an edit's: only move on.
+    if (await madeAlready(trx, rule.id, at)) {
+      await advance();
+      return true;
+    }
+    const labels = await trx
+      .selectFrom('recurringTransactionLabelLinks')
+      .select('transactionLabelId')
+      .where('recurringTransactionId', '=', rule.id)
+      .orderBy('position')
+      .execute();
+    await insertTransaction(
+      trx,
+      {
+        id: newId(now),
+        userId: rule.userId,
+        amountMinor: rule.amountMinor,
+        currency: rule.currency,
+        transactedAt: at,
+        transactionCategoryId: rule.transactionCategoryId,
+        note: rule.note,
+        imagePath: null,
+        createdAt: now,
+        updatedAt: now,
+        recurringTransactionId: rule.id,
+        recurrenceAt: at,
+      },
+      labels.map((l) => l.transactionLabelId),
+    );
+    await advance();
+    return true;
+  });
+}
+
+async function madeAlready(db: Db, ruleId: string, at: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('transactions')
+    .select('id')
+    .where('recurringTransactionId', '=', ruleId)
+    .where('recurrenceAt', '=', at)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The latest occurrence the rule has made, if any. */
+export async function lastMadeOccurrence(db: Db, ruleId: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('transactions')
+    .select((eb) => eb.fn.max('recurrenceAt').as('last'))
+    .where('recurringTransactionId', '=', ruleId)
+    .executeTakeFirst();
+  return row?.last == null ? null : Number(row.last);
+}
+
+/** Makes every occurrence of one rule that is due by `now`; how many were made. */
+export async function catchUpRule(db: Db, ruleId: string, now: number): Promise<number> {
+  let made = 0;
+  while (await makeOneOccurrence(db, ruleId, now)) made += 1;
+  return made;
+}
+
+// Asked before every read of a user's transactions, and almost always empty: built once.
+const dueRulesOf = compiledQuery((db: Db, a: { userIds: string[]; now: number }) =>
+  db
+    .selectFrom('recurringTransactions')
+    .select('id')
+    .where('nextOccurrenceAt', '<=', a.now)
+    .where('userId', 'in', a.userIds),
+);
+
+/** Brings the rules of these users up to date before their transactions are read. */
+export async function bringUpToDate(db: Db, userIds: string[], now: number): Promise<void> {
+  const due = await rowsOf(db, dueRulesOf(db, { userIds: [...new Set(userIds)], now }));
+  for (const { id } of due) await catchUpRule(db, id, now);
+}
+
+/** The schedule's round: up to `batch` due rules of anyone; how many rules were due. */
+export async function catchUpDue(db: Db, now: number, batch = 100): Promise<number> {
+  const due = await db
+    .selectFrom('recurringTransactions')
+    .select('id')
+    .where('nextOccurrenceAt', '<=', now)
+    .orderBy('nextOccurrenceAt')
+    .limit(batch)
+    .execute();
+  for (const { id } of due) await catchUpRule(db, id, now);
+  return due.length;
+}

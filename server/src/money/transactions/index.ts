@@ -1,0 +1,12 @@
+// What the other money features and the operator commands use of transactions; the only way in.
+export {
+  monthOf,
+  monthText,
+  monthlyTotals,
+  nextMonth,
+  totalsOffset,
+  userZoneOffset,
+} from './monthly-totals';
+export type { MonthNumber } from './monthly-totals';
+export { percentOf } from './read';
+export { checkCategory, checkLabels, insertTransaction } from './write';

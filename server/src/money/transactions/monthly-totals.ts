@@ -1,0 +1,306 @@
+import { sql } from 'kysely';
+
+import type { Db } from '../../db/database';
+import { isPostgres, lockedUsers } from '../../db/write-transaction';
+import { userZoneOffset as zoneOffsetAt } from '../shared/user-zone';
+
+// Sums of each user's transactions per local month, currency and category (with the category's
+// type beside it), kept in the same database transaction as every write of a transaction, so a
+// month or a year of spending reads a few hundred rows instead of every transaction in it.
+//
+// A user's months are cut in one fixed offset from UTC, recorded beside the totals: reads always
+// use the recorded offset, so the sums stay right whatever the user's zone is now, and a write
+// after the zone changed cuts the user's months anew in the new zone.
+
+const MINUTE_MS = 60_000;
+/** Months as whole numbers, 202505 for May 2025: they compare and sort the same everywhere. */
+export type MonthNumber = number;
+
+/** The zone a user's months are cut in: the one the user record holds now. */
+export function userZoneOffset(db: Db, userId: string, now = Date.now()): Promise<number> {
+  return zoneOffsetAt(db, userId, now);
+}
+
+export function monthOf(ms: number, offsetMinutes: number): MonthNumber {
+  const local = new Date(ms + offsetMinutes * MINUTE_MS);
+  return local.getUTCFullYear() * 100 + local.getUTCMonth() + 1;
+}
+
+/** The first instant of a local month, as UTC milliseconds. */
+export function monthStart(month: MonthNumber, offsetMinutes: number): number {
+  const year = Math.floor(month / 100);
+  return Date.UTC(year, (month % 100) - 1, 1) - offsetMinutes * MINUTE_MS;
+}
+
+export function nextMonth(month: MonthNumber): MonthNumber {
+  return month % 100 === 12 ? month + 89 : month + 1;
+}
+
+export function previousMonth(month: MonthNumber): MonthNumber {
+  return month % 100 === 1 ? month - 89 : month - 1;
+}
+
+/** "2025-05" as 202505; undefined when it is no month. */
+export function parseMonth(text: string): MonthNumber | undefined {
+  const match = /^(\d{4})-(\d{2})$/.exec(text);
+  if (!match) return undefined;
+  const month = Number(match[2]);
+  return month >= 1 && month <= 12 ? Number(match[1]) * 100 + month : undefined;
+}
+
+export const monthText = (month: MonthNumber) =>
+  `${Math.floor(month / 100)}-${String(month % 100).padStart(2, '0')}`;
+
+// Instants far outside the dates a transaction may carry (1900 to 2199) are cut to these, so the
+// month arithmetic never meets an invalid Date.
+const FLOOR_MS = Date.UTC(1800, 0, 1);
+const CEILING_MS = Date.UTC(2300, 0, 1);
+const clamp = (ms: number) => Math.min(CEILING_MS, Math.max(FLOOR_MS, ms));
+
+export interface RangePlan {
+  /** whole local months inside the range, read from the totals */
+  months?: { first: MonthNumber; last: MonthNumber };
+  /** the rest of the range, inclusive bounds, read from the transactions themselves */
+  rows: { from?: number; to?: number }[];
+}
+
+/**
+ * Splits an inclusive range into the whole months it covers and the partial days at its edges.
+ * An open bound runs to the end of time on its side.
+ */
+export function planRange(
+  from: number | undefined,
+  to: number | undefined,
+  offsetMinutes: number,
+): RangePlan {
+  let first: MonthNumber = 0;
+  if (from !== undefined) {
+    const start = clamp(from);
+    const month = monthOf(start, offsetMinutes);
+    first = monthStart(month, offsetMinutes) === start ? month : nextMonth(month);
+  }
+  let last: MonthNumber = 999_912;
+  if (to !== undefined) last = previousMonth(monthOf(clamp(to) + 1, offsetMinutes));
+  if (first > last) return { rows: [{ from, to }] };
+
+  const rows: RangePlan['rows'] = [];
+  if (from !== undefined && from < monthStart(first, offsetMinutes)) {
+    rows.push({ from, to: monthStart(first, offsetMinutes) - 1 });
+  }
+  if (to !== undefined && to >= monthStart(nextMonth(last), offsetMinutes)) {
+    rows.push({ from: monthStart(nextMonth(last), offsetMinutes), to });
+  }
+  return { months: { first, last }, rows };
+}
+
+/** The offset a user's totals are cut in; undefined while the user has none. */
+export async function totalsOffset(db: Db, userId: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('monthlyTotalZones')
+    .select('offsetMinutes')
+    .where('userId', '=', userId)
+    .executeTakeFirst();
+  return row?.offsetMinutes;
+}
+
+/** What a transaction adds to its month: the fields the totals are keyed and summed by. */
+export interface TotalsEntry {
+  userId: string;
+  transactedAt: number;
+  currency: string;
+  transactionCategoryId: string;
+  amountMinor: number;
+}
+
+/**
+ * The month a column of UTC milliseconds falls in, in a fixed offset, as 202505. The offset is
+ * written as a literal (a whole number, checked), so that the same expression can be grouped by.
+ */
+function monthSql(db: Db, column: string, offsetMs: number) {
+  if (!Number.isSafeInteger(offsetMs)) throw new Error('the offset must be whole milliseconds');
+  const ref = sql.ref(column);
+  const shift = sql.lit(offsetMs);
+  if (isPostgres(db)) {
+    return sql<number>`cast(to_char(to_timestamp((${ref} + ${shift}) / 1000.0) at time zone 'UTC', 'YYYYMM') as integer)`;
+  }
+  return sql<number>`cast(strftime('%Y%m', (${ref} + ${shift}) / 1000.0, 'unixepoch') as integer)`;
+}
+
+/** The columns both writers of totals fill, in the order of their select lists. */
+const TOTALS_COLUMNS = [
+  'userId',
+  'month',
+  'currency',
+  'transactionCategoryId',
+  'type',
+  'totalMinor',
+  'transactionCount',
+] as const;
+
+/** Computes a user's totals anew from their transactions, in the given offset. */
+export async function rebuildMonthlyTotals(trx: Db, userId: string, offsetMinutes: number) {
+  await trx.deleteFrom('monthlyTotals').where('userId', '=', userId).execute();
+  const month = monthSql(trx, 't.transacted_at', offsetMinutes * MINUTE_MS);
+  await trx
+    .insertInto('monthlyTotals')
+    .columns(TOTALS_COLUMNS)
+    .expression((eb) =>
+      eb
+        .selectFrom('transactions as t')
+        .innerJoin('transactionCategories as c', 'c.id', 't.transactionCategoryId')
+        .select([
+          't.userId',
+          month.as('month'),
+          't.currency',
+          't.transactionCategoryId',
+          'c.type',
+          sql<number>`sum(t.amount_minor)`.as('totalMinor'),
+          sql<number>`count(*)`.as('transactionCount'),
+        ])
+        .where('t.userId', '=', userId)
+        .groupBy(['t.userId', month, 't.currency', 't.transactionCategoryId', 'c.type']),
+    )
+    .execute();
+  await trx
+    .insertInto('monthlyTotalZones')
+    .values({ userId, offsetMinutes })
+    .onConflict((oc) => oc.column('userId').doUpdateSet({ offsetMinutes }))
+    .execute();
+}
+
+/**
+ * The offset to cut a user's months in, called in a write transaction before it changes any of
+ * the user's transactions. A user without totals gets their zone; a user whose zone changed
+ * since has every month cut anew in it.
+ */
+export async function totalsOffsetForWrite(trx: Db, userId: string): Promise<number> {
+  const [recorded, zone] = await Promise.all([
+    totalsOffset(trx, userId),
+    userZoneOffset(trx, userId),
+  ]);
+  if (recorded === zone) return zone;
+  // Cut anew one write at a time per user (the user's row is locked on PostgreSQL; SQLite's
+  // writes run one at a time), and only if no write that went first has done it already.
+  await lockedUsers(trx, [userId]);
+  if ((await totalsOffset(trx, userId)) !== zone) await rebuildMonthlyTotals(trx, userId, zone);
+  return zone;
+}
+
+/**
+ * Adds (`sign` 1) or takes away (`sign` -1) transactions from their months, cut in `offset`
+ * (from `totalsOffsetForWrite`). Call it inside the write transaction that writes them; a month
+ * and category left with no transaction goes.
+ */
+export async function applyToTotals(trx: Db, offset: number, entries: TotalsEntry[], sign: 1 | -1) {
+  // One statement per month, currency and category, however many rows (an import brings many).
+  const groups = new Map<string, TotalsEntry & { month: MonthNumber; count: number }>();
+  for (const entry of entries) {
+    const month = monthOf(entry.transactedAt, offset);
+    const key = [entry.userId, month, entry.currency, entry.transactionCategoryId].join('|');
+    const group = groups.get(key);
+    if (group) {
+      group.amountMinor += entry.amountMinor;
+      group.count += 1;
+    } else {
+      groups.set(key, { ...entry, month, count: 1 });
+    }
+  }
+  for (const e of groups.values()) {
+    const month = e.month;
+    // The type comes from the category row itself; the casts tell PostgreSQL what the bound
+    // values are, which it cannot tell from an insert's select list.
+    await trx
+      .insertInto('monthlyTotals')
+      .columns(TOTALS_COLUMNS)
+      .expression(
+        trx
+          .selectFrom('transactionCategories as c')
+          .select([
+            sql<string>`cast(${e.userId} as text)`.as('userId'),
+            sql<number>`cast(${month} as integer)`.as('month'),
+            sql<string>`cast(${e.currency} as text)`.as('currency'),
+            'c.id',
+            'c.type',
+            sql<number>`cast(${sign * e.amountMinor} as bigint)`.as('totalMinor'),
+            sql<number>`cast(${sign * e.count} as integer)`.as('transactionCount'),
+          ])
+          .where('c.id', '=', e.transactionCategoryId),
+      )
+      .onConflict((oc) =>
+        oc.columns(['userId', 'month', 'currency', 'transactionCategoryId']).doUpdateSet({
+          totalMinor: sql`monthly_totals.total_minor + excluded.total_minor`,
+          transactionCount: sql`monthly_totals.transaction_count + excluded.transaction_count`,
+        }),
+      )
+      .execute();
+    if (sign < 0) {
+      await trx
+        .deleteFrom('monthlyTotals')
+        .where('userId', '=', e.userId)
+        .where('month', '=', month)
+        .where('currency', '=', e.currency)
+        .where('transactionCategoryId', '=', e.transactionCategoryId)
+        .where('transactionCount', '<=', 0)
+        .execute();
+    }
+  }
+}
+
+export interface MonthlyTotal {
+  /** "2025-05", in the offset `monthlyTotals` answers beside the rows */
+  month: string;
+  currency: string;
+  transactionCategoryId: string;
+  /** the category's type: 0 income, 1 expense */
+  type: number;
+  /** the sum in minor units (amount × 100) */
+  totalMinor: number;
+  transactionCount: number;
+}
+
+/**
+ * A user's totals per month, currency and category from `fromMonth` to `toMonth` ("2025-01",
+ * both included), optionally of one currency, oldest month first; with the offset from UTC the
+ * months are cut in (minutes east).
+ */
+export async function monthlyTotals(
+  db: Db,
+  userId: string,
+  fromMonth: string,
+  toMonth: string,
+  currency?: string,
+): Promise<{ offsetMinutes: number; totals: MonthlyTotal[] }> {
+  const first = parseMonth(fromMonth);
+  const last = parseMonth(toMonth);
+  if (first === undefined || last === undefined) {
+    throw new Error(`expected months as YYYY-MM, got ${fromMonth} and ${toMonth}`);
+  }
+  const offsetMinutes = (await totalsOffset(db, userId)) ?? (await userZoneOffset(db, userId));
+  const rows = await db
+    .selectFrom('monthlyTotals')
+    .select([
+      'month',
+      'currency',
+      'transactionCategoryId',
+      'type',
+      'totalMinor',
+      'transactionCount',
+    ])
+    .where('userId', '=', userId)
+    .where('month', '>=', first)
+    .where('month', '<=', last)
+    .$if(currency !== undefined, (q) => q.where('currency', '=', currency!))
+    .orderBy('month')
+    .orderBy('currency')
+    .orderBy('transactionCategoryId')
+    .execute();
+  return {
+    offsetMinutes,
+    totals: rows.map((r) => ({
+      ...r,
+      month: monthText(r.month),
+      totalMinor: Number(r.totalMinor),
+      transactionCount: Number(r.transactionCount),
+    })),
+  };
+}

@@ -1,0 +1,396 @@
+import { ETransactionCategoryType } from '../../../../contract/enums';
+import { idBody, type DeletedReply } from '../../../../contract/fields';
+import {
+  dashboardQuery,
+  transactionCreateBody,
+  transactionDetailQuery,
+  transactionListQuery,
+  transactionUpdateBody,
+  type DashboardReply,
+  type TransactionListReply,
+  type TransactionRecord,
+  type TransactionWriteReply,
+  monthlySummaryQuery,
+  type MonthlySummaryReply,
+} from '../../../../contract/transaction';
+import {
+  transactionExportQuery,
+  transactionImportQuery,
+  type TransactionImportRefusal,
+  type TransactionImportResult,
+} from '../../../../contract/transaction-transfer';
+import { writeTransaction, lockedUsers } from '../../db/write-transaction';
+import { hostIsThisSocket } from '../../http/direct-host';
+import { badRequest, forbidden, notFound } from '../../http/errors';
+import { publicOrigin, requestOrigin } from '../../http/origin';
+import { parseInput, parseQuery } from '../../http/validate';
+import { newId } from '../../ids';
+import { ownUploadProblem } from '../../objects/public-address';
+import { crossedThresholds, scopeFigures, monthNumber, monthsOffset } from '../budgets';
+import { iconAddressFor } from '../lists';
+import { bringUpToDate } from '../recurring';
+import { loadUser, loadViewer, mayRead, ownOrPartner, type Viewer } from '../shared/access';
+import { fromMinor } from '../shared/amounts';
+import type { MoneyContext, PathFamily } from '../shared/context';
+import { createOnce, idempotencyKeyOf } from '../shared/idempotent-create';
+import { userZone } from '../shared/user-zone';
+import { exportCsv } from './export';
+import { IMPORT_MAX_BYTES, ImportRefused, planImport, runImport, type Importer } from './import';
+import { monthlyTotals, monthOf, monthText, nextMonth, previousMonth } from './monthly-totals';
+import { dashboard, listTransactions, transactionById } from './read';
+import { transactionPageReply, transactionReply, transactionWriteReply } from './reply';
+import { planSearch, searchTransactions } from './search';
+import {
+  changeTransaction,
+  checkCategory,
+  checkLabels,
+  insertTransaction,
+  removeTransaction,
+} from './write';
+
+function checkRange(q: { startTransactedAt?: number; endTransactedAt?: number }) {
+  const { startTransactedAt: from, endTransactedAt: to } = q;
+  if (from !== undefined && to !== undefined && from > to) {
+    throw badRequest('startTransactedAt must not be after endTransactedAt');
+  }
+}
+
+/** Category icons at the caller's origin (they are kept without one); the record is this reply's own. */
+function withIconOrigin(record: TransactionRecord, origin: string): TransactionRecord {
+  const category = record.transactionCategory;
+  if (category) category.imagePath = iconAddressFor(category.imagePath, origin);
+  return record;
+}
+
+/** The transaction as the caller may see it: their own or their partner's, else a 404. */
+async function readable(ctx: MoneyContext, userId: string, id: string, viewer?: Viewer) {
+  const record = await transactionById(ctx.db, id);
+  viewer ??= await loadUser(ctx.db, userId);
+  if (!record || !mayRead(viewer, record.userId)) throw notFound('Transaction not found');
+  return record;
+}
+
+/** The caller's own transaction, for a change; the partner's is a 403. */
+async function changeable(ctx: MoneyContext, userId: string, id: string) {
+  const record = await readable(ctx, userId, id);
+  if (record.userId !== userId) throw forbidden('Only its owner can change this transaction');
+  return record;
+}
+
+/** An attachment must be one of the caller's own uploads to this service's object store. */
+function checkAttachment(
+  ctx: MoneyContext,
+  request: Parameters<typeof requestOrigin>[0] & { userId: string },
+  imagePath: string | null | undefined,
+) {
+  if (!imagePath) return;
+  // The request's own origin counts only when its Host header is not made up: other users
+  // (the partner) open this address.
+  const origin = hostIsThisSocket(request) ? requestOrigin(request) : '';
+  const problem = ownUploadProblem(imagePath, request.userId, ctx.settings, origin);
+  if (problem === 'elsewhere') {
+    throw badRequest('Invalid imagePath: upload the file to this service first');
+  }
+  if (problem === 'not-theirs') {
+    throw badRequest('Invalid imagePath: attach a file you uploaded yourself');
+  }
+}
+
+export const transactionRoutes: PathFamily = (app, ctx) => {
+  // The own listing holds the partner's transactions too, so the two see one shared record;
+  // asking for the partner's id lists the partner's alone.
+  app.get('/transaction', { schema: transactionPageReply }, async (request, reply) => {
+    const q = parseQuery(transactionListQuery, request);
+    checkRange(q);
+    const now = ctx.now();
+    const viewer = await loadViewer(ctx.db, request.userId, now);
+    const target = ownOrPartner(viewer, q.targetUserId ?? viewer._id, 'transactions');
+    const ownerIds =
+      target === viewer._id && viewer.sharedUserId ? [viewer._id, viewer.sharedUserId] : [target];
+    const origin = publicOrigin(request, ctx.settings);
+    // A catch-up about to write changes the versions just read: that read is not kept.
+    const key = viewer.due
+      ? undefined
+      : `${viewer._id} ${viewer.sharedUserId ?? ''} ${viewer.versions} ${origin} ${request.url}`;
+    const kept = key === undefined ? undefined : ctx.replies.get(key);
+    reply.type('application/json; charset=utf-8');
+    if (kept !== undefined) return reply.send(kept);
+
+    if (viewer.due) await bringUpToDate(ctx.db, ownerIds, now);
+    const filter = {
+      ownerIds,
+      categoryId: q.transactionCategoryId,
+      labelIds: q.transactionLabelIds,
+      from: q.startTransactedAt,
+      to: q.endTransactedAt,
+      limit: q.limit,
+      page: q.page,
+    };
+    const search = q.q === undefined ? undefined : await planSearch(ctx.db, ownerIds, q.q);
+    const page: TransactionListReply = search
+      ? await searchTransactions(ctx.db, filter, search)
+      : await listTransactions(ctx.db, filter);
+    for (const record of page.data) withIconOrigin(record, origin);
+    // The route's own serializer, so a kept reply is byte for byte what a fresh one would be.
+    const body = reply.serialize(page) as string;
+    if (key !== undefined) ctx.replies.set(key, body);
+    return reply.send(body);
+  });
+
+  // Spending of one account only (own or partner's): each has its own panel in the app.
+  app.get('/transaction/dashboard', async (request): Promise<DashboardReply> => {
+    const q = parseInput(dashboardQuery, request.query);
+    checkRange(q);
+    const viewer = await loadUser(ctx.db, request.userId);
+    const userId = ownOrPartner(viewer, q.userId ?? viewer._id, 'spending');
+    await bringUpToDate(ctx.db, [userId], ctx.now());
+    const summary = await dashboard(ctx.db, userId, q.startTransactedAt, q.endTransactedAt);
+    const origin = publicOrigin(request, ctx.settings);
+    for (const spending of summary.expense) {
+      for (const c of spending.categories) c.imagePath = iconAddressFor(c.imagePath, origin);
+    }
+    return summary;
+  });
+
+  app.get(
+    '/transaction/detail',
+    { schema: transactionReply },
+    async (request): Promise<TransactionRecord> => {
+      const { id } = parseInput(transactionDetailQuery, request.query);
+      const now = ctx.now();
+      const viewer = await loadViewer(ctx.db, request.userId, now);
+      if (viewer.due) {
+        await bringUpToDate(ctx.db, [viewer._id, viewer.sharedUserId ?? viewer._id], now);
+      }
+      const record = await readable(ctx, request.userId, id, viewer);
+      return withIconOrigin(record, publicOrigin(request, ctx.settings));
+    },
+  );
+
+  app.post(
+    '/transaction/create',
+    { schema: transactionWriteReply },
+    async (request): Promise<TransactionWriteReply> => {
+      const key = idempotencyKeyOf(request);
+      const body = parseInput(transactionCreateBody, request.body);
+      const labelIds = body.transactionLabelIds ?? [];
+      checkAttachment(ctx, request, body.imagePath);
+      await loadUser(ctx.db, request.userId);
+      await checkCategory(ctx.db, request.userId, body.transactionCategoryId);
+      await checkLabels(ctx.db, request.userId, labelIds);
+      const now = ctx.now();
+      const id = newId(now);
+      const origin = publicOrigin(request, ctx.settings);
+      const scope = {
+        userId: request.userId,
+        currency: body.currency,
+        transactionCategoryId: body.transactionCategoryId,
+        transactedAt: body.transactedAt,
+      };
+      const before = await scopeFigures(ctx.db, scope, origin);
+      const keyed = { userId: request.userId, scope: '/transaction/create', body, now };
+      // A repeat of an earlier key writes nothing and answers with the first record.
+      const made = await createOnce(ctx.db, key, keyed, id, (trx) =>
+        insertTransaction(
+          trx,
+          {
+            id,
+            userId: request.userId,
+            amountMinor: body.amount,
+            currency: body.currency,
+            transactedAt: body.transactedAt,
+            transactionCategoryId: body.transactionCategoryId,
+            note: body.note ?? null,
+            imagePath: body.imagePath ?? null,
+            createdAt: now,
+            updatedAt: now,
+          },
+          labelIds,
+        ),
+      );
+      const record = await readable(ctx, request.userId, made);
+      const budgetAlerts = crossedThresholds(before, await scopeFigures(ctx.db, scope, origin));
+      return { ...withIconOrigin(record, origin), budgetAlerts };
+    },
+  );
+
+  app.post(
+    '/transaction/update',
+    { schema: transactionWriteReply },
+    async (request): Promise<TransactionWriteReply> => {
+      const body = parseInput(transactionUpdateBody, request.body);
+      const current = await changeable(ctx, request.userId, body._id);
+      // Unchanged values pass as they are: a transaction keeps a category that was retired since,
+      // and an attachment saved under another address of this service.
+      const categoryId = body.transactionCategoryId ?? current.transactionCategoryId;
+      if (categoryId !== current.transactionCategoryId) {
+        await checkCategory(ctx.db, request.userId, categoryId);
+      }
+      if (body.imagePath !== undefined && body.imagePath !== current.imagePath) {
+        checkAttachment(ctx, request, body.imagePath);
+      }
+      const labelIds =
+        body.transactionLabelIds === undefined ? undefined : (body.transactionLabelIds ?? []);
+      if (labelIds) await checkLabels(ctx.db, request.userId, labelIds);
+      const origin = publicOrigin(request, ctx.settings);
+      // The budgets the transaction counts towards once changed.
+      const scope = {
+        userId: request.userId,
+        currency: body.currency ?? current.currency,
+        transactionCategoryId: categoryId,
+        transactedAt: body.transactedAt ?? Date.parse(current.transactedAt),
+      };
+      const before = await scopeFigures(ctx.db, scope, origin);
+      const changed = await writeTransaction(ctx.db, (trx) =>
+        changeTransaction(
+          trx,
+          current._id,
+          {
+            transactionCategoryId: categoryId,
+            amountMinor: body.amount,
+            currency: body.currency,
+            transactedAt: body.transactedAt,
+            note: body.note,
+            imagePath: body.imagePath,
+            updatedAt: ctx.now(),
+          },
+          labelIds,
+        ),
+      );
+      if (!changed) throw notFound('Transaction not found');
+      const record = await readable(ctx, request.userId, current._id);
+      const budgetAlerts = crossedThresholds(before, await scopeFigures(ctx.db, scope, origin));
+      return { ...withIconOrigin(record, origin), budgetAlerts };
+    },
+  );
+
+  app.post('/transaction/delete', async (request): Promise<DeletedReply> => {
+    const { _id } = parseInput(idBody, request.body);
+    const current = await changeable(ctx, request.userId, _id);
+    await writeTransaction(ctx.db, (trx) => removeTransaction(trx, request.userId, current._id));
+    return { _id: current._id };
+  });
+};
+
+// Income and expenses per local month of the last few months, in one currency, for the charts:
+// a few rows of the monthly totals per month.
+
+export const monthlySummaryRoutes: PathFamily = (app, ctx) => {
+  app.get('/transaction/monthly-summary', async (request): Promise<MonthlySummaryReply> => {
+    const q = parseInput(monthlySummaryQuery, request.query);
+    const viewer = await loadUser(ctx.db, request.userId);
+    const userId = ownOrPartner(viewer, q.targetUserId ?? viewer._id, 'spending');
+    await bringUpToDate(ctx.db, [userId], ctx.now());
+    // The viewed account's own currency by default: the partner's may differ from the viewer's.
+    const currency =
+      q.currency ??
+      (userId === viewer._id ? viewer.currency : (await loadUser(ctx.db, userId)).currency);
+    const last = q.month
+      ? monthNumber(q.month)
+      : monthOf(ctx.now(), await monthsOffset(ctx.db, userId));
+    let first = last;
+    for (let i = 1; i < q.months; i += 1) first = previousMonth(first);
+
+    const { totals } = await monthlyTotals(
+      ctx.db,
+      userId,
+      monthText(first),
+      monthText(last),
+      currency,
+    );
+    const byMonth = new Map<string, { income: number; expense: number }>();
+    for (let at = first; at <= last; at = nextMonth(at)) {
+      byMonth.set(monthText(at), { income: 0, expense: 0 });
+    }
+    for (const t of totals) {
+      const sums = byMonth.get(t.month)!;
+      if (t.type === ETransactionCategoryType.income) sums.income += t.totalMinor;
+      else sums.expense += t.totalMinor;
+    }
+    return {
+      currency,
+      months: [...byMonth].map(([month, sums]) => ({
+        month,
+        income: fromMinor(sums.income),
+        expense: fromMinor(sums.expense),
+      })),
+    };
+  });
+};
+
+// "/transaction/export" and "/transaction/import": a user's transactions as a CSV file, and
+// such a file brought back in.
+
+const refusal = (error: ImportRefused): TransactionImportRefusal => ({
+  message: error.message,
+  errors: error.errors,
+  errorCount: error.errorCount,
+});
+
+export const transactionTransferRoutes: PathFamily = (app, ctx: MoneyContext) => {
+  // The account's own transactions (the partner's with the partner's id): a file that is
+  // brought back into one account holds that account's records only.
+  app.get('/transaction/export', async (request, reply) => {
+    const q = parseInput(transactionExportQuery, request.query);
+    if (q.startDate > q.endDate) throw badRequest('startDate must not be after endDate');
+    const viewer = await loadUser(ctx.db, request.userId);
+    const userId = ownOrPartner(viewer, q.targetUserId ?? viewer._id, 'transactions');
+    // Dates as the account's owner lives them, in their stored zone.
+    const zone = await userZone(ctx.db, userId);
+    const name = `transactions-${zone.dayKeyAt(q.startDate)}-${zone.dayKeyAt(q.endDate)}.csv`;
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="${name}"`)
+      .header('cache-control', 'no-store')
+      .send(
+        exportCsv(ctx.db, {
+          userId,
+          from: q.startDate,
+          to: q.endDate,
+          offsetAt: (ms) => zone.offsetAt(ms),
+        }),
+      );
+  });
+
+  const readBody = (_request: unknown, body: Buffer, done: (e: Error | null, b?: Buffer) => void) =>
+    done(null, body);
+  app.addContentTypeParser(
+    'text/csv',
+    { parseAs: 'buffer', bodyLimit: IMPORT_MAX_BYTES },
+    readBody,
+  );
+
+  app.post('/transaction/import', { bodyLimit: IMPORT_MAX_BYTES }, async (request, reply) => {
+    const { dryRun } = parseInput(transactionImportQuery, request.query);
+    if (!Buffer.isBuffer(request.body)) {
+      throw badRequest('Send the CSV file as the body, with Content-Type text/csv');
+    }
+    const body = request.body;
+    const user = await loadUser(ctx.db, request.userId);
+    const who: Importer = {
+      userId: user._id,
+      currency: user.currency,
+      offsetMinutes: (await userZone(ctx.db, user._id)).offsetAt(ctx.now()),
+      settings: ctx.settings,
+      origin: hostIsThisSocket(request) ? requestOrigin(request) : '',
+    };
+    try {
+      if (dryRun) return (await planImport(ctx.db, body, who)).preview;
+      return await writeTransaction(ctx.db, async (trx): Promise<TransactionImportResult> => {
+        // One import of a user at a time: a second waits and then finds the first's rows.
+        await lockedUsers(trx, [user._id]);
+        const plan = await planImport(trx, body, who);
+        const { errors, errorCount, ...counts } = plan.preview;
+        if (errorCount > 0) {
+          const what = errorCount === 1 ? 'an error' : `${errorCount} errors`;
+          throw new ImportRefused(`The file has ${what}: nothing was imported`, errors, errorCount);
+        }
+        await runImport(trx, plan, user._id, ctx.now());
+        return counts;
+      });
+    } catch (error) {
+      if (error instanceof ImportRefused) return reply.code(400).send(refusal(error));
+      throw error;
+    }
+  });
+};

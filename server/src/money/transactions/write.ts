@@ -1,0 +1,170 @@
+import type { Db } from '../../db/database';
+import { indexNotes, reindexNote } from '../../db/note-words';
+import type { TransactionsTable } from '../../db/schema';
+import { isPostgres } from '../../db/write-transaction';
+import { badRequest } from '../../http/errors';
+import { applyToTotals, totalsOffsetForWrite, type TotalsEntry } from './monthly-totals';
+
+// The checks of creating and changing a transaction that need the database (the category and
+// labels are the caller's own; the bodies' own rules are in the contract), and its writes.
+
+/** The category must be the caller's own and not deleted; gives its type. */
+export async function checkCategory(db: Db, userId: string, categoryId: string): Promise<number> {
+  const row = await db
+    .selectFrom('transactionCategories')
+    .select(['userId', 'type', 'deletedAt'])
+    .where('id', '=', categoryId)
+    .executeTakeFirst();
+  if (!row || row.userId !== userId) {
+    throw badRequest('Invalid transactionCategoryId: choose one of your own categories');
+  }
+  if (row.deletedAt !== null) {
+    throw badRequest('Invalid transactionCategoryId: that category has been deleted');
+  }
+  return row.type;
+}
+
+/** Every label must be the caller's own. */
+export async function checkLabels(db: Db, userId: string, labelIds: string[]): Promise<void> {
+  if (labelIds.length === 0) return;
+  const own = await db
+    .selectFrom('transactionLabels')
+    .select('id')
+    .where('id', 'in', labelIds)
+    .where('userId', '=', userId)
+    .execute();
+  if (own.length !== labelIds.length) {
+    throw badRequest('Invalid transactionLabelIds: choose your own labels');
+  }
+}
+
+/** Replaces a transaction's labels, kept in the order given. */
+export async function setLabels(db: Db, transactionId: string, labelIds: string[]) {
+  await db.deleteFrom('transactionLabelLinks').where('transactionId', '=', transactionId).execute();
+  if (labelIds.length === 0) return;
+  await db
+    .insertInto('transactionLabelLinks')
+    .values(
+      labelIds.map((transactionLabelId, position) => ({
+        transactionId,
+        transactionLabelId,
+        position,
+      })),
+    )
+    .execute();
+}
+
+// Every write of a transaction goes through these, inside one write transaction, so what is
+// kept beside the transactions (the monthly totals, the words of their notes) always matches
+// them: the user's own, those a recurring rule makes and those a file brings in.
+
+const TOTALS_FIELDS = [
+  'userId',
+  'transactedAt',
+  'currency',
+  'transactionCategoryId',
+  'amountMinor',
+] as const;
+
+export interface NewTransaction {
+  row: TransactionsTable;
+  labelIds: string[];
+}
+
+const ROWS_PER_INSERT = 200;
+
+/** Stores new transactions with their labels, a few hundred rows per statement, and counts them in their months. */
+export async function insertTransactions(trx: Db, entries: NewTransaction[]): Promise<void> {
+  const offsets = new Map<string, number>();
+  for (const { row } of entries) {
+    if (!offsets.has(row.userId))
+      offsets.set(row.userId, await totalsOffsetForWrite(trx, row.userId));
+  }
+  for (let i = 0; i < entries.length; i += ROWS_PER_INSERT) {
+    const chunk = entries.slice(i, i + ROWS_PER_INSERT);
+    await trx
+      .insertInto('transactions')
+      .values(chunk.map((e) => e.row))
+      .execute();
+    const links = chunk.flatMap((e) =>
+      e.labelIds.map((transactionLabelId, position) => ({
+        transactionId: e.row.id,
+        transactionLabelId,
+        position,
+      })),
+    );
+    if (links.length > 0) await trx.insertInto('transactionLabelLinks').values(links).execute();
+    await indexNotes(
+      trx,
+      chunk.map((e) => e.row),
+    );
+  }
+  for (const [userId, offset] of offsets) {
+    const rows = entries.filter((e) => e.row.userId === userId).map((e) => e.row);
+    await applyToTotals(trx, offset, rows, 1);
+  }
+}
+
+/** Stores a new transaction with its labels, and counts it in its month. */
+export function insertTransaction(trx: Db, row: TransactionsTable, labelIds: string[]) {
+  return insertTransactions(trx, [{ row, labelIds }]);
+}
+
+export type TransactionChanges = Partial<
+  Pick<
+    TransactionsTable,
+    'transactionCategoryId' | 'amountMinor' | 'currency' | 'transactedAt' | 'note' | 'imagePath'
+  >
+> & { updatedAt: number };
+
+/**
+ * Changes a transaction (and its labels, when given) and moves it between months when its sum,
+ * currency, category or date changed. The row is read again here, locked on PostgreSQL, so that
+ * two changes at once each take away what the other left.
+ */
+export async function changeTransaction(
+  trx: Db,
+  id: string,
+  changes: TransactionChanges,
+  labelIds: string[] | undefined,
+): Promise<boolean> {
+  const before = await trx
+    .selectFrom('transactions')
+    .select([...TOTALS_FIELDS, 'note'])
+    .where('id', '=', id)
+    .$if(isPostgres(trx), (q) => q.forUpdate())
+    .executeTakeFirst();
+  if (!before) return false;
+  const offset = await totalsOffsetForWrite(trx, before.userId);
+  await trx.updateTable('transactions').set(changes).where('id', '=', id).execute();
+  if (labelIds) await setLabels(trx, id, labelIds);
+  if (changes.note !== undefined && changes.note !== before.note) {
+    await reindexNote(trx, { id, userId: before.userId, note: changes.note });
+  }
+  const after: TotalsEntry = { ...before, ...definedOnly(changes) };
+  if (TOTALS_FIELDS.some((field) => after[field] !== before[field])) {
+    await applyToTotals(trx, offset, [before], -1);
+    await applyToTotals(trx, offset, [after], 1);
+  }
+  return true;
+}
+
+/** Deletes a user's transaction and takes it out of its month; false when it was gone already. */
+export async function removeTransaction(trx: Db, userId: string, id: string): Promise<boolean> {
+  const offset = await totalsOffsetForWrite(trx, userId);
+  const removed = await trx
+    .deleteFrom('transactions')
+    .where('id', '=', id)
+    .where('userId', '=', userId)
+    .returning(TOTALS_FIELDS)
+    .executeTakeFirst();
+  if (!removed) return false;
+  await applyToTotals(trx, offset, [removed], -1);
+  return true;
+}
+
+function definedOnly<T extends object>(changes: T): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(changes).filter(([, value]) => value !== undefined),
+  ) as Partial<T>;
+}

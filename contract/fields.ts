@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { toStored } from './currencies';
 import { isCurrencyCode, LIMITS } from './enums';
 
 // Field schemas several path families share. Query values arrive as text; bodies are JSON.
@@ -92,32 +93,30 @@ export const currencyField = z
   .string({ invalid_type_error: 'expected a currency code', required_error: 'required' })
   .refine(isCurrencyCode, 'not a supported currency code');
 
-// Amounts travel as JSON numbers in major units and are kept as integer minor units. An amount
-// with more than two decimals, or one beyond the range, is refused rather than rounded, so what
-// the user typed is never silently changed.
-const TWO_DECIMALS = /^(\d+)(?:\.(\d{1,2}))?$/;
+// Amounts travel as JSON numbers in major units and are kept as integer stored units of their
+// currency (contract/currencies). An amount with more decimals than its currency has, or one
+// beyond the range, is refused rather than rounded, so what the user typed is never silently
+// changed. The decimals depend on the currency, which a change may leave out: the services
+// check them where the currency is known.
+const THREE_DECIMALS = /^\d+(\.\d{1,3})?$/;
 
-/** Minor units of an amount, computed from its decimal digits so nothing is lost to floats. */
+/** Hundredths of an amount of two decimals at most (search texts, the import's spreadsheets). */
 export function toMinor(amount: number): number | undefined {
   if (!Number.isFinite(amount) || amount < 0 || amount > LIMITS.amountMax) return undefined;
-  const match = TWO_DECIMALS.exec(String(amount));
-  if (!match) return undefined;
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  return toStored(amount, 'MYR');
 }
 
-/** An amount in major units; parsed to minor units. */
+/** An amount in major units, of three decimals at most (the most any currency has). */
 export const amountField = z
   .number({ invalid_type_error: 'expected a number', required_error: 'required' })
   .superRefine((value, ctx) => {
-    if (toMinor(value) !== undefined) return;
-    let message: string;
+    let message: string | undefined;
     if (!Number.isFinite(value)) message = 'expected a finite number';
     else if (value < 0) message = 'must not be negative';
     else if (value > LIMITS.amountMax) message = `must be at most ${LIMITS.amountMax.toFixed(2)}`;
-    else message = 'at most two decimals';
-    ctx.addIssue({ code: 'custom', message });
-  })
-  .transform((value) => toMinor(value)!);
+    else if (!THREE_DECIMALS.test(String(value))) message = 'at most three decimals';
+    if (message) ctx.addIssue({ code: 'custom', message });
+  });
 
 /** An instant as the services write it: ISO 8601 in UTC. */
 export const isoTime = z.string();

@@ -81,7 +81,7 @@ describe('the user record', () => {
     const me = await addUser(server.db);
     assert.equal((await update(me, { currency: 'TRY' })).status, 200);
     assert.equal((await detailOf(me)).currency, 'TRY');
-    for (const currency of ['JPY', 'myr', '', 'MYRX', 5]) {
+    for (const currency of ['XAU', 'myr', '', 'MYRX', 5]) {
       assert.equal((await update(me, { currency })).status, 400, String(currency));
     }
     assert.equal((await detailOf(me)).currency, 'TRY');

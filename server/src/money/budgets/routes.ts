@@ -11,6 +11,7 @@ import type { Db } from '../../db/database';
 import { badRequest, forbidden, HttpError, notFound } from '../../http/errors';
 import { publicOrigin } from '../../http/origin';
 import { parseInput } from '../../http/validate';
+import { changedAmount, fromMinor, storedAmount } from '../shared/amounts';
 import { newId } from '../../ids';
 import { bringUpToDate } from '../recurring';
 import { loadUser, mayRead, ownOrPartner } from '../shared/access';
@@ -54,7 +55,7 @@ async function checkBudgetCategory(db: Db, userId: string, categoryId: string | 
 async function ownBudget(ctx: MoneyContext, userId: string, id: string) {
   const row = await ctx.db
     .selectFrom('budgets')
-    .select(['id', 'userId', 'transactionCategoryId', 'currency'])
+    .select(['id', 'userId', 'transactionCategoryId', 'currency', 'amountMinor'])
     .where('id', '=', id)
     .executeTakeFirst();
   if (!row) throw notFound('Budget not found');
@@ -109,7 +110,7 @@ export const budgetRoutes: PathFamily = (app, ctx) => {
           userId: request.userId,
           transactionCategoryId: body.transactionCategoryId,
           currency: body.currency,
-          amountMinor: body.amount,
+          amountMinor: storedAmount(body.amount, body.currency),
           rollover: body.rollover ? 1 : 0,
           createdAt: now,
           updatedAt: now,
@@ -134,7 +135,10 @@ export const budgetRoutes: PathFamily = (app, ctx) => {
         .set({
           transactionCategoryId: body.transactionCategoryId,
           currency: body.currency,
-          amountMinor: body.amount,
+          amountMinor: changedAmount(body, {
+            amount: fromMinor(row.amountMinor, row.currency),
+            currency: row.currency,
+          }),
           rollover: body.rollover === undefined ? undefined : body.rollover ? 1 : 0,
           updatedAt: ctx.now(),
         })

@@ -1,7 +1,7 @@
 import { exchangeRateQuery, type ExchangeRateReply } from '../../../../contract/exchange-rate';
 import { notFound } from '../../http/errors';
 import { parseInput } from '../../http/validate';
-import type { MoneyContext, PathFamily } from '../context';
+import type { MoneyContext, PathFamily } from '../shared/context';
 import { currencyList } from './currency-list';
 import { startDailyRates } from './daily-fetch';
 import { rateOn } from './rate-table';

@@ -12,7 +12,7 @@ import { newId } from '../../ids';
 import { ownUploadProblem } from '../../objects/public-address';
 import type { Settings } from '../../settings';
 import { iconPath, nameColumns } from '../lists';
-import { amountFromText } from '../shared/amounts';
+import { amountFromText, fromMinor, storedAmount } from '../shared/amounts';
 import { parseOffset } from '../shared/local-time';
 import { unsafeCell } from './export';
 import { insertTransactions, type NewTransaction } from './write';
@@ -224,6 +224,15 @@ function readRow(
 
   const currency = cell('currency').trim().toUpperCase() || who.currency;
   if (!isCurrencyCode(currency)) fail('currency: not a supported currency code');
+  // The text was read as hundredths; stored in the currency's own units, within its decimals.
+  let stored = amountMinor;
+  if (amountMinor !== undefined && isCurrencyCode(currency)) {
+    try {
+      stored = storedAmount(fromMinor(amountMinor, 'MYR'), currency);
+    } catch (error) {
+      fail(`amount: ${(error as Error).message.replace(/^Invalid amount: /, '')}`);
+    }
+  }
 
   const category = cell('category').trim();
   const categoryProblem = nameProblem(category);
@@ -257,7 +266,7 @@ function readRow(
     line: p.line,
     at: at!,
     type: type!,
-    amountMinor: amountMinor!,
+    amountMinor: stored!,
     currency,
     category,
     labels,

@@ -329,7 +329,7 @@ export async function withLabels(db: Db, rows: PageRow[]): Promise<TransactionRe
       _id: r.id,
       userId: r.userId,
       user: { _id: r.userId, displayName: r.ownerName, profileImage: r.ownerImage },
-      amount: fromMinor(r.amountMinor),
+      amount: fromMinor(r.amountMinor, r.currency),
       currency: r.currency,
       transactedAt: toIso(r.transactedAt),
       transactionCategoryId: r.transactionCategoryId,
@@ -462,7 +462,11 @@ export async function dashboard(
     const part = Number(row.totalMinor);
     let entry = expense[expense.length - 1];
     if (!entry || entry.currency !== row.currency) {
-      entry = { currency: row.currency, totalAmount: fromMinor(total), categories: [] };
+      entry = {
+        currency: row.currency,
+        totalAmount: fromMinor(total, row.currency),
+        categories: [],
+      };
       expense.push(entry);
     }
     entry.categories.push({
@@ -470,7 +474,7 @@ export async function dashboard(
       name: row.name,
       imagePath: row.imagePath,
       backgroundColor: row.backgroundColor,
-      totalAmount: fromMinor(part),
+      totalAmount: fromMinor(part, row.currency),
       percentage: percentOf(part, total),
     });
   }

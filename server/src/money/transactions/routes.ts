@@ -30,7 +30,7 @@ import { crossedThresholds, scopeFigures, monthNumber, monthsOffset } from '../b
 import { iconAddressFor } from '../lists';
 import { bringUpToDate } from '../recurring';
 import { loadUser, loadViewer, mayRead, ownOrPartner, type Viewer } from '../shared/access';
-import { fromMinor } from '../shared/amounts';
+import { changedAmount, fromMinor, storedAmount } from '../shared/amounts';
 import type { MoneyContext, PathFamily } from '../shared/context';
 import { createOnce, idempotencyKeyOf } from '../shared/idempotent-create';
 import { userZone } from '../shared/user-zone';
@@ -173,6 +173,7 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     async (request): Promise<TransactionWriteReply> => {
       const key = idempotencyKeyOf(request);
       const body = parseInput(transactionCreateBody, request.body);
+      const amountMinor = storedAmount(body.amount, body.currency);
       const labelIds = body.transactionLabelIds ?? [];
       checkAttachment(ctx, request, body.imagePath);
       await loadUser(ctx.db, request.userId);
@@ -196,7 +197,7 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
           {
             id,
             userId: request.userId,
-            amountMinor: body.amount,
+            amountMinor,
             currency: body.currency,
             transactedAt: body.transactedAt,
             transactionCategoryId: body.transactionCategoryId,
@@ -220,6 +221,7 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     async (request): Promise<TransactionWriteReply> => {
       const body = parseInput(transactionUpdateBody, request.body);
       const current = await changeable(ctx, request.userId, body._id);
+      const amountMinor = changedAmount(body, current);
       // Unchanged values pass as they are: a transaction keeps a category that was retired since,
       // and an attachment saved under another address of this service.
       const categoryId = body.transactionCategoryId ?? current.transactionCategoryId;
@@ -247,7 +249,7 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
           current._id,
           {
             transactionCategoryId: categoryId,
-            amountMinor: body.amount,
+            amountMinor,
             currency: body.currency,
             transactedAt: body.transactedAt,
             note: body.note,
@@ -311,8 +313,8 @@ export const monthlySummaryRoutes: PathFamily = (app, ctx) => {
       currency,
       months: [...byMonth].map(([month, sums]) => ({
         month,
-        income: fromMinor(sums.income),
-        expense: fromMinor(sums.expense),
+        income: fromMinor(sums.income, currency),
+        expense: fromMinor(sums.expense, currency),
       })),
     };
   });

@@ -64,6 +64,23 @@ const fields = {
   note: noteField,
 };
 
+// In another currency than the owner's, the caller may fix the conversion: its own rate (units
+// of the owner's currency per one of the transaction's), or what the card statement said in the
+// owner's currency; without either, the day's reference rate is taken.
+const conversion = {
+  exchangeRate: z
+    .number({ invalid_type_error: 'expected a number' })
+    .refine((v) => Number.isFinite(v) && v > 0 && v < 1e12, 'expected a rate above 0')
+    .optional(),
+  homeAmount: amountField.optional(),
+};
+const oneConversion = (body: { exchangeRate?: number; homeAmount?: number }) =>
+  body.exchangeRate === undefined || body.homeAmount === undefined;
+const ONE_CONVERSION = {
+  message: 'send exchangeRate or homeAmount, not both',
+  path: ['homeAmount'],
+};
+
 // Unknown fields (`userId`, `_id` on create, joined records) are ignored: the owner is the caller.
 /** POST /transaction/create; the reply is the new record (`transactionWriteReply`). */
 export const transactionCreateBody = z.object({
@@ -74,7 +91,8 @@ export const transactionCreateBody = z.object({
   currency: fields.currency,
   amount: fields.amount,
   note: fields.note.optional(),
-});
+  ...conversion,
+}).refine(oneConversion, ONE_CONVERSION);
 export type TransactionCreateBody = z.input<typeof transactionCreateBody>;
 
 // A field left out keeps its value; null clears the note or the attachment.
@@ -88,7 +106,8 @@ export const transactionUpdateBody = z.object({
   currency: fields.currency.optional(),
   amount: fields.amount.optional(),
   note: fields.note.optional(),
-});
+  ...conversion,
+}).refine(oneConversion, ONE_CONVERSION);
 export type TransactionUpdateBody = z.input<typeof transactionUpdateBody>;
 
 /** POST /transaction/delete takes `idBody` and replies `deletedReply` (fields.ts). */
@@ -111,6 +130,16 @@ export const transactionRecord = z.object({
   imagePath: z.string().nullable(),
   /** the recurring rule that made it, or null */
   recurringTransactionId: z.string().nullable(),
+  // Its conversion into the owner's currency, fixed when it was entered: all null in the
+  // owner's own currency, or while no rate was known.
+  homeCurrency: z.string().nullable(),
+  /** major units of homeCurrency, rounded half up */
+  homeAmount: z.number().nullable(),
+  /** units of homeCurrency per one of currency */
+  exchangeRate: z.number().nullable(),
+  /** YYYY-MM-DD: the day of the reference rate, or the transaction's own day for the user's */
+  exchangeRateDate: z.string().nullable(),
+  exchangeRateSource: z.enum(['table', 'user']).nullable(),
   createdAt: z.string(),
   updatedAt: z.string(),
 });

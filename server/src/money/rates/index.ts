@@ -4,3 +4,5 @@ export { rateOn, roundRate, storeRates, type DayRate, type PairRate } from './ra
 export { convertStored } from './conversion';
 export { startDailyRates, fetchDailyRates } from './daily-fetch';
 export { parseHistoryCsv, RatesFileError } from './history-csv';
+export { atSameRate, conversionFor, UNCONVERTED, type Conversion } from './fixing';
+export { fillConversions } from './fill';

@@ -38,6 +38,11 @@ export const JOINED_COLUMNS = [
   't.note',
   't.imagePath',
   't.recurringTransactionId',
+  't.homeCurrency',
+  't.homeAmountMinor',
+  't.exchangeRate',
+  't.exchangeRateDate',
+  't.exchangeRateSource',
   't.createdAt',
   't.updatedAt',
   'u.displayName as ownerName',
@@ -304,6 +309,18 @@ type PageRow = Omit<
   'labels'
 > & { labels?: unknown };
 
+/** A row's conversion into its owner's currency, all null where there is none. */
+function conversionOf(r: PageRow) {
+  const converted = r.homeCurrency != null && r.homeAmountMinor != null;
+  return {
+    homeCurrency: converted ? r.homeCurrency! : null,
+    homeAmount: converted ? fromMinor(Number(r.homeAmountMinor), r.homeCurrency!) : null,
+    exchangeRate: converted ? (r.exchangeRate ?? null) : null,
+    exchangeRateDate: converted ? (r.exchangeRateDate ?? null) : null,
+    exchangeRateSource: converted ? (r.exchangeRateSource ?? null) : null,
+  };
+}
+
 /** The records of rows; labels the rows do not carry are read in one statement for all. */
 export async function withLabels(db: Db, rows: PageRow[]): Promise<TransactionRecord[]> {
   const labels = new Map<string, { _id: string; name: string }[]>();
@@ -349,6 +366,7 @@ export async function withLabels(db: Db, rows: PageRow[]): Promise<TransactionRe
       note: r.note,
       imagePath: r.imagePath,
       recurringTransactionId: r.recurringTransactionId ?? null,
+      ...conversionOf(r),
       createdAt: toIso(r.createdAt),
       updatedAt: toIso(r.updatedAt),
     };

@@ -1,3 +1,6 @@
+import type { z } from 'zod';
+
+import { storedScale } from '../../../../contract/currencies';
 import { ETransactionCategoryType } from '../../../../contract/enums';
 import { idBody, type DeletedReply } from '../../../../contract/fields';
 import {
@@ -28,6 +31,7 @@ import { newId } from '../../ids';
 import { ownUploadProblem } from '../../objects/public-address';
 import { crossedThresholds, scopeFigures, monthNumber, monthsOffset } from '../budgets';
 import { iconAddressFor } from '../lists';
+import { atSameRate, conversionFor, type Conversion } from '../rates';
 import { bringUpToDate } from '../recurring';
 import { loadUser, loadViewer, mayRead, ownOrPartner, type Viewer } from '../shared/access';
 import { changedAmount, fromMinor, storedAmount } from '../shared/amounts';
@@ -75,6 +79,53 @@ async function changeable(ctx: MoneyContext, userId: string, id: string) {
   const record = await readable(ctx, userId, id);
   if (record.userId !== userId) throw forbidden('Only its owner can change this transaction');
   return record;
+}
+
+/**
+ * The conversion after a change: a new rate or amount in the home currency the caller gives, the
+ * same rate for a changed amount, or the reference rate again for a new currency or day.
+ * Undefined when nothing it depends on changed.
+ */
+async function changedConversion(
+  ctx: MoneyContext,
+  userId: string,
+  body: z.output<typeof transactionUpdateBody>,
+  current: TransactionRecord,
+  amountMinor: number | undefined,
+): Promise<Conversion | undefined> {
+  const { amount, currency, transactedAt, exchangeRate, homeAmount } = body;
+  const touched = [amount, currency, transactedAt, exchangeRate, homeAmount];
+  if (touched.every((v) => v === undefined)) return undefined;
+  const input = {
+    userId,
+    home: (await loadUser(ctx.db, userId)).currency,
+    currency: currency ?? current.currency,
+    amountMinor: amountMinor ?? Math.round(current.amount * storedScale(current.currency)),
+    transactedAt: transactedAt ?? Date.parse(current.transactedAt),
+    exchangeRate,
+    homeAmount,
+  };
+  const sameRate =
+    exchangeRate === undefined &&
+    homeAmount === undefined &&
+    input.currency === current.currency &&
+    input.transactedAt === Date.parse(current.transactedAt) &&
+    current.homeCurrency === input.home;
+  if (sameRate) {
+    const { homeCurrency, exchangeRate: rate, exchangeRateDate, exchangeRateSource } = current;
+    return atSameRate(
+      {
+        homeCurrency,
+        homeAmountMinor: null,
+        exchangeRate: rate,
+        exchangeRateDate,
+        exchangeRateSource,
+      },
+      input.currency,
+      input.amountMinor,
+    );
+  }
+  return conversionFor(ctx.db, input);
 }
 
 /** An attachment must be one of the caller's own uploads to this service's object store. */
@@ -176,7 +227,16 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
       const amountMinor = storedAmount(body.amount, body.currency);
       const labelIds = body.transactionLabelIds ?? [];
       checkAttachment(ctx, request, body.imagePath);
-      await loadUser(ctx.db, request.userId);
+      const owner = await loadUser(ctx.db, request.userId);
+      const conversion = await conversionFor(ctx.db, {
+        userId: request.userId,
+        home: owner.currency,
+        currency: body.currency,
+        amountMinor,
+        transactedAt: body.transactedAt,
+        exchangeRate: body.exchangeRate,
+        homeAmount: body.homeAmount,
+      });
       await checkCategory(ctx.db, request.userId, body.transactionCategoryId);
       await checkLabels(ctx.db, request.userId, labelIds);
       const now = ctx.now();
@@ -203,6 +263,7 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
             transactionCategoryId: body.transactionCategoryId,
             note: body.note ?? null,
             imagePath: body.imagePath ?? null,
+            ...conversion,
             createdAt: now,
             updatedAt: now,
           },
@@ -222,6 +283,7 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
       const body = parseInput(transactionUpdateBody, request.body);
       const current = await changeable(ctx, request.userId, body._id);
       const amountMinor = changedAmount(body, current);
+      const conversion = await changedConversion(ctx, request.userId, body, current, amountMinor);
       // Unchanged values pass as they are: a transaction keeps a category that was retired since,
       // and an attachment saved under another address of this service.
       const categoryId = body.transactionCategoryId ?? current.transactionCategoryId;
@@ -254,6 +316,7 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
             transactedAt: body.transactedAt,
             note: body.note,
             imagePath: body.imagePath,
+            ...conversion,
             updatedAt: ctx.now(),
           },
           labelIds,

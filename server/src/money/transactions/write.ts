@@ -113,7 +113,17 @@ export function insertTransaction(trx: Db, row: TransactionsTable, labelIds: str
 export type TransactionChanges = Partial<
   Pick<
     TransactionsTable,
-    'transactionCategoryId' | 'amountMinor' | 'currency' | 'transactedAt' | 'note' | 'imagePath'
+    | 'transactionCategoryId'
+    | 'amountMinor'
+    | 'currency'
+    | 'transactedAt'
+    | 'note'
+    | 'imagePath'
+    | 'homeCurrency'
+    | 'homeAmountMinor'
+    | 'exchangeRate'
+    | 'exchangeRateDate'
+    | 'exchangeRateSource'
   >
 > & { updatedAt: number };
 

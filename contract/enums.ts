@@ -71,6 +71,8 @@ export const CURRENCY_CODES = [
   'RON',
   'SEK',
   'TRY',
+  'JPY',
+  'VND',
 ] as const;
 export type CurrencyCode = (typeof CURRENCY_CODES)[number];
 

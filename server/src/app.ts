@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 
 import Fastify, {
@@ -17,6 +18,8 @@ import type { ReceiptReader } from './general/receipts';
 import { capConnectionsPerAddress } from './http/connection-cap';
 import { HttpError } from './http/errors';
 import { registerHealth } from './http/health';
+import { ServiceMetrics, serveMetricsPort, serveMetricsRoute } from './http/metrics';
+import { watchedSender, WatchedParts } from './http/watched-parts';
 import { parseQueryString } from './http/querystring';
 import { RateLimiter } from './http/rate-limit';
 import { registerWeb } from './http/web';
@@ -55,6 +58,12 @@ const RECURRING_EVERY_MS = 60_000;
 
 export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '../../dist');
 
+/** An incoming X-Request-Id of a sane form, else a random one. */
+function requestId(request: { headers: Record<string, string | string[] | undefined> }): string {
+  const given = request.headers['x-request-id'];
+  return typeof given === 'string' && /^[\w.:@/+=-]{1,128}$/.test(given) ? given : randomUUID();
+}
+
 /** A hop count as Fastify's own: the nearest `hops` addresses of the chain are proxies. */
 const hopsTrusted = (hops: number) => (_address: string, hop: number) => hop < hops;
 
@@ -63,6 +72,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { settings } = deps;
   const app = Fastify({
     logger: deps.logger ?? false,
+    // Request ids unique across instances, or the one a proxy gave the request.
+    requestIdHeader: false,
+    genReqId: requestId,
     // A caller that sends its request slowly, or never finishes it, loses the socket: headers
     // and the whole request have their own deadlines, an idle socket is closed, and the
     // deadlines are checked every second.
@@ -93,6 +105,19 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       ),
   });
   if (deps.onRoute) app.addHook('onRoute', deps.onRoute);
+
+  // Every reply names its request, as the log lines of that request do.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('x-request-id', request.id);
+    done();
+  });
+  const metrics = settings.metrics ? new ServiceMetrics(deps.db) : undefined;
+  if (metrics) {
+    metrics.watch(app);
+    if (settings.metrics === 'same port') serveMetricsRoute(app, metrics);
+    else if (settings.metrics) serveMetricsPort(app, metrics, settings.host, settings.metrics.port);
+  }
+  const parts = new WatchedParts();
 
   // Replies to failures are always {message}. Errors the caller caused keep their 4xx status;
   // anything else is logged and answered without inner details.
@@ -165,11 +190,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     settings: deps.settings,
     tokens: new Tokens(deps.db, deps.tokenSecret, now),
     codes: new OneTimeCodes(deps.db, deps.tokenSecret, now),
-    sms: deps.sms,
+    sms: watchedSender(deps.sms, parts, metrics),
     limits: new RateLimiter(deps.db, now),
     now,
     hashKey: deps.tokenSecret,
-    replies: new ReplyCache(deps.settings.replyCacheMb * 2 ** 20),
+    replies: new ReplyCache(deps.settings.replyCacheMb * 2 ** 20, (hit) =>
+      metrics?.replyCache.inc({ result: hit ? 'hit' : 'miss' }),
+    ),
   };
   await app.register(moneyService(ctx), { prefix: MONEY_PREFIX });
   const recurringEveryMs = deps.recurringEveryMs ?? RECURRING_EVERY_MS;
@@ -188,6 +215,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       objects,
       receiptReader: deps.receiptReader,
       receiptTimeLimitMs: deps.receiptTimeLimitMs,
+      metrics,
+      parts,
     }),
     {
       prefix: GENERAL_PREFIX,
@@ -202,7 +231,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await app.register(localObjectRoutes(objects, guards), { prefix: OBJECTS_PREFIX });
   }
 
-  registerHealth(app, { db: deps.db, objects });
+  registerHealth(app, { db: deps.db, objects, parts });
   const schedule = deps.settings.drawSchedule;
   if (schedule) {
     const draws = scheduleWeeklyDraw({ db: deps.db, ...schedule, now, log: app.log });

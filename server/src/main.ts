@@ -17,7 +17,12 @@ function settingsOrExit(env: NodeJS.ProcessEnv): Settings {
     return readSettings(env);
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
-    process.stderr.write(`Cannot start: ${error.message}\n`);
+    const { problems } = error;
+    process.stderr.write(
+      problems.length === 1
+        ? `Cannot start: ${problems[0]}\n`
+        : `Cannot start: ${problems.length} settings are wrong:\n${problems.map((p) => `  ${p}\n`).join('')}`,
+    );
     process.exit(1);
   }
 }

@@ -57,6 +57,8 @@ export interface Settings {
   replyCacheMb: number;
   /** Which peers' X-Forwarded-For to believe: none, the nearest hops, or these addresses. */
   trustProxy: TrustProxy;
+  /** /metrics: off, on the service's own port, or on a port of its own. */
+  metrics: false | 'same port' | { port: number };
   /** Connections one instance keeps open to PostgreSQL at most. */
   databasePoolSize: number;
   /** How long a start waits for PostgreSQL to answer before it gives up. */
@@ -67,9 +69,13 @@ export interface Settings {
 export type TrustProxy = false | number | string[];
 
 export class SettingsError extends Error {
-  constructor(message: string) {
-    super(message);
+  /** Every setting that is wrong, one line each; the message is these lines. */
+  readonly problems: string[];
+  constructor(message: string | string[]) {
+    const problems = typeof message === 'string' ? [message] : message;
+    super(problems.join('\n'));
     this.name = 'SettingsError';
+    this.problems = problems;
   }
 }
 
@@ -179,6 +185,13 @@ const fields = z.object({
       return list;
     })
     .default('off'),
+  METRICS: z.enum(['on', 'off']).default('off'),
+  METRICS_PORT: z
+    .string()
+    .regex(/^\d+$/, 'must be a whole number')
+    .transform(Number)
+    .refine((n) => n >= 1 && n <= 65535, 'must be a port from 1 to 65535')
+    .optional(),
   DATABASE_POOL_SIZE: positiveWhole('10'),
   DATABASE_WAIT_SECONDS: z
     .string()
@@ -187,39 +200,52 @@ const fields = z.object({
     .default('60'),
 });
 
-function need(name: string, reason: string): never {
-  throw new SettingsError(`${name} is required ${reason}`);
-}
+type Fields = z.output<typeof fields>;
 
 export function readSettings(env: Env): Settings {
-  // An empty variable counts as unset, as shells and .env files often leave them.
-  const present = Object.fromEntries(
-    Object.keys(fields.shape).map((k) => [k, env[k]?.trim() ? env[k]!.trim() : undefined]),
-  );
-  const parsed = fields.safeParse(present);
-  if (!parsed.success) {
-    const issue = parsed.error.issues[0];
-    throw new SettingsError(`${issue.path.join('.')} ${issue.message}`);
+  // Every wrong setting is told at once, not one per start: each field is read on its own,
+  // and the checks between fields add to the same list (but not about a field already wrong).
+  const problems: string[] = [];
+  const wrong = new Set<string>();
+  const data: Record<string, unknown> = {};
+  for (const [key, schema] of Object.entries(fields.shape)) {
+    // An empty variable counts as unset, as shells and .env files often leave them.
+    const value = env[key]?.trim() ? env[key]!.trim() : undefined;
+    const parsed = (schema as z.ZodTypeAny).safeParse(value);
+    if (parsed.success) data[key] = parsed.data;
+    else {
+      wrong.add(key);
+      problems.push(`${key} ${parsed.error.issues[0].message}`);
+    }
   }
-  const s = parsed.data;
+  const s = data as Fields;
+  const problem = (line: string) => {
+    problems.push(line);
+  };
+  const need = (name: string, reason: string): string => {
+    if (!wrong.has(name)) problem(`${name} is required ${reason}`);
+    return '';
+  };
   const production = s.NODE_ENV === 'production';
 
   if (production && !s.TOKEN_SECRET) need('TOKEN_SECRET', 'in production');
   if (production && new Set(s.TOKEN_SECRET).size === 1) {
-    throw new SettingsError('TOKEN_SECRET must not be one character repeated in production');
+    problem('TOKEN_SECRET must not be one character repeated in production');
   }
   const smsKind = s.SMS_SENDER ?? (production ? 'webhook' : 'outbox');
   if (production && smsKind === 'outbox') {
-    throw new SettingsError('SMS_SENDER=outbox is refused in production: use webhook');
+    problem('SMS_SENDER=outbox is refused in production: use webhook');
   }
   let sms: SmsSettings = { kind: 'outbox' };
   if (smsKind === 'webhook') {
-    if (!s.SMS_WEBHOOK_URL) need('SMS_WEBHOOK_URL', 'when SMS_SENDER is webhook');
-    sms = { kind: 'webhook', url: s.SMS_WEBHOOK_URL };
+    sms = {
+      kind: 'webhook',
+      url: s.SMS_WEBHOOK_URL ?? need('SMS_WEBHOOK_URL', 'when SMS_SENDER is webhook'),
+    };
   }
 
   if (s.HEADERS_TIMEOUT_SECONDS > s.REQUEST_TIMEOUT_SECONDS) {
-    throw new SettingsError('HEADERS_TIMEOUT_SECONDS must be at most REQUEST_TIMEOUT_SECONDS');
+    problem('HEADERS_TIMEOUT_SECONDS must be at most REQUEST_TIMEOUT_SECONDS');
   }
 
   let objectStore: ObjectStoreSettings = { kind: 'local' };
@@ -253,11 +279,12 @@ export function readSettings(env: Env): Settings {
       job.nextRun();
       job.stop();
     } catch (error) {
-      throw new SettingsError(
+      problem(
         `DRAW_SCHEDULE must be a cron pattern such as "0 13 * * 1" (with DRAW_SCHEDULE_TIME_ZONE an IANA zone): ${(error as Error).message}`,
       );
     }
   }
+  if (problems.length > 0) throw new SettingsError(problems);
 
   return {
     production,
@@ -285,6 +312,7 @@ export function readSettings(env: Env): Settings {
     objectMissesPerMinute: s.OBJECT_MISSES_PER_MINUTE,
     replyCacheMb: s.REPLY_CACHE_MB,
     trustProxy: s.TRUST_PROXY,
+    metrics: s.METRICS_PORT ? { port: s.METRICS_PORT } : s.METRICS === 'on' ? 'same port' : false,
     databasePoolSize: s.DATABASE_POOL_SIZE,
     databaseWaitMs: s.DATABASE_WAIT_SECONDS * 1000,
   };

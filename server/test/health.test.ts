@@ -18,6 +18,7 @@ import {
 // Liveness and readiness, and a database that goes away while the services run.
 
 const TOKEN_SECRET = 'health-test-token-secret-long-enough-to-use';
+const PARTS_OK = { smsSender: 'ok', receiptReader: 'ok' };
 
 describe('/health and /health/ready', () => {
   test('the local object store needs no check', async () => {
@@ -28,7 +29,10 @@ describe('/health and /health/ready', () => {
       const ready = await call(server, 'GET', '/health/ready');
       assert.deepEqual(
         [ready.status, ready.body],
-        [200, { status: 'ready', checks: { database: 'ok', objectStore: 'not used' } }],
+        [
+          200,
+          { status: 'ready', checks: { database: 'ok', objectStore: 'not used', ...PARTS_OK } },
+        ],
       );
     } finally {
       await server.close();
@@ -63,7 +67,7 @@ describe('/health and /health/ready', () => {
       const ready = await call(server, 'GET', '/health/ready');
       assert.deepEqual(
         [ready.status, ready.body],
-        [200, { status: 'ready', checks: { database: 'ok', objectStore: 'ok' } }],
+        [200, { status: 'ready', checks: { database: 'ok', objectStore: 'ok', ...PARTS_OK } }],
       );
       await s3.close();
       s3Running = false;
@@ -71,7 +75,7 @@ describe('/health and /health/ready', () => {
       assert.equal(down.status, 503);
       assert.deepEqual(down.body, {
         message: 'Not ready: the object store is not answering',
-        checks: { database: 'ok', objectStore: 'down' },
+        checks: { database: 'ok', objectStore: 'down', ...PARTS_OK },
       });
       assert.equal((await call(server, 'GET', '/health')).status, 200);
     } finally {
@@ -154,7 +158,7 @@ describe('a PostgreSQL that goes away and comes back', { skip: throwawayPostgres
         503,
         {
           message: 'Not ready: the database is not answering',
-          checks: { database: 'down', objectStore: 'not used' },
+          checks: { database: 'down', objectStore: 'not used', ...PARTS_OK },
         },
       ],
     );

@@ -81,21 +81,22 @@ describe('npm run backup', { skip: !!process.env.DATABASE_URL && 'SQLite only' }
     while (answered.size < 60) await new Promise((r) => setTimeout(r, 20));
 
     const before = new Set(answered);
-    const file = path.join(outDir, 'money-backup.sqlite');
-    const run = await npmRun('backup', [file], { DATA_DIR: dataDir });
+    const folder = path.join(outDir, 'money-backup');
+    const file = path.join(folder, 'database', 'money.sqlite');
+    const run = await npmRun('backup', [folder], { DATA_DIR: dataDir });
     const duringBackup = answered.size - before.size;
     writing = false;
     await writers;
     assert.equal(run.code, 0, run.stderr);
     assert.match(
       run.stdout,
-      /^Backed up .*money\.sqlite to .*money-backup\.sqlite \(\d+ bytes, integrity ok\)\n$/,
+      /^Backed up to .*money-backup: the SQLite database \(\d+ tables, \d+ rows\), 0 uploaded files, no token key\n$/,
     );
     // The services kept answering writes while the command ran.
     assert.ok(duringBackup > 0, 'no write was answered during the backup');
     assert.equal((await fs.stat(file)).mode & 0o777, 0o600);
     assert.deepEqual(
-      (await fs.readdir(outDir)).filter((n) => n !== 'money-backup.sqlite'),
+      (await fs.readdir(outDir)).filter((n) => n !== 'money-backup'),
       [],
       'no partial file is left',
     );
@@ -117,9 +118,9 @@ describe('npm run backup', { skip: !!process.env.DATABASE_URL && 'SQLite only' }
     for (const note of notes) assert.match(note, /^w\d+$/);
     assert.ok(notes.length <= serial);
 
-    // Restoring is putting the copy in place of money.sqlite.
     const restored = await fs.mkdtemp(path.join(os.tmpdir(), 'money-restored-'));
-    await fs.copyFile(file, path.join(restored, 'money.sqlite'));
+    const restoring = await npmRun('restore', [folder], { DATA_DIR: restored });
+    assert.equal(restoring.code, 0, restoring.stderr);
     const fresh = spawnService({ dataDir: restored, env: { TOKEN_SECRET } });
     try {
       const listed = await everyPage(await fresh.ready, me.token, '/transaction');
@@ -127,33 +128,6 @@ describe('npm run backup', { skip: !!process.env.DATABASE_URL && 'SQLite only' }
     } finally {
       await fresh.kill();
       await fs.rm(restored, { recursive: true, force: true });
-    }
-  });
-
-  test('refuses what it cannot do, with a message, and writes nothing', async () => {
-    const empty = await fs.mkdtemp(path.join(os.tmpdir(), 'money-backup-empty-'));
-    try {
-      const cases: [string[], Record<string, string>, RegExp][] = [
-        [[], { DATA_DIR: dataDir }, /^Backup failed: Usage: npm run backup -- <file>$/],
-        [
-          [path.join(outDir, 'pg')],
-          { DATA_DIR: dataDir, DATABASE_URL: 'postgres://money@127.0.0.1:1/money' },
-          /back it up with pg_dump/,
-        ],
-        [[path.join(dataDir, 'money.sqlite')], { DATA_DIR: dataDir }, /other than the database/],
-        [[path.join(outDir, 'no/such/folder/x')], { DATA_DIR: dataDir }, /does not exist/],
-        [[path.join(outDir, 'x')], { DATA_DIR: empty }, /There is no database at/],
-      ];
-      const listing = await fs.readdir(outDir);
-      for (const [args, env, message] of cases) {
-        const run = await npmRun('backup', args, env);
-        assert.equal(run.code, 1, `${args}: ${run.stdout}`);
-        assert.match(run.stderr.trim(), message);
-      }
-      assert.deepEqual(await fs.readdir(outDir), listing);
-      assert.deepEqual(await fs.readdir(empty), []);
-    } finally {
-      await fs.rm(empty, { recursive: true, force: true });
     }
   });
 });

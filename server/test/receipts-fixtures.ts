@@ -23,13 +23,17 @@ export function loadFixtures(): (ReceiptFixture & { bytes: Buffer })[] {
 }
 
 // A context is right when it names the same thing: letter case, accents and punctuation aside
-// ("Kedai. Runcit Ah Hock" is "Kedai Runcit Ah Hock", "Cafe" is "Café"), no letter wrong.
+// ("Kedai. Runcit Ah Hock" is "Kedai Runcit Ah Hock", "Cafe" is "Café", "Đàn" is "Dan"), and
+// blanks between letters of scripts that write none ("麺屋 風月" is "麺屋風月"), no letter wrong.
+const UNSPACED = '[\\p{Script=Han}\\p{Script=Hiragana}\\p{Script=Katakana}\\p{Script=Thai}ー]';
 const letters = (s: string) =>
   s
     .normalize('NFD')
     .replace(/\p{M}/gu, '')
+    .replace(/[đĐ]/g, 'd')
     .toLowerCase()
     .replace(/[^\p{L}\d]+/gu, ' ')
+    .replace(new RegExp(`(?<=${UNSPACED}) (?=${UNSPACED})`, 'gu'), '')
     .trim();
 
 export const sameContext = (got: string | null, want: string | null) =>

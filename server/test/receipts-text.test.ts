@@ -177,8 +177,142 @@ describe('receipt text: the currency', () => {
   }
 
   it('only offers codes of the currency list', () => {
-    assert.equal(detectCurrency(['TOTAL JPY 500']), null);
+    assert.equal(detectCurrency(['TOTAL XAU 500']), null);
   });
+});
+
+describe("receipt text: the region's scripts, symbols and totals", () => {
+  type Fields = { amount?: string | null; currency?: string | null; context?: string | null };
+  const cases: [string, string, Fields][] = [
+    [
+      'yen with kana: whole amounts, not the cash handed over',
+      lines('醤油ラーメン ¥880', '小計 ¥1,288', '合計 ¥1,288', 'お預り ¥2,000', 'お釣り ¥712'),
+      { amount: '1288.00', currency: 'JPY' },
+    ],
+    ['¥ without decimals is the yen', lines('TOTAL ¥4150'), { amount: '4150.00', currency: 'JPY' }],
+    [
+      'yuan: the paid total, not the price before discount',
+      lines(
+        '苹果 ¥45.50',
+        '原价 ¥45.50',
+        '优惠 -¥5.00',
+        '合计 ¥40.50',
+        '现金 ¥50.00',
+        '找零 ¥9.50',
+      ),
+      { amount: '40.50', currency: 'CNY' },
+    ],
+    [
+      'baht: a Thai total and its cash',
+      lines('ข้าวมันไก่ 60.00', 'รวมทั้งสิ้น ฿ 125.00', 'เงินสด 500.00', 'เงินทอน 375.00'),
+      { amount: '125.00', currency: 'THB' },
+    ],
+    [
+      '₱ printed as P',
+      lines('Adobo P120.00', 'TOTAL DUE P567.00', 'CASH P1,000.00'),
+      { amount: '567.00', currency: 'PHP' },
+    ],
+    [
+      'dong: dot thousands with đ',
+      lines(
+        'Phở bò 60.000đ',
+        'Tổng cộng 220.000đ',
+        'Tiền khách đưa 500.000đ',
+        'Tiền thối lại 280.000đ',
+      ),
+      { amount: '220000.00', currency: 'VND' },
+    ],
+    [
+      'dong: the code and comma thousands',
+      lines('Bac xiu 39,000', 'TONG TIEN (VND) 119,000'),
+      { amount: '119000.00', currency: 'VND' },
+    ],
+    [
+      'dong: đ read as a trailing 4',
+      lines('Banh mi thit 30.000 d', 'Nuoc mia 40.000 4', 'TONG CONG 70.000 4'),
+      { amount: '70000.00' },
+    ],
+    [
+      'dong: a total word a letter off, đ read as a glued 4; Hong Kong is no total',
+      lines('Pho bo 135.000d', 'Téng céng 135.0004', 'Tien khach dua 200.000d', 'Hong Kong 2.345'),
+      { amount: '135000.00' },
+    ],
+    [
+      'rupiah: the total, not TUNAI',
+      lines(
+        'Nasi Goreng 25.000',
+        'Es Teh 5.000',
+        'TOTAL Rp 30.000',
+        'TUNAI Rp 100.000',
+        'KEMBALI Rp 70.000',
+      ),
+      { amount: '30000.00', currency: 'IDR' },
+    ],
+    [
+      'decimal commas: the total, not the cash paid',
+      lines(
+        'P.IVA 08812340017',
+        'Cappuccino 1,60',
+        'TOTALE COMPLESSIVO 8,40',
+        'Pagamento contante 10,00',
+        'Resto 1,60',
+      ),
+      { amount: '8.40', currency: 'EUR' },
+    ],
+    [
+      'a tip after the amount due: the total with the tip',
+      lines('Subtotal $32.20', 'AMOUNT DUE $33.91', 'Tip $6.78', 'TOTAL $40.69'),
+      { amount: '40.69' },
+    ],
+    [
+      'net over gross',
+      lines('Gross Amt 300.00', 'Discount -11.24', 'NET AMT 288.76'),
+      { amount: '288.76' },
+    ],
+    [
+      'a total split in two tokens, as the items add up',
+      lines('Item A 60.00', 'Item B 39.73', 'TOTAL 99.7 3'),
+      { amount: '99.73' },
+    ],
+    [
+      'a whole total split by a speck, as the subtotal and tax add up',
+      lines('Sate 35.000', 'Nasi 81.000', 'swtotal 116.000', 'PB1 10% 11.600', 'TOTAL Rp 127 -600'),
+      { amount: '127600.00' },
+    ],
+    [
+      'the first digit of a tall total lost',
+      lines('Satay 40.00', 'Beer 36.90', 'TOTAL 6.90', 'VISA 76.90'),
+      { amount: '76.90' },
+    ],
+    [
+      'a name in Japanese script, not its address',
+      lines('麺屋 風月', '東京都新宿区西新宿1-12-5', '合計 ¥1,960'),
+      { context: '麺屋 風月' },
+    ],
+    [
+      'a Chinese address is not a name',
+      lines('长沙市天心区黄兴南路108号', '幽兰拿铁 18.00', '合计 18.00'),
+      { context: '幽兰拿铁' },
+    ],
+    [
+      'a postcode line is not a name',
+      lines('Bristol BS7 8AS', 'Sourdough 4.50', 'TOTAL 4.50'),
+      { context: 'Sourdough' },
+    ],
+    [
+      'an address led by its number is not a name',
+      lines('22 Sukhumvit Soi 33', 'Mango 85.00', 'TOTAL 85.00'),
+      { context: 'Mango' },
+    ],
+  ];
+  for (const [name, text, want] of cases) {
+    it(name, () => {
+      const got = parseReceiptText(text);
+      for (const [field, value] of Object.entries(want)) {
+        assert.equal(got[field as keyof Fields], value, field);
+      }
+    });
+  }
 });
 
 describe('receipt text: the context', () => {
@@ -272,7 +406,7 @@ describe('the reply', () => {
       ],
       [
         'unknowns, a code outside the list, a lower-case code',
-        '1) Amount: Not found\n2) Context: N/A\n3) Currency: JPY',
+        '1) Amount: Not found\n2) Context: N/A\n3) Currency: XAU',
         { amount: null, context: null, currency: null },
       ],
       [

@@ -73,6 +73,34 @@ describe('settings', () => {
     }
   });
 
+  test('every wrong setting is told at once', () => {
+    assert.throws(
+      () =>
+        readSettings({
+          PORT: 'abc',
+          SMS_SENDER: 'webhook',
+          OBJECT_STORE: 's3',
+          S3_REGION: 'eu-west-1',
+          DATABASE_POOL_SIZE: '0',
+          // Wrong itself: not also "required".
+          OPENAI_BASE_URL: 'ftp://x',
+          RECEIPT_READER: 'openai',
+        }),
+      (e: unknown) =>
+        e instanceof SettingsError &&
+        assert.deepEqual(e.problems, [
+          'PORT must be a whole number',
+          'OPENAI_BASE_URL must start with http:// or https://',
+          'DATABASE_POOL_SIZE must be at least 1',
+          'SMS_WEBHOOK_URL is required when SMS_SENDER is webhook',
+          'S3_BUCKET is required when OBJECT_STORE is s3',
+          'S3_PUBLIC_BASE_URL is required when OBJECT_STORE is s3',
+          'OPENAI_API_KEY is required when RECEIPT_READER is openai',
+          'OPENAI_MODEL is required when RECEIPT_READER is openai',
+        ]) === undefined,
+    );
+  });
+
   test('TRUST_PROXY: off, a hop count, or addresses and ranges', () => {
     const cases: [string | undefined, unknown][] = [
       [undefined, false],

@@ -17,7 +17,7 @@ describe('the instruction text', () => {
     expect(RECEIPT_INSTRUCTION_TEXT).toBe(
       '\n\nBased on above example above, construct this format 1) Amount: 2) Context: 3) Currency: ' +
         '(pick from MYR,SGD,THB,CNY,HKD,INR,IDR,KRW,USD,EUR,AUD,NOK,BRL,BGN,CAD,NZD,CZK,DKK,GBP,' +
-        'HUF,ISK,ILS,ZAR,CHF,PHP,PLN,RON,SEK,TRY)',
+        'HUF,ISK,ILS,ZAR,CHF,PHP,PLN,RON,SEK,TRY,JPY,VND)',
     );
     expect(RECEIPT_INSTRUCTION_TEXT).toContain(CURRENCY_CODES.join(','));
   });
@@ -149,7 +149,8 @@ describe('the currency', () => {
     ['myr', null],
     ['MYR**', null],
     ['RM', null],
-    ['JPY', null],
+    ['JPY', 'JPY'],
+    ['XAU', null],
     ['MYR (Malaysian Ringgit)', null],
   ])('%s gives %s', (currency, expected) => {
     expect(read(`**Currency:** ${currency}`).currency).toBe(expected);

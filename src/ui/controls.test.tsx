@@ -20,7 +20,7 @@ import { LoadingCircle } from './LoadingCircle';
 import { ProgressBar } from './ProgressBar';
 import { sw } from './sizing';
 import { VersionText } from './VersionText';
-import { registerPublisherNotice } from './versionInfo';
+import { APP_VERSION, registerPublisherNotice } from './versionInfo';
 import { avatarColourOf, initialsOf } from './initials';
 
 const flat = (element: { props: { style?: StyleProp<TextStyle & ViewStyle> } }) =>
@@ -180,7 +180,8 @@ test('Header calls onBack from its close button and shows the right-hand items',
 test('VersionText shows the version and the registered publisher notice', () => {
   registerPublisherNotice('Kavren Money Sdn Bhd');
   render(<VersionText />);
-  expect(screen.getByText('1.0.16 (0) Kavren Money Sdn Bhd')).toBeTruthy();
+  expect(APP_VERSION).toMatch(/^\d+\.\d+\.\d+ \([1-9]\d*\)$/);
+  expect(screen.getByText(`${APP_VERSION} Kavren Money Sdn Bhd`)).toBeTruthy();
 });
 
 describe('Avatar', () => {

@@ -19,6 +19,11 @@ export type Db = Kysely<Database>;
 
 const direct = new WeakMap<Db, DirectRead>();
 
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** The PostgreSQL connection pool (its counts are metrics); none on SQLite. */
+export const poolOf = (db: Db): pg.Pool | undefined => pools.get(db);
+
 /** The SQLite database's direct reads (see direct-reads.ts); none on PostgreSQL or in a transaction object. */
 export const directReadsOf = (db: Db): DirectRead | undefined => direct.get(db);
 
@@ -123,7 +128,9 @@ export function openDatabase({
     // it is no longer queryable, so its own listener only has to say so.
     pool.on('error', () => {});
     pool.on('connect', (client) => client.on('error', onConnectionError));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
+    pools.set(db, pool);
+    return db;
   }
   fs.mkdirSync(dataDir, { recursive: true });
   const file = new SQLite(ownerOnlyFile(path.join(dataDir, 'money.sqlite')));

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Tokens } from '../auth/tokens';
 import type { Db } from '../db/database';
+import type { ServiceMetrics } from '../http/metrics';
+import type { WatchedParts } from '../http/watched-parts';
 import type { ObjectStore } from '../objects';
 import type { Settings } from '../settings';
 import type { ReceiptReader } from './receipts';
@@ -17,6 +19,10 @@ export interface GeneralContext {
   receiptReader?: ReceiptReader;
   /** How long a receipt reading may take, when not the usual limit (tests). */
   receiptTimeLimitMs?: number;
+  /** Counts of this instance, when METRICS or METRICS_PORT is set. */
+  metrics?: ServiceMetrics;
+  /** Where a failed reading shows up in readiness. */
+  parts?: WatchedParts;
 }
 
 export type GeneralFamily = (app: FastifyInstance, ctx: GeneralContext) => void;

@@ -1,5 +1,5 @@
 import { imageDetectBody, type ImageDetectReply } from '../../../contract/image-detect';
-import { badRequest, forbidden, notFound } from '../http/errors';
+import { badRequest, forbidden, HttpError, notFound } from '../http/errors';
 import { requestOrigin } from '../http/origin';
 import { parseInput } from '../http/validate';
 import { isUsersKey, keyOfOwnAddress } from '../objects/public-address';
@@ -39,15 +39,35 @@ export const imageDetectRoutes: GeneralFamily = (app, ctx) => {
     reply.raw.on('close', () => {
       if (!reply.raw.writableFinished) gone.abort();
     });
-    const reading = await readReceiptGuarded(readerOf(), {
-      userId: request.userId,
-      image: file.bytes,
-      mime: file.mime,
-      instructionText: text,
-      lock,
-      timeLimitMs: ctx.receiptTimeLimitMs,
-      signal: gone.signal,
-    });
+    const started = performance.now();
+    // Refused: the caller's image or a reading already running; failed: the reader's own fault.
+    const outcome = (error: unknown) => {
+      const status = error instanceof HttpError ? error.statusCode : 500;
+      return status < 500 ? 'refused' : 'failed';
+    };
+    let reading;
+    try {
+      reading = await readReceiptGuarded(readerOf(), {
+        userId: request.userId,
+        image: file.bytes,
+        mime: file.mime,
+        instructionText: text,
+        lock,
+        timeLimitMs: ctx.receiptTimeLimitMs,
+        signal: gone.signal,
+      });
+    } catch (error) {
+      const failed = outcome(error);
+      ctx.metrics?.receiptReadings.inc({ outcome: failed });
+      if (failed === 'failed') {
+        ctx.parts?.mark('receiptReader', false);
+        request.log.warn({ reason: (error as Error).message }, 'reading a receipt failed');
+      }
+      throw error;
+    }
+    ctx.parts?.mark('receiptReader', true);
+    ctx.metrics?.receiptReadings.inc({ outcome: 'ok' });
+    ctx.metrics?.receiptSeconds.observe((performance.now() - started) / 1000);
     return { messageContent: reading.messageContent };
   });
 };

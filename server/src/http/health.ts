@@ -3,10 +3,12 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Db } from '../db/database';
 import type { ObjectStore } from '../objects';
+import { PART_NAMES, type WatchedParts } from './watched-parts';
 
 // /health: the process is up and answering (liveness). /health/ready: it can serve requests,
 // that is the database answers, and so does the object store when it is S3 (readiness).
-// Replies name what is down but never why: the reasons go to the log.
+// Replies name what is down but never why: the reasons go to the log. The SMS sender and the
+// receipt reader are "degraded" after a failed attempt: named, but still ready (200).
 
 const CHECK_MS = 3_000;
 
@@ -22,7 +24,10 @@ function withinCheckTime<T>(work: Promise<T>): Promise<T> {
 
 type Status = 'ok' | 'down' | 'not used';
 
-export function registerHealth(app: FastifyInstance, deps: { db: Db; objects: ObjectStore }) {
+export function registerHealth(
+  app: FastifyInstance,
+  deps: { db: Db; objects: ObjectStore; parts: WatchedParts },
+) {
   app.get('/health', async () => ({ status: 'ok' }));
 
   app.get('/health/ready', async (request, reply) => {
@@ -40,12 +45,24 @@ export function registerHealth(app: FastifyInstance, deps: { db: Db; objects: Ob
       probe('the database', () => sql`select 1`.execute(deps.db)),
       probe('the object store', deps.objects.check?.bind(deps.objects)),
     ]);
-    const checks = { database, objectStore };
+    const smsSender = deps.parts.state('smsSender');
+    const receiptReader = deps.parts.state('receiptReader');
+    const checks = { database, objectStore, smsSender, receiptReader };
     const down = [
       database === 'down' ? 'the database' : undefined,
       objectStore === 'down' ? 'the object store' : undefined,
     ].filter(Boolean);
-    if (down.length === 0) return { status: 'ready', checks };
+    const degraded = (['smsSender', 'receiptReader'] as const)
+      .filter((part) => deps.parts.state(part) === 'degraded')
+      .map((part) => PART_NAMES[part]);
+    if (down.length === 0 && degraded.length === 0) return { status: 'ready', checks };
+    if (down.length === 0) {
+      return {
+        status: 'degraded',
+        message: `Degraded: ${degraded.join(' and ')} failed at the last attempt`,
+        checks,
+      };
+    }
     return reply
       .code(503)
       .header('retry-after', '5')

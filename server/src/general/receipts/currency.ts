@@ -21,12 +21,15 @@ const MARKS: [RegExp, CurrencyCode][] = [
   [/\bR\$/g, 'BRL'],
   [/€/g, 'EUR'],
   [/£/g, 'GBP'],
-  [/[¥元]|\bRMB\b/g, 'CNY'],
+  [/元|\bRMB\b|人民币/g, 'CNY'],
+  [/円/g, 'JPY'],
+  [/₫|\d\s?đ(?!\p{L})/gu, 'VND'],
   [/₹|\bRs\.?\s?\d/g, 'INR'],
   [/\bRp\.?\s?\d/g, 'IDR'],
   [/₩/g, 'KRW'],
-  [/฿|\bBaht\b/gi, 'THB'],
-  [/₱/g, 'PHP'],
+  [/฿|\bBaht\b|บาท/gi, 'THB'],
+  // "₱" is often printed or read as a plain P before the amount.
+  [/₱|(?<![\w.])P\s?\d{1,3}(?:,\d{3})*\.\d{2}\b/g, 'PHP'],
   [/\d\s?zł|\bzł\b/g, 'PLN'],
   [/\bKč\b|\d\s?Kč/g, 'CZK'],
   [/\d\s?lei\b/gi, 'RON'],
@@ -43,6 +46,18 @@ const HINTS: [RegExp, CurrencyCode][] = [
     'MYR',
   ],
   [/\bsingapore\b|\bGST Reg\b|\bUEN\b|\+65\b/i, 'SGD'],
+  [/[\p{Script=Hiragana}\p{Script=Katakana}]|税込|領収|東京都|大阪府|都道府県|〒/u, 'JPY'],
+  [/合计|电话|谢谢|欢迎|光临|惠顾|[省市区].*[路号]|支付宝|微信/u, 'CNY'],
+  [/\p{Script=Thai}{3}/u, 'THB'],
+  [
+    /vi[eệ]t nam|h[aà] n[oộ]i|h[oồ] ch[ií] minh|đ[aà] n[aẵ]ng|qu[aậ]n \d|qu[yý] kh[aá]ch|c[aả]m [oơ]n|h[oó]a đ[oơ]n|hoa don|t[oổ]ng c[oộ]ng|ti[eềế]n (m[aặ]t|th[oốừư]|kh[aá]ch)/i,
+    'VND',
+  ],
+  [/philippines|manila|makati|quezon|\bcebu\b|pasig|taguig|\bTIN\b|salamat|\bpo!/i, 'PHP'],
+  [
+    /indonesia|jakarta|yogyakarta|surabaya|bandung|denpasar|\bjl\.|\bNPWP\b|\bPB1\b|kembali(an)?\b|terima kasih atas/i,
+    'IDR',
+  ],
   [/\+60\b|\b\d{5} kuala\b|\bSST\b/i, 'MYR'],
   // A state and a ZIP code: "Austin, TX 78701".
   [
@@ -110,12 +125,19 @@ function best(scores: Scores, among?: CurrencyCode[]): CurrencyCode | null {
  * The currency of a receipt's lines. The total's lines weigh more: the currency written beside
  * the total is the one that was paid.
  */
-export function detectCurrency(lines: string[], totalLines: string[] = []): CurrencyCode | null {
+export function detectCurrency(
+  lines: string[],
+  totalLines: string[] = [],
+  /** The receipt writes whole amounts: yen, not yuan. */
+  wholeAmounts = false,
+): CurrencyCode | null {
   const marks: Scores = new Map();
   let dollars = 0;
   let kronor = 0;
+  let yen = 0;
   for (const line of lines) {
     const weight = totalLines.includes(line) ? 3 : 1;
+    yen += weight * (line.match(/[¥￥]/g)?.length ?? 0);
     for (const [pattern, code] of MARKS) {
       const n = line.match(pattern)?.length ?? 0;
       if (n) add(marks, code, weight * (1 + n));
@@ -126,6 +148,12 @@ export function detectCurrency(lines: string[], totalLines: string[] = []): Curr
     kronor += line.match(KRONA)?.length ?? 0;
   }
   const hints = hintScores(lines);
+  // "¥" is the yen and the yuan: Japanese writing, or amounts without cents, make it the yen.
+  if (yen > 0) {
+    const japanese = (hints.get('JPY') ?? 0) > (hints.get('CNY') ?? 0);
+    const chinese = (hints.get('CNY') ?? 0) > (hints.get('JPY') ?? 0);
+    add(marks, japanese || (wholeAmounts && !chinese) ? 'JPY' : 'CNY', yen + 1);
+  }
 
   // Where the receipt says it comes from, when it says so plainly (several lines agree).
   const plainly = best(hints);

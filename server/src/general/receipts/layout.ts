@@ -49,12 +49,34 @@ export function placedRowsOf(words: PlacedWord[]): { text: string; height: numbe
   return rows
     .sort((a, b) => a.centre - b.centre)
     .map((r) => ({
-      text: r.words
-        .sort((a, b) => a.bbox.x0 - b.bbox.x0)
-        .map((w) => w.text.trim())
-        .join(' '),
+      text: joinWords(
+        r.words.sort((a, b) => a.bbox.x0 - b.bbox.x0),
+        r.height,
+      ),
       height: median(r.words.map((w) => w.bbox.y1 - w.bbox.y0)),
     }));
+}
+
+// Scripts written without blanks between words: the OCR engine reads each letter as a word.
+const UNSPACED = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}ー]/u;
+
+// Letters of those scripts closer than this share of the row's height belong to one word.
+const WORD_GAP = 0.35;
+
+function joinWords(words: PlacedWord[], height: number): string {
+  let text = '';
+  let last: PlacedWord | null = null;
+  for (const word of words) {
+    const w = word.text.trim();
+    const tight =
+      last &&
+      UNSPACED.test(text.at(-1)!) &&
+      UNSPACED.test(w[0]) &&
+      word.bbox.x0 - last.bbox.x1 < WORD_GAP * height;
+    text += text && !tight ? ` ${w}` : w;
+    last = word;
+  }
+  return text;
 }
 
 function median(xs: number[]): number {

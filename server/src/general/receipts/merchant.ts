@@ -6,8 +6,16 @@ const NOT_A_NAME =
 // Street words make an address only beside a number or a comma: "Pike Street Bakery" is a name,
 // "12 Pike Street" and "Jalan Sultan, Melaka" are not.
 const STREET =
-  /\b(jalan|jln|lorong|taman|street|st|road|rd|avenue|ave|blvd|lane|blk|block|lot|level|floor|suite|unit|plaza|mall|centre|center)\b/i;
-const isAddress = (line: string) => STREET.test(line) && /[\d,]/.test(line);
+  /\b(jalan|jln|jl|lorong|taman|street|st|road|rd|avenue|ave|blvd|lane|blk|block|lot|level|floor|suite|unit|plaza|mall|centre|center|soi|thanon|rue|via|viale|piazza|strasse|straße|str|calle|avenida|đường|duong|phố|pho|quận|quan)\b/i;
+// A postcode: "Bristol BS7 8AS", "Fitzroy VIC 3065", "75006 Paris".
+const POSTCODE = /\b[A-Z]{1,2}\d[A-Z\d]? \d[A-Z]{2}\b|\b[A-Z]{2,3} \d{4}\b|\b\d{4,6}\b/;
+// Chinese and Japanese addresses: a town, ward, road or block and a number.
+const CJK_ADDRESS = /[省市区區县縣路街道号號町丁目番地都府県].*\d|\d.*[路街号號丁目番地]/;
+const isAddress = (line: string) =>
+  CJK_ADDRESS.test(line) ||
+  (STREET.test(line) && /[\d,]/.test(line)) ||
+  POSTCODE.test(line) ||
+  /^\d+[\s,]/.test(line.trim());
 
 const LOOK_AT = 8;
 
@@ -32,7 +40,9 @@ function readsAsName(line: string): boolean {
   const visible = line.replace(/\s/g, '').length;
   if (letters < 3 || letters / visible < 0.7) return false;
   // OCR noise reads as short scraps: a name has at least one word of three letters.
-  if (!/\p{L}{3}/u.test(line)) return false;
+  // (Two Han or kana are a word: "風月".)
+  if (!/\p{L}{3}|[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]{2}/u.test(line))
+    return false;
   return !NOT_A_NAME.test(line) && !isAddress(line);
 }
 

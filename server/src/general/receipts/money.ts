@@ -50,3 +50,19 @@ export const moneyIn = (line: string) => scan(line, DECIMAL_AMOUNT, false);
 
 /** Whole amounts, for a total line that holds no amount with decimals. */
 export const wholeMoneyIn = (line: string) => scan(line, WHOLE_AMOUNT, true);
+
+// Whole amounts in thousands groups, or after a symbol of a currency without cents: not a
+// phone number, a date or a quantity.
+// A "đ" printed tight after the amount is often read as a 4: "135.0004".
+const GROUPED_AMOUNT =
+  /(-\s?)?(?:(?<![\d.,])(\d{1,3}(?:[.,]\d{3})+)(?:4(?=\s|$))?|(?<=[¥￥₩₫]\s?)(\d+))(?![\d%:/]|[.,]\d)/g;
+
+/** Whole amounts that read as money on their own, for a receipt without cents. */
+export function groupedMoneyIn(line: string): MoneyAmount[] {
+  const found: MoneyAmount[] = [];
+  for (const m of fixDigits(line).matchAll(GROUPED_AMOUNT)) {
+    const cents = toCents(m[2] ?? m[3], true);
+    if (Number.isSafeInteger(cents)) found.push({ cents, negative: !!m[1], index: m.index ?? 0 });
+  }
+  return found;
+}

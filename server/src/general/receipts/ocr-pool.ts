@@ -2,19 +2,23 @@ import path from 'node:path';
 
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
 
-// Warm OCR workers, kept between readings: starting one (loading the English model) takes
-// about a second. A worker whose reading was cut off is ended rather than waited for, and a
-// fresh one is started when next needed.
+// Warm OCR workers of one language, kept between readings: starting one (loading its model)
+// takes about a second. A worker whose reading was cut off is ended rather than waited for, and
+// a fresh one is started when next needed.
+
+/** The languages whose models ship with the service: English, and the region's other scripts. */
+export type OcrLanguage = 'eng' | 'chi_sim' | 'jpn' | 'tha';
 
 // The LSTM model only: smaller and faster than the combined one, and what LSTM_ONLY runs.
-const LANG_PATH = path.join(
-  path.dirname(require.resolve('@tesseract.js-data/eng/package.json')),
-  '4.0.0_best_int',
-);
+const langPath = (lang: OcrLanguage) =>
+  path.join(
+    path.dirname(require.resolve(`@tesseract.js-data/${lang}/package.json`)),
+    '4.0.0_best_int',
+  );
 
-async function startWorker(): Promise<Worker> {
-  const worker = await createWorker('eng', OEM.LSTM_ONLY, {
-    langPath: LANG_PATH,
+async function startWorker(lang: OcrLanguage): Promise<Worker> {
+  const worker = await createWorker(lang, OEM.LSTM_ONLY, {
+    langPath: langPath(lang),
     gzip: true,
     // Never fetch or cache the model elsewhere: it ships in the package.
     cacheMethod: 'none',
@@ -35,7 +39,10 @@ export class OcrPool {
   private started = 0;
   private closed = false;
 
-  constructor(private readonly size: number) {}
+  constructor(
+    private readonly size: number,
+    readonly lang: OcrLanguage = 'eng',
+  ) {}
 
   /** Starts one worker ahead of the first reading. */
   async warmUp(): Promise<void> {
@@ -92,7 +99,7 @@ export class OcrPool {
   private async start(): Promise<Worker> {
     this.started++;
     try {
-      return await startWorker();
+      return await startWorker(this.lang);
     } catch (err) {
       this.started--;
       throw err;

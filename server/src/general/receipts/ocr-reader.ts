@@ -10,7 +10,7 @@ import {
   unreadableFile,
 } from './image';
 import { placedRowsOf, type PlacedWord } from './layout';
-import { OcrPool } from './ocr-pool';
+import { type OcrLanguage, OcrPool } from './ocr-pool';
 import type { Grey } from './pixels';
 import { analyseReceiptText, type ReceiptAnalysis } from './receipt-text';
 import { formatReply } from './reply';
@@ -22,24 +22,69 @@ import type { ReadOptions, ReceiptReader } from './types';
 // suits most photos. A page still read on its side, or one the strip left in doubt, is read again
 // turned; when a field is still missing, other cleanings are tried (stronger speckle removal;
 // thresholding by neighbourhood, for uneven light). The most complete reading wins.
+//
+// Only English is read first. A reading left incomplete may be of another script: the strip is
+// read with the Japanese and Thai models, and when it shows kana, Han or Thai letters the page
+// is read again in that script (Han without kana in Chinese). A Latin receipt read completely
+// never loads another model's work.
 
 interface Pass {
   cleaning: Cleaning;
   /** tesseract's binarisation: 0 one threshold for the page (Otsu), 2 local (Sauvola). */
   thresholding: '0' | '2';
   turn: Turn;
+  /** The page read as one block: the engine's own layout sometimes drops a column of prices. */
+  block?: boolean;
 }
 
 const FIRST: Pass = { cleaning: 'light', thresholding: '0', turn: 0 };
 const CLEANINGS: Omit<Pass, 'turn'>[] = [
   { cleaning: 'strong', thresholding: '0' },
   { cleaning: 'light', thresholding: '2' },
+  { cleaning: 'light', thresholding: '0', block: true },
 ];
 // Upside-down text reads with a mean word confidence of about 35, level text of about 90.
 const LOW_CONFIDENCE = 60;
 const CONFIDENCE_MARGIN = 20;
 // The strip tells which way up only when one way reads this much surer than the other.
 const PROBE_MARGIN = 25;
+
+// Letters of each script, counted in a strip read by the script's model.
+const KANA = /[\p{Script=Hiragana}\p{Script=Katakana}]/gu;
+const HAN = /\p{Script=Han}/gu;
+const THAI = /\p{Script=Thai}/gu;
+const count = (text: string, letters: RegExp) => text.match(letters)?.length ?? 0;
+// A model's strip reading counts when it is this sure and holds this many of its letters.
+const SCRIPT_CONFIDENCE = 70;
+const SCRIPT_LETTERS = 3;
+const SCRIPT_MARGIN = 10;
+
+// Countries whose receipts are printed in another script.
+const SCRIPT_CURRENCIES = new Set(['CNY', 'JPY', 'THB']);
+const inOwnScript = (name: string | null) =>
+  !!name && /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}]/u.test(name);
+
+/**
+ * The English reading and the script's, field by field: the amount of a total line, the name in
+ * its own letters, the currency either found (the script's first: it read the symbols' words).
+ */
+function merged(latin: OcrReading, script: OcrReading): OcrReading {
+  const amount = script.amountFrom === 'total line' || !latin.amountFrom ? script : latin;
+  const context =
+    inOwnScript(script.fields.context) || !latin.fields.context
+      ? script.fields.context
+      : latin.fields.context;
+  return {
+    ...latin,
+    text: `${latin.text}\n--\n${script.text}`,
+    amountFrom: amount.amountFrom,
+    fields: {
+      amount: amount.fields.amount,
+      context,
+      currency: script.fields.currency ?? latin.fields.currency,
+    },
+  };
+}
 
 export interface OcrReading extends ReceiptAnalysis {
   /** The receipt's text in rows, as read. */
@@ -88,16 +133,28 @@ export class OcrReceiptReader implements ReceiptReader {
   readonly kind = 'ocr' as const;
   private readonly pool: OcrPool;
   private readonly heavy: HeavyWork;
+  /** The other scripts' workers: the bands of one page at once. */
+  private readonly scripts: Record<Exclude<OcrLanguage, 'eng'>, OcrPool>;
 
   constructor(opts: OcrReaderOptions = {}) {
     // Enough for the bands of a page and the strip's two readings at once.
     this.pool = new OcrPool(opts.workers ?? MAX_BANDS + 2);
     this.heavy = new HeavyWork(opts.workers ?? 2);
+    const size = opts.workers ?? MAX_BANDS;
+    this.scripts = {
+      chi_sim: new OcrPool(size, 'chi_sim'),
+      jpn: new OcrPool(size, 'jpn'),
+      tha: new OcrPool(size, 'tha'),
+    };
   }
 
-  /** Starts a worker now, so that the first reading does not wait for the model to load. */
+  /**
+   * Starts a worker now, so that the first reading does not wait for the model to load; the
+   * other scripts' first workers start alongside, for the first receipt of another script.
+   */
   warmUp(): Promise<void> {
     this.heavy.warmUp();
+    for (const pool of Object.values(this.scripts)) pool.warmUp().catch(() => undefined);
     return this.pool.warmUp();
   }
 
@@ -140,14 +197,21 @@ export class OcrReceiptReader implements ReceiptReader {
       if (!made.has(key)) made.set(key, this.prepare(cleaned.picture, cleaning, t, signal));
       return made.get(key)!;
     };
-    const read = async (pass: Pass) =>
-      this.readParts(await partsFor(pass.cleaning, pass.turn), pass.thresholding, signal);
+    const read = async (pass: Pass, lang: OcrLanguage = 'eng') =>
+      this.readParts(
+        await partsFor(pass.cleaning, pass.turn),
+        pass.thresholding,
+        signal,
+        lang,
+        pass.block,
+      );
 
     // Most photos are upright: their bands are read while the strip tells which way up, and an
     // upside-down photo's reading does not wait for that one to end.
     const upright = read({ ...FIRST, turn: base });
     upright.catch(() => undefined);
-    const byProbe = probe.strips && (await this.wayUp(probe.strips.up, probe.strips.down, signal));
+    const strips = probe.strips && (await this.wayUp(probe.strips.up, probe.strips.down, signal));
+    const byProbe = strips && strips.way;
     let turn: Turn = byProbe === 180 ? half : base;
     let best = await (turn === half ? read({ ...FIRST, turn }) : upright);
 
@@ -169,23 +233,109 @@ export class OcrReceiptReader implements ReceiptReader {
       }
     }
 
-    // Other cleanings, for what the first pass missed, read at once.
-    if (!isComplete(best)) {
+    // Other cleanings, for what the first pass missed, and another script, read at once. A
+    // receipt whose currency is of a country of another script is read in it too: its name is.
+    const complete = isComplete(best);
+    if (!complete || SCRIPT_CURRENCIES.has(best.fields.currency ?? '')) {
       signal?.throwIfAborted();
-      const readings = await Promise.all(CLEANINGS.map((c) => read({ ...c, turn })));
-      for (const reading of readings) if (score(reading) > score(best)) best = reading;
+      // The English reading stands when another script's model cannot be started.
+      const inScript = this.readInScript(
+        probe.strips,
+        strips,
+        base,
+        half,
+        turn,
+        read,
+        signal,
+      ).catch((err: unknown) => {
+        if (signal?.aborted) throw err;
+        return null;
+      });
+      inScript.catch(() => undefined);
+      if (!complete) {
+        const readings = await Promise.all(CLEANINGS.map((c) => read({ ...c, turn })));
+        for (const reading of readings) if (score(reading) > score(best)) best = reading;
+      }
+      const script = await inScript;
+      if (script) best = merged(best, script);
     }
     return best;
   }
 
-  /** 0 or 180 when the strip reads clearly surer one way up than the other, else null. */
+  /** The page read in the script its strip shows, when that is not Latin. */
+  private async readInScript(
+    pgm: { up: Uint8Array; down: Uint8Array } | null,
+    english: { up: number; down: number } | null,
+    base: Turn,
+    half: Turn,
+    turn: Turn,
+    read: (pass: Pass, lang: OcrLanguage) => Promise<OcrReading>,
+    signal?: AbortSignal,
+  ): Promise<OcrReading | null> {
+    // A page read on its side has no strip; which way up is asked again: English cannot tell.
+    if (!pgm || !english || (turn !== base && turn !== half)) return null;
+    const found = await this.scriptOf(pgm, english, signal);
+    if (!found) return null;
+    const at: Turn = found.way === 0 ? base : half;
+    if (found.lang !== 'han') return read({ ...FIRST, turn: at }, found.lang);
+    // Han alone does not tell Chinese from Japanese: both are read, and kana decide.
+    const [zh, ja] = await Promise.all([
+      read({ ...FIRST, turn: at }, 'chi_sim'),
+      read({ ...FIRST, turn: at }, 'jpn'),
+    ]);
+    const kana = count(ja.text, KANA);
+    return kana >= 4 && kana >= 0.15 * (kana + count(ja.text, HAN)) ? ja : zh;
+  }
+
+  /**
+   * The script a strip of the page is printed in, when not Latin, and which way up: the model
+   * that reads it clearly surer than English read it either way up, and finds its letters.
+   */
+  private async scriptOf(
+    pgm: { up: Uint8Array; down: Uint8Array },
+    english: { up: number; down: number },
+    signal?: AbortSignal,
+  ): Promise<{ lang: OcrLanguage | 'han'; way: 0 | 180 } | null> {
+    const tries = (['jpn', 'chi_sim', 'tha'] as const).flatMap((lang) =>
+      ([0, 180] as const).map((way) => ({ lang, way })),
+    );
+    const readings = await Promise.all(
+      tries.map(({ lang, way }) =>
+        this.recognise(way === 0 ? pgm.up : pgm.down, FIRST.thresholding, signal, true, lang),
+      ),
+    );
+    let found: { lang: OcrLanguage; way: 0 | 180; confidence: number; kana: number } | null = null;
+    tries.forEach(({ lang, way }, i) => {
+      const { text, confidence } = readings[i];
+      const own = lang === 'tha' ? count(text, THAI) : count(text, HAN) + count(text, KANA);
+      const sure =
+        confidence >= SCRIPT_CONFIDENCE &&
+        confidence >= Math.max(english.up, english.down) + SCRIPT_MARGIN &&
+        own >= SCRIPT_LETTERS &&
+        own >= count(text, /\p{L}/gu) / 2;
+      if (sure && (!found || confidence > found.confidence)) {
+        found = { lang, way, confidence, kana: lang === 'jpn' ? count(text, KANA) : 0 };
+      }
+    });
+    if (!found) return null;
+    const { lang, way, kana } = found;
+    // Kana in the Japanese model's reading tell Japanese; Han alone leave it open.
+    const settled = lang === 'tha' || kana >= 2;
+    return { lang: settled ? lang : 'han', way };
+  }
+
+  /**
+   * `way`: 0 or 180 when the strip reads clearly surer one way up than the other, else null;
+   * with how sure English reads it each way.
+   */
   private async wayUp(strip: Uint8Array, turned: Uint8Array, signal?: AbortSignal) {
     const [up, down] = await Promise.all(
       [strip, turned].map((pgm) => this.recognise(pgm, FIRST.thresholding, signal, true)),
     );
     const sureness = (d: typeof up) => (d.text.trim() ? d.confidence : 0);
     const diff = sureness(up) - sureness(down);
-    return diff >= PROBE_MARGIN ? 0 : diff <= -PROBE_MARGIN ? 180 : null;
+    const way = diff >= PROBE_MARGIN ? 0 : diff <= -PROBE_MARGIN ? 180 : null;
+    return { way, up: sureness(up), down: sureness(down) };
   }
 
   private async prepare(
@@ -206,13 +356,20 @@ export class OcrReceiptReader implements ReceiptReader {
     parts: Parts,
     thresholding: Pass['thresholding'],
     signal?: AbortSignal,
+    lang: OcrLanguage = 'eng',
+    block = false,
   ): Promise<OcrReading> {
     const bands = await Promise.all(
       parts.map((part) =>
-        this.recognise(part.pgm, thresholding, signal).then((data) => ({
-          data,
-          top: part.top,
-        })),
+        this.recognise(part.pgm, thresholding, signal, false, lang, block)
+          // A band the engine's layout finds no text in (a shadowed edge of the paper misleads
+          // it) is read again as one block.
+          .then((data) =>
+            data.text.trim() || block
+              ? data
+              : this.recognise(part.pgm, thresholding, signal, false, lang, true),
+          )
+          .then((data) => ({ data, top: part.top })),
       ),
     );
     const words: PlacedWord[] = [];
@@ -251,13 +408,16 @@ export class OcrReceiptReader implements ReceiptReader {
     signal?: AbortSignal,
     /** A strip of a few lines: read as one block of text, no page layout. */
     strip = false,
+    lang: OcrLanguage = 'eng',
+    block = strip,
   ) {
-    const worker = await this.pool.acquire(signal);
+    const pool = lang === 'eng' ? this.pool : this.scripts[lang];
+    const worker = await pool.acquire(signal);
     try {
       await abortable(
         worker.setParameters({
           thresholding_method: thresholding,
-          tessedit_pageseg_mode: strip ? PSM.SINGLE_BLOCK : PSM.AUTO,
+          tessedit_pageseg_mode: block ? PSM.SINGLE_BLOCK : PSM.AUTO,
         }),
         signal,
       );
@@ -270,16 +430,20 @@ export class OcrReceiptReader implements ReceiptReader {
         ),
         signal,
       );
-      this.pool.release(worker);
+      pool.release(worker);
       return data;
     } catch (err) {
       // A worker cut off mid-reading is still busy: end it rather than wait.
-      this.pool.discard(worker);
+      pool.discard(worker);
       throw err;
     }
   }
 
   async close(): Promise<void> {
-    await Promise.all([this.pool.close(), this.heavy.close()]);
+    await Promise.all([
+      this.pool.close(),
+      this.heavy.close(),
+      ...Object.values(this.scripts).map((p) => p.close()),
+    ]);
   }
 }

@@ -68,7 +68,7 @@ export const userRoutes: PathFamily = (app, ctx) => {
       try {
         await ctx.sms.send({ phoneNumber, code, sentAt: new Date(ctx.now()).toISOString() });
       } catch (error) {
-        request.log.error({ reason: (error as Error).message }, 'sending a sign-in code failed');
+        request.log.warn({ reason: (error as Error).message }, 'sending a sign-in code failed');
         throw new HttpError(502, 'The code could not be sent; try again shortly');
       }
       return { verificationOneTimePasswordType: LOGIN_PURPOSE };

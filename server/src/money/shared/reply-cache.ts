@@ -15,8 +15,11 @@ export class ReplyCache {
   private readonly entries = new Map<string, string>();
   private chars = 0;
 
-  /** `maxChars`: characters of replies kept in all; 0 keeps none. */
-  constructor(private readonly maxChars: number) {}
+  /** `maxChars`: characters of replies kept in all; 0 keeps none. `onLookup` counts hits. */
+  constructor(
+    private readonly maxChars: number,
+    private readonly onLookup: (hit: boolean) => void = () => {},
+  ) {}
 
   get size() {
     return this.entries.size;
@@ -24,6 +27,7 @@ export class ReplyCache {
 
   get(key: string): string | undefined {
     const body = this.entries.get(key);
+    this.onLookup(body !== undefined);
     if (body === undefined) return undefined;
     // Most recently used last, so the oldest go first.
     this.entries.delete(key);

@@ -1,6 +1,13 @@
 import { z } from 'zod';
 
-import { amountField, currencyField, idField, optionalText } from './fields';
+import {
+  amountField,
+  convertToParam,
+  currencyField,
+  idField,
+  optionalText,
+  unconvertedReply,
+} from './fields';
 import { joinedCategory } from './transaction-category';
 
 // "/budget/…" of the money service: a spending limit per month for one expense category, or for
@@ -16,6 +23,8 @@ export const budgetListQuery = z.object({
   month: monthParam.optional(),
   /** the partner's id reads the partner's budgets; default the caller's own */
   targetUserId: optionalText,
+  /** budgets in this currency also count the expenses in others, converted into it */
+  convertTo: convertToParam,
 });
 export type BudgetListQuery = z.input<typeof budgetListQuery>;
 
@@ -70,7 +79,11 @@ export const budgetRecord = z.object({
 export type BudgetRecord = z.infer<typeof budgetRecord>;
 
 /** GET /budget: all expenses first, then by category name. */
-export const budgetListReply = z.object({ data: z.array(budgetRecord) });
+export const budgetListReply = z.object({
+  data: z.array(budgetRecord),
+  /** with `convertTo`: the month's expenses that had no rate */
+  unconverted: unconvertedReply.optional(),
+});
 export type BudgetListReply = z.infer<typeof budgetListReply>;
 
 /** A budget whose `percentage` crossed 80 or 100 with a write of a transaction, and the highest one it crossed. */

@@ -118,6 +118,19 @@ export const amountField = z
     if (message) ctx.addIssue({ code: 'custom', message });
   });
 
+/** Totals in one currency: the others converted at their fixed or reference rates. */
+export const convertToParam = z
+  .string()
+  .optional()
+  .transform((v) => (v ? v : undefined))
+  .refine((v) => v === undefined || isCurrencyCode(v), 'not a supported currency code');
+
+/** With `convertTo`: what had no rate, per currency, in that currency, never dropped. */
+export const unconvertedReply = z.array(
+  z.object({ currency: z.string(), totalAmount: z.number(), count: z.number() }),
+);
+export type UnconvertedTotal = z.infer<typeof unconvertedReply>[number];
+
 /** An instant as the services write it: ISO 8601 in UTC. */
 export const isoTime = z.string();
 

@@ -4,6 +4,7 @@ import { budgetAlert, monthParam } from './budget';
 import { LIMITS } from './enums';
 import {
   amountField,
+  convertToParam,
   currencyField,
   dateParam,
   idField,
@@ -15,6 +16,7 @@ import {
   optionalText,
   pagedReply,
   recordInstantField,
+  unconvertedReply,
 } from './fields';
 import { joinedCategory } from './transaction-category';
 import { joinedLabels } from './transaction-label';
@@ -46,7 +48,12 @@ export const transactionListQuery = z.object({
 export type TransactionListQuery = z.input<typeof transactionListQuery>;
 
 /** GET /transaction/dashboard */
-export const dashboardQuery = z.object({ userId: optionalText, ...range });
+export const dashboardQuery = z.object({
+  userId: optionalText,
+  ...range,
+  /** one entry in this currency, every other converted into it */
+  convertTo: convertToParam,
+});
 export type DashboardQuery = z.input<typeof dashboardQuery>;
 
 /** GET /transaction/detail */
@@ -66,16 +73,18 @@ const fields = {
 
 // In another currency than the owner's, the caller may fix the conversion: its own rate (units
 // of the owner's currency per one of the transaction's), or what the card statement said in the
-// owner's currency; without either, the day's reference rate is taken.
+// owner's currency; without either (or with null), the day's reference rate is taken. A record
+// sent back as it was read carries its own values: the update takes those as unchanged.
 const conversion = {
   exchangeRate: z
     .number({ invalid_type_error: 'expected a number' })
     .refine((v) => Number.isFinite(v) && v > 0 && v < 1e12, 'expected a rate above 0')
+    .nullable()
     .optional(),
-  homeAmount: amountField.optional(),
+  homeAmount: amountField.nullable().optional(),
 };
-const oneConversion = (body: { exchangeRate?: number; homeAmount?: number }) =>
-  body.exchangeRate === undefined || body.homeAmount === undefined;
+const oneConversion = (body: { exchangeRate?: number | null; homeAmount?: number | null }) =>
+  body.exchangeRate == null || body.homeAmount == null;
 const ONE_CONVERSION = {
   message: 'send exchangeRate or homeAmount, not both',
   path: ['homeAmount'],
@@ -83,16 +92,18 @@ const ONE_CONVERSION = {
 
 // Unknown fields (`userId`, `_id` on create, joined records) are ignored: the owner is the caller.
 /** POST /transaction/create; the reply is the new record (`transactionWriteReply`). */
-export const transactionCreateBody = z.object({
-  transactedAt: fields.transactedAt,
-  transactionCategoryId: fields.transactionCategoryId,
-  transactionLabelIds: fields.transactionLabelIds.optional(),
-  imagePath: fields.imagePath.optional(),
-  currency: fields.currency,
-  amount: fields.amount,
-  note: fields.note.optional(),
-  ...conversion,
-}).refine(oneConversion, ONE_CONVERSION);
+export const transactionCreateBody = z
+  .object({
+    transactedAt: fields.transactedAt,
+    transactionCategoryId: fields.transactionCategoryId,
+    transactionLabelIds: fields.transactionLabelIds.optional(),
+    imagePath: fields.imagePath.optional(),
+    currency: fields.currency,
+    amount: fields.amount,
+    note: fields.note.optional(),
+    ...conversion,
+  })
+  .refine(oneConversion, ONE_CONVERSION);
 export type TransactionCreateBody = z.input<typeof transactionCreateBody>;
 
 // A field left out keeps its value; null clears the note or the attachment.
@@ -107,7 +118,7 @@ export const transactionUpdateBody = z.object({
   amount: fields.amount.optional(),
   note: fields.note.optional(),
   ...conversion,
-}).refine(oneConversion, ONE_CONVERSION);
+});
 export type TransactionUpdateBody = z.input<typeof transactionUpdateBody>;
 
 /** POST /transaction/delete takes `idBody` and replies `deletedReply` (fields.ts). */
@@ -175,7 +186,11 @@ export const currencySpending = z.object({
 export type CurrencySpending = z.infer<typeof currencySpending>;
 
 /** GET /transaction/dashboard: expenses per currency (largest first), then per category. */
-export const dashboardReply = z.object({ expense: z.array(currencySpending) });
+export const dashboardReply = z.object({
+  expense: z.array(currencySpending),
+  /** with `convertTo` */
+  unconverted: unconvertedReply.optional(),
+});
 export type DashboardReply = z.infer<typeof dashboardReply>;
 
 /** GET /transaction/monthly-summary: income and expenses of the last months, in one currency. */
@@ -187,6 +202,8 @@ export const monthlySummaryQuery = z.object({
   currency: currencyField.optional(),
   /** the last month of the run, "YYYY-MM"; default the user's current local month */
   month: monthParam.optional(),
+  /** in this currency (it stands for `currency`), every other converted into it */
+  convertTo: convertToParam,
 });
 export type MonthlySummaryQuery = z.input<typeof monthlySummaryQuery>;
 
@@ -202,5 +219,7 @@ export const monthlySummaryReply = z.object({
       expense: z.number(),
     }),
   ),
+  /** with `convertTo` */
+  unconverted: unconvertedReply.optional(),
 });
 export type MonthlySummaryReply = z.infer<typeof monthlySummaryReply>;

@@ -166,6 +166,16 @@ describe('conversion into the home currency', () => {
     assert.equal(own.body.exchangeRateSource, 'user');
     const noted = await post('/transaction/update', { _id: made._id, note: 'Bangkok' });
     assert.deepEqual(conversion(noted.body), conversion(own.body));
+    // The record sent back as read, both of its conversion fields included, changes nothing.
+    const echoed = await post('/transaction/update', { ...own.body, note: 'Chiang Mai' });
+    assert.equal(echoed.status, 200, JSON.stringify(echoed.body));
+    assert.deepEqual(conversion(echoed.body), conversion(own.body));
+    const both = await post('/transaction/update', {
+      _id: made._id,
+      exchangeRate: 0.2,
+      homeAmount: 1,
+    });
+    assert.match(both.body.message, /not both/);
   });
 
   test('fill converts what a new day covers and leaves fixed conversions alone', async () => {
@@ -192,5 +202,133 @@ describe('conversion into the home currency', () => {
       exchangeRateSource: 'table',
     });
     assert.deepEqual(await read(fixedEarlier._id), conversion(fixedEarlier));
+  });
+});
+
+describe('totals in one currency', () => {
+  let server: TestServer;
+  let token: string;
+  const category: Record<string, string> = {};
+
+  before(async () => {
+    server = await startTestServer();
+    const userId = await addUser(server.db, { currency: 'MYR' });
+    await server.db
+      .updateTable('users')
+      .set({ timeZoneOffset: 480 })
+      .where('id', '=', userId)
+      .execute();
+    for (const [name, type] of [
+      ['Food', 1],
+      ['Travel', 1],
+      ['Pay', 0],
+    ] as const) {
+      category[name] = await addCategory(server.db, userId, name, type);
+    }
+    token = (await server.tokensFor(userId)).accessToken;
+  });
+  after(() => server.close());
+
+  const spend = async (currency: string, amount: number, name: string, at: string, extra = {}) => {
+    const reply = await money(server, 'POST', '/transaction/create', {
+      token,
+      body: { currency, amount, transactionCategoryId: category[name], transactedAt: at, ...extra },
+    });
+    assert.equal(reply.status, 200, JSON.stringify(reply.body));
+    return reply.body;
+  };
+
+  test('the dashboard, the monthly summary and a budget sum the same converted transactions', async () => {
+    // Entered before any rate was known: counted at the rate of its day once there is one.
+    const early = await spend('THB', 1000, 'Food', '2025-05-02T02:00:00.000Z');
+    assert.equal(early.homeAmount, null);
+    await storeRates(
+      server.db,
+      [
+        { day: '2025-05-02', currency: 'MYR', rate: 4.8 },
+        { day: '2025-05-02', currency: 'THB', rate: 37.5 },
+        { day: '2025-05-02', currency: 'SGD', rate: 1.5 },
+      ],
+      'import',
+    );
+    await spend('MYR', 100.1, 'Food', '2025-05-03T02:00:00.000Z');
+    await spend('THB', 500, 'Travel', '2025-05-04T02:00:00.000Z', { homeAmount: 70 });
+    await spend('SGD', 20, 'Food', '2025-05-05T02:00:00.000Z');
+    await spend('VND', 250000, 'Food', '2025-05-06T02:00:00.000Z');
+    await spend('VND', 250000, 'Travel', '2025-05-07T02:00:00.000Z');
+    await spend('MYR', 1000, 'Pay', '2025-05-08T02:00:00.000Z');
+    // Another month: left out of May's figures.
+    await spend('THB', 999, 'Food', '2025-06-02T02:00:00.000Z');
+    const budget = await money(server, 'POST', '/budget/create', {
+      token,
+      body: { transactionCategoryId: null, currency: 'MYR', amount: 500 },
+    });
+    assert.equal(budget.status, 200, JSON.stringify(budget.body));
+
+    // By hand: THB 1000 at 4.8 / 37.5 = 0.128 is 128.00; THB 500 was 70.00 on the statement;
+    // SGD 20 at 3.2 is 64.00; MYR 100.10. Food 292.10, Travel 70.00.
+    const unconverted = [{ currency: 'VND', totalAmount: 500000, count: 2 }];
+    const may = {
+      startTransactedAt: '2025-05-01T00:00:00+08:00',
+      endTransactedAt: '2025-05-31T23:59:59.999+08:00',
+    };
+    const dashboard = await money(server, 'GET', '/transaction/dashboard', {
+      token,
+      query: { ...may, convertTo: 'MYR' },
+    });
+    assert.equal(dashboard.status, 200, JSON.stringify(dashboard.body));
+    assert.deepEqual(
+      dashboard.body.expense.map((e: any) => ({
+        currency: e.currency,
+        totalAmount: e.totalAmount,
+        categories: e.categories.map((c: any) => [c.name, c.totalAmount, c.percentage]),
+      })),
+      [
+        {
+          currency: 'MYR',
+          totalAmount: 362.1,
+          categories: [
+            ['Food', 292.1, 80.67],
+            ['Travel', 70, 19.33],
+          ],
+        },
+      ],
+    );
+    assert.deepEqual(dashboard.body.unconverted, unconverted);
+
+    const summary = await money(server, 'GET', '/transaction/monthly-summary', {
+      token,
+      query: { month: '2025-05', months: '1', convertTo: 'MYR' },
+    });
+    assert.deepEqual(summary.body, {
+      currency: 'MYR',
+      months: [{ month: '2025-05', income: 1000, expense: 362.1 }],
+      unconverted,
+    });
+
+    const budgets = await money(server, 'GET', '/budget', {
+      token,
+      query: { month: '2025-05', convertTo: 'MYR' },
+    });
+    assert.equal(budgets.body.data[0].spent, 362.1);
+    assert.equal(budgets.body.data[0].remaining, 137.9);
+    assert.deepEqual(budgets.body.unconverted, unconverted);
+
+    // Without convertTo each currency stands alone, as before.
+    const plain = await money(server, 'GET', '/budget', { token, query: { month: '2025-05' } });
+    assert.equal(plain.body.data[0].spent, 100.1);
+    assert.equal(plain.body.unconverted, undefined);
+    const perCurrency = await money(server, 'GET', '/transaction/dashboard', { token, query: may });
+    assert.deepEqual(perCurrency.body.expense.map((e: any) => e.currency).sort(), [
+      'MYR',
+      'SGD',
+      'THB',
+      'VND',
+    ]);
+    const bad = await money(server, 'GET', '/transaction/dashboard', {
+      token,
+      query: { convertTo: 'XAU' },
+    });
+    assert.equal(bad.status, 400);
   });
 });

@@ -126,6 +126,11 @@ describe('GET /transaction', () => {
       note: 'lunch',
       imagePath: 'http://h/objects/b/receipt.jpg',
       recurringTransactionId: null,
+      homeCurrency: null,
+      homeAmount: null,
+      exchangeRate: null,
+      exchangeRateDate: null,
+      exchangeRateSource: null,
       createdAt: lunch.createdAt,
       updatedAt: lunch.updatedAt,
     });

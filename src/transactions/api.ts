@@ -17,8 +17,13 @@ export const PAGE_SIZE = 10;
 // ---------------------------------------------------------------------------------------------
 // Transactions: "/transaction"
 
-/** What create sends, every field given; update sends the same with the record's `_id`. */
-export type TransactionBody = Required<TransactionCreateBody>;
+/**
+ * What create sends, every field given but the conversion's (the user's own rate or amount in
+ * the home currency); update sends the same with the record's `_id`.
+ */
+type Conversion = 'exchangeRate' | 'homeAmount';
+export type TransactionBody = Required<Omit<TransactionCreateBody, Conversion>> &
+  Pick<TransactionCreateBody, Conversion>;
 
 export async function fetchTransactionDetail(id: string | undefined): Promise<Transaction> {
   const { data } = await client().get('/transaction/detail', { params: { id } });

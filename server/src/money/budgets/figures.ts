@@ -1,4 +1,5 @@
 import type { BudgetAlert, BudgetRecord } from '../../../../contract/budget';
+import type { UnconvertedTotal } from '../../../../contract/fields';
 import { ETransactionCategoryType } from '../../../../contract/enums';
 import type { Db } from '../../db/database';
 import { iconAddressFor } from '../lists';
@@ -7,8 +8,11 @@ import { toIso } from '../shared/local-time';
 import {
   monthlyTotals,
   monthOf,
+  monthStart,
   monthText,
   nextMonth,
+  otherCurrencies,
+  unconvertedTotals,
   totalsOffset,
   userZoneOffset,
   type MonthNumber,
@@ -83,8 +87,12 @@ export async function budgetFigures(
   rows: BudgetRow[],
   month: MonthNumber,
   origin: string,
+  /** budgets in this currency also count the expenses in others, converted into it */
+  convertTo?: string,
+  /** receives, with `convertTo`, the month's expenses that had no rate */
+  onUnconverted?: (totals: UnconvertedTotal[]) => void,
 ): Promise<BudgetRecord[]> {
-  if (rows.length === 0) return [];
+  if (rows.length === 0 && !convertTo) return [];
   const offset = await monthsOffset(db, userId);
   const created = (row: BudgetRow) => monthOf(row.createdAt, offset);
   const first = Math.min(month, ...rows.filter((r) => r.rollover).map(created));
@@ -97,6 +105,25 @@ export async function budgetFigures(
     const at = monthNumber(t.month);
     add(`${at} ${t.currency} ${t.transactionCategoryId}`, t.totalMinor);
     add(`${at} ${t.currency}`, t.totalMinor);
+  }
+  if (convertTo) {
+    const start = monthStart(first, offset);
+    const end = monthStart(nextMonth(month), offset) - 1;
+    const others = await otherCurrencies(db, userId, convertTo, start, end);
+    for (const t of others.converted) {
+      if (t.type !== ETransactionCategoryType.expense) continue;
+      const at = monthOf(t.transactedAt, offset);
+      add(`${at} ${convertTo} ${t.categoryId}`, t.minor);
+      add(`${at} ${convertTo}`, t.minor);
+    }
+    const thisMonth = monthStart(month, offset);
+    onUnconverted?.(
+      unconvertedTotals(
+        others.unconverted.filter(
+          (t) => t.type === ETransactionCategoryType.expense && t.transactedAt >= thisMonth,
+        ),
+      ),
+    );
   }
   const spentIn = (row: BudgetRow, at: MonthNumber) =>
     spent.get(

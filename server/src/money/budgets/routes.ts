@@ -6,7 +6,7 @@ import {
   type BudgetRecord,
 } from '../../../../contract/budget';
 import { ETransactionCategoryType } from '../../../../contract/enums';
-import { idBody, type DeletedReply } from '../../../../contract/fields';
+import { idBody, type DeletedReply, type UnconvertedTotal } from '../../../../contract/fields';
 import type { Db } from '../../db/database';
 import { badRequest, forbidden, HttpError, notFound } from '../../http/errors';
 import { publicOrigin } from '../../http/origin';
@@ -93,7 +93,11 @@ export const budgetRoutes: PathFamily = (app, ctx) => {
       : monthOf(ctx.now(), await monthsOffset(ctx.db, userId));
     const rows = await budgetRows(ctx.db, userId).execute();
     const origin = publicOrigin(request, ctx.settings);
-    return { data: await budgetFigures(ctx.db, userId, rows, month, origin) };
+    let unconverted: UnconvertedTotal[] | undefined;
+    const data = await budgetFigures(ctx.db, userId, rows, month, origin, q.convertTo, (u) => {
+      unconverted = u;
+    });
+    return { data, ...(unconverted && { unconverted }) };
   });
 
   app.post('/budget/create', async (request): Promise<BudgetRecord> => {

@@ -58,6 +58,9 @@ export function changedAmount(
   change: { amount?: number; currency?: string },
   current: { amount: number; currency: string },
 ): number | undefined {
-  if (change.amount === undefined && change.currency === undefined) return undefined;
-  return storedAmount(change.amount ?? current.amount, change.currency ?? current.currency);
+  const amount = change.amount ?? current.amount;
+  const currency = change.currency ?? current.currency;
+  // Unchanged (a record sent back as read) is no change, even past the decimals checked now.
+  if (amount === current.amount && currency === current.currency) return undefined;
+  return storedAmount(amount, currency);
 }

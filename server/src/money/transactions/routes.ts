@@ -2,7 +2,7 @@ import type { z } from 'zod';
 
 import { storedScale } from '../../../../contract/currencies';
 import { ETransactionCategoryType } from '../../../../contract/enums';
-import { idBody, type DeletedReply } from '../../../../contract/fields';
+import { idBody, type DeletedReply, type UnconvertedTotal } from '../../../../contract/fields';
 import {
   dashboardQuery,
   transactionCreateBody,
@@ -40,7 +40,15 @@ import { createOnce, idempotencyKeyOf } from '../shared/idempotent-create';
 import { userZone } from '../shared/user-zone';
 import { exportCsv } from './export';
 import { IMPORT_MAX_BYTES, ImportRefused, planImport, runImport, type Importer } from './import';
-import { monthlyTotals, monthOf, monthText, nextMonth, previousMonth } from './monthly-totals';
+import {
+  monthlyTotals,
+  monthOf,
+  monthStart,
+  monthText,
+  nextMonth,
+  previousMonth,
+} from './monthly-totals';
+import { convertedDashboard, otherCurrencies, unconvertedTotals } from './converted';
 import { dashboard, listTransactions, transactionById } from './read';
 import { transactionPageReply, transactionReply, transactionWriteReply } from './reply';
 import { planSearch, searchTransactions } from './search';
@@ -93,7 +101,17 @@ async function changedConversion(
   current: TransactionRecord,
   amountMinor: number | undefined,
 ): Promise<Conversion | undefined> {
-  const { amount, currency, transactedAt, exchangeRate, homeAmount } = body;
+  const { amount, currency, transactedAt } = body;
+  // The values the record holds already are no new rate or amount.
+  const exchangeRate =
+    body.exchangeRate != null && body.exchangeRate !== current.exchangeRate
+      ? body.exchangeRate
+      : undefined;
+  const homeAmount =
+    body.homeAmount != null && body.homeAmount !== current.homeAmount ? body.homeAmount : undefined;
+  if (exchangeRate !== undefined && homeAmount !== undefined) {
+    throw badRequest('Invalid homeAmount: send exchangeRate or homeAmount, not both');
+  }
   const touched = [amount, currency, transactedAt, exchangeRate, homeAmount];
   if (touched.every((v) => v === undefined)) return undefined;
   const input = {
@@ -195,7 +213,15 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     const viewer = await loadUser(ctx.db, request.userId);
     const userId = ownOrPartner(viewer, q.userId ?? viewer._id, 'spending');
     await bringUpToDate(ctx.db, [userId], ctx.now());
-    const summary = await dashboard(ctx.db, userId, q.startTransactedAt, q.endTransactedAt);
+    const summary = q.convertTo
+      ? await convertedDashboard(
+          ctx.db,
+          userId,
+          q.convertTo,
+          q.startTransactedAt,
+          q.endTransactedAt,
+        )
+      : await dashboard(ctx.db, userId, q.startTransactedAt, q.endTransactedAt);
     const origin = publicOrigin(request, ctx.settings);
     for (const spending of summary.expense) {
       for (const c of spending.categories) c.imagePath = iconAddressFor(c.imagePath, origin);
@@ -234,8 +260,8 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
         currency: body.currency,
         amountMinor,
         transactedAt: body.transactedAt,
-        exchangeRate: body.exchangeRate,
-        homeAmount: body.homeAmount,
+        exchangeRate: body.exchangeRate ?? undefined,
+        homeAmount: body.homeAmount ?? undefined,
       });
       await checkCategory(ctx.db, request.userId, body.transactionCategoryId);
       await checkLabels(ctx.db, request.userId, labelIds);
@@ -348,6 +374,7 @@ export const monthlySummaryRoutes: PathFamily = (app, ctx) => {
     await bringUpToDate(ctx.db, [userId], ctx.now());
     // The viewed account's own currency by default: the partner's may differ from the viewer's.
     const currency =
+      q.convertTo ??
       q.currency ??
       (userId === viewer._id ? viewer.currency : (await loadUser(ctx.db, userId)).currency);
     const last = q.month
@@ -367,10 +394,26 @@ export const monthlySummaryRoutes: PathFamily = (app, ctx) => {
     for (let at = first; at <= last; at = nextMonth(at)) {
       byMonth.set(monthText(at), { income: 0, expense: 0 });
     }
-    for (const t of totals) {
-      const sums = byMonth.get(t.month)!;
-      if (t.type === ETransactionCategoryType.income) sums.income += t.totalMinor;
-      else sums.expense += t.totalMinor;
+    const add = (month: string, type: number, minor: number) => {
+      const sums = byMonth.get(month)!;
+      if (type === ETransactionCategoryType.income) sums.income += minor;
+      else sums.expense += minor;
+    };
+    for (const t of totals) add(t.month, t.type, t.totalMinor);
+    let unconverted: UnconvertedTotal[] | undefined;
+    if (q.convertTo) {
+      const offset = await monthsOffset(ctx.db, userId);
+      const end = monthStart(nextMonth(last), offset) - 1;
+      const others = await otherCurrencies(
+        ctx.db,
+        userId,
+        currency,
+        monthStart(first, offset),
+        end,
+      );
+      for (const t of others.converted)
+        add(monthText(monthOf(t.transactedAt, offset)), t.type, t.minor);
+      unconverted = unconvertedTotals(others.unconverted);
     }
     return {
       currency,
@@ -379,6 +422,7 @@ export const monthlySummaryRoutes: PathFamily = (app, ctx) => {
         income: fromMinor(sums.income, currency),
         expense: fromMinor(sums.expense, currency),
       })),
+      ...(unconverted && { unconverted }),
     };
   });
 };

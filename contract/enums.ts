@@ -39,6 +39,15 @@ export const EVerificationOneTimePasswordType = {
 export type EVerificationOneTimePasswordType =
   (typeof EVerificationOneTimePasswordType)[keyof typeof EVerificationOneTimePasswordType];
 
+/** Why the service refused a one-time code: the `code` of its 400 reply, beside `triesLeft`. */
+export const ECodeRefusal = {
+  /** not the code sent; `triesLeft` more may be tried (none left: the code is spent) */
+  Wrong: 'code-wrong',
+  /** too many wrong tries, expired, already used or never asked for: only a new code helps */
+  Unusable: 'code-unusable',
+} as const;
+export type ECodeRefusal = (typeof ECodeRefusal)[keyof typeof ECodeRefusal];
+
 // The currencies a receipt is read for: common ones whose codes are no everyday words. A
 // user's currency and a transaction's may be any of `CURRENCIES` (./currencies).
 export const CURRENCY_CODES = [

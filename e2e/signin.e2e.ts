@@ -156,4 +156,29 @@ test.describe('the code screen', () => {
     await typeCode(page, code);
     await expect(page).toHaveURL(/\/home$/);
   });
+
+  test('a wrong code says how many tries are left, and a spent code says to ask for a new one', async ({
+    page,
+  }) => {
+    const { code } = await requestCode(page);
+    const message = page.getByTestId('code-refusal');
+    await typeCode(page, wrongCodeFor(code));
+    await expect(codeBox(page, 1)).toBeFocused();
+    await screenshot(page, 'verify-wrong-code');
+    await expect(message).toHaveText('That code is not right. 4 tries left');
+    for (const n of [1, 2, 3, 4, 5, 6]) await expect(codeBox(page, n)).toHaveValue('');
+
+    for (const left of ['3 tries left', '2 tries left', '1 try left']) {
+      await typeCode(page, wrongCodeFor(code));
+      await expect(message).toHaveText(`That code is not right. ${left}`);
+    }
+    await typeCode(page, wrongCodeFor(code));
+    await expect(message).toHaveText('This code can no longer be used. Ask for a new one');
+    // Even the right code is spent now, and the screen says so rather than emptying silently.
+    await typeCode(page, code);
+    await expect(message).toHaveText('This code can no longer be used. Ask for a new one');
+    await expect(codeBox(page, 1)).toBeFocused();
+    await expect(page).toHaveURL(/\/verify/);
+    await screenshot(page, 'verify-spent-code');
+  });
 });

@@ -12,6 +12,8 @@ import { OneTimeCodes } from './auth/one-time-codes';
 import type { SmsSender } from './auth/sms';
 import { Tokens } from './auth/tokens';
 import type { Db } from './db/database';
+import { migrationNames } from './db/migrations';
+import { SchemaWatch } from './db/schema-version';
 import { isDatabaseUnavailable } from './db/unavailable';
 import { GENERAL_PREFIX, generalService } from './general';
 import type { ReceiptReader } from './general/receipts';
@@ -52,7 +54,12 @@ export interface AppDeps {
   onRoute?: (route: RouteOptions) => void;
   /** How often the service makes due recurring transactions; 0 turns the schedule off. */
   recurringEveryMs?: number;
+  /** How often it looks whether a newer version migrated the database; 0 never. */
+  schemaCheckEveryMs?: number;
 }
+
+const SCHEMA_CHECK_EVERY_MS = 5_000;
+const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 const RECURRING_EVERY_MS = 60_000;
 
@@ -119,11 +126,38 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
   const parts = new WatchedParts();
 
+  // Once a newer version has migrated the database, this one writes nothing more: its writes
+  // would leave out what the newer schema keeps beside them. Reads go on; readiness fails, so
+  // the load balancer moves traffic to the upgraded instances.
+  const schema = new SchemaWatch(
+    deps.db,
+    migrationNames,
+    deps.schemaCheckEveryMs ?? SCHEMA_CHECK_EVERY_MS,
+    (error) => app.log.error({ reason: error.message }, 'the database is newer than this code'),
+  );
+  if ((deps.schemaCheckEveryMs ?? SCHEMA_CHECK_EVERY_MS) > 0) {
+    app.addHook('onReady', async () => schema.start());
+    app.addHook('onClose', async () => schema.stop());
+  }
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (!schema.newer || READS.has(request.method)) return done();
+    done(
+      new HttpError(
+        503,
+        'This instance is older than its database and takes no writes; try again shortly',
+        { 'retry-after': '5' },
+      ),
+    );
+  });
+
   // Replies to failures are always {message}. Errors the caller caused keep their 4xx status;
   // anything else is logged and answered without inner details.
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
+      return reply
+        .code(error.statusCode)
+        .headers(error.headers)
+        .send({ ...error.fields, message: error.message });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });
@@ -231,7 +265,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await app.register(localObjectRoutes(objects, guards), { prefix: OBJECTS_PREFIX });
   }
 
-  registerHealth(app, { db: deps.db, objects, parts });
+  registerHealth(app, { db: deps.db, objects, parts, schema });
   const schedule = deps.settings.drawSchedule;
   if (schedule) {
     const draws = scheduleWeeklyDraw({ db: deps.db, ...schedule, now, log: app.log });

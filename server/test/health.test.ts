@@ -18,7 +18,7 @@ import {
 // Liveness and readiness, and a database that goes away while the services run.
 
 const TOKEN_SECRET = 'health-test-token-secret-long-enough-to-use';
-const PARTS_OK = { smsSender: 'ok', receiptReader: 'ok' };
+const PARTS_OK = { smsSender: 'ok', receiptReader: 'ok', schema: 'ok' };
 
 describe('/health and /health/ready', () => {
   test('the local object store needs no check', async () => {

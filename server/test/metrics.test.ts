@@ -156,6 +156,7 @@ describe('METRICS=on', () => {
             objectStore: 'not used',
             smsSender: 'degraded',
             receiptReader: 'degraded',
+            schema: 'ok',
           },
         },
       ],

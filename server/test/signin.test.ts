@@ -106,12 +106,17 @@ describe('sign-in with a one-time code', () => {
     const code = await lastCode(server, phone);
     const wrong = await verify(server, phone, wrongCode(code));
     assert.equal(wrong.status, 400);
-    assert.equal(typeof wrong.body.message, 'string');
+    assert.deepEqual(wrong.body, {
+      code: 'code-wrong',
+      triesLeft: 4,
+      message: 'The code is not correct',
+    });
     assert.equal((await verify(server, phone, code)).status, 200);
     // A used code cannot sign in twice.
     const reused = await verify(server, phone, code);
     assert.equal(reused.status, 400);
     assert.match(reused.body.message, /already been used/);
+    assert.equal(reused.body.code, 'code-unusable');
   });
 
   test('a code expires after five minutes', async () => {
@@ -122,6 +127,7 @@ describe('sign-in with a one-time code', () => {
     const late = await verify(server, phone, code);
     assert.equal(late.status, 400);
     assert.match(late.body.message, /expired/);
+    assert.equal(late.body.code, 'code-unusable');
   });
 
   test('a code is still good just before it expires', async () => {
@@ -135,11 +141,17 @@ describe('sign-in with a one-time code', () => {
     const phone = uniquePhone();
     await requestCode(server, phone);
     const code = await lastCode(server, phone);
-    for (let i = 0; i < 5; i++)
-      assert.equal((await verify(server, phone, wrongCode(code))).status, 400);
+    const triesLeft = [];
+    for (let i = 0; i < 5; i++) {
+      const wrong = await verify(server, phone, wrongCode(code));
+      assert.equal(wrong.status, 400);
+      triesLeft.push(wrong.body.triesLeft);
+    }
+    assert.deepEqual(triesLeft, [4, 3, 2, 1, 0]);
     const last = await verify(server, phone, code);
     assert.equal(last.status, 400);
     assert.match(last.body.message, /Too many wrong tries/);
+    assert.deepEqual([last.body.code, last.body.triesLeft], ['code-unusable', 0]);
   });
 
   test('four wrong tries still leave the fifth for the right code', async () => {

@@ -103,17 +103,34 @@ describe('VerifyOneTimePasswordScreen code entry', () => {
     expect(verifyCalls(service)[0].body).toMatchObject({ oneTimePassword: '13456' });
   });
 
-  it('empties all six boxes and focuses box 1 after a refused code, without a message', async () => {
-    const service = show([{ status: 400 }]);
-    for (const n of [1, 2, 3, 4, 5, 6]) await typeInto(n, '9');
+  it.each([
+    [{ code: 'code-wrong', triesLeft: 4, message: 'x' }, 'That code is not right. 4 tries left'],
+    [{ code: 'code-wrong', triesLeft: 1, message: 'x' }, 'That code is not right. 1 try left'],
+    [
+      { code: 'code-wrong', triesLeft: 0, message: 'x' },
+      'This code can no longer be used. Ask for a new one',
+    ],
+    [{ code: 'code-unusable', message: 'x' }, 'This code can no longer be used. Ask for a new one'],
+    [{ message: 'The service says no' }, 'The service says no'],
+  ])(
+    'after a refused code (%j) empties the boxes, focuses box 1 and says: %s',
+    async (data, said) => {
+      const service = show([{ status: 400, data }]);
+      for (const n of [1, 2, 3, 4, 5, 6]) await typeInto(n, '9');
 
-    await waitFor(() => expect(values()).toEqual(['', '', '', '', '', '']));
-    await waitFor(() => expect(focusedFields().at(-1)).toBe('code-box-1'));
-    expect(showAlert).not.toHaveBeenCalled();
-    expect(logIn).not.toHaveBeenCalled();
-    expect(box(1).props.editable).toBe(true);
-    expect(verifyCalls(service)).toHaveLength(1);
-  });
+      await waitFor(() => expect(values()).toEqual(['', '', '', '', '', '']));
+      await waitFor(() => expect(focusedFields().at(-1)).toBe('code-box-1'));
+      expect(screen.getByTestId('code-refusal')).toHaveTextContent(said);
+      expect(showAlert).not.toHaveBeenCalled();
+      expect(logIn).not.toHaveBeenCalled();
+      expect(box(1).props.editable).toBe(true);
+      expect(verifyCalls(service)).toHaveLength(1);
+
+      // The next code's first digit takes the line away.
+      await typeInto(1, '1');
+      expect(screen.queryByTestId('code-refusal')).toBeNull();
+    },
+  );
 });
 
 describe('VerifyOneTimePasswordScreen resend', () => {

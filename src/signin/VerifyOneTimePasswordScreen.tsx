@@ -18,6 +18,8 @@ import { KeyboardLayout } from '../ui/KeyboardLayout';
 import { LoadingCircle } from '../ui/LoadingCircle';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
+import { useTheme } from '../ui/theme';
+import { codeRefusalText } from './codeRefusal';
 import { useRequestCodeMutation, useVerifyCodeMutation } from './queries';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VerifyOneTimePasswordScreen'>;
@@ -34,6 +36,9 @@ export function VerifyOneTimePasswordScreen({ navigation, route }: Props) {
   // Set once a code was accepted: the digits stay as they are until the home screen shows.
   const [accepted, setAccepted] = useState(false);
   const [refocusFirst, setRefocusFirst] = useState(0);
+  // Why the last code was not taken; cleared as the next one is typed.
+  const [refusal, setRefusal] = useState('');
+  const theme = useTheme();
   const boxes = useRef<CharacterBoxesHandle>(null);
 
   const { mutate: verify, isPending: verifying } = useVerifyCodeMutation();
@@ -63,8 +68,9 @@ export function VerifyOneTimePasswordScreen({ navigation, route }: Props) {
           setAccepted(true);
           void useAuthStore.getState().logIn(record);
         },
-        // A refused code is not announced: the boxes empty for another try.
-        onError: () => {
+        // The boxes empty for another try, under a line that tells a typo from a spent code.
+        onError: (error) => {
+          setRefusal(codeRefusalText(error));
           setEntries(NO_ENTRIES);
           setRefocusFirst((n) => n + 1);
         },
@@ -77,8 +83,10 @@ export function VerifyOneTimePasswordScreen({ navigation, route }: Props) {
     if (refocusFirst > 0) boxes.current?.focusFirst();
   }, [refocusFirst]);
 
-  const onChangeEntry = (index: number, value: string) =>
+  const onChangeEntry = (index: number, value: string) => {
+    if (value) setRefusal('');
     setEntries((current) => current.map((entry, i) => (i === index ? value : entry)));
+  };
 
   const onResend = () => {
     resend.mutate(phoneNumber, {
@@ -105,6 +113,15 @@ export function VerifyOneTimePasswordScreen({ navigation, route }: Props) {
           testIDPrefix="code-box"
           labelOf={(n, count) => `Code digit ${n} of ${count}`}
         />
+        {refusal ? (
+          <AppText
+            label={refusal}
+            testID="code-refusal"
+            accessibilityRole="alert"
+            containerStyle={styles.refusal}
+            textStyle={{ color: theme.red }}
+          />
+        ) : null}
         <SizedBox height={sh(20)} />
         <View style={styles.resendRow}>
           <AppButton
@@ -126,6 +143,7 @@ export function VerifyOneTimePasswordScreen({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   header: { padding: sw(15) },
   body: { padding: sw(15) },
+  refusal: { marginTop: sh(12) },
   resendRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   verifying: { margin: sw(20) },
 });

@@ -4,7 +4,8 @@ import type { ExpressionBuilder } from 'kysely';
 
 import type { Db } from '../db/database';
 import type { Database } from '../db/schema';
-import { badRequest, tooManyRequests } from '../http/errors';
+import { ECodeRefusal } from '../../../contract/enums';
+import { HttpError, tooManyRequests } from '../http/errors';
 import { newId } from '../ids';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
@@ -12,6 +13,10 @@ export const MAX_WRONG_TRIES = 5;
 export const RESEND_GAP_MS = 30_000;
 export const REQUESTS_PER_HOUR = 10;
 const HOUR_MS = 60 * 60_000;
+
+const refused = (code: ECodeRefusal, message: string, triesLeft = 0) =>
+  new HttpError(400, message, {}, { code, triesLeft });
+const unusable = (message: string) => refused(ECodeRefusal.Unusable, message);
 
 // One live code per number and purpose. A new request replaces the old code; only a keyed hash
 // of the code is stored, so a copy of the database does not reveal live codes.
@@ -117,14 +122,15 @@ export class OneTimeCodes {
       .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
       .where(live)
       .where('attempts', '<', MAX_WRONG_TRIES)
-      .returning(['codeHash'])
+      .returning(['codeHash', 'attempts'])
       .executeTakeFirst();
     if (!attempt) throw await this.explainRefusal(phoneNumber, purpose, now);
 
     const expected = Buffer.from(attempt.codeHash, 'hex');
     const given = Buffer.from(this.hash(phoneNumber, purpose, code), 'hex');
     if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
-      throw badRequest('The code is not correct');
+      const triesLeft = Math.max(0, MAX_WRONG_TRIES - Number(attempt.attempts));
+      throw refused(ECodeRefusal.Wrong, 'The code is not correct', triesLeft);
     }
     const used = await this.db
       .updateTable('oneTimeCodes')
@@ -132,7 +138,7 @@ export class OneTimeCodes {
       .where(live)
       .where('codeHash', '=', attempt.codeHash)
       .executeTakeFirst();
-    if (used.numUpdatedRows !== 1n) throw badRequest('The code has already been used');
+    if (used.numUpdatedRows !== 1n) throw unusable('The code has already been used');
   }
 
   private async explainRefusal(phoneNumber: string, purpose: string, now: number) {
@@ -142,9 +148,9 @@ export class OneTimeCodes {
       .where('phoneNumber', '=', phoneNumber)
       .where('purpose', '=', purpose)
       .executeTakeFirst();
-    if (!row) return badRequest('No code was asked for this number');
-    if (row.consumedAt !== null) return badRequest('The code has already been used');
-    if (row.expiresAt <= now) return badRequest('The code has expired; ask for a new one');
-    return badRequest('Too many wrong tries; ask for a new code');
+    if (!row) return unusable('No code was asked for this number');
+    if (row.consumedAt !== null) return unusable('The code has already been used');
+    if (row.expiresAt <= now) return unusable('The code has expired; ask for a new one');
+    return unusable('Too many wrong tries; ask for a new code');
   }
 }

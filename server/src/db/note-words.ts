@@ -15,7 +15,8 @@ interface Noted {
   note: string | null;
 }
 
-function wordRows(t: Noted) {
+/** The word rows a transaction's note makes. */
+export function wordRows(t: Noted) {
   if (!t.note) return [];
   return searchWords(t.note)
     .slice(0, WORDS_PER_NOTE)

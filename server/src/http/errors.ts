@@ -1,9 +1,11 @@
-// An error that a route throws on purpose: its status and message go to the caller as they are.
+// An error that a route throws on purpose: its status and message go to the caller as they are,
+// with any `fields` beside the message (a stable `code` the app words itself, for one).
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
     readonly headers: Record<string, string> = {},
+    readonly fields: Record<string, string | number> = {},
   ) {
     super(message);
     this.name = 'HttpError';

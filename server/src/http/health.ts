@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 
 import type { Db } from '../db/database';
+import type { SchemaWatch } from '../db/schema-version';
 import type { ObjectStore } from '../objects';
 import { PART_NAMES, type WatchedParts } from './watched-parts';
 
@@ -26,7 +27,7 @@ type Status = 'ok' | 'down' | 'not used';
 
 export function registerHealth(
   app: FastifyInstance,
-  deps: { db: Db; objects: ObjectStore; parts: WatchedParts },
+  deps: { db: Db; objects: ObjectStore; parts: WatchedParts; schema: SchemaWatch },
 ) {
   app.get('/health', async () => ({ status: 'ok' }));
 
@@ -47,11 +48,18 @@ export function registerHealth(
     ]);
     const smsSender = deps.parts.state('smsSender');
     const receiptReader = deps.parts.state('receiptReader');
-    const checks = { database, objectStore, smsSender, receiptReader };
+    const schema = deps.schema.newer ? 'newer than this code' : 'ok';
+    const checks = { database, objectStore, smsSender, receiptReader, schema };
     const down = [
       database === 'down' ? 'the database' : undefined,
       objectStore === 'down' ? 'the object store' : undefined,
     ].filter(Boolean);
+    if (deps.schema.newer) {
+      return reply.code(503).header('retry-after', '5').send({
+        message: 'Not ready: the database was upgraded past this version of the services',
+        checks,
+      });
+    }
     const degraded = (['smsSender', 'receiptReader'] as const)
       .filter((part) => deps.parts.state(part) === 'degraded')
       .map((part) => PART_NAMES[part]);

@@ -52,6 +52,8 @@ export interface TestServerOptions {
   onRoute?: (route: RouteOptions) => void;
   /** how often the recurring schedule runs; 0 turns it off */
   recurringEveryMs?: number;
+  /** how often the services look whether the database was migrated past them */
+  schemaCheckEveryMs?: number;
   /** brings the fresh database to the latest schema, in place of migrating it straight there */
   migrate?: (db: Db) => Promise<void>;
 }
@@ -124,6 +126,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     receiptTimeLimitMs: options.receiptTimeLimitMs,
     onRoute: options.onRoute,
     recurringEveryMs: options.recurringEveryMs,
+    schemaCheckEveryMs: options.schemaCheckEveryMs,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();

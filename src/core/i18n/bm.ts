@@ -259,4 +259,8 @@ export const bm: TextTable = {
   waitingToSend: 'Menunggu untuk dihantar',
   needsConnection:
     'Lampiran dan Photo AI memerlukan sambungan internet. Cuba lagi apabila anda dalam talian.',
+  codeNotRight: 'Kod itu tidak betul.',
+  triesLeft: 'cubaan lagi',
+  tryLeft: 'cubaan lagi',
+  codeUnusable: 'Kod ini tidak boleh digunakan lagi. Minta kod baharu',
 };

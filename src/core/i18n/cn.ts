@@ -247,4 +247,8 @@ export const cn: TextTable = {
   savedData: '已保存的数据',
   waitingToSend: '等待发送',
   needsConnection: '附件和 Photo AI 需要网络连接。请在联网后重试。',
+  codeNotRight: '验证码不正确。',
+  triesLeft: '次机会',
+  tryLeft: '次机会',
+  codeUnusable: '此验证码已不能使用。请重新获取',
 };

@@ -253,6 +253,10 @@ export const en = {
   waitingToSend: 'Waiting to send',
   needsConnection:
     'Attachments and Photo AI need an internet connection. Try again when you are online.',
+  codeNotRight: 'That code is not right.',
+  triesLeft: 'tries left',
+  tryLeft: 'try left',
+  codeUnusable: 'This code can no longer be used. Ask for a new one',
 } as const;
 
 export type TextKey = keyof typeof en;

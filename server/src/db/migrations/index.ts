@@ -1,6 +1,7 @@
 import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 
 import type { Db } from '../database';
+import { NewerDatabaseError, unknownSteps } from '../schema-version';
 import * as m0001_users_and_sign_in from './0001_users_and_sign_in';
 import * as m0002_transactions from './0002_transactions';
 import * as m0002_transactions_category_retirement from './0002_transactions_category_retirement';
@@ -49,6 +50,9 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
 /** The names of every step, in the order they run. */
 export const migrationNames: readonly string[] = Object.keys(migrations).sort();
 
+/** The schema version this code is built for: its last step. */
+export const SCHEMA_VERSION = migrationNames[migrationNames.length - 1];
+
 export async function migrateToLatest(db: Db): Promise<void> {
   await migrate(db, (migrator) => migrator.migrateToLatest());
 }
@@ -62,12 +66,18 @@ async function migrate(
   db: Db,
   run: (migrator: Migrator) => ReturnType<Migrator['migrateToLatest']>,
 ) {
+  // A database a newer version has migrated is refused with what to do, rather than the
+  // migrator's "corrupted migrations".
+  const unknown = await unknownSteps(db, migrationNames);
+  if (unknown.length > 0) throw new NewerDatabaseError(SCHEMA_VERSION, unknown);
   // Without the camel-case plugin: the migrator's own tables use snake-case keys it reads back.
   const migrator = new Migrator({ db: db.withoutPlugins(), provider });
   const { error, results } = await run(migrator);
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const step = failed ? ` (step ${failed.migrationName})` : '';
-    throw new Error(`Database migration failed${step}: ${String(error ?? 'unknown error')}`);
+    throw new Error(`Database migration failed${step}: ${String(error ?? 'unknown error')}`, {
+      cause: error,
+    });
   }
 }

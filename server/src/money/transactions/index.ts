@@ -12,3 +12,5 @@ export {
 export type { MonthNumber } from './monthly-totals';
 export { percentOf } from './read';
 export { checkCategory, checkLabels, insertTransaction } from './write';
+export { REBUILD_TARGETS, rebuildDerived } from './rebuild';
+export type { RebuildTarget } from './rebuild';

@@ -68,7 +68,15 @@ const appZones = [
 
 // On the services: the transport, the database, sign-in and the object store never reach into
 // the path families.
-const SERVER_FEATURES = ['transactions', 'lists', 'recurring', 'budgets', 'rewards', 'people'];
+const SERVER_FEATURES = [
+  'transactions',
+  'lists',
+  'recurring',
+  'budgets',
+  'rewards',
+  'people',
+  'sharing',
+];
 const serverZones = [
   ...['http', 'db', 'auth', 'objects'].map((layer) =>
     zone(

@@ -132,13 +132,6 @@ async function main() {
   const world = loadWorldSet();
   const worldResults = await run(reader, world);
   report('world set', worldResults, { a: 92, c: 92, x: 85 });
-  const latin = worldResults.filter((r) => LATIN.test(r.file)).map((r) => r.ms);
-  figure(
-    `receipts: world set, Latin-script receipts (${latin.length}), median`,
-    median(latin),
-    'ms',
-    0,
-  );
   let photos: Awaited<ReturnType<typeof loadPhotoSet>> = [];
   let results: Result[] = [];
   if (!worldOnly) {
@@ -148,11 +141,21 @@ async function main() {
     report('full-size phone photos', results, { a: 90, c: 90, x: 75 });
   }
   await reader.close();
+  const worldFloor = await plainEngine(world);
   speed(
     'world set',
     worldResults.map((r) => r.ms),
-    await plainEngine(world),
+    worldFloor,
   );
+  // Latin-script receipts alone, beside the bare engine on the same photos: the other scripts'
+  // language data must cost them nothing.
+  const latin = worldResults.flatMap((r, i) => (LATIN.test(r.file) ? [i] : []));
+  const latinTimes = latin.map((i) => worldResults[i].ms);
+  const latinFloor = latin.map((i) => worldFloor[i]);
+  const label = `receipts: world set, Latin-script receipts (${latin.length})`;
+  figure(`${label}, median`, median(latinTimes), 'ms', 0);
+  figure(`${label}, bare OCR engine, median`, median(latinFloor), 'ms', 0);
+  ratio(`${label}, median ÷ bare engine`, median(latinTimes), median(latinFloor));
   if (!worldOnly)
     speed(
       'full-size phone photos',

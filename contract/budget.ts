@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import {
-  amountField,
+  currencyAmountField,
   convertToParam,
   currencyField,
   idField,
@@ -28,7 +28,7 @@ export const budgetListQuery = z.object({
 });
 export type BudgetListQuery = z.input<typeof budgetListQuery>;
 
-const positiveAmount = amountField.refine((minor) => minor > 0, 'must be more than 0');
+const positiveAmount = currencyAmountField.refine((amount) => amount > 0, 'must be more than 0');
 
 /** POST /budget/create; the reply is the new `budgetRecord` for this month. */
 export const budgetCreateBody = z.object({

@@ -1,6 +1,5 @@
 import { z } from 'zod';
 
-import { toStored } from './currencies';
 import { isCurrencyCode, LIMITS } from './enums';
 
 // Field schemas several path families share. Query values arrive as text; bodies are JSON.
@@ -96,25 +95,45 @@ export const currencyField = z
 // Amounts travel as JSON numbers in major units and are kept as integer stored units of their
 // currency (contract/currencies). An amount with more decimals than its currency has, or one
 // beyond the range, is refused rather than rounded, so what the user typed is never silently
-// changed. The decimals depend on the currency, which a change may leave out: the services
-// check them where the currency is known.
+// changed.
+const TWO_DECIMALS = /^(\d+)(?:\.(\d{1,2}))?$/;
 const THREE_DECIMALS = /^\d+(\.\d{1,3})?$/;
 
-/** Hundredths of an amount of two decimals at most (search texts, the import's spreadsheets). */
+/** Hundredths of an amount, computed from its decimal digits so nothing is lost to floats. */
 export function toMinor(amount: number): number | undefined {
   if (!Number.isFinite(amount) || amount < 0 || amount > LIMITS.amountMax) return undefined;
-  return toStored(amount, 'MYR');
+  const match = TWO_DECIMALS.exec(String(amount));
+  if (!match) return undefined;
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
 }
 
-/** An amount in major units, of three decimals at most (the most any currency has). */
+const rangeMessage = (value: number) => {
+  if (!Number.isFinite(value)) return 'expected a finite number';
+  if (value < 0) return 'must not be negative';
+  if (value > LIMITS.amountMax) return `must be at most ${LIMITS.amountMax.toFixed(2)}`;
+  return undefined;
+};
+
+/** An amount of two decimals at most, in major units; parsed to hundredths. */
 export const amountField = z
   .number({ invalid_type_error: 'expected a number', required_error: 'required' })
   .superRefine((value, ctx) => {
-    let message: string | undefined;
-    if (!Number.isFinite(value)) message = 'expected a finite number';
-    else if (value < 0) message = 'must not be negative';
-    else if (value > LIMITS.amountMax) message = `must be at most ${LIMITS.amountMax.toFixed(2)}`;
-    else if (!THREE_DECIMALS.test(String(value))) message = 'at most three decimals';
+    if (toMinor(value) !== undefined) return;
+    ctx.addIssue({ code: 'custom', message: rangeMessage(value) ?? 'at most two decimals' });
+  })
+  .transform((value) => toMinor(value)!);
+
+/**
+ * An amount in a currency of its own, in major units and of three decimals at most (the most any
+ * currency has); kept as it is. Its currency may be left out of a change, so the services check
+ * its decimals where the currency is known (contract/currencies `toStored`).
+ */
+export const currencyAmountField = z
+  .number({ invalid_type_error: 'expected a number', required_error: 'required' })
+  .superRefine((value, ctx) => {
+    const message =
+      rangeMessage(value) ??
+      (THREE_DECIMALS.test(String(value)) ? undefined : 'at most three decimals');
     if (message) ctx.addIssue({ code: 'custom', message });
   });
 

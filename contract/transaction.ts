@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { budgetAlert, monthParam } from './budget';
 import { LIMITS } from './enums';
 import {
-  amountField,
+  currencyAmountField,
   convertToParam,
   currencyField,
   dateParam,
@@ -18,6 +18,7 @@ import {
   recordInstantField,
   unconvertedReply,
 } from './fields';
+import { splitField, splitReply } from './sharing';
 import { joinedCategory } from './transaction-category';
 import { joinedLabels } from './transaction-label';
 
@@ -59,6 +60,11 @@ export type DashboardQuery = z.input<typeof dashboardQuery>;
 /** GET /transaction/detail */
 export const transactionDetailQuery = z.object({ id: idParam });
 
+const versionField = z
+  .number({ invalid_type_error: 'expected a whole number' })
+  .int('expected a whole number')
+  .min(1, 'expected a whole number from 1');
+
 const fields = {
   transactedAt: recordInstantField,
   transactionCategoryId: idField,
@@ -67,7 +73,7 @@ const fields = {
   imagePath: z.string().max(2048).nullable(),
   currency: currencyField,
   /** major units; parsed to minor units */
-  amount: amountField,
+  amount: currencyAmountField,
   note: noteField,
 };
 
@@ -81,7 +87,7 @@ const conversion = {
     .refine((v) => Number.isFinite(v) && v > 0 && v < 1e12, 'expected a rate above 0')
     .nullable()
     .optional(),
-  homeAmount: amountField.nullable().optional(),
+  homeAmount: currencyAmountField.nullable().optional(),
 };
 const oneConversion = (body: { exchangeRate?: number | null; homeAmount?: number | null }) =>
   body.exchangeRate == null || body.homeAmount == null;
@@ -101,6 +107,8 @@ export const transactionCreateBody = z
     currency: fields.currency,
     amount: fields.amount,
     note: fields.note.optional(),
+    /** shared with the partner, split as given; absent or null: personal */
+    split: splitField.optional(),
     ...conversion,
   })
   .refine(oneConversion, ONE_CONVERSION);
@@ -117,11 +125,16 @@ export const transactionUpdateBody = z.object({
   currency: fields.currency.optional(),
   amount: fields.amount.optional(),
   note: fields.note.optional(),
+  split: splitField.optional(),
+  /** the version the change was made from; a stale one is a 409 (`staleReply`) */
+  version: versionField.optional(),
   ...conversion,
 });
 export type TransactionUpdateBody = z.input<typeof transactionUpdateBody>;
 
-/** POST /transaction/delete takes `idBody` and replies `deletedReply` (fields.ts). */
+/** POST /transaction/delete; replies `deletedReply` (fields.ts). */
+export const transactionDeleteBody = z.object({ _id: idField, version: versionField.optional() });
+export type TransactionDeleteBody = z.input<typeof transactionDeleteBody>;
 
 export const transactionRecord = z.object({
   _id: z.string(),
@@ -153,8 +166,19 @@ export const transactionRecord = z.object({
   exchangeRateSource: z.enum(['table', 'user']).nullable(),
   createdAt: z.string(),
   updatedAt: z.string(),
+  /** null on a personal transaction */
+  split: splitReply,
+  /** user ids: who added it and who changed it last (the partner, on a shared one) */
+  createdBy: z.string(),
+  updatedBy: z.string(),
+  /** grows with every change */
+  version: z.number(),
 });
 export type TransactionRecord = z.infer<typeof transactionRecord>;
+
+/** The 409 of an update or delete from a stale version: the message and the record as it is. */
+export const staleReply = z.object({ message: z.string(), current: transactionRecord });
+export type StaleReply = z.infer<typeof staleReply>;
 
 /** The reply of POST /transaction/create and /transaction/update. */
 export const transactionWriteReply = transactionRecord.extend({

@@ -28,6 +28,7 @@ import { registerWeb } from './http/web';
 import {
   MONEY_PREFIX,
   moneyService,
+  pruneIdempotencyKeys,
   ReplyCache,
   scheduleWeeklyDraw,
   startRecurringSchedule,
@@ -62,6 +63,8 @@ const SCHEMA_CHECK_EVERY_MS = 5_000;
 const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 const RECURRING_EVERY_MS = 60_000;
+const PRUNE_EVERY_MS = 60 * 60_000;
+const recurringEveryMs = (deps: AppDeps) => deps.recurringEveryMs ?? RECURRING_EVERY_MS;
 
 export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '../../dist');
 
@@ -233,11 +236,23 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     ),
   };
   await app.register(moneyService(ctx), { prefix: MONEY_PREFIX });
-  const recurringEveryMs = deps.recurringEveryMs ?? RECURRING_EVERY_MS;
-  if (recurringEveryMs > 0) {
+  // Idempotency keys are for retries of a lost reply, minutes later: older ones go hourly.
+  if (recurringEveryMs(deps) > 0) {
+    let pruning: NodeJS.Timeout | undefined;
+    const prune = () =>
+      pruneIdempotencyKeys(deps.db, now() - settings.idempotencyKeyMs).catch((error: unknown) =>
+        app.log.warn({ reason: (error as Error).message }, 'pruning idempotency keys failed'),
+      );
+    app.addHook('onReady', async () => {
+      void prune();
+      pruning = setInterval(prune, PRUNE_EVERY_MS).unref();
+    });
+    app.addHook('onClose', async () => clearInterval(pruning));
+  }
+  if (recurringEveryMs(deps) > 0) {
     let schedule: ReturnType<typeof startRecurringSchedule> | undefined;
     app.addHook('onReady', async () => {
-      schedule = startRecurringSchedule(deps.db, now, recurringEveryMs, app.log);
+      schedule = startRecurringSchedule(deps.db, now, recurringEveryMs(deps), app.log);
     });
     app.addHook('onClose', async () => schedule?.stop());
   }

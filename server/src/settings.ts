@@ -59,6 +59,8 @@ export interface Settings {
   trustProxy: TrustProxy;
   /** /metrics: off, on the service's own port, or on a port of its own. */
   metrics: false | 'same port' | { port: number };
+  /** How long a create's Idempotency-Key is kept (a retry of it answers as the first did). */
+  idempotencyKeyMs: number;
   /** Connections one instance keeps open to PostgreSQL at most. */
   databasePoolSize: number;
   /** How long a start waits for PostgreSQL to answer before it gives up. */
@@ -192,6 +194,7 @@ const fields = z.object({
     .transform(Number)
     .refine((n) => n >= 1 && n <= 65535, 'must be a port from 1 to 65535')
     .optional(),
+  IDEMPOTENCY_KEY_DAYS: positiveWhole('7'),
   DATABASE_POOL_SIZE: positiveWhole('10'),
   DATABASE_WAIT_SECONDS: z
     .string()
@@ -313,6 +316,7 @@ export function readSettings(env: Env): Settings {
     replyCacheMb: s.REPLY_CACHE_MB,
     trustProxy: s.TRUST_PROXY,
     metrics: s.METRICS_PORT ? { port: s.METRICS_PORT } : s.METRICS === 'on' ? 'same port' : false,
+    idempotencyKeyMs: s.IDEMPOTENCY_KEY_DAYS * 24 * 60 * 60_000,
     databasePoolSize: s.DATABASE_POOL_SIZE,
     databaseWaitMs: s.DATABASE_WAIT_SECONDS * 1000,
   };

@@ -41,6 +41,9 @@ GET  /api-kavren-money/transaction/monthly-summary      200    200      403     
 POST /api-kavren-money/transaction/create               200    400      400       401   401      401       401
 POST /api-kavren-money/transaction/update               200    403      404       401   401      401       401
 POST /api-kavren-money/transaction/delete               200    403      404       401   401      401       401
+GET  /api-kavren-money/sharing/balance                  200    200      409       401   401      401       401
+POST /api-kavren-money/sharing/settle                   400    400      409       401   401      401       401
+GET  /api-kavren-money/sharing/settlements              200    200      409       401   401      401       401
 GET  /api-kavren-money/transaction/export               200    200      403       401   401      401       401
 POST /api-kavren-money/transaction/import               200    200      200       401   401      401       401
 GET  /api-kavren-money/transaction-category             200    200      403       401   401      401       401
@@ -230,6 +233,10 @@ const REQUESTS: Record<string, (cell: CellContext) => Probe | Promise<Probe>> = 
   'POST /api-kavren-money/transaction/delete': ({ world }) => ({
     body: { _id: world.transactionId },
   }),
+  'GET /api-kavren-money/sharing/balance': () => ({}),
+  // Nothing is owed between the owner and the partner: a pair's settlement is a 400 for that.
+  'POST /api-kavren-money/sharing/settle': () => ({ body: { currency: 'MYR', amount: 1 } }),
+  'GET /api-kavren-money/sharing/settlements': () => ({}),
   'GET /api-kavren-money/transaction/export': ({ world }) => ({
     path: `/api-kavren-money/transaction/export${q({ startDate: '2025-01-01', endDate: '2025-12-31', targetUserId: world.owner })}`,
   }),

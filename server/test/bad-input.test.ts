@@ -474,12 +474,44 @@ function recipes(c: Ctx): Recipe[] {
         { label: 'CSV sent as JSON', body: IMPORT_CSV },
       ],
     },
-    { route: 'POST /api-kavren-money/transaction/create', body: transactionFields(true) },
+    {
+      route: 'POST /api-kavren-money/transaction/create',
+      body: {
+        ...transactionFields(true),
+        split: {
+          valid: { mode: 'even' },
+          type: 'object',
+          required: false,
+          nullable: true,
+          bad: [
+            { mode: 'half' },
+            { mode: 'ratio' },
+            { mode: 'ratio', ownerPercent: 101 },
+            { mode: 'ratio', ownerPercent: 0.5 },
+            { mode: 'amounts', ownerShare: -1 },
+            { mode: 'amounts', ownerShare: 1e15 },
+            { mode: 'amounts', ownerShare: 31 },
+          ],
+        },
+      },
+    },
     {
       route: 'POST /api-kavren-money/transaction/update',
       body: { _id: idBody(w.transactionId), ...transactionFields(false) },
     },
     { route: 'POST /api-kavren-money/transaction/delete', body: { _id: idBody(w.transactionId) } },
+    { route: 'GET /api-kavren-money/sharing/balance' },
+    // Nothing is owed in the world: the valid settlement is refused for that alone.
+    {
+      route: 'POST /api-kavren-money/sharing/settle',
+      control: 400,
+      body: {
+        currency: { valid: 'MYR', type: 'string', bad: BAD_CURRENCIES },
+        amount: { valid: 1, type: 'number', bad: [...BAD_AMOUNTS, 0] },
+        note: { ...transactionFields(false).note },
+      },
+    },
+    { route: 'GET /api-kavren-money/sharing/settlements', query: paged },
     {
       route: 'GET /api-kavren-money/transaction/monthly-summary',
       query: {

@@ -133,6 +133,10 @@ describe('GET /transaction', () => {
       exchangeRateSource: null,
       createdAt: lunch.createdAt,
       updatedAt: lunch.updatedAt,
+      split: null,
+      createdBy: me,
+      updatedBy: me,
+      version: 1,
     });
     const groceries = reply.body.data.find((r: { _id: string }) => r._id === t.groceries);
     assert.equal(groceries.user.displayName, 'Badrul');

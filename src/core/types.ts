@@ -55,6 +55,12 @@ export type Transaction = Pick<TransactionRecord, TransactionFields> & {
   transactionLabels: Pick<TransactionRecord['transactionLabels'][number], 'name'>[];
   /** the recurring rule that made it; absent or null for the user's own */
   recurringTransactionId?: TransactionRecord['recurringTransactionId'];
+  /** shared with the partner; absent or null on a personal one */
+  split?: TransactionRecord['split'];
+  /** who added and last changed it, and its version (absent from older services) */
+  createdBy?: TransactionRecord['createdBy'];
+  updatedBy?: TransactionRecord['updatedBy'];
+  version?: TransactionRecord['version'];
 };
 
 export type Pagination = Pick<ContractPagination, 'has_next_page'> & { [field: string]: unknown };

@@ -224,7 +224,8 @@ describe('connected', () => {
     expect(screen.getByText('Ana (you)')).toBeTruthy();
     expect(screen.getByText('Mei')).toBeTruthy();
     expect(screen.queryByText('SHARE ID (Partner)')).toBeNull();
-    expect(get).not.toHaveBeenCalled();
+    // No SHARE ID is asked for; the pair's settlements are.
+    expect(get.mock.calls.map(([path]) => path)).toEqual(['/sharing/settlements']);
 
     fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
     expect(alerts()).toEqual([['Remove Mei?', '']]);

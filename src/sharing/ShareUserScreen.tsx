@@ -21,6 +21,7 @@ import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { VectorIcon } from '../ui/VectorIcon';
 import { ModalScanQrCode } from './ModalScanQrCode';
+import { SettlementsList } from './SettlementsList';
 import {
   PAIRING_CHECK_MS,
   useRemoveSharedUserMutation,
@@ -238,6 +239,8 @@ export function ShareUserScreen({ navigation }: Props) {
                 onPress={askRemove}
               />
             </View>
+            <SizedBox height={sh(30)} />
+            <SettlementsList user={user} />
           </>
         ) : null}
 

@@ -1,8 +1,16 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useInfiniteQuery, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { useResettingMutation } from '../core/cache/useResettingMutation';
-import { fetchShareId, removeSharedUser, verifyShareId } from './api';
+import { nextPageOf } from '../core/helpers';
+import {
+  fetchBalance,
+  fetchSettlementPage,
+  fetchShareId,
+  removeSharedUser,
+  settle,
+  verifyShareId,
+} from './api';
 
 const noop = () => {};
 
@@ -13,7 +21,33 @@ export const PAIRING_CHECK_MS = 3000;
 
 export const sharingKeys = {
   shareId: () => ['get-share-id'] as const,
+  balance: (userId: string | undefined) => ['sharing-balance', userId] as const,
+  settlements: (userId: string | undefined) => ['sharing-settlements', userId] as const,
 };
+
+/** Who owes whom, while the user has a partner. */
+export function useBalanceQuery(userId: string | undefined, paired: boolean) {
+  return useQuery({
+    queryKey: sharingKeys.balance(userId),
+    queryFn: fetchBalance,
+    enabled: !!userId && paired,
+  });
+}
+
+export function useSettlementsQuery(userId: string | undefined, paired: boolean) {
+  return useInfiniteQuery({
+    queryKey: sharingKeys.settlements(userId),
+    queryFn: ({ pageParam }) => fetchSettlementPage(pageParam),
+    initialPageParam: 1,
+    getNextPageParam: nextPageOf,
+    enabled: !!userId && paired,
+  });
+}
+
+/** A settlement moves the balance on both phones' screens: every cached result goes. */
+export function useSettleMutation() {
+  return useResettingMutation({ mutationFn: settle });
+}
 
 export function useShareIdQuery(enabled: boolean) {
   return useQuery({

@@ -10,6 +10,7 @@ import { RepeatMark } from '../common/RepeatMark';
 import { Avatar } from '../ui/Avatar';
 import { Colors } from '../ui/Colors';
 import { ContainerLayout } from '../ui/ContainerLayout';
+import { authorsText, sharedSummary } from '../sharing';
 import { AppText } from '../ui/AppText';
 import { Header } from '../ui/Header';
 import { LoadingCircle } from '../ui/LoadingCircle';
@@ -27,13 +28,16 @@ const BAND = Colors.band;
 const NUMBER_GREY = Colors.greyText;
 const noop = () => {};
 
-/** One transaction, read-only; its owner may open it in the form. */
+/** One transaction, read-only; its owner (or the partner it is shared with) may open it in the form. */
 export function TransactionDetailScreen({ navigation, route }: Props) {
   const id = route.params?.id;
-  const myId = useAuthStore((state) => state.user?._id);
+  const user = useAuthStore((state) => state.user);
+  const myId = user?._id;
   const detail = useTransactionDetailQuery(id);
   const record = detail.data;
-  const isOwner = !!record && !!myId && record.userId === myId;
+  // Its owner, or the partner it is shared with, may change it.
+  const isOwner =
+    !!record && !!myId && (record.userId === myId || record.split?.partnerId === myId);
 
   const openForm = () => {
     if (!record) return;
@@ -50,6 +54,9 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
   const labelIds = Array.isArray(record?.transactionLabelIds) ? record.transactionLabelIds : [];
   const note = typeof record?.note === 'string' ? record.note : '';
   const imagePath = typeof record?.imagePath === 'string' ? record.imagePath : '';
+  const partner = user?.sharedUserInfo ?? undefined;
+  const shared = record ? sharedSummary(record, user?._id, partner) : undefined;
+  const authors = record ? authorsText(record, user?._id, partner) : undefined;
 
   return (
     <ContainerLayout>
@@ -118,6 +125,15 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
               <SizedBox height={sh(20)} />
               <AppText label="Transaction details" size="big" />
               <SizedBox height={sh(15)} />
+              {shared ? <AppText label={shared} size="medium" testID="detail-shared" /> : null}
+              {authors ? (
+                <AppText
+                  label={authors}
+                  size="small"
+                  textStyle={styles.caption}
+                  testID="detail-authors"
+                />
+              ) : null}
               <View style={styles.line}>
                 <AppText label="When" size="medium" textStyle={styles.caption} />
                 <AppText label={dayjs(record.transactedAt).format('DD MMMM YYYY')} size="medium" />

@@ -30,6 +30,7 @@ import {
   formFromTransaction,
   isIncomplete,
   newForm,
+  splitProblem,
   submitProblem,
   updateBody,
   whenText,
@@ -37,12 +38,15 @@ import {
   type TransactionFormRecord,
 } from './transactionForm';
 import {
+  transactionKeys,
   useDeleteTransactionMutation,
   useTransactionDetailQuery,
   useUpdateTransactionMutation,
 } from './queries';
 import { postBudgetNotices } from './budgetNotices';
 import { UploadFileButton } from './UploadFileButton';
+import { staleRecordOf } from './api';
+import { SplitFields } from './fields/SplitFields';
 import { queuedCreateOf, useCreateTransactionQueue } from './createQueue';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TransactionsFormScreen'>;
@@ -82,8 +86,14 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
     setForm((current) => formFromPhotoAI(dataFromPhotoAIScreen, current));
   }
 
-  const failed = (error: unknown) => showAlert(errorMessage(error));
   const queryClient = useQueryClient();
+  // Changed on the other phone since it was opened: the message, and the form shows the
+  // record as it is now.
+  const failed = (error: unknown) => {
+    showAlert(errorMessage(error));
+    const current = staleRecordOf(error);
+    if (current) queryClient.setQueryData(transactionKeys.detail(current._id), current);
+  };
   const goHome = () => navigation.reset({ index: 0, routes: [{ name: 'HomeScreen' }] });
   const create = useCreateTransactionQueue();
   // Without a reply the create waits in the queue and home lists it as waiting; an answer that
@@ -102,7 +112,7 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
     onError: failed,
   });
   const remove = useDeleteTransactionMutation({
-    onSuccess: (_reply, deletedId) => {
+    onSuccess: (_reply, { id: deletedId }) => {
       // From the detail screen, its action goes back once more: both leave the stack.
       onDelete?.(deletedId);
       navigation.goBack();
@@ -116,8 +126,8 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
 
   const submit = () => {
     const problem = submitProblem(form);
-    if (problem) {
-      showAlert(PROBLEM_TITLES[problem]());
+    if (problem || splitProblem(form)) {
+      showAlert(PROBLEM_TITLES[problem ?? 'invalidAmount']());
       return;
     }
     if (!form._id) {
@@ -131,7 +141,18 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
   };
 
   const confirmDelete = () =>
-    confirmThen(`${t('delete')} ?`, () => form._id && send(remove, form._id));
+    confirmThen(
+      `${t('delete')} ?`,
+      () => form._id && send(remove, { id: form._id, version: form.version }),
+    );
+
+  // A split is the pair's: shown to a paired user on a new transaction, their own, or one of
+  // the partner's shared with them; a split with a former partner is history and stays.
+  const partner = user?.sharedUserInfo ?? undefined;
+  const ownRecord = !record || record.userId === user?._id;
+  const splitShown =
+    !!partner &&
+    (record?.split ? record.split.partnerId === (ownRecord ? partner._id : user?._id) : ownRecord);
 
   return (
     <ContainerLayout>
@@ -174,6 +195,18 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
           testID="form-note"
         />
         <SizedBox height={sh(20)} />
+        {splitShown && partner ? (
+          <>
+            <SplitFields
+              form={form}
+              partner={partner}
+              ownerName={ownRecord ? undefined : record?.user.displayName}
+              canUnshare={ownRecord}
+              onChange={change}
+            />
+            <SizedBox height={sh(20)} />
+          </>
+        ) : null}
         <UploadFileButton
           filePath={form.imagePath}
           onUploadSuccess={(imagePath) => change({ imagePath })}

@@ -18,12 +18,15 @@ export const PAGE_SIZE = 10;
 // Transactions: "/transaction"
 
 /**
- * What create sends, every field given but the conversion's (the user's own rate or amount in
- * the home currency); update sends the same with the record's `_id`.
+ * What create sends, every field given but the split and the conversion (the user's own rate or
+ * amount in the home currency); update sends the same with the record's `_id`.
  */
-type Conversion = 'exchangeRate' | 'homeAmount';
-export type TransactionBody = Required<Omit<TransactionCreateBody, Conversion>> &
-  Pick<TransactionCreateBody, Conversion>;
+type Optional = 'split' | 'exchangeRate' | 'homeAmount';
+export type TransactionBody = Required<Omit<TransactionCreateBody, Optional>> &
+  Pick<TransactionCreateBody, Optional>;
+
+/** What a change sends: the split only when it changed, and the version it was made from. */
+export type TransactionUpdate = TransactionBody & { _id: string; version?: number };
 
 export async function fetchTransactionDetail(id: string | undefined): Promise<Transaction> {
   const { data } = await client().get('/transaction/detail', { params: { id } });
@@ -48,9 +51,7 @@ export async function createTransaction(
   return writeOf(data);
 }
 
-export async function updateTransaction(
-  body: TransactionBody & { _id: string },
-): Promise<TransactionWrite> {
+export async function updateTransaction(body: TransactionUpdate): Promise<TransactionWrite> {
   const { data } = await client().post<TransactionWrite>('/transaction/update', body);
   return writeOf(data);
 }
@@ -61,8 +62,19 @@ function writeOf(data: unknown): TransactionWrite {
   return { budgetAlerts: Array.isArray(alerts) ? alerts : [] };
 }
 
-export async function deleteTransaction(id: string): Promise<void> {
-  await client().post('/transaction/delete', { _id: id });
+/** Deletes it unless it changed since `version` (then a 409 with the record as it is). */
+export async function deleteTransaction(id: string, version?: number): Promise<void> {
+  await client().post('/transaction/delete', { _id: id, version });
+}
+
+/** The record a refused stale change or delete came back with, if it is one. */
+export function staleRecordOf(error: unknown): Transaction | undefined {
+  const response = (error as { response?: { status?: number; data?: unknown } } | null)?.response;
+  if (response?.status !== 409) return undefined;
+  const current = (response.data as { current?: unknown } | null)?.current;
+  return current && typeof (current as Transaction)._id === 'string'
+    ? (current as Transaction)
+    : undefined;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -29,7 +29,7 @@ import {
   type CategoryRecord,
   type LabelRecord,
   type ReceiptReadRequest,
-  type TransactionBody,
+  type TransactionUpdate,
   type TransactionWrite,
 } from './api';
 
@@ -76,15 +76,17 @@ export function useTransactionDetailQuery(id: string | undefined) {
 // (Creates go through the queue of createQueue.ts.)
 
 export function useUpdateTransactionMutation(
-  callbacks: Callbacks<TransactionWrite, TransactionBody & { _id: string }>,
+  callbacks: Callbacks<TransactionWrite, TransactionUpdate>,
 ) {
   return useResettingMutation({ mutationFn: updateTransaction, ...callbacks });
 }
 
-export function useDeleteTransactionMutation(callbacks: Callbacks<void, string>) {
+export function useDeleteTransactionMutation(
+  callbacks: Callbacks<void, { id: string; version?: number }>,
+) {
   return useResettingMutation({
-    mutationFn: deleteTransaction,
-    spare: (id) => transactionKeys.detail(id),
+    mutationFn: ({ id, version }) => deleteTransaction(id, version),
+    spare: ({ id }) => transactionKeys.detail(id),
     ...callbacks,
   });
 }

@@ -6,6 +6,7 @@ import {
   isIncomplete,
   newForm,
   parseAmount,
+  splitProblem,
   submitProblem,
   updateBody,
   whenText,
@@ -83,6 +84,61 @@ describe('the bodies sent', () => {
   });
 });
 
+describe('the split sent', () => {
+  const shared = (fields: Partial<TransactionFormRecord>) => filled({ shared: true, ...fields });
+  it.each([
+    [{ splitMode: 'even' as const }, { mode: 'even' }],
+    [
+      { splitMode: 'ratio' as const, ownerPercent: '33' },
+      { mode: 'ratio', ownerPercent: 33 },
+    ],
+    [
+      { splitMode: 'amounts' as const, ownerShare: '7.35' },
+      { mode: 'amounts', ownerShare: 7.35 },
+    ],
+  ])('%o sends %o', (fields, split) => {
+    expect(createBody(shared(fields)).split).toEqual(split);
+  });
+
+  it('refuses a percent or a share the service would refuse', () => {
+    expect(splitProblem(shared({ splitMode: 'ratio', ownerPercent: '101' }))).toBe(true);
+    expect(splitProblem(shared({ splitMode: 'ratio', ownerPercent: '33.5' }))).toBe(true);
+    expect(splitProblem(shared({ splitMode: 'amounts', ownerShare: '12.51' }))).toBe(true);
+    expect(splitProblem(shared({ splitMode: 'amounts', ownerShare: '12.5' }))).toBe(false);
+    expect(splitProblem(filled({ splitMode: 'ratio', ownerPercent: 'x' }))).toBe(false);
+  });
+
+  it('a change sends its version, and the split only when it was changed here', () => {
+    const record = {
+      _id: 't1',
+      transactionCategoryId: 'c1',
+      transactionLabelIds: [],
+      currency: 'MYR',
+      amount: 25.01,
+      imagePath: null,
+      note: null,
+      transactedAt: '2025-01-02T03:04:05.000Z',
+      split: {
+        mode: 'ratio',
+        ownerPercent: 40,
+        ownerShare: 10,
+        partnerShare: 15.01,
+        partnerId: 'p',
+      },
+      version: 3,
+    } as unknown as Transaction;
+    const loaded = formFromTransaction(record, filled({}));
+    const kept = updateBody({ ...loaded, note: 'new', _id: 't1' });
+    expect(kept).toMatchObject({ version: 3, note: 'new' });
+    expect('split' in kept).toBe(false);
+    expect(updateBody({ ...loaded, ownerPercent: '60', _id: 't1' }).split).toEqual({
+      mode: 'ratio',
+      ownerPercent: 60,
+    });
+    expect(updateBody({ ...loaded, shared: false, _id: 't1' }).split).toBeNull();
+  });
+});
+
 describe('filling the form', () => {
   const record = {
     _id: 't9',
@@ -106,6 +162,12 @@ describe('filling the form', () => {
       imagePath: null,
       note: '',
       transactedAt: new Date('2025-01-02T03:04:05.000Z'),
+      shared: false,
+      splitMode: 'even',
+      ownerPercent: '50',
+      ownerShare: '',
+      loadedSplit: 'null',
+      version: undefined,
     });
     expect(formFromTransaction({ ...record, amount: 20 }, typed).amount).toBe('20');
     expect(formFromTransaction({ ...record, amount: 0 }, typed).amount).toBe('0');

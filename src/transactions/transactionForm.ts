@@ -1,8 +1,9 @@
 import dayjs from 'dayjs';
 
+import type { SplitInput, SplitMode } from '../../contract/sharing';
 import type { PhotoAIFormData } from '../core/navigation/routes';
 import type { Transaction } from '../core/types';
-import type { TransactionBody } from './api';
+import type { TransactionBody, TransactionUpdate } from './api';
 
 // The transaction form's record and the rules that turn it into what the service is sent.
 
@@ -16,6 +17,17 @@ export interface TransactionFormRecord {
   imagePath: string | null;
   note: string;
   transactedAt: Date;
+  /** shared with the partner, and how it is split */
+  shared: boolean;
+  splitMode: SplitMode;
+  /** ratio: the owner's percent as typed */
+  ownerPercent: string;
+  /** amounts: the owner's share as typed */
+  ownerShare: string;
+  /** the version of the record the form was filled from */
+  version?: number;
+  /** the split as loaded, so that a change sends it only when it was changed here */
+  loadedSplit?: string;
 }
 
 export function newForm(currency: string, now = new Date()): TransactionFormRecord {
@@ -26,7 +38,35 @@ export function newForm(currency: string, now = new Date()): TransactionFormReco
     imagePath: null,
     note: '',
     transactedAt: now,
+    shared: false,
+    splitMode: 'even',
+    ownerPercent: '50',
+    ownerShare: '',
   };
+}
+
+/** The split the form asks for: null when it is personal. */
+export function splitOf(form: TransactionFormRecord): SplitInput {
+  if (!form.shared) return null;
+  if (form.splitMode === 'ratio') return { mode: 'ratio', ownerPercent: Number(form.ownerPercent) };
+  if (form.splitMode === 'amounts') {
+    return { mode: 'amounts', ownerShare: parseAmount(form.ownerShare) };
+  }
+  return { mode: 'even' };
+}
+
+/** Why the split cannot be sent: a percent or a share that is no number in range. */
+export function splitProblem(form: TransactionFormRecord): boolean {
+  if (!form.shared) return false;
+  if (form.splitMode === 'ratio') {
+    const p = Number(form.ownerPercent);
+    return form.ownerPercent.trim() === '' || !Number.isInteger(p) || p < 0 || p > 100;
+  }
+  if (form.splitMode === 'amounts') {
+    const share = parseAmount(form.ownerShare);
+    return !Number.isFinite(share) || share < 0 || share > parseAmount(form.amount);
+  }
+  return false;
 }
 
 // The punctuation an amount text is cleaned of before it is read: every sign that a pasted or
@@ -69,11 +109,23 @@ export function createBody(form: TransactionFormRecord): TransactionBody {
     currency: form.currency,
     amount: parseAmount(form.amount),
     note: noteOrNull(form.note),
+    ...(form.shared ? { split: splitOf(form) } : {}),
   };
 }
 
-export function updateBody(form: TransactionFormRecord & { _id: string }) {
-  return { _id: form._id, ...createBody(form) };
+/**
+ * The change: every field, with the version it was made from; the split only when it was
+ * changed here (a split with a former partner stays as it is).
+ */
+export function updateBody(form: TransactionFormRecord & { _id: string }): TransactionUpdate {
+  const { split, ...fields } = createBody(form);
+  const changed = JSON.stringify(split ?? null) !== (form.loadedSplit ?? 'null');
+  return {
+    _id: form._id,
+    ...fields,
+    ...(changed ? { split: split ?? null } : {}),
+    ...(form.version !== undefined ? { version: form.version } : {}),
+  };
 }
 
 /** The form as a loaded record fills it: what was typed before is overwritten. */
@@ -97,7 +149,21 @@ export function formFromTransaction(
     imagePath: typeof record.imagePath === 'string' && record.imagePath ? record.imagePath : null,
     note: typeof record.note === 'string' ? record.note : '',
     transactedAt: Number.isNaN(transactedAt.getTime()) ? current.transactedAt : transactedAt,
+    ...splitFields(record),
+    version: typeof record.version === 'number' ? record.version : undefined,
   };
+}
+
+function splitFields(record: Transaction) {
+  const split = record.split ?? null;
+  const fields = {
+    shared: !!split,
+    splitMode: split?.mode ?? ('even' as SplitMode),
+    ownerPercent: String(split?.ownerPercent ?? 50),
+    ownerShare: split?.mode === 'amounts' ? String(split.ownerShare) : '',
+  };
+  const loaded = splitOf({ ...newForm(''), ...fields, amount: String(record.amount) });
+  return { ...fields, loadedSplit: JSON.stringify(loaded) };
 }
 
 /** A Photo AI amount in keypad form; the reader may hand over a number or its text. */

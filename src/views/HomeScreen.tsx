@@ -13,6 +13,7 @@ import type { RootStackParamList } from '../core/navigation/routes';
 import { prepareNotices } from '../core/notify';
 import type { Transaction } from '../core/types';
 import { ReminderBanner, useReminderPlanner } from '../reminders';
+import { BalanceLines } from '../sharing';
 import { useWaitingTransactions } from '../transactions';
 import { Avatar } from '../ui/Avatar';
 import { Colors } from '../ui/Colors';
@@ -58,6 +59,7 @@ export function HomeScreen({ navigation }: Props) {
     Array.isArray(firstPage) ? rows : undefined,
     ownId,
     listing.dataUpdatedAt,
+    user?.sharedUserInfo?.displayName,
   );
 
   const onRefresh = () => {
@@ -157,6 +159,7 @@ export function HomeScreen({ navigation }: Props) {
           />
         </Pressable>
       )}
+      <BalanceLines user={user} style={styles.side} />
       <SizedBox height={sh(20)} />
       <View style={[styles.titleRow, styles.side]}>
         <AppText label="Transactions" size="extra-big" containerStyle={styles.flex} />

@@ -4,6 +4,7 @@ import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { displayCurrency, getAmountTextColor, recordsOf } from '../core/helpers';
 import type { Transaction } from '../core/types';
 import { RepeatMark } from '../common/RepeatMark';
+import { authorsText, sharedSummary } from '../sharing';
 import { t } from '../core/i18n';
 import { Avatar } from '../ui/Avatar';
 import { AppText } from '../ui/AppText';
@@ -45,6 +46,9 @@ export function TransactionCard({
   const ownId = useAuthStore((state) => state.user?._id);
   const ownerName =
     ownId && data.userId && data.userId !== ownId ? data.user?.displayName || undefined : undefined;
+  const partner = useAuthStore((state) => state.user?.sharedUserInfo ?? undefined);
+  const shared = sharedSummary(data, ownId, partner);
+  const authors = shared ? authorsText(data, ownId, partner) : undefined;
 
   return (
     <Pressable
@@ -95,6 +99,12 @@ export function TransactionCard({
             textStyle={styles.grey}
             testID="row-owner"
           />
+        ) : null}
+        {shared ? (
+          <AppText label={shared} size="small" textStyle={styles.grey} testID="row-shared" />
+        ) : null}
+        {authors ? (
+          <AppText label={authors} size="small" textStyle={styles.grey} testID="row-authors" />
         ) : null}
         {hasLabels ? <AppText label={labels} size="small" textStyle={styles.grey} /> : null}
         {note ? (

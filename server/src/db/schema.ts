@@ -111,6 +111,20 @@ export interface TransactionsTable {
   exchangeRate?: number | null;
   exchangeRateDate?: string | null;
   exchangeRateSource?: 'table' | 'user' | null;
+  /** shared with a partner: 'even', 'ratio' or 'amounts'; null on a personal one */
+  splitMode?: string | null;
+  /** ratio: the owner's percent */
+  splitOwnerPercent?: number | null;
+  /** both shares in minor units, summing to the amount */
+  splitOwnerMinor?: number | null;
+  splitPartnerMinor?: number | null;
+  /** whom it is split with (kept after an unpairing) */
+  splitPartnerId?: string | null;
+  /** who added it and who changed it last; null: its owner */
+  createdBy?: string | null;
+  updatedBy?: string | null;
+  /** moves on with every change */
+  version?: number;
 }
 
 export interface RecurringTransactionsTable {
@@ -285,6 +299,18 @@ export interface IdempotencyKeysTable {
   createdAt: number;
 }
 
+export interface SettlementsTable {
+  id: string;
+  /** who paid */
+  fromUserId: string;
+  toUserId: string;
+  currency: string;
+  amountMinor: number;
+  note: string | null;
+  createdBy: string;
+  settledAt: number;
+}
+
 export interface BudgetsTable {
   id: string;
   userId: string;
@@ -339,4 +365,5 @@ export interface Database {
   budgets: BudgetsTable;
   userDataVersions: UserDataVersionsTable;
   exchangeRates: ExchangeRatesTable;
+  settlements: SettlementsTable;
 }

@@ -8,6 +8,7 @@ import { transactionCategoryRoutes, transactionLabelRoutes } from './lists/route
 import { sharingRoutes, userRoutes, verificationRoutes } from './people/routes';
 import { recurringTransactionRoutes } from './recurring/routes';
 import { missionRoutes, pointRoutes, rewardRoutes } from './rewards/routes';
+import { sharingMoneyRoutes } from './sharing/routes';
 import type { MoneyContext, PathFamily } from './shared/context';
 import {
   monthlySummaryRoutes,
@@ -17,6 +18,7 @@ import {
 
 export { MONEY_PREFIX } from './shared/context';
 export { ReplyCache } from './shared/reply-cache';
+export { pruneIdempotencyKeys } from './shared/idempotent-create';
 export { startRecurringSchedule } from './recurring/routes';
 export { scheduleWeeklyDraw } from './rewards/routes';
 
@@ -31,6 +33,7 @@ const families: PathFamily[] = [
   transactionCategoryRoutes,
   transactionLabelRoutes,
   sharingRoutes,
+  sharingMoneyRoutes,
   missionRoutes,
   pointRoutes,
   rewardRoutes,

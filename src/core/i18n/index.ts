@@ -46,3 +46,8 @@ export async function changeLanguage(lang: Language): Promise<unknown> {
   }
   return i18n.changeLanguage(lang);
 }
+
+/** A text with its `{name}` places filled: tf('addedBy', { name: 'Lim' }). */
+export function tf(key: TextKey, values: Record<string, string>): string {
+  return t(key).replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
+}

@@ -18,6 +18,8 @@ import * as m0013_idempotency_keys from './0013_idempotency_keys';
 import * as m0014_label_links_in_order from './0014_label_links_in_order';
 import * as m0015_data_versions from './0015_data_versions';
 import * as m0016_exchange_rates from './0016_exchange_rates';
+import * as m0017_shared_money from './0017_shared_money';
+import * as m0018_idempotency_keys_by_age from './0018_idempotency_keys_by_age';
 
 // Every schema change, in order, shared by SQLite and PostgreSQL. The migrator runs them in the
 // order of their names, and a stored database records each name it has run: never rename, edit
@@ -43,6 +45,8 @@ const migrations: Record<string, Migration> = {
   '0014_label_links_in_order': m0014_label_links_in_order,
   '0015_data_versions': m0015_data_versions,
   '0016_exchange_rates': m0016_exchange_rates,
+  '0017_shared_money': m0017_shared_money,
+  '0018_idempotency_keys_by_age': m0018_idempotency_keys_by_age,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -29,14 +29,22 @@ export function nextOccurrence(row: RuleRow, offset: number): number | null {
   return occurrenceAfter(scheduleOf(row), row.madeUntil, offset);
 }
 
-/** Makes the rule's next occurrence when it is due by `now`; false when none was due. */
-async function makeOneOccurrence(db: Db, ruleId: string, now: number): Promise<boolean> {
+/**
+ * Makes the rule's next occurrence when it is due by `now`; false when none was due, or, with
+ * `skipLocked` on PostgreSQL, when another instance holds the rule (it is making it).
+ */
+async function makeOneOccurrence(
+  db: Db,
+  ruleId: string,
+  now: number,
+  skipLocked = false,
+): Promise<boolean> {
   return writeTransaction(db, async (trx) => {
     const rule = await trx
       .selectFrom('recurringTransactions')
       .selectAll()
       .where('id', '=', ruleId)
-      .$if(isPostgres(trx), (q) => q.forUpdate())
+      .$if(isPostgres(trx), (q) => (skipLocked ? q.forUpdate().skipLocked() : q.forUpdate()))
       .executeTakeFirst();
     if (!rule) return false;
     const offset = await userZoneOffset(trx, rule.userId, now);
@@ -115,9 +123,14 @@ export async function lastMadeOccurrence(db: Db, ruleId: string): Promise<number
 }
 
 /** Makes every occurrence of one rule that is due by `now`; how many were made. */
-export async function catchUpRule(db: Db, ruleId: string, now: number): Promise<number> {
+export async function catchUpRule(
+  db: Db,
+  ruleId: string,
+  now: number,
+  skipLocked = false,
+): Promise<number> {
   let made = 0;
-  while (await makeOneOccurrence(db, ruleId, now)) made += 1;
+  while (await makeOneOccurrence(db, ruleId, now, skipLocked)) made += 1;
   return made;
 }
 
@@ -136,8 +149,17 @@ export async function bringUpToDate(db: Db, userIds: string[], now: number): Pro
   for (const { id } of due) await catchUpRule(db, id, now);
 }
 
-/** The schedule's round: up to `batch` due rules of anyone; how many rules were due. */
-export async function catchUpDue(db: Db, now: number, batch = 100): Promise<number> {
+/**
+ * The schedule's round: up to `batch` due rules of anyone; how many were due, and how many of
+ * them this instance made occurrences of. Instances on one PostgreSQL share the work: each takes
+ * the batch in an order of its own and skips a rule another one holds, rather than queueing
+ * behind it for an occurrence that will be made by then.
+ */
+export async function catchUpDue(
+  db: Db,
+  now: number,
+  batch = 100,
+): Promise<{ due: number; made: number }> {
   const due = await db
     .selectFrom('recurringTransactions')
     .select('id')
@@ -145,6 +167,12 @@ export async function catchUpDue(db: Db, now: number, batch = 100): Promise<numb
     .orderBy('nextOccurrenceAt')
     .limit(batch)
     .execute();
-  for (const { id } of due) await catchUpRule(db, id, now);
-  return due.length;
+  const ids = due.map((r) => r.id);
+  for (let i = ids.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [ids[i], ids[j]] = [ids[j], ids[i]];
+  }
+  let made = 0;
+  for (const id of ids) if ((await catchUpRule(db, id, now, true)) > 0) made += 1;
+  return { due: due.length, made };
 }

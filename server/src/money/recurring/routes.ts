@@ -351,7 +351,13 @@ export function startRecurringSchedule(
   let stopped = false;
   const round = async () => {
     try {
-      while (!stopped && (await catchUpDue(db, now(), BATCH)) === BATCH);
+      // A full batch may have more behind it; one whose rules were all taken by other
+      // instances leaves the rest to them until the next round.
+      for (;;) {
+        if (stopped) break;
+        const { due, made } = await catchUpDue(db, now(), BATCH);
+        if (due < BATCH || made === 0) break;
+      }
     } catch (error) {
       log.error({ err: error }, 'making recurring transactions failed');
     }

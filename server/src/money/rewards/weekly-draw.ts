@@ -47,6 +47,9 @@ export function isMonday(text: string): boolean {
   );
 }
 
+/** Rows per insert: well under both engines' limits on bound values. */
+const ROWS_PER_INSERT = 500;
+
 export async function runWeeklyDraw(
   db: Db,
   options: { now: number; week?: string; pick?: (count: number) => number },
@@ -90,28 +93,32 @@ export async function runWeeklyDraw(
       .orderBy('userId')
       .execute();
     const winnerIndex = entrants.length > 0 ? pick(entrants.length) : -1;
-    for (const [index, { userId }] of entrants.entries()) {
+    // Every entrant's reward and entry in a few statements, not two per entrant.
+    const rewards = entrants.map(({ userId }, index) => {
       const won = index === winnerIndex;
-      const rewardId = newId(now);
+      return {
+        id: newId(now),
+        userId,
+        type: won
+          ? ERewardType.weekly_winner_touch_and_go
+          : ERewardType.weekly_winner_touch_and_go_reward_point,
+        value: won ? DRAW_WINNER_CASH_MINOR : DRAW_CONSOLATION_POINTS,
+        phoneNumber: null,
+        submittedAt: null,
+        redeemedAt: null,
+        expiresAt: now + REWARD_LIFETIME_MS,
+        source: 'draw',
+        createdAt: now,
+        updatedAt: now,
+      };
+    });
+    for (let i = 0; i < rewards.length; i += ROWS_PER_INSERT) {
+      const chunk = rewards.slice(i, i + ROWS_PER_INSERT);
+      await trx.insertInto('rewards').values(chunk).execute();
       await trx
-        .insertInto('rewards')
-        .values({
-          id: rewardId,
-          userId,
-          type: won
-            ? ERewardType.weekly_winner_touch_and_go
-            : ERewardType.weekly_winner_touch_and_go_reward_point,
-          value: won ? DRAW_WINNER_CASH_MINOR : DRAW_CONSOLATION_POINTS,
-          phoneNumber: null,
-          submittedAt: null,
-          redeemedAt: null,
-          expiresAt: now + REWARD_LIFETIME_MS,
-          source: 'draw',
-          createdAt: now,
-          updatedAt: now,
-        })
+        .insertInto('weeklyDrawEntries')
+        .values(chunk.map((r) => ({ weekKey, userId: r.userId, rewardId: r.id })))
         .execute();
-      await trx.insertInto('weeklyDrawEntries').values({ weekKey, userId, rewardId }).execute();
     }
     const winnerUserId = winnerIndex >= 0 ? entrants[winnerIndex].userId : null;
     await trx

@@ -99,3 +99,12 @@ export async function createOnce(
     return first;
   }
 }
+
+/** Removes the keys made before `before`: a retry comes within minutes, not after days. */
+export async function pruneIdempotencyKeys(db: Db, before: number): Promise<number> {
+  const result = await db
+    .deleteFrom('idempotencyKeys')
+    .where('createdAt', '<', before)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

@@ -1,6 +1,7 @@
 import { sql, type CompiledQuery, type ExpressionBuilder } from 'kysely';
 
 import { ETransactionCategoryType } from '../../../../contract/enums';
+import type { SplitMode } from '../../../../contract/sharing';
 import type {
   CurrencySpending,
   DashboardReply,
@@ -45,6 +46,14 @@ export const JOINED_COLUMNS = [
   't.exchangeRateSource',
   't.createdAt',
   't.updatedAt',
+  't.splitMode',
+  't.splitOwnerPercent',
+  't.splitOwnerMinor',
+  't.splitPartnerMinor',
+  't.splitPartnerId',
+  't.createdBy',
+  't.updatedBy',
+  't.version',
   'u.displayName as ownerName',
   'u.profileImage as ownerImage',
   'c.id as categoryId',
@@ -369,8 +378,33 @@ export async function withLabels(db: Db, rows: PageRow[]): Promise<TransactionRe
       ...conversionOf(r),
       createdAt: toIso(r.createdAt),
       updatedAt: toIso(r.updatedAt),
+      split: splitOfRow(r, r.currency),
+      createdBy: r.createdBy ?? r.userId,
+      updatedBy: r.updatedBy ?? r.createdBy ?? r.userId,
+      version: Number(r.version ?? 1),
     };
   });
+}
+
+/** The split as replies carry it, from a row's split columns; null on a personal one. */
+function splitOfRow(
+  r: {
+    splitMode?: string | null;
+    splitOwnerPercent?: number | null;
+    splitOwnerMinor?: number | null;
+    splitPartnerMinor?: number | null;
+    splitPartnerId?: string | null;
+  },
+  currency: string,
+): TransactionRecord['split'] {
+  if (!r.splitMode || !r.splitPartnerId) return null;
+  return {
+    mode: r.splitMode as SplitMode,
+    ownerPercent: r.splitOwnerPercent ?? null,
+    ownerShare: fromMinor(Number(r.splitOwnerMinor ?? 0), currency),
+    partnerShare: fromMinor(Number(r.splitPartnerMinor ?? 0), currency),
+    partnerId: r.splitPartnerId,
+  };
 }
 
 /** The statements a listing page runs, through `run`: the benches' plain SQL figures. */

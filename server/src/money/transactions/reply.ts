@@ -8,7 +8,17 @@ const textOrNull = { type: ['string', 'null'] } as const;
 
 export const transactionRecordJson = {
   type: 'object',
-  required: ['_id', 'userId', 'amount', 'currency', 'transactedAt'],
+  required: [
+    '_id',
+    'userId',
+    'amount',
+    'currency',
+    'transactedAt',
+    'split',
+    'createdBy',
+    'updatedBy',
+    'version',
+  ],
   properties: {
     _id: text,
     userId: text,
@@ -45,6 +55,19 @@ export const transactionRecordJson = {
     exchangeRateSource: textOrNull,
     createdAt: text,
     updatedAt: text,
+    split: {
+      type: ['object', 'null'],
+      properties: {
+        mode: text,
+        ownerPercent: { type: ['integer', 'null'] },
+        ownerShare: { type: 'number' },
+        partnerShare: { type: 'number' },
+        partnerId: text,
+      },
+    },
+    createdBy: text,
+    updatedBy: text,
+    version: { type: 'integer' },
   },
 } as const;
 
@@ -94,6 +117,21 @@ const budgetAlert = {
   },
 } as const;
 
+/** The refusal of a change or delete from a stale version: the record as it is now. */
+const staleReply = {
+  type: 'object',
+  // Not `current`: a refusal the error handler writes with this status carries a message alone.
+  required: ['message'],
+  properties: { message: text, current: transactionRecordJson },
+} as const;
+
+export const transactionDeleteReply = {
+  response: {
+    200: { type: 'object', required: ['_id'], properties: { _id: text } },
+    409: staleReply,
+  },
+};
+
 /** The reply of a create or change: the transaction and the budgets it pushed past a threshold. */
 export const transactionWriteReply = {
   response: {
@@ -106,4 +144,9 @@ export const transactionWriteReply = {
       },
     },
   },
+};
+
+/** The reply of a change, or its refusal when made from a stale version. */
+export const transactionUpdateReply = {
+  response: { ...transactionWriteReply.response, 409: staleReply },
 };

@@ -2,10 +2,11 @@ import type { z } from 'zod';
 
 import { storedScale } from '../../../../contract/currencies';
 import { ETransactionCategoryType } from '../../../../contract/enums';
-import { idBody, type DeletedReply, type UnconvertedTotal } from '../../../../contract/fields';
+import type { DeletedReply, UnconvertedTotal } from '../../../../contract/fields';
 import {
   dashboardQuery,
   transactionCreateBody,
+  transactionDeleteBody,
   transactionDetailQuery,
   transactionListQuery,
   transactionUpdateBody,
@@ -13,6 +14,7 @@ import {
   type TransactionListReply,
   type TransactionRecord,
   type TransactionWriteReply,
+  type StaleReply,
   monthlySummaryQuery,
   type MonthlySummaryReply,
 } from '../../../../contract/transaction';
@@ -24,7 +26,7 @@ import {
 } from '../../../../contract/transaction-transfer';
 import { writeTransaction, lockedUsers } from '../../db/write-transaction';
 import { hostIsThisSocket } from '../../http/direct-host';
-import { badRequest, forbidden, notFound } from '../../http/errors';
+import { badRequest, notFound } from '../../http/errors';
 import { publicOrigin, requestOrigin } from '../../http/origin';
 import { parseInput, parseQuery } from '../../http/validate';
 import { newId } from '../../ids';
@@ -50,8 +52,15 @@ import {
 } from './monthly-totals';
 import { convertedDashboard, otherCurrencies, unconvertedTotals } from './converted';
 import { dashboard, listTransactions, transactionById } from './read';
-import { transactionPageReply, transactionReply, transactionWriteReply } from './reply';
+import {
+  transactionDeleteReply,
+  transactionPageReply,
+  transactionReply,
+  transactionUpdateReply,
+  transactionWriteReply,
+} from './reply';
 import { planSearch, searchTransactions } from './search';
+import { changerName, roleIn, splitOnChange, splitOnCreate } from './shared-writes';
 import {
   changeTransaction,
   checkCategory,
@@ -82,11 +91,30 @@ async function readable(ctx: MoneyContext, userId: string, id: string, viewer?: 
   return record;
 }
 
-/** The caller's own transaction, for a change; the partner's is a 403. */
+/**
+ * The transaction the caller may change and their part in it: their own, or a shared one of
+ * their partner's; another personal one of the partner's is a 403.
+ */
 async function changeable(ctx: MoneyContext, userId: string, id: string) {
-  const record = await readable(ctx, userId, id);
-  if (record.userId !== userId) throw forbidden('Only its owner can change this transaction');
-  return record;
+  const viewer = await loadUser(ctx.db, userId);
+  const record = await readable(ctx, userId, id, viewer);
+  return { record, viewer, role: roleIn(viewer, record) };
+}
+
+/** A change or delete made from an older version than the stored one: 409 with the record. */
+class Stale extends Error {}
+
+async function staleReply(ctx: MoneyContext, request: { userId: string }, id: string) {
+  const current = await readable(ctx, request.userId, id);
+  const name = await changerName(ctx.db, current);
+  const body: StaleReply = { message: `Changed by ${name} since you opened it`, current };
+  return body;
+}
+
+/** Throws `Stale` or a 404 for what a write found. */
+function checkOutcome(outcome: 'done' | 'gone' | 'stale') {
+  if (outcome === 'gone') throw notFound('Transaction not found');
+  if (outcome === 'stale') throw new Stale();
 }
 
 /**
@@ -253,10 +281,11 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
       const amountMinor = storedAmount(body.amount, body.currency);
       const labelIds = body.transactionLabelIds ?? [];
       checkAttachment(ctx, request, body.imagePath);
-      const owner = await loadUser(ctx.db, request.userId);
+      const user = await loadUser(ctx.db, request.userId);
+      const split = splitOnCreate(user, amountMinor, body.split);
       const conversion = await conversionFor(ctx.db, {
         userId: request.userId,
-        home: owner.currency,
+        home: user.currency,
         currency: body.currency,
         amountMinor,
         transactedAt: body.transactedAt,
@@ -292,6 +321,9 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
             ...conversion,
             createdAt: now,
             updatedAt: now,
+            ...split,
+            createdBy: request.userId,
+            updatedBy: request.userId,
           },
           labelIds,
         ),
@@ -304,64 +336,101 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
 
   app.post(
     '/transaction/update',
-    { schema: transactionWriteReply },
-    async (request): Promise<TransactionWriteReply> => {
+    { schema: transactionUpdateReply },
+    async (request, reply): Promise<TransactionWriteReply | StaleReply> => {
       const body = parseInput(transactionUpdateBody, request.body);
-      const current = await changeable(ctx, request.userId, body._id);
+      const { record: current, viewer, role } = await changeable(ctx, request.userId, body._id);
+      if (body.version !== undefined && body.version !== current.version) {
+        return reply.code(409).send(await staleReply(ctx, request, current._id));
+      }
+      // The owner's categories and labels, whoever changes it. Unchanged values pass as they
+      // are: a transaction keeps a category that was retired since, and an attachment saved
+      // under another address of this service.
+      const ownerId = current.userId;
       const amountMinor = changedAmount(body, current);
-      const conversion = await changedConversion(ctx, request.userId, body, current, amountMinor);
-      // Unchanged values pass as they are: a transaction keeps a category that was retired since,
-      // and an attachment saved under another address of this service.
+      // The owner's currency is the home one, whoever changes it.
+      const conversion = await changedConversion(ctx, ownerId, body, current, amountMinor);
       const categoryId = body.transactionCategoryId ?? current.transactionCategoryId;
       if (categoryId !== current.transactionCategoryId) {
-        await checkCategory(ctx.db, request.userId, categoryId);
+        await checkCategory(ctx.db, ownerId, categoryId);
       }
       if (body.imagePath !== undefined && body.imagePath !== current.imagePath) {
         checkAttachment(ctx, request, body.imagePath);
       }
       const labelIds =
         body.transactionLabelIds === undefined ? undefined : (body.transactionLabelIds ?? []);
-      if (labelIds) await checkLabels(ctx.db, request.userId, labelIds);
+      if (labelIds && !sameList(labelIds, current.transactionLabelIds)) {
+        await checkLabels(ctx.db, ownerId, labelIds);
+      }
+      const split = splitOnChange(viewer, role, current, amountMinor, body.split, (a) =>
+        Math.round(a * storedScale(current.currency)),
+      );
       const origin = publicOrigin(request, ctx.settings);
-      // The budgets the transaction counts towards once changed.
+      // The budgets the transaction counts towards once changed: the owner's, told to the owner.
       const scope = {
-        userId: request.userId,
+        userId: ownerId,
         currency: body.currency ?? current.currency,
         transactionCategoryId: categoryId,
         transactedAt: body.transactedAt ?? Date.parse(current.transactedAt),
       };
-      const before = await scopeFigures(ctx.db, scope, origin);
-      const changed = await writeTransaction(ctx.db, (trx) =>
-        changeTransaction(
-          trx,
-          current._id,
-          {
-            transactionCategoryId: categoryId,
-            amountMinor,
-            currency: body.currency,
-            transactedAt: body.transactedAt,
-            note: body.note,
-            imagePath: body.imagePath,
-            ...conversion,
-            updatedAt: ctx.now(),
-          },
-          labelIds,
-        ),
-      );
-      if (!changed) throw notFound('Transaction not found');
+      const before = role === 'owner' ? await scopeFigures(ctx.db, scope, origin) : undefined;
+      try {
+        const outcome = await writeTransaction(ctx.db, (trx) =>
+          changeTransaction(
+            trx,
+            current._id,
+            {
+              transactionCategoryId: categoryId,
+              amountMinor,
+              currency: body.currency,
+              transactedAt: body.transactedAt,
+              note: body.note,
+              imagePath: body.imagePath,
+              ...split,
+              ...conversion,
+              updatedBy: request.userId,
+              updatedAt: ctx.now(),
+            },
+            labelIds,
+            body.version,
+          ),
+        );
+        checkOutcome(outcome);
+      } catch (error) {
+        if (!(error instanceof Stale)) throw error;
+        return reply.code(409).send(await staleReply(ctx, request, current._id));
+      }
       const record = await readable(ctx, request.userId, current._id);
-      const budgetAlerts = crossedThresholds(before, await scopeFigures(ctx.db, scope, origin));
+      const budgetAlerts = before
+        ? crossedThresholds(before, await scopeFigures(ctx.db, scope, origin))
+        : [];
       return { ...withIconOrigin(record, origin), budgetAlerts };
     },
   );
 
-  app.post('/transaction/delete', async (request): Promise<DeletedReply> => {
-    const { _id } = parseInput(idBody, request.body);
-    const current = await changeable(ctx, request.userId, _id);
-    await writeTransaction(ctx.db, (trx) => removeTransaction(trx, request.userId, current._id));
-    return { _id: current._id };
-  });
+  app.post(
+    '/transaction/delete',
+    { schema: transactionDeleteReply },
+    async (request, reply): Promise<DeletedReply | StaleReply> => {
+      const { _id, version } = parseInput(transactionDeleteBody, request.body);
+      const { record: current } = await changeable(ctx, request.userId, _id);
+      try {
+        const outcome = await writeTransaction(ctx.db, (trx) =>
+          removeTransaction(trx, current.userId, current._id, version),
+        );
+        // Gone already: the delete asked for is done.
+        if (outcome === 'stale') throw new Stale();
+      } catch (error) {
+        if (!(error instanceof Stale)) throw error;
+        return reply.code(409).send(await staleReply(ctx, request, current._id));
+      }
+      return { _id: current._id };
+    },
+  );
 };
+
+const sameList = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((id, i) => id === b[i]);
 
 // Income and expenses per local month of the last few months, in one currency, for the charts:
 // a few rows of the monthly totals per month.

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { Db } from '../../db/database';
 import { indexNotes, reindexNote } from '../../db/note-words';
 import type { TransactionsTable } from '../../db/schema';
@@ -124,29 +126,45 @@ export type TransactionChanges = Partial<
     | 'exchangeRate'
     | 'exchangeRateDate'
     | 'exchangeRateSource'
+    | 'splitMode'
+    | 'splitOwnerPercent'
+    | 'splitOwnerMinor'
+    | 'splitPartnerMinor'
+    | 'splitPartnerId'
+    | 'updatedBy'
   >
 > & { updatedAt: number };
 
+/** What a change or delete found: done, the row gone, or changed since the caller's version. */
+export type WriteOutcome = 'done' | 'gone' | 'stale';
+
 /**
- * Changes a transaction (and its labels, when given) and moves it between months when its sum,
- * currency, category or date changed. The row is read again here, locked on PostgreSQL, so that
- * two changes at once each take away what the other left.
+ * Changes a transaction (and its labels, when given), moves its version on, and moves it
+ * between months when its sum, currency, category or date changed. The row is read again here,
+ * locked on PostgreSQL, so that two changes at once each take away what the other left, and a
+ * change made from an older `version` than the row's is refused.
  */
 export async function changeTransaction(
   trx: Db,
   id: string,
   changes: TransactionChanges,
   labelIds: string[] | undefined,
-): Promise<boolean> {
+  fromVersion?: number,
+): Promise<WriteOutcome> {
   const before = await trx
     .selectFrom('transactions')
-    .select([...TOTALS_FIELDS, 'note'])
+    .select([...TOTALS_FIELDS, 'note', 'version'])
     .where('id', '=', id)
     .$if(isPostgres(trx), (q) => q.forUpdate())
     .executeTakeFirst();
-  if (!before) return false;
+  if (!before) return 'gone';
+  if (fromVersion !== undefined && Number(before.version) !== fromVersion) return 'stale';
   const offset = await totalsOffsetForWrite(trx, before.userId);
-  await trx.updateTable('transactions').set(changes).where('id', '=', id).execute();
+  await trx
+    .updateTable('transactions')
+    .set({ ...changes, version: sql`version + 1` })
+    .where('id', '=', id)
+    .execute();
   if (labelIds) await setLabels(trx, id, labelIds);
   if (changes.note !== undefined && changes.note !== before.note) {
     await reindexNote(trx, { id, userId: before.userId, note: changes.note });
@@ -156,11 +174,29 @@ export async function changeTransaction(
     await applyToTotals(trx, offset, [before], -1);
     await applyToTotals(trx, offset, [after], 1);
   }
-  return true;
+  return 'done';
 }
 
-/** Deletes a user's transaction and takes it out of its month; false when it was gone already. */
-export async function removeTransaction(trx: Db, userId: string, id: string): Promise<boolean> {
+/**
+ * Deletes a user's transaction and takes it out of its month, unless it changed since
+ * `fromVersion`.
+ */
+export async function removeTransaction(
+  trx: Db,
+  userId: string,
+  id: string,
+  fromVersion?: number,
+): Promise<WriteOutcome> {
+  if (fromVersion !== undefined) {
+    const row = await trx
+      .selectFrom('transactions')
+      .select('version')
+      .where('id', '=', id)
+      .$if(isPostgres(trx), (q) => q.forUpdate())
+      .executeTakeFirst();
+    if (!row) return 'gone';
+    if (Number(row.version) !== fromVersion) return 'stale';
+  }
   const offset = await totalsOffsetForWrite(trx, userId);
   const removed = await trx
     .deleteFrom('transactions')
@@ -168,9 +204,9 @@ export async function removeTransaction(trx: Db, userId: string, id: string): Pr
     .where('userId', '=', userId)
     .returning(TOTALS_FIELDS)
     .executeTakeFirst();
-  if (!removed) return false;
+  if (!removed) return 'gone';
   await applyToTotals(trx, offset, [removed], -1);
-  return true;
+  return 'done';
 }
 
 function definedOnly<T extends object>(changes: T): Partial<T> {

@@ -1,0 +1,2 @@
+// What the other money features use of a couple's shared money; the only way in.
+export { splitShares, type SplitAsked, type SplitShares } from './split';

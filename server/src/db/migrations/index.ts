@@ -75,7 +75,13 @@ async function migrate(
   const unknown = await unknownSteps(db, migrationNames);
   if (unknown.length > 0) throw new NewerDatabaseError(SCHEMA_VERSION, unknown);
   // Without the camel-case plugin: the migrator's own tables use snake-case keys it reads back.
-  const migrator = new Migrator({ db: db.withoutPlugins(), provider });
+  // Numbers are handed out ahead of the work, so a step may land after a later-numbered one a
+  // database has run already: it still runs (each step stands on its own).
+  const migrator = new Migrator({
+    db: db.withoutPlugins(),
+    provider,
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await run(migrator);
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -167,7 +167,7 @@ describe('conversion into the home currency', () => {
     const noted = await post('/transaction/update', { _id: made._id, note: 'Bangkok' });
     assert.deepEqual(conversion(noted.body), conversion(own.body));
     // The record sent back as read, both of its conversion fields included, changes nothing.
-    const echoed = await post('/transaction/update', { ...own.body, note: 'Chiang Mai' });
+    const echoed = await post('/transaction/update', { ...noted.body, note: 'Chiang Mai' });
     assert.equal(echoed.status, 200, JSON.stringify(echoed.body));
     assert.deepEqual(conversion(echoed.body), conversion(own.body));
     const both = await post('/transaction/update', {

@@ -161,6 +161,21 @@ module.exports = defineConfig([
     },
   },
   {
+    // Colours come by role from the theme hook (src/ui/theme.ts), so that a change of the light
+    // or dark setting draws them again: no colour written out beside the kit.
+    files: APP_FILES,
+    ignores: ['src/ui/**', ...TEST_FILES],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9a-f]{3,8}|rgba?\\(.*|hsla?\\(.*)$/i]',
+          message: 'Take colours from useTheme() or themed() in src/ui/theme.ts.',
+        },
+      ],
+    },
+  },
+  {
     files: ['server/src/**/*.ts'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: serverZones }],

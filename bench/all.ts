@@ -2,7 +2,7 @@
 //
 //   npm run bench                       all of them, a few minutes
 //   npm run bench -- throughput home    only some: services, search, listing, throughput,
-//                                       summaries, web, home, pdf
+//                                       summaries, web, home, pdf, hostile
 //
 // Everything listens on 127.0.0.1 and is stopped again by its process id.
 import os from 'node:os';
@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 
 import { buildWebIfStale } from '../scripts/web-build-check';
 import { measureHome } from './home-queries';
+import { measureHostile } from './hostile';
 import { measureHostilePdf } from './hostile-pdf';
 import { measureListing } from './listing';
 import { startProduct } from './product';
@@ -29,6 +30,7 @@ const PARTS = [
   'web',
   'home',
   'pdf',
+  'hostile',
 ] as const;
 type Part = (typeof PARTS)[number];
 
@@ -84,10 +86,11 @@ async function main() {
   if (parts.has('services')) await serviceFigures();
   if (parts.has('search')) await measureSearch();
   if (parts.has('pdf')) await measureHostilePdf();
+  if (parts.has('hostile')) await measureHostile();
   if ((parts.has('web') || parts.has('home')) && !buildWebIfStale()) {
     throw new Error('the web build failed');
   }
-  if ([...parts].some((p) => !['services', 'search', 'pdf'].includes(p))) {
+  if ([...parts].some((p) => !['services', 'search', 'pdf', 'hostile'].includes(p))) {
     const product = await startProduct(parts.has('summaries') || parts.has('home'));
     note(`product seeded in ${product.seededIn.toFixed(0)} s`);
     const browser = parts.has('web') || parts.has('home') ? await launchChromium() : undefined;

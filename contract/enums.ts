@@ -107,6 +107,17 @@ export const LIMITS = {
   amountMax: 999_999_999_999.99,
   /** entries of a page */
   pageSizeMax: 100,
+  /**
+   * largest sum of one account's amounts of one type and currency, in minor units: fifteen
+   * digits, what every figure shows exactly (an amount alone is at most twelve and two decimals)
+   */
+  sumMaxMinor: 999_999_999_999_999,
+  /** categories (not deleted), labels and recurring rules one account may hold */
+  categoriesPerUser: 200,
+  labelsPerUser: 200,
+  recurringRulesPerUser: 50,
+  /** rows a listing page may reach down to (page × limit): older ones are reached by dates */
+  pageDepthMax: 10_000,
 } as const;
 
 /** How often a recurring transaction repeats; `interval` counts these. */

@@ -32,20 +32,25 @@ const range = {
 };
 
 /** GET /transaction: the own listing holds the partner's too; `targetUserId` one account alone. */
-export const transactionListQuery = z.object({
-  limit: intParam(1, LIMITS.pageSizeMax).default('10'),
-  page: intParam(1, 1_000_000).default('1'),
-  targetUserId: optionalText,
-  transactionCategoryId: optionalText,
-  transactionLabelIds: idListParam(MAX_LABEL_FILTER),
-  /** words (or an amount) to look for; blanks around it are ignored, empty lists all */
-  q: z
-    .string()
-    .max(LIMITS.transactionSearchMax)
-    .optional()
-    .transform((v) => v?.trim() || undefined),
-  ...range,
-});
+export const transactionListQuery = z
+  .object({
+    limit: intParam(1, LIMITS.pageSizeMax).default('10'),
+    page: intParam(1, 1_000_000).default('1'),
+    targetUserId: optionalText,
+    transactionCategoryId: optionalText,
+    transactionLabelIds: idListParam(MAX_LABEL_FILTER),
+    /** words (or an amount) to look for; blanks around it are ignored, empty lists all */
+    q: z
+      .string()
+      .max(LIMITS.transactionSearchMax)
+      .optional()
+      .transform((v) => v?.trim() || undefined),
+    ...range,
+  })
+  .refine((q) => q.page * q.limit <= LIMITS.pageDepthMax, {
+    path: ['page'],
+    message: `page × limit must be at most ${LIMITS.pageDepthMax}: narrow the dates to reach older transactions`,
+  });
 export type TransactionListQuery = z.input<typeof transactionListQuery>;
 
 /** GET /transaction/dashboard */

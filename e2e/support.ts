@@ -14,6 +14,7 @@ export {
   addCategory,
   addLabel,
   addTransaction,
+  addRecurringRule,
   pair,
   type SeedTransaction,
 } from '../server/test/helpers/seed';

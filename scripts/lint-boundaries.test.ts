@@ -34,6 +34,7 @@ const RULES = [
   'import/no-restricted-paths',
   'import/no-cycle',
   '@typescript-eslint/no-restricted-imports',
+  'no-restricted-syntax',
 ];
 
 describe('import boundaries', () => {
@@ -65,6 +66,7 @@ describe('import boundaries', () => {
       /Only tests/,
     ],
     ['src/views/probe.ts', "import { userReply } from '../../contract/user';", /only types/],
+    ['src/views/probe.ts', "export const tint = '#9FE874';", /useTheme/],
     [
       'server/src/db/probe.ts',
       "import { userRoutes } from '../money/people/routes';",
@@ -98,7 +100,8 @@ describe('import boundaries', () => {
 
   const allowed: [string, string][] = [
     ['src/views/probe.ts', "import { ModalTransactionLabelsPicker } from '../transactions';"],
-    ['src/common/probe.ts', "import { Colors } from '../ui/Colors';"],
+    ['src/common/probe.ts', "import { useTheme } from '../ui/theme';"],
+    ['src/ui/probe.ts', "export const shade = 'rgba(0, 0, 0, 0.4)';"],
     ['src/views/probe.ts', "import type { UserReply } from '../../contract/user';"],
     ['src/views/probe.ts', "import { ETransactionCategoryType } from '../../contract/enums';"],
     [

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { execFile, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { promisify } from 'node:util';
@@ -73,6 +75,40 @@ describe('Dockerfile', () => {
     assert.match(env, /NODE_ENV=production/);
     const cmd = last.find((s) => s.op === 'CMD');
     assert.ok(cmd && JSON.parse(cmd.args).join(' ').includes('server/src/main.ts'), 'exec form');
+  });
+
+  test('its health check command passes on 200 from /health/ready and fails otherwise', async () => {
+    const health = last.find((s) => s.op === 'HEALTHCHECK')!;
+    const command = JSON.parse(health.args.replace(/^.*?CMD\s+/, '')) as string[];
+    assert.equal(command[0], 'node');
+    let status = 200;
+    let asked = '';
+    const server = http.createServer((request, response) => {
+      asked = request.url ?? '';
+      response.writeHead(status).end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = String((server.address() as AddressInfo).port);
+    const check = () =>
+      run(process.execPath, command.slice(1), { env: { ...process.env, PORT: port } }).then(
+        () => 0,
+        (error: { code?: number }) => error.code ?? 1,
+      );
+    try {
+      assert.equal(await check(), 0);
+      assert.equal(asked, '/health/ready');
+      status = 503;
+      assert.equal(await check(), 1);
+    } finally {
+      server.close();
+    }
+    const noone = await run(process.execPath, command.slice(1), {
+      env: { ...process.env, PORT: port },
+    }).then(
+      () => 0,
+      () => 1,
+    );
+    assert.equal(noone, 1, 'nothing listening');
   });
 
   test('leaves the local data and dependencies out of the build context', () => {

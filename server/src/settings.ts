@@ -65,6 +65,9 @@ export interface Settings {
   databasePoolSize: number;
   /** How long a start waits for PostgreSQL to answer before it gives up. */
   databaseWaitMs: number;
+  /** CSV imports and exports one instance runs at once (each account one of each at a time). */
+  importsAtOnce: number;
+  exportsAtOnce: number;
 }
 
 /** As Fastify's trustProxy takes it: off, a hop count, or addresses and CIDR ranges. */
@@ -161,6 +164,8 @@ const fields = z.object({
   REQUEST_TIMEOUT_SECONDS: positiveWhole('30'),
   CONNECTIONS_PER_ADDRESS: positiveWhole('100'),
   OBJECT_MISSES_PER_MINUTE: positiveWhole('20'),
+  IMPORTS_AT_ONCE: positiveWhole('2'),
+  EXPORTS_AT_ONCE: positiveWhole('4'),
   REPLY_CACHE_MB: z
     .string()
     .regex(/^\d{1,5}$/, 'must be a whole number of megabytes (0 keeps none)')
@@ -319,5 +324,7 @@ export function readSettings(env: Env): Settings {
     idempotencyKeyMs: s.IDEMPOTENCY_KEY_DAYS * 24 * 60 * 60_000,
     databasePoolSize: s.DATABASE_POOL_SIZE,
     databaseWaitMs: s.DATABASE_WAIT_SECONDS * 1000,
+    importsAtOnce: s.IMPORTS_AT_ONCE,
+    exportsAtOnce: s.EXPORTS_AT_ONCE,
   };
 }

@@ -69,8 +69,17 @@ describe('METRICS=on', () => {
   let server: TestServer;
   const sms = new SwitchableSender();
   const reader = new SwitchableReader();
+  const warnings: { level: number; msg: string; reqId?: string }[] = [];
   before(async () => {
-    server = await startTestServer({ env: { METRICS: 'on' }, sms, receiptReader: reader });
+    server = await startTestServer({
+      env: { METRICS: 'on' },
+      sms,
+      receiptReader: reader,
+      logger: {
+        level: 'warn',
+        stream: { write: (line: string) => warnings.push(JSON.parse(line)) },
+      },
+    });
   });
   after(() => server.close());
 
@@ -141,8 +150,20 @@ describe('METRICS=on', () => {
     assert.equal((await ask()).status, 200);
     sms.failing = true;
     reader.failing = true;
-    assert.equal((await ask()).status, 502);
-    assert.equal((await read()).status, 500);
+    const unsent = await ask();
+    const unread = await read();
+    assert.deepEqual([unsent.status, unread.status], [502, 500]);
+    // Each failure is logged at warn with the id its reply carries.
+    for (const [reply, msg] of [
+      [unsent, 'sending a sign-in code failed'],
+      [unread, 'reading a receipt failed'],
+    ] as const) {
+      const id = reply.headers.get('x-request-id');
+      assert.ok(
+        warnings.some((w) => w.level === 40 && w.msg === msg && w.reqId === id),
+        `${msg} with ${id}: ${JSON.stringify(warnings)}`,
+      );
+    }
     const ready = await call(server, 'GET', '/health/ready');
     assert.deepEqual(
       [ready.status, ready.body],

@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import { detectCurrency } from '../src/general/receipts/currency';
 import { parseReceiptText } from '../src/general/receipts/receipt-text';
+import { scriptOfStrip, type StripReading } from '../src/general/receipts/scripts';
 import { formatReply, readReply } from '../src/general/receipts/reply';
 
 import { readAsTheAppDoes } from './receipts-app-reading';
@@ -421,4 +422,48 @@ describe('the reply', () => {
       it(name, () => assert.deepEqual(readReply(answer), fields));
     }
   });
+});
+
+describe('which script a strip is printed in', () => {
+  const read = (lang: StripReading['lang'], way: 0 | 180, confidence: number, text: string) => ({
+    lang,
+    way,
+    confidence,
+    text,
+  });
+  const cases: [string, StripReading[], { up: number; down: number }, unknown][] = [
+    [
+      'Thai read surer than English',
+      [read('tha', 0, 91, 'รวมทั้งสิ้น 190.00'), read('jpn', 0, 40, 'い る')],
+      { up: 33, down: 55 },
+      { lang: 'tha', way: 0 },
+    ],
+    [
+      'a Latin strip: the Thai model finds letters but is not surer than English',
+      [read('tha', 0, 78, 'ไไลไ1ไ16รทพลหล'), read('jpn', 0, 60, '12, 5th Cross')],
+      { up: 84, down: 20 },
+      null,
+    ],
+    [
+      'kana tell Japanese; the way up is the surer one',
+      [read('jpn', 180, 88, '醤油ラーメン ¥880'), read('jpn', 0, 14, '星 親 漠')],
+      { up: 20, down: 30 },
+      { lang: 'jpn', way: 180 },
+    ],
+    [
+      'Han alone leave Chinese and Japanese open',
+      [read('chi_sim', 0, 85, '农夫山泉 550ml')],
+      { up: 35, down: 20 },
+      { lang: 'han', way: 0 },
+    ],
+    [
+      'too few letters of the script',
+      [read('chi_sim', 0, 90, '2.00 人')],
+      { up: 35, down: 20 },
+      null,
+    ],
+  ];
+  for (const [name, readings, english, want] of cases) {
+    it(name, () => assert.deepEqual(scriptOfStrip(readings, english), want));
+  }
 });

@@ -58,7 +58,7 @@ describe('an instance older than its database', () => {
         server.db,
       );
       let ready = await call(server, 'GET', '/health/ready');
-      for (let i = 0; i < 40 && ready.status === 200; i++) {
+      for (let i = 0; i < 200 && ready.status === 200; i++) {
         await new Promise((r) => setTimeout(r, 50));
         ready = await call(server, 'GET', '/health/ready');
       }

@@ -13,7 +13,6 @@ import { useStartFonts } from '../ui/fonts';
 import { registerPublisherNotice } from '../ui/versionInfo';
 import { useForegroundHandling } from './foreground';
 import { SAVED_CACHE_KEY } from './savedCacheKey';
-import { useRestartOnSchemeChange } from './schemeChange';
 import { Router } from './Router';
 
 // The version line of the kit shows the publisher notice of this build's settings.
@@ -30,7 +29,6 @@ registerSavedData({
 
 export default function App() {
   useForegroundHandling();
-  useRestartOnSchemeChange();
   // What the first screen does not need is fetched once its first frame is drawn, so that it
   // does not compete with it.
   useEffect(() => {

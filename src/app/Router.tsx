@@ -6,8 +6,7 @@ import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { navigationRef } from '../core/navigation/navigationRef';
 import { routeNames, type RootStackParamList } from '../core/navigation/routes';
 import { StorageLib } from '../core/storage/StorageLib';
-import { Colors } from '../ui/Colors';
-import { currentScheme } from '../ui/theme';
+import { type Theme as Palette, themed } from '../ui/theme';
 import { createLinking } from './linking';
 import { restoreSession } from './restoreSession';
 import { preloadLaterScreens, screens, type ScreenComponents } from './screens';
@@ -16,26 +15,34 @@ const noop = () => undefined;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const base = currentScheme() === 'dark' ? DarkTheme : DefaultTheme;
-const theme: Theme = {
-  ...base,
-  colors: {
-    ...base.colors,
-    primary: Colors.primary,
-    background: Colors.white,
-    card: Colors.white,
-    text: Colors.black,
-  },
-};
+// The navigation's colours and the screens' background, made once per scheme.
+const useNavigationTheme = themed((c: Palette): Theme => {
+  const base = c.scheme === 'dark' ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: c.primary,
+      background: c.background,
+      card: c.background,
+      text: c.text,
+    },
+  };
+});
 
-const screenOptions = {
-  headerShown: false,
-  gestureEnabled: false,
-  animation: 'default',
-  contentStyle: { backgroundColor: Colors.white },
-} as const;
+const useScreenOptions = themed(
+  (c) =>
+    ({
+      headerShown: false,
+      gestureEnabled: false,
+      animation: 'default',
+      contentStyle: { backgroundColor: c.background },
+    }) as const,
+);
 
 export function Router({ registered = screens }: { registered?: ScreenComponents }) {
+  const theme = useNavigationTheme();
+  const screenOptions = useScreenOptions();
   const { entries, linking } = useMemo(() => {
     const list = routeNames.flatMap((name) => {
       const component = registered[name] as ComponentType<object> | undefined;

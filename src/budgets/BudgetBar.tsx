@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CategoryBadge } from '../transactions';
 import { useCategoryFill } from '../ui/categoryColour';
-import { Colors } from '../ui/Colors';
+import { themed, useTheme } from '../ui/theme';
 import { AppText } from '../ui/AppText';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
@@ -24,9 +24,11 @@ export interface BudgetBarProps {
 
 /** One budget of the month: name, spent against amount, a bar (red past 100 %), what is left. */
 export function BudgetBar({ budget, onPress }: BudgetBarProps) {
+  const c = useTheme();
+  const styles = useStyles();
   const over = isOverBudget(budget);
-  const categoryFill = useCategoryFill(budget.transactionCategory?.backgroundColor, Colors.primary);
-  const fill = over ? Colors.red : categoryFill;
+  const categoryFill = useCategoryFill(budget.transactionCategory?.backgroundColor, c.primary);
+  const fill = over ? c.danger : categoryFill;
   return (
     <Pressable
       onPress={onPress}
@@ -70,18 +72,20 @@ export function BudgetBar({ budget, onPress }: BudgetBarProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
-  body: { flex: 1 },
-  line: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, marginRight: sw(5) },
-  track: {
-    height: sh(8),
-    borderRadius: sh(4),
-    backgroundColor: Colors.gainsboro,
-    overflow: 'hidden',
-  },
-  fill: { height: sh(8), borderRadius: sh(4) },
-  left: { color: Colors.matterhorn },
-  over: { color: Colors.red },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'center' },
+    body: { flex: 1 },
+    line: { flexDirection: 'row', alignItems: 'center' },
+    name: { flex: 1, marginRight: sw(5) },
+    track: {
+      height: sh(8),
+      borderRadius: sh(4),
+      backgroundColor: c.fillMuted,
+      overflow: 'hidden',
+    },
+    fill: { height: sh(8), borderRadius: sh(4) },
+    left: { color: c.caption },
+    over: { color: c.danger },
+  }),
+);

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { t } from '../core/i18n';
-import { Colors } from '../ui/Colors';
+import { themed, useTheme } from '../ui/theme';
 import { AppText } from '../ui/AppText';
 import { sh, sw } from '../ui/sizing';
 import type { Budget } from './api';
@@ -15,6 +15,8 @@ import {
 
 /** A budget in one line under a row of spending: a thin bar, spent of amount, what is left. */
 export function BudgetLine({ budget }: { budget: Budget }) {
+  const c = useTheme();
+  const styles = useStyles();
   const over = isOverBudget(budget);
   return (
     <View
@@ -28,7 +30,7 @@ export function BudgetLine({ budget }: { budget: Budget }) {
             styles.fill,
             {
               width: `${budgetBarPercent(budget)}%`,
-              backgroundColor: over ? Colors.red : Colors.primary,
+              backgroundColor: over ? c.danger : c.primary,
             },
           ]}
         />
@@ -42,15 +44,17 @@ export function BudgetLine({ budget }: { budget: Budget }) {
   );
 }
 
-const styles = StyleSheet.create({
-  track: {
-    height: sh(3),
-    borderRadius: sh(2),
-    backgroundColor: Colors.gainsboro,
-    overflow: 'hidden',
-    marginVertical: sh(3),
-  },
-  fill: { height: sh(3) },
-  text: { color: Colors.matterhorn, marginLeft: sw(0) },
-  over: { color: Colors.red },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    track: {
+      height: sh(3),
+      borderRadius: sh(2),
+      backgroundColor: c.fillMuted,
+      overflow: 'hidden',
+      marginVertical: sh(3),
+    },
+    fill: { height: sh(3) },
+    text: { color: c.caption, marginLeft: sw(0) },
+    over: { color: c.danger },
+  }),
+);

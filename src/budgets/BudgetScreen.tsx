@@ -6,7 +6,7 @@ import { ModalCurrencyPicker } from '../common/currencies/ModalCurrencyPicker';
 import { confirmThen } from '../common/form/confirmThen';
 import { FormHeader } from '../common/form/FormHeader';
 import { FormRow } from '../common/form/FormRow';
-import { formStyles } from '../common/form/formStyles';
+import { useFormStyles } from '../common/form/formStyles';
 import { SubmitButton } from '../common/form/SubmitButton';
 import { SwitchRow } from '../common/form/SwitchRow';
 import { useSendOnce } from '../common/form/useSendOnce';
@@ -21,7 +21,7 @@ import {
   ModalTransactionCategoryPicker,
   TransactionCategoryContainer,
 } from '../transactions';
-import { Colors } from '../ui/Colors';
+import { useTheme } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { AppText } from '../ui/AppText';
 import { KeyboardLayout } from '../ui/KeyboardLayout';
@@ -51,6 +51,8 @@ const formOf = (budget: Budget): BudgetForm => ({
 
 /** Adds a monthly budget, or changes or deletes the one of `id`. */
 export function BudgetScreen({ navigation, route }: Props) {
+  const formStyles = useFormStyles();
+  const c = useTheme();
   const id = route.params?.id || undefined;
   const user = useAuthStore((state) => state.user);
   const [form, setForm] = useState<BudgetForm>({
@@ -143,7 +145,7 @@ export function BudgetScreen({ navigation, route }: Props) {
               <View style={formStyles.row}>
                 <AppText label={form.currency} size="medium" testID="budget-currency" />
                 <SizedBox width={sw(5)} />
-                <VectorIcon name="down" size={sw(12)} color={Colors.black} />
+                <VectorIcon name="down" size={sw(12)} color={c.text} />
               </View>
             }
           />

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { t } from '../core/i18n';
 import { isOffline } from '../core/offline';
 import { Card } from '../ui/Card';
-import { Colors } from '../ui/Colors';
+import { themed, useTheme } from '../ui/theme';
 import { AppText } from '../ui/AppText';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
@@ -21,6 +21,8 @@ export interface HomeBudgetsProps {
 
 /** The user's budgets of this month on the home screen, each a bar; an offer to add the first. */
 export function HomeBudgets({ userId, onAdd, onOpen }: HomeBudgetsProps) {
+  const c = useTheme();
+  const styles = useStyles();
   const budgets = useBudgetsQuery(userId);
   if (!userId) return null;
   const list = budgets.data ?? [];
@@ -36,7 +38,7 @@ export function HomeBudgets({ userId, onAdd, onOpen }: HomeBudgetsProps) {
           hitSlop={sw(8)}
           style={styles.add}
         >
-          <VectorIcon name="plus" size={sw(12)} color={Colors.primary} />
+          <VectorIcon name="plus" size={sw(12)} color={c.primary} />
           <SizedBox width={sw(3)} />
           <AppText label={t('add')} size="small" textStyle={styles.link} />
         </Pressable>
@@ -68,10 +70,12 @@ export function HomeBudgets({ userId, onAdd, onOpen }: HomeBudgetsProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  head: { flexDirection: 'row', alignItems: 'center' },
-  flex: { flex: 1 },
-  add: { flexDirection: 'row', alignItems: 'center' },
-  link: { color: Colors.primary, textDecorationLine: 'underline' },
-  grey: { color: Colors.suvaGrey },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    head: { flexDirection: 'row', alignItems: 'center' },
+    flex: { flex: 1 },
+    add: { flexDirection: 'row', alignItems: 'center' },
+    link: { color: c.primary, textDecorationLine: 'underline' },
+    grey: { color: c.textMuted },
+  }),
+);

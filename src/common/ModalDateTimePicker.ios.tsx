@@ -2,7 +2,7 @@ import DateTimePicker from '@react-native-community/datetimepicker';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../ui/Colors';
+import { themed } from '../ui/theme';
 import { DialogActions } from '../ui/DialogActions';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
@@ -19,6 +19,7 @@ export function ModalDateTimePicker({
   buttonStyle,
   allowFuture = false,
 }: ModalDateTimePickerProps) {
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   const [day, setDay] = useState(value);
   const today = new Date();
@@ -58,13 +59,15 @@ export function ModalDateTimePicker({
   );
 }
 
-const styles = StyleSheet.create({
-  shade: { flex: 1, justifyContent: 'flex-end', backgroundColor: Colors.shade },
-  sheet: {
-    backgroundColor: Colors.surface,
-    padding: sw(15),
-    paddingBottom: sh(30),
-    borderTopLeftRadius: sw(15),
-    borderTopRightRadius: sw(15),
-  },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    shade: { flex: 1, justifyContent: 'flex-end', backgroundColor: c.overlay },
+    sheet: {
+      backgroundColor: c.surface,
+      padding: sw(15),
+      paddingBottom: sh(30),
+      borderTopLeftRadius: sw(15),
+      borderTopRightRadius: sw(15),
+    },
+  }),
+);

@@ -1,13 +1,12 @@
 import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../ui/Colors';
 import { AppText } from '../ui/AppText';
 import { DialogActions } from '../ui/DialogActions';
 import { FONT_FAMILY } from '../ui/fonts';
 import { sfont, sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
-import { currentScheme } from '../ui/theme';
+import { themed, useTheme } from '../ui/theme';
 import { VectorIcon } from '../ui/VectorIcon';
 import {
   appDayText,
@@ -30,6 +29,9 @@ export function ModalDateTimePicker({
   buttonStyle,
   allowFuture = false,
 }: ModalDateTimePickerProps) {
+  const c = useTheme();
+  const styles = useStyles();
+  const inputStyle = useInputStyle();
   const [open, setOpen] = useState(false);
   const [text, setText] = useState(() => appDayText(value));
   const calendar = useRef<HTMLInputElement>(null);
@@ -81,7 +83,7 @@ export function ModalDateTimePicker({
                 accessibilityLabel="Calendar"
                 style={styles.calendarButton}
               >
-                <VectorIcon name="calendar" size={sw(22)} color={Colors.black} />
+                <VectorIcon name="calendar" size={sw(22)} color={c.text} />
                 <input
                   ref={calendar}
                   type="date"
@@ -126,38 +128,40 @@ const hiddenInputStyle = {
   padding: 0,
 };
 
-const inputStyle = {
+const useInputStyle = themed((c) => ({
   flex: 1,
   minWidth: 0,
   fontFamily: FONT_FAMILY,
   fontSize: sfont(15),
   padding: sw(10),
-  border: `1px solid ${Colors.suvaGrey}`,
+  border: `1px solid ${c.borderStrong}`,
   borderRadius: sw(5),
-  color: Colors.black,
-  backgroundColor: Colors.white,
+  color: c.text,
+  backgroundColor: c.background,
   // The browser's own calendar follows the app's theme.
-  colorScheme: currentScheme(),
-};
+  colorScheme: c.scheme,
+}));
 
-const styles = StyleSheet.create({
-  shade: {
-    flex: 1,
-    justifyContent: 'center',
-    padding: sw(20),
-    backgroundColor: Colors.shade,
-  },
-  card: { backgroundColor: Colors.surface, padding: sw(20), borderRadius: sw(10) },
-  fieldRow: { flexDirection: 'row', alignItems: 'center', gap: sw(10) },
-  calendarButton: {
-    width: sw(44),
-    height: sw(44),
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: sw(5),
-    borderWidth: 1,
-    borderColor: Colors.suvaGrey,
-  },
-  hint: { color: Colors.red },
-  hintRow: { marginTop: sh(6) },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    shade: {
+      flex: 1,
+      justifyContent: 'center',
+      padding: sw(20),
+      backgroundColor: c.overlay,
+    },
+    card: { backgroundColor: c.surface, padding: sw(20), borderRadius: sw(10) },
+    fieldRow: { flexDirection: 'row', alignItems: 'center', gap: sw(10) },
+    calendarButton: {
+      width: sw(44),
+      height: sw(44),
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: sw(5),
+      borderWidth: 1,
+      borderColor: c.borderStrong,
+    },
+    hint: { color: c.danger },
+    hintRow: { marginTop: sh(6) },
+  }),
+);

@@ -57,9 +57,9 @@ export function ModalListPicker<T>({
               value={search}
               onChangeText={setSearch}
               placeholder={t('search')}
-              placeholderTextColor={theme.rocketMetalic}
+              placeholderTextColor={theme.placeholder}
               accessibilityLabel={t('search')}
-              style={[styles.search, { color: theme.black, borderColor: theme.gainsboro }]}
+              style={[styles.search, { color: theme.text, borderColor: theme.border }]}
             />
           ) : null}
           <ScrollView keyboardShouldPersistTaps="handled">

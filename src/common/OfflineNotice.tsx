@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import { StyleSheet, View } from 'react-native';
 
 import { t } from '../core/i18n';
-import { Colors } from '../ui/Colors';
+import { themed } from '../ui/theme';
 import { AppButton } from '../ui/AppButton';
 import { AppText } from '../ui/AppText';
 import { sh, sw } from '../ui/sizing';
@@ -18,6 +18,7 @@ interface Props {
  * "No internet connection", the age of the saved data on screen if any, and a way to try again.
  */
 export function OfflineNotice({ savedAt, onRetry }: Props) {
+  const styles = useStyles();
   return (
     <View style={styles.box} accessibilityRole="alert" testID="offline-notice">
       <View style={styles.texts}>
@@ -35,18 +36,20 @@ export function OfflineNotice({ savedAt, onRetry }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: sw(10),
-    marginHorizontal: sw(15),
-    marginVertical: sh(10),
-    padding: sw(12),
-    borderRadius: sw(12),
-    borderWidth: 1,
-    borderColor: Colors.gainsboro,
-  },
-  texts: { flex: 1, gap: sh(2) },
-  grey: { color: Colors.suvaGrey },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    box: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: sw(10),
+      marginHorizontal: sw(15),
+      marginVertical: sh(10),
+      padding: sw(12),
+      borderRadius: sw(12),
+      borderWidth: 1,
+      borderColor: c.border,
+    },
+    texts: { flex: 1, gap: sh(2) },
+    grey: { color: c.textMuted },
+  }),
+);

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { convertPhoneNumber, removeSpecialCharacters } from '../core/helpers';
 import { t } from '../core/i18n';
 import { AppText } from '../ui/AppText';
-import { Colors } from '../ui/Colors';
+import { themed, useTheme } from '../ui/theme';
 import { sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { TextField } from '../ui/TextField';
@@ -33,6 +33,8 @@ export interface PhoneNumberFieldProps {
 
 /** "Phone number" with its country's dialling code picked on the left. */
 export function PhoneNumberField({ typed, onChange, testID }: PhoneNumberFieldProps) {
+  const c = useTheme();
+  const styles = useStyles();
   // The picker starts at the first country whatever code a stored number carries.
   const [country, setCountry] = useState<Country>(countryList[0]);
   const pickCountry = (picked: Country) => {
@@ -61,7 +63,7 @@ export function PhoneNumberField({ typed, onChange, testID }: PhoneNumberFieldPr
             <>
               <AppText label={country.countryCode} size="medium" />
               <SizedBox width={sw(5)} />
-              <VectorIcon name="down" size={sw(10)} color={Colors.black} />
+              <VectorIcon name="down" size={sw(10)} color={c.text} />
               <SizedBox width={sw(5)} />
             </>
           }
@@ -71,13 +73,15 @@ export function PhoneNumberField({ typed, onChange, testID }: PhoneNumberFieldPr
   );
 }
 
-const styles = StyleSheet.create({
-  countryOpener: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    alignSelf: 'stretch',
-    borderRightWidth: 1.5,
-    borderRightColor: Colors.gainsboro,
-  },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    countryOpener: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      alignSelf: 'stretch',
+      borderRightWidth: 1.5,
+      borderRightColor: c.border,
+    },
+  }),
+);

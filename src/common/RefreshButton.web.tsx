@@ -1,11 +1,12 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Colors } from '../ui/Colors';
+import { useTheme } from '../ui/theme';
 import { sw } from '../ui/sizing';
 import { VectorIcon } from '../ui/VectorIcon';
 
 /** The browser's stand-in for pull-to-refresh, which react-native-web does not deliver. */
 export function RefreshButton({ onPress }: { onPress(): void }) {
+  const c = useTheme();
   return (
     <Pressable
       onPress={onPress}
@@ -14,7 +15,7 @@ export function RefreshButton({ onPress }: { onPress(): void }) {
       hitSlop={sw(8)}
       style={styles.button}
     >
-      <VectorIcon name="reload1" size={sw(18)} color={Colors.primary} />
+      <VectorIcon name="reload1" size={sw(18)} color={c.primary} />
     </Pressable>
   );
 }

@@ -1,7 +1,7 @@
 import { Pressable } from 'react-native';
 
 import { t } from '../core/i18n';
-import { Colors } from '../ui/Colors';
+import { useTheme } from '../ui/theme';
 import { sw } from '../ui/sizing';
 import { VectorIcon } from '../ui/VectorIcon';
 
@@ -13,6 +13,7 @@ export interface RepeatMarkProps {
 
 /** The small mark of a transaction that a recurring rule made. */
 export function RepeatMark({ onPress, size = sw(14) }: RepeatMarkProps) {
+  const c = useTheme();
   return (
     <Pressable
       onPress={onPress}
@@ -21,7 +22,7 @@ export function RepeatMark({ onPress, size = sw(14) }: RepeatMarkProps) {
       accessibilityLabel={t('repeatsMark')}
       testID="repeat-mark"
     >
-      <VectorIcon name="retweet" size={size} color={Colors.primary} />
+      <VectorIcon name="retweet" size={size} color={c.primary} />
     </Pressable>
   );
 }

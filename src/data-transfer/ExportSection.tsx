@@ -5,7 +5,7 @@ import { showAlert } from '../core/alert';
 import { displayDateRangeText } from '../core/helpers';
 import { errorMessage } from '../core/http/httpClients';
 import { t } from '../core/i18n';
-import { Colors } from '../ui/Colors';
+import { themed } from '../ui/theme';
 import { AppButton } from '../ui/AppButton';
 import { PickerField } from '../ui/PickerField';
 import { AppText } from '../ui/AppText';
@@ -16,6 +16,7 @@ import { useExportMutation } from './queries';
 
 /** A date range (this month at first) and the button that exports it. */
 export function ExportSection() {
+  const styles = useStyles();
   const [range, setRange] = useState(() => currentMonth());
   const exporting = useExportMutation();
 
@@ -52,6 +53,8 @@ export function ExportSection() {
   );
 }
 
-const styles = StyleSheet.create({
-  hint: { color: Colors.matterhorn },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    hint: { color: c.caption },
+  }),
+);

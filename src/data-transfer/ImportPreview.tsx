@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { TransactionImportPreview } from '../../contract/transaction-transfer';
 import { t } from '../core/i18n';
-import { Colors } from '../ui/Colors';
+import { themed } from '../ui/theme';
 import { AppText } from '../ui/AppText';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
@@ -16,6 +16,7 @@ interface ImportPreviewProps {
 }
 
 function Count({ label, value }: { label: string; value: number | string }) {
+  const styles = useStyles();
   return (
     <View style={styles.count}>
       <AppText label={label} size="medium" containerStyle={styles.countLabel} />
@@ -26,6 +27,7 @@ function Count({ label, value }: { label: string; value: number | string }) {
 
 /** What importing the picked file would do: counts, what it makes, and the first errors. */
 export function ImportPreview({ name, preview }: ImportPreviewProps) {
+  const styles = useStyles();
   const categories = preview.newCategories.map(
     (c) => `${c.name} (${t(c.type === 'income' ? 'income' : 'expenses')})`,
   );
@@ -73,16 +75,18 @@ export function ImportPreview({ name, preview }: ImportPreviewProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    borderWidth: 1,
-    borderColor: Colors.gainsboro,
-    borderRadius: sw(10),
-    padding: sw(15),
-    gap: sh(4),
-  },
-  name: { fontWeight: '600' },
-  count: { flexDirection: 'row', justifyContent: 'space-between' },
-  countLabel: { flexShrink: 1 },
-  error: { color: Colors.red },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    card: {
+      borderWidth: 1,
+      borderColor: c.border,
+      borderRadius: sw(10),
+      padding: sw(15),
+      gap: sh(4),
+    },
+    name: { fontWeight: '600' },
+    count: { flexDirection: 'row', justifyContent: 'space-between' },
+    countLabel: { flexShrink: 1 },
+    error: { color: c.danger },
+  }),
+);

@@ -7,7 +7,7 @@ import { showAlert } from '../core/alert';
 import { files, type PickedDocument } from '../core/files/files';
 import { errorMessage } from '../core/http/httpClients';
 import { t } from '../core/i18n';
-import { Colors } from '../ui/Colors';
+import { themed } from '../ui/theme';
 import { AppButton } from '../ui/AppButton';
 import { AppText } from '../ui/AppText';
 import { sh } from '../ui/sizing';
@@ -43,6 +43,7 @@ interface ImportSectionProps {
 
 /** Picks a CSV file, shows what importing it would do, and imports it once confirmed. */
 export function ImportSection({ onPreview }: ImportSectionProps) {
+  const styles = useStyles();
   const [checked, setChecked] = useState<Checked>();
   const [reading, setReading] = useState(false);
   const preview = useImportPreviewMutation();
@@ -125,6 +126,8 @@ export function ImportSection({ onPreview }: ImportSectionProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  hint: { color: Colors.matterhorn },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    hint: { color: c.caption },
+  }),
+);

@@ -4,7 +4,7 @@ import { Linking, StyleSheet, View } from 'react-native';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
-import { Colors } from '../ui/Colors';
+import { useTheme } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { LinkRow } from '../ui/LinkRow';
 import { AppText } from '../ui/AppText';
@@ -22,6 +22,7 @@ function open(address: string) {
 }
 
 export function ContactSupportScreen({ navigation }: Props) {
+  const c = useTheme();
   const userId = useAuthStore((state) => state.user?._id);
 
   return (
@@ -31,11 +32,11 @@ export function ContactSupportScreen({ navigation }: Props) {
         <AppText label={t('chooseMethod')} size="medium" />
         <SizedBox height={sh(20)} />
         <LinkRow title="WhatsApps" onPress={() => open(whatsAppAddress(userId))}>
-          <VectorIcon name="phone" size={sw(20)} color={Colors.black} />
+          <VectorIcon name="phone" size={sw(20)} color={c.text} />
         </LinkRow>
         <SizedBox height={sh(10)} />
         <LinkRow title="Mail" onPress={() => open(mailAddress(userId))}>
-          <VectorIcon name="mail" size={sw(20)} color={Colors.black} />
+          <VectorIcon name="mail" size={sw(20)} color={c.text} />
         </LinkRow>
       </View>
     </ContainerLayout>

@@ -9,7 +9,7 @@ import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { ModalImagePicker } from '../common/ModalImagePicker';
 import { Avatar } from '../ui/Avatar';
-import { Colors } from '../ui/Colors';
+import { themed } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { PickerField } from '../ui/PickerField';
 import { AppText } from '../ui/AppText';
@@ -27,6 +27,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'MoreScreen'>;
 const noop = () => {};
 
 export function MoreScreen({ navigation }: Props) {
+  const styles = useStyles();
   const user = useAuthStore((state) => state.user);
   const getDetail = useAuthStore((state) => state.getDetail);
   const logOut = useAuthStore((state) => state.logOut);
@@ -128,11 +129,13 @@ export function MoreScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  side: { paddingHorizontal: sw(15) },
-  body: { paddingHorizontal: sw(15) },
-  person: { flexDirection: 'row', alignItems: 'center' },
-  name: { flexShrink: 1 },
-  logOut: { alignSelf: 'flex-end' },
-  red: { color: Colors.red },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    side: { paddingHorizontal: sw(15) },
+    body: { paddingHorizontal: sw(15) },
+    person: { flexDirection: 'row', alignItems: 'center' },
+    name: { flexShrink: 1 },
+    logOut: { alignSelf: 'flex-end' },
+    red: { color: c.danger },
+  }),
+);

@@ -7,7 +7,7 @@ import {
   type RecurringFrequency,
 } from '../../contract/enums';
 import { t } from '../core/i18n';
-import { Colors } from '../ui/Colors';
+import { themed, useTheme } from '../ui/theme';
 import { AppButton } from '../ui/AppButton';
 import { Tabs } from '../ui/Tabs';
 import { AppText } from '../ui/AppText';
@@ -45,6 +45,8 @@ export function ModalRepeatPicker({
   buttonStyle,
   onChange,
 }: ModalRepeatPickerProps) {
+  const c = useTheme();
+  const styles = useStyles();
   const [unit, setUnit] = useState(frequency);
   const [count, setCount] = useState(String(interval));
 
@@ -80,7 +82,7 @@ export function ModalRepeatPicker({
                 accessibilityLabel="Fewer"
                 hitSlop={sw(8)}
               >
-                <VectorIcon name="minuscircleo" size={sw(24)} color={Colors.primary} />
+                <VectorIcon name="minuscircleo" size={sw(24)} color={c.primary} />
               </Pressable>
               <SizedBox width={sw(10)} />
               <TextField
@@ -98,7 +100,7 @@ export function ModalRepeatPicker({
                 accessibilityLabel="More"
                 hitSlop={sw(8)}
               >
-                <VectorIcon name="pluscircleo" size={sw(24)} color={Colors.primary} />
+                <VectorIcon name="pluscircleo" size={sw(24)} color={c.primary} />
               </Pressable>
             </View>
             <SizedBox height={sh(20)} />
@@ -130,11 +132,13 @@ export function ModalRepeatPicker({
   );
 }
 
-const styles = StyleSheet.create({
-  body: { paddingHorizontal: sw(15) },
-  countRow: { flexDirection: 'row', alignItems: 'center' },
-  count: { width: sw(60), textAlign: 'center', paddingVertical: sh(6) },
-  summary: { color: Colors.matterhorn },
-  grow: { flex: 1 },
-  save: { marginHorizontal: sw(15), marginBottom: sw(15) },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    body: { paddingHorizontal: sw(15) },
+    countRow: { flexDirection: 'row', alignItems: 'center' },
+    count: { width: sw(60), textAlign: 'center', paddingVertical: sh(6) },
+    summary: { color: c.caption },
+    grow: { flex: 1 },
+    save: { marginHorizontal: sw(15), marginBottom: sw(15) },
+  }),
+);

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { displayCurrency, getAmountTextColor } from '../core/helpers';
 import { CategoryBadge } from '../transactions';
-import { Colors } from '../ui/Colors';
+import { themed, useTheme } from '../ui/theme';
 import { AppText } from '../ui/AppText';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
@@ -16,8 +16,10 @@ export interface RecurringCardProps {
 
 /** One rule in the list: category, amount, how often and when next. */
 export function RecurringCard({ data, onPress }: RecurringCardProps) {
+  const c = useTheme();
+  const styles = useStyles();
   const category = data.transactionCategory;
-  const color = getAmountTextColor(category?.type ?? data.type);
+  const color = getAmountTextColor(category?.type ?? data.type, c);
   return (
     <Pressable
       onPress={onPress}
@@ -66,18 +68,20 @@ export function RecurringCard({ data, onPress }: RecurringCardProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: Colors.gainsboro,
-    borderRadius: sw(10),
-    padding: sw(12),
-  },
-  body: { flex: 1, gap: sh(3) },
-  line: { flexDirection: 'row', alignItems: 'center' },
-  grow: { flex: 1, marginRight: sw(5) },
-  grey: { color: Colors.matterhorn },
-  paused: { color: Colors.red },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    card: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderWidth: 1,
+      borderColor: c.border,
+      borderRadius: sw(10),
+      padding: sw(12),
+    },
+    body: { flex: 1, gap: sh(3) },
+    line: { flexDirection: 'row', alignItems: 'center' },
+    grow: { flex: 1, marginRight: sw(5) },
+    grey: { color: c.caption },
+    paused: { color: c.danger },
+  }),
+);

@@ -7,7 +7,7 @@ import { CaptionedValue } from '../common/form/CaptionedValue';
 import { confirmThen } from '../common/form/confirmThen';
 import { FormHeader } from '../common/form/FormHeader';
 import { FormRow } from '../common/form/FormRow';
-import { formStyles } from '../common/form/formStyles';
+import { useFormStyles } from '../common/form/formStyles';
 import { NoteField } from '../common/form/NoteField';
 import { SubmitButton } from '../common/form/SubmitButton';
 import { SwitchRow } from '../common/form/SwitchRow';
@@ -19,7 +19,7 @@ import { errorMessage } from '../core/http/httpClients';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { AmountField, CategoryField, LabelsField } from '../transactions';
-import { Colors } from '../ui/Colors';
+import { useTheme } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { AppButton } from '../ui/AppButton';
 import { AppText } from '../ui/AppText';
@@ -59,6 +59,8 @@ const dayLabel = (date: Date) => dayjs(date).format('DD/MM/YYYY (ddd)');
 
 /** Creates a recurring transaction, or changes, pauses and deletes one (with `id`). */
 export function RecurringFormScreen({ navigation, route }: Props) {
+  const formStyles = useFormStyles();
+  const c = useTheme();
   const id = route.params?.id;
   const isEdit = !!id;
   const user = useAuthStore((state) => state.user);
@@ -170,7 +172,7 @@ export function RecurringFormScreen({ navigation, route }: Props) {
                   accessibilityRole="button"
                   accessibilityLabel={t('never')}
                 >
-                  <VectorIcon name="closecircleo" size={sw(16)} color={Colors.suvaGrey} />
+                  <VectorIcon name="closecircleo" size={sw(16)} color={c.textMuted} />
                 </Pressable>
               ) : null}
               <SizedBox width={sw(8)} />
@@ -207,7 +209,7 @@ export function RecurringFormScreen({ navigation, route }: Props) {
             caption={t('remindBefore')}
             value={form.remindBefore}
             onChange={(remindBefore) => change({ remindBefore })}
-            thumbColor={Colors.white}
+            thumbColor={c.onPrimary}
           />
           {isEdit && !readOnly ? (
             <>

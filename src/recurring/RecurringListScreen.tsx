@@ -5,7 +5,7 @@ import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { joinPages } from '../core/helpers';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
-import { Colors } from '../ui/Colors';
+import { themed } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { AppButton } from '../ui/AppButton';
 import { AppText } from '../ui/AppText';
@@ -20,6 +20,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'RecurringListScreen'>;
 
 /** The user's recurring transactions, soonest first, and the way to a new one. */
 export function RecurringListScreen({ navigation }: Props) {
+  const styles = useStyles();
   const user = useAuthStore((state) => state.user);
   const list = useRecurringListQuery(user?._id);
   const rules = joinPages(list.data?.pages);
@@ -68,9 +69,11 @@ export function RecurringListScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  side: { paddingHorizontal: sw(15) },
-  body: { paddingHorizontal: sw(15), paddingBottom: sh(20) },
-  empty: { color: Colors.matterhorn, textAlign: 'center' },
-  add: { marginHorizontal: sw(15), marginBottom: sw(15) },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    side: { paddingHorizontal: sw(15) },
+    body: { paddingHorizontal: sw(15), paddingBottom: sh(20) },
+    empty: { color: c.caption, textAlign: 'center' },
+    add: { marginHorizontal: sw(15), marginBottom: sw(15) },
+  }),
+);

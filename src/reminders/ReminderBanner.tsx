@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { t } from '../core/i18n';
-import { Colors } from '../ui/Colors';
+import { themed, useTheme } from '../ui/theme';
 import { AppText } from '../ui/AppText';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
@@ -18,6 +18,8 @@ export interface ReminderBannerProps {
 
 /** On home, after the reminder's time on a day with nothing recorded: the reminder itself. */
 export function ReminderBanner({ onAdd }: ReminderBannerProps) {
+  const c = useTheme();
+  const styles = useStyles();
   const user = useAuthStore((state) => state.user);
   const recorded = useRecordedTodayQuery(user?._id);
   const [closed, setClosed] = useState(false);
@@ -26,7 +28,7 @@ export function ReminderBanner({ onAdd }: ReminderBannerProps) {
   if (!showReminderBanner(reminder, new Date(), recorded.data)) return null;
   return (
     <View style={styles.banner} testID="reminder-banner">
-      <VectorIcon name="bells" size={sw(18)} color={Colors.primary} />
+      <VectorIcon name="bells" size={sw(18)} color={c.primary} />
       <SizedBox width={sw(10)} />
       <AppText label={t('didYouSpendToday')} size="medium" containerStyle={styles.text} />
       <Pressable onPress={onAdd} accessibilityRole="button" hitSlop={sw(8)}>
@@ -39,24 +41,26 @@ export function ReminderBanner({ onAdd }: ReminderBannerProps) {
         accessibilityLabel="Close"
         hitSlop={sw(8)}
       >
-        <VectorIcon name="close" size={sw(16)} color={Colors.matterhorn} />
+        <VectorIcon name="close" size={sw(16)} color={c.caption} />
       </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: Colors.primary,
-    borderRadius: sw(10),
-    paddingVertical: sh(10),
-    paddingHorizontal: sw(12),
-    backgroundColor: Colors.homeCard,
-    marginBottom: sh(15),
-  },
-  text: { flex: 1 },
-  link: { color: Colors.primary, textDecorationLine: 'underline' },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    banner: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderWidth: 1,
+      borderColor: c.primary,
+      borderRadius: sw(10),
+      paddingVertical: sh(10),
+      paddingHorizontal: sw(12),
+      backgroundColor: c.tint,
+      marginBottom: sh(15),
+    },
+    text: { flex: 1 },
+    link: { color: c.primary, textDecorationLine: 'underline' },
+  }),
+);

@@ -9,9 +9,9 @@ import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { requestNoticePermission } from '../core/notify';
 import { FormRow } from '../common/form/FormRow';
-import { formStyles } from '../common/form/formStyles';
+import { useFormStyles } from '../common/form/formStyles';
 import { SwitchRow } from '../common/form/SwitchRow';
-import { Colors } from '../ui/Colors';
+import { themed, useTheme } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { AppText } from '../ui/AppText';
 import { TextField } from '../ui/TextField';
@@ -33,6 +33,8 @@ const noop = () => {};
  * permission to post notices is asked when the switch is turned on, never before.
  */
 export function RemindersScreen({ navigation }: Props) {
+  const formStyles = useFormStyles();
+  const c = useTheme();
   const user = useAuthStore((state) => state.user);
   const getDetail = useAuthStore((state) => state.getDetail);
   const saved = user?.reminder ?? DEFAULT_REMINDER;
@@ -83,7 +85,7 @@ export function RemindersScreen({ navigation }: Props) {
           value={shown.enabled}
           onChange={(on) => void toggle(on)}
           disabled={!user}
-          thumbColor={Colors.white}
+          thumbColor={c.onPrimary}
           testID="reminder-switch"
         />
         <SizedBox height={sh(20)} />
@@ -107,6 +109,8 @@ function ModalReminderTime({
   onChange: (time: string) => void;
   disabled: boolean;
 }) {
+  const formStyles = useFormStyles();
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   const [text, setText] = useState(value);
   const valid = TIME.test(text);
@@ -160,12 +164,14 @@ function ModalReminderTime({
   );
 }
 
-const styles = StyleSheet.create({
-  shade: {
-    flex: 1,
-    backgroundColor: Colors.shade,
-    justifyContent: 'center',
-    padding: sw(20),
-  },
-  card: { backgroundColor: Colors.white, borderRadius: sw(10), padding: sw(20) },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    shade: {
+      flex: 1,
+      backgroundColor: c.overlay,
+      justifyContent: 'center',
+      padding: sw(20),
+    },
+    card: { backgroundColor: c.background, borderRadius: sw(10), padding: sw(20) },
+  }),
+);

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { isAbleClaim } from '../core/helpers';
 import { t } from '../core/i18n';
-import { Colors } from '../ui/Colors';
+import { themed, useTheme } from '../ui/theme';
 import { AppButton } from '../ui/AppButton';
 import { AppText } from '../ui/AppText';
 import { Global } from '../ui/Global';
@@ -33,6 +33,8 @@ export function missionProgress(mission: Pick<MissionRecord, 'missionCount'>): n
 }
 
 export function MissionCard({ mission, isWeekly, disabled, onAction, onExtra }: MissionCardProps) {
+  const c = useTheme();
+  const styles = useStyles();
   const completed = count(mission.missionCount?.completedCount);
   const total = count(mission.missionCount?.totalCount);
 
@@ -43,7 +45,7 @@ export function MissionCard({ mission, isWeekly, disabled, onAction, onExtra }: 
     >
       <AppText label={mission.description} size="medium" />
       <SizedBox height={sw(10)} />
-      <ProgressBar color={Colors.green} width={missionProgress(mission)} />
+      <ProgressBar color={c.success} width={missionProgress(mission)} />
       <SizedBox height={isWeekly ? sw(20) : sw(10)} />
       <View style={styles.row}>
         <AppText label={`${mission.point} RP`} size="medium" />
@@ -77,18 +79,20 @@ export function MissionCard({ mission, isWeekly, disabled, onAction, onExtra }: 
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    backgroundColor: Colors.surface,
-    borderRadius: sw(5),
-    padding: sw(10),
-    marginBottom: sw(10),
-  },
-  claimed: { opacity: 0.4 },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  count: { flexDirection: 'row', alignItems: 'flex-end', marginLeft: 'auto' },
-  done: { color: Colors.primary },
-  centred: { justifyContent: 'center' },
-  completed: { color: Colors.green, textAlign: 'center' },
-  actionRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    card: {
+      backgroundColor: c.surface,
+      borderRadius: sw(5),
+      padding: sw(10),
+      marginBottom: sw(10),
+    },
+    claimed: { opacity: 0.4 },
+    row: { flexDirection: 'row', alignItems: 'center' },
+    count: { flexDirection: 'row', alignItems: 'flex-end', marginLeft: 'auto' },
+    done: { color: c.primary },
+    centred: { justifyContent: 'center' },
+    completed: { color: c.success, textAlign: 'center' },
+    actionRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  }),
+);

@@ -11,7 +11,7 @@ import { errorMessage } from '../core/http/httpClients';
 import { isOffline } from '../core/offline';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
-import { Colors } from '../ui/Colors';
+import { themed } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { AppText } from '../ui/AppText';
 import { Global } from '../ui/Global';
@@ -34,6 +34,7 @@ function itemsOf(reply: { rewardStoreItems?: RewardStoreItem[] } | undefined): R
 }
 
 export function MyRewardStoreScreen({ navigation }: Props) {
+  const styles = useStyles();
   const points = useStoreTotalPointsQuery();
   const store = useRewardStoreQuery();
   const redeem = useRedeemRewardStoreItemMutation();
@@ -101,18 +102,20 @@ export function MyRewardStoreScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  header: { paddingHorizontal: sw(15) },
-  body: { padding: sw(15) },
-  points: { padding: sw(10) },
-  item: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Colors.surface,
-    padding: sw(10),
-    marginBottom: sh(10),
-    borderRadius: sw(5),
-  },
-  logo: { width: sw(35), height: sw(35) },
-  column: { flex: 1 },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    header: { paddingHorizontal: sw(15) },
+    body: { padding: sw(15) },
+    points: { padding: sw(10) },
+    item: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: c.surface,
+      padding: sw(10),
+      marginBottom: sh(10),
+      borderRadius: sw(5),
+    },
+    logo: { width: sw(35), height: sw(35) },
+    column: { flex: 1 },
+  }),
+);

@@ -4,7 +4,7 @@ import { appLogo, eWalletLogo } from '../assets/images';
 import { ERewardType } from '../../contract/enums';
 import { getRemainingTime, isInvalidReward } from '../core/helpers';
 import { t } from '../core/i18n';
-import { Colors } from '../ui/Colors';
+import { themed, useTheme } from '../ui/theme';
 import { AppButton } from '../ui/AppButton';
 import { AppText } from '../ui/AppText';
 import { Global } from '../ui/Global';
@@ -60,6 +60,8 @@ function hasPhoneNumber(reward: RewardRecord): boolean {
 }
 
 export function RewardCard({ data, rewardTab, disabled, onRedeem }: RewardCardProps) {
+  const c = useTheme();
+  const styles = useStyles();
   const invalid = isInvalidReward(data);
   const submitted = hasPhoneNumber(data);
   const { picture, lines } = rewardLook(data);
@@ -84,7 +86,7 @@ export function RewardCard({ data, rewardTab, disabled, onRedeem }: RewardCardPr
             <>
               <SizedBox height={sh(5)} />
               <View style={styles.warning}>
-                <VectorIcon name="warning" size={sw(10)} color={Colors.red} />
+                <VectorIcon name="warning" size={sw(10)} color={c.danger} />
                 <SizedBox width={sw(3)} />
                 <AppText
                   label={`${t('expireIn')}: ${getRemainingTime({ date: data.expiryAt })}`}
@@ -122,25 +124,27 @@ export function RewardCard({ data, rewardTab, disabled, onRedeem }: RewardCardPr
   );
 }
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: Colors.surface, padding: sw(15), marginBottom: sh(5) },
-  invalid: { opacity: 0.5 },
-  upper: { flexDirection: 'row' },
-  picture: { width: sw(35), height: sw(35), borderRadius: 5 },
-  lines: { flex: 1 },
-  warning: { flexDirection: 'row', alignItems: 'center' },
-  red: { color: Colors.red },
-  stampRoom: { height: sh(20) },
-  stamp: {
-    position: 'absolute',
-    right: sw(10),
-    bottom: 0,
-    transform: [{ rotate: '15deg' }],
-  },
-  separator: {
-    borderTopWidth: 1,
-    borderTopColor: Colors.gainsboro,
-    marginTop: sw(10),
-    paddingTop: sw(10),
-  },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    card: { backgroundColor: c.surface, padding: sw(15), marginBottom: sh(5) },
+    invalid: { opacity: 0.5 },
+    upper: { flexDirection: 'row' },
+    picture: { width: sw(35), height: sw(35), borderRadius: 5 },
+    lines: { flex: 1 },
+    warning: { flexDirection: 'row', alignItems: 'center' },
+    red: { color: c.danger },
+    stampRoom: { height: sh(20) },
+    stamp: {
+      position: 'absolute',
+      right: sw(10),
+      bottom: 0,
+      transform: [{ rotate: '15deg' }],
+    },
+    separator: {
+      borderTopWidth: 1,
+      borderTopColor: c.border,
+      marginTop: sw(10),
+      paddingTop: sw(10),
+    },
+  }),
+);

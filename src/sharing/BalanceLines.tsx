@@ -20,7 +20,7 @@ export function BalanceLines({ user, style }: { user: User | undefined; style?: 
   const balance = useBalanceQuery(user?._id, !!user?.sharedUserId && !!partner);
   if (!user || !partner || !balance.data || balance.data.length === 0) return null;
   return (
-    <View style={[styles.box, { borderColor: c.suvaGrey }, style]} testID="balance-lines">
+    <View style={[styles.box, { borderColor: c.borderStrong }, style]} testID="balance-lines">
       {balance.data.map((line) => (
         <View key={line.currency} style={styles.line}>
           <AppText

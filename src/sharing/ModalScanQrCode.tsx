@@ -2,7 +2,7 @@ import { type BarcodeScanningResult, CameraView } from 'expo-camera';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleProp, StyleSheet, Vibration, View, ViewStyle } from 'react-native';
 
-import { Colors } from '../ui/Colors';
+import { themed, useTheme } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { AppText } from '../ui/AppText';
 import { sw } from '../ui/sizing';
@@ -19,8 +19,6 @@ export interface ModalScanQrCodeProps {
   /** Receives the text of the QR code read, unchanged. */
   onChange: (text: string) => void;
 }
-
-const DIM = 'rgba(52, 52, 52, 0.7)';
 
 /**
  * The overlay's bands in whole pixels: heights 1 : 0.5 : 1 : 1.5 of the area (the frame a
@@ -43,6 +41,8 @@ const QR_ONLY = { barcodeTypes: ['qr' as const] };
  * picture is handed back; the white frame only guides the user.
  */
 export function ModalScanQrCode({ listComponents, buttonStyle, onChange }: ModalScanQrCodeProps) {
+  const c = useTheme();
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   // Undecided while the platform asks; false for no camera or no access to it.
   const [granted, setGranted] = useState<boolean>();
@@ -80,7 +80,7 @@ export function ModalScanQrCode({ listComponents, buttonStyle, onChange }: Modal
         {listComponents}
       </Pressable>
       <Modal visible={open} animationType="slide" onRequestClose={close}>
-        <ContainerLayout backgroundColor={Colors.fixedBlack}>
+        <ContainerLayout backgroundColor={c.media}>
           <View style={styles.fill}>
             {granted ? (
               <CameraView
@@ -99,10 +99,10 @@ export function ModalScanQrCode({ listComponents, buttonStyle, onChange }: Modal
                   accessibilityRole="button"
                   accessibilityLabel="Close"
                 >
-                  <VectorIcon name="close" size={sw(24)} color={Colors.fixedWhite} />
+                  <VectorIcon name="close" size={sw(24)} color={c.onMedia} />
                 </Pressable>
                 <View style={styles.noCameraText}>
-                  <VectorIcon name="camera" size={sw(40)} color={Colors.fixedWhite} />
+                  <VectorIcon name="camera" size={sw(40)} color={c.onMedia} />
                   <AppText
                     label="No camera to scan with"
                     size="big"
@@ -132,7 +132,7 @@ export function ModalScanQrCode({ listComponents, buttonStyle, onChange }: Modal
                     accessibilityRole="button"
                     accessibilityLabel="Close"
                   >
-                    <VectorIcon name="close" size={sw(24)} color={Colors.fixedWhite} />
+                    <VectorIcon name="close" size={sw(24)} color={c.onMedia} />
                   </Pressable>
                 </View>
                 <View
@@ -168,41 +168,43 @@ export function ModalScanQrCode({ listComponents, buttonStyle, onChange }: Modal
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  dim: { backgroundColor: DIM },
-  // Band heights 1 : 0.5 : 1 : 1.5, so the frame is a quarter of the height, centred.
-  // Until the area is measured the bands share it by flex; then they take whole pixels.
-  top: { alignItems: 'flex-start' },
-  topShare: { flex: 1 },
-  textBand: { justifyContent: 'flex-end', alignItems: 'center', paddingBottom: sw(10) },
-  textShare: { flex: 0.5 },
-  frameBand: { flexDirection: 'row' },
-  frameShare: { flex: 1 },
-  sideShare: { flex: 1 },
-  frameWidthShare: { flex: 2 },
-  bottomShare: { flex: 1.5 },
-  rest: { flex: 1 },
-  frame: { borderWidth: 2, borderColor: Colors.fixedWhite },
-  close: {
-    width: sw(40),
-    height: sw(40),
-    borderRadius: sw(20),
-    margin: sw(20),
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  white: { color: Colors.fixedWhite },
-  noCamera: { flex: 1 },
-  noCameraText: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: sw(12),
-    paddingHorizontal: sw(30),
-    paddingBottom: sw(80),
-  },
-  centre: { textAlign: 'center' },
-  centreRow: { justifyContent: 'center' },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    dim: { backgroundColor: c.mediaShade },
+    // Band heights 1 : 0.5 : 1 : 1.5, so the frame is a quarter of the height, centred.
+    // Until the area is measured the bands share it by flex; then they take whole pixels.
+    top: { alignItems: 'flex-start' },
+    topShare: { flex: 1 },
+    textBand: { justifyContent: 'flex-end', alignItems: 'center', paddingBottom: sw(10) },
+    textShare: { flex: 0.5 },
+    frameBand: { flexDirection: 'row' },
+    frameShare: { flex: 1 },
+    sideShare: { flex: 1 },
+    frameWidthShare: { flex: 2 },
+    bottomShare: { flex: 1.5 },
+    rest: { flex: 1 },
+    frame: { borderWidth: 2, borderColor: c.onMedia },
+    close: {
+      width: sw(40),
+      height: sw(40),
+      borderRadius: sw(20),
+      margin: sw(20),
+      backgroundColor: c.mediaButton,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    white: { color: c.onMedia },
+    noCamera: { flex: 1 },
+    noCameraText: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: sw(12),
+      paddingHorizontal: sw(30),
+      paddingBottom: sw(80),
+    },
+    centre: { textAlign: 'center' },
+    centreRow: { justifyContent: 'center' },
+  }),
+);

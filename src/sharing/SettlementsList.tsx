@@ -24,7 +24,7 @@ export function SettlementsList({ user }: { user: User }) {
       <AppText label={t('settlements')} size="medium" />
       <SizedBox height={sh(10)} />
       {settlements.length === 0 && !list.isFetching ? (
-        <AppText label={t('noSettlements')} size="small" textStyle={{ color: c.greyText }} />
+        <AppText label={t('noSettlements')} size="small" textStyle={{ color: c.detail }} />
       ) : null}
       {settlements.map((s) => (
         <View key={s._id} style={{ paddingVertical: sh(6) }}>
@@ -32,7 +32,7 @@ export function SettlementsList({ user }: { user: User }) {
           <AppText
             label={[dayjs(s.settledAt).format('DD MMMM YYYY'), s.note].filter(Boolean).join(' · ')}
             size="small"
-            textStyle={{ color: c.greyText }}
+            textStyle={{ color: c.detail }}
           />
         </View>
       ))}

@@ -11,7 +11,7 @@ import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { CharacterBoxes, type CharacterBoxesHandle } from '../ui/CharacterBoxes';
 import { Avatar } from '../ui/Avatar';
-import { Colors } from '../ui/Colors';
+import { themed, useTheme } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { AppButton } from '../ui/AppButton';
 import { AppText } from '../ui/AppText';
@@ -38,6 +38,8 @@ const noop = () => {};
 
 /** Connects the user with a partner through a SHARE ID, or shows and removes the partner. */
 export function ShareUserScreen({ navigation }: Props) {
+  const c = useTheme();
+  const styles = useStyles();
   const user = useAuthStore((state) => state.user);
   const getDetail = useAuthStore((state) => state.getDetail);
   const partner = user?.sharedUserInfo ?? undefined;
@@ -151,7 +153,7 @@ export function ShareUserScreen({ navigation }: Props) {
             <AppText label={t('pleaseTellYourPartnerTheFollowing')} size="medium" />
             <SizedBox height={sh(50)} />
             {shareId.isLoading ? (
-              <ActivityIndicator size="small" color={Colors.black} testID="share-id-loading" />
+              <ActivityIndicator size="small" color={c.text} testID="share-id-loading" />
             ) : (
               <View style={styles.ownId}>
                 <AppText label="Your SHARE ID" size="big" />
@@ -193,7 +195,7 @@ export function ShareUserScreen({ navigation }: Props) {
             {justConnected ? (
               <>
                 <View style={styles.connected} accessibilityRole="alert">
-                  <VectorIcon name="checkcircle" size={sw(20)} color={Colors.green} />
+                  <VectorIcon name="checkcircle" size={sw(20)} color={c.success} />
                   <SizedBox width={sw(8)} />
                   <AppText
                     label={`Connected with ${partner.displayName}`}
@@ -278,22 +280,24 @@ export function ShareUserScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  header: { padding: sw(15) },
-  body: { padding: sw(15) },
-  ownId: { alignItems: 'center' },
-  grey: { color: Colors.suvaGrey },
-  person: { flexDirection: 'row', alignItems: 'center' },
-  connected: { flexDirection: 'row', alignItems: 'center' },
-  flex: { flex: 1 },
-  scanRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  scanButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: Colors.gainsboro,
-    borderRadius: sw(5),
-    paddingHorizontal: sw(10),
-    paddingVertical: sh(6),
-  },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    header: { padding: sw(15) },
+    body: { padding: sw(15) },
+    ownId: { alignItems: 'center' },
+    grey: { color: c.textMuted },
+    person: { flexDirection: 'row', alignItems: 'center' },
+    connected: { flexDirection: 'row', alignItems: 'center' },
+    flex: { flex: 1 },
+    scanRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+    scanButton: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderWidth: 1,
+      borderColor: c.border,
+      borderRadius: sw(5),
+      paddingHorizontal: sw(10),
+      paddingVertical: sh(6),
+    },
+  }),
+);

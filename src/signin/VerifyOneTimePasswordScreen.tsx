@@ -119,7 +119,7 @@ export function VerifyOneTimePasswordScreen({ navigation, route }: Props) {
             testID="code-refusal"
             accessibilityRole="alert"
             containerStyle={styles.refusal}
-            textStyle={{ color: theme.red }}
+            textStyle={{ color: theme.danger }}
           />
         ) : null}
         <SizedBox height={sh(20)} />

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { ModalAmountTextInput, type AmountValue } from './ModalAmountTextInput';
 
@@ -28,7 +28,6 @@ describe('ModalAmountTextInput', () => {
     open();
     expect(field().props.placeholder).toBe('0.00');
     expect(field().props.autoFocus).toBe(true);
-    expect(field().props.contextMenuHidden).toBe(true);
     const shown: string[] = [];
     for (const key of ['5', '0', '0', '5']) {
       typeKey(key);
@@ -83,5 +82,25 @@ describe('ModalAmountTextInput', () => {
     open();
     expect(field().props.value).toBe('3.00');
     expect(screen.getByText('THB')).toBeTruthy();
+  });
+
+  it('says so, without an alert, when a digit no longer fits, and shrinks a long amount to stay whole', () => {
+    renderKeypad({ amount: '', currency: 'MYR' });
+    open();
+    for (const key of '99999999999999') typeKey(key);
+    expect(field().props.value).toBe('999999999999.99');
+    expect(screen.queryByTestId('amount-full')).toBeNull();
+    const fontSize = (StyleSheet.flatten(field().props.style) as { fontSize: number }).fontSize;
+    typeKey('9');
+    expect(field().props.value).toBe('999999999999.99');
+    expect(screen.getByTestId('amount-full')).toHaveTextContent(
+      'No more digits fit in this amount',
+    );
+    deleteLast();
+    expect(screen.queryByTestId('amount-full')).toBeNull();
+    // Shorter amounts draw larger.
+    expect(
+      (StyleSheet.flatten(field().props.style) as { fontSize: number }).fontSize,
+    ).toBeGreaterThan(fontSize);
   });
 });

@@ -1,9 +1,8 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import { StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
-import { currencyDigits } from '../../contract/currencies';
 import { ModalCurrencyPicker } from '../common/currencies/ModalCurrencyPicker';
-import { Colors } from '../ui/Colors';
+import { themed, useTheme } from '../ui/theme';
 import { AppText } from '../ui/AppText';
 import { TextField } from '../ui/TextField';
 import { FONT_FAMILY } from '../ui/fonts';
@@ -12,10 +11,12 @@ import { ModalEditor } from '../ui/ModalEditor';
 import { sfont, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { VectorIcon } from '../ui/VectorIcon';
-import { editAmount, retypeAmount } from './amount-editing';
+import { t } from '../core/i18n';
+import { amountDigits } from './amountDigits';
+import { type AmountEntry, defaultRules, editAmount, startEntry } from './amount-editing';
 
 export interface AmountValue {
-  /** "" or digits and the currency's decimals; a loaded transaction may hand in 20 or 12.5. */
+  /** "" or digits, a point and two decimals; a loaded transaction may hand in 20 or 12.5. */
   amount: string;
   currency: string;
 }
@@ -38,14 +39,17 @@ export function ModalAmountTextInput({
   listComponents,
   buttonStyle,
 }: ModalAmountTextInputProps) {
-  const [keypadAmount, setKeypadAmount] = useState(amount);
+  const c = useTheme();
+  const styles = useStyles();
+  const [entry, setEntry] = useState<AmountEntry>(() => startEntry(amount));
+  const keypadAmount = entry.shown;
   const [keypadCurrency, setKeypadCurrency] = useState(currency);
 
   // Each of the two follows the caller's value whenever that changes, and only then.
   const [seenAmount, setSeenAmount] = useState(amount);
   if (amount !== seenAmount) {
     setSeenAmount(amount);
-    setKeypadAmount(amount);
+    setEntry(startEntry(amount));
   }
   const [seenCurrency, setSeenCurrency] = useState(currency);
   if (currency !== seenCurrency) {
@@ -53,19 +57,17 @@ export function ModalAmountTextInput({
     setKeypadCurrency(currency);
   }
 
-  const digits = currencyDigits(keypadCurrency);
+  const rules = useMemo(() => defaultRules(amountDigits(keypadCurrency)), [keypadCurrency]);
+
   const currencyButton = (
     <ModalCurrencyPicker
       currency={keypadCurrency}
-      onChange={(code) => {
-        setKeypadCurrency(code);
-        setKeypadAmount((typed) => retypeAmount(typed, currencyDigits(code)));
-      }}
+      onChange={setKeypadCurrency}
       listComponents={
         <View style={styles.currency}>
           <AppText label={keypadCurrency} size="medium" />
           <SizedBox width={sw(5)} />
-          <VectorIcon name="down" size={sw(12)} color={Colors.black} />
+          <VectorIcon name="down" size={sw(12)} color={c.text} />
         </View>
       }
     />
@@ -83,33 +85,50 @@ export function ModalAmountTextInput({
           <TextField
             itemLeft={currencyButton}
             value={keypadAmount}
-            onChangeText={(text) =>
-              setKeypadAmount((previous) => editAmount(previous, text, digits))
-            }
-            placeholder={(0).toFixed(digits)}
+            onChangeText={(text) => setEntry((previous) => editAmount(previous, text, rules))}
+            placeholder={(0).toFixed(rules.decimals)}
             keyboardType="numeric"
             autoFocus
-            contextMenuHidden
             accessibilityLabel="Amount"
-            style={styles.amount}
+            style={[styles.amount, { fontSize: amountFontSize(keypadAmount.length) }]}
           />
+          {entry.full ? (
+            <AppText
+              label={t('amountFull')}
+              size="small"
+              testID="amount-full"
+              accessibilityLiveRegion="polite"
+              containerStyle={styles.hint}
+            />
+          ) : null}
         </View>
       )}
     </ModalEditor>
   );
 }
 
-const styles = StyleSheet.create({
-  body: { flex: 1, paddingHorizontal: sw(15) },
-  currency: { flexDirection: 'row', alignItems: 'center', paddingRight: sw(10) },
-  amount: {
-    flex: 1,
-    // A browser's text field has a wide natural width: let it give way to the currency button.
-    minWidth: 0,
-    textAlign: 'right',
-    fontFamily: FONT_FAMILY,
-    fontSize: sfont(31),
-    color: Colors.black,
-    padding: sw(10),
-  },
-});
+// The whole amount stays in view: long amounts are drawn smaller rather than scrolled.
+const FULL_SIZE_CHARACTERS = 10;
+function amountFontSize(characters: number): number {
+  return characters <= FULL_SIZE_CHARACTERS
+    ? sfont(31)
+    : Math.max(sfont(16), (sfont(31) * FULL_SIZE_CHARACTERS) / characters);
+}
+
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    body: { flex: 1, paddingHorizontal: sw(15) },
+    currency: { flexDirection: 'row', alignItems: 'center', paddingRight: sw(10) },
+    amount: {
+      flex: 1,
+      // A browser's text field has a wide natural width: let it give way to the currency button.
+      minWidth: 0,
+      textAlign: 'right',
+      fontFamily: FONT_FAMILY,
+      fontSize: sfont(31),
+      color: c.text,
+      padding: sw(10),
+    },
+    hint: { alignItems: 'flex-end', paddingHorizontal: sw(10) },
+  }),
+);

@@ -6,7 +6,7 @@ import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { errorMessage } from '../core/http/httpClients';
 import { alertNeedsConnection } from '../core/offline';
 import type { PhotoAIFormData, RootStackParamList } from '../core/navigation/routes';
-import { Colors } from '../ui/Colors';
+import { themed, useTheme } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { AppText } from '../ui/AppText';
 import { Header } from '../ui/Header';
@@ -40,6 +40,8 @@ function formData(reply: string, imagePath: string): PhotoAIFormData {
 
 /** Uploads a photographed receipt, has it read and opens the form filled in with the result. */
 export function PhotoAIScreen({ navigation }: Props) {
+  const c = useTheme();
+  const styles = useStyles();
   const userId = useAuthStore((state) => state.user?._id);
   const reading = useReadReceiptMutation();
 
@@ -88,7 +90,7 @@ export function PhotoAIScreen({ navigation }: Props) {
                 <AppText label={INSTRUCTION} size="medium" textStyle={styles.instruction} />
                 <SizedBox height={sh(20)} />
                 <View style={styles.box}>
-                  <VectorIcon name="upload" size={sw(50)} color={Colors.black} />
+                  <VectorIcon name="upload" size={sw(50)} color={c.text} />
                   <SizedBox height={sh(10)} />
                   <AppText label="Upload file" size="medium" textStyle={styles.link} />
                 </View>
@@ -101,20 +103,22 @@ export function PhotoAIScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  side: { paddingHorizontal: sw(15) },
-  free: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: sw(25) },
-  area: { alignSelf: 'stretch', alignItems: 'center' },
-  offer: { alignItems: 'center' },
-  instruction: { textAlign: 'center' },
-  box: {
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: Colors.suvaGrey,
-    borderRadius: sw(10),
-    paddingVertical: sh(20),
-    paddingHorizontal: sw(40),
-  },
-  link: { color: Colors.primary, textDecorationLine: 'underline' },
-  progress: { justifyContent: 'center' },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    side: { paddingHorizontal: sw(15) },
+    free: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: sw(25) },
+    area: { alignSelf: 'stretch', alignItems: 'center' },
+    offer: { alignItems: 'center' },
+    instruction: { textAlign: 'center' },
+    box: {
+      alignItems: 'center',
+      borderWidth: 1,
+      borderColor: c.borderStrong,
+      borderRadius: sw(10),
+      paddingVertical: sh(20),
+      paddingHorizontal: sw(40),
+    },
+    link: { color: c.primary, textDecorationLine: 'underline' },
+    progress: { justifyContent: 'center' },
+  }),
+);

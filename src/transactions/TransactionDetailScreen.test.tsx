@@ -4,7 +4,7 @@ import { ActivityIndicator, Linking } from 'react-native';
 
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import type { Transaction } from '../core/types';
-import { Colors } from '../ui/Colors';
+import { lightPalette } from '../ui/theme';
 import { isWebAddress } from './attachment';
 import { fakeMoneyService } from '../test-utils/fakeMoneyService';
 import { renderWithClient } from '../test-utils/render';
@@ -66,7 +66,7 @@ describe('TransactionDetailScreen', () => {
     const navigation = show({});
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
     const amount = await screen.findByText('1,234.50 MYR');
-    expect(amount).toHaveStyle({ color: Colors.red });
+    expect(amount).toHaveStyle({ color: lightPalette.expense });
     expect(screen.getByText('Expense')).toBeTruthy();
     expect(screen.getByText('Transaction details')).toBeTruthy();
     expect(screen.getByText('05 March 2026')).toBeTruthy();
@@ -90,7 +90,7 @@ describe('TransactionDetailScreen', () => {
 
   it('shows a partner’s income without the edit button', async () => {
     show({ userId: 'partner', transactionCategory: { ...record.transactionCategory!, type: 0 } });
-    expect(await screen.findByText('1,234.50 MYR')).toHaveStyle({ color: Colors.green });
+    expect(await screen.findByText('1,234.50 MYR')).toHaveStyle({ color: lightPalette.income });
     expect(screen.getByText('Income')).toBeTruthy();
     expect(screen.queryByLabelText('Edit')).toBeNull();
   });

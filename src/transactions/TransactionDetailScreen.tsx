@@ -8,7 +8,7 @@ import { displayCurrency, getAmountTextColor } from '../core/helpers';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { RepeatMark } from '../common/RepeatMark';
 import { Avatar } from '../ui/Avatar';
-import { Colors } from '../ui/Colors';
+import { themed, useTheme } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { authorsText, sharedSummary } from '../sharing';
 import { AppText } from '../ui/AppText';
@@ -24,12 +24,12 @@ import { useTransactionDetailQuery } from './queries';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TransactionDetailScreen'>;
 
-const BAND = Colors.band;
-const NUMBER_GREY = Colors.greyText;
 const noop = () => {};
 
 /** One transaction, read-only; its owner (or the partner it is shared with) may open it in the form. */
 export function TransactionDetailScreen({ navigation, route }: Props) {
+  const c = useTheme();
+  const styles = useStyles();
   const id = route.params?.id;
   const user = useAuthStore((state) => state.user);
   const myId = user?._id;
@@ -71,7 +71,7 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
               accessibilityRole="button"
               accessibilityLabel="Edit"
             >
-              <VectorIcon name="edit" size={sw(22)} color={Colors.black} />
+              <VectorIcon name="edit" size={sw(22)} color={c.text} />
             </Pressable>
           ) : null
         }
@@ -91,7 +91,7 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
               <AppText
                 label={displayCurrency({ currency: record.currency, amount: record.amount })}
                 size="extra-big"
-                textStyle={{ color: getAmountTextColor(type) ?? Colors.black }}
+                textStyle={{ color: getAmountTextColor(type, c) ?? c.text }}
                 testID="detail-amount"
               />
               <SizedBox height={sh(5)} />
@@ -177,23 +177,25 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  side: { paddingHorizontal: sw(15) },
-  band: { backgroundColor: BAND },
-  top: { alignItems: 'center', paddingBottom: sh(25), paddingTop: sh(5) },
-  loading: { marginVertical: sh(10) },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  line: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    justifyContent: 'space-between',
-    paddingVertical: sh(8),
-  },
-  end: { justifyContent: 'flex-end' },
-  caption: { color: Colors.matterhorn },
-  rest: { flex: 1, justifyContent: 'flex-end' },
-  noteBlock: { paddingVertical: sh(8) },
-  link: { color: Colors.primary, textDecorationLine: 'underline' },
-  centred: { justifyContent: 'center' },
-  number: { color: NUMBER_GREY, textAlign: 'center' },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    side: { paddingHorizontal: sw(15) },
+    band: { backgroundColor: c.surfaceMuted },
+    top: { alignItems: 'center', paddingBottom: sh(25), paddingTop: sh(5) },
+    loading: { marginVertical: sh(10) },
+    row: { flexDirection: 'row', alignItems: 'center' },
+    line: {
+      flexDirection: 'row',
+      alignItems: 'flex-start',
+      justifyContent: 'space-between',
+      paddingVertical: sh(8),
+    },
+    end: { justifyContent: 'flex-end' },
+    caption: { color: c.caption },
+    rest: { flex: 1, justifyContent: 'flex-end' },
+    noteBlock: { paddingVertical: sh(8) },
+    link: { color: c.primary, textDecorationLine: 'underline' },
+    centred: { justifyContent: 'center' },
+    number: { color: c.detail, textAlign: 'center' },
+  }),
+);

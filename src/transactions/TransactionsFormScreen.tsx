@@ -17,7 +17,7 @@ import { SizedBox } from '../ui/SizedBox';
 import { CaptionedValue } from '../common/form/CaptionedValue';
 import { confirmThen } from '../common/form/confirmThen';
 import { FormHeader } from '../common/form/FormHeader';
-import { formStyles } from '../common/form/formStyles';
+import { useFormStyles } from '../common/form/formStyles';
 import { NoteField } from '../common/form/NoteField';
 import { SubmitButton } from '../common/form/SubmitButton';
 import { useSendOnce } from '../common/form/useSendOnce';
@@ -62,6 +62,7 @@ const PROBLEM_TITLES: Record<SubmitProblem, () => string> = {
 
 /** Creates, changes or deletes one transaction. */
 export function TransactionsFormScreen({ navigation, route }: Props) {
+  const formStyles = useFormStyles();
   const { id, isEdit = false, dataFromPhotoAIScreen } = route.params ?? {};
   const onEdit = route.params?.onEdit;
   const onDelete = route.params?.onDelete;

@@ -1,7 +1,7 @@
 import { Pressable, StyleProp, StyleSheet, TextStyle, View, ViewStyle } from 'react-native';
 
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { Colors } from '../ui/Colors';
+import { themed, useTheme } from '../ui/theme';
 import { AppText } from '../ui/AppText';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
@@ -28,13 +28,15 @@ export function UploadFileButton({
   onDelete,
   containerStyle,
 }: UploadFileButtonProps) {
+  const c = useTheme();
+  const styles = useStyles();
   const userId = useAuthStore((state) => state.user?._id);
 
   return (
     <View style={[styles.box, containerStyle]}>
       {filePath ? (
         <View style={styles.row}>
-          <VectorIcon name="checkcircle" size={sw(20)} color={Colors.primary} />
+          <VectorIcon name="checkcircle" size={sw(20)} color={c.primary} />
           <SizedBox width={sw(10)} />
           <AttachmentOpener
             address={filePath}
@@ -54,7 +56,7 @@ export function UploadFileButton({
             accessibilityRole="button"
             accessibilityLabel="Remove attachment"
           >
-            <VectorIcon name="delete" size={sw(15)} color={Colors.black} />
+            <VectorIcon name="delete" size={sw(15)} color={c.text} />
           </Pressable>
         </View>
       ) : (
@@ -66,7 +68,7 @@ export function UploadFileButton({
           loadingStyle={styles.progress}
           listComponents={
             <View style={styles.row}>
-              <VectorIcon name="upload" size={sw(20)} color={Colors.primary} />
+              <VectorIcon name="upload" size={sw(20)} color={c.primary} />
               <SizedBox width={sw(10)} />
               <View style={styles.offer}>
                 <AppText label="Upload file" size="medium" textStyle={styles.link} />
@@ -85,25 +87,27 @@ export function UploadFileButton({
 // than run under the delete button. Phones already wrap a word longer than the line.
 const breakAnywhere = { wordBreak: 'break-all' } as TextStyle;
 
-const styles = StyleSheet.create({
-  box: {
-    borderWidth: 1,
-    borderColor: Colors.suvaGrey,
-    borderRadius: sw(10),
-    padding: sw(15),
-  },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1 },
-  offer: { flex: 1 },
-  uploaded: { color: Colors.primary },
-  link: { color: Colors.primary, textDecorationLine: 'underline' },
-  progress: { justifyContent: 'flex-end' },
-  delete: {
-    width: sw(30),
-    height: sw(30),
-    borderRadius: sw(15),
-    backgroundColor: Colors.gainsboro,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    box: {
+      borderWidth: 1,
+      borderColor: c.borderStrong,
+      borderRadius: sw(10),
+      padding: sw(15),
+    },
+    row: { flexDirection: 'row', alignItems: 'center' },
+    name: { flex: 1 },
+    offer: { flex: 1 },
+    uploaded: { color: c.primary },
+    link: { color: c.primary, textDecorationLine: 'underline' },
+    progress: { justifyContent: 'flex-end' },
+    delete: {
+      width: sw(30),
+      height: sw(30),
+      borderRadius: sw(15),
+      backgroundColor: c.fillMuted,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+  }),
+);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import { Colors } from './Colors';
+import { lightPalette } from './theme';
 import { AppButton } from './AppButton';
 import { sfont, sh } from './sizing';
 import { createMemoryTimerStore, registerTimerStore, type TimerStore } from './timerStore';
@@ -19,7 +19,7 @@ describe('AppButton style precedence', () => {
     );
     expect(buttonStyle()).toMatchObject({
       backgroundColor: '#123456',
-      borderColor: Colors.primary,
+      borderColor: lightPalette.primary,
     });
   });
 
@@ -45,7 +45,7 @@ describe('AppButton style precedence', () => {
     render(<AppButton type="tertiary" size="big" title="Privacy" />);
     const caption = StyleSheet.flatten(screen.getByText('Privacy').props.style);
     expect(caption).toMatchObject({
-      color: Colors.primary,
+      color: lightPalette.primary,
       textDecorationLine: 'underline',
       fontSize: sfont(15),
       fontWeight: 'bold',

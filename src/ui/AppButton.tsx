@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleProp, StyleSheet, ViewStyle } from 'react-native';
 
-import { Colors } from './Colors';
+import { themed } from './theme';
 import { AppText } from './AppText';
 import { LoadingCircle } from './LoadingCircle';
 import { sh, sw } from './sizing';
@@ -39,6 +39,8 @@ export function AppButton({
 }: AppButtonProps) {
   // The screens hand a new action at each redraw, so the stored value is re-read then too.
   const countdown = useOtpCountdown(isTimer, onPress);
+  const typeStyles = useTypeStyles();
+  const captionStyles = useCaptionStyles();
   const counting = countdown !== undefined && countdown !== 0;
   const isDisabled = disabled || counting;
   const caption = counting ? `${title} (${countdown})` : title;
@@ -87,11 +89,13 @@ const styles = StyleSheet.create({
   },
 });
 
-const typeStyles = StyleSheet.create({
-  primary: { backgroundColor: Colors.primary, borderWidth: 2, borderColor: Colors.primary },
-  secondary: { backgroundColor: Colors.white, borderWidth: 2, borderColor: Colors.primary },
-  tertiary: {},
-});
+const useTypeStyles = themed((c) =>
+  StyleSheet.create({
+    primary: { backgroundColor: c.primary, borderWidth: 2, borderColor: c.primary },
+    secondary: { backgroundColor: c.background, borderWidth: 2, borderColor: c.primary },
+    tertiary: {},
+  }),
+);
 
 const sizeStyles = StyleSheet.create({
   big: { padding: sh(10) },
@@ -114,8 +118,10 @@ const smallPaddingLock = StyleSheet.create({
   },
 }).lock;
 
-const captionStyles = StyleSheet.create({
-  primary: { color: Colors.white },
-  secondary: { color: Colors.primary },
-  tertiary: { color: Colors.primary, textDecorationLine: 'underline' },
-});
+const useCaptionStyles = themed((c) =>
+  StyleSheet.create({
+    primary: { color: c.onPrimary },
+    secondary: { color: c.primary },
+    tertiary: { color: c.primary, textDecorationLine: 'underline' },
+  }),
+);

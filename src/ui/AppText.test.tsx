@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { useFonts } from 'expo-font';
 import { FlatList, StyleSheet, Text } from 'react-native';
 
-import { Colors } from './Colors';
+import { lightPalette } from './theme';
 import { AppText } from './AppText';
 import { sfont } from './sizing';
 
@@ -19,13 +19,13 @@ describe('AppText style resolution', () => {
       <AppText
         label="Spent"
         size="medium"
-        textStyle={{ fontSize: 12, fontWeight: '900', color: Colors.red, marginTop: 4 }}
+        textStyle={{ fontSize: 12, fontWeight: '900', color: lightPalette.danger, marginTop: 4 }}
       />,
     );
     expect(styleOf('Spent')).toMatchObject({
       fontSize: sfont(13),
       fontWeight: '500',
-      color: Colors.red,
+      color: lightPalette.danger,
       marginTop: 4,
       fontFamily: 'Open-Sans',
     });
@@ -45,15 +45,15 @@ describe('AppText style resolution', () => {
     render(<AppText label={42} textStyle={{ fontSize: 17 }} />);
     expect(styleOf('42')).toMatchObject({
       fontSize: 17,
-      color: Colors.black,
+      color: lightPalette.text,
       fontFamily: 'Open-Sans',
     });
     expect(styleOf('42').fontWeight).toBeUndefined();
   });
 
   test('the required mark takes the resolved style in red, also with an empty label', () => {
-    render(<AppText label="" size="big" isRequired textStyle={{ color: Colors.primary }} />);
-    expect(styleOf('*')).toMatchObject({ color: Colors.red, fontSize: sfont(15) });
+    render(<AppText label="" size="big" isRequired textStyle={{ color: lightPalette.primary }} />);
+    expect(styleOf('*')).toMatchObject({ color: lightPalette.danger, fontSize: sfont(15) });
   });
 
   test('a list that clones the text as its empty element keeps the font', () => {

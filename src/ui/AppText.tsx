@@ -1,6 +1,6 @@
 import { StyleProp, StyleSheet, Text, TextProps, TextStyle, View, ViewStyle } from 'react-native';
 
-import { Colors } from './Colors';
+import { themed } from './theme';
 import { FONT_FAMILY, useTextFace } from './fonts';
 import { sfont } from './sizing';
 
@@ -32,6 +32,7 @@ export function AppText({
   containerStyle,
   ...rest
 }: AppTextProps) {
+  const styles = useStyles();
   // Lists clone their header and empty elements with a `style` of their own: it belongs to the
   // outer box, and must never replace the text's font.
   const { style: injectedStyle, ...textProps } = rest as typeof rest & {
@@ -54,8 +55,10 @@ export function AppText({
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row' },
-  base: { color: Colors.black, fontFamily: FONT_FAMILY, flexShrink: 1 },
-  required: { color: Colors.red },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row' },
+    base: { color: c.text, fontFamily: FONT_FAMILY, flexShrink: 1 },
+    required: { color: c.danger },
+  }),
+);

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from './Colors';
+import { themed } from './theme';
 import { FONT_FAMILY } from './fonts';
 import { avatarColourOf, initialsOf } from './initials';
 import { ModalZoomableImage } from './ModalZoomableImage';
@@ -32,6 +32,7 @@ const boxes: Record<AvatarSize, { box: number; padding: number; radius: number; 
  * initials on a colour of their own.
  */
 export function Avatar({ profileImage, size, name, seed, zoomable = true }: AvatarProps) {
+  const styles = useStyles();
   const dims = boxes[size];
   const radius = sw(dims.radius);
   const uri = profileImage?.trim() ?? '';
@@ -82,9 +83,11 @@ export function Avatar({ profileImage, size, name, seed, zoomable = true }: Avat
   return <ModalZoomableImage imagePath={uri} buttonStyle={boxStyle} listComponents={picture} />;
 }
 
-const styles = StyleSheet.create({
-  // A grey circle stands in until the picture arrives.
-  picture: { width: '100%', height: '100%', overflow: 'hidden', backgroundColor: Colors.gainsboro },
-  initialsBox: { alignItems: 'center', justifyContent: 'center' },
-  initials: { color: Colors.fixedWhite, fontFamily: FONT_FAMILY, fontWeight: '600' },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    // A grey circle stands in until the picture arrives.
+    picture: { width: '100%', height: '100%', overflow: 'hidden', backgroundColor: c.fillMuted },
+    initialsBox: { alignItems: 'center', justifyContent: 'center' },
+    initials: { color: c.onMedia, fontFamily: FONT_FAMILY, fontWeight: '600' },
+  }),
+);

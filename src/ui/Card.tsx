@@ -1,7 +1,7 @@
 import type { PropsWithChildren } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from './Colors';
+import { themed } from './theme';
 import { sw } from './sizing';
 
 /** An outlined, rounded box of the home screen's panels; its label names it to screen readers. */
@@ -9,6 +9,7 @@ export function Card({
   accessibilityLabel,
   children,
 }: PropsWithChildren<{ accessibilityLabel: string }>) {
+  const styles = useStyles();
   return (
     <View style={styles.card} accessibilityLabel={accessibilityLabel}>
       {children}
@@ -16,12 +17,14 @@ export function Card({
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: sw(15),
-    padding: sw(15),
-    borderWidth: 1,
-    borderColor: Colors.suvaGrey,
-    borderRadius: sw(15),
-  },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    card: {
+      marginHorizontal: sw(15),
+      padding: sw(15),
+      borderWidth: 1,
+      borderColor: c.borderStrong,
+      borderRadius: sw(15),
+    },
+  }),
+);

@@ -8,7 +8,7 @@ import {
   View,
 } from 'react-native';
 
-import { Colors } from './Colors';
+import { themed } from './theme';
 import { FONT_FAMILY } from './fonts';
 import { sfont, sh, sw } from './sizing';
 
@@ -33,6 +33,7 @@ export interface CharacterBoxesHandle {
  */
 export const CharacterBoxes = forwardRef<CharacterBoxesHandle, CharacterBoxesProps>(
   function CharacterBoxes({ values, onChangeBox, editable = true, testIDPrefix, labelOf }, ref) {
+    const styles = useStyles();
     const boxes = useRef<(TextInput | null)[]>([]);
     // The focus moves once the box has taken the key: a browser types the character into
     // whichever field has focus by then. A key that changes nothing (a full box, Backspace in an
@@ -94,18 +95,20 @@ export const CharacterBoxes = forwardRef<CharacterBoxesHandle, CharacterBoxesPro
   },
 );
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', gap: sw(5) },
-  box: {
-    flex: 1,
-    minWidth: 0,
-    height: sh(50),
-    borderWidth: 1.5,
-    borderColor: Colors.gainsboro,
-    borderRadius: sw(5),
-    textAlign: 'center',
-    fontFamily: FONT_FAMILY,
-    fontSize: sfont(18),
-    color: Colors.black,
-  },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', justifyContent: 'center', gap: sw(5) },
+    box: {
+      flex: 1,
+      minWidth: 0,
+      height: sh(50),
+      borderWidth: 1.5,
+      borderColor: c.border,
+      borderRadius: sw(5),
+      textAlign: 'center',
+      fontFamily: FONT_FAMILY,
+      fontSize: sfont(18),
+      color: c.text,
+    },
+  }),
+);

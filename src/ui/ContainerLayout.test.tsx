@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
-import { Colors } from './Colors';
+import { lightPalette } from './theme';
 import { ContainerLayout } from './ContainerLayout';
 
 jest.mock('./deviceClass', () => ({ isTablet: true }));
@@ -18,7 +18,7 @@ test('on a tablet the screen is a fixed 360 × 700 frame whose top follows the w
     width: 360,
     height: 700,
     alignSelf: 'center',
-    backgroundColor: Colors.white,
+    backgroundColor: lightPalette.background,
     marginTop: before.height / 6,
     shadowOpacity: 0.1,
   });

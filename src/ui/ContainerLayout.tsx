@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Colors } from './Colors';
+import { useTheme } from './theme';
 import { isTablet } from './deviceClass';
 import { Global } from './Global';
 
@@ -17,16 +17,15 @@ const TABLET_FRAME_WIDTH = 360;
 const TABLET_FRAME_HEIGHT = 700;
 
 /** The outer frame of a screen: inside the safe area, and framed on tablets. */
-export function ContainerLayout({
-  children,
-  backgroundColor = Colors.white,
-}: ContainerLayoutProps) {
+export function ContainerLayout({ children, backgroundColor: own }: ContainerLayoutProps) {
+  const c = useTheme();
+  const backgroundColor = own ?? c.background;
   const { height } = useWindowDimensions();
   if (!isTablet) {
     return <SafeAreaView style={[styles.fill, { backgroundColor }]}>{children}</SafeAreaView>;
   }
   return (
-    <SafeAreaView style={[styles.fill, { backgroundColor: Colors.white }]}>
+    <SafeAreaView style={[styles.fill, { backgroundColor: c.background }]}>
       <View
         testID="tablet-frame"
         style={[styles.tabletFrame, Global.shadowLine, { backgroundColor, marginTop: height / 6 }]}

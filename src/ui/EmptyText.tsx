@@ -1,6 +1,6 @@
 import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
-import { Colors } from './Colors';
+import { themed } from './theme';
 import { AppText } from './AppText';
 import { sh } from './sizing';
 
@@ -12,6 +12,7 @@ export function EmptyText({
   label: string;
   containerStyle?: StyleProp<ViewStyle>;
 }) {
+  const styles = useStyles();
   return (
     <AppText
       label={label}
@@ -23,7 +24,9 @@ export function EmptyText({
   );
 }
 
-const styles = StyleSheet.create({
-  box: { paddingVertical: sh(20), justifyContent: 'center' },
-  text: { color: Colors.matterhorn, textAlign: 'center' },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    box: { paddingVertical: sh(20), justifyContent: 'center' },
+    text: { color: c.caption, textAlign: 'center' },
+  }),
+);

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
-import { Colors } from './Colors';
+import { themed, useTheme } from './theme';
 import { sw } from './sizing';
 import { VectorIcon } from './VectorIcon';
 
@@ -13,6 +13,8 @@ export interface HeaderProps {
 
 /** The top row of a screen or full-screen dialog: the close button, and the screen's actions. */
 export function Header({ onBack, itemRight, containerStyle }: HeaderProps) {
+  const c = useTheme();
+  const styles = useStyles();
   return (
     <View style={[styles.row, containerStyle]}>
       <Pressable
@@ -22,23 +24,25 @@ export function Header({ onBack, itemRight, containerStyle }: HeaderProps) {
         accessibilityLabel="Close"
         testID="header-close"
       >
-        <VectorIcon name="close" size={sw(20)} color={Colors.black} />
+        <VectorIcon name="close" size={sw(20)} color={c.text} />
       </Pressable>
       {itemRight ? <View style={styles.right}>{itemRight}</View> : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  // The height is width-based so the header keeps its proportion to the screen width.
-  row: { flexDirection: 'row', alignItems: 'center', height: sw(60) },
-  close: {
-    width: sw(40),
-    height: sw(40),
-    borderRadius: sw(20),
-    backgroundColor: Colors.headerButton,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  right: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    // The height is width-based so the header keeps its proportion to the screen width.
+    row: { flexDirection: 'row', alignItems: 'center', height: sw(60) },
+    close: {
+      width: sw(40),
+      height: sw(40),
+      borderRadius: sw(20),
+      backgroundColor: c.controlFill,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    right: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
+  }),
+);

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Colors } from './Colors';
+import { useTheme } from './theme';
 import { AppText } from './AppText';
 import { sh, sw } from './sizing';
 import { SizedBox } from './SizedBox';
@@ -16,6 +16,7 @@ export interface LinkRowProps {
 
 /** A list entry that leads elsewhere, with an arrow at its right end. */
 export function LinkRow({ title, onPress, children }: LinkRowProps) {
+  const c = useTheme();
   return (
     <Pressable onPress={onPress} style={styles.row} accessibilityRole="button">
       {children ? (
@@ -25,7 +26,7 @@ export function LinkRow({ title, onPress, children }: LinkRowProps) {
         </>
       ) : null}
       <AppText label={title} size="medium" containerStyle={styles.text} />
-      <VectorIcon name="right" size={sw(15)} color={Colors.black} style={styles.arrow} />
+      <VectorIcon name="right" size={sw(15)} color={c.text} style={styles.arrow} />
     </Pressable>
   );
 }

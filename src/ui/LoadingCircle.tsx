@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleProp, ViewStyle } from 'react-native';
 
-import { Colors } from './Colors';
+import { useTheme } from './theme';
 
 export interface LoadingCircleProps {
   visible: boolean;
@@ -9,8 +9,9 @@ export interface LoadingCircleProps {
 }
 
 export function LoadingCircle({ visible, size = 'large', containerStyle }: LoadingCircleProps) {
+  const c = useTheme();
   if (!visible) {
     return null;
   }
-  return <ActivityIndicator color={Colors.black} size={size} style={containerStyle} />;
+  return <ActivityIndicator color={c.text} size={size} style={containerStyle} />;
 }

@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { StyleProp, StyleSheet, ViewStyle } from 'react-native';
 
-import { Colors } from './Colors';
+import { themed } from './theme';
 import { AppText } from './AppText';
 import { TextField } from './TextField';
 import { FONT_FAMILY } from './fonts';
@@ -37,6 +37,7 @@ export function ModalTextInput({
   onChange,
   maxLength = MODAL_TEXT_MAX_LENGTH,
 }: ModalTextInputProps) {
+  const styles = useStyles();
   const cut = (text: string) => [...text].slice(0, maxLength).join('');
   const [working, setWorking] = useState(() => cut(value));
   // The working text follows the caller's value whenever that changes, and only then.
@@ -74,15 +75,17 @@ export function ModalTextInput({
   );
 }
 
-const styles = StyleSheet.create({
-  body: { paddingLeft: sw(15), paddingRight: sw(15), paddingBottom: sw(15) },
-  field: {
-    height: sh(60),
-    width: '100%',
-    fontFamily: FONT_FAMILY,
-    fontSize: sfont(12),
-    color: Colors.black,
-    padding: sw(10),
-    textAlignVertical: 'top',
-  },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    body: { paddingLeft: sw(15), paddingRight: sw(15), paddingBottom: sw(15) },
+    field: {
+      height: sh(60),
+      width: '100%',
+      fontFamily: FONT_FAMILY,
+      fontSize: sfont(12),
+      color: c.text,
+      padding: sw(10),
+      textAlignVertical: 'top',
+    },
+  }),
+);

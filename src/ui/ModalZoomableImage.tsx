@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { Image, Modal, Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
-import { Colors } from './Colors';
+import { useTheme } from './theme';
 import { ContainerLayout } from './ContainerLayout';
 import { sw } from './sizing';
 import { VectorIcon } from './VectorIcon';
@@ -19,6 +19,7 @@ export function ModalZoomableImage({
   listComponents,
   buttonStyle,
 }: ModalZoomableImageProps) {
+  const c = useTheme();
   const [open, setOpen] = useState(false);
   const close = () => setOpen(false);
   const uri = imagePath?.trim() ?? '';
@@ -34,7 +35,7 @@ export function ModalZoomableImage({
         {listComponents}
       </Pressable>
       <Modal visible={open} animationType="slide" onRequestClose={close}>
-        <ContainerLayout backgroundColor={Colors.fixedBlack}>
+        <ContainerLayout backgroundColor={c.media}>
           <Pressable
             onPress={close}
             style={styles.close}
@@ -42,7 +43,7 @@ export function ModalZoomableImage({
             accessibilityLabel="Close"
             hitSlop={sw(10)}
           >
-            <VectorIcon name="close" size={sw(30)} color={Colors.fixedWhite} />
+            <VectorIcon name="close" size={sw(30)} color={c.onMedia} />
           </Pressable>
           {/* The zoom is not kept between showings: the view is new each time. */}
           <ZoomableView minZoom={1} maxZoom={10} zoomStep={2}>

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from './Colors';
+import { themed, useTheme } from './theme';
 import { AppText } from './AppText';
 import { sh, sw } from './sizing';
 import { SizedBox } from './SizedBox';
@@ -23,6 +23,8 @@ export function PickerField({
   pickedText = '',
   itemLeft,
 }: PickerFieldProps) {
+  const c = useTheme();
+  const styles = useStyles();
   const empty = pickedText.trim() === '';
   return (
     <View>
@@ -36,22 +38,24 @@ export function PickerField({
           containerStyle={styles.text}
           textStyle={empty ? styles.placeholder : undefined}
         />
-        <VectorIcon name="right" size={sw(15)} color={Colors.black} style={styles.arrow} />
+        <VectorIcon name="right" size={sw(15)} color={c.text} style={styles.arrow} />
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1.5,
-    borderColor: Colors.gainsboro,
-    borderRadius: sw(5),
-    padding: sh(10),
-  },
-  text: { flexShrink: 1 },
-  placeholder: { color: Colors.rocketMetalic },
-  arrow: { marginLeft: 'auto' },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderWidth: 1.5,
+      borderColor: c.border,
+      borderRadius: sw(5),
+      padding: sh(10),
+    },
+    text: { flexShrink: 1 },
+    placeholder: { color: c.placeholder },
+    arrow: { marginLeft: 'auto' },
+  }),
+);

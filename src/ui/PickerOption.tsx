@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Colors } from './Colors';
+import { useTheme } from './theme';
 import { AppText } from './AppText';
 import { sw } from './sizing';
 import { VectorIcon } from './VectorIcon';
@@ -13,6 +13,7 @@ export interface PickerOptionProps {
 
 /** One option row of a pick list; the chosen one carries a check mark. */
 export function PickerOption({ text, isSelect, onPress }: PickerOptionProps) {
+  const c = useTheme();
   return (
     <Pressable
       onPress={onPress}
@@ -25,7 +26,7 @@ export function PickerOption({ text, isSelect, onPress }: PickerOptionProps) {
         <VectorIcon
           name="check"
           size={sw(20)}
-          color={Colors.black}
+          color={c.text}
           style={styles.check}
           testID="item-picker-check"
         />

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { sh } from './sizing';
-import { Colors } from './Colors';
+import { themed } from './theme';
 
 export interface ProgressBarProps {
   color: string;
@@ -10,6 +10,7 @@ export interface ProgressBarProps {
 }
 
 export function ProgressBar({ color, width }: ProgressBarProps) {
+  const styles = useStyles();
   const percent = Number.isFinite(width) ? Math.min(Math.max(width, 0), 100) : 0;
   return (
     <View
@@ -25,13 +26,15 @@ export function ProgressBar({ color, width }: ProgressBarProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  track: {
-    width: '70%',
-    height: sh(5),
-    borderRadius: sh(5),
-    backgroundColor: Colors.progressTrack,
-    overflow: 'hidden',
-  },
-  fill: { height: sh(5), borderRadius: sh(5) },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    track: {
+      width: '70%',
+      height: sh(5),
+      borderRadius: sh(5),
+      backgroundColor: c.track,
+      overflow: 'hidden',
+    },
+    fill: { height: sh(5), borderRadius: sh(5) },
+  }),
+);

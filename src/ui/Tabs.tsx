@@ -1,6 +1,6 @@
 import { Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
-import { Colors } from './Colors';
+import { themed } from './theme';
 import { AppText } from './AppText';
 import { sh, sw } from './sizing';
 
@@ -19,6 +19,7 @@ export interface TabsProps<T> {
 
 /** A segmented choice. It keeps no selection of its own: the caller redraws it with `value`. */
 export function Tabs<T>({ data, value, onChange, containerStyle }: TabsProps<T>) {
+  const styles = useStyles();
   return (
     <View style={[styles.container, containerStyle]} accessibilityRole="tablist">
       {data.map((entry, index) => {
@@ -43,17 +44,19 @@ export function Tabs<T>({ data, value, onChange, containerStyle }: TabsProps<T>)
   );
 }
 
-const styles = StyleSheet.create({
-  container: {
-    flexDirection: 'row',
-    padding: sw(2),
-    borderWidth: 1,
-    borderColor: Colors.gainsboro,
-    borderRadius: sw(5),
-  },
-  segment: { paddingHorizontal: sw(10), paddingVertical: sh(5), borderRadius: sw(5) },
-  selected: { backgroundColor: Colors.suvaGrey },
-  unselected: { backgroundColor: Colors.white },
-  selectedLabel: { color: Colors.white },
-  unselectedLabel: { color: Colors.suvaGrey },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    container: {
+      flexDirection: 'row',
+      padding: sw(2),
+      borderWidth: 1,
+      borderColor: c.border,
+      borderRadius: sw(5),
+    },
+    segment: { paddingHorizontal: sw(10), paddingVertical: sh(5), borderRadius: sw(5) },
+    selected: { backgroundColor: c.fillStrong },
+    unselected: { backgroundColor: c.background },
+    selectedLabel: { color: c.onPrimary },
+    unselectedLabel: { color: c.textMuted },
+  }),
+);

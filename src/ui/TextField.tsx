@@ -9,7 +9,7 @@ import {
   ViewStyle,
 } from 'react-native';
 
-import { Colors } from './Colors';
+import { themed, useTheme } from './theme';
 import { AppText } from './AppText';
 import { FONT_FAMILY } from './fonts';
 import { sfont, sh, sw } from './sizing';
@@ -39,6 +39,8 @@ export function TextField({
   style,
   ...fieldProps
 }: TextFieldProps) {
+  const c = useTheme();
+  const styles = useStyles();
   const [hidden, setHidden] = useState(hasSecureEntry);
   const [focused, setFocused] = useState(false);
   const { maxLength, multiline, value, onFocus, onBlur } = fieldProps;
@@ -51,7 +53,7 @@ export function TextField({
       <View style={[styles.row, focused ? styles.rowFocused : null]}>
         {itemLeft}
         <TextInput
-          placeholderTextColor={Colors.rocketMetalic}
+          placeholderTextColor={c.placeholder}
           scrollEnabled={!multiline}
           {...fieldProps}
           secureTextEntry={hasSecureEntry ? hidden : fieldProps.secureTextEntry}
@@ -73,7 +75,7 @@ export function TextField({
             hitSlop={sw(10)}
             style={styles.eye}
           >
-            <VectorIcon name={hidden ? 'eye' : 'eyeo'} size={sw(15)} color={Colors.black} />
+            <VectorIcon name={hidden ? 'eye' : 'eyeo'} size={sw(15)} color={c.text} />
           </Pressable>
         ) : null}
       </View>
@@ -92,27 +94,29 @@ export function TextField({
   );
 }
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1.5,
-    borderColor: Colors.gainsboro,
-    borderRadius: sw(5),
-    paddingHorizontal: sw(10),
-  },
-  // 95 per cent of the row when alone; it gives way to a left item or the eye button.
-  field: {
-    fontFamily: FONT_FAMILY,
-    fontSize: sfont(12),
-    color: Colors.black,
-    width: '95%',
-    flexShrink: 1,
-    padding: sw(10),
-  },
-  rowFocused: { borderColor: Colors.primary },
-  noOutline: { outlineWidth: 0 },
-  eye: { marginLeft: 'auto' },
-  counterRow: { justifyContent: 'flex-end' },
-  counter: { color: Colors.rocketMetalic, textAlign: 'right' },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderWidth: 1.5,
+      borderColor: c.border,
+      borderRadius: sw(5),
+      paddingHorizontal: sw(10),
+    },
+    // 95 per cent of the row when alone; it gives way to a left item or the eye button.
+    field: {
+      fontFamily: FONT_FAMILY,
+      fontSize: sfont(12),
+      color: c.text,
+      width: '95%',
+      flexShrink: 1,
+      padding: sw(10),
+    },
+    rowFocused: { borderColor: c.primary },
+    noOutline: { outlineWidth: 0 },
+    eye: { marginLeft: 'auto' },
+    counterRow: { justifyContent: 'flex-end' },
+    counter: { color: c.placeholder, textAlign: 'right' },
+  }),
+);

@@ -2,7 +2,7 @@ import AntDesign from '@expo/vector-icons/AntDesign';
 import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
-import { Colors } from './Colors';
+import { useTheme } from './theme';
 
 // Glyph names of the AntDesign font as the app writes them ("scan1", "search1"); the pinned
 // icon package still carries these names.
@@ -16,6 +16,9 @@ export interface VectorIconProps {
   testID?: string;
 }
 
-export function VectorIcon({ name, size, color = Colors.black, style, testID }: VectorIconProps) {
-  return <AntDesign name={name} size={size} color={color} style={style} testID={testID} />;
+export function VectorIcon({ name, size, color, style, testID }: VectorIconProps) {
+  const c = useTheme();
+  return (
+    <AntDesign name={name} size={size} color={color ?? c.text} style={style} testID={testID} />
+  );
 }

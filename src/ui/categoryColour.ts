@@ -10,7 +10,7 @@ const MIN_CONTRAST = 3;
 
 /** What a category's fill is drawn on in a palette: the page, cards, and the tracks of bars. */
 export function fillGrounds(palette: Palette): string[] {
-  return [palette.white, palette.surface, palette.gainsboro, palette.progressTrack];
+  return [palette.background, palette.surface, palette.fillMuted, palette.track];
 }
 
 type Hsl = [number, number, number];

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { Avatar } from './Avatar';
-import { Colors } from './Colors';
+import { lightPalette } from './theme';
 import { PickerOption } from './PickerOption';
 import { PickerField, PICKER_PLACEHOLDER } from './PickerField';
 import { Tabs } from './Tabs';
@@ -64,8 +64,8 @@ describe('Tabs', () => {
   test('marks the entry equal to the value and reports presses, also on the selected one', () => {
     const onChange = jest.fn();
     render(<Tabs data={data} value={1} onChange={onChange} />);
-    expect(flat(screen.getByText('Expenses'))).toMatchObject({ color: Colors.white });
-    expect(flat(screen.getByText('Income'))).toMatchObject({ color: Colors.suvaGrey });
+    expect(flat(screen.getByText('Expenses'))).toMatchObject({ color: lightPalette.onPrimary });
+    expect(flat(screen.getByText('Income'))).toMatchObject({ color: lightPalette.textMuted });
     fireEvent.press(screen.getByText('Expenses'));
     fireEvent.press(screen.getByText('Income'));
     expect(onChange.mock.calls).toEqual([[1], [0]]);
@@ -75,7 +75,10 @@ describe('Tabs', () => {
     render(<Tabs data={data} value={7} onChange={jest.fn()} />);
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((tab) => tab.props.accessibilityState?.selected)).toEqual([false, false]);
-    expect(tabs.map((tab) => flat(tab).backgroundColor)).toEqual([Colors.white, Colors.white]);
+    expect(tabs.map((tab) => flat(tab).backgroundColor)).toEqual([
+      lightPalette.background,
+      lightPalette.background,
+    ]);
   });
 });
 
@@ -88,7 +91,7 @@ describe('PickerField', () => {
     render(<PickerField title="Currency" pickedText={pickedText} />);
     if (placeholder) {
       expect(flat(screen.getByText(PICKER_PLACEHOLDER))).toMatchObject({
-        color: Colors.rocketMetalic,
+        color: lightPalette.placeholder,
       });
     } else {
       expect(screen.getByText('MYR')).toBeTruthy();
@@ -133,7 +136,7 @@ describe('TextField', () => {
     const before = row().borderColor;
     fireEvent(screen.getByTestId('field'), 'focus');
     expect(onFocus).toHaveBeenCalledTimes(1);
-    expect(row().borderColor).toBe(Colors.primary);
+    expect(row().borderColor).toBe(lightPalette.primary);
     fireEvent(screen.getByTestId('field'), 'blur');
     expect(row().borderColor).toBe(before);
   });
@@ -155,10 +158,10 @@ test.each([
   [-5, '0%'],
   [Number.NaN, '0%'],
 ])('ProgressBar at %d fills %s of its track', (width, fill) => {
-  render(<ProgressBar color={Colors.green} width={width} />);
+  render(<ProgressBar color={lightPalette.success} width={width} />);
   expect(flat(screen.getByTestId('progress-fill'))).toMatchObject({
     width: fill,
-    backgroundColor: Colors.green,
+    backgroundColor: lightPalette.success,
   });
 });
 

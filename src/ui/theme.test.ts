@@ -4,26 +4,30 @@ import { darkPalette, lightPalette, type Palette } from './theme';
 
 // Every pairing of text (or icon) and what it is drawn on that the screens use.
 const TEXT_ON: [keyof Palette, keyof Palette][] = [
-  ['black', 'white'],
-  ['black', 'surface'],
-  ['black', 'homeCardFirst'],
-  ['black', 'homeCard'],
-  ['black', 'band'],
-  ['matterhorn', 'white'],
-  ['matterhorn', 'surface'],
-  ['suvaGrey', 'white'],
-  ['rocketMetalic', 'white'],
-  ['greyText', 'white'],
-  ['greyText', 'band'],
-  ['red', 'white'],
-  ['red', 'surface'],
-  ['green', 'white'],
-  ['green', 'surface'],
-  ['primary', 'white'],
+  ['text', 'background'],
+  ['text', 'surface'],
+  ['text', 'highlight'],
+  ['text', 'tint'],
+  ['text', 'surfaceMuted'],
+  ['caption', 'background'],
+  ['caption', 'surface'],
+  ['textMuted', 'background'],
+  ['placeholder', 'background'],
+  ['detail', 'background'],
+  ['detail', 'surfaceMuted'],
+  ['danger', 'background'],
+  ['danger', 'surface'],
+  ['expense', 'background'],
+  ['expense', 'surface'],
+  ['income', 'background'],
+  ['income', 'surface'],
+  ['success', 'background'],
+  ['success', 'surface'],
+  ['primary', 'background'],
   ['primary', 'surface'],
-  ['white', 'primary'],
-  ['white', 'suvaGrey'],
-  ['onChosenChip', 'primary'],
+  ['onPrimary', 'primary'],
+  ['onPrimary', 'fillStrong'],
+  ['onChip', 'primary'],
 ];
 
 describe.each([
@@ -35,7 +39,7 @@ describe.each([
   });
 
   it('keeps photos, the camera and QR codes on true black and white', () => {
-    expect([palette.fixedBlack, palette.fixedWhite]).toEqual(['#000000', '#FFFFFF']);
+    expect([palette.media, palette.onMedia]).toEqual(['#000000', '#FFFFFF']);
   });
 });
 
@@ -45,6 +49,6 @@ it('initials are readable on every avatar colour', () => {
   }
 });
 
-it('the two palettes name the same colours', () => {
+it('the two palettes name the same roles', () => {
   expect(Object.keys(darkPalette).sort()).toEqual(Object.keys(lightPalette).sort());
 });

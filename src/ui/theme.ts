@@ -1,109 +1,171 @@
-import { Appearance, useColorScheme } from 'react-native';
+import { useColorScheme } from 'react-native';
 
-// The app's two palettes. Each colour keeps one meaning across every screen; text colours meet
-// WCAG AA (4.5:1) on the backgrounds they are drawn on, in both (theme.test.ts checks it).
+// The app's two palettes, by role: each colour names what it is used for, so a screen asks for
+// `c.textMuted` rather than a grey. Text colours meet WCAG AA (4.5:1) on the backgrounds they are
+// drawn on, in both (theme.test.ts checks it). Roles may share a value; they stay apart so that
+// one can change without the other.
 
 export interface Palette {
+  /** the screen's background, and fields and boxes drawn flat on it */
+  background: string;
+  /** boxes raised off the background: cards, dialogs, sheets */
+  surface: string;
+  /** the band at the top of the transaction detail */
+  surfaceMuted: string;
+  /** the round buttons of headers and search rows */
+  controlFill: string;
+  /** the first card of the home screen */
+  highlight: string;
+  /** the other home cards and the reminder banner */
+  tint: string;
+
+  /** text and icons */
+  text: string;
+  /** grey text and icons: secondary lines, hints beside a value, the tab not chosen */
+  textMuted: string;
+  /** captions, notes under a value, empty lists */
+  caption: string;
+  /** the details of a transaction row and the date headers (also on `surfaceMuted`) */
+  detail: string;
+  /** placeholders and counters of fields */
+  placeholder: string;
+
   /** brand colour: filled buttons, links, chosen marks */
   primary: string;
-  /** the screen's background; also text and icons on `primary` and on `suvaGrey` fills */
-  white: string;
-  /** text and icons */
-  black: string;
-  red: string;
-  /** income amounts, done missions */
-  green: string;
-  /** placeholders and counters */
-  rocketMetalic: string;
-  /** hairlines, borders of fields, empty picture circles */
-  gainsboro: string;
-  /** borders of boxes, grey text, the chosen tab */
-  suvaGrey: string;
-  /** captions */
-  matterhorn: string;
-  /** boxes drawn on the background: cards, dialogs */
-  surface: string;
-  /** the round buttons of headers and search rows */
-  headerButton: string;
-  /** the band at the top of the transaction detail */
-  band: string;
-  /** grey text on `band` or the background */
-  greyText: string;
-  /** the empty part of a progress bar */
-  progressTrack: string;
-  /** the first card of the home screen and the others */
-  homeCardFirst: string;
-  homeCard: string;
+  /** text and icons on `primary` and on `fillStrong` fills; the thumb of a switch */
+  onPrimary: string;
   /** text on a chosen filter chip (whose fill is `primary`) */
-  onChosenChip: string;
-  /** the chosen ring of a picker row */
+  onChip: string;
+  /** the ring of the chosen row of a picker */
   chosen: string;
+
+  /** errors, destructive actions, over budget */
+  danger: string;
+  /** expense amounts and bars */
+  expense: string;
+  /** income amounts and bars */
+  income: string;
+  /** done: a completed mission, a confirmed step */
+  success: string;
+
+  /** hairlines and the borders of fields */
+  border: string;
+  /** the borders of boxes and chips */
+  borderStrong: string;
+  /** flat grey fills: empty pictures, the tracks of bars and rings, a pressed row */
+  fillMuted: string;
+  /** strong grey fills: the chosen segment of a tab bar, a category without a colour of its own */
+  fillStrong: string;
+  /** the empty part of a progress bar */
+  track: string;
   /** the dimmed page behind a dialog */
-  shade: string;
-  /** the same in both themes: photos, the camera and QR codes need them */
-  fixedWhite: string;
-  fixedBlack: string;
+  overlay: string;
+
+  /** the same in both schemes, as photos, the camera and QR codes need: */
+  /** the black behind a photo or the camera */
+  media: string;
+  /** text and icons on photos, the camera and avatar colours */
+  onMedia: string;
+  /** the dimmed camera picture around the scanning frame */
+  mediaShade: string;
+  /** buttons drawn over the camera picture */
+  mediaButton: string;
+  /** shadows */
+  shadow: string;
 }
 
 export type ColorScheme = 'light' | 'dark';
 
+/** The colours that are the same in both schemes. */
+export const fixedColours = {
+  media: '#000000',
+  onMedia: '#FFFFFF',
+  mediaShade: 'rgba(52, 52, 52, 0.7)',
+  mediaButton: 'rgba(255, 255, 255, 0.2)',
+  shadow: '#000000',
+} as const;
+
 export const lightPalette: Palette = {
-  primary: '#005B06',
-  white: '#FFFFFF',
-  black: '#000000',
-  red: '#E1191E',
-  green: '#3F7F0A',
-  rocketMetalic: '#6B6D7D',
-  gainsboro: '#D6D9E1',
-  suvaGrey: '#707070',
-  matterhorn: '#545454',
+  background: '#FFFFFF',
   surface: '#FFFFFF',
-  headerButton: '#DDE0DA',
-  band: '#EDEFEA',
-  greyText: '#5A5A5A',
-  progressTrack: '#D4DEEF',
-  homeCardFirst: '#9FE874',
-  homeCard: '#E3F7D6',
-  onChosenChip: '#D6FFBC',
+  surfaceMuted: '#EDEFEA',
+  controlFill: '#DDE0DA',
+  highlight: '#9FE874',
+  tint: '#E3F7D6',
+  text: '#000000',
+  textMuted: '#707070',
+  caption: '#545454',
+  detail: '#5A5A5A',
+  placeholder: '#6B6D7D',
+  primary: '#005B06',
+  onPrimary: '#FFFFFF',
+  onChip: '#D6FFBC',
   chosen: '#1D3600',
-  shade: 'rgba(0, 0, 0, 0.4)',
-  fixedWhite: '#FFFFFF',
-  fixedBlack: '#000000',
+  danger: '#E1191E',
+  expense: '#E1191E',
+  income: '#3F7F0A',
+  success: '#3F7F0A',
+  border: '#D6D9E1',
+  borderStrong: '#707070',
+  fillMuted: '#D6D9E1',
+  fillStrong: '#707070',
+  track: '#D4DEEF',
+  overlay: 'rgba(0, 0, 0, 0.4)',
+  ...fixedColours,
 };
 
 export const darkPalette: Palette = {
-  primary: '#7BD77F',
-  white: '#121412',
-  black: '#ECEFEA',
-  red: '#FF6B6B',
-  green: '#8FD14F',
-  rocketMetalic: '#A6A9B8',
-  gainsboro: '#3A4039',
-  suvaGrey: '#A3A8A1',
-  matterhorn: '#B8BDB6',
+  background: '#121412',
   surface: '#1E221E',
-  headerButton: '#2C322B',
-  band: '#1E221E',
-  greyText: '#A3A8A1',
-  progressTrack: '#2F3A4A',
-  homeCardFirst: '#2A4A1E',
-  homeCard: '#1F3A17',
-  onChosenChip: '#0B2A0C',
+  surfaceMuted: '#1E221E',
+  controlFill: '#2C322B',
+  highlight: '#2A4A1E',
+  tint: '#1F3A17',
+  text: '#ECEFEA',
+  textMuted: '#A3A8A1',
+  caption: '#B8BDB6',
+  detail: '#A3A8A1',
+  placeholder: '#A6A9B8',
+  primary: '#7BD77F',
+  onPrimary: '#121412',
+  onChip: '#0B2A0C',
   chosen: '#7BD77F',
-  shade: 'rgba(0, 0, 0, 0.6)',
-  fixedWhite: '#FFFFFF',
-  fixedBlack: '#000000',
+  danger: '#FF6B6B',
+  expense: '#FF6B6B',
+  income: '#8FD14F',
+  success: '#8FD14F',
+  border: '#3A4039',
+  borderStrong: '#A3A8A1',
+  fillMuted: '#3A4039',
+  fillStrong: '#A3A8A1',
+  track: '#2F3A4A',
+  overlay: 'rgba(0, 0, 0, 0.6)',
+  ...fixedColours,
 };
 
 export const palettes: Record<ColorScheme, Palette> = { light: lightPalette, dark: darkPalette };
 
-/** The system's setting as the app started with it (the app restarts when it changes). */
-export function currentScheme(): ColorScheme {
-  return Appearance.getColorScheme() === 'dark' ? 'dark' : 'light';
+export type Theme = Readonly<Palette & { scheme: ColorScheme }>;
+
+// One object per scheme, so that a component's colours keep their identity between draws.
+const themes: Record<ColorScheme, Theme> = {
+  light: Object.freeze({ ...lightPalette, scheme: 'light' }),
+  dark: Object.freeze({ ...darkPalette, scheme: 'dark' }),
+};
+
+/** The palette of the system's setting; a change of the setting draws the caller again. */
+export function useTheme(): Theme {
+  return themes[useColorScheme() === 'dark' ? 'dark' : 'light'];
 }
 
-/** The palette of the system's current setting, for colours chosen while drawing. */
-export function useTheme(): Palette & { scheme: ColorScheme } {
-  const scheme = useColorScheme() === 'dark' ? 'dark' : 'light';
-  return { ...palettes[scheme], scheme };
+/**
+ * A hook giving the styles `make` builds from the current palette, made once per scheme:
+ * `const useStyles = themed((c) => StyleSheet.create({ box: { borderColor: c.border } }))`.
+ */
+export function themed<T>(make: (c: Theme) => T): () => T {
+  const made: Partial<Record<ColorScheme, T>> = {};
+  return function useThemedStyles() {
+    const theme = useTheme();
+    return (made[theme.scheme] ??= make(theme));
+  };
 }

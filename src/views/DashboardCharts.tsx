@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { displayCurrency, recordsOf } from '../core/helpers';
 import { t } from '../core/i18n';
 import { fillGrounds, readableFill } from '../ui/categoryColour';
-import { Colors } from '../ui/Colors';
 import { AppText } from '../ui/AppText';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
@@ -36,7 +35,8 @@ export function DashboardCharts({
   chosenMonth,
   onChooseMonth,
 }: DashboardChartsProps) {
-  const grounds = fillGrounds(useTheme());
+  const c = useTheme();
+  const grounds = fillGrounds(c);
   const categories = recordsOf<CategorySpending>(block?.categories);
   const total = displayCurrency({ currency, amount: block?.totalAmount ?? 0 });
   const described = categories
@@ -63,10 +63,10 @@ export function DashboardCharts({
       <View style={styles.donutRow}>
         <DonutChart
           size={sw(150)}
-          slices={categories.map((c) => ({
-            key: c._id,
-            value: c.totalAmount,
-            color: readableFill(c.backgroundColor || Colors.suvaGrey, grounds),
+          slices={categories.map((category) => ({
+            key: category._id,
+            value: category.totalAmount,
+            color: readableFill(category.backgroundColor || c.fillStrong, grounds),
           }))}
           centreCaption={t('spendingByCategory')}
           centreLabel={total}

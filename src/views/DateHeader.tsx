@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from '../ui/Colors';
+import { themed } from '../ui/theme';
 import { AppText } from '../ui/AppText';
 import { sh, sw } from '../ui/sizing';
 
@@ -10,6 +10,7 @@ export interface DateHeaderProps {
 
 /** The day above the first transaction of that day in a list. */
 export function DateHeader({ label }: DateHeaderProps) {
+  const styles = useStyles();
   return (
     <View style={styles.box} testID="date-header">
       <AppText label={label} size="medium" textStyle={styles.text} />
@@ -18,8 +19,10 @@ export function DateHeader({ label }: DateHeaderProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  box: { marginVertical: sh(20), marginHorizontal: sw(15) },
-  text: { color: Colors.greyText },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.gainsboro, marginTop: sh(5) },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    box: { marginVertical: sh(20), marginHorizontal: sw(15) },
+    text: { color: c.detail },
+    rule: { height: StyleSheet.hairlineWidth, backgroundColor: c.border, marginTop: sh(5) },
+  }),
+);

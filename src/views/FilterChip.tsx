@@ -1,13 +1,10 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../ui/Colors';
+import { themed, useTheme } from '../ui/theme';
 import { AppText } from '../ui/AppText';
 import { sh, sw } from '../ui/sizing';
 import { VectorIcon } from '../ui/VectorIcon';
-
-/** The text colour of a chosen chip. */
-export const CHOSEN_CHIP_TEXT = Colors.onChosenChip;
 
 export interface FilterChipProps {
   /** The chip's text; `children` takes its place when the text is fetched by another control. */
@@ -32,6 +29,8 @@ export function FilterChip({
   accessibilityLabel,
   testID,
 }: FilterChipProps) {
+  const c = useTheme();
+  const styles = useStyles();
   const body = (
     <>
       {children ?? (
@@ -46,7 +45,7 @@ export function FilterChip({
         <VectorIcon
           name="closecircle"
           size={sw(13)}
-          color={CHOSEN_CHIP_TEXT}
+          color={c.onChip}
           style={styles.clear}
           testID="chip-clear"
         />
@@ -74,19 +73,21 @@ export function FilterChip({
   );
 }
 
-const styles = StyleSheet.create({
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: Colors.primary,
-    borderRadius: sw(20),
-    paddingHorizontal: sw(12),
-    paddingVertical: sh(6),
-    backgroundColor: 'transparent',
-  },
-  chosen: { backgroundColor: Colors.primary },
-  text: { color: Colors.primary },
-  chosenText: { color: CHOSEN_CHIP_TEXT },
-  clear: { marginLeft: sw(6) },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    chip: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderWidth: 1,
+      borderColor: c.primary,
+      borderRadius: sw(20),
+      paddingHorizontal: sw(12),
+      paddingVertical: sh(6),
+      backgroundColor: 'transparent',
+    },
+    chosen: { backgroundColor: c.primary },
+    text: { color: c.primary },
+    chosenText: { color: c.onChip },
+    clear: { marginLeft: sw(6) },
+  }),
+);

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { AppText } from '../ui/AppText';
 import { sh, sw } from '../ui/sizing';
-import { Colors } from '../ui/Colors';
+import { useTheme } from '../ui/theme';
 
 export interface HomeCardProps {
   /** 0 for the first card, which stands out. */
@@ -13,15 +13,13 @@ export interface HomeCardProps {
 
 /** A shortcut pill in the home screen's row of cards. */
 export function HomeCard({ index, label, onPress }: HomeCardProps) {
+  const c = useTheme();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={[
-        styles.card,
-        { backgroundColor: index === 0 ? Colors.homeCardFirst : Colors.homeCard },
-      ]}
+      style={[styles.card, { backgroundColor: index === 0 ? c.highlight : c.tint }]}
     >
       <AppText label={label} size="small" textStyle={styles.label} />
     </Pressable>

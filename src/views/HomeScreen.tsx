@@ -16,7 +16,7 @@ import { ReminderBanner, useReminderPlanner } from '../reminders';
 import { BalanceLines } from '../sharing';
 import { useWaitingTransactions } from '../transactions';
 import { Avatar } from '../ui/Avatar';
-import { Colors } from '../ui/Colors';
+import { themed, useTheme } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { AppText } from '../ui/AppText';
 import { LoadingCircle } from '../ui/LoadingCircle';
@@ -37,6 +37,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'HomeScreen'>;
 const noop = () => {};
 
 export function HomeScreen({ navigation }: Props) {
+  const c = useTheme();
+  const styles = useStyles();
   const user = useAuthStore((state) => state.user);
   const getDetail = useAuthStore((state) => state.getDetail);
   const ownId = user?._id;
@@ -148,7 +150,7 @@ export function HomeScreen({ navigation }: Props) {
           style={styles.prompt}
         >
           <View style={styles.plus}>
-            <VectorIcon name="plus" size={sw(16)} color={Colors.suvaGrey} />
+            <VectorIcon name="plus" size={sw(16)} color={c.textMuted} />
           </View>
           <SizedBox width={sw(10)} />
           <AppText
@@ -237,34 +239,36 @@ function shownSpending(
   return !query.data && isOffline(query) ? '-' : spendingValue(query, currency);
 }
 
-const styles = StyleSheet.create({
-  side: { marginHorizontal: sw(15) },
-  flex: { flex: 1 },
-  topRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: sh(10) },
-  head: { paddingTop: sh(10) },
-  cards: { gap: sw(10), paddingHorizontal: sw(15) },
-  prompt: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: sw(15),
-    padding: sw(15),
-    borderWidth: 1,
-    borderColor: Colors.suvaGrey,
-    borderRadius: sw(15),
-    borderStyle: 'dashed',
-  },
-  plus: {
-    width: sw(30),
-    height: sw(30),
-    borderRadius: sw(15),
-    borderWidth: 1,
-    borderColor: Colors.suvaGrey,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  grey: { color: Colors.suvaGrey },
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
-  empty: { alignItems: 'center', marginTop: sh(20) },
-  loading: { marginVertical: sh(20) },
-  content: { paddingBottom: sh(30) },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    side: { marginHorizontal: sw(15) },
+    flex: { flex: 1 },
+    topRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: sh(10) },
+    head: { paddingTop: sh(10) },
+    cards: { gap: sw(10), paddingHorizontal: sw(15) },
+    prompt: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      marginHorizontal: sw(15),
+      padding: sw(15),
+      borderWidth: 1,
+      borderColor: c.borderStrong,
+      borderRadius: sw(15),
+      borderStyle: 'dashed',
+    },
+    plus: {
+      width: sw(30),
+      height: sw(30),
+      borderRadius: sw(15),
+      borderWidth: 1,
+      borderColor: c.borderStrong,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    grey: { color: c.textMuted },
+    titleRow: { flexDirection: 'row', alignItems: 'center' },
+    empty: { alignItems: 'center', marginTop: sh(20) },
+    loading: { marginVertical: sh(20) },
+    content: { paddingBottom: sh(30) },
+  }),
+);

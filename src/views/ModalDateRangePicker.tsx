@@ -3,7 +3,7 @@ import { type ReactNode, useState } from 'react';
 import { ScrollView, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
 import { ModalDateTimePicker } from '../common/ModalDateTimePicker';
-import { Colors } from '../ui/Colors';
+import { themed, useTheme } from '../ui/theme';
 import { AppButton } from '../ui/AppButton';
 import { AppText } from '../ui/AppText';
 import { Header } from '../ui/Header';
@@ -43,6 +43,7 @@ export function ModalDateRangePicker({
   listComponents,
   buttonStyle,
 }: ModalDateRangePickerProps) {
+  const styles = useStyles();
   const given: DateRange = { startAt: toDate(data.startAt), endAt: toDate(data.endAt) };
   const givenKey = `${timeOf(given.startAt)}|${timeOf(given.endAt)}`;
   const [working, setWorking] = useState<DateRange>(given);
@@ -120,6 +121,8 @@ function DayRow({
   value: Date | undefined;
   onChange: (day: Date) => void;
 }) {
+  const c = useTheme();
+  const styles = useStyles();
   return (
     <ModalDateTimePicker
       value={value ?? new Date()}
@@ -136,20 +139,22 @@ function DayRow({
               testID={`range-${label.toLowerCase()}`}
             />
           </View>
-          <VectorIcon name="right" size={sw(15)} color={Colors.black} />
+          <VectorIcon name="right" size={sw(15)} color={c.text} />
         </>
       }
     />
   );
 }
 
-const styles = StyleSheet.create({
-  body: { flex: 1, paddingHorizontal: sw(15), paddingBottom: sh(20) },
-  presetRow: { flexGrow: 0 },
-  presets: { gap: sw(5) },
-  dayRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: sh(12) },
-  dayLabel: { color: Colors.suvaGrey },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.gainsboro },
-  fill: { flex: 1 },
-  confirm: { marginTop: sh(20) },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    body: { flex: 1, paddingHorizontal: sw(15), paddingBottom: sh(20) },
+    presetRow: { flexGrow: 0 },
+    presets: { gap: sw(5) },
+    dayRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: sh(12) },
+    dayLabel: { color: c.textMuted },
+    rule: { height: StyleSheet.hairlineWidth, backgroundColor: c.border },
+    fill: { flex: 1 },
+    confirm: { marginTop: sh(20) },
+  }),
+);

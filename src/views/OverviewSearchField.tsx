@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { t } from '../core/i18n';
-import { Colors } from '../ui/Colors';
+import { themed, useTheme } from '../ui/theme';
 import { FONT_FAMILY } from '../ui/fonts';
 import { sfont, sh, sw } from '../ui/sizing';
 import { VectorIcon } from '../ui/VectorIcon';
@@ -13,14 +13,16 @@ interface OverviewSearchFieldProps {
 
 /** The overview's search field; its cross empties it. */
 export function OverviewSearchField({ value, onChange }: OverviewSearchFieldProps) {
+  const c = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.row}>
-      <VectorIcon name="search1" size={sw(18)} color={Colors.black} />
+      <VectorIcon name="search1" size={sw(18)} color={c.text} />
       <TextInput
         value={value}
         onChangeText={onChange}
         placeholder={t('searchTransactions')}
-        placeholderTextColor={Colors.rocketMetalic}
+        placeholderTextColor={c.placeholder}
         accessibilityLabel={t('search')}
         returnKeyType="search"
         autoCorrect={false}
@@ -33,27 +35,29 @@ export function OverviewSearchField({ value, onChange }: OverviewSearchFieldProp
           accessibilityLabel={t('clearSearch')}
           hitSlop={sw(8)}
         >
-          <VectorIcon name="closecircle" size={sw(16)} color={Colors.rocketMetalic} />
+          <VectorIcon name="closecircle" size={sw(16)} color={c.placeholder} />
         </Pressable>
       ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.gainsboro,
-    marginHorizontal: sw(15),
-    marginBottom: sh(5),
-  },
-  field: {
-    flex: 1,
-    fontFamily: FONT_FAMILY,
-    fontSize: sfont(13),
-    color: Colors.black,
-    padding: sw(10),
-  },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderBottomWidth: 1,
+      borderBottomColor: c.border,
+      marginHorizontal: sw(15),
+      marginBottom: sh(5),
+    },
+    field: {
+      flex: 1,
+      fontFamily: FONT_FAMILY,
+      fontSize: sfont(13),
+      color: c.text,
+      padding: sw(10),
+    },
+  }),
+);

@@ -18,6 +18,7 @@ import {
 } from '../transactions';
 import { useDebouncedValue } from '../common/named-list/useDebouncedValue';
 import { ContainerLayout } from '../ui/ContainerLayout';
+import { themed } from '../ui/theme';
 import { AppText } from '../ui/AppText';
 import { Header } from '../ui/Header';
 import { LoadingCircle } from '../ui/LoadingCircle';
@@ -25,7 +26,7 @@ import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { VectorIcon } from '../ui/VectorIcon';
 import { DatedTransactionRow, TransactionRowGap } from './DatedTransactionRow';
-import { CHOSEN_CHIP_TEXT, FilterChip } from './FilterChip';
+import { FilterChip } from './FilterChip';
 import { ModalDateRangePicker } from './ModalDateRangePicker';
 import { OverviewSearchField } from './OverviewSearchField';
 import {
@@ -49,6 +50,7 @@ const SEARCH_DELAY_MS = 500;
 
 /** Every transaction ten at a time, filtered by date range, category and labels. */
 export function OverviewTransactionScreen({ navigation, route }: Props) {
+  const styles = useStyles();
   const user = useAuthStore((state) => state.user);
   const ownId = user?._id;
   const partnerId = user?.sharedUserId || undefined;
@@ -250,6 +252,7 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
 
 /** The names of the chosen labels, as the label names display writes them. */
 function LabelNames({ ids }: { ids: readonly string[] }) {
+  const styles = useStyles();
   const { data } = useLabelDetailsQuery(ids);
   const names = (data ?? [])
     .map((label) => label?.name)
@@ -258,14 +261,16 @@ function LabelNames({ ids }: { ids: readonly string[] }) {
   return <AppText label={names} size="medium" numberOfLines={1} textStyle={styles.chosenText} />;
 }
 
-const styles = StyleSheet.create({
-  header: { paddingHorizontal: sw(15) },
-  side: { marginHorizontal: sw(15) },
-  flex: { flex: 1 },
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
-  chips: { gap: sw(5), paddingHorizontal: sw(15), paddingVertical: sh(5) },
-  chosenText: { color: CHOSEN_CHIP_TEXT },
-  empty: { justifyContent: 'center', marginTop: sh(20) },
-  loading: { marginVertical: sh(20) },
-  content: { paddingBottom: sh(30) },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    header: { paddingHorizontal: sw(15) },
+    side: { marginHorizontal: sw(15) },
+    flex: { flex: 1 },
+    titleRow: { flexDirection: 'row', alignItems: 'center' },
+    chips: { gap: sw(5), paddingHorizontal: sw(15), paddingVertical: sh(5) },
+    chosenText: { color: c.onChip },
+    empty: { justifyContent: 'center', marginTop: sh(20) },
+    loading: { marginVertical: sh(20) },
+    content: { paddingBottom: sh(30) },
+  }),
+);

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Card } from '../ui/Card';
-import { Colors } from '../ui/Colors';
+import { themed } from '../ui/theme';
 import { Avatar } from '../ui/Avatar';
 import { AppText } from '../ui/AppText';
 import { SizedBox } from '../ui/SizedBox';
@@ -27,6 +27,7 @@ export function SpendingPanel({
   lastMonth,
   onSeeAll,
 }: SpendingPanelProps) {
+  const styles = useStyles();
   return (
     <Card accessibilityLabel={title}>
       <View style={styles.row}>
@@ -44,6 +45,7 @@ export function SpendingPanel({
 }
 
 function SpendingRow({ label, value }: { label: string; value: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <View style={styles.badge}>
@@ -58,18 +60,20 @@ function SpendingRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
-  flex: { flex: 1 },
-  badge: {
-    width: sw(30),
-    height: sw(30),
-    borderRadius: sw(15),
-    borderWidth: 1,
-    borderColor: Colors.black,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginLeft: sw(10),
-  },
-  caption: { color: Colors.matterhorn },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'center' },
+    flex: { flex: 1 },
+    badge: {
+      width: sw(30),
+      height: sw(30),
+      borderRadius: sw(15),
+      borderWidth: 1,
+      borderColor: c.text,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginLeft: sw(10),
+    },
+    caption: { color: c.caption },
+  }),
+);

@@ -5,7 +5,7 @@ import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { Avatar } from '../ui/Avatar';
-import { Colors } from '../ui/Colors';
+import { useTheme } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { AppButton } from '../ui/AppButton';
 import { AppText } from '../ui/AppText';
@@ -81,6 +81,7 @@ function Choice({
   checked: boolean;
   onPress: () => void;
 }) {
+  const c = useTheme();
   return (
     <Pressable
       onPress={onPress}
@@ -102,7 +103,7 @@ function Choice({
       <SizedBox width={sw(10)} />
       <AppText label={name} size="medium" containerStyle={styles.name} />
       {checked ? (
-        <VectorIcon name="check" size={sw(18)} color={Colors.primary} testID="choice-check" />
+        <VectorIcon name="check" size={sw(18)} color={c.primary} testID="choice-check" />
       ) : null}
     </Pressable>
   );

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import type { Transaction } from '../core/types';
-import { Colors } from '../ui/Colors';
+import { lightPalette } from '../ui/theme';
 import { TransactionCard } from './TransactionCard';
 
 const base: Transaction = {
@@ -37,8 +37,8 @@ describe('TransactionCard', () => {
       />,
     );
     expect(screen.getByText('Food')).toBeTruthy();
-    expect(colorOf('Trip,Work')).toBe(Colors.greyText);
-    expect(colorOf('Team dinner')).toBe(Colors.greyText);
+    expect(colorOf('Trip,Work')).toBe(lightPalette.detail);
+    expect(colorOf('Team dinner')).toBe(lightPalette.detail);
   });
 
   it('shows only the first line without labels or note', () => {
@@ -48,8 +48,8 @@ describe('TransactionCard', () => {
   });
 
   it.each([
-    [0, Colors.green],
-    [1, Colors.red],
+    [0, lightPalette.income],
+    [1, lightPalette.expense],
   ] as const)('colours the amount of category type %i', (type, color) => {
     render(
       <TransactionCard
@@ -79,7 +79,7 @@ describe('TransactionCard', () => {
         onPress={jest.fn()}
       />,
     );
-    expect(colorOf('1,234.50 MYR')).toBe(Colors.black);
+    expect(colorOf('1,234.50 MYR')).toBe(lightPalette.text);
   });
 
   it('a transaction a rule made carries the repeat mark, whose tap opens the rule', () => {

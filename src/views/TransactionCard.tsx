@@ -10,7 +10,7 @@ import { Avatar } from '../ui/Avatar';
 import { AppText } from '../ui/AppText';
 import { SizedBox } from '../ui/SizedBox';
 import { sh, sw } from '../ui/sizing';
-import { Colors } from '../ui/Colors';
+import { themed, useTheme } from '../ui/theme';
 import { VectorIcon } from '../ui/VectorIcon';
 
 export interface TransactionCardProps {
@@ -23,8 +23,6 @@ export interface TransactionCardProps {
   waiting?: boolean;
 }
 
-const GREY = Colors.greyText;
-
 /** One transaction in a list: owner, category, amount, labels and note. */
 export function TransactionCard({
   data,
@@ -33,6 +31,8 @@ export function TransactionCard({
   onRepeatPress,
   waiting = false,
 }: TransactionCardProps) {
+  const c = useTheme();
+  const styles = useStyles();
   const ruleId = typeof data.recurringTransactionId === 'string' ? data.recurringTransactionId : '';
   // The category may be gone from the service; the row still shows the rest.
   const category = data.transactionCategory;
@@ -41,7 +41,7 @@ export function TransactionCard({
     .join(',');
   const hasLabels = Array.isArray(data.transactionLabelIds) && data.transactionLabelIds.length > 0;
   const note = typeof data.note === 'string' && data.note.trim() !== '' ? data.note : undefined;
-  const amountColor = getAmountTextColor(category?.type);
+  const amountColor = getAmountTextColor(category?.type, c);
   // In a list that mixes the user's and the partner's rows, the partner's carry their name.
   const ownId = useAuthStore((state) => state.user?._id);
   const ownerName =
@@ -113,7 +113,7 @@ export function TransactionCard({
         ) : null}
         {waiting ? (
           <View style={styles.waiting} testID="waiting-mark">
-            <VectorIcon name="clockcircleo" size={sw(11)} color={GREY} />
+            <VectorIcon name="clockcircleo" size={sw(11)} color={c.detail} />
             <AppText label={t('waitingToSend')} size="small" textStyle={styles.grey} />
           </View>
         ) : null}
@@ -122,12 +122,14 @@ export function TransactionCard({
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
-  body: { flex: 1, gap: sh(3) },
-  firstLine: { flexDirection: 'row', alignItems: 'center' },
-  categoryPicture: { width: sw(15), height: sw(15) },
-  name: { flex: 1, marginRight: sw(5) },
-  grey: { color: GREY },
-  waiting: { flexDirection: 'row', alignItems: 'center', gap: sw(4) },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'center' },
+    body: { flex: 1, gap: sh(3) },
+    firstLine: { flexDirection: 'row', alignItems: 'center' },
+    categoryPicture: { width: sw(15), height: sw(15) },
+    name: { flex: 1, marginRight: sw(5) },
+    grey: { color: c.detail },
+    waiting: { flexDirection: 'row', alignItems: 'center', gap: sw(4) },
+  }),
+);

@@ -71,8 +71,8 @@ describe('TransactionCategoryCard', () => {
         />,
       );
       const fill = StyleSheet.flatten(screen.getByTestId('progress-fill').props.style);
-      expect(contrast(fill.backgroundColor, palette.white)).toBeGreaterThanOrEqual(3);
-      expect(contrast(fill.backgroundColor, palette.progressTrack)).toBeGreaterThanOrEqual(3);
+      expect(contrast(fill.backgroundColor, palette.background)).toBeGreaterThanOrEqual(3);
+      expect(contrast(fill.backgroundColor, palette.track)).toBeGreaterThanOrEqual(3);
       mockScheme = 'light';
     },
   );

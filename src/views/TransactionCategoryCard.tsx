@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { BudgetLine, type Budget } from '../budgets';
 import { displayCurrency } from '../core/helpers';
 import { useCategoryFill } from '../ui/categoryColour';
-import { Colors } from '../ui/Colors';
+import { useTheme } from '../ui/theme';
 import { AppText } from '../ui/AppText';
 import { ProgressBar } from '../ui/ProgressBar';
 import { sh, sw } from '../ui/sizing';
@@ -57,8 +57,9 @@ export function TransactionCategoryCard({
   budget,
   onPress,
 }: TransactionCategoryCardProps) {
-  const color = iconNackgroundColor || Colors.gainsboro;
-  const fill = useCategoryFill(iconNackgroundColor, Colors.suvaGrey);
+  const c = useTheme();
+  const color = iconNackgroundColor || c.fillMuted;
+  const fill = useCategoryFill(iconNackgroundColor, c.fillStrong);
   return (
     <Pressable
       onPress={onPress}

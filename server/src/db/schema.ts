@@ -125,6 +125,8 @@ export interface TransactionsTable {
   updatedBy?: string | null;
   /** moves on with every change */
   version?: number;
+  /** 1 when a CSV import brought it in */
+  imported?: number;
 }
 
 export interface RecurringTransactionsTable {

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import { AppText } from '../../ui/AppText';
-import { formStyles } from './formStyles';
+import { useFormStyles } from './formStyles';
 
 export interface CaptionedValueProps {
   caption: string;
@@ -11,6 +11,7 @@ export interface CaptionedValueProps {
 
 /** A field's caption and its value in a box, as the tap area of the field's dialog. */
 export function CaptionedValue({ caption, value, testID }: CaptionedValueProps) {
+  const formStyles = useFormStyles();
   return (
     <>
       <AppText label={caption} size="medium" textStyle={formStyles.caption} />

@@ -1,11 +1,11 @@
 import { Pressable, View } from 'react-native';
 
 import { t } from '../../core/i18n';
-import { Colors } from '../../ui/Colors';
+import { useTheme } from '../../ui/theme';
 import { Header } from '../../ui/Header';
 import { sw } from '../../ui/sizing';
 import { VectorIcon } from '../../ui/VectorIcon';
-import { formStyles } from './formStyles';
+import { useFormStyles } from './formStyles';
 
 export interface FormHeaderProps {
   onBack: () => void;
@@ -15,6 +15,8 @@ export interface FormHeaderProps {
 
 /** The top row of a record's form: close, and delete for a record that can be deleted. */
 export function FormHeader({ onBack, onDelete }: FormHeaderProps) {
+  const formStyles = useFormStyles();
+  const c = useTheme();
   return (
     <View style={formStyles.side}>
       <Header
@@ -27,7 +29,7 @@ export function FormHeader({ onBack, onDelete }: FormHeaderProps) {
               accessibilityRole="button"
               accessibilityLabel={t('delete')}
             >
-              <VectorIcon name="delete" size={sw(22)} color={Colors.black} />
+              <VectorIcon name="delete" size={sw(22)} color={c.text} />
             </Pressable>
           ) : null
         }

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { AppText } from '../../ui/AppText';
-import { formStyles } from './formStyles';
+import { useFormStyles } from './formStyles';
 
 export interface FormRowProps {
   caption: string;
@@ -12,6 +12,7 @@ export interface FormRowProps {
 
 /** A form line: the caption on the left, its value or control on the right. */
 export function FormRow({ caption, children }: FormRowProps) {
+  const formStyles = useFormStyles();
   return (
     <View style={formStyles.line}>
       <AppText label={caption} size="medium" textStyle={formStyles.caption} />

@@ -5,7 +5,7 @@ import { AppText } from '../../ui/AppText';
 import { ModalTextInput } from '../../ui/ModalTextInput';
 import { sh } from '../../ui/sizing';
 import { SizedBox } from '../../ui/SizedBox';
-import { formStyles } from './formStyles';
+import { useFormStyles } from './formStyles';
 
 export interface NoteFieldProps {
   value: string;
@@ -17,6 +17,7 @@ export interface NoteFieldProps {
 
 /** "Note" with Add or Edit, the note below once written; a tap opens the text editor. */
 export function NoteField({ value, onChange, placeholder, testID }: NoteFieldProps) {
+  const formStyles = useFormStyles();
   const empty = value === '';
   return (
     <ModalTextInput

@@ -1,5 +1,5 @@
 import { AppButton } from '../../ui/AppButton';
-import { formStyles } from './formStyles';
+import { useFormStyles } from './formStyles';
 
 export interface SubmitButtonProps {
   title: string;
@@ -19,6 +19,7 @@ export function SubmitButton({
   disabled = false,
   testID,
 }: SubmitButtonProps) {
+  const formStyles = useFormStyles();
   return (
     <AppButton
       type="primary"

@@ -1,10 +1,10 @@
 import { Switch, View } from 'react-native';
 
 import { AppText } from '../../ui/AppText';
-import { Colors } from '../../ui/Colors';
+import { useTheme } from '../../ui/theme';
 import { sh } from '../../ui/sizing';
 import { SizedBox } from '../../ui/SizedBox';
-import { formStyles } from './formStyles';
+import { useFormStyles } from './formStyles';
 
 export interface SwitchRowProps {
   /** The caption, also the switch's accessibility label. */
@@ -28,6 +28,8 @@ export function SwitchRow({
   thumbColor,
   testID,
 }: SwitchRowProps) {
+  const formStyles = useFormStyles();
+  const c = useTheme();
   return (
     <View style={formStyles.line}>
       <View style={formStyles.lineCaption}>
@@ -45,7 +47,7 @@ export function SwitchRow({
         disabled={disabled}
         accessibilityLabel={caption}
         testID={testID}
-        trackColor={{ true: Colors.primary, false: Colors.gainsboro }}
+        trackColor={{ true: c.primary, false: c.fillMuted }}
         thumbColor={thumbColor}
       />
     </View>

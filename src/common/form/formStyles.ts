@@ -1,25 +1,27 @@
 import { StyleSheet } from 'react-native';
 
-import { Colors } from '../../ui/Colors';
+import { themed } from '../../ui/theme';
 import { sh, sw } from '../../ui/sizing';
 
 /** The layout the record forms share: their margins, field lines and value boxes. */
-export const formStyles = StyleSheet.create({
-  side: { paddingHorizontal: sw(15) },
-  centred: { alignSelf: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  /** a caption on the left, its value or action on the right */
-  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  caption: { color: Colors.matterhorn },
-  /** a caption that gives way to the control beside it */
-  lineCaption: { flex: 1, marginRight: sw(10) },
-  valueBox: {
-    borderWidth: 1,
-    borderColor: Colors.gainsboro,
-    borderRadius: sw(5),
-    paddingVertical: sh(5),
-    paddingHorizontal: sw(10),
-  },
-  link: { color: Colors.primary, textDecorationLine: 'underline' },
-  submit: { marginHorizontal: sw(15), marginBottom: sw(15) },
-});
+export const useFormStyles = themed((c) =>
+  StyleSheet.create({
+    side: { paddingHorizontal: sw(15) },
+    centred: { alignSelf: 'center' },
+    row: { flexDirection: 'row', alignItems: 'center' },
+    /** a caption on the left, its value or action on the right */
+    line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+    caption: { color: c.caption },
+    /** a caption that gives way to the control beside it */
+    lineCaption: { flex: 1, marginRight: sw(10) },
+    valueBox: {
+      borderWidth: 1,
+      borderColor: c.border,
+      borderRadius: sw(5),
+      paddingVertical: sh(5),
+      paddingHorizontal: sw(10),
+    },
+    link: { color: c.primary, textDecorationLine: 'underline' },
+    submit: { marginHorizontal: sw(15), marginBottom: sw(15) },
+  }),
+);

@@ -17,7 +17,7 @@ import { joinPages } from '../../core/helpers';
 import { t } from '../../core/i18n';
 import { isOffline } from '../../core/offline';
 import type { PagedList } from '../../core/types';
-import { Colors } from '../../ui/Colors';
+import { themed, useTheme } from '../../ui/theme';
 import { ContainerLayout } from '../../ui/ContainerLayout';
 import { AppText } from '../../ui/AppText';
 import { FONT_FAMILY } from '../../ui/fonts';
@@ -101,6 +101,8 @@ export function ModalNamedListPicker<T extends NamedRecord & R, R extends NewNam
   buttonStyle,
   testID,
 }: ModalNamedListPickerProps<T, R>) {
+  const c = useTheme();
+  const styles = useStyles();
   const myId = useAuthStore((state) => state.user?._id);
   const [open, setOpen] = useState(false);
   const [formMode, setFormMode] = useState(false);
@@ -160,7 +162,7 @@ export function ModalNamedListPicker<T extends NamedRecord & R, R extends NewNam
       value={search.text}
       onChangeText={search.setText}
       placeholder={t('searchToAdd')}
-      placeholderTextColor={Colors.rocketMetalic}
+      placeholderTextColor={c.placeholder}
       autoFocus
       accessibilityLabel="Search"
       style={styles.searchField}
@@ -195,7 +197,7 @@ export function ModalNamedListPicker<T extends NamedRecord & R, R extends NewNam
                 <>
                   <Header onBack={closeDialog} itemRight={headerRight} />
                   <View style={styles.searchLine}>
-                    <VectorIcon name="search1" size={sw(18)} color={Colors.black} />
+                    <VectorIcon name="search1" size={sw(18)} color={c.text} />
                     {searchField}
                   </View>
                 </>
@@ -210,7 +212,7 @@ export function ModalNamedListPicker<T extends NamedRecord & R, R extends NewNam
                     accessibilityRole="button"
                     accessibilityLabel="Close"
                   >
-                    <VectorIcon name="close" size={sw(20)} color={Colors.black} />
+                    <VectorIcon name="close" size={sw(20)} color={c.text} />
                   </Pressable>
                   <SizedBox width={sw(10)} />
                   {searchField}
@@ -254,32 +256,34 @@ function RowGap() {
   return <SizedBox height={sw(20)} />;
 }
 
-const styles = StyleSheet.create({
-  body: { flex: 1, paddingHorizontal: sw(15) },
-  searchLine: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.gainsboro,
-    marginBottom: sh(15),
-  },
-  closeLine: { paddingVertical: sh(10) },
-  close: {
-    width: sw(40),
-    height: sw(40),
-    borderRadius: sw(20),
-    backgroundColor: Colors.headerButton,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  searchField: {
-    flex: 1,
-    // The search row's border is the field's outline; the browser's own would be a second one.
-    outlineWidth: 0,
-    fontFamily: FONT_FAMILY,
-    fontSize: sfont(13),
-    color: Colors.black,
-    padding: sw(10),
-  },
-  listContent: { flexGrow: 1 },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    body: { flex: 1, paddingHorizontal: sw(15) },
+    searchLine: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderBottomWidth: 1,
+      borderBottomColor: c.border,
+      marginBottom: sh(15),
+    },
+    closeLine: { paddingVertical: sh(10) },
+    close: {
+      width: sw(40),
+      height: sw(40),
+      borderRadius: sw(20),
+      backgroundColor: c.controlFill,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    searchField: {
+      flex: 1,
+      // The search row's border is the field's outline; the browser's own would be a second one.
+      outlineWidth: 0,
+      fontFamily: FONT_FAMILY,
+      fontSize: sfont(13),
+      color: c.text,
+      padding: sw(10),
+    },
+    listContent: { flexGrow: 1 },
+  }),
+);

@@ -6,7 +6,7 @@ import { showAlert } from '../../core/alert';
 import { errorMessage } from '../../core/http/httpClients';
 import { t } from '../../core/i18n';
 import { confirmThen } from '../form/confirmThen';
-import { Colors } from '../../ui/Colors';
+import { useTheme } from '../../ui/theme';
 import { AppButton } from '../../ui/AppButton';
 import { Header } from '../../ui/Header';
 import { KeyboardLayout } from '../../ui/KeyboardLayout';
@@ -49,6 +49,7 @@ export function NamedListForm<R extends NewNamedRecord>({
   confirmDisabled = false,
   children,
 }: NamedListFormProps<R>) {
+  const c = useTheme();
   // A copy taken when the form opens; later changes of `form` are not followed.
   const [initial] = useState(form);
   const [record, setRecord] = useState(form);
@@ -87,7 +88,7 @@ export function NamedListForm<R extends NewNamedRecord>({
               accessibilityRole="button"
               accessibilityLabel={deleteLabel}
             >
-              <VectorIcon name="delete" size={sw(20)} color={Colors.black} />
+              <VectorIcon name="delete" size={sw(20)} color={c.text} />
             </Pressable>
           ) : null
         }

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../../ui/Colors';
+import { useTheme } from '../../ui/theme';
 import { AppText } from '../../ui/AppText';
 import { sw } from '../../ui/sizing';
 import { SizedBox } from '../../ui/SizedBox';
@@ -28,6 +28,7 @@ const MARK_WIDTH = sw(18);
  * rather than inside it, so that the two are separate controls (a button may not hold another).
  */
 export function PickerRow({ name, chosen, role, onPress, onEdit, leading }: PickerRowProps) {
+  const c = useTheme();
   return (
     <View>
       <Pressable
@@ -55,7 +56,7 @@ export function PickerRow({ name, chosen, role, onPress, onEdit, leading }: Pick
           accessibilityRole="button"
           accessibilityLabel={`Edit ${name}`}
         >
-          <VectorIcon name="edit" size={sw(18)} color={Colors.suvaGrey} />
+          <VectorIcon name="edit" size={sw(18)} color={c.textMuted} />
         </Pressable>
       ) : null}
     </View>

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '../../ui/Colors';
+import { themed } from '../../ui/theme';
 import type { AlertRequest } from './alertQueue';
 import type { AlertButton } from './types';
 
@@ -21,6 +21,7 @@ interface Props {
  * nothing), reachable by keyboard, with focus kept inside while it shows.
  */
 export function AlertDialog({ request, onClose }: Props) {
+  const styles = useStyles();
   const buttonRefs = useRef<(View | null)[]>([]);
   const done = useRef(false);
   const titleId = `alert-title-${request.id}`;
@@ -119,64 +120,66 @@ export function AlertDialog({ request, onClose }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    zIndex: 1000,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.shade,
-    padding: 24,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 340,
-    borderRadius: 14,
-    backgroundColor: Colors.surface,
-    paddingTop: 20,
-    paddingHorizontal: 20,
-    paddingBottom: 8,
-  },
-  title: {
-    fontFamily: 'Open-Sans',
-    fontSize: 17,
-    fontWeight: 'bold',
-    color: Colors.black,
-  },
-  message: {
-    fontFamily: 'Open-Sans',
-    fontSize: 14,
-    color: Colors.matterhorn,
-    marginTop: 8,
-  },
-  buttons: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'flex-end',
-    marginTop: 16,
-  },
-  button: {
-    paddingVertical: 10,
-    paddingHorizontal: 14,
-    borderRadius: 8,
-  },
-  buttonPressed: {
-    backgroundColor: Colors.gainsboro,
-  },
-  buttonText: {
-    fontFamily: 'Open-Sans',
-    fontSize: 15,
-    fontWeight: '500',
-    color: Colors.primary,
-  },
-  cancelText: {
-    fontWeight: 'bold',
-  },
-  destructiveText: {
-    color: Colors.red,
-  },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    backdrop: {
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+      zIndex: 1000,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: c.overlay,
+      padding: 24,
+    },
+    card: {
+      width: '100%',
+      maxWidth: 340,
+      borderRadius: 14,
+      backgroundColor: c.surface,
+      paddingTop: 20,
+      paddingHorizontal: 20,
+      paddingBottom: 8,
+    },
+    title: {
+      fontFamily: 'Open-Sans',
+      fontSize: 17,
+      fontWeight: 'bold',
+      color: c.text,
+    },
+    message: {
+      fontFamily: 'Open-Sans',
+      fontSize: 14,
+      color: c.caption,
+      marginTop: 8,
+    },
+    buttons: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      justifyContent: 'flex-end',
+      marginTop: 16,
+    },
+    button: {
+      paddingVertical: 10,
+      paddingHorizontal: 14,
+      borderRadius: 8,
+    },
+    buttonPressed: {
+      backgroundColor: c.fillMuted,
+    },
+    buttonText: {
+      fontFamily: 'Open-Sans',
+      fontSize: 15,
+      fontWeight: '500',
+      color: c.primary,
+    },
+    cancelText: {
+      fontWeight: 'bold',
+    },
+    destructiveText: {
+      color: c.danger,
+    },
+  }),
+);

@@ -1,6 +1,6 @@
 import { currencyDigits } from '../../../contract/currencies';
-import { Colors } from '../../ui/Colors';
 import { ETransactionCategoryType } from '../../../contract/enums';
+import type { Palette } from '../../ui/theme';
 
 interface MoneyInput<T> {
   currency?: string | null;
@@ -30,8 +30,11 @@ export function displayCurrency<T>({ currency, amount }: MoneyInput<T>): T | str
 }
 
 /** Income is green and expense red; any other value keeps the text's normal colour. */
-export function getAmountTextColor(type: unknown): string | undefined {
-  if (type === ETransactionCategoryType.income) return Colors.green;
-  if (type === ETransactionCategoryType.expense) return Colors.red;
+export function getAmountTextColor(
+  type: unknown,
+  c: Pick<Palette, 'income' | 'expense'>,
+): string | undefined {
+  if (type === ETransactionCategoryType.income) return c.income;
+  if (type === ETransactionCategoryType.expense) return c.expense;
   return undefined;
 }

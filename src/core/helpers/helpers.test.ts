@@ -1,4 +1,4 @@
-import { Colors } from '../../ui/Colors';
+import { lightPalette } from '../../ui/theme';
 import { ETransactionCategoryType } from '../../../contract/enums';
 import {
   convertPhoneNumber,
@@ -50,13 +50,13 @@ describe('displayCurrency', () => {
 
 describe('getAmountTextColor', () => {
   it.each([
-    [ETransactionCategoryType.income, Colors.green],
-    [ETransactionCategoryType.expense, Colors.red],
+    [ETransactionCategoryType.income, lightPalette.income],
+    [ETransactionCategoryType.expense, lightPalette.expense],
     [2, undefined],
     [undefined, undefined],
     ['1', undefined],
   ])('type %p gives %p', (type, colour) => {
-    expect(getAmountTextColor(type)).toBe(colour);
+    expect(getAmountTextColor(type, lightPalette)).toBe(colour);
   });
 });
 

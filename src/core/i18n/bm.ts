@@ -263,6 +263,7 @@ export const bm: TextTable = {
   triesLeft: 'cubaan lagi',
   tryLeft: 'cubaan lagi',
   codeUnusable: 'Kod ini tidak boleh digunakan lagi. Minta kod baharu',
+  amountFull: 'Tiada lagi digit boleh dimuatkan dalam amaun ini',
   sharedWith: 'Dikongsi dengan {partner}',
   splitEven: 'Sama rata',
   splitRatio: 'Peratus',

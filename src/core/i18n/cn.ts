@@ -251,6 +251,7 @@ export const cn: TextTable = {
   triesLeft: '次机会',
   tryLeft: '次机会',
   codeUnusable: '此验证码已不能使用。请重新获取',
+  amountFull: '此金额不能再添加数字',
   sharedWith: '与 {partner} 共享',
   splitEven: '平分',
   splitRatio: '按比例',

@@ -257,6 +257,7 @@ export const en = {
   triesLeft: 'tries left',
   tryLeft: 'try left',
   codeUnusable: 'This code can no longer be used. Ask for a new one',
+  amountFull: 'No more digits fit in this amount',
   sharedWith: 'Shared with {partner}',
   splitEven: 'Even',
   splitRatio: 'Percent',

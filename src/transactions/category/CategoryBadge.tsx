@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../../ui/Colors';
+import { useTheme } from '../../ui/theme';
 
 export interface CategoryBadgeProps {
   /** Width across, in layout units. */
@@ -11,6 +11,7 @@ export interface CategoryBadgeProps {
 
 /** A category's icon on its round coloured badge; grey until a colour is known. */
 export function CategoryBadge({ size, backgroundColor, imagePath }: CategoryBadgeProps) {
+  const c = useTheme();
   return (
     <View
       testID="category-badge"
@@ -20,7 +21,7 @@ export function CategoryBadge({ size, backgroundColor, imagePath }: CategoryBadg
           width: size,
           height: size,
           borderRadius: size / 2,
-          backgroundColor: backgroundColor || Colors.gainsboro,
+          backgroundColor: backgroundColor || c.fillMuted,
         },
       ]}
     >

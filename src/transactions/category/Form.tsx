@@ -1,7 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { isBlank, NAME_MAX_LENGTH, NamedListForm } from '../../common/named-list/NamedListForm';
-import { Colors } from '../../ui/Colors';
+import { themed } from '../../ui/theme';
 import { TextField } from '../../ui/TextField';
 import { sh, sw } from '../../ui/sizing';
 import { SizedBox } from '../../ui/SizedBox';
@@ -31,6 +31,7 @@ function refusal(record: CategoryRecord): string | undefined {
 
 /** Creates a category, or changes or deletes one of the user's own. */
 export function Form({ form, onClose, onChange }: FormProps) {
+  const styles = useStyles();
   const assets = useCategoryAssetsQuery();
   const icons = assets.data?.icons ?? [];
   const colors = assets.data?.backgroundColors ?? [];
@@ -102,26 +103,28 @@ export function Form({ form, onClose, onChange }: FormProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  preview: { alignItems: 'center' },
-  icon: {
-    width: sw(30),
-    height: sw(30),
-    borderRadius: sw(5),
-    borderWidth: 1,
-    borderColor: 'transparent',
-    marginRight: sw(10),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  iconPicture: { width: '80%', height: '80%' },
-  color: {
-    width: sw(40),
-    height: sw(40),
-    borderRadius: sw(10),
-    borderWidth: 2,
-    borderColor: 'transparent',
-    marginRight: sw(10),
-  },
-  marked: { borderColor: Colors.black },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    preview: { alignItems: 'center' },
+    icon: {
+      width: sw(30),
+      height: sw(30),
+      borderRadius: sw(5),
+      borderWidth: 1,
+      borderColor: 'transparent',
+      marginRight: sw(10),
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    iconPicture: { width: '80%', height: '80%' },
+    color: {
+      width: sw(40),
+      height: sw(40),
+      borderRadius: sw(10),
+      borderWidth: 2,
+      borderColor: 'transparent',
+      marginRight: sw(10),
+    },
+    marked: { borderColor: c.text },
+  }),
+);

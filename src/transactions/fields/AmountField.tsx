@@ -1,10 +1,10 @@
 import { View } from 'react-native';
 
-import { formStyles } from '../../common/form/formStyles';
+import { useFormStyles } from '../../common/form/formStyles';
 import { displayCurrency } from '../../core/helpers';
-import { Colors } from '../../ui/Colors';
+import { useTheme } from '../../ui/theme';
 import { AppText } from '../../ui/AppText';
-import { sw } from '../../ui/sizing';
+import { sfont, sw } from '../../ui/sizing';
 import { SizedBox } from '../../ui/SizedBox';
 import { VectorIcon } from '../../ui/VectorIcon';
 import { ModalAmountTextInput, type AmountValue } from '../ModalAmountTextInput';
@@ -18,9 +18,18 @@ export interface AmountFieldProps {
   testID?: string;
 }
 
+const FULL_SIZE_CHARACTERS = 16;
+const longAmountStyle = (label: string) => ({
+  fontSize: (sfont(24) * FULL_SIZE_CHARACTERS) / label.length,
+  fontWeight: 'bold' as const,
+});
+
 /** A form's amount in large type, centred; a tap opens the keypad. */
 export function AmountField({ amount, currency, onChange, testID }: AmountFieldProps) {
+  const formStyles = useFormStyles();
+  const c = useTheme();
   const shown = parseAmount(amount);
+  const label = displayCurrency({ currency, amount: Number.isFinite(shown) ? shown : 0 });
   return (
     <ModalAmountTextInput
       amount={amount}
@@ -30,12 +39,15 @@ export function AmountField({ amount, currency, onChange, testID }: AmountFieldP
       listComponents={
         <View style={formStyles.row}>
           <AppText
-            label={displayCurrency({ currency, amount: Number.isFinite(shown) ? shown : 0 })}
-            size="2-extra-big"
+            label={label}
+            // A long amount is drawn smaller so that it stays whole on one line.
+            size={label.length <= FULL_SIZE_CHARACTERS ? '2-extra-big' : undefined}
+            textStyle={label.length > FULL_SIZE_CHARACTERS ? longAmountStyle(label) : undefined}
+            numberOfLines={1}
             testID={testID}
           />
           <SizedBox width={sw(8)} />
-          <VectorIcon name="left" size={sw(16)} color={Colors.black} />
+          <VectorIcon name="left" size={sw(16)} color={c.text} />
         </View>
       }
     />

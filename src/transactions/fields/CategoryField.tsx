@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { formStyles } from '../../common/form/formStyles';
-import { Colors } from '../../ui/Colors';
+import { useFormStyles } from '../../common/form/formStyles';
+import { themed } from '../../ui/theme';
 import { sh, sw } from '../../ui/sizing';
 import { ModalTransactionCategoryPicker } from '../category/ModalTransactionCategoryPicker';
 import { TransactionCategoryContainer } from '../category/TransactionCategoryContainer';
@@ -15,6 +15,8 @@ export interface CategoryFieldProps {
 
 /** A form's category as a round-cornered chip under the amount; a tap opens the picker. */
 export function CategoryField({ userId, id, onChange }: CategoryFieldProps) {
+  const formStyles = useFormStyles();
+  const styles = useStyles();
   return (
     <ModalTransactionCategoryPicker
       userId={userId}
@@ -28,12 +30,14 @@ export function CategoryField({ userId, id, onChange }: CategoryFieldProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  chip: {
-    borderWidth: 1,
-    borderColor: Colors.suvaGrey,
-    borderRadius: sw(20),
-    paddingVertical: sh(6),
-    paddingHorizontal: sw(12),
-  },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    chip: {
+      borderWidth: 1,
+      borderColor: c.borderStrong,
+      borderRadius: sw(20),
+      paddingVertical: sh(6),
+      paddingHorizontal: sw(12),
+    },
+  }),
+);

@@ -70,14 +70,14 @@ export function ConvertedLine({
           <AppText
             label={line}
             size="small"
-            textStyle={{ color: theme.greyText }}
+            textStyle={{ color: theme.textMuted }}
             testID="converted-line"
           />
           {stale ? (
             <AppText
               label={t('lastRateSeen')}
               size="small"
-              textStyle={{ color: theme.greyText }}
+              textStyle={{ color: theme.textMuted }}
               testID="converted-stale"
             />
           ) : null}

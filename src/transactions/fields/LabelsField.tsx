@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { formStyles } from '../../common/form/formStyles';
+import { useFormStyles } from '../../common/form/formStyles';
 import { t } from '../../core/i18n';
 import { AppText } from '../../ui/AppText';
 import { sw } from '../../ui/sizing';
@@ -16,6 +16,7 @@ export interface LabelsFieldProps {
 
 /** "Labels" with the chosen labels in a box, or Add; a tap opens the label picker. */
 export function LabelsField({ userId, ids, onChange }: LabelsFieldProps) {
+  const formStyles = useFormStyles();
   return (
     <ModalTransactionLabelsPicker
       userId={userId}

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, G } from 'react-native-svg';
 
-import { Colors } from '../../ui/Colors';
+import { themed, useTheme } from '../../ui/theme';
 import { AppText } from '../../ui/AppText';
 
 export interface DonutSlice {
@@ -41,6 +41,8 @@ export function DonutChart({
   centreCaption,
   accessibilityLabel,
 }: DonutChartProps) {
+  const c = useTheme();
+  const styles = useStyles();
   const stroke = size * 0.14;
   const radius = (size - stroke) / 2;
   const circumference = 2 * Math.PI * radius;
@@ -61,7 +63,7 @@ export function DonutChart({
           cx={size / 2}
           cy={size / 2}
           r={radius}
-          stroke={Colors.gainsboro}
+          stroke={c.fillMuted}
           strokeWidth={stroke}
           fill="none"
         />
@@ -93,17 +95,19 @@ export function DonutChart({
   );
 }
 
-const styles = StyleSheet.create({
-  centre: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: '18%',
-  },
-  caption: { color: Colors.matterhorn, textAlign: 'center' },
-  total: { textAlign: 'center', fontWeight: 'bold' },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    centre: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: '18%',
+    },
+    caption: { color: c.caption, textAlign: 'center' },
+    total: { textAlign: 'center', fontWeight: 'bold' },
+  }),
+);

@@ -4,7 +4,7 @@ import Svg, { Rect } from 'react-native-svg';
 
 import { displayCurrency } from '../../core/helpers';
 import { t } from '../../core/i18n';
-import { Colors } from '../../ui/Colors';
+import { themed, useTheme } from '../../ui/theme';
 import { AppText } from '../../ui/AppText';
 import { sh, sw } from '../../ui/sizing';
 import { SizedBox } from '../../ui/SizedBox';
@@ -51,6 +51,8 @@ export function MonthBars({
   onChoose,
   height = sh(90),
 }: MonthBarsProps) {
+  const c = useTheme();
+  const styles = useStyles();
   const shares = barShares(months);
   const bar = (share: number, color: string, x: number) => {
     const h = Math.max(share * height, share > 0 ? 2 : 0);
@@ -74,8 +76,8 @@ export function MonthBars({
               testID={`month-bar-${m.month}`}
             >
               <Svg width={BAR_WIDTH * 2 + sw(3)} height={height}>
-                {bar(shares[i].expense, Colors.red, 0)}
-                {bar(shares[i].income, Colors.green, BAR_WIDTH + sw(3))}
+                {bar(shares[i].expense, c.expense, 0)}
+                {bar(shares[i].income, c.income, BAR_WIDTH + sw(3))}
               </Svg>
               <SizedBox height={sh(4)} />
               <AppText
@@ -89,15 +91,16 @@ export function MonthBars({
       </View>
       <SizedBox height={sh(6)} />
       <View style={styles.legend}>
-        <Legend color={Colors.red} label={t('expenseLegend')} />
+        <Legend color={c.expense} label={t('expenseLegend')} />
         <SizedBox width={sw(15)} />
-        <Legend color={Colors.green} label={t('incomeLegend')} />
+        <Legend color={c.income} label={t('incomeLegend')} />
       </View>
     </View>
   );
 }
 
 function Legend({ color, label }: { color: string; label: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.legendItem}>
       <View style={[styles.swatch, { backgroundColor: color }]} />
@@ -107,18 +110,20 @@ function Legend({ color, label }: { color: string; label: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-between' },
-  column: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: sh(6),
-    borderRadius: sw(8),
-  },
-  chosen: { backgroundColor: Colors.gainsboro },
-  monthText: { color: Colors.matterhorn },
-  chosenText: { color: Colors.black, fontWeight: 'bold' },
-  legend: { flexDirection: 'row', justifyContent: 'center' },
-  legendItem: { flexDirection: 'row', alignItems: 'center' },
-  swatch: { width: sw(10), height: sw(10), borderRadius: sw(2) },
-});
+const useStyles = themed((c) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', justifyContent: 'space-between' },
+    column: {
+      flex: 1,
+      alignItems: 'center',
+      paddingVertical: sh(6),
+      borderRadius: sw(8),
+    },
+    chosen: { backgroundColor: c.fillMuted },
+    monthText: { color: c.caption },
+    chosenText: { color: c.text, fontWeight: 'bold' },
+    legend: { flexDirection: 'row', justifyContent: 'center' },
+    legendItem: { flexDirection: 'row', alignItems: 'center' },
+    swatch: { width: sw(10), height: sw(10), borderRadius: sw(2) },
+  }),
+);

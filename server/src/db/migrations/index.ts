@@ -20,6 +20,7 @@ import * as m0015_data_versions from './0015_data_versions';
 import * as m0016_exchange_rates from './0016_exchange_rates';
 import * as m0017_shared_money from './0017_shared_money';
 import * as m0018_idempotency_keys_by_age from './0018_idempotency_keys_by_age';
+import * as m0019_imported_transactions from './0019_imported_transactions';
 
 // Every schema change, in order, shared by SQLite and PostgreSQL. The migrator runs them in the
 // order of their names, and a stored database records each name it has run: never rename, edit
@@ -47,6 +48,7 @@ const migrations: Record<string, Migration> = {
   '0016_exchange_rates': m0016_exchange_rates,
   '0017_shared_money': m0017_shared_money,
   '0018_idempotency_keys_by_age': m0018_idempotency_keys_by_age,
+  '0019_imported_transactions': m0019_imported_transactions,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -14,6 +14,13 @@ import { type OcrLanguage, OcrPool } from './ocr-pool';
 import type { Grey } from './pixels';
 import { analyseReceiptText, type ReceiptAnalysis } from './receipt-text';
 import { formatReply } from './reply';
+import {
+  merged,
+  readsJapanese,
+  SCRIPT_CURRENCIES,
+  SCRIPT_LANGUAGES,
+  scriptOfStrip,
+} from './scripts';
 import type { ReadOptions, ReceiptReader } from './types';
 
 // Reads receipts on this machine with tesseract. A page whose lines run down is turned a quarter
@@ -23,10 +30,11 @@ import type { ReadOptions, ReceiptReader } from './types';
 // turned; when a field is still missing, other cleanings are tried (stronger speckle removal;
 // thresholding by neighbourhood, for uneven light). The most complete reading wins.
 //
-// Only English is read first. A reading left incomplete may be of another script: the strip is
-// read with the Japanese and Thai models, and when it shows kana, Han or Thai letters the page
-// is read again in that script (Han without kana in Chinese). A Latin receipt read completely
-// never loads another model's work.
+// Only English is read first. A reading left incomplete, or naming a currency of a country of
+// another script, may be of another script: the strip is read both ways up with the Japanese,
+// Chinese and Thai models, and the one that reads it surer than English and finds its letters
+// has the page read again in it (scripts.ts). A Latin receipt read completely never waits for
+// another model.
 
 interface Pass {
   cleaning: Cleaning;
@@ -48,43 +56,6 @@ const LOW_CONFIDENCE = 60;
 const CONFIDENCE_MARGIN = 20;
 // The strip tells which way up only when one way reads this much surer than the other.
 const PROBE_MARGIN = 25;
-
-// Letters of each script, counted in a strip read by the script's model.
-const KANA = /[\p{Script=Hiragana}\p{Script=Katakana}]/gu;
-const HAN = /\p{Script=Han}/gu;
-const THAI = /\p{Script=Thai}/gu;
-const count = (text: string, letters: RegExp) => text.match(letters)?.length ?? 0;
-// A model's strip reading counts when it is this sure and holds this many of its letters.
-const SCRIPT_CONFIDENCE = 70;
-const SCRIPT_LETTERS = 3;
-const SCRIPT_MARGIN = 10;
-
-// Countries whose receipts are printed in another script.
-const SCRIPT_CURRENCIES = new Set(['CNY', 'JPY', 'THB']);
-const inOwnScript = (name: string | null) =>
-  !!name && /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}]/u.test(name);
-
-/**
- * The English reading and the script's, field by field: the amount of a total line, the name in
- * its own letters, the currency either found (the script's first: it read the symbols' words).
- */
-function merged(latin: OcrReading, script: OcrReading): OcrReading {
-  const amount = script.amountFrom === 'total line' || !latin.amountFrom ? script : latin;
-  const context =
-    inOwnScript(script.fields.context) || !latin.fields.context
-      ? script.fields.context
-      : latin.fields.context;
-  return {
-    ...latin,
-    text: `${latin.text}\n--\n${script.text}`,
-    amountFrom: amount.amountFrom,
-    fields: {
-      amount: amount.fields.amount,
-      context,
-      currency: script.fields.currency ?? latin.fields.currency,
-    },
-  };
-}
 
 export interface OcrReading extends ReceiptAnalysis {
   /** The receipt's text in rows, as read. */
@@ -134,7 +105,7 @@ export class OcrReceiptReader implements ReceiptReader {
   private readonly pool: OcrPool;
   private readonly heavy: HeavyWork;
   /** The other scripts' workers: the bands of one page at once. */
-  private readonly scripts: Record<Exclude<OcrLanguage, 'eng'>, OcrPool>;
+  private readonly scripts: Record<(typeof SCRIPT_LANGUAGES)[number], OcrPool>;
 
   constructor(opts: OcrReaderOptions = {}) {
     // Enough for the bands of a page and the strip's two readings at once.
@@ -283,20 +254,16 @@ export class OcrReceiptReader implements ReceiptReader {
       read({ ...FIRST, turn: at }, 'chi_sim'),
       read({ ...FIRST, turn: at }, 'jpn'),
     ]);
-    const kana = count(ja.text, KANA);
-    return kana >= 4 && kana >= 0.15 * (kana + count(ja.text, HAN)) ? ja : zh;
+    return readsJapanese(ja.text) ? ja : zh;
   }
 
-  /**
-   * The script a strip of the page is printed in, when not Latin, and which way up: the model
-   * that reads it clearly surer than English read it either way up, and finds its letters.
-   */
+  /** The strip read both ways up by each other script's model, and what that tells. */
   private async scriptOf(
     pgm: { up: Uint8Array; down: Uint8Array },
     english: { up: number; down: number },
     signal?: AbortSignal,
-  ): Promise<{ lang: OcrLanguage | 'han'; way: 0 | 180 } | null> {
-    const tries = (['jpn', 'chi_sim', 'tha'] as const).flatMap((lang) =>
+  ) {
+    const tries = SCRIPT_LANGUAGES.flatMap((lang) =>
       ([0, 180] as const).map((way) => ({ lang, way })),
     );
     const readings = await Promise.all(
@@ -304,24 +271,10 @@ export class OcrReceiptReader implements ReceiptReader {
         this.recognise(way === 0 ? pgm.up : pgm.down, FIRST.thresholding, signal, true, lang),
       ),
     );
-    let found: { lang: OcrLanguage; way: 0 | 180; confidence: number; kana: number } | null = null;
-    tries.forEach(({ lang, way }, i) => {
-      const { text, confidence } = readings[i];
-      const own = lang === 'tha' ? count(text, THAI) : count(text, HAN) + count(text, KANA);
-      const sure =
-        confidence >= SCRIPT_CONFIDENCE &&
-        confidence >= Math.max(english.up, english.down) + SCRIPT_MARGIN &&
-        own >= SCRIPT_LETTERS &&
-        own >= count(text, /\p{L}/gu) / 2;
-      if (sure && (!found || confidence > found.confidence)) {
-        found = { lang, way, confidence, kana: lang === 'jpn' ? count(text, KANA) : 0 };
-      }
-    });
-    if (!found) return null;
-    const { lang, way, kana } = found;
-    // Kana in the Japanese model's reading tell Japanese; Han alone leave it open.
-    const settled = lang === 'tha' || kana >= 2;
-    return { lang: settled ? lang : 'han', way };
+    return scriptOfStrip(
+      tries.map((t, i) => ({ ...t, text: readings[i].text, confidence: readings[i].confidence })),
+      english,
+    );
   }
 
   /**

@@ -1,6 +1,7 @@
 import type { BudgetAlert, BudgetRecord } from '../../../../contract/budget';
 import type { UnconvertedTotal } from '../../../../contract/fields';
-import { ETransactionCategoryType } from '../../../../contract/enums';
+import { ETransactionCategoryType, LIMITS } from '../../../../contract/enums';
+import { badRequest } from '../../http/errors';
 import type { Db } from '../../db/database';
 import { iconAddressFor } from '../lists';
 import { fromMinor } from '../shared/amounts';
@@ -87,6 +88,8 @@ export async function budgetFigures(
   rows: BudgetRow[],
   month: MonthNumber,
   origin: string,
+  /** a budget whose figures would pass what is exact: refused (400), or left out */
+  inexact: 'refuse' | 'leave out' = 'refuse',
   /** budgets in this currency also count the expenses in others, converted into it */
   convertTo?: string,
   /** receives, with `convertTo`, the month's expenses that had no rate */
@@ -132,15 +135,20 @@ export async function budgetFigures(
         : `${at} ${row.currency} ${row.transactionCategoryId}`,
     ) ?? 0;
 
-  return rows.map((row) => {
+  // A carry grows with every month a budget rolls over: past the limit of sums its figures could
+  // no longer be shown exactly. Checked at each month, while the running sum is still exact.
+  const exact = (minor: number) => Math.abs(minor) <= LIMITS.sumMaxMinor;
+  const figures = rows.map((row): BudgetRecord | undefined => {
     let carry = 0;
     if (row.rollover) {
       for (let at = created(row); at < month; at = nextMonth(at)) {
         carry += row.amountMinor - spentIn(row, at);
+        if (!exact(carry)) return undefined;
       }
     }
     const used = spentIn(row, month);
     const available = row.amountMinor + carry;
+    if (!exact(available) || !exact(available - used)) return undefined;
     return {
       _id: row.id,
       userId: row.userId,
@@ -166,6 +174,12 @@ export async function budgetFigures(
       updatedAt: toIso(row.updatedAt),
     };
   });
+  if (inexact === 'refuse' && figures.includes(undefined)) {
+    throw badRequest(
+      `A budget's carried-over amount in ${monthText(month)} would pass ${(LIMITS.sumMaxMinor / 100).toFixed(2)}, the most that is shown exactly: turn its rollover off or lower its amount`,
+    );
+  }
+  return figures.filter((f): f is BudgetRecord => f !== undefined);
 }
 
 /** What a transaction counts towards: its owner's expenses of a currency, category and month. */
@@ -189,7 +203,8 @@ export async function scopeFigures(
   );
   if (rows.length === 0) return [];
   const month = monthOf(scope.transactedAt, await monthsOffset(db, scope.userId));
-  return budgetFigures(db, scope.userId, rows, month, origin);
+  // Alerts of a write: a budget past what is exact has none, and never stops the write.
+  return budgetFigures(db, scope.userId, rows, month, origin, 'leave out');
 }
 
 /** The budgets of `after` that crossed a threshold since `before`, with the highest crossed. */

@@ -94,9 +94,18 @@ export const budgetRoutes: PathFamily = (app, ctx) => {
     const rows = await budgetRows(ctx.db, userId).execute();
     const origin = publicOrigin(request, ctx.settings);
     let unconverted: UnconvertedTotal[] | undefined;
-    const data = await budgetFigures(ctx.db, userId, rows, month, origin, q.convertTo, (u) => {
-      unconverted = u;
-    });
+    const data = await budgetFigures(
+      ctx.db,
+      userId,
+      rows,
+      month,
+      origin,
+      'refuse',
+      q.convertTo,
+      (u) => {
+        unconverted = u;
+      },
+    );
     return { data, ...(unconverted && { unconverted }) };
   });
 

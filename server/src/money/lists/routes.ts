@@ -1,4 +1,4 @@
-import type { ETransactionCategoryType } from '../../../../contract/enums';
+import { LIMITS, type ETransactionCategoryType } from '../../../../contract/enums';
 import { idBody, type CreatedReply, type DeletedReply } from '../../../../contract/fields';
 import {
   categoryCreateBody,
@@ -164,8 +164,19 @@ export const transactionCategoryRoutes: PathFamily = (app, ctx) => {
     const id = newId(now);
     const keyed = { userId: request.userId, scope: '/transaction-category/create', body, now };
     const made = await writeName(categories, categoryClash(body.type, body.name), () =>
-      createOnce(ctx.db, key, keyed, id, (trx) =>
-        trx
+      createOnce(ctx.db, key, keyed, id, async (trx) => {
+        const held = await trx
+          .selectFrom('transactionCategories')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('userId', '=', request.userId)
+          .where('deletedAt', 'is', null)
+          .executeTakeFirstOrThrow();
+        if (Number(held.n) >= LIMITS.categoriesPerUser) {
+          throw badRequest(
+            `You can have at most ${LIMITS.categoriesPerUser} categories: delete one you no longer use first`,
+          );
+        }
+        await trx
           .insertInto('transactionCategories')
           .values({
             id,
@@ -177,8 +188,8 @@ export const transactionCategoryRoutes: PathFamily = (app, ctx) => {
             createdAt: now,
             updatedAt: now,
           })
-          .execute(),
-      ),
+          .execute();
+      }),
     );
     return { id: made };
   });
@@ -307,8 +318,18 @@ export const transactionLabelRoutes: PathFamily = (app, ctx) => {
     const id = newId(now);
     const keyed = { userId: request.userId, scope: '/transaction-label/create', body, now };
     const made = await writeName(labels, labelClash(body.name), () =>
-      createOnce(ctx.db, key, keyed, id, (trx) =>
-        trx
+      createOnce(ctx.db, key, keyed, id, async (trx) => {
+        const held = await trx
+          .selectFrom('transactionLabels')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('userId', '=', request.userId)
+          .executeTakeFirstOrThrow();
+        if (Number(held.n) >= LIMITS.labelsPerUser) {
+          throw badRequest(
+            `You can have at most ${LIMITS.labelsPerUser} labels: delete one you no longer use first`,
+          );
+        }
+        await trx
           .insertInto('transactionLabels')
           .values({
             id,
@@ -317,8 +338,8 @@ export const transactionLabelRoutes: PathFamily = (app, ctx) => {
             createdAt: now,
             updatedAt: now,
           })
-          .execute(),
-      ),
+          .execute();
+      }),
     );
     return { id: made };
   });

@@ -4,6 +4,7 @@ import type { RecurringTransactionsTable } from '../../db/schema';
 import { isPostgres, writeTransaction } from '../../db/write-transaction';
 import { newId } from '../../ids';
 import { userZoneOffset } from '../shared/user-zone';
+import { HttpError } from '../../http/errors';
 import { insertTransaction } from '../transactions';
 import { occurrenceAfter, type Schedule } from './recurrence';
 
@@ -130,7 +131,18 @@ export async function catchUpRule(
   skipLocked = false,
 ): Promise<number> {
   let made = 0;
-  while (await makeOneOccurrence(db, ruleId, now, skipLocked)) made += 1;
+  try {
+    while (await makeOneOccurrence(db, ruleId, now, skipLocked)) made += 1;
+  } catch (error) {
+    if (!(error instanceof HttpError && error.statusCode === 400)) throw error;
+    // An occurrence the account cannot take (its sums would pass what is exact): the rule
+    // pauses, so that reads of the account go on and the owner sees it stopped.
+    await db
+      .updateTable('recurringTransactions')
+      .set({ paused: 1, nextOccurrenceAt: null, updatedAt: now })
+      .where('id', '=', ruleId)
+      .execute();
+  }
   return made;
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
+import { LIMITS } from '../../../../contract/enums';
 import { idBody, type DeletedReply } from '../../../../contract/fields';
 import {
   RECURRING_LIMITS,
@@ -225,6 +226,16 @@ export const recurringTransactionRoutes: PathFamily = (app, ctx) => {
       }
       row.nextOccurrenceAt = nextOccurrence(row, offset);
       await writeTransaction(ctx.db, async (trx) => {
+        const held = await trx
+          .selectFrom('recurringTransactions')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('userId', '=', request.userId)
+          .executeTakeFirstOrThrow();
+        if (Number(held.n) >= LIMITS.recurringRulesPerUser) {
+          throw badRequest(
+            `You can have at most ${LIMITS.recurringRulesPerUser} recurring transactions: delete one you no longer need first`,
+          );
+        }
         await trx.insertInto('recurringTransactions').values(row).execute();
         await setRuleLabels(trx, row.id, labelIds);
       });

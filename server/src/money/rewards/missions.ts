@@ -93,8 +93,9 @@ export async function missionStates(
         ),
       ])
       .where('userId', '=', userId)
-      // what a recurring rule made is not the user adding a transaction
+      // what a recurring rule made or a file brought in is not the user adding a transaction
       .where('recurrenceAt', 'is', null)
+      .where('imported', '=', 0)
       .where('createdAt', '>=', p.week.start)
       .where('createdAt', '<', p.week.end)
       .executeTakeFirstOrThrow(),

@@ -5,28 +5,33 @@ import { ETransactionCategoryType } from '../../../../contract/enums';
 import { LABEL_SEPARATOR, TRANSFER_COLUMNS } from '../../../../contract/transaction-transfer';
 import { rowsOf } from '../../db/compiled-query';
 import type { Db } from '../../db/database';
+import { isPostgres } from '../../db/write-transaction';
 import { plainAmount } from '../shared/amounts';
 import { labelsOfQuery } from './read';
 
 // A user's transactions as a CSV file (RFC 4180, UTF-8 with a byte-order mark, so spreadsheets
-// read the accents right), newest first, read a thousand rows at a time so that any number of
+// read the accents right), newest first, read a few hundred rows at a time so that any number of
 // them streams out without being held in memory.
 
-const BATCH = 1000;
+// A batch is read and written out in one go: on SQLite, in this thread, so it is kept small.
+const batchRows = (db: Db) => (isPostgres(db) ? 1000 : 200);
 const MINUTE_MS = 60_000;
 
-// A spreadsheet runs a cell that begins with one of these as a formula; a leading "'" makes it
-// text. Cells that already begin with "'" before one of them get one more, so an import can take
-// exactly one away and give back what was stored.
-const FORMULA_START = /^'*[=+\-@\t\r]/;
+// A spreadsheet runs a cell that begins with one of = + - @ as a formula, and one that splits
+// the line on ";" or tabs (not only on ",") sees a cell begin after each of those. A "'" before
+// such a character wherever it follows the start or one of those separators makes it text, as
+// does one before a tab or carriage return at the start. Quotes already there get one more, so
+// an import takes exactly one away and gives back what was stored.
+const FORMULA_AFTER_SEPARATOR = /(^|[,;\t])('*[=+\-@])/g;
+const CONTROL_START = /^('*[\t\r])/;
 
 export function safeCell(text: string): string {
-  return FORMULA_START.test(text) ? `'${text}` : text;
+  return text.replace(FORMULA_AFTER_SEPARATOR, "$1'$2").replace(CONTROL_START, "'$1");
 }
 
 /** The cell as it was before `safeCell`. */
 export function unsafeCell(text: string): string {
-  return /^'+[=+\-@\t\r]/.test(text) ? text.slice(1) : text;
+  return text.replace(/(^|[,;\t])'('*[=+\-@])/g, '$1$2').replace(/^'('*[\t\r])/, '$1');
 }
 
 /** "2025-05-10T16:00:00.000+08:00": the instant in the user's offset. */
@@ -47,11 +52,10 @@ export interface ExportRange {
   offsetAt: (ms: number) => number;
 }
 
-async function* rows(db: Db, range: ExportRange): AsyncGenerator<string[]> {
-  yield [...TRANSFER_COLUMNS];
-  let last: { at: number; id: string } | undefined;
-  for (;;) {
-    const batch = await db
+/** One batch of the export: the rows of the range just older than `last`, newest first. */
+export function exportBatchQuery(db: Db, range: ExportRange, last?: { at: number; id: string }) {
+  return (
+    db
       .selectFrom('transactions as t')
       .leftJoin('transactionCategories as c', 'c.id', 't.transactionCategoryId')
       .select([
@@ -66,19 +70,27 @@ async function* rows(db: Db, range: ExportRange): AsyncGenerator<string[]> {
       ])
       .where('t.userId', '=', range.userId)
       .where('t.transactedAt', '>=', range.from)
-      .where('t.transactedAt', '<=', range.to)
+      // After the first batch the upper end is one row-value comparison, which both databases
+      // serve from the index on (user, instant, id) as a range: an OR of its two cases, or a
+      // second upper bound beside it, makes them read every row of an instant again for each
+      // batch, quadratic in the rows one instant holds.
+      .$if(last === undefined, (q) => q.where('t.transactedAt', '<=', range.to))
       .$if(last !== undefined, (q) =>
         q.where((eb) =>
-          eb.or([
-            eb('t.transactedAt', '<', last!.at),
-            eb.and([eb('t.transactedAt', '=', last!.at), eb('t.id', '<', last!.id)]),
-          ]),
+          eb(eb.refTuple('t.transactedAt', 't.id'), '<', eb.tuple(last!.at, last!.id)),
         ),
       )
       .orderBy('t.transactedAt', 'desc')
       .orderBy('t.id', 'desc')
-      .limit(BATCH)
-      .execute();
+      .limit(batchRows(db))
+  );
+}
+
+async function* rows(db: Db, range: ExportRange): AsyncGenerator<string[]> {
+  yield [...TRANSFER_COLUMNS];
+  let last: { at: number; id: string } | undefined;
+  for (;;) {
+    const batch = await exportBatchQuery(db, range, last).execute();
     if (batch.length === 0) return;
     const labels = new Map<string, string[]>();
     for (const l of await rowsOf(db, labelsOfQuery(db, { ids: batch.map((r) => r.id) }))) {
@@ -99,7 +111,7 @@ async function* rows(db: Db, range: ExportRange): AsyncGenerator<string[]> {
     }
     const end = batch[batch.length - 1];
     last = { at: end.transactedAt, id: end.id };
-    if (batch.length < BATCH) return;
+    if (batch.length < batchRows(db)) return;
     // SQLite answers synchronously: without a turn of the event loop between batches, a long
     // export would hold up every other request (and its own first bytes) until its end.
     await new Promise((resolve) => setImmediate(resolve));
@@ -108,7 +120,8 @@ async function* rows(db: Db, range: ExportRange): AsyncGenerator<string[]> {
 
 /** The file as a stream; a failure halfway ends the stream with that error. */
 export function exportCsv(db: Db, range: ExportRange): Readable {
-  const csv = stringify({ bom: true, record_delimiter: 'windows', quoted_match: /\r|\n/ });
+  // Quoted wherever a spreadsheet might split or break the cell, whichever separator it takes.
+  const csv = stringify({ bom: true, record_delimiter: 'windows', quoted_match: /[\r\n,;\t"]/ });
   const source = Readable.from(rows(db, range));
   source.on('error', (error) => csv.destroy(error));
   return source.pipe(csv);

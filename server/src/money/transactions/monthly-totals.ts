@@ -1,7 +1,9 @@
 import { sql } from 'kysely';
 
+import { ETransactionCategoryType, LIMITS } from '../../../../contract/enums';
 import type { Db } from '../../db/database';
 import { isPostgres, lockedUsers } from '../../db/write-transaction';
+import { badRequest } from '../../http/errors';
 import { userZoneOffset as zoneOffsetAt } from '../shared/user-zone';
 
 // Sums of each user's transactions per local month, currency and category (with the category's
@@ -205,6 +207,14 @@ export async function applyToTotals(trx: Db, offset: number, entries: TotalsEntr
       groups.set(key, { ...entry, month, count: 1 });
     }
   }
+  // A month's sum past the limit is refused before it reaches the database, where it could no
+  // longer be told exactly (PostgreSQL would get a rounded float).
+  for (const e of groups.values()) {
+    if (sign > 0 && e.amountMinor > LIMITS.sumMaxMinor) {
+      const type = await categoryType(trx, e.transactionCategoryId);
+      throw badRequest(sumLimitMessage(e.currency, type));
+    }
+  }
   for (const e of groups.values()) {
     const month = e.month;
     // The type comes from the category row itself; the casts tell PostgreSQL what the bound
@@ -242,6 +252,54 @@ export async function applyToTotals(trx: Db, offset: number, entries: TotalsEntr
         .where('transactionCategoryId', '=', e.transactionCategoryId)
         .where('transactionCount', '<=', 0)
         .execute();
+    }
+  }
+  if (sign > 0) await checkSums(trx, groups.values());
+}
+
+// Every figure shown is a sum of some of one account's amounts of one type and currency, so
+// none passes what is exact while their sum over all time does not.
+
+/** The refusal of a write that would take a sum past the limit. */
+export function sumLimitMessage(currency: string, type: number): string {
+  const kind = type === ETransactionCategoryType.income ? 'income' : 'expenses';
+  const limit = `${Math.floor(LIMITS.sumMaxMinor / 100)}.${String(LIMITS.sumMaxMinor % 100).padStart(2, '0')}`;
+  return `The ${kind} in ${currency} would add up to more than ${limit}, the most that is summed exactly`;
+}
+
+async function categoryType(db: Db, categoryId: string): Promise<number> {
+  const row = await db
+    .selectFrom('transactionCategories')
+    .select('type')
+    .where('id', '=', categoryId)
+    .executeTakeFirst();
+  return row?.type ?? ETransactionCategoryType.expense;
+}
+
+/** A user's sums over all time, per "currency type" ("MYR 1"), in minor units. */
+export async function sumsOf(db: Db, userId: string, currencies?: string[]) {
+  const rows = await db
+    .selectFrom('monthlyTotals')
+    .select(['currency', 'type', sql<string>`sum(total_minor)`.as('total')])
+    .where('userId', '=', userId)
+    .$if(currencies !== undefined, (q) => q.where('currency', 'in', currencies!))
+    .groupBy(['currency', 'type'])
+    .execute();
+  return new Map(rows.map((r) => [`${r.currency} ${r.type}`, Number(r.total)]));
+}
+
+/** Refuses (400, rolling the write back) when a sum the write touched passed the limit. */
+async function checkSums(trx: Db, groups: Iterable<TotalsEntry>) {
+  const currencies = new Map<string, Set<string>>();
+  for (const g of groups) {
+    currencies.set(g.userId, (currencies.get(g.userId) ?? new Set()).add(g.currency));
+  }
+  for (const [userId, touched] of currencies) {
+    for (const [key, total] of await sumsOf(trx, userId, [...touched])) {
+      if (total > LIMITS.sumMaxMinor) {
+        const [currency, type] = key.split(' ');
+        throw badRequest(sumLimitMessage(currency, Number(type)));
+      }
     }
   }
 }

@@ -1,6 +1,6 @@
 import { sql, type CompiledQuery, type ExpressionBuilder } from 'kysely';
 
-import { ETransactionCategoryType } from '../../../../contract/enums';
+import { ETransactionCategoryType, LIMITS } from '../../../../contract/enums';
 import type { SplitMode } from '../../../../contract/sharing';
 import type {
   CurrencySpending,
@@ -417,9 +417,13 @@ export async function pageStatements(run: RunRead, db: Db, f: ListFilter) {
   return rows;
 }
 
+/** Whether a page after this one may be asked for: the listing reaches `pageDepthMax` rows. */
+export const nextPageAllowed = (f: { page: number; limit: number }) =>
+  (f.page + 1) * f.limit <= LIMITS.pageDepthMax;
+
 export async function listTransactions(db: Db, filter: ListFilter) {
   const rows = await transactionPageRows((query) => rowsOf(db, query), db, filter);
-  const hasNext = rows.length > filter.limit;
+  const hasNext = rows.length > filter.limit && nextPageAllowed(filter);
   const data = await withLabels(db, rows.slice(0, filter.limit));
   return {
     data,

@@ -24,11 +24,12 @@ import {
   type TransactionImportRefusal,
   type TransactionImportResult,
 } from '../../../../contract/transaction-transfer';
-import { writeTransaction, lockedUsers } from '../../db/write-transaction';
+import { writeTransaction } from '../../db/write-transaction';
 import { hostIsThisSocket } from '../../http/direct-host';
 import { badRequest, notFound } from '../../http/errors';
 import { publicOrigin, requestOrigin } from '../../http/origin';
 import { parseInput, parseQuery } from '../../http/validate';
+import { WorkSlots } from '../../http/work-slots';
 import { newId } from '../../ids';
 import { ownUploadProblem } from '../../objects/public-address';
 import { crossedThresholds, scopeFigures, monthNumber, monthsOffset } from '../budgets';
@@ -41,7 +42,15 @@ import type { MoneyContext, PathFamily } from '../shared/context';
 import { createOnce, idempotencyKeyOf } from '../shared/idempotent-create';
 import { userZone } from '../shared/user-zone';
 import { exportCsv } from './export';
-import { IMPORT_MAX_BYTES, ImportRefused, planImport, runImport, type Importer } from './import';
+import { convertedDashboard, otherCurrencies, unconvertedTotals } from './converted';
+import {
+  checkAside,
+  IMPORT_MAX_BYTES,
+  ImportRefused,
+  planImport,
+  runImport,
+  type Importer,
+} from './import';
 import {
   monthlyTotals,
   monthOf,
@@ -50,7 +59,6 @@ import {
   nextMonth,
   previousMonth,
 } from './monthly-totals';
-import { convertedDashboard, otherCurrencies, unconvertedTotals } from './converted';
 import { dashboard, listTransactions, transactionById } from './read';
 import {
   transactionDeleteReply,
@@ -505,29 +513,37 @@ const refusal = (error: ImportRefused): TransactionImportRefusal => ({
   errorCount: error.errorCount,
 });
 
+/** A bare day ("2025-05-01") as the query gave it, or undefined for a date with a time. */
+const bareDay = (value: unknown) =>
+  typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value) ? value : undefined;
+
 export const transactionTransferRoutes: PathFamily = (app, ctx: MoneyContext) => {
+  // Each is long: a bounded number at once on this instance, one per account.
+  const exports = new WorkSlots('export', ctx.settings.exportsAtOnce);
+  const imports = new WorkSlots('import', ctx.settings.importsAtOnce);
+
   // The account's own transactions (the partner's with the partner's id): a file that is
   // brought back into one account holds that account's records only.
   app.get('/transaction/export', async (request, reply) => {
     const q = parseInput(transactionExportQuery, request.query);
-    if (q.startDate > q.endDate) throw badRequest('startDate must not be after endDate');
     const viewer = await loadUser(ctx.db, request.userId);
     const userId = ownOrPartner(viewer, q.targetUserId ?? viewer._id, 'transactions');
-    // Dates as the account's owner lives them, in their stored zone.
+    // Dates as the account's owner lives them, in their stored zone: a bare day is the owner's
+    // day, from its first moment to its last.
     const zone = await userZone(ctx.db, userId);
-    const name = `transactions-${zone.dayKeyAt(q.startDate)}-${zone.dayKeyAt(q.endDate)}.csv`;
+    const raw = request.query as Record<string, unknown>;
+    const [startDay, endDay] = [bareDay(raw.startDate), bareDay(raw.endDate)];
+    const from = startDay ? zone.dayStart(startDay) : q.startDate;
+    const to = endDay ? zone.dayAt(zone.dayStart(endDay)).end - 1 : q.endDate;
+    if (from > to) throw badRequest('startDate must not be after endDate');
+    const name = `transactions-${zone.dayKeyAt(from)}-${zone.dayKeyAt(to)}.csv`;
+    // Taken for the account whose rows are read, whoever of the two asks.
+    exports.take(userId, reply);
     return reply
       .type('text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="${name}"`)
       .header('cache-control', 'no-store')
-      .send(
-        exportCsv(ctx.db, {
-          userId,
-          from: q.startDate,
-          to: q.endDate,
-          offsetAt: (ms) => zone.offsetAt(ms),
-        }),
-      );
+      .send(exportCsv(ctx.db, { userId, from, to, offsetAt: (ms) => zone.offsetAt(ms) }));
   });
 
   const readBody = (_request: unknown, body: Buffer, done: (e: Error | null, b?: Buffer) => void) =>
@@ -538,37 +554,45 @@ export const transactionTransferRoutes: PathFamily = (app, ctx: MoneyContext) =>
     readBody,
   );
 
-  app.post('/transaction/import', { bodyLimit: IMPORT_MAX_BYTES }, async (request, reply) => {
-    const { dryRun } = parseInput(transactionImportQuery, request.query);
-    if (!Buffer.isBuffer(request.body)) {
-      throw badRequest('Send the CSV file as the body, with Content-Type text/csv');
-    }
-    const body = request.body;
-    const user = await loadUser(ctx.db, request.userId);
-    const who: Importer = {
-      userId: user._id,
-      currency: user.currency,
-      offsetMinutes: (await userZone(ctx.db, user._id)).offsetAt(ctx.now()),
-      settings: ctx.settings,
-      origin: hostIsThisSocket(request) ? requestOrigin(request) : '',
-    };
-    try {
-      if (dryRun) return (await planImport(ctx.db, body, who)).preview;
-      return await writeTransaction(ctx.db, async (trx): Promise<TransactionImportResult> => {
-        // One import of a user at a time: a second waits and then finds the first's rows.
-        await lockedUsers(trx, [user._id]);
-        const plan = await planImport(trx, body, who);
+  app.post(
+    '/transaction/import',
+    {
+      bodyLimit: IMPORT_MAX_BYTES,
+      // Before the body is read: a second file of the same account is refused at once, and
+      // the files held in memory at any time are bounded too.
+      preParsing: async (request, reply, payload) => {
+        imports.take(request.userId, reply);
+        return payload;
+      },
+    },
+    async (request, reply) => {
+      const { dryRun } = parseInput(transactionImportQuery, request.query);
+      if (!Buffer.isBuffer(request.body)) {
+        throw badRequest('Send the CSV file as the body, with Content-Type text/csv');
+      }
+      const user = await loadUser(ctx.db, request.userId);
+      const { objectStore, uploadBucket, publicOrigin } = ctx.settings;
+      const who: Importer = {
+        userId: user._id,
+        currency: user.currency,
+        offsetMinutes: (await userZone(ctx.db, user._id)).offsetAt(ctx.now()),
+        settings: { objectStore, uploadBucket, publicOrigin },
+        origin: hostIsThisSocket(request) ? requestOrigin(request) : '',
+      };
+      try {
+        const plan = await planImport(ctx.db, await checkAside(request.body, who), who);
+        if (dryRun) return plan.preview;
         const { errors, errorCount, ...counts } = plan.preview;
         if (errorCount > 0) {
           const what = errorCount === 1 ? 'an error' : `${errorCount} errors`;
           throw new ImportRefused(`The file has ${what}: nothing was imported`, errors, errorCount);
         }
-        await runImport(trx, plan, user._id, ctx.now());
-        return counts;
-      });
-    } catch (error) {
-      if (error instanceof ImportRefused) return reply.code(400).send(refusal(error));
-      throw error;
-    }
-  });
+        await runImport(ctx.db, plan, user._id, ctx.now());
+        return counts satisfies TransactionImportResult;
+      } catch (error) {
+        if (error instanceof ImportRefused) return reply.code(400).send(refusal(error));
+        throw error;
+      }
+    },
+  );
 };

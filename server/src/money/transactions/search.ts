@@ -11,7 +11,7 @@ import type { Database } from '../../db/schema';
 import { searchWords } from '../../db/search-words';
 import { isPostgres } from '../../db/write-transaction';
 import { amountFromText } from '../shared/amounts';
-import { JOINED_COLUMNS, withLabels, type ListFilter } from './read';
+import { JOINED_COLUMNS, nextPageAllowed, withLabels, type ListFilter } from './read';
 
 // Search of the listing: every word of the query begins a word of the transaction's note, of its
 // category's name or of one of its labels' names (case and accents ignored); a query that is a
@@ -222,6 +222,10 @@ export async function searchTransactions(db: Db, f: ListFilter, plan: SearchPlan
   const rows = await (await searchPageQuery(db, f, plan)).execute();
   return {
     data: await withLabels(db, rows.slice(0, f.limit)),
-    pagination: { page: f.page, limit: f.limit, has_next_page: rows.length > f.limit },
+    pagination: {
+      page: f.page,
+      limit: f.limit,
+      has_next_page: rows.length > f.limit && nextPageAllowed(f),
+    },
   };
 }

@@ -71,7 +71,11 @@ test.describe('currencies', () => {
     await page.getByTestId('form-amount').click();
     await page.getByRole('dialog').getByText('MYR', { exact: true }).click();
     await page.getByLabel('Search', { exact: true }).fill('thb');
+    await expect(page.getByRole('dialog').last()).toHaveCSS('transform', 'none');
+    await screenshot(page, 'currency-picker-search');
     await page.getByText('Baht (THB)').click();
+    // The list has slid away before the keypad is typed on.
+    await expect(page.getByLabel('Search', { exact: true })).toHaveCount(0);
     const field = page.getByLabel('Amount', { exact: true });
     await field.click();
     await field.press('End');
@@ -90,7 +94,7 @@ test.describe('currencies', () => {
     await dialogsGone(page);
     await expect(line).toHaveText(/^≈ 33\.10 MYR · 1 THB = 0\.1324 MYR/);
     await page.getByText('Select', { exact: true }).click();
-    await page.getByRole('radio', { name: 'Food', exact: true }).click();
+    await page.getByRole('radio', { name: 'Food & Drinks', exact: true }).click();
     await dialogsGone(page);
     await page.getByTestId('form-submit').click();
     await expect(page).toHaveURL(/\/home$/);
@@ -124,7 +128,7 @@ test.describe('currencies', () => {
     await allIn.click();
     await expect(blocks).toHaveCount(1);
     await expect(blocks).toContainText('43.60 MYR');
-    await expect(blocks.getByRole('button', { name: 'Food' })).toContainText('33.10 MYR');
+    await expect(blocks.getByRole('button', { name: 'Food & Drinks' })).toContainText('33.10 MYR');
     await expect(visible(page, '2 transactions in VND have no rate')).toBeVisible();
     await screenshot(page, 'dashboard-all-in-myr');
 

@@ -141,7 +141,7 @@ export async function measureHostile(): Promise<void> {
       }
       return median(times.slice(5));
     };
-    const [shallowMs, deepMs] = [await timed(1), await timed(1000)];
+    const [shallowMs, deepMs] = [await timed(1), await timed(100)];
 
     const health = poller(service.origin);
     await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
@@ -149,7 +149,7 @@ export async function measureHostile(): Promise<void> {
 
     // Deep, but within what the listing allows; a fresh parameter each, so no kept reply.
     const deep = (i: number) =>
-      send(exporterToken, `/transaction?limit=10&q=c&page=1000&n=${i}-${Date.now()}`);
+      send(exporterToken, `/transaction?limit=10&q=c&page=100&n=${i}-${Date.now()}`);
     const t0 = performance.now();
     const [imported, exported, searches] = await Promise.all([
       importFile(importerToken),
@@ -178,9 +178,9 @@ export async function measureHostile(): Promise<void> {
       );
       ratio(`hostile: /health ${key} under load ÷ idle`, loaded[key], idle[key]);
     }
-    figure('hostile: search page 1000 (rows 9,991-10,000), median alone', deepMs, 'ms', 2);
+    figure('hostile: search page 100 (rows 991-1,000, the deepest), median alone', deepMs, 'ms', 2);
     figure('hostile: search page 1 of the same search, median alone', shallowMs, 'ms', 2);
-    ratio('hostile: search page 1000 ÷ page 1', deepMs, shallowMs);
+    ratio('hostile: search page 100 ÷ page 1', deepMs, shallowMs);
     figure('hostile: 195,001-row import', imported.ms / 1000, 's', 1);
     figure('hostile: one-instant export of 195,001 rows', exported.ms / 1000, 's', 1);
   } finally {

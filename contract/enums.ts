@@ -118,6 +118,8 @@ export const LIMITS = {
   recurringRulesPerUser: 50,
   /** rows a listing page may reach down to (page × limit): older ones are reached by dates */
   pageDepthMax: 10_000,
+  /** the same with a search `q`: each match is checked on the way, so fewer, refined instead */
+  searchDepthMax: 1_000,
 } as const;
 
 /** How often a recurring transaction repeats; `interval` counts these. */
@@ -129,3 +131,7 @@ export const RECURRING_LIMITS = {
   /** occurrences a new rule may make at once from a start in the past */
   pastOccurrencesMax: 400,
 } as const;
+
+/** The app's languages as BCP 47 tags: what `<html lang>` and the user record carry. */
+export const LANGUAGE_TAGS = ['en', 'zh-Hans', 'ms'] as const;
+export type LanguageTag = (typeof LANGUAGE_TAGS)[number];

@@ -45,11 +45,21 @@ export const transactionListQuery = z
       .max(LIMITS.transactionSearchMax)
       .optional()
       .transform((v) => v?.trim() || undefined),
+    /** "true": only those shared with a partner */
+    shared: z.enum(['true', 'false']).optional(),
     ...range,
   })
-  .refine((q) => q.page * q.limit <= LIMITS.pageDepthMax, {
-    path: ['page'],
-    message: `page × limit must be at most ${LIMITS.pageDepthMax}: narrow the dates to reach older transactions`,
+  .superRefine((q, ctx) => {
+    const deepest = q.q === undefined ? LIMITS.pageDepthMax : LIMITS.searchDepthMax;
+    if (q.page * q.limit <= deepest) return;
+    ctx.addIssue({
+      code: 'custom',
+      path: ['page'],
+      message:
+        q.q === undefined
+          ? `page × limit must be at most ${deepest}: narrow the dates to reach older transactions`
+          : `page × limit must be at most ${deepest} with a search: narrow the search or the dates`,
+    });
   });
 export type TransactionListQuery = z.input<typeof transactionListQuery>;
 
@@ -214,9 +224,13 @@ export const currencySpending = z.object({
 });
 export type CurrencySpending = z.infer<typeof currencySpending>;
 
-/** GET /transaction/dashboard: expenses per currency (largest first), then per category. */
+/**
+ * GET /transaction/dashboard: expenses per currency (largest first), then per category; while
+ * paired and any, the pair's shared expenses in the range per currency, each counted once.
+ */
 export const dashboardReply = z.object({
   expense: z.array(currencySpending),
+  shared: z.array(z.object({ currency: z.string(), totalAmount: z.number() })).optional(),
   /** with `convertTo` */
   unconverted: unconvertedReply.optional(),
 });

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { EVerificationOneTimePasswordType, LIMITS } from './enums';
+import { EVerificationOneTimePasswordType, LANGUAGE_TAGS, LIMITS } from './enums';
 import { currencyField, timeZoneOffsetField } from './fields';
 
 // "/user/…" of the money service.
@@ -35,6 +35,11 @@ export const sharedUser = z.object({
 });
 export type SharedUser = z.infer<typeof sharedUser>;
 
+/** The language the user chose: "en", "zh-Hans" or "ms". */
+export const languageField = z.enum(LANGUAGE_TAGS, {
+  errorMap: () => ({ message: `expected one of ${LANGUAGE_TAGS.join(', ')}` }),
+});
+
 /** GET /user/detail, and the reply of every change of the user or the pairing. */
 export const userReply = z.object({
   _id: z.string(),
@@ -52,6 +57,8 @@ export const userReply = z.object({
   /** a change of zone asked for, in force from timeZoneChangesAt (an ISO time) */
   nextTimeZoneOffset: z.string().optional(),
   timeZoneChangesAt: z.string().optional(),
+  /** the language chosen in the app; null until one is chosen */
+  language: languageField.nullable(),
 });
 export type UserReply = z.infer<typeof userReply>;
 
@@ -85,9 +92,11 @@ export const userUpdateBody = z
     reminder: reminderField.optional(),
     /** takes effect once the current local day is over */
     timeZoneOffset: timeZoneOffsetField.optional(),
+    language: languageField.optional(),
   })
   .refine((b) => Object.values(b).filter((v) => v !== undefined).length === 1, {
-    message: 'send exactly one of displayName, profileImage, currency, reminder or timeZoneOffset',
+    message:
+      'send exactly one of displayName, profileImage, currency, reminder, timeZoneOffset or language',
   });
 export type UserUpdateBody = z.input<typeof userUpdateBody>;
 

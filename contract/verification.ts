@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { EVerificationOneTimePasswordType } from './enums';
+import { EVerificationOneTimePasswordType, LANGUAGE_TAGS } from './enums';
 
 // "/verification/…" of the money service: signing in, and the SHARE ID that pairs two users.
 
@@ -13,6 +13,8 @@ export const verifyBody = z.object({
   oneTimePasswordType: z.literal(LOGIN, {
     errorMap: () => ({ message: `expected "${LOGIN}"` }),
   }),
+  /** the app's language: a new account starts with it and its categories named in it */
+  language: z.enum(LANGUAGE_TAGS).optional(),
 });
 export type VerifyBody = z.input<typeof verifyBody>;
 

@@ -1,7 +1,7 @@
 import { type BrowserContextOptions, expect, type Page } from '@playwright/test';
 
 import { test } from './guarded';
-import { addCategory, database, pair, screenshot, signInNewUser } from './support';
+import { addCategory, addTransaction, database, pair, screenshot, signInNewUser } from './support';
 
 // A couple's shared money in two browsers: A adds a shared expense split even, B sees what B
 // owes, B changes its note, A sees the change and who made it, B settles up, and the balance is
@@ -100,6 +100,25 @@ test('two partners share an expense, change it, see who owes whom and settle up'
   await firstRow(pageA).scrollIntoViewIfNeeded();
   await screenshot(pageA, 'shared-home-changed');
 
+  // The overview's "Shared" chip keeps the shared ones; the dashboard sums them once.
+  const rent = await addCategory(database(), a.userId, 'Rent', 1);
+  await addTransaction(database(), {
+    userId: a.userId,
+    categoryId: rent,
+    amount: 900,
+    at: new Date(Date.now() - 86_400_000).toISOString(),
+  });
+  await pageA.goto('/overview');
+  const rows = pageA.locator('[data-testid^="transaction-"]').filter({ visible: true });
+  await expect(rows).toHaveCount(2);
+  await pageA.getByRole('button', { name: 'Shared', exact: true }).click();
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('Dinner at Lim');
+  await screenshot(pageA, 'shared-overview-chip');
+  await pageA.goto('/dashboard');
+  await expect(pageA.getByTestId('dashboard-shared')).toContainText('25.01 MYR');
+  await screenshot(pageA, 'shared-dashboard');
+
   // B settles up: the form starts from the whole balance.
   await pageB.goto('/home');
   await pageB.getByText('Settle up', { exact: true }).click();
@@ -111,7 +130,7 @@ test('two partners share an expense, change it, see who owes whom and settle up'
   await pageB.getByTestId('settle-submit').click();
   await dialogsGone(pageB);
   await expect(pageB.getByTestId('balance-lines')).toHaveCount(0);
-  await pageA.reload();
+  await pageA.goto('/home');
   await expect(visible(pageA, 'Dinner at Lim')).toBeVisible();
   await expect(pageA.getByTestId('balance-lines')).toHaveCount(0);
 

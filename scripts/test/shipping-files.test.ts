@@ -139,7 +139,8 @@ describe('compose.yaml', () => {
       assert.match(env.DATABASE_URL, /^postgres:\/\//, name);
       assert.equal(env.OBJECT_STORE, 's3', name);
       assert.equal(env.NODE_ENV, 'production', name);
-      assert.ok(env.TRUST_PROXY, `${name} trusts the proxy`);
+      const proxy = Object.values(services).find((s) => /^nginx:/.test(s.image ?? ''));
+      assert.equal(env.TRUST_PROXY, proxy?.networks?.default?.ipv4_address, `${name} trusts nginx`);
     }
     const store = money[0][1].environment.S3_ENDPOINT as string;
     const host = new URL(store).hostname;

@@ -153,22 +153,34 @@ describe('heavy and hostile accounts', () => {
     assert.equal((await importAs(tokenB, file)).status, 200);
   });
 
-  test('a listing page may reach 10,000 rows deep, and no deeper', async () => {
+  test('a listing page reaches 10,000 rows deep, a search page 1,000, and no deeper', async () => {
     const token = await tokenOf(await addUser(server.db));
+    const rows = Array.from({ length: 1_005 }, (_, i) => `2025-01-01,expense,${i + 1},MYR,c,,`);
+    assert.equal((await importAs(token, csv(...rows))).status, 200);
     const page = (query: Record<string, string>) =>
       money(server, 'GET', '/transaction', { token, query });
-    assert.equal((await page({ limit: '10', page: '1000', q: 'c' })).status, 200);
+    // The last page a search may ask for says no more follow, though more match.
+    const last = await page({ limit: '10', page: '100', q: 'c' });
+    assert.equal(last.status, 200);
+    assert.equal(last.body.data.length, 10);
+    assert.equal(last.body.pagination.has_next_page, false);
+    assert.equal(
+      (await page({ limit: '10', page: '99', q: 'c' })).body.pagination.has_next_page,
+      true,
+    );
+    assert.equal((await page({ limit: '10', page: '100' })).body.pagination.has_next_page, true);
     assert.equal((await page({ limit: '100', page: '100' })).status, 200);
-    const tooDeep: Record<string, string>[] = [
-      { limit: '10', page: '1001', q: 'c' },
-      { limit: '10', page: '1001' },
-      { limit: '100', page: '101', q: '' },
-      { limit: '10', page: '19000', q: 'c' },
+    const tooDeep: [Record<string, string>, RegExp][] = [
+      [{ limit: '10', page: '101', q: 'c' }, /at most 1000 with a search/],
+      [{ limit: '10', page: '19000', q: 'c' }, /at most 1000 with a search/],
+      [{ limit: '10', page: '1001' }, /at most 10000: narrow the dates/],
+      [{ limit: '100', page: '101', q: '' }, /at most 10000/],
     ];
-    for (const query of tooDeep) {
+    for (const [query, message] of tooDeep) {
       const deep = await page(query);
       assert.equal(deep.status, 400, JSON.stringify(query));
-      assert.match(deep.body.message, /page × limit must be at most 10000/);
+      assert.match(deep.body.message, /^Invalid page: page × limit must be/);
+      assert.match(deep.body.message, message);
     }
   });
 

@@ -7,7 +7,7 @@ import { loadWorldSet, sameContext } from './receipts-fixtures';
 // The OCR reader over the world photo set: receipts of fourteen countries in their own scripts,
 // photographed at the 1600 px the app sends. Each field must come out right on at least the
 // share named; `npm run bench:receipts` names the photos it misreads.
-const AT_LEAST = { amount: 0.85, currency: 0.92, context: 0.8 };
+const AT_LEAST = { amount: 0.9, currency: 0.94, context: 0.9 };
 
 describe('OCR reader on the world photo set', () => {
   const reader = new OcrReceiptReader();

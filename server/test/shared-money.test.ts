@@ -194,6 +194,24 @@ describe('shared money', () => {
     assert.deepEqual(await balance(b), expected);
 
     const spendingBefore = (await call(a, 'GET', '/transaction/dashboard', { userId: a })).body;
+    // The pair's shared spending, each expense once, whichever account the dashboard shows.
+    const sharedLine = [
+      { currency: 'MYR', totalAmount: 35.01 },
+      { currency: 'SGD', totalAmount: 9 },
+    ];
+    assert.deepEqual(spendingBefore.shared, sharedLine);
+    const partnerDashboard = await call(b, 'GET', '/transaction/dashboard', { userId: a });
+    assert.deepEqual(partnerDashboard.body.shared, sharedLine);
+    // The shared filter of the listing: the four shared ones of both, not the personal one.
+    const sharedOnly = await call(a, 'GET', '/transaction', { shared: 'true' });
+    assert.deepEqual(
+      sharedOnly.body.data
+        .map((t: { amount: number }) => t.amount)
+        .sort((x: number, y: number) => x - y),
+      [4, 9, 10, 25.01],
+    );
+    const all = await call(a, 'GET', '/transaction', { shared: 'false' });
+    assert.equal(all.body.data.length, 5);
     const refusedSettle: [object, number][] = [
       [{ currency: 'MYR', amount: 4.51 }, 400],
       [{ currency: 'EUR', amount: 1 }, 400],

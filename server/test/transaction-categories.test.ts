@@ -69,6 +69,25 @@ describe('transaction categories', () => {
     assert.equal(all.body.data.length, STARTER_CATEGORY_NAMES.length);
   });
 
+  test('a new account made in Malay or Chinese starts with its categories named in it', async () => {
+    for (const [language, phone, salary] of [
+      ['ms', '+60111222444', 'Gaji'],
+      ['zh-Hans', '+60111222555', '薪水'],
+    ]) {
+      const tokens = await signIn(server, phone, { language });
+      const user = await money(server, 'GET', '/user/detail', { token: tokens.accessToken });
+      assert.equal(user.body.language, language);
+      const all = await money(server, 'GET', '/transaction-category', {
+        token: tokens.accessToken,
+        query: { limit: 100 },
+      });
+      const listed = names(all);
+      assert.equal(listed.length, STARTER_CATEGORY_NAMES.length);
+      assert.ok(listed.includes(salary), listed.join());
+      assert.ok(!listed.includes('Salary'));
+    }
+  });
+
   test('assets: PNG icons served without a token, and a palette of colours', async () => {
     const reply = await get('/transaction-category/assets', {});
     assert.equal(reply.status, 200);

@@ -43,6 +43,7 @@ describe('the user record', () => {
       },
       reminder: { enabled: false, time: '20:00' },
       timeZoneOffset: '+08:00',
+      language: null,
     });
 
     const loner = await addUser(server.db);
@@ -111,6 +112,21 @@ describe('the user record', () => {
       assert.equal(reply.status, 400, profileImage);
     }
     assert.equal((await detailOf(me)).profileImage, own);
+  });
+
+  test('language: one of en, zh-Hans, ms, kept for every device', async () => {
+    const me = await addUser(server.db);
+    assert.equal((await detailOf(me)).language, null);
+    for (const language of ['ms', 'zh-Hans', 'en']) {
+      assert.equal((await update(me, { language })).body.language, language);
+      assert.equal((await detailOf(me)).language, language);
+    }
+    for (const language of ['zh', 'EN', 'cn', 'bm', '', null, 1]) {
+      const reply = await update(me, { language });
+      assert.equal(reply.status, 400, String(language));
+      assert.equal(typeof reply.body.message, 'string');
+    }
+    assert.equal((await detailOf(me)).language, 'en');
   });
 
   test('exactly one field per update; unknown fields are ignored', async () => {

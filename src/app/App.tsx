@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../core/alert';
 import { httpClients } from '../core/http/httpClients';
+import { startLanguage } from '../core/i18n/language';
 // The file itself, not the folder's index: that brings the query library into the first download.
 import { registerSavedData } from '../core/offline/savedData';
 import { settings } from '../core/settings';
@@ -27,8 +28,19 @@ registerSavedData({
     ),
 });
 
+// The first frame waits for the language: English answers at once from its bundled table,
+// another language once its table is fetched.
+function useStartLanguage(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    void startLanguage().finally(() => setReady(true));
+  }, []);
+  return ready;
+}
+
 export default function App() {
   useForegroundHandling();
+  const languageReady = useStartLanguage();
   // What the first screen does not need is fetched once its first frame is drawn, so that it
   // does not compete with it.
   useEffect(() => {
@@ -46,7 +58,8 @@ export default function App() {
   }, []);
   // Phones draw once Open Sans is registered as "Open-Sans" and the icon font is loaded; the web
   // draws at once and the fonts swap in.
-  if (!useStartFonts()) return null;
+  const fontsReady = useStartFonts();
+  if (!fontsReady || !languageReady) return null;
 
   return (
     <SafeAreaProvider>

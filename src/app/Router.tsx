@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, useMemo } from 'react';
 
 import { useAuthStore } from '../core/auth-store/useAuthStore';
+import { useLanguageStore } from '../core/i18n/language';
 import { navigationRef } from '../core/navigation/navigationRef';
 import { routeNames, type RootStackParamList } from '../core/navigation/routes';
 import { StorageLib } from '../core/storage/StorageLib';
@@ -43,6 +44,9 @@ const useScreenOptions = themed(
 export function Router({ registered = screens }: { registered?: ScreenComponents }) {
   const theme = useNavigationTheme();
   const screenOptions = useScreenOptions();
+  // A new language draws every screen again: the navigator is made anew and takes up the stack
+  // the container holds, so the user stays where they were.
+  const language = useLanguageStore((state) => state.language);
   const { entries, linking } = useMemo(() => {
     const list = routeNames.flatMap((name) => {
       const component = registered[name] as ComponentType<object> | undefined;
@@ -67,7 +71,7 @@ export function Router({ registered = screens }: { registered?: ScreenComponents
         if (navigationRef.getCurrentRoute()?.name !== 'LoginScreen') preloadLaterScreens();
       }}
     >
-      <Stack.Navigator initialRouteName="LoginScreen" screenOptions={screenOptions}>
+      <Stack.Navigator key={language} initialRouteName="LoginScreen" screenOptions={screenOptions}>
         {entries.map(({ name, component }) => (
           <Stack.Screen key={name} name={name} component={component} />
         ))}

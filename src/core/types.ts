@@ -26,6 +26,8 @@ export type User = Pick<UserReply, '_id' | 'displayName' | 'profileImage' | 'cur
   /** the zone the service counts the user's days in ("+08:00"), and a change that waits */
   timeZoneOffset?: UserReply['timeZoneOffset'];
   nextTimeZoneOffset?: UserReply['nextTimeZoneOffset'];
+  /** the language chosen in the app, null before any choice */
+  language?: UserReply['language'];
 };
 
 export type TransactionCategory = Pick<CategoryRecord, '_id' | 'type' | 'name' | 'imagePath'> &

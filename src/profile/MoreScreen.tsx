@@ -5,7 +5,8 @@ import { LIMITS } from '../../contract/enums';
 import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { errorMessage } from '../core/http/httpClients';
-import { t } from '../core/i18n';
+import { t, type Language } from '../core/i18n';
+import { applyLanguage, languageTag } from '../core/i18n/language';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { ModalImagePicker } from '../common/ModalImagePicker';
 import { Avatar } from '../ui/Avatar';
@@ -18,7 +19,8 @@ import { ModalTextInput } from '../ui/ModalTextInput';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { VersionText } from '../ui/VersionText';
-import type { ProfileUpdate } from './api';
+import { updateProfile, type ProfileUpdate } from './api';
+import { ModalLanguagePicker } from './ModalLanguagePicker';
 import { useUpdateProfileMutation } from './queries';
 import { ModalCurrencyPicker } from '../common/currencies/ModalCurrencyPicker';
 
@@ -42,6 +44,17 @@ export function MoreScreen({ navigation }: Props) {
       },
       onError: (error) => showAlert(errorMessage(error)),
     });
+  };
+
+  // The screens change language at once (this one is drawn anew, so the call outlives it); the
+  // record follows, so the user's other devices do too.
+  const chooseLanguage = (lang: Language) => {
+    applyLanguage(lang)
+      .then(() => updateProfile({ language: languageTag(lang) }))
+      .then(
+        () => getDetail().catch(noop),
+        (error: unknown) => showAlert(errorMessage(error)),
+      );
   };
 
   const displayName = user?.displayName ?? '';
@@ -86,6 +99,8 @@ export function MoreScreen({ navigation }: Props) {
           onChange={(iso) => save({ currency: iso })}
           listComponents={<PickerField title="Currency" pickedText={currency} />}
         />
+        <SizedBox height={sh(20)} />
+        <ModalLanguagePicker onChange={chooseLanguage} />
         <SizedBox height={sh(20)} />
         <Pressable
           onPress={() => navigation.navigate('RecurringListScreen')}

@@ -1,3 +1,4 @@
+import type { LanguageTag } from '../../contract/enums';
 import { httpClients } from '../core/http/httpClients';
 import type { User } from '../core/types';
 
@@ -5,7 +6,10 @@ import type { User } from '../core/types';
 
 /** Each update changes exactly one field of the profile. */
 export type ProfileUpdate =
-  { displayName: string } | { profileImage: string } | { currency: string };
+  | { displayName: string }
+  | { profileImage: string }
+  | { currency: string }
+  | { language: LanguageTag };
 
 export async function updateProfile(body: ProfileUpdate): Promise<User> {
   const { data } = await httpClients.defaultClient.post<User>('/user/update', body);

@@ -72,7 +72,12 @@ describe('VerifyOneTimePasswordScreen code entry', () => {
     expect(verifyCalls(service)).toEqual([
       {
         path: '/verification/verify',
-        body: { phoneNumber, oneTimePassword: '123456', oneTimePasswordType: 'Login' },
+        body: {
+          phoneNumber,
+          oneTimePassword: '123456',
+          oneTimePasswordType: 'Login',
+          language: 'en',
+        },
       },
     ]);
     // Signed in: the digits stay until the home screen shows.

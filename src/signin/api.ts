@@ -1,5 +1,6 @@
 import type { VerifyBody } from '../../contract/verification';
 import { httpClients } from '../core/http/httpClients';
+import { currentLanguage, languageTag } from '../core/i18n/language';
 import type { TokenRecord } from '../core/types';
 
 // Calls of the sign-in screens. Both are mutations, so there are no query keys here.
@@ -29,7 +30,9 @@ export async function requestOneTimePassword(phoneNumber: string): Promise<Reque
 
 /** Verifies a code; the reply is the token record to sign in with. */
 export async function verifyOneTimePassword(body: VerifyCodeBody): Promise<TokenRecord> {
-  const { data } = await httpClients.defaultClient.post<unknown>('/verification/verify', body, {
+  // A new account starts in the language the app shows, its starter categories named in it.
+  const sent = { ...body, language: languageTag(currentLanguage()) };
+  const { data } = await httpClients.defaultClient.post<unknown>('/verification/verify', sent, {
     withoutSession: true,
   });
   // A reply that is not a record cannot sign anyone in: treat it as a refused code.

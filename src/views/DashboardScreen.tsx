@@ -10,6 +10,7 @@ import { t } from '../core/i18n';
 import { displayCurrency, displayDateRangeText, recordsOf } from '../core/helpers';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { isOffline } from '../core/offline';
+import { t } from '../core/i18n';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { AppText } from '../ui/AppText';
 import { Header } from '../ui/Header';
@@ -141,6 +142,17 @@ export function DashboardScreen({ navigation, route }: Props) {
               containerStyle={styles.unconverted}
             />
           ))}
+          {summary.data.shared?.length ? (
+            <View style={styles.sharedLine} testID="dashboard-shared">
+              <AppText label={t('shared')} size="medium" containerStyle={styles.flex} />
+              <AppText
+                label={summary.data.shared
+                  .map((s) => displayCurrency({ amount: s.totalAmount, currency: s.currency }))
+                  .join(',')}
+                size="medium"
+              />
+            </View>
+          ) : null}
           <DashboardCharts
             currencies={currencies}
             currency={currency}
@@ -196,6 +208,7 @@ export function DashboardScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
+  sharedLine: { flexDirection: 'row', alignItems: 'center', marginTop: sh(10) },
   header: { paddingHorizontal: sw(15) },
   chips: { gap: sw(5), paddingHorizontal: sw(15), paddingVertical: sh(5) },
   loading: { marginVertical: sh(10) },

@@ -9,6 +9,7 @@ import { displayDateRangeText, recordsOf } from '../core/helpers';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { isOffline } from '../core/offline';
 import type { Transaction } from '../core/types';
+import { t } from '../core/i18n';
 import {
   ModalTransactionCategoryPicker,
   ModalTransactionLabelsPicker,
@@ -80,6 +81,7 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
     !category.sharedUserCategoryId &&
     labels.userTransactionLabelIds.length === 0 &&
     labels.sharedUserTransactionLabelIds.length === 0 &&
+    !filters.shared &&
     !dates.startTransactedAt &&
     !dates.endTransactedAt &&
     !q;
@@ -222,6 +224,14 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
           {partnerId ? categoryChip('partner') : null}
           {labelChip('user')}
           {partnerId ? labelChip('partner') : null}
+          {partnerId || filters.shared ? (
+            <FilterChip
+              label={t('shared')}
+              chosen={!!filters.shared}
+              accessibilityLabel={t('shared')}
+              onPress={() => change({ shared: !filters.shared })}
+            />
+          ) : null}
         </ScrollView>
       </View>
       <FlatList

@@ -22,6 +22,8 @@ export interface DashboardSummary {
   expense?: CurrencySpending[];
   /** with `convertTo`: what had no rate, per currency */
   unconverted?: UnconvertedTotal[];
+  /** while paired: the pair's shared expenses in the range, per currency */
+  shared?: { currency: string; totalAmount: number }[];
 }
 
 export interface DateRangeParams {
@@ -43,6 +45,8 @@ export interface TransactionListParams extends DateRangeParams {
   transactionLabelIds?: string[];
   /** words or an amount to look for */
   q?: string;
+  /** only those shared with the partner */
+  shared?: 'true';
 }
 
 export async function fetchDashboard(params: DashboardParams): Promise<DashboardSummary> {
@@ -90,6 +94,9 @@ export interface DateFilter {
   startTransactedAt?: string;
   endTransactedAt?: string;
 }
+
+/** Only the transactions shared with the partner, or every one. */
+export type SharedFilter = boolean;
 
 /** Transactions a page of the overview. */
 export const OVERVIEW_PAGE_SIZE = 10;

@@ -8,6 +8,8 @@ export interface OverviewFilters {
   category: CategoryFilter;
   labels: LabelFilter;
   dates: DateFilter;
+  /** only those shared with the partner */
+  shared?: boolean;
 }
 
 export type Owner = 'user' | 'partner';
@@ -44,6 +46,7 @@ export function applyRouteParams(
   const categoryId = params?.transactionCategoryId || undefined;
   const own = params?.targetUserId === ownId;
   return {
+    ...filters,
     category: own ? { userCategoryId: categoryId } : { sharedUserCategoryId: categoryId },
     labels: filters.labels,
     dates: {
@@ -76,7 +79,7 @@ export const hasDates = (dates: DateFilter) => !!dates.startTransactedAt || !!da
 
 /** The params of one page of the list. */
 export function listParams(
-  { category, labels, dates }: OverviewFilters,
+  { category, labels, dates, shared }: OverviewFilters,
   targetUserId: string | undefined,
   page: number,
   limit: number,
@@ -95,5 +98,6 @@ export function listParams(
     endTransactedAt: dates.endTransactedAt,
     targetUserId,
     ...(q ? { q } : {}),
+    ...(shared ? { shared: 'true' as const } : {}),
   };
 }

@@ -31,10 +31,18 @@ export const viewsKeys = {
 
 // `targetUserId` stays out of the overview's key: both callers pass the signed-in user's id.
 export const overviewKeys = {
-  seeAll: (category: CategoryFilter, labels: LabelFilter, dates: DateFilter, q = '') =>
-    q
-      ? (['see-all', category, labels, dates, { q }] as const)
-      : (['see-all', category, labels, dates] as const),
+  seeAll: (
+    category: CategoryFilter,
+    labels: LabelFilter,
+    dates: DateFilter,
+    q = '',
+    shared = false,
+  ) => {
+    const more = { ...(q ? { q } : {}), ...(shared ? { shared } : {}) };
+    return Object.keys(more).length > 0
+      ? (['see-all', category, labels, dates, more] as const)
+      : (['see-all', category, labels, dates] as const);
+  },
   dashboard: (range: DateFilter, userId: string | undefined, convertTo?: string) =>
     convertTo
       ? (['dashboard', range, userId, { convertTo }] as const)
@@ -106,9 +114,9 @@ export function useOverviewListQuery(
   targetUserId: string | undefined,
   q = '',
 ) {
-  const { category, labels, dates } = filters;
+  const { category, labels, dates, shared } = filters;
   return useInfiniteQuery({
-    queryKey: overviewKeys.seeAll(category, labels, dates, q),
+    queryKey: overviewKeys.seeAll(category, labels, dates, q, shared),
     queryFn: ({ pageParam }) =>
       fetchTransactions(listParams(filters, targetUserId, pageParam, OVERVIEW_PAGE_SIZE, q)),
     initialPageParam: 1,

@@ -25,6 +25,8 @@ export interface UsersTable {
   reminderEnabled: Generated<number>;
   /** "HH:MM" in the user's zone */
   reminderTime: Generated<string>;
+  /** "en", "zh-Hans" or "ms"; null until the user chooses */
+  language: string | null;
 }
 
 /** Bumped by the database on every write to what the user's listing shows (no row: 0). */

@@ -241,7 +241,11 @@ export async function lastCode(server: TestServer, phoneNumber: string): Promise
 }
 
 /** The whole sign-in through HTTP: ask for a code, read it from the outbox, verify it. */
-export async function signIn(server: TestServer, phoneNumber: string): Promise<TokenRecord> {
+export async function signIn(
+  server: TestServer,
+  phoneNumber: string,
+  extra: { language?: string } = {},
+): Promise<TokenRecord> {
   const asked = await money(server, 'POST', '/user/request-otp', { body: { phoneNumber } });
   if (asked.status !== 200) throw new Error(`request-otp answered ${asked.status}`);
   const verified = await money<TokenRecord>(server, 'POST', '/verification/verify', {
@@ -249,6 +253,7 @@ export async function signIn(server: TestServer, phoneNumber: string): Promise<T
       phoneNumber,
       oneTimePassword: await lastCode(server, phoneNumber),
       oneTimePasswordType: asked.body.verificationOneTimePasswordType,
+      ...extra,
     },
   });
   if (verified.status !== 200) throw new Error(`verify answered ${verified.status}`);

@@ -3,6 +3,13 @@ import { create } from 'zustand';
 
 import { showAlert } from '../alert';
 import { httpClients } from '../http/httpClients';
+import {
+  applyLanguage,
+  currentLanguage,
+  keepLanguageOnDevice,
+  languageOfTag,
+  languageTag,
+} from '../i18n/language';
 import { resetTo } from '../navigation/navigationRef';
 // The files themselves, not the folder's index: that brings the query library into the first
 // download.
@@ -57,6 +64,25 @@ async function followDeviceZone(user: User): Promise<void> {
   }
 }
 
+/**
+ * The language follows the user: one chosen on another device is taken up here; a record with
+ * none yet gets the one this device shows. Quiet on failure, like the zone.
+ */
+async function followUserLanguage(user: User): Promise<void> {
+  const chosen = languageOfTag(user.language);
+  try {
+    if (chosen) {
+      if (chosen !== currentLanguage()) await applyLanguage(chosen);
+    } else if (user.language === null) {
+      await httpClients.defaultClient.post('/user/update', {
+        language: languageTag(currentLanguage()),
+      });
+    }
+  } catch {
+    // Left for the next sign-in.
+  }
+}
+
 // Bumped at each log out, so a pending move to the home screen of an earlier sign-in is dropped.
 let session = 0;
 
@@ -102,7 +128,10 @@ export const useAuthStore = create<AuthState>((set, get) => ({
       if (!(await get().useSavedUser(error))) return false;
     }
     const user = get().user;
-    if (user) void followDeviceZone(user);
+    if (user) {
+      void followDeviceZone(user);
+      void followUserLanguage(user);
+    }
     setTimeout(() => {
       if (mine === session) resetTo('HomeScreen');
     }, HOME_AFTER_LOGIN_MS);
@@ -128,6 +157,7 @@ export const useAuthStore = create<AuthState>((set, get) => ({
             httpClients.setSignedOut(true);
             set({ user: undefined, signedOut: true });
             await StorageLib.clear();
+            await keepLanguageOnDevice();
             await forgetSavedData();
             resetTo('LoginScreen');
           });

@@ -21,6 +21,7 @@ import * as m0016_exchange_rates from './0016_exchange_rates';
 import * as m0017_shared_money from './0017_shared_money';
 import * as m0018_idempotency_keys_by_age from './0018_idempotency_keys_by_age';
 import * as m0019_imported_transactions from './0019_imported_transactions';
+import * as m0021_user_language from './0021_user_language';
 
 // Every schema change, in order, shared by SQLite and PostgreSQL. The migrator runs them in the
 // order of their names, and a stored database records each name it has run: never rename, edit
@@ -49,6 +50,7 @@ const migrations: Record<string, Migration> = {
   '0017_shared_money': m0017_shared_money,
   '0018_idempotency_keys_by_age': m0018_idempotency_keys_by_age,
   '0019_imported_transactions': m0019_imported_transactions,
+  '0021_user_language': m0021_user_language,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -55,9 +55,12 @@ export async function evenLight(picture: Grey): Promise<Grey> {
 export interface Cleaned {
   /** The paper alone when it was found against the table, else the whole photo. */
   picture: Grey;
+  /** The paper was found and flattened. */
+  flattened: boolean;
 }
 
-export async function cleanPhoto(image: Buffer): Promise<Cleaned> {
+/** With `findThePaper` false the whole photo is kept, as it was taken. */
+export async function cleanPhoto(image: Buffer, findThePaper = true): Promise<Cleaned> {
   try {
     const meta = await sharp(image, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
     // EXIF orientations 5 to 8 store the picture on its side.
@@ -84,9 +87,9 @@ export async function cleanPhoto(image: Buffer): Promise<Cleaned> {
       width: decoded.info.width,
       height: decoded.info.height,
     };
-    const corners = await findPaper(picture);
+    const corners = findThePaper ? await findPaper(picture) : null;
     if (corners) picture = flatten(picture, corners);
-    return { picture: await evenLight(picture) };
+    return { picture: await evenLight(picture), flattened: !!corners };
   } catch (err) {
     if (err instanceof Error && err.name === 'HttpError') throw err;
     throw unreadableFile();

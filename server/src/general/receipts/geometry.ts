@@ -17,7 +17,8 @@ export interface Geometry {
 }
 
 const PROBE_WIDTH = 700;
-const MAX_ANGLE = 20;
+// Phones are held up to some 25° off the receipt.
+const MAX_ANGLE = 30;
 // Across the lines of print, the ink changes much more from row to row than along them.
 const RUNS_DOWN = 1.5;
 

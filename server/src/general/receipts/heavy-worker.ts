@@ -15,7 +15,7 @@ sharp.concurrency(4);
 
 export type HeavyTask =
   | { kind: 'pdf'; input: { bytes: Uint8Array } }
-  | { kind: 'clean'; input: { image: Uint8Array } }
+  | { kind: 'clean'; input: { image: Uint8Array; findThePaper: boolean } }
   | {
       kind: 'prepare';
       input: { picture: Grey; cleaning: Cleaning; turn: Turn; probe: boolean };
@@ -38,7 +38,7 @@ async function perform(task: HeavyTask): Promise<unknown> {
     case 'pdf':
       return readFirstPage(Buffer.from(task.input.bytes));
     case 'clean':
-      return cleanPhoto(Buffer.from(task.input.image));
+      return cleanPhoto(Buffer.from(task.input.image), task.input.findThePaper);
     case 'prepare':
       return prepareForOcr(
         task.input.picture,

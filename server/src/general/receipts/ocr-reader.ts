@@ -54,6 +54,8 @@ const CLEANINGS: Omit<Pass, 'turn'>[] = [
 // Upside-down text reads with a mean word confidence of about 35, level text of about 90.
 const LOW_CONFIDENCE = 60;
 const CONFIDENCE_MARGIN = 20;
+// A reading this unsure, without a total line, read nothing of the receipt.
+const HOPELESS = 50;
 // The strip tells which way up only when one way reads this much surer than the other.
 const PROBE_MARGIN = 25;
 
@@ -148,10 +150,24 @@ export class OcrReceiptReader implements ReceiptReader {
       picture = Buffer.from(page.png);
     }
 
-    const cleaned = await this.heavy.run('clean', { image: picture }, signal);
+    const cleaned = await this.heavy.run('clean', { image: picture, findThePaper: true }, signal);
+    let best = await this.readPicture(cleaned.picture, signal);
+    // A paper outline found wrong (light paper on a light table) can leave the page turned past
+    // what levelling straightens: the whole photo, levelled as taken, is read then.
+    if (cleaned.flattened && best.confidence < HOPELESS && best.amountFrom !== 'total line') {
+      signal?.throwIfAborted();
+      const whole = await this.heavy.run('clean', { image: picture, findThePaper: false }, signal);
+      const again = await this.readPicture(whole.picture, signal);
+      if (score(again) > score(best)) best = again;
+    }
+    return best;
+  }
+
+  /** The cleaned picture read: the first pass, the turns, the other cleanings and scripts. */
+  private async readPicture(picture: Grey, signal?: AbortSignal): Promise<OcrReading> {
     const first = await this.heavy.run(
       'prepare',
-      { picture: cleaned.picture, cleaning: FIRST.cleaning, turn: 0, probe: true },
+      { picture, cleaning: FIRST.cleaning, turn: 0, probe: true },
       signal,
     );
     const probe = first.probe!;
@@ -165,7 +181,7 @@ export class OcrReceiptReader implements ReceiptReader {
     ]);
     const partsFor = (cleaning: Cleaning, t: Turn) => {
       const key = `${cleaning} ${t}`;
-      if (!made.has(key)) made.set(key, this.prepare(cleaned.picture, cleaning, t, signal));
+      if (!made.has(key)) made.set(key, this.prepare(picture, cleaning, t, signal));
       return made.get(key)!;
     };
     const read = async (pass: Pass, lang: OcrLanguage = 'eng') =>

@@ -8,7 +8,7 @@ import type { ReceiptAnalysis } from './receipt-text';
 /** The models besides English that a strip is read with. */
 export const SCRIPT_LANGUAGES = ['jpn', 'chi_sim', 'tha'] as const;
 
-type Reading = ReceiptAnalysis & { text: string };
+type Reading = ReceiptAnalysis & { text: string; confidence: number };
 
 // Letters of each script, counted in what a script's model read.
 const KANA = /[\p{Script=Hiragana}\p{Script=Katakana}]/gu;
@@ -38,6 +38,8 @@ export function merged<R extends Reading>(latin: R, script: R): R {
   return {
     ...latin,
     text: `${latin.text}\n--\n${script.text}`,
+    // As sure as the surer of the two: English reads another script's page with little.
+    confidence: Math.max(latin.confidence, script.confidence),
     amountFrom: amount.amountFrom,
     fields: {
       amount: amount.fields.amount,

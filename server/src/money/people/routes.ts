@@ -158,13 +158,14 @@ export const verificationRoutes: PathFamily = (app, ctx) => {
             currency: DEFAULT_CURRENCY,
             sharedUserId: null,
             timeZoneOffset,
+            language: body.language ?? null,
             createdAt: now,
             updatedAt: now,
           })
           .onConflict((oc) => oc.column('phoneNumber').doNothing())
           .executeTakeFirst();
         if (Number(created.numInsertedOrUpdatedRows ?? 0) > 0) {
-          await giveStarterCategories(trx, id, now);
+          await giveStarterCategories(trx, id, now, body.language);
         }
       });
       const user = await ctx.db

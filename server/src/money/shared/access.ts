@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 
+import { LANGUAGE_TAGS, type LanguageTag } from '../../../../contract/enums';
 import type { UserReply as UserRecord } from '../../../../contract/user';
 import { compiledQuery, rowsOf } from '../../db/compiled-query';
 import type { Db } from '../../db/database';
@@ -25,6 +26,7 @@ const userQuery = compiledQuery((db: Db, a: { userId: string }) =>
       'u.nextTimeZoneOffset',
       'u.timeZoneChangesAt',
       'u.timeZoneChangeDay',
+      'u.language',
       'p.id as partnerId',
       'p.displayName as partnerName',
       'p.profileImage as partnerImage',
@@ -44,6 +46,7 @@ export async function loadUser(db: Db, userId: string, now = Date.now()): Promis
     sharedUserId: row.partnerId,
     reminder: { enabled: row.reminderEnabled === 1, time: row.reminderTime },
     timeZoneOffset: offsetText(new UserZone(row).offsetAt(now)),
+    language: languageTag(row.language),
   };
   if (row.nextTimeZoneOffset !== null && row.timeZoneChangesAt !== null) {
     if (now < row.timeZoneChangesAt) {
@@ -59,6 +62,11 @@ export async function loadUser(db: Db, userId: string, now = Date.now()): Promis
     };
   }
   return user;
+}
+
+// A value the column cannot hold through the service reads as none chosen.
+function languageTag(value: string | null): LanguageTag | null {
+  return (LANGUAGE_TAGS as readonly string[]).includes(value ?? '') ? (value as LanguageTag) : null;
 }
 
 /** Who may read what: the caller and the partner both records name. */

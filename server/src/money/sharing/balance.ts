@@ -68,3 +68,33 @@ export async function pairBalance(db: Db, me: string, partner: string): Promise<
       amountMinor: Math.abs(minor),
     }));
 }
+
+/**
+ * The pair's shared spending in a range, per currency in minor units: every shared expense of
+ * either, its whole amount once (both shares).
+ */
+export async function pairSharedSpending(
+  db: Db,
+  me: string,
+  partner: string,
+  from?: number,
+  to?: number,
+): Promise<{ currency: string; totalMinor: number }[]> {
+  const rows = await db
+    .selectFrom('transactions as t')
+    .innerJoin('transactionCategories as c', 'c.id', 't.transactionCategoryId')
+    .select(['t.currency', sql<string>`cast(sum(t.amount_minor) as bigint)`.as('minor')])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('t.userId', '=', me), eb('t.splitPartnerId', '=', partner)]),
+        eb.and([eb('t.userId', '=', partner), eb('t.splitPartnerId', '=', me)]),
+      ]),
+    )
+    .where('c.type', '=', ETransactionCategoryType.expense)
+    .$if(from !== undefined, (q) => q.where('t.transactedAt', '>=', from!))
+    .$if(to !== undefined, (q) => q.where('t.transactedAt', '<=', to!))
+    .groupBy('t.currency')
+    .orderBy('t.currency')
+    .execute();
+  return rows.map((r) => ({ currency: r.currency, totalMinor: Number(r.minor) }));
+}

@@ -24,6 +24,8 @@ export interface ListFilter {
   /** inclusive bounds, milliseconds */
   from?: number;
   to?: number;
+  /** only those shared with a partner */
+  shared?: true;
   limit: number;
   page: number;
 }
@@ -71,6 +73,7 @@ interface PageArgs {
   labelIds?: string[];
   from?: number;
   to?: number;
+  shared?: true;
   /** only rows older than this one (its time and id), newest first */
   beforeAt?: number;
   beforeId?: string;
@@ -86,12 +89,16 @@ const pageArgs = (f: ListFilter): PageArgs => ({
   labelIds: f.labelIds?.length ? f.labelIds : undefined,
   from: f.from,
   to: f.to,
+  shared: f.shared,
   take: f.limit + 1,
   skip: (f.page - 1) * f.limit,
   depth: f.page * f.limit + 1,
 });
 
-type Filters = Pick<PageArgs, 'categoryId' | 'labelIds' | 'from' | 'to' | 'beforeAt' | 'beforeId'>;
+type Filters = Pick<
+  PageArgs,
+  'categoryId' | 'labelIds' | 'from' | 'to' | 'shared' | 'beforeAt' | 'beforeId'
+>;
 
 /** One owner's rows that pass the filters, as `alias`, straight from the owner/time index. */
 function ownerRows(db: Db, ownerId: string, f: Filters, alias: 't' | 'y' = 't') {
@@ -114,6 +121,7 @@ function ownerRows(db: Db, ownerId: string, f: Filters, alias: 't' | 'y' = 't') 
     )
     .$if(f.from !== undefined, (q) => q.where(col<number>('transactedAt'), '>=', f.from!))
     .$if(f.to !== undefined, (q) => q.where(col<number>('transactedAt'), '<=', f.to!))
+    .$if(f.shared !== undefined, (q) => q.where(col('splitPartnerId'), 'is not', null))
     .$if(f.beforeAt !== undefined, (q) =>
       q.where(
         sql<boolean>`(${col('transactedAt')}, ${col('id')}) < (${f.beforeAt!}, ${f.beforeId!})`,
@@ -418,8 +426,10 @@ export async function pageStatements(run: RunRead, db: Db, f: ListFilter) {
 }
 
 /** Whether a page after this one may be asked for: the listing reaches `pageDepthMax` rows. */
-export const nextPageAllowed = (f: { page: number; limit: number }) =>
-  (f.page + 1) * f.limit <= LIMITS.pageDepthMax;
+export const nextPageAllowed = (
+  f: { page: number; limit: number },
+  deepest: number = LIMITS.pageDepthMax,
+) => (f.page + 1) * f.limit <= deepest;
 
 export async function listTransactions(db: Db, filter: ListFilter) {
   const rows = await transactionPageRows((query) => rowsOf(db, query), db, filter);

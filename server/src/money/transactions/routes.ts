@@ -35,6 +35,7 @@ import { ownUploadProblem } from '../../objects/public-address';
 import { crossedThresholds, scopeFigures, monthNumber, monthsOffset } from '../budgets';
 import { iconAddressFor } from '../lists';
 import { atSameRate, conversionFor, type Conversion } from '../rates';
+import { pairSharedSpending } from '../sharing';
 import { bringUpToDate } from '../recurring';
 import { loadUser, loadViewer, mayRead, ownOrPartner, type Viewer } from '../shared/access';
 import { changedAmount, fromMinor, storedAmount } from '../shared/amounts';
@@ -228,6 +229,7 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
       labelIds: q.transactionLabelIds,
       from: q.startTransactedAt,
       to: q.endTransactedAt,
+      shared: q.shared === 'true' ? (true as const) : undefined,
       limit: q.limit,
       page: q.page,
     };
@@ -261,6 +263,22 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     const origin = publicOrigin(request, ctx.settings);
     for (const spending of summary.expense) {
       for (const c of spending.categories) c.imagePath = iconAddressFor(c.imagePath, origin);
+    }
+    if (viewer.sharedUserId) {
+      const shared = await pairSharedSpending(
+        ctx.db,
+        viewer._id,
+        viewer.sharedUserId,
+        q.startTransactedAt,
+        q.endTransactedAt,
+      );
+      // Only when there is some: a pair that shares nothing gets the reply it always had.
+      if (shared.length > 0) {
+        summary.shared = shared.map((s) => ({
+          currency: s.currency,
+          totalAmount: fromMinor(s.totalMinor),
+        }));
+      }
     }
     return summary;
   });

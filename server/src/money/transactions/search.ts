@@ -6,6 +6,7 @@ import {
   type SqlBool,
 } from 'kysely';
 
+import { LIMITS } from '../../../../contract/enums';
 import type { Db } from '../../db/database';
 import type { Database } from '../../db/schema';
 import { searchWords } from '../../db/search-words';
@@ -203,6 +204,7 @@ export async function searchPageQuery(db: Db, f: ListFilter, plan: SearchPlan) {
     )
     .$if(f.from !== undefined, (q) => q.where('t.transactedAt', '>=', f.from!))
     .$if(f.to !== undefined, (q) => q.where('t.transactedAt', '<=', f.to!))
+    .$if(f.shared !== undefined, (q) => q.where('t.splitPartnerId', 'is not', null))
     .orderBy('t.transactedAt', 'desc')
     .orderBy('t.id', 'desc')
     .limit(f.limit + 1)
@@ -225,7 +227,7 @@ export async function searchTransactions(db: Db, f: ListFilter, plan: SearchPlan
     pagination: {
       page: f.page,
       limit: f.limit,
-      has_next_page: rows.length > f.limit && nextPageAllowed(f),
+      has_next_page: rows.length > f.limit && nextPageAllowed(f, LIMITS.searchDepthMax),
     },
   };
 }

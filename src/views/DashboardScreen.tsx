@@ -6,7 +6,6 @@ import { BudgetLine, useBudgetsQuery } from '../budgets';
 import { SwitchRow } from '../common/form/SwitchRow';
 import { OfflineNotice } from '../common/OfflineNotice';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { t } from '../core/i18n';
 import { displayCurrency, displayDateRangeText, recordsOf } from '../core/helpers';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { isOffline } from '../core/offline';

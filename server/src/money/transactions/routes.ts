@@ -276,7 +276,7 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
       if (shared.length > 0) {
         summary.shared = shared.map((s) => ({
           currency: s.currency,
-          totalAmount: fromMinor(s.totalMinor),
+          totalAmount: fromMinor(s.totalMinor, s.currency),
         }));
       }
     }

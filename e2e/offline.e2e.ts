@@ -4,10 +4,11 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type BrowserContext, expect, type Page } from '@playwright/test';
 
 import { watchErrors } from './faults';
 import { startProduct, stopped } from './global-setup';
+import { test } from './guarded';
 import {
   addCategory,
   addLabel,
@@ -125,7 +126,10 @@ test.describe('without the services', () => {
   let userId: string;
   let groceries: string;
   let family: string;
-  let watch: Awaited<ReturnType<typeof watchErrors>>;
+  // Every test drives the one page of the installed app. (Playwright reads the fixtures a
+  // fixture takes from its first parameter; this one takes none.)
+  // eslint-disable-next-line no-empty-pattern
+  test.use({ watchedPage: async ({}, provide) => provide(page) });
 
   test.beforeAll(async ({ playwright }) => {
     // A profile on disk: Chromium never calls an incognito page installable.
@@ -143,7 +147,7 @@ test.describe('without the services', () => {
       },
     );
     page = context.pages()[0] ?? (await context.newPage());
-    watch = await watchErrors(page);
+    const setup = await watchErrors(page);
     ({ userId } = await signInNewUser(page));
     const db = database();
     groceries = await addCategory(db, userId, 'Pantry Goods');
@@ -161,9 +165,10 @@ test.describe('without the services', () => {
         note,
       });
     }
+    setup.stop();
+    setup.check();
   });
   test.afterAll(async () => {
-    watch.check();
     await context.close();
   });
 

@@ -124,12 +124,16 @@ const panel = (title: string) => within(screen.getByLabelText(title));
 const pressAndFlush = (node: Parameters<typeof fireEvent.press>[0]) =>
   act(async () => {
     fireEvent.press(node);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await jest.advanceTimersByTimeAsync(100);
   });
 const settle = async () => {
   await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
-  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  await act(() => jest.advanceTimersByTimeAsync(100));
 };
+
+// The clock is the test's own: the list's batches and the cache's notices come as it is moved.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 beforeEach(() => {
   get.mockReset();

@@ -1,5 +1,7 @@
 import {
   type DefaultError,
+  infiniteQueryOptions,
+  type QueryClient,
   useInfiniteQuery,
   useMutation,
   type UseMutationOptions,
@@ -8,7 +10,7 @@ import {
 } from '@tanstack/react-query';
 
 import { useResettingMutation } from '../core/cache/useResettingMutation';
-import type { ETransactionCategoryType } from '../../contract/enums';
+import { ETransactionCategoryType } from '../../contract/enums';
 import type { ExchangeRateReply } from '../../contract/exchange-rate';
 import { nextPageOf } from '../core/helpers';
 import { isOffline } from '../core/offline';
@@ -124,18 +126,25 @@ export function useReadReceiptMutation() {
 // ---------------------------------------------------------------------------------------------
 // Categories
 
-export function useCategoryListQuery(
+const categoryListOptions = (
   type: ETransactionCategoryType,
   q: string,
   userId: string | undefined,
-) {
-  return useInfiniteQuery({
+) =>
+  infiniteQueryOptions({
     queryKey: categoryKeys.list(type, q, userId),
     queryFn: ({ pageParam }) => fetchCategoryPage(type, q, userId, pageParam),
     initialPageParam: 1,
     getNextPageParam: nextPageOf,
     enabled: !!userId,
   });
+
+export function useCategoryListQuery(
+  type: ETransactionCategoryType,
+  q: string,
+  userId: string | undefined,
+) {
+  return useInfiniteQuery(categoryListOptions(type, q, userId));
 }
 
 /** Loads every search and tab of the category list again, not only the one shown. */
@@ -174,14 +183,17 @@ export function useDeleteCategoryMutation() {
 // ---------------------------------------------------------------------------------------------
 // Labels
 
-export function useLabelListQuery(q: string, userId: string | undefined) {
-  return useInfiniteQuery({
+const labelListOptions = (q: string, userId: string | undefined) =>
+  infiniteQueryOptions({
     queryKey: labelKeys.list(q, userId),
     queryFn: ({ pageParam }) => fetchLabelPage(q, userId, pageParam),
     initialPageParam: 1,
     getNextPageParam: nextPageOf,
     enabled: !!userId,
   });
+
+export function useLabelListQuery(q: string, userId: string | undefined) {
+  return useInfiniteQuery(labelListOptions(q, userId));
 }
 
 /** Loads every search of the label list again, not only the one shown. */
@@ -212,4 +224,30 @@ export function useSaveLabelMutation() {
 
 export function useDeleteLabelMutation() {
   return useMutation<void, DefaultError, string>({ mutationFn: deleteLabel });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Kept for offline use
+
+/**
+ * Loads the pickers' first pages (both category tabs and the labels, unsearched) into the cache
+ * where they are missing or older than `staleTime`, so that the saved cache lets a form be
+ * filled without a connection even when no picker was opened since the app started.
+ */
+export function prefetchFormLists(
+  queryClient: QueryClient,
+  userId: string,
+  staleTime: number,
+): Promise<unknown> {
+  return Promise.all([
+    queryClient.prefetchInfiniteQuery({
+      ...categoryListOptions(ETransactionCategoryType.expense, '', userId),
+      staleTime,
+    }),
+    queryClient.prefetchInfiniteQuery({
+      ...categoryListOptions(ETransactionCategoryType.income, '', userId),
+      staleTime,
+    }),
+    queryClient.prefetchInfiniteQuery({ ...labelListOptions('', userId), staleTime }),
+  ]);
 }

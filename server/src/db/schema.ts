@@ -249,6 +249,15 @@ export interface WeeklyDrawEntriesTable {
   rewardId: string;
 }
 
+export interface AccountWorkLocksTable {
+  userId: string;
+  /** what runs: "import" */
+  work: string;
+  /** the holder's own random token: only it removes the row */
+  token: string;
+  takenAt: number;
+}
+
 export interface ReceiptReadingLocksTable {
   userId: string;
   /** the holder's own random token: only it removes the row */
@@ -343,6 +352,7 @@ export interface Database {
   weeklyDraws: WeeklyDrawsTable;
   weeklyDrawEntries: WeeklyDrawEntriesTable;
   receiptReadingLocks: ReceiptReadingLocksTable;
+  accountWorkLocks: AccountWorkLocksTable;
   monthlyTotals: MonthlyTotalsTable;
   monthlyTotalZones: MonthlyTotalZonesTable;
   rateCounts: RateCountsTable;

@@ -21,6 +21,7 @@ import * as m0017_shared_money from './0017_shared_money';
 import * as m0018_idempotency_keys_by_age from './0018_idempotency_keys_by_age';
 import * as m0019_imported_transactions from './0019_imported_transactions';
 import * as m0021_user_language from './0021_user_language';
+import * as m0022_account_work_locks from './0022_account_work_locks';
 
 // Every schema change, in order, shared by SQLite and PostgreSQL. The migrator runs them in the
 // order of their names, and a stored database records each name it has run: never rename, edit
@@ -49,6 +50,7 @@ const migrations: Record<string, Migration> = {
   '0018_idempotency_keys_by_age': m0018_idempotency_keys_by_age,
   '0019_imported_transactions': m0019_imported_transactions,
   '0021_user_language': m0021_user_language,
+  '0022_account_work_locks': m0022_account_work_locks,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

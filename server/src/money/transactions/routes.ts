@@ -1,3 +1,5 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import { ETransactionCategoryType } from '../../../../contract/enums';
 import { toMinor, type DeletedReply } from '../../../../contract/fields';
 import {
@@ -21,6 +23,7 @@ import {
   type TransactionImportRefusal,
   type TransactionImportResult,
 } from '../../../../contract/transaction-transfer';
+import { tryAccountLock } from '../../db/account-lock';
 import { writeTransaction } from '../../db/write-transaction';
 import { hostIsThisSocket } from '../../http/direct-host';
 import { badRequest, notFound } from '../../http/errors';
@@ -421,6 +424,9 @@ const refusal = (error: ImportRefused): TransactionImportRefusal => ({
   errorCount: error.errorCount,
 });
 
+/** Longer than any import runs: a lock this old was left by an instance that stopped. */
+const IMPORT_LOCK_STALE_MS = 10 * 60_000;
+
 /** A bare day ("2025-05-01") as the query gave it, or undefined for a date with a time. */
 const bareDay = (value: unknown) =>
   typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value) ? value : undefined;
@@ -462,6 +468,38 @@ export const transactionTransferRoutes: PathFamily = (app, ctx: MoneyContext) =>
     readBody,
   );
 
+  const importLocks = new WeakMap<FastifyRequest, () => Promise<void>>();
+  const importFile = async (request: FastifyRequest, reply: FastifyReply) => {
+    const { dryRun } = parseInput(transactionImportQuery, request.query);
+    if (!Buffer.isBuffer(request.body)) {
+      throw badRequest('Send the CSV file as the body, with Content-Type text/csv');
+    }
+    const user = await loadUser(ctx.db, request.userId);
+    const { objectStore, uploadBucket, publicOrigin } = ctx.settings;
+    const who: Importer = {
+      userId: user._id,
+      currency: user.currency,
+      offsetMinutes: (await userZone(ctx.db, user._id)).offsetAt(ctx.now()),
+      settings: { objectStore, uploadBucket, publicOrigin },
+      origin: hostIsThisSocket(request) ? requestOrigin(request) : '',
+    };
+    try {
+      const plan = await planImport(ctx.db, await checkAside(request.body, who), who);
+      if (dryRun) return plan.preview;
+      const { errors, errorCount, ...counts } = plan.preview;
+      if (errorCount > 0) {
+        const what = errorCount === 1 ? 'an error' : `${errorCount} errors`;
+        throw new ImportRefused(`The file has ${what}: nothing was imported`, errors, errorCount);
+      }
+      await runImport(ctx.db, plan, user._id, ctx.now());
+      return counts satisfies TransactionImportResult;
+    } catch (error) {
+      if (!(error instanceof ImportRefused)) throw error;
+      reply.code(400);
+      return refusal(error);
+    }
+  };
+
   app.post(
     '/transaction/import',
     {
@@ -470,36 +508,30 @@ export const transactionTransferRoutes: PathFamily = (app, ctx: MoneyContext) =>
       // the files held in memory at any time are bounded too.
       preParsing: async (request, reply, payload) => {
         imports.take(request.userId, reply);
+        // And one per account on every instance: two at once would each miss the other's rows.
+        const release = await tryAccountLock(
+          ctx.db,
+          request.userId,
+          'import',
+          ctx.now(),
+          IMPORT_LOCK_STALE_MS,
+        );
+        if (!release) throw imports.busy();
+        let released: Promise<void> | undefined;
+        const releaseOnce = () => (released ??= release().catch(() => {}));
+        importLocks.set(request, releaseOnce);
+        // Given back before the reply goes out; here too when the request ends sooner.
+        if (reply.raw.destroyed || request.raw.destroyed) void releaseOnce();
+        else reply.raw.once('close', () => void releaseOnce());
         return payload;
       },
     },
     async (request, reply) => {
-      const { dryRun } = parseInput(transactionImportQuery, request.query);
-      if (!Buffer.isBuffer(request.body)) {
-        throw badRequest('Send the CSV file as the body, with Content-Type text/csv');
-      }
-      const user = await loadUser(ctx.db, request.userId);
-      const { objectStore, uploadBucket, publicOrigin } = ctx.settings;
-      const who: Importer = {
-        userId: user._id,
-        currency: user.currency,
-        offsetMinutes: (await userZone(ctx.db, user._id)).offsetAt(ctx.now()),
-        settings: { objectStore, uploadBucket, publicOrigin },
-        origin: hostIsThisSocket(request) ? requestOrigin(request) : '',
-      };
       try {
-        const plan = await planImport(ctx.db, await checkAside(request.body, who), who);
-        if (dryRun) return plan.preview;
-        const { errors, errorCount, ...counts } = plan.preview;
-        if (errorCount > 0) {
-          const what = errorCount === 1 ? 'an error' : `${errorCount} errors`;
-          throw new ImportRefused(`The file has ${what}: nothing was imported`, errors, errorCount);
-        }
-        await runImport(ctx.db, plan, user._id, ctx.now());
-        return counts satisfies TransactionImportResult;
-      } catch (error) {
-        if (error instanceof ImportRefused) return reply.code(400).send(refusal(error));
-        throw error;
+        return await importFile(request, reply);
+      } finally {
+        imports.give(request.userId);
+        await importLocks.get(request)?.();
       }
     },
   );

@@ -1,12 +1,14 @@
 import {
   type DefaultError,
+  infiniteQueryOptions,
+  type QueryClient,
   useInfiniteQuery,
   useMutation,
   useQuery,
   useQueryClient,
 } from '@tanstack/react-query';
 
-import type { ETransactionCategoryType } from '../../contract/enums';
+import { ETransactionCategoryType } from '../../contract/enums';
 import { nextPageOf } from '../core/helpers';
 import {
   createCategory,
@@ -71,18 +73,25 @@ export function useReadReceiptMutation() {
 // ---------------------------------------------------------------------------------------------
 // Categories
 
-export function useCategoryListQuery(
+const categoryListOptions = (
   type: ETransactionCategoryType,
   q: string,
   userId: string | undefined,
-) {
-  return useInfiniteQuery({
+) =>
+  infiniteQueryOptions({
     queryKey: categoryKeys.list(type, q, userId),
     queryFn: ({ pageParam }) => fetchCategoryPage(type, q, userId, pageParam),
     initialPageParam: 1,
     getNextPageParam: nextPageOf,
     enabled: !!userId,
   });
+
+export function useCategoryListQuery(
+  type: ETransactionCategoryType,
+  q: string,
+  userId: string | undefined,
+) {
+  return useInfiniteQuery(categoryListOptions(type, q, userId));
 }
 
 /** Loads every search and tab of the category list again, not only the one shown. */
@@ -121,14 +130,17 @@ export function useDeleteCategoryMutation() {
 // ---------------------------------------------------------------------------------------------
 // Labels
 
-export function useLabelListQuery(q: string, userId: string | undefined) {
-  return useInfiniteQuery({
+const labelListOptions = (q: string, userId: string | undefined) =>
+  infiniteQueryOptions({
     queryKey: labelKeys.list(q, userId),
     queryFn: ({ pageParam }) => fetchLabelPage(q, userId, pageParam),
     initialPageParam: 1,
     getNextPageParam: nextPageOf,
     enabled: !!userId,
   });
+
+export function useLabelListQuery(q: string, userId: string | undefined) {
+  return useInfiniteQuery(labelListOptions(q, userId));
 }
 
 /** Loads every search of the label list again, not only the one shown. */
@@ -159,4 +171,30 @@ export function useSaveLabelMutation() {
 
 export function useDeleteLabelMutation() {
   return useMutation<void, DefaultError, string>({ mutationFn: deleteLabel });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Kept for offline use
+
+/**
+ * Loads the pickers' first pages (both category tabs and the labels, unsearched) into the cache
+ * where they are missing or older than `staleTime`, so that the saved cache lets a form be
+ * filled without a connection even when no picker was opened since the app started.
+ */
+export function prefetchFormLists(
+  queryClient: QueryClient,
+  userId: string,
+  staleTime: number,
+): Promise<unknown> {
+  return Promise.all([
+    queryClient.prefetchInfiniteQuery({
+      ...categoryListOptions(ETransactionCategoryType.expense, '', userId),
+      staleTime,
+    }),
+    queryClient.prefetchInfiniteQuery({
+      ...categoryListOptions(ETransactionCategoryType.income, '', userId),
+      staleTime,
+    }),
+    queryClient.prefetchInfiniteQuery({ ...labelListOptions('', userId), staleTime }),
+  ]);
 }

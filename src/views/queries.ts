@@ -1,4 +1,9 @@
-import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
+import {
+  infiniteQueryOptions,
+  type QueryClient,
+  useInfiniteQuery,
+  useQuery,
+} from '@tanstack/react-query';
 
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { nextPageOf } from '../core/helpers';
@@ -13,7 +18,7 @@ import {
   OVERVIEW_PAGE_SIZE,
 } from './api';
 import { monthBounds } from './homeSpending';
-import { listParams, type OverviewFilters } from './overviewFilters';
+import { listParams, noFilters, type OverviewFilters } from './overviewFilters';
 
 // The cache keys of the spending views, each written once, and the hooks the screens use.
 
@@ -105,18 +110,42 @@ export function useHomeListingQuery(ownId: string | undefined) {
 }
 
 /** The overview's list: the filters and, when not empty, the search text `q`. */
+const overviewListOptions = (
+  filters: OverviewFilters,
+  targetUserId: string | undefined,
+  q: string,
+) =>
+  infiniteQueryOptions({
+    queryKey: overviewKeys.seeAll(
+      filters.category,
+      filters.labels,
+      filters.dates,
+      q,
+      filters.shared,
+    ),
+    queryFn: ({ pageParam }) =>
+      fetchTransactions(listParams(filters, targetUserId, pageParam, OVERVIEW_PAGE_SIZE, q)),
+    initialPageParam: 1,
+    getNextPageParam: nextPageOf,
+  });
+
 export function useOverviewListQuery(
   filters: OverviewFilters,
   targetUserId: string | undefined,
   q = '',
 ) {
-  const { category, labels, dates, shared } = filters;
-  return useInfiniteQuery({
-    queryKey: overviewKeys.seeAll(category, labels, dates, q, shared),
-    queryFn: ({ pageParam }) =>
-      fetchTransactions(listParams(filters, targetUserId, pageParam, OVERVIEW_PAGE_SIZE, q)),
-    initialPageParam: 1,
-    getNextPageParam: nextPageOf,
+  return useInfiniteQuery(overviewListOptions(filters, targetUserId, q));
+}
+
+/** The overview's unfiltered first page, where missing or stale, for the saved cache. */
+export function prefetchOverview(
+  queryClient: QueryClient,
+  ownId: string,
+  staleTime: number,
+): Promise<void> {
+  return queryClient.prefetchInfiniteQuery({
+    ...overviewListOptions(noFilters, ownId, ''),
+    staleTime,
   });
 }
 

@@ -9,7 +9,9 @@ import {
 } from '@tanstack/react-query';
 
 import { ETransactionCategoryType } from '../../contract/enums';
+import type { ExchangeRateReply } from '../../contract/exchange-rate';
 import { nextPageOf } from '../core/helpers';
+import { isOffline } from '../core/offline';
 import {
   createCategory,
   createLabel,
@@ -18,6 +20,7 @@ import {
   fetchCategoryAssets,
   fetchCategoryDetail,
   fetchCategoryPage,
+  fetchExchangeRate,
   fetchLabelDetails,
   fetchLabelPage,
   fetchTransactionDetail,
@@ -31,7 +34,29 @@ import {
 
 // The cache keys of the transaction feature, each written once, and the hooks the screens use.
 
+// The last rate seen for each pair, for the form's converted line without a connection.
+const lastRates = new Map<string, ExchangeRateReply>();
+
+/** The rate of `from` into `to` on a day; offline, the last one the app saw, marked `stale`. */
+export function useExchangeRateQuery(from: string, to: string, day: string, enabled: boolean) {
+  const query = useQuery({
+    queryKey: transactionKeys.exchangeRate(from, to, day),
+    queryFn: async () => {
+      const reply = await fetchExchangeRate(from, to, day);
+      if (reply) lastRates.set(`${from} ${to}`, reply);
+      return reply;
+    },
+    enabled: enabled && from !== to,
+    staleTime: 60 * 60_000,
+  });
+  const offline = isOffline(query) && query.data === undefined;
+  const rate = offline ? lastRates.get(`${from} ${to}`) : (query.data ?? undefined);
+  return { rate, stale: offline && rate !== undefined };
+}
+
 export const transactionKeys = {
+  exchangeRate: (from: string, to: string, day: string) =>
+    ['exchange-rate', from, to, day] as const,
   /** The form and the detail screen share this key, so one starts from the other's record. */
   detail: (id: string | undefined) => ['detail', id] as const,
 };

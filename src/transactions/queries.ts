@@ -4,41 +4,60 @@ import {
   type QueryClient,
   useInfiniteQuery,
   useMutation,
-  type UseMutationOptions,
   useQuery,
   useQueryClient,
 } from '@tanstack/react-query';
 
-import { useResettingMutation } from '../core/cache/useResettingMutation';
 import { ETransactionCategoryType } from '../../contract/enums';
 import { fetchUploadName } from '../common/upload/uploadApi';
+import type { ExchangeRateReply } from '../../contract/exchange-rate';
 import { nextPageOf } from '../core/helpers';
+import { isOffline } from '../core/offline';
 import {
   createCategory,
   createLabel,
   deleteCategory,
   deleteLabel,
-  deleteTransaction,
   fetchCategoryAssets,
   fetchCategoryDetail,
   fetchCategoryPage,
+  fetchExchangeRate,
   fetchLabelDetails,
   fetchLabelPage,
   fetchTransactionDetail,
   readReceipt,
   updateCategory,
   updateLabel,
-  updateTransaction,
   type CategoryRecord,
   type LabelRecord,
   type ReceiptReadRequest,
-  type TransactionUpdate,
-  type TransactionWrite,
 } from './api';
 
 // The cache keys of the transaction feature, each written once, and the hooks the screens use.
 
+// The last rate seen for each pair, for the form's converted line without a connection.
+const lastRates = new Map<string, ExchangeRateReply>();
+
+/** The rate of `from` into `to` on a day; offline, the last one the app saw, marked `stale`. */
+export function useExchangeRateQuery(from: string, to: string, day: string, enabled: boolean) {
+  const query = useQuery({
+    queryKey: transactionKeys.exchangeRate(from, to, day),
+    queryFn: async () => {
+      const reply = await fetchExchangeRate(from, to, day);
+      if (reply) lastRates.set(`${from} ${to}`, reply);
+      return reply;
+    },
+    enabled: enabled && from !== to,
+    staleTime: 60 * 60_000,
+  });
+  const offline = isOffline(query) && query.data === undefined;
+  const rate = offline ? lastRates.get(`${from} ${to}`) : (query.data ?? undefined);
+  return { rate, stale: offline && rate !== undefined };
+}
+
 export const transactionKeys = {
+  exchangeRate: (from: string, to: string, day: string) =>
+    ['exchange-rate', from, to, day] as const,
   /** The form and the detail screen share this key, so one starts from the other's record. */
   detail: (id: string | undefined) => ['detail', id] as const,
   attachmentName: (address: string) => ['upload-name', address] as const,
@@ -60,11 +79,6 @@ export const labelKeys = {
   details: (ids: readonly string[]) => ['details', ids] as const,
 };
 
-type Callbacks<TData, TVariables> = Pick<
-  UseMutationOptions<TData, DefaultError, TVariables>,
-  'onSuccess' | 'onError'
->;
-
 // ---------------------------------------------------------------------------------------------
 // Transactions
 
@@ -76,24 +90,7 @@ export function useTransactionDetailQuery(id: string | undefined) {
   });
 }
 
-// A change of a transaction moves totals, listings and missions: every cached result goes.
-// (Creates go through the queue of createQueue.ts.)
-
-export function useUpdateTransactionMutation(
-  callbacks: Callbacks<TransactionWrite, TransactionUpdate>,
-) {
-  return useResettingMutation({ mutationFn: updateTransaction, ...callbacks });
-}
-
-export function useDeleteTransactionMutation(
-  callbacks: Callbacks<void, { id: string; version?: number }>,
-) {
-  return useResettingMutation({
-    mutationFn: ({ id, version }) => deleteTransaction(id, version),
-    spare: ({ id }) => transactionKeys.detail(id),
-    ...callbacks,
-  });
-}
+// Creates, changes and deletes go through the queues of createQueue.ts and editQueue.ts.
 
 /** The name an attachment was uploaded under; null when none is known. A name never changes. */
 export function useAttachmentNameQuery(address: string) {

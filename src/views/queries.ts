@@ -48,10 +48,14 @@ export const overviewKeys = {
       ? (['see-all', category, labels, dates, more] as const)
       : (['see-all', category, labels, dates] as const);
   },
-  dashboard: (range: DateFilter, userId: string | undefined) =>
-    ['dashboard', range, userId] as const,
-  monthlySummary: (userId: string | undefined, currency: string | undefined) =>
-    ['monthly-summary', userId, currency] as const,
+  dashboard: (range: DateFilter, userId: string | undefined, convertTo?: string) =>
+    convertTo
+      ? (['dashboard', range, userId, { convertTo }] as const)
+      : (['dashboard', range, userId] as const),
+  monthlySummary: (userId: string | undefined, currency: string | undefined, converted = false) =>
+    converted
+      ? (['monthly-summary', userId, currency, 'converted'] as const)
+      : (['monthly-summary', userId, currency] as const),
 };
 
 /** Transactions the home screen lists. */
@@ -150,19 +154,35 @@ export function prefetchOverview(
 }
 
 /** One account's dashboard; asked once the account is known, not first for nobody in particular. */
-export function useDashboardQuery(range: DateFilter, userId: string | undefined) {
+export function useDashboardQuery(
+  range: DateFilter,
+  userId: string | undefined,
+  convertTo?: string,
+) {
   return useQuery({
-    queryKey: overviewKeys.dashboard(range, userId),
-    queryFn: () => fetchDashboard({ ...range, userId }),
+    queryKey: overviewKeys.dashboard(range, userId, convertTo),
+    queryFn: () => fetchDashboard({ ...range, userId, convertTo }),
     enabled: !!userId,
   });
 }
 
-/** The last six months of one account in one currency, for the dashboard's bars. */
-export function useMonthlySummaryQuery(userId: string | undefined, currency: string | undefined) {
+/**
+ * The last six months of one account in one currency, for the dashboard's bars; `converted`
+ * counts the other currencies in it too.
+ */
+export function useMonthlySummaryQuery(
+  userId: string | undefined,
+  currency: string | undefined,
+  converted = false,
+) {
   return useQuery({
-    queryKey: overviewKeys.monthlySummary(userId, currency),
-    queryFn: () => fetchMonthlySummary({ targetUserId: userId, currency, months: '6' }),
+    queryKey: overviewKeys.monthlySummary(userId, currency, converted),
+    queryFn: () =>
+      fetchMonthlySummary({
+        targetUserId: userId,
+        ...(converted ? { convertTo: currency } : { currency }),
+        months: '6',
+      }),
     enabled: !!userId && !!currency,
   });
 }

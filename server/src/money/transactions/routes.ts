@@ -1,7 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
 
+import { storedScale } from '../../../../contract/currencies';
 import { ETransactionCategoryType } from '../../../../contract/enums';
-import { toMinor, type DeletedReply } from '../../../../contract/fields';
+import type { DeletedReply, UnconvertedTotal } from '../../../../contract/fields';
 import {
   dashboardQuery,
   transactionCreateBody,
@@ -34,14 +36,16 @@ import { newId } from '../../ids';
 import { ownUploadProblem } from '../../objects/public-address';
 import { crossedThresholds, scopeFigures, monthNumber, monthsOffset } from '../budgets';
 import { iconAddressFor } from '../lists';
+import { atSameRate, conversionFor, type Conversion } from '../rates';
 import { pairSharedSpending } from '../sharing';
 import { bringUpToDate } from '../recurring';
 import { loadUser, loadViewer, mayRead, ownOrPartner, type Viewer } from '../shared/access';
-import { fromMinor } from '../shared/amounts';
+import { changedAmount, fromMinor, storedAmount } from '../shared/amounts';
 import type { MoneyContext, PathFamily } from '../shared/context';
 import { createOnce, idempotencyKeyOf } from '../shared/idempotent-create';
 import { userZone } from '../shared/user-zone';
 import { exportCsv } from './export';
+import { convertedDashboard, otherCurrencies, unconvertedTotals } from './converted';
 import {
   checkAside,
   IMPORT_MAX_BYTES,
@@ -50,7 +54,14 @@ import {
   runImport,
   type Importer,
 } from './import';
-import { monthlyTotals, monthOf, monthText, nextMonth, previousMonth } from './monthly-totals';
+import {
+  monthlyTotals,
+  monthOf,
+  monthStart,
+  monthText,
+  nextMonth,
+  previousMonth,
+} from './monthly-totals';
 import { dashboard, listTransactions, transactionById } from './read';
 import {
   transactionDeleteReply,
@@ -115,6 +126,63 @@ async function staleReply(ctx: MoneyContext, request: { userId: string }, id: st
 function checkOutcome(outcome: 'done' | 'gone' | 'stale') {
   if (outcome === 'gone') throw notFound('Transaction not found');
   if (outcome === 'stale') throw new Stale();
+}
+
+/**
+ * The conversion after a change: a new rate or amount in the home currency the caller gives, the
+ * same rate for a changed amount, or the reference rate again for a new currency or day.
+ * Undefined when nothing it depends on changed.
+ */
+async function changedConversion(
+  ctx: MoneyContext,
+  userId: string,
+  body: z.output<typeof transactionUpdateBody>,
+  current: TransactionRecord,
+  amountMinor: number | undefined,
+): Promise<Conversion | undefined> {
+  const { amount, currency, transactedAt } = body;
+  // The values the record holds already are no new rate or amount.
+  const exchangeRate =
+    body.exchangeRate != null && body.exchangeRate !== current.exchangeRate
+      ? body.exchangeRate
+      : undefined;
+  const homeAmount =
+    body.homeAmount != null && body.homeAmount !== current.homeAmount ? body.homeAmount : undefined;
+  if (exchangeRate !== undefined && homeAmount !== undefined) {
+    throw badRequest('Invalid homeAmount: send exchangeRate or homeAmount, not both');
+  }
+  const touched = [amount, currency, transactedAt, exchangeRate, homeAmount];
+  if (touched.every((v) => v === undefined)) return undefined;
+  const input = {
+    userId,
+    home: (await loadUser(ctx.db, userId)).currency,
+    currency: currency ?? current.currency,
+    amountMinor: amountMinor ?? Math.round(current.amount * storedScale(current.currency)),
+    transactedAt: transactedAt ?? Date.parse(current.transactedAt),
+    exchangeRate,
+    homeAmount,
+  };
+  const sameRate =
+    exchangeRate === undefined &&
+    homeAmount === undefined &&
+    input.currency === current.currency &&
+    input.transactedAt === Date.parse(current.transactedAt) &&
+    current.homeCurrency === input.home;
+  if (sameRate) {
+    const { homeCurrency, exchangeRate: rate, exchangeRateDate, exchangeRateSource } = current;
+    return atSameRate(
+      {
+        homeCurrency,
+        homeAmountMinor: null,
+        exchangeRate: rate,
+        exchangeRateDate,
+        exchangeRateSource,
+      },
+      input.currency,
+      input.amountMinor,
+    );
+  }
+  return conversionFor(ctx.db, input);
 }
 
 /** An attachment must be one of the caller's own uploads to this service's object store. */
@@ -185,7 +253,15 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     const viewer = await loadUser(ctx.db, request.userId);
     const userId = ownOrPartner(viewer, q.userId ?? viewer._id, 'spending');
     await bringUpToDate(ctx.db, [userId], ctx.now());
-    const summary = await dashboard(ctx.db, userId, q.startTransactedAt, q.endTransactedAt);
+    const summary = q.convertTo
+      ? await convertedDashboard(
+          ctx.db,
+          userId,
+          q.convertTo,
+          q.startTransactedAt,
+          q.endTransactedAt,
+        )
+      : await dashboard(ctx.db, userId, q.startTransactedAt, q.endTransactedAt);
     const origin = publicOrigin(request, ctx.settings);
     for (const spending of summary.expense) {
       for (const c of spending.categories) c.imagePath = iconAddressFor(c.imagePath, origin);
@@ -202,7 +278,7 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
       if (shared.length > 0) {
         summary.shared = shared.map((s) => ({
           currency: s.currency,
-          totalAmount: fromMinor(s.totalMinor),
+          totalAmount: fromMinor(s.totalMinor, s.currency),
         }));
       }
     }
@@ -230,10 +306,20 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     async (request): Promise<TransactionWriteReply> => {
       const key = idempotencyKeyOf(request);
       const body = parseInput(transactionCreateBody, request.body);
+      const amountMinor = storedAmount(body.amount, body.currency);
       const labelIds = body.transactionLabelIds ?? [];
       checkAttachment(ctx, request, body.imagePath);
       const user = await loadUser(ctx.db, request.userId);
-      const split = splitOnCreate(user, body.amount, body.split);
+      const split = splitOnCreate(user, amountMinor, body.split);
+      const conversion = await conversionFor(ctx.db, {
+        userId: request.userId,
+        home: user.currency,
+        currency: body.currency,
+        amountMinor,
+        transactedAt: body.transactedAt,
+        exchangeRate: body.exchangeRate ?? undefined,
+        homeAmount: body.homeAmount ?? undefined,
+      });
       await checkCategory(ctx.db, request.userId, body.transactionCategoryId);
       await checkLabels(ctx.db, request.userId, labelIds);
       const now = ctx.now();
@@ -254,12 +340,13 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
           {
             id,
             userId: request.userId,
-            amountMinor: body.amount,
+            amountMinor,
             currency: body.currency,
             transactedAt: body.transactedAt,
             transactionCategoryId: body.transactionCategoryId,
             note: body.note ?? null,
             imagePath: body.imagePath ?? null,
+            ...conversion,
             createdAt: now,
             updatedAt: now,
             ...split,
@@ -288,6 +375,9 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
       // are: a transaction keeps a category that was retired since, and an attachment saved
       // under another address of this service.
       const ownerId = current.userId;
+      const amountMinor = changedAmount(body, current);
+      // The owner's currency is the home one, whoever changes it.
+      const conversion = await changedConversion(ctx, ownerId, body, current, amountMinor);
       const categoryId = body.transactionCategoryId ?? current.transactionCategoryId;
       if (categoryId !== current.transactionCategoryId) {
         await checkCategory(ctx.db, ownerId, categoryId);
@@ -300,8 +390,8 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
       if (labelIds && !sameList(labelIds, current.transactionLabelIds)) {
         await checkLabels(ctx.db, ownerId, labelIds);
       }
-      const split = splitOnChange(viewer, role, current, body.amount, body.split, (a) =>
-        toMinor(a)!,
+      const split = splitOnChange(viewer, role, current, amountMinor, body.split, (a) =>
+        Math.round(a * storedScale(current.currency)),
       );
       const origin = publicOrigin(request, ctx.settings);
       // The budgets the transaction counts towards once changed: the owner's, told to the owner.
@@ -319,12 +409,13 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
             current._id,
             {
               transactionCategoryId: categoryId,
-              amountMinor: body.amount,
+              amountMinor,
               currency: body.currency,
               transactedAt: body.transactedAt,
               note: body.note,
               imagePath: body.imagePath,
               ...split,
+              ...conversion,
               updatedBy: request.userId,
               updatedAt: ctx.now(),
             },
@@ -380,6 +471,7 @@ export const monthlySummaryRoutes: PathFamily = (app, ctx) => {
     await bringUpToDate(ctx.db, [userId], ctx.now());
     // The viewed account's own currency by default: the partner's may differ from the viewer's.
     const currency =
+      q.convertTo ??
       q.currency ??
       (userId === viewer._id ? viewer.currency : (await loadUser(ctx.db, userId)).currency);
     const last = q.month
@@ -399,18 +491,35 @@ export const monthlySummaryRoutes: PathFamily = (app, ctx) => {
     for (let at = first; at <= last; at = nextMonth(at)) {
       byMonth.set(monthText(at), { income: 0, expense: 0 });
     }
-    for (const t of totals) {
-      const sums = byMonth.get(t.month)!;
-      if (t.type === ETransactionCategoryType.income) sums.income += t.totalMinor;
-      else sums.expense += t.totalMinor;
+    const add = (month: string, type: number, minor: number) => {
+      const sums = byMonth.get(month)!;
+      if (type === ETransactionCategoryType.income) sums.income += minor;
+      else sums.expense += minor;
+    };
+    for (const t of totals) add(t.month, t.type, t.totalMinor);
+    let unconverted: UnconvertedTotal[] | undefined;
+    if (q.convertTo) {
+      const offset = await monthsOffset(ctx.db, userId);
+      const end = monthStart(nextMonth(last), offset) - 1;
+      const others = await otherCurrencies(
+        ctx.db,
+        userId,
+        currency,
+        monthStart(first, offset),
+        end,
+      );
+      for (const t of others.converted)
+        add(monthText(monthOf(t.transactedAt, offset)), t.type, t.minor);
+      unconverted = unconvertedTotals(others.unconverted);
     }
     return {
       currency,
       months: [...byMonth].map(([month, sums]) => ({
         month,
-        income: fromMinor(sums.income),
-        expense: fromMinor(sums.expense),
+        income: fromMinor(sums.income, currency),
+        expense: fromMinor(sums.expense, currency),
       })),
+      ...(unconverted && { unconverted }),
     };
   });
 };

@@ -1,6 +1,6 @@
 import { CommonActions } from '@react-navigation/native';
 
-import { navigationRef } from './navigationRef';
+import { navigationRef, resetTo } from './navigationRef';
 import type { RootStackParamList } from './routes';
 
 // An add link opened while signed out waits here through the sign-in, then opens over home.
@@ -21,9 +21,12 @@ export function keepLinkForSignIn(): void {
 
 /** The stack after signing in: home, and the waiting link's form above it if there is one. */
 export function openAfterSignIn(): void {
-  if (!navigationRef.isReady()) return;
-  const routes: { name: keyof RootStackParamList; params?: object }[] = [{ name: 'HomeScreen' }];
-  if (waiting) routes.push(waiting);
+  const link = waiting;
   waiting = undefined;
-  navigationRef.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
+  if (!link) {
+    resetTo('HomeScreen');
+    return;
+  }
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(CommonActions.reset({ index: 1, routes: [{ name: 'HomeScreen' }, link] }));
 }

@@ -101,7 +101,7 @@ export function DashboardScreen({ navigation, route }: Props) {
                 endTransactedAt: endAt.toISOString(),
               })
             }
-            listComponents={<FilterChip label={rangeText} chosen accessibilityLabel="Date" />}
+            listComponents={<FilterChip label={rangeText} chosen accessibilityLabel={t('date')} />}
           />
         </ScrollView>
       </View>
@@ -114,7 +114,7 @@ export function DashboardScreen({ navigation, route }: Props) {
       ) : null}
       {summary.data ? (
         <ScrollView contentContainerStyle={styles.body}>
-          <AppText label="Spending" size="extra-big" />
+          <AppText label={t('spending')} size="extra-big" />
           {summary.data.shared?.length ? (
             <View style={styles.sharedLine} testID="dashboard-shared">
               <AppText label={t('shared')} size="medium" containerStyle={styles.flex} />
@@ -141,7 +141,7 @@ export function DashboardScreen({ navigation, route }: Props) {
               <View key={`${block.currency}-${index}`} style={styles.block} testID="currency-block">
                 <View style={styles.blockHead}>
                   <View style={styles.flex}>
-                    <AppText label="Spent in" size="medium" />
+                    <AppText label={t('spentIn')} size="medium" />
                     <AppText label={rangeText} size="medium" />
                   </View>
                   <AppText label={blockTotal(block)} size="big" />
@@ -174,7 +174,7 @@ export function DashboardScreen({ navigation, route }: Props) {
           })}
         </ScrollView>
       ) : isOffline(summary) ? null : (
-        <AppText label="No Result" size="medium" containerStyle={styles.empty} />
+        <AppText label={t('noResult')} size="medium" containerStyle={styles.empty} />
       )}
     </ContainerLayout>
   );

@@ -106,16 +106,17 @@ const serverZones = [
   ),
 ];
 
-// The app takes only types from the contract, and its enumerations (plain constants): its
-// schemas are zod, which stays out of the app bundle.
+// The app takes only types from the contract, its enumerations and its currency table (plain
+// constants): its schemas are zod, which stays out of the app bundle.
 const contractTypesOnly = [
   'error',
   {
     patterns: [
       {
-        group: ['**/contract/*', '!**/contract/enums'],
+        group: ['**/contract/*', '!**/contract/enums', '!**/contract/currencies'],
         allowTypeImports: true,
-        message: 'The app imports only types (import type) and contract/enums from the contract.',
+        message:
+          'The app imports only types (import type), contract/enums and contract/currencies from the contract.',
       },
     ],
   },

@@ -15,9 +15,10 @@ export default defineConfig({
   testMatch: '*.e2e.ts',
   outputDir: 'test-results',
   globalSetup: './e2e/global-setup.ts',
-  // One product instance and one data folder: flows run one after the other.
-  workers: 1,
-  fullyParallel: false,
+  // The flows share one product instance, each as users of its own, so they run side by side
+  // (the offline flows, which stop a product of their own, keep their order in one worker).
+  workers: Number(process.env.E2E_WORKERS) || 4,
+  fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
   timeout: 60_000,

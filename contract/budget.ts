@@ -1,6 +1,13 @@
 import { z } from 'zod';
 
-import { amountField, currencyField, idField, optionalText } from './fields';
+import {
+  currencyAmountField,
+  convertToParam,
+  currencyField,
+  idField,
+  optionalText,
+  unconvertedReply,
+} from './fields';
 import { joinedCategory } from './transaction-category';
 
 // "/budget/…" of the money service: a spending limit per month for one expense category, or for
@@ -16,10 +23,12 @@ export const budgetListQuery = z.object({
   month: monthParam.optional(),
   /** the partner's id reads the partner's budgets; default the caller's own */
   targetUserId: optionalText,
+  /** budgets in this currency also count the expenses in others, converted into it */
+  convertTo: convertToParam,
 });
 export type BudgetListQuery = z.input<typeof budgetListQuery>;
 
-const positiveAmount = amountField.refine((minor) => minor > 0, 'must be more than 0');
+const positiveAmount = currencyAmountField.refine((amount) => amount > 0, 'must be more than 0');
 
 /** POST /budget/create; the reply is the new `budgetRecord` for this month. */
 export const budgetCreateBody = z.object({
@@ -70,7 +79,11 @@ export const budgetRecord = z.object({
 export type BudgetRecord = z.infer<typeof budgetRecord>;
 
 /** GET /budget: all expenses first, then by category name. */
-export const budgetListReply = z.object({ data: z.array(budgetRecord) });
+export const budgetListReply = z.object({
+  data: z.array(budgetRecord),
+  /** with `convertTo`: the month's expenses that had no rate */
+  unconverted: unconvertedReply.optional(),
+});
 export type BudgetListReply = z.infer<typeof budgetListReply>;
 
 /** A budget whose `percentage` crossed 80 or 100 with a write of a transaction, and the highest one it crossed. */

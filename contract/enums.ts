@@ -48,7 +48,8 @@ export const ECodeRefusal = {
 } as const;
 export type ECodeRefusal = (typeof ECodeRefusal)[keyof typeof ECodeRefusal];
 
-// The currencies the app offers; a user's currency and a transaction's must be one of them.
+// The currencies a receipt is read for: common ones whose codes are no everyday words. A
+// user's currency and a transaction's may be any of `CURRENCIES` (./currencies).
 export const CURRENCY_CODES = [
   'MYR',
   'SGD',
@@ -84,8 +85,7 @@ export const CURRENCY_CODES = [
 ] as const;
 export type CurrencyCode = (typeof CURRENCY_CODES)[number];
 
-const knownCurrencies = new Set<string>(CURRENCY_CODES);
-export const isCurrencyCode = (code: string): code is CurrencyCode => knownCurrencies.has(code);
+export { isCurrencyCode } from './currencies';
 
 export const DEFAULT_CURRENCY: CurrencyCode = 'MYR';
 

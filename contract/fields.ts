@@ -92,12 +92,14 @@ export const currencyField = z
   .string({ invalid_type_error: 'expected a currency code', required_error: 'required' })
   .refine(isCurrencyCode, 'not a supported currency code');
 
-// Amounts travel as JSON numbers in major units and are kept as integer minor units. An amount
-// with more than two decimals, or one beyond the range, is refused rather than rounded, so what
-// the user typed is never silently changed.
+// Amounts travel as JSON numbers in major units and are kept as integer stored units of their
+// currency (contract/currencies). An amount with more decimals than its currency has, or one
+// beyond the range, is refused rather than rounded, so what the user typed is never silently
+// changed.
 const TWO_DECIMALS = /^(\d+)(?:\.(\d{1,2}))?$/;
+const THREE_DECIMALS = /^\d+(\.\d{1,3})?$/;
 
-/** Minor units of an amount, computed from its decimal digits so nothing is lost to floats. */
+/** Hundredths of an amount, computed from its decimal digits so nothing is lost to floats. */
 export function toMinor(amount: number): number | undefined {
   if (!Number.isFinite(amount) || amount < 0 || amount > LIMITS.amountMax) return undefined;
   const match = TWO_DECIMALS.exec(String(amount));
@@ -105,19 +107,48 @@ export function toMinor(amount: number): number | undefined {
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
 }
 
-/** An amount in major units; parsed to minor units. */
+const rangeMessage = (value: number) => {
+  if (!Number.isFinite(value)) return 'expected a finite number';
+  if (value < 0) return 'must not be negative';
+  if (value > LIMITS.amountMax) return `must be at most ${LIMITS.amountMax.toFixed(2)}`;
+  return undefined;
+};
+
+/** An amount of two decimals at most, in major units; parsed to hundredths. */
 export const amountField = z
   .number({ invalid_type_error: 'expected a number', required_error: 'required' })
   .superRefine((value, ctx) => {
     if (toMinor(value) !== undefined) return;
-    let message: string;
-    if (!Number.isFinite(value)) message = 'expected a finite number';
-    else if (value < 0) message = 'must not be negative';
-    else if (value > LIMITS.amountMax) message = `must be at most ${LIMITS.amountMax.toFixed(2)}`;
-    else message = 'at most two decimals';
-    ctx.addIssue({ code: 'custom', message });
+    ctx.addIssue({ code: 'custom', message: rangeMessage(value) ?? 'at most two decimals' });
   })
   .transform((value) => toMinor(value)!);
+
+/**
+ * An amount in a currency of its own, in major units and of three decimals at most (the most any
+ * currency has); kept as it is. Its currency may be left out of a change, so the services check
+ * its decimals where the currency is known (contract/currencies `toStored`).
+ */
+export const currencyAmountField = z
+  .number({ invalid_type_error: 'expected a number', required_error: 'required' })
+  .superRefine((value, ctx) => {
+    const message =
+      rangeMessage(value) ??
+      (THREE_DECIMALS.test(String(value)) ? undefined : 'at most three decimals');
+    if (message) ctx.addIssue({ code: 'custom', message });
+  });
+
+/** Totals in one currency: the others converted at their fixed or reference rates. */
+export const convertToParam = z
+  .string()
+  .optional()
+  .transform((v) => (v ? v : undefined))
+  .refine((v) => v === undefined || isCurrencyCode(v), 'not a supported currency code');
+
+/** With `convertTo`: what had no rate, per currency, in that currency, never dropped. */
+export const unconvertedReply = z.array(
+  z.object({ currency: z.string(), totalAmount: z.number(), count: z.number() }),
+);
+export type UnconvertedTotal = z.infer<typeof unconvertedReply>[number];
 
 /** An instant as the services write it: ISO 8601 in UTC. */
 export const isoTime = z.string();

@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 import { RECURRING_FREQUENCIES, RECURRING_LIMITS } from './enums';
 import {
-  amountField,
+  currencyAmountField,
   currencyField,
   idField,
   labelIdsField,
@@ -22,7 +22,7 @@ export { RECURRING_FREQUENCIES, RECURRING_LIMITS, type RecurringFrequency } from
 const fields = {
   /** income or expense; must be the category's own type when sent */
   type: categoryTypeField,
-  amount: amountField,
+  amount: currencyAmountField,
   currency: currencyField,
   transactionCategoryId: idField,
   transactionLabelIds: labelIdsField,

@@ -3,7 +3,8 @@ import { z } from 'zod';
 import { budgetAlert, monthParam } from './budget';
 import { LIMITS } from './enums';
 import {
-  amountField,
+  currencyAmountField,
+  convertToParam,
   currencyField,
   dateParam,
   idField,
@@ -15,6 +16,7 @@ import {
   optionalText,
   pagedReply,
   recordInstantField,
+  unconvertedReply,
 } from './fields';
 import { splitField, splitReply } from './sharing';
 import { joinedCategory } from './transaction-category';
@@ -62,7 +64,12 @@ export const transactionListQuery = z
 export type TransactionListQuery = z.input<typeof transactionListQuery>;
 
 /** GET /transaction/dashboard */
-export const dashboardQuery = z.object({ userId: optionalText, ...range });
+export const dashboardQuery = z.object({
+  userId: optionalText,
+  ...range,
+  /** one entry in this currency, every other converted into it */
+  convertTo: convertToParam,
+});
 export type DashboardQuery = z.input<typeof dashboardQuery>;
 
 /** GET /transaction/detail */
@@ -81,23 +88,45 @@ const fields = {
   imagePath: z.string().max(2048).nullable(),
   currency: currencyField,
   /** major units; parsed to minor units */
-  amount: amountField,
+  amount: currencyAmountField,
   note: noteField,
+};
+
+// In another currency than the owner's, the caller may fix the conversion: its own rate (units
+// of the owner's currency per one of the transaction's), or what the card statement said in the
+// owner's currency; without either (or with null), the day's reference rate is taken. A record
+// sent back as it was read carries its own values: the update takes those as unchanged.
+const conversion = {
+  exchangeRate: z
+    .number({ invalid_type_error: 'expected a number' })
+    .refine((v) => Number.isFinite(v) && v > 0 && v < 1e12, 'expected a rate above 0')
+    .nullable()
+    .optional(),
+  homeAmount: currencyAmountField.nullable().optional(),
+};
+const oneConversion = (body: { exchangeRate?: number | null; homeAmount?: number | null }) =>
+  body.exchangeRate == null || body.homeAmount == null;
+const ONE_CONVERSION = {
+  message: 'send exchangeRate or homeAmount, not both',
+  path: ['homeAmount'],
 };
 
 // Unknown fields (`userId`, `_id` on create, joined records) are ignored: the owner is the caller.
 /** POST /transaction/create; the reply is the new record (`transactionWriteReply`). */
-export const transactionCreateBody = z.object({
-  transactedAt: fields.transactedAt,
-  transactionCategoryId: fields.transactionCategoryId,
-  transactionLabelIds: fields.transactionLabelIds.optional(),
-  imagePath: fields.imagePath.optional(),
-  currency: fields.currency,
-  amount: fields.amount,
-  note: fields.note.optional(),
-  /** shared with the partner, split as given; absent or null: personal */
-  split: splitField.optional(),
-});
+export const transactionCreateBody = z
+  .object({
+    transactedAt: fields.transactedAt,
+    transactionCategoryId: fields.transactionCategoryId,
+    transactionLabelIds: fields.transactionLabelIds.optional(),
+    imagePath: fields.imagePath.optional(),
+    currency: fields.currency,
+    amount: fields.amount,
+    note: fields.note.optional(),
+    /** shared with the partner, split as given; absent or null: personal */
+    split: splitField.optional(),
+    ...conversion,
+  })
+  .refine(oneConversion, ONE_CONVERSION);
 export type TransactionCreateBody = z.input<typeof transactionCreateBody>;
 
 // A field left out keeps its value; null clears the note or the attachment.
@@ -114,6 +143,7 @@ export const transactionUpdateBody = z.object({
   split: splitField.optional(),
   /** the version the change was made from; a stale one is a 409 (`staleReply`) */
   version: versionField.optional(),
+  ...conversion,
 });
 export type TransactionUpdateBody = z.input<typeof transactionUpdateBody>;
 
@@ -139,6 +169,16 @@ export const transactionRecord = z.object({
   imagePath: z.string().nullable(),
   /** the recurring rule that made it, or null */
   recurringTransactionId: z.string().nullable(),
+  // Its conversion into the owner's currency, fixed when it was entered: all null in the
+  // owner's own currency, or while no rate was known.
+  homeCurrency: z.string().nullable(),
+  /** major units of homeCurrency, rounded half up */
+  homeAmount: z.number().nullable(),
+  /** units of homeCurrency per one of currency */
+  exchangeRate: z.number().nullable(),
+  /** YYYY-MM-DD: the day of the reference rate, or the transaction's own day for the user's */
+  exchangeRateDate: z.string().nullable(),
+  exchangeRateSource: z.enum(['table', 'user']).nullable(),
   createdAt: z.string(),
   updatedAt: z.string(),
   /** null on a personal transaction */
@@ -191,6 +231,8 @@ export type CurrencySpending = z.infer<typeof currencySpending>;
 export const dashboardReply = z.object({
   expense: z.array(currencySpending),
   shared: z.array(z.object({ currency: z.string(), totalAmount: z.number() })).optional(),
+  /** with `convertTo` */
+  unconverted: unconvertedReply.optional(),
 });
 export type DashboardReply = z.infer<typeof dashboardReply>;
 
@@ -203,6 +245,8 @@ export const monthlySummaryQuery = z.object({
   currency: currencyField.optional(),
   /** the last month of the run, "YYYY-MM"; default the user's current local month */
   month: monthParam.optional(),
+  /** in this currency (it stands for `currency`), every other converted into it */
+  convertTo: convertToParam,
 });
 export type MonthlySummaryQuery = z.input<typeof monthlySummaryQuery>;
 
@@ -218,5 +262,7 @@ export const monthlySummaryReply = z.object({
       expense: z.number(),
     }),
   ),
+  /** with `convertTo` */
+  unconverted: unconvertedReply.optional(),
 });
 export type MonthlySummaryReply = z.infer<typeof monthlySummaryReply>;

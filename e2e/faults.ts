@@ -1,4 +1,11 @@
-import { expect, type Locator, type Page, type Request, type Route } from '@playwright/test';
+import {
+  type ConsoleMessage,
+  expect,
+  type Locator,
+  type Page,
+  type Request,
+  type Route,
+} from '@playwright/test';
 
 // Faults put between the page and the services with page.route: an answer held back, a 500, a
 // connection closed or aborted, a 200 whose body is not JSON. And the watch that no failure
@@ -112,28 +119,40 @@ export async function withFault<T>(
   }
 }
 
+// The pages that already report unhandled rejections on the console, from their next load on.
+const reporting = new WeakSet<Page>();
+
 /**
- * Collects, for the page's whole life, uncaught errors and unhandled promise rejections (both as
- * the browser reports them and as the page's own listeners see them). `check` fails on any.
+ * Collects, from now until `stop`, uncaught errors and unhandled promise rejections (both as the
+ * browser reports them and as the page's own listeners see them). `check` fails on any.
  */
 export async function watchErrors(page: Page) {
   const errors: string[] = [];
-  await page.addInitScript(() => {
-    window.addEventListener('unhandledrejection', (event) => {
-      const reason = event.reason as { stack?: string } | undefined;
-      console.error(`Unhandled rejection: ${reason?.stack ?? String(event.reason)}`);
+  if (!reporting.has(page)) {
+    reporting.add(page);
+    await page.addInitScript(() => {
+      window.addEventListener('unhandledrejection', (event) => {
+        const reason = event.reason as { stack?: string } | undefined;
+        console.error(`Unhandled rejection: ${reason?.stack ?? String(event.reason)}`);
+      });
     });
-  });
-  page.on('pageerror', (error) => errors.push(`Uncaught: ${error.stack ?? error.message}`));
-  page.on('console', (message) => {
+  }
+  const onError = (error: Error) => errors.push(`Uncaught: ${error.stack ?? error.message}`);
+  const onConsole = (message: ConsoleMessage) => {
     if (message.type() !== 'error') return;
     const text = message.text();
     if (/Unhandled|Uncaught/i.test(text)) errors.push(text);
-  });
+  };
+  page.on('pageerror', onError);
+  page.on('console', onConsole);
   return {
     errors,
     check() {
       expect(errors, 'uncaught errors or unhandled rejections in the page').toEqual([]);
+    },
+    stop() {
+      page.off('pageerror', onError);
+      page.off('console', onConsole);
     },
   };
 }

@@ -25,9 +25,10 @@ export function startProduct(
     DATA_DIR: dataDir,
     SMS_SENDER: 'outbox',
     LOG_LEVEL: 'warn',
-    // Every flow signs in from this one address.
+    // Every flow signs in, and asks for files, from this one address.
     SMS_PER_ADDRESS_PER_HOUR: '100000',
     SMS_PER_HOUR: '100000',
+    OBJECT_MISSES_PER_MINUTE: '100000',
   };
   // The flows seed and read the SQLite file in the data folder.
   delete env.DATABASE_URL;

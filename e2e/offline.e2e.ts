@@ -4,13 +4,15 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type BrowserContext, expect, type Page } from '@playwright/test';
 
 import { watchErrors } from './faults';
 import { startProduct, stopped } from './global-setup';
+import { test } from './guarded';
 import {
   addCategory,
   addLabel,
+  addRecurringRule,
   addTransaction,
   database,
   screenshot,
@@ -125,7 +127,10 @@ test.describe('without the services', () => {
   let userId: string;
   let groceries: string;
   let family: string;
-  let watch: Awaited<ReturnType<typeof watchErrors>>;
+  // Every test drives the one page of the installed app. (Playwright reads the fixtures a
+  // fixture takes from its first parameter; this one takes none.)
+  // eslint-disable-next-line no-empty-pattern
+  test.use({ watchedPage: async ({}, provide) => provide(page) });
 
   test.beforeAll(async ({ playwright }) => {
     // A profile on disk: Chromium never calls an incognito page installable.
@@ -143,7 +148,7 @@ test.describe('without the services', () => {
       },
     );
     page = context.pages()[0] ?? (await context.newPage());
-    watch = await watchErrors(page);
+    const setup = await watchErrors(page);
     ({ userId } = await signInNewUser(page));
     const db = database();
     groceries = await addCategory(db, userId, 'Pantry Goods');
@@ -161,9 +166,10 @@ test.describe('without the services', () => {
         note,
       });
     }
+    setup.stop();
+    setup.check();
   });
   test.afterAll(async () => {
-    watch.check();
     await context.close();
   });
 
@@ -257,5 +263,116 @@ test.describe('without the services', () => {
     expect(cut).toBeGreaterThanOrEqual(2);
     expect(await storedWithNote(userId, 'lost reply')).toHaveLength(1);
     await page.unroute('**/transaction/create');
+  });
+});
+
+test.describe('a first start, then without the services', () => {
+  let context: BrowserContext;
+  let page: Page;
+  let userId: string;
+  let watch: Awaited<ReturnType<typeof watchErrors>>;
+
+  test.beforeAll(async ({ playwright }) => {
+    if (!product) await start();
+    const use = test.info().project.use;
+    context = await playwright.chromium.launchPersistentContext(
+      fs.mkdtempSync(path.join(os.tmpdir(), 'money-e2e-profile-')),
+      {
+        executablePath: use.launchOptions?.executablePath,
+        baseURL: origin,
+        viewport: use.viewport,
+        deviceScaleFactor: use.deviceScaleFactor,
+        isMobile: use.isMobile,
+        hasTouch: use.hasTouch,
+        locale: use.locale,
+      },
+    );
+    page = context.pages()[0] ?? (await context.newPage());
+    watch = await watchErrors(page);
+    ({ userId } = await signInNewUser(page));
+    const db = database();
+    const rent = await addCategory(db, userId, 'Flat Rent');
+    await addRecurringRule(db, {
+      userId,
+      categoryId: rent,
+      amount: 1200,
+      startAt: Date.now() + 3 * 86_400_000,
+      note: 'monthly rent',
+    });
+    await addTransaction(db, {
+      userId,
+      categoryId: rent,
+      amount: 1200,
+      at: new Date().toISOString(),
+      note: 'last rent',
+    });
+  });
+  test.afterAll(async () => {
+    watch.check();
+    await context.close();
+    if (!product) await start();
+  });
+
+  test('an expense is added with a category from the saved list, and the lists show saved data', async () => {
+    // Home only, no picker or other screen opened: what the forms need is saved all the same.
+    await page.reload();
+    await expect(rows(page)).toHaveCount(1);
+    await controlledByServiceWorker(page);
+    // The saved cache (written at most once a second) holds what home fetched for later.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const saved = localStorage.getItem('@asyncQueryCache') ?? '';
+          return [
+            '/transaction-category',
+            '/transaction-label',
+            '/recurring-transaction',
+            'see-all',
+          ].filter((key) => saved.includes(`"${key}"`)).length;
+        }),
+      )
+      .toBe(4);
+
+    await stop();
+    await page.reload();
+    await expect(notice(page)).toContainText('No internet connection');
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await expect(page).toHaveURL(/\/transactions\/form/);
+    await typeAmount(page, '890');
+    await page.getByText('Select', { exact: true }).click();
+    const picker = page.getByRole('dialog');
+    await screenshot(page, 'offline-fresh-category-picker');
+    await expect(picker.getByText('Flat Rent', { exact: true })).toBeVisible();
+    await picker.getByText('Flat Rent', { exact: true }).click();
+    await dialogsGone(page);
+    await page.getByTestId('form-submit').click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(rows(page).filter({ hasText: 'Waiting to send' })).toHaveCount(1);
+
+    await page.getByText('See all', { exact: true }).last().click();
+    await expect(page.getByTestId('overview-list')).toBeVisible();
+    await expect(notice(page).filter({ visible: true })).toContainText('Saved data');
+    await expect(page.getByText('last rent').filter({ visible: true })).toBeVisible();
+    await screenshot(page, 'offline-fresh-overview');
+    await page.goBack();
+
+    await page.goto('/recurring');
+    await expect(notice(page).filter({ visible: true })).toContainText('Saved data');
+    await expect(page.getByText('monthly rent').filter({ visible: true })).toBeVisible();
+    await expect(page.getByText('No recurring transactions yet')).toHaveCount(0);
+    await screenshot(page, 'offline-fresh-recurring');
+
+    // Back online, the waiting expense goes out with the category chosen offline.
+    await start();
+    await page.goto('/home');
+    const sent = () =>
+      database()
+        .selectFrom('transactions')
+        .select('id')
+        .where('userId', '=', userId)
+        .where('amountMinor', '=', 890)
+        .execute();
+    await expect.poll(async () => (await sent()).length, { timeout: 45_000 }).toBe(1);
+    await expect(page.getByText('Waiting to send')).toHaveCount(0);
   });
 });

@@ -189,13 +189,15 @@ async function seedHome(page: Page) {
 
 /**
  * How often the cache tries a failing query: an outage (no reply, or a 5xx) is retried once and
- * then shown as such; a reply that cannot be used is retried three times.
+ * then shown as such; a reply that cannot be used is retried three times. (The retry policy's own
+ * test, `src/app/queryClient.test.ts`, holds the counts and the spacing exactly.)
  */
 const triesOf = (kind: FaultKind) => (kind === 'malformed' ? 4 : 2);
 
 /**
- * Waits until the cache has given up on `queries` failing queries (those whose address matches
- * `only`, after `before` requests that met the fault first), then checks that no try follows.
+ * Waits until the cache has made every try of `queries` failing queries (those whose address
+ * matches `only`, after `before` requests that met the fault first): what the screen shows next
+ * is what it shows once the cache has given up.
  */
 async function givenUp(
   fault: Fault,
@@ -207,11 +209,9 @@ async function givenUp(
   }: { queries?: number; before?: number; only?: RegExp } = {},
 ) {
   const tries = before + queries * triesOf(kind);
-  const hits = () => fault.hitsOf(only);
-  await expect.poll(hits, { timeout: RETRIES_MS }).toBeGreaterThanOrEqual(tries);
-  // A further retry would come 2 s after the second try.
-  await new Promise((resolve) => setTimeout(resolve, 2_500));
-  expect(hits(), `${kind}: tries`).toBe(tries);
+  await expect
+    .poll(() => fault.hitsOf(only), { timeout: RETRIES_MS, message: `${kind}: tries` })
+    .toBeGreaterThanOrEqual(tries);
 }
 
 const offlineNotice = (page: Page) => page.getByTestId('offline-notice').filter({ visible: true });
@@ -365,11 +365,11 @@ test.describe('transaction form', () => {
     await addCategory(database(), userId, 'Bills', 1);
     await addLabel(database(), userId, 'Bicycle');
     const spinner = page.getByRole('progressbar');
+    // One fault each: both pickers are the one named-list picker, so between them they take
+    // the quiet failure and the outage.
     const cases = [
-      { path: '/transaction-category', kind: 'status500', opener: 'Select' },
       { path: '/transaction-category', kind: 'malformed', opener: 'Select' },
       { path: '/transaction-label', kind: 'closed', opener: 'Labels' },
-      { path: '/transaction-label', kind: 'malformed', opener: 'Labels' },
     ] as const;
     for (const { path, kind, opener } of cases) {
       await withFault(page, { path, method: 'GET' }, kind, async (fault) => {
@@ -563,18 +563,17 @@ test.describe('transaction form', () => {
     const detailAmount = page.getByTestId('detail-amount');
     const back = page.getByRole('button', { name: 'Close' }).first();
 
-    for (const kind of ['closed', 'malformed'] as const) {
-      await withFault(page, { path: '/transaction/detail' }, kind, async (fault) => {
-        await page.goto(`/transactions/${id}`);
-        await givenUp(fault, kind);
-        await expect(page.getByRole('progressbar')).toHaveCount(0);
-        await expect(detailAmount).toHaveCount(0);
-        await expect(page.getByRole('button', { name: 'Edit', exact: true })).toHaveCount(0);
-        await expectAlive(page, back);
-        if (kind === 'closed') await screenshot(page, 'resilience-detail-failed');
-      });
-      await expectNoAlert(page);
-    }
+    // One fault in the browser; the screen's own tests take a failure of any kind.
+    await withFault(page, { path: '/transaction/detail' }, 'closed', async (fault) => {
+      await page.goto(`/transactions/${id}`);
+      await givenUp(fault, 'closed');
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      await expect(detailAmount).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Edit', exact: true })).toHaveCount(0);
+      await expectAlive(page, back);
+      await screenshot(page, 'resilience-detail-failed');
+    });
+    await expectNoAlert(page);
 
     // The form opened on the record while its detail fails keeps its starting values.
     await withFault(page, { path: '/transaction/detail' }, 'status500', async (fault) => {
@@ -693,23 +692,21 @@ test.describe('overview and dashboard', () => {
         at: new Date(now - (i + 1) * 60_000).toISOString(),
       });
     const listing = { path: '/transaction', method: 'GET' } as const;
-    const noResult = page.getByText('No Result').filter({ visible: true });
 
-    for (const kind of ['status500', 'malformed'] as const) {
-      await withFault(page, listing, kind, async (fault) => {
-        await page.goto('/overview');
-        // The overview's first page; the home screen below it asks too.
-        await givenUp(fault, kind, { only: /limit=10&page=1/ });
-        await expect(overviewRows(page)).toHaveCount(0);
-        if (kind === 'status500') await expectOutageShown(page);
-        else await expect(noResult).toBeVisible();
-        await expectAlive(
-          page,
-          page.getByLabel('Category', { exact: true }).filter({ visible: true }),
-        );
-      });
-      await expectNoAlert(page);
-    }
+    // One fault per screen in the browser; an unreadable reply is quiet on home above, and the
+    // screens' own tests take a failure of any kind.
+    await withFault(page, listing, 'status500', async (fault) => {
+      await page.goto('/overview');
+      // The overview's first page; the home screen below it asks too.
+      await givenUp(fault, 'status500', { only: /limit=10&page=1/ });
+      await expect(overviewRows(page)).toHaveCount(0);
+      await expectOutageShown(page);
+      await expectAlive(
+        page,
+        page.getByLabel('Category', { exact: true }).filter({ visible: true }),
+      );
+    });
+    await expectNoAlert(page);
 
     // The first page loads; the second fails: the ten rows stay.
     await page.goto('/overview');
@@ -727,18 +724,15 @@ test.describe('overview and dashboard', () => {
 
     const dashboard = { path: '/transaction/dashboard' } as const;
     const blocks = page.getByTestId('currency-block').filter({ visible: true });
-    for (const kind of ['aborted', 'malformed'] as const) {
-      await withFault(page, dashboard, kind, async (fault) => {
-        await page.goto('/dashboard');
-        // The dashboard's month and the two months of the home screen below it.
-        await givenUp(fault, kind, { queries: 3 });
-        if (kind === 'aborted') await expectOutageShown(page);
-        else await expect(noResult).toBeVisible();
-        await expect(blocks).toHaveCount(0);
-        await expectAlive(page, page.getByLabel('Date', { exact: true }).filter({ visible: true }));
-      });
-      await expectNoAlert(page);
-    }
+    await withFault(page, dashboard, 'aborted', async (fault) => {
+      await page.goto('/dashboard');
+      // The dashboard's month and the two months of the home screen below it.
+      await givenUp(fault, 'aborted', { queries: 3 });
+      await expectOutageShown(page);
+      await expect(blocks).toHaveCount(0);
+      await expectAlive(page, page.getByLabel('Date', { exact: true }).filter({ visible: true }));
+    });
+    await expectNoAlert(page);
     await withFault(page, dashboard, 'slow', async () => {
       await page.goto('/dashboard');
       await expect(blocks).toHaveCount(1, { timeout: SLOW_MS + 5_000 });
@@ -765,16 +759,15 @@ test.describe('share', () => {
     const ownId = page.getByTestId('own-share-id');
     const partnerEntry = page.getByText('SHARE ID (Partner)', { exact: true });
 
-    for (const kind of ['status500', 'malformed'] as const) {
-      await withFault(page, { path: '/verification/generate-share-id' }, kind, async (fault) => {
-        await page.goto('/share');
-        await givenUp(fault, kind);
-        await expect(page.getByText('The SHARE ID could not be issued')).toBeVisible();
-        await expect(page.getByTestId('share-id-time')).toContainText('Time Remaining: ');
-        await expectAlive(page, partnerEntry);
-      });
-      await expectNoAlert(page);
-    }
+    const issue = { path: '/verification/generate-share-id' };
+    await withFault(page, issue, 'status500', async (fault) => {
+      await page.goto('/share');
+      await givenUp(fault, 'status500');
+      await expect(page.getByText('The SHARE ID could not be issued')).toBeVisible();
+      await expect(page.getByTestId('share-id-time')).toContainText('Time Remaining: ');
+      await expectAlive(page, partnerEntry);
+    });
+    await expectNoAlert(page);
     await screenshot(page, 'resilience-share-not-issued');
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(ownId).toHaveText(/^\d{6}$/);
@@ -854,23 +847,21 @@ test.describe('missions and rewards', () => {
     const daily = page.getByTestId('daily-missions').filter({ visible: true });
     const weekly = page.getByTestId('weekly-missions').filter({ visible: true });
     const calls = [{ path: '/point/total' }, { path: '/mission' }];
-    for (const kind of ['status500', 'malformed'] as const) {
-      await withFault(page, calls, kind, async (fault) => {
-        await page.goto('/missions');
-        await givenUp(fault, kind, { queries: 2 });
-        await expect(points(page)).toHaveText(/^0\s*Rewards Points \(RP\)$/);
-        for (const block of [daily, weekly]) {
-          await expect(block.getByText(/^Time Remaining: $/)).toBeVisible();
-          await expect(block.locator('[data-testid^="mission-"]')).toHaveCount(0);
-        }
-        await expectAlive(page, page.getByRole('button', { name: 'Go to Reward Store' }));
-        // Out of reach is said as such, never "no missions"; an unreadable reply is not an outage.
-        const notice = page.getByTestId('offline-notice').filter({ visible: true });
-        await expect(notice).toHaveCount(kind === 'status500' ? 1 : 0);
-        if (kind === 'status500') await screenshot(page, 'resilience-missions-outage');
-      });
-      await expectNoAlert(page);
-    }
+    // One fault in the browser; the screen's own tests take a failure that is no outage.
+    await withFault(page, calls, 'status500', async (fault) => {
+      await page.goto('/missions');
+      await givenUp(fault, 'status500', { queries: 2 });
+      await expect(points(page)).toHaveText(/^0\s*Rewards Points \(RP\)$/);
+      for (const block of [daily, weekly]) {
+        await expect(block.getByText(/^Time Remaining: $/)).toBeVisible();
+        await expect(block.locator('[data-testid^="mission-"]')).toHaveCount(0);
+      }
+      await expectAlive(page, page.getByRole('button', { name: 'Go to Reward Store' }));
+      // Out of reach is said as such, never "no missions".
+      await expect(page.getByTestId('offline-notice').filter({ visible: true })).toHaveCount(1);
+      await screenshot(page, 'resilience-missions-outage');
+    });
+    await expectNoAlert(page);
     await screenshot(page, 'resilience-missions-failed');
 
     // Loaded: the check-in is claimable; claims fail, and nothing changes.

@@ -96,6 +96,10 @@ test.describe('spending views', () => {
     const { userId } = await signInNewUser(page);
     await seedSpending(userId);
     await page.reload();
+    // Home keeps the overview's first page for offline use; count the overview's own asks.
+    await expect(page.locator('[data-testid^="transaction-"]').first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    pagesAsked.length = 0;
 
     await page.getByRole('link', { name: 'See all' }).last().click();
     await expect(page).toHaveURL(/\/overview/);

@@ -3,7 +3,16 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-step() { printf '\n=== %s ===\n' "$1"; }
+# Each step's heading, and after it the time it took.
+begun=$SECONDS
+current=""
+took() { if [ -n "$current" ]; then printf '=== %s: %ss ===\n' "$current" $((SECONDS - started)); fi; }
+step() {
+  took
+  current=$1
+  started=$SECONDS
+  printf '\n=== %s ===\n' "$1"
+}
 
 # The browser flows need a Chromium: found, or installed now (before the long run, not after).
 step "chromium for the browser flows"
@@ -32,3 +41,5 @@ fi
 
 step "browser flows"
 npm run --silent test:e2e
+took
+printf '\n=== every test passed in %ss ===\n' $((SECONDS - begun))

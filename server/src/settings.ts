@@ -34,6 +34,8 @@ export interface Settings {
   receiptReader: ReceiptReaderSettings;
   /** The origin the app reaches this process at, when that differs from the request's own. */
   publicOrigin?: string;
+  /** Where the daily euro reference rates are fetched from; none: no daily fetch. */
+  ratesUrl?: string;
   logLevel: string;
   /** The cash a reward store purchase wins, whole ringgit, inclusive. */
   storeCashRange: { min: number; max: number };
@@ -138,6 +140,7 @@ const fields = z.object({
   PUBLIC_ORIGIN: httpUrl
     .refine((v) => new URL(v).pathname === '/', 'must be an origin without a path')
     .optional(),
+  RATES_URL: httpUrl.optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
   REWARD_STORE_CASH_RANGE: z
     .string()
@@ -303,6 +306,7 @@ export function readSettings(env: Env): Settings {
     objectStore,
     receiptReader,
     publicOrigin: s.PUBLIC_ORIGIN,
+    ratesUrl: s.RATES_URL,
     // A line per request is for development; production logs warnings and worse.
     logLevel: s.LOG_LEVEL ?? (production ? 'warn' : 'info'),
     storeCashRange: { min: s.REWARD_STORE_CASH_RANGE[0], max: s.REWARD_STORE_CASH_RANGE[1] },

@@ -76,6 +76,8 @@ GET  /api-kavren-money/budget                           200    200      403     
 POST /api-kavren-money/budget/create                    200    200      200       401   401      401       401
 POST /api-kavren-money/budget/update                    200    403      404       401   401      401       401
 POST /api-kavren-money/budget/delete                    200    403      404       401   401      401       401
+GET  /api-kavren-money/currency                         200    200      200       200   200      200       200
+GET  /api-kavren-money/exchange-rate                    200    200      200       401   401      401       401
 ALL  /api-kavren-money                                  404    404      404       401   401      401       401
 ALL  /api-kavren-money/*                                404    404      404       401   401      401       401
 POST /api-kavren/s3/getPreSignedUrl                     200    403      403       401   401      401       401
@@ -328,6 +330,10 @@ const REQUESTS: Record<string, (cell: CellContext) => Probe | Promise<Probe>> = 
     body: { _id: world.budgetId, amount: 120.5 },
   }),
   'POST /api-kavren-money/budget/delete': ({ world }) => ({ body: { _id: world.budgetId } }),
+  'GET /api-kavren-money/currency': () => ({}),
+  'GET /api-kavren-money/exchange-rate': () => ({
+    path: `/api-kavren-money/exchange-rate${q({ from: 'MYR', to: 'MYR', date: '2025-05-01' })}`,
+  }),
   'ALL /api-kavren-money': () => ({}),
   'ALL /api-kavren-money/*': () => ({ path: '/api-kavren-money/no/such/path' }),
   'POST /api-kavren/s3/getPreSignedUrl': ({ server, world }) => ({

@@ -607,6 +607,15 @@ function recipes(c: Ctx): Recipe[] {
       refused: rolloverRefusals({ _id: w.budgetId }),
     },
     { route: 'POST /api-kavren-money/budget/delete', body: { _id: idBody(w.budgetId) } },
+    { route: 'GET /api-kavren-money/currency', caller: 'public' },
+    {
+      route: 'GET /api-kavren-money/exchange-rate',
+      query: {
+        from: { valid: 'MYR', bad: ['', 'myr', 'XAU', 'MYRX', ['MYR', 'SGD']], required: true },
+        to: { valid: 'MYR', bad: ['ABC'], required: true },
+        date: { valid: '2025-05-01', bad: ['2025-02-30', '2025-5-1', 'today'], required: true },
+      },
+    },
     {
       route: 'GET /api-kavren-money/recurring-transaction',
       query: { ...paged, userId: ownerId() },

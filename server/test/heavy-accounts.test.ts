@@ -151,6 +151,21 @@ describe('heavy and hostile accounts', () => {
     request.end(file.slice(10));
     assert.equal(await held, 200);
     assert.equal((await importAs(tokenB, file)).status, 200);
+
+    // An import of B's on another instance on the same database holds B's turn there too,
+    // until it is older than any import runs (its instance stopped).
+    const elsewhere = (takenAt: number) =>
+      server.db
+        .insertInto('accountWorkLocks')
+        .values({ userId: b, work: 'import', token: 'other-instance', takenAt })
+        .execute();
+    await elsewhere(server.clock.now() - 60_000);
+    assert.equal((await importAs(tokenB, file)).status, 429);
+    await server.db.deleteFrom('accountWorkLocks').execute();
+    await elsewhere(server.clock.now() - 11 * 60_000);
+    assert.equal((await importAs(tokenB, file)).status, 200);
+    const left = await server.db.selectFrom('accountWorkLocks').selectAll().execute();
+    assert.deepEqual(left, [], 'a finished import gives its turn back');
   });
 
   test('a listing page reaches 10,000 rows deep, a search page 1,000, and no deeper', async () => {

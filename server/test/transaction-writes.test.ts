@@ -131,7 +131,7 @@ describe('recording transactions', () => {
     assert.deepEqual([nulls.body.transactionLabelIds, nulls.body.note], [[], null]);
   });
 
-  test('amounts: kept exactly in cents, refused beyond two decimals or the range', async () => {
+  test("amounts: kept exactly in cents, refused beyond the currency's decimals or the range", async () => {
     const accepted: [unknown, number][] = [
       [0, 0],
       [0.1, 0.1],
@@ -147,8 +147,8 @@ describe('recording transactions', () => {
       assert.equal(reply.body.amount, stored);
     }
     const refused: [string, unknown, RegExp][] = [
-      ['three decimals', 1.005, /at most two decimals/],
-      ['a tiny fraction', 1e-7, /at most two decimals/],
+      ['three decimals in MYR', 1.005, /MYR amounts have at most 2 decimals/],
+      ['a tiny fraction', 1e-7, /at most three decimals/],
       ['negative', -5, /must not be negative/],
       ['over the top', 1_000_000_000_000, /at most 999999999999\.99/],
       ['huge', 1e300, /at most/],

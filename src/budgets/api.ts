@@ -17,9 +17,10 @@ export type BudgetSave = (BudgetCreateBody & { _id?: undefined }) | BudgetUpdate
 export async function fetchBudgets(
   targetUserId: string | undefined,
   month: string | undefined,
+  convertTo?: string,
 ): Promise<Budget[]> {
   const { data } = await httpClients.defaultClient.get<BudgetListReply>('/budget', {
-    params: { targetUserId, month },
+    params: { targetUserId, month, convertTo },
   });
   // A reply without its list draws as no budgets.
   return Array.isArray(data?.data) ? data.data : [];

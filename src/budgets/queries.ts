@@ -7,8 +7,10 @@ import { type Budget, type BudgetSave, deleteBudget, fetchBudgets, saveBudget } 
 
 export const budgetKeys = {
   /** One account's budgets in a month; `month` undefined is the account's current month. */
-  list: (userId: string | undefined, month: string | undefined) =>
-    ['budgets', userId, month ?? 'current'] as const,
+  list: (userId: string | undefined, month: string | undefined, convertTo?: string) =>
+    convertTo
+      ? (['budgets', userId, month ?? 'current', { convertTo }] as const)
+      : (['budgets', userId, month ?? 'current'] as const),
 };
 
 type Callbacks<TData, TVariables> = Pick<
@@ -19,11 +21,11 @@ type Callbacks<TData, TVariables> = Pick<
 export function useBudgetsQuery(
   userId: string | undefined,
   month?: string,
-  { enabled = true }: { enabled?: boolean } = {},
+  { enabled = true, convertTo }: { enabled?: boolean; convertTo?: string } = {},
 ) {
   return useQuery({
-    queryKey: budgetKeys.list(userId, month),
-    queryFn: () => fetchBudgets(userId, month),
+    queryKey: budgetKeys.list(userId, month, convertTo),
+    queryFn: () => fetchBudgets(userId, month, convertTo),
     enabled: !!userId && enabled,
   });
 }

@@ -63,7 +63,12 @@ export type Transaction = Pick<TransactionRecord, TransactionFields> & {
   createdBy?: TransactionRecord['createdBy'];
   updatedBy?: TransactionRecord['updatedBy'];
   version?: TransactionRecord['version'];
-};
+} & Partial<
+    Pick<
+      TransactionRecord,
+      'homeCurrency' | 'homeAmount' | 'exchangeRate' | 'exchangeRateDate' | 'exchangeRateSource'
+    >
+  >;
 
 export type Pagination = Pick<ContractPagination, 'has_next_page'> & { [field: string]: unknown };
 

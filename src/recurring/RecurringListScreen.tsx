@@ -1,10 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { OfflineNotice } from '../common/OfflineNotice';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { joinPages } from '../core/helpers';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
+import { isOffline } from '../core/offline';
 import { themed } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { AppButton } from '../ui/AppButton';
@@ -24,6 +26,9 @@ export function RecurringListScreen({ navigation }: Props) {
   const user = useAuthStore((state) => state.user);
   const list = useRecurringListQuery(user?._id);
   const rules = joinPages(list.data?.pages);
+  // Out of reach the saved rules stay on screen under the notice; with none saved there is no
+  // telling that the user has none.
+  const offline = isOffline(list);
 
   return (
     <ContainerLayout>
@@ -38,6 +43,12 @@ export function RecurringListScreen({ navigation }: Props) {
           <>
             <AppText label={t('recurringTransactions')} size="2-extra-big" />
             <SizedBox height={sh(20)} />
+            {offline ? (
+              <OfflineNotice
+                savedAt={list.data ? list.dataUpdatedAt : undefined}
+                onRetry={() => void list.refetch()}
+              />
+            ) : null}
           </>
         }
         renderItem={({ item }) => (
@@ -48,7 +59,7 @@ export function RecurringListScreen({ navigation }: Props) {
         )}
         ItemSeparatorComponent={() => <SizedBox height={sh(12)} />}
         ListEmptyComponent={
-          list.isFetching ? null : (
+          list.isFetching || offline ? null : (
             <AppText label={t('noRecurring')} size="medium" textStyle={styles.empty} />
           )
         }

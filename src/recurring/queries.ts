@@ -1,5 +1,7 @@
 import {
   type DefaultError,
+  infiniteQueryOptions,
+  type QueryClient,
   useInfiniteQuery,
   useQuery,
   type UseMutationOptions,
@@ -29,14 +31,26 @@ type Callbacks<TVariables> = Pick<
   'onSuccess' | 'onError'
 >;
 
-export function useRecurringListQuery(userId: string | undefined) {
-  return useInfiniteQuery({
+const recurringListOptions = (userId: string | undefined) =>
+  infiniteQueryOptions({
     queryKey: recurringKeys.list(userId),
     queryFn: ({ pageParam }) => fetchRecurringPage(userId, pageParam),
     initialPageParam: 1,
     getNextPageParam: nextPageOf,
     enabled: !!userId,
   });
+
+export function useRecurringListQuery(userId: string | undefined) {
+  return useInfiniteQuery(recurringListOptions(userId));
+}
+
+/** Loads the first page of the user's rules where missing or stale, for the saved cache. */
+export function prefetchRecurringList(
+  queryClient: QueryClient,
+  userId: string,
+  staleTime: number,
+): Promise<void> {
+  return queryClient.prefetchInfiniteQuery({ ...recurringListOptions(userId), staleTime });
 }
 
 export function useRecurringDetailQuery(id: string | undefined) {

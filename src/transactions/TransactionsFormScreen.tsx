@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useQueryClient } from '@tanstack/react-query';
+import dayjs from 'dayjs';
 import { useEffect, useState } from 'react';
 
 import { showAlert } from '../core/alert';
@@ -22,6 +23,7 @@ import { SubmitButton } from '../common/form/SubmitButton';
 import { useSendOnce } from '../common/form/useSendOnce';
 import { ModalDateTimePicker } from '../common/ModalDateTimePicker';
 import { AmountField } from './fields/AmountField';
+import { ConvertedLine } from './fields/ConvertedLine';
 import { CategoryField } from './fields/CategoryField';
 import { LabelsField } from './fields/LabelsField';
 import {
@@ -31,6 +33,7 @@ import {
   isIncomplete,
   newForm,
   splitProblem,
+  parseAmount,
   submitProblem,
   updateBody,
   whenText,
@@ -166,8 +169,26 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
         <AmountField
           amount={form.amount}
           currency={form.currency}
-          onChange={({ amount, currency }) => change({ amount, currency })}
+          onChange={({ amount, currency }) =>
+            // A new amount keeps the user's rate, not the converted amount; a new currency neither.
+            change({
+              amount,
+              currency,
+              conversion:
+                currency !== form.currency
+                  ? {}
+                  : { exchangeRate: form.conversion.exchangeRate ?? undefined },
+            })
+          }
           testID="form-amount"
+        />
+        <ConvertedLine
+          amount={parseAmount(form.amount)}
+          currency={form.currency}
+          home={user?.currency ?? ''}
+          day={dayjs(form.transactedAt).format('YYYY-MM-DD')}
+          override={form.conversion}
+          onChange={(conversion) => change({ conversion })}
         />
         <SizedBox height={sh(15)} />
         <CategoryField

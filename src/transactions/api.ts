@@ -1,8 +1,10 @@
+import type { ExchangeRateReply } from '../../contract/exchange-rate';
 import type { ImageDetectBody } from '../../contract/image-detect';
 import type { TransactionCreateBody, TransactionWriteReply } from '../../contract/transaction';
 import type { CategoryAssetsReply } from '../../contract/transaction-category';
 import { recordsOf, toPage } from '../core/helpers';
 import { httpClients } from '../core/http/httpClients';
+import { isHttpError } from '../core/http/isHttpError';
 import type { ETransactionCategoryType } from '../../contract/enums';
 import type { PagedList, Transaction, TransactionCategory, TransactionLabel } from '../core/types';
 
@@ -17,9 +19,13 @@ export const PAGE_SIZE = 10;
 // ---------------------------------------------------------------------------------------------
 // Transactions: "/transaction"
 
-/** What create sends, every field given; update sends the same with the record's `_id`. */
-export type TransactionBody = Required<Omit<TransactionCreateBody, 'split'>> &
-  Pick<TransactionCreateBody, 'split'>;
+/**
+ * What create sends, every field given but the split and the conversion (the user's own rate or
+ * amount in the home currency); update sends the same with the record's `_id`.
+ */
+type Optional = 'split' | 'exchangeRate' | 'homeAmount';
+export type TransactionBody = Required<Omit<TransactionCreateBody, Optional>> &
+  Pick<TransactionCreateBody, Optional>;
 
 /** What a change sends: the split only when it changed, and the version it was made from. */
 export type TransactionUpdate = TransactionBody & { _id: string; version?: number };
@@ -193,4 +199,24 @@ function idOf(body: unknown): string {
   if (typeof id === 'string' && id) return id;
   if (typeof id === 'number') return String(id);
   throw new Error('The service did not return the new id');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Exchange rates: "/exchange-rate"
+
+/** The rate between two currencies on a day; null when the service knows none (a 404). */
+export async function fetchExchangeRate(
+  from: string,
+  to: string,
+  date: string,
+): Promise<ExchangeRateReply | null> {
+  try {
+    const { data } = await client().get<ExchangeRateReply>('/exchange-rate', {
+      params: { from, to, date },
+    });
+    return typeof data?.rate === 'number' && data.rate > 0 ? data : null;
+  } catch (error) {
+    if (isHttpError(error) && error.response?.status === 404) return null;
+    throw error;
+  }
 }

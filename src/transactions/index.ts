@@ -4,7 +4,7 @@
 export { ModalTransactionCategoryPicker } from './category/ModalTransactionCategoryPicker';
 export { TransactionCategoryContainer } from './category/TransactionCategoryContainer';
 export { ModalTransactionLabelsPicker } from './label/ModalTransactionLabelsPicker';
-export { useLabelDetailsQuery } from './queries';
+export { prefetchFormLists, useLabelDetailsQuery } from './queries';
 export { TransactionLabelsContainer } from './label/TransactionLabelsContainer';
 export { ModalAmountTextInput } from './ModalAmountTextInput';
 export { CategoryBadge } from './category/CategoryBadge';

@@ -1,5 +1,7 @@
 import {
   type DefaultError,
+  infiniteQueryOptions,
+  type QueryClient,
   useInfiniteQuery,
   useMutation,
   type UseMutationOptions,
@@ -8,8 +10,10 @@ import {
 } from '@tanstack/react-query';
 
 import { useResettingMutation } from '../core/cache/useResettingMutation';
-import type { ETransactionCategoryType } from '../../contract/enums';
+import { ETransactionCategoryType } from '../../contract/enums';
+import type { ExchangeRateReply } from '../../contract/exchange-rate';
 import { nextPageOf } from '../core/helpers';
+import { isOffline } from '../core/offline';
 import {
   createCategory,
   createLabel,
@@ -19,6 +23,7 @@ import {
   fetchCategoryAssets,
   fetchCategoryDetail,
   fetchCategoryPage,
+  fetchExchangeRate,
   fetchLabelDetails,
   fetchLabelPage,
   fetchTransactionDetail,
@@ -35,7 +40,29 @@ import {
 
 // The cache keys of the transaction feature, each written once, and the hooks the screens use.
 
+// The last rate seen for each pair, for the form's converted line without a connection.
+const lastRates = new Map<string, ExchangeRateReply>();
+
+/** The rate of `from` into `to` on a day; offline, the last one the app saw, marked `stale`. */
+export function useExchangeRateQuery(from: string, to: string, day: string, enabled: boolean) {
+  const query = useQuery({
+    queryKey: transactionKeys.exchangeRate(from, to, day),
+    queryFn: async () => {
+      const reply = await fetchExchangeRate(from, to, day);
+      if (reply) lastRates.set(`${from} ${to}`, reply);
+      return reply;
+    },
+    enabled: enabled && from !== to,
+    staleTime: 60 * 60_000,
+  });
+  const offline = isOffline(query) && query.data === undefined;
+  const rate = offline ? lastRates.get(`${from} ${to}`) : (query.data ?? undefined);
+  return { rate, stale: offline && rate !== undefined };
+}
+
 export const transactionKeys = {
+  exchangeRate: (from: string, to: string, day: string) =>
+    ['exchange-rate', from, to, day] as const,
   /** The form and the detail screen share this key, so one starts from the other's record. */
   detail: (id: string | undefined) => ['detail', id] as const,
 };
@@ -99,18 +126,25 @@ export function useReadReceiptMutation() {
 // ---------------------------------------------------------------------------------------------
 // Categories
 
-export function useCategoryListQuery(
+const categoryListOptions = (
   type: ETransactionCategoryType,
   q: string,
   userId: string | undefined,
-) {
-  return useInfiniteQuery({
+) =>
+  infiniteQueryOptions({
     queryKey: categoryKeys.list(type, q, userId),
     queryFn: ({ pageParam }) => fetchCategoryPage(type, q, userId, pageParam),
     initialPageParam: 1,
     getNextPageParam: nextPageOf,
     enabled: !!userId,
   });
+
+export function useCategoryListQuery(
+  type: ETransactionCategoryType,
+  q: string,
+  userId: string | undefined,
+) {
+  return useInfiniteQuery(categoryListOptions(type, q, userId));
 }
 
 /** Loads every search and tab of the category list again, not only the one shown. */
@@ -149,14 +183,17 @@ export function useDeleteCategoryMutation() {
 // ---------------------------------------------------------------------------------------------
 // Labels
 
-export function useLabelListQuery(q: string, userId: string | undefined) {
-  return useInfiniteQuery({
+const labelListOptions = (q: string, userId: string | undefined) =>
+  infiniteQueryOptions({
     queryKey: labelKeys.list(q, userId),
     queryFn: ({ pageParam }) => fetchLabelPage(q, userId, pageParam),
     initialPageParam: 1,
     getNextPageParam: nextPageOf,
     enabled: !!userId,
   });
+
+export function useLabelListQuery(q: string, userId: string | undefined) {
+  return useInfiniteQuery(labelListOptions(q, userId));
 }
 
 /** Loads every search of the label list again, not only the one shown. */
@@ -187,4 +224,30 @@ export function useSaveLabelMutation() {
 
 export function useDeleteLabelMutation() {
   return useMutation<void, DefaultError, string>({ mutationFn: deleteLabel });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Kept for offline use
+
+/**
+ * Loads the pickers' first pages (both category tabs and the labels, unsearched) into the cache
+ * where they are missing or older than `staleTime`, so that the saved cache lets a form be
+ * filled without a connection even when no picker was opened since the app started.
+ */
+export function prefetchFormLists(
+  queryClient: QueryClient,
+  userId: string,
+  staleTime: number,
+): Promise<unknown> {
+  return Promise.all([
+    queryClient.prefetchInfiniteQuery({
+      ...categoryListOptions(ETransactionCategoryType.expense, '', userId),
+      staleTime,
+    }),
+    queryClient.prefetchInfiniteQuery({
+      ...categoryListOptions(ETransactionCategoryType.income, '', userId),
+      staleTime,
+    }),
+    queryClient.prefetchInfiniteQuery({ ...labelListOptions('', userId), staleTime }),
+  ]);
 }

@@ -1,4 +1,4 @@
-import { currencyList } from '../common/currencies/currencyList';
+import { CURRENCY_CODES } from '../../contract/enums';
 import {
   checkIsNoFound,
   findAmountAndNameOfCategory,
@@ -19,7 +19,7 @@ describe('the instruction text', () => {
         '(pick from MYR,SGD,THB,CNY,HKD,INR,IDR,KRW,USD,EUR,AUD,NOK,BRL,BGN,CAD,NZD,CZK,DKK,GBP,' +
         'HUF,ISK,ILS,ZAR,CHF,PHP,PLN,RON,SEK,TRY,JPY,VND)',
     );
-    expect(RECEIPT_INSTRUCTION_TEXT).toContain(currencyList.map((c) => c.iso).join(','));
+    expect(RECEIPT_INSTRUCTION_TEXT).toContain(CURRENCY_CODES.join(','));
   });
 });
 

@@ -1,4 +1,4 @@
-import { currencyList } from '../common/currencies/currencyList';
+import { CURRENCY_CODES } from '../../contract/enums';
 
 // The receipt reader answers in free text. It is asked for three numbered lines, and the app
 // reads them back here: whatever the reader could not make out comes back as null.
@@ -6,7 +6,7 @@ import { currencyList } from '../common/currencies/currencyList';
 /** Sent with every receipt image: the reply format, and the currency codes the app offers. */
 export const RECEIPT_INSTRUCTION_TEXT =
   '\n\nBased on above example above, construct this format 1) Amount: 2) Context: ' +
-  `3) Currency: (pick from ${currencyList.map((entry) => entry.iso).join(',')})`;
+  `3) Currency: (pick from ${CURRENCY_CODES.join(',')})`;
 
 export interface ReceiptReply {
   /** The reader's reply text. */
@@ -64,7 +64,7 @@ function amountOf(text: string | null): string | null {
 }
 
 function currencyOf(text: string | null): string | null {
-  return currencyList.find((entry) => entry.iso === text)?.iso ?? null;
+  return CURRENCY_CODES.find((code) => code === text) ?? null;
 }
 
 /** Reads the amount, the note (the receipt's context) and the currency out of a reply. */

@@ -168,7 +168,13 @@ describe('filling the form', () => {
       ownerShare: '',
       loadedSplit: 'null',
       version: undefined,
+      conversion: {},
     });
+    // The user's own rate comes back as theirs; a rate of the table is looked up again.
+    const own = { ...record, exchangeRate: 0.25, exchangeRateSource: 'user' as const };
+    expect(formFromTransaction(own, typed).conversion).toEqual({ exchangeRate: 0.25 });
+    const table = { ...own, exchangeRateSource: 'table' as const };
+    expect(formFromTransaction(table, typed).conversion).toEqual({});
     expect(formFromTransaction({ ...record, amount: 20 }, typed).amount).toBe('20');
     expect(formFromTransaction({ ...record, amount: 0 }, typed).amount).toBe('0');
   });

@@ -4,6 +4,7 @@ import type { SplitInput, SplitMode } from '../../contract/sharing';
 import type { PhotoAIFormData } from '../core/navigation/routes';
 import type { Transaction } from '../core/types';
 import type { TransactionBody, TransactionUpdate } from './api';
+import type { ConversionOverride } from './conversion';
 
 // The transaction form's record and the rules that turn it into what the service is sent.
 
@@ -28,6 +29,8 @@ export interface TransactionFormRecord {
   version?: number;
   /** the split as loaded, so that a change sends it only when it was changed here */
   loadedSplit?: string;
+  /** in another currency than the user's: the rate or converted amount the user fixed */
+  conversion: ConversionOverride;
 }
 
 export function newForm(currency: string, now = new Date()): TransactionFormRecord {
@@ -42,6 +45,7 @@ export function newForm(currency: string, now = new Date()): TransactionFormReco
     splitMode: 'even',
     ownerPercent: '50',
     ownerShare: '',
+    conversion: {},
   };
 }
 
@@ -110,6 +114,7 @@ export function createBody(form: TransactionFormRecord): TransactionBody {
     amount: parseAmount(form.amount),
     note: noteOrNull(form.note),
     ...(form.shared ? { split: splitOf(form) } : {}),
+    ...form.conversion,
   };
 }
 
@@ -151,6 +156,11 @@ export function formFromTransaction(
     transactedAt: Number.isNaN(transactedAt.getTime()) ? current.transactedAt : transactedAt,
     ...splitFields(record),
     version: typeof record.version === 'number' ? record.version : undefined,
+    // The user's own rate shows as theirs; the day's rate is looked up again.
+    conversion:
+      record.exchangeRateSource === 'user' && typeof record.exchangeRate === 'number'
+        ? { exchangeRate: record.exchangeRate }
+        : {},
   };
 }
 

@@ -12,14 +12,22 @@ export interface ModalEditorProps {
   buttonStyle?: StyleProp<ViewStyle>;
   /** Hands the edit back; the editor then closes. */
   onSave: () => void;
+  /** Runs before the editor opens, to start it from the current value. */
+  onOpen?: () => void;
   /** The editor's body, given the way to close it without saving. */
   children: (close: () => void) => ReactNode;
 }
 
 /** A row that opens a full-screen editor with "Save" at its foot. */
-export function ModalEditor({ listComponents, buttonStyle, onSave, children }: ModalEditorProps) {
+export function ModalEditor({
+  listComponents,
+  buttonStyle,
+  onSave,
+  onOpen,
+  children,
+}: ModalEditorProps) {
   return (
-    <ModalTrigger trigger={listComponents} triggerStyle={buttonStyle}>
+    <ModalTrigger trigger={listComponents} triggerStyle={buttonStyle} onOpen={onOpen}>
       {(close) => (
         <>
           {children(close)}

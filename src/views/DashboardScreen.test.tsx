@@ -34,8 +34,13 @@ beforeEach(() => {
   });
   useAuthStore.setState({ user: me });
 });
-const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
-afterEach(flush);
+// The clock is the test's own: the cache's notices and the charts' updates come as it is moved.
+beforeEach(() => jest.useFakeTimers());
+const flush = () => act(() => jest.advanceTimersByTimeAsync(30));
+afterEach(async () => {
+  await flush();
+  jest.useRealTimers();
+});
 
 const me: User = { _id: 'u1', displayName: 'Ana', profileImage: '', currency: 'MYR' };
 const withPartner: User = {

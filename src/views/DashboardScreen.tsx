@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { BudgetLine, useBudgetsQuery } from '../budgets';
+import { SwitchRow } from '../common/form/SwitchRow';
 import { OfflineNotice } from '../common/OfflineNotice';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { displayCurrency, displayDateRangeText, recordsOf } from '../core/helpers';
@@ -22,6 +23,7 @@ import { useDashboardQuery, useMonthlySummaryQuery } from './queries';
 import { DashboardCharts } from './DashboardCharts';
 import { monthOfRange, rangeOfMonth } from './monthRanges';
 import { TransactionCategoryCard } from './TransactionCategoryCard';
+import { unconvertedText, useDashboardConverted } from './useDashboardConverted';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DashboardScreen'>;
 
@@ -49,7 +51,12 @@ export function DashboardScreen({ navigation, route }: Props) {
     endAt: range.endTransactedAt,
   });
 
-  const summary = useDashboardQuery(range, viewedId);
+  // All in one currency: the user's own (the partner's is not known to the app).
+  const [allInHome, setAllInHome] = useDashboardConverted();
+  const home = user?.currency || undefined;
+  const convertTo = allInHome ? home : undefined;
+  const summary = useDashboardQuery(range, viewedId, convertTo);
+  const unconverted = convertTo ? (summary.data?.unconverted ?? []) : [];
   const expense = summary.data?.expense;
   const blocks = recordsOf<CurrencySpending>(expense);
 
@@ -61,10 +68,10 @@ export function DashboardScreen({ navigation, route }: Props) {
     (user?.currency && currencies.includes(user.currency) ? user.currency : currencies[0]) ??
     user?.currency ??
     '';
-  const months = useMonthlySummaryQuery(viewedId, currency || undefined);
+  const months = useMonthlySummaryQuery(viewedId, currency || undefined, !!convertTo);
   const month = monthOfRange(range);
   // Budgets have months: a range that is one month shows that month's.
-  const budgets = useBudgetsQuery(viewedId, month, { enabled: !!month }).data ?? [];
+  const budgets = useBudgetsQuery(viewedId, month, { enabled: !!month, convertTo }).data ?? [];
   const budgetOf = (categoryId: string | null, code: string) =>
     month
       ? budgets.find((b) => b.transactionCategoryId === categoryId && b.currency === code)
@@ -105,6 +112,16 @@ export function DashboardScreen({ navigation, route }: Props) {
           />
         </ScrollView>
       </View>
+      {home ? (
+        <View style={styles.switch}>
+          <SwitchRow
+            caption={`${t('allIn')} ${home}`}
+            value={allInHome}
+            onChange={setAllInHome}
+            testID="all-in-home"
+          />
+        </View>
+      ) : null}
       <LoadingCircle visible={summary.isFetching} containerStyle={styles.loading} />
       {isOffline(summary) ? (
         <OfflineNotice
@@ -115,6 +132,15 @@ export function DashboardScreen({ navigation, route }: Props) {
       {summary.data ? (
         <ScrollView contentContainerStyle={styles.body}>
           <AppText label={t('spending')} size="extra-big" />
+          {unconverted.map((u) => (
+            <AppText
+              key={u.currency}
+              label={unconvertedText(t, u)}
+              size="medium"
+              testID="unconverted"
+              containerStyle={styles.unconverted}
+            />
+          ))}
           {summary.data.shared?.length ? (
             <View style={styles.sharedLine} testID="dashboard-shared">
               <AppText label={t('shared')} size="medium" containerStyle={styles.flex} />
@@ -185,6 +211,8 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: sw(15) },
   chips: { gap: sw(5), paddingHorizontal: sw(15), paddingVertical: sh(5) },
   loading: { marginVertical: sh(10) },
+  switch: { paddingHorizontal: sw(15) },
+  unconverted: { marginTop: sh(5) },
   body: { padding: sw(15), paddingBottom: sh(30) },
   block: { marginTop: sh(20) },
   blockHead: { flexDirection: 'row', alignItems: 'center', marginBottom: sh(5) },

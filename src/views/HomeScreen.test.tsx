@@ -38,6 +38,8 @@ type Handler = (params: Params) => unknown;
 const get = jest.spyOn(httpClients.defaultClient, 'get');
 const calls = (path: string) =>
   get.mock.calls.filter(([p]) => p === path).map(([, config]) => config?.params as Params);
+/** The home listing's own calls (the overview's first page, kept for offline use, asks for 10). */
+const listingCalls = () => calls('/transaction').filter((p) => p.limit === 3);
 
 /** Answers the service paths; a handler that throws makes the call fail. */
 function serve({ dashboard, listing }: { dashboard?: Handler; listing?: Handler }) {
@@ -124,12 +126,16 @@ const panel = (title: string) => within(screen.getByLabelText(title));
 const pressAndFlush = (node: Parameters<typeof fireEvent.press>[0]) =>
   act(async () => {
     fireEvent.press(node);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await jest.advanceTimersByTimeAsync(100);
   });
 const settle = async () => {
   await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
-  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  await act(() => jest.advanceTimersByTimeAsync(100));
 };
+
+// The clock is the test's own: the list's batches and the cache's notices come as it is moved.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 beforeEach(() => {
   get.mockReset();
@@ -170,7 +176,7 @@ describe('spending panels', () => {
       expect([start.getDate(), start.getHours(), start.getMinutes()]).toEqual([1, 0, 0]);
       expect(new Date(end.getTime() + 1).getDate()).toBe(1);
     }
-    expect(calls('/transaction')).toEqual([{ limit: 3, page: 1, targetUserId: 'u1' }]);
+    expect(listingCalls()).toEqual([{ limit: 3, page: 1, targetUserId: 'u1' }]);
   });
 
   it('with a partner: both panels and four dashboard calls, the partner asked by its own id', async () => {
@@ -228,7 +234,7 @@ describe('without the user record', () => {
     expect(value('Spent last month')).toBe('0');
     expect(screen.getByText('Add your partner to view spending together')).toBeTruthy();
     expect(calls('/transaction/dashboard')).toHaveLength(0);
-    expect(calls('/transaction')).toEqual([{ limit: 3, page: 1, targetUserId: undefined }]);
+    expect(listingCalls()).toEqual([{ limit: 3, page: 1, targetUserId: undefined }]);
 
     fireEvent.press(screen.getByText('Add'));
     fireEvent.press(screen.getByText('Photo AI'));
@@ -282,6 +288,21 @@ describe('navigation', () => {
 });
 
 describe('listing', () => {
+  it("keeps the pickers' lists, the recurring rules and the overview's first page on showing", async () => {
+    serve({ dashboard: () => ({ expense: [] }), listing: () => page([], false) });
+    renderHome();
+    await settle();
+    expect(calls('/transaction-category').map((p) => p.type)).toEqual(
+      expect.arrayContaining([0, 1]),
+    );
+    expect(calls('/transaction-category')).toHaveLength(2);
+    expect(calls('/transaction-label')).toHaveLength(1);
+    expect(calls('/recurring-transaction')).toHaveLength(1);
+    expect(calls('/transaction').filter((p) => p.limit === 10)).toEqual([
+      expect.objectContaining({ page: 1, targetUserId: 'u1' }),
+    ]);
+  });
+
   it('shows the rows in the service order with their date headers, at most one page', async () => {
     const today = new Date();
     const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1, 12);
@@ -313,7 +334,7 @@ describe('listing', () => {
     ]);
     expect(screen.queryByText('No Result')).toBeNull();
     // A further page exists, but home never asks for it.
-    expect(calls('/transaction')).toHaveLength(1);
+    expect(listingCalls()).toHaveLength(1);
 
     await pressAndFlush(screen.getByTestId('transaction-c'));
     expect(await screen.findByText('opened TransactionDetailScreen id=c')).toBeTruthy();
@@ -388,7 +409,7 @@ describe('listing', () => {
     await screen.findByText('No Result');
     const list = screen.UNSAFE_getByProps({ refreshing: false });
     await act(async () => list.props.onRefresh());
-    await waitFor(() => expect(calls('/transaction')).toHaveLength(2));
+    await waitFor(() => expect(listingCalls()).toHaveLength(2));
     expect(getDetail).toHaveBeenCalledTimes(1);
     expect(calls('/transaction/dashboard')).toHaveLength(2);
   });
@@ -429,7 +450,7 @@ describe('notices of the partner expenses', () => {
     const refresh = () =>
       act(async () => screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh());
     await refresh();
-    await waitFor(() => expect(calls('/transaction')).toHaveLength(2));
+    await waitFor(() => expect(listingCalls()).toHaveLength(2));
     await settle();
     expect(postNotice).toHaveBeenCalledTimes(1);
 

@@ -27,6 +27,7 @@ import { DatedTransactionRow, TransactionRowGap } from './DatedTransactionRow';
 import { HomeCard } from './HomeCard';
 import { spendingValue } from './homeSpending';
 import { useHomeListingQuery, useHomeSpendingQueries } from './queries';
+import { useKeepForOffline } from './useKeepForOffline';
 import { SeeAll } from './SeeAll';
 import { usePartnerExpenseNotices } from './partnerNotices';
 import { SpendingPanel } from './SpendingPanel';
@@ -48,6 +49,7 @@ export function HomeScreen({ navigation }: Props) {
     void prepareNotices();
   }, []);
   useReminderPlanner();
+  useKeepForOffline(ownId, navigation);
 
   const { thisMonth, lastMonth, partnerThisMonth, partnerLastMonth } = useHomeSpendingQueries(user);
   const listing = useHomeListingQuery(ownId);

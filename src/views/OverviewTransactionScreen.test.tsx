@@ -125,10 +125,17 @@ function renderOverview(params: RouteParams = { targetUserId: 'u1' }) {
 const pick = (picker: string, value: unknown) =>
   act(async () => {
     mockPick[picker](value as never);
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    await jest.advanceTimersByTimeAsync(60);
   });
-const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
-afterEach(flush);
+const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const flush = () => wait(60);
+// The clock is the test's own: the search field's pause and the cache's notices come as it is
+// moved.
+beforeEach(() => jest.useFakeTimers());
+afterEach(async () => {
+  await flush();
+  jest.useRealTimers();
+});
 
 const chips = () => within(screen.getByTestId('filter-chips'));
 const chip = (label: string) => chips().getByLabelText(label);
@@ -244,29 +251,22 @@ describe('filter chips', () => {
   });
 
   it('the date chip: the range picker sets it, pressing it clears it', async () => {
-    jest.useFakeTimers({
-      now: new Date(2025, 3, 15, 10),
-      doNotFake: ['setTimeout', 'setInterval', 'setImmediate', 'nextTick', 'queueMicrotask'],
+    jest.setSystemTime(new Date(2025, 3, 15, 10));
+    renderOverview();
+    await settled();
+    fireEvent.press(chip('Date'));
+    fireEvent.press(screen.getByLabelText('Last month'));
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    await flush();
+    await waitFor(() => expect(isSet('Date')).toBe(true));
+    expect(within(chip('Date')).getByText('Last month')).toBeTruthy();
+    expect(listCalls().at(-1)).toMatchObject({
+      startTransactedAt: new Date(2025, 2, 1).toISOString(),
+      endTransactedAt: new Date(2025, 2, 31, 23, 59, 59, 999).toISOString(),
     });
-    try {
-      renderOverview();
-      await settled();
-      fireEvent.press(chip('Date'));
-      fireEvent.press(screen.getByLabelText('Last month'));
-      fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
-      await flush();
-      await waitFor(() => expect(isSet('Date')).toBe(true));
-      expect(within(chip('Date')).getByText('Last month')).toBeTruthy();
-      expect(listCalls().at(-1)).toMatchObject({
-        startTransactedAt: new Date(2025, 2, 1).toISOString(),
-        endTransactedAt: new Date(2025, 2, 31, 23, 59, 59, 999).toISOString(),
-      });
-      fireEvent.press(chip('Date'));
-      expect(isSet('Date')).toBe(false);
-      expect(screen.queryByText('Choose a date range')).toBeNull();
-    } finally {
-      jest.useRealTimers();
-    }
+    fireEvent.press(chip('Date'));
+    expect(isSet('Date')).toBe(false);
+    expect(screen.queryByText('Choose a date range')).toBeNull();
   });
 });
 
@@ -358,22 +358,22 @@ describe('search field', () => {
     fireEvent.changeText(field, 'ko');
     await flush();
     fireEvent.changeText(field, ' kopi ');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await wait(300);
     expect(listCalls().some((p) => 'q' in p)).toBe(false);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await wait(300);
     await waitFor(() => expect(screen.queryByText('No Result')).toBeNull());
     expect(listCalls().filter((p) => 'q' in p)).toEqual([
       { limit: 10, page: 1, targetUserId: 'u1', transactionCategoryId: 'c1', q: 'kopi' },
     ]);
 
     fireEvent.changeText(field, 'teh');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    await wait(600);
     await settled();
 
     fireEvent.press(screen.getByLabelText('Clear search'));
     expect(screen.getByLabelText('Search').props.value).toBe('');
     expect(screen.queryByLabelText('Clear search')).toBeNull();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    await wait(600);
     expect(listCalls().at(-1)).not.toHaveProperty('q');
   });
 });

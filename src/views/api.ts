@@ -1,3 +1,4 @@
+import type { UnconvertedTotal } from '../../contract/fields';
 import type {
   CategorySpending as ContractCategorySpending,
   CurrencySpending as ContractCurrencySpending,
@@ -19,6 +20,8 @@ export type CurrencySpending = Omit<ContractCurrencySpending, 'categories'> & {
 /** The reply of "/transaction/dashboard": one user's expenses per currency in a range. */
 export interface DashboardSummary {
   expense?: CurrencySpending[];
+  /** with `convertTo`: what had no rate, per currency */
+  unconverted?: UnconvertedTotal[];
   /** while paired: the pair's shared expenses in the range, per currency */
   shared?: { currency: string; totalAmount: number }[];
 }
@@ -30,6 +33,8 @@ export interface DateRangeParams {
 
 export interface DashboardParams extends DateRangeParams {
   userId?: string;
+  /** every total in this currency */
+  convertTo?: string;
 }
 
 export interface TransactionListParams extends DateRangeParams {

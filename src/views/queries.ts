@@ -1,4 +1,9 @@
-import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
+import {
+  infiniteQueryOptions,
+  type QueryClient,
+  useInfiniteQuery,
+  useQuery,
+} from '@tanstack/react-query';
 
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { nextPageOf } from '../core/helpers';
@@ -13,7 +18,7 @@ import {
   OVERVIEW_PAGE_SIZE,
 } from './api';
 import { monthBounds } from './homeSpending';
-import { listParams, type OverviewFilters } from './overviewFilters';
+import { listParams, noFilters, type OverviewFilters } from './overviewFilters';
 
 // The cache keys of the spending views, each written once, and the hooks the screens use.
 
@@ -43,10 +48,14 @@ export const overviewKeys = {
       ? (['see-all', category, labels, dates, more] as const)
       : (['see-all', category, labels, dates] as const);
   },
-  dashboard: (range: DateFilter, userId: string | undefined) =>
-    ['dashboard', range, userId] as const,
-  monthlySummary: (userId: string | undefined, currency: string | undefined) =>
-    ['monthly-summary', userId, currency] as const,
+  dashboard: (range: DateFilter, userId: string | undefined, convertTo?: string) =>
+    convertTo
+      ? (['dashboard', range, userId, { convertTo }] as const)
+      : (['dashboard', range, userId] as const),
+  monthlySummary: (userId: string | undefined, currency: string | undefined, converted = false) =>
+    converted
+      ? (['monthly-summary', userId, currency, 'converted'] as const)
+      : (['monthly-summary', userId, currency] as const),
 };
 
 /** Transactions the home screen lists. */
@@ -105,35 +114,75 @@ export function useHomeListingQuery(ownId: string | undefined) {
 }
 
 /** The overview's list: the filters and, when not empty, the search text `q`. */
-export function useOverviewListQuery(
+const overviewListOptions = (
   filters: OverviewFilters,
   targetUserId: string | undefined,
-  q = '',
-) {
-  const { category, labels, dates, shared } = filters;
-  return useInfiniteQuery({
-    queryKey: overviewKeys.seeAll(category, labels, dates, q, shared),
+  q: string,
+) =>
+  infiniteQueryOptions({
+    queryKey: overviewKeys.seeAll(
+      filters.category,
+      filters.labels,
+      filters.dates,
+      q,
+      filters.shared,
+    ),
     queryFn: ({ pageParam }) =>
       fetchTransactions(listParams(filters, targetUserId, pageParam, OVERVIEW_PAGE_SIZE, q)),
     initialPageParam: 1,
     getNextPageParam: nextPageOf,
   });
+
+export function useOverviewListQuery(
+  filters: OverviewFilters,
+  targetUserId: string | undefined,
+  q = '',
+) {
+  return useInfiniteQuery(overviewListOptions(filters, targetUserId, q));
+}
+
+/** The overview's unfiltered first page, where missing or stale, for the saved cache. */
+export function prefetchOverview(
+  queryClient: QueryClient,
+  ownId: string,
+  staleTime: number,
+): Promise<void> {
+  return queryClient.prefetchInfiniteQuery({
+    ...overviewListOptions(noFilters, ownId, ''),
+    staleTime,
+  });
 }
 
 /** One account's dashboard; asked once the account is known, not first for nobody in particular. */
-export function useDashboardQuery(range: DateFilter, userId: string | undefined) {
+export function useDashboardQuery(
+  range: DateFilter,
+  userId: string | undefined,
+  convertTo?: string,
+) {
   return useQuery({
-    queryKey: overviewKeys.dashboard(range, userId),
-    queryFn: () => fetchDashboard({ ...range, userId }),
+    queryKey: overviewKeys.dashboard(range, userId, convertTo),
+    queryFn: () => fetchDashboard({ ...range, userId, convertTo }),
     enabled: !!userId,
   });
 }
 
-/** The last six months of one account in one currency, for the dashboard's bars. */
-export function useMonthlySummaryQuery(userId: string | undefined, currency: string | undefined) {
+/**
+ * The last six months of one account in one currency, for the dashboard's bars; `converted`
+ * counts the other currencies in it too.
+ */
+export function useMonthlySummaryQuery(
+  userId: string | undefined,
+  currency: string | undefined,
+  converted = false,
+) {
   return useQuery({
-    queryKey: overviewKeys.monthlySummary(userId, currency),
-    queryFn: () => fetchMonthlySummary({ targetUserId: userId, currency, months: '6' }),
+    queryKey: overviewKeys.monthlySummary(userId, currency, converted),
+    queryFn: () =>
+      fetchMonthlySummary({
+        targetUserId: userId,
+        ...(converted ? { convertTo: currency } : { currency }),
+        months: '6',
+      }),
     enabled: !!userId && !!currency,
   });
 }

@@ -2,7 +2,8 @@ import type { Generated } from 'kysely';
 
 // Table shapes as the code sees them (camel case; the columns themselves are snake case).
 // Times are milliseconds since 1970 (UTC) in 64-bit integers, money is in minor units
-// (amount × 100), so both databases compare and sum them exactly and the same way.
+// (hundredths; thousandths for the currencies of three decimals, see contract/currencies), so
+// both databases compare and sum them exactly and the same way.
 
 export interface UsersTable {
   id: string;
@@ -104,6 +105,14 @@ export interface TransactionsTable {
   recurringTransactionId?: string | null;
   /** the occurrence of that rule it was made for */
   recurrenceAt?: number | null;
+  /** the owner's currency when it was entered in another; all five null when unconverted */
+  homeCurrency?: string | null;
+  /** stored units of homeCurrency */
+  homeAmountMinor?: number | null;
+  /** units of homeCurrency per one of currency */
+  exchangeRate?: number | null;
+  exchangeRateDate?: string | null;
+  exchangeRateSource?: 'table' | 'user' | null;
   /** shared with a partner: 'even', 'ratio' or 'amounts'; null on a personal one */
   splitMode?: string | null;
   /** ratio: the owner's percent */
@@ -249,6 +258,15 @@ export interface WeeklyDrawEntriesTable {
   rewardId: string;
 }
 
+export interface AccountWorkLocksTable {
+  userId: string;
+  /** what runs: "import" */
+  work: string;
+  /** the holder's own random token: only it removes the row */
+  token: string;
+  takenAt: number;
+}
+
 export interface ReceiptReadingLocksTable {
   userId: string;
   /** the holder's own random token: only it removes the row */
@@ -320,6 +338,16 @@ export interface BudgetsTable {
   updatedAt: number;
 }
 
+export interface ExchangeRatesTable {
+  /** YYYY-MM-DD */
+  day: string;
+  currency: string;
+  /** units of the currency per one euro */
+  rate: number;
+  /** 'import' (a history file) or 'daily' (the daily fetch) */
+  source: string;
+}
+
 export interface Database {
   users: UsersTable;
   oneTimeCodes: OneTimeCodesTable;
@@ -343,11 +371,13 @@ export interface Database {
   weeklyDraws: WeeklyDrawsTable;
   weeklyDrawEntries: WeeklyDrawEntriesTable;
   receiptReadingLocks: ReceiptReadingLocksTable;
+  accountWorkLocks: AccountWorkLocksTable;
   monthlyTotals: MonthlyTotalsTable;
   monthlyTotalZones: MonthlyTotalZonesTable;
   rateCounts: RateCountsTable;
   idempotencyKeys: IdempotencyKeysTable;
   budgets: BudgetsTable;
   userDataVersions: UserDataVersionsTable;
+  exchangeRates: ExchangeRatesTable;
   settlements: SettlementsTable;
 }

@@ -20,13 +20,16 @@ export class WorkSlots {
    * Takes a slot for `key` (the account) until the reply has gone or the client went away;
    * throws the 429 when the account or the instance has none free.
    */
+  /** The refusal while the account's previous one runs (here or on another instance). */
+  busy() {
+    return tooManyRequests(
+      `Your previous ${this.what} is still running; try again when it is done`,
+      this.retryAfterSeconds,
+    );
+  }
+
   take(key: string, reply: FastifyReply): void {
-    if (this.holders.has(key)) {
-      throw tooManyRequests(
-        `Your previous ${this.what} is still running; try again when it is done`,
-        this.retryAfterSeconds,
-      );
-    }
+    if (this.holders.has(key)) throw this.busy();
     if (this.holders.size >= this.atOnce) {
       throw tooManyRequests(
         `Too many ${this.what}s are running right now; try again shortly`,
@@ -37,5 +40,10 @@ export class WorkSlots {
     // "close" comes once the reply has been written out or the connection has gone, whichever
     // is first, so a slot is never kept by a request that has ended.
     reply.raw.once('close', () => this.holders.delete(key));
+  }
+
+  /** Gives the slot back before the reply goes out (it goes on "close" in any case). */
+  give(key: string): void {
+    this.holders.delete(key);
   }
 }

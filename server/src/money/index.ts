@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireAccessToken } from '../auth/guard';
 import { notFound } from '../http/errors';
 import { budgetRoutes } from './budgets/routes';
+import { rateRoutes } from './rates/routes';
 import { transactionCategoryRoutes, transactionLabelRoutes } from './lists/routes';
 import { sharingRoutes, userRoutes, verificationRoutes } from './people/routes';
 import { recurringTransactionRoutes } from './recurring/routes';
@@ -38,6 +39,7 @@ const families: PathFamily[] = [
   rewardRoutes,
   recurringTransactionRoutes,
   budgetRoutes,
+  rateRoutes,
 ];
 
 export function moneyService(ctx: MoneyContext) {

@@ -1,3 +1,4 @@
+import { storedScale } from '../../../contract/currencies';
 import type { Db } from '../../src/db/database';
 import { writeTransaction } from '../../src/db/write-transaction';
 import { foldName } from '../../src/db/fold-name';
@@ -96,7 +97,7 @@ export async function addTransaction(db: Db, t: SeedTransaction): Promise<string
       {
         id,
         userId: t.userId,
-        amountMinor: Math.round(t.amount * 100),
+        amountMinor: Math.round(t.amount * storedScale(t.currency ?? 'MYR')),
         currency: t.currency ?? 'MYR',
         transactedAt: Date.parse(t.at),
         transactionCategoryId: t.categoryId,

@@ -1,8 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { currencyList } from './currencyList';
 import { ModalCurrencyPicker } from './ModalCurrencyPicker';
+import { useRecentCurrencies } from './recentCurrencies';
 
 type Row = ReturnType<typeof screen.getByRole>;
 
@@ -34,20 +35,34 @@ async function renderPicker(currency: string | undefined, onChange = jest.fn()) 
     />,
   );
   fireEvent.press(screen.getByTestId('opener'));
-  await screen.findByText('Ringgit Malaysia (MYR)');
+  await screen.findByText('Malaysian Ringgit (MYR)');
   return onChange;
 }
 
 describe('ModalCurrencyPicker', () => {
-  it('lists the 31 currencies in offer order as "name (ISO)"', async () => {
+  beforeEach(() => act(() => useRecentCurrencies.setState({ codes: [], loaded: true })));
+
+  it('lists every currency by code as "name (ISO)"', async () => {
     await renderPicker('USD');
     const rows = listedRows();
-    expect(rows).toHaveLength(31);
-    expect(rows[0]).toBe('Ringgit Malaysia (MYR)');
-    expect(rows[28]).toBe('Turkish Lira (TRY)');
-    expect(rows[30]).toBe('Dong (VND)');
+    expect(rows).toHaveLength(currencyList.length);
+    expect(rows[0]).toBe('UAE Dirham (AED)');
     expect(rows).toEqual(currencyList.map((c) => `${c.name} (${c.iso})`));
-    expect(markedRows()).toEqual(['United States Dollar (USD)']);
+    expect(markedRows()).toEqual(['US Dollar (USD)']);
+  });
+
+  it('finds by code or name, and offers the ones chosen last first', async () => {
+    await renderPicker('MYR');
+    fireEvent.changeText(screen.getByLabelText('Search'), 'baht');
+    expect(listedRows()).toEqual(['Baht (THB)']);
+    fireEvent.press(screen.getByText('Baht (THB)'));
+
+    fireEvent.press(screen.getByTestId('opener'));
+    // The search starts empty again, the baht on top.
+    expect(listedRows().slice(0, 2)).toEqual(['Baht (THB)', 'UAE Dirham (AED)']);
+    fireEvent.changeText(screen.getByLabelText('Search'), 'JP');
+    expect(listedRows()).toEqual(['Yen (JPY)']);
+    expect(useRecentCurrencies.getState().codes).toEqual(['THB']);
   });
 
   it.each([[''], ['XYZ'], [undefined], ['RM']])('marks nothing for %p', async (currency) => {
@@ -57,9 +72,9 @@ describe('ModalCurrencyPicker', () => {
 
   it('hands back the ISO code and closes, also for the entry already marked', async () => {
     const onChange = await renderPicker('MYR');
-    fireEvent.press(screen.getByText('Ringgit Malaysia (MYR)'));
+    fireEvent.press(screen.getByText('Malaysian Ringgit (MYR)'));
     expect(onChange).toHaveBeenLastCalledWith('MYR');
-    expect(screen.queryByText('Ringgit Malaysia (MYR)')).toBeNull();
+    expect(screen.queryByText('Malaysian Ringgit (MYR)')).toBeNull();
 
     fireEvent.press(screen.getByTestId('opener'));
     fireEvent.press(await screen.findByText('Swiss Franc (CHF)'));

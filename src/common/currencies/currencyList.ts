@@ -1,46 +1,36 @@
+import { CURRENCIES } from '../../../contract/currencies';
+
 export type Currency = {
   name: string;
   // ISO 4217 code: the value stored on the user and sent with transactions.
   iso: string;
   // Short display name: "RM" for the ringgit, the ISO code for the rest.
   nickname: string;
+  /** decimals an amount in it has */
+  digits: number;
 };
 
-function currency(name: string, iso: string, nickname: string = iso): Currency {
-  return { name, iso, nickname };
+/** Every currency an amount may be in, sorted by code. */
+export const currencyList: readonly Currency[] = CURRENCIES.map((c) => ({
+  name: c.name,
+  iso: c.code,
+  nickname: c.code === 'MYR' ? 'RM' : c.code,
+  digits: c.digits,
+}));
+
+/** Whether a search text finds the currency: part of its code or of its name, in any case. */
+export function matchesCurrency(currency: Currency, search: string): boolean {
+  const term = search.trim().toLowerCase();
+  return (
+    term === '' ||
+    currency.iso.toLowerCase().includes(term) ||
+    currency.name.toLowerCase().includes(term)
+  );
 }
 
-// The order in which the app offers them; not sorted.
-export const currencyList: readonly Currency[] = [
-  currency('Ringgit Malaysia', 'MYR', 'RM'),
-  currency('Singapore Dollar', 'SGD'),
-  currency('Baht', 'THB'),
-  currency('Yuan Renminbi', 'CNY'),
-  currency('Hong Kong Dollar', 'HKD'),
-  currency('Indian Rupee', 'INR'),
-  currency('Rupiah', 'IDR'),
-  currency('Won', 'KRW'),
-  currency('United States Dollar', 'USD'),
-  currency('European Euro', 'EUR'),
-  currency('Australian Dollar', 'AUD'),
-  currency('Norwegian Krone', 'NOK'),
-  currency('Brazilian Real', 'BRL'),
-  currency('Bulgarian Lev', 'BGN'),
-  currency('Canadian Dollar', 'CAD'),
-  currency('New Zealand Dollar', 'NZD'),
-  currency('Czech Koruna', 'CZK'),
-  currency('Danish Krone', 'DKK'),
-  currency('Pound Sterling', 'GBP'),
-  currency('Forint', 'HUF'),
-  currency('Iceland Krona', 'ISK'),
-  currency('New Israeli Sheqel', 'ILS'),
-  currency('Rand', 'ZAR'),
-  currency('Swiss Franc', 'CHF'),
-  currency('Philippine Peso', 'PHP'),
-  currency('Zloty', 'PLN'),
-  currency('Romanian Leu', 'RON'),
-  currency('Swedish Krona', 'SEK'),
-  currency('Turkish Lira', 'TRY'),
-  currency('Yen', 'JPY'),
-  currency('Dong', 'VND'),
-];
+/** The recent codes first, in their order, then every other currency. */
+export function recentFirst(recent: readonly string[]): Currency[] {
+  const known = recent.filter((code, i) => recent.indexOf(code) === i);
+  const first = known.flatMap((code) => currencyList.filter((c) => c.iso === code));
+  return [...first, ...currencyList.filter((c) => !known.includes(c.iso))];
+}

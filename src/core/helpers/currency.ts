@@ -1,3 +1,4 @@
+import { currencyDigits } from '../../../contract/currencies';
 import { ETransactionCategoryType } from '../../../contract/enums';
 import type { Palette } from '../../ui/theme';
 
@@ -6,23 +7,26 @@ interface MoneyInput<T> {
   amount: T;
 }
 
-function twoDecimals(amount: number): string {
+function fixed(amount: number, digits: number): string {
   // Beyond 1e21 toFixed switches to exponent notation; such values are whole numbers anyway.
-  if (Math.abs(amount) >= 1e21) return `${BigInt(amount)}.00`;
+  if (Math.abs(amount) >= 1e21) return `${BigInt(amount)}${digits ? '.' + '0'.repeat(digits) : ''}`;
   // toFixed rounds the exact stored value, halves away from zero.
-  const text = amount.toFixed(2);
+  const text = amount.toFixed(digits);
   // A small negative amount rounds to zero, which has no sign.
-  return /^-0\.00$/.test(text) ? '0.00' : text;
+  return /^-0(\.0*)?$/.test(text) ? text.slice(1) : text;
 }
 
-/** An amount as money text: 1000 and "MYR" give "1,000.00 MYR". Anything but a number is returned as it is. */
+/**
+ * An amount as money text at its currency's decimals: 1000 and "MYR" give "1,000.00 MYR",
+ * 1288 and "JPY" "1,288 JPY". Anything but a number is returned as it is.
+ */
 export function displayCurrency(input: MoneyInput<number>): string;
 export function displayCurrency<T>(input: MoneyInput<T>): T | string;
 export function displayCurrency<T>({ currency, amount }: MoneyInput<T>): T | string {
   if (typeof amount !== 'number') return amount;
-  const [whole, fraction] = twoDecimals(amount).split('.');
+  const [whole, fraction] = fixed(amount, currency ? currencyDigits(currency) : 2).split('.');
   const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return `${grouped}.${fraction} ${currency ?? ''}`.trimEnd();
+  return `${grouped}${fraction === undefined ? '' : '.' + fraction} ${currency ?? ''}`.trimEnd();
 }
 
 /** Income is green and expense red; any other value keeps the text's normal colour. */

@@ -381,4 +381,12 @@ export const bm: TextTable = {
   settlementLine: '{from} bayar {to} {amount}',
   shared: 'Dikongsi',
   sharedSpending: 'Perbelanjaan dikongsi',
+  allIn: 'Semua dalam',
+  transactionWithoutRate: 'transaksi dalam',
+  transactionsWithoutRate: 'transaksi dalam',
+  hasNoRate: 'tiada kadar',
+  haveNoRate: 'tiada kadar',
+  exchangeRate: 'Kadar pertukaran',
+  convertedAmount: 'Jumlah ditukar',
+  lastRateSeen: 'kadar terakhir, luar talian',
 };

@@ -368,4 +368,12 @@ export const cn: TextTable = {
   settlementLine: '{from} 付给 {to} {amount}',
   shared: '共享',
   sharedSpending: '共享支出',
+  allIn: '全部换算为',
+  transactionWithoutRate: '笔交易，货币',
+  transactionsWithoutRate: '笔交易，货币',
+  hasNoRate: '没有汇率',
+  haveNoRate: '没有汇率',
+  exchangeRate: '汇率',
+  convertedAmount: '换算金额',
+  lastRateSeen: '离线，使用最近的汇率',
 };

@@ -374,6 +374,14 @@ export const en = {
   settlementLine: '{from} paid {to} {amount}',
   shared: 'Shared',
   sharedSpending: 'Shared spending',
+  allIn: 'All in',
+  transactionWithoutRate: 'transaction in',
+  transactionsWithoutRate: 'transactions in',
+  hasNoRate: 'has no rate',
+  haveNoRate: 'have no rate',
+  exchangeRate: 'Exchange rate',
+  convertedAmount: 'Converted amount',
+  lastRateSeen: 'last rate seen, offline',
 } as const;
 
 export type TextKey = keyof typeof en;

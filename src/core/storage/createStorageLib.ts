@@ -14,6 +14,10 @@ export interface StorageLibType extends TimerStore {
   /** The last user record loaded, for opening without a connection. */
   setSavedUser(user: User): void;
   getSavedUser(): Promise<User | undefined>;
+  setRecentCurrencies(codes: string[]): void;
+  getRecentCurrencies(): Promise<string[]>;
+  setDashboardConverted(on: boolean): void;
+  getDashboardConverted(): Promise<boolean>;
   /** Issued like any write; the promise settles once the store is empty (or the removal failed). */
   clear(): Promise<void>;
 }
@@ -95,6 +99,19 @@ export function createStorageLib(store: KeyValueStore, deps: Deps): StorageLibTy
       return value !== null && typeof value === 'object' && typeof (value as User)._id === 'string'
         ? (value as User)
         : undefined;
+    },
+    setRecentCurrencies(codes) {
+      write(() => store.setItem(StorageKeys.recentCurrencies, JSON.stringify(codes)));
+    },
+    async getRecentCurrencies() {
+      const value = parseJSON(await inOrder(() => store.getItem(StorageKeys.recentCurrencies)));
+      return Array.isArray(value) ? value.filter((c): c is string => typeof c === 'string') : [];
+    },
+    setDashboardConverted(on) {
+      write(() => store.setItem(StorageKeys.dashboardConverted, JSON.stringify(on)));
+    },
+    async getDashboardConverted() {
+      return parseJSON(await inOrder(() => store.getItem(StorageKeys.dashboardConverted))) === true;
     },
     clear() {
       return inOrder(() => store.clear()).catch(() => undefined);

@@ -5,6 +5,10 @@ export const StorageKeys = {
   timerToRequestOTP: '@asyncTimerToRequestOTP',
   /** the last loaded user record: who the saved cache belongs to, and who opens offline */
   savedUser: '@asyncSavedUser',
+  /** the currencies chosen last, newest first */
+  recentCurrencies: '@asyncRecentCurrencies',
+  /** whether the dashboard shows every total in the home currency */
+  dashboardConverted: '@asyncDashboardConverted',
 } as const;
 
 export interface KeyValueStore {

@@ -17,10 +17,12 @@ import * as m0012_transaction_search from './0012_transaction_search';
 import * as m0013_idempotency_keys from './0013_idempotency_keys';
 import * as m0014_label_links_in_order from './0014_label_links_in_order';
 import * as m0015_data_versions from './0015_data_versions';
+import * as m0016_exchange_rates from './0016_exchange_rates';
 import * as m0017_shared_money from './0017_shared_money';
 import * as m0018_idempotency_keys_by_age from './0018_idempotency_keys_by_age';
 import * as m0019_imported_transactions from './0019_imported_transactions';
 import * as m0021_user_language from './0021_user_language';
+import * as m0022_account_work_locks from './0022_account_work_locks';
 
 // Every schema change, in order, shared by SQLite and PostgreSQL. The migrator runs them in the
 // order of their names, and a stored database records each name it has run: never rename, edit
@@ -45,10 +47,12 @@ const migrations: Record<string, Migration> = {
   '0013_idempotency_keys': m0013_idempotency_keys,
   '0014_label_links_in_order': m0014_label_links_in_order,
   '0015_data_versions': m0015_data_versions,
+  '0016_exchange_rates': m0016_exchange_rates,
   '0017_shared_money': m0017_shared_money,
   '0018_idempotency_keys_by_age': m0018_idempotency_keys_by_age,
   '0019_imported_transactions': m0019_imported_transactions,
   '0021_user_language': m0021_user_language,
+  '0022_account_work_locks': m0022_account_work_locks,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -77,7 +81,13 @@ async function migrate(
   const unknown = await unknownSteps(db, migrationNames);
   if (unknown.length > 0) throw new NewerDatabaseError(SCHEMA_VERSION, unknown);
   // Without the camel-case plugin: the migrator's own tables use snake-case keys it reads back.
-  const migrator = new Migrator({ db: db.withoutPlugins(), provider });
+  // Numbers are handed out ahead of the work, so a step may land after a later-numbered one a
+  // database has run already: it still runs (each step stands on its own).
+  const migrator = new Migrator({
+    db: db.withoutPlugins(),
+    provider,
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await run(migrator);
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

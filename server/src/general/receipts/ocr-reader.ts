@@ -54,6 +54,8 @@ const CLEANINGS: Omit<Pass, 'turn'>[] = [
 // Upside-down text reads with a mean word confidence of about 35, level text of about 90.
 const LOW_CONFIDENCE = 60;
 const CONFIDENCE_MARGIN = 20;
+// English reads a strip of Latin print at least this surely; other scripts far below it.
+const LATIN_STRIP = 80;
 // A reading this unsure, without a total line, read nothing of the receipt.
 const HOPELESS = 50;
 // The strip tells which way up only when one way reads this much surer than the other.
@@ -80,6 +82,9 @@ const CLEAR = 85;
 const isComplete = (r: OcrReading) =>
   r.amountFrom === 'total line' &&
   ((!!r.fields.currency && !!r.fields.context) || r.confidence >= CLEAR);
+
+const rankOf = (from: OcrReading['amountFrom']) =>
+  from === 'total line' ? 2 : from === 'largest amount' ? 1 : 0;
 
 // A total line counts for more than the largest amount, each field found for one more.
 function score(r: OcrReading): number {
@@ -220,31 +225,34 @@ export class OcrReceiptReader implements ReceiptReader {
       }
     }
 
-    // Other cleanings, for what the first pass missed, and another script, read at once. A
-    // receipt whose currency is of a country of another script is read in it too: its name is.
+    // What the first pass missed: another script, asked first unless English read the strip
+    // surely (then it is Latin), else other cleanings. A receipt whose currency is of a country
+    // of another script is read in it too: its name is.
     const complete = isComplete(best);
     if (!complete || SCRIPT_CURRENCIES.has(best.fields.currency ?? '')) {
       signal?.throwIfAborted();
+      const latin = !strips || Math.max(strips.up, strips.down) >= LATIN_STRIP;
       // The English reading stands when another script's model cannot be started.
-      const inScript = this.readInScript(
-        probe.strips,
-        strips,
-        base,
-        half,
-        turn,
-        read,
-        signal,
-      ).catch((err: unknown) => {
-        if (signal?.aborted) throw err;
-        return null;
-      });
-      inScript.catch(() => undefined);
-      if (!complete) {
-        const readings = await Promise.all(CLEANINGS.map((c) => read({ ...c, turn })));
-        for (const reading of readings) if (score(reading) > score(best)) best = reading;
-      }
-      const script = await inScript;
+      const script = latin
+        ? null
+        : await this.readInScript(probe.strips, strips, base, half, turn, read, signal).catch(
+            (err: unknown) => {
+              if (signal?.aborted) throw err;
+              return null;
+            },
+          );
       if (script) best = merged(best, script);
+      if (!script ? !complete : best.amountFrom !== 'total line') {
+        const readings = await Promise.all(CLEANINGS.map((c) => read({ ...c, turn })));
+        for (const reading of readings) {
+          // Beside another script's reading, only an amount from surer ground is taken.
+          if (!script && score(reading) > score(best)) best = reading;
+          else if (script && rankOf(reading.amountFrom) > rankOf(best.amountFrom)) {
+            const { amount } = reading.fields;
+            best = { ...best, amountFrom: reading.amountFrom, fields: { ...best.fields, amount } };
+          }
+        }
+      }
     }
     return best;
   }

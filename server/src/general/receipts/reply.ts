@@ -1,4 +1,6 @@
-import { isCurrencyCode } from '../../../../contract/enums';
+import { CURRENCY_CODES } from '../../../../contract/enums';
+
+const readable = new Set<string>(CURRENCY_CODES);
 
 // The reply format the app reads: three captions, each value up to the end of its line. The app
 // takes a caption's first occurrence, drops the first "**" and trims; an amount keeps only digits
@@ -61,7 +63,8 @@ export function readReply(reply: string): ReceiptFields | null {
   return {
     amount,
     context: context && !/^(not found|n\/a|none|unknown)\.?$/i.test(context) ? context : null,
-    currency: isCurrencyCode(code) ? code : null,
+    // The currencies receipts are read for, as the app's instruction names them.
+    currency: readable.has(code) ? code : null,
   };
 }
 

@@ -1,4 +1,5 @@
 import type { BudgetAlert, BudgetRecord } from '../../../../contract/budget';
+import type { UnconvertedTotal } from '../../../../contract/fields';
 import { ETransactionCategoryType, LIMITS } from '../../../../contract/enums';
 import { badRequest } from '../../http/errors';
 import type { Db } from '../../db/database';
@@ -8,8 +9,11 @@ import { toIso } from '../shared/local-time';
 import {
   monthlyTotals,
   monthOf,
+  monthStart,
   monthText,
   nextMonth,
+  otherCurrencies,
+  unconvertedTotals,
   totalsOffset,
   userZoneOffset,
   type MonthNumber,
@@ -86,8 +90,12 @@ export async function budgetFigures(
   origin: string,
   /** a budget whose figures would pass what is exact: refused (400), or left out */
   inexact: 'refuse' | 'leave out' = 'refuse',
+  /** budgets in this currency also count the expenses in others, converted into it */
+  convertTo?: string,
+  /** receives, with `convertTo`, the month's expenses that had no rate */
+  onUnconverted?: (totals: UnconvertedTotal[]) => void,
 ): Promise<BudgetRecord[]> {
-  if (rows.length === 0) return [];
+  if (rows.length === 0 && !convertTo) return [];
   const offset = await monthsOffset(db, userId);
   const created = (row: BudgetRow) => monthOf(row.createdAt, offset);
   const first = Math.min(month, ...rows.filter((r) => r.rollover).map(created));
@@ -100,6 +108,25 @@ export async function budgetFigures(
     const at = monthNumber(t.month);
     add(`${at} ${t.currency} ${t.transactionCategoryId}`, t.totalMinor);
     add(`${at} ${t.currency}`, t.totalMinor);
+  }
+  if (convertTo) {
+    const start = monthStart(first, offset);
+    const end = monthStart(nextMonth(month), offset) - 1;
+    const others = await otherCurrencies(db, userId, convertTo, start, end);
+    for (const t of others.converted) {
+      if (t.type !== ETransactionCategoryType.expense) continue;
+      const at = monthOf(t.transactedAt, offset);
+      add(`${at} ${convertTo} ${t.categoryId}`, t.minor);
+      add(`${at} ${convertTo}`, t.minor);
+    }
+    const thisMonth = monthStart(month, offset);
+    onUnconverted?.(
+      unconvertedTotals(
+        others.unconverted.filter(
+          (t) => t.type === ETransactionCategoryType.expense && t.transactedAt >= thisMonth,
+        ),
+      ),
+    );
   }
   const spentIn = (row: BudgetRow, at: MonthNumber) =>
     spent.get(
@@ -136,11 +163,11 @@ export async function budgetFigures(
               backgroundColor: row.categoryColor ?? '',
             },
       currency: row.currency,
-      amount: fromMinor(row.amountMinor),
+      amount: fromMinor(row.amountMinor, row.currency),
       rollover: !!row.rollover,
       month: monthText(month),
-      spent: fromMinor(used),
-      remaining: fromMinor(available - used),
+      spent: fromMinor(used, row.currency),
+      remaining: fromMinor(available - used, row.currency),
       // Nothing left to spend (an overspent carry) counts as used up.
       percentage: available > 0 ? percentOf(used, available) : 100,
       createdAt: toIso(row.createdAt),
@@ -149,7 +176,7 @@ export async function budgetFigures(
   });
   if (inexact === 'refuse' && figures.includes(undefined)) {
     throw badRequest(
-      `A budget's carried-over amount in ${monthText(month)} would pass ${fromMinor(LIMITS.sumMaxMinor).toFixed(2)}, the most that is shown exactly: turn its rollover off or lower its amount`,
+      `A budget's carried-over amount in ${monthText(month)} would pass ${(LIMITS.sumMaxMinor / 100).toFixed(2)}, the most that is shown exactly: turn its rollover off or lower its amount`,
     );
   }
   return figures.filter((f): f is BudgetRecord => f !== undefined);

@@ -6,11 +6,12 @@ import {
   type BudgetRecord,
 } from '../../../../contract/budget';
 import { ETransactionCategoryType } from '../../../../contract/enums';
-import { idBody, type DeletedReply } from '../../../../contract/fields';
+import { idBody, type DeletedReply, type UnconvertedTotal } from '../../../../contract/fields';
 import type { Db } from '../../db/database';
 import { badRequest, forbidden, HttpError, notFound } from '../../http/errors';
 import { publicOrigin } from '../../http/origin';
 import { parseInput } from '../../http/validate';
+import { changedAmount, fromMinor, storedAmount } from '../shared/amounts';
 import { newId } from '../../ids';
 import { bringUpToDate } from '../recurring';
 import { loadUser, mayRead, ownOrPartner } from '../shared/access';
@@ -54,7 +55,7 @@ async function checkBudgetCategory(db: Db, userId: string, categoryId: string | 
 async function ownBudget(ctx: MoneyContext, userId: string, id: string) {
   const row = await ctx.db
     .selectFrom('budgets')
-    .select(['id', 'userId', 'transactionCategoryId', 'currency'])
+    .select(['id', 'userId', 'transactionCategoryId', 'currency', 'amountMinor'])
     .where('id', '=', id)
     .executeTakeFirst();
   if (!row) throw notFound('Budget not found');
@@ -92,7 +93,20 @@ export const budgetRoutes: PathFamily = (app, ctx) => {
       : monthOf(ctx.now(), await monthsOffset(ctx.db, userId));
     const rows = await budgetRows(ctx.db, userId).execute();
     const origin = publicOrigin(request, ctx.settings);
-    return { data: await budgetFigures(ctx.db, userId, rows, month, origin) };
+    let unconverted: UnconvertedTotal[] | undefined;
+    const data = await budgetFigures(
+      ctx.db,
+      userId,
+      rows,
+      month,
+      origin,
+      'refuse',
+      q.convertTo,
+      (u) => {
+        unconverted = u;
+      },
+    );
+    return { data, ...(unconverted && { unconverted }) };
   });
 
   app.post('/budget/create', async (request): Promise<BudgetRecord> => {
@@ -109,7 +123,7 @@ export const budgetRoutes: PathFamily = (app, ctx) => {
           userId: request.userId,
           transactionCategoryId: body.transactionCategoryId,
           currency: body.currency,
-          amountMinor: body.amount,
+          amountMinor: storedAmount(body.amount, body.currency),
           rollover: body.rollover ? 1 : 0,
           createdAt: now,
           updatedAt: now,
@@ -134,7 +148,10 @@ export const budgetRoutes: PathFamily = (app, ctx) => {
         .set({
           transactionCategoryId: body.transactionCategoryId,
           currency: body.currency,
-          amountMinor: body.amount,
+          amountMinor: changedAmount(body, {
+            amount: fromMinor(row.amountMinor, row.currency),
+            currency: row.currency,
+          }),
           rollover: body.rollover === undefined ? undefined : body.rollover ? 1 : 0,
           updatedAt: ctx.now(),
         })

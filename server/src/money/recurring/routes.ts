@@ -20,7 +20,7 @@ import { parseInput } from '../../http/validate';
 import { newId } from '../../ids';
 import { iconAddressFor } from '../lists';
 import { loadUser, mayRead, ownOrPartner } from '../shared/access';
-import { fromMinor } from '../shared/amounts';
+import { changedAmount, fromMinor, storedAmount } from '../shared/amounts';
 import type { MoneyContext, PathFamily } from '../shared/context';
 import { toIso } from '../shared/local-time';
 import { userZoneOffset } from '../shared/user-zone';
@@ -103,7 +103,7 @@ async function toRecords(
       _id: row.id,
       userId: row.userId,
       type,
-      amount: fromMinor(row.amountMinor),
+      amount: fromMinor(row.amountMinor, row.currency),
       currency: row.currency,
       transactionCategoryId: row.transactionCategoryId,
       transactionCategory: category
@@ -198,7 +198,7 @@ export const recurringTransactionRoutes: PathFamily = (app, ctx) => {
       const row: RecurringTransactionsTable = {
         id: newId(now),
         userId: request.userId,
-        amountMinor: body.amount,
+        amountMinor: storedAmount(body.amount, body.currency),
         currency: body.currency,
         transactionCategoryId: body.transactionCategoryId,
         note: body.note ?? null,
@@ -287,7 +287,12 @@ export const recurringTransactionRoutes: PathFamily = (app, ctx) => {
         const next: RuleRow = {
           ...rule,
           transactionCategoryId: categoryId,
-          ...(body.amount !== undefined && { amountMinor: body.amount }),
+          ...((body.amount !== undefined || body.currency !== undefined) && {
+            amountMinor: changedAmount(body, {
+              amount: fromMinor(rule.amountMinor, rule.currency),
+              currency: rule.currency,
+            }),
+          }),
           ...(body.currency !== undefined && { currency: body.currency }),
           ...(body.note !== undefined && { note: body.note }),
           ...(body.frequency !== undefined && { frequency: body.frequency }),

@@ -20,7 +20,7 @@ export type PayoutResult =
   | { paid: true; reward: RewardsTable }
   | { paid: false; alreadyPaidAt: number; reward: RewardsTable };
 
-const ringgit = (minor: number) => `RM ${plainAmount(minor)}`;
+const ringgit = (minor: number) => `RM ${plainAmount(minor, 'MYR')}`;
 
 export const describeReward = (r: RewardsTable) =>
   `${r.id}  ${ringgit(r.value)}  to ${r.phoneNumber ?? '(no number yet)'}  ` +

@@ -111,7 +111,7 @@ export function rewardRecord(row: RewardsTable): RewardRecord {
   return {
     _id: row.id,
     type: row.type as ERewardType,
-    value: isCashReward(row.type) ? fromMinor(row.value) : row.value,
+    value: isCashReward(row.type) ? fromMinor(row.value, 'MYR') : row.value,
     phoneNumber: row.phoneNumber,
     isRedeemed: row.redeemedAt !== null,
     expiryAt: toIso(row.expiresAt),

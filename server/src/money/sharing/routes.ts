@@ -31,7 +31,7 @@ export const sharingMoneyRoutes: PathFamily = (app, ctx) => {
     return {
       balances: owed.map(({ amountMinor, ...line }) => ({
         ...line,
-        amount: fromMinor(amountMinor),
+        amount: fromMinor(amountMinor, line.currency),
       })),
     };
   });
@@ -54,7 +54,7 @@ export const sharingMoneyRoutes: PathFamily = (app, ctx) => {
       if (!owed) throw badRequest(`Nothing is owed in ${body.currency}`);
       if (body.amount > owed.amountMinor) {
         throw badRequest(
-          `Invalid amount: more than the balance of ${plainAmount(owed.amountMinor)} ${body.currency}`,
+          `Invalid amount: more than the balance of ${plainAmount(owed.amountMinor, body.currency)} ${body.currency}`,
         );
       }
       const settlement = {

@@ -11,7 +11,7 @@ export function settlementRecord(row: SettlementsTable): SettlementRecord {
   return {
     _id: row.id,
     currency: row.currency,
-    amount: fromMinor(Number(row.amountMinor)),
+    amount: fromMinor(Number(row.amountMinor), row.currency),
     fromUserId: row.fromUserId,
     toUserId: row.toUserId,
     createdBy: row.createdBy,

@@ -101,7 +101,7 @@ async function* rows(db: Db, range: ExportRange): AsyncGenerator<string[]> {
       yield [
         localIso(r.transactedAt, range.offsetAt(r.transactedAt)),
         income ? 'income' : 'expense',
-        plainAmount(r.amountMinor),
+        plainAmount(r.amountMinor, r.currency),
         r.currency,
         r.categoryName ?? '',
         (labels.get(r.id) ?? []).join(LABEL_SEPARATOR),

@@ -1,5 +1,6 @@
 import { CsvError, parse } from 'csv-parse/sync';
 
+import { digitsMessage, toStored } from '../../../../contract/currencies';
 import { ETransactionCategoryType, isCurrencyCode, LIMITS } from '../../../../contract/enums';
 import { TRANSFER_COLUMNS, type ImportLineError } from '../../../../contract/transaction-transfer';
 import { foldName } from '../../db/fold-name';
@@ -219,6 +220,14 @@ function readRow(p: Parsed, columns: Map<Column, number>, who: Importer, errors:
 
   const currency = cell('currency').trim().toUpperCase() || who.currency;
   if (!isCurrencyCode(currency)) fail('currency: not a supported currency code');
+  // The text was read as hundredths; kept in the currency's own stored units, within its decimals.
+  const stored =
+    amountMinor === undefined || !isCurrencyCode(currency)
+      ? undefined
+      : toStored(amountMinor / 100, currency);
+  if (amountMinor !== undefined && isCurrencyCode(currency) && stored === undefined) {
+    fail(`amount: ${digitsMessage(currency)}`);
+  }
 
   const category = cell('category').trim();
   const categoryProblem = nameProblem(category);
@@ -252,7 +261,7 @@ function readRow(p: Parsed, columns: Map<Column, number>, who: Importer, errors:
     line: p.line,
     at: at!,
     type: type!,
-    amountMinor: amountMinor!,
+    amountMinor: stored!,
     currency,
     category,
     labels,

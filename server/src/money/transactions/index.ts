@@ -1,6 +1,8 @@
 // What the other money features and the operator commands use of transactions; the only way in.
+export { otherCurrencies, unconvertedTotals } from './converted';
 export {
   monthOf,
+  monthStart,
   monthText,
   monthlyTotals,
   nextMonth,

@@ -41,6 +41,11 @@ export const JOINED_COLUMNS = [
   't.note',
   't.imagePath',
   't.recurringTransactionId',
+  't.homeCurrency',
+  't.homeAmountMinor',
+  't.exchangeRate',
+  't.exchangeRateDate',
+  't.exchangeRateSource',
   't.createdAt',
   't.updatedAt',
   't.splitMode',
@@ -321,6 +326,18 @@ type PageRow = Omit<
   'labels'
 > & { labels?: unknown };
 
+/** A row's conversion into its owner's currency, all null where there is none. */
+function conversionOf(r: PageRow) {
+  const converted = r.homeCurrency != null && r.homeAmountMinor != null;
+  return {
+    homeCurrency: converted ? r.homeCurrency! : null,
+    homeAmount: converted ? fromMinor(Number(r.homeAmountMinor), r.homeCurrency!) : null,
+    exchangeRate: converted ? (r.exchangeRate ?? null) : null,
+    exchangeRateDate: converted ? (r.exchangeRateDate ?? null) : null,
+    exchangeRateSource: converted ? (r.exchangeRateSource ?? null) : null,
+  };
+}
+
 /** The records of rows; labels the rows do not carry are read in one statement for all. */
 export async function withLabels(db: Db, rows: PageRow[]): Promise<TransactionRecord[]> {
   const labels = new Map<string, { _id: string; name: string }[]>();
@@ -346,7 +363,7 @@ export async function withLabels(db: Db, rows: PageRow[]): Promise<TransactionRe
       _id: r.id,
       userId: r.userId,
       user: { _id: r.userId, displayName: r.ownerName, profileImage: r.ownerImage },
-      amount: fromMinor(r.amountMinor),
+      amount: fromMinor(r.amountMinor, r.currency),
       currency: r.currency,
       transactedAt: toIso(r.transactedAt),
       transactionCategoryId: r.transactionCategoryId,
@@ -366,9 +383,10 @@ export async function withLabels(db: Db, rows: PageRow[]): Promise<TransactionRe
       note: r.note,
       imagePath: r.imagePath,
       recurringTransactionId: r.recurringTransactionId ?? null,
+      ...conversionOf(r),
       createdAt: toIso(r.createdAt),
       updatedAt: toIso(r.updatedAt),
-      split: splitOfRow(r),
+      split: splitOfRow(r, r.currency),
       createdBy: r.createdBy ?? r.userId,
       updatedBy: r.updatedBy ?? r.createdBy ?? r.userId,
       version: Number(r.version ?? 1),
@@ -377,19 +395,22 @@ export async function withLabels(db: Db, rows: PageRow[]): Promise<TransactionRe
 }
 
 /** The split as replies carry it, from a row's split columns; null on a personal one. */
-function splitOfRow(r: {
-  splitMode?: string | null;
-  splitOwnerPercent?: number | null;
-  splitOwnerMinor?: number | null;
-  splitPartnerMinor?: number | null;
-  splitPartnerId?: string | null;
-}): TransactionRecord['split'] {
+function splitOfRow(
+  r: {
+    splitMode?: string | null;
+    splitOwnerPercent?: number | null;
+    splitOwnerMinor?: number | null;
+    splitPartnerMinor?: number | null;
+    splitPartnerId?: string | null;
+  },
+  currency: string,
+): TransactionRecord['split'] {
   if (!r.splitMode || !r.splitPartnerId) return null;
   return {
     mode: r.splitMode as SplitMode,
     ownerPercent: r.splitOwnerPercent ?? null,
-    ownerShare: fromMinor(Number(r.splitOwnerMinor ?? 0)),
-    partnerShare: fromMinor(Number(r.splitPartnerMinor ?? 0)),
+    ownerShare: fromMinor(Number(r.splitOwnerMinor ?? 0), currency),
+    partnerShare: fromMinor(Number(r.splitPartnerMinor ?? 0), currency),
     partnerId: r.splitPartnerId,
   };
 }
@@ -507,7 +528,11 @@ export async function dashboard(
     const part = Number(row.totalMinor);
     let entry = expense[expense.length - 1];
     if (!entry || entry.currency !== row.currency) {
-      entry = { currency: row.currency, totalAmount: fromMinor(total), categories: [] };
+      entry = {
+        currency: row.currency,
+        totalAmount: fromMinor(total, row.currency),
+        categories: [],
+      };
       expense.push(entry);
     }
     entry.categories.push({
@@ -515,7 +540,7 @@ export async function dashboard(
       name: row.name,
       imagePath: row.imagePath,
       backgroundColor: row.backgroundColor,
-      totalAmount: fromMinor(part),
+      totalAmount: fromMinor(part, row.currency),
       percentage: percentOf(part, total),
     });
   }

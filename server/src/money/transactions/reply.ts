@@ -48,6 +48,11 @@ export const transactionRecordJson = {
     note: textOrNull,
     imagePath: textOrNull,
     recurringTransactionId: textOrNull,
+    homeCurrency: textOrNull,
+    homeAmount: { type: ['number', 'null'] },
+    exchangeRate: { type: ['number', 'null'] },
+    exchangeRateDate: textOrNull,
+    exchangeRateSource: textOrNull,
     createdAt: text,
     updatedAt: text,
     split: {

@@ -1,5 +1,9 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+
+import { storedScale } from '../../../../contract/currencies';
 import { ETransactionCategoryType } from '../../../../contract/enums';
-import { toMinor, type DeletedReply } from '../../../../contract/fields';
+import type { DeletedReply, UnconvertedTotal } from '../../../../contract/fields';
 import {
   dashboardQuery,
   transactionCreateBody,
@@ -21,6 +25,7 @@ import {
   type TransactionImportRefusal,
   type TransactionImportResult,
 } from '../../../../contract/transaction-transfer';
+import { tryAccountLock } from '../../db/account-lock';
 import { writeTransaction } from '../../db/write-transaction';
 import { hostIsThisSocket } from '../../http/direct-host';
 import { badRequest, notFound } from '../../http/errors';
@@ -31,14 +36,16 @@ import { newId } from '../../ids';
 import { ownUploadProblem } from '../../objects/public-address';
 import { crossedThresholds, scopeFigures, monthNumber, monthsOffset } from '../budgets';
 import { iconAddressFor } from '../lists';
+import { atSameRate, conversionFor, type Conversion } from '../rates';
 import { pairSharedSpending } from '../sharing';
 import { bringUpToDate } from '../recurring';
 import { loadUser, loadViewer, mayRead, ownOrPartner, type Viewer } from '../shared/access';
-import { fromMinor } from '../shared/amounts';
+import { changedAmount, fromMinor, storedAmount } from '../shared/amounts';
 import type { MoneyContext, PathFamily } from '../shared/context';
 import { createOnce, idempotencyKeyOf } from '../shared/idempotent-create';
 import { userZone } from '../shared/user-zone';
 import { exportCsv } from './export';
+import { convertedDashboard, otherCurrencies, unconvertedTotals } from './converted';
 import {
   checkAside,
   IMPORT_MAX_BYTES,
@@ -47,7 +54,14 @@ import {
   runImport,
   type Importer,
 } from './import';
-import { monthlyTotals, monthOf, monthText, nextMonth, previousMonth } from './monthly-totals';
+import {
+  monthlyTotals,
+  monthOf,
+  monthStart,
+  monthText,
+  nextMonth,
+  previousMonth,
+} from './monthly-totals';
 import { dashboard, listTransactions, transactionById } from './read';
 import {
   transactionDeleteReply,
@@ -112,6 +126,63 @@ async function staleReply(ctx: MoneyContext, request: { userId: string }, id: st
 function checkOutcome(outcome: 'done' | 'gone' | 'stale') {
   if (outcome === 'gone') throw notFound('Transaction not found');
   if (outcome === 'stale') throw new Stale();
+}
+
+/**
+ * The conversion after a change: a new rate or amount in the home currency the caller gives, the
+ * same rate for a changed amount, or the reference rate again for a new currency or day.
+ * Undefined when nothing it depends on changed.
+ */
+async function changedConversion(
+  ctx: MoneyContext,
+  userId: string,
+  body: z.output<typeof transactionUpdateBody>,
+  current: TransactionRecord,
+  amountMinor: number | undefined,
+): Promise<Conversion | undefined> {
+  const { amount, currency, transactedAt } = body;
+  // The values the record holds already are no new rate or amount.
+  const exchangeRate =
+    body.exchangeRate != null && body.exchangeRate !== current.exchangeRate
+      ? body.exchangeRate
+      : undefined;
+  const homeAmount =
+    body.homeAmount != null && body.homeAmount !== current.homeAmount ? body.homeAmount : undefined;
+  if (exchangeRate !== undefined && homeAmount !== undefined) {
+    throw badRequest('Invalid homeAmount: send exchangeRate or homeAmount, not both');
+  }
+  const touched = [amount, currency, transactedAt, exchangeRate, homeAmount];
+  if (touched.every((v) => v === undefined)) return undefined;
+  const input = {
+    userId,
+    home: (await loadUser(ctx.db, userId)).currency,
+    currency: currency ?? current.currency,
+    amountMinor: amountMinor ?? Math.round(current.amount * storedScale(current.currency)),
+    transactedAt: transactedAt ?? Date.parse(current.transactedAt),
+    exchangeRate,
+    homeAmount,
+  };
+  const sameRate =
+    exchangeRate === undefined &&
+    homeAmount === undefined &&
+    input.currency === current.currency &&
+    input.transactedAt === Date.parse(current.transactedAt) &&
+    current.homeCurrency === input.home;
+  if (sameRate) {
+    const { homeCurrency, exchangeRate: rate, exchangeRateDate, exchangeRateSource } = current;
+    return atSameRate(
+      {
+        homeCurrency,
+        homeAmountMinor: null,
+        exchangeRate: rate,
+        exchangeRateDate,
+        exchangeRateSource,
+      },
+      input.currency,
+      input.amountMinor,
+    );
+  }
+  return conversionFor(ctx.db, input);
 }
 
 /** An attachment must be one of the caller's own uploads to this service's object store. */
@@ -182,7 +253,15 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     const viewer = await loadUser(ctx.db, request.userId);
     const userId = ownOrPartner(viewer, q.userId ?? viewer._id, 'spending');
     await bringUpToDate(ctx.db, [userId], ctx.now());
-    const summary = await dashboard(ctx.db, userId, q.startTransactedAt, q.endTransactedAt);
+    const summary = q.convertTo
+      ? await convertedDashboard(
+          ctx.db,
+          userId,
+          q.convertTo,
+          q.startTransactedAt,
+          q.endTransactedAt,
+        )
+      : await dashboard(ctx.db, userId, q.startTransactedAt, q.endTransactedAt);
     const origin = publicOrigin(request, ctx.settings);
     for (const spending of summary.expense) {
       for (const c of spending.categories) c.imagePath = iconAddressFor(c.imagePath, origin);
@@ -199,7 +278,7 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
       if (shared.length > 0) {
         summary.shared = shared.map((s) => ({
           currency: s.currency,
-          totalAmount: fromMinor(s.totalMinor),
+          totalAmount: fromMinor(s.totalMinor, s.currency),
         }));
       }
     }
@@ -227,10 +306,20 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     async (request): Promise<TransactionWriteReply> => {
       const key = idempotencyKeyOf(request);
       const body = parseInput(transactionCreateBody, request.body);
+      const amountMinor = storedAmount(body.amount, body.currency);
       const labelIds = body.transactionLabelIds ?? [];
       checkAttachment(ctx, request, body.imagePath);
       const user = await loadUser(ctx.db, request.userId);
-      const split = splitOnCreate(user, body.amount, body.split);
+      const split = splitOnCreate(user, amountMinor, body.split);
+      const conversion = await conversionFor(ctx.db, {
+        userId: request.userId,
+        home: user.currency,
+        currency: body.currency,
+        amountMinor,
+        transactedAt: body.transactedAt,
+        exchangeRate: body.exchangeRate ?? undefined,
+        homeAmount: body.homeAmount ?? undefined,
+      });
       await checkCategory(ctx.db, request.userId, body.transactionCategoryId);
       await checkLabels(ctx.db, request.userId, labelIds);
       const now = ctx.now();
@@ -251,12 +340,13 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
           {
             id,
             userId: request.userId,
-            amountMinor: body.amount,
+            amountMinor,
             currency: body.currency,
             transactedAt: body.transactedAt,
             transactionCategoryId: body.transactionCategoryId,
             note: body.note ?? null,
             imagePath: body.imagePath ?? null,
+            ...conversion,
             createdAt: now,
             updatedAt: now,
             ...split,
@@ -285,6 +375,9 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
       // are: a transaction keeps a category that was retired since, and an attachment saved
       // under another address of this service.
       const ownerId = current.userId;
+      const amountMinor = changedAmount(body, current);
+      // The owner's currency is the home one, whoever changes it.
+      const conversion = await changedConversion(ctx, ownerId, body, current, amountMinor);
       const categoryId = body.transactionCategoryId ?? current.transactionCategoryId;
       if (categoryId !== current.transactionCategoryId) {
         await checkCategory(ctx.db, ownerId, categoryId);
@@ -297,8 +390,8 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
       if (labelIds && !sameList(labelIds, current.transactionLabelIds)) {
         await checkLabels(ctx.db, ownerId, labelIds);
       }
-      const split = splitOnChange(viewer, role, current, body.amount, body.split, (a) =>
-        toMinor(a)!,
+      const split = splitOnChange(viewer, role, current, amountMinor, body.split, (a) =>
+        Math.round(a * storedScale(current.currency)),
       );
       const origin = publicOrigin(request, ctx.settings);
       // The budgets the transaction counts towards once changed: the owner's, told to the owner.
@@ -316,12 +409,13 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
             current._id,
             {
               transactionCategoryId: categoryId,
-              amountMinor: body.amount,
+              amountMinor,
               currency: body.currency,
               transactedAt: body.transactedAt,
               note: body.note,
               imagePath: body.imagePath,
               ...split,
+              ...conversion,
               updatedBy: request.userId,
               updatedAt: ctx.now(),
             },
@@ -377,6 +471,7 @@ export const monthlySummaryRoutes: PathFamily = (app, ctx) => {
     await bringUpToDate(ctx.db, [userId], ctx.now());
     // The viewed account's own currency by default: the partner's may differ from the viewer's.
     const currency =
+      q.convertTo ??
       q.currency ??
       (userId === viewer._id ? viewer.currency : (await loadUser(ctx.db, userId)).currency);
     const last = q.month
@@ -396,18 +491,35 @@ export const monthlySummaryRoutes: PathFamily = (app, ctx) => {
     for (let at = first; at <= last; at = nextMonth(at)) {
       byMonth.set(monthText(at), { income: 0, expense: 0 });
     }
-    for (const t of totals) {
-      const sums = byMonth.get(t.month)!;
-      if (t.type === ETransactionCategoryType.income) sums.income += t.totalMinor;
-      else sums.expense += t.totalMinor;
+    const add = (month: string, type: number, minor: number) => {
+      const sums = byMonth.get(month)!;
+      if (type === ETransactionCategoryType.income) sums.income += minor;
+      else sums.expense += minor;
+    };
+    for (const t of totals) add(t.month, t.type, t.totalMinor);
+    let unconverted: UnconvertedTotal[] | undefined;
+    if (q.convertTo) {
+      const offset = await monthsOffset(ctx.db, userId);
+      const end = monthStart(nextMonth(last), offset) - 1;
+      const others = await otherCurrencies(
+        ctx.db,
+        userId,
+        currency,
+        monthStart(first, offset),
+        end,
+      );
+      for (const t of others.converted)
+        add(monthText(monthOf(t.transactedAt, offset)), t.type, t.minor);
+      unconverted = unconvertedTotals(others.unconverted);
     }
     return {
       currency,
       months: [...byMonth].map(([month, sums]) => ({
         month,
-        income: fromMinor(sums.income),
-        expense: fromMinor(sums.expense),
+        income: fromMinor(sums.income, currency),
+        expense: fromMinor(sums.expense, currency),
       })),
+      ...(unconverted && { unconverted }),
     };
   });
 };
@@ -420,6 +532,9 @@ const refusal = (error: ImportRefused): TransactionImportRefusal => ({
   errors: error.errors,
   errorCount: error.errorCount,
 });
+
+/** Longer than any import runs: a lock this old was left by an instance that stopped. */
+const IMPORT_LOCK_STALE_MS = 10 * 60_000;
 
 /** A bare day ("2025-05-01") as the query gave it, or undefined for a date with a time. */
 const bareDay = (value: unknown) =>
@@ -462,6 +577,38 @@ export const transactionTransferRoutes: PathFamily = (app, ctx: MoneyContext) =>
     readBody,
   );
 
+  const importLocks = new WeakMap<FastifyRequest, () => Promise<void>>();
+  const importFile = async (request: FastifyRequest, reply: FastifyReply) => {
+    const { dryRun } = parseInput(transactionImportQuery, request.query);
+    if (!Buffer.isBuffer(request.body)) {
+      throw badRequest('Send the CSV file as the body, with Content-Type text/csv');
+    }
+    const user = await loadUser(ctx.db, request.userId);
+    const { objectStore, uploadBucket, publicOrigin } = ctx.settings;
+    const who: Importer = {
+      userId: user._id,
+      currency: user.currency,
+      offsetMinutes: (await userZone(ctx.db, user._id)).offsetAt(ctx.now()),
+      settings: { objectStore, uploadBucket, publicOrigin },
+      origin: hostIsThisSocket(request) ? requestOrigin(request) : '',
+    };
+    try {
+      const plan = await planImport(ctx.db, await checkAside(request.body, who), who);
+      if (dryRun) return plan.preview;
+      const { errors, errorCount, ...counts } = plan.preview;
+      if (errorCount > 0) {
+        const what = errorCount === 1 ? 'an error' : `${errorCount} errors`;
+        throw new ImportRefused(`The file has ${what}: nothing was imported`, errors, errorCount);
+      }
+      await runImport(ctx.db, plan, user._id, ctx.now());
+      return counts satisfies TransactionImportResult;
+    } catch (error) {
+      if (!(error instanceof ImportRefused)) throw error;
+      reply.code(400);
+      return refusal(error);
+    }
+  };
+
   app.post(
     '/transaction/import',
     {
@@ -470,36 +617,30 @@ export const transactionTransferRoutes: PathFamily = (app, ctx: MoneyContext) =>
       // the files held in memory at any time are bounded too.
       preParsing: async (request, reply, payload) => {
         imports.take(request.userId, reply);
+        // And one per account on every instance: two at once would each miss the other's rows.
+        const release = await tryAccountLock(
+          ctx.db,
+          request.userId,
+          'import',
+          ctx.now(),
+          IMPORT_LOCK_STALE_MS,
+        );
+        if (!release) throw imports.busy();
+        let released: Promise<void> | undefined;
+        const releaseOnce = () => (released ??= release().catch(() => {}));
+        importLocks.set(request, releaseOnce);
+        // Given back before the reply goes out; here too when the request ends sooner.
+        if (reply.raw.destroyed || request.raw.destroyed) void releaseOnce();
+        else reply.raw.once('close', () => void releaseOnce());
         return payload;
       },
     },
     async (request, reply) => {
-      const { dryRun } = parseInput(transactionImportQuery, request.query);
-      if (!Buffer.isBuffer(request.body)) {
-        throw badRequest('Send the CSV file as the body, with Content-Type text/csv');
-      }
-      const user = await loadUser(ctx.db, request.userId);
-      const { objectStore, uploadBucket, publicOrigin } = ctx.settings;
-      const who: Importer = {
-        userId: user._id,
-        currency: user.currency,
-        offsetMinutes: (await userZone(ctx.db, user._id)).offsetAt(ctx.now()),
-        settings: { objectStore, uploadBucket, publicOrigin },
-        origin: hostIsThisSocket(request) ? requestOrigin(request) : '',
-      };
       try {
-        const plan = await planImport(ctx.db, await checkAside(request.body, who), who);
-        if (dryRun) return plan.preview;
-        const { errors, errorCount, ...counts } = plan.preview;
-        if (errorCount > 0) {
-          const what = errorCount === 1 ? 'an error' : `${errorCount} errors`;
-          throw new ImportRefused(`The file has ${what}: nothing was imported`, errors, errorCount);
-        }
-        await runImport(ctx.db, plan, user._id, ctx.now());
-        return counts satisfies TransactionImportResult;
-      } catch (error) {
-        if (error instanceof ImportRefused) return reply.code(400).send(refusal(error));
-        throw error;
+        return await importFile(request, reply);
+      } finally {
+        imports.give(request.userId);
+        await importLocks.get(request)?.();
       }
     },
   );

@@ -329,6 +329,30 @@ describe('editing from the detail screen', () => {
     );
   });
 
+  it('sends its version; changed since on the other phone, it says by whom and shows the record as it is', async () => {
+    const now = { ...record, note: 'dinner with Lim', version: 3 };
+    serve({
+      'GET /transaction/detail': () => ({ data: { ...record, version: 2 } }),
+      'POST /transaction/update': () => ({
+        status: 409,
+        data: { message: 'Changed by Lim since you opened it', current: now },
+      }),
+    });
+    await start((nav) => nav.navigate('TransactionDetailScreen', { id: 't1' }));
+    fireEvent.press(await screen.findByLabelText('Edit'));
+    await screen.findByText('12.50 SGD');
+    await typeAmount('00');
+    await act(async () => fireEvent.press(submitButton()));
+    expect(service.calls('POST /transaction/update')[0].body).toMatchObject({ version: 2 });
+    await waitFor(() =>
+      expect(alerts.last()).toMatchObject({ title: 'Changed by Lim since you opened it' }),
+    );
+    // Still on the form, which now holds the record as it is, ready to be changed again.
+    expect(stack()).toEqual(['HomeScreen', 'TransactionDetailScreen', 'TransactionsFormScreen']);
+    await screen.findByText('dinner with Lim');
+    expect(screen.getByText('12.50 SGD')).toBeTruthy();
+  });
+
   it('keeps a loaded amount of 0 from being sent', async () => {
     serve({ 'GET /transaction/detail': () => ({ data: { ...record, amount: 0 } }) });
     await start((nav) => nav.navigate('TransactionsFormScreen', { id: 't1', isEdit: true }));

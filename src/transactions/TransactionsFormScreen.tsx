@@ -5,7 +5,6 @@ import { useEffect, useState } from 'react';
 
 import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { errorMessage } from '../core/http/httpClients';
 import { t } from '../core/i18n';
 import { isUnanswered } from '../core/offline';
 import type { PhotoAIFormData, RootStackParamList } from '../core/navigation/routes';
@@ -40,15 +39,11 @@ import {
   type SubmitProblem,
   type TransactionFormRecord,
 } from './transactionForm';
-import {
-  transactionKeys,
-  useDeleteTransactionMutation,
-  useTransactionDetailQuery,
-  useUpdateTransactionMutation,
-} from './queries';
+import { useTransactionDetailQuery } from './queries';
+import { useDeleteTransactionQueue, useUpdateTransactionQueue } from './editQueue';
 import { postBudgetNotices } from './budgetNotices';
 import { UploadFileButton } from './UploadFileButton';
-import { staleRecordOf } from './api';
+import type { TransactionWrite } from './api';
 import { SplitFields } from './fields/SplitFields';
 import { queuedCreateOf, useCreateTransactionQueue } from './createQueue';
 
@@ -91,13 +86,6 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
   }
 
   const queryClient = useQueryClient();
-  // Changed on the other phone since it was opened: the message, and the form shows the
-  // record as it is now.
-  const failed = (error: unknown) => {
-    showAlert(errorMessage(error));
-    const current = staleRecordOf(error);
-    if (current) queryClient.setQueryData(transactionKeys.detail(current._id), current);
-  };
   const goHome = () => navigation.reset({ index: 0, routes: [{ name: 'HomeScreen' }] });
   const create = useCreateTransactionQueue();
   // Without a reply the create waits in the queue and home lists it as waiting; an answer that
@@ -107,22 +95,24 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
     if (queued) goHome();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [queued]);
-  const update = useUpdateTransactionMutation({
-    onSuccess: (reply, body) => {
-      postBudgetNotices(reply.budgetAlerts);
-      onEdit?.(body._id);
-      navigation.goBack();
-    },
-    onError: failed,
-  });
-  const remove = useDeleteTransactionMutation({
-    onSuccess: (_reply, { id: deletedId }) => {
-      // From the detail screen, its action goes back once more: both leave the stack.
-      onDelete?.(deletedId);
-      navigation.goBack();
-    },
-    onError: failed,
-  });
+  const update = useUpdateTransactionQueue();
+  const remove = useDeleteTransactionQueue();
+  // A change or delete without a reply waits in the queue: the form goes back as after a reply.
+  const editQueued = update.isPaused || remove.isPaused;
+  useEffect(() => {
+    if (editQueued) navigation.goBack();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [editQueued]);
+  const updated = (reply: TransactionWrite) => {
+    postBudgetNotices(reply.budgetAlerts);
+    if (form._id) onEdit?.(form._id);
+    navigation.goBack();
+  };
+  const removed = () => {
+    // From the detail screen, its action goes back once more: both leave the stack.
+    if (form._id) onDelete?.(form._id);
+    navigation.goBack();
+  };
 
   const busy = create.isPending || update.isPending || remove.isPending || detail.isFetching;
 
@@ -141,13 +131,16 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
           goHome();
         },
       });
-    } else if (isEdit) send(update, updateBody({ ...form, _id: form._id }));
+    } else if (isEdit) {
+      send(update, updateBody({ ...form, _id: form._id }), { onSuccess: updated });
+    }
   };
 
   const confirmDelete = () =>
     confirmThen(
       `${t('delete')} ?`,
-      () => form._id && send(remove, { id: form._id, version: form.version }),
+      () =>
+        form._id && send(remove, { id: form._id, version: form.version }, { onSuccess: removed }),
     );
 
   // A split is the pair's: shown to a paired user on a new transaction, their own, or one of

@@ -11,6 +11,7 @@ import { errorMessage } from '../core/http/httpClients';
 import { isUnanswered } from '../core/offline';
 import type { Transaction, TransactionCategory, TransactionLabel, User } from '../core/types';
 import { createTransaction, type TransactionBody, type TransactionWrite } from './api';
+import { registerEditQueue } from './editQueue';
 import { categoryKeys, labelKeys } from './queries';
 
 // A new transaction is a queued change: it goes out at once when it can and otherwise waits,
@@ -31,7 +32,10 @@ const MAX_RETRY_DELAY_MS = 30_000;
 
 export const isWaitingTransaction = (t: Transaction) => t._id.startsWith(WAITING_PREFIX);
 
-/** Registered once at start, so a create restored from the device can be sent again. */
+/**
+ * Registered once at start, so a create (or a change or delete, editQueue.ts) restored from the
+ * device can be sent again.
+ */
 export function registerCreateQueue(queryClient: QueryClient): void {
   queryClient.setMutationDefaults(CREATE_TRANSACTION_KEY, {
     mutationFn: ({ body, key }: QueuedCreate) => createTransaction(body, key),
@@ -43,6 +47,7 @@ export function registerCreateQueue(queryClient: QueryClient): void {
     onSuccess: () => queryClient.resetQueries(),
     onError: (error) => showAlert(errorMessage(error)),
   });
+  registerEditQueue(queryClient);
 }
 
 /** Sends every create still queued: restored from the device, or waiting out an outage. */

@@ -4,12 +4,10 @@ import {
   type QueryClient,
   useInfiniteQuery,
   useMutation,
-  type UseMutationOptions,
   useQuery,
   useQueryClient,
 } from '@tanstack/react-query';
 
-import { useResettingMutation } from '../core/cache/useResettingMutation';
 import { ETransactionCategoryType } from '../../contract/enums';
 import type { ExchangeRateReply } from '../../contract/exchange-rate';
 import { nextPageOf } from '../core/helpers';
@@ -19,7 +17,6 @@ import {
   createLabel,
   deleteCategory,
   deleteLabel,
-  deleteTransaction,
   fetchCategoryAssets,
   fetchCategoryDetail,
   fetchCategoryPage,
@@ -30,12 +27,9 @@ import {
   readReceipt,
   updateCategory,
   updateLabel,
-  updateTransaction,
   type CategoryRecord,
   type LabelRecord,
   type ReceiptReadRequest,
-  type TransactionUpdate,
-  type TransactionWrite,
 } from './api';
 
 // The cache keys of the transaction feature, each written once, and the hooks the screens use.
@@ -83,11 +77,6 @@ export const labelKeys = {
   details: (ids: readonly string[]) => ['details', ids] as const,
 };
 
-type Callbacks<TData, TVariables> = Pick<
-  UseMutationOptions<TData, DefaultError, TVariables>,
-  'onSuccess' | 'onError'
->;
-
 // ---------------------------------------------------------------------------------------------
 // Transactions
 
@@ -99,24 +88,7 @@ export function useTransactionDetailQuery(id: string | undefined) {
   });
 }
 
-// A change of a transaction moves totals, listings and missions: every cached result goes.
-// (Creates go through the queue of createQueue.ts.)
-
-export function useUpdateTransactionMutation(
-  callbacks: Callbacks<TransactionWrite, TransactionUpdate>,
-) {
-  return useResettingMutation({ mutationFn: updateTransaction, ...callbacks });
-}
-
-export function useDeleteTransactionMutation(
-  callbacks: Callbacks<void, { id: string; version?: number }>,
-) {
-  return useResettingMutation({
-    mutationFn: ({ id, version }) => deleteTransaction(id, version),
-    spare: ({ id }) => transactionKeys.detail(id),
-    ...callbacks,
-  });
-}
+// Creates, changes and deletes go through the queues of createQueue.ts and editQueue.ts.
 
 /** Reads an uploaded receipt; nothing cached changes. */
 export function useReadReceiptMutation() {

@@ -22,6 +22,7 @@ import { AttachmentPreview } from './AttachmentPreview';
 import { TransactionCategoryContainer } from './category/TransactionCategoryContainer';
 import { TransactionLabelsContainer } from './label/TransactionLabelsContainer';
 import { useTransactionDetailQuery } from './queries';
+import { t, tf } from '../core/i18n';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TransactionDetailScreen'>;
 
@@ -70,7 +71,7 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
               onPress={openForm}
               hitSlop={sw(10)}
               accessibilityRole="button"
-              accessibilityLabel="Edit"
+              accessibilityLabel={t('edit')}
             >
               <VectorIcon name="edit" size={sw(22)} color={c.text} />
             </Pressable>
@@ -98,7 +99,7 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
               <SizedBox height={sh(5)} />
               <View style={styles.row}>
                 <AppText
-                  label={type === ETransactionCategoryType.expense ? 'Expense' : 'Income'}
+                  label={type === ETransactionCategoryType.expense ? t('expense') : t('income')}
                   size="medium"
                 />
                 {record.recurringTransactionId ? (
@@ -124,7 +125,7 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
             </View>
             <View style={styles.side}>
               <SizedBox height={sh(20)} />
-              <AppText label="Transaction details" size="big" />
+              <AppText label={t('transactionDetails')} size="big" />
               <SizedBox height={sh(15)} />
               {shared ? <AppText label={shared} size="medium" testID="detail-shared" /> : null}
               {authors ? (
@@ -136,12 +137,12 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
                 />
               ) : null}
               <View style={styles.line}>
-                <AppText label="When" size="medium" textStyle={styles.caption} />
+                <AppText label={t('when')} size="medium" textStyle={styles.caption} />
                 <AppText label={dayjs(record.transactedAt).format('DD MMMM YYYY')} size="medium" />
               </View>
               {labelIds.length > 0 ? (
                 <View style={styles.line}>
-                  <AppText label="Labels" size="medium" textStyle={styles.caption} />
+                  <AppText label={t('labels')} size="medium" textStyle={styles.caption} />
                   <SizedBox width={sw(20)} />
                   <TransactionLabelsContainer ids={labelIds} />
                 </View>
@@ -149,7 +150,7 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
               {note !== '' ? (
                 // The whole note, as a paragraph under its caption.
                 <View style={styles.noteBlock}>
-                  <AppText label="Note" size="medium" textStyle={styles.caption} />
+                  <AppText label={t('note')} size="medium" textStyle={styles.caption} />
                   <SizedBox height={sh(4)} />
                   <AppText label={note} size="medium" testID="detail-note" />
                 </View>
@@ -162,7 +163,7 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
                     listComponents={
                       <AttachmentPreview
                         address={imagePath}
-                        caption={<AppText label="View" size="small" textStyle={styles.link} />}
+                        caption={<AppText label={t('view')} size="small" textStyle={styles.link} />}
                       />
                     }
                   />
@@ -170,7 +171,7 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
               ) : null}
               <SizedBox height={sh(30)} />
               <AppText
-                label={`Transaction no. #${record._id}`}
+                label={tf('transactionNumber', { id: record._id })}
                 size="small"
                 containerStyle={styles.centred}
                 textStyle={styles.number}

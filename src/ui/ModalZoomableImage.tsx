@@ -7,6 +7,7 @@ import { sw } from './sizing';
 import { VectorIcon } from './VectorIcon';
 import { useBackCloses } from './useBackCloses';
 import { ZoomableView } from './ZoomableView';
+import { kitText } from './kitTexts';
 
 export interface ModalZoomableImageProps {
   imagePath?: string | null;
@@ -32,7 +33,7 @@ export function ModalZoomableImage({
         onPress={() => setOpen(true)}
         style={buttonStyle}
         accessibilityRole="imagebutton"
-        accessibilityLabel="View picture"
+        accessibilityLabel={kitText('viewPicture')}
       >
         {listComponents}
       </Pressable>
@@ -42,7 +43,7 @@ export function ModalZoomableImage({
             onPress={close}
             style={styles.close}
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={kitText('close')}
             hitSlop={sw(10)}
           >
             <VectorIcon name="close" size={sw(30)} color={c.onMedia} />

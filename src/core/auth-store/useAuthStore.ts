@@ -11,12 +11,14 @@ import {
   languageTag,
 } from '../i18n/language';
 import { resetTo } from '../navigation/navigationRef';
+import { openAfterSignIn } from '../navigation/afterSignIn';
 // The files themselves, not the folder's index: that brings the query library into the first
 // download.
 import { isOutage } from '../offline/outage';
 import { forgetSavedData } from '../offline/savedData';
 import { StorageLib } from '../storage/StorageLib';
 import type { TokenRecord, User } from '../types';
+import { t } from '../i18n';
 
 /** The pause between the user's detail arriving and the home screen. */
 export const HOME_AFTER_LOGIN_MS = 2000;
@@ -133,7 +135,7 @@ export const useAuthStore = create<AuthState>((set, get) => ({
       void followUserLanguage(user);
     }
     setTimeout(() => {
-      if (mine === session) resetTo('HomeScreen');
+      if (mine === session) openAfterSignIn();
     }, HOME_AFTER_LOGIN_MS);
     return true;
   },
@@ -147,10 +149,10 @@ export const useAuthStore = create<AuthState>((set, get) => ({
   },
 
   logOut() {
-    showAlert('Log Out?', '', [
-      { text: 'No', style: 'cancel' },
+    showAlert(t('logOutQuestion'), '', [
+      { text: t('no'), style: 'cancel' },
       {
-        text: 'Yes',
+        text: t('yes'),
         onPress: () => {
           session += 1;
           void endServiceSession().then(async () => {

@@ -10,7 +10,7 @@ import { badRequest, conflict } from '../../http/errors';
 import { parseInput } from '../../http/validate';
 import { newId } from '../../ids';
 import { loadUser } from '../shared/access';
-import { fromMinor, plainAmount } from '../shared/amounts';
+import { fromMinor, plainAmount, storedAmount } from '../shared/amounts';
 import type { MoneyContext, PathFamily } from '../shared/context';
 import { pairBalance } from './balance';
 import { pairSettlements, settlementRecord } from './settlements';
@@ -40,6 +40,7 @@ export const sharingMoneyRoutes: PathFamily = (app, ctx) => {
   // paid. It is always from the one who owes to the one owed, and never more than the balance.
   app.post('/sharing/settle', async (request): Promise<SettlementRecord> => {
     const body = parseInput(settleBody, request.body);
+    const amountMinor = storedAmount(body.amount, body.currency);
     const me = request.userId;
     const partner = await partnerOf(ctx, me);
     const now = ctx.now();
@@ -52,7 +53,7 @@ export const sharingMoneyRoutes: PathFamily = (app, ctx) => {
       }
       const owed = (await pairBalance(trx, me, partner)).find((o) => o.currency === body.currency);
       if (!owed) throw badRequest(`Nothing is owed in ${body.currency}`);
-      if (body.amount > owed.amountMinor) {
+      if (amountMinor > owed.amountMinor) {
         throw badRequest(
           `Invalid amount: more than the balance of ${plainAmount(owed.amountMinor, body.currency)} ${body.currency}`,
         );
@@ -62,7 +63,7 @@ export const sharingMoneyRoutes: PathFamily = (app, ctx) => {
         fromUserId: owed.fromUserId,
         toUserId: owed.toUserId,
         currency: body.currency,
-        amountMinor: body.amount,
+        amountMinor,
         note: body.note ?? null,
         createdBy: me,
         settledAt: now,

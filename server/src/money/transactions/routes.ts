@@ -128,6 +128,15 @@ function checkOutcome(outcome: 'done' | 'gone' | 'stale') {
   if (outcome === 'stale') throw new Stale();
 }
 
+/** A split as asked, its own share in the currency's stored units (a 400 past its decimals). */
+function splitInUnits<S extends { ownerShare?: number } | null | undefined>(
+  split: S,
+  currency: string,
+): S {
+  if (!split || split.ownerShare === undefined) return split;
+  return { ...split, ownerShare: storedAmount(split.ownerShare, currency) };
+}
+
 /**
  * The conversion after a change: a new rate or amount in the home currency the caller gives, the
  * same rate for a changed amount, or the reference rate again for a new currency or day.
@@ -310,7 +319,7 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
       const labelIds = body.transactionLabelIds ?? [];
       checkAttachment(ctx, request, body.imagePath);
       const user = await loadUser(ctx.db, request.userId);
-      const split = splitOnCreate(user, amountMinor, body.split);
+      const split = splitOnCreate(user, amountMinor, splitInUnits(body.split, body.currency));
       const conversion = await conversionFor(ctx.db, {
         userId: request.userId,
         home: user.currency,
@@ -390,7 +399,8 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
       if (labelIds && !sameList(labelIds, current.transactionLabelIds)) {
         await checkLabels(ctx.db, ownerId, labelIds);
       }
-      const split = splitOnChange(viewer, role, current, amountMinor, body.split, (a) =>
+      const asked = splitInUnits(body.split, body.currency ?? current.currency);
+      const split = splitOnChange(viewer, role, current, amountMinor, asked, (a) =>
         Math.round(a * storedScale(current.currency)),
       );
       const origin = publicOrigin(request, ctx.settings);

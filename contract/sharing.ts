@@ -23,7 +23,7 @@ export const splitField = z
         .min(0, 'expected a number from 0 to 100')
         .max(100, 'expected a number from 0 to 100')
         .optional(),
-      /** amounts: the owner's share in major units; the partner's is the rest */
+      /** amounts: the owner's share in major units of the transaction's currency; the partner's is the rest */
       ownerShare: currencyAmountField.optional(),
     },
     { invalid_type_error: 'expected {mode, ownerPercent?, ownerShare?}' },
@@ -69,6 +69,7 @@ export type BalanceReply = z.infer<typeof balanceReply>;
 /** POST /sharing/settle: by the one who owes, or by the one owed (they were paid). */
 export const settleBody = z.object({
   currency: currencyField,
+  /** major units, at most the currency's decimals */
   amount: currencyAmountField.refine((amount) => amount > 0, 'must be more than 0'),
   note: noteField.optional(),
 });

@@ -40,9 +40,9 @@ export const sharingMoneyRoutes: PathFamily = (app, ctx) => {
   // paid. It is always from the one who owes to the one owed, and never more than the balance.
   app.post('/sharing/settle', async (request): Promise<SettlementRecord> => {
     const body = parseInput(settleBody, request.body);
-    const amountMinor = storedAmount(body.amount, body.currency);
     const me = request.userId;
     const partner = await partnerOf(ctx, me);
+    const amountMinor = storedAmount(body.amount, body.currency);
     const now = ctx.now();
     const row = await writeTransaction(ctx.db, async (trx) => {
       // Both rows locked: two settlements at once cannot both take the same balance, and an

@@ -128,15 +128,6 @@ function checkOutcome(outcome: 'done' | 'gone' | 'stale') {
   if (outcome === 'stale') throw new Stale();
 }
 
-/** A split as asked, its own share in the currency's stored units (a 400 past its decimals). */
-function splitInUnits<S extends { ownerShare?: number } | null | undefined>(
-  split: S,
-  currency: string,
-): S {
-  if (!split || split.ownerShare === undefined) return split;
-  return { ...split, ownerShare: storedAmount(split.ownerShare, currency) };
-}
-
 /**
  * The conversion after a change: a new rate or amount in the home currency the caller gives, the
  * same rate for a changed amount, or the reference rate again for a new currency or day.
@@ -319,7 +310,7 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
       const labelIds = body.transactionLabelIds ?? [];
       checkAttachment(ctx, request, body.imagePath);
       const user = await loadUser(ctx.db, request.userId);
-      const split = splitOnCreate(user, amountMinor, splitInUnits(body.split, body.currency));
+      const split = splitOnCreate(user, amountMinor, body.currency, body.split);
       const conversion = await conversionFor(ctx.db, {
         userId: request.userId,
         home: user.currency,
@@ -399,9 +390,9 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
       if (labelIds && !sameList(labelIds, current.transactionLabelIds)) {
         await checkLabels(ctx.db, ownerId, labelIds);
       }
-      const asked = splitInUnits(body.split, body.currency ?? current.currency);
-      const split = splitOnChange(viewer, role, current, amountMinor, asked, (a) =>
-        Math.round(a * storedScale(current.currency)),
+      const currency = body.currency ?? current.currency;
+      const split = splitOnChange(viewer, role, current, amountMinor, currency, body.split, (a) =>
+        Math.round(a * storedScale(currency)),
       );
       const origin = publicOrigin(request, ctx.settings);
       // The budgets the transaction counts towards once changed: the owner's, told to the owner.

@@ -130,7 +130,10 @@ export const userRoutes: PathFamily = (app, ctx) => {
       namedZone !== undefined
         ? (await userZone(ctx.db, request.userId)).change(namedZone, now)
         : timeZoneOffset !== undefined
-          ? (await userZone(ctx.db, request.userId)).changeToOffset(parseOffset(timeZoneOffset)!, now)
+          ? (await userZone(ctx.db, request.userId)).changeToOffset(
+              parseOffset(timeZoneOffset)!,
+              now,
+            )
           : {};
     await ctx.db
       .updateTable('users')

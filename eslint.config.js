@@ -2,6 +2,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const noLiteralText = require('./scripts/eslint/no-literal-text');
+
 // The app's layers, lowest first: each may import only the ones before it.
 // ui <- core <- common <- features <- app
 const FEATURES = [
@@ -174,6 +176,14 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // Every text a user sees through the text tables, so that it follows the chosen language.
+    // The kit's own few texts are handed in by the app (src/ui/kitTexts.ts).
+    files: APP_FILES,
+    ignores: TEST_FILES,
+    plugins: { local: { rules: { 'no-literal-text': noLiteralText } } },
+    rules: { 'local/no-literal-text': 'error' },
   },
   {
     files: ['server/src/**/*.ts'],

@@ -48,6 +48,22 @@ export const ECodeRefusal = {
 } as const;
 export type ECodeRefusal = (typeof ECodeRefusal)[keyof typeof ECodeRefusal];
 
+// Stable `code`s beside a refusal's `message`: the app words a known one in its own language.
+export const ERefusal = {
+  PhoneInvalid: 'phone-invalid',
+  CodeNotSent: 'code-not-sent',
+  AlreadyPaired: 'already-paired',
+  ShareIdUnavailable: 'share-id-unavailable',
+  ShareIdInvalid: 'share-id-invalid',
+  ShareIdExpired: 'share-id-expired',
+  ShareIdOwn: 'share-id-own',
+  ShareIdUsed: 'share-id-used',
+  PartnerPaired: 'partner-paired',
+  NoPartner: 'no-partner',
+  NotYourPartner: 'not-your-partner',
+} as const;
+export type ERefusal = (typeof ERefusal)[keyof typeof ERefusal];
+
 // The currencies a receipt is read for: common ones whose codes are no everyday words. A
 // user's currency and a transaction's may be any of `CURRENCIES` (./currencies).
 export const CURRENCY_CODES = [

@@ -178,6 +178,34 @@ describe('conversion into the home currency', () => {
     assert.match(both.body.message, /not both/);
   });
 
+  test('occurrences of a recurring rule are converted as they are made', async () => {
+    const rule = await post('/recurring-transaction/create', {
+      amount: 100,
+      currency: 'THB',
+      transactionCategoryId: categoryId,
+      frequency: 'monthly',
+      startAt: '2025-01-03T02:00:00.000Z',
+      note: 'gym',
+    });
+    assert.equal(rule.status, 200, JSON.stringify(rule.body));
+    const list = await money(server, 'GET', '/transaction', {
+      token,
+      query: { limit: '100', q: 'gym' },
+    });
+    const made = list.body.data.filter((t: any) => t.recurringTransactionId === rule.body._id);
+    assert.ok(made.length >= 4, `${made.length} occurrences`);
+    for (const t of made) {
+      // Each on or after 3 January: that day's rate is the latest on or before it.
+      assert.deepEqual(conversion(t), {
+        homeCurrency: 'MYR',
+        homeAmount: 12.97,
+        exchangeRate: THB_MYR_0103,
+        exchangeRateDate: '2025-01-03',
+        exchangeRateSource: 'table',
+      });
+    }
+  });
+
   test('fill converts what a new day covers and leaves fixed conversions alone', async () => {
     const waiting = await create({ transactedAt: '2024-11-04T03:00:00.000Z' });
     const fixedEarlier = await create({});

@@ -79,6 +79,43 @@ describe("amounts at their currency's decimals", () => {
     assert.equal(amountOnly.body.amount, 12.345);
   });
 
+  test('the import keeps amounts in their own units and refuses what their decimals refuse', async () => {
+    const importCsv = (csv: string, dryRun: boolean) =>
+      fetch(`${server.origin}/api-kavren-money/transaction/import?dryRun=${dryRun}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'text/csv' },
+        body: csv,
+      }).then(async (r) => ({ status: r.status, body: (await r.json()) as any }));
+    const header = 'date,type,amount,currency,category\n';
+    const refused = await importCsv(`${header}2025-06-01,expense,12.50,JPY,Food\n`, true);
+    // A dry run lists the refusal.
+    assert.deepEqual(refused.body.errors, [
+      { line: 2, message: 'amount: JPY amounts have no decimals' },
+    ]);
+    const done = await importCsv(
+      `${header}2025-06-01,expense,1288,JPY,Imported\n2025-06-01,expense,12.5,BHD,Imported\n`,
+      false,
+    );
+    assert.equal(done.status, 200, JSON.stringify(done.body));
+    const rows = await server.db
+      .selectFrom('transactions as t')
+      .innerJoin('transactionCategories as c', 'c.id', 't.transactionCategoryId')
+      .select(['t.currency', 't.amountMinor'])
+      .where('c.name', '=', 'Imported')
+      .orderBy('t.currency')
+      .execute();
+    assert.deepEqual(rows, [
+      { currency: 'BHD', amountMinor: 12500 },
+      { currency: 'JPY', amountMinor: 128800 },
+    ]);
+    const exported = await money(server, 'GET', '/transaction/export', {
+      token,
+      query: { startDate: '2025-05-01', endDate: '2025-06-30' },
+    });
+    assert.match(exported.body, /,expense,1288,JPY,/);
+    assert.match(exported.body, /,expense,12\.500,BHD,/);
+  });
+
   test('budgets and recurring rules follow the same decimals', async () => {
     const budget = await post('/budget/create', {
       transactionCategoryId: null,

@@ -68,8 +68,10 @@ describe('pairing through a SHARE ID', () => {
     assert.equal((await enter(a, '123456')).status, 409);
 
     // Only one's own partner can be removed.
-    assert.equal((await remove(a, c)).status, 403);
-    assert.equal((await remove(c, a)).status, 409);
+    const notTheirs = await remove(a, c);
+    assert.deepEqual([notTheirs.status, notTheirs.body.code], [403, 'not-your-partner']);
+    const none = await remove(c, a);
+    assert.deepEqual([none.status, none.body.code], [409, 'no-partner']);
     for (const bad of [undefined, '', 5]) assert.equal((await remove(a, bad)).status, 400);
     const removed = await remove(b, a);
     assert.equal(removed.status, 200);
@@ -88,7 +90,11 @@ describe('pairing through a SHARE ID', () => {
     const a = await addUser(server.db);
     const b = await addUser(server.db);
     const own = (await generate(a)).body.oneTimePassword;
-    assert.equal((await enter(a, own)).status, 400);
+    const ownRefused = await enter(a, own);
+    assert.equal(ownRefused.status, 400);
+    // A stable code beside the message, for the app to word in the user's language.
+    assert.equal(ownRefused.body.code, 'share-id-own');
+    assert.equal(typeof ownRefused.body.message, 'string');
 
     // A new ID replaces the old one.
     const replaced = own;
@@ -99,6 +105,7 @@ describe('pairing through a SHARE ID', () => {
     const expired = await enter(b, fresh);
     assert.equal(expired.status, 400);
     assert.match(expired.body.message, /expired/);
+    assert.equal(expired.body.code, 'share-id-expired');
 
     // The owner paired with someone else after handing out the ID.
     const c = await addUser(server.db);

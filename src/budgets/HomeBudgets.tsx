@@ -49,7 +49,7 @@ export function HomeBudgets({ userId, onAdd, onOpen }: HomeBudgetsProps) {
           <AppText
             label={
               budgets.isLoading
-                ? 'Loading...'
+                ? t('loading')
                 : isOffline(budgets)
                   ? t('noConnection')
                   : t('noBudgetYet')

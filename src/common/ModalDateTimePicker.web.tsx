@@ -16,6 +16,7 @@ import {
   pickedDate,
   type ModalDateTimePickerProps,
 } from './pickedDate';
+import { t } from '../core/i18n';
 
 /**
  * A tap area that opens a dialog with a day/month/year field, as the app writes dates, and the
@@ -66,13 +67,13 @@ export function ModalDateTimePicker({
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
         <View style={styles.shade}>
-          <View style={styles.card} role="dialog" aria-label="Choose a date">
+          <View style={styles.card} role="dialog" aria-label={t('chooseDate')}>
             <View style={styles.fieldRow}>
               <input
                 type="text"
                 inputMode="numeric"
-                aria-label="Date"
-                placeholder="DD/MM/YYYY"
+                aria-label={t('date')}
+                placeholder={t('dateFormatHint')}
                 value={text}
                 onChange={(event) => setText(event.currentTarget.value)}
                 style={inputStyle}
@@ -80,14 +81,14 @@ export function ModalDateTimePicker({
               <Pressable
                 onPress={openCalendar}
                 accessibilityRole="button"
-                accessibilityLabel="Calendar"
+                accessibilityLabel={t('calendar')}
                 style={styles.calendarButton}
               >
                 <VectorIcon name="calendar" size={sw(22)} color={c.text} />
                 <input
                   ref={calendar}
                   type="date"
-                  aria-label="Calendar day"
+                  aria-label={t('calendarDay')}
                   tabIndex={-1}
                   value={day ? dayText(day) : ''}
                   max={allowFuture ? undefined : latest}
@@ -101,7 +102,7 @@ export function ModalDateTimePicker({
             </View>
             {text.trim() !== '' && !allowed ? (
               <AppText
-                label={day ? 'Pick today or an earlier day' : 'Write the day as DD/MM/YYYY'}
+                label={day ? t('pickEarlierDay') : t('writeDayAs')}
                 size="small"
                 textStyle={styles.hint}
                 containerStyle={styles.hintRow}

@@ -17,10 +17,16 @@ import { MAX_FILE_BYTES, type UploadFolder } from './upload/objectKey';
 import { readingCopy as makeReadingCopy } from './upload/readingCopy';
 import type { PickedFile } from './upload/types';
 import { uploadPickedFile } from './upload/uploadPickedFile';
+import { t } from '../core/i18n';
 
 export type ImageSource = 'Camera' | 'Gallery' | 'Document';
 
 const SOURCE_ORDER: readonly ImageSource[] = ['Camera', 'Gallery', 'Document'];
+const SOURCE_TEXTS = {
+  Camera: 'sourceCamera',
+  Gallery: 'sourceGallery',
+  Document: 'sourceDocument',
+} as const;
 
 export interface ModalImagePickerProps {
   /** The sources the caller offers. */
@@ -158,7 +164,7 @@ export function ModalImagePicker({
 
   const upload = async (file: PickedFile) => {
     if (file.size >= MAX_FILE_BYTES) {
-      showAlert('Maximum size', 'File is too large, Maximum allowed size is 10 MB.');
+      showAlert(t('maximumSize'), t('fileTooLargeTenMb'));
       return;
     }
     if (alertNeedsConnection()) return;
@@ -236,7 +242,7 @@ export function ModalImagePicker({
             <SizedBox height={sh(10)} />
             <AppText
               label={
-                title ?? (type === 'profileImage' ? 'Choose a profile picture' : 'Attach a file')
+                title ?? (type === 'profileImage' ? t('chooseProfilePicture') : t('attachFile'))
               }
               size="extra-big"
               accessibilityRole="header"
@@ -245,7 +251,7 @@ export function ModalImagePicker({
             {offered.map((source) => (
               <PickerOption
                 key={source}
-                text={source}
+                text={t(SOURCE_TEXTS[source])}
                 isSelect={false}
                 onPress={() => void start(source)}
               />

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { useTheme } from '../ui/theme';
 import { sw } from '../ui/sizing';
 import { VectorIcon } from '../ui/VectorIcon';
+import { t } from '../core/i18n';
 
 /** The browser's stand-in for pull-to-refresh, which react-native-web does not deliver. */
 export function RefreshButton({ onPress }: { onPress(): void }) {
@@ -11,7 +12,7 @@ export function RefreshButton({ onPress }: { onPress(): void }) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Refresh"
+      accessibilityLabel={t('refresh')}
       hitSlop={sw(8)}
       style={styles.button}
     >

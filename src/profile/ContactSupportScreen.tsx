@@ -31,11 +31,11 @@ export function ContactSupportScreen({ navigation }: Props) {
         <Header onBack={() => navigation.goBack()} />
         <AppText label={t('chooseMethod')} size="medium" />
         <SizedBox height={sh(20)} />
-        <LinkRow title="WhatsApps" onPress={() => open(whatsAppAddress(userId))}>
+        <LinkRow title={t('whatsApp')} onPress={() => open(whatsAppAddress(userId))}>
           <VectorIcon name="phone" size={sw(20)} color={c.text} />
         </LinkRow>
         <SizedBox height={sh(10)} />
-        <LinkRow title="Mail" onPress={() => open(mailAddress(userId))}>
+        <LinkRow title={t('mail')} onPress={() => open(mailAddress(userId))}>
           <VectorIcon name="mail" size={sw(20)} color={c.text} />
         </LinkRow>
       </View>

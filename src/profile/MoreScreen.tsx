@@ -40,7 +40,7 @@ export function MoreScreen({ navigation }: Props) {
     update.mutate(body, {
       onSuccess: () => {
         getDetail().catch(noop);
-        showAlert('Saved');
+        showAlert(t('saved'));
       },
       onError: (error) => showAlert(errorMessage(error)),
     });
@@ -78,8 +78,8 @@ export function MoreScreen({ navigation }: Props) {
         </View>
         <SizedBox height={sh(20)} />
         <ModalTextInput
-          headerText="Change Display Name"
-          textInputLabel="Display Name"
+          headerText={t('changeDisplayName')}
+          textInputLabel={t('displayName')}
           value={displayName}
           maxLength={LIMITS.displayNameMax}
           onChange={(text) => save({ displayName: text })}
@@ -91,13 +91,13 @@ export function MoreScreen({ navigation }: Props) {
           type="profileImage"
           userId={user?._id ?? ''}
           onChange={(address) => save({ profileImage: address })}
-          listComponents={<PickerField title="Profile Image" pickedText="Click here" />}
+          listComponents={<PickerField title={t('profileImage')} pickedText={t('clickHere')} />}
         />
         <SizedBox height={sh(20)} />
         <ModalCurrencyPicker
           currency={currency}
           onChange={(iso) => save({ currency: iso })}
-          listComponents={<PickerField title="Currency" pickedText={currency} />}
+          listComponents={<PickerField title={t('currency')} pickedText={currency} />}
         />
         <SizedBox height={sh(20)} />
         <ModalLanguagePicker onChange={chooseLanguage} />
@@ -130,11 +130,11 @@ export function MoreScreen({ navigation }: Props) {
           accessibilityRole="button"
           accessibilityLabel={t('exportAndImport')}
         >
-          <PickerField title={t('exportAndImport')} pickedText="CSV" />
+          <PickerField title={t('exportAndImport')} pickedText={t('csvFormat')} />
         </Pressable>
         <SizedBox height={sh(20)} />
         <Pressable onPress={logOut} accessibilityRole="button" style={styles.logOut}>
-          <AppText label="Log Out" size="medium" textStyle={styles.red} />
+          <AppText label={t('logOut')} size="medium" textStyle={styles.red} />
         </Pressable>
         <SizedBox height={sh(20)} />
         <VersionText />

@@ -79,7 +79,7 @@ export function ModalRepeatPicker({
               <Pressable
                 onPress={() => step(-1)}
                 accessibilityRole="button"
-                accessibilityLabel="Fewer"
+                accessibilityLabel={t('fewer')}
                 hitSlop={sw(8)}
               >
                 <VectorIcon name="minuscircleo" size={sw(24)} color={c.primary} />
@@ -90,14 +90,14 @@ export function ModalRepeatPicker({
                 value={count}
                 onChangeText={(text) => setCount(text.replace(/\D/g, '').slice(0, 3))}
                 keyboardType="number-pad"
-                accessibilityLabel="Every how many"
+                accessibilityLabel={t('everyHowMany')}
                 style={styles.count}
               />
               <SizedBox width={sw(10)} />
               <Pressable
                 onPress={() => step(1)}
                 accessibilityRole="button"
-                accessibilityLabel="More"
+                accessibilityLabel={t('moreOften')}
                 hitSlop={sw(8)}
               >
                 <VectorIcon name="pluscircleo" size={sw(24)} color={c.primary} />

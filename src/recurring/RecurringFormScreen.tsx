@@ -202,7 +202,7 @@ export function RecurringFormScreen({ navigation, route }: Props) {
           <NoteField
             value={form.note}
             onChange={(note) => change({ note })}
-            placeholder="For example - rent"
+            placeholder={t('recurringNoteExample')}
           />
           <SizedBox height={sh(20)} />
           <SwitchRow

@@ -38,7 +38,7 @@ export function ReminderBanner({ onAdd }: ReminderBannerProps) {
       <Pressable
         onPress={() => setClosed(true)}
         accessibilityRole="button"
-        accessibilityLabel="Close"
+        accessibilityLabel={t('close')}
         hitSlop={sw(8)}
       >
         <VectorIcon name="close" size={sw(16)} color={c.caption} />

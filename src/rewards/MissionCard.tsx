@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { isAbleClaim } from '../core/helpers';
-import { t } from '../core/i18n';
+import { t, tf } from '../core/i18n';
 import { themed, useTheme } from '../ui/theme';
 import { AppButton } from '../ui/AppButton';
 import { AppText } from '../ui/AppText';
@@ -48,9 +48,9 @@ export function MissionCard({ mission, isWeekly, disabled, onAction, onExtra }: 
       <ProgressBar color={c.success} width={missionProgress(mission)} />
       <SizedBox height={isWeekly ? sw(20) : sw(10)} />
       <View style={styles.row}>
-        <AppText label={`${mission.point} RP`} size="medium" />
+        <AppText label={tf('points', { points: String(mission.point) })} size="medium" />
         <SizedBox width={sw(5)} />
-        <AppButton type="secondary" size="small" title="Extra" onPress={onExtra} />
+        <AppButton type="secondary" size="small" title={t('extra')} onPress={onExtra} />
         <View style={styles.count} accessibilityLabel={`${completed}/${total}`}>
           <AppText label={completed} size="big" textStyle={styles.done} />
           <AppText label={`/${total}`} size="medium" />

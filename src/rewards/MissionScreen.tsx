@@ -61,7 +61,7 @@ export function MissionScreen({ navigation }: Props) {
         onDelete: noop,
       });
     } else if (mission.type === EMissionType.weeklyCheckIn) {
-      showAlert('Claim Daily Check in [Daily Missions]');
+      showAlert(t('claimDailyCheckIn'));
     }
     // An unclaimable daily check-in has nothing to go to.
   };
@@ -107,7 +107,7 @@ export function MissionScreen({ navigation }: Props) {
           <MissionGroupTitle period={t('daily')} refreshAt={daily?.refreshAt} />
           <SizedBox height={sh(10)} />
           {emptyShown && missionsOf(daily).length === 0 ? (
-            <EmptyText label="No daily missions right now." />
+            <EmptyText label={t('noDailyMissions')} />
           ) : null}
           {missionsOf(daily).map((mission) => (
             <MissionCard
@@ -125,7 +125,7 @@ export function MissionScreen({ navigation }: Props) {
           <MissionGroupTitle period={t('weekly')} refreshAt={weekly?.refreshAt} />
           <SizedBox height={sh(10)} />
           {emptyShown && weeklyShown.length === 0 ? (
-            <EmptyText label="No weekly missions this week." />
+            <EmptyText label={t('noWeeklyMissions')} />
           ) : null}
           {weeklyShown.map((mission) => (
             <MissionCard

@@ -87,13 +87,7 @@ export function MyRewardScreen({ navigation }: Props) {
         }
         ListEmptyComponent={
           shown.isLoading || offline ? null : (
-            <EmptyText
-              label={
-                tab === ERewardTab.valid
-                  ? 'No rewards yet. Rewards won in the weekly draw show here.'
-                  : 'No used or expired rewards.'
-              }
-            />
+            <EmptyText label={tab === ERewardTab.valid ? t('noRewardsYet') : t('noUsedRewards')} />
           )
         }
         onEndReached={onEndReached}

@@ -9,7 +9,7 @@ import { ERewardType } from '../../contract/enums';
 import { recordsOf } from '../core/helpers';
 import { errorMessage } from '../core/http/httpClients';
 import { isOffline } from '../core/offline';
-import { t } from '../core/i18n';
+import { t, tf } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { themed } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
@@ -72,7 +72,7 @@ export function MyRewardStoreScreen({ navigation }: Props) {
           />
         ) : null}
         {!store.isLoading && !offline && itemsOf(store.data).length === 0 ? (
-          <EmptyText label="Nothing in the store right now. Come back later." />
+          <EmptyText label={t('storeEmpty')} />
         ) : null}
         {itemsOf(store.data).map((item) => (
           <Pressable
@@ -89,9 +89,12 @@ export function MyRewardStoreScreen({ navigation }: Props) {
               <SizedBox height={sh(5)} />
               <AppText label={item.description} size="small" />
               <SizedBox height={sh(5)} />
-              <AppText label={`${item.inventoryLeft} Left`} size="small" />
+              <AppText
+                label={tf('itemsLeft', { count: String(item.inventoryLeft) })}
+                size="small"
+              />
               <SizedBox height={sh(5)} />
-              <AppText label={`${item.price} RP`} size="small" />
+              <AppText label={tf('points', { points: String(item.price) })} size="small" />
               <SizedBox height={sh(10)} />
               <AppText label={`${t('timeRemaining')}: ${item.refreshAt ?? ''}`} size="small" />
             </View>

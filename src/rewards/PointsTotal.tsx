@@ -1,6 +1,6 @@
 import { StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
-import { t } from '../core/i18n';
+import { t, tf } from '../core/i18n';
 import { AppText } from '../ui/AppText';
 import { sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
@@ -23,10 +23,14 @@ export function PointsTotal({ reply, containerStyle }: PointsTotalProps) {
   return (
     <View style={containerStyle}>
       <AppText label={t('youHave')} size="small" />
-      <View style={styles.row} testID="points-total" accessibilityLabel={`${total} RP`}>
+      <View
+        style={styles.row}
+        testID="points-total"
+        accessibilityLabel={tf('points', { points: String(total) })}
+      >
         <AppText label={total} size="big" />
         <SizedBox width={sw(5)} />
-        <AppText label="Rewards Points (RP)" size="small" />
+        <AppText label={t('rewardsPointsRp')} size="small" />
       </View>
     </View>
   );

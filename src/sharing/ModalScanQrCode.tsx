@@ -9,6 +9,7 @@ import { sw } from '../ui/sizing';
 import { VectorIcon } from '../ui/VectorIcon';
 import { prepareBarcodeDecoder } from './barcodeDecoder';
 import { askCameraAccess } from './cameraAccess';
+import { t } from '../core/i18n';
 
 // Long before the camera opens, so the decoder reads with the bundled reader from its first scan.
 void prepareBarcodeDecoder();
@@ -97,20 +98,20 @@ export function ModalScanQrCode({ listComponents, buttonStyle, onChange }: Modal
                   onPress={close}
                   style={styles.close}
                   accessibilityRole="button"
-                  accessibilityLabel="Close"
+                  accessibilityLabel={t('close')}
                 >
                   <VectorIcon name="close" size={sw(24)} color={c.onMedia} />
                 </Pressable>
                 <View style={styles.noCameraText}>
                   <VectorIcon name="camera" size={sw(40)} color={c.onMedia} />
                   <AppText
-                    label="No camera to scan with"
+                    label={t('noCamera')}
                     size="big"
                     textStyle={[styles.white, styles.centre]}
                     containerStyle={styles.centreRow}
                   />
                   <AppText
-                    label="Allow this app to use the camera, or type your partner's SHARE ID instead."
+                    label={t('allowCamera')}
                     size="medium"
                     textStyle={[styles.white, styles.centre]}
                     containerStyle={styles.centreRow}
@@ -130,7 +131,7 @@ export function ModalScanQrCode({ listComponents, buttonStyle, onChange }: Modal
                     onPress={close}
                     style={styles.close}
                     accessibilityRole="button"
-                    accessibilityLabel="Close"
+                    accessibilityLabel={t('close')}
                   >
                     <VectorIcon name="close" size={sw(24)} color={c.onMedia} />
                   </Pressable>
@@ -142,7 +143,7 @@ export function ModalScanQrCode({ listComponents, buttonStyle, onChange }: Modal
                     bands ? { height: bands.text } : styles.textShare,
                   ]}
                 >
-                  <AppText label="Scan QR in white box" size="medium" textStyle={styles.white} />
+                  <AppText label={t('scanQrInBox')} size="medium" textStyle={styles.white} />
                 </View>
                 <View
                   style={[styles.frameBand, bands ? { height: bands.frame } : styles.frameShare]}

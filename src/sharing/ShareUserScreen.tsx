@@ -7,7 +7,7 @@ import QRCode from 'react-native-qrcode-svg';
 import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { errorMessage } from '../core/http/httpClients';
-import { t } from '../core/i18n';
+import { t, tf } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { CharacterBoxes, type CharacterBoxesHandle } from '../ui/CharacterBoxes';
 import { Avatar } from '../ui/Avatar';
@@ -66,7 +66,7 @@ export function ShareUserScreen({ navigation }: Props) {
   const ended = received && !connected && secondsLeft <= 0;
   useEffect(() => {
     if (!ended) return;
-    showAlert('Ended', '', [{ text: t('back'), onPress: () => navigation.goBack() }]);
+    showAlert(t('ended'), '', [{ text: t('back'), onPress: () => navigation.goBack() }]);
   }, [ended, navigation]);
 
   // The partner's SHARE ID, sent as soon as all six boxes hold a character.
@@ -100,7 +100,7 @@ export function ShareUserScreen({ navigation }: Props) {
   const fillFromQr = (text: string) => {
     const chars = Array.from(text);
     if (chars.length !== SHARE_ID_LENGTH) {
-      showAlert('Invalid QR');
+      showAlert(t('invalidQr'));
       return;
     }
     setBoxes(chars);
@@ -109,10 +109,10 @@ export function ShareUserScreen({ navigation }: Props) {
   const remove = useRemoveSharedUserMutation();
   const askRemove = () => {
     if (!partner) return;
-    showAlert(`${t('remove')} ${partner.displayName}?`, '', [
-      { text: 'No', style: 'cancel' },
+    showAlert(tf('removeNameQuestion', { name: partner.displayName }), '', [
+      { text: t('no'), style: 'cancel' },
       {
-        text: 'Yes',
+        text: t('yes'),
         onPress: () =>
           remove.mutate(partner._id, {
             onError: (error) => showAlert(errorMessage(error)),
@@ -156,25 +156,21 @@ export function ShareUserScreen({ navigation }: Props) {
               <ActivityIndicator size="small" color={c.text} testID="share-id-loading" />
             ) : (
               <View style={styles.ownId}>
-                <AppText label="Your SHARE ID" size="big" />
+                <AppText label={t('yourShareId')} size="big" />
                 <SizedBox height={sh(5)} />
                 <AppText label={code} size="big" testID="own-share-id" />
                 <SizedBox height={sh(5)} />
                 {code ? (
-                  <View testID="share-qr" accessibilityLabel={`QR code of ${code}`}>
+                  <View testID="share-qr" accessibilityLabel={tf('qrCodeOf', { code })}>
                     <QRCode value={code} size={sw(160)} quietZone={sw(8)} />
                   </View>
                 ) : (
                   <>
-                    <AppText
-                      label="The SHARE ID could not be issued"
-                      size="small"
-                      textStyle={styles.grey}
-                    />
+                    <AppText label={t('shareIdNotIssued')} size="small" textStyle={styles.grey} />
                     <AppButton
                       type="tertiary"
                       size="small"
-                      title="Try again"
+                      title={t('tryAgain')}
                       onPress={() => void shareId.refetch()}
                     />
                   </>
@@ -198,7 +194,7 @@ export function ShareUserScreen({ navigation }: Props) {
                   <VectorIcon name="checkcircle" size={sw(20)} color={c.success} />
                   <SizedBox width={sw(8)} />
                   <AppText
-                    label={`Connected with ${partner.displayName}`}
+                    label={tf('connectedWith', { name: partner.displayName })}
                     size="big"
                     containerStyle={styles.flex}
                     testID="share-connected"
@@ -218,7 +214,7 @@ export function ShareUserScreen({ navigation }: Props) {
               />
               <SizedBox width={sw(10)} />
               <AppText
-                label={`${user.displayName} (you)`}
+                label={tf('nameIsYou', { name: user.displayName })}
                 size="medium"
                 containerStyle={styles.flex}
               />
@@ -249,7 +245,7 @@ export function ShareUserScreen({ navigation }: Props) {
         {!connected ? (
           <>
             <SizedBox height={sh(50)} />
-            <AppText label="SHARE ID (Partner)" size="medium" />
+            <AppText label={t('partnerShareId')} size="medium" />
             <SizedBox height={sw(10)} />
             <CharacterBoxes
               ref={boxesRef}
@@ -266,7 +262,7 @@ export function ShareUserScreen({ navigation }: Props) {
                 buttonStyle={styles.scanButton}
                 listComponents={
                   <>
-                    <AppText label="Scan QR" size="small" />
+                    <AppText label={t('scanQr')} size="small" />
                     <SizedBox width={sw(10)} />
                     <VectorIcon name="scan1" size={sw(15)} />
                   </>

@@ -90,8 +90,8 @@ export function LoginScreen({ navigation }: Props) {
   const onLogIn = () => {
     const { phoneNumber } = phone;
     showAlert(t('phoneNumber'), `${phoneNumber}?`, [
-      { text: 'No', style: 'cancel' },
-      { text: 'Yes', onPress: () => askForCode(phoneNumber) },
+      { text: t('no'), style: 'cancel' },
+      { text: t('yes'), onPress: () => askForCode(phoneNumber) },
     ]);
   };
 
@@ -120,7 +120,7 @@ export function LoginScreen({ navigation }: Props) {
             <AppButton
               type="secondary"
               size="medium"
-              title="Try again"
+              title={t('tryAgain')}
               onPress={signInWithStoredRecord}
             />
             <SizedBox height={sh(40)} />

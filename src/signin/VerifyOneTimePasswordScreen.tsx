@@ -127,7 +127,7 @@ export function VerifyOneTimePasswordScreen({ navigation, route }: Props) {
           <AppButton
             type="tertiary"
             size="small"
-            title="Resend Code"
+            title={t('resendCode')}
             isTimer
             disabled={verifying || resend.isPending}
             isLoading={resend.isPending}

@@ -89,7 +89,7 @@ export function ModalAmountTextInput({
             placeholder={(0).toFixed(rules.decimals)}
             keyboardType="numeric"
             autoFocus
-            accessibilityLabel="Amount"
+            accessibilityLabel={t('amount')}
             style={[styles.amount, { fontSize: amountFontSize(keypadAmount.length) }]}
           />
           {entry.full ? (

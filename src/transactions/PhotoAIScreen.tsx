@@ -16,6 +16,7 @@ import { VectorIcon } from '../ui/VectorIcon';
 import { ModalImagePicker } from '../common/ModalImagePicker';
 import { findAmountAndNameOfCategory, RECEIPT_INSTRUCTION_TEXT } from './receiptReply';
 import { useReadReceiptMutation } from './queries';
+import { t } from '../core/i18n';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PhotoAIScreen'>;
 
@@ -75,7 +76,7 @@ export function PhotoAIScreen({ navigation }: Props) {
       </View>
       <View style={styles.free}>
         {reading.isPending ? (
-          <AppText label="Loading..." size="medium" testID="photo-ai-loading" />
+          <AppText label={t('loading')} size="medium" testID="photo-ai-loading" />
         ) : (
           <ModalImagePicker
             options={SOURCES}
@@ -92,7 +93,7 @@ export function PhotoAIScreen({ navigation }: Props) {
                 <View style={styles.box}>
                   <VectorIcon name="upload" size={sw(50)} color={c.text} />
                   <SizedBox height={sh(10)} />
-                  <AppText label="Upload file" size="medium" textStyle={styles.link} />
+                  <AppText label={t('uploadFile')} size="medium" textStyle={styles.link} />
                 </View>
               </View>
             }

@@ -21,6 +21,7 @@ import { AttachmentOpener } from './AttachmentOpener';
 import { TransactionCategoryContainer } from './category/TransactionCategoryContainer';
 import { TransactionLabelsContainer } from './label/TransactionLabelsContainer';
 import { useTransactionDetailQuery } from './queries';
+import { t, tf } from '../core/i18n';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TransactionDetailScreen'>;
 
@@ -69,7 +70,7 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
               onPress={openForm}
               hitSlop={sw(10)}
               accessibilityRole="button"
-              accessibilityLabel="Edit"
+              accessibilityLabel={t('edit')}
             >
               <VectorIcon name="edit" size={sw(22)} color={c.text} />
             </Pressable>
@@ -97,7 +98,7 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
               <SizedBox height={sh(5)} />
               <View style={styles.row}>
                 <AppText
-                  label={type === ETransactionCategoryType.expense ? 'Expense' : 'Income'}
+                  label={type === ETransactionCategoryType.expense ? t('expense') : t('income')}
                   size="medium"
                 />
                 {record.recurringTransactionId ? (
@@ -123,7 +124,7 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
             </View>
             <View style={styles.side}>
               <SizedBox height={sh(20)} />
-              <AppText label="Transaction details" size="big" />
+              <AppText label={t('transactionDetails')} size="big" />
               <SizedBox height={sh(15)} />
               {shared ? <AppText label={shared} size="medium" testID="detail-shared" /> : null}
               {authors ? (
@@ -135,12 +136,12 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
                 />
               ) : null}
               <View style={styles.line}>
-                <AppText label="When" size="medium" textStyle={styles.caption} />
+                <AppText label={t('when')} size="medium" textStyle={styles.caption} />
                 <AppText label={dayjs(record.transactedAt).format('DD MMMM YYYY')} size="medium" />
               </View>
               {labelIds.length > 0 ? (
                 <View style={styles.line}>
-                  <AppText label="Labels" size="medium" textStyle={styles.caption} />
+                  <AppText label={t('labels')} size="medium" textStyle={styles.caption} />
                   <SizedBox width={sw(20)} />
                   <TransactionLabelsContainer ids={labelIds} />
                 </View>
@@ -148,7 +149,7 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
               {note !== '' ? (
                 // The whole note, as a paragraph under its caption.
                 <View style={styles.noteBlock}>
-                  <AppText label="Note" size="medium" textStyle={styles.caption} />
+                  <AppText label={t('note')} size="medium" textStyle={styles.caption} />
                   <SizedBox height={sh(4)} />
                   <AppText label={note} size="medium" testID="detail-note" />
                 </View>
@@ -157,13 +158,15 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
                 <View style={[styles.line, styles.end]}>
                   <AttachmentOpener
                     address={imagePath}
-                    listComponents={<AppText label="View" size="medium" textStyle={styles.link} />}
+                    listComponents={
+                      <AppText label={t('view')} size="medium" textStyle={styles.link} />
+                    }
                   />
                 </View>
               ) : null}
               <SizedBox height={sh(30)} />
               <AppText
-                label={`Transaction no. #${record._id}`}
+                label={tf('transactionNumber', { id: record._id })}
                 size="small"
                 containerStyle={styles.centred}
                 textStyle={styles.number}

@@ -52,7 +52,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'TransactionsFormScreen'
 const PROBLEM_TITLES: Record<SubmitProblem, () => string> = {
   missingCategory: () => t('missingCategory'),
   missingAmount: () => t('missingAmount'),
-  invalidAmount: () => 'Invalid Amount',
+  invalidAmount: () => t('invalidAmount'),
 };
 
 /** Creates, changes or deletes one transaction. */
@@ -194,7 +194,9 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
           value={form.transactedAt}
           onChange={(transactedAt) => change({ transactedAt })}
           buttonStyle={formStyles.line}
-          listComponents={<CaptionedValue caption="When" value={whenText(form.transactedAt)} />}
+          listComponents={
+            <CaptionedValue caption={t('when')} value={whenText(form.transactedAt)} />
+          }
         />
         <SizedBox height={sh(20)} />
         <LabelsField
@@ -206,7 +208,7 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
         <NoteField
           value={form.note}
           onChange={(note) => change({ note })}
-          placeholder="For example - lunch with friend"
+          placeholder={t('noteExample')}
           testID="form-note"
         />
         <SizedBox height={sh(20)} />

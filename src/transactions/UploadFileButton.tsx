@@ -9,6 +9,7 @@ import { VectorIcon } from '../ui/VectorIcon';
 import { AttachmentOpener } from './AttachmentOpener';
 import { fileNameOf } from './attachment';
 import { ModalImagePicker } from '../common/ModalImagePicker';
+import { t, tf } from '../core/i18n';
 
 export interface UploadFileButtonProps {
   /** The current attachment's address, or null. */
@@ -41,11 +42,11 @@ export function UploadFileButton({
           <AttachmentOpener
             address={filePath}
             buttonStyle={styles.name}
-            accessibilityLabel={`Open ${fileNameOf(filePath)}`}
+            accessibilityLabel={tf('openFile', { name: fileNameOf(filePath) })}
             listComponents={
               <>
                 <AppText label={fileNameOf(filePath)} size="medium" textStyle={breakAnywhere} />
-                <AppText label="Uploaded" size="small" textStyle={styles.uploaded} />
+                <AppText label={t('uploaded')} size="small" textStyle={styles.uploaded} />
               </>
             }
           />
@@ -54,7 +55,7 @@ export function UploadFileButton({
             onPress={onDelete}
             style={styles.delete}
             accessibilityRole="button"
-            accessibilityLabel="Remove attachment"
+            accessibilityLabel={t('removeAttachment')}
           >
             <VectorIcon name="delete" size={sw(15)} color={c.text} />
           </Pressable>
@@ -71,9 +72,9 @@ export function UploadFileButton({
               <VectorIcon name="upload" size={sw(20)} color={c.primary} />
               <SizedBox width={sw(10)} />
               <View style={styles.offer}>
-                <AppText label="Upload file" size="medium" textStyle={styles.link} />
+                <AppText label={t('uploadFile')} size="medium" textStyle={styles.link} />
                 <SizedBox height={sh(2)} />
-                <AppText label="PDF, JPEG or PNG less than 10 MB" size="small" />
+                <AppText label={t('fileLimits')} size="small" />
               </View>
             </View>
           }

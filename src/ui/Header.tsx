@@ -4,6 +4,7 @@ import { Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native'
 import { themed, useTheme } from './theme';
 import { sw } from './sizing';
 import { VectorIcon } from './VectorIcon';
+import { kitText } from './kitTexts';
 
 export interface HeaderProps {
   onBack: () => void;
@@ -21,7 +22,7 @@ export function Header({ onBack, itemRight, containerStyle }: HeaderProps) {
         onPress={onBack}
         style={styles.close}
         accessibilityRole="button"
-        accessibilityLabel="Close"
+        accessibilityLabel={kitText('close')}
         testID="header-close"
       >
         <VectorIcon name="close" size={sw(20)} color={c.text} />

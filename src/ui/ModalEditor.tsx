@@ -4,6 +4,7 @@ import { StyleProp, StyleSheet, ViewStyle } from 'react-native';
 import { AppButton } from './AppButton';
 import { ModalTrigger } from './ModalTrigger';
 import { sw } from './sizing';
+import { kitText } from './kitTexts';
 
 export interface ModalEditorProps {
   /** What the row that opens the editor shows. */
@@ -33,7 +34,7 @@ export function ModalEditor({
           <AppButton
             type="primary"
             size="medium"
-            title="Save"
+            title={kitText('save')}
             onPress={() => {
               onSave();
               close();

@@ -6,6 +6,7 @@ import { ContainerLayout } from './ContainerLayout';
 import { sw } from './sizing';
 import { VectorIcon } from './VectorIcon';
 import { ZoomableView } from './ZoomableView';
+import { kitText } from './kitTexts';
 
 export interface ModalZoomableImageProps {
   imagePath?: string | null;
@@ -30,7 +31,7 @@ export function ModalZoomableImage({
         onPress={() => setOpen(true)}
         style={buttonStyle}
         accessibilityRole="imagebutton"
-        accessibilityLabel="View picture"
+        accessibilityLabel={kitText('viewPicture')}
       >
         {listComponents}
       </Pressable>
@@ -40,7 +41,7 @@ export function ModalZoomableImage({
             onPress={close}
             style={styles.close}
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={kitText('close')}
             hitSlop={sw(10)}
           >
             <VectorIcon name="close" size={sw(30)} color={c.onMedia} />

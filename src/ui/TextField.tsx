@@ -15,6 +15,7 @@ import { FONT_FAMILY } from './fonts';
 import { sfont, sh, sw } from './sizing';
 import { SizedBox } from './SizedBox';
 import { VectorIcon } from './VectorIcon';
+import { kitText } from './kitTexts';
 
 export interface TextFieldProps extends TextInputProps {
   label?: string;
@@ -71,7 +72,7 @@ export function TextField({
           <Pressable
             onPress={() => setHidden((current) => !current)}
             accessibilityRole="button"
-            accessibilityLabel={hidden ? 'Show text' : 'Hide text'}
+            accessibilityLabel={hidden ? kitText('showText') : kitText('hideText')}
             hitSlop={sw(10)}
             style={styles.eye}
           >

@@ -108,7 +108,7 @@ export function DashboardScreen({ navigation, route }: Props) {
                 endTransactedAt: endAt.toISOString(),
               })
             }
-            listComponents={<FilterChip label={rangeText} chosen accessibilityLabel="Date" />}
+            listComponents={<FilterChip label={rangeText} chosen accessibilityLabel={t('date')} />}
           />
         </ScrollView>
       </View>
@@ -131,7 +131,7 @@ export function DashboardScreen({ navigation, route }: Props) {
       ) : null}
       {summary.data ? (
         <ScrollView contentContainerStyle={styles.body}>
-          <AppText label="Spending" size="extra-big" />
+          <AppText label={t('spending')} size="extra-big" />
           {unconverted.map((u) => (
             <AppText
               key={u.currency}
@@ -167,7 +167,7 @@ export function DashboardScreen({ navigation, route }: Props) {
               <View key={`${block.currency}-${index}`} style={styles.block} testID="currency-block">
                 <View style={styles.blockHead}>
                   <View style={styles.flex}>
-                    <AppText label="Spent in" size="medium" />
+                    <AppText label={t('spentIn')} size="medium" />
                     <AppText label={rangeText} size="medium" />
                   </View>
                   <AppText label={blockTotal(block)} size="big" />
@@ -200,7 +200,7 @@ export function DashboardScreen({ navigation, route }: Props) {
           })}
         </ScrollView>
       ) : isOffline(summary) ? null : (
-        <AppText label="No Result" size="medium" containerStyle={styles.empty} />
+        <AppText label={t('noResult')} size="medium" containerStyle={styles.empty} />
       )}
     </ContainerLayout>
   );

@@ -7,7 +7,7 @@ import { OfflineNotice } from '../common/OfflineNotice';
 import { RefreshButton } from '../common/RefreshButton';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { recordsOf } from '../core/helpers';
-import { t } from '../core/i18n';
+import { t, tf } from '../core/i18n';
 import { isOffline } from '../core/offline';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { prepareNotices } from '../core/notify';
@@ -86,9 +86,9 @@ export function HomeScreen({ navigation }: Props) {
     });
   };
   const cards = [
-    { label: 'Add', onPress: openForm },
+    { label: t('add'), onPress: openForm },
     {
-      label: 'Photo AI',
+      label: t('photoAi'),
       onPress: () => {
         if (user) navigation.navigate('PhotoAIScreen');
       },
@@ -100,7 +100,7 @@ export function HomeScreen({ navigation }: Props) {
   const head = (
     <View style={styles.head}>
       <View style={[styles.titleRow, styles.side]}>
-        <AppText label="Home" size="2-extra-big" containerStyle={styles.flex} />
+        <AppText label={t('home')} size="2-extra-big" containerStyle={styles.flex} />
         <RefreshButton onPress={onRefresh} />
       </View>
       <SizedBox height={sh(15)} />
@@ -120,7 +120,7 @@ export function HomeScreen({ navigation }: Props) {
       <SpendingPanel
         profileImage={user?.profileImage}
         person={{ name: user?.displayName, id: user?._id }}
-        title="Spending"
+        title={t('spending')}
         thisMonth={shownSpending(thisMonth, user?.currency)}
         lastMonth={shownSpending(lastMonth, user?.currency)}
         onSeeAll={() => navigation.navigate('DashboardScreen', { targetUserId: ownId })}
@@ -140,7 +140,7 @@ export function HomeScreen({ navigation }: Props) {
         <SpendingPanel
           profileImage={user.sharedUserInfo?.profileImage}
           person={{ name: user.sharedUserInfo?.displayName, id: user.sharedUserInfo?._id }}
-          title={`${user.sharedUserInfo?.displayName ?? ''}'s Spending`}
+          title={tf('partnerSpending', { name: user.sharedUserInfo?.displayName ?? '' })}
           thisMonth={shownSpending(partnerThisMonth, user?.currency)}
           lastMonth={shownSpending(partnerLastMonth, user?.currency)}
           onSeeAll={() => navigation.navigate('DashboardScreen', { targetUserId: partnerId })}
@@ -156,7 +156,7 @@ export function HomeScreen({ navigation }: Props) {
           </View>
           <SizedBox width={sw(10)} />
           <AppText
-            label="Add your partner to view spending together"
+            label={t('addPartnerToView')}
             size="medium"
             textStyle={styles.grey}
             containerStyle={styles.flex}
@@ -166,7 +166,7 @@ export function HomeScreen({ navigation }: Props) {
       <BalanceLines user={user} style={styles.side} />
       <SizedBox height={sh(20)} />
       <View style={[styles.titleRow, styles.side]}>
-        <AppText label="Transactions" size="extra-big" containerStyle={styles.flex} />
+        <AppText label={t('transactions')} size="extra-big" containerStyle={styles.flex} />
         <SeeAll
           onPress={() =>
             navigation.navigate('OverviewTransactionScreen', {
@@ -219,7 +219,7 @@ export function HomeScreen({ navigation }: Props) {
           listing.isLoading || offline ? null : (
             // The list clones its empty element with a style of its own: give it a plain box.
             <View style={styles.empty}>
-              <AppText label="No Result" size="medium" />
+              <AppText label={t('noResult')} size="medium" />
             </View>
           )
         }

@@ -20,6 +20,13 @@ import {
   type DateRange,
 } from './dateRanges';
 import { FilterChip } from './FilterChip';
+import { t } from '../core/i18n';
+
+const PRESET_TEXTS = {
+  'This month': 'presetThisMonth',
+  'Last month': 'presetLastMonth',
+  'Last year': 'presetLastYear',
+} as const;
 
 export interface ModalDateRangePickerProps {
   /** The caller's range; either end may be missing. */
@@ -76,23 +83,25 @@ export function ModalDateRangePicker({
               {dateRangePresets().map((preset) => (
                 <FilterChip
                   key={preset.label}
-                  label={preset.label}
+                  label={t(PRESET_TEXTS[preset.label])}
                   chosen={sameDay(preset.startAt, startAt)}
                   onPress={() => setWorking({ startAt: preset.startAt, endAt: preset.endAt })}
                 />
               ))}
             </ScrollView>
             <SizedBox height={sh(25)} />
-            <AppText label="Choose a date range" size="extra-big" />
+            <AppText label={t('chooseDateRange')} size="extra-big" />
             <SizedBox height={sh(20)} />
             <DayRow
-              label="Start"
+              id="start"
+              label={t('rangeStart')}
               value={startAt}
               onChange={(day) => setWorking((range) => ({ ...range, startAt: startOfDay(day) }))}
             />
             <View style={styles.rule} />
             <DayRow
-              label="End"
+              id="end"
+              label={t('rangeEnd')}
               value={endAt}
               onChange={(day) => setWorking((range) => ({ ...range, endAt: endOfDay(day) }))}
             />
@@ -100,7 +109,7 @@ export function ModalDateRangePicker({
             <AppButton
               type="primary"
               size="medium"
-              title="Confirm"
+              title={t('confirm')}
               disabled={!startAt || !endAt}
               onPress={() => confirm(close)}
               buttonStyle={styles.confirm}
@@ -113,11 +122,13 @@ export function ModalDateRangePicker({
 }
 
 function DayRow({
+  id,
   label,
   value,
   onChange,
 }: {
-  label: 'Start' | 'End';
+  id: 'start' | 'end';
+  label: string;
   value: Date | undefined;
   onChange: (day: Date) => void;
 }) {
@@ -134,9 +145,9 @@ function DayRow({
             <AppText label={label} size="big" textStyle={styles.dayLabel} />
             <SizedBox height={sh(4)} />
             <AppText
-              label={value ? dayjs(value).format('DD MMMM YYYY') : 'Choose'}
+              label={value ? dayjs(value).format('DD MMMM YYYY') : t('choose')}
               size="medium"
-              testID={`range-${label.toLowerCase()}`}
+              testID={`range-${id}`}
             />
           </View>
           <VectorIcon name="right" size={sw(15)} color={c.text} />

@@ -162,7 +162,7 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
       key="date"
       chosen
       clearable
-      accessibilityLabel="Date"
+      accessibilityLabel={t('date')}
       label={displayDateRangeText({
         startAt: (dates.startTransactedAt ?? dates.endTransactedAt)!,
         endAt: (dates.endTransactedAt ?? dates.startTransactedAt)!,
@@ -178,7 +178,7 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
           dates: { startTransactedAt: startAt.toISOString(), endTransactedAt: endAt.toISOString() },
         })
       }
-      listComponents={<FilterChip label="Date" chosen={false} />}
+      listComponents={<FilterChip label={t('date')} chosen={false} />}
     />
   );
 
@@ -186,7 +186,7 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
     <View>
       <SizedBox height={sh(20)} />
       <View style={[styles.titleRow, styles.side]}>
-        <AppText label="Transactions" size="extra-big" containerStyle={styles.flex} />
+        <AppText label={t('transactions')} size="extra-big" containerStyle={styles.flex} />
         <RefreshButton onPress={refresh} />
       </View>
       {offline ? (
@@ -204,7 +204,7 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
           <Pressable
             onPress={() => navigation.navigate('DashboardScreen', { targetUserId: ownId })}
             accessibilityRole="button"
-            accessibilityLabel="Dashboard"
+            accessibilityLabel={t('dashboard')}
             hitSlop={sw(8)}
           >
             <VectorIcon name="linechart" size={sw(22)} />
@@ -247,7 +247,7 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
         onEndReachedThreshold={0.5}
         ListEmptyComponent={
           list.isLoading || offline ? null : (
-            <AppText label="No Result" size="medium" containerStyle={styles.empty} />
+            <AppText label={t('noResult')} size="medium" containerStyle={styles.empty} />
           )
         }
         ListFooterComponent={

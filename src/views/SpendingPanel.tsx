@@ -7,6 +7,7 @@ import { AppText } from '../ui/AppText';
 import { SizedBox } from '../ui/SizedBox';
 import { sh, sw } from '../ui/sizing';
 import { SeeAll } from './SeeAll';
+import { t } from '../core/i18n';
 
 export interface SpendingPanelProps {
   profileImage?: string | null;
@@ -37,9 +38,9 @@ export function SpendingPanel({
         <SeeAll onPress={onSeeAll} />
       </View>
       <SizedBox height={sh(10)} />
-      <SpendingRow label="Spent this month" value={thisMonth} />
+      <SpendingRow label={t('spentThisMonth')} value={thisMonth} />
       <SizedBox height={sh(10)} />
-      <SpendingRow label="Spent last month" value={lastMonth} />
+      <SpendingRow label={t('spentLastMonth')} value={lastMonth} />
     </Card>
   );
 }

@@ -19,3 +19,7 @@ export const notFound = (message = 'Not found') => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
 export const tooManyRequests = (message: string, retryAfterSeconds: number) =>
   new HttpError(429, message, { 'retry-after': String(Math.max(1, Math.ceil(retryAfterSeconds))) });
+
+/** A refusal the app may word itself: `code` is stable, `message` the service's own English. */
+export const refusal = (statusCode: number, code: string, message: string) =>
+  new HttpError(statusCode, message, {}, { code });

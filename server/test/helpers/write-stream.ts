@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 
+import { LIMITS } from '../../../contract/enums';
+
 import {
   MISSION_POINTS,
   project,
@@ -36,14 +38,28 @@ export async function work(
     let ok: boolean;
     if (op < 30) ok = await createTransaction(origin, me, rng);
     else if (op < 50) ok = await updateTransaction(origin, me, rng);
-    else if (op < 58) ok = await createCategory(origin, me, rng, icons, names());
+    else if (op < 58)
+      ok = atCap(me, 'category', LIMITS.categoriesPerUser)
+        ? await updateCategory(origin, me, rng, icons, names())
+        : await createCategory(origin, me, rng, icons, names());
     else if (op < 66) ok = await updateCategory(origin, me, rng, icons, names());
-    else if (op < 74) ok = await createLabel(origin, me, names());
+    else if (op < 74)
+      ok = atCap(me, 'label', LIMITS.labelsPerUser)
+        ? await updateLabel(origin, me, rng, names())
+        : await createLabel(origin, me, names());
     else if (op < 82) ok = await updateLabel(origin, me, rng, names());
     else if (op < 92) ok = await updateProfile(origin, me, rng, names());
     else ok = await claim(origin, me, rng);
     if (!ok) return;
   }
+}
+
+/**
+ * Whether another create could meet the account's cap: creates left unanswered may be stored,
+ * and the other workers may be creating at the same moment, so stop short of it.
+ */
+function atCap(me: Ledger, kind: 'category' | 'label', cap: number): boolean {
+  return me.records[kind].size + me.unanswered[kind].length >= cap - 20;
 }
 
 /** Every write of the stream is valid: anything but a 200 (or a claim's 409) is a fault. */

@@ -21,14 +21,14 @@ export function NoteField({ value, onChange, placeholder, testID }: NoteFieldPro
   const empty = value === '';
   return (
     <ModalTextInput
-      headerText="Note"
+      headerText={t('note')}
       textInputLabel={placeholder}
       value={value}
       onChange={onChange}
       listComponents={
         <>
           <View style={formStyles.line}>
-            <AppText label="Note" size="medium" textStyle={formStyles.caption} />
+            <AppText label={t('note')} size="medium" textStyle={formStyles.caption} />
             <AppText
               label={empty ? t('add') : t('edit')}
               size="medium"

@@ -164,7 +164,7 @@ export function ModalNamedListPicker<T extends NamedRecord & R, R extends NewNam
       placeholder={t('searchToAdd')}
       placeholderTextColor={c.placeholder}
       autoFocus
-      accessibilityLabel="Search"
+      accessibilityLabel={t('search')}
       style={styles.searchField}
     />
   );
@@ -210,7 +210,7 @@ export function ModalNamedListPicker<T extends NamedRecord & R, R extends NewNam
                     }}
                     style={styles.close}
                     accessibilityRole="button"
-                    accessibilityLabel="Close"
+                    accessibilityLabel={t('close')}
                   >
                     <VectorIcon name="close" size={sw(20)} color={c.text} />
                   </Pressable>
@@ -233,7 +233,7 @@ export function ModalNamedListPicker<T extends NamedRecord & R, R extends NewNam
                   isOffline(list) ? (
                     <OfflineNotice onRetry={() => void list.refetch()} />
                   ) : (
-                    <AppText label="No Result" size="medium" />
+                    <AppText label={t('noResult')} size="medium" />
                   )
                 }
                 ListFooterComponent={

@@ -15,7 +15,7 @@ export interface NextCreateButtonProps {
 export function NextCreateButton({ searchText, onNext }: NextCreateButtonProps) {
   return (
     <View style={styles.block}>
-      <AppText label="Tap Next to create" size="small" />
+      <AppText label={t('tapNextToCreate')} size="small" />
       <SizedBox height={sh(5)} />
       <AppText label={searchText} size="big" />
       <SizedBox height={sh(10)} />

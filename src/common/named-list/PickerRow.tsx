@@ -7,6 +7,7 @@ import { sw } from '../../ui/sizing';
 import { SizedBox } from '../../ui/SizedBox';
 import { VectorIcon } from '../../ui/VectorIcon';
 import { ChoiceMark } from './ChoiceMark';
+import { tf } from '../../core/i18n';
 
 export interface PickerRowProps {
   name: string;
@@ -54,7 +55,7 @@ export function PickerRow({ name, chosen, role, onPress, onEdit, leading }: Pick
           onPress={onEdit}
           style={styles.edit}
           accessibilityRole="button"
-          accessibilityLabel={`Edit ${name}`}
+          accessibilityLabel={tf('editName', { name })}
         >
           <VectorIcon name="edit" size={sw(18)} color={c.textMuted} />
         </Pressable>

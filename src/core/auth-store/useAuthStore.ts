@@ -18,6 +18,7 @@ import { isOutage } from '../offline/outage';
 import { forgetSavedData } from '../offline/savedData';
 import { StorageLib } from '../storage/StorageLib';
 import type { TokenRecord, User } from '../types';
+import { t } from '../i18n';
 
 /** The pause between the user's detail arriving and the home screen. */
 export const HOME_AFTER_LOGIN_MS = 2000;
@@ -156,10 +157,10 @@ export const useAuthStore = create<AuthState>((set, get) => ({
   },
 
   logOut() {
-    showAlert('Log Out?', '', [
-      { text: 'No', style: 'cancel' },
+    showAlert(t('logOutQuestion'), '', [
+      { text: t('no'), style: 'cancel' },
       {
-        text: 'Yes',
+        text: t('yes'),
         onPress: () => {
           session += 1;
           void endServiceSession().then(async () => {

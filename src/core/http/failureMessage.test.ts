@@ -3,6 +3,8 @@ import type { AddressInfo } from 'net';
 
 import { create } from 'axios';
 
+import { bm } from '../i18n/bm';
+import { changeLanguage } from '../i18n';
 import { FAILURE_TEXTS, MAX_REASON_LENGTH, failureMessage } from './failureMessage';
 import { readJsonReply, UNREADABLE_REPLY } from './readJsonReply';
 
@@ -27,6 +29,10 @@ const server = http.createServer((req, res) => {
         return [429, '', 'json'];
       case '/bare-404':
         return [404, '{}', 'json'];
+      case '/share-id':
+        return [400, JSON.stringify({ code: 'share-id-invalid', message: 'English' }), 'json'];
+      case '/new-code':
+        return [400, JSON.stringify({ code: 'not-known-here', message: 'As sent' }), 'json'];
       case '/garbled-200':
         return [200, '{"data": [', 'json'];
       case '/slow':
@@ -76,6 +82,18 @@ describe('failureMessage', () => {
     ['/garbled-200', UNREADABLE_REPLY],
   ])('%s says %s', async (path, expected) => {
     expect(failureMessage(await failureOf(path))).toBe(expected);
+  });
+
+  it('words a known refusal code in the active language, else shows the message', async () => {
+    expect(failureMessage(await failureOf('/new-code'))).toBe('As sent');
+    expect(failureMessage(await failureOf('/share-id'))).toBe('This SHARE ID is not valid');
+    await changeLanguage('bm');
+    try {
+      expect(failureMessage(await failureOf('/share-id'))).toBe('SHARE ID ini tidak sah');
+      expect(FAILURE_TEXTS.serviceDown).toBe(bm.failServiceDown);
+    } finally {
+      await changeLanguage('en');
+    }
   });
 
   it('cuts a long reason to the alert’s length', async () => {

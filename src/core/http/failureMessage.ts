@@ -1,21 +1,68 @@
+import { ERefusal } from '../../../contract/enums';
+import { t, type TextKey } from '../i18n';
 import { isHttpError } from './isHttpError';
 
 /** The longest reason from a service that an alert shows. */
 export const MAX_REASON_LENGTH = 200;
 
+// Each read in the active language.
 export const FAILURE_TEXTS = {
-  noConnection: 'No connection to the service. Check your internet connection and try again.',
-  timedOut: 'The service took too long to answer. Please try again.',
-  cancelled: 'The request was cancelled.',
-  serviceDown: 'The service is not available right now. Please try again later.',
-  tooMany: 'Too many requests. Please wait a moment and try again.',
-  signedOut: 'Your session has ended. Please sign in again.',
-  forbidden: 'You are not allowed to do this.',
-  notFound: 'This could not be found. It may have been removed.',
-  tooLarge: 'This is too large to send.',
-  refused: 'The service could not accept this request.',
-  unknown: 'Something went wrong. Please try again.',
-} as const;
+  get noConnection() {
+    return t('failNoConnection');
+  },
+  get timedOut() {
+    return t('failTimedOut');
+  },
+  get cancelled() {
+    return t('failCancelled');
+  },
+  get serviceDown() {
+    return t('failServiceDown');
+  },
+  get tooMany() {
+    return t('failTooMany');
+  },
+  get signedOut() {
+    return t('failSignedOut');
+  },
+  get forbidden() {
+    return t('failForbidden');
+  },
+  get notFound() {
+    return t('failNotFound');
+  },
+  get tooLarge() {
+    return t('failTooLarge');
+  },
+  get refused() {
+    return t('failRefused');
+  },
+  get unknown() {
+    return t('failUnknown');
+  },
+};
+
+// The refusals the app words itself; any other reason is shown as the service wrote it.
+const REFUSAL_TEXTS: Record<ERefusal, TextKey> = {
+  [ERefusal.PhoneInvalid]: 'refusalPhoneInvalid',
+  [ERefusal.CodeNotSent]: 'refusalCodeNotSent',
+  [ERefusal.AlreadyPaired]: 'refusalAlreadyPaired',
+  [ERefusal.ShareIdUnavailable]: 'refusalShareIdUnavailable',
+  [ERefusal.ShareIdInvalid]: 'refusalShareIdInvalid',
+  [ERefusal.ShareIdExpired]: 'refusalShareIdExpired',
+  [ERefusal.ShareIdOwn]: 'refusalShareIdOwn',
+  [ERefusal.ShareIdUsed]: 'refusalShareIdUsed',
+  [ERefusal.PartnerPaired]: 'refusalPartnerPaired',
+  [ERefusal.NoPartner]: 'refusalNoPartner',
+  [ERefusal.NotYourPartner]: 'refusalNotYourPartner',
+};
+
+function ownWording(data: unknown): string | undefined {
+  const code = (data as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && Object.hasOwn(REFUSAL_TEXTS, code)
+    ? t(REFUSAL_TEXTS[code as ERefusal])
+    : undefined;
+}
 
 /** The reason a service put in a failed reply's `message`, cut to what an alert holds. */
 function replyReason(data: unknown): string | undefined {
@@ -51,7 +98,11 @@ export function failureMessage(error: unknown): string {
     if (response && response.status >= 200 && response.status < 300) {
       return error.message || FAILURE_TEXTS.unknown;
     }
-    if (response) return replyReason(response.data) ?? statusSentence(response.status);
+    if (response) {
+      return (
+        ownWording(response.data) ?? replyReason(response.data) ?? statusSentence(response.status)
+      );
+    }
     if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') return FAILURE_TEXTS.timedOut;
     if (error.code === 'ERR_CANCELED') return FAILURE_TEXTS.cancelled;
     if (error.code === 'ERR_NETWORK' || error.request) return FAILURE_TEXTS.noConnection;

@@ -2,8 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { create } from 'zustand';
 
 import type { LanguageTag } from '../../../contract/enums';
+import { setKitTexts } from '../../ui/kitTexts';
 import { setDocumentLanguage } from './documentLanguage';
-import { changeLanguage, type Language } from './index';
+import { changeLanguage, t, type Language } from './index';
 
 // The language the app shows: the one chosen on the more screen, kept on the device (and in the
 // user record, which the app follows after sign-in); before any choice, the device's own when
@@ -78,6 +79,13 @@ export function applyLanguage(lang: Language): Promise<void> {
     .catch(() => undefined)
     .then(async () => {
       await changeLanguage(lang);
+      setKitTexts({
+        close: t('close'),
+        save: t('save'),
+        viewPicture: t('viewPicture'),
+        showText: t('showText'),
+        hideText: t('hideText'),
+      });
       setDocumentLanguage(TAGS[lang]);
       useLanguageStore.setState({ language: lang });
       await AsyncStorage.setItem(STORAGE_KEY, lang).catch(() => undefined);

@@ -12,6 +12,7 @@ import {
   useSaveCategoryMutation,
 } from '../queries';
 import { CategoryBadge } from './CategoryBadge';
+import { t, tf } from '../../core/i18n';
 
 export interface FormProps {
   /** With an `_id` to edit that category, without one to create a new one. */
@@ -65,7 +66,7 @@ export function Form({ form, onClose, onChange }: FormProps) {
                 key={icon}
                 onPress={() => change({ imagePath: icon })}
                 accessibilityRole="button"
-                accessibilityLabel="Icon"
+                accessibilityLabel={t('icon')}
                 accessibilityState={{ selected: icon === record.imagePath }}
                 style={[styles.icon, icon === record.imagePath && styles.marked]}
               >
@@ -80,7 +81,7 @@ export function Form({ form, onClose, onChange }: FormProps) {
                 key={color}
                 onPress={() => change({ backgroundColor: color })}
                 accessibilityRole="button"
-                accessibilityLabel={`Colour ${color}`}
+                accessibilityLabel={tf('colourOf', { color })}
                 accessibilityState={{ selected: color === record.backgroundColor }}
                 style={[
                   styles.color,
@@ -92,7 +93,7 @@ export function Form({ form, onClose, onChange }: FormProps) {
           </ScrollView>
           <SizedBox height={sh(20)} />
           <TextField
-            label="Name"
+            label={t('name')}
             value={record.name ?? ''}
             onChangeText={(name) => change({ name })}
             maxLength={NAME_MAX_LENGTH}

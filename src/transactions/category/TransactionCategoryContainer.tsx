@@ -5,6 +5,7 @@ import { sw } from '../../ui/sizing';
 import { SizedBox } from '../../ui/SizedBox';
 import { useCategoryDetailQuery } from '../queries';
 import { CategoryBadge } from './CategoryBadge';
+import { t } from '../../core/i18n';
 
 export interface TransactionCategoryContainerProps {
   id?: string | null;
@@ -35,7 +36,7 @@ export function TransactionCategoryContainer({
           <SizedBox width={sw(5)} />
         </>
       ) : null}
-      <AppText label={category ? category.name : 'Select'} size="medium" textStyle={textStyle} />
+      <AppText label={category ? category.name : t('select')} size="medium" textStyle={textStyle} />
     </View>
   );
 }

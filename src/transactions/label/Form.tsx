@@ -32,14 +32,14 @@ export function Form({ form, onClose, onChange }: FormProps) {
     >
       {(record, change) => (
         <>
-          <AppText label="Label" size="extra-big" />
+          <AppText label={t('label')} size="extra-big" />
           <SizedBox height={sh(20)} />
           <TextField
             value={record.name ?? ''}
             onChangeText={(name) => change({ name })}
             maxLength={NAME_MAX_LENGTH}
             autoFocus
-            accessibilityLabel="Label name"
+            accessibilityLabel={t('labelName')}
           />
         </>
       )}

@@ -8,6 +8,7 @@ import type { TransactionLabel } from '../../core/types';
 import type { LabelRecord } from '../api';
 import { useLabelListQuery, useRefetchLabelLists } from '../queries';
 import { Form } from './Form';
+import { t } from '../../core/i18n';
 
 /** The most labels one transaction can carry. */
 export const MAX_LABELS = 5;
@@ -55,7 +56,7 @@ export function ModalTransactionLabelsPicker({
     if (selection.includes(id)) {
       next = selection.filter((chosen) => chosen !== id);
     } else if (selection.length >= MAX_LABELS) {
-      showAlert('Maximum');
+      showAlert(t('maximum'));
       return false;
     } else {
       next = [...selection, id];

@@ -1,6 +1,10 @@
 import { createHmac, randomInt } from 'node:crypto';
 
-import { EVerificationOneTimePasswordType, DEFAULT_CURRENCY } from '../../../../contract/enums';
+import {
+  DEFAULT_CURRENCY,
+  ERefusal,
+  EVerificationOneTimePasswordType,
+} from '../../../../contract/enums';
 import {
   logoutBody,
   requestOtpBody,
@@ -20,14 +24,7 @@ import { bearerToken } from '../../auth/guard';
 import type { Db } from '../../db/database';
 import { lockedUsers, writeTransaction } from '../../db/write-transaction';
 import { hostIsThisSocket } from '../../http/direct-host';
-import {
-  badRequest,
-  conflict,
-  forbidden,
-  HttpError,
-  tooManyRequests,
-  unauthorized,
-} from '../../http/errors';
+import { badRequest, HttpError, refusal, tooManyRequests, unauthorized } from '../../http/errors';
 import { clientAddress } from '../../http/rate-limit';
 import { parseInput } from '../../http/validate';
 import { newId } from '../../ids';
@@ -57,7 +54,11 @@ export const userRoutes: PathFamily = (app, ctx) => {
       const body = parseInput(requestOtpBody, request.body);
       const phoneNumber = normalisePhoneNumber(body.phoneNumber);
       if (!phoneNumber) {
-        throw badRequest('Enter the phone number in international form, such as +60123456789');
+        throw refusal(
+          400,
+          ERefusal.PhoneInvalid,
+          'Enter the phone number in international form, such as +60123456789',
+        );
       }
       // Per address, then in all, before the number's own limits: one address cannot spend the
       // whole hour's codes, and nothing is sent over either limit.
@@ -76,7 +77,7 @@ export const userRoutes: PathFamily = (app, ctx) => {
         await ctx.sms.send({ phoneNumber, code, sentAt: new Date(ctx.now()).toISOString() });
       } catch (error) {
         request.log.warn({ reason: (error as Error).message }, 'sending a sign-in code failed');
-        throw new HttpError(502, 'The code could not be sent; try again shortly');
+        throw refusal(502, ERefusal.CodeNotSent, 'The code could not be sent; try again shortly');
       }
       return { verificationOneTimePasswordType: LOGIN_PURPOSE };
     },
@@ -240,7 +241,11 @@ export const sharingRoutes: PathFamily = (app, ctx) => {
     const userId = request.userId;
     const viewer = await loadUser(ctx.db, userId);
     if (viewer.sharedUserId) {
-      throw conflict('You already have a partner: remove them before connecting someone else');
+      throw refusal(
+        409,
+        ERefusal.AlreadyPaired,
+        'You already have a partner: remove them before connecting someone else',
+      );
     }
     const now = ctx.now();
     for (let attempt = 0; attempt < ISSUE_ATTEMPTS; attempt++) {
@@ -269,7 +274,11 @@ export const sharingRoutes: PathFamily = (app, ctx) => {
         if (!isUniqueViolation(error)) throw error;
       }
     }
-    throw new HttpError(503, 'No SHARE ID could be issued just now; try again');
+    throw refusal(
+      503,
+      ERefusal.ShareIdUnavailable,
+      'No SHARE ID could be issued just now; try again',
+    );
   });
 
   app.post('/verification/verify-share-id', async (request): Promise<UserReply> => {
@@ -278,7 +287,11 @@ export const sharingRoutes: PathFamily = (app, ctx) => {
     const now = ctx.now();
     const viewer = await loadUser(ctx.db, userId);
     if (viewer.sharedUserId) {
-      throw conflict('You already have a partner: remove them before connecting someone else');
+      throw refusal(
+        409,
+        ERefusal.AlreadyPaired,
+        'You already have a partner: remove them before connecting someone else',
+      );
     }
 
     // The try is counted before the digits are compared, under a lock of the caller's row, so
@@ -315,22 +328,33 @@ export const sharingRoutes: PathFamily = (app, ctx) => {
       .select(['userId', 'expiresAt'])
       .where('codeHash', '=', codeHash)
       .executeTakeFirst();
-    if (!found) throw badRequest('This SHARE ID is not valid');
+    if (!found) throw refusal(400, ERefusal.ShareIdInvalid, 'This SHARE ID is not valid');
     if (found.expiresAt <= now) {
-      throw badRequest('This SHARE ID has expired: ask your partner for a new one');
+      throw refusal(
+        400,
+        ERefusal.ShareIdExpired,
+        'This SHARE ID has expired: ask your partner for a new one',
+      );
     }
     await takeBack();
     const ownerId = found.userId;
-    if (ownerId === userId) throw badRequest('This is your own SHARE ID: give it to your partner');
+    if (ownerId === userId)
+      throw refusal(400, ERefusal.ShareIdOwn, 'This is your own SHARE ID: give it to your partner');
 
     await writeTransaction(ctx.db, async (trx) => {
       const rows = await lockedUsers(trx, [userId, ownerId]);
       const me = rows.find((r) => r.id === userId);
       const owner = rows.find((r) => r.id === ownerId);
-      if (!me || !owner) throw badRequest('This SHARE ID is not valid');
-      if (await partnerOf(trx, me)) throw conflict('You already have a partner');
+      if (!me || !owner) throw refusal(400, ERefusal.ShareIdInvalid, 'This SHARE ID is not valid');
+      if (await partnerOf(trx, me)) {
+        throw refusal(409, ERefusal.AlreadyPaired, 'You already have a partner');
+      }
       if (await partnerOf(trx, owner)) {
-        throw conflict('The owner of this SHARE ID already has a partner');
+        throw refusal(
+          409,
+          ERefusal.PartnerPaired,
+          'The owner of this SHARE ID already has a partner',
+        );
       }
       const spent = await trx
         .deleteFrom('shareIds')
@@ -338,7 +362,8 @@ export const sharingRoutes: PathFamily = (app, ctx) => {
         .where('codeHash', '=', codeHash)
         .where('expiresAt', '>', now)
         .executeTakeFirst();
-      if (spent.numDeletedRows !== 1n) throw badRequest('This SHARE ID has already been used');
+      if (spent.numDeletedRows !== 1n)
+        throw refusal(400, ERefusal.ShareIdUsed, 'This SHARE ID has already been used');
       // Neither can hand out a SHARE ID while paired.
       await trx.deleteFrom('shareIds').where('userId', '=', userId).execute();
       for (const [id, partner] of [
@@ -365,8 +390,9 @@ export const sharingRoutes: PathFamily = (app, ctx) => {
       const me = rows.find((r) => r.id === userId);
       if (!me) throw new HttpError(401, 'This account no longer exists');
       const partner = await partnerOf(trx, me);
-      if (!partner) throw conflict('You have no partner to remove');
-      if (partner !== body.sharedUserId) throw forbidden('You can only remove your own partner');
+      if (!partner) throw refusal(409, ERefusal.NoPartner, 'You have no partner to remove');
+      if (partner !== body.sharedUserId)
+        throw refusal(403, ERefusal.NotYourPartner, 'You can only remove your own partner');
       await trx
         .updateTable('users')
         .set({ sharedUserId: null, updatedAt: now })

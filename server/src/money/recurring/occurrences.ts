@@ -5,6 +5,7 @@ import { isPostgres, writeTransaction } from '../../db/write-transaction';
 import { newId } from '../../ids';
 import { userZoneOffset } from '../shared/user-zone';
 import { HttpError } from '../../http/errors';
+import { conversionFor, UNCONVERTED } from '../rates';
 import { insertTransaction } from '../transactions';
 import { occurrenceAfter, type Schedule } from './recurrence';
 
@@ -80,6 +81,21 @@ async function makeOneOccurrence(
       .where('recurringTransactionId', '=', rule.id)
       .orderBy('position')
       .execute();
+    // Converted as one the user entered: at the reference rate of its day, when there is one.
+    const owner = await trx
+      .selectFrom('users')
+      .select('currency')
+      .where('id', '=', rule.userId)
+      .executeTakeFirst();
+    const conversion = owner
+      ? await conversionFor(trx, {
+          userId: rule.userId,
+          home: owner.currency,
+          currency: rule.currency,
+          amountMinor: rule.amountMinor,
+          transactedAt: at,
+        })
+      : UNCONVERTED;
     await insertTransaction(
       trx,
       {
@@ -95,6 +111,7 @@ async function makeOneOccurrence(
         updatedAt: now,
         recurringTransactionId: rule.id,
         recurrenceAt: at,
+        ...conversion,
       },
       labels.map((l) => l.transactionLabelId),
     );

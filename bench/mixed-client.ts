@@ -122,7 +122,9 @@ export async function runLoad(plan: LoadPlan): Promise<LoadResult> {
   );
   const failures = parts.reduce((s, p) => s + p.failures, 0);
   if (failures) {
-    throw new Error(`${plan.origin}: ${failures} requests failed, first: ${parts.find((p) => p.firstFailure)?.firstFailure}`);
+    throw new Error(
+      `${plan.origin}: ${failures} requests failed, first: ${parts.find((p) => p.firstFailure)?.firstFailure}`,
+    );
   }
   return {
     seconds: Math.max(...parts.map((p) => p.seconds)),

@@ -269,7 +269,9 @@ export async function measureMixed(): Promise<void> {
     labelIds: [],
   }));
   const bare = await bareRoute(lite.page, users);
-  note(`bare Fastify route: the same client, reads only, page 1 of user 1 (${lite.page.length} bytes)`);
+  note(
+    `bare Fastify route: the same client, reads only, page 1 of user 1 (${lite.page.length} bytes)`,
+  );
   figure('mixed load, bare Fastify route, same page, requests/s', perSecond(bare), 'requests/s', 0);
   figure('mixed load, bare Fastify route, read p50', median(bare.reads), 'ms', 1);
   report('SQLite', lite.runs, bare, 0.3);

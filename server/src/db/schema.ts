@@ -19,6 +19,10 @@ export interface UsersTable {
   timeZoneChangesAt: number | null;
   /** the last local date of the zone before that change */
   timeZoneChangeDay: string | null;
+  /** IANA name of the zone; null while only timeZoneOffset names it (a fixed zone) */
+  timeZone: string | null;
+  /** IANA name of the zone asked for, in force from timeZoneChangesAt */
+  nextTimeZone: string | null;
   createdAt: number;
   updatedAt: number;
   /** 0 or 1: the daily reminder is on */

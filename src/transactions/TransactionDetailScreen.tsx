@@ -17,6 +17,8 @@ import { LoadingCircle } from '../ui/LoadingCircle';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { VectorIcon } from '../ui/VectorIcon';
+import { AppButton } from '../ui/AppButton';
+import { againLink } from './addLink';
 import { AttachmentOpener } from './AttachmentOpener';
 import { TransactionCategoryContainer } from './category/TransactionCategoryContainer';
 import { TransactionLabelsContainer } from './label/TransactionLabelsContainer';
@@ -163,6 +165,20 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
                     }
                   />
                 </View>
+              ) : null}
+              {record.userId === myId ? (
+                <>
+                  <SizedBox height={sh(20)} />
+                  <AppButton
+                    type="secondary"
+                    size="medium"
+                    title={t('addAgain')}
+                    onPress={() =>
+                      navigation.navigate('TransactionsFormScreen', { link: againLink(record) })
+                    }
+                    testID="add-again"
+                  />
+                </>
               ) : null}
               <SizedBox height={sh(30)} />
               <AppText

@@ -66,7 +66,11 @@ export function occurrenceAt(s: Schedule, n: number, zone: string): number {
     }
   }
   const date = new Date(localDay);
-  const local = { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
+  const local = {
+    year: date.getUTCFullYear(),
+    month: date.getUTCMonth() + 1,
+    day: date.getUTCDate(),
+  };
   return zoneInstant(local, timeOfDay, zone);
 }
 

@@ -81,6 +81,7 @@ GET  /api-kavren-money/exchange-rate                    200    200      200     
 ALL  /api-kavren-money                                  404    404      404       401   401      401       401
 ALL  /api-kavren-money/*                                404    404      404       401   401      401       401
 POST /api-kavren/s3/getPreSignedUrl                     200    403      403       401   401      401       401
+GET  /api-kavren/s3/file-name                           200    200      200       401   401      401       401
 POST /api-kavren/ai/imageDetect                         200    403      403       401   401      401       401
 `;
 
@@ -342,6 +343,9 @@ const REQUESTS: Record<string, (cell: CellContext) => Probe | Promise<Probe>> = 
       mime: 'image/png',
       key: `varudevazoz/transaction_image/${world.owner}_1715760000000.png`,
     },
+  }),
+  'GET /api-kavren/s3/file-name': ({ server }) => ({
+    path: `/api-kavren/s3/file-name${q({ address: `${server.origin}/objects/money-uploads/x.png` })}`,
   }),
   'POST /api-kavren/ai/imageDetect': async ({ server, world }) => ({
     body: {

@@ -743,6 +743,16 @@ function recipes(c: Ctx): Recipe[] {
       },
     },
     {
+      route: 'GET /api-kavren/s3/file-name',
+      query: {
+        address: {
+          valid: c.own.address,
+          required: true,
+          bad: ['x'.repeat(2049), [c.own.address, c.own.address]],
+        },
+      },
+    },
+    {
       route: 'POST /api-kavren/ai/imageDetect',
       body: {
         text: { valid: 'Amount, context, currency', type: 'string', bad: ['x'.repeat(4001)] },

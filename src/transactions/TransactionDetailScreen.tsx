@@ -20,6 +20,7 @@ import { VectorIcon } from '../ui/VectorIcon';
 import { AppButton } from '../ui/AppButton';
 import { againLink } from './addLink';
 import { AttachmentOpener } from './AttachmentOpener';
+import { AttachmentPreview } from './AttachmentPreview';
 import { TransactionCategoryContainer } from './category/TransactionCategoryContainer';
 import { TransactionLabelsContainer } from './label/TransactionLabelsContainer';
 import { useTransactionDetailQuery } from './queries';
@@ -157,11 +158,15 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
                 </View>
               ) : null}
               {imagePath !== '' ? (
-                <View style={[styles.line, styles.end]}>
+                <View style={styles.line}>
                   <AttachmentOpener
                     address={imagePath}
+                    buttonStyle={styles.attachment}
                     listComponents={
-                      <AppText label={t('view')} size="medium" textStyle={styles.link} />
+                      <AttachmentPreview
+                        address={imagePath}
+                        caption={<AppText label={t('view')} size="small" textStyle={styles.link} />}
+                      />
                     }
                   />
                 </View>
@@ -210,6 +215,7 @@ const useStyles = themed((c) =>
       paddingVertical: sh(8),
     },
     end: { justifyContent: 'flex-end' },
+    attachment: { flex: 1 },
     caption: { color: c.caption },
     rest: { flex: 1, justifyContent: 'flex-end' },
     noteBlock: { paddingVertical: sh(8) },

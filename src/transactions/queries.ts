@@ -9,6 +9,7 @@ import {
 } from '@tanstack/react-query';
 
 import { ETransactionCategoryType } from '../../contract/enums';
+import { fetchUploadName } from '../common/upload/uploadApi';
 import type { ExchangeRateReply } from '../../contract/exchange-rate';
 import { nextPageOf } from '../core/helpers';
 import { isOffline } from '../core/offline';
@@ -59,6 +60,7 @@ export const transactionKeys = {
     ['exchange-rate', from, to, day] as const,
   /** The form and the detail screen share this key, so one starts from the other's record. */
   detail: (id: string | undefined) => ['detail', id] as const,
+  attachmentName: (address: string) => ['upload-name', address] as const,
 };
 
 export const categoryKeys = {
@@ -89,6 +91,17 @@ export function useTransactionDetailQuery(id: string | undefined) {
 }
 
 // Creates, changes and deletes go through the queues of createQueue.ts and editQueue.ts.
+
+/** The name an attachment was uploaded under; null when none is known. A name never changes. */
+export function useAttachmentNameQuery(address: string) {
+  return useQuery({
+    queryKey: transactionKeys.attachmentName(address),
+    queryFn: () => fetchUploadName(address),
+    enabled: address !== '',
+    staleTime: Infinity,
+    retry: 1,
+  });
+}
 
 /** Reads an uploaded receipt; nothing cached changes. */
 export function useReadReceiptMutation() {

@@ -316,6 +316,15 @@ export interface IdempotencyKeysTable {
   createdAt: number;
 }
 
+export interface UploadNamesTable {
+  /** the object key */
+  key: string;
+  userId: string;
+  /** the file's name on the device it came from */
+  fileName: string;
+  createdAt: number;
+}
+
 export interface SettlementsTable {
   id: string;
   /** who paid */
@@ -384,4 +393,5 @@ export interface Database {
   userDataVersions: UserDataVersionsTable;
   exchangeRates: ExchangeRatesTable;
   settlements: SettlementsTable;
+  uploadNames: UploadNamesTable;
 }

@@ -208,3 +208,8 @@ export function offsetText(offset: number): string {
 export async function userZoneOffset(db: Db, userId: string, at: number): Promise<number> {
   return (await userZone(db, userId)).offsetAt(at);
 }
+
+/** The user's zone in force at `at`, by name or as a fixed zone. */
+export async function userZoneName(db: Db, userId: string, at: number): Promise<string> {
+  return (await userZone(db, userId)).zoneAt(at);
+}

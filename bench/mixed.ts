@@ -35,7 +35,7 @@ const CREATE_SHARE = 0.1;
 const DAY = 24 * 60 * 60_000;
 /** Bumped when what is seeded changes, as the schema version is when the tables do. */
 const SEED_SHAPE = 1;
-const CACHE_NAME = `mixed_${SEED_SHAPE}_${SCHEMA_VERSION.replace(/[^a-z0-9]/gi, '_').toLowerCase()}`;
+const CACHE_NAME = `money_bench_mixed_${SEED_SHAPE}_${SCHEMA_VERSION.replace(/[^a-z0-9]/gi, '_').toLowerCase()}`;
 const CACHE_DIR = path.join(os.tmpdir(), 'money-bench-cache', CACHE_NAME);
 const LIST_PATH = `${MONEY}/transaction?limit=10`;
 

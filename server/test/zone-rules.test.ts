@@ -175,4 +175,53 @@ describe('a zone’s rules across its clock changes', () => {
       assert.deepEqual(made.map(iso), expected, `${zone} ${first}`);
     }
   });
+
+  test('check-ins cut at local midnight on either side of each change; a move waits for the day’s end', async () => {
+    const checkedIn = async (me: string) =>
+      (
+        await server.db
+          .selectFrom('checkIns')
+          .select('day')
+          .where('userId', '=', me)
+          .orderBy('day')
+          .execute()
+      ).map((r) => r.day);
+    const visit = async (me: string, ms: number) => {
+      server.clock.advance(ms - server.clock.now());
+      const reply = await money(server, 'GET', '/user/detail', {
+        token: (await server.tokensFor(me)).accessToken,
+      });
+      assert.equal(reply.status, 200);
+    };
+    for (const zone of ZONES) {
+      server.clock.advance(Date.parse('2025-07-01T00:00:00Z') - server.clock.now());
+      const { me } = await userIn(zone);
+      for (const c of changes(zone)) {
+        // The change day's own midnight, and the next, with the change between them.
+        for (const edge of [c.after[0], addDays(c.after[0], 1)]) {
+          const midnight = firstAtOrAfter(edge, 0, zone);
+          for (const [ms, day] of [
+            [midnight - MINUTE, addDays(edge, -1)],
+            [midnight, edge],
+          ] as const) {
+            await visit(me, ms);
+            assert.equal((await checkedIn(me)).at(-1), day, `${zone} ${iso(ms)}`);
+          }
+        }
+      }
+    }
+
+    // 19:00 in Malaysia, noon in Berlin, on the autumn change day, moving to Malaysia: Sunday
+    // lasts until Berlin's midnight and then on to Malaysia's next one, so the 27th is skipped.
+    server.clock.advance(Date.parse('2025-10-26T11:00:00Z') - server.clock.now());
+    const { me, token } = await userIn('Europe/Berlin');
+    const moved = await money(server, 'POST', '/user/update', {
+      token,
+      body: { timeZone: 'Asia/Kuala_Lumpur' },
+    });
+    assert.equal(moved.body.timeZoneChangesAt, '2025-10-27T16:00:00.000Z');
+    await visit(me, Date.parse('2025-10-27T10:00:00Z'));
+    await visit(me, Date.parse('2025-10-27T16:00:00Z'));
+    assert.deepEqual(await checkedIn(me), ['2025-10-26', '2025-10-28']);
+  });
 });

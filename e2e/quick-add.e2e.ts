@@ -138,3 +138,27 @@ test('"Add again" on a detail makes a second transaction equal but for its date'
     .execute();
   expect(labels.map((l) => l.transactionId).sort()).toEqual([a.id, b.id].sort());
 });
+
+test('the category picker shows the most used of late first', async ({ page }) => {
+  const { userId } = await signInNewUser(page);
+  const db = database();
+  const bread = await addCategory(db, userId, 'Daily bread');
+  const old = await addCategory(db, userId, 'Old habit');
+  for (const daysAgo of [1, 3, 20]) {
+    const at = new Date(Date.now() - daysAgo * 86_400_000).toISOString();
+    await addTransaction(db, { userId, categoryId: bread, amount: 2, at });
+  }
+  const longAgo = new Date(Date.now() - 120 * 86_400_000).toISOString();
+  await addTransaction(db, { userId, categoryId: old, amount: 2, at: longAgo });
+  await page.goto('/add?type=expense');
+  await page.getByText('Select', { exact: true }).click();
+  const mostUsed = page.getByTestId('most-used');
+  await expect(mostUsed).toContainText('Most used');
+  await expect(mostUsed.getByRole('radio')).toHaveCount(1);
+  await expect(mostUsed.getByRole('radio', { name: 'Daily bread' })).toBeVisible();
+  await screenshot(page, 'quick-add-most-used');
+  await mostUsed.getByRole('radio', { name: 'Daily bread' }).click();
+  await dialogsGone(page);
+  // The chip shows the chosen category in place of "Select".
+  await expect(page.getByText('Select', { exact: true })).toHaveCount(0);
+});

@@ -49,6 +49,7 @@ POST /api-kavren-money/transaction/import               200    200      200     
 GET  /api-kavren-money/transaction-category             200    200      403       401   401      401       401
 GET  /api-kavren-money/transaction-category/detail      200    200      404       401   401      401       401
 GET  /api-kavren-money/transaction-category/assets      200    200      200       401   401      401       401
+GET  /api-kavren-money/transaction-category/most-used   200    200      200       401   401      401       401
 GET  /api-kavren-money/transaction-category/icons/:file 200    200      200       200   200      200       200
 POST /api-kavren-money/transaction-category/create      200    200      200       401   401      401       401
 POST /api-kavren-money/transaction-category/update      200    403      404       401   401      401       401
@@ -255,6 +256,7 @@ const REQUESTS: Record<string, (cell: CellContext) => Probe | Promise<Probe>> = 
   'GET /api-kavren-money/transaction-category/detail': ({ world }) => ({
     path: `/api-kavren-money/transaction-category/detail${q({ id: world.categoryId })}`,
   }),
+  'GET /api-kavren-money/transaction-category/most-used': () => ({}),
   'GET /api-kavren-money/transaction-category/assets': () => ({}),
   'GET /api-kavren-money/transaction-category/icons/:file': () => ({
     path: iconPath(FIRST_ICON),

@@ -531,6 +531,10 @@ function recipes(c: Ctx): Recipe[] {
       },
     },
     {
+      route: 'GET /api-kavren-money/transaction-category/most-used',
+      query: { type: { valid: '1', bad: ['2', 'income', ['0', '1']] } },
+    },
+    {
       route: 'GET /api-kavren-money/transaction-category/detail',
       query: { id: idQuery(w.categoryId) },
     },

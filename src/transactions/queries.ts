@@ -21,6 +21,7 @@ import {
   fetchCategoryAssets,
   fetchCategoryDetail,
   fetchCategoryPage,
+  fetchMostUsedCategories,
   fetchExchangeRate,
   fetchLabelDetails,
   fetchLabelPage,
@@ -70,6 +71,7 @@ export const categoryKeys = {
     ['/transaction-category', type, q, userId] as const,
   detail: (id: string | undefined) => ['transaction-category/detail', id] as const,
   assets: () => ['transaction-category/assets'] as const,
+  mostUsed: (type: ETransactionCategoryType) => ['transaction-category/most-used', type] as const,
 };
 
 export const labelKeys = {
@@ -135,7 +137,19 @@ export function useCategoryListQuery(
 /** Loads every search and tab of the category list again, not only the one shown. */
 export function useRefetchCategoryLists() {
   const queryClient = useQueryClient();
-  return () => void queryClient.invalidateQueries({ queryKey: categoryKeys.lists() });
+  return () => {
+    void queryClient.invalidateQueries({ queryKey: categoryKeys.lists() });
+    void queryClient.invalidateQueries({ queryKey: ['transaction-category/most-used'] });
+  };
+}
+
+/** The signed-in user's five most used categories of the last 90 days, of one tab. */
+export function useMostUsedCategoriesQuery(type: ETransactionCategoryType, enabled: boolean) {
+  return useQuery({
+    queryKey: categoryKeys.mostUsed(type),
+    queryFn: () => fetchMostUsedCategories(type),
+    enabled,
+  });
 }
 
 export function useCategoryDetailQuery(id: string | undefined) {

@@ -3,7 +3,7 @@ import { sql, type Insertable } from 'kysely';
 import { ETransactionCategoryType, LIMITS } from '../../../../contract/enums';
 import type { Db } from '../../db/database';
 import type { MonthlyTotalsTable } from '../../db/schema';
-import { isPostgres, lockedUsers } from '../../db/write-transaction';
+import { lockedUsers } from '../../db/write-transaction';
 import { badRequest } from '../../http/errors';
 import { fixedZone, zoneDayStart, zoneOffsetAt, zoneWallClock } from '../shared/local-time';
 import { userZoneName } from '../shared/user-zone';

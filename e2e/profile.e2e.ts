@@ -128,7 +128,7 @@ test.describe('profile', () => {
     await expect(page.getByText('Choose a method')).toBeVisible();
     await screenshot(page, 'contact-support');
 
-    await page.getByText('WhatsApps').click();
+    await page.getByText('WhatsApp').click();
     await page.getByText('Mail').click();
     const [whatsApp, mail] = (await opened()).map((address) => new URL(address));
     const message = `Hi, i would like to ask some questions regarding the app.\n\n\nID:${userId}`;

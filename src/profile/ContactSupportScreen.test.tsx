@@ -33,7 +33,7 @@ const opened = () => open.mock.calls.at(-1)?.[0] as string;
 describe('contact support screen', () => {
   it('opens WhatsApp with the support number and the message ending in the user id', () => {
     renderScreen(ContactSupportScreen);
-    fireEvent.press(screen.getByText('WhatsApps'));
+    fireEvent.press(screen.getByText('WhatsApp'));
 
     const address = opened();
     expect(address.startsWith(`${settings.whatsAppSendOrigin}/send?`)).toBe(true);
@@ -68,7 +68,7 @@ describe('contact support screen', () => {
   it('stays quiet when no app takes the address', async () => {
     open.mockRejectedValue(new Error('No app'));
     renderScreen(ContactSupportScreen);
-    fireEvent.press(screen.getByText('WhatsApps'));
+    fireEvent.press(screen.getByText('WhatsApp'));
     await Promise.resolve();
     expect(screen.getByText('Choose a method')).toBeTruthy();
   });

@@ -37,7 +37,7 @@ describe('TransactionCard', () => {
       />,
     );
     expect(screen.getByText('Food')).toBeTruthy();
-    expect(colorOf('Trip,Work')).toBe(lightPalette.detail);
+    expect(colorOf('Trip, Work')).toBe(lightPalette.detail);
     expect(colorOf('Team dinner')).toBe(lightPalette.detail);
   });
 

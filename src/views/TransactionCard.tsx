@@ -43,7 +43,7 @@ export function TransactionCard({
   const category = data.transactionCategory;
   const labels = recordsOf<{ name?: string }>(data.transactionLabels)
     .map((label) => label.name ?? '')
-    .join(',');
+    .join(', ');
   const hasLabels = Array.isArray(data.transactionLabelIds) && data.transactionLabelIds.length > 0;
   const note = typeof data.note === 'string' && data.note.trim() !== '' ? data.note : undefined;
   const amountColor = getAmountTextColor(category?.type, c);

@@ -426,4 +426,5 @@ export const bm: TextTable = {
   shortcutAddExpense: 'Tambah perbelanjaan',
   shortcutAddIncome: 'Tambah pendapatan',
   shortcutScanReceipt: 'Imbas resit',
+  noTransactionsYet: 'Belum ada transaksi. Ketik Tambah untuk merekod yang pertama',
 };

@@ -239,7 +239,7 @@ export const en = {
   noDailyMissions: 'No daily missions right now.',
   noWeeklyMissions: 'No weekly missions this week.',
   claimDailyCheckIn: 'Claim Daily Check in [Daily Missions]',
-  whatsApp: 'WhatsApps',
+  whatsApp: 'WhatsApp',
   mail: 'Mail',
   editName: 'Edit {name}',
   tapNextToCreate: 'Tap Next to create',
@@ -418,6 +418,7 @@ export const en = {
   shortcutAddExpense: 'Add expense',
   shortcutAddIncome: 'Add income',
   shortcutScanReceipt: 'Scan a receipt',
+  noTransactionsYet: 'No transactions yet. Tap Add to record your first one',
 } as const;
 
 export type TextKey = keyof typeof en;

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { amountField, currencyField, noteField, pageQuery, pagedReply } from './fields';
+import { currencyAmountField, currencyField, noteField, pageQuery, pagedReply } from './fields';
 
 // A couple's shared money: how a transaction is split between its owner (who paid, or who
 // received an income) and the partner, what one owes the other, and the settlements between
@@ -23,8 +23,8 @@ export const splitField = z
         .min(0, 'expected a number from 0 to 100')
         .max(100, 'expected a number from 0 to 100')
         .optional(),
-      /** amounts: the owner's share in major units; the partner's is the rest */
-      ownerShare: amountField.optional(),
+      /** amounts: the owner's share in major units of the transaction's currency; the partner's is the rest */
+      ownerShare: currencyAmountField.optional(),
     },
     { invalid_type_error: 'expected {mode, ownerPercent?, ownerShare?}' },
   )
@@ -69,7 +69,8 @@ export type BalanceReply = z.infer<typeof balanceReply>;
 /** POST /sharing/settle: by the one who owes, or by the one owed (they were paid). */
 export const settleBody = z.object({
   currency: currencyField,
-  amount: amountField.refine((minor) => minor > 0, 'must be more than 0'),
+  /** major units, at most the currency's decimals */
+  amount: currencyAmountField.refine((amount) => amount > 0, 'must be more than 0'),
   note: noteField.optional(),
 });
 export type SettleBody = z.input<typeof settleBody>;

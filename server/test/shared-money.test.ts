@@ -74,6 +74,28 @@ describe('shared money', () => {
         Math.round(amount * 100),
       );
     }
+    // In the currency's own decimals: none for JPY, three for KWD.
+    const other: [number, string, object, number, number][] = [
+      [1001, 'JPY', { mode: 'even' }, 501, 500],
+      [1001, 'JPY', { mode: 'ratio', ownerPercent: 50 }, 501, 500],
+      [1.005, 'KWD', { mode: 'even' }, 0.503, 0.502],
+      [1, 'KWD', { mode: 'amounts', ownerShare: 0.125 }, 0.125, 0.875],
+    ];
+    for (const [amount, currency, split, owner, partner] of other) {
+      const reply = await create(a, ca.expense, amount, { currency, split });
+      assert.equal(reply.status, 200, JSON.stringify(reply.body));
+      assert.deepEqual(
+        [reply.body.split.ownerShare, reply.body.split.partnerShare],
+        [owner, partner],
+      );
+    }
+    const yen = await create(a, ca.expense, 1000, {
+      currency: 'JPY',
+      split: { mode: 'amounts', ownerShare: 0.5 },
+    });
+    assert.equal(yen.status, 400);
+    assert.match(yen.body.message, /split\.ownerShare: JPY amounts have no decimals/);
+
     const personal = await create(a, ca.expense, 5);
     assert.equal(personal.body.split, null);
     assert.deepEqual(

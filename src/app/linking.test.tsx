@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { httpClients } from '../core/http/httpClients';
+import { openAfterSignIn } from '../core/navigation/afterSignIn';
 import { navigationRef } from '../core/navigation/navigationRef';
 import { routeNames } from '../core/navigation/routes';
 import { StorageLib } from '../core/storage/StorageLib';
@@ -74,6 +75,23 @@ describe('web addresses', () => {
     ).toBe('/account-switch');
   });
 
+  it('opens an add link as a new form over home, keeping its address', () => {
+    const state = stateOf('/add?type=expense&amount=12.50&note=Coffee%20%26%20cake&labelIds=a,b');
+    expect(state?.routes.map((r) => r.name)).toEqual(['HomeScreen', 'TransactionsFormScreen']);
+    const link = { type: 'expense', amount: '12.50', note: 'Coffee & cake', labelIds: 'a,b' };
+    expect(state?.routes[1].params).toEqual({ link });
+    expect(pathOf(state as never)).toBe(
+      '/add?type=expense&amount=12.50&note=Coffee+%26+cake&labelIds=a%2Cb',
+    );
+    // A part given twice stays both, for the form to refuse.
+    expect(stateOf('add?amount=1&amount=2')?.routes[1].params).toEqual({
+      link: { amount: ['1', '2'] },
+    });
+    expect(stateOf('/add')?.routes[1].params).toEqual({ link: {} });
+    expect(pathOf(stateOf('/add') as never)).toBe('/add');
+    expect(names('/address-book')).toBeUndefined();
+  });
+
   it('gives addresses only to the screens that exist', () => {
     const some = createLinking(['LoginScreen', 'HomeScreen']);
     expect(some.getStateFromPath!('/missions', some.config)).toBeUndefined();
@@ -118,5 +136,34 @@ describe('a reload on a signed-in screen', () => {
     await screen.findByText('login');
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['LoginScreen']);
     expect(get).not.toHaveBeenCalled();
+  });
+
+  it('keeps an add link through the sign-in, then opens it over home', async () => {
+    const Form = () => <Text>form</Text>;
+    render(
+      <Router
+        registered={{ LoginScreen: Login, HomeScreen: Home, TransactionsFormScreen: Form }}
+      />,
+    );
+    await screen.findByText('login');
+    const link = { amount: '12.50' };
+    act(() =>
+      navigationRef.reset({
+        index: 1,
+        routes: [{ name: 'HomeScreen' }, { name: 'TransactionsFormScreen', params: { link } }],
+      }),
+    );
+    await act(() => restoreSession());
+    await screen.findByText('login');
+    act(() => openAfterSignIn());
+    await screen.findByText('form');
+    const routes = navigationRef.getRootState()?.routes;
+    expect(routes?.map((r) => [r.name, r.params])).toEqual([
+      ['HomeScreen', undefined],
+      ['TransactionsFormScreen', { link }],
+    ]);
+    // Once only: the next sign-in lands on home.
+    act(() => openAfterSignIn());
+    await screen.findByText('home');
   });
 });

@@ -80,6 +80,31 @@ function prefixes(): string[] {
   }
 }
 
+// An add link (`/add?amount=12.50&note=Coffee`) opens a new transaction form holding its query;
+// the form reads and checks it. It has no route of its own, so it is never stacked twice.
+const ADD_PATH = /^\/?add\/?(?:\?(.*))?$/;
+
+function addLinkQuery(path: string): Record<string, string | string[]> | undefined {
+  const match = ADD_PATH.exec(path.split('#')[0]);
+  if (!match) return undefined;
+  const query: Record<string, string | string[]> = {};
+  for (const [key, value] of new URLSearchParams(match[1] ?? '')) {
+    const before = query[key];
+    query[key] = before === undefined ? value : [...([] as string[]).concat(before), value];
+  }
+  return query;
+}
+
+function linkOf(params: object | undefined): string | undefined {
+  const link = (params as { link?: unknown } | undefined)?.link;
+  if (!link || typeof link !== 'object') return undefined;
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(link)) {
+    for (const one of ([] as unknown[]).concat(value)) query.append(key, String(one));
+  }
+  return query.toString();
+}
+
 export function createLinking(
   registered: readonly RouteName[],
 ): LinkingOptions<RootStackParamList> {
@@ -98,6 +123,12 @@ export function createLinking(
     prefixes: prefixes(),
     config: { screens },
     getStateFromPath(path, options) {
+      const link = present.has('TransactionsFormScreen') ? addLinkQuery(path) : undefined;
+      if (link) {
+        const form = { name: 'TransactionsFormScreen', params: { link } };
+        const below = baseRoute(form.name, present);
+        return { index: below ? 1 : 0, routes: below ? [{ name: below }, form] : [form] } as State;
+      }
       const state = defaultGetStateFromPath(path, options);
       if (!state || state.routes.length !== 1) return state;
       const below = baseRoute(state.routes[0].name, present);
@@ -105,6 +136,10 @@ export function createLinking(
       return { ...state, index: 1, routes: [{ name: below }, ...state.routes] } as State;
     },
     getPathFromState(state, options) {
+      // The form of a link keeps the link's address, so that a reload reads it again.
+      const top = state.routes[state.index ?? state.routes.length - 1];
+      const link = top?.name === 'TransactionsFormScreen' ? linkOf(top.params) : undefined;
+      if (link !== undefined) return link ? `/add?${link}` : '/add';
       return defaultGetPathFromState(stripState(state as State), options);
     },
   };

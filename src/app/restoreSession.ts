@@ -1,4 +1,5 @@
 import { useAuthStore } from '../core/auth-store/useAuthStore';
+import { keepLinkForSignIn } from '../core/navigation/afterSignIn';
 import { navigationRef, resetTo } from '../core/navigation/navigationRef';
 import { publicRoutes, type RouteName } from '../core/navigation/routes';
 import { StorageLib } from '../core/storage/StorageLib';
@@ -17,6 +18,7 @@ export async function restoreSession(): Promise<void> {
     record = undefined;
   }
   if (!record) {
+    keepLinkForSignIn();
     resetTo('LoginScreen');
     return;
   }

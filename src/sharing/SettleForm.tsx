@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { currencyDigits } from '../../contract/currencies';
 import type { BalanceLine } from '../../contract/sharing';
 import { showAlert } from '../core/alert';
 import { errorMessage } from '../core/http/httpClients';
@@ -24,7 +25,7 @@ export interface SettleFormProps {
 
 /** Records a settlement of one currency's balance, filled with the whole of it. */
 export function SettleForm({ line, ownId, partner, close }: SettleFormProps) {
-  const [amount, setAmount] = useState(line.amount.toFixed(2));
+  const [amount, setAmount] = useState(line.amount.toFixed(currencyDigits(line.currency)));
   const [note, setNote] = useState('');
   const settle = useSettleMutation();
   const value = Number(amount.trim().replace(',', '.'));

@@ -7,6 +7,7 @@ const split = { mode: 'even' as const, ownerPercent: null, ownerShare: 12.51, pa
 const row = (owner: string, partnerId: string, type: number = ETransactionCategoryType.expense) =>
   ({
     userId: owner,
+    currency: 'MYR',
     user: { displayName: owner === 'me' ? 'Aina' : 'Lim', profileImage: '' },
     transactionCategory: { _id: 'c', name: 'Food', imagePath: '', type },
     split: { ...split, partnerId },
@@ -24,6 +25,12 @@ describe('shared texts', () => {
     ['with a former partner', row('me', 'old'), 'Shared before · the other share was 12.50'],
   ])('%s: %s', (_what, tx, text) => {
     expect(sharedSummary(tx, 'me', lim)).toBe(text);
+  });
+
+  it("writes the share at its currency's decimals", () => {
+    const yen = { ...row('lim', 'me'), currency: 'JPY' } as Transaction;
+    yen.split = { ...yen.split!, partnerShare: 500 };
+    expect(sharedSummary(yen, 'me', lim)).toBe('Shared · Lim paid · you owe 500');
   });
 
   it('says nothing of a personal one', () => {

@@ -6,7 +6,9 @@ import type { SharedUser, Transaction } from '../core/types';
 
 // The texts of a couple's shared money, as the signed-in user reads them.
 
-const plain = (amount: number) => displayCurrency({ amount });
+/** "12.50", "500": the amount at its currency's decimals, without the code. */
+const plain = (amount: number, currency: string) =>
+  displayCurrency({ amount, currency }).replace(/ \S+$/, '');
 
 /**
  * "Shared · you paid · Lim owes 12.50" or "Shared · Lim paid · you owe 12.50" (an income: who
@@ -14,13 +16,13 @@ const plain = (amount: number) => displayCurrency({ amount });
  * someone the user is no longer paired with says only that it was shared.
  */
 export function sharedSummary(
-  tx: Pick<Transaction, 'userId' | 'split' | 'transactionCategory' | 'user'>,
+  tx: Pick<Transaction, 'userId' | 'split' | 'transactionCategory' | 'user' | 'currency'>,
   ownId: string | undefined,
   partner: SharedUser | undefined,
 ): string | undefined {
   const split = tx.split;
   if (!split || !ownId) return undefined;
-  const amount = plain(split.partnerShare);
+  const amount = plain(split.partnerShare, tx.currency);
   const mine = tx.userId === ownId;
   const otherId = mine ? split.partnerId : tx.userId;
   if (!partner || partner._id !== otherId) return tf('sharedFormer', { amount });

@@ -45,6 +45,8 @@ import { postBudgetNotices } from './budgetNotices';
 import { UploadFileButton } from './UploadFileButton';
 import type { TransactionWrite } from './api';
 import { SplitFields } from './fields/SplitFields';
+import { LinkNotices } from './fields/LinkNotices';
+import { formFromLink, readAddLink, type AddLinkField, type AddLinkReading } from './addLink';
 import { queuedCreateOf, useCreateTransactionQueue } from './createQueue';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TransactionsFormScreen'>;
@@ -84,6 +86,18 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
     setPhotoSeen(dataFromPhotoAIScreen);
     setForm((current) => formFromPhotoAI(dataFromPhotoAIScreen, current));
   }
+
+  // An add link (or "Add again") fills what it names well and says what it left out.
+  const link = route.params?.link;
+  const [linkSeen, setLinkSeen] = useState<typeof link>();
+  const [linkRead, setLinkRead] = useState<AddLinkReading>();
+  if (link && link !== linkSeen) {
+    const reading = readAddLink(link, user?.currency ?? '');
+    setLinkSeen(link);
+    setLinkRead(reading);
+    setForm((current) => formFromLink(reading.fill, current));
+  }
+  const linkProblems: readonly AddLinkField[] = linkRead?.problems ?? [];
 
   const queryClient = useQueryClient();
   const goHome = () => navigation.reset({ index: 0, routes: [{ name: 'HomeScreen' }] });
@@ -158,6 +172,7 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
         onDelete={isEdit ? confirmDelete : undefined}
       />
       <KeyboardLayout contentContainerStyle={formStyles.side}>
+        <LinkNotices problems={linkProblems} />
         <SizedBox height={sh(20)} />
         <AmountField
           amount={form.amount}
@@ -188,6 +203,7 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
           userId={user?._id}
           id={form.transactionCategoryId}
           onChange={(transactionCategoryId) => change({ transactionCategoryId })}
+          startTab={linkRead?.fill.type}
         />
         <SizedBox height={sh(30)} />
         <ModalDateTimePicker

@@ -11,6 +11,7 @@ import {
   languageTag,
 } from '../i18n/language';
 import { resetTo } from '../navigation/navigationRef';
+import { openAfterSignIn } from '../navigation/afterSignIn';
 // The files themselves, not the folder's index: that brings the query library into the first
 // download.
 import { isOutage } from '../offline/outage';
@@ -134,7 +135,7 @@ export const useAuthStore = create<AuthState>((set, get) => ({
       void followUserLanguage(user);
     }
     setTimeout(() => {
-      if (mine === session) resetTo('HomeScreen');
+      if (mine === session) openAfterSignIn();
     }, HOME_AFTER_LOGIN_MS);
     return true;
   },

@@ -416,4 +416,13 @@ export const bm: TextTable = {
   exchangeRate: 'Kadar pertukaran',
   convertedAmount: 'Jumlah ditukar',
   lastRateSeen: 'kadar terakhir, luar talian',
+  linkBadType: 'Jenis dalam pautan bukan perbelanjaan atau pendapatan',
+  linkBadAmount: 'Jumlah dalam pautan bukan nombor',
+  linkBadCurrency: 'Mata wang dalam pautan tidak dikenali',
+  linkBadCategoryId: 'Kategori dalam pautan tidak dapat dibaca',
+  linkBadLabelIds: 'Label dalam pautan tidak dapat dibaca',
+  linkBadNote: 'Nota dalam pautan melebihi 200 aksara',
+  linkBadDate: 'Tarikh dalam pautan bukan hari sehingga hari ini (YYYY-MM-DD)',
+  addAgain: 'Tambah lagi',
+  mostUsed: 'Paling kerap',
 };

@@ -402,4 +402,13 @@ export const cn: TextTable = {
   exchangeRate: '汇率',
   convertedAmount: '换算金额',
   lastRateSeen: '离线，使用最近的汇率',
+  linkBadType: '链接中的类型不是支出或收入',
+  linkBadAmount: '链接中的金额不是数字',
+  linkBadCurrency: '链接中的货币无法识别',
+  linkBadCategoryId: '无法读取链接中的类别',
+  linkBadLabelIds: '无法读取链接中的标签',
+  linkBadNote: '链接中的备注超过 200 个字符',
+  linkBadDate: '链接中的日期不是今天或之前的日期 (YYYY-MM-DD)',
+  addAgain: '再记一笔',
+  mostUsed: '最常用',
 };

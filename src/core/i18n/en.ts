@@ -408,6 +408,15 @@ export const en = {
   exchangeRate: 'Exchange rate',
   convertedAmount: 'Converted amount',
   lastRateSeen: 'last rate seen, offline',
+  linkBadType: "The link's type was not expense or income",
+  linkBadAmount: "The link's amount was not a number",
+  linkBadCurrency: "The link's currency is not one the app knows",
+  linkBadCategoryId: "The link's category could not be read",
+  linkBadLabelIds: "The link's labels could not be read",
+  linkBadNote: "The link's note was longer than 200 characters",
+  linkBadDate: "The link's date was not a day up to today (YYYY-MM-DD)",
+  addAgain: 'Add again',
+  mostUsed: 'Most used',
 } as const;
 
 export type TextKey = keyof typeof en;

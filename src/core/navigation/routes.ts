@@ -64,6 +64,8 @@ export type RootStackParamList = {
         /** Called with the transaction's id after a successful delete. */
         onDelete?: (id: string) => void;
         dataFromPhotoAIScreen?: PhotoAIFormData;
+        /** The query of an add link, read and checked by the form. */
+        link?: Readonly<Record<string, string | string[]>>;
       }
     | undefined;
   OverviewTransactionScreen:

@@ -34,6 +34,8 @@ export interface ModalTransactionCategoryPickerProps {
    * income tab is then left out.
    */
   allExpenses?: { chosen: boolean; onPick: () => void };
+  /** The tab shown at the first opening: expenses unless told. */
+  startTab?: ETransactionCategoryType;
 }
 
 /**
@@ -47,10 +49,13 @@ export function ModalTransactionCategoryPicker({
   listComponents,
   buttonStyle,
   allExpenses,
+  startTab,
 }: ModalTransactionCategoryPickerProps) {
   const search = useSearchText();
   // Kept from one opening to the next.
-  const [chosenTab, setTab] = useState<ETransactionCategoryType>(ETransactionCategoryType.expense);
+  const [chosenTab, setTab] = useState<ETransactionCategoryType>(
+    startTab ?? ETransactionCategoryType.expense,
+  );
   const tab = allExpenses ? ETransactionCategoryType.expense : chosenTab;
   const list = useCategoryListQuery(tab, search.term, userId);
   const refetchList = useRefetchCategoryLists();

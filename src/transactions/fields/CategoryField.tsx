@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 
+import type { ETransactionCategoryType } from '../../../contract/enums';
 import { useFormStyles } from '../../common/form/formStyles';
 import { themed } from '../../ui/theme';
 import { sh, sw } from '../../ui/sizing';
@@ -11,10 +12,12 @@ export interface CategoryFieldProps {
   /** the chosen category; none yet while empty */
   id?: string;
   onChange: (id: string) => void;
+  /** the tab the picker first opens on */
+  startTab?: ETransactionCategoryType;
 }
 
 /** A form's category as a round-cornered chip under the amount; a tap opens the picker. */
-export function CategoryField({ userId, id, onChange }: CategoryFieldProps) {
+export function CategoryField({ userId, id, onChange, startTab }: CategoryFieldProps) {
   const formStyles = useFormStyles();
   const styles = useStyles();
   return (
@@ -22,6 +25,7 @@ export function CategoryField({ userId, id, onChange }: CategoryFieldProps) {
       userId={userId}
       id={id}
       onChange={onChange}
+      startTab={startTab}
       buttonStyle={[formStyles.centred, styles.chip]}
       listComponents={
         <TransactionCategoryContainer id={id} isDisplayIcon containerStyle={formStyles.row} />

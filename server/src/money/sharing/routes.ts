@@ -10,7 +10,7 @@ import { badRequest, conflict } from '../../http/errors';
 import { parseInput } from '../../http/validate';
 import { newId } from '../../ids';
 import { loadUser } from '../shared/access';
-import { fromMinor, plainAmount } from '../shared/amounts';
+import { fromMinor, plainAmount, storedAmount } from '../shared/amounts';
 import type { MoneyContext, PathFamily } from '../shared/context';
 import { pairBalance } from './balance';
 import { pairSettlements, settlementRecord } from './settlements';
@@ -42,6 +42,7 @@ export const sharingMoneyRoutes: PathFamily = (app, ctx) => {
     const body = parseInput(settleBody, request.body);
     const me = request.userId;
     const partner = await partnerOf(ctx, me);
+    const amountMinor = storedAmount(body.amount, body.currency);
     const now = ctx.now();
     const row = await writeTransaction(ctx.db, async (trx) => {
       // Both rows locked: two settlements at once cannot both take the same balance, and an
@@ -52,7 +53,7 @@ export const sharingMoneyRoutes: PathFamily = (app, ctx) => {
       }
       const owed = (await pairBalance(trx, me, partner)).find((o) => o.currency === body.currency);
       if (!owed) throw badRequest(`Nothing is owed in ${body.currency}`);
-      if (body.amount > owed.amountMinor) {
+      if (amountMinor > owed.amountMinor) {
         throw badRequest(
           `Invalid amount: more than the balance of ${plainAmount(owed.amountMinor, body.currency)} ${body.currency}`,
         );
@@ -62,7 +63,7 @@ export const sharingMoneyRoutes: PathFamily = (app, ctx) => {
         fromUserId: owed.fromUserId,
         toUserId: owed.toUserId,
         currency: body.currency,
-        amountMinor: body.amount,
+        amountMinor,
         note: body.note ?? null,
         createdBy: me,
         settledAt: now,

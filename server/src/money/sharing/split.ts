@@ -19,20 +19,24 @@ export interface SplitShares {
 }
 
 /**
- * The shares of `amountMinor`. Even: the odd minor unit goes to the payer. Ratio: the owner's
- * share rounds half up, the partner gets the rest. Amounts: the owner's share as given.
+ * The shares of `amountMinor` (stored units), cut in whole units of the currency of `unit`
+ * stored units each (100 for a currency without decimals, kept in hundredths). Even: the odd
+ * unit goes to the payer. Ratio: the owner's share rounds half up, the partner gets the rest.
+ * Amounts: the owner's share as given.
  */
-export function splitShares(amountMinor: number, asked: SplitAsked): SplitShares {
+export function splitShares(amountMinor: number, asked: SplitAsked, unit = 1): SplitShares {
   let ownerMinor: number;
   if (asked.mode === 'even') {
-    ownerMinor = amountMinor - Math.floor(amountMinor / 2);
+    ownerMinor = amountMinor - Math.floor(amountMinor / (2 * unit)) * unit;
   } else if (asked.mode === 'ratio') {
     const percent = asked.ownerPercent!;
     if (!Number.isInteger(percent) || percent < 0 || percent > 100) {
       throw badRequest('Invalid split.ownerPercent: expected a whole number from 0 to 100');
     }
     // In whole numbers beyond 2^53: the largest amount times 100 does not fit a double exactly.
-    ownerMinor = Number((BigInt(amountMinor) * BigInt(percent) * 2n + 100n) / 200n);
+    const u = BigInt(unit);
+    const units = (BigInt(amountMinor) * BigInt(percent) * 2n + 100n * u) / (200n * u);
+    ownerMinor = Math.min(amountMinor, Number(units * u));
   } else {
     ownerMinor = asked.ownerShare!;
     if (ownerMinor > amountMinor) {

@@ -310,7 +310,7 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
       const labelIds = body.transactionLabelIds ?? [];
       checkAttachment(ctx, request, body.imagePath);
       const user = await loadUser(ctx.db, request.userId);
-      const split = splitOnCreate(user, amountMinor, body.split);
+      const split = splitOnCreate(user, amountMinor, body.currency, body.split);
       const conversion = await conversionFor(ctx.db, {
         userId: request.userId,
         home: user.currency,
@@ -390,8 +390,9 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
       if (labelIds && !sameList(labelIds, current.transactionLabelIds)) {
         await checkLabels(ctx.db, ownerId, labelIds);
       }
-      const split = splitOnChange(viewer, role, current, amountMinor, body.split, (a) =>
-        Math.round(a * storedScale(current.currency)),
+      const currency = body.currency ?? current.currency;
+      const split = splitOnChange(viewer, role, current, amountMinor, currency, body.split, (a) =>
+        Math.round(a * storedScale(currency)),
       );
       const origin = publicOrigin(request, ctx.settings);
       // The budgets the transaction counts towards once changed: the owner's, told to the owner.

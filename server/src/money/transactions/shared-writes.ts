@@ -1,6 +1,12 @@
 import type { SplitInput } from '../../../../contract/sharing';
 import type { TransactionRecord } from '../../../../contract/transaction';
 import type { Db } from '../../db/database';
+import {
+  currencyDigits,
+  digitsMessage,
+  storedScale,
+  toStored,
+} from '../../../../contract/currencies';
 import { badRequest, forbidden } from '../../http/errors';
 import { splitShares } from '../sharing';
 import type { Viewer } from '../shared/access';
@@ -32,14 +38,34 @@ const PERSONAL: SplitColumns = {
   splitPartnerId: null,
 };
 
-type Asked = Exclude<SplitInput, null | undefined> & { ownerShare?: number };
+type Asked = Exclude<SplitInput, null | undefined>;
+/** The split asked for with its own share, if any, in stored units. */
+type Stored = Omit<Asked, 'ownerShare'> & { ownerShare?: number };
 
-function columnsOf(amountMinor: number, asked: Asked, partnerId: string): SplitColumns {
-  const shares = splitShares(amountMinor, {
-    mode: asked.mode,
-    ownerPercent: asked.ownerPercent,
-    ownerShare: asked.ownerShare,
-  });
+/** The asked own share in stored units of `currency`; more decimals than it has is a 400. */
+function stored(asked: Asked, currency: string): Stored {
+  if (asked.ownerShare === undefined) return { ...asked, ownerShare: undefined };
+  const ownerShare = toStored(asked.ownerShare, currency);
+  if (ownerShare === undefined) {
+    throw badRequest(`Invalid split.ownerShare: ${digitsMessage(currency)}`);
+  }
+  return { ...asked, ownerShare };
+}
+
+/** Stored units in one unit of the currency: 100 for one without decimals, else 1. */
+const unitOf = (currency: string) => storedScale(currency) / 10 ** currencyDigits(currency);
+
+function columnsOf(
+  amountMinor: number,
+  currency: string,
+  asked: Stored,
+  partnerId: string,
+): SplitColumns {
+  const shares = splitShares(
+    amountMinor,
+    { mode: asked.mode, ownerPercent: asked.ownerPercent, ownerShare: asked.ownerShare },
+    unitOf(currency),
+  );
   return {
     splitMode: shares.mode,
     splitOwnerPercent: shares.ownerPercent,
@@ -55,11 +81,12 @@ const NO_PARTNER = 'Invalid split: connect with a partner before sharing a trans
 export function splitOnCreate(
   viewer: Viewer,
   amountMinor: number,
+  currency: string,
   asked: SplitInput | undefined,
 ): SplitColumns {
   if (!asked) return PERSONAL;
   if (!viewer.sharedUserId) throw badRequest(NO_PARTNER);
-  return columnsOf(amountMinor, asked as Asked, viewer.sharedUserId);
+  return columnsOf(amountMinor, currency, stored(asked, currency), viewer.sharedUserId);
 }
 
 /**
@@ -72,6 +99,7 @@ export function splitOnChange(
   role: Role,
   current: TransactionRecord,
   amountMinor: number | undefined,
+  currency: string,
   asked: SplitInput | undefined,
   minorOf: (amount: number) => number,
 ): SplitColumns | undefined {
@@ -82,11 +110,11 @@ export function splitOnChange(
     if (!split || amountMinor === undefined) return undefined;
     if (former)
       throw badRequest('This transaction was shared with a former partner: its amount stays');
-    const kept: Asked =
+    const kept: Stored =
       split.mode === 'amounts'
         ? { mode: 'amounts', ownerShare: minorOf(split.ownerShare) }
         : { mode: split.mode, ownerPercent: split.ownerPercent ?? undefined };
-    return columnsOf(amountMinor, kept, split.partnerId);
+    return columnsOf(amountMinor, currency, kept, split.partnerId);
   }
   if (former) {
     throw badRequest('This transaction was shared with a former partner: its split stays');
@@ -97,7 +125,12 @@ export function splitOnChange(
   }
   if (role === 'owner' && !viewer.sharedUserId) throw badRequest(NO_PARTNER);
   const partnerId = role === 'owner' ? viewer.sharedUserId! : viewer._id;
-  return columnsOf(amountMinor ?? minorOf(current.amount), asked as Asked, partnerId);
+  return columnsOf(
+    amountMinor ?? minorOf(current.amount),
+    currency,
+    stored(asked, currency),
+    partnerId,
+  );
 }
 
 /** The display name of whoever changed `record` last, for the refusal of a stale change. */

@@ -300,6 +300,7 @@ export const bm: TextTable = {
   yesterday: 'Semalam',
   dailyMissions: 'Misi Harian',
   weeklyMissions: 'Misi Mingguan',
+  partnerCategory: 'Kategori {name}',
   recurring: 'Berulang',
   reminders: 'Peringatan',
   recurringTransactions: 'Transaksi berulang',

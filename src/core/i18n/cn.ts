@@ -290,6 +290,7 @@ export const cn: TextTable = {
   yesterday: '昨天',
   dailyMissions: '每日任务',
   weeklyMissions: '每周任务',
+  partnerCategory: '{name} 的类别',
   recurring: '定期',
   reminders: '提醒',
   recurringTransactions: '定期交易',

@@ -293,6 +293,7 @@ export const en = {
   yesterday: 'Yesterday',
   dailyMissions: 'Daily Missions',
   weeklyMissions: 'Weekly Missions',
+  partnerCategory: "{name}'s Category",
   recurring: 'Recurring',
   reminders: 'Reminders',
   recurringTransactions: 'Recurring transactions',

@@ -2,7 +2,7 @@
 //
 //   npm run bench                       all of them, a few minutes
 //   npm run bench -- throughput home    only some: services, search, listing, throughput,
-//                                       summaries, web, home, pdf, hostile
+//                                       summaries, web, home, pdf, hostile, mixed
 //
 // Everything listens on 127.0.0.1 and is stopped again by its process id.
 import os from 'node:os';
@@ -13,6 +13,7 @@ import { measureHome } from './home-queries';
 import { measureHostile } from './hostile';
 import { measureHostilePdf } from './hostile-pdf';
 import { measureListing } from './listing';
+import { measureMixed } from './mixed';
 import { startProduct } from './product';
 import { measureSearch } from './search';
 import { SAMPLES, measureServices, uploadMethod } from './services';
@@ -31,6 +32,7 @@ const PARTS = [
   'home',
   'pdf',
   'hostile',
+  'mixed',
 ] as const;
 type Part = (typeof PARTS)[number];
 
@@ -87,10 +89,11 @@ async function main() {
   if (parts.has('search')) await measureSearch();
   if (parts.has('pdf')) await measureHostilePdf();
   if (parts.has('hostile')) await measureHostile();
+  if (parts.has('mixed')) await measureMixed();
   if ((parts.has('web') || parts.has('home')) && !buildWebIfStale()) {
     throw new Error('the web build failed');
   }
-  if ([...parts].some((p) => !['services', 'search', 'pdf', 'hostile'].includes(p))) {
+  if ([...parts].some((p) => !['services', 'search', 'pdf', 'hostile', 'mixed'].includes(p))) {
     const product = await startProduct(parts.has('summaries') || parts.has('home'));
     note(`product seeded in ${product.seededIn.toFixed(0)} s`);
     const browser = parts.has('web') || parts.has('home') ? await launchChromium() : undefined;

@@ -41,6 +41,13 @@ export const categoryListQuery = namedListQuery.extend({
 });
 export type CategoryListQuery = z.input<typeof categoryListQuery>;
 
+/** GET /transaction-category/most-used: the user's five most used of the last 90 days. */
+export const categoryMostUsedQuery = z.object({
+  type: categoryListQuery.shape.type,
+});
+export const MOST_USED_DAYS = 90;
+export const MOST_USED_COUNT = 5;
+
 /** GET /transaction-category/detail */
 export const categoryDetailQuery = z.object({ id: idParam });
 
@@ -97,3 +104,5 @@ export const categoryUpdateBody = z.object({
 export type CategoryUpdateBody = z.input<typeof categoryUpdateBody>;
 
 /** POST /transaction-category/delete takes `idBody` and replies `deletedReply` (fields.ts). */
+
+export type CategoryMostUsedReply = { data: CategoryRecord[] };

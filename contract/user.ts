@@ -56,6 +56,10 @@ export const userReply = z.object({
   timeZoneOffset: z.string(),
   /** a change of zone asked for, in force from timeZoneChangesAt (an ISO time) */
   nextTimeZoneOffset: z.string().optional(),
+  /** the zone by its rules: an IANA name ("Europe/Berlin") or a fixed zone ("Etc/GMT-8") */
+  timeZone: z.string().optional(),
+  /** the zone a waiting change brings, from timeZoneChangesAt */
+  nextTimeZone: z.string().optional(),
   timeZoneChangesAt: z.string().optional(),
   /** the language chosen in the app; null until one is chosen */
   language: languageField.nullable(),
@@ -92,11 +96,13 @@ export const userUpdateBody = z
     reminder: reminderField.optional(),
     /** takes effect once the current local day is over */
     timeZoneOffset: timeZoneOffsetField.optional(),
+    /** an IANA name ("Europe/Berlin"), checked by the service; also waits for the day's end */
+    timeZone: z.string().min(1).max(64).optional(),
     language: languageField.optional(),
   })
   .refine((b) => Object.values(b).filter((v) => v !== undefined).length === 1, {
     message:
-      'send exactly one of displayName, profileImage, currency, reminder, timeZoneOffset or language',
+      'send exactly one of displayName, profileImage, currency, reminder, timeZoneOffset, timeZone or language',
   });
 export type UserUpdateBody = z.input<typeof userUpdateBody>;
 

@@ -132,6 +132,37 @@ test.describe('budgets', () => {
     await expect(budgets).toContainText('Set a monthly budget to see how much is left');
   });
 
+  test('with notices denied, a budget crossing 80 % says so inside the app', async ({ page }) => {
+    await page.addInitScript(() => {
+      class DeniedNotification {
+        static permission = 'denied';
+        static requestPermission = async () => 'denied';
+        constructor() {
+          throw new TypeError('Illegal constructor');
+        }
+      }
+      (window as unknown as { Notification: unknown }).Notification = DeniedNotification;
+    });
+    await signInNewUser(page);
+    await page.getByRole('link', { name: 'Add budget' }).click();
+    await typeAmount(page, 'budget-amount', '10000');
+    await visible(page, 'All expenses').click();
+    await page.getByRole('radio', { name: 'Food & Drinks', exact: true }).click();
+    await dialogsGone(page);
+    await page.getByTestId('budget-submit').click();
+    await expect(page).toHaveURL(/\/home$/);
+
+    await addExpense(page, '8500', 'Food & Drinks');
+    const shown = page.getByTestId('in-app-notice');
+    await expect(shown).toHaveCount(1);
+    await expect(shown).toContainText('Budget');
+    await expect(shown).toContainText("Food & Drinks: 80% of this month's budget used");
+    await screenshot(page, 'budget-in-app-notice');
+    // A tap puts it away.
+    await shown.click();
+    await expect(shown).toHaveCount(0);
+  });
+
   test('the dashboard draws the donut and six months of bars; a bar chooses its month', async ({
     page,
   }) => {

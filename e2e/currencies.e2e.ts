@@ -70,8 +70,10 @@ test.describe('currencies', () => {
     await expect(page).toHaveURL(/\/transactions\/form/);
     await page.getByTestId('form-amount').click();
     await page.getByRole('dialog').getByText('MYR', { exact: true }).click();
-    await page.getByLabel('Search', { exact: true }).fill('thb');
-    await expect(page.getByRole('dialog').last()).toHaveCSS('transform', 'none');
+    const search = page.getByLabel('Search', { exact: true });
+    await search.fill('thb');
+    // The list has slid in over the keypad before the picture.
+    await expect.poll(async () => (await search.boundingBox())?.y ?? 1e6).toBeLessThan(200);
     await screenshot(page, 'currency-picker-search');
     await page.getByText('Baht (THB)').click();
     // The list has slid away before the keypad is typed on.

@@ -39,7 +39,7 @@ test.describe('Photo AI', () => {
   test.setTimeout(120_000);
 
   test('a receipt opens the form filled in; back from it is home', async ({ page }) => {
-    const { userId } = await signInNewUser(page);
+    await signInNewUser(page);
     await openPhotoAI(page);
     await screenshot(page, 'photo-ai');
 
@@ -52,7 +52,7 @@ test.describe('Photo AI', () => {
     await expect(page.getByText('Restoran Sri Melati', { exact: true })).toBeVisible();
     // The note block offers "Edit" once the note holds the context read.
     await expect(page.getByText('Edit', { exact: true })).toBeVisible();
-    await expect(page.getByText(new RegExp(`^${userId}_\\d+_[0-9a-f]{32}\\.png$`))).toBeVisible();
+    await expect(page.getByTestId('attachment-name')).toHaveText('lunch.png');
     await expect(page.getByText('Uploaded', { exact: true })).toBeVisible();
     await screenshot(page, 'photo-ai-form');
 
@@ -82,9 +82,13 @@ test.describe('Photo AI', () => {
     await expect(page.getByText(photo.context, { exact: true })).toBeVisible();
     expect(puts).toHaveLength(2);
     // The copy read is another file than the attachment, and at most 1600 px long.
-    const attachment = page.getByText(new RegExp(`^${userId}_\\d+_[0-9a-f]{32}\\.jpg$`));
-    await expect(attachment).toBeVisible();
-    expect(read.imageUrl.endsWith(`/${await attachment.innerText()}`)).toBe(false);
+    await expect(page.getByTestId('attachment-name')).toHaveText('shop.jpg');
+    const attachment = await page
+      .getByTestId('attachment-thumbnail')
+      .locator('img')
+      .getAttribute('src');
+    expect(attachment).toMatch(new RegExp(`/${userId}_\\d+_[0-9a-f]{32}\\.jpg$`));
+    expect(read.imageUrl).not.toBe(attachment);
     const copy = await sharp(
       Buffer.from(await (await fetch(read.imageUrl)).arrayBuffer()),
     ).metadata();

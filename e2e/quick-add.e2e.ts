@@ -3,6 +3,8 @@ import { expect, type Page } from '@playwright/test';
 import { test } from './guarded';
 import {
   addCategory,
+  addLabel,
+  addTransaction,
   codeBox,
   database,
   latestCode,
@@ -86,4 +88,77 @@ test.describe('add links', () => {
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(page).toHaveURL(/\/home$/);
   });
+});
+
+test('"Add again" on a detail makes a second transaction equal but for its date', async ({
+  page,
+}) => {
+  const { userId } = await signInNewUser(page);
+  const db = database();
+  const fuel = await addCategory(db, userId, 'Fuel stop');
+  const car = await addLabel(db, userId, 'Car');
+  const at = new Date(Date.now() - 5 * 86_400_000).toISOString();
+  const first = await addTransaction(db, {
+    userId,
+    categoryId: fuel,
+    amount: 80.4,
+    currency: 'SGD',
+    labelIds: [car],
+    note: 'Full tank',
+    at,
+  });
+  await page.goto(`/transactions/${first}`);
+  await page.getByTestId('add-again').click();
+  await expect(page).toHaveURL(/\/add\?/);
+  await expect(page.getByTestId('form-amount')).toContainText('80.40 SGD');
+  await expect(page.getByText('Fuel stop', { exact: true }).last()).toBeVisible();
+  await expect(page.getByText('Car', { exact: true }).last()).toBeVisible();
+  await expect(page.getByTestId('form-note')).toContainText('Full tank');
+  await expect(page.getByText(/- Today$/)).toBeVisible();
+  await screenshot(page, 'quick-add-again-form');
+  await page.getByTestId('form-submit').click();
+  await expect(page).toHaveURL(/\/home$/);
+  const rows = await database()
+    .selectFrom('transactions')
+    .select(['id', 'amountMinor', 'currency', 'note', 'transactionCategoryId', 'transactedAt'])
+    .where('userId', '=', userId)
+    .orderBy('createdAt')
+    .execute();
+  expect(rows).toHaveLength(2);
+  const [a, b] = rows;
+  const { id: _a, transactedAt: atA, ...restA } = a;
+  const { id: _b, transactedAt: atB, ...restB } = b;
+  expect(restB).toEqual(restA);
+  expect(atA).toBe(Date.parse(at));
+  expect(Math.abs(Number(atB) - Date.now())).toBeLessThan(5 * 60_000);
+  const labels = await database()
+    .selectFrom('transactionLabelLinks')
+    .select(['transactionId', 'transactionLabelId'])
+    .where('transactionLabelId', '=', car)
+    .execute();
+  expect(labels.map((l) => l.transactionId).sort()).toEqual([a.id, b.id].sort());
+});
+
+test('the category picker shows the most used of late first', async ({ page }) => {
+  const { userId } = await signInNewUser(page);
+  const db = database();
+  const bread = await addCategory(db, userId, 'Daily bread');
+  const old = await addCategory(db, userId, 'Old habit');
+  for (const daysAgo of [1, 3, 20]) {
+    const at = new Date(Date.now() - daysAgo * 86_400_000).toISOString();
+    await addTransaction(db, { userId, categoryId: bread, amount: 2, at });
+  }
+  const longAgo = new Date(Date.now() - 120 * 86_400_000).toISOString();
+  await addTransaction(db, { userId, categoryId: old, amount: 2, at: longAgo });
+  await page.goto('/add?type=expense');
+  await page.getByText('Select', { exact: true }).click();
+  const mostUsed = page.getByTestId('most-used');
+  await expect(mostUsed).toContainText('Most used');
+  await expect(mostUsed.getByRole('radio')).toHaveCount(1);
+  await expect(mostUsed.getByRole('radio', { name: 'Daily bread' })).toBeVisible();
+  await screenshot(page, 'quick-add-most-used');
+  await mostUsed.getByRole('radio', { name: 'Daily bread' }).click();
+  await dialogsGone(page);
+  // The chip shows the chosen category in place of "Select".
+  await expect(page.getByText('Select', { exact: true })).toHaveCount(0);
 });

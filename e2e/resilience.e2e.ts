@@ -592,7 +592,9 @@ test.describe('transaction form', () => {
     // The loaded 40 is re-read as the digits 40 at the first key.
     await typeAmount(page, '5');
     await expect(formAmount(page)).toHaveText('4.05 MYR');
-    for (const kind of [...failureKinds, 'malformed'] as const) {
+    // A refusal alerts and stays; a change left without a reply waits in the queue and the form
+    // goes back, as a create does, and it is sent once the connection answers.
+    for (const kind of ['status500', 'malformed'] as const) {
       await withFault(page, { path: '/transaction/update' }, kind, async () => {
         await submitButton(page).click();
         await expectAlert(page, kind === 'malformed' ? UNREADABLE_REPLY : clientMessage[kind]);
@@ -601,7 +603,20 @@ test.describe('transaction form', () => {
       await expectAlive(page, formAmount(page));
       await expect(formAmount(page)).toHaveText('4.05 MYR');
     }
-    for (const kind of [...failureKinds, 'malformed'] as const) {
+    await withFault(
+      page,
+      { path: '/transaction/update' },
+      'closed',
+      async () => {
+        await submitButton(page).click();
+        await expect(page).toHaveURL(/\/transactions\/[^/]+$/);
+      },
+      { times: 1 },
+    );
+    await expect(detailAmount).toHaveText('4.05 MYR', { timeout: 15_000 });
+    await page.getByRole('button', { name: 'Edit', exact: true }).click();
+    await expect(formAmount(page)).toHaveText('4.05 MYR');
+    for (const kind of ['status500', 'malformed'] as const) {
       await withFault(page, { path: '/transaction/delete' }, kind, async () => {
         await page.getByRole('button', { name: 'Delete', exact: true }).click();
         await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();

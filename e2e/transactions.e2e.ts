@@ -119,7 +119,7 @@ async function attach(
 
 test.describe('recording transactions', () => {
   test('add, see, edit and delete an expense with every editor and a picture', async ({ page }) => {
-    const { userId } = await signInNewUser(page);
+    await signInNewUser(page);
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await expect(page).toHaveURL(/\/transactions\/form/);
     await expect(page.getByTestId('form-amount')).toHaveText('0.00 MYR');
@@ -167,7 +167,9 @@ test.describe('recording transactions', () => {
     await attach(page, 'Gallery', { name: 'receipt.png', mimeType: 'image/png', buffer: picture });
     await expect(page.getByText(/^\d{1,2}%$/)).toBeVisible();
     await expect(page.getByText('Uploaded', { exact: true })).toBeVisible();
-    await expect(page.getByText(new RegExp(`^${userId}_\\d+_[0-9a-f]{32}\\.png$`))).toBeVisible();
+    // The file shows under its own name, with a thumbnail, not as its storage key.
+    await expect(page.getByTestId('attachment-name')).toHaveText('receipt.png');
+    await expect(page.getByTestId('attachment-thumbnail')).toBeVisible();
     await page.unroute('**/objects/**');
     await screenshot(page, 'form-filled');
 
@@ -189,9 +191,17 @@ test.describe('recording transactions', () => {
     await expect(detail.getByText('Trip, Work', { exact: true })).toBeVisible();
     await expect(detail.getByText('Weekly shop', { exact: true })).toBeVisible();
     await expect(detail.getByText(/^Transaction no\. #/)).toBeVisible();
+    await expect(detail.getByTestId('attachment-name')).toHaveText('receipt.png');
+    await expect(detail.getByTestId('attachment-thumbnail')).toBeVisible();
     await screenshot(page, 'detail');
 
-    // The picture opens in the zoom viewer and shows.
+    // The picture opens in the zoom viewer and shows; the browser's Back closes it, on the detail.
+    await detail.getByText('receipt.png', { exact: true }).click();
+    await expect(page.getByTestId('zoomable-image')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('zoomable-image')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/transactions\/[^/]+$/);
+    await expect(detail.getByTestId('detail-amount')).toHaveText('12.50 MYR');
     await detail.getByText('View', { exact: true }).click();
     const zoomed = page.getByTestId('zoomable-image');
     await expect(zoomed).toBeVisible();
@@ -238,7 +248,10 @@ test.describe('recording transactions', () => {
       mimeType: 'application/pdf',
       buffer: PDF,
     });
-    await expect(page.getByText(new RegExp(`^${userId}_\\d+_[0-9a-f]{32}\\.pdf$`))).toBeVisible();
+    // A document shows its name beside a document mark.
+    await expect(page.getByTestId('attachment-name')).toHaveText('invoice.pdf');
+    await expect(page.getByTestId('attachment-document')).toBeVisible();
+    await screenshot(page, 'form-document');
     await page.getByTestId('form-submit').click();
     await expect(page).toHaveURL(/\/home$/);
     await page.locator('[data-testid^="transaction-"]').first().click();

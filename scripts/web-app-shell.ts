@@ -2,7 +2,7 @@
 // manifest, the tags in index.html that point at them, and a service worker (workbox-build)
 // that keeps the app shell and the hashed bundles. The service worker is rebuilt with each
 // build, so a new build (announced by build.json) installs a new one, which replaces the old.
-import { readFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, readFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import sharp from 'sharp';
@@ -37,6 +37,9 @@ async function writeIcons(outDir: string): Promise<void> {
     .toFile(path.join(dir, 'apple-touch-icon.png'));
 }
 
+const SHORTCUT_ICONS = [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }];
+export const SHARE_TARGET_PATH = '/share-target';
+
 function writeManifest(outDir: string, name: string): void {
   const manifest = {
     name,
@@ -54,6 +57,24 @@ function writeManifest(outDir: string, name: string): void {
       { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
       { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
+    // A long press on the installed app's icon: straight into a new entry or a receipt.
+    shortcuts: [
+      {
+        name: 'Add expense',
+        short_name: 'Expense',
+        url: '/add?type=expense',
+        icons: SHORTCUT_ICONS,
+      },
+      { name: 'Add income', short_name: 'Income', url: '/add?type=income', icons: SHORTCUT_ICONS },
+      { name: 'Scan a receipt', short_name: 'Receipt', url: '/photo-ai', icons: SHORTCUT_ICONS },
+    ],
+    // A photo or PDF shared from another app: the service worker keeps it and opens Photo AI.
+    share_target: {
+      action: SHARE_TARGET_PATH,
+      method: 'POST',
+      enctype: 'multipart/form-data',
+      params: { files: [{ name: 'receipt', accept: ['image/*', 'application/pdf'] }] },
+    },
   };
   writeFileSync(
     path.join(outDir, 'manifest.webmanifest'),
@@ -74,7 +95,10 @@ function linkFromIndex(outDir: string): void {
 }
 
 async function writeServiceWorker(outDir: string): Promise<void> {
+  copyFileSync(path.join(__dirname, 'share-target.sw.js'), path.join(outDir, 'share-target.js'));
   const { warnings } = await generateSW({
+    // Before the precache's routes: it answers the share target's POST, which they leave alone.
+    importScripts: ['/share-target.js'],
     globDirectory: outDir,
     globPatterns: [
       'index.html',
@@ -85,7 +109,7 @@ async function writeServiceWorker(outDir: string): Promise<void> {
       'assets/**/*.{ttf,woff,woff2,png,jpg,svg}',
     ],
     // build.json must come from the service each time: it is how a page learns of a new build.
-    globIgnores: ['build.json', 'sw.js', 'workbox-*.js', '**/*.{br,gz}'],
+    globIgnores: ['build.json', 'sw.js', 'share-target.js', 'workbox-*.js', '**/*.{br,gz}'],
     swDest: path.join(outDir, 'sw.js'),
     // Hashed file names change with their content: no extra revision needed.
     dontCacheBustURLsMatching: /_expo\/static\/|\/assets\/.*\.[0-9a-f]{16,}\./,

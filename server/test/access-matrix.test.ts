@@ -49,6 +49,7 @@ POST /api-kavren-money/transaction/import               200    200      200     
 GET  /api-kavren-money/transaction-category             200    200      403       401   401      401       401
 GET  /api-kavren-money/transaction-category/detail      200    200      404       401   401      401       401
 GET  /api-kavren-money/transaction-category/assets      200    200      200       401   401      401       401
+GET  /api-kavren-money/transaction-category/most-used   200    200      200       401   401      401       401
 GET  /api-kavren-money/transaction-category/icons/:file 200    200      200       200   200      200       200
 POST /api-kavren-money/transaction-category/create      200    200      200       401   401      401       401
 POST /api-kavren-money/transaction-category/update      200    403      404       401   401      401       401
@@ -81,6 +82,7 @@ GET  /api-kavren-money/exchange-rate                    200    200      200     
 ALL  /api-kavren-money                                  404    404      404       401   401      401       401
 ALL  /api-kavren-money/*                                404    404      404       401   401      401       401
 POST /api-kavren/s3/getPreSignedUrl                     200    403      403       401   401      401       401
+GET  /api-kavren/s3/file-name                           200    200      200       401   401      401       401
 POST /api-kavren/ai/imageDetect                         200    403      403       401   401      401       401
 `;
 
@@ -254,6 +256,7 @@ const REQUESTS: Record<string, (cell: CellContext) => Probe | Promise<Probe>> = 
   'GET /api-kavren-money/transaction-category/detail': ({ world }) => ({
     path: `/api-kavren-money/transaction-category/detail${q({ id: world.categoryId })}`,
   }),
+  'GET /api-kavren-money/transaction-category/most-used': () => ({}),
   'GET /api-kavren-money/transaction-category/assets': () => ({}),
   'GET /api-kavren-money/transaction-category/icons/:file': () => ({
     path: iconPath(FIRST_ICON),
@@ -342,6 +345,9 @@ const REQUESTS: Record<string, (cell: CellContext) => Probe | Promise<Probe>> = 
       mime: 'image/png',
       key: `varudevazoz/transaction_image/${world.owner}_1715760000000.png`,
     },
+  }),
+  'GET /api-kavren/s3/file-name': ({ server }) => ({
+    path: `/api-kavren/s3/file-name${q({ address: `${server.origin}/objects/money-uploads/x.png` })}`,
   }),
   'POST /api-kavren/ai/imageDetect': async ({ server, world }) => ({
     body: {

@@ -531,6 +531,10 @@ function recipes(c: Ctx): Recipe[] {
       },
     },
     {
+      route: 'GET /api-kavren-money/transaction-category/most-used',
+      query: { type: { valid: '1', bad: ['2', 'income', ['0', '1']] } },
+    },
+    {
       route: 'GET /api-kavren-money/transaction-category/detail',
       query: { id: idQuery(w.categoryId) },
     },
@@ -739,6 +743,16 @@ function recipes(c: Ctx): Recipe[] {
             '/etc/passwd',
             'x'.repeat(513),
           ],
+        },
+      },
+    },
+    {
+      route: 'GET /api-kavren/s3/file-name',
+      query: {
+        address: {
+          valid: c.own.address,
+          required: true,
+          bad: ['x'.repeat(2049), [c.own.address, c.own.address]],
         },
       },
     },

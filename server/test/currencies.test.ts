@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 
 import { migrateTo, migrateToLatest } from '../src/db/migrations';
-import { addCategory, addUser } from './helpers/seed';
+import { addCategory, addUser, pair } from './helpers/seed';
 import { money, startTestServer, type TestServer } from './helpers/server';
 
 // Amounts at their currency's decimals: what is taken, what is refused, how it is kept; and
@@ -141,6 +141,39 @@ describe("amounts at their currency's decimals", () => {
     assert.equal(rule.status, 400);
     assert.equal(rule.body.message, 'Invalid amount: VND amounts have no decimals');
   });
+});
+
+test('a shared BHD expense splits and settles in thousandths', async () => {
+  const server = await startTestServer();
+  try {
+    const [a, b] = [await addUser(server.db), await addUser(server.db)];
+    await pair(server.db, a, b);
+    const category = await addCategory(server.db, a, 'Dinner');
+    const tokens = {
+      [a]: (await server.tokensFor(a)).accessToken,
+      [b]: (await server.tokensFor(b)).accessToken,
+    };
+    const post = (who: string, p: string, body: unknown) =>
+      money(server, 'POST', p, { token: tokens[who], body });
+    const made = await post(a, '/transaction/create', {
+      currency: 'BHD',
+      amount: 10.5,
+      transactionCategoryId: category,
+      transactedAt: '2025-05-10T04:00:00.000Z',
+      split: { mode: 'amounts', ownerShare: 4.125 },
+    });
+    assert.equal(made.status, 200, JSON.stringify(made.body));
+    assert.deepEqual([made.body.split.ownerShare, made.body.split.partnerShare], [4.125, 6.375]);
+    const tooFine = await post(b, '/sharing/settle', { currency: 'BHD', amount: 6.3755 });
+    assert.equal(tooFine.status, 400);
+    const settled = await post(b, '/sharing/settle', { currency: 'BHD', amount: 6.375 });
+    assert.equal(settled.status, 200, JSON.stringify(settled.body));
+    assert.equal(settled.body.amount, 6.375);
+    const balance = await money(server, 'GET', '/sharing/balance', { token: tokens[a] });
+    assert.deepEqual(balance.body.balances, []);
+  } finally {
+    await server.close();
+  }
 });
 
 describe('amounts stored before the upgrade', () => {

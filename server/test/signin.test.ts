@@ -72,6 +72,7 @@ describe('sign-in with a one-time code', () => {
       sharedUserId: null,
       reminder: { enabled: false, time: '20:00' },
       timeZoneOffset: '+08:00',
+      timeZone: 'Etc/GMT-8',
       language: null,
     });
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { fixedZone } from '../src/money/shared/local-time';
 import { UserZone } from '../src/money/shared/user-zone';
 import { lastCode, money, startTestServer, type TestServer } from './helpers/server';
 import { addUser, uniquePhone } from './helpers/seed';
@@ -16,6 +17,8 @@ describe('a user’s zone and its changes', () => {
       nextTimeZoneOffset: null,
       timeZoneChangesAt: null,
       timeZoneChangeDay: null,
+      timeZone: null,
+      nextTimeZone: null,
     });
 
   test('a change waits for a midnight of the new zone after the day ends; no date comes twice', () => {
@@ -55,7 +58,7 @@ describe('a user’s zone and its changes', () => {
       },
     ];
     for (const { from, to, days } of cases) {
-      const zone = new UserZone(fixed(from).change(to, asked));
+      const zone = new UserZone(fixed(from).change(fixedZone(to), asked));
       let at = Date.parse(days[0][1]);
       for (const [key, start, end] of days) {
         const day = zone.dayAt(at);
@@ -70,7 +73,7 @@ describe('a user’s zone and its changes', () => {
   });
 
   test('the local date never goes back, hour by hour across changes both ways', () => {
-    let fields = fixed(480).change(-720, Date.parse('2025-05-15T01:00:00.000Z'));
+    let fields = fixed(480).change(fixedZone(-720), Date.parse('2025-05-15T01:00:00.000Z'));
     let last = '';
     for (let h = 0; h < 24 * 10; h++) {
       const at = Date.parse('2025-05-15T00:00:00.000Z') + h * HOUR;
@@ -81,17 +84,19 @@ describe('a user’s zone and its changes', () => {
       assert.ok(day.end - day.start >= 24 * HOUR, day.key);
       last = day.key;
       // Every 7 hours the zone is asked to swing to the other end.
-      if (h % 7 === 0) fields = zone.change(zone.offsetAt(at) > 0 ? -720 : 840, at);
+      if (h % 7 === 0) fields = zone.change(fixedZone(zone.offsetAt(at) > 0 ? -720 : 840), at);
     }
   });
 
   test('asking for the zone in force drops a change that waits', () => {
     const asked = Date.parse('2025-05-15T10:00:00.000Z');
-    const pending = fixed(480).change(-300, asked);
+    const pending = fixed(480).change(fixedZone(-300), asked);
     assert.equal(pending.nextTimeZoneOffset, -300);
-    assert.deepEqual(new UserZone(pending).change(480, asked + HOUR), {
+    assert.deepEqual(new UserZone(pending).change(fixedZone(480), asked + HOUR), {
       timeZoneOffset: 480,
+      timeZone: null,
       nextTimeZoneOffset: null,
+      nextTimeZone: null,
       timeZoneChangesAt: null,
       timeZoneChangeDay: null,
     });
@@ -222,6 +227,58 @@ describe('the zone the user record holds decides days, missions and claims', () 
     });
     assert.equal(two.status, 400);
     assert.equal((await detail(await as(me))).timeZoneOffset, '-05:00');
+  });
+
+  test('a named zone: the stored offset is a fixed zone until the app names one', async () => {
+    at('2025-03-28T10:00:00.000Z'); // Friday 18:00 in Malaysia, 11:00 in Berlin
+    const me = await addUser(server.db);
+    const token = await as(me);
+    assert.equal((await claim(token, 0)).status, 200);
+    assert.equal((await detail(token)).timeZone, 'Etc/GMT-8');
+    for (const bad of ['Mars/Olympus_Mons', '+01:00', '', 'Europe/Berlin/x']) {
+      const refused = await money(server, 'POST', '/user/update', {
+        token,
+        body: { timeZone: bad },
+      });
+      assert.equal(refused.status, 400, bad);
+      assert.match(refused.body.message, /timeZone/);
+    }
+    const changed = await money(server, 'POST', '/user/update', {
+      token,
+      body: { timeZone: 'europe/berlin' },
+    });
+    assert.equal(changed.status, 200);
+    // Friday lasts on until midnight in Berlin.
+    assert.equal(changed.body.timeZone, 'Etc/GMT-8');
+    assert.equal(changed.body.nextTimeZone, 'Europe/Berlin');
+    assert.equal(changed.body.timeZoneChangesAt, '2025-03-28T23:00:00.000Z');
+    // After the spring change Berlin is at +02:00; an older app naming that offset keeps it.
+    at('2025-03-31T10:00:00.000Z');
+    assert.equal((await setZone(await as(me), '+02:00')).body.timeZone, 'Europe/Berlin');
+    const after = await detail(await as(me));
+    assert.deepEqual([after.timeZone, after.timeZoneOffset], ['Europe/Berlin', '+02:00']);
+    // An offset the zone does not have is a fixed zone from the next local day.
+    const moved = (await setZone(await as(me), '+05:30')).body;
+    assert.deepEqual([moved.timeZone, moved.nextTimeZone], ['Europe/Berlin', '+05:30']);
+
+    // A first sign-in that names its zone keeps it by name.
+    const phoneNumber = uniquePhone();
+    await money(server, 'POST', '/user/request-otp', { body: { phoneNumber } });
+    const signedIn = await money(server, 'POST', '/verification/verify', {
+      headers: { 'x-time-zone-offset': '-04:00', 'x-time-zone': 'America/New_York' },
+      body: {
+        phoneNumber,
+        oneTimePassword: await lastCode(server, phoneNumber),
+        oneTimePasswordType: 'Login',
+      },
+    });
+    const made = await detail(signedIn.body.accessToken);
+    assert.deepEqual([made.timeZone, made.timeZoneOffset], ['America/New_York', '-04:00']);
+    const bad = await money(server, 'GET', '/user/detail', {
+      token: signedIn.body.accessToken,
+      headers: { 'x-time-zone': 'Nowhere/Land' },
+    });
+    assert.equal(bad.status, 400);
   });
 
   test('a moving clock wins no extra check-in days and no draw', async () => {

@@ -303,4 +303,75 @@ describe('transaction categories', () => {
       assert.equal((await money(server, 'POST', `/transaction-category${path}`)).status, 401);
     }
   });
+
+  test('the five most used of the last 90 days, of the tab asked, most used first', async () => {
+    const user = await addUser(server.db);
+    const tok = (await server.tokensFor(user)).accessToken;
+    const day = 86_400_000;
+    const at = (daysAgo: number) => new Date(server.clock.now() - daysAgo * day).toISOString();
+    const made: Record<string, string> = {};
+    for (const name of ['A', 'B', 'C', 'D', 'E', 'F', 'Old', 'Gone']) {
+      made[name] = await addCategory(server.db, user, `Most ${name}`);
+    }
+    const salary = await addCategory(server.db, user, 'Most Salary', 0);
+    // A 4, B 3, C 2, D and E and F 1 (F the most recent of those), Old only 100 days ago.
+    const uses: [string, number][] = [
+      ['A', 4],
+      ['B', 3],
+      ['C', 2],
+      ['D', 1],
+      ['E', 1],
+      ['Gone', 5],
+    ];
+    for (const [name, count] of uses) {
+      for (let i = 0; i < count; i++) {
+        await addTransaction(server.db, {
+          userId: user,
+          categoryId: made[name],
+          amount: 1,
+          at: at(10),
+        });
+      }
+    }
+    await addTransaction(server.db, { userId: user, categoryId: made.F, amount: 1, at: at(1) });
+    for (let i = 0; i < 9; i++) {
+      await addTransaction(server.db, {
+        userId: user,
+        categoryId: made.Old,
+        amount: 1,
+        at: at(100),
+      });
+    }
+    await addTransaction(server.db, { userId: user, categoryId: salary, amount: 1, at: at(2) });
+    // Another user's use counts for nothing here.
+    await addTransaction(server.db, { userId: me, categoryId: made.E, amount: 1, at: at(2) });
+    const gone = await money(server, 'POST', '/transaction-category/delete', {
+      token: tok,
+      body: { _id: made.Gone },
+    });
+    assert.equal(gone.status, 200, JSON.stringify(gone.body));
+
+    const mostUsed = async (query: Record<string, string>) => {
+      const reply = await money(server, 'GET', '/transaction-category/most-used', {
+        token: tok,
+        query,
+      });
+      assert.equal(reply.status, 200, JSON.stringify(reply.body));
+      return names(reply);
+    };
+    assert.deepEqual(await mostUsed({ type: '1' }), [
+      'Most A',
+      'Most B',
+      'Most C',
+      'Most F',
+      'Most D',
+    ]);
+    assert.deepEqual(await mostUsed({ type: '0' }), ['Most Salary']);
+    assert.equal((await mostUsed({})).length, 5);
+    const bad = await money(server, 'GET', '/transaction-category/most-used', {
+      token: tok,
+      query: { type: 'x' },
+    });
+    assert.equal(bad.status, 400);
+  });
 });

@@ -115,6 +115,34 @@ describe('upload addresses and the local object store', () => {
     assert.equal((await ask(keyOf('1.jpg', 'profileImage'), 'image/jpeg')).status, 200);
   });
 
+  test("the upload remembers the file's name, told back for its public address", async () => {
+    const nameOf = (address: string) =>
+      call(server, 'GET', `${GENERAL}/s3/file-name?address=${encodeURIComponent(address)}`, {
+        token,
+      });
+    const key = keyOf('1799044352707_cd9e.png');
+    assert.equal(
+      (await ask(key, 'image/png', { fileName: 'C:\\photos\\receipt.png' })).status,
+      200,
+    );
+    assert.deepEqual((await nameOf(publicAddress(key))).body, { fileName: 'receipt.png' });
+    // Asked again under another name, the later one stands.
+    await ask(key, 'image/png', { fileName: ' receipt (2).png\n' });
+    assert.deepEqual((await nameOf(publicAddress(key))).body, { fileName: 'receipt (2).png' });
+
+    const unnamed = keyOf('1799044352708_ab12.pdf');
+    await ask(unnamed, 'application/pdf');
+    for (const address of [publicAddress(unnamed), 'https://elsewhere.example/x.png', 'nonsense']) {
+      assert.deepEqual((await nameOf(address)).body, { fileName: null }, address);
+    }
+    assert.equal(
+      (await ask(keyOf('1799044352709_ab.png'), 'image/png', { fileName: 7 })).status,
+      400,
+    );
+    assert.equal((await call(server, 'GET', `${GENERAL}/s3/file-name?address=x`)).status, 401);
+    assert.equal((await call(server, 'GET', `${GENERAL}/s3/file-name`, { token })).status, 400);
+  });
+
   test('a signed PUT stores the file; the public GET serves it as the signed type', async () => {
     const key = keyOf('1715760000001.png');
     const bytes = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3]);

@@ -43,6 +43,7 @@ describe('the user record', () => {
       },
       reminder: { enabled: false, time: '20:00' },
       timeZoneOffset: '+08:00',
+      timeZone: 'Etc/GMT-8',
       language: null,
     });
 

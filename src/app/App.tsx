@@ -5,6 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../core/alert';
 import { httpClients } from '../core/http/httpClients';
+// The files themselves: the folder's index brings the platform's notice library.
+import { InAppNoticeHost } from '../core/notify/InAppNoticeHost';
 import { startLanguage } from '../core/i18n/language';
 // The file itself, not the folder's index: that brings the query library into the first download.
 import { registerSavedData } from '../core/offline/savedData';
@@ -65,6 +67,7 @@ export default function App() {
     <SafeAreaProvider>
       <View style={styles.root}>
         <Router />
+        <InAppNoticeHost />
         <AlertHost />
       </View>
     </SafeAreaProvider>

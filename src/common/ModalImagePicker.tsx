@@ -48,6 +48,8 @@ export interface ModalImagePickerProps {
   loadingStyle?: StyleProp<ViewStyle>;
   /** The sheet's heading; by default it says what the upload is for. */
   title?: string;
+  /** A file handed over from elsewhere (a share), uploaded as if it had been picked. */
+  given?: PickedFile;
 }
 
 /** Where an upload stands: asking for the address, sending bytes, or all bytes sent. */
@@ -128,6 +130,7 @@ export function ModalImagePicker({
   buttonStyle,
   loadingStyle,
   title,
+  given,
 }: ModalImagePickerProps) {
   const [open, setOpen] = useState(false);
   const [phase, setPhase] = useState<Phase>('idle');
@@ -216,6 +219,13 @@ export function ModalImagePicker({
 
   const busy = phase !== 'idle';
   const showsProgress = phase === 'requesting' || phase === 'sending';
+
+  useEffect(() => {
+    // The upload is the effect (its progress is state); each file given is sent once.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (given) void upload(given);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `upload` is new on every draw
+  }, [given]);
 
   return (
     <>

@@ -26,6 +26,9 @@ export type User = Pick<UserReply, '_id' | 'displayName' | 'profileImage' | 'cur
   /** the zone the service counts the user's days in ("+08:00"), and a change that waits */
   timeZoneOffset?: UserReply['timeZoneOffset'];
   nextTimeZoneOffset?: UserReply['nextTimeZoneOffset'];
+  /** the same zone by name ("Europe/Berlin"), from services that keep one */
+  timeZone?: UserReply['timeZone'];
+  nextTimeZone?: UserReply['nextTimeZone'];
   /** the language chosen in the app, null before any choice */
   language?: UserReply['language'];
 };

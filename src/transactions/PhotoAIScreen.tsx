@@ -1,5 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { onlineManager } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import type { PickedFile } from '../common/upload/types';
 
 import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
@@ -16,6 +20,7 @@ import { VectorIcon } from '../ui/VectorIcon';
 import { ModalImagePicker } from '../common/ModalImagePicker';
 import { findAmountAndNameOfCategory, RECEIPT_INSTRUCTION_TEXT } from './receiptReply';
 import { useReadReceiptMutation } from './queries';
+import { forgetSharedFile, takeSharedFile } from './sharedFile';
 import { t } from '../core/i18n';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PhotoAIScreen'>;
@@ -39,16 +44,53 @@ function formData(reply: string, imagePath: string): PhotoAIFormData {
   };
 }
 
+/**
+ * A receipt shared into the app: taken from where the service worker kept it, and held back
+ * while offline until the connection returns.
+ */
+function useSharedReceipt(id: string | undefined) {
+  const [file, setFile] = useState<PickedFile>();
+  const [waiting, setWaiting] = useState(false);
+  useEffect(() => {
+    if (!id) return undefined;
+    let live = true;
+    let stop: (() => void) | undefined;
+    void takeSharedFile(id).then((found) => {
+      if (!live || !found) return;
+      if (onlineManager.isOnline()) {
+        setFile(found);
+        return;
+      }
+      setWaiting(true);
+      stop = onlineManager.subscribe((online) => {
+        if (!online || !live) return;
+        stop?.();
+        setWaiting(false);
+        setFile(found);
+      });
+    });
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, [id]);
+  return { file, waiting };
+}
+
 /** Uploads a photographed receipt, has it read and opens the form filled in with the result. */
-export function PhotoAIScreen({ navigation }: Props) {
+export function PhotoAIScreen({ navigation, route }: Props) {
   const c = useTheme();
   const styles = useStyles();
   const userId = useAuthStore((state) => state.user?._id);
   const reading = useReadReceiptMutation();
+  const sharedId = route.params?.shared;
+  const shared = useSharedReceipt(sharedId);
 
   // The smaller copy is read (a phone photo reads faster at about 1600 px); the full picture
   // stays the transaction's attachment.
-  const read = (imageUrl: string, readingUrl?: string) =>
+  const read = (imageUrl: string, readingUrl?: string) => {
+    // Uploaded: the kept copy of a shared file has done its work.
+    if (sharedId) void forgetSharedFile(sharedId);
     // Callbacks given here run only while the screen is still shown: one closed during the
     // reading neither replaces a route nor alerts.
     reading.mutate(
@@ -68,12 +110,23 @@ export function PhotoAIScreen({ navigation }: Props) {
         onError: (error) => alertNeedsConnection(error) || showAlert(errorMessage(error)),
       },
     );
+  };
 
   return (
     <ContainerLayout>
       <View style={styles.side}>
         <Header onBack={() => navigation.goBack()} />
       </View>
+      {shared.waiting ? (
+        <AppText
+          label={t('sharedWaiting')}
+          size="medium"
+          containerStyle={styles.side}
+          textStyle={styles.instruction}
+          accessibilityRole="alert"
+          testID="shared-waiting"
+        />
+      ) : null}
       <View style={styles.free}>
         {reading.isPending ? (
           <AppText label={t('loading')} size="medium" testID="photo-ai-loading" />
@@ -84,6 +137,7 @@ export function PhotoAIScreen({ navigation }: Props) {
             userId={userId}
             onChange={read}
             readingCopy
+            given={shared.file}
             loadingStyle={styles.progress}
             buttonStyle={styles.area}
             listComponents={

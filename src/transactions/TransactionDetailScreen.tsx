@@ -16,7 +16,10 @@ import { LoadingCircle } from '../ui/LoadingCircle';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { VectorIcon } from '../ui/VectorIcon';
+import { AppButton } from '../ui/AppButton';
+import { againLink } from './addLink';
 import { AttachmentOpener } from './AttachmentOpener';
+import { AttachmentPreview } from './AttachmentPreview';
 import { TransactionCategoryContainer } from './category/TransactionCategoryContainer';
 import { TransactionLabelsContainer } from './label/TransactionLabelsContainer';
 import { useTransactionDetailQuery } from './queries';
@@ -155,14 +158,32 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
                 </View>
               ) : null}
               {imagePath !== '' ? (
-                <View style={[styles.line, styles.end]}>
+                <View style={styles.line}>
                   <AttachmentOpener
                     address={imagePath}
+                    buttonStyle={styles.attachment}
                     listComponents={
-                      <AppText label={t('view')} size="medium" textStyle={styles.link} />
+                      <AttachmentPreview
+                        address={imagePath}
+                        caption={<AppText label={t('view')} size="small" textStyle={styles.link} />}
+                      />
                     }
                   />
                 </View>
+              ) : null}
+              {record.userId === myId ? (
+                <>
+                  <SizedBox height={sh(20)} />
+                  <AppButton
+                    type="secondary"
+                    size="medium"
+                    title={t('addAgain')}
+                    onPress={() =>
+                      navigation.navigate('TransactionsFormScreen', { link: againLink(record) })
+                    }
+                    testID="add-again"
+                  />
+                </>
               ) : null}
               <SizedBox height={sh(30)} />
               <AppText
@@ -194,6 +215,7 @@ const useStyles = themed((c) =>
       paddingVertical: sh(8),
     },
     end: { justifyContent: 'flex-end' },
+    attachment: { flex: 1 },
     caption: { color: c.caption },
     rest: { flex: 1, justifyContent: 'flex-end' },
     noteBlock: { paddingVertical: sh(8) },

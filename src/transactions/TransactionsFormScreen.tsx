@@ -111,8 +111,11 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
   }, [queued]);
   const update = useUpdateTransactionQueue();
   const remove = useDeleteTransactionQueue();
-  // A change or delete without a reply waits in the queue: the form goes back as after a reply.
-  const editQueued = update.isPaused || remove.isPaused;
+  // A change or delete without a reply waits in the queue (offline, or a connection lost on the
+  // way, as a create does): the form goes back as after a reply.
+  const waiting = (m: { isPaused: boolean; failureCount: number; failureReason: unknown }) =>
+    m.isPaused || (m.failureCount > 0 && isUnanswered(m.failureReason));
+  const editQueued = waiting(update) || waiting(remove);
   useEffect(() => {
     if (editQueued) navigation.goBack();
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AxiosError, AxiosHeaders, type AxiosAdapter } from 'axios';
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
@@ -10,6 +10,7 @@ import { httpClients } from '../core/http/httpClients';
 import { settings } from '../core/settings';
 import { ModalImagePicker } from '../common/ModalImagePicker';
 import { watchAlerts } from '../test-utils/alerts';
+import { renderWithClient } from '../test-utils/render';
 import { putFile } from '../common/upload/putFile';
 import type { PutFileRequest } from '../common/upload/types';
 import { UploadError } from '../common/upload/types';
@@ -32,10 +33,17 @@ const picker = jest.mocked(ImagePicker);
 const documents = jest.mocked(DocumentPicker);
 const put = jest.mocked(putFile);
 
-// The general service: each address request answers from `addressReply`.
+// The general service: each address request answers from `addressReply`, a name asked for
+// from `names`.
 let addressReply: { status: number; data?: unknown } = { status: 200 };
 const addressRequests: unknown[] = [];
+const names = new Map<string, string>();
 const adapter: AxiosAdapter = async (config) => {
+  if (config.url === '/s3/file-name') {
+    const address = (config.params as { address: string }).address;
+    const data = { fileName: names.get(address) ?? null };
+    return { data, status: 200, statusText: '', headers: new AxiosHeaders(), config };
+  }
   addressRequests.push(JSON.parse(String(config.data)));
   const response = {
     data: addressReply.data,
@@ -79,7 +87,7 @@ function Box({ start = null }: { start?: string | null }) {
 
 /** Draws the control and lets its permission questions be answered. */
 async function draw(ui: ReactElement) {
-  render(ui);
+  renderWithClient(ui);
   await act(async () => undefined);
 }
 
@@ -218,6 +226,8 @@ describe('picking and uploading', () => {
     } as never);
     await act(async () => fireEvent.press(screen.getByText('Document')));
     expect(alerts.titles()).toEqual([title]);
+    // The service is told the file's own name, to show it in place of the key.
+    expect(addressRequests[0]).toMatchObject({ fileName: 'a.pdf' });
     expect(screen.getByText('Upload file')).toBeTruthy();
     expect(screen.queryByText('Uploaded')).toBeNull();
   });
@@ -228,7 +238,18 @@ describe('an attached file', () => {
   beforeEach(() => open.mockClear());
   const base = 'http://127.0.0.1:8080/objects/money-uploads/varudevazoz/transaction_image';
 
-  it('hands a document to the platform under its object file name', async () => {
+  it('shows the name the file was uploaded under, a thumbnail for a picture, a mark for others', async () => {
+    names.set(`${base}/U1_1.png`, 'receipt.png');
+    await draw(<Box start={`${base}/U1_1.png`} />);
+    await waitFor(() => expect(screen.getByText('receipt.png')).toBeTruthy());
+    expect(screen.getByTestId('attachment-thumbnail').props.source).toEqual({
+      uri: `${base}/U1_1.png`,
+    });
+    fireEvent.press(screen.getByText('receipt.png'));
+    expect(screen.getByTestId('zoomable-image')).toBeTruthy();
+  });
+
+  it('hands a document to the platform under its object file name when no name is known', async () => {
     await draw(<Box start={`${base}/U1_1700000000000.pdf`} />);
     expect(screen.getByText('Uploaded')).toBeTruthy();
     fireEvent.press(screen.getByText('U1_1700000000000.pdf'));

@@ -1,4 +1,4 @@
-import { Pressable, StyleProp, StyleSheet, TextStyle, View, ViewStyle } from 'react-native';
+import { Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { themed, useTheme } from '../ui/theme';
@@ -7,7 +7,7 @@ import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { VectorIcon } from '../ui/VectorIcon';
 import { AttachmentOpener } from './AttachmentOpener';
-import { fileNameOf } from './attachment';
+import { AttachmentPreview, useAttachmentName } from './AttachmentPreview';
 import { ModalImagePicker } from '../common/ModalImagePicker';
 import { t, tf } from '../core/i18n';
 
@@ -32,22 +32,21 @@ export function UploadFileButton({
   const c = useTheme();
   const styles = useStyles();
   const userId = useAuthStore((state) => state.user?._id);
+  const name = useAttachmentName(filePath ?? '');
 
   return (
     <View style={[styles.box, containerStyle]}>
       {filePath ? (
         <View style={styles.row}>
-          <VectorIcon name="checkcircle" size={sw(20)} color={c.primary} />
-          <SizedBox width={sw(10)} />
           <AttachmentOpener
             address={filePath}
             buttonStyle={styles.name}
-            accessibilityLabel={tf('openFile', { name: fileNameOf(filePath) })}
+            accessibilityLabel={tf('openFile', { name })}
             listComponents={
-              <>
-                <AppText label={fileNameOf(filePath)} size="medium" textStyle={breakAnywhere} />
-                <AppText label={t('uploaded')} size="small" textStyle={styles.uploaded} />
-              </>
+              <AttachmentPreview
+                address={filePath}
+                caption={<AppText label={t('uploaded')} size="small" textStyle={styles.uploaded} />}
+              />
             }
           />
           <SizedBox width={sw(10)} />
@@ -83,10 +82,6 @@ export function UploadFileButton({
     </View>
   );
 }
-
-// File names are one long word (an id, the time, the extension): let them wrap anywhere rather
-// than run under the delete button. Phones already wrap a word longer than the line.
-const breakAnywhere = { wordBreak: 'break-all' } as TextStyle;
 
 const useStyles = themed((c) =>
   StyleSheet.create({

@@ -1,5 +1,6 @@
 import { ETransactionCategoryType } from '../../contract/enums';
-import { readAddLink } from './addLink';
+import type { Transaction } from '../core/types';
+import { againLink, readAddLink } from './addLink';
 
 // A fixed "today" so that the date bound does not move under the table.
 const TODAY = new Date(2026, 5, 15, 9, 30);
@@ -73,5 +74,34 @@ describe('reading an add link', () => {
     ],
   ])('leaves out %s', (_, query, problems, fill = {}) => {
     expect(read(query)).toEqual({ fill, problems });
+  });
+});
+
+describe('"Add again"', () => {
+  it('reads back as the transaction but for its date', () => {
+    const record = {
+      _id: 't1',
+      amount: 80.4,
+      currency: 'SGD',
+      transactionCategoryId: 'c1',
+      transactionCategory: { _id: 'c1', type: ETransactionCategoryType.income },
+      transactionLabelIds: ['a', 'b'],
+      note: ' Full tank ',
+      transactedAt: '2026-01-02T03:04:05.000Z',
+    } as unknown as Transaction;
+    expect(read(againLink(record))).toEqual({
+      fill: {
+        type: ETransactionCategoryType.income,
+        amount: '80.40',
+        currency: 'SGD',
+        categoryId: 'c1',
+        labelIds: ['a', 'b'],
+        note: ' Full tank ',
+      },
+      problems: [],
+    });
+    const bare = { ...record, transactionLabelIds: [], note: null } as unknown as Transaction;
+    expect(againLink(bare)).not.toHaveProperty('labelIds');
+    expect(againLink(bare)).not.toHaveProperty('note');
   });
 });

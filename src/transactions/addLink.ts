@@ -3,6 +3,7 @@ import dayjs from 'dayjs';
 import { currencyDigits, isCurrencyCode } from '../../contract/currencies';
 import { ETransactionCategoryType } from '../../contract/enums';
 import { t, type TextKey } from '../core/i18n';
+import type { Transaction } from '../core/types';
 import type { TransactionFormRecord } from './transactionForm';
 
 // An add link (`/add?type=expense&amount=12.50&…`) read into what it may put into a new
@@ -157,3 +158,19 @@ const PROBLEM_TEXTS: Record<AddLinkField, TextKey> = {
 
 /** What the user is told of a part left out. */
 export const problemText = (field: AddLinkField): string => t(PROBLEM_TEXTS[field]);
+
+/** "Add again": a link holding what the transaction was, but for its date (the form's is now). */
+export function againLink(record: Transaction): Record<string, string> {
+  const link: Record<string, string> = {};
+  const type = record.transactionCategory?.type;
+  if (type === ETransactionCategoryType.income) link.type = 'income';
+  if (type === ETransactionCategoryType.expense) link.type = 'expense';
+  if (typeof record.amount === 'number' && record.amount > 0) link.amount = String(record.amount);
+  if (typeof record.currency === 'string' && record.currency) link.currency = record.currency;
+  const categoryId = record.transactionCategoryId || record.transactionCategory?._id;
+  if (categoryId) link.categoryId = categoryId;
+  const labelIds = Array.isArray(record.transactionLabelIds) ? record.transactionLabelIds : [];
+  if (labelIds.length > 0) link.labelIds = labelIds.join(',');
+  if (typeof record.note === 'string' && record.note.trim() !== '') link.note = record.note;
+  return link;
+}

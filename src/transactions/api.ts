@@ -100,6 +100,16 @@ export async function fetchCategoryPage(
   return toPage<TransactionCategory>(data);
 }
 
+/** The user's most used categories of late, of one tab, most used first. */
+export async function fetchMostUsedCategories(
+  type: ETransactionCategoryType,
+): Promise<TransactionCategory[]> {
+  const { data } = await client().get('/transaction-category/most-used', { params: { type } });
+  return recordsOf<TransactionCategory>((data as { data?: unknown } | undefined)?.data).filter(
+    (c) => typeof c._id === 'string' && typeof c.name === 'string',
+  );
+}
+
 export async function fetchCategoryDetail(id: string | undefined): Promise<TransactionCategory> {
   const { data } = await client().get<TransactionCategory>('/transaction-category/detail', {
     params: { id },

@@ -1,5 +1,6 @@
 import type { BudgetAlert } from '../../contract/budget';
-import { budgetNotice } from './budgetNotices';
+import { useInAppNotices } from '../core/notify';
+import { budgetNotice, postBudgetNotices } from './budgetNotices';
 
 const alert = (fields: Partial<BudgetAlert>): BudgetAlert => ({
   _id: 'b',
@@ -27,4 +28,13 @@ it('names the budget and the share crossed in its notice', () => {
   expect(budgetNotice(alert({ threshold: 100, percentage: 140 })).body).toBe(
     "All expenses: 100% of this month's budget used",
   );
+});
+
+it('shows each crossed budget inside the app, whatever the notice permission', () => {
+  useInAppNotices.setState({ shown: [] });
+  postBudgetNotices([alert({}), alert({ threshold: 100 })]);
+  expect(useInAppNotices.getState().shown.map((n) => n.body)).toEqual([
+    "All expenses: 80% of this month's budget used",
+    "All expenses: 100% of this month's budget used",
+  ]);
 });

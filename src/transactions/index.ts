@@ -9,6 +9,7 @@ export { TransactionLabelsContainer } from './label/TransactionLabelsContainer';
 export { ModalAmountTextInput } from './ModalAmountTextInput';
 export { CategoryBadge } from './category/CategoryBadge';
 export { noteOrNull, parseAmount } from './transactionForm';
+export { againLink } from './addLink';
 export {
   CREATE_TRANSACTION_KEY,
   isWaitingTransaction,

@@ -9,6 +9,7 @@ import {
 } from '@tanstack/react-query';
 
 import { ETransactionCategoryType } from '../../contract/enums';
+import { fetchUploadName } from '../common/upload/uploadApi';
 import type { ExchangeRateReply } from '../../contract/exchange-rate';
 import { nextPageOf } from '../core/helpers';
 import { isOffline } from '../core/offline';
@@ -20,6 +21,7 @@ import {
   fetchCategoryAssets,
   fetchCategoryDetail,
   fetchCategoryPage,
+  fetchMostUsedCategories,
   fetchExchangeRate,
   fetchLabelDetails,
   fetchLabelPage,
@@ -59,6 +61,7 @@ export const transactionKeys = {
     ['exchange-rate', from, to, day] as const,
   /** The form and the detail screen share this key, so one starts from the other's record. */
   detail: (id: string | undefined) => ['detail', id] as const,
+  attachmentName: (address: string) => ['upload-name', address] as const,
 };
 
 export const categoryKeys = {
@@ -68,6 +71,7 @@ export const categoryKeys = {
     ['/transaction-category', type, q, userId] as const,
   detail: (id: string | undefined) => ['transaction-category/detail', id] as const,
   assets: () => ['transaction-category/assets'] as const,
+  mostUsed: (type: ETransactionCategoryType) => ['transaction-category/most-used', type] as const,
 };
 
 export const labelKeys = {
@@ -89,6 +93,17 @@ export function useTransactionDetailQuery(id: string | undefined) {
 }
 
 // Creates, changes and deletes go through the queues of createQueue.ts and editQueue.ts.
+
+/** The name an attachment was uploaded under; null when none is known. A name never changes. */
+export function useAttachmentNameQuery(address: string) {
+  return useQuery({
+    queryKey: transactionKeys.attachmentName(address),
+    queryFn: () => fetchUploadName(address),
+    enabled: address !== '',
+    staleTime: Infinity,
+    retry: 1,
+  });
+}
 
 /** Reads an uploaded receipt; nothing cached changes. */
 export function useReadReceiptMutation() {
@@ -122,7 +137,19 @@ export function useCategoryListQuery(
 /** Loads every search and tab of the category list again, not only the one shown. */
 export function useRefetchCategoryLists() {
   const queryClient = useQueryClient();
-  return () => void queryClient.invalidateQueries({ queryKey: categoryKeys.lists() });
+  return () => {
+    void queryClient.invalidateQueries({ queryKey: categoryKeys.lists() });
+    void queryClient.invalidateQueries({ queryKey: ['transaction-category/most-used'] });
+  };
+}
+
+/** The signed-in user's five most used categories of the last 90 days, of one tab. */
+export function useMostUsedCategoriesQuery(type: ETransactionCategoryType, enabled: boolean) {
+  return useQuery({
+    queryKey: categoryKeys.mostUsed(type),
+    queryFn: () => fetchMostUsedCategories(type),
+    enabled,
+  });
 }
 
 export function useCategoryDetailQuery(id: string | undefined) {

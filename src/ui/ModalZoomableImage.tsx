@@ -5,6 +5,7 @@ import { useTheme } from './theme';
 import { ContainerLayout } from './ContainerLayout';
 import { sw } from './sizing';
 import { VectorIcon } from './VectorIcon';
+import { useBackCloses } from './useBackCloses';
 import { ZoomableView } from './ZoomableView';
 import { kitText } from './kitTexts';
 
@@ -23,6 +24,7 @@ export function ModalZoomableImage({
   const c = useTheme();
   const [open, setOpen] = useState(false);
   const close = () => setOpen(false);
+  useBackCloses(open, close);
   const uri = imagePath?.trim() ?? '';
 
   return (

@@ -3,7 +3,11 @@ import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../core/navigation/routes';
 import type { Transaction } from '../core/types';
-import { isWaitingTransaction } from '../transactions';
+import { againLink, isWaitingTransaction } from '../transactions';
+import { showAlert } from '../core/alert';
+import { useAuthStore } from '../core/auth-store/useAuthStore';
+import { displayCurrency } from '../core/helpers';
+import { t } from '../core/i18n';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
 import { DateHeader } from './DateHeader';
@@ -24,6 +28,7 @@ export function DatedTransactionRow({ rows, index, navigation }: Props) {
   const item = rows[index];
   const header = dateHeaderOf(rows, index);
   const waiting = isWaitingTransaction(item);
+  const ownId = useAuthStore((state) => state.user?._id);
   return (
     <View>
       {header ? <DateHeader label={header} /> : null}
@@ -32,10 +37,24 @@ export function DatedTransactionRow({ rows, index, navigation }: Props) {
         waiting={waiting}
         containerStyle={styles.side}
         onPress={() => waiting || navigation.navigate('TransactionDetailScreen', { id: item._id })}
+        onAddAgain={
+          waiting || item.userId !== ownId ? undefined : () => offerAddAgain(item, navigation)
+        }
         onRepeatPress={(ruleId) => navigation.navigate('RecurringFormScreen', { id: ruleId })}
       />
     </View>
   );
+}
+
+/** A long press on one of the user's own cards: "Add again" opens the form filled from it. */
+function offerAddAgain(item: Transaction, navigation: Props['navigation']) {
+  showAlert(t('addAgain'), displayCurrency({ currency: item.currency, amount: item.amount }), [
+    { text: t('cancel'), style: 'cancel' },
+    {
+      text: t('addAgain'),
+      onPress: () => navigation.navigate('TransactionsFormScreen', { link: againLink(item) }),
+    },
+  ]);
 }
 
 /** The space between two rows. */

@@ -17,6 +17,8 @@ export interface TransactionCardProps {
   data: Transaction;
   containerStyle?: StyleProp<ViewStyle>;
   onPress: () => void;
+  /** A long press (or the screen reader's action of that name) offers "Add again". */
+  onAddAgain?: () => void;
   /** Opens the recurring rule that made the transaction (shown with the repeat mark). */
   onRepeatPress?: (recurringTransactionId: string) => void;
   /** still in the queue of changes, not yet on the service */
@@ -28,6 +30,7 @@ export function TransactionCard({
   data,
   containerStyle,
   onPress,
+  onAddAgain,
   onRepeatPress,
   waiting = false,
 }: TransactionCardProps) {
@@ -53,6 +56,11 @@ export function TransactionCard({
   return (
     <Pressable
       onPress={onPress}
+      onLongPress={onAddAgain}
+      accessibilityActions={onAddAgain ? [{ name: 'longpress', label: t('addAgain') }] : undefined}
+      onAccessibilityAction={(event) =>
+        event.nativeEvent.actionName === 'longpress' && onAddAgain?.()
+      }
       accessibilityRole="button"
       testID={`transaction-${data._id}`}
       style={[styles.row, containerStyle]}

@@ -19,6 +19,10 @@ export interface UsersTable {
   timeZoneChangesAt: number | null;
   /** the last local date of the zone before that change */
   timeZoneChangeDay: string | null;
+  /** IANA name of the zone; null while only timeZoneOffset names it (a fixed zone) */
+  timeZone: string | null;
+  /** IANA name of the zone asked for, in force from timeZoneChangesAt */
+  nextTimeZone: string | null;
   createdAt: number;
   updatedAt: number;
   /** 0 or 1: the daily reminder is on */
@@ -312,6 +316,15 @@ export interface IdempotencyKeysTable {
   createdAt: number;
 }
 
+export interface UploadNamesTable {
+  /** the object key */
+  key: string;
+  userId: string;
+  /** the file's name on the device it came from */
+  fileName: string;
+  createdAt: number;
+}
+
 export interface SettlementsTable {
   id: string;
   /** who paid */
@@ -380,4 +393,5 @@ export interface Database {
   userDataVersions: UserDataVersionsTable;
   exchangeRates: ExchangeRatesTable;
   settlements: SettlementsTable;
+  uploadNames: UploadNamesTable;
 }

@@ -1,8 +1,14 @@
-import { presignBody, type PresignReply } from '../../../contract/uploads';
+import {
+  fileNameQuery,
+  type FileNameReply,
+  presignBody,
+  type PresignReply,
+} from '../../../contract/uploads';
 import { badRequest, forbidden } from '../http/errors';
-import { publicOrigin } from '../http/origin';
+import { publicOrigin, requestOrigin } from '../http/origin';
 import { parseInput } from '../http/validate';
 import { isUploadType, isWellFormedType } from '../objects/media-types';
+import { keyOfOwnAddress } from '../objects/public-address';
 import type { GeneralFamily } from './context';
 
 // Upload addresses. The caller must be signed in, may write only into the configured bucket,
@@ -32,6 +38,17 @@ export function checkUploadKey(key: string, userId: string): string {
   return key;
 }
 
+/**
+ * The name to show for an upload: the last part of what the device called it, without control
+ * characters or surrounding blanks; nothing when that leaves no name.
+ */
+export function displayFileName(name: string | undefined): string | undefined {
+  if (name === undefined) return undefined;
+  const last = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
+  const clean = last.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  return clean === '' || clean === '.' || clean === '..' ? undefined : clean;
+}
+
 export const uploadRoutes: GeneralFamily = (app, ctx) => {
   app.post('/s3/getPreSignedUrl', async (request): Promise<PresignReply> => {
     const b = parseInput(presignBody, request.body);
@@ -48,6 +65,28 @@ export const uploadRoutes: GeneralFamily = (app, ctx) => {
       mime: b.mime,
       origin: publicOrigin(request, ctx.settings),
     });
+    const fileName = displayFileName(b.fileName);
+    if (fileName) {
+      const row = { key, userId: request.userId, fileName, createdAt: ctx.now() };
+      await ctx.db
+        .insertInto('uploadNames')
+        .values(row)
+        .onConflict((oc) => oc.column('key').doUpdateSet({ fileName, createdAt: row.createdAt }))
+        .execute();
+    }
     return { presignedUrl };
+  });
+
+  // Any signed-in user may ask: whoever holds the address can fetch the file itself.
+  app.get('/s3/file-name', async (request): Promise<FileNameReply> => {
+    const { address } = parseInput(fileNameQuery, request.query);
+    const key = keyOfOwnAddress(address, ctx.settings, requestOrigin(request));
+    if (key === undefined) return { fileName: null };
+    const row = await ctx.db
+      .selectFrom('uploadNames')
+      .select('fileName')
+      .where('key', '=', key)
+      .executeTakeFirst();
+    return { fileName: row?.fileName ?? null };
   });
 };

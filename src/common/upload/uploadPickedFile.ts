@@ -30,6 +30,8 @@ export async function uploadPickedFile({
     bucketName: settings.uploadBucket,
     mime: file.mimeType,
     key,
+    // Remembered by the service, so the attachment shows under the name it had here.
+    ...(file.name ? { fileName: file.name.slice(0, 255) } : {}),
   });
   onSending?.();
   await putFile({

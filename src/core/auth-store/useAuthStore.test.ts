@@ -71,12 +71,21 @@ describe('logIn', () => {
   it('moves the stored zone to the device’s when they differ, quietly', async () => {
     const device = dayjs().format('Z');
     const elsewhere = device === '+14:00' ? '-12:00' : '+14:00';
-    const cases: [Partial<User>, boolean][] = [
-      [{ timeZoneOffset: device }, false],
-      [{ timeZoneOffset: elsewhere }, true],
-      [{ timeZoneOffset: elsewhere, nextTimeZoneOffset: device }, false],
-      [{ timeZoneOffset: device, nextTimeZoneOffset: elsewhere }, true],
-      [{}, false],
+    const name = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    const away = name === 'Pacific/Chatham' ? 'Europe/Berlin' : 'Pacific/Chatham';
+    const byOffset = { timeZoneOffset: device };
+    const byName = { timeZone: name };
+    // A service that names zones is sent the name; an older one the offset.
+    const cases: [Partial<User>, object | undefined][] = [
+      [{ timeZoneOffset: device }, undefined],
+      [{ timeZoneOffset: elsewhere }, byOffset],
+      [{ timeZoneOffset: elsewhere, nextTimeZoneOffset: device }, undefined],
+      [{ timeZoneOffset: device, nextTimeZoneOffset: elsewhere }, byOffset],
+      [{ timeZoneOffset: elsewhere, timeZone: name }, undefined],
+      [{ timeZoneOffset: device, timeZone: away }, byName],
+      [{ timeZone: away, nextTimeZone: name }, undefined],
+      [{ timeZone: name, nextTimeZone: away }, byName],
+      [{}, undefined],
     ];
     for (const [zone, sends] of cases) {
       post.mockReset();
@@ -84,7 +93,7 @@ describe('logIn', () => {
       get.mockResolvedValueOnce({ data: { ...user, ...zone } });
       await expect(useAuthStore.getState().logIn(record)).resolves.toBe(true);
       if (sends) {
-        expect(post).toHaveBeenCalledWith('/user/update', { timeZoneOffset: device });
+        expect(post).toHaveBeenCalledWith('/user/update', sends);
       } else {
         expect(post).not.toHaveBeenCalled();
       }

@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import { create } from 'zustand';
 
 import { showAlert } from '../alert';
+import { deviceTimeZone } from '../helpers/deviceTimeZone';
 import { httpClients } from '../http/httpClients';
 import {
   applyLanguage,
@@ -56,11 +57,19 @@ export interface AuthState {
  * the next sign-in tries again.
  */
 async function followDeviceZone(user: User): Promise<void> {
-  const device = dayjs().format('Z');
-  const stored = user.nextTimeZoneOffset ?? user.timeZoneOffset;
+  // By name where both sides know one (its rules follow clock changes), else by offset.
+  const name = deviceTimeZone();
+  const byName = name !== undefined && user.timeZone !== undefined;
+  const device = byName ? name : dayjs().format('Z');
+  const stored = byName
+    ? (user.nextTimeZone ?? user.timeZone)
+    : (user.nextTimeZoneOffset ?? user.timeZoneOffset);
   if (stored === undefined || stored === device) return;
   try {
-    await httpClients.defaultClient.post('/user/update', { timeZoneOffset: device });
+    await httpClients.defaultClient.post(
+      '/user/update',
+      byName ? { timeZone: device } : { timeZoneOffset: device },
+    );
   } catch {
     // Left for the next sign-in.
   }

@@ -9,6 +9,8 @@ import {
 
 import dayjs from 'dayjs';
 
+import { deviceTimeZone } from '../helpers/deviceTimeZone';
+
 import type { Session } from './createSession';
 import { FAILURE_TEXTS } from './failureMessage';
 import { readJsonReply } from './readJsonReply';
@@ -59,6 +61,8 @@ export function createAuthClient(
     config._sentAccessToken = token;
     // Days and weeks (check-ins, missions) are counted in the device's zone.
     config.headers.set('X-Time-Zone-Offset', dayjs().format('Z'));
+    const zone = deviceTimeZone();
+    if (zone) config.headers.set('X-Time-Zone', zone);
     return config;
   });
 

@@ -426,4 +426,6 @@ export const bm: TextTable = {
   linkBadDate: 'Tarikh dalam pautan bukan hari sehingga hari ini (YYYY-MM-DD)',
   addAgain: 'Tambah lagi',
   mostUsed: 'Paling kerap',
+  sharedWaiting:
+    'Dikongsi semasa luar talian: resit disimpan dan akan dibaca apabila sambungan kembali.',
 };

@@ -412,4 +412,5 @@ export const cn: TextTable = {
   linkBadDate: '链接中的日期不是今天或之前的日期 (YYYY-MM-DD)',
   addAgain: '再记一笔',
   mostUsed: '最常用',
+  sharedWaiting: '离线时分享：收据已保存，连接恢复后将自动读取。',
 };

@@ -418,6 +418,8 @@ export const en = {
   linkBadDate: "The link's date was not a day up to today (YYYY-MM-DD)",
   addAgain: 'Add again',
   mostUsed: 'Most used',
+  sharedWaiting:
+    'Shared while offline: the receipt is kept and will be read when the connection returns.',
 } as const;
 
 export type TextKey = keyof typeof en;

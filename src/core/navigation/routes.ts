@@ -45,7 +45,8 @@ export type RootStackParamList = {
   BudgetScreen: { id?: string } | undefined;
   LoginScreen: undefined;
   DashboardScreen: { targetUserId?: string } | undefined;
-  PhotoAIScreen: undefined;
+  /** `shared`: a file shared into the app, kept by the service worker, read as if picked. */
+  PhotoAIScreen: { shared?: string } | undefined;
   MoreScreen: undefined;
   VerifyOneTimePasswordScreen: { phoneNumber?: string; oneTimePasswordType?: string } | undefined;
   HomeScreen: undefined;

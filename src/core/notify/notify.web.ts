@@ -1,3 +1,4 @@
+import { showInApp } from './inAppNotices';
 import type { Notice, ScheduledNotice } from './types';
 
 // The browser's Notification API. It shows notices whether the page is in front or not.
@@ -48,6 +49,8 @@ export async function replaceScheduledNotices(notices: ScheduledNotice[]): Promi
       notice.id,
       setTimeout(() => {
         timers.delete(notice.id);
+        // The page is open when the timer fires: the app shows it, allowed or not.
+        showInApp(notice);
         void postNotice(notice);
       }, wait),
     );

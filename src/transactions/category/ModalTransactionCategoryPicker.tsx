@@ -10,7 +10,13 @@ import type { TransactionCategory } from '../../core/types';
 import { Tabs } from '../../ui/Tabs';
 import { sw } from '../../ui/sizing';
 import type { CategoryRecord } from '../api';
-import { useCategoryListQuery, useRefetchCategoryLists } from '../queries';
+import {
+  useCategoryListQuery,
+  useMostUsedCategoriesQuery,
+  useRefetchCategoryLists,
+} from '../queries';
+import { AppText } from '../../ui/AppText';
+import { useTheme } from '../../ui/theme';
 import { CategoryBadge } from './CategoryBadge';
 import { Form } from './Form';
 
@@ -36,6 +42,8 @@ export interface ModalTransactionCategoryPickerProps {
   allExpenses?: { chosen: boolean; onPick: () => void };
   /** The tab shown at the first opening: expenses unless told. */
   startTab?: ETransactionCategoryType;
+  /** Shows the signed-in user's most used categories of late above the list (their own). */
+  mostUsedFirst?: boolean;
 }
 
 /**
@@ -50,8 +58,10 @@ export function ModalTransactionCategoryPicker({
   buttonStyle,
   allExpenses,
   startTab,
+  mostUsedFirst = false,
 }: ModalTransactionCategoryPickerProps) {
   const search = useSearchText();
+  const mutedStyle = { color: useTheme().textMuted };
   // Kept from one opening to the next.
   const [chosenTab, setTab] = useState<ETransactionCategoryType>(
     startTab ?? ETransactionCategoryType.expense,
@@ -59,6 +69,8 @@ export function ModalTransactionCategoryPicker({
   const tab = allExpenses ? ETransactionCategoryType.expense : chosenTab;
   const list = useCategoryListQuery(tab, search.term, userId);
   const refetchList = useRefetchCategoryLists();
+  const showMostUsed = mostUsedFirst && !allExpenses && search.term === '';
+  const mostUsed = useMostUsedCategoriesQuery(tab, showMostUsed && !!userId).data ?? [];
 
   const choose = (chosenId: string) => {
     onChange(chosenId);
@@ -101,7 +113,32 @@ export function ModalTransactionCategoryPicker({
                 />
               </View>
             )
-          : undefined
+          : showMostUsed && mostUsed.length > 0
+            ? (close) => (
+                <View style={styles.allEntry} testID="most-used">
+                  <AppText label={t('mostUsed')} size="medium" textStyle={mutedStyle} />
+                  {mostUsed.map((category) => (
+                    <PickerRow
+                      key={category._id}
+                      role="radio"
+                      name={category.name}
+                      chosen={category._id === id}
+                      onPress={() => {
+                        onChange(category._id);
+                        close();
+                      }}
+                      leading={
+                        <CategoryBadge
+                          size={sw(45)}
+                          backgroundColor={category.backgroundColor}
+                          imagePath={category.imagePath}
+                        />
+                      }
+                    />
+                  ))}
+                </View>
+              )
+            : undefined
       }
       role="radio"
       isChosen={(category) => category._id === id}

@@ -26,6 +26,7 @@ export function CategoryField({ userId, id, onChange, startTab }: CategoryFieldP
       id={id}
       onChange={onChange}
       startTab={startTab}
+      mostUsedFirst
       buttonStyle={[formStyles.centred, styles.chip]}
       listComponents={
         <TransactionCategoryContainer id={id} isDisplayIcon containerStyle={formStyles.row} />

@@ -23,6 +23,8 @@ import * as m0018_idempotency_keys_by_age from './0018_idempotency_keys_by_age';
 import * as m0019_imported_transactions from './0019_imported_transactions';
 import * as m0021_user_language from './0021_user_language';
 import * as m0022_account_work_locks from './0022_account_work_locks';
+import * as m0023_user_named_time_zone from './0023_user_named_time_zone';
+import * as m0024_upload_names from './0024_upload_names';
 
 // Every schema change, in order, shared by SQLite and PostgreSQL. The migrator runs them in the
 // order of their names, and a stored database records each name it has run: never rename, edit
@@ -53,6 +55,8 @@ const migrations: Record<string, Migration> = {
   '0019_imported_transactions': m0019_imported_transactions,
   '0021_user_language': m0021_user_language,
   '0022_account_work_locks': m0022_account_work_locks,
+  '0023_user_named_time_zone': m0023_user_named_time_zone,
+  '0024_upload_names': m0024_upload_names,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -4,7 +4,11 @@ import {
   categoryCreateBody,
   categoryDetailQuery,
   categoryListQuery,
+  categoryMostUsedQuery,
   categoryUpdateBody,
+  MOST_USED_COUNT,
+  MOST_USED_DAYS,
+  type CategoryMostUsedReply,
   type CategoryAssetsReply,
   type CategoryListReply,
   type CategoryRecord,
@@ -118,6 +122,46 @@ export const transactionCategoryRoutes: PathFamily = (app, ctx) => {
     );
     const origin = publicOrigin(request, ctx.settings);
     return { ...page, data: page.data.map((r) => categoryRecord(r, origin)) };
+  });
+
+  // Counted over the user's own transactions; the categories still there, of the tab asked for.
+  app.get('/transaction-category/most-used', async (request): Promise<CategoryMostUsedReply> => {
+    const q = parseInput(categoryMostUsedQuery, request.query);
+    const viewer = await loadUser(ctx.db, request.userId);
+    const uses = await ctx.db
+      .selectFrom('transactions')
+      .select((eb) => [
+        'transactionCategoryId',
+        eb.fn.countAll().as('uses'),
+        eb.fn.max('transactedAt').as('last'),
+      ])
+      .where('userId', '=', viewer._id)
+      .where('transactedAt', '>=', ctx.now() - MOST_USED_DAYS * 86_400_000)
+      .groupBy('transactionCategoryId')
+      .execute();
+    if (uses.length === 0) return { data: [] };
+    const rows = await ctx.db
+      .selectFrom('transactionCategories')
+      .select(CATEGORY_COLUMNS)
+      .where(
+        'id',
+        'in',
+        uses.map((u) => u.transactionCategoryId),
+      )
+      .where('userId', '=', viewer._id)
+      .where('deletedAt', 'is', null)
+      .$if(q.type !== undefined, (b) => b.where('type', '=', q.type!))
+      .execute();
+    const rank = new Map(uses.map((u) => [u.transactionCategoryId, u]));
+    const score = (id: string) => rank.get(id)!;
+    rows.sort(
+      (a, b) =>
+        Number(score(b.id).uses) - Number(score(a.id).uses) ||
+        Number(score(b.id).last) - Number(score(a.id).last) ||
+        a.id.localeCompare(b.id),
+    );
+    const origin = publicOrigin(request, ctx.settings);
+    return { data: rows.slice(0, MOST_USED_COUNT).map((r) => categoryRecord(r, origin)) };
   });
 
   app.get('/transaction-category/detail', async (request): Promise<CategoryRecord> => {

@@ -32,7 +32,14 @@ import { ownUploadProblem } from '../../objects/public-address';
 import { giveStarterCategories } from '../lists';
 import { loadUser } from '../shared/access';
 import type { PathFamily } from '../shared/context';
-import { parseOffset, requestOffset, toIso } from '../shared/local-time';
+import {
+  canonicalZone,
+  parseOffset,
+  requestOffset,
+  requestZone,
+  toIso,
+  zoneOffsetAt,
+} from '../shared/local-time';
 import { userZone } from '../shared/user-zone';
 import { normalisePhoneNumber } from './phone';
 
@@ -99,7 +106,14 @@ export const userRoutes: PathFamily = (app, ctx) => {
   );
 
   app.post('/user/update', async (request): Promise<UserReply> => {
-    const { reminder, timeZoneOffset, ...fields } = parseInput(userUpdateBody, request.body);
+    const { reminder, timeZoneOffset, timeZone, ...fields } = parseInput(
+      userUpdateBody,
+      request.body,
+    );
+    const namedZone = timeZone === undefined ? undefined : canonicalZone(timeZone);
+    if (timeZone !== undefined && namedZone === undefined) {
+      throw badRequest('Invalid timeZone: expected a time zone name such as Europe/Berlin');
+    }
     if (fields.profileImage !== undefined) {
       // The request's own origin counts only when its Host header is not made up.
       const origin = hostIsThisSocket(request) ? `${request.protocol}://${request.host}` : '';
@@ -114,9 +128,14 @@ export const userRoutes: PathFamily = (app, ctx) => {
     const now = ctx.now();
     // A new zone waits for the end of the current local day.
     const zone =
-      timeZoneOffset === undefined
-        ? {}
-        : (await userZone(ctx.db, request.userId)).change(parseOffset(timeZoneOffset)!, now);
+      namedZone !== undefined
+        ? (await userZone(ctx.db, request.userId)).change(namedZone, now)
+        : timeZoneOffset !== undefined
+          ? (await userZone(ctx.db, request.userId)).changeToOffset(
+              parseOffset(timeZoneOffset)!,
+              now,
+            )
+          : {};
     await ctx.db
       .updateTable('users')
       .set({
@@ -140,7 +159,8 @@ export const verificationRoutes: PathFamily = (app, ctx) => {
     async (request): Promise<TokenReply> => {
       const body = parseInput(verifyBody, request.body);
       // A new account's days are those of the zone its first request names.
-      const timeZoneOffset = requestOffset(request);
+      const offset = requestOffset(request);
+      const named = requestZone(request);
       const phoneNumber = normalisePhoneNumber(body.phoneNumber);
       if (!phoneNumber) throw badRequest('Invalid phoneNumber');
       await ctx.codes.consume(phoneNumber, body.oneTimePasswordType, body.oneTimePassword);
@@ -158,7 +178,8 @@ export const verificationRoutes: PathFamily = (app, ctx) => {
             profileImage: '',
             currency: DEFAULT_CURRENCY,
             sharedUserId: null,
-            timeZoneOffset,
+            timeZoneOffset: named === undefined ? offset : zoneOffsetAt(ctx.now(), named),
+            timeZone: named ?? null,
             language: body.language ?? null,
             createdAt: now,
             updatedAt: now,

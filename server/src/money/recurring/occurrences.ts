@@ -3,7 +3,7 @@ import type { Db } from '../../db/database';
 import type { RecurringTransactionsTable } from '../../db/schema';
 import { isPostgres, writeTransaction } from '../../db/write-transaction';
 import { newId } from '../../ids';
-import { userZoneOffset } from '../shared/user-zone';
+import { userZoneName } from '../shared/user-zone';
 import { HttpError } from '../../http/errors';
 import { conversionFor, UNCONVERTED } from '../rates';
 import { insertTransaction } from '../transactions';
@@ -26,9 +26,9 @@ export const scheduleOf = (row: RuleRow): Schedule => ({
 });
 
 /** The next occurrence still to be made; null while paused or once the rule has ended. */
-export function nextOccurrence(row: RuleRow, offset: number): number | null {
+export function nextOccurrence(row: RuleRow, zone: string): number | null {
   if (row.paused) return null;
-  return occurrenceAfter(scheduleOf(row), row.madeUntil, offset);
+  return occurrenceAfter(scheduleOf(row), row.madeUntil, zone);
 }
 
 /**
@@ -49,8 +49,8 @@ async function makeOneOccurrence(
       .$if(isPostgres(trx), (q) => (skipLocked ? q.forUpdate().skipLocked() : q.forUpdate()))
       .executeTakeFirst();
     if (!rule) return false;
-    const offset = await userZoneOffset(trx, rule.userId, now);
-    const at = nextOccurrence(rule, offset);
+    const zone = await userZoneName(trx, rule.userId, now);
+    const at = nextOccurrence(rule, zone);
     if (at === null || at > now) {
       // Not due (the owner's zone moved, or another instance got here first): keep the stored
       // next occurrence true so the due check stops picking this rule.
@@ -67,7 +67,7 @@ async function makeOneOccurrence(
     const advance = () =>
       trx
         .updateTable('recurringTransactions')
-        .set({ madeUntil: at, nextOccurrenceAt: nextOccurrence(moved, offset) })
+        .set({ madeUntil: at, nextOccurrenceAt: nextOccurrence(moved, zone) })
         .where('id', '=', rule.id)
         .execute();
     // Made already, by an instance whose clock ran ahead of an edit's: only move on.

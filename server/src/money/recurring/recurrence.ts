@@ -1,5 +1,9 @@
+import { zoneInstant } from '../shared/local-time';
+
 // When a recurring rule's occurrences fall. Occurrences keep the local day and time of day of
-// the start (read in the zone the start was given in) and are placed in the owner's zone now.
+// the start (read in the offset the start was given in) and are placed in the owner's zone now,
+// by its rules on each date: a time the clocks skip moves to the first minute after the skip, and
+// one they pass twice is taken the first time.
 // Each is counted from the start, not from the one before, so a monthly rule on the 31st falls
 // on 28 February and again on 31 March, and a yearly one on 29 February on 28 February in
 // common years.
@@ -36,8 +40,8 @@ function localStart(s: Schedule) {
   return { year, month, day, timeOfDay: local.getTime() - Date.UTC(year, month, day) };
 }
 
-/** The instant of occurrence `n` (0 is the start) in a zone `offset` minutes east of UTC. */
-export function occurrenceAt(s: Schedule, n: number, offset: number): number {
+/** The instant of occurrence `n` (0 is the start) in `zone` (an IANA name or a fixed zone). */
+export function occurrenceAt(s: Schedule, n: number, zone: string): number {
   const { year, month, day, timeOfDay } = localStart(s);
   const step = n * s.repeatInterval;
   let localDay: number;
@@ -61,27 +65,33 @@ export function occurrenceAt(s: Schedule, n: number, offset: number): number {
       break;
     }
   }
-  return localDay + timeOfDay - offset * MINUTE_MS;
+  const date = new Date(localDay);
+  const local = {
+    year: date.getUTCFullYear(),
+    month: date.getUTCMonth() + 1,
+    day: date.getUTCDate(),
+  };
+  return zoneInstant(local, timeOfDay, zone);
 }
 
 /** The number of the first occurrence strictly after `t`. */
-export function firstIndexAfter(s: Schedule, t: number, offset: number): number {
+export function firstIndexAfter(s: Schedule, t: number, zone: string): number {
   const period = AVERAGE_DAYS[s.frequency] * s.repeatInterval * DAY_MS;
   let n = Math.max(0, Math.floor((t - s.startAt) / period));
-  while (n > 0 && occurrenceAt(s, n - 1, offset) > t) n -= 1;
-  while (occurrenceAt(s, n, offset) <= t) n += 1;
+  while (n > 0 && occurrenceAt(s, n - 1, zone) > t) n -= 1;
+  while (occurrenceAt(s, n, zone) <= t) n += 1;
   return n;
 }
 
 /** The first occurrence strictly after `t`, or null when the rule has ended by then. */
-export function occurrenceAfter(s: Schedule, t: number, offset: number): number | null {
-  const at = occurrenceAt(s, firstIndexAfter(s, t, offset), offset);
+export function occurrenceAfter(s: Schedule, t: number, zone: string): number | null {
+  const at = occurrenceAt(s, firstIndexAfter(s, t, zone), zone);
   return s.endAt !== null && at > s.endAt ? null : at;
 }
 
 /** How many occurrences fall from the start up to and including `t` (and the end). */
-export function occurrencesUpTo(s: Schedule, t: number, offset: number): number {
+export function occurrencesUpTo(s: Schedule, t: number, zone: string): number {
   const until = s.endAt === null ? t : Math.min(t, s.endAt);
-  if (until < occurrenceAt(s, 0, offset)) return 0;
-  return firstIndexAfter(s, until, offset);
+  if (until < occurrenceAt(s, 0, zone)) return 0;
+  return firstIndexAfter(s, until, zone);
 }

@@ -22,8 +22,8 @@ import { iconAddressFor } from '../lists';
 import { loadUser, mayRead, ownOrPartner } from '../shared/access';
 import { changedAmount, fromMinor, storedAmount } from '../shared/amounts';
 import type { MoneyContext, PathFamily } from '../shared/context';
-import { toIso } from '../shared/local-time';
-import { userZoneOffset } from '../shared/user-zone';
+import { toIso, zoneOffsetAt } from '../shared/local-time';
+import { userZoneName } from '../shared/user-zone';
 import { checkCategory, checkLabels } from '../transactions';
 import {
   bringUpToDate,
@@ -90,14 +90,14 @@ async function toRecords(
       .execute(),
   ]);
   const categoryById = new Map(categories.map((c) => [c.id, c]));
-  const offsets = new Map<string, number>();
+  const zones = new Map<string, string>();
   for (const userId of new Set(rows.map((r) => r.userId))) {
-    offsets.set(userId, await userZoneOffset(db, userId, now));
+    zones.set(userId, await userZoneName(db, userId, now));
   }
   return rows.map((row) => {
     const category = categoryById.get(row.transactionCategoryId);
     const own = labels.filter((l) => l.recurringTransactionId === row.id);
-    const next = nextOccurrence(row, offsets.get(row.userId)!);
+    const next = nextOccurrence(row, zones.get(row.userId)!);
     const type = (category?.type ?? 1) as 0 | 1;
     return {
       _id: row.id,
@@ -194,7 +194,7 @@ export const recurringTransactionRoutes: PathFamily = (app, ctx) => {
       await checkRuleCategory(ctx.db, request.userId, body.transactionCategoryId, body.type);
       await checkLabels(ctx.db, request.userId, labelIds);
       const now = ctx.now();
-      const offset = await userZoneOffset(ctx.db, request.userId, now);
+      const zone = await userZoneName(ctx.db, request.userId, now);
       const row: RecurringTransactionsTable = {
         id: newId(now),
         userId: request.userId,
@@ -205,7 +205,8 @@ export const recurringTransactionRoutes: PathFamily = (app, ctx) => {
         frequency: body.frequency,
         repeatInterval: body.interval,
         startAt: body.startAt,
-        startOffset: offset,
+        // The start's clock time as the zone read it then, whatever its offset is now.
+        startOffset: zoneOffsetAt(body.startAt, zone),
         endAt: body.endAt ?? null,
         paused: body.paused ? 1 : 0,
         remindBefore: body.remindBefore ? 1 : 0,
@@ -216,7 +217,7 @@ export const recurringTransactionRoutes: PathFamily = (app, ctx) => {
         updatedAt: now,
       };
       if (!body.paused) {
-        const past = occurrencesUpTo(scheduleOf(row), now, offset);
+        const past = occurrencesUpTo(scheduleOf(row), now, zone);
         if (past > RECURRING_LIMITS.pastOccurrencesMax) {
           throw badRequest(
             `This start would make ${past} transactions at once; at most ` +
@@ -224,7 +225,7 @@ export const recurringTransactionRoutes: PathFamily = (app, ctx) => {
           );
         }
       }
-      row.nextOccurrenceAt = nextOccurrence(row, offset);
+      row.nextOccurrenceAt = nextOccurrence(row, zone);
       await writeTransaction(ctx.db, async (trx) => {
         const held = await trx
           .selectFrom('recurringTransactions')
@@ -272,7 +273,7 @@ export const recurringTransactionRoutes: PathFamily = (app, ctx) => {
       // What was due under the rule as it stood is made first; the change applies after now.
       const now = ctx.now();
       await catchUpRule(ctx.db, current.id, now);
-      const offset = await userZoneOffset(ctx.db, request.userId, now);
+      const zone = await userZoneName(ctx.db, request.userId, now);
       const changed = await writeTransaction(ctx.db, async (trx) => {
         const rule = await trx
           .selectFrom('recurringTransactions')
@@ -297,14 +298,14 @@ export const recurringTransactionRoutes: PathFamily = (app, ctx) => {
           ...(body.note !== undefined && { note: body.note }),
           ...(body.frequency !== undefined && { frequency: body.frequency }),
           ...(body.interval !== undefined && { repeatInterval: body.interval }),
-          ...(body.startAt !== undefined && { startAt, startOffset: offset }),
+          ...(body.startAt !== undefined && { startAt, startOffset: zoneOffsetAt(startAt, zone) }),
           endAt,
           ...(body.paused !== undefined && { paused: body.paused ? 1 : 0 }),
           ...(body.remindBefore !== undefined && { remindBefore: body.remindBefore ? 1 : 0 }),
           madeUntil: Math.max(now, last ?? Number.NEGATIVE_INFINITY),
           updatedAt: now,
         };
-        next.nextOccurrenceAt = nextOccurrence(next, offset);
+        next.nextOccurrenceAt = nextOccurrence(next, zone);
         await trx
           .updateTable('recurringTransactions')
           .set({

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fast
 import { sql } from 'kysely';
 
 import type { MoneyContext } from '../shared/context';
-import { requestOffset } from '../shared/local-time';
+import { fixedZone, requestOffset, requestZone } from '../shared/local-time';
 import { settleUserZone, userZone } from '../shared/user-zone';
 
 const MAX_REMEMBERED = 10_000;
@@ -16,7 +16,7 @@ const MAX_REMEMBERED = 10_000;
 export function recordCheckIns(ctx: MoneyContext) {
   // Per user, when the day already checked in ends.
   const written = new Map<string, number>();
-  const checkIn = async (userId: string, named: number, now: number) => {
+  const checkIn = async (userId: string, named: string, now: number) => {
     let zone = await userZone(ctx.db, userId);
     if (zone.unset) zone = await settleUserZone(ctx.db, userId, named);
     const { key: day, end } = zone.dayAt(now);
@@ -43,10 +43,11 @@ export function recordCheckIns(ctx: MoneyContext) {
   return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
     // Only the access check sets the caller, and it passes public routes by.
     if (!request.userId) return done();
-    let named: number;
+    let named: string;
     try {
-      // The header no longer decides anything here, but a malformed one is still refused.
-      named = requestOffset(request);
+      // The headers decide only a first zone, but a malformed one is still refused.
+      const offset = requestOffset(request);
+      named = requestZone(request) ?? fixedZone(offset);
     } catch (error) {
       return done(error as Error);
     }

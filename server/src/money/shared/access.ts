@@ -26,6 +26,8 @@ const userQuery = compiledQuery((db: Db, a: { userId: string }) =>
       'u.nextTimeZoneOffset',
       'u.timeZoneChangesAt',
       'u.timeZoneChangeDay',
+      'u.timeZone',
+      'u.nextTimeZone',
       'u.language',
       'p.id as partnerId',
       'p.displayName as partnerName',
@@ -38,6 +40,7 @@ export async function loadUser(db: Db, userId: string, now = Date.now()): Promis
   const [row] = await rowsOf(db, userQuery(db, { userId }));
   // A valid token for a user that no longer exists: the session is over.
   if (!row) throw unauthorized('This account no longer exists');
+  const zone = new UserZone(row);
   const user: UserRecord = {
     _id: row.id,
     displayName: row.displayName,
@@ -45,12 +48,14 @@ export async function loadUser(db: Db, userId: string, now = Date.now()): Promis
     currency: row.currency,
     sharedUserId: row.partnerId,
     reminder: { enabled: row.reminderEnabled === 1, time: row.reminderTime },
-    timeZoneOffset: offsetText(new UserZone(row).offsetAt(now)),
+    timeZoneOffset: offsetText(zone.offsetAt(now)),
+    timeZone: zone.zoneAt(now),
     language: languageTag(row.language),
   };
   if (row.nextTimeZoneOffset !== null && row.timeZoneChangesAt !== null) {
     if (now < row.timeZoneChangesAt) {
       user.nextTimeZoneOffset = offsetText(row.nextTimeZoneOffset);
+      user.nextTimeZone = zone.latestZone;
       user.timeZoneChangesAt = new Date(row.timeZoneChangesAt).toISOString();
     }
   }

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { Temporal } from 'temporal-polyfill';
 
 import { parseTimeZoneOffset } from '../../../../contract/fields';
 import { badRequest } from '../../http/errors';
@@ -9,6 +10,7 @@ import { badRequest } from '../../http/errors';
 
 export const OFFSET_HEADER = 'x-time-zone-offset';
 export const MALAYSIA_OFFSET_MINUTES = 8 * 60;
+export const MALAYSIA_ZONE = 'Asia/Kuala_Lumpur';
 
 const MINUTE_MS = 60_000;
 export const DAY_MS = 24 * 60 * MINUTE_MS;
@@ -94,4 +96,91 @@ export function toIso(ms: number): string {
   rest -= minutes * MINUTE_MS;
   const seconds = Math.floor(rest / 1000);
   return `${date}${TWO_DIGITS[hours]}:${TWO_DIGITS[minutes]}:${TWO_DIGITS[seconds]}.${THREE_DIGITS[rest - seconds * 1000]}Z`;
+}
+
+// Zones by their rules: an IANA name ("Europe/Berlin") or a fixed zone ("Etc/GMT-8", "+05:30").
+// Each instant is read in the offset the zone has then, so days and months follow clock changes.
+
+export const ZONE_HEADER = 'x-time-zone';
+
+const instantIn = (ms: number, zone: string) =>
+  Temporal.Instant.fromEpochMilliseconds(ms).toZonedDateTimeISO(zone);
+
+/** The IANA name as the zone database spells it, or undefined for an unknown or offset name. */
+export function canonicalZone(name: string): string | undefined {
+  // Offsets are not names: they would stand for a fixed zone the app never meant.
+  if (!/^[A-Za-z]/.test(name) || name.length > 64) return undefined;
+  try {
+    return instantIn(0, name).timeZoneId;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A fixed zone for an offset in minutes east of UTC: "Etc/GMT-8" for +08:00, else "+05:30". */
+export function fixedZone(offset: number): string {
+  if (offset % 60 === 0 && offset >= -12 * 60 && offset <= 14 * 60) {
+    const hours = -offset / 60;
+    return hours === 0 ? 'Etc/GMT' : `Etc/GMT${hours > 0 ? '+' : '-'}${Math.abs(hours)}`;
+  }
+  const sign = offset < 0 ? '-' : '+';
+  const abs = Math.abs(offset);
+  return `${sign}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
+}
+
+/** The caller's zone name from "X-Time-Zone", undefined without one; an unknown name is a 400. */
+export function requestZone(request: FastifyRequest): string | undefined {
+  const header = request.headers[ZONE_HEADER];
+  if (header === undefined) return undefined;
+  const zone = typeof header === 'string' ? canonicalZone(header) : undefined;
+  if (zone === undefined) {
+    throw badRequest('Invalid X-Time-Zone: expected a time zone name such as Europe/Berlin');
+  }
+  return zone;
+}
+
+/** Minutes east of UTC that `zone` is at `ms`. */
+export function zoneOffsetAt(ms: number, zone: string): number {
+  return Math.round(instantIn(ms, zone).offsetNanoseconds / 60e9);
+}
+
+/** The local date ("YYYY-MM-DD") that holds `ms` in `zone`. */
+export function zoneDayKey(ms: number, zone: string): string {
+  return instantIn(ms, zone).toPlainDate().toString();
+}
+
+/** The first instant of the local date `day` in `zone` (a day may start after 00:00). */
+export function zoneDayStart(day: string, zone: string): number {
+  return Temporal.PlainDate.from(day).toZonedDateTime(zone).epochMilliseconds;
+}
+
+/** The local calendar date and time of day of `ms` in `zone`. */
+export function zoneWallClock(ms: number, zone: string) {
+  const t = instantIn(ms, zone);
+  return {
+    year: t.year,
+    month: t.month,
+    day: t.day,
+    /** milliseconds since the local midnight as the clock reads */
+    timeOfDay: ((t.hour * 60 + t.minute) * 60 + t.second) * 1000 + t.millisecond,
+  };
+}
+
+/**
+ * The instant a local date and clock time name in `zone`. A time the clocks skip moves to the
+ * first instant after the skip; one they pass twice is taken the first time.
+ */
+export function zoneInstant(
+  date: { year: number; month: number; day: number },
+  timeOfDay: number,
+  zone: string,
+): number {
+  const plain = Temporal.PlainDate.from(date, { overflow: 'constrain' })
+    .toPlainDateTime()
+    .add({ milliseconds: timeOfDay });
+  const first = plain.toZonedDateTime(zone, { disambiguation: 'earlier' });
+  if (first.toPlainDateTime().equals(plain)) return first.epochMilliseconds;
+  // In a gap "earlier" reads the time in the offset before it, landing before the change.
+  const change = first.getTimeZoneTransition('next');
+  return change ? change.epochMilliseconds : first.epochMilliseconds;
 }

@@ -1,10 +1,13 @@
 import type { Db } from '../../db/database';
 import {
   DAY_MS,
-  MALAYSIA_OFFSET_MINUTES,
+  MALAYSIA_ZONE,
   dayKey,
-  dayStart as localDayStart,
+  fixedZone,
   mondayOf,
+  zoneDayKey,
+  zoneDayStart,
+  zoneOffsetAt,
 } from './local-time';
 
 // The user's own time zone, kept in the user record, decides their days and weeks (check-ins,
@@ -21,6 +24,10 @@ export interface ZoneFields {
   timeZoneChangesAt: number | null;
   /** the last local date of the zone before the change */
   timeZoneChangeDay: string | null;
+  /** IANA name of the zone; without one the stored offset is a fixed zone */
+  timeZone: string | null;
+  /** IANA name of the zone asked for (with it, `nextTimeZoneOffset` is only informative) */
+  nextTimeZone: string | null;
 }
 
 export interface LocalPeriod {
@@ -30,50 +37,62 @@ export interface LocalPeriod {
   end: number;
 }
 
-const MINUTE_MS = 60_000;
 const dateMs = (day: string) => Date.parse(`${day}T00:00:00.000Z`);
 const addDays = (day: string, days: number) => dayKey(dateMs(day) + days * DAY_MS, 0);
+
+const zoneOf = (name: string | null, offset: number | null) =>
+  name ?? (offset === null ? null : fixedZone(offset));
 
 /** One user's zone: which local day holds an instant, and when each local day begins. */
 export class UserZone {
   /** no zone stored yet: Malaysia is assumed */
   readonly unset: boolean;
-  private readonly from: number;
-  private readonly to: number;
+  private readonly from: string;
+  private readonly to: string;
   /** the first instant of the new zone, or never */
   private readonly changesAt: number;
   /** the last local date of the old zone ('' without a change) */
   private readonly lastOldDay: string;
 
   constructor(fields: ZoneFields) {
-    this.unset = fields.timeZoneOffset === null;
-    this.from = fields.timeZoneOffset ?? MALAYSIA_OFFSET_MINUTES;
+    const from = zoneOf(fields.timeZone, fields.timeZoneOffset);
+    this.unset = from === null;
+    this.from = from ?? MALAYSIA_ZONE;
+    const next = zoneOf(fields.nextTimeZone, fields.nextTimeZoneOffset);
     const pending =
-      fields.nextTimeZoneOffset !== null &&
-      fields.timeZoneChangesAt !== null &&
-      fields.timeZoneChangeDay !== null;
-    this.to = pending ? fields.nextTimeZoneOffset! : this.from;
+      next !== null && fields.timeZoneChangesAt !== null && fields.timeZoneChangeDay !== null;
+    this.to = pending ? next : this.from;
     this.changesAt = pending ? fields.timeZoneChangesAt! : Infinity;
     this.lastOldDay = pending ? fields.timeZoneChangeDay! : '';
   }
 
+  /** The zone in force at `ms`: an IANA name or a fixed zone. */
+  zoneAt(ms: number): string {
+    return ms < this.changesAt ? this.from : this.to;
+  }
+
+  /** The zone the user asked for last (the one a waiting change brings). */
+  get latestZone(): string {
+    return this.to;
+  }
+
   /** Minutes east of UTC in force at `ms`. */
   offsetAt(ms: number): number {
-    return ms < this.changesAt ? this.from : this.to;
+    return zoneOffsetAt(ms, this.zoneAt(ms));
   }
 
   /** The local date that holds `ms`. */
   dayKeyAt(ms: number): string {
-    if (ms >= this.changesAt) return dayKey(ms, this.to);
-    const day = dayKey(ms, this.from);
+    if (ms >= this.changesAt) return zoneDayKey(ms, this.to);
+    const day = zoneDayKey(ms, this.from);
     // The old zone's last day runs on until the change.
     return this.lastOldDay && day > this.lastOldDay ? this.lastOldDay : day;
   }
 
   /** When the local date `day` begins (a date the change skipped begins and ends at once). */
   dayStart(day: string): number {
-    if (!this.lastOldDay || day <= this.lastOldDay) return dateMs(day) - this.from * MINUTE_MS;
-    return Math.max(this.changesAt, dateMs(day) - this.to * MINUTE_MS);
+    if (!this.lastOldDay || day <= this.lastOldDay) return zoneDayStart(day, this.from);
+    return Math.max(this.changesAt, zoneDayStart(day, this.to));
   }
 
   /** The local day that holds `ms`. */
@@ -89,31 +108,47 @@ export class UserZone {
   }
 
   /**
-   * The fields after the user asks for `offset` at `now`. Asking for the zone in force drops a
+   * The fields after the user asks for `zone` at `now`. Asking for the zone in force drops a
    * change that waits.
    */
-  change(offset: number, now: number): ZoneFields {
-    const current = this.offsetAt(now);
-    if (offset === current) {
+  change(zone: string, now: number): ZoneFields {
+    const current = this.zoneAt(now);
+    const named = (z: string) => (z === fixedZone(zoneOffsetAt(now, z)) ? null : z);
+    if (zone === current) {
       return {
-        timeZoneOffset: current,
+        timeZoneOffset: zoneOffsetAt(now, current),
+        timeZone: named(current),
         nextTimeZoneOffset: null,
+        nextTimeZone: null,
         timeZoneChangesAt: null,
         timeZoneChangeDay: null,
       };
     }
     const today = this.dayKeyAt(now);
-    const tomorrow = dateMs(addDays(today, 1));
+    const tomorrow = addDays(today, 1);
     // The first midnight of the new zone after the day's own end, on a later date than today.
-    const over = Math.max(now, tomorrow - current * MINUTE_MS);
-    const midnight = localDayStart(over, offset);
-    const first = midnight === over ? over : midnight + DAY_MS;
+    const over = Math.max(now, zoneDayStart(tomorrow, current));
+    const overDay = zoneDayKey(over, zone);
+    const midnight = zoneDayStart(overDay, zone);
+    const first = midnight === over ? over : zoneDayStart(addDays(overDay, 1), zone);
+    const changesAt = Math.max(first, zoneDayStart(tomorrow, zone));
     return {
-      timeZoneOffset: current,
-      nextTimeZoneOffset: offset,
-      timeZoneChangesAt: Math.max(first, tomorrow - offset * MINUTE_MS),
+      timeZoneOffset: zoneOffsetAt(now, current),
+      timeZone: named(current),
+      nextTimeZoneOffset: zoneOffsetAt(changesAt, zone),
+      nextTimeZone: named(zone),
+      timeZoneChangesAt: changesAt,
       timeZoneChangeDay: today,
     };
+  }
+
+  /**
+   * The fields after an older app names only an offset: none change while the zone asked for
+   * last already has that offset now (a named zone stays), else the offset's fixed zone is asked for.
+   */
+  changeToOffset(offset: number, now: number): Partial<ZoneFields> {
+    if (zoneOffsetAt(now, this.to) === offset) return {};
+    return this.change(fixedZone(offset), now);
   }
 }
 
@@ -122,6 +157,8 @@ export const ZONE_COLUMNS = [
   'nextTimeZoneOffset',
   'timeZoneChangesAt',
   'timeZoneChangeDay',
+  'timeZone',
+  'nextTimeZone',
 ] as const;
 
 /** The user's zone as stored (Malaysia until one is set); no user is Malaysia too. */
@@ -137,6 +174,8 @@ export async function userZone(db: Db, userId: string): Promise<UserZone> {
       nextTimeZoneOffset: null,
       timeZoneChangesAt: null,
       timeZoneChangeDay: null,
+      timeZone: null,
+      nextTimeZone: null,
     },
   );
 }
@@ -145,10 +184,12 @@ export async function userZone(db: Db, userId: string): Promise<UserZone> {
  * Sets the zone of a user who has none yet (accounts made before zones were kept) and answers
  * the zone now stored.
  */
-export async function settleUserZone(db: Db, userId: string, offset: number): Promise<UserZone> {
+export async function settleUserZone(db: Db, userId: string, zone: string): Promise<UserZone> {
+  const now = Date.now();
+  const offset = zoneOffsetAt(now, zone);
   await db
     .updateTable('users')
-    .set({ timeZoneOffset: offset })
+    .set({ timeZoneOffset: offset, timeZone: zone === fixedZone(offset) ? null : zone })
     .where('id', '=', userId)
     .where('timeZoneOffset', 'is', null)
     .execute();
@@ -166,4 +207,9 @@ export function offsetText(offset: number): string {
 /** The user's offset in force at `at` (recurring rules place their occurrences in it). */
 export async function userZoneOffset(db: Db, userId: string, at: number): Promise<number> {
   return (await userZone(db, userId)).offsetAt(at);
+}
+
+/** The user's zone in force at `at`, by name or as a fixed zone. */
+export async function userZoneName(db: Db, userId: string, at: number): Promise<string> {
+  return (await userZone(db, userId)).zoneAt(at);
 }

@@ -1,0 +1,112 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { expect, type Page } from '@playwright/test';
+
+import { test } from './guarded';
+import { screenshot, signInNewUser } from './support';
+
+// The installed app's manifest: shortcuts into a new entry, and a share target that takes a
+// receipt shared from another app straight into Photo AI.
+
+const receipt = fs.readFileSync(
+  path.join(__dirname, '..', 'server', 'test', 'fixtures', 'receipts', 'myr-clean.png'),
+);
+const READING_MS = 45_000;
+
+async function controlledByServiceWorker(page: Page) {
+  await expect
+    .poll(() => page.evaluate(() => !!navigator.serviceWorker?.controller), { timeout: 20_000 })
+    .toBe(true);
+}
+
+/** Submits the share target's form with one file, as the system's share sheet does. */
+async function shareFile(page: Page, name: string, type: string, bytes: Buffer) {
+  await page.evaluate(
+    ({ name, type, data }) => {
+      const form = document.createElement('form');
+      form.method = 'POST';
+      form.enctype = 'multipart/form-data';
+      form.action = '/share-target';
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.name = 'receipt';
+      const files = new DataTransfer();
+      files.items.add(
+        new File([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))], name, { type }),
+      );
+      input.files = files.files;
+      form.append(input);
+      document.body.append(form);
+      form.submit();
+    },
+    { name, type, data: bytes.toString('base64') },
+  );
+}
+
+test.describe('share target and shortcuts', () => {
+  test.setTimeout(120_000);
+
+  test('Chromium reads the shortcuts and the share target of the manifest', async ({ page }) => {
+    await page.goto('/login');
+    const cdp = await page.context().newCDPSession(page);
+    const { manifest, errors, data } = (await cdp.send('Page.getAppManifest')) as unknown as {
+      errors: { message: string }[];
+      data: string;
+      manifest?: {
+        shortcuts?: { name: string; url: string }[];
+        shareTarget?: { action: string; method: string; enctype: string; params: unknown };
+      };
+    };
+    expect(errors).toEqual([]);
+    const origin = new URL(page.url()).origin;
+    expect(manifest?.shortcuts?.map((s) => [s.name, s.url])).toEqual([
+      ['Add expense', `${origin}/add?type=expense`],
+      ['Add income', `${origin}/add?type=income`],
+      ['Scan a receipt', `${origin}/photo-ai`],
+    ]);
+    // (This Chromium's report of the parsed target repeats the action as its encoding; the
+    // method is read; the encoding and the file field are checked in the manifest as served.)
+    const target = manifest?.shareTarget;
+    expect(target?.action).toBe(`${origin}/share-target`);
+    expect(String(target?.method)).toMatch(/post/i);
+    expect(JSON.parse(data)).toMatchObject({
+      share_target: {
+        method: 'POST',
+        enctype: 'multipart/form-data',
+        params: { files: [{ name: 'receipt', accept: ['image/*', 'application/pdf'] }] },
+      },
+    });
+  });
+
+  test('a receipt shared into the app opens Photo AI, read into the form', async ({ page }) => {
+    const { userId } = await signInNewUser(page);
+    await controlledByServiceWorker(page);
+    await shareFile(page, 'lunch.png', 'image/png', receipt);
+    await expect(page).toHaveURL(/\/photo-ai\?shared=/);
+    await expect(page).toHaveURL(/\/transactions\/form/, { timeout: READING_MS });
+    await expect(page.getByText('23.95 MYR', { exact: true })).toBeVisible();
+    await expect(page.getByText('Restoran Sri Melati', { exact: true })).toBeVisible();
+    await expect(page.getByText(new RegExp(`^${userId}_\\d+_[0-9a-f]{32}\\.png$`))).toBeVisible();
+    await screenshot(page, 'share-target-form');
+    // The kept copy is gone once read.
+    expect(
+      await page.evaluate(async () => (await (await caches.open('shared-files')).keys()).length),
+    ).toBe(0);
+  });
+
+  test('shared while offline, the receipt waits with a notice and is read once back', async ({
+    page,
+    context,
+  }) => {
+    await signInNewUser(page);
+    await controlledByServiceWorker(page);
+    await context.setOffline(true);
+    await shareFile(page, 'lunch.png', 'image/png', receipt);
+    await expect(page.getByTestId('shared-waiting')).toBeVisible();
+    await screenshot(page, 'share-target-offline');
+    await context.setOffline(false);
+    await expect(page).toHaveURL(/\/transactions\/form/, { timeout: READING_MS });
+    await expect(page.getByText('23.95 MYR', { exact: true })).toBeVisible();
+  });
+});

@@ -21,7 +21,7 @@ import { GENERAL_PREFIX } from '../server/src/general';
 import { newId } from '../server/src/ids';
 import {
   rebuildMonthlyTotals,
-  userZoneOffset,
+  userMonthZone,
 } from '../server/src/money/transactions/monthly-totals';
 import {
   spendingPlan,
@@ -126,7 +126,7 @@ export async function seedUser(
       trx.insertInto('transactionLabelLinks').values(b).execute(),
     );
     // Written in bulk past the service's own write: sum the user's months as it would have.
-    await rebuildMonthlyTotals(trx, userId, await userZoneOffset(trx, userId));
+    await rebuildMonthlyTotals(trx, userId, await userMonthZone(trx, userId));
   });
   return links.length;
 }

@@ -93,6 +93,20 @@ for (const scheme of ['light', 'dark'] as const) {
         page.getByText('Lunch with the team').filter({ visible: true }).first(),
       ).toBeVisible();
       await shot('home');
+      // Each row's category icon (a black picture) sits on a disc it reads on, even in the dark.
+      const badges = page
+        .locator('[data-testid^="transaction-"]')
+        .filter({ visible: true })
+        .getByTestId('category-badge');
+      await expect(badges).toHaveCount(2);
+      for (const badge of await badges.all()) {
+        const disc = rgb(await badge.evaluate((el) => getComputedStyle(el).backgroundColor));
+        expect(contrast(disc, [0, 0, 0]), 'icon on its disc').toBeGreaterThanOrEqual(3);
+        expect(
+          contrast(disc, rgb(await backgroundOf(badge.locator('..')))),
+          'disc on the row',
+        ).toBeGreaterThanOrEqual(scheme === 'dark' ? 3 : 1);
+      }
 
       await page.getByLabel('Spending', { exact: true }).getByText('See all').click();
       await expect(page.getByTestId('currency-block').first()).toBeVisible();

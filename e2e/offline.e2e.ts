@@ -107,7 +107,7 @@ async function fillExpense(page: Page, note: string) {
   await expect(page).toHaveURL(/\/transactions\/form/);
   await typeAmount(page, '1250');
   await page.getByText('Select', { exact: true }).click();
-  await page.getByRole('dialog').getByText('Pantry Goods', { exact: true }).click();
+  await page.getByRole('dialog').getByText('Pantry Goods', { exact: true }).first().click();
   await dialogsGone(page);
   await page.getByRole('button', { name: /^Labels/ }).click();
   await page.getByRole('dialog').getByText('Weekend Trip', { exact: true }).click();

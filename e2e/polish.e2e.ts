@@ -87,7 +87,6 @@ test.describe('limits that match the services', () => {
       .first()
       .click();
     await page.getByRole('button', { name: 'Confirm', exact: true }).click();
-    await dialog(page).getByRole('button', { name: 'Yes' }).click();
     await expect(dialog(page)).toHaveCount(0);
     await expect(page.getByText('Groceries and household s', { exact: true })).toBeVisible();
   });

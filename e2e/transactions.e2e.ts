@@ -83,10 +83,10 @@ async function createCategoryFromSearch(page: Page, name: string) {
     .click();
   // The name field is the category form's only text field.
   await page.getByRole('textbox').last().fill(name);
+  // A new category is made at once, without a question.
   await page.getByRole('button', { name: 'Confirm', exact: true }).click();
-  await expect(dialog(page)).toContainText('Are you sure?');
-  await dialog(page).getByRole('button', { name: 'Yes' }).click();
   await dialogsGone(page);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(page.getByText(name, { exact: true })).toBeVisible();
 }
 
@@ -98,10 +98,6 @@ async function createLabelFromSearch(page: Page, opener: RegExp | string, name: 
   await page.getByRole('button', { name: 'Next', exact: true }).click();
   await page.getByLabel('Label name', { exact: true }).fill(name);
   await page.getByRole('button', { name: 'Confirm', exact: true }).click();
-  const confirm = dialog(page);
-  if (await confirm.isVisible().catch(() => false)) {
-    await confirm.getByRole('button', { name: 'Yes' }).click();
-  }
   await dialogsGone(page);
 }
 

@@ -11,7 +11,7 @@ import {
   monthOf,
   planRange,
   rebuildMonthlyTotals,
-  totalsOffset,
+  totalsZone,
 } from '../src/money/transactions/monthly-totals';
 import { openDatabase, type Db } from '../src/db/database';
 import { migrateTo, migrateToLatest } from '../src/db/migrations';
@@ -19,7 +19,8 @@ import { newId } from '../src/ids';
 import { freshDatabase, money, startTestServer, type TestServer } from './helpers/server';
 import { addCategory, addUser, pair } from './helpers/seed';
 
-const MYT = 8 * 60;
+const MYT = 'Etc/GMT-8';
+const UTC = 'Etc/GMT';
 const at = (iso: string) => Date.parse(iso);
 
 describe('splitting a range into whole months and edge days', () => {
@@ -99,7 +100,7 @@ interface Row {
 }
 
 /** The totals as they should be, summed here from the transactions themselves. */
-async function recomputed(db: Db, offset: number) {
+async function recomputed(db: Db, offset: string) {
   const rows: Row[] = await db
     .selectFrom('transactions as t')
     .innerJoin('transactionCategories as c', 'c.id', 't.transactionCategoryId')
@@ -241,7 +242,7 @@ describe('monthly totals', () => {
       ]),
     );
 
-    assert.equal(await totalsOffset(server.db, me), MYT);
+    assert.equal(await totalsZone(server.db, me), MYT);
     assert.deepEqual(await stored(server.db), await recomputed(server.db, MYT));
     assert.ok((await stored(server.db)).length > 20, 'the writes left totals to compare');
   });
@@ -323,7 +324,7 @@ describe('monthly totals', () => {
 
   test('the read helper answers months, currency and type; a new zone cuts the months anew', async () => {
     const all = await monthlyTotals(server.db, me, '2025-01', '2026-12');
-    assert.equal(all.offsetMinutes, MYT);
+    assert.equal(all.zone, MYT);
     const sgd = await monthlyTotals(server.db, me, '2025-01', '2026-12', 'SGD');
     assert.deepEqual(
       sgd.totals,
@@ -339,14 +340,14 @@ describe('monthly totals', () => {
     // Cut in UTC instead: every sum still matches its rows.
     const pair = (rows: string[]) =>
       rows.filter((r) => r.startsWith(`${me}|`) || r.startsWith(`${partner}|`));
-    await rebuildMonthlyTotals(server.db, me, 0);
-    await rebuildMonthlyTotals(server.db, partner, 0);
-    assert.deepEqual(pair(await stored(server.db)), pair(await recomputed(server.db, 0)));
-    assert.equal(await totalsOffset(server.db, me), 0);
+    await rebuildMonthlyTotals(server.db, me, UTC);
+    await rebuildMonthlyTotals(server.db, partner, UTC);
+    assert.deepEqual(pair(await stored(server.db)), pair(await recomputed(server.db, UTC)));
+    assert.equal(await totalsZone(server.db, me), UTC);
     // The next write follows the user's zone again, and cuts every month in it first.
     const reply = await post('/transaction/create', form(categories[0]));
     assert.equal(reply.status, 200);
-    assert.equal(await totalsOffset(server.db, me), MYT);
+    assert.equal(await totalsZone(server.db, me), MYT);
     await rebuildMonthlyTotals(server.db, partner, MYT);
     assert.deepEqual(pair(await stored(server.db)), pair(await recomputed(server.db, MYT)));
 
@@ -354,9 +355,9 @@ describe('monthly totals', () => {
     // write on, every month anew.
     await server.db.updateTable('users').set({ timeZoneOffset: 0 }).where('id', '=', me).execute();
     assert.equal((await post('/transaction/create', form(categories[1]))).status, 200);
-    assert.equal(await totalsOffset(server.db, me), 0);
+    assert.equal(await totalsZone(server.db, me), UTC);
     const mine = (rows: string[]) => rows.filter((r) => r.startsWith(`${me}|`));
-    assert.deepEqual(mine(await stored(server.db)), mine(await recomputed(server.db, 0)));
+    assert.deepEqual(mine(await stored(server.db)), mine(await recomputed(server.db, UTC)));
   });
 });
 
@@ -416,7 +417,7 @@ test('the step that adds the totals sums what was stored before it', async () =>
     assert.deepEqual(await stored(db), await recomputed(db, MYT));
     // April and January 1970 of one user, May of the other.
     assert.equal((await stored(db)).length, 3);
-    for (const id of users) assert.equal(await totalsOffset(db, id), MYT);
+    for (const id of users) assert.equal(await totalsZone(db, id), MYT);
   } finally {
     await db.destroy();
     await database.drop();

@@ -15,6 +15,7 @@ import { registerServiceWorker } from '../core/updates/serviceWorker';
 import { useStartFonts } from '../ui/fonts';
 import { registerPublisherNotice } from '../ui/versionInfo';
 import { useForegroundHandling } from './foreground';
+import { followQuickActions } from './quickActions';
 import { SAVED_CACHE_KEY } from './savedCacheKey';
 import { Router } from './Router';
 
@@ -43,6 +44,8 @@ function useStartLanguage(): boolean {
 export default function App() {
   useForegroundHandling();
   const languageReady = useStartLanguage();
+  // Set once the texts are in the user's language.
+  useEffect(() => (languageReady ? followQuickActions() : undefined), [languageReady]);
   // What the first screen does not need is fetched once its first frame is drawn, so that it
   // does not compete with it.
   useEffect(() => {

@@ -53,10 +53,12 @@ type TransactionFields =
 export type Transaction = Pick<TransactionRecord, TransactionFields> & {
   user: Pick<TransactionRecord['user'], 'displayName' | 'profileImage'>;
   /** null when the category is gone. */
-  transactionCategory: Pick<
-    NonNullable<TransactionRecord['transactionCategory']>,
-    '_id' | 'name' | 'imagePath' | 'type'
-  > | null;
+  transactionCategory:
+    | (Pick<
+        NonNullable<TransactionRecord['transactionCategory']>,
+        '_id' | 'name' | 'imagePath' | 'type'
+      > & { backgroundColor?: string })
+    | null;
   transactionLabels: Pick<TransactionRecord['transactionLabels'][number], 'name'>[];
   /** the recurring rule that made it; absent or null for the user's own */
   recurringTransactionId?: TransactionRecord['recurringTransactionId'];

@@ -1,5 +1,5 @@
 import { contrast, parseHex } from './contrast';
-import { fillGrounds, readableFill } from './categoryColour';
+import { fillGrounds, iconDisc, readableFill } from './categoryColour';
 import { darkPalette, lightPalette } from './theme';
 
 // The hue of a colour in degrees (NaN for greys), to check that a fill keeps its colour.
@@ -54,4 +54,17 @@ it('moves a pale colour darker on light grounds and a dark one lighter on dark g
   const lum = (c: string) => contrast(c, '#000000');
   expect(lum(readableFill('#FFD6A5', fillGrounds(lightPalette)))).toBeLessThan(lum('#FFD6A5'));
   expect(lum(readableFill('#1D3600', fillGrounds(darkPalette)))).toBeGreaterThan(lum('#1D3600'));
+});
+
+describe('iconDisc', () => {
+  it.each([
+    ['#FFD8A8', '#FFD8A8'],
+    ['#123456', '#FFFFFF'],
+    ['#707070', '#FFFFFF'],
+    ['', '#FFFFFF'],
+    [undefined, '#FFFFFF'],
+    ['not a colour', '#FFFFFF'],
+  ])('draws a black icon on %p as %p', (colour, disc) => {
+    expect(iconDisc(colour)).toBe(disc);
+  });
 });

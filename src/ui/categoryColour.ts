@@ -1,5 +1,5 @@
-import { contrastOf, parseHex, toHex, type Rgb } from './contrast';
-import { useTheme, type Palette } from './theme';
+import { contrast, contrastOf, parseHex, toHex, type Rgb } from './contrast';
+import { fixedColours, useTheme, type Palette } from './theme';
 
 // A category keeps the colour its owner chose, but a pale one vanishes on the light background
 // and a dark one on the dark background. Where the colour fills a shape that must be seen (a
@@ -70,4 +70,13 @@ export function readableFill(colour: string, grounds: string[]): string {
 export function useCategoryFill(colour: string | null | undefined, fallback: string): string {
   const theme = useTheme();
   return readableFill(colour || fallback, fillGrounds(theme));
+}
+
+/**
+ * The disc a category's black icon is drawn on: the category's colour where the icon reads on it
+ * (4.5:1), else a light disc, so no icon sinks into a dark colour or a dark background.
+ */
+export function iconDisc(colour: string | null | undefined): string {
+  const readable = colour ? contrast(colour, fixedColours.categoryIcon) >= 4.5 : false;
+  return readable && colour ? colour : fixedColours.categoryIconDisc;
 }

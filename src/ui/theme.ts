@@ -83,6 +83,9 @@ export const fixedColours = {
   mediaShade: 'rgba(52, 52, 52, 0.7)',
   mediaButton: 'rgba(255, 255, 255, 0.2)',
   shadow: '#000000',
+  /** category icons are black pictures: the disc behind one stays light in both themes */
+  categoryIcon: '#000000',
+  categoryIconDisc: '#FFFFFF',
 } as const;
 
 export const lightPalette: Palette = {

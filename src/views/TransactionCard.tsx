@@ -1,10 +1,11 @@
-import { Image, Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+import { Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { displayCurrency, getAmountTextColor, recordsOf } from '../core/helpers';
 import type { Transaction } from '../core/types';
 import { RepeatMark } from '../common/RepeatMark';
 import { authorsText, sharedSummary } from '../sharing';
+import { CategoryBadge } from '../transactions';
 import { t } from '../core/i18n';
 import { Avatar } from '../ui/Avatar';
 import { AppText } from '../ui/AppText';
@@ -12,6 +13,7 @@ import { SizedBox } from '../ui/SizedBox';
 import { sh, sw } from '../ui/sizing';
 import { themed, useTheme } from '../ui/theme';
 import { VectorIcon } from '../ui/VectorIcon';
+import { iconDisc } from '../ui/categoryColour';
 
 export interface TransactionCardProps {
   data: Transaction;
@@ -75,11 +77,11 @@ export function TransactionCard({
       <SizedBox width={sw(10)} />
       <View style={styles.body}>
         <View style={styles.firstLine}>
-          {category?.imagePath ? (
-            <Image source={{ uri: category.imagePath }} style={styles.categoryPicture} />
-          ) : (
-            <View style={styles.categoryPicture} />
-          )}
+          <CategoryBadge
+            size={sw(20)}
+            backgroundColor={iconDisc(category?.backgroundColor)}
+            imagePath={category?.imagePath || undefined}
+          />
           <SizedBox width={sw(5)} />
           <AppText
             label={category?.name ?? ''}
@@ -135,7 +137,6 @@ const useStyles = themed((c) =>
     row: { flexDirection: 'row', alignItems: 'center' },
     body: { flex: 1, gap: sh(3) },
     firstLine: { flexDirection: 'row', alignItems: 'center' },
-    categoryPicture: { width: sw(15), height: sw(15) },
     name: { flex: 1, marginRight: sw(5) },
     grey: { color: c.detail },
     waiting: { flexDirection: 'row', alignItems: 'center', gap: sw(4) },

@@ -292,8 +292,10 @@ export interface MonthlyTotalsTable {
 
 export interface MonthlyTotalZonesTable {
   userId: string;
-  /** minutes east of UTC that the user's months are cut in */
+  /** minutes east of UTC that the user's months are cut in (without a zone name) */
   offsetMinutes: number;
+  /** the zone the months are cut in, by its rules; null for the fixed offset */
+  timeZone: string | null;
 }
 
 export interface RateCountsTable {

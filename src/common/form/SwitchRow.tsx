@@ -47,7 +47,8 @@ export function SwitchRow({
         disabled={disabled}
         accessibilityLabel={caption}
         testID={testID}
-        trackColor={{ true: c.primary, false: c.fillMuted }}
+        // The off track must show on both backgrounds, not only the thumb.
+        trackColor={{ true: c.primary, false: c.fillStrong }}
         thumbColor={thumbColor}
       />
     </View>

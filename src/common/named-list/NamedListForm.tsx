@@ -62,9 +62,10 @@ export function NamedListForm<R extends NewNamedRecord>({
   const confirm = () => {
     const refused = validate(record);
     if (refused) return showAlert(refused);
-    confirmThen(`${t('areYouSure')}?`, () =>
-      save.mutate(record, { onSuccess: (id) => onChange(id), onError: failed }),
-    );
+    const send = () => save.mutate(record, { onSuccess: (id) => onChange(id), onError: failed });
+    // A new record is harmless and made at once; a change of an existing one is asked first.
+    if (isEdit) confirmThen(`${t('areYouSure')}?`, send);
+    else send();
   };
 
   const confirmDelete = () => {

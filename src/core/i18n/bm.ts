@@ -428,4 +428,7 @@ export const bm: TextTable = {
   mostUsed: 'Paling kerap',
   sharedWaiting:
     'Dikongsi semasa luar talian: resit disimpan dan akan dibaca apabila sambungan kembali.',
+  shortcutAddExpense: 'Tambah perbelanjaan',
+  shortcutAddIncome: 'Tambah pendapatan',
+  shortcutScanReceipt: 'Imbas resit',
 };

@@ -413,4 +413,7 @@ export const cn: TextTable = {
   addAgain: '再记一笔',
   mostUsed: '最常用',
   sharedWaiting: '离线时分享：收据已保存，连接恢复后将自动读取。',
+  shortcutAddExpense: '记一笔支出',
+  shortcutAddIncome: '记一笔收入',
+  shortcutScanReceipt: '扫描收据',
 };

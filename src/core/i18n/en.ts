@@ -420,6 +420,9 @@ export const en = {
   mostUsed: 'Most used',
   sharedWaiting:
     'Shared while offline: the receipt is kept and will be read when the connection returns.',
+  shortcutAddExpense: 'Add expense',
+  shortcutAddIncome: 'Add income',
+  shortcutScanReceipt: 'Scan a receipt',
 } as const;
 
 export type TextKey = keyof typeof en;

@@ -104,20 +104,14 @@ describe('category Form saving', () => {
     expect(screen.getAllByTestId('category-badge')[0]).toHaveStyle({ backgroundColor: colors[1] });
   });
 
-  it('sends a new category exactly as held, without trimming, after "Yes" only', async () => {
+  it('sends a new category exactly as held, without trimming, at once', async () => {
     const alerts = watchAlerts();
     const { onChange } = setUp({ ...blank, type: 0, name: ' Bonus ' });
     fireEvent.press((await assetsShown())[0]);
     fireEvent.press(screen.getByLabelText(`Colour ${colors[0]}`));
 
     fireEvent.press(screen.getByText('Confirm'));
-    expect(alerts.last()?.title).toBe('Are you sure?');
-    expect(alerts.last()?.message).toBe('');
-    await alerts.press('No');
-    expect(posts()).toHaveLength(0);
-
-    fireEvent.press(screen.getByText('Confirm'));
-    await alerts.press('Yes');
+    expect(alerts.titles()).toEqual([]);
     await waitFor(() => expect(onChange).toHaveBeenCalledWith('c-new'));
     expect(service.calls('POST /transaction-category/create')[0].body).toEqual({
       type: 0,
@@ -149,7 +143,6 @@ describe('category Form saving', () => {
     );
     await assetsShown();
     fireEvent.press(screen.getByText('Confirm'));
-    await alerts.press('Yes');
     await waitFor(() => expect(alerts.last()?.title).toBe('no'));
     expect(onChange).not.toHaveBeenCalled();
     expect(screen.getByDisplayValue('Bonus')).toBeTruthy();
@@ -164,8 +157,7 @@ describe('category Form saving', () => {
     );
     await assetsShown();
     fireEvent.press(screen.getByText('Confirm'));
-    await alerts.press('Yes');
-    await waitFor(() => expect(alerts.titles()).toHaveLength(2));
+    await waitFor(() => expect(alerts.titles()).toHaveLength(1));
     expect(onChange).not.toHaveBeenCalled();
   });
 });

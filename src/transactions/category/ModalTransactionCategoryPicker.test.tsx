@@ -222,8 +222,7 @@ describe('ModalTransactionCategoryPicker with its form', () => {
     fireEvent.press(screen.getByLabelText('Colour #222222'));
     const listsBefore = listCalls().length;
     fireEvent.press(screen.getByText('Confirm'));
-    expect(alerts.last()?.title).toBe('Are you sure?');
-    await alerts.press('Yes');
+    expect(alerts.titles()).toEqual([]);
 
     await waitFor(() => expect(onChange).toHaveBeenCalledWith('c-new'));
     expect(service.calls('POST /transaction-category/create')[0].body).toEqual({

@@ -47,17 +47,12 @@ describe('label Form', () => {
     expect(screen.getByText('6 / 25')).toBeTruthy();
   });
 
-  it('creates the name exactly as typed after "Yes", nothing after "No"', async () => {
+  it('creates the name exactly as typed at once, without a question', async () => {
     const alerts = watchAlerts();
     const { onChange } = setUp({ name: '' });
     fireEvent.changeText(field(), ' coffee ');
     fireEvent.press(screen.getByText('Confirm'));
-    expect(alerts.last()).toMatchObject({ title: 'Are you sure?', message: '' });
-    await alerts.press('No');
-    expect(service.seen).toHaveLength(0);
-
-    fireEvent.press(screen.getByText('Confirm'));
-    await alerts.press('Yes');
+    expect(alerts.titles()).toEqual([]);
     await waitFor(() => expect(onChange).toHaveBeenCalledWith('l-new'));
     expect(service.calls('POST /transaction-label/create')[0].body).toEqual({ name: ' coffee ' });
   });

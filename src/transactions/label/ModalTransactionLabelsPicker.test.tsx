@@ -180,9 +180,9 @@ describe('ModalTransactionLabelsPicker with its form', () => {
     expect(screen.getByDisplayValue('Road Trip')).toBeTruthy();
     const listsBefore = listCalls().length;
     fireEvent.press(screen.getByText('Confirm'));
-    await alerts.press('Yes');
 
     await waitFor(() => expect(onChange).toHaveBeenLastCalledWith(['l-trip', 'l-new']));
+    expect(alerts.titles()).toEqual([]);
     expect(service.calls('POST /transaction-label/create')[0].body).toEqual({ name: 'Road Trip' });
     expect(isOpen()).toBe(false);
     expect(screen.queryByText('Label')).toBeNull();
@@ -196,7 +196,6 @@ describe('ModalTransactionLabelsPicker with its form', () => {
     typeSearch('extra');
     fireEvent.press(await screen.findByText('Next'));
     fireEvent.press(screen.getByText('Confirm'));
-    await alerts.press('Yes');
     await waitFor(() => expect(alerts.last()?.title).toBe('Maximum'));
     expect(onChange).not.toHaveBeenCalled();
     expect(screen.getByDisplayValue('extra')).toBeTruthy();

@@ -25,6 +25,7 @@ import * as m0021_user_language from './0021_user_language';
 import * as m0022_account_work_locks from './0022_account_work_locks';
 import * as m0023_user_named_time_zone from './0023_user_named_time_zone';
 import * as m0024_upload_names from './0024_upload_names';
+import * as m0025_month_totals_zone_name from './0025_month_totals_zone_name';
 
 // Every schema change, in order, shared by SQLite and PostgreSQL. The migrator runs them in the
 // order of their names, and a stored database records each name it has run: never rename, edit
@@ -57,6 +58,7 @@ const migrations: Record<string, Migration> = {
   '0022_account_work_locks': m0022_account_work_locks,
   '0023_user_named_time_zone': m0023_user_named_time_zone,
   '0024_upload_names': m0024_upload_names,
+  '0025_month_totals_zone_name': m0025_month_totals_zone_name,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -14,8 +14,8 @@ import {
   nextMonth,
   otherCurrencies,
   unconvertedTotals,
-  totalsOffset,
-  userZoneOffset,
+  totalsZone,
+  userMonthZone,
   type MonthNumber,
 } from '../transactions';
 import { percentOf } from '../transactions';
@@ -69,9 +69,9 @@ export function budgetRows(db: Db, userId: string) {
     .orderBy('b.id');
 }
 
-/** The offset the user's months are cut in: that of their totals, else their zone's. */
-export async function monthsOffset(db: Db, userId: string): Promise<number> {
-  return (await totalsOffset(db, userId)) ?? (await userZoneOffset(db, userId));
+/** The zone the user's months are cut in: that of their totals, else their own. */
+export async function monthsZone(db: Db, userId: string): Promise<string> {
+  return (await totalsZone(db, userId)) ?? (await userMonthZone(db, userId));
 }
 
 /** "2025-05" as 202505; the caller has checked the form. */
@@ -96,7 +96,7 @@ export async function budgetFigures(
   onUnconverted?: (totals: UnconvertedTotal[]) => void,
 ): Promise<BudgetRecord[]> {
   if (rows.length === 0 && !convertTo) return [];
-  const offset = await monthsOffset(db, userId);
+  const offset = await monthsZone(db, userId);
   const created = (row: BudgetRow) => monthOf(row.createdAt, offset);
   const first = Math.min(month, ...rows.filter((r) => r.rollover).map(created));
   const { totals } = await monthlyTotals(db, userId, monthText(first), monthText(month));
@@ -202,7 +202,7 @@ export async function scopeFigures(
       (r.transactionCategoryId === null || r.transactionCategoryId === scope.transactionCategoryId),
   );
   if (rows.length === 0) return [];
-  const month = monthOf(scope.transactedAt, await monthsOffset(db, scope.userId));
+  const month = monthOf(scope.transactedAt, await monthsZone(db, scope.userId));
   // Alerts of a write: a budget past what is exact has none, and never stops the write.
   return budgetFigures(db, scope.userId, rows, month, origin, 'leave out');
 }

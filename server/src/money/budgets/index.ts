@@ -1,3 +1,3 @@
 // What the other money features and the operator commands use of budgets; the only way in.
-export { crossedThresholds, monthNumber, monthsOffset, scopeFigures } from './figures';
+export { crossedThresholds, monthNumber, monthsZone, scopeFigures } from './figures';
 export { deleteCategoryBudgets } from './write';

@@ -17,7 +17,7 @@ import { bringUpToDate } from '../recurring';
 import { loadUser, mayRead, ownOrPartner } from '../shared/access';
 import type { MoneyContext, PathFamily } from '../shared/context';
 import { monthOf, checkCategory } from '../transactions';
-import { budgetFigures, budgetRows, monthNumber, monthsOffset } from './figures';
+import { budgetFigures, budgetRows, monthNumber, monthsZone } from './figures';
 
 // Budgets: the owner creates, changes and deletes them; owner and partner read them, worked out
 // for one local month of the owner's.
@@ -76,7 +76,7 @@ async function currentFigures(
 ): Promise<BudgetRecord> {
   const rows = (await budgetRows(ctx.db, userId).execute()).filter((r) => r.id === id);
   if (rows.length === 0) throw notFound('Budget not found');
-  const month = monthOf(ctx.now(), await monthsOffset(ctx.db, userId));
+  const month = monthOf(ctx.now(), await monthsZone(ctx.db, userId));
   const [record] = await budgetFigures(ctx.db, userId, rows, month, origin);
   return record;
 }
@@ -90,7 +90,7 @@ export const budgetRoutes: PathFamily = (app, ctx) => {
     await bringUpToDate(ctx.db, [userId], ctx.now());
     const month = q.month
       ? monthNumber(q.month)
-      : monthOf(ctx.now(), await monthsOffset(ctx.db, userId));
+      : monthOf(ctx.now(), await monthsZone(ctx.db, userId));
     const rows = await budgetRows(ctx.db, userId).execute();
     const origin = publicOrigin(request, ctx.settings);
     let unconverted: UnconvertedTotal[] | undefined;

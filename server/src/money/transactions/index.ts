@@ -6,8 +6,8 @@ export {
   monthText,
   monthlyTotals,
   nextMonth,
-  totalsOffset,
-  userZoneOffset,
+  totalsZone,
+  userMonthZone,
 } from './monthly-totals';
 export type { MonthNumber } from './monthly-totals';
 export { percentOf } from './read';

@@ -1,37 +1,39 @@
-import { sql } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 
 import { ETransactionCategoryType, LIMITS } from '../../../../contract/enums';
 import type { Db } from '../../db/database';
-import { isPostgres, lockedUsers } from '../../db/write-transaction';
+import type { MonthlyTotalsTable } from '../../db/schema';
+import { lockedUsers } from '../../db/write-transaction';
 import { badRequest } from '../../http/errors';
-import { userZoneOffset as zoneOffsetAt } from '../shared/user-zone';
+import { fixedZone, zoneDayStart, zoneOffsetAt, zoneWallClock } from '../shared/local-time';
+import { userZoneName } from '../shared/user-zone';
 
 // Sums of each user's transactions per local month, currency and category (with the category's
 // type beside it), kept in the same database transaction as every write of a transaction, so a
 // month or a year of spending reads a few hundred rows instead of every transaction in it.
 //
-// A user's months are cut in one fixed offset from UTC, recorded beside the totals: reads always
-// use the recorded offset, so the sums stay right whatever the user's zone is now, and a write
-// after the zone changed cuts the user's months anew in the new zone.
+// A user's months are cut in their zone by its rules (each month starts at its own local
+// midnight, across clock changes), recorded beside the totals: reads always use the recorded
+// zone, so the sums stay right whatever the user's zone is now, and a write after the zone
+// changed cuts the user's months anew in the new zone.
 
-const MINUTE_MS = 60_000;
 /** Months as whole numbers, 202505 for May 2025: they compare and sort the same everywhere. */
 export type MonthNumber = number;
 
 /** The zone a user's months are cut in: the one the user record holds now. */
-export function userZoneOffset(db: Db, userId: string, now = Date.now()): Promise<number> {
-  return zoneOffsetAt(db, userId, now);
+export function userMonthZone(db: Db, userId: string, now = Date.now()): Promise<string> {
+  return userZoneName(db, userId, now);
 }
 
-export function monthOf(ms: number, offsetMinutes: number): MonthNumber {
-  const local = new Date(ms + offsetMinutes * MINUTE_MS);
-  return local.getUTCFullYear() * 100 + local.getUTCMonth() + 1;
+export function monthOf(ms: number, zone: string): MonthNumber {
+  const local = zoneWallClock(ms, zone);
+  return local.year * 100 + local.month;
 }
 
 /** The first instant of a local month, as UTC milliseconds. */
-export function monthStart(month: MonthNumber, offsetMinutes: number): number {
-  const year = Math.floor(month / 100);
-  return Date.UTC(year, (month % 100) - 1, 1) - offsetMinutes * MINUTE_MS;
+export function monthStart(month: MonthNumber, zone: string): number {
+  const year = String(Math.floor(month / 100)).padStart(4, '0');
+  return zoneDayStart(`${year}-${String(month % 100).padStart(2, '0')}-01`, zone);
 }
 
 export function nextMonth(month: MonthNumber): MonthNumber {
@@ -73,36 +75,36 @@ export interface RangePlan {
 export function planRange(
   from: number | undefined,
   to: number | undefined,
-  offsetMinutes: number,
+  zone: string,
 ): RangePlan {
   let first: MonthNumber = 0;
   if (from !== undefined) {
     const start = clamp(from);
-    const month = monthOf(start, offsetMinutes);
-    first = monthStart(month, offsetMinutes) === start ? month : nextMonth(month);
+    const month = monthOf(start, zone);
+    first = monthStart(month, zone) === start ? month : nextMonth(month);
   }
   let last: MonthNumber = 999_912;
-  if (to !== undefined) last = previousMonth(monthOf(clamp(to) + 1, offsetMinutes));
+  if (to !== undefined) last = previousMonth(monthOf(clamp(to) + 1, zone));
   if (first > last) return { rows: [{ from, to }] };
 
   const rows: RangePlan['rows'] = [];
-  if (from !== undefined && from < monthStart(first, offsetMinutes)) {
-    rows.push({ from, to: monthStart(first, offsetMinutes) - 1 });
+  if (from !== undefined && from < monthStart(first, zone)) {
+    rows.push({ from, to: monthStart(first, zone) - 1 });
   }
-  if (to !== undefined && to >= monthStart(nextMonth(last), offsetMinutes)) {
-    rows.push({ from: monthStart(nextMonth(last), offsetMinutes), to });
+  if (to !== undefined && to >= monthStart(nextMonth(last), zone)) {
+    rows.push({ from: monthStart(nextMonth(last), zone), to });
   }
   return { months: { first, last }, rows };
 }
 
-/** The offset a user's totals are cut in; undefined while the user has none. */
-export async function totalsOffset(db: Db, userId: string): Promise<number | undefined> {
+/** The zone a user's totals are cut in; undefined while the user has none. */
+export async function totalsZone(db: Db, userId: string): Promise<string | undefined> {
   const row = await db
     .selectFrom('monthlyTotalZones')
-    .select('offsetMinutes')
+    .select(['offsetMinutes', 'timeZone'])
     .where('userId', '=', userId)
     .executeTakeFirst();
-  return row?.offsetMinutes;
+  return row && (row.timeZone ?? fixedZone(row.offsetMinutes));
 }
 
 /** What a transaction adds to its month: the fields the totals are keyed and summed by. */
@@ -112,20 +114,6 @@ export interface TotalsEntry {
   currency: string;
   transactionCategoryId: string;
   amountMinor: number;
-}
-
-/**
- * The month a column of UTC milliseconds falls in, in a fixed offset, as 202505. The offset is
- * written as a literal (a whole number, checked), so that the same expression can be grouped by.
- */
-function monthSql(db: Db, column: string, offsetMs: number) {
-  if (!Number.isSafeInteger(offsetMs)) throw new Error('the offset must be whole milliseconds');
-  const ref = sql.ref(column);
-  const shift = sql.lit(offsetMs);
-  if (isPostgres(db)) {
-    return sql<number>`cast(to_char(to_timestamp((${ref} + ${shift}) / 1000.0) at time zone 'UTC', 'YYYYMM') as integer)`;
-  }
-  return sql<number>`cast(strftime('%Y%m', (${ref} + ${shift}) / 1000.0, 'unixepoch') as integer)`;
 }
 
 /** The columns both writers of totals fill, in the order of their select lists. */
@@ -139,65 +127,79 @@ const TOTALS_COLUMNS = [
   'transactionCount',
 ] as const;
 
-/** Computes a user's totals anew from their transactions, in the given offset. */
-export async function rebuildMonthlyTotals(trx: Db, userId: string, offsetMinutes: number) {
+/** Computes a user's totals anew from their transactions, in the given zone. */
+export async function rebuildMonthlyTotals(trx: Db, userId: string, zone: string) {
   await trx.deleteFrom('monthlyTotals').where('userId', '=', userId).execute();
-  const month = monthSql(trx, 't.transacted_at', offsetMinutes * MINUTE_MS);
-  await trx
-    .insertInto('monthlyTotals')
-    .columns(TOTALS_COLUMNS)
-    .expression((eb) =>
-      eb
-        .selectFrom('transactions as t')
-        .innerJoin('transactionCategories as c', 'c.id', 't.transactionCategoryId')
-        .select([
-          't.userId',
-          month.as('month'),
-          't.currency',
-          't.transactionCategoryId',
-          'c.type',
-          sql<number>`sum(t.amount_minor)`.as('totalMinor'),
-          sql<number>`count(*)`.as('transactionCount'),
-        ])
-        .where('t.userId', '=', userId)
-        .groupBy(['t.userId', month, 't.currency', 't.transactionCategoryId', 'c.type']),
-    )
+  const rows = await trx
+    .selectFrom('transactions as t')
+    .innerJoin('transactionCategories as c', 'c.id', 't.transactionCategoryId')
+    .select(['t.transactedAt', 't.currency', 't.transactionCategoryId', 'c.type', 't.amountMinor'])
+    .where('t.userId', '=', userId)
     .execute();
+  // Months by the zone's rules are cut here rather than in SQL, which knows no zones on SQLite.
+  const groups = new Map<
+    string,
+    Insertable<MonthlyTotalsTable> & { totalMinor: number; transactionCount: number }
+  >();
+  for (const r of rows) {
+    const month = monthOf(Number(r.transactedAt), zone);
+    const key = `${month}|${r.currency}|${r.transactionCategoryId}`;
+    const group = groups.get(key);
+    if (group) {
+      group.totalMinor += Number(r.amountMinor);
+      group.transactionCount += 1;
+    } else {
+      groups.set(key, {
+        userId,
+        month,
+        currency: r.currency,
+        transactionCategoryId: r.transactionCategoryId,
+        type: r.type,
+        totalMinor: Number(r.amountMinor),
+        transactionCount: 1,
+      });
+    }
+  }
+  const all = [...groups.values()];
+  for (let i = 0; i < all.length; i += 500) {
+    await trx
+      .insertInto('monthlyTotals')
+      .values(all.slice(i, i + 500))
+      .execute();
+  }
+  const recorded = { offsetMinutes: zoneOffsetAt(Date.now(), zone), timeZone: zone };
   await trx
     .insertInto('monthlyTotalZones')
-    .values({ userId, offsetMinutes })
-    .onConflict((oc) => oc.column('userId').doUpdateSet({ offsetMinutes }))
+    .values({ userId, ...recorded })
+    .onConflict((oc) => oc.column('userId').doUpdateSet(recorded))
     .execute();
 }
 
 /**
- * The offset to cut a user's months in, called in a write transaction before it changes any of
+ * The zone to cut a user's months in, called in a write transaction before it changes any of
  * the user's transactions. A user without totals gets their zone; a user whose zone changed
  * since has every month cut anew in it.
  */
-export async function totalsOffsetForWrite(trx: Db, userId: string): Promise<number> {
-  const [recorded, zone] = await Promise.all([
-    totalsOffset(trx, userId),
-    userZoneOffset(trx, userId),
-  ]);
+export async function totalsZoneForWrite(trx: Db, userId: string): Promise<string> {
+  const [recorded, zone] = await Promise.all([totalsZone(trx, userId), userMonthZone(trx, userId)]);
   if (recorded === zone) return zone;
   // Cut anew one write at a time per user (the user's row is locked on PostgreSQL; SQLite's
   // writes run one at a time), and only if no write that went first has done it already.
   await lockedUsers(trx, [userId]);
-  if ((await totalsOffset(trx, userId)) !== zone) await rebuildMonthlyTotals(trx, userId, zone);
+  if ((await totalsZone(trx, userId)) !== zone) await rebuildMonthlyTotals(trx, userId, zone);
   return zone;
 }
 
 /**
- * Adds (`sign` 1) or takes away (`sign` -1) transactions from their months, cut in `offset`
- * (from `totalsOffsetForWrite`). Call it inside the write transaction that writes them; a month
+ * Adds (`sign` 1) or takes away (`sign` -1) transactions from their months, cut in `zone`
+ * (from `totalsZoneForWrite`). Call it inside the write transaction that writes them; a month
  * and category left with no transaction goes.
  */
-export async function applyToTotals(trx: Db, offset: number, entries: TotalsEntry[], sign: 1 | -1) {
+export async function applyToTotals(trx: Db, zone: string, entries: TotalsEntry[], sign: 1 | -1) {
   // One statement per month, currency and category, however many rows (an import brings many).
   const groups = new Map<string, TotalsEntry & { month: MonthNumber; count: number }>();
   for (const entry of entries) {
-    const month = monthOf(entry.transactedAt, offset);
+    const month = monthOf(entry.transactedAt, zone);
     const key = [entry.userId, month, entry.currency, entry.transactionCategoryId].join('|');
     const group = groups.get(key);
     if (group) {
@@ -305,7 +307,7 @@ async function checkSums(trx: Db, groups: Iterable<TotalsEntry>) {
 }
 
 export interface MonthlyTotal {
-  /** "2025-05", in the offset `monthlyTotals` answers beside the rows */
+  /** "2025-05", in the zone `monthlyTotals` answers beside the rows */
   month: string;
   currency: string;
   transactionCategoryId: string;
@@ -318,8 +320,8 @@ export interface MonthlyTotal {
 
 /**
  * A user's totals per month, currency and category from `fromMonth` to `toMonth` ("2025-01",
- * both included), optionally of one currency, oldest month first; with the offset from UTC the
- * months are cut in (minutes east).
+ * both included), optionally of one currency, oldest month first; with the zone the months are
+ * cut in.
  */
 export async function monthlyTotals(
   db: Db,
@@ -327,13 +329,13 @@ export async function monthlyTotals(
   fromMonth: string,
   toMonth: string,
   currency?: string,
-): Promise<{ offsetMinutes: number; totals: MonthlyTotal[] }> {
+): Promise<{ zone: string; totals: MonthlyTotal[] }> {
   const first = parseMonth(fromMonth);
   const last = parseMonth(toMonth);
   if (first === undefined || last === undefined) {
     throw new Error(`expected months as YYYY-MM, got ${fromMonth} and ${toMonth}`);
   }
-  const offsetMinutes = (await totalsOffset(db, userId)) ?? (await userZoneOffset(db, userId));
+  const zone = (await totalsZone(db, userId)) ?? (await userMonthZone(db, userId));
   const rows = await db
     .selectFrom('monthlyTotals')
     .select([
@@ -353,7 +355,7 @@ export async function monthlyTotals(
     .orderBy('transactionCategoryId')
     .execute();
   return {
-    offsetMinutes,
+    zone,
     totals: rows.map((r) => ({
       ...r,
       month: monthText(r.month),

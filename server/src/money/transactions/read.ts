@@ -13,7 +13,7 @@ import type { Database } from '../../db/schema';
 import { isPostgres } from '../../db/write-transaction';
 import { fromMinor } from '../shared/amounts';
 import { toIso } from '../shared/local-time';
-import { planRange, totalsOffset, type RangePlan } from './monthly-totals';
+import { planRange, totalsZone, type RangePlan } from './monthly-totals';
 
 // Reading transactions as the app shows them: owner, category and labels joined in.
 
@@ -505,7 +505,7 @@ export function spendingQuery(db: Db, userId: string, plan: RangePlan) {
 
 /** How a user's range is read: in the months their totals are cut in, if they have any. */
 export async function spendingPlan(db: Db, userId: string, from?: number, to?: number) {
-  const offset = await totalsOffset(db, userId);
+  const offset = await totalsZone(db, userId);
   return offset === undefined ? { rows: [{ from, to }] } : planRange(from, to, offset);
 }
 

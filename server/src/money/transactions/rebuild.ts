@@ -1,7 +1,7 @@
 import type { Db } from '../../db/database';
 import { wordRows } from '../../db/note-words';
 import { lockedUsers, writeTransaction } from '../../db/write-transaction';
-import { rebuildMonthlyTotals, totalsOffset, userZoneOffset } from './monthly-totals';
+import { rebuildMonthlyTotals, totalsZone, userMonthZone } from './monthly-totals';
 
 // Recomputes what is derived from the transactions, one user at a time, each in a write
 // transaction of its own that locks the user's row: online (the services go on; a user's writes
@@ -69,7 +69,7 @@ async function rebuildUserTotals(db: Db, userId: string, now: number): Promise<n
   return writeTransaction(db, async (trx) => {
     await lockedUsers(trx, [userId]);
     const before = await totalsRows(trx, userId);
-    const recorded = await totalsOffset(trx, userId);
+    const recorded = await totalsZone(trx, userId);
     if (recorded === undefined) {
       const any = await trx
         .selectFrom('transactions')
@@ -80,7 +80,7 @@ async function rebuildUserTotals(db: Db, userId: string, now: number): Promise<n
       // No transaction and no totals: nothing to derive (and no zone to record).
       if (!any && before.size === 0) return 0;
     }
-    const offset = recorded ?? (await userZoneOffset(trx, userId, now));
+    const offset = recorded ?? (await userMonthZone(trx, userId, now));
     await rebuildMonthlyTotals(trx, userId, offset);
     return differences(before, await totalsRows(trx, userId));
   });

@@ -34,7 +34,7 @@ import { parseInput, parseQuery } from '../../http/validate';
 import { WorkSlots } from '../../http/work-slots';
 import { newId } from '../../ids';
 import { ownUploadProblem } from '../../objects/public-address';
-import { crossedThresholds, scopeFigures, monthNumber, monthsOffset } from '../budgets';
+import { crossedThresholds, scopeFigures, monthNumber, monthsZone } from '../budgets';
 import { iconAddressFor } from '../lists';
 import { atSameRate, conversionFor, type Conversion } from '../rates';
 import { pairSharedSpending } from '../sharing';
@@ -477,7 +477,7 @@ export const monthlySummaryRoutes: PathFamily = (app, ctx) => {
       (userId === viewer._id ? viewer.currency : (await loadUser(ctx.db, userId)).currency);
     const last = q.month
       ? monthNumber(q.month)
-      : monthOf(ctx.now(), await monthsOffset(ctx.db, userId));
+      : monthOf(ctx.now(), await monthsZone(ctx.db, userId));
     let first = last;
     for (let i = 1; i < q.months; i += 1) first = previousMonth(first);
 
@@ -500,7 +500,7 @@ export const monthlySummaryRoutes: PathFamily = (app, ctx) => {
     for (const t of totals) add(t.month, t.type, t.totalMinor);
     let unconverted: UnconvertedTotal[] | undefined;
     if (q.convertTo) {
-      const offset = await monthsOffset(ctx.db, userId);
+      const offset = await monthsZone(ctx.db, userId);
       const end = monthStart(nextMonth(last), offset) - 1;
       const others = await otherCurrencies(
         ctx.db,

@@ -5,7 +5,7 @@ import { indexNotes, reindexNote } from '../../db/note-words';
 import type { TransactionsTable } from '../../db/schema';
 import { isPostgres } from '../../db/write-transaction';
 import { badRequest } from '../../http/errors';
-import { applyToTotals, totalsOffsetForWrite, type TotalsEntry } from './monthly-totals';
+import { applyToTotals, totalsZoneForWrite, type TotalsEntry } from './monthly-totals';
 
 // The checks of creating and changing a transaction that need the database (the category and
 // labels are the caller's own; the bodies' own rules are in the contract), and its writes.
@@ -77,10 +77,10 @@ const ROWS_PER_INSERT = 200;
 
 /** Stores new transactions with their labels, a few hundred rows per statement, and counts them in their months. */
 export async function insertTransactions(trx: Db, entries: NewTransaction[]): Promise<void> {
-  const offsets = new Map<string, number>();
+  const offsets = new Map<string, string>();
   for (const { row } of entries) {
     if (!offsets.has(row.userId))
-      offsets.set(row.userId, await totalsOffsetForWrite(trx, row.userId));
+      offsets.set(row.userId, await totalsZoneForWrite(trx, row.userId));
   }
   for (let i = 0; i < entries.length; i += ROWS_PER_INSERT) {
     const chunk = entries.slice(i, i + ROWS_PER_INSERT);
@@ -159,7 +159,7 @@ export async function changeTransaction(
     .executeTakeFirst();
   if (!before) return 'gone';
   if (fromVersion !== undefined && Number(before.version) !== fromVersion) return 'stale';
-  const offset = await totalsOffsetForWrite(trx, before.userId);
+  const offset = await totalsZoneForWrite(trx, before.userId);
   await trx
     .updateTable('transactions')
     .set({ ...changes, version: sql`version + 1` })
@@ -197,7 +197,7 @@ export async function removeTransaction(
     if (!row) return 'gone';
     if (Number(row.version) !== fromVersion) return 'stale';
   }
-  const offset = await totalsOffsetForWrite(trx, userId);
+  const offset = await totalsZoneForWrite(trx, userId);
   const removed = await trx
     .deleteFrom('transactions')
     .where('id', '=', id)

@@ -162,3 +162,25 @@ test('the category picker shows the most used of late first', async ({ page }) =
   // The chip shows the chosen category in place of "Select".
   await expect(page.getByText('Select', { exact: true })).toHaveCount(0);
 });
+
+test('a long press on a card offers "Add again"', async ({ page }) => {
+  const { userId } = await signInNewUser(page);
+  const db = database();
+  const lunch = await addCategory(db, userId, 'Lunch spot');
+  const id = await addTransaction(db, {
+    userId,
+    categoryId: lunch,
+    amount: 15,
+    note: 'Nasi lemak',
+    at: new Date(Date.now() - 86_400_000).toISOString(),
+  });
+  await page.goto('/home');
+  await page.getByTestId(`transaction-${id}`).click({ delay: 900 });
+  const offer = page.getByRole('alertdialog');
+  await expect(offer).toContainText('15.00');
+  await screenshot(page, 'quick-add-long-press');
+  await offer.getByRole('button', { name: 'Add again', exact: true }).click();
+  await expect(page).toHaveURL(/\/add\?/);
+  await expect(page.getByTestId('form-amount')).toContainText('15.00 MYR');
+  await expect(page.getByTestId('form-note')).toContainText('Nasi lemak');
+});

@@ -80,14 +80,15 @@ test.describe('share target and shortcuts', () => {
   });
 
   test('a receipt shared into the app opens Photo AI, read into the form', async ({ page }) => {
-    const { userId } = await signInNewUser(page);
+    await signInNewUser(page);
     await controlledByServiceWorker(page);
     await shareFile(page, 'lunch.png', 'image/png', receipt);
     await expect(page).toHaveURL(/\/photo-ai\?shared=/);
     await expect(page).toHaveURL(/\/transactions\/form/, { timeout: READING_MS });
     await expect(page.getByText('23.95 MYR', { exact: true })).toBeVisible();
     await expect(page.getByText('Restoran Sri Melati', { exact: true })).toBeVisible();
-    await expect(page.getByText(new RegExp(`^${userId}_\\d+_[0-9a-f]{32}\\.png$`))).toBeVisible();
+    await expect(page.getByTestId('attachment-name')).toHaveText('lunch.png');
+    await expect(page.getByText('Uploaded', { exact: true })).toBeVisible();
     await screenshot(page, 'share-target-form');
     // The kept copy is gone once read.
     expect(

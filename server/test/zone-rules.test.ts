@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { addCategory, addUser } from './helpers/seed';
+import { addCategory, addTransaction, addUser } from './helpers/seed';
 import { money, startTestServer, type TestServer } from './helpers/server';
 
 // Days and clock times by each zone's own rules, across its clock changes. What the services
@@ -223,5 +223,38 @@ describe('a zone’s rules across its clock changes', () => {
     await visit(me, Date.parse('2025-10-27T10:00:00Z'));
     await visit(me, Date.parse('2025-10-27T16:00:00Z'));
     assert.deepEqual(await checkedIn(me), ['2025-10-26', '2025-10-28']);
+  });
+
+  test('a month starts at its own local midnight on either side of a change', async () => {
+    server.clock.advance(Date.parse('2026-07-01T00:00:00Z') - server.clock.now());
+    for (const zone of ZONES) {
+      const { me, categoryId, token } = await userIn(zone);
+      // The first of the month before each change and of the one after it.
+      const edges = new Set<string>();
+      for (const c of changes(zone)) {
+        edges.add(`${c.after[0].slice(0, 7)}-01`);
+        edges.add(`${addDays(c.after[0], 31).slice(0, 7)}-01`);
+      }
+      if (edges.size === 0) edges.add('2025-11-01');
+      for (const first of edges) {
+        const midnight = firstAtOrAfter(first, 0, zone);
+        await addTransaction(server.db, {
+          userId: me,
+          categoryId,
+          amount: 1,
+          at: iso(midnight - MINUTE),
+        });
+        await addTransaction(server.db, { userId: me, categoryId, amount: 10, at: iso(midnight) });
+        const month = first.slice(0, 7);
+        const summary = await money(server, 'GET', '/transaction/monthly-summary', {
+          token,
+          query: { month, months: 2, currency: 'MYR' },
+        });
+        assert.equal(summary.status, 200, JSON.stringify(summary.body));
+        const expenses = summary.body.months.map((m: { expense: number }) => m.expense);
+        assert.equal(expenses.at(-1), 10, `${zone} ${month}`);
+        assert.ok(expenses.at(-2) % 10 === 1, `${zone} ${month}: ${expenses}`);
+      }
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ModalNamedListPicker } from '../../common/named-list/ModalNamedListPicker';
@@ -70,7 +70,9 @@ export function ModalTransactionCategoryPicker({
   const list = useCategoryListQuery(tab, search.term, userId);
   const refetchList = useRefetchCategoryLists();
   const showMostUsed = mostUsedFirst && !allExpenses && search.term === '';
-  const mostUsed = useMostUsedCategoriesQuery(tab, showMostUsed && !!userId).data ?? [];
+  const mostUsed = useMostUsedCategoriesQuery(tab, showMostUsed && !!userId).data ?? NONE;
+  // Shown once: the list below leaves out those listed above it.
+  const listed = useWithout(list, showMostUsed ? mostUsed : NONE);
 
   const choose = (chosenId: string) => {
     onChange(chosenId);
@@ -80,7 +82,7 @@ export function ModalTransactionCategoryPicker({
   return (
     <ModalNamedListPicker<TransactionCategory, CategoryRecord>
       search={search}
-      list={list}
+      list={listed}
       refetchList={refetchList}
       emptyRecord={NEW_CATEGORY}
       newRecordFields={{ type: tab }}
@@ -162,6 +164,27 @@ export function ModalTransactionCategoryPicker({
       testID="category-list"
     />
   );
+}
+
+const NONE: readonly TransactionCategory[] = [];
+
+function useWithout(
+  list: ReturnType<typeof useCategoryListQuery>,
+  left: readonly TransactionCategory[],
+): ReturnType<typeof useCategoryListQuery> {
+  const data = list.data;
+  const kept = useMemo(() => {
+    if (!data || left.length === 0) return data;
+    const ids = new Set(left.map((c) => c._id));
+    return {
+      ...data,
+      pages: data.pages.map((page) => ({
+        ...page,
+        data: page.data.filter((c) => !ids.has(c._id)),
+      })),
+    };
+  }, [data, left]);
+  return kept === data ? list : ({ ...list, data: kept } as typeof list);
 }
 
 const styles = StyleSheet.create({

@@ -314,7 +314,7 @@ describe('transaction categories', () => {
       made[name] = await addCategory(server.db, user, `Most ${name}`);
     }
     const salary = await addCategory(server.db, user, 'Most Salary', 0);
-    // A 4, B 3, C 2, D and E and F 1 (F the most recent of those), Old only 100 days ago.
+    // A 4, B 3, C 2, D and E and F 1 (F the most recent of those, then D), Old only 100 days ago.
     const uses: [string, number][] = [
       ['A', 4],
       ['B', 3],
@@ -329,7 +329,7 @@ describe('transaction categories', () => {
           userId: user,
           categoryId: made[name],
           amount: 1,
-          at: at(10),
+          at: at(name === 'D' ? 9 : 10),
         });
       }
     }

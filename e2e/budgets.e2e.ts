@@ -221,7 +221,7 @@ test.describe('budgets', () => {
       /: Spent 270\.00 MYR, Income 2,000\.00 MYR$/,
     );
     // This month's budget of Cafe under its row: 100 of 80.
-    const cafeRow = page.getByRole('button', { name: 'Cafe', exact: true });
+    const cafeRow = page.getByRole('button', { name: /^Cafe\b/ });
     await expect(cafeRow.getByTestId('budget-line')).toContainText(
       'Budget 100.00 / 80.00 MYR · 20.00 MYR over budget',
     );

@@ -1,7 +1,15 @@
 import { expect, type Page } from '@playwright/test';
 
 import { test } from './guarded';
-import { database, screenshot, signInNewUser, userIdOf } from './support';
+import {
+  addCategory,
+  addTransaction,
+  database,
+  newPhoneNumber,
+  screenshot,
+  signInNewUser,
+  userIdOf,
+} from './support';
 
 const openMore = async (page: Page, name: string) => {
   await page.getByRole('button', { name, exact: true }).first().click();
@@ -14,6 +22,7 @@ test.describe('language', () => {
   }) => {
     const { phone } = await signInNewUser(page);
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(page).toHaveTitle('Home · Kavren Money');
     await openMore(page, `User ${phone.full.slice(-4)}`);
 
     await page.getByText('Language', { exact: true }).click();
@@ -58,3 +67,91 @@ test.describe('on a device in Malay', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'ms');
   });
 });
+
+// English texts of the screens before they went through the text tables: none may show once
+// another language is chosen.
+const ENGLISH = [
+  'Home',
+  'Add',
+  'Photo AI',
+  'Spending',
+  'See all',
+  'Transactions',
+  'Spent this month',
+  'Spent last month',
+  'Share',
+  'Contact Support',
+  'When',
+  'Note',
+  'Labels',
+  'Category',
+  'Upload file',
+  'Spent in',
+  'This month',
+  'Your SHARE ID',
+  'Scan QR',
+  'SHARE ID (Partner)',
+  'Profile Image',
+  'Click here',
+  'Currency',
+  'Log Out',
+  'Language',
+  'No Result',
+];
+
+const SCREENS: [name: string, address: string][] = [
+  ['home', '/home'],
+  ['form', '/transactions/form'],
+  ['overview', '/overview'],
+  ['dashboard', '/dashboard'],
+  ['share', '/share'],
+  ['more', '/more'],
+];
+
+async function englishShown(page: Page): Promise<string[]> {
+  const shown: string[] = [];
+  for (const text of ENGLISH) {
+    if ((await page.getByText(text, { exact: true }).filter({ visible: true }).count()) > 0) {
+      shown.push(text);
+    }
+  }
+  return shown;
+}
+
+for (const [language, name, tag] of [
+  ['cn', '中文 (简体)', 'zh-Hans'],
+  ['bm', 'Bahasa Melayu', 'ms'],
+] as const) {
+  test(`in ${name} no screen shows today's English texts`, async ({ page }) => {
+    test.setTimeout(120_000);
+    const phone = newPhoneNumber();
+    const { userId } = await signInNewUser(page, phone);
+    const db = database();
+    const food = await addCategory(db, userId, 'Makan', 1);
+    await addTransaction(db, {
+      userId,
+      categoryId: food,
+      amount: 2500,
+      currency: 'MYR',
+      at: new Date(Date.now() - 60_000).toISOString(),
+      note: 'Nasi lemak',
+    });
+    await openMore(page, `User ${phone.full.slice(-4)}`);
+    await page.getByText('Language', { exact: true }).click();
+    await page.getByRole('button', { name }).click();
+    await expect(page.locator('html')).toHaveAttribute('lang', tag);
+
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      for (const [screen, address] of SCREENS) {
+        await page.goto(address);
+        await page.waitForLoadState('networkidle');
+        await expect(page.locator('html')).toHaveAttribute('lang', tag);
+        if (scheme === 'light') expect(await englishShown(page), screen).toEqual([]);
+        if (['home', 'form', 'dashboard'].includes(screen)) {
+          await screenshot(page, `languages/${language}-${scheme}-${screen}`);
+        }
+      }
+    }
+  });
+}

@@ -10,6 +10,7 @@ import { StorageLib } from '../core/storage/StorageLib';
 import { type Theme as Palette, themed } from '../ui/theme';
 import { createLinking } from './linking';
 import { restoreSession } from './restoreSession';
+import { documentTitleOf } from './screenTitles';
 import { preloadLaterScreens, screens, type ScreenComponents } from './screens';
 
 const noop = () => undefined;
@@ -60,7 +61,7 @@ export function Router({ registered = screens }: { registered?: ScreenComponents
       ref={navigationRef}
       linking={linking}
       theme={theme}
-      documentTitle={{ formatter: () => 'Kavren Money' }}
+      documentTitle={{ formatter: (_options, route) => documentTitleOf(route?.name) }}
       onReady={() => {
         void restoreSession();
         void StorageLib.getJWTtoken().then((record) => record && preloadLaterScreens(), noop);

@@ -128,7 +128,6 @@ export function MoreScreen({ navigation }: Props) {
         <Pressable
           onPress={() => navigation.navigate('DataTransferScreen')}
           accessibilityRole="button"
-          accessibilityLabel={t('exportAndImport')}
         >
           <PickerField title={t('exportAndImport')} pickedText={t('csvFormat')} />
         </Pressable>

@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import dayjs from 'dayjs';
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
@@ -45,6 +44,7 @@ import {
   type RecurringProblem,
 } from './recurringForm';
 import { repeatText } from './repeatText';
+import { formatDate } from '../core/i18n/formats';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'RecurringFormScreen'>;
 
@@ -55,7 +55,7 @@ const PROBLEM_TITLES: Record<RecurringProblem, () => string> = {
   endBeforeStart: () => `${t('endsOn')} < ${t('startsOn')}`,
 };
 
-const dayLabel = (date: Date) => dayjs(date).format('DD/MM/YYYY (ddd)');
+const dayLabel = (date: Date) => formatDate(date, 'numericWeekday');
 
 /** Creates a recurring transaction, or changes, pauses and deletes one (with `id`). */
 export function RecurringFormScreen({ navigation, route }: Props) {

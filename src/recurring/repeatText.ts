@@ -1,8 +1,7 @@
-import dayjs from 'dayjs';
-
 import type { RecurringFrequency } from '../../contract/enums';
 import type { RecurringTransactionRecord } from '../../contract/recurring-transaction';
 import { t, type TextKey } from '../core/i18n';
+import { formatDate } from '../core/i18n/formats';
 
 // How a rule's repeat and its next date read on the list and the form.
 
@@ -31,5 +30,5 @@ export function nextText(
 ): string {
   if (rule.paused) return t('paused');
   if (!rule.nextOccurrenceAt) return t('ended');
-  return `${t('nextOn')} ${dayjs(rule.nextOccurrenceAt).format('DD/MM/YYYY')}`;
+  return `${t('nextOn')} ${formatDate(rule.nextOccurrenceAt, 'numeric')}`;
 }

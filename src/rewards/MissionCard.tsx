@@ -45,7 +45,7 @@ export function MissionCard({ mission, isWeekly, disabled, onAction, onExtra }: 
     >
       <AppText label={mission.description} size="medium" />
       <SizedBox height={sw(10)} />
-      <ProgressBar color={c.success} width={missionProgress(mission)} />
+      <ProgressBar color={c.success} label={mission.description} width={missionProgress(mission)} />
       <SizedBox height={isWeekly ? sw(20) : sw(10)} />
       <View style={styles.row}>
         <AppText label={tf('points', { points: String(mission.point) })} size="medium" />

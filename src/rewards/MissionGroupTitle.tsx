@@ -3,15 +3,16 @@ import { AppText } from '../ui/AppText';
 
 export interface MissionGroupTitleProps {
   /** "Daily" or "Weekly". */
-  period: string;
+  /** "Daily Missions", in the language's own word order */
+  title: string;
   /** The service's own words for the time left; nothing until the missions have arrived. */
   refreshAt?: string;
 }
 
-export function MissionGroupTitle({ period, refreshAt }: MissionGroupTitleProps) {
+export function MissionGroupTitle({ title, refreshAt }: MissionGroupTitleProps) {
   return (
     <>
-      <AppText label={`${period} ${t('missions')}`} size="big" />
+      <AppText label={title} size="big" />
       <AppText
         label={`${t('timeRemaining')}: ${typeof refreshAt === 'string' ? refreshAt : ''}`}
         size="medium"

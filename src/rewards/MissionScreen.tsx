@@ -104,7 +104,7 @@ export function MissionScreen({ navigation }: Props) {
         ) : null}
         <SizedBox height={sh(20)} />
         <View style={styles.block} testID="daily-missions">
-          <MissionGroupTitle period={t('daily')} refreshAt={daily?.refreshAt} />
+          <MissionGroupTitle title={t('dailyMissions')} refreshAt={daily?.refreshAt} />
           <SizedBox height={sh(10)} />
           {emptyShown && missionsOf(daily).length === 0 ? (
             <EmptyText label={t('noDailyMissions')} />
@@ -122,7 +122,7 @@ export function MissionScreen({ navigation }: Props) {
         </View>
         <SizedBox height={sh(20)} />
         <View style={styles.block} testID="weekly-missions">
-          <MissionGroupTitle period={t('weekly')} refreshAt={weekly?.refreshAt} />
+          <MissionGroupTitle title={t('weeklyMissions')} refreshAt={weekly?.refreshAt} />
           <SizedBox height={sh(10)} />
           {emptyShown && weeklyShown.length === 0 ? (
             <EmptyText label={t('noWeeklyMissions')} />

@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import { View } from 'react-native';
 
 import { joinPages } from '../core/helpers';
@@ -11,6 +10,7 @@ import { sh } from '../ui/sizing';
 import { useTheme } from '../ui/theme';
 import { useSettlementsQuery } from './queries';
 import { settlementText } from './sharedTexts';
+import { formatDate } from '../core/i18n/formats';
 
 /** The pair's settlements, newest first, a page at a time. */
 export function SettlementsList({ user }: { user: User }) {
@@ -30,7 +30,7 @@ export function SettlementsList({ user }: { user: User }) {
         <View key={s._id} style={{ paddingVertical: sh(6) }}>
           <AppText label={settlementText(s, user._id, partner)} size="medium" />
           <AppText
-            label={[dayjs(s.settledAt).format('DD MMMM YYYY'), s.note].filter(Boolean).join(' · ')}
+            label={[formatDate(s.settledAt, 'long'), s.note].filter(Boolean).join(' · ')}
             size="small"
             textStyle={{ color: c.detail }}
           />

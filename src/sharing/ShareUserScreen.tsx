@@ -161,7 +161,11 @@ export function ShareUserScreen({ navigation }: Props) {
                 <AppText label={code} size="big" testID="own-share-id" />
                 <SizedBox height={sh(5)} />
                 {code ? (
-                  <View testID="share-qr" accessibilityLabel={tf('qrCodeOf', { code })}>
+                  <View
+                    testID="share-qr"
+                    accessibilityRole="image"
+                    accessibilityLabel={tf('qrCodeOf', { code })}
+                  >
                     <QRCode value={code} size={sw(160)} quietZone={sw(8)} />
                   </View>
                 ) : (

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 import duration from 'dayjs/plugin/duration';
+import { formatUnits } from '../core/i18n/formats';
 
 dayjs.extend(duration);
 
@@ -18,5 +19,11 @@ export function secondsUntil(expiryAt: unknown, now: number = Date.now()): numbe
 
 /** The time left as minutes and seconds, two digits each: 599 reads "09 minute(s) 59 second(s)". */
 export function remainingText(seconds: number): string {
-  return dayjs.duration(Math.max(seconds, 0), 'seconds').format('mm [minute(s)] ss [second(s)]');
+  const left = Math.max(seconds, 0);
+  return (
+    formatUnits([
+      [Math.floor(left / 60), 'minute'],
+      [Math.floor(left % 60), 'second'],
+    ]) ?? dayjs.duration(left, 'seconds').format('mm [minute(s)] ss [second(s)]')
+  );
 }

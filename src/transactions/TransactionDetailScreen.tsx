@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import dayjs from 'dayjs';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuthStore } from '../core/auth-store/useAuthStore';
@@ -25,6 +24,7 @@ import { TransactionCategoryContainer } from './category/TransactionCategoryCont
 import { TransactionLabelsContainer } from './label/TransactionLabelsContainer';
 import { useTransactionDetailQuery } from './queries';
 import { t, tf } from '../core/i18n';
+import { formatDate } from '../core/i18n/formats';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TransactionDetailScreen'>;
 
@@ -140,7 +140,7 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
               ) : null}
               <View style={styles.line}>
                 <AppText label={t('when')} size="medium" textStyle={styles.caption} />
-                <AppText label={dayjs(record.transactedAt).format('DD MMMM YYYY')} size="medium" />
+                <AppText label={formatDate(record.transactedAt, 'long')} size="medium" />
               </View>
               {labelIds.length > 0 ? (
                 <View style={styles.line}>

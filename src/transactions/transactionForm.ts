@@ -1,6 +1,8 @@
 import dayjs from 'dayjs';
 
 import type { SplitInput, SplitMode } from '../../contract/sharing';
+import { t } from '../core/i18n';
+import { formatDate } from '../core/i18n/formats';
 import type { PhotoAIFormData } from '../core/navigation/routes';
 import type { Transaction } from '../core/types';
 import type { TransactionBody, TransactionUpdate } from './api';
@@ -201,11 +203,11 @@ export function formFromPhotoAI(
 /** "DD/MM/YYYY (ddd) - Today", "… - Yesterday", or the date and its trailing blank. */
 export function whenText(date: Date, now = new Date()): string {
   const day = dayjs(date);
-  const shown = `${day.format('DD/MM/YYYY (ddd)')} `;
+  const shown = `${formatDate(date, 'numericWeekday')} `;
   const calendarDay = day.format('DD/MM/YYYY');
-  if (calendarDay === dayjs(now).format('DD/MM/YYYY')) return `${shown}- Today`;
+  if (calendarDay === dayjs(now).format('DD/MM/YYYY')) return `${shown}- ${t('today')}`;
   if (calendarDay === dayjs(now).subtract(1, 'day').format('DD/MM/YYYY')) {
-    return `${shown}- Yesterday`;
+    return `${shown}- ${t('yesterday')}`;
   }
   return shown;
 }

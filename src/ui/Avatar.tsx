@@ -49,6 +49,8 @@ export function Avatar({ profileImage, size, name, seed, zoomable = true }: Avat
       <View style={boxStyle}>
         <View
           testID="avatar-initials"
+          // The initials repeat the name the caller gives; read, they would only spell it out.
+          aria-hidden
           style={[
             styles.picture,
             styles.initialsBox,

@@ -5,17 +5,20 @@ import { themed } from './theme';
 
 export interface ProgressBarProps {
   color: string;
+  /** what the bar measures, as screen readers name it */
+  label: string;
   /** Share of the track filled, in per cent. */
   width: number;
 }
 
-export function ProgressBar({ color, width }: ProgressBarProps) {
+export function ProgressBar({ color, label, width }: ProgressBarProps) {
   const styles = useStyles();
   const percent = Number.isFinite(width) ? Math.min(Math.max(width, 0), 100) : 0;
   return (
     <View
       style={styles.track}
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(percent) }}
     >
       <View

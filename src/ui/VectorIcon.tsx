@@ -19,6 +19,14 @@ export interface VectorIconProps {
 export function VectorIcon({ name, size, color, style, testID }: VectorIconProps) {
   const c = useTheme();
   return (
-    <AntDesign name={name} size={size} color={color ?? c.text} style={style} testID={testID} />
+    // A glyph of the icon font is no text: it stays out of the names screen readers read.
+    <AntDesign
+      name={name}
+      size={size}
+      color={color ?? c.text}
+      style={style}
+      testID={testID}
+      aria-hidden
+    />
   );
 }

@@ -145,9 +145,9 @@ describe('TextField', () => {
 test('PickerOption shows the check mark only when selected', () => {
   const onPress = jest.fn();
   const { rerender } = render(<PickerOption text="Malaysia" isSelect={false} onPress={onPress} />);
-  expect(screen.queryByTestId('item-picker-check')).toBeNull();
+  expect(screen.queryByTestId('item-picker-check', { includeHiddenElements: true })).toBeNull();
   rerender(<PickerOption text="Malaysia" isSelect onPress={onPress} />);
-  expect(screen.getByTestId('item-picker-check')).toBeTruthy();
+  expect(screen.getByTestId('item-picker-check', { includeHiddenElements: true })).toBeTruthy();
   fireEvent.press(screen.getByText('Malaysia'));
   expect(onPress).toHaveBeenCalledTimes(1);
 });
@@ -158,7 +158,7 @@ test.each([
   [-5, '0%'],
   [Number.NaN, '0%'],
 ])('ProgressBar at %d fills %s of its track', (width, fill) => {
-  render(<ProgressBar color={lightPalette.success} width={width} />);
+  render(<ProgressBar color={lightPalette.success} label="Spent" width={width} />);
   expect(flat(screen.getByTestId('progress-fill'))).toMatchObject({
     width: fill,
     backgroundColor: lightPalette.success,
@@ -208,8 +208,8 @@ describe('Avatar', () => {
 
   test('without a picture: the initials on the person’s own colour, and nothing to open', () => {
     render(<Avatar profileImage="" name="ana lim" seed="u1" size="extra-big" />);
-    const face = screen.getByTestId('avatar-initials');
-    expect(screen.getByText('AL')).toBeTruthy();
+    const face = screen.getByTestId('avatar-initials', { includeHiddenElements: true });
+    expect(screen.getByText('AL', { includeHiddenElements: true })).toBeTruthy();
     expect(StyleSheet.flatten(face.props.style).backgroundColor).toBe(avatarColourOf('u1'));
     expect(screen.queryByLabelText('View picture')).toBeNull();
     expect(screen.queryByTestId('avatar-picture')).toBeNull();

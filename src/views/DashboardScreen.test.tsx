@@ -133,7 +133,7 @@ describe('DashboardScreen', () => {
       endTransactedAt: endAt.toISOString(),
     };
     expect(calls()).toEqual([{ ...range, userId: 'u1' }]);
-    fireEvent.press(screen.getByLabelText('own food'));
+    fireEvent.press(screen.getByRole('button', { name: /^own food\b/ }));
     expect(navigation.navigate).toHaveBeenCalledWith('OverviewTransactionScreen', {
       targetUserId: 'u1',
       ...range,
@@ -149,7 +149,7 @@ describe('DashboardScreen', () => {
         ? spending('Mei')
         : new Promise((resolve) => (release = () => resolve(spending('Ana'))));
     const navigation = renderDashboard('u2');
-    expect(await screen.findByLabelText('Mei rent')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^Mei rent\b/ })).toBeTruthy();
     expect(screen.getByLabelText('Mei').props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getByLabelText('Ana').props.accessibilityState).toMatchObject({
       selected: false,
@@ -160,12 +160,12 @@ describe('DashboardScreen', () => {
     await waitFor(() => expect(screen.getByText('No Result')).toBeTruthy());
     expect(screen.UNSAFE_getAllByType(ActivityIndicator)).toHaveLength(1);
     await act(async () => release());
-    expect(await screen.findByLabelText('Ana rent')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^Ana rent\b/ })).toBeTruthy();
     expect(calls().map((p) => p.userId)).toEqual(['u2', 'u1']);
 
     fireEvent.press(screen.getByLabelText('Mei'));
-    expect(await screen.findByLabelText('Mei rent')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Mei rent'));
+    expect(await screen.findByRole('button', { name: /^Mei rent\b/ })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: /^Mei rent\b/ }));
     expect(navigation.navigate).toHaveBeenLastCalledWith(
       'OverviewTransactionScreen',
       expect.objectContaining({ targetUserId: 'u1', transactionCategoryId: 'c1' }),
@@ -178,7 +178,7 @@ describe('DashboardScreen', () => {
     await screen.findAllByTestId('currency-block');
     fireEvent.press(screen.getByLabelText('Date'));
     fireEvent.press(screen.getByLabelText('Last year'));
-    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Confirm\b/ }));
     await waitFor(() => expect(screen.getAllByText('Last year')).toHaveLength(3));
     const year = new Date().getFullYear() - 1;
     expect(calls().at(-1)).toEqual({
@@ -252,7 +252,7 @@ describe('DashboardScreen', () => {
 
     const last = screen.getByTestId(`month-bar-${monthKey(1)}`);
     expect(last.props.accessibilityLabel).toBe(
-      `${now.subtract(1, 'month').format('MMMM YYYY')}: Spent 420.50 MYR, Income 3,000.00 MYR`,
+      `${now.subtract(1, 'month').format('MMM YYYY')}: Spent 420.50 MYR, Income 3,000.00 MYR`,
     );
     fireEvent.press(last);
     const start = now.subtract(1, 'month').startOf('month');

@@ -193,7 +193,6 @@ export function HomeScreen({ navigation }: Props) {
         <Pressable
           onPress={() => navigation.navigate('MoreScreen')}
           accessibilityRole="button"
-          accessibilityLabel={user.displayName}
           style={[styles.topRow, styles.side]}
         >
           <Avatar

@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import { type ReactNode, useState } from 'react';
 import { ScrollView, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
@@ -21,6 +20,7 @@ import {
 } from './dateRanges';
 import { FilterChip } from './FilterChip';
 import { t } from '../core/i18n';
+import { formatDate } from '../core/i18n/formats';
 
 const PRESET_TEXTS = {
   'This month': 'presetThisMonth',
@@ -145,7 +145,7 @@ function DayRow({
             <AppText label={label} size="big" textStyle={styles.dayLabel} />
             <SizedBox height={sh(4)} />
             <AppText
-              label={value ? dayjs(value).format('DD MMMM YYYY') : t('choose')}
+              label={value ? formatDate(value, 'long') : t('choose')}
               size="medium"
               testID={`range-${id}`}
             />

@@ -9,7 +9,7 @@ import { displayDateRangeText, recordsOf } from '../core/helpers';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { isOffline } from '../core/offline';
 import type { Transaction } from '../core/types';
-import { t } from '../core/i18n';
+import { t, tf } from '../core/i18n';
 import {
   ModalTransactionCategoryPicker,
   ModalTransactionLabelsPicker,
@@ -100,7 +100,8 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
 
   const categoryChip = (owner: Owner) => {
     const id = owner === 'user' ? category.userCategoryId : category.sharedUserCategoryId;
-    const name = owner === 'user' ? 'Category' : `${partnerName}'s Category`;
+    const name =
+      owner === 'user' ? t('category') : tf('partnerCategory', { name: partnerName ?? '' });
     if (id) {
       return (
         <FilterChip

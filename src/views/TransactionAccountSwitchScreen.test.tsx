@@ -29,15 +29,16 @@ function renderSwitch(userId?: string) {
   return { navigation, onSelect };
 }
 
-const checked = (name: string) => screen.getByLabelText(name).props.accessibilityState.checked;
+const row = (name: string) => screen.getByRole('button', { name });
+const checked = (name: string) => row(name).props.accessibilityState.checked;
 
 describe('TransactionAccountSwitchScreen', () => {
   it('without a partner: the own row and "Share" only', () => {
     useAuthStore.setState({ user: me });
     const { navigation } = renderSwitch('u1');
-    expect(screen.getByLabelText('Ana (you)')).toBeTruthy();
+    expect(row('Ana (you)')).toBeTruthy();
     expect(checked('Ana (you)')).toBe(true);
-    expect(screen.queryByLabelText('Ana & Mei')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Ana & Mei' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Share' }));
     expect(navigation.navigate).toHaveBeenCalledWith('ShareUserScreen');
   });
@@ -48,13 +49,15 @@ describe('TransactionAccountSwitchScreen', () => {
     ['u1', 'Ana (you)', 'u1'],
   ])(
     'shown for %s: the check on "%s", which pressed still reports %s and goes back',
-    (current, row, reported) => {
+    (current, chosen, reported) => {
       useAuthStore.setState({ user: withPartner });
       const { navigation, onSelect } = renderSwitch(current);
       for (const name of ['Ana (you)', 'Mei', 'Ana & Mei'])
-        expect(checked(name)).toBe(name === row);
-      expect(screen.getAllByTestId('choice-check')).toHaveLength(1);
-      fireEvent.press(screen.getByLabelText(row));
+        expect(checked(name)).toBe(name === chosen);
+      expect(screen.getAllByTestId('choice-check', { includeHiddenElements: true })).toHaveLength(
+        1,
+      );
+      fireEvent.press(row(chosen));
       expect(onSelect).toHaveBeenCalledWith(reported);
       expect(navigation.goBack).toHaveBeenCalledTimes(1);
     },

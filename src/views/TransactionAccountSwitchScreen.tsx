@@ -86,7 +86,6 @@ function Choice({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={name}
       accessibilityState={{ checked }}
       style={styles.row}
     >

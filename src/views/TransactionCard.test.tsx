@@ -125,7 +125,7 @@ describe('TransactionCard owner', () => {
         onPress={jest.fn()}
       />,
     );
-    expect(screen.getByText(initials)).toBeTruthy();
+    expect(screen.getByText(initials, { includeHiddenElements: true })).toBeTruthy();
     if (ownerName) expect(screen.getByTestId('row-owner').props.children).toBe(ownerName);
     else expect(screen.queryByTestId('row-owner')).toBeNull();
   });

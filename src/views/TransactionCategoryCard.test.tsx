@@ -48,7 +48,7 @@ describe('TransactionCategoryCard', () => {
     expect(screen.getByText('12.50 %')).toBeTruthy();
     const fill = screen.getByTestId('progress-fill');
     expect(fill).toHaveStyle({ width: '100%', backgroundColor: '#123456' });
-    fireEvent.press(screen.getByLabelText('Rent'));
+    fireEvent.press(screen.getByRole('button', { name: /^Rent\b/ }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 

@@ -61,12 +61,7 @@ export function TransactionCategoryCard({
   const color = iconNackgroundColor || c.fillMuted;
   const fill = useCategoryFill(iconNackgroundColor, c.fillStrong);
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={categoryName}
-      style={styles.row}
-    >
+    <Pressable onPress={onPress} accessibilityRole="button" style={styles.row}>
       <View style={[styles.badge, { backgroundColor: color }]}>
         {imagePath ? <Image source={{ uri: imagePath }} style={styles.picture} /> : null}
       </View>
@@ -79,7 +74,11 @@ export function TransactionCategoryCard({
         <SizedBox height={sh(6)} />
         <View style={styles.line}>
           <View style={styles.bar}>
-            <ProgressBar color={fill} width={barPercent(amount, totalSpending)} />
+            <ProgressBar
+              color={fill}
+              label={categoryName}
+              width={barPercent(amount, totalSpending)}
+            />
           </View>
           <View style={styles.percent}>
             <AppText

@@ -1,5 +1,8 @@
 import dayjs from 'dayjs';
 
+import { t } from '../core/i18n';
+import { formatDate } from '../core/i18n/formats';
+
 interface Dated {
   transactedAt: string | Date;
 }
@@ -22,6 +25,6 @@ export function dateHeaderOf(
     const before = dayjs(rows[index - 1]?.transactedAt);
     if (before.isValid() && before.format(DAY_KEY) === day.format(DAY_KEY)) return undefined;
   }
-  const date = day.format('DD MMMM YYYY');
-  return day.format(DAY_KEY) === dayjs(now).format(DAY_KEY) ? `Today\n${date}` : date;
+  const date = formatDate(day.toDate(), 'long');
+  return day.format(DAY_KEY) === dayjs(now).format(DAY_KEY) ? `${t('today')}\n${date}` : date;
 }

@@ -31,7 +31,9 @@ function rowText(row: Row): string {
 function markedRows(): string[] {
   const rows = screen.queryAllByRole('button', { selected: true });
   // The visible mark and the accessible state must agree.
-  expect(screen.queryAllByTestId('item-picker-check')).toHaveLength(rows.length);
+  expect(
+    screen.queryAllByTestId('item-picker-check', { includeHiddenElements: true }),
+  ).toHaveLength(rows.length);
   return rows.map(rowText);
 }
 

@@ -22,7 +22,9 @@ function listedRows(): string[] {
 
 function markedRows(): string[] {
   const rows = screen.queryAllByRole('button', { selected: true });
-  expect(screen.queryAllByTestId('item-picker-check')).toHaveLength(rows.length);
+  expect(
+    screen.queryAllByTestId('item-picker-check', { includeHiddenElements: true }),
+  ).toHaveLength(rows.length);
   return rows.map(rowText);
 }
 

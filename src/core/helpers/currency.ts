@@ -1,6 +1,7 @@
 import { currencyDigits } from '../../../contract/currencies';
 import { ETransactionCategoryType } from '../../../contract/enums';
 import type { Palette } from '../../ui/theme';
+import { numberSeparators } from '../i18n/formats';
 
 interface MoneyInput<T> {
   currency?: string | null;
@@ -25,8 +26,9 @@ export function displayCurrency<T>(input: MoneyInput<T>): T | string;
 export function displayCurrency<T>({ currency, amount }: MoneyInput<T>): T | string {
   if (typeof amount !== 'number') return amount;
   const [whole, fraction] = fixed(amount, currency ? currencyDigits(currency) : 2).split('.');
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return `${grouped}${fraction === undefined ? '' : '.' + fraction} ${currency ?? ''}`.trimEnd();
+  const { group, decimal } = numberSeparators();
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, group);
+  return `${grouped}${fraction === undefined ? '' : decimal + fraction} ${currency ?? ''}`.trimEnd();
 }
 
 /** Income is green and expense red; any other value keeps the text's normal colour. */

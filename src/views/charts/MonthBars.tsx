@@ -38,7 +38,8 @@ const monthName = (month: string, pattern: string) => dayjs(`${month}-01`).forma
 /** What a screen reader says of one month's bars. */
 export function monthBarLabel({ month, income, expense }: MonthFigures, currency: string) {
   const money = (amount: number) => displayCurrency({ currency, amount });
-  return `${monthName(month, 'MMMM YYYY')}: ${t('expenseLegend')} ${money(expense)}, ${t('incomeLegend')} ${money(income)}`;
+  // The name starts with the month as the bar shows it.
+  return `${monthName(month, 'MMM YYYY')}: ${t('expenseLegend')} ${money(expense)}, ${t('incomeLegend')} ${money(income)}`;
 }
 
 const BAR_WIDTH = sw(10);

@@ -6,7 +6,8 @@ import { badRequest } from '../../http/errors';
 
 // Days and weeks as the user lives them. The app may name its zone's offset from UTC in the
 // header "X-Time-Zone-Offset" as ±HH:MM (what dayjs().format('Z') writes, "+08:00"); without it
-// the user is taken to be in Malaysia. Weeks run Monday to Sunday.
+// the user is taken to be in Malaysia. Newer apps also name the zone itself in "X-Time-Zone".
+// Weeks run Monday to Sunday.
 
 export const OFFSET_HEADER = 'x-time-zone-offset';
 export const MALAYSIA_OFFSET_MINUTES = 8 * 60;

@@ -1,0 +1,88 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+import { test } from './guarded';
+import {
+  addCategory,
+  addLabel,
+  addTransaction,
+  database,
+  newPhoneNumber,
+  signInNewUser,
+  userIdOf,
+} from './support';
+
+// axe-core on every screen in both colour schemes, by the WCAG 2.0, 2.1 and 2.2 A and AA rules:
+// any critical or serious violation fails the flow.
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+const SCREENS: [name: string, address: string][] = [
+  ['home', '/home'],
+  ['form', '/transactions/form'],
+  ['photo-ai', '/photo-ai'],
+  ['overview', '/overview'],
+  ['dashboard', '/dashboard'],
+  ['settings', '/transaction-settings'],
+  ['account-switch', '/account-switch'],
+  ['share', '/share'],
+  ['more', '/more'],
+  ['support', '/support'],
+  ['missions', '/missions'],
+  ['rewards', '/rewards'],
+  ['reward-store', '/reward-store'],
+  ['reward-form', '/reward-form'],
+  ['budget', '/budget'],
+  ['recurring', '/recurring'],
+  ['recurring-form', '/recurring/form'],
+  ['reminders', '/reminders'],
+  ['export-import', '/export-import'],
+];
+
+async function violations(page: Page, screen: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map(
+      (v) =>
+        `${screen}: ${v.id} (${v.impact}) ${v.nodes.length}× — ${v.nodes
+          .slice(0, 3)
+          .map((n) => n.target.join(' '))
+          .join(' | ')}`,
+    );
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`no critical or serious violation on any screen, ${scheme} scheme`, async ({ page }) => {
+    test.setTimeout(240_000);
+    await page.emulateMedia({ colorScheme: scheme });
+    const found: string[] = [];
+
+    await page.goto('/login');
+    await expect(page.getByTestId('phone-number')).toBeVisible();
+    found.push(...(await violations(page, 'login')));
+
+    const phone = newPhoneNumber();
+    await signInNewUser(page, phone);
+    const userId = await userIdOf(phone.full);
+    const db = database();
+    const food = await addCategory(db, userId, 'Dining out', 1);
+    const work = await addLabel(db, userId, 'Work');
+    const lunch = await addTransaction(db, {
+      userId,
+      categoryId: food,
+      amount: 42.5,
+      currency: 'MYR',
+      at: new Date(Date.now() - 60_000).toISOString(),
+      note: 'Lunch with the team',
+      labelIds: [work],
+    });
+
+    for (const [name, address] of [...SCREENS, ['detail', `/transactions/${lunch}`]]) {
+      await page.goto(address);
+      await page.waitForLoadState('networkidle');
+      found.push(...(await violations(page, name)));
+    }
+    expect(found).toEqual([]);
+  });
+}

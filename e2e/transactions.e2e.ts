@@ -269,7 +269,7 @@ test.describe('recording transactions', () => {
     expect(Buffer.from(await stored.body()).equals(PDF)).toBe(true);
   });
 
-  test('a sixth label is refused with "Maximum"', async ({ page }) => {
+  test('a sixth label is refused with "At most 5 labels"', async ({ page }) => {
     const { userId } = await signInNewUser(page);
     const names = ['One', 'Two', 'Three', 'Four', 'Five', 'Six'];
     for (const name of names) await addLabel(database(), userId, name);
@@ -281,7 +281,7 @@ test.describe('recording transactions', () => {
     await expect(page.getByText('One, Two, Three, Four, Five')).toBeVisible();
     await page.getByRole('button', { name: /^Labels/ }).click();
     await page.getByText('Six', { exact: true }).click();
-    await expect(dialog(page)).toContainText('Maximum');
+    await expect(dialog(page)).toContainText('At most 5 labels');
     await dialog(page).getByRole('button', { name: 'OK' }).click();
     await screenshot(page, 'labels-maximum');
   });

@@ -218,7 +218,7 @@ export function HomeScreen({ navigation }: Props) {
           listing.isLoading || offline ? null : (
             // The list clones its empty element with a style of its own: give it a plain box.
             <View style={styles.empty}>
-              <AppText label={t('noTransactionsYet')} size="medium" />
+              <AppText label={t('noResult')} size="medium" />
             </View>
           )
         }

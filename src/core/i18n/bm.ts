@@ -431,5 +431,5 @@ export const bm: TextTable = {
   shortcutAddExpense: 'Tambah perbelanjaan',
   shortcutAddIncome: 'Tambah pendapatan',
   shortcutScanReceipt: 'Imbas resit',
-  noTransactionsYet: 'Belum ada transaksi. Ketik Tambah untuk merekod yang pertama',
+  atMostLabels: 'Paling banyak 5 label',
 };

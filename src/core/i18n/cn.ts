@@ -416,5 +416,5 @@ export const cn: TextTable = {
   shortcutAddExpense: '记一笔支出',
   shortcutAddIncome: '记一笔收入',
   shortcutScanReceipt: '扫描收据',
-  noTransactionsYet: '还没有交易。点按“添加”记录第一笔',
+  atMostLabels: '最多 5 个标签',
 };

@@ -423,7 +423,7 @@ export const en = {
   shortcutAddExpense: 'Add expense',
   shortcutAddIncome: 'Add income',
   shortcutScanReceipt: 'Scan a receipt',
-  noTransactionsYet: 'No transactions yet. Tap Add to record your first one',
+  atMostLabels: 'At most 5 labels',
 } as const;
 
 export type TextKey = keyof typeof en;

@@ -105,7 +105,11 @@ describe('ModalTransactionLabelsPicker toggle', () => {
     const onChange = setUp(five);
     await open();
     fireEvent.press(screen.getByText('pets'));
-    expect(alerts.last()).toEqual({ title: 'Maximum', message: undefined, buttons: undefined });
+    expect(alerts.last()).toEqual({
+      title: 'At most 5 labels',
+      message: undefined,
+      buttons: undefined,
+    });
     expect(onChange).not.toHaveBeenCalled();
     expect(isOpen()).toBe(true);
     expect(screen.getAllByTestId('choice-mark-chosen')).toHaveLength(5);
@@ -196,7 +200,7 @@ describe('ModalTransactionLabelsPicker with its form', () => {
     typeSearch('extra');
     fireEvent.press(await screen.findByText('Next'));
     fireEvent.press(screen.getByText('Confirm'));
-    await waitFor(() => expect(alerts.last()?.title).toBe('Maximum'));
+    await waitFor(() => expect(alerts.last()?.title).toBe('At most 5 labels'));
     expect(onChange).not.toHaveBeenCalled();
     expect(screen.getByDisplayValue('extra')).toBeTruthy();
 

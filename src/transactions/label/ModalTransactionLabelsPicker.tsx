@@ -56,7 +56,7 @@ export function ModalTransactionLabelsPicker({
     if (selection.includes(id)) {
       next = selection.filter((chosen) => chosen !== id);
     } else if (selection.length >= MAX_LABELS) {
-      showAlert(t('maximum'));
+      showAlert(t('atMostLabels'));
       return false;
     } else {
       next = [...selection, id];

@@ -425,9 +425,9 @@ test.describe('transaction form', () => {
       .click();
     await nameField.fill('Garden');
     for (const kind of [...failureKinds, 'malformed'] as const) {
+      // A new category is created at once: no question before it.
       await withFault(page, { path: '/transaction-category/create' }, kind, async () => {
         await page.getByRole('button', { name: 'Confirm', exact: true }).click();
-        await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
         await expectAlert(page, kind === 'malformed' ? UNREADABLE_REPLY : clientMessage[kind]);
       });
       await expectAlive(page, nameField);
@@ -444,8 +444,6 @@ test.describe('transaction form', () => {
     for (const kind of [...failureKinds, 'malformed'] as const) {
       await withFault(page, { path: '/transaction-label/create' }, kind, async () => {
         await page.getByRole('button', { name: 'Confirm', exact: true }).click();
-        const confirm = page.getByRole('alertdialog').getByRole('button', { name: 'Yes' });
-        if (await confirm.isVisible().catch(() => false)) await confirm.click();
         await expectAlert(page, kind === 'malformed' ? UNREADABLE_REPLY : clientMessage[kind]);
       });
       await expectAlive(page, labelName);

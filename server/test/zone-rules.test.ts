@@ -229,6 +229,11 @@ describe('a zone’s rules across its clock changes', () => {
     server.clock.advance(Date.parse('2026-07-01T00:00:00Z') - server.clock.now());
     for (const zone of ZONES) {
       const { me, categoryId, token } = await userIn(zone);
+      const budget = await money(server, 'POST', '/budget/create', {
+        token,
+        body: { transactionCategoryId: null, amount: 1000, currency: 'MYR' },
+      });
+      assert.equal(budget.status, 200, JSON.stringify(budget.body));
       // The first of the month before each change and of the one after it.
       const edges = new Set<string>();
       for (const c of changes(zone)) {
@@ -254,6 +259,18 @@ describe('a zone’s rules across its clock changes', () => {
         const expenses = summary.body.months.map((m: { expense: number }) => m.expense);
         assert.equal(expenses.at(-1), 10, `${zone} ${month}`);
         assert.ok(expenses.at(-2) % 10 === 1, `${zone} ${month}: ${expenses}`);
+
+        // The dashboard of that local month and the month's budget see the same edge.
+        const next = firstAtOrAfter(`${addDays(first, 31).slice(0, 7)}-01`, 0, zone);
+        const dashboard = await money(server, 'GET', '/transaction/dashboard', {
+          token,
+          query: { startTransactedAt: iso(midnight), endTransactedAt: iso(next - 1), userId: me },
+        });
+        assert.equal(dashboard.status, 200, JSON.stringify(dashboard.body));
+        assert.equal(dashboard.body.expense[0]?.totalAmount, 10, `${zone} ${month} dashboard`);
+        const budgets = await money(server, 'GET', '/budget', { token, query: { month } });
+        assert.equal(budgets.status, 200, JSON.stringify(budgets.body));
+        assert.equal(budgets.body.data[0]?.spent, 10, `${zone} ${month} budget`);
       }
     }
   });

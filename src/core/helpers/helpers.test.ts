@@ -81,9 +81,9 @@ describe('getRelativeTimes', () => {
 
 describe('getRemainingTime', () => {
   it.each([
-    [86_400_000 + 5 * 3_600_000 + 59 * 60_000, '1 day(s) 5 hour(s)'],
-    [30 * 60_000, '0 day(s) 0 hour(s)'],
-    [3 * 86_400_000, '3 day(s) 0 hour(s)'],
+    [86_400_000 + 5 * 3_600_000 + 59 * 60_000, '1 day 5 hours'],
+    [30 * 60_000, '0 days 0 hours'],
+    [3 * 86_400_000, '3 days 0 hours'],
   ])('%p ms ahead reads %p', (ahead, expected) => {
     expect(getRemainingTime({ date: new Date(NOW.getTime() + ahead) })).toBe(expected);
   });

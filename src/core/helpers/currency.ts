@@ -39,10 +39,13 @@ const MINUS = '\u2212';
  * A transaction's amount with the sign of its type, so that it does not rely on colour:
  * "+12.50 MYR" for income, "−12.50 MYR" for expense; without a known type, no sign.
  */
-export function signedAmount(type: unknown, input: MoneyInput<number>): string {
-  const known = type === ETransactionCategoryType.income || type === ETransactionCategoryType.expense;
-  if (!known) return displayCurrency(input);
-  const text = displayCurrency({ ...input, amount: Math.abs(input.amount) });
+export function signedAmount(type: unknown, input: MoneyInput<unknown>): string {
+  const { amount } = input;
+  const known =
+    type === ETransactionCategoryType.income || type === ETransactionCategoryType.expense;
+  if (typeof amount !== 'number') return String(amount ?? '');
+  if (!known) return displayCurrency({ ...input, amount });
+  const text = displayCurrency({ ...input, amount: Math.abs(amount) });
   // Nothing is neither gained nor spent.
   if (/^[0.,\s]*$/.test(text.replace(/\s\S+$/, ''))) return text;
   // Stored amounts are never negative: the type alone gives the sign.
@@ -50,7 +53,7 @@ export function signedAmount(type: unknown, input: MoneyInput<number>): string {
 }
 
 /** "Expense, −12.50 MYR, Coffee": what a screen reader says of a transaction's amount. */
-export function amountName(type: unknown, input: MoneyInput<number>, name?: string): string {
+export function amountName(type: unknown, input: MoneyInput<unknown>, name?: string): string {
   const kind =
     type === ETransactionCategoryType.income
       ? t('income')

@@ -1,5 +1,6 @@
 import { displayCurrency, displayDateRangeText, getRelativeTimes } from '../helpers';
 import { formatCompact, formatDate, formatUnits } from './formats';
+import type { Language } from '.';
 import { applyLanguage } from './language';
 
 describe('formats follow the language', () => {
@@ -33,11 +34,31 @@ describe('formats follow the language', () => {
     ).toBe(days);
   });
 
-  it.each([
-    ['en', [999, '999'], [1_000_000_000, '1.0B'], [236_000_007_059.67, '236.0B']],
-    ['bm', [1_234, '1.2K'], [1_000_000_000, '1.0B']],
-    ['cn', [1_234, '1234'], [12_345, '1.2万'], [1_000_000_000, '10.0亿']],
-  ] as const)('%s abbreviates large figures, one decimal once abbreviated', async (lang, ...cases) => {
+  it.each<[Language, [number, string][]]>([
+    [
+      'en',
+      [
+        [999, '999'],
+        [1_000_000_000, '1.0B'],
+        [236_000_007_059.67, '236.0B'],
+      ],
+    ],
+    [
+      'bm',
+      [
+        [1_234, '1.2K'],
+        [1_000_000_000, '1.0B'],
+      ],
+    ],
+    [
+      'cn',
+      [
+        [1_234, '1234'],
+        [12_345, '1.2万'],
+        [1_000_000_000, '10.0亿'],
+      ],
+    ],
+  ])('%s abbreviates large figures, one decimal once abbreviated', async (lang, cases) => {
     await applyLanguage(lang);
     for (const [value, text] of cases) expect(formatCompact(value)).toBe(text);
   });

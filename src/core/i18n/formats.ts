@@ -6,7 +6,8 @@ import { currentLanguage, languageTag } from './language';
 // the app's own patterns; Chinese and Malay dates, and the durations of all three, take the
 // platform's Intl data for their locale, falling back to those patterns where it has none.
 
-export type DateStyle = 'long' | 'short' | 'numeric' | 'numericWeekday' | 'dayMonth';
+export type DateStyle =
+  'long' | 'short' | 'numeric' | 'numericWeekday' | 'dayMonth' | 'month' | 'monthYear';
 
 const PATTERNS: Record<DateStyle, string> = {
   long: 'DD MMMM YYYY',
@@ -14,6 +15,8 @@ const PATTERNS: Record<DateStyle, string> = {
   numeric: 'DD/MM/YYYY',
   numericWeekday: 'DD/MM/YYYY (ddd)',
   dayMonth: 'D MMM',
+  month: 'MMM',
+  monthYear: 'MMM YYYY',
 };
 
 const OPTIONS: Record<DateStyle, Intl.DateTimeFormatOptions> = {
@@ -22,6 +25,8 @@ const OPTIONS: Record<DateStyle, Intl.DateTimeFormatOptions> = {
   numeric: { day: '2-digit', month: '2-digit', year: 'numeric' },
   numericWeekday: { day: '2-digit', month: '2-digit', year: 'numeric', weekday: 'short' },
   dayMonth: { day: 'numeric', month: 'short' },
+  month: { month: 'short' },
+  monthYear: { month: 'short', year: 'numeric' },
 };
 
 function intlLocale(): string | undefined {

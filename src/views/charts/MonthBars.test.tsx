@@ -19,8 +19,6 @@ describe('MonthBars', () => {
     expect(screen.getByTestId('month-spent-2025-03').props.children).toBe('1.3J');
     expect(screen.getByTestId('month-income-2025-03').props.children).toBe('270');
     // The bar's name starts with its visible month.
-    expect(screen.getByTestId('month-bar-2025-03').props.accessibilityLabel).toMatch(
-      /^Mac 2025: /,
-    );
+    expect(screen.getByTestId('month-bar-2025-03').props.accessibilityLabel).toMatch(/^Mac 2025: /);
   });
 });

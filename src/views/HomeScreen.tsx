@@ -244,9 +244,8 @@ export function HomeScreen({ navigation }: Props) {
 /** True from the first render in which `value` is true on. */
 function useOnceTrue(value: boolean): boolean {
   const [seen, setSeen] = useState(value);
-  useEffect(() => {
-    if (value) setSeen(true);
-  }, [value]);
+  // Adjusted while rendering, as React does for state derived from props.
+  if (value && !seen) setSeen(true);
   return seen || value;
 }
 

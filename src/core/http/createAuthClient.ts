@@ -9,7 +9,7 @@ import {
 
 import dayjs from 'dayjs';
 
-import { deviceTimeZone } from '../helpers/deviceTimeZone';
+import { deviceOffsetText, deviceTimeZone } from '../helpers/deviceTimeZone';
 
 import type { Session } from './createSession';
 import { FAILURE_TEXTS } from './failureMessage';
@@ -60,7 +60,7 @@ export function createAuthClient(
     if (token) bearer(config, token);
     config._sentAccessToken = token;
     // Days and weeks (check-ins, missions) are counted in the device's zone.
-    config.headers.set('X-Time-Zone-Offset', dayjs().format('Z'));
+    config.headers.set('X-Time-Zone-Offset', deviceOffsetText());
     const zone = deviceTimeZone();
     if (zone) config.headers.set('X-Time-Zone', zone);
     return config;

@@ -40,6 +40,8 @@ export function ModalEditor({
               close();
             }}
             buttonStyle={styles.save}
+            // A form behind may have a "Save" of its own.
+            testID="editor-save"
           />
         </>
       )}

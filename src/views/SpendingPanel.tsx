@@ -34,7 +34,16 @@ export function SpendingPanel({
       <View style={styles.row}>
         <Avatar profileImage={profileImage} name={person?.name} seed={person?.id} size="big" />
         <SizedBox width={sw(10)} />
-        <AppText label={title} size="big" containerStyle={styles.flex} />
+        {/* A long name ends in an ellipsis on one line, clear of "See all". */}
+        <AppText
+          label={title}
+          size="big"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          containerStyle={styles.flex}
+          testID="spending-title"
+        />
+        <SizedBox width={sw(10)} />
         <SeeAll onPress={onSeeAll} />
       </View>
       <SizedBox height={sh(10)} />

@@ -65,6 +65,11 @@ export interface ModalNamedListPickerProps<T extends NamedRecord & R, R extends 
   onPick: (id: string) => boolean;
   /** The form saved; true closes the dialog. */
   onSaved: (id: string) => boolean;
+  /**
+   * An edit of an existing record only edits: after its save the list shows again and
+   * `onSaved` is not called (a new record still goes to `onSaved`).
+   */
+  editOnly?: boolean;
   /** Drawn before a row's name. */
   leading?: (record: T) => ReactNode;
   /** Drawn above the records, such as an entry that stands for all of them; `close` closes. */
@@ -93,6 +98,7 @@ export function ModalNamedListPicker<T extends NamedRecord & R, R extends NewNam
   isChosen,
   onPick,
   onSaved,
+  editOnly = false,
   leading,
   listHeader,
   offerBeforeLoading = false,
@@ -188,7 +194,10 @@ export function ModalNamedListPicker<T extends NamedRecord & R, R extends NewNam
                 refetchList();
               },
               onSaved: (id) => {
-                if (onSaved(id)) closeDialog();
+                if (editOnly && formRecord._id) {
+                  setFormMode(false);
+                  refetchList();
+                } else if (onSaved(id)) closeDialog();
               },
             })
           ) : (

@@ -248,7 +248,6 @@ export const bm: TextTable = {
   mail: 'Mel',
   editName: 'Sunting {name}',
   tapNextToCreate: 'Ketik Seterusnya untuk mencipta',
-  maximum: 'Maksimum',
   label: 'Label',
   labelName: 'Nama label',
   icon: 'Ikon',
@@ -432,4 +431,10 @@ export const bm: TextTable = {
   shortcutAddIncome: 'Tambah pendapatan',
   shortcutScanReceipt: 'Imbas resit',
   atMostLabels: 'Paling banyak 5 label',
+  noTransactionsYet: 'Belum ada transaksi. Ketik Tambah untuk merekod yang pertama',
+  needMorePoints: 'Anda perlukan {points} RP lagi',
+  deleteThisExpense: 'Padam perbelanjaan ini?',
+  deleteThisIncome: 'Padam pendapatan ini?',
+  deleteThisTransaction: 'Padam transaksi ini?',
+  deleteThisRecurring: 'Padam transaksi berulang ini?',
 };

@@ -240,7 +240,6 @@ export const cn: TextTable = {
   mail: '邮件',
   editName: '编辑 {name}',
   tapNextToCreate: '点击“下一步”创建',
-  maximum: '已达上限',
   label: '标签',
   labelName: '标签名称',
   icon: '图标',
@@ -417,4 +416,10 @@ export const cn: TextTable = {
   shortcutAddIncome: '记一笔收入',
   shortcutScanReceipt: '扫描收据',
   atMostLabels: '最多 5 个标签',
+  noTransactionsYet: '还没有交易。点按“添加”记录第一笔',
+  needMorePoints: '还需要 {points} RP',
+  deleteThisExpense: '删除这笔支出？',
+  deleteThisIncome: '删除这笔收入？',
+  deleteThisTransaction: '删除这笔交易？',
+  deleteThisRecurring: '删除这项定期交易？',
 };

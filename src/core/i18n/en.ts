@@ -243,7 +243,6 @@ export const en = {
   mail: 'Mail',
   editName: 'Edit {name}',
   tapNextToCreate: 'Tap Next to create',
-  maximum: 'Maximum',
   label: 'Label',
   labelName: 'Label name',
   icon: 'Icon',
@@ -424,6 +423,12 @@ export const en = {
   shortcutAddIncome: 'Add income',
   shortcutScanReceipt: 'Scan a receipt',
   atMostLabels: 'At most 5 labels',
+  noTransactionsYet: 'No transactions yet. Tap Add to record your first one',
+  needMorePoints: 'You need {points} more RP',
+  deleteThisExpense: 'Delete this expense?',
+  deleteThisIncome: 'Delete this income?',
+  deleteThisTransaction: 'Delete this transaction?',
+  deleteThisRecurring: 'Delete this recurring transaction?',
 } as const;
 
 export type TextKey = keyof typeof en;

@@ -149,6 +149,7 @@ export function ModalTransactionCategoryPicker({
         refetchList();
         return choose(savedId);
       }}
+      editOnly
       leading={(category) => (
         <CategoryBadge
           size={sw(45)}

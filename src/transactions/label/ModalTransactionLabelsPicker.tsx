@@ -79,7 +79,12 @@ export function ModalTransactionLabelsPicker({
       onSaved={toggle}
       offerBeforeLoading
       renderForm={({ form, onClose, onSaved }) => (
-        <Form form={form} onClose={onClose} onChange={onSaved} />
+        <Form
+          form={form}
+          onClose={onClose}
+          onChange={onSaved}
+          full={selection.length >= MAX_LABELS}
+        />
       )}
       tapArea={listComponent}
       buttonStyle={buttonStyle}

@@ -206,7 +206,9 @@ test.describe('without the services', () => {
     await expect(notice(page)).toContainText('No internet connection');
     await expect(notice(page)).toContainText('Saved data');
     await expect(rows(page)).toHaveCount(3);
-    await expect(page.getByText('No Result', { exact: true })).toHaveCount(0);
+    await expect(
+      page.getByText('No transactions yet. Tap Add to record your first one', { exact: true }),
+    ).toHaveCount(0);
     // The spending as last seen, for the user last loaded here.
     await expect(page.getByLabel('Spending', { exact: true })).toContainText('20.40 MYR');
     await screenshot(page, 'offline-home-saved');

@@ -614,7 +614,7 @@ export const transactionTransferRoutes: PathFamily = (app, ctx: MoneyContext) =>
     const who: Importer = {
       userId: user._id,
       currency: user.currency,
-      offsetMinutes: (await userZone(ctx.db, user._id)).offsetAt(ctx.now()),
+      timeZone: (await userZone(ctx.db, user._id)).zoneAt(ctx.now()),
       settings: { objectStore, uploadBucket, publicOrigin },
       origin: hostIsThisSocket(request) ? requestOrigin(request) : '',
     };

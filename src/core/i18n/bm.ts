@@ -431,5 +431,9 @@ export const bm: TextTable = {
   shortcutAddExpense: 'Tambah perbelanjaan',
   shortcutAddIncome: 'Tambah pendapatan',
   shortcutScanReceipt: 'Imbas resit',
+  shortcutExpenseShort: 'Belanja',
+  shortcutIncomeShort: 'Pendapatan',
+  shortcutReceiptShort: 'Resit',
+  appDescription: 'Pendapatan dan perbelanjaan anda',
   atMostLabels: 'Paling banyak 5 label',
 };

@@ -423,6 +423,10 @@ export const en = {
   shortcutAddExpense: 'Add expense',
   shortcutAddIncome: 'Add income',
   shortcutScanReceipt: 'Scan a receipt',
+  shortcutExpenseShort: 'Expense',
+  shortcutIncomeShort: 'Income',
+  shortcutReceiptShort: 'Receipt',
+  appDescription: 'Your income and expenses',
   atMostLabels: 'At most 5 labels',
 } as const;
 

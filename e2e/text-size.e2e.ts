@@ -29,8 +29,8 @@ const SCREENS: [name: string, address: string, shown: string, last: string][] = 
 function fontSizes(page: Page): Promise<Record<string, number>> {
   return page.evaluate(() => {
     const sizes: Record<string, number> = {};
-    for (const el of document.querySelectorAll('body *')) {
-      const own = [...el.childNodes]
+    for (const el of Array.from(document.querySelectorAll('body *'))) {
+      const own = Array.from(el.childNodes)
         .filter((n) => n.nodeType === Node.TEXT_NODE)
         .map((n) => n.textContent ?? '')
         .join('')

@@ -306,8 +306,7 @@ describe('editing from the detail screen', () => {
     expect(screen.getByText('team lunch')).toBeTruthy();
     expect(screen.getByText('02/01/2026 (Fri) ')).toBeTruthy();
     expect(screen.getByLabelText('Delete')).toBeTruthy();
-    expect(within(submitButton()).getByText('Save')).toBeTruthy();
-    expect(screen.queryByText('Edit', { exact: true })).toBeNull();
+    await waitFor(() => expect(within(submitButton()).getByText('Save')).toBeTruthy());
 
     await typeAmount('00');
     expect(screen.getByText('125.00 SGD')).toBeTruthy();

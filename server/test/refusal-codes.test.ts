@@ -113,11 +113,14 @@ const cases: Case[] = [
   {
     name: 'an import with a bad row',
     refused: async (server, _user, token) => {
-      const reply = await fetch(`${server.origin}/api-kavren-money/transaction/import?dryRun=false`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'text/csv' },
-        body: 'date,type,amount,currency,category,labels,note\n2025-05-03,expense,abc,,Kopi,,\n',
-      });
+      const reply = await fetch(
+        `${server.origin}/api-kavren-money/transaction/import?dryRun=false`,
+        {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'text/csv' },
+          body: 'date,type,amount,currency,category,labels,note\n2025-05-03,expense,abc,,Kopi,,\n',
+        },
+      );
       return { status: reply.status, body: await reply.json() };
     },
     status: 400,

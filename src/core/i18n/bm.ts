@@ -457,5 +457,6 @@ export const bm: TextTable = {
   shortcutIncomeShort: 'Pendapatan',
   shortcutReceiptShort: 'Resit',
   appDescription: 'Pendapatan dan perbelanjaan anda',
+  sharedUnreadable: 'Fail yang dikongsi tidak dapat dibuka',
   atMostLabels: 'Paling banyak 5 label',
 };

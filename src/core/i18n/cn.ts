@@ -439,5 +439,6 @@ export const cn: TextTable = {
   shortcutIncomeShort: '收入',
   shortcutReceiptShort: '收据',
   appDescription: '你的收入和支出',
+  sharedUnreadable: '无法打开分享的文件',
   atMostLabels: '最多 5 个标签',
 };

@@ -447,6 +447,7 @@ export const en = {
   shortcutIncomeShort: 'Income',
   shortcutReceiptShort: 'Receipt',
   appDescription: 'Your income and expenses',
+  sharedUnreadable: 'The shared file could not be opened',
   atMostLabels: 'At most 5 labels',
 } as const;
 

@@ -98,7 +98,7 @@ async function typeAmount(page: Page, digits: string) {
   await field.click();
   await field.press('End');
   await field.pressSequentially(digits);
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Save', exact: true }).click();
   await dialogsGone(page);
 }
 
@@ -116,7 +116,7 @@ async function fillExpense(page: Page, note: string) {
   await dialogsGone(page);
   await page.getByRole('button', { name: /^Note/ }).click();
   await page.getByRole('textbox').last().fill(note);
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Save', exact: true }).click();
   await dialogsGone(page);
   await expect(page.getByTestId('form-note')).toHaveText(note);
 }

@@ -353,7 +353,7 @@ async function typeAmount(page: Page, digits: string) {
   await field.click();
   await field.press('End');
   await field.pressSequentially(digits);
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Save', exact: true }).click();
   await dialogsGone(page);
 }
 

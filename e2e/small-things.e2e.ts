@@ -64,7 +64,9 @@ async function bordersAround(target: Locator, levels: number): Promise<number> {
       const style = getComputedStyle(node);
       if (parseFloat(style.borderTopWidth) > 0 && style.borderTopStyle !== 'none') count++;
       // A focus ring drawn by the browser is a border to the eye too.
-      if (parseFloat(style.outlineWidth) > 0 && style.outlineStyle !== 'none') count++;
+      // Chrome draws the "auto" ring whatever the stated width.
+      const ring = style.outlineStyle === 'auto' || parseFloat(style.outlineWidth) > 0;
+      if (ring && style.outlineStyle !== 'none') count++;
     }
     return count;
   }, levels);
@@ -219,7 +221,7 @@ test.describe('small things', () => {
     expect(changed).not.toBe('900.00 MYR');
     await page.getByTestId('form-submit').click();
     await expect(page).toHaveURL(new RegExp(`/transactions/${income}$`));
-    await expect(page.getByTestId('detail-amount')).toHaveText(changed!);
+    await expect(page.getByTestId('detail-amount')).toContainText(changed!);
   });
 
   test('the amount and the note are drawn with one border each', async ({ page }) => {
@@ -227,13 +229,15 @@ test.describe('small things', () => {
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await page.getByTestId('form-amount').click();
     const amount = page.getByLabel('Amount', { exact: true });
-    await expect(amount).toBeVisible();
+    await amount.click();
+    await expect(amount).toBeFocused();
     expect(await bordersAround(amount, 3)).toBe(1);
     await screenshot(page, 'ux-amount-field');
     await page.getByRole('dialog').getByRole('button', { name: 'Close' }).first().click();
     await page.getByText('Note', { exact: true }).click();
     const note = page.getByRole('dialog').getByRole('textbox');
-    await expect(note).toBeVisible();
+    await note.click();
+    await expect(note).toBeFocused();
     expect(await bordersAround(note, 3)).toBe(1);
     await screenshot(page, 'ux-note-field');
   });

@@ -151,7 +151,7 @@ test.describe('recording transactions', () => {
 
     await page.getByRole('button', { name: /^Note/ }).click();
     await page.getByRole('textbox').last().fill('Weekly shop');
-    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Save', exact: true }).click();
     await dialogsGone(page);
     await expect(page.getByTestId('form-note')).toHaveText('Weekly shop');
 

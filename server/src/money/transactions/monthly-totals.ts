@@ -167,6 +167,7 @@ export async function rebuildMonthlyTotals(trx: Db, userId: string, zone: string
       .values(all.slice(i, i + 500))
       .execute();
   }
+  await rebuildSums(trx, userId);
   const recorded = { offsetMinutes: zoneOffsetAt(Date.now(), zone), timeZone: zone };
   await trx
     .insertInto('monthlyTotalZones')
@@ -256,7 +257,7 @@ export async function applyToTotals(trx: Db, zone: string, entries: TotalsEntry[
         .execute();
     }
   }
-  if (sign > 0) await checkSums(trx, groups.values());
+  await applyToSums(trx, groups.values(), sign);
 }
 
 // Every figure shown is a sum of some of one account's amounts of one type and currency, so
@@ -279,31 +280,76 @@ async function categoryType(db: Db, categoryId: string): Promise<number> {
 }
 
 /** A user's sums over all time, per "currency type" ("MYR 1"), in minor units. */
-export async function sumsOf(db: Db, userId: string, currencies?: string[]) {
+export async function sumsOf(db: Db, userId: string) {
   const rows = await db
-    .selectFrom('monthlyTotals')
-    .select(['currency', 'type', sql<string>`sum(total_minor)`.as('total')])
+    .selectFrom('currencySums')
+    .select(['currency', 'type', 'totalMinor'])
     .where('userId', '=', userId)
-    .$if(currencies !== undefined, (q) => q.where('currency', 'in', currencies!))
-    .groupBy(['currency', 'type'])
     .execute();
-  return new Map(rows.map((r) => [`${r.currency} ${r.type}`, Number(r.total)]));
+  return new Map(rows.map((r) => [`${r.currency} ${r.type}`, Number(r.totalMinor)]));
 }
 
-/** Refuses (400, rolling the write back) when a sum the write touched passed the limit. */
-async function checkSums(trx: Db, groups: Iterable<TotalsEntry>) {
-  const currencies = new Map<string, Set<string>>();
+/**
+ * Moves the users' sums over all time by what the groups add or take away, and refuses (400,
+ * rolling the write back) an addition that takes one past the limit: the sum is the row the
+ * statement leaves, so the check reads nothing more.
+ */
+async function applyToSums(trx: Db, groups: Iterable<TotalsEntry>, sign: 1 | -1) {
+  const byCategory = new Map<string, TotalsEntry>();
   for (const g of groups) {
-    currencies.set(g.userId, (currencies.get(g.userId) ?? new Set()).add(g.currency));
+    const key = `${g.userId}|${g.currency}|${g.transactionCategoryId}`;
+    const seen = byCategory.get(key);
+    if (seen) seen.amountMinor += g.amountMinor;
+    else byCategory.set(key, { ...g });
   }
-  for (const [userId, touched] of currencies) {
-    for (const [key, total] of await sumsOf(trx, userId, [...touched])) {
-      if (total > LIMITS.sumMaxMinor) {
-        const [currency, type] = key.split(' ');
-        throw badRequest(sumLimitMessage(currency, Number(type)));
-      }
+  for (const e of byCategory.values()) {
+    // Past the limit already: refused before a figure too large to bind exactly is sent.
+    if (sign > 0 && e.amountMinor > LIMITS.sumMaxMinor) {
+      throw badRequest(
+        sumLimitMessage(e.currency, await categoryType(trx, e.transactionCategoryId)),
+      );
+    }
+    const row = await trx
+      .insertInto('currencySums')
+      .columns(['userId', 'currency', 'type', 'totalMinor'])
+      .expression(
+        trx
+          .selectFrom('transactionCategories as c')
+          .select([
+            sql<string>`cast(${e.userId} as text)`.as('userId'),
+            sql<string>`cast(${e.currency} as text)`.as('currency'),
+            'c.type',
+            sql<number>`cast(${sign * e.amountMinor} as bigint)`.as('totalMinor'),
+          ])
+          .where('c.id', '=', e.transactionCategoryId),
+      )
+      .onConflict((oc) =>
+        oc.columns(['userId', 'currency', 'type']).doUpdateSet({
+          totalMinor: sql`currency_sums.total_minor + excluded.total_minor`,
+        }),
+      )
+      .returning(['type', 'totalMinor'])
+      .executeTakeFirst();
+    if (sign > 0 && row && Number(row.totalMinor) > LIMITS.sumMaxMinor) {
+      throw badRequest(sumLimitMessage(e.currency, row.type));
     }
   }
+}
+
+/** Sets a user's sums over all time from their monthly totals. */
+async function rebuildSums(trx: Db, userId: string) {
+  await trx.deleteFrom('currencySums').where('userId', '=', userId).execute();
+  await trx
+    .insertInto('currencySums')
+    .columns(['userId', 'currency', 'type', 'totalMinor'])
+    .expression(
+      trx
+        .selectFrom('monthlyTotals')
+        .select(['userId', 'currency', 'type', sql<number>`sum(total_minor)`.as('totalMinor')])
+        .where('userId', '=', userId)
+        .groupBy(['userId', 'currency', 'type']),
+    )
+    .execute();
 }
 
 export interface MonthlyTotal {

@@ -11,9 +11,9 @@ import {
   monthOf,
   planRange,
   rebuildMonthlyTotals,
-  sumsOf,
   totalsZone,
 } from '../src/money/transactions/monthly-totals';
+import { sumsOf } from '../src/money/transactions/currency-sums';
 import { openDatabase, type Db } from '../src/db/database';
 import { migrateTo, migrateToLatest } from '../src/db/migrations';
 import { newId } from '../src/ids';

@@ -1,11 +1,18 @@
-import { sql } from 'kysely';
+import { sql, type QueryCreator } from 'kysely';
 
 import type { Db } from '../../db/database';
-import { indexNotes, reindexNote } from '../../db/note-words';
-import type { TransactionsTable } from '../../db/schema';
+import { indexNotes, reindexNote, wordRows } from '../../db/note-words';
+import type { Database, TransactionsTable } from '../../db/schema';
 import { isPostgres } from '../../db/write-transaction';
 import { badRequest } from '../../http/errors';
-import { applyToTotals, totalsZoneForWrite, type TotalsEntry } from './monthly-totals';
+import { refuseOverLimit, refuseSumOverLimit, sumUpsert } from './currency-sums';
+import {
+  applyToTotals,
+  monthGroups,
+  totalsUpsert,
+  totalsZoneForWrite,
+  type TotalsEntry,
+} from './monthly-totals';
 
 // The checks of creating and changing a transaction that need the database (the category and
 // labels are the caller's own; the bodies' own rules are in the contract), and its writes.
@@ -108,8 +115,29 @@ export async function insertTransactions(trx: Db, entries: NewTransaction[]): Pr
 }
 
 /** Stores a new transaction with its labels, and counts it in its month. */
-export function insertTransaction(trx: Db, row: TransactionsTable, labelIds: string[]) {
-  return insertTransactions(trx, [{ row, labelIds }]);
+export async function insertTransaction(trx: Db, row: TransactionsTable, labelIds: string[]) {
+  if (!isPostgres(trx)) return insertTransactions(trx, [{ row, labelIds }]);
+  // On PostgreSQL every statement is a round trip: the row, its labels, its words, its month
+  // and its sum go in one, and the sum it leaves answers the limit.
+  const zone = await totalsZoneForWrite(trx, row.userId);
+  const [group] = monthGroups(zone, [row]).values();
+  await refuseOverLimit(trx, group);
+  const links = labelIds.map((transactionLabelId, position) => ({
+    transactionId: row.id,
+    transactionLabelId,
+    position,
+  }));
+  const words = wordRows(row);
+  // Each part a data-modifying CTE of the statement that moves the sum.
+  let q: QueryCreator<Database> = trx.with('t', (db) => db.insertInto('transactions').values(row));
+  if (links.length > 0) {
+    q = q.with('l', (db) => db.insertInto('transactionLabelLinks').values(links));
+  }
+  if (words.length > 0)
+    q = q.with('w', (db) => db.insertInto('transactionNoteWords').values(words));
+  q = q.with('m', (db) => totalsUpsert(db, group, 1));
+  const sum = await sumUpsert(trx, group, 1, q).executeTakeFirst();
+  if (sum) refuseSumOverLimit(row.currency, sum);
 }
 
 export type TransactionChanges = Partial<

@@ -62,7 +62,7 @@ import {
   nextMonth,
   previousMonth,
 } from './monthly-totals';
-import { dashboard, listTransactions, transactionById } from './read';
+import { dashboard, listTransactions, newRecord, transactionById } from './read';
 import {
   transactionDeleteReply,
   transactionPageReply,
@@ -75,6 +75,7 @@ import { changerName, roleIn, splitOnChange, splitOnCreate } from './shared-writ
 import {
   changeTransaction,
   checkCategory,
+  checkChoices,
   checkLabels,
   insertTransaction,
   removeTransaction,
@@ -320,8 +321,12 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
         exchangeRate: body.exchangeRate ?? undefined,
         homeAmount: body.homeAmount ?? undefined,
       });
-      await checkCategory(ctx.db, request.userId, body.transactionCategoryId);
-      await checkLabels(ctx.db, request.userId, labelIds);
+      const choices = await checkChoices(
+        ctx.db,
+        request.userId,
+        body.transactionCategoryId,
+        labelIds,
+      );
       const now = ctx.now();
       const id = newId(now);
       const origin = publicOrigin(request, ctx.settings);
@@ -333,31 +338,34 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
       };
       const before = await scopeFigures(ctx.db, scope, origin);
       const keyed = { userId: request.userId, scope: '/transaction/create', body, now };
+      const row = {
+        id,
+        userId: request.userId,
+        amountMinor,
+        currency: body.currency,
+        transactedAt: body.transactedAt,
+        transactionCategoryId: body.transactionCategoryId,
+        note: body.note ?? null,
+        imagePath: body.imagePath ?? null,
+        ...conversion,
+        createdAt: now,
+        updatedAt: now,
+        ...split,
+        createdBy: request.userId,
+        updatedBy: request.userId,
+      };
       // A repeat of an earlier key writes nothing and answers with the first record.
       const made = await createOnce(ctx.db, key, keyed, id, (trx) =>
-        insertTransaction(
-          trx,
-          {
-            id,
-            userId: request.userId,
-            amountMinor,
-            currency: body.currency,
-            transactedAt: body.transactedAt,
-            transactionCategoryId: body.transactionCategoryId,
-            note: body.note ?? null,
-            imagePath: body.imagePath ?? null,
-            ...conversion,
-            createdAt: now,
-            updatedAt: now,
-            ...split,
-            createdBy: request.userId,
-            updatedBy: request.userId,
-          },
-          labelIds,
-        ),
+        insertTransaction(trx, row, labelIds),
       );
-      const record = await readable(ctx, request.userId, made);
-      const budgetAlerts = crossedThresholds(before, await scopeFigures(ctx.db, scope, origin));
+      // What was just written is not read back; a repeat's first record is.
+      const record =
+        made === id
+          ? newRecord(row, user, choices)
+          : await readable(ctx, request.userId, made, user);
+      // Without a budget of the scope before, none can have crossed a threshold.
+      const after = before.length > 0 ? await scopeFigures(ctx.db, scope, origin) : [];
+      const budgetAlerts = crossedThresholds(before, after);
       return { ...withIconOrigin(record, origin), budgetAlerts };
     },
   );

@@ -47,6 +47,73 @@ export async function checkLabels(db: Db, userId: string, labelIds: string[]): P
   }
 }
 
+/** The category and labels a new transaction names, as its record shows them. */
+export interface Choices {
+  category: { id: string; name: string; imagePath: string; backgroundColor: string; type: number };
+  /** in the order given */
+  labels: { id: string; name: string }[];
+}
+
+/**
+ * `checkCategory` and `checkLabels` in one statement, with what the new record shows of them:
+ * the same refusals, in the same order.
+ */
+export async function checkChoices(
+  db: Db,
+  userId: string,
+  categoryId: string,
+  labelIds: string[],
+): Promise<Choices> {
+  const category = db
+    .selectFrom('transactionCategories')
+    .select([
+      sql<string>`'category'`.as('kind'),
+      'id',
+      'userId',
+      'name',
+      'imagePath',
+      'backgroundColor',
+      'type',
+      'deletedAt',
+    ])
+    .where('id', '=', categoryId);
+  const rows = await (
+    labelIds.length === 0
+      ? category
+      : category.unionAll(
+          db
+            .selectFrom('transactionLabels')
+            .select([
+              sql<string>`'label'`.as('kind'),
+              'id',
+              'userId',
+              'name',
+              sql<string>`null`.as('imagePath'),
+              sql<string>`null`.as('backgroundColor'),
+              sql<number>`null`.as('type'),
+              sql<number | null>`null`.as('deletedAt'),
+            ])
+            .where('id', 'in', labelIds)
+            .where('userId', '=', userId),
+        )
+  ).execute();
+  const found = rows.find((r) => r.kind === 'category');
+  if (!found || found.userId !== userId) {
+    throw badRequest('Invalid transactionCategoryId: choose one of your own categories');
+  }
+  if (found.deletedAt !== null) {
+    throw badRequest('Invalid transactionCategoryId: that category has been deleted');
+  }
+  const names = new Map(rows.filter((r) => r.kind === 'label').map((r) => [r.id, r.name]));
+  if (names.size !== labelIds.length) {
+    throw badRequest('Invalid transactionLabelIds: choose your own labels');
+  }
+  return {
+    category: { ...found, type: Number(found.type) },
+    labels: labelIds.map((id) => ({ id, name: names.get(id)! })),
+  };
+}
+
 /** Replaces a transaction's labels, kept in the order given. */
 export async function setLabels(db: Db, transactionId: string, labelIds: string[]) {
   await db.deleteFrom('transactionLabelLinks').where('transactionId', '=', transactionId).execute();

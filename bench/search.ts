@@ -221,7 +221,9 @@ export async function measureRareAtMillion(): Promise<void> {
     for (let i = 0; i < WARMUP + RUNS; i++) {
       const h = await get('/health');
       const r = await get(`${MONEY}/transaction?limit=10&page=1&q=kopi`);
-      if (i >= WARMUP) (health.push(h), rare.push(r));
+      if (i < WARMUP) continue;
+      health.push(h);
+      rare.push(r);
     }
     const rareMs = median(rare);
     figure(`search: a rare word ("kopi") among ${MILLION} rows, HTTP median`, rareMs, 'ms', 2);

@@ -140,7 +140,7 @@ const MILLION = 1_000_000;
  * One user's 1,000,000 transactions written in bulk (the rows, their note words, their months),
  * as the service's own writes would have left them; about one note in a hundred holds "kopi".
  */
-async function seedMillion(db: Db, me: string, categories: string[]) {
+export async function seedMillion(db: Db, me: string, categories: string[]) {
   let rows: Parameters<typeof wordRows>[0][] = [];
   const flush = async () => {
     const words = rows.flatMap(wordRows);

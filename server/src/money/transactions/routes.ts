@@ -3,6 +3,7 @@ import type { z } from 'zod';
 
 import { storedScale } from '../../../../contract/currencies';
 import { ETransactionCategoryType } from '../../../../contract/enums';
+import type { BudgetAlert } from '../../../../contract/budget';
 import type { DeletedReply, UnconvertedTotal } from '../../../../contract/fields';
 import {
   dashboardQuery,
@@ -76,6 +77,7 @@ import {
   changeTransaction,
   checkCategory,
   checkChoices,
+  type Choices,
   checkLabels,
   insertTransaction,
   removeTransaction,
@@ -321,12 +323,6 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
         exchangeRate: body.exchangeRate ?? undefined,
         homeAmount: body.homeAmount ?? undefined,
       });
-      const choices = await checkChoices(
-        ctx.db,
-        request.userId,
-        body.transactionCategoryId,
-        labelIds,
-      );
       const now = ctx.now();
       const id = newId(now);
       const origin = publicOrigin(request, ctx.settings);
@@ -336,7 +332,6 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
         transactionCategoryId: body.transactionCategoryId,
         transactedAt: body.transactedAt,
       };
-      const before = await scopeFigures(ctx.db, scope, origin);
       const keyed = { userId: request.userId, scope: '/transaction/create', body, now };
       const row = {
         id,
@@ -354,18 +349,29 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
         createdBy: request.userId,
         updatedBy: request.userId,
       };
+      // The checks, the budgets before and after and the write share one connection (on
+      // PostgreSQL each checkout from the pool may wait under load).
+      let written: { choices: Choices; budgetAlerts: BudgetAlert[] } | undefined;
       // A repeat of an earlier key writes nothing and answers with the first record.
-      const made = await createOnce(ctx.db, key, keyed, id, (trx) =>
-        insertTransaction(trx, row, labelIds),
-      );
-      // What was just written is not read back; a repeat's first record is.
-      const record =
-        made === id
-          ? newRecord(row, user, choices)
-          : await readable(ctx, request.userId, made, user);
-      // Without a budget of the scope before, none can have crossed a threshold.
-      const after = before.length > 0 ? await scopeFigures(ctx.db, scope, origin) : [];
-      const budgetAlerts = crossedThresholds(before, after);
+      const made = await createOnce(ctx.db, key, keyed, id, async (trx) => {
+        const choices = await checkChoices(
+          trx,
+          request.userId,
+          row.transactionCategoryId,
+          labelIds,
+        );
+        const before = await scopeFigures(trx, scope, origin);
+        await insertTransaction(trx, row, labelIds);
+        // Without a budget of the scope before, none can have crossed a threshold.
+        const after = before.length > 0 ? await scopeFigures(trx, scope, origin) : [];
+        written = { choices, budgetAlerts: crossedThresholds(before, after) };
+      });
+      // What was just written is not read back; a repeat's first record is, with no alerts.
+      const fresh = made === id ? written : undefined;
+      const record = fresh
+        ? newRecord(row, user, fresh.choices)
+        : await readable(ctx, request.userId, made, user);
+      const budgetAlerts = fresh?.budgetAlerts ?? [];
       return { ...withIconOrigin(record, origin), budgetAlerts };
     },
   );

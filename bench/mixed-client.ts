@@ -45,9 +45,7 @@ let timedEnd = end;
 
 function send(method, path, token, body) {
   return new Promise((resolve) => {
-    // The zone header as the app sends it: a user's first request stores it as their zone, the
-    // one their seeded months are cut in (without it, each user's first write cuts them anew).
-    const headers = { authorization: 'Bearer ' + token, 'x-time-zone': 'Asia/Kuala_Lumpur' };
+    const headers = { authorization: 'Bearer ' + token };
     if (body) { headers['content-type'] = 'application/json'; headers['content-length'] = Buffer.byteLength(body); }
     const req = http.request({ host: origin.hostname, port: origin.port, method, path, headers, agent }, (res) => {
       let text = '';

@@ -143,6 +143,23 @@ async function usersOf(db: Db, tokens: Tokens): Promise<MixedUser[]> {
   );
 }
 
+/**
+ * Each user's zone as their first day of use leaves it: the one their totals are cut in. A user
+ * without one would have it settled by the first request of the run, and their first create
+ * would then cut every month anew, a one-off that no phone in use pays.
+ */
+async function settleZones(db: Db) {
+  const zones = await db.selectFrom('monthlyTotalZones').selectAll().execute();
+  for (const z of zones) {
+    await db
+      .updateTable('users')
+      .set({ timeZoneOffset: z.offsetMinutes, timeZone: z.timeZone })
+      .where('id', '=', z.userId)
+      .where('timeZoneOffset', 'is', null)
+      .execute();
+  }
+}
+
 interface Run {
   label: string;
   result: LoadResult;
@@ -197,6 +214,7 @@ async function measureOn(kind: 'SQLite' | 'PostgreSQL', adminUrl?: string) {
     delete env.DATABASE_URL;
     // On PostgreSQL the pool's counters tell whether work queues for its connections.
     if (copy.databaseUrl) Object.assign(env, { DATABASE_URL: copy.databaseUrl, METRICS: 'on' });
+    await settleZones(db);
     const users = await usersOf(db, new Tokens(db, tokenSecret, Date.now));
     const main = path.join(root, 'server', 'src', 'main.ts');
     const product = await startListening(main, env);

@@ -43,6 +43,7 @@ import { bringUpToDate } from '../recurring';
 import { loadUser, loadViewer, mayRead, ownOrPartner, type Viewer } from '../shared/access';
 import { changedAmount, fromMinor, storedAmount } from '../shared/amounts';
 import type { MoneyContext, PathFamily } from '../shared/context';
+import { WriteSteps, type Position } from '../shared/data-changes';
 import { createOnce, idempotencyKeyOf } from '../shared/idempotent-create';
 import { userZone } from '../shared/user-zone';
 import { exportCsv } from './export';
@@ -63,7 +64,7 @@ import {
   nextMonth,
   previousMonth,
 } from './monthly-totals';
-import { dashboard, listTransactions, newRecord, transactionById } from './read';
+import { dashboard, listPage, newRecord, transactionById } from './read';
 import {
   transactionDeleteReply,
   transactionPageReply,
@@ -114,6 +115,12 @@ async function changeable(ctx: MoneyContext, userId: string, id: string) {
   const record = await readable(ctx, userId, id, viewer);
   return { record, viewer, role: roleIn(viewer, record) };
 }
+
+/** Where a transaction stands in the listing's order. */
+const placeOf = (record: TransactionRecord): Position => ({
+  at: Date.parse(record.transactedAt),
+  id: record._id,
+});
 
 /** A change or delete made from an older version than the stored one: 409 with the record. */
 class Stale extends Error {}
@@ -222,8 +229,8 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     // A catch-up about to write changes the versions just read: that read is not kept.
     const key = viewer.due
       ? undefined
-      : `${viewer._id} ${viewer.sharedUserId ?? ''} ${viewer.versions} ${origin} ${request.url}`;
-    const kept = key === undefined ? undefined : ctx.replies.get(key);
+      : `${viewer._id} ${viewer.sharedUserId ?? ''} ${origin} ${request.url}`;
+    const kept = key === undefined ? undefined : ctx.replies.get(key, viewer.versions);
     reply.type('application/json; charset=utf-8');
     if (kept !== undefined) return reply.send(kept);
 
@@ -239,13 +246,16 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
       page: q.page,
     };
     const search = q.q === undefined ? undefined : await planSearch(ctx.db, ownerIds, q.q);
-    const page: TransactionListReply = search
-      ? await searchTransactions(ctx.db, filter, search)
-      : await listTransactions(ctx.db, filter);
+    // A search page is kept at its versions only: the row after it is not worked out.
+    const { page, next }: { page: TransactionListReply; next?: Position } = search
+      ? { page: await searchTransactions(ctx.db, filter, search) }
+      : await listPage(ctx.db, filter);
     for (const record of page.data) withIconOrigin(record, origin);
     // The route's own serializer, so a kept reply is byte for byte what a fresh one would be.
     const body = reply.serialize(page) as string;
-    if (key !== undefined) ctx.replies.set(key, body);
+    if (key !== undefined) {
+      ctx.replies.set(key, body, { owners: viewer.owners, versions: viewer.versions, next });
+    }
     return reply.send(body);
   });
 
@@ -352,20 +362,26 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
       // The checks, the budgets before and after and the write share one connection (on
       // PostgreSQL each checkout from the pool may wait under load).
       let written: { choices: Choices; budgetAlerts: BudgetAlert[] } | undefined;
+      // Kept pages before the new row's place are told they stay current.
+      const steps = new WriteSteps(ctx.changes);
+      const place = { at: body.transactedAt, id };
       // A repeat of an earlier key writes nothing and answers with the first record.
-      const made = await createOnce(ctx.db, key, keyed, id, async (trx) => {
-        const choices = await checkChoices(
-          trx,
-          request.userId,
-          row.transactionCategoryId,
-          labelIds,
-        );
-        const before = await scopeFigures(trx, scope, origin);
-        await insertTransaction(trx, row, labelIds);
-        // Without a budget of the scope before, none can have crossed a threshold.
-        const after = before.length > 0 ? await scopeFigures(trx, scope, origin) : [];
-        written = { choices, budgetAlerts: crossedThresholds(before, after) };
-      });
+      const made = await createOnce(ctx.db, key, keyed, id, (trx) =>
+        steps.around(trx, [request.userId], [place], async () => {
+          const choices = await checkChoices(
+            trx,
+            request.userId,
+            row.transactionCategoryId,
+            labelIds,
+          );
+          const before = await scopeFigures(trx, scope, origin);
+          await insertTransaction(trx, row, labelIds);
+          // Without a budget of the scope before, none can have crossed a threshold.
+          const after = before.length > 0 ? await scopeFigures(trx, scope, origin) : [];
+          written = { choices, budgetAlerts: crossedThresholds(before, after) };
+        }),
+      );
+      steps.commit();
       // What was just written is not read back; a repeat's first record is, with no alerts.
       const fresh = made === id ? written : undefined;
       const record = fresh
@@ -417,27 +433,32 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
         transactedAt: body.transactedAt ?? Date.parse(current.transactedAt),
       };
       const before = role === 'owner' ? await scopeFigures(ctx.db, scope, origin) : undefined;
+      const steps = new WriteSteps(ctx.changes);
+      const places = [placeOf(current), { at: scope.transactedAt, id: current._id }];
       try {
         const outcome = await writeTransaction(ctx.db, (trx) =>
-          changeTransaction(
-            trx,
-            current._id,
-            {
-              transactionCategoryId: categoryId,
-              amountMinor,
-              currency: body.currency,
-              transactedAt: body.transactedAt,
-              note: body.note,
-              imagePath: body.imagePath,
-              ...split,
-              ...conversion,
-              updatedBy: request.userId,
-              updatedAt: ctx.now(),
-            },
-            labelIds,
-            body.version,
+          steps.around(trx, [ownerId], places, () =>
+            changeTransaction(
+              trx,
+              current._id,
+              {
+                transactionCategoryId: categoryId,
+                amountMinor,
+                currency: body.currency,
+                transactedAt: body.transactedAt,
+                note: body.note,
+                imagePath: body.imagePath,
+                ...split,
+                ...conversion,
+                updatedBy: request.userId,
+                updatedAt: ctx.now(),
+              },
+              labelIds,
+              body.version,
+            ),
           ),
         );
+        steps.commit();
         checkOutcome(outcome);
       } catch (error) {
         if (!(error instanceof Stale)) throw error;
@@ -457,10 +478,14 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     async (request, reply): Promise<DeletedReply | StaleReply> => {
       const { _id, version } = parseInput(transactionDeleteBody, request.body);
       const { record: current } = await changeable(ctx, request.userId, _id);
+      const steps = new WriteSteps(ctx.changes);
       try {
         const outcome = await writeTransaction(ctx.db, (trx) =>
-          removeTransaction(trx, current.userId, current._id, version),
+          steps.around(trx, [current.userId], [placeOf(current)], () =>
+            removeTransaction(trx, current.userId, current._id, version),
+          ),
         );
+        steps.commit();
         // Gone already: the delete asked for is done.
         if (outcome === 'stale') throw new Stale();
       } catch (error) {
@@ -603,7 +628,7 @@ export const transactionTransferRoutes: PathFamily = (app, ctx: MoneyContext) =>
     const who: Importer = {
       userId: user._id,
       currency: user.currency,
-      offsetMinutes: (await userZone(ctx.db, user._id)).offsetAt(ctx.now()),
+      timeZone: (await userZone(ctx.db, user._id)).zoneAt(ctx.now()),
       settings: { objectStore, uploadBucket, publicOrigin },
       origin: hostIsThisSocket(request) ? requestOrigin(request) : '',
     };

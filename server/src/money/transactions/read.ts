@@ -9,7 +9,7 @@ import type {
 } from '../../../../contract/transaction';
 import { compiledQuery, rowsOf } from '../../db/compiled-query';
 import type { Db } from '../../db/database';
-import type { Database } from '../../db/schema';
+import type { Database, TransactionsTable } from '../../db/schema';
 import { isPostgres } from '../../db/write-transaction';
 import { fromMinor } from '../shared/amounts';
 import type { Position } from '../shared/data-changes';

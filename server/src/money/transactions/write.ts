@@ -195,14 +195,17 @@ export async function insertTransaction(trx: Db, row: TransactionsTable, labelId
     position,
   }));
   const words = wordRows(row);
-  // Each part a data-modifying CTE of the statement that moves the sum.
-  let q: QueryCreator<Database> = trx.with('t', (db) => db.insertInto('transactions').values(row));
-  if (links.length > 0) {
-    q = q.with('l', (db) => db.insertInto('transactionLabelLinks').values(links));
-  }
+  // Each part a data-modifying CTE of the statement that moves the sum. Nothing reads the
+  // CTEs by name, so the creator keeps the plain tables' type.
+  type Steps = QueryCreator<Database>;
+  const step = (q: Steps, name: string, part: Parameters<Steps['with']>[1]) =>
+    q.with(name, part) as unknown as Steps;
+  let q = step(trx, 't', (db) => db.insertInto('transactions').values(row));
+  if (links.length > 0)
+    q = step(q, 'l', (db) => db.insertInto('transactionLabelLinks').values(links));
   if (words.length > 0)
-    q = q.with('w', (db) => db.insertInto('transactionNoteWords').values(words));
-  q = q.with('m', (db) => totalsUpsert(db, group, 1));
+    q = step(q, 'w', (db) => db.insertInto('transactionNoteWords').values(words));
+  q = step(q, 'm', (db) => totalsUpsert(db, group, 1));
   const sum = await sumUpsert(trx, group, 1, q).executeTakeFirst();
   if (sum) refuseSumOverLimit(row.currency, sum);
 }

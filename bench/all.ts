@@ -2,7 +2,7 @@
 //
 //   npm run bench                       all of them, a few minutes
 //   npm run bench -- throughput home    only some: services, search, listing, throughput,
-//                                       summaries, web, home, pdf, hostile, mixed
+//                                       summaries, web, home, lighthouse, pdf, hostile, mixed
 //
 // Everything listens on 127.0.0.1 and is stopped again by its process id.
 import os from 'node:os';
@@ -12,6 +12,7 @@ import { buildWebIfStale } from '../scripts/web-build-check';
 import { measureHome } from './home-queries';
 import { measureHostile } from './hostile';
 import { measureHostilePdf } from './hostile-pdf';
+import { measureLighthouse } from './lighthouse';
 import { measureListing } from './listing';
 import { measureMixed } from './mixed';
 import { startProduct } from './product';
@@ -30,6 +31,7 @@ const PARTS = [
   'summaries',
   'web',
   'home',
+  'lighthouse',
   'pdf',
   'hostile',
   'mixed',
@@ -90,7 +92,7 @@ async function main() {
   if (parts.has('pdf')) await measureHostilePdf();
   if (parts.has('hostile')) await measureHostile();
   if (parts.has('mixed')) await measureMixed();
-  if ((parts.has('web') || parts.has('home')) && !buildWebIfStale()) {
+  if ((parts.has('web') || parts.has('home') || parts.has('lighthouse')) && !buildWebIfStale()) {
     throw new Error('the web build failed');
   }
   if ([...parts].some((p) => !['services', 'search', 'pdf', 'hostile', 'mixed'].includes(p))) {
@@ -103,6 +105,7 @@ async function main() {
       if (parts.has('summaries')) await measureSummaries(product);
       if (parts.has('web')) await measureWeb(product, browser);
       if (parts.has('home')) await measureHome(product, browser);
+      if (parts.has('lighthouse')) await measureLighthouse(product);
     } finally {
       await browser?.close();
       await product.close();

@@ -88,6 +88,37 @@ test.describe('add links', () => {
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(page).toHaveURL(/\/home$/);
   });
+
+  test('a reload on the login and code screens keeps the link, once', async ({ page }) => {
+    await page.goto('/add?type=expense&amount=12.50&note=Coffee');
+    await expect(loginForm(page)).toBeVisible();
+    await page.reload();
+    await expect(loginForm(page)).toBeVisible();
+    const phone = newPhoneNumber();
+    await loginForm(page).fill(phone.typed);
+    const before = await codesSentTo(phone.full);
+    await logInButton(page).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+    await expect(codeBox(page, 1)).toBeVisible();
+    const code = await latestCode(phone.full, before);
+    await page.reload();
+    await expect(codeBox(page, 1)).toBeVisible();
+    await typeCode(page, code);
+    await expect(page).toHaveURL(/\/add\?type=expense&amount=12\.50&note=Coffee$/);
+    await expect(page.getByTestId('form-amount')).toContainText('12.50');
+    await expect(page.getByTestId('form-note')).toContainText('Coffee');
+    await screenshot(page, 'quick-add-link-after-reload');
+    expect(await storedOf(await userIdOf(phone.full))).toEqual([]);
+
+    // Used once: a later sign-in in the same tab (another number: a code per number waits) lands on home.
+    await page.goto('/more');
+    await page.getByText('Log Out').click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+    await expect(loginForm(page)).toBeVisible();
+    // The sign-in waits for home, where a link opened again would have led to the form.
+    await signInNewUser(page);
+    await expect(page.getByTestId('form-amount')).toHaveCount(0);
+  });
 });
 
 test('"Add again" on a detail makes a second transaction equal but for its date', async ({

@@ -584,7 +584,7 @@ test.describe('transaction form', () => {
     });
 
     await page.goto(`/transactions/${id}`);
-    await expect(detailAmount).toHaveText('40.00 MYR');
+    await expect(detailAmount).toHaveText('\u221240.00 MYR');
     await page.getByRole('button', { name: 'Edit', exact: true }).click();
     await expect(formAmount(page)).toHaveText('40.00 MYR');
     // The loaded 40 is re-read as the digits 40 at the first key.
@@ -611,7 +611,7 @@ test.describe('transaction form', () => {
       },
       { times: 1 },
     );
-    await expect(detailAmount).toHaveText('4.05 MYR', { timeout: 15_000 });
+    await expect(detailAmount).toHaveText('\u22124.05 MYR', { timeout: 15_000 });
     await page.getByRole('button', { name: 'Edit', exact: true }).click();
     await expect(formAmount(page)).toHaveText('4.05 MYR');
     for (const kind of ['status500', 'malformed'] as const) {
@@ -629,7 +629,7 @@ test.describe('transaction form', () => {
       await expect(submitButton(page)).toBeDisabled();
       await expect(page).toHaveURL(/\/transactions\/[^/]+$/, { timeout: SLOW_MS + 5_000 });
     });
-    await expect(detailAmount).toHaveText('4.05 MYR');
+    await expect(detailAmount).toHaveText('\u22124.05 MYR');
   });
 });
 

@@ -149,7 +149,7 @@ test.describe('missions and rewards', () => {
     const reward = page.locator('[data-testid^="reward-"]').filter({ visible: true }).first();
     await expect(reward).toContainText(`RM ${won}`);
     await expect(reward).toContainText('Randomised cash from Reward Store');
-    await expect(reward).toContainText(/Expire in: (29|30) day\(s\) \d+ hour\(s\)/);
+    await expect(reward).toContainText(/Expire in: (29|30) days \d+ hours?/);
     await screenshot(page, 'my-rewards');
 
     await reward.getByRole('button', { name: 'Redeem' }).click();

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { expect, type Page } from '@playwright/test';
 
+import { watchErrors } from './faults';
 import { test } from './guarded';
 import { screenshot, signInNewUser } from './support';
 
@@ -111,3 +113,62 @@ test.describe('share target and shortcuts', () => {
     await expect(page.getByText('23.95 MYR', { exact: true })).toBeVisible();
   });
 });
+
+// The manifest the page links follows the language, so the installed app's shortcuts are named
+// in it. A device in one of the app's languages starts in it.
+for (const { locale, lang, names } of [
+  { locale: 'zh-CN', lang: 'zh-Hans', names: ['记一笔支出', '记一笔收入', '扫描收据'] },
+  {
+    locale: 'ms-MY',
+    lang: 'ms',
+    names: ['Tambah perbelanjaan', 'Tambah pendapatan', 'Imbas resit'],
+  },
+]) {
+  test(`on a device in ${locale}, Chromium reads the shortcuts in it and the app installs`, async ({
+    playwright,
+  }) => {
+    // A profile on disk: Chromium never calls an incognito page installable.
+    const use = test.info().project.use;
+    const context = await playwright.chromium.launchPersistentContext(
+      fs.mkdtempSync(path.join(os.tmpdir(), 'money-e2e-profile-')),
+      {
+        executablePath: use.launchOptions?.executablePath,
+        baseURL: use.baseURL,
+        viewport: use.viewport,
+        deviceScaleFactor: use.deviceScaleFactor,
+        isMobile: use.isMobile,
+        hasTouch: use.hasTouch,
+        locale,
+      },
+    );
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      const watch = await watchErrors(page);
+      await page.goto('/login');
+      await expect(page.locator('html')).toHaveAttribute('lang', lang);
+      await expect(page.locator('link[rel="manifest"]')).toHaveAttribute(
+        'href',
+        `/manifest.${lang}.webmanifest`,
+      );
+      await controlledByServiceWorker(page);
+      const cdp = await context.newCDPSession(page);
+      const { url, errors, manifest } = (await cdp.send('Page.getAppManifest')) as unknown as {
+        url: string;
+        errors: { message: string }[];
+        manifest?: { shortcuts?: { name: string; url: string }[] };
+      };
+      expect(errors).toEqual([]);
+      expect(url).toMatch(new RegExp(`/manifest\\.${lang}\\.webmanifest$`));
+      expect(manifest?.shortcuts?.map((s) => s.name)).toEqual(names);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: { errorId: string }[];
+      };
+      expect(installabilityErrors).toEqual([]);
+      await screenshot(page, `share-target-login-${lang}`);
+      watch.stop();
+      watch.check();
+    } finally {
+      await context.close();
+    }
+  });
+}

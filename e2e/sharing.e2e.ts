@@ -79,7 +79,9 @@ async function openShare(page: Page) {
 async function ownShareId(page: Page): Promise<string> {
   const id = page.getByTestId('own-share-id');
   await expect(id).toHaveText(/^\d{6}$/);
-  await expect(page.getByTestId('share-id-time')).toContainText(/Time Remaining: 0\d minute/);
+  await expect(page.getByTestId('share-id-time')).toContainText(
+    /Time Remaining: \d minutes? \d+ seconds?$/,
+  );
   return (await id.textContent()) ?? '';
 }
 

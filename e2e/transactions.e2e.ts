@@ -173,14 +173,15 @@ test.describe('recording transactions', () => {
     await expect(page).toHaveURL(/\/home$/);
     const row = page.locator('[data-testid^="transaction-"]').first();
     await expect(row).toContainText('Garden Supplies');
-    await expect(row).toContainText('12.50 MYR');
+    await expect(row).toContainText('\u221212.50 MYR');
+    await expect(row).toHaveAccessibleName(/^Expense, \u221212\.50 MYR, Garden Supplies, /);
     await expect(page.getByLabel('Spending', { exact: true })).toContainText('12.50 MYR');
 
     // The detail shows every row.
     await row.click();
     await expect(page).toHaveURL(/\/transactions\/[^/]+$/);
     const detail = page.getByTestId('transaction-detail');
-    await expect(detail.getByTestId('detail-amount')).toHaveText('12.50 MYR');
+    await expect(detail.getByTestId('detail-amount')).toHaveText('\u221212.50 MYR');
     await expect(detail.getByText('Expense', { exact: true })).toBeVisible();
     await expect(detail.getByText('Garden Supplies', { exact: true })).toBeVisible();
     await expect(detail.getByText('Transaction details')).toBeVisible();
@@ -197,7 +198,7 @@ test.describe('recording transactions', () => {
     await page.goBack();
     await expect(page.getByTestId('zoomable-image')).toHaveCount(0);
     await expect(page).toHaveURL(/\/transactions\/[^/]+$/);
-    await expect(detail.getByTestId('detail-amount')).toHaveText('12.50 MYR');
+    await expect(detail.getByTestId('detail-amount')).toHaveText('\u221212.50 MYR');
     await detail.getByText('View', { exact: true }).click();
     const zoomed = page.getByTestId('zoomable-image');
     await expect(zoomed).toBeVisible();
@@ -218,7 +219,7 @@ test.describe('recording transactions', () => {
     await expect(page.getByTestId('form-amount')).toHaveText('125.00 MYR');
     await page.getByTestId('form-submit').click();
     await expect(page).toHaveURL(/\/transactions\/[^/]+$/);
-    await expect(detail.getByTestId('detail-amount')).toHaveText('125.00 MYR');
+    await expect(detail.getByTestId('detail-amount')).toHaveText('\u2212125.00 MYR');
 
     // Delete, confirmed: both the form and the detail leave, home shows no row.
     await page.getByRole('button', { name: 'Edit', exact: true }).click();

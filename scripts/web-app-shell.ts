@@ -8,6 +8,12 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { generateSW } from 'workbox-build';
 
+import { LANGUAGE_TAGS, type LanguageTag } from '../contract/enums';
+import { bm } from '../src/core/i18n/bm';
+import { cn } from '../src/core/i18n/cn';
+import { en, type TextTable } from '../src/core/i18n/en';
+import { manifestFile } from '../src/core/i18n/manifestFile';
+
 const root = path.resolve(__dirname, '..');
 const LOGO = path.join(root, 'src', 'assets', 'images', 'logo.png');
 
@@ -40,11 +46,17 @@ async function writeIcons(outDir: string): Promise<void> {
 const SHORTCUT_ICONS = [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }];
 export const SHARE_TARGET_PATH = '/share-target';
 
-function writeManifest(outDir: string, name: string): void {
-  const manifest = {
+// One manifest per language, from the app's text tables: the browser shows the installed app's
+// description and shortcut names from the manifest the page links, which follows the language.
+const TABLES: Record<LanguageTag, TextTable> = { en, 'zh-Hans': cn, ms: bm };
+
+export function manifestOf(name: string, lang: LanguageTag): Record<string, unknown> {
+  const text = TABLES[lang];
+  return {
     name,
     short_name: 'Money',
-    description: 'Your income and expenses',
+    description: text.appDescription,
+    lang,
     id: '/',
     start_url: '/',
     scope: '/',
@@ -60,13 +72,23 @@ function writeManifest(outDir: string, name: string): void {
     // A long press on the installed app's icon: straight into a new entry or a receipt.
     shortcuts: [
       {
-        name: 'Add expense',
-        short_name: 'Expense',
+        name: text.shortcutAddExpense,
+        short_name: text.shortcutExpenseShort,
         url: '/add?type=expense',
         icons: SHORTCUT_ICONS,
       },
-      { name: 'Add income', short_name: 'Income', url: '/add?type=income', icons: SHORTCUT_ICONS },
-      { name: 'Scan a receipt', short_name: 'Receipt', url: '/photo-ai', icons: SHORTCUT_ICONS },
+      {
+        name: text.shortcutAddIncome,
+        short_name: text.shortcutIncomeShort,
+        url: '/add?type=income',
+        icons: SHORTCUT_ICONS,
+      },
+      {
+        name: text.shortcutScanReceipt,
+        short_name: text.shortcutReceiptShort,
+        url: '/photo-ai',
+        icons: SHORTCUT_ICONS,
+      },
     ],
     // A photo or PDF shared from another app: the service worker keeps it and opens Photo AI.
     share_target: {
@@ -76,10 +98,15 @@ function writeManifest(outDir: string, name: string): void {
       params: { files: [{ name: 'receipt', accept: ['image/*', 'application/pdf'] }] },
     },
   };
-  writeFileSync(
-    path.join(outDir, 'manifest.webmanifest'),
-    `${JSON.stringify(manifest, null, 2)}\n`,
-  );
+}
+
+function writeManifests(outDir: string, name: string): void {
+  for (const lang of LANGUAGE_TAGS) {
+    writeFileSync(
+      path.join(outDir, manifestFile(lang)),
+      `${JSON.stringify(manifestOf(name, lang), null, 2)}\n`,
+    );
+  }
 }
 
 function linkFromIndex(outDir: string): void {
@@ -102,7 +129,7 @@ async function writeServiceWorker(outDir: string): Promise<void> {
     globDirectory: outDir,
     globPatterns: [
       'index.html',
-      'manifest.webmanifest',
+      'manifest*.webmanifest',
       'favicon.ico',
       'icons/*.png',
       '_expo/static/**/*.{js,css,wasm}',
@@ -131,7 +158,7 @@ export async function addAppShell(outDir: string): Promise<void> {
     expo: { name: string };
   };
   await writeIcons(outDir);
-  writeManifest(outDir, appJson.expo.name);
+  writeManifests(outDir, appJson.expo.name);
   linkFromIndex(outDir);
   await writeServiceWorker(outDir);
 }

@@ -362,6 +362,49 @@ describe('CSV export and import', () => {
     assert.match(row.transactionCategory.imagePath, /icons\/dots\.png$/);
   });
 
+  test('import: amounts at each currency’s decimals, dates at the zone’s offset of their day', async () => {
+    const user = await addUser(server.db, { currency: 'MYR' });
+    await server.db
+      .updateTable('users')
+      .set({ timeZone: 'Europe/London', timeZoneOffset: 0 })
+      .where('id', '=', user)
+      .execute();
+    const tok = (await server.tokensFor(user)).accessToken;
+    const csv =
+      'date,type,amount,currency,category,note\n' +
+      '2025-07-01T09:00,expense,1.234,BHD,Food,dinar point\n' +
+      '2025-01-15T09:00,expense,"1,250",JPY,Food,yen thousands\n' +
+      '2025-01-15,expense,"1.234,500",KWD,Food,grouped dinar\n' +
+      '2025-07-01,expense,"1,234",MYR,Food,unsure\n' +
+      '2025-07-01,expense,12.5,JPY,Food,yen decimals\n' +
+      '2025-07-01,expense,1.2345,BHD,Food,too fine\n';
+    const dry = await importAs(tok, csv, true);
+    assert.equal(dry.status, 200, JSON.stringify(dry.body));
+    assert.deepEqual(
+      dry.body.errors.map((e: { line: number; message: string }) => [e.line, e.message]),
+      [
+        [5, 'amount: at most two decimals'],
+        [6, 'amount: JPY amounts have no decimals'],
+        [7, 'amount: BHD amounts have at most 3 decimals'],
+      ],
+    );
+    const good = csv.split('\n').slice(0, 4).join('\n') + '\n';
+    const done = await importAs(tok, good, false);
+    assert.equal(done.status, 200, JSON.stringify(done.body));
+    const listed = await money(server, 'GET', '/transaction', { token: tok, headers: MY });
+    const byNote = new Map(
+      listed.body.data.map((r: { note: string }) => [r.note, r] as const),
+    ) as Map<string, { amount: number; currency: string; transactedAt: string }>;
+    const seen = (note: string) => {
+      const r = byNote.get(note)!;
+      return [r.amount, r.currency, r.transactedAt];
+    };
+    // July in London is summer time (UTC+1), January is not: each row at its own day's offset.
+    assert.deepEqual(seen('dinar point'), [1.234, 'BHD', '2025-07-01T08:00:00.000Z']);
+    assert.deepEqual(seen('yen thousands'), [1250, 'JPY', '2025-01-15T09:00:00.000Z']);
+    assert.deepEqual(seen('grouped dinar'), [1234.5, 'KWD', '2025-01-15T00:00:00.000Z']);
+  });
+
   test('export: 100,000 rows stream out and read back as stored', async () => {
     const user = await addUser(server.db);
     const tok = (await server.tokensFor(user)).accessToken;

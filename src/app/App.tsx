@@ -18,6 +18,7 @@ import { registerPublisherNotice } from '../ui/versionInfo';
 import { useForegroundHandling } from './foreground';
 import { followQuickActions } from './quickActions';
 import { SAVED_CACHE_KEY } from './savedCacheKey';
+import { useSharedIntoApp } from './sharedIntoApp';
 import { Router } from './Router';
 
 // The version line of the kit shows the publisher notice of this build's settings.
@@ -45,6 +46,7 @@ function useStartLanguage(): boolean {
 
 export default function App() {
   useForegroundHandling();
+  useSharedIntoApp();
   const languageReady = useStartLanguage();
   // Set once the texts are in the user's language.
   useEffect(() => (languageReady ? followQuickActions() : undefined), [languageReady]);

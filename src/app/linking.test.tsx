@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -6,6 +7,7 @@ import { httpClients } from '../core/http/httpClients';
 import { openAfterSignIn } from '../core/navigation/afterSignIn';
 import { navigationRef } from '../core/navigation/navigationRef';
 import { routeNames } from '../core/navigation/routes';
+import { StorageKeys } from '../core/storage/keys';
 import { StorageLib } from '../core/storage/StorageLib';
 import { createLinking, routePaths } from './linking';
 import { restoreSession } from './restoreSession';
@@ -92,6 +94,11 @@ describe('web addresses', () => {
     expect(names('/address-book')).toBeUndefined();
   });
 
+  it("leaves the share extension's address to the share library", () => {
+    expect(stateOf('dataUrl=kavren-moneyShareKey')).toBeUndefined();
+    expect(stateOf('/dataUrl=kavren-moneyShareKey#media')).toBeUndefined();
+  });
+
   it('gives addresses only to the screens that exist', () => {
     const some = createLinking(['LoginScreen', 'HomeScreen']);
     expect(some.getStateFromPath!('/missions', some.config)).toBeUndefined();
@@ -155,7 +162,7 @@ describe('a reload on a signed-in screen', () => {
     );
     await act(() => restoreSession());
     await screen.findByText('login');
-    act(() => openAfterSignIn());
+    await act(() => openAfterSignIn());
     await screen.findByText('form');
     const routes = navigationRef.getRootState()?.routes;
     expect(routes?.map((r) => [r.name, r.params])).toEqual([
@@ -163,7 +170,27 @@ describe('a reload on a signed-in screen', () => {
       ['TransactionsFormScreen', { link }],
     ]);
     // Once only: the next sign-in lands on home.
-    act(() => openAfterSignIn());
+    await act(() => openAfterSignIn());
     await screen.findByText('home');
+  });
+
+  it('opens a link kept before a reload of the login screen', async () => {
+    const Form = () => <Text>form</Text>;
+    render(
+      <Router
+        registered={{ LoginScreen: Login, HomeScreen: Home, TransactionsFormScreen: Form }}
+      />,
+    );
+    await screen.findByText('login');
+    // What the page kept before it was reloaded: only the stored copy is left.
+    const link = { type: 'expense', amount: '12.50', note: 'Coffee' };
+    await AsyncStorage.setItem(
+      StorageKeys.pendingAddLink,
+      JSON.stringify({ link, keptAt: Date.now() }),
+    );
+    await act(() => openAfterSignIn());
+    await screen.findByText('form');
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ link });
+    expect(await AsyncStorage.getItem(StorageKeys.pendingAddLink)).toBeNull();
   });
 });

@@ -8,6 +8,7 @@ import { themed, useTheme } from '../ui/theme';
 import { AppText } from '../ui/AppText';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
+import { MIN_TARGET, touchTarget } from '../ui/touchTarget';
 import { VectorIcon } from '../ui/VectorIcon';
 import { BudgetBar } from './BudgetBar';
 import { useBudgetsQuery } from './queries';
@@ -35,8 +36,7 @@ export function HomeBudgets({ userId, onAdd, onOpen }: HomeBudgetsProps) {
           onPress={onAdd}
           accessibilityRole="link"
           accessibilityLabel={t('addBudget')}
-          hitSlop={sw(8)}
-          style={styles.add}
+          style={[touchTarget, styles.add]}
         >
           <VectorIcon name="plus" size={sw(12)} color={c.primary} />
           <SizedBox width={sw(3)} />
@@ -45,7 +45,7 @@ export function HomeBudgets({ userId, onAdd, onOpen }: HomeBudgetsProps) {
       </View>
       <SizedBox height={sh(10)} />
       {list.length === 0 ? (
-        <Pressable onPress={onAdd} accessibilityRole="button">
+        <Pressable onPress={onAdd} accessibilityRole="button" style={styles.offer}>
           <AppText
             label={
               budgets.isLoading
@@ -74,6 +74,7 @@ const useStyles = themed((c) =>
   StyleSheet.create({
     head: { flexDirection: 'row', alignItems: 'center' },
     flex: { flex: 1 },
+    offer: { minHeight: MIN_TARGET, justifyContent: 'center' },
     add: { flexDirection: 'row', alignItems: 'center' },
     link: { color: c.primary, textDecorationLine: 'underline' },
     grey: { color: c.textMuted },

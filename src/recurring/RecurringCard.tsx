@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { displayCurrency, getAmountTextColor } from '../core/helpers';
+import { amountName, getAmountTextColor, signedAmount } from '../core/helpers';
+import { nameSeparator } from '../core/i18n/formats';
 import { CategoryBadge } from '../transactions';
 import { themed, useTheme } from '../ui/theme';
 import { AppText } from '../ui/AppText';
@@ -19,11 +20,17 @@ export function RecurringCard({ data, onPress }: RecurringCardProps) {
   const c = useTheme();
   const styles = useStyles();
   const category = data.transactionCategory;
-  const color = getAmountTextColor(category?.type ?? data.type, c);
+  const type = category?.type ?? data.type;
+  const color = getAmountTextColor(type, c);
+  const money = { currency: data.currency, amount: data.amount };
+  const name = [amountName(type, money, category?.name), repeatText(data.frequency, data.interval)]
+    .concat(nextText(data), data.note ? [data.note] : [])
+    .join(nameSeparator());
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
+      accessibilityLabel={name}
       testID={`recurring-${data._id}`}
       style={styles.card}
     >
@@ -42,7 +49,7 @@ export function RecurringCard({ data, onPress }: RecurringCardProps) {
             containerStyle={styles.grow}
           />
           <AppText
-            label={displayCurrency({ currency: data.currency, amount: data.amount })}
+            label={signedAmount(type, money)}
             size="medium"
             textStyle={color ? { color } : undefined}
           />

@@ -75,7 +75,7 @@ describe('RewardCard', () => {
 
   it('warns of the whole days and hours left and offers "Redeem"', () => {
     const onRedeem = draw(reward());
-    expect(screen.getByText('Expire in: 2 day(s) 5 hour(s)')).toBeTruthy();
+    expect(screen.getByText('Expire in: 2 days 5 hours')).toBeTruthy();
     fireEvent.press(screen.getByText('Redeem'));
     expect(onRedeem).toHaveBeenCalledTimes(1);
   });

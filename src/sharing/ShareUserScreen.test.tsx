@@ -114,11 +114,11 @@ describe('own SHARE ID', () => {
     await advance(0);
     expect(screen.getByTestId('own-share-id').props.children).toBe('123456');
     expect(screen.getByLabelText('QR code of 123456')).toBeTruthy();
-    expect(timeText()).toBe('Time Remaining: 10 minute(s) 00 second(s)');
+    expect(timeText()).toBe('Time Remaining: 10 minutes 0 seconds');
     await advanceSeconds(1);
-    expect(timeText()).toBe('Time Remaining: 09 minute(s) 59 second(s)');
+    expect(timeText()).toBe('Time Remaining: 9 minutes 59 seconds');
     await advanceSeconds(598);
-    expect(timeText()).toBe('Time Remaining: 00 minute(s) 01 second(s)');
+    expect(timeText()).toBe('Time Remaining: 0 minutes 1 second');
     expect(alert).not.toHaveBeenCalled();
 
     await advanceSeconds(1);
@@ -146,7 +146,7 @@ describe('own SHARE ID', () => {
     await advance(0);
     expect(screen.getByTestId('own-share-id').props.children).toBe('');
     expect(screen.queryByTestId('share-qr')).toBeNull();
-    expect(timeText()).toBe('Time Remaining: 10 minute(s) 00 second(s)');
+    expect(timeText()).toBe('Time Remaining: 10 minutes 0 seconds');
     await advanceSeconds(600);
     expect(screen.queryByTestId('own-share-id')).toBeNull();
     expect(alert).not.toHaveBeenCalled();
@@ -241,7 +241,7 @@ describe('connected', () => {
     expect(screen.queryByText('People with access (2/2)')).toBeNull();
     expect(screen.getByText('SHARE ID (Partner)')).toBeTruthy();
     expect(screen.getByTestId('own-share-id').props.children).toBe('123456');
-    expect(timeText()).toBe('Time Remaining: 10 minute(s) 00 second(s)');
+    expect(timeText()).toBe('Time Remaining: 10 minutes 0 seconds');
   });
 
   it('a failed removal shows its message and the partner stays', async () => {

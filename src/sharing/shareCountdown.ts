@@ -17,7 +17,7 @@ export function secondsUntil(expiryAt: unknown, now: number = Date.now()): numbe
   return Math.floor((time - now) / 1000);
 }
 
-/** The time left as minutes and seconds, two digits each: 599 reads "09 minute(s) 59 second(s)". */
+/** The time left as minutes and seconds: 599 reads "9 minutes 59 seconds". */
 export function remainingText(seconds: number): string {
   const left = Math.max(seconds, 0);
   return (

@@ -65,8 +65,9 @@ describe('TransactionDetailScreen', () => {
   it('shows every row of an own expense and opens it in the form for editing', async () => {
     const navigation = show({});
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
-    const amount = await screen.findByText('1,234.50 MYR');
+    const amount = await screen.findByText('−1,234.50 MYR');
     expect(amount).toHaveStyle({ color: lightPalette.expense });
+    expect(amount.props.accessibilityLabel).toMatch(/^Expense, −1,234\.50 MYR, \S/);
     expect(screen.getByText('Expense')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Transaction details' })).toBeTruthy();
     expect(screen.getByText('05 March 2026')).toBeTruthy();
@@ -90,7 +91,9 @@ describe('TransactionDetailScreen', () => {
 
   it('shows a partner’s income without the edit button', async () => {
     show({ userId: 'partner', transactionCategory: { ...record.transactionCategory!, type: 0 } });
-    expect(await screen.findByText('1,234.50 MYR')).toHaveStyle({ color: lightPalette.income });
+    const amount = await screen.findByText('+1,234.50 MYR');
+    expect(amount).toHaveStyle({ color: lightPalette.income });
+    expect(amount.props.accessibilityLabel).toMatch(/^Income, \+1,234\.50 MYR/);
     expect(screen.getByText('Income')).toBeTruthy();
     expect(screen.queryByLabelText('Edit')).toBeNull();
   });

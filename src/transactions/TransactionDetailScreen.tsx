@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { ETransactionCategoryType } from '../../contract/enums';
-import { displayCurrency, getAmountTextColor } from '../core/helpers';
+import { amountName, getAmountTextColor, signedAmount } from '../core/helpers';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { RepeatMark } from '../common/RepeatMark';
 import { Avatar } from '../ui/Avatar';
@@ -94,7 +94,12 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
               />
               <SizedBox height={sh(10)} />
               <AppText
-                label={displayCurrency({ currency: record.currency, amount: record.amount })}
+                label={signedAmount(type, { currency: record.currency, amount: record.amount })}
+                accessibilityLabel={amountName(
+                  type,
+                  { currency: record.currency, amount: record.amount },
+                  record.transactionCategory?.name,
+                )}
                 size="extra-big"
                 textStyle={{ color: getAmountTextColor(type, c) ?? c.text }}
                 testID="detail-amount"

@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { displayCurrency, recordsOf } from '../core/helpers';
 import { t } from '../core/i18n';
+import { formatCompact } from '../core/i18n/formats';
 import { fillGrounds, readableFill } from '../ui/categoryColour';
 import { AppText } from '../ui/AppText';
 import { sh, sw } from '../ui/sizing';
@@ -39,6 +40,7 @@ export function DashboardCharts({
   const grounds = fillGrounds(c);
   const categories = recordsOf<CategorySpending>(block?.categories);
   const total = displayCurrency({ currency, amount: block?.totalAmount ?? 0 });
+  const shortTotal = `${formatCompact(block?.totalAmount ?? 0)} ${currency}`;
   const described = categories
     .map((c) => `${c.name} ${displayCurrency({ currency, amount: c.totalAmount })}`)
     .join(', ');
@@ -70,6 +72,7 @@ export function DashboardCharts({
           }))}
           centreCaption={t('spendingByCategory')}
           centreLabel={total}
+          centreShortLabel={shortTotal}
           accessibilityLabel={`${t('spendingByCategory')}: ${total}${described ? `; ${described}` : ''}`}
         />
       </View>

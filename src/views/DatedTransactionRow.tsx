@@ -6,7 +6,7 @@ import type { Transaction } from '../core/types';
 import { againLink, isWaitingTransaction } from '../transactions';
 import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { displayCurrency } from '../core/helpers';
+import { amountName } from '../core/helpers';
 import { t } from '../core/i18n';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
@@ -48,7 +48,9 @@ export function DatedTransactionRow({ rows, index, navigation }: Props) {
 
 /** A long press on one of the user's own cards: "Add again" opens the form filled from it. */
 function offerAddAgain(item: Transaction, navigation: Props['navigation']) {
-  showAlert(t('addAgain'), displayCurrency({ currency: item.currency, amount: item.amount }), [
+  const money = { currency: item.currency, amount: item.amount };
+  const what = amountName(item.transactionCategory?.type, money, item.transactionCategory?.name);
+  showAlert(t('addAgain'), what, [
     { text: t('cancel'), style: 'cancel' },
     {
       text: t('addAgain'),

@@ -26,6 +26,7 @@ import { Header } from '../ui/Header';
 import { LoadingCircle } from '../ui/LoadingCircle';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
+import { touchTarget } from '../ui/touchTarget';
 import { VectorIcon } from '../ui/VectorIcon';
 import { DatedTransactionRow, TransactionRowGap } from './DatedTransactionRow';
 import { FilterChip } from './FilterChip';
@@ -207,7 +208,7 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
             onPress={() => navigation.navigate('DashboardScreen', { targetUserId: ownId })}
             accessibilityRole="button"
             accessibilityLabel={t('dashboard')}
-            hitSlop={sw(8)}
+            style={touchTarget}
           >
             <VectorIcon name="linechart" size={sw(22)} />
           </Pressable>

@@ -44,21 +44,29 @@ describe('TransactionCard', () => {
   it('shows only the first line without labels or note', () => {
     render(<TransactionCard data={{ ...base, note: '' }} onPress={jest.fn()} />);
     const texts = screen.getAllByText(/.+/).map((n) => n.props.children);
-    expect(texts).toEqual(['Food', '1,234.50 MYR']);
+    expect(texts).toEqual(['Food', '−1,234.50 MYR']);
   });
 
   it.each([
-    [0, lightPalette.income],
-    [1, lightPalette.expense],
-  ] as const)('colours the amount of category type %i', (type, color) => {
-    render(
-      <TransactionCard
-        data={{ ...base, transactionCategory: { ...base.transactionCategory!, type } }}
-        onPress={jest.fn()}
-      />,
-    );
-    expect(colorOf('1,234.50 MYR')).toBe(color);
-  });
+    [0, lightPalette.income, '+1,234.50 MYR', 'Income, +1,234.50 MYR, Food, Team dinner'],
+    [1, lightPalette.expense, '−1,234.50 MYR', 'Expense, −1,234.50 MYR, Food, Team dinner'],
+  ] as const)(
+    'type %i: coloured, signed, and named with its kind, not by colour alone',
+    (type, color, shown, name) => {
+      render(
+        <TransactionCard
+          data={{
+            ...base,
+            note: 'Team dinner',
+            transactionCategory: { ...base.transactionCategory!, type },
+          }}
+          onPress={jest.fn()}
+        />,
+      );
+      expect(colorOf(shown)).toBe(color);
+      expect(screen.getByTestId('transaction-t1').props.accessibilityLabel).toBe(name);
+    },
+  );
 
   it('runs its action on a press, but the picture opens the viewer instead', () => {
     const onPress = jest.fn();

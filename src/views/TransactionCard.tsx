@@ -1,12 +1,13 @@
 import { Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { displayCurrency, getAmountTextColor, recordsOf } from '../core/helpers';
+import { amountName, getAmountTextColor, recordsOf, signedAmount } from '../core/helpers';
 import type { Transaction } from '../core/types';
 import { RepeatMark } from '../common/RepeatMark';
 import { authorsText, sharedSummary } from '../sharing';
 import { CategoryBadge } from '../transactions';
 import { t } from '../core/i18n';
+import { nameSeparator } from '../core/i18n/formats';
 import { Avatar } from '../ui/Avatar';
 import { AppText } from '../ui/AppText';
 import { SizedBox } from '../ui/SizedBox';
@@ -54,6 +55,19 @@ export function TransactionCard({
   const partner = useAuthStore((state) => state.user?.sharedUserInfo ?? undefined);
   const shared = sharedSummary(data, ownId, partner);
   const authors = shared ? authorsText(data, ownId, partner) : undefined;
+  const money = { currency: data.currency, amount: data.amount };
+  // Read as "Expense, −12.50 MYR, Coffee", then the lines below it: the colour alone says nothing.
+  const name = [
+    amountName(category?.type, money, category?.name),
+    ownerName,
+    shared,
+    authors,
+    hasLabels ? labels : undefined,
+    note,
+    waiting ? t('waitingToSend') : undefined,
+  ]
+    .filter(Boolean)
+    .join(nameSeparator());
 
   return (
     <Pressable
@@ -64,6 +78,7 @@ export function TransactionCard({
         event.nativeEvent.actionName === 'longpress' && onAddAgain?.()
       }
       accessibilityRole="button"
+      accessibilityLabel={name}
       testID={`transaction-${data._id}`}
       style={[styles.row, containerStyle]}
     >
@@ -96,7 +111,7 @@ export function TransactionCard({
             </>
           ) : null}
           <AppText
-            label={String(displayCurrency({ currency: data.currency, amount: data.amount }) ?? '')}
+            label={signedAmount(category?.type, money)}
             size="medium"
             textStyle={amountColor ? { color: amountColor } : undefined}
           />

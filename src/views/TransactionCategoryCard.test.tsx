@@ -3,7 +3,12 @@ import { StyleSheet } from 'react-native';
 
 import { contrast } from '../ui/contrast';
 import { darkPalette, lightPalette } from '../ui/theme';
-import { barPercent, shortName, TransactionCategoryCard } from './TransactionCategoryCard';
+import {
+  barPercent,
+  percentText,
+  shortName,
+  TransactionCategoryCard,
+} from './TransactionCategoryCard';
 
 let mockScheme: 'light' | 'dark' = 'light';
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
@@ -28,6 +33,17 @@ describe('TransactionCategoryCard', () => {
     [10, 0, 0],
   ])('bar of %s out of %s: %s per cent', (amount, total, percent) => {
     expect(barPercent(amount, total)).toBe(percent);
+  });
+
+  it.each([
+    [80, '80.00 %'],
+    [0.005, '0.01 %'],
+    [0.0049, '<0.01 %'],
+    [0.000001, '<0.01 %'],
+    [0, '0.00 %'],
+    [NaN, ''],
+  ])('share %p reads %p', (share, text) => {
+    expect(percentText(share)).toBe(text);
   });
 
   it('draws the grouped amount, the full bar, the formatted share and reports the press', () => {

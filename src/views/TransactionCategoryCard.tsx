@@ -38,11 +38,12 @@ export function barPercent(amount: number, totalSpending: number): number {
   return Math.min((amount / totalSpending) * 100, 100);
 }
 
-/** The service's share in per cent, written with two decimals. */
+/** The service's share in per cent, written with two decimals; a tiny share reads "<0.01 %". */
 export function percentText(percentage: number): string {
-  return typeof percentage === 'number' && Number.isFinite(percentage)
-    ? `${percentage.toFixed(2)} %`
-    : '';
+  if (typeof percentage !== 'number' || !Number.isFinite(percentage)) return '';
+  // Some share that rounds to none still is some.
+  if (percentage > 0 && percentage < 0.005) return '<0.01 %';
+  return `${percentage.toFixed(2)} %`;
 }
 
 /** One category's share of a currency's spending: badge, name, amount and bar. */

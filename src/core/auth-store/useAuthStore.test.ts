@@ -64,8 +64,9 @@ describe('logIn', () => {
 
     jest.advanceTimersByTime(HOME_AFTER_LOGIN_MS - 1);
     expect(resetTo).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
-    expect(resetTo).toHaveBeenCalledWith('HomeScreen');
+    // After the look for a link kept through the sign-in, which reads the device store.
+    await jest.advanceTimersByTimeAsync(1);
+    await waitFor(() => expect(resetTo).toHaveBeenCalledWith('HomeScreen'));
   });
 
   it('moves the stored zone to the device’s when they differ, quietly', async () => {

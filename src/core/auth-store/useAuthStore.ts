@@ -144,7 +144,7 @@ export const useAuthStore = create<AuthState>((set, get) => ({
       void followUserLanguage(user);
     }
     setTimeout(() => {
-      if (mine === session) openAfterSignIn();
+      if (mine === session) void openAfterSignIn();
     }, HOME_AFTER_LOGIN_MS);
     return true;
   },

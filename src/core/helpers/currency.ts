@@ -1,7 +1,8 @@
 import { currencyDigits } from '../../../contract/currencies';
 import { ETransactionCategoryType } from '../../../contract/enums';
 import type { Palette } from '../../ui/theme';
-import { numberSeparators } from '../i18n/formats';
+import { t } from '../i18n';
+import { nameSeparator, numberSeparators } from '../i18n/formats';
 
 interface MoneyInput<T> {
   currency?: string | null;
@@ -29,6 +30,40 @@ export function displayCurrency<T>({ currency, amount }: MoneyInput<T>): T | str
   const { group, decimal } = numberSeparators();
   const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, group);
   return `${grouped}${fraction === undefined ? '' : decimal + fraction} ${currency ?? ''}`.trimEnd();
+}
+
+// U+2212, the minus sign, not the hyphen: it reads and aligns as one.
+const MINUS = '\u2212';
+
+/**
+ * A transaction's amount with the sign of its type, so that it does not rely on colour:
+ * "+12.50 MYR" for income, "−12.50 MYR" for expense; without a known type, no sign.
+ */
+export function signedAmount(type: unknown, input: MoneyInput<unknown>): string {
+  const { amount } = input;
+  const known =
+    type === ETransactionCategoryType.income || type === ETransactionCategoryType.expense;
+  if (typeof amount !== 'number') return String(amount ?? '');
+  if (!known) return displayCurrency({ ...input, amount });
+  const text = displayCurrency({ ...input, amount: Math.abs(amount) });
+  // Nothing is neither gained nor spent.
+  if (/^[0.,\s]*$/.test(text.replace(/\s\S+$/, ''))) return text;
+  // Stored amounts are never negative: the type alone gives the sign.
+  return `${type === ETransactionCategoryType.income ? '+' : MINUS}${text}`;
+}
+
+/** "Expense, −12.50 MYR, Coffee": what a screen reader says of a transaction's amount. */
+export function amountName(type: unknown, input: MoneyInput<unknown>, name?: string): string {
+  const kind =
+    type === ETransactionCategoryType.income
+      ? t('income')
+      : type === ETransactionCategoryType.expense
+        ? t('expense')
+        : '';
+  const amount = signedAmount(type, input);
+  return [kind, amount, name?.trim()]
+    .filter((part): part is string => !!part)
+    .join(nameSeparator());
 }
 
 /** Income is green and expense red; any other value keeps the text's normal colour. */

@@ -1,6 +1,8 @@
 import { lightPalette } from '../../ui/theme';
 import { ETransactionCategoryType } from '../../../contract/enums';
+import { applyLanguage } from '../i18n/language';
 import {
+  amountName,
   convertPhoneNumber,
   displayCurrency,
   displayDateRangeText,
@@ -13,6 +15,7 @@ import {
   isNumber,
   recordsOf,
   removeSpecialCharacters,
+  signedAmount,
 } from '.';
 
 // 15 April 2025, 10:30 local time.
@@ -45,6 +48,33 @@ describe('displayCurrency', () => {
 
   it.each([['12'], [undefined], [null]])('returns %p unchanged', (amount) => {
     expect(displayCurrency({ currency: 'MYR', amount })).toBe(amount);
+  });
+});
+
+describe('signedAmount and amountName', () => {
+  afterEach(() => applyLanguage('en'));
+  const { income, expense } = ETransactionCategoryType;
+
+  it.each([
+    [income, 12.5, 'MYR', '+12.50 MYR', 'Income, +12.50 MYR, Salary'],
+    [expense, 12.5, 'MYR', '\u221212.50 MYR', 'Expense, \u221212.50 MYR, Salary'],
+    [expense, 1288, 'JPY', '\u22121,288 JPY', 'Expense, \u22121,288 JPY, Salary'],
+    [expense, 0, 'MYR', '0.00 MYR', 'Expense, 0.00 MYR, Salary'],
+    [undefined, 12.5, 'MYR', '12.50 MYR', '12.50 MYR, Salary'],
+  ])('type %p, %p %s: %p, named %p', (type, amount, currency, shown, name) => {
+    expect(signedAmount(type, { amount, currency })).toBe(shown);
+    expect(amountName(type, { amount, currency }, 'Salary')).toBe(name);
+  });
+
+  it('names the kind in the active language', async () => {
+    await applyLanguage('bm');
+    expect(amountName(expense, { amount: 3, currency: 'MYR' }, 'Kopi')).toBe(
+      'Perbelanjaan, \u22123.00 MYR, Kopi',
+    );
+    await applyLanguage('cn');
+    expect(amountName(income, { amount: 3, currency: 'MYR' }, '工资')).toBe(
+      '收入，+3.00 MYR，工资',
+    );
   });
 });
 
@@ -81,9 +111,9 @@ describe('getRelativeTimes', () => {
 
 describe('getRemainingTime', () => {
   it.each([
-    [86_400_000 + 5 * 3_600_000 + 59 * 60_000, '1 day(s) 5 hour(s)'],
-    [30 * 60_000, '0 day(s) 0 hour(s)'],
-    [3 * 86_400_000, '3 day(s) 0 hour(s)'],
+    [86_400_000 + 5 * 3_600_000 + 59 * 60_000, '1 day 5 hours'],
+    [30 * 60_000, '0 days 0 hours'],
+    [3 * 86_400_000, '3 days 0 hours'],
   ])('%p ms ahead reads %p', (ahead, expected) => {
     expect(getRemainingTime({ date: new Date(NOW.getTime() + ahead) })).toBe(expected);
   });

@@ -1,4 +1,4 @@
-export { displayCurrency, getAmountTextColor } from './currency';
+export { amountName, displayCurrency, getAmountTextColor, signedAmount } from './currency';
 export { displayDateRangeText, getRelativeTimes, getRemainingTime } from './dates';
 export { convertPhoneNumber, removeSpecialCharacters } from './phone';
 export { getRandomNumber, isNumber } from './numbers';

@@ -431,5 +431,10 @@ export const bm: TextTable = {
   shortcutAddExpense: 'Tambah perbelanjaan',
   shortcutAddIncome: 'Tambah pendapatan',
   shortcutScanReceipt: 'Imbas resit',
+  shortcutExpenseShort: 'Belanja',
+  shortcutIncomeShort: 'Pendapatan',
+  shortcutReceiptShort: 'Resit',
+  appDescription: 'Pendapatan dan perbelanjaan anda',
+  sharedUnreadable: 'Fail yang dikongsi tidak dapat dibuka',
   atMostLabels: 'Paling banyak 5 label',
 };

@@ -416,5 +416,10 @@ export const cn: TextTable = {
   shortcutAddExpense: '记一笔支出',
   shortcutAddIncome: '记一笔收入',
   shortcutScanReceipt: '扫描收据',
+  shortcutExpenseShort: '支出',
+  shortcutIncomeShort: '收入',
+  shortcutReceiptShort: '收据',
+  appDescription: '你的收入和支出',
+  sharedUnreadable: '无法打开分享的文件',
   atMostLabels: '最多 5 个标签',
 };

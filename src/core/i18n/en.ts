@@ -423,6 +423,11 @@ export const en = {
   shortcutAddExpense: 'Add expense',
   shortcutAddIncome: 'Add income',
   shortcutScanReceipt: 'Scan a receipt',
+  shortcutExpenseShort: 'Expense',
+  shortcutIncomeShort: 'Income',
+  shortcutReceiptShort: 'Receipt',
+  appDescription: 'Your income and expenses',
+  sharedUnreadable: 'The shared file could not be opened',
   atMostLabels: 'At most 5 labels',
 } as const;
 

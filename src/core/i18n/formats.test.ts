@@ -1,5 +1,6 @@
 import { displayCurrency, displayDateRangeText, getRelativeTimes } from '../helpers';
-import { formatDate, formatUnits } from './formats';
+import { formatCompact, formatDate, formatUnits } from './formats';
+import type { Language } from '.';
 import { applyLanguage } from './language';
 
 describe('formats follow the language', () => {
@@ -10,8 +11,56 @@ describe('formats follow the language', () => {
   it('English keeps the app’s own patterns', () => {
     expect(formatDate(march5, 'long')).toBe('05 March 2025');
     expect(formatDate(march5, 'numericWeekday')).toBe('05/03/2025 (Wed)');
-    expect(formatUnits([[9, 'minute']])).toBeUndefined();
     expect(displayCurrency({ amount: 2500, currency: 'MYR' })).toBe('2,500.00 MYR');
+  });
+
+  it.each([
+    ['en', '9 minutes 56 seconds', '1 day 0 hours'],
+    ['bm', '9 minit 56 saat', '1 hari 0 jam'],
+    ['cn', '9分钟56秒钟', '1天0小时'],
+  ] as const)('%s says durations through the platform: %p', async (lang, minutes, days) => {
+    await applyLanguage(lang);
+    expect(
+      formatUnits([
+        [9, 'minute'],
+        [56, 'second'],
+      ]),
+    ).toBe(minutes);
+    expect(
+      formatUnits([
+        [1, 'day'],
+        [0, 'hour'],
+      ]),
+    ).toBe(days);
+  });
+
+  it.each<[Language, [number, string][]]>([
+    [
+      'en',
+      [
+        [999, '999'],
+        [1_000_000_000, '1.0B'],
+        [236_000_007_059.67, '236.0B'],
+      ],
+    ],
+    [
+      'bm',
+      [
+        [1_234, '1.2K'],
+        [1_000_000_000, '1.0B'],
+      ],
+    ],
+    [
+      'cn',
+      [
+        [1_234, '1234'],
+        [12_345, '1.2万'],
+        [1_000_000_000, '10.0亿'],
+      ],
+    ],
+  ])('%s abbreviates large figures, one decimal once abbreviated', async (lang, cases) => {
+    await applyLanguage(lang);
+    for (const [value, text] of cases) expect(formatCompact(value)).toBe(text);
   });
 
   it('Malay and Chinese name months, units and ranges in their own words', async () => {

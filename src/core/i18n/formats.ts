@@ -2,11 +2,12 @@ import dayjs from 'dayjs';
 
 import { currentLanguage, languageTag } from './language';
 
-// Dates, durations and number separators as the active language writes them. English keeps the
-// app's own patterns; Chinese and Malay take the platform's Intl data for their locale, and
-// fall back to those patterns where the platform has none.
+// Dates, durations and number separators as the active language writes them. English dates keep
+// the app's own patterns; Chinese and Malay dates, and the durations of all three, take the
+// platform's Intl data for their locale, falling back to those patterns where it has none.
 
-export type DateStyle = 'long' | 'short' | 'numeric' | 'numericWeekday' | 'dayMonth';
+export type DateStyle =
+  'long' | 'short' | 'numeric' | 'numericWeekday' | 'dayMonth' | 'month' | 'monthYear';
 
 const PATTERNS: Record<DateStyle, string> = {
   long: 'DD MMMM YYYY',
@@ -14,6 +15,8 @@ const PATTERNS: Record<DateStyle, string> = {
   numeric: 'DD/MM/YYYY',
   numericWeekday: 'DD/MM/YYYY (ddd)',
   dayMonth: 'D MMM',
+  month: 'MMM',
+  monthYear: 'MMM YYYY',
 };
 
 const OPTIONS: Record<DateStyle, Intl.DateTimeFormatOptions> = {
@@ -22,6 +25,8 @@ const OPTIONS: Record<DateStyle, Intl.DateTimeFormatOptions> = {
   numeric: { day: '2-digit', month: '2-digit', year: 'numeric' },
   numericWeekday: { day: '2-digit', month: '2-digit', year: 'numeric', weekday: 'short' },
   dayMonth: { day: 'numeric', month: 'short' },
+  month: { month: 'short' },
+  monthYear: { month: 'short', year: 'numeric' },
 };
 
 function intlLocale(): string | undefined {
@@ -44,18 +49,56 @@ export function formatDate(date: Date | string | number, style: DateStyle): stri
 
 type Unit = 'day' | 'hour' | 'minute' | 'second';
 
-/** "9 minit 56 saat", "9分钟56秒"; undefined in English or where the platform cannot say it. */
+/** The words a list of parts is joined with where the platform has no list format. */
+function joinedParts(locale: string, parts: string[]): string {
+  if (typeof Intl.ListFormat === 'function') {
+    try {
+      return new Intl.ListFormat(locale, { type: 'unit', style: 'narrow' }).format(parts);
+    } catch {
+      // The plain join below.
+    }
+  }
+  return parts.join(locale.startsWith('zh') ? '' : ' ');
+}
+
+/**
+ * "9 minutes 56 seconds", "9 minit 56 saat", "9分钟56秒"; undefined where the platform cannot
+ * say the units.
+ */
 export function formatUnits(parts: [number, Unit][]): string | undefined {
-  const locale = intlLocale();
-  if (!locale) return undefined;
+  const locale = languageTag(currentLanguage());
   try {
-    return parts
-      .map(([value, unit]) =>
+    return joinedParts(
+      locale,
+      parts.map(([value, unit]) =>
         new Intl.NumberFormat(locale, { style: 'unit', unit, unitDisplay: 'long' }).format(value),
-      )
-      .join(' ');
+      ),
+    );
   } catch {
     return undefined;
+  }
+}
+
+/** What separates the parts of an accessible name: ", " and, in Chinese, "，". */
+export function nameSeparator(): string {
+  return currentLanguage() === 'cn' ? '，' : ', ';
+}
+
+/** "1.2K", "1.2万", "1.0B": a large figure short, as the active language abbreviates it. */
+export function formatCompact(value: number): string {
+  const locale = languageTag(currentLanguage());
+  try {
+    const short = new Intl.NumberFormat(locale, { notation: 'compact', maximumFractionDigits: 1 });
+    // An abbreviated figure keeps its one decimal ("1.0B"), so it does not read as exact.
+    const abbreviated = short.formatToParts(value).some((part) => part.type === 'compact');
+    if (!abbreviated) return short.format(value);
+    return new Intl.NumberFormat(locale, {
+      notation: 'compact',
+      minimumFractionDigits: 1,
+      maximumFractionDigits: 1,
+    }).format(value);
+  } catch {
+    return String(Math.round(value));
   }
 }
 

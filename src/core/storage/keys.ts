@@ -9,6 +9,8 @@ export const StorageKeys = {
   recentCurrencies: '@asyncRecentCurrencies',
   /** whether the dashboard shows every total in the home currency */
   dashboardConverted: '@asyncDashboardConverted',
+  /** an add link opened while signed out, kept through the sign-in (the session store's) */
+  pendingAddLink: '@asyncPendingAddLink',
 } as const;
 
 export interface KeyValueStore {

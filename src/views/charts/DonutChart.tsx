@@ -2,7 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, G } from 'react-native-svg';
 
 import { themed, useTheme } from '../../ui/theme';
-import { AppText } from '../../ui/AppText';
+import { AppText, textSizes } from '../../ui/AppText';
+import { fittingFontSize, longestWordWidth } from './fitText';
 
 export interface DonutSlice {
   key: string;
@@ -16,10 +17,15 @@ export interface DonutChartProps {
   size: number;
   /** The text in the middle (the total). */
   centreLabel: string;
+  /** The total abbreviated ("1.0B MYR"), shown where the whole one does not fit the hole. */
+  centreShortLabel?: string;
   centreCaption?: string;
   /** What a screen reader says of the whole chart: every slice with its value. */
   accessibilityLabel: string;
 }
+
+// 1/√2 of the hole's diameter: the side of the square inscribed in it.
+const HOLE_TEXT_SHARE = Math.SQRT1_2;
 
 /** The arcs of a ring in order, as dash lengths and offsets along its circumference. */
 export function donutArcs(values: number[], circumference: number) {
@@ -38,6 +44,7 @@ export function DonutChart({
   slices,
   size,
   centreLabel,
+  centreShortLabel,
   centreCaption,
   accessibilityLabel,
 }: DonutChartProps) {
@@ -46,6 +53,15 @@ export function DonutChart({
   const stroke = size * 0.14;
   const radius = (size - stroke) / 2;
   const circumference = 2 * Math.PI * radius;
+  // The widest line that stays inside the hole: the side of the square inscribed in it.
+  const hole = (size - 2 * stroke) * HOLE_TEXT_SHARE;
+  const totalSize = StyleSheet.flatten(textSizes.medium).fontSize ?? 13;
+  const captionSize = StyleSheet.flatten(textSizes.small).fontSize ?? 11;
+  // A figure too long for the hole is abbreviated rather than cut or run over the ring.
+  const label =
+    centreShortLabel && longestWordWidth(centreLabel, totalSize) > hole
+      ? centreShortLabel
+      : centreLabel;
   const arcs = donutArcs(
     slices.map((s) => s.value),
     circumference,
@@ -86,10 +102,22 @@ export function DonutChart({
         </G>
       </Svg>
       <View style={styles.centre} pointerEvents="none">
-        {centreCaption ? (
-          <AppText label={centreCaption} size="small" textStyle={styles.caption} />
-        ) : null}
-        <AppText label={centreLabel} size="medium" textStyle={styles.total} />
+        <View style={{ width: hole }}>
+          {centreCaption ? (
+            <AppText
+              label={centreCaption}
+              textStyle={[
+                styles.caption,
+                { fontSize: fittingFontSize(centreCaption, hole, captionSize) },
+              ]}
+            />
+          ) : null}
+          <AppText
+            label={label}
+            textStyle={[styles.total, { fontSize: fittingFontSize(label, hole, totalSize) }]}
+            testID="donut-total"
+          />
+        </View>
       </View>
     </View>
   );
@@ -105,9 +133,8 @@ const useStyles = themed((c) =>
       bottom: 0,
       alignItems: 'center',
       justifyContent: 'center',
-      paddingHorizontal: '18%',
     },
-    caption: { color: c.caption, textAlign: 'center' },
+    caption: { color: c.caption, textAlign: 'center', fontWeight: '500' },
     total: { textAlign: 'center', fontWeight: 'bold' },
   }),
 );

@@ -1,9 +1,9 @@
-import dayjs from 'dayjs';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
 import { displayCurrency } from '../../core/helpers';
 import { t } from '../../core/i18n';
+import { formatCompact, formatDate, type DateStyle } from '../../core/i18n/formats';
 import { themed, useTheme } from '../../ui/theme';
 import { AppText } from '../../ui/AppText';
 import { sh, sw } from '../../ui/sizing';
@@ -33,13 +33,14 @@ export function barShares(months: MonthFigures[]) {
   return months.map((m) => ({ income: share(m.income), expense: share(m.expense) }));
 }
 
-const monthName = (month: string, pattern: string) => dayjs(`${month}-01`).format(pattern);
+// Noon of the first, so that no zone moves the day into the month before.
+const monthName = (month: string, style: DateStyle) => formatDate(`${month}-01T12:00:00`, style);
 
 /** What a screen reader says of one month's bars. */
 export function monthBarLabel({ month, income, expense }: MonthFigures, currency: string) {
   const money = (amount: number) => displayCurrency({ currency, amount });
   // The name starts with the month as the bar shows it.
-  return `${monthName(month, 'MMM YYYY')}: ${t('expenseLegend')} ${money(expense)}, ${t('incomeLegend')} ${money(income)}`;
+  return `${monthName(month, 'monthYear')}: ${t('expenseLegend')} ${money(expense)}, ${t('incomeLegend')} ${money(income)}`;
 }
 
 const BAR_WIDTH = sw(10);
@@ -82,9 +83,24 @@ export function MonthBars({
               </Svg>
               <SizedBox height={sh(4)} />
               <AppText
-                label={monthName(m.month, 'MMM')}
+                label={monthName(m.month, 'month')}
                 size="small"
                 textStyle={chosen ? styles.chosenText : styles.monthText}
+              />
+              {/* The figures short, in the legend's order; the name above says them whole. */}
+              <AppText
+                label={formatCompact(m.expense)}
+                size="small"
+                numberOfLines={1}
+                textStyle={[styles.figure, { color: c.expense }]}
+                testID={`month-spent-${m.month}`}
+              />
+              <AppText
+                label={formatCompact(m.income)}
+                size="small"
+                numberOfLines={1}
+                textStyle={[styles.figure, { color: c.income }]}
+                testID={`month-income-${m.month}`}
               />
             </Pressable>
           );
@@ -122,6 +138,7 @@ const useStyles = themed((c) =>
     },
     chosen: { backgroundColor: c.fillMuted },
     monthText: { color: c.caption },
+    figure: { fontVariant: ['tabular-nums'] },
     chosenText: { color: c.text, fontWeight: 'bold' },
     legend: { flexDirection: 'row', justifyContent: 'center' },
     legendItem: { flexDirection: 'row', alignItems: 'center' },

@@ -8,7 +8,7 @@ import {
 import { ETransactionCategoryType } from '../../../../contract/enums';
 import { idBody, type DeletedReply, type UnconvertedTotal } from '../../../../contract/fields';
 import type { Db } from '../../db/database';
-import { badRequest, forbidden, HttpError, notFound } from '../../http/errors';
+import { badRequest, conflict, forbidden, notFound } from '../../http/errors';
 import { publicOrigin } from '../../http/origin';
 import { parseInput } from '../../http/validate';
 import { changedAmount, fromMinor, storedAmount } from '../shared/amounts';
@@ -36,7 +36,7 @@ async function writeScope(write: () => Promise<unknown>) {
     await write();
   } catch (error) {
     if (isScopeClash(error)) {
-      throw new HttpError(409, 'You already have a budget for this category in this currency');
+      throw conflict('You already have a budget for this category in this currency');
     }
     throw error;
   }

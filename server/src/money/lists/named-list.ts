@@ -2,7 +2,7 @@ import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kys
 
 import { foldName } from '../../db/fold-name';
 import type { Database } from '../../db/schema';
-import { forbidden, HttpError, notFound } from '../../http/errors';
+import { conflict, forbidden, notFound } from '../../http/errors';
 import { loadUser, mayRead } from '../shared/access';
 import type { MoneyContext } from '../shared/context';
 
@@ -75,7 +75,7 @@ export async function writeName<R>(
     return await write();
   } catch (error) {
     if (isUniqueViolationOf(error, list.uniqueIndex, 'name_folded')) {
-      throw new HttpError(409, clash);
+      throw conflict(clash);
     }
     throw error;
   }

@@ -4,6 +4,7 @@ import {
   storedScale,
   toStored,
 } from '../../../../contract/currencies';
+import { LIMITS } from '../../../../contract/enums';
 import { toMinor } from '../../../../contract/fields';
 import { badRequest } from '../../http/errors';
 
@@ -34,20 +35,36 @@ export function storedAmount(amount: number, currency: string): number {
 }
 
 /**
- * Minor units of an amount written by a person or a spreadsheet: "23.5", "23,50", "1,234.50",
- * "1.234,50", "1,234,567". Undefined when it is no such amount (negative, more than two
- * decimals, words) or could be read two ways: "1.234" may be 1234 or three decimals.
+ * An amount written by a person or a spreadsheet, in major units, with at most `decimals`
+ * decimals: "23.5", "23,50", "1,234.50", "1.234,50", "1,234,567". Undefined when it is no such
+ * amount (negative, too many decimals, words, past the largest amount) or could be read two
+ * ways: at two decimals "1.234" may be 1234 or a slip of three decimals. With no decimals a
+ * single group is thousands ("1,234" yen); with three, "1.234" is the decimals of a dinar.
  */
-export function amountFromText(text: string): number | undefined {
+export function readAmount(text: string, decimals = 2): number | undefined {
   const t = text.trim();
+  const fraction = `\\d{1,${decimals}}`;
+  // Grouped thousands: with decimals after them, or (being unsure otherwise) at least two groups.
+  const grouped = (group: string, point: string) =>
+    new RegExp(
+      decimals > 0
+        ? `^\\d{1,3}(\\${group}\\d{3})+\\${point}${fraction}$|^\\d{1,3}(\\${group}\\d{3}){2,}$`
+        : `^\\d{1,3}(\\${group}\\d{3})+$`,
+    );
   let plain: string | undefined;
-  if (/^\d+([.,]\d{1,2})?$/.test(t)) plain = t.replace(',', '.');
-  else if (/^\d{1,3}(,\d{3})+\.\d{1,2}$|^\d{1,3}(,\d{3}){2,}$/.test(t)) {
-    plain = t.replace(/,/g, '');
-  } else if (/^\d{1,3}(\.\d{3})+,\d{1,2}$|^\d{1,3}(\.\d{3}){2,}$/.test(t)) {
-    plain = t.replace(/\./g, '').replace(',', '.');
-  }
-  return plain === undefined ? undefined : toMinor(Number(plain));
+  if (new RegExp(decimals > 0 ? `^\\d+([.,]${fraction})?$` : '^\\d+$').test(t)) {
+    plain = t.replace(',', '.');
+  } else if (grouped(',', '.').test(t)) plain = t.replace(/,/g, '');
+  else if (grouped('.', ',').test(t)) plain = t.replace(/\./g, '').replace(',', '.');
+  if (plain === undefined) return undefined;
+  const value = Number(plain);
+  return Number.isFinite(value) && value <= LIMITS.amountMax ? value : undefined;
+}
+
+/** Minor units (hundredths) of an amount written at two decimals; see `readAmount`. */
+export function amountFromText(text: string): number | undefined {
+  const value = readAmount(text);
+  return value === undefined ? undefined : toMinor(value);
 }
 
 /**

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { IDEMPOTENCY_KEY_HEADER, idempotencyKeyHeader } from '../../../../contract/fields';
 import type { Db } from '../../db/database';
 import { writeTransaction } from '../../db/write-transaction';
-import { badRequest, HttpError } from '../../http/errors';
+import { badRequest, conflict } from '../../http/errors';
 
 // A create retried after its reply was lost (the phone lost its connection, the queue sent it
 // again) must not make a second record. The caller names each create with a random
@@ -51,7 +51,7 @@ async function earlier(db: Db, key: string, create: KeyedCreate): Promise<string
     .executeTakeFirst();
   if (!row) return undefined;
   if (row.scope !== create.scope || row.bodyHash !== hashOf(create.scope, create.body)) {
-    throw new HttpError(409, 'This Idempotency-Key was already used for another request');
+    throw conflict('This Idempotency-Key was already used for another request');
   }
   return row.recordId;
 }

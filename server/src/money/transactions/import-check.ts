@@ -1,13 +1,13 @@
 import { CsvError, parse } from 'csv-parse/sync';
 
-import { digitsMessage, toStored } from '../../../../contract/currencies';
+import { currencyDigits, digitsMessage, toStored } from '../../../../contract/currencies';
 import { ETransactionCategoryType, isCurrencyCode, LIMITS } from '../../../../contract/enums';
 import { TRANSFER_COLUMNS, type ImportLineError } from '../../../../contract/transaction-transfer';
 import { foldName } from '../../db/fold-name';
 import { ownUploadProblem } from '../../objects/public-address';
 import type { Settings } from '../../settings';
-import { amountFromText } from '../shared/amounts';
-import { parseOffset } from '../shared/local-time';
+import { readAmount } from '../shared/amounts';
+import { parseOffset, zoneInstant } from '../shared/local-time';
 import { unsafeCell } from './export';
 
 // Reading and checking a CSV file of transactions, row by row, without the database: plain
@@ -42,8 +42,8 @@ export interface Importer {
   userId: string;
   /** for rows without a currency */
   currency: string;
-  /** for dates without an offset: the user's stored zone */
-  offsetMinutes: number;
+  /** for dates without an offset: the user's zone (IANA name or fixed), at each date's own offset */
+  timeZone: string;
   settings: Pick<Settings, 'objectStore' | 'uploadBucket' | 'publicOrigin'>;
   /** the request's own origin, when its Host header can be trusted */
   origin: string;
@@ -64,12 +64,16 @@ export interface Row {
 const DATE =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/i;
 
-/** Milliseconds of a date with or without an offset (then in the user's); undefined if none. */
-export function importDate(text: string, offsetMinutes: number): number | undefined {
+/**
+ * Milliseconds of a date with or without an offset (then in the user's zone, at the offset that
+ * zone had on that date: a summer date imported in winter keeps its summer hour); undefined if none.
+ */
+export function importDate(text: string, timeZone: string): number | undefined {
   const m = DATE.exec(text.trim());
   if (!m) return undefined;
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
-  const local = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s, Number(frac.padEnd(3, '0').slice(0, 3)));
+  const ms = Number(frac.padEnd(3, '0').slice(0, 3));
+  const local = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s, ms);
   const check = new Date(local);
   if (
     check.getUTCFullYear() !== +y ||
@@ -81,13 +85,12 @@ export function importDate(text: string, offsetMinutes: number): number | undefi
   ) {
     return undefined;
   }
-  let offset = offsetMinutes;
-  if (zone && zone.toUpperCase() === 'Z') offset = 0;
-  else if (zone) {
-    const parsed = parseOffset(zone);
-    if (parsed === undefined) return undefined;
-    offset = parsed;
+  if (!zone) {
+    const timeOfDay = ((+h * 60 + +mi) * 60 + +s) * 1000 + ms;
+    return zoneInstant({ year: +y, month: +mo, day: +d }, timeOfDay, timeZone);
   }
+  const offset = zone.toUpperCase() === 'Z' ? 0 : parseOffset(zone);
+  if (offset === undefined) return undefined;
   return local - offset * MINUTE_MS;
 }
 
@@ -195,7 +198,7 @@ function readRow(p: Parsed, columns: Map<Column, number>, who: Importer, errors:
     if (p.cells[i]?.includes('\u0000')) fail(`${column}: must not contain the character U+0000`);
   }
 
-  const at = importDate(cell('date'), who.offsetMinutes);
+  const at = importDate(cell('date'), who.timeZone);
   if (at === undefined)
     fail('date: expected a date such as 2025-05-10 or 2025-05-10T08:30:00+08:00');
   else if (at < EARLIEST || at >= LATEST) fail('date: expected a date between 1900 and 2199');
@@ -203,31 +206,31 @@ function readRow(p: Parsed, columns: Map<Column, number>, who: Importer, errors:
   const type = TYPES[cell('type').trim().toLowerCase()];
   if (type === undefined) fail('type: expected income or expense');
 
+  const currency = cell('currency').trim().toUpperCase() || who.currency;
+  const known = isCurrencyCode(currency);
+  // Read at the currency's own decimals: "1.234" is 1.234 dinars but one thousand two hundred
+  // thirty-four ringgit. An unknown currency is read as two decimals, only to report the amount.
+  const decimals = known ? currencyDigits(currency) : 2;
   const amountText = cell('amount').trim();
-  const amountMinor = amountFromText(amountText);
-  if (amountMinor === undefined) {
+  const amount = readAmount(amountText, decimals);
+  const stored = amount === undefined || !known ? undefined : toStored(amount, currency);
+  if (amount === undefined) {
     if (amountText === '') fail('amount: required');
     else if (amountText.startsWith('-')) {
       fail('amount: must not be negative (the type gives the sign)');
-    } else if (/^\d+[.,]\d{3,}$/.test(amountText)) fail('amount: at most two decimals');
-    else if (
+    } else if (decimals === 2 && /^\d+[.,]\d{3,}$/.test(amountText)) {
+      fail('amount: at most two decimals');
+    } else if (known && readAmount(amountText, 4) !== undefined) {
+      fail(`amount: ${digitsMessage(currency)}`);
+    } else if (
       /^[\d.,]+$/.test(amountText) &&
-      amountFromText(amountText.replace(/\d+/, '1')) !== undefined
+      readAmount(amountText.replace(/\d+/, '1'), decimals) !== undefined
     ) {
       fail(`amount: must be at most ${LIMITS.amountMax.toFixed(2)}`);
     } else fail('amount: expected an amount such as 12.50');
-  } else if (amountMinor === 0) fail('amount: must be more than 0');
-
-  const currency = cell('currency').trim().toUpperCase() || who.currency;
-  if (!isCurrencyCode(currency)) fail('currency: not a supported currency code');
-  // The text was read as hundredths; kept in the currency's own stored units, within its decimals.
-  const stored =
-    amountMinor === undefined || !isCurrencyCode(currency)
-      ? undefined
-      : toStored(amountMinor / 100, currency);
-  if (amountMinor !== undefined && isCurrencyCode(currency) && stored === undefined) {
-    fail(`amount: ${digitsMessage(currency)}`);
-  }
+  } else if (amount === 0) fail('amount: must be more than 0');
+  else if (known && stored === undefined) fail(`amount: ${digitsMessage(currency)}`);
+  if (!known) fail('currency: not a supported currency code');
 
   const category = cell('category').trim();
   const categoryProblem = nameProblem(category);

@@ -1,0 +1,15 @@
+// Open Sans averages a little under 0.6 em a character (digits 0.57, bold a little more): a
+// safe estimate where a text must fit a space known before layout, as in the donut's hole.
+const EM_PER_CHARACTER = 0.6;
+
+/** The width, in layout units, of the longest word of a text at a font size. */
+export function longestWordWidth(text: string, fontSize: number): number {
+  const longest = Math.max(0, ...text.split(/\s+/).map((word) => [...word].length));
+  return longest * fontSize * EM_PER_CHARACTER;
+}
+
+/** The font size, at most `largest`, at which every word of the text fits the width on a line. */
+export function fittingFontSize(text: string, width: number, largest: number): number {
+  const needed = longestWordWidth(text, largest);
+  return needed <= width ? largest : Math.max(1, Math.floor((largest * width) / needed));
+}

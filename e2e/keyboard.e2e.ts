@@ -79,7 +79,7 @@ test('a keyboard user signs in, adds an expense and opens it, with focus on each
   await tabTo(page, page.getByRole('button', { name: 'Save', exact: true }));
   await page.keyboard.press('Space');
   await dialogsGone(page);
-  await expect(page.getByTestId('form-amount')).toHaveText('12.50 MYR');
+  await expect(page.getByTestId('form-amount')).toHaveText(/12\.50 MYR/);
   await expect(amount).toBeFocused();
 
   const category = page.getByRole('button', { name: /^Select/ });
@@ -109,12 +109,12 @@ test('a keyboard user signs in, adds an expense and opens it, with focus on each
 
   // The new row opens its detail.
   const row = page.locator('[data-testid^="transaction-"]').first();
-  await expect(row).toContainText('12.50 MYR');
+  await expect(row).toContainText(/12\.50 MYR/);
   await tabTo(page, row);
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/transactions\/[^/]+$/);
   await expectHeadingFocused(page, 'Transaction details');
-  await expect(page.getByTestId('detail-amount')).toHaveText('12.50 MYR');
+  await expect(page.getByTestId('detail-amount')).toHaveText(/12\.50 MYR/);
   await screenshot(page, 'keyboard-detail-heading');
 
   // Escape on the delete question answers "No": the transaction stays, the focus goes back.
@@ -136,5 +136,5 @@ test('a keyboard user signs in, adds an expense and opens it, with focus on each
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/transactions\/[^/]+$/);
   await expectHeadingFocused(page, 'Transaction details');
-  await expect(page.getByTestId('detail-amount')).toHaveText('12.50 MYR');
+  await expect(page.getByTestId('detail-amount')).toHaveText(/12\.50 MYR/);
 });

@@ -143,6 +143,23 @@ async function usersOf(db: Db, tokens: Tokens): Promise<MixedUser[]> {
   );
 }
 
+/**
+ * Each user's zone as their first day of use leaves it: the one their totals are cut in. A user
+ * without one would have it settled by the first request of the run, and their first create
+ * would then cut every month anew, a one-off that no phone in use pays.
+ */
+async function settleZones(db: Db) {
+  const zones = await db.selectFrom('monthlyTotalZones').selectAll().execute();
+  for (const z of zones) {
+    await db
+      .updateTable('users')
+      .set({ timeZoneOffset: z.offsetMinutes, timeZone: z.timeZone })
+      .where('id', '=', z.userId)
+      .where('timeZoneOffset', 'is', null)
+      .execute();
+  }
+}
+
 interface Run {
   label: string;
   result: LoadResult;
@@ -183,6 +200,7 @@ async function measureOn(kind: 'SQLite' | 'PostgreSQL', adminUrl?: string) {
     delete env.NODE_ENV;
     delete env.DATABASE_URL;
     if (copy.databaseUrl) env.DATABASE_URL = copy.databaseUrl;
+    await settleZones(db);
     const users = await usersOf(db, new Tokens(db, tokenSecret, Date.now));
     const main = path.join(root, 'server', 'src', 'main.ts');
     const product = await startListening(main, env);

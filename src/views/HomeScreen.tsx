@@ -20,10 +20,12 @@ import { themed, useTheme } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { Global } from '../ui/Global';
 import { AppText } from '../ui/AppText';
+import { ScreenHeading } from '../ui/ScreenHeading';
 import { LoadingCircle } from '../ui/LoadingCircle';
 import { SizedBox } from '../ui/SizedBox';
 import { sh, sw } from '../ui/sizing';
 import { VectorIcon } from '../ui/VectorIcon';
+import { useSpendingWidget } from '../widget';
 import { DatedTransactionRow, TransactionRowGap } from './DatedTransactionRow';
 import { HomeCard } from './HomeCard';
 import { spendingValue } from './homeSpending';
@@ -53,6 +55,7 @@ export function HomeScreen({ navigation }: Props) {
   useKeepForOffline(ownId, navigation);
 
   const { thisMonth, lastMonth, partnerThisMonth, partnerLastMonth } = useHomeSpendingQueries(user);
+  useSpendingWidget(thisMonth);
   const listing = useHomeListingQuery(ownId);
 
   const firstPage = listing.data?.pages[0]?.data;
@@ -101,7 +104,7 @@ export function HomeScreen({ navigation }: Props) {
   const head = (
     <View style={styles.head}>
       <View style={[Global.titleRow, styles.side]}>
-        <AppText label={t('home')} size="2-extra-big" containerStyle={Global.rowTitle} />
+        <ScreenHeading label={t('home')} size="2-extra-big" containerStyle={Global.rowTitle} />
         <RefreshButton onPress={onRefresh} />
       </View>
       <SizedBox height={sh(15)} />

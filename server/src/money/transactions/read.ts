@@ -12,6 +12,7 @@ import type { Db } from '../../db/database';
 import type { Database } from '../../db/schema';
 import { isPostgres } from '../../db/write-transaction';
 import { fromMinor } from '../shared/amounts';
+import type { Position } from '../shared/data-changes';
 import { toIso } from '../shared/local-time';
 import { planRange, totalsZone, type RangePlan } from './monthly-totals';
 
@@ -432,13 +433,21 @@ export const nextPageAllowed = (
 ) => (f.page + 1) * f.limit <= deepest;
 
 export async function listTransactions(db: Db, filter: ListFilter) {
+  return (await listPage(db, filter)).page;
+}
+
+/** A page, and where the row after it stands (none after the listing's last page). */
+export async function listPage(db: Db, filter: ListFilter) {
   const rows = await transactionPageRows((query) => rowsOf(db, query), db, filter);
   const hasNext = rows.length > filter.limit && nextPageAllowed(filter);
   const data = await withLabels(db, rows.slice(0, filter.limit));
-  return {
+  const after = rows[filter.limit];
+  const page = {
     data,
     pagination: { page: filter.page, limit: filter.limit, has_next_page: hasNext },
   };
+  const next: Position | undefined = after && { at: Number(after.transactedAt), id: after.id };
+  return { page, next };
 }
 
 /** One transaction with everything the listing carries, or nothing. */

@@ -315,7 +315,8 @@ export const bm: TextTable = {
   refusalPointsShort: 'Mata Ganjaran tidak mencukupi: ini berharga {points} RP',
   refusalFileTooLarge: 'Fail mesti lebih kecil daripada {limitMb} MB',
   refusalFileTypeRefused: 'Jenis fail ini tidak boleh dimuat naik: hantar gambar atau dokumen',
-  refusalReceiptUnreadable: 'Resit tidak dapat dibaca. Gunakan foto JPEG atau PNG.',
+  refusalReceiptUnreadable:
+    'Resit ini bukan gambar atau PDF yang boleh dibaca. Gunakan foto JPEG atau PNG.',
   refusalImportHasErrors: 'Fail mempunyai {errorCount} ralat: tiada apa-apa diimport',
   today: 'Hari ini',
   yesterday: 'Semalam',
@@ -464,4 +465,9 @@ export const bm: TextTable = {
   deleteThisIncome: 'Padam pendapatan ini?',
   deleteThisTransaction: 'Padam transaksi ini?',
   deleteThisRecurring: 'Padam transaksi berulang ini?',
+  privacyConfirm:
+    'Dengan menghantar nombor telefon anda, anda mengesahkan bahawa anda telah membaca Dasar Privasi',
+  signInFailed: 'Akaun anda tidak dapat dimuatkan. Semak sambungan anda dan cuba lagi.',
+  photoAiInstruction:
+    'Klik "Muat naik fail" untuk memilih atau mengambil foto resit. AI akan mengesan jumlah keseluruhan secara automatik dan menjana nota berdasarkan hasilnya.',
 };

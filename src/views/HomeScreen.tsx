@@ -18,6 +18,7 @@ import { useWaitingTransactions } from '../transactions';
 import { Avatar } from '../ui/Avatar';
 import { themed, useTheme } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
+import { Global } from '../ui/Global';
 import { AppText } from '../ui/AppText';
 import { ScreenHeading } from '../ui/ScreenHeading';
 import { LoadingCircle } from '../ui/LoadingCircle';
@@ -102,8 +103,8 @@ export function HomeScreen({ navigation }: Props) {
 
   const head = (
     <View style={styles.head}>
-      <View style={[styles.titleRow, styles.side]}>
-        <ScreenHeading label={t('home')} size="2-extra-big" containerStyle={styles.flex} />
+      <View style={[Global.titleRow, styles.side]}>
+        <ScreenHeading label={t('home')} size="2-extra-big" containerStyle={Global.rowTitle} />
         <RefreshButton onPress={onRefresh} />
       </View>
       <SizedBox height={sh(15)} />
@@ -168,8 +169,8 @@ export function HomeScreen({ navigation }: Props) {
       )}
       <BalanceLines user={user} style={styles.side} />
       <SizedBox height={sh(20)} />
-      <View style={[styles.titleRow, styles.side]}>
-        <AppText label={t('transactions')} size="extra-big" containerStyle={styles.flex} />
+      <View style={[Global.titleRow, styles.side]}>
+        <AppText label={t('transactions')} size="extra-big" containerStyle={Global.rowTitle} />
         <SeeAll
           onPress={() =>
             navigation.navigate('OverviewTransactionScreen', {
@@ -270,7 +271,6 @@ const useStyles = themed((c) =>
       justifyContent: 'center',
     },
     grey: { color: c.textMuted },
-    titleRow: { flexDirection: 'row', alignItems: 'center' },
     empty: { alignItems: 'center', marginTop: sh(20) },
     loading: { marginVertical: sh(20) },
     content: { paddingBottom: sh(30) },

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Card } from '../ui/Card';
+import { Global } from '../ui/Global';
 import { themed } from '../ui/theme';
 import { Avatar } from '../ui/Avatar';
 import { AppText } from '../ui/AppText';
@@ -28,13 +29,12 @@ export function SpendingPanel({
   lastMonth,
   onSeeAll,
 }: SpendingPanelProps) {
-  const styles = useStyles();
   return (
     <Card accessibilityLabel={title}>
-      <View style={styles.row}>
+      <View style={Global.titleRow}>
         <Avatar profileImage={profileImage} name={person?.name} seed={person?.id} size="big" />
         <SizedBox width={sw(10)} />
-        <AppText label={title} size="big" containerStyle={styles.flex} />
+        <AppText label={title} size="big" containerStyle={Global.rowTitle} />
         <SeeAll onPress={onSeeAll} />
       </View>
       <SizedBox height={sh(10)} />

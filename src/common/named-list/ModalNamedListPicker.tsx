@@ -77,6 +77,8 @@ export interface ModalNamedListPickerProps<T extends NamedRecord & R, R extends 
   /** The create offer above the loading circle rather than below it. */
   offerBeforeLoading?: boolean;
   renderForm: (slot: NamedListFormSlot<R>) => ReactNode;
+  /** the dialog's name for screen readers */
+  label?: string;
   tapArea?: ReactNode;
   buttonStyle?: StyleProp<ViewStyle>;
   testID?: string;
@@ -104,6 +106,7 @@ export function ModalNamedListPicker<T extends NamedRecord & R, R extends NewNam
   offerBeforeLoading = false,
   renderForm,
   tapArea,
+  label,
   buttonStyle,
   testID,
 }: ModalNamedListPickerProps<T, R>) {
@@ -184,7 +187,7 @@ export function ModalNamedListPicker<T extends NamedRecord & R, R extends NewNam
       <Pressable onPress={openDialog} style={buttonStyle} accessibilityRole="button">
         {tapArea}
       </Pressable>
-      <AppModal visible={open} animationType="slide" onRequestClose={closeDialog}>
+      <AppModal visible={open} animationType="slide" onRequestClose={closeDialog} label={label}>
         <ContainerLayout>
           {formMode ? (
             renderForm({

@@ -87,6 +87,7 @@ export function ModalTransactionCategoryPicker({
       emptyRecord={NEW_CATEGORY}
       newRecordFields={{ type: tab }}
       top="header"
+      label={t('category')}
       headerRight={
         allExpenses ? null : (
           <Tabs

@@ -68,6 +68,7 @@ export function ModalTransactionLabelsPicker({
 
   return (
     <ModalNamedListPicker<TransactionLabel, LabelRecord>
+      label={t('labels')}
       search={search}
       list={list}
       refetchList={refetchList}

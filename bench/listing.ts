@@ -81,7 +81,7 @@ export async function measureListing(product: Product): Promise<void> {
     figure('GET /transaction page 1, every read in full, HTTP p50', median(fullPage1), 'ms', 3);
     figure('GET /health of that process, HTTP p50', median(fullBare), 'ms', 3);
     ratio(
-      'GET /transaction page 1 every read in full ÷ bare route, p50',
+      'GET /transaction page 1 every read in full ÷ bare route, p50 (target ≤ 3)',
       median(fullPage1),
       median(fullBare),
     );

@@ -47,6 +47,11 @@ export async function measureSummaries(product: Product): Promise<void> {
   const plain = await plainSql({ dataDir: product.dataDir });
   try {
     const { month, year } = ranges(Date.now());
+    const health = async () => {
+      const response = await fetch(`${product.origin}/health`, { headers });
+      await response.text();
+      if (response.status !== 200) throw new Error(`/health answered ${response.status}`);
+    };
     for (const [name, range, target] of [
       ['one month', month, 15],
       ['one year', year, 30],
@@ -66,15 +71,34 @@ export async function measureSummaries(product: Product): Promise<void> {
       const plan = await spendingPlan(db, product.bigId, range.from, range.to);
       const compiled = spendingQuery(db, product.bigId, plan).compile();
       const fromRows = dashboardQuery(db, product.bigId, range.from, range.to).compile();
-      const http = await samples(get);
+      // Turn about with /health of the same process and client, so load falls on both alike.
+      const https: number[] = [];
+      const bares: number[] = [];
+      for (let round = 0; round < 3; round++) {
+        https.push(await samples(get));
+        bares.push(await samples(health));
+      }
+      const [http, bare] = [median(https), median(bares)];
       const sqlFloor = await samples(() => plain.run(compiled));
       const rows = await samples(() => plain.run(fromRows), ROWS_RUNS, 2);
       note(
         `dashboard, ${name} (local months in +08:00, ${plan.months ? `${plan.months.first}–${plan.months.last}` : 'no whole month'}, ` +
           `${plan.rows.length} edge ranges) of a user with ${BIG_TRANSACTIONS.toLocaleString('en')} ` +
-          `transactions; median of ${RUNS} after ${WARMUP}; the row sum median of ${ROWS_RUNS}`,
+          `transactions; three medians of ${RUNS} after ${WARMUP}, turn about with GET /health; ` +
+          `the row sum median of ${ROWS_RUNS}`,
       );
       figure(`dashboard, ${name}, 1M rows, HTTP median (target ≤ ${target} ms)`, http, 'ms', 2);
+      figure(
+        `dashboard, ${name}, GET /health of the same process and client, median`,
+        bare,
+        'ms',
+        3,
+      );
+      ratio(
+        `dashboard, ${name}, HTTP ÷ GET /health${name === 'one month' ? ' (target ≤ 3)' : ''}`,
+        http,
+        bare,
+      );
       figure(`dashboard, ${name}, 1M rows, same SQL plain prepared median`, sqlFloor, 'ms', 2);
       ratio(`dashboard, ${name}, HTTP ÷ plain prepared SQL`, http, sqlFloor);
       figure(`dashboard, ${name}, 1M rows, sum over the rows (before the totals)`, rows, 'ms', 1);

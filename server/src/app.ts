@@ -26,6 +26,7 @@ import { parseQueryString } from './http/querystring';
 import { RateLimiter } from './http/rate-limit';
 import { registerWeb } from './http/web';
 import {
+  DataChanges,
   MONEY_PREFIX,
   moneyService,
   pruneIdempotencyKeys,
@@ -222,6 +223,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return defaultJson(request, text, done);
   });
 
+  const changes = new DataChanges();
   const ctx = {
     db: deps.db,
     settings: deps.settings,
@@ -231,9 +233,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     limits: new RateLimiter(deps.db, now),
     now,
     hashKey: deps.tokenSecret,
-    replies: new ReplyCache(deps.settings.replyCacheMb * 2 ** 20, (hit) =>
+    replies: new ReplyCache(deps.settings.replyCacheMb * 2 ** 20, changes, (hit) =>
       metrics?.replyCache.inc({ result: hit ? 'hit' : 'miss' }),
     ),
+    changes,
   };
   await app.register(moneyService(ctx), { prefix: MONEY_PREFIX });
   // Idempotency keys are for retries of a lost reply, minutes later: older ones go hourly.

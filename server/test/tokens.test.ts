@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { SignJWT } from 'jose';
 
-import { Tokens, type TokenRecord } from '../src/auth/tokens';
+import { SESSION_RECHECK_MS, Tokens, type TokenRecord } from '../src/auth/tokens';
 import { money, signIn, startTestServer, type TestServer } from './helpers/server';
 import { uniquePhone } from './helpers/seed';
 
@@ -152,7 +152,7 @@ describe('access and refresh tokens', () => {
       assert.equal((await refresh(server, other.refreshToken)).status, 200);
     });
 
-    test('refuses the access tokens of the session at once, on every instance', async () => {
+    test('refuses the access tokens of the session at once here, and within a second on every other instance', async () => {
       const phone = uniquePhone();
       const record = await signIn(server, phone);
       server.clock.advance(31_000);
@@ -161,11 +161,23 @@ describe('access and refresh tokens', () => {
       const elsewhere = new Tokens(server.db, server.settings.tokenSecret!, server.clock.now);
       const userId = await elsewhere.verifyAccess(record.accessToken);
       assert.equal((await detail(server, record.accessToken)).body._id, userId);
+      assert.equal((await detail(server, record.accessToken)).status, 200, 'known live');
       assert.equal((await logOut({ refreshToken: record.refreshToken })).status, 200);
       assert.equal((await detail(server, record.accessToken)).status, 401);
+      server.clock.advance(SESSION_RECHECK_MS);
       await assert.rejects(elsewhere.verifyAccess(record.accessToken), { statusCode: 401 });
       // the other device's session lives on
       assert.equal((await detail(server, other.accessToken)).status, 200);
+    });
+
+    test('a session ended through another instance is refused here once the second is over', async () => {
+      const record = await signIn(server, uniquePhone());
+      const elsewhere = new Tokens(server.db, server.settings.tokenSecret!, server.clock.now);
+      assert.equal((await detail(server, record.accessToken)).status, 200);
+      await elsewhere.revokeFamily(record.refreshToken);
+      server.clock.advance(SESSION_RECHECK_MS);
+      assert.equal((await detail(server, record.accessToken)).status, 401);
+      assert.equal((await refresh(server, record.refreshToken)).status, 401);
     });
 
     test('works with the refresh token alone, and again after it ended', async () => {

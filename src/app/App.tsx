@@ -13,14 +13,17 @@ import { registerSavedData } from '../core/offline/savedData';
 import { settings } from '../core/settings';
 import { registerServiceWorker } from '../core/updates/serviceWorker';
 import { useStartFonts } from '../ui/fonts';
+import { letSpaceActivate } from '../ui/spaceActivates';
 import { registerPublisherNotice } from '../ui/versionInfo';
 import { useForegroundHandling } from './foreground';
 import { followQuickActions } from './quickActions';
 import { SAVED_CACHE_KEY } from './savedCacheKey';
+import { useSharedIntoApp } from './sharedIntoApp';
 import { Router } from './Router';
 
 // The version line of the kit shows the publisher notice of this build's settings.
 registerPublisherNotice(settings.publisherNotice);
+letSpaceActivate();
 // The saved cache belongs to the screens after sign-in: forgetting it (a sign-in of another user)
 // fetches them first, and where they cannot be fetched still takes it off the device.
 registerSavedData({
@@ -43,6 +46,7 @@ function useStartLanguage(): boolean {
 
 export default function App() {
   useForegroundHandling();
+  useSharedIntoApp();
   const languageReady = useStartLanguage();
   // Set once the texts are in the user's language.
   useEffect(() => (languageReady ? followQuickActions() : undefined), [languageReady]);

@@ -14,6 +14,14 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+// The share library follows the app state too; here only the foreground handling is counted.
+jest.mock('expo-share-intent', () => ({
+  useShareIntent: () => ({
+    hasShareIntent: false,
+    shareIntent: { files: null, text: null, webUrl: null, type: null },
+    resetShareIntent: () => undefined,
+  }),
+}));
 jest.mock('../core/updates/appUpdates', () => ({
   appUpdates: { onFetchUpdateAsync: jest.fn(async () => undefined), handleAppRestart: jest.fn() },
 }));

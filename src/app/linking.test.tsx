@@ -94,6 +94,11 @@ describe('web addresses', () => {
     expect(names('/address-book')).toBeUndefined();
   });
 
+  it("leaves the share extension's address to the share library", () => {
+    expect(stateOf('dataUrl=kavren-moneyShareKey')).toBeUndefined();
+    expect(stateOf('/dataUrl=kavren-moneyShareKey#media')).toBeUndefined();
+  });
+
   it('gives addresses only to the screens that exist', () => {
     const some = createLinking(['LoginScreen', 'HomeScreen']);
     expect(some.getStateFromPath!('/missions', some.config)).toBeUndefined();

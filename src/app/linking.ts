@@ -82,6 +82,8 @@ function prefixes(): string[] {
 
 // An add link (`/add?amount=12.50&note=Coffee`) opens a new transaction form holding its query;
 // the form reads and checks it. It has no route of its own, so it is never stacked twice.
+const SHARE_EXTENSION_PATH = /^\/?dataUrl=/;
+
 const ADD_PATH = /^\/?add\/?(?:\?(.*))?$/;
 
 function addLinkQuery(path: string): Record<string, string | string[]> | undefined {
@@ -123,6 +125,9 @@ export function createLinking(
     prefixes: prefixes(),
     config: { screens },
     getStateFromPath(path, options) {
+      // The iPhone's share extension opens the app at `<scheme>://dataUrl=…` for the share
+      // library to read: that address goes nowhere of its own.
+      if (SHARE_EXTENSION_PATH.test(path)) return undefined;
       const link = present.has('TransactionsFormScreen') ? addLinkQuery(path) : undefined;
       if (link) {
         const form = { name: 'TransactionsFormScreen', params: { link } };

@@ -4,10 +4,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { t } from '../core/i18n';
 import { isOffline } from '../core/offline';
 import { Card } from '../ui/Card';
+import { Global } from '../ui/Global';
 import { themed, useTheme } from '../ui/theme';
 import { AppText } from '../ui/AppText';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
+import { MIN_TARGET, touchTarget } from '../ui/touchTarget';
 import { VectorIcon } from '../ui/VectorIcon';
 import { BudgetBar } from './BudgetBar';
 import { useBudgetsQuery } from './queries';
@@ -29,14 +31,13 @@ export function HomeBudgets({ userId, onAdd, onOpen }: HomeBudgetsProps) {
   // With the service out of reach an empty list says so, not "set your first budget".
   return (
     <Card accessibilityLabel={t('budgets')}>
-      <View style={styles.head}>
-        <AppText label={t('budgets')} size="big" containerStyle={styles.flex} />
+      <View style={Global.titleRow}>
+        <AppText label={t('budgets')} size="big" containerStyle={Global.rowTitle} />
         <Pressable
           onPress={onAdd}
           accessibilityRole="link"
           accessibilityLabel={t('addBudget')}
-          hitSlop={sw(8)}
-          style={styles.add}
+          style={[touchTarget, styles.add]}
         >
           <VectorIcon name="plus" size={sw(12)} color={c.primary} />
           <SizedBox width={sw(3)} />
@@ -45,7 +46,7 @@ export function HomeBudgets({ userId, onAdd, onOpen }: HomeBudgetsProps) {
       </View>
       <SizedBox height={sh(10)} />
       {list.length === 0 ? (
-        <Pressable onPress={onAdd} accessibilityRole="button">
+        <Pressable onPress={onAdd} accessibilityRole="button" style={styles.offer}>
           <AppText
             label={
               budgets.isLoading
@@ -72,8 +73,7 @@ export function HomeBudgets({ userId, onAdd, onOpen }: HomeBudgetsProps) {
 
 const useStyles = themed((c) =>
   StyleSheet.create({
-    head: { flexDirection: 'row', alignItems: 'center' },
-    flex: { flex: 1 },
+    offer: { minHeight: MIN_TARGET, justifyContent: 'center' },
     add: { flexDirection: 'row', alignItems: 'center' },
     link: { color: c.primary, textDecorationLine: 'underline' },
     grey: { color: c.textMuted },

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable } from 'react-native';
 
 import { useTheme } from '../ui/theme';
 import { sw } from '../ui/sizing';
+import { touchTarget } from '../ui/touchTarget';
 import { VectorIcon } from '../ui/VectorIcon';
 import { t } from '../core/i18n';
 
@@ -13,14 +14,9 @@ export function RefreshButton({ onPress }: { onPress(): void }) {
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={t('refresh')}
-      hitSlop={sw(8)}
-      style={styles.button}
+      style={touchTarget}
     >
       <VectorIcon name="reload1" size={sw(18)} color={c.primary} />
     </Pressable>
   );
 }
-
-const styles = StyleSheet.create({
-  button: { padding: sw(6) },
-});

@@ -18,6 +18,7 @@ import { Header } from '../ui/Header';
 import { ModalTextInput } from '../ui/ModalTextInput';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
+import { touchTarget } from '../ui/touchTarget';
 import { VersionText } from '../ui/VersionText';
 import { updateProfile, type ProfileUpdate } from './api';
 import { ModalLanguagePicker } from './ModalLanguagePicker';
@@ -63,7 +64,7 @@ export function MoreScreen({ navigation }: Props) {
   return (
     <ContainerLayout>
       <View style={styles.side}>
-        <Header onBack={() => navigation.goBack()} />
+        <Header title={t('more')} onBack={() => navigation.goBack()} />
       </View>
       <ScrollView bounces={false} overScrollMode="never" contentContainerStyle={styles.body}>
         <View style={styles.person}>
@@ -132,7 +133,7 @@ export function MoreScreen({ navigation }: Props) {
           <PickerField title={t('exportAndImport')} pickedText={t('csvFormat')} />
         </Pressable>
         <SizedBox height={sh(20)} />
-        <Pressable onPress={logOut} accessibilityRole="button" style={styles.logOut}>
+        <Pressable onPress={logOut} accessibilityRole="button" style={[touchTarget, styles.logOut]}>
           <AppText label={t('logOut')} size="medium" textStyle={styles.red} />
         </Pressable>
         <SizedBox height={sh(20)} />

@@ -22,6 +22,7 @@ import { useTheme } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { AppButton } from '../ui/AppButton';
 import { AppText } from '../ui/AppText';
+import { ScreenHeading } from '../ui/ScreenHeading';
 import { KeyboardLayout } from '../ui/KeyboardLayout';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
@@ -113,14 +114,14 @@ export function RecurringFormScreen({ navigation, route }: Props) {
       send(pause, { _id: form._id!, paused: !form.paused }),
     );
   const confirmDelete = () =>
-    confirmThen(`${t('delete')} ?`, () => form._id && send(remove, form._id));
+    confirmThen(t('deleteThisRecurring'), () => form._id && send(remove, form._id));
 
   return (
     <ContainerLayout>
       <FormHeader onBack={back} onDelete={isEdit && !readOnly ? confirmDelete : undefined} />
       <KeyboardLayout contentContainerStyle={formStyles.side}>
         <View pointerEvents={readOnly ? 'none' : 'auto'}>
-          <AppText label={t('recurring')} size="extra-big" />
+          <ScreenHeading label={t('recurring')} />
           <SizedBox height={sh(15)} />
           <AmountField
             amount={form.amount}

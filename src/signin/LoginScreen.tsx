@@ -14,6 +14,7 @@ import { StorageLib } from '../core/storage/StorageLib';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { AppButton } from '../ui/AppButton';
 import { AppText } from '../ui/AppText';
+import { ScreenHeading } from '../ui/ScreenHeading';
 import { KeyboardLayout } from '../ui/KeyboardLayout';
 import { LoadingCircle } from '../ui/LoadingCircle';
 import { sh, sw } from '../ui/sizing';
@@ -27,10 +28,6 @@ type Props = NativeStackScreenProps<RootStackParamList, 'LoginScreen'>;
 /** Seconds before another code may be asked for, drawn afresh after each request. */
 const COUNTDOWN_MIN = 30;
 const COUNTDOWN_MAX = 59;
-
-const PRIVACY_POLICY_TEXT =
-  "By submitting your phone number, you confirm you've read the Privacy Policy";
-const SIGN_IN_FAILED_TEXT = 'We could not load your account. Check your connection and try again.';
 
 /** The stored-token check: until it has run, neither the form nor the indicator shows. */
 type AutoSignIn = 'checking' | 'none' | 'running' | 'failed';
@@ -105,12 +102,14 @@ export function LoginScreen({ navigation }: Props) {
           resizeMode="contain"
           accessibilityIgnoresInvertColors
         />
-        <SizedBox height={sh(40)} />
+        <SizedBox height={sh(20)} />
+        <ScreenHeading label={t('logIn')} containerStyle={styles.centred} />
+        <SizedBox height={sh(20)} />
         <LoadingCircle visible={autoSignIn === 'running'} size="large" />
         {autoSignIn === 'failed' ? (
           <>
             <AppText
-              label={SIGN_IN_FAILED_TEXT}
+              label={t('signInFailed')}
               size="medium"
               accessibilityRole="alert"
               containerStyle={styles.centred}
@@ -131,7 +130,7 @@ export function LoginScreen({ navigation }: Props) {
             <PhoneNumberField typed={phone.typed} onChange={setPhone} testID="phone-number" />
             <SizedBox height={sh(5)} />
             <Pressable onPress={openPrivacyPolicy} accessibilityRole="link">
-              <AppText label={PRIVACY_POLICY_TEXT} size="small" />
+              <AppText label={t('privacyConfirm')} size="small" />
             </Pressable>
             <SizedBox height={sh(40)} />
             <AppButton

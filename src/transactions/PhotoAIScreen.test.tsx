@@ -7,7 +7,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { onlineManager, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AxiosError, AxiosHeaders, type AxiosAdapter } from 'axios';
 import * as DocumentPicker from 'expo-document-picker';
@@ -22,6 +22,7 @@ import { RECEIPT_INSTRUCTION_TEXT } from './receiptReply';
 import { watchAlerts } from '../test-utils/alerts';
 import { fakeMoneyService, heldReply, page, type FakeReply } from '../test-utils/fakeMoneyService';
 import { testQueryClient } from '../test-utils/render';
+import { keepSharedFile, takeSharedFile } from './sharedFile';
 import { TransactionsFormScreen } from './TransactionsFormScreen';
 import { putFile } from '../common/upload/putFile';
 import { readingCopy } from '../common/upload/readingCopy';
@@ -281,5 +282,55 @@ describe('failures', () => {
     await act(async () => held.release({ data: { messageContent: 'Amount: 5\nCurrency: MYR' } }));
     expect(stack()).toEqual(['HomeScreen']);
     expect(alerts.titles()).toEqual([]);
+  });
+});
+
+describe('a file shared into the app on a phone', () => {
+  const shared = { uri: 'file:///data/shared/lunch.jpg', mimeType: 'image/jpeg', size: 9 };
+  const reply = {
+    data: { messageContent: '1) Amount: 23.95\n2) Context: Lunch\n3) Currency: MYR' },
+  };
+  afterEach(() => onlineManager.setOnline(true));
+
+  async function openWithShare() {
+    const id = keepSharedFile({ ...shared, name: 'lunch.jpg' });
+    render(
+      <QueryClientProvider client={testQueryClient()}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator initialRouteName="HomeScreen" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="HomeScreen" component={Home} />
+            <Stack.Screen name="PhotoAIScreen" component={PhotoAIScreen} />
+            <Stack.Screen name="TransactionsFormScreen" component={TransactionsFormScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </QueryClientProvider>,
+    );
+    await act(async () => navigation.navigate('PhotoAIScreen', { shared: id }));
+    await settle();
+    return id;
+  }
+
+  it('is uploaded and read as if picked, then forgotten', async () => {
+    readingReply = () => reply;
+    const id = await openWithShare();
+    await settle();
+    expect(jest.mocked(putFile).mock.calls[0][0].file).toMatchObject(shared);
+    expect(stack()).toEqual(['HomeScreen', 'TransactionsFormScreen']);
+    expect(screen.getByText('23.95 MYR')).toBeTruthy();
+    expect(await takeSharedFile(id)).toBeUndefined();
+  });
+
+  it('waits offline with the notice, and is read once the connection returns', async () => {
+    readingReply = () => reply;
+    onlineManager.setOnline(false);
+    const id = await openWithShare();
+    expect(screen.getByTestId('shared-waiting')).toBeTruthy();
+    expect(jest.mocked(putFile)).not.toHaveBeenCalled();
+    expect(await takeSharedFile(id)).toBeDefined();
+    await act(async () => onlineManager.setOnline(true));
+    await settle();
+    await settle();
+    expect(jest.mocked(putFile)).toHaveBeenCalledTimes(1);
+    expect(stack()).toEqual(['HomeScreen', 'TransactionsFormScreen']);
   });
 });

@@ -12,10 +12,10 @@ function loadSizing(isTablet: boolean): Sizing {
 }
 
 describe('design-unit sizing', () => {
-  const window = { width: 390, height: 844, scale: 3, fontScale: 1 };
+  const phone = { width: 390, height: 844, scale: 3, fontScale: 1 };
 
   beforeEach(() => {
-    jest.spyOn(Dimensions, 'get').mockReturnValue(window);
+    jest.spyOn(Dimensions, 'get').mockReturnValue(phone);
     jest.spyOn(PixelRatio, 'get').mockReturnValue(3);
     jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(1);
   });
@@ -24,35 +24,33 @@ describe('design-unit sizing', () => {
     jest.restoreAllMocks();
   });
 
-  test('on a phone the window is 360 × 640 units', () => {
-    const { sw, sh } = loadSizing(false);
+  test('on a phone a unit is its size on a 390 × 844 phone', () => {
+    const { sw, sh, sfont } = loadSizing(false);
     expect(sw(360)).toBeCloseTo(390, 1);
     expect(sh(640)).toBeCloseTo(844, 1);
-    expect(sw(180)).toBeCloseTo(195, 1);
+    expect(sfont(13)).toBe(17);
   });
 
-  test('on a tablet the window is 900 units wide and 35 / 320 per cent a unit high', () => {
-    const { sw, sh } = loadSizing(true);
-    expect(sw(900)).toBeCloseTo(390, 1);
-    expect(sh(320)).toBeCloseTo(844 * 0.35, 0);
+  test('on a tablet 900 units span an 820-wide tablet', () => {
+    const { sw, sfont } = loadSizing(true);
+    expect(sw(900)).toBeCloseTo(820, 1);
+    expect(sfont(13)).toBe(15);
   });
 
-  test('fonts scale with the window height against 640 on a phone and 1000 on a tablet', () => {
-    expect(loadSizing(false).sfont(13)).toBe(Math.round((13 * 844) / 640));
-    expect(loadSizing(true).sfont(13)).toBe(Math.round((13 * 844) / 1000));
-  });
-
-  test('the system font scale is cancelled out', () => {
-    const { sfont } = loadSizing(false);
-    const plain = sfont(13);
-    jest.mocked(PixelRatio.getFontScale).mockReturnValue(1.3);
-    // The platform multiplies by the font scale again when drawing.
-    expect(sfont(13) * 1.3).toBeCloseTo(plain, 5);
-  });
-
-  test('lengths follow the window when it changes', () => {
-    const { sw } = loadSizing(false);
-    jest.mocked(Dimensions.get).mockReturnValue({ ...window, width: 720 });
-    expect(sw(360)).toBeCloseTo(720, 1);
+  test.each([
+    ['a narrower and shorter window', { ...phone, width: 195, height: 422 }],
+    ['a taller window', { ...phone, height: 1200 }],
+    ['a larger system text size', { ...phone, fontScale: 2 }],
+  ])('%s changes no size', (_name, window) => {
+    const { sw, sh, sfont } = loadSizing(false);
+    const before = [sw(100), sh(100), sfont(13)];
+    jest.mocked(Dimensions.get).mockReturnValue(window);
+    jest.mocked(PixelRatio.getFontScale).mockReturnValue(window.fontScale);
+    // Fonts stay in design size: the platform multiplies them by the text size when drawing.
+    expect([sw(100), sh(100), sfont(13)]).toEqual(before);
+    expect([loadSizing(false).sw(100), loadSizing(false).sfont(13)]).toEqual([
+      before[0],
+      before[2],
+    ]);
   });
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { themed, useTheme } from '../ui/theme';
 import { AppText } from '../ui/AppText';
 import { sh, sw } from '../ui/sizing';
+import { MIN_TARGET } from '../ui/touchTarget';
 import { VectorIcon } from '../ui/VectorIcon';
 
 export interface FilterChipProps {
@@ -83,6 +84,7 @@ const useStyles = themed((c) =>
       borderRadius: sw(20),
       paddingHorizontal: sw(12),
       paddingVertical: sh(6),
+      minHeight: MIN_TARGET,
       backgroundColor: 'transparent',
     },
     chosen: { backgroundColor: c.primary },

@@ -4,6 +4,7 @@ import { t } from '../core/i18n';
 import { themed, useTheme } from '../ui/theme';
 import { FONT_FAMILY } from '../ui/fonts';
 import { sfont, sh, sw } from '../ui/sizing';
+import { touchTarget } from '../ui/touchTarget';
 import { VectorIcon } from '../ui/VectorIcon';
 
 interface OverviewSearchFieldProps {
@@ -33,7 +34,7 @@ export function OverviewSearchField({ value, onChange }: OverviewSearchFieldProp
           onPress={() => onChange('')}
           accessibilityRole="button"
           accessibilityLabel={t('clearSearch')}
-          hitSlop={sw(8)}
+          style={touchTarget}
         >
           <VectorIcon name="closecircle" size={sw(16)} color={c.placeholder} />
         </Pressable>

@@ -21,10 +21,12 @@ import { useDebouncedValue } from '../common/named-list/useDebouncedValue';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { themed } from '../ui/theme';
 import { AppText } from '../ui/AppText';
+import { ScreenHeading } from '../ui/ScreenHeading';
 import { Header } from '../ui/Header';
 import { LoadingCircle } from '../ui/LoadingCircle';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
+import { touchTarget } from '../ui/touchTarget';
 import { VectorIcon } from '../ui/VectorIcon';
 import { DatedTransactionRow, TransactionRowGap } from './DatedTransactionRow';
 import { FilterChip } from './FilterChip';
@@ -187,7 +189,7 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
     <View>
       <SizedBox height={sh(20)} />
       <View style={[styles.titleRow, styles.side]}>
-        <AppText label={t('transactions')} size="extra-big" containerStyle={styles.flex} />
+        <ScreenHeading label={t('transactions')} containerStyle={styles.flex} />
         <RefreshButton onPress={refresh} />
       </View>
       {offline ? (
@@ -206,7 +208,7 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
             onPress={() => navigation.navigate('DashboardScreen', { targetUserId: ownId })}
             accessibilityRole="button"
             accessibilityLabel={t('dashboard')}
-            hitSlop={sw(8)}
+            style={touchTarget}
           >
             <VectorIcon name="linechart" size={sw(22)} />
           </Pressable>

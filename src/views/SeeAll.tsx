@@ -1,13 +1,13 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { AppText } from '../ui/AppText';
-import { sw } from '../ui/sizing';
+import { touchTarget } from '../ui/touchTarget';
 import { t } from '../core/i18n';
 
 /** The underlined link to the full view of a panel or list. */
 export function SeeAll({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="link" hitSlop={sw(8)}>
+    <Pressable onPress={onPress} accessibilityRole="link" style={touchTarget}>
       <AppText label={t('seeAll')} size="small" textStyle={styles.underline} />
     </Pressable>
   );

@@ -24,6 +24,14 @@ const ISSUER = 'kavren-money';
 
 /** Access tokens already checked, kept until they expire; the oldest go beyond this many. */
 const VERIFIED_KEPT = 10_000;
+/**
+ * A session found live in the database is taken as live for this long without asking again:
+ * the longest a log out through another instance takes to reach this one. One through this
+ * instance is seen at once.
+ */
+export const SESSION_RECHECK_MS = 1_000;
+/** Sessions remembered as live, and as ended here; the oldest go beyond this many. */
+const SESSIONS_KEPT = 10_000;
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
@@ -45,8 +53,9 @@ interface CheckedAccess {
 }
 
 // Access tokens are short-lived signed tokens naming their session (the refresh token family).
-// The signature is checked once per token; the session on every use, in the database, so a log
-// out through any instance refuses the access token everywhere at once. Refresh tokens are
+// The signature is checked once per token; the session in the database at most once a second
+// per session (SESSION_RECHECK_MS), so a log out through this instance refuses the access
+// token at once and one through another instance within that second. Refresh tokens are
 // random, stored only as hashes, and form families: each refresh replaces the token with its
 // successor, and a replaced token shown again after the grace ends the family.
 export class Tokens {
@@ -55,6 +64,11 @@ export class Tokens {
   // A token's signature is checked once: the same text later only needs its expiry checked.
   // Keyed by the whole token, signature included, so nothing unchecked can match an entry.
   private readonly verified = new Map<string, CheckedAccess>();
+  // Per session, when the database last said it was live.
+  private readonly liveAt = new Map<string, number>();
+  // Sessions ended through this instance: a check that was under way as one ended cannot
+  // remember it as live afterwards. Kept as long as the access tokens of any of them last.
+  private readonly endedHere = new Map<string, number>();
 
   constructor(
     private readonly db: Db,
@@ -170,18 +184,45 @@ export class Tokens {
     throw unauthorized('The session has ended; sign in again');
   }
 
+  /** The database's answer on a session, remembered; 401 for an ended one. */
+  private liveOrEnded(checked: CheckedAccess, rows: unknown[], now: number): string {
+    if (rows.length === 0 || this.endedHere.has(checked.familyId)) {
+      this.liveAt.delete(checked.familyId);
+      return this.ended();
+    }
+    keepBounded(this.liveAt, checked.familyId, now);
+    return checked.userId;
+  }
+
+  /** Remembers that a session ended through this instance, refusing its tokens from now on. */
+  private endedNow(familyId: string): void {
+    const now = this.now();
+    this.liveAt.delete(familyId);
+    for (const [id, at] of this.endedHere) {
+      if (now - at <= ACCESS_LIFETIME_MS) break;
+      this.endedHere.delete(id);
+    }
+    keepBounded(this.endedHere, familyId, now);
+  }
+
   /**
    * The user id of a valid access token of a live session; 401 otherwise. Answers at once,
-   * without a promise, when both are known without waiting (a checked token on SQLite).
+   * without a promise, when both are known without waiting: a checked token of a session
+   * confirmed live within SESSION_RECHECK_MS, or asked about on SQLite.
    */
   access(token: string): string | Promise<string> {
     const known = this.checked(token);
-    const query = known && liveToken(this.db, { familyId: known.familyId });
-    const rows = query && directReadsOf(this.db)?.(query.sql, query.parameters);
-    if (known && rows) return rows.length ? known.userId : this.ended();
+    const now = this.now();
+    if (known) {
+      const at = this.liveAt.get(known.familyId);
+      if (at !== undefined && now - at < SESSION_RECHECK_MS) return known.userId;
+      const query = liveToken(this.db, { familyId: known.familyId });
+      const rows = directReadsOf(this.db)?.(query.sql, query.parameters);
+      if (rows) return this.liveOrEnded(known, rows, now);
+    }
     return this.signatureChecked(token).then(async (checked) => {
       const live = await rowsOf(this.db, liveToken(this.db, { familyId: checked.familyId }));
-      return live.length ? checked.userId : this.ended();
+      return this.liveOrEnded(checked, live, now);
     });
   }
 
@@ -201,6 +242,7 @@ export class Tokens {
 
     // One refresh of a user at a time: a reuse that ends the family cannot interleave with a
     // refresh of its newest token, which would otherwise add a live token to an ended family.
+    let ended: string | undefined;
     const outcome = await writeTransaction(this.db, async (trx) => {
       await lockedUsers(trx, [known.userId]);
       const row = await trx
@@ -231,6 +273,7 @@ export class Tokens {
       }
 
       // A replaced token came back long after: it may have been copied, so end the whole family.
+      ended = row.familyId;
       await trx
         .updateTable('refreshTokens')
         .set({ revokedAt: now })
@@ -241,6 +284,7 @@ export class Tokens {
     });
     if (outcome === 'invalid') throw unauthorized('The refresh token is not valid or has expired');
     if (outcome === 'reused') {
+      this.endedNow(ended!);
       throw unauthorized('The refresh token was already used; sign in again');
     }
     if ('successor' in outcome) {
@@ -263,6 +307,7 @@ export class Tokens {
       .where('tokenHash', '=', hashToken(presented))
       .executeTakeFirst();
     if (!row) return;
+    this.endedNow(row.familyId);
     await this.db
       .updateTable('refreshTokens')
       .set({ revokedAt: this.now() })
@@ -279,4 +324,11 @@ export class Tokens {
       .where('expiresAt', '<=', this.now())
       .execute();
   }
+}
+
+/** Sets `key` last in `map`, dropping the oldest entry beyond SESSIONS_KEPT. */
+function keepBounded(map: Map<string, number>, key: string, value: number): void {
+  map.delete(key);
+  if (map.size >= SESSIONS_KEPT) map.delete(map.keys().next().value!);
+  map.set(key, value);
 }

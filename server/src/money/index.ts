@@ -18,6 +18,7 @@ import {
 
 export { MONEY_PREFIX } from './shared/context';
 export { ReplyCache } from './shared/reply-cache';
+export { DataChanges } from './shared/data-changes';
 export { pruneIdempotencyKeys } from './shared/idempotent-create';
 export { startRecurringSchedule } from './recurring/routes';
 export { scheduleWeeklyDraw } from './rewards/routes';

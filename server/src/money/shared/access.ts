@@ -119,14 +119,17 @@ export async function loadViewer(
   db: Db,
   userId: string,
   now: number,
-): Promise<Viewer & { due: boolean; versions: string }> {
+): Promise<Viewer & { due: boolean; owners: string[]; versions: number[] }> {
   const [row] = await rowsOf(db, viewerQuery(db, { userId, now }));
   if (!row) throw unauthorized('This account no longer exists');
+  const mine = Number(row.version ?? 0);
   return {
     _id: row.id,
     sharedUserId: row.partnerId,
     due: !!row.due,
-    versions: `${row.version ?? 0}:${row.partnerVersion ?? 0}`,
+    // Whose listings the caller sees, and their data versions (reply-cache.ts).
+    owners: row.partnerId ? [row.id, row.partnerId] : [row.id],
+    versions: row.partnerId ? [mine, Number(row.partnerVersion ?? 0)] : [mine],
   };
 }
 

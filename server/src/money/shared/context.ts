@@ -6,6 +6,7 @@ import type { Tokens } from '../../auth/tokens';
 import type { Db } from '../../db/database';
 import type { RateLimiter } from '../../http/rate-limit';
 import type { Settings } from '../../settings';
+import type { DataChanges } from './data-changes';
 import type { ReplyCache } from './reply-cache';
 
 /** The money service's base path. */
@@ -25,6 +26,8 @@ export interface MoneyContext {
   hashKey: string;
   /** listing replies, each valid while the data versions in its key are current */
   replies: ReplyCache;
+  /** the version steps this instance's own transaction writes made (data-changes.ts) */
+  changes: DataChanges;
 }
 
 /** Registers one path family ("/user/…", "/transaction/…") on the service's scope. */

@@ -9,9 +9,10 @@ import type {
 } from '../../../../contract/transaction';
 import { compiledQuery, rowsOf } from '../../db/compiled-query';
 import type { Db } from '../../db/database';
-import type { Database } from '../../db/schema';
+import type { Database, TransactionsTable } from '../../db/schema';
 import { isPostgres } from '../../db/write-transaction';
 import { fromMinor } from '../shared/amounts';
+import type { Position } from '../shared/data-changes';
 import { toIso } from '../shared/local-time';
 import { planRange, totalsZone, type RangePlan } from './monthly-totals';
 
@@ -357,6 +358,13 @@ export async function withLabels(db: Db, rows: PageRow[]): Promise<TransactionRe
       labels.set(l.transactionId, list);
     }
   }
+  return recordsOf(rows, labels);
+}
+
+function recordsOf(
+  rows: PageRow[],
+  labels: Map<string, { _id: string; name: string }[]>,
+): TransactionRecord[] {
   return rows.map((r) => {
     const own = labels.get(r.id) ?? [];
     return {
@@ -392,6 +400,55 @@ export async function withLabels(db: Db, rows: PageRow[]): Promise<TransactionRe
       version: Number(r.version ?? 1),
     };
   });
+}
+
+/**
+ * The record of a transaction just stored, from what was written: the same as reading it back
+ * (new rows start at version 1 and come from no recurring rule).
+ */
+export function newRecord(
+  row: TransactionsTable,
+  owner: { displayName: string; profileImage: string },
+  { category, labels }: { category: JoinedCategoryRow; labels: { id: string; name: string }[] },
+): TransactionRecord {
+  const [record] = recordsOf(
+    [
+      {
+        recurringTransactionId: null,
+        homeCurrency: null,
+        homeAmountMinor: null,
+        exchangeRate: null,
+        exchangeRateDate: null,
+        exchangeRateSource: null,
+        splitMode: null,
+        splitOwnerPercent: null,
+        splitOwnerMinor: null,
+        splitPartnerMinor: null,
+        splitPartnerId: null,
+        createdBy: null,
+        updatedBy: null,
+        ...row,
+        version: 1,
+        ownerName: owner.displayName,
+        ownerImage: owner.profileImage,
+        categoryId: category.id,
+        categoryName: category.name,
+        categoryImage: category.imagePath,
+        categoryColor: category.backgroundColor,
+        categoryType: category.type,
+      },
+    ],
+    new Map([[row.id, labels.map((l) => ({ _id: l.id, name: l.name }))]]),
+  );
+  return record;
+}
+
+interface JoinedCategoryRow {
+  id: string;
+  name: string;
+  imagePath: string;
+  backgroundColor: string;
+  type: number;
 }
 
 /** The split as replies carry it, from a row's split columns; null on a personal one. */
@@ -432,13 +489,21 @@ export const nextPageAllowed = (
 ) => (f.page + 1) * f.limit <= deepest;
 
 export async function listTransactions(db: Db, filter: ListFilter) {
+  return (await listPage(db, filter)).page;
+}
+
+/** A page, and where the row after it stands (none after the listing's last page). */
+export async function listPage(db: Db, filter: ListFilter) {
   const rows = await transactionPageRows((query) => rowsOf(db, query), db, filter);
   const hasNext = rows.length > filter.limit && nextPageAllowed(filter);
   const data = await withLabels(db, rows.slice(0, filter.limit));
-  return {
+  const after = rows[filter.limit];
+  const page = {
     data,
     pagination: { page: filter.page, limit: filter.limit, has_next_page: hasNext },
   };
+  const next: Position | undefined = after && { at: Number(after.transactedAt), id: after.id };
+  return { page, next };
 }
 
 /** One transaction with everything the listing carries, or nothing. */

@@ -2,7 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 
 import { storedScale } from '../../../../contract/currencies';
-import { ETransactionCategoryType } from '../../../../contract/enums';
+import type { BudgetAlert } from '../../../../contract/budget';
+import { ERefusal, ETransactionCategoryType } from '../../../../contract/enums';
 import type { DeletedReply, UnconvertedTotal } from '../../../../contract/fields';
 import {
   dashboardQuery,
@@ -42,6 +43,7 @@ import { bringUpToDate } from '../recurring';
 import { loadUser, loadViewer, mayRead, ownOrPartner, type Viewer } from '../shared/access';
 import { changedAmount, fromMinor, storedAmount } from '../shared/amounts';
 import type { MoneyContext, PathFamily } from '../shared/context';
+import { WriteSteps, type Position } from '../shared/data-changes';
 import { createOnce, idempotencyKeyOf } from '../shared/idempotent-create';
 import { userZone } from '../shared/user-zone';
 import { exportCsv } from './export';
@@ -62,7 +64,7 @@ import {
   nextMonth,
   previousMonth,
 } from './monthly-totals';
-import { dashboard, listTransactions, transactionById } from './read';
+import { dashboard, listPage, newRecord, transactionById } from './read';
 import {
   transactionDeleteReply,
   transactionPageReply,
@@ -75,6 +77,8 @@ import { changerName, roleIn, splitOnChange, splitOnCreate } from './shared-writ
 import {
   changeTransaction,
   checkCategory,
+  checkChoices,
+  type Choices,
   checkLabels,
   insertTransaction,
   removeTransaction,
@@ -111,6 +115,12 @@ async function changeable(ctx: MoneyContext, userId: string, id: string) {
   const record = await readable(ctx, userId, id, viewer);
   return { record, viewer, role: roleIn(viewer, record) };
 }
+
+/** Where a transaction stands in the listing's order. */
+const placeOf = (record: TransactionRecord): Position => ({
+  at: Date.parse(record.transactedAt),
+  id: record._id,
+});
 
 /** A change or delete made from an older version than the stored one: 409 with the record. */
 class Stale extends Error {}
@@ -219,8 +229,8 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     // A catch-up about to write changes the versions just read: that read is not kept.
     const key = viewer.due
       ? undefined
-      : `${viewer._id} ${viewer.sharedUserId ?? ''} ${viewer.versions} ${origin} ${request.url}`;
-    const kept = key === undefined ? undefined : ctx.replies.get(key);
+      : `${viewer._id} ${viewer.sharedUserId ?? ''} ${origin} ${request.url}`;
+    const kept = key === undefined ? undefined : ctx.replies.get(key, viewer.versions);
     reply.type('application/json; charset=utf-8');
     if (kept !== undefined) return reply.send(kept);
 
@@ -236,13 +246,16 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
       page: q.page,
     };
     const search = q.q === undefined ? undefined : await planSearch(ctx.db, ownerIds, q.q);
-    const page: TransactionListReply = search
-      ? await searchTransactions(ctx.db, filter, search)
-      : await listTransactions(ctx.db, filter);
+    // A search page is kept at its versions only: the row after it is not worked out.
+    const { page, next }: { page: TransactionListReply; next?: Position } = search
+      ? { page: await searchTransactions(ctx.db, filter, search) }
+      : await listPage(ctx.db, filter);
     for (const record of page.data) withIconOrigin(record, origin);
     // The route's own serializer, so a kept reply is byte for byte what a fresh one would be.
     const body = reply.serialize(page) as string;
-    if (key !== undefined) ctx.replies.set(key, body);
+    if (key !== undefined) {
+      ctx.replies.set(key, body, { owners: viewer.owners, versions: viewer.versions, next });
+    }
     return reply.send(body);
   });
 
@@ -320,8 +333,6 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
         exchangeRate: body.exchangeRate ?? undefined,
         homeAmount: body.homeAmount ?? undefined,
       });
-      await checkCategory(ctx.db, request.userId, body.transactionCategoryId);
-      await checkLabels(ctx.db, request.userId, labelIds);
       const now = ctx.now();
       const id = newId(now);
       const origin = publicOrigin(request, ctx.settings);
@@ -331,33 +342,52 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
         transactionCategoryId: body.transactionCategoryId,
         transactedAt: body.transactedAt,
       };
-      const before = await scopeFigures(ctx.db, scope, origin);
       const keyed = { userId: request.userId, scope: '/transaction/create', body, now };
+      const row = {
+        id,
+        userId: request.userId,
+        amountMinor,
+        currency: body.currency,
+        transactedAt: body.transactedAt,
+        transactionCategoryId: body.transactionCategoryId,
+        note: body.note ?? null,
+        imagePath: body.imagePath ?? null,
+        ...conversion,
+        createdAt: now,
+        updatedAt: now,
+        ...split,
+        createdBy: request.userId,
+        updatedBy: request.userId,
+      };
+      // The checks, the budgets before and after and the write share one connection (on
+      // PostgreSQL each checkout from the pool may wait under load).
+      let written: { choices: Choices; budgetAlerts: BudgetAlert[] } | undefined;
+      // Kept pages before the new row's place are told they stay current.
+      const steps = new WriteSteps(ctx.changes);
+      const place = { at: body.transactedAt, id };
       // A repeat of an earlier key writes nothing and answers with the first record.
       const made = await createOnce(ctx.db, key, keyed, id, (trx) =>
-        insertTransaction(
-          trx,
-          {
-            id,
-            userId: request.userId,
-            amountMinor,
-            currency: body.currency,
-            transactedAt: body.transactedAt,
-            transactionCategoryId: body.transactionCategoryId,
-            note: body.note ?? null,
-            imagePath: body.imagePath ?? null,
-            ...conversion,
-            createdAt: now,
-            updatedAt: now,
-            ...split,
-            createdBy: request.userId,
-            updatedBy: request.userId,
-          },
-          labelIds,
-        ),
+        steps.around(trx, [request.userId], [place], async () => {
+          const choices = await checkChoices(
+            trx,
+            request.userId,
+            row.transactionCategoryId,
+            labelIds,
+          );
+          const before = await scopeFigures(trx, scope, origin);
+          await insertTransaction(trx, row, labelIds);
+          // Without a budget of the scope before, none can have crossed a threshold.
+          const after = before.length > 0 ? await scopeFigures(trx, scope, origin) : [];
+          written = { choices, budgetAlerts: crossedThresholds(before, after) };
+        }),
       );
-      const record = await readable(ctx, request.userId, made);
-      const budgetAlerts = crossedThresholds(before, await scopeFigures(ctx.db, scope, origin));
+      steps.commit();
+      // What was just written is not read back; a repeat's first record is, with no alerts.
+      const fresh = made === id ? written : undefined;
+      const record = fresh
+        ? newRecord(row, user, fresh.choices)
+        : await readable(ctx, request.userId, made, user);
+      const budgetAlerts = fresh?.budgetAlerts ?? [];
       return { ...withIconOrigin(record, origin), budgetAlerts };
     },
   );
@@ -403,27 +433,32 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
         transactedAt: body.transactedAt ?? Date.parse(current.transactedAt),
       };
       const before = role === 'owner' ? await scopeFigures(ctx.db, scope, origin) : undefined;
+      const steps = new WriteSteps(ctx.changes);
+      const places = [placeOf(current), { at: scope.transactedAt, id: current._id }];
       try {
         const outcome = await writeTransaction(ctx.db, (trx) =>
-          changeTransaction(
-            trx,
-            current._id,
-            {
-              transactionCategoryId: categoryId,
-              amountMinor,
-              currency: body.currency,
-              transactedAt: body.transactedAt,
-              note: body.note,
-              imagePath: body.imagePath,
-              ...split,
-              ...conversion,
-              updatedBy: request.userId,
-              updatedAt: ctx.now(),
-            },
-            labelIds,
-            body.version,
+          steps.around(trx, [ownerId], places, () =>
+            changeTransaction(
+              trx,
+              current._id,
+              {
+                transactionCategoryId: categoryId,
+                amountMinor,
+                currency: body.currency,
+                transactedAt: body.transactedAt,
+                note: body.note,
+                imagePath: body.imagePath,
+                ...split,
+                ...conversion,
+                updatedBy: request.userId,
+                updatedAt: ctx.now(),
+              },
+              labelIds,
+              body.version,
+            ),
           ),
         );
+        steps.commit();
         checkOutcome(outcome);
       } catch (error) {
         if (!(error instanceof Stale)) throw error;
@@ -443,10 +478,14 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
     async (request, reply): Promise<DeletedReply | StaleReply> => {
       const { _id, version } = parseInput(transactionDeleteBody, request.body);
       const { record: current } = await changeable(ctx, request.userId, _id);
+      const steps = new WriteSteps(ctx.changes);
       try {
         const outcome = await writeTransaction(ctx.db, (trx) =>
-          removeTransaction(trx, current.userId, current._id, version),
+          steps.around(trx, [current.userId], [placeOf(current)], () =>
+            removeTransaction(trx, current.userId, current._id, version),
+          ),
         );
+        steps.commit();
         // Gone already: the delete asked for is done.
         if (outcome === 'stale') throw new Stale();
       } catch (error) {
@@ -532,6 +571,7 @@ const refusal = (error: ImportRefused): TransactionImportRefusal => ({
   message: error.message,
   errors: error.errors,
   errorCount: error.errorCount,
+  ...(error.code ? { code: error.code } : {}),
 });
 
 /** Longer than any import runs: a lock this old was left by an instance that stopped. */
@@ -599,7 +639,12 @@ export const transactionTransferRoutes: PathFamily = (app, ctx: MoneyContext) =>
       const { errors, errorCount, ...counts } = plan.preview;
       if (errorCount > 0) {
         const what = errorCount === 1 ? 'an error' : `${errorCount} errors`;
-        throw new ImportRefused(`The file has ${what}: nothing was imported`, errors, errorCount);
+        throw new ImportRefused(
+          `The file has ${what}: nothing was imported`,
+          errors,
+          errorCount,
+          ERefusal.ImportHasErrors,
+        );
       }
       await runImport(ctx.db, plan, user._id, ctx.now());
       return counts satisfies TransactionImportResult;

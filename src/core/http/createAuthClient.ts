@@ -7,8 +7,6 @@ import {
   isAxiosError,
 } from 'axios';
 
-import dayjs from 'dayjs';
-
 import { deviceOffsetText, deviceTimeZone } from '../helpers/deviceTimeZone';
 
 import type { Session } from './createSession';

@@ -65,6 +65,9 @@ test.describe('on a device in Malay', () => {
   }) => {
     await page.goto('/');
     await expect(page.locator('html')).toHaveAttribute('lang', 'ms');
+    // The login screen is the first a new phone shows: its small print too.
+    await expect(page.getByText(/^Dengan menghantar nombor telefon anda/)).toBeVisible();
+    await expect(page.getByText(/you confirm you've read/)).toHaveCount(0);
   });
 });
 
@@ -97,6 +100,7 @@ const ENGLISH = [
   'Log Out',
   'Language',
   'No Result',
+  'No transactions yet. Tap Add to record your first one',
 ];
 
 const SCREENS: [name: string, address: string][] = [

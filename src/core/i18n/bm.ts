@@ -248,7 +248,6 @@ export const bm: TextTable = {
   mail: 'Mel',
   editName: 'Sunting {name}',
   tapNextToCreate: 'Ketik Seterusnya untuk mencipta',
-  maximum: 'Maksimum',
   label: 'Label',
   labelName: 'Nama label',
   icon: 'Ikon',
@@ -461,4 +460,15 @@ export const bm: TextTable = {
   appDescription: 'Pendapatan dan perbelanjaan anda',
   sharedUnreadable: 'Fail yang dikongsi tidak dapat dibuka',
   atMostLabels: 'Paling banyak 5 label',
+  noTransactionsYet: 'Belum ada transaksi. Ketik Tambah untuk merekod yang pertama',
+  needMorePoints: 'Anda perlukan {points} RP lagi',
+  deleteThisExpense: 'Padam perbelanjaan ini?',
+  deleteThisIncome: 'Padam pendapatan ini?',
+  deleteThisTransaction: 'Padam transaksi ini?',
+  deleteThisRecurring: 'Padam transaksi berulang ini?',
+  privacyConfirm:
+    'Dengan menghantar nombor telefon anda, anda mengesahkan bahawa anda telah membaca Dasar Privasi',
+  signInFailed: 'Akaun anda tidak dapat dimuatkan. Semak sambungan anda dan cuba lagi.',
+  photoAiInstruction:
+    'Klik "Muat naik fail" untuk memilih atau mengambil foto resit. AI akan mengesan jumlah keseluruhan secara automatik dan menjana nota berdasarkan hasilnya.',
 };

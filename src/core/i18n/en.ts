@@ -243,7 +243,6 @@ export const en = {
   mail: 'Mail',
   editName: 'Edit {name}',
   tapNextToCreate: 'Tap Next to create',
-  maximum: 'Maximum',
   label: 'Label',
   labelName: 'Label name',
   icon: 'Icon',
@@ -451,6 +450,16 @@ export const en = {
   appDescription: 'Your income and expenses',
   sharedUnreadable: 'The shared file could not be opened',
   atMostLabels: 'At most 5 labels',
+  noTransactionsYet: 'No transactions yet. Tap Add to record your first one',
+  needMorePoints: 'You need {points} more RP',
+  deleteThisExpense: 'Delete this expense?',
+  deleteThisIncome: 'Delete this income?',
+  deleteThisTransaction: 'Delete this transaction?',
+  deleteThisRecurring: 'Delete this recurring transaction?',
+  privacyConfirm: "By submitting your phone number, you confirm you've read the Privacy Policy",
+  signInFailed: 'We could not load your account. Check your connection and try again.',
+  photoAiInstruction:
+    'Click "Upload File" to select or take a photo of the receipt. The AI will automatically detect the total amount and generate a note based on the result.',
 } as const;
 
 export type TextKey = keyof typeof en;

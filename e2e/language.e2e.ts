@@ -123,7 +123,7 @@ async function englishShown(page: Page): Promise<string[]> {
 }
 
 for (const [language, name, tag, rowName] of [
-  ['cn', '中文 (简体)', 'zh-Hans', 'Makan 支出，\s?\u22122,500.00 MYR'],
+  ['cn', '中文 (简体)', 'zh-Hans', 'Makan 支出，\\s?\u22122,500.00 MYR'],
   ['bm', 'Bahasa Melayu', 'ms', 'Makan Perbelanjaan, \u22122,500.00 MYR'],
 ] as const) {
   test(`in ${name} no screen shows today's English texts`, async ({ page }) => {

@@ -61,6 +61,32 @@ export const ERefusal = {
   PartnerPaired: 'partner-paired',
   NoPartner: 'no-partner',
   NotYourPartner: 'not-your-partner',
+  /** beside `limit` */
+  CategoriesFull: 'categories-full',
+  /** beside `limit` */
+  LabelsFull: 'labels-full',
+  CategoryNameTaken: 'category-name-taken',
+  LabelNameTaken: 'label-name-taken',
+  BudgetExists: 'budget-exists',
+  BudgetNotExpense: 'budget-not-expense',
+  /** sharing money, or splitting a transaction, without a partner */
+  SharingNoPartner: 'sharing-no-partner',
+  /** beside `currency` */
+  NothingOwed: 'nothing-owed',
+  SharedWithFormer: 'shared-with-former',
+  MissionClaimed: 'mission-claimed',
+  MissionNotDone: 'mission-not-done',
+  RewardClaimed: 'reward-claimed',
+  RewardExpired: 'reward-expired',
+  ItemSoldOut: 'item-sold-out',
+  /** beside `points`, what the item costs */
+  PointsShort: 'points-short',
+  /** beside `limitMb` */
+  FileTooLarge: 'file-too-large',
+  FileTypeRefused: 'file-type-refused',
+  ReceiptUnreadable: 'receipt-unreadable',
+  /** beside `errorCount`; nothing was imported */
+  ImportHasErrors: 'import-has-errors',
 } as const;
 export type ERefusal = (typeof ERefusal)[keyof typeof ERefusal];
 

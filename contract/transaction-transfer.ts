@@ -78,6 +78,8 @@ export const transactionImportRefusal = z.object({
   message: z.string(),
   errors: z.array(importLineError),
   errorCount: z.number().int(),
+  /** stable, where the app words the refusal itself */
+  code: z.string().optional(),
 });
 
 export type ImportLineError = z.infer<typeof importLineError>;

@@ -52,6 +52,17 @@ async function violations(page: Page, screen: string): Promise<string[]> {
     );
 }
 
+/** Each screen: one main landmark holding one top-level heading, which has the focus. */
+async function structure(page: Page, screen: string): Promise<string[]> {
+  const main = page.getByRole('main');
+  const counts = [await main.count(), await main.getByRole('heading', { level: 1 }).count()];
+  if (counts[0] !== 1 || counts[1] !== 1) {
+    return [`${screen}: ${counts[0]} main landmark(s), ${counts[1]} heading(s) of level 1`];
+  }
+  const focused = await page.evaluate(() => document.activeElement?.tagName);
+  return focused === 'H1' ? [] : [`${screen}: focus on ${focused}, not on the heading`];
+}
+
 for (const scheme of ['light', 'dark'] as const) {
   test(`no critical or serious violation on any screen, ${scheme} scheme`, async ({ page }) => {
     test.setTimeout(240_000);
@@ -60,7 +71,7 @@ for (const scheme of ['light', 'dark'] as const) {
 
     await page.goto('/login');
     await expect(page.getByTestId('phone-number')).toBeVisible();
-    found.push(...(await violations(page, 'login')));
+    found.push(...(await violations(page, 'login')), ...(await structure(page, 'login')));
 
     const phone = newPhoneNumber();
     await signInNewUser(page, phone);
@@ -81,7 +92,7 @@ for (const scheme of ['light', 'dark'] as const) {
     for (const [name, address] of [...SCREENS, ['detail', `/transactions/${lunch}`]]) {
       await page.goto(address);
       await page.waitForLoadState('networkidle');
-      found.push(...(await violations(page, name)));
+      found.push(...(await violations(page, name)), ...(await structure(page, name)));
     }
     expect(found).toEqual([]);
   });

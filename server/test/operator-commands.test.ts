@@ -225,7 +225,7 @@ describe('npm run payout', () => {
     });
     assert.deepEqual(
       [change.status, change.body],
-      [409, { message: 'This reward has already been paid' }],
+      [409, { code: 'reward-claimed', message: 'This reward has already been paid' }],
     );
 
     const row = () =>

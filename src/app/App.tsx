@@ -13,6 +13,7 @@ import { registerSavedData } from '../core/offline/savedData';
 import { settings } from '../core/settings';
 import { registerServiceWorker } from '../core/updates/serviceWorker';
 import { useStartFonts } from '../ui/fonts';
+import { letSpaceActivate } from '../ui/spaceActivates';
 import { registerPublisherNotice } from '../ui/versionInfo';
 import { useForegroundHandling } from './foreground';
 import { followQuickActions } from './quickActions';
@@ -22,6 +23,7 @@ import { Router } from './Router';
 
 // The version line of the kit shows the publisher notice of this build's settings.
 registerPublisherNotice(settings.publisherNotice);
+letSpaceActivate();
 // The saved cache belongs to the screens after sign-in: forgetting it (a sign-in of another user)
 // fetches them first, and where they cannot be fetched still takes it off the device.
 registerSavedData({

@@ -10,6 +10,7 @@ import { StorageLib } from '../core/storage/StorageLib';
 import { type Theme as Palette, themed } from '../ui/theme';
 import { createLinking } from './linking';
 import { restoreSession } from './restoreSession';
+import { withScreenFrame } from './ScreenFrame';
 import { documentTitleOf } from './screenTitles';
 import { preloadLaterScreens, screens, type ScreenComponents } from './screens';
 
@@ -51,7 +52,7 @@ export function Router({ registered = screens }: { registered?: ScreenComponents
   const { entries, linking } = useMemo(() => {
     const list = routeNames.flatMap((name) => {
       const component = registered[name] as ComponentType<object> | undefined;
-      return component ? [{ name, component }] : [];
+      return component ? [{ name, component: withScreenFrame(component) }] : [];
     });
     return { entries: list, linking: createLinking(list.map((e) => e.name)) };
   }, [registered]);

@@ -24,6 +24,7 @@ import {
 import { useTheme } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { AppText } from '../ui/AppText';
+import { ScreenHeading } from '../ui/ScreenHeading';
 import { KeyboardLayout } from '../ui/KeyboardLayout';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
@@ -99,7 +100,7 @@ export function BudgetScreen({ navigation, route }: Props) {
     <ContainerLayout>
       <FormHeader onBack={() => navigation.goBack()} onDelete={id ? confirmDelete : undefined} />
       <KeyboardLayout contentContainerStyle={formStyles.side}>
-        <AppText label={id ? t('editBudget') : t('addBudget')} size="2-extra-big" />
+        <ScreenHeading label={id ? t('editBudget') : t('addBudget')} size="2-extra-big" />
         <SizedBox height={sh(25)} />
         <AmountField
           amount={form.amount}

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AppModal } from '../ui/AppModal';
 import { AppText } from '../ui/AppText';
 import { DialogActions } from '../ui/DialogActions';
 import { FONT_FAMILY } from '../ui/fonts';
@@ -65,7 +66,7 @@ export function ModalDateTimePicker({
       <Pressable onPress={show} style={buttonStyle} accessibilityRole="button">
         {listComponents}
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+      <AppModal visible={open} transparent animationType="fade" onRequestClose={close}>
         <View style={styles.shade}>
           <View style={styles.card} role="dialog" aria-label={t('chooseDate')}>
             <View style={styles.fieldRow}>
@@ -112,7 +113,7 @@ export function ModalDateTimePicker({
             <DialogActions onCancel={close} onConfirm={confirm} confirmDisabled={!allowed} />
           </View>
         </View>
-      </Modal>
+      </AppModal>
     </>
   );
 }

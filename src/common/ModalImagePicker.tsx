@@ -1,8 +1,9 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+import { Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
+import { AppModal } from '../ui/AppModal';
 import { showAlert } from '../core/alert';
 import { errorMessage } from '../core/http/httpClients';
 import { alertNeedsConnection } from '../core/offline';
@@ -245,7 +246,7 @@ export function ModalImagePicker({
           listComponents
         )}
       </Pressable>
-      <Modal visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
+      <AppModal visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
         <ContainerLayout>
           <View style={styles.body}>
             <Header onBack={() => setOpen(false)} />
@@ -268,7 +269,7 @@ export function ModalImagePicker({
             ))}
           </View>
         </ContainerLayout>
-      </Modal>
+      </AppModal>
     </>
   );
 }

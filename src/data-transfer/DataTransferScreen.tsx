@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { AppText } from '../ui/AppText';
+import { ScreenHeading } from '../ui/ScreenHeading';
 import { Header } from '../ui/Header';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
@@ -28,7 +28,7 @@ export function DataTransferScreen({ navigation }: Props) {
         contentContainerStyle={styles.body}
         keyboardShouldPersistTaps="handled"
       >
-        <AppText label={t('exportAndImport')} size="extra-big" />
+        <ScreenHeading label={t('exportAndImport')} />
         <SizedBox height={sh(20)} />
         <ExportSection />
         <SizedBox height={sh(30)} />

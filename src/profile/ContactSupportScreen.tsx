@@ -28,7 +28,7 @@ export function ContactSupportScreen({ navigation }: Props) {
   return (
     <ContainerLayout>
       <View style={styles.body}>
-        <Header onBack={() => navigation.goBack()} />
+        <Header title={t('contactSupport')} onBack={() => navigation.goBack()} />
         <AppText label={t('chooseMethod')} size="medium" />
         <SizedBox height={sh(20)} />
         <LinkRow title={t('whatsApp')} onPress={() => open(whatsAppAddress(userId))}>

@@ -64,7 +64,7 @@ export function MoreScreen({ navigation }: Props) {
   return (
     <ContainerLayout>
       <View style={styles.side}>
-        <Header onBack={() => navigation.goBack()} />
+        <Header title={t('more')} onBack={() => navigation.goBack()} />
       </View>
       <ScrollView bounces={false} overScrollMode="never" contentContainerStyle={styles.body}>
         <View style={styles.person}>

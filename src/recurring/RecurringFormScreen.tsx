@@ -22,6 +22,7 @@ import { useTheme } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { AppButton } from '../ui/AppButton';
 import { AppText } from '../ui/AppText';
+import { ScreenHeading } from '../ui/ScreenHeading';
 import { KeyboardLayout } from '../ui/KeyboardLayout';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
@@ -120,7 +121,7 @@ export function RecurringFormScreen({ navigation, route }: Props) {
       <FormHeader onBack={back} onDelete={isEdit && !readOnly ? confirmDelete : undefined} />
       <KeyboardLayout contentContainerStyle={formStyles.side}>
         <View pointerEvents={readOnly ? 'none' : 'auto'}>
-          <AppText label={t('recurring')} size="extra-big" />
+          <ScreenHeading label={t('recurring')} />
           <SizedBox height={sh(15)} />
           <AmountField
             amount={form.amount}

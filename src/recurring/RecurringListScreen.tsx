@@ -11,6 +11,7 @@ import { themed } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { AppButton } from '../ui/AppButton';
 import { AppText } from '../ui/AppText';
+import { ScreenHeading } from '../ui/ScreenHeading';
 import { Header } from '../ui/Header';
 import { LoadingCircle } from '../ui/LoadingCircle';
 import { sh, sw } from '../ui/sizing';
@@ -41,7 +42,7 @@ export function RecurringListScreen({ navigation }: Props) {
         contentContainerStyle={styles.body}
         ListHeaderComponent={
           <>
-            <AppText label={t('recurringTransactions')} size="2-extra-big" />
+            <ScreenHeading label={t('recurringTransactions')} size="2-extra-big" />
             <SizedBox height={sh(20)} />
             {offline ? (
               <OfflineNotice

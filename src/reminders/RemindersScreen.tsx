@@ -1,7 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AppModal } from '../ui/AppModal';
 import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { errorMessage } from '../core/http/httpClients';
@@ -14,6 +15,7 @@ import { SwitchRow } from '../common/form/SwitchRow';
 import { themed, useTheme } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { AppText } from '../ui/AppText';
+import { ScreenHeading } from '../ui/ScreenHeading';
 import { TextField } from '../ui/TextField';
 import { DialogActions } from '../ui/DialogActions';
 import { Header } from '../ui/Header';
@@ -77,7 +79,7 @@ export function RemindersScreen({ navigation }: Props) {
         <Header onBack={() => navigation.goBack()} />
       </View>
       <View style={formStyles.side}>
-        <AppText label={t('reminders')} size="2-extra-big" />
+        <ScreenHeading label={t('reminders')} size="2-extra-big" />
         <SizedBox height={sh(25)} />
         <SwitchRow
           caption={t('dailyReminder')}
@@ -138,7 +140,7 @@ function ModalReminderTime({
           </View>
         </FormRow>
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+      <AppModal visible={open} transparent animationType="fade" onRequestClose={close}>
         <View style={styles.shade}>
           <View style={styles.card} role="dialog" aria-label={t('reminderTime')}>
             <TextField
@@ -159,7 +161,7 @@ function ModalReminderTime({
             />
           </View>
         </View>
-      </Modal>
+      </AppModal>
     </>
   );
 }

@@ -72,7 +72,11 @@ export function MissionScreen({ navigation }: Props) {
 
   return (
     <ContainerLayout>
-      <Header onBack={() => navigation.goBack()} containerStyle={styles.header} />
+      <Header
+        title={t('missions')}
+        onBack={() => navigation.goBack()}
+        containerStyle={styles.header}
+      />
       <ScrollView>
         <View style={styles.side}>
           <PointsTotal reply={points.data} />

@@ -63,7 +63,7 @@ export function MyRewardFormScreen({ navigation, route }: Props) {
 
   return (
     <ContainerLayout>
-      <Header onBack={() => navigation.goBack()} containerStyle={styles.side} />
+      <Header title={t('redeem')} onBack={() => navigation.goBack()} containerStyle={styles.side} />
       <KeyboardLayout contentContainerStyle={styles.body}>
         <SizedBox height={sh(20)} />
         <AppText label={t('provideEWalletPhoneNumberAccount')} size="medium" />

@@ -63,7 +63,11 @@ export function MyRewardScreen({ navigation }: Props) {
 
   return (
     <ContainerLayout>
-      <Header onBack={() => navigation.goBack()} containerStyle={styles.side} />
+      <Header
+        title={t('myReward')}
+        onBack={() => navigation.goBack()}
+        containerStyle={styles.side}
+      />
       <Tabs data={tabs} value={tab} onChange={setTab} containerStyle={styles.tab} />
       <SizedBox height={sh(10)} />
       <FlatList

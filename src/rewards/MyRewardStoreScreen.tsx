@@ -58,7 +58,11 @@ export function MyRewardStoreScreen({ navigation }: Props) {
 
   return (
     <ContainerLayout>
-      <Header onBack={() => navigation.goBack()} containerStyle={styles.header} />
+      <Header
+        title={t('rewardStore')}
+        onBack={() => navigation.goBack()}
+        containerStyle={styles.header}
+      />
       <ScrollView contentContainerStyle={styles.body}>
         <PointsTotal reply={points.data} containerStyle={styles.points} />
         <SizedBox height={sh(20)} />

@@ -1,7 +1,8 @@
 import { type BarcodeScanningResult, CameraView } from 'expo-camera';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleProp, StyleSheet, Vibration, View, ViewStyle } from 'react-native';
+import { Pressable, StyleProp, StyleSheet, Vibration, View, ViewStyle } from 'react-native';
 
+import { AppModal } from '../ui/AppModal';
 import { themed, useTheme } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { AppText } from '../ui/AppText';
@@ -80,7 +81,7 @@ export function ModalScanQrCode({ listComponents, buttonStyle, onChange }: Modal
       <Pressable onPress={show} style={buttonStyle} accessibilityRole="button">
         {listComponents}
       </Pressable>
-      <Modal visible={open} animationType="slide" onRequestClose={close}>
+      <AppModal visible={open} animationType="slide" onRequestClose={close}>
         <ContainerLayout backgroundColor={c.media}>
           <View style={styles.fill}>
             {granted ? (
@@ -164,7 +165,7 @@ export function ModalScanQrCode({ listComponents, buttonStyle, onChange }: Modal
             )}
           </View>
         </ContainerLayout>
-      </Modal>
+      </AppModal>
     </>
   );
 }

@@ -146,7 +146,11 @@ export function ShareUserScreen({ navigation }: Props) {
 
   return (
     <ContainerLayout>
-      <Header onBack={() => navigation.goBack()} containerStyle={styles.header} />
+      <Header
+        title={t('share')}
+        onBack={() => navigation.goBack()}
+        containerStyle={styles.header}
+      />
       <KeyboardLayout contentContainerStyle={styles.body}>
         {showOwnId ? (
           <>

@@ -14,6 +14,7 @@ import { StorageLib } from '../core/storage/StorageLib';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { AppButton } from '../ui/AppButton';
 import { AppText } from '../ui/AppText';
+import { ScreenHeading } from '../ui/ScreenHeading';
 import { KeyboardLayout } from '../ui/KeyboardLayout';
 import { LoadingCircle } from '../ui/LoadingCircle';
 import { sh, sw } from '../ui/sizing';
@@ -105,7 +106,9 @@ export function LoginScreen({ navigation }: Props) {
           resizeMode="contain"
           accessibilityIgnoresInvertColors
         />
-        <SizedBox height={sh(40)} />
+        <SizedBox height={sh(20)} />
+        <ScreenHeading label={t('logIn')} containerStyle={styles.centred} />
+        <SizedBox height={sh(20)} />
         <LoadingCircle visible={autoSignIn === 'running'} size="large" />
         {autoSignIn === 'failed' ? (
           <>

@@ -100,7 +100,7 @@ export function VerifyOneTimePasswordScreen({ navigation, route }: Props) {
 
   return (
     <ContainerLayout>
-      <Header onBack={close} containerStyle={styles.header} />
+      <Header title={t('verificationCode')} onBack={close} containerStyle={styles.header} />
       <KeyboardLayout contentContainerStyle={styles.body}>
         <SizedBox height={sh(20)} />
         <AppText label={`${t('weHadSendOneTimePasswordMobile')} ${phoneNumber}`} size="medium" />

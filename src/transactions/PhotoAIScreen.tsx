@@ -115,7 +115,7 @@ export function PhotoAIScreen({ navigation, route }: Props) {
   return (
     <ContainerLayout>
       <View style={styles.side}>
-        <Header onBack={() => navigation.goBack()} />
+        <Header title={t('photoAi')} onBack={() => navigation.goBack()} />
       </View>
       {shared.waiting ? (
         <AppText

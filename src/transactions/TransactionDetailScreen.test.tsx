@@ -69,7 +69,7 @@ describe('TransactionDetailScreen', () => {
     expect(amount).toHaveStyle({ color: lightPalette.expense });
     expect(amount.props.accessibilityLabel).toMatch(/^Expense, −1,234\.50 MYR, \S/);
     expect(screen.getByText('Expense')).toBeTruthy();
-    expect(screen.getByText('Transaction details')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Transaction details' })).toBeTruthy();
     expect(screen.getByText('05 March 2026')).toBeTruthy();
     expect(await screen.findByText('Work, Trip')).toBeTruthy();
     expect(screen.getByText('team lunch')).toBeTruthy();
@@ -109,7 +109,8 @@ describe('TransactionDetailScreen', () => {
     show({ status: 404 });
     await waitFor(() => expect(service.calls('GET /transaction/detail')).toHaveLength(1));
     await waitFor(() => expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0));
-    expect(screen.queryByText('Transaction details')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Transaction details' })).toBeTruthy();
+    for (const text of ['Expense', 'When']) expect(screen.queryByText(text)).toBeNull();
     expect(screen.queryByLabelText('Edit')).toBeNull();
   });
 

@@ -66,6 +66,7 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
     <ContainerLayout>
       <Header
         onBack={() => navigation.goBack()}
+        title={t('transactionDetails')}
         containerStyle={[styles.side, record ? styles.band : null]}
         itemRight={
           isOwner ? (
@@ -132,8 +133,6 @@ export function TransactionDetailScreen({ navigation, route }: Props) {
             </View>
             <View style={styles.side}>
               <SizedBox height={sh(20)} />
-              <AppText label={t('transactionDetails')} size="big" />
-              <SizedBox height={sh(15)} />
               {shared ? <AppText label={shared} size="medium" testID="detail-shared" /> : null}
               {authors ? (
                 <AppText

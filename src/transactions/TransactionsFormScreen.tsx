@@ -172,6 +172,7 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
     <ContainerLayout>
       <FormHeader
         onBack={() => navigation.goBack()}
+        title={id ? t('transaction') : t('addTransaction')}
         onDelete={isEdit ? confirmDelete : undefined}
       />
       <KeyboardLayout contentContainerStyle={formStyles.side}>

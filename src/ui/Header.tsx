@@ -5,15 +5,18 @@ import { themed, useTheme } from './theme';
 import { sw } from './sizing';
 import { VectorIcon } from './VectorIcon';
 import { kitText } from './kitTexts';
+import { ScreenHeading } from './ScreenHeading';
 
 export interface HeaderProps {
   onBack: () => void;
+  /** The screen's heading, beside the close button, for a screen that shows no other. */
+  title?: string;
   itemRight?: ReactNode;
   containerStyle?: StyleProp<ViewStyle>;
 }
 
 /** The top row of a screen or full-screen dialog: the close button, and the screen's actions. */
-export function Header({ onBack, itemRight, containerStyle }: HeaderProps) {
+export function Header({ onBack, title, itemRight, containerStyle }: HeaderProps) {
   const c = useTheme();
   const styles = useStyles();
   return (
@@ -27,6 +30,7 @@ export function Header({ onBack, itemRight, containerStyle }: HeaderProps) {
       >
         <VectorIcon name="close" size={sw(20)} color={c.text} />
       </Pressable>
+      {title ? <ScreenHeading label={title} size="big" containerStyle={styles.title} /> : null}
       {itemRight ? <View style={styles.right}>{itemRight}</View> : null}
     </View>
   );
@@ -44,6 +48,7 @@ const useStyles = themed((c) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
+    title: { flex: 1, marginHorizontal: sw(12) },
     right: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
   }),
 );

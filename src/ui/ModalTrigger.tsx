@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from 'react';
-import { Modal, Pressable, StyleProp, ViewStyle } from 'react-native';
+import { Pressable, StyleProp, ViewStyle } from 'react-native';
 
+import { AppModal } from './AppModal';
 import { ContainerLayout } from './ContainerLayout';
 
 export interface ModalTriggerProps {
@@ -26,9 +27,9 @@ export function ModalTrigger({ trigger, triggerStyle, onOpen, children }: ModalT
       <Pressable onPress={show} style={triggerStyle} accessibilityRole="button">
         {trigger}
       </Pressable>
-      <Modal visible={open} animationType="slide" onRequestClose={close}>
+      <AppModal visible={open} animationType="slide" onRequestClose={close}>
         <ContainerLayout>{children(close)}</ContainerLayout>
-      </Modal>
+      </AppModal>
     </>
   );
 }

@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from 'react';
-import { Image, Modal, Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+import { Image, Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
+import { AppModal } from './AppModal';
 import { useTheme } from './theme';
 import { ContainerLayout } from './ContainerLayout';
 import { sw } from './sizing';
@@ -37,7 +38,7 @@ export function ModalZoomableImage({
       >
         {listComponents}
       </Pressable>
-      <Modal visible={open} animationType="slide" onRequestClose={close}>
+      <AppModal visible={open} animationType="slide" onRequestClose={close}>
         <ContainerLayout backgroundColor={c.media}>
           <Pressable
             onPress={close}
@@ -62,7 +63,7 @@ export function ModalZoomableImage({
             </View>
           </ZoomableView>
         </ContainerLayout>
-      </Modal>
+      </AppModal>
     </>
   );
 }

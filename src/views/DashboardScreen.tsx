@@ -79,7 +79,11 @@ export function DashboardScreen({ navigation, route }: Props) {
 
   return (
     <ContainerLayout>
-      <Header onBack={() => navigation.goBack()} containerStyle={styles.header} />
+      <Header
+        title={t('dashboard')}
+        onBack={() => navigation.goBack()}
+        containerStyle={styles.header}
+      />
       <View>
         <ScrollView
           horizontal

@@ -19,6 +19,7 @@ import { Avatar } from '../ui/Avatar';
 import { themed, useTheme } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { AppText } from '../ui/AppText';
+import { ScreenHeading } from '../ui/ScreenHeading';
 import { LoadingCircle } from '../ui/LoadingCircle';
 import { SizedBox } from '../ui/SizedBox';
 import { sh, sw } from '../ui/sizing';
@@ -100,7 +101,7 @@ export function HomeScreen({ navigation }: Props) {
   const head = (
     <View style={styles.head}>
       <View style={[styles.titleRow, styles.side]}>
-        <AppText label={t('home')} size="2-extra-big" containerStyle={styles.flex} />
+        <ScreenHeading label={t('home')} size="2-extra-big" containerStyle={styles.flex} />
         <RefreshButton onPress={onRefresh} />
       </View>
       <SizedBox height={sh(15)} />

@@ -21,6 +21,7 @@ import { useDebouncedValue } from '../common/named-list/useDebouncedValue';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { themed } from '../ui/theme';
 import { AppText } from '../ui/AppText';
+import { ScreenHeading } from '../ui/ScreenHeading';
 import { Header } from '../ui/Header';
 import { LoadingCircle } from '../ui/LoadingCircle';
 import { sh, sw } from '../ui/sizing';
@@ -188,7 +189,7 @@ export function OverviewTransactionScreen({ navigation, route }: Props) {
     <View>
       <SizedBox height={sh(20)} />
       <View style={[styles.titleRow, styles.side]}>
-        <AppText label={t('transactions')} size="extra-big" containerStyle={styles.flex} />
+        <ScreenHeading label={t('transactions')} containerStyle={styles.flex} />
         <RefreshButton onPress={refresh} />
       </View>
       {offline ? (

@@ -32,7 +32,11 @@ export function TransactionAccountSwitchScreen({ navigation, route }: Props) {
 
   return (
     <ContainerLayout>
-      <Header onBack={() => navigation.goBack()} containerStyle={styles.header} />
+      <Header
+        title={t('account')}
+        onBack={() => navigation.goBack()}
+        containerStyle={styles.header}
+      />
       {user ? (
         <View style={styles.body}>
           <Choice

@@ -18,7 +18,11 @@ const nothing = () => {};
 export function TransactionSettingsScreen({ navigation }: Props) {
   return (
     <ContainerLayout>
-      <Header onBack={() => navigation.goBack()} containerStyle={styles.header} />
+      <Header
+        title={t('settings')}
+        onBack={() => navigation.goBack()}
+        containerStyle={styles.header}
+      />
       <View style={styles.body}>
         <LinkRow title={t('categories')} onPress={nothing} />
         <SizedBox height={sh(20)} />

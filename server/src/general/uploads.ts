@@ -4,7 +4,8 @@ import {
   presignBody,
   type PresignReply,
 } from '../../../contract/uploads';
-import { badRequest, forbidden } from '../http/errors';
+import { ERefusal } from '../../../contract/enums';
+import { badRequest, forbidden, refusal } from '../http/errors';
 import { publicOrigin, requestOrigin } from '../http/origin';
 import { parseInput } from '../http/validate';
 import { isUploadType, isWellFormedType } from '../objects/media-types';
@@ -57,7 +58,11 @@ export const uploadRoutes: GeneralFamily = (app, ctx) => {
     }
     if (!isWellFormedType(b.mime)) throw badRequest('Invalid mime: expected a media type');
     if (!isUploadType(b.mime)) {
-      throw badRequest(`Files of type ${b.mime} cannot be uploaded: send a picture or a document`);
+      throw refusal(
+        400,
+        ERefusal.FileTypeRefused,
+        `Files of type ${b.mime} cannot be uploaded: send a picture or a document`,
+      );
     }
     const key = checkUploadKey(b.key, request.userId);
     const presignedUrl = await ctx.objects.presignPut({

@@ -20,6 +20,13 @@ export const conflict = (message: string) => new HttpError(409, message);
 export const tooManyRequests = (message: string, retryAfterSeconds: number) =>
   new HttpError(429, message, { 'retry-after': String(Math.max(1, Math.ceil(retryAfterSeconds))) });
 
-/** A refusal the app may word itself: `code` is stable, `message` the service's own English. */
-export const refusal = (statusCode: number, code: string, message: string) =>
-  new HttpError(statusCode, message, {}, { code });
+/**
+ * A refusal the app may word itself: `code` is stable, `message` the service's own English, and
+ * `values` the figures the app's own wording needs (a limit, a currency).
+ */
+export const refusal = (
+  statusCode: number,
+  code: string,
+  message: string,
+  values: Record<string, string | number> = {},
+) => new HttpError(statusCode, message, {}, { ...values, code });

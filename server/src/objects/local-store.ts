@@ -5,7 +5,8 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import { HttpError } from '../http/errors';
+import { ERefusal } from '../../../contract/enums';
+import { HttpError, refusal } from '../http/errors';
 import { baseType, UPLOAD_LIMIT_BYTES } from './media-types';
 import { PRESIGN_SECONDS, type ObjectStore, type StoredBytes, type UploadTarget } from './store';
 
@@ -179,4 +180,9 @@ export class LocalObjectStore implements ObjectStore {
 }
 
 export const tooLarge = () =>
-  new HttpError(413, `Files must be smaller than ${UPLOAD_LIMIT_BYTES / (1024 * 1024)} MB`);
+  refusal(
+    413,
+    ERefusal.FileTooLarge,
+    `Files must be smaller than ${UPLOAD_LIMIT_BYTES / (1024 * 1024)} MB`,
+    { limitMb: UPLOAD_LIMIT_BYTES / (1024 * 1024) },
+  );

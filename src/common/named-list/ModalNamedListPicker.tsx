@@ -2,7 +2,6 @@ import type { UseInfiniteQueryResult, InfiniteData } from '@tanstack/react-query
 import { type ReactNode, useState } from 'react';
 import {
   FlatList,
-  Modal,
   Pressable,
   StyleProp,
   StyleSheet,
@@ -11,6 +10,7 @@ import {
   ViewStyle,
 } from 'react-native';
 
+import { AppModal } from '../../ui/AppModal';
 import { LIMITS } from '../../../contract/enums';
 import { useAuthStore } from '../../core/auth-store/useAuthStore';
 import { joinPages } from '../../core/helpers';
@@ -178,7 +178,7 @@ export function ModalNamedListPicker<T extends NamedRecord & R, R extends NewNam
       <Pressable onPress={openDialog} style={buttonStyle} accessibilityRole="button">
         {tapArea}
       </Pressable>
-      <Modal visible={open} animationType="slide" onRequestClose={closeDialog}>
+      <AppModal visible={open} animationType="slide" onRequestClose={closeDialog}>
         <ContainerLayout>
           {formMode ? (
             renderForm({
@@ -247,7 +247,7 @@ export function ModalNamedListPicker<T extends NamedRecord & R, R extends NewNam
             </View>
           )}
         </ContainerLayout>
-      </Modal>
+      </AppModal>
     </>
   );
 }

@@ -11,6 +11,20 @@ export function initialFocusIndex(buttons: AlertButton[]): number {
   return cancel >= 0 ? cancel : buttons.length - 1;
 }
 
+/**
+ * What Escape does: what "No" or "Cancel" would (the cancel-style button), else closes an
+ * alert that may be dismissed or that only says something; an alert whose buttons all act
+ * stays, since Escape must not choose one of them.
+ */
+export function escapeAction(
+  request: Pick<AlertRequest, 'buttons' | 'cancelable'>,
+): { button?: AlertButton } | undefined {
+  const cancel = request.buttons.find((b) => b.style === 'cancel');
+  if (cancel) return { button: cancel };
+  const onlyCloses = request.buttons.length === 1 && !request.buttons[0].onPress;
+  return request.cancelable || onlyCloses ? {} : undefined;
+}
+
 interface Props {
   request: AlertRequest;
   onClose(): void;
@@ -47,7 +61,8 @@ export function AlertDialog({ request, onClose }: Props) {
         // Nothing under the dialog may react to it either.
         e.preventDefault();
         e.stopPropagation();
-        if (request.cancelable) finish(request.buttons.find((b) => b.style === 'cancel'));
+        const action = escapeAction(request);
+        if (action) finish(action.button);
         return;
       }
       if (e.key === 'Tab') {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { initialFocusIndex } from './AlertDialog';
+import { escapeAction, initialFocusIndex } from './AlertDialog';
 import { AlertHost } from './AlertHost.web';
 import { useAlertQueue } from './alertQueue';
 import { showAlert } from './showAlert.web';
@@ -49,5 +49,28 @@ describe('alert dialog in the browser', () => {
     [[{ text: 'OK' }], 0],
   ])('puts the first focus on the cancel button, else the last (%#)', (buttons, index) => {
     expect(initialFocusIndex(buttons)).toBe(index);
+  });
+
+  const no = { text: 'No', style: 'cancel' as const };
+  const yes = { text: 'Yes', onPress: () => undefined };
+  it.each([
+    ['a question: as "No"', [no, yes], false, { button: no }],
+    ['a question that may be dismissed: still as "No"', [no, yes], true, { button: no }],
+    ['a lone "OK" that only closes', [{ text: 'OK' }], false, {}],
+    [
+      'a lone button that acts: stays',
+      [{ text: 'Back', onPress: () => undefined }],
+      false,
+      undefined,
+    ],
+    [
+      'two buttons that act: stays',
+      [yes, { text: 'Retry', onPress: () => undefined }],
+      false,
+      undefined,
+    ],
+    ['two that act, but dismissable: closes, choosing neither', [yes, yes], true, {}],
+  ])('Escape on %s', (_name, buttons, cancelable, expected) => {
+    expect(escapeAction({ buttons, cancelable })).toEqual(expected);
   });
 });

@@ -5,7 +5,7 @@ export interface AlertButton {
 }
 
 export interface AlertOptions {
-  /** The app's alerts are never dismissed by tapping outside; only this lets Escape close one. */
+  /** The app's alerts are never dismissed by tapping outside; this lets Escape close one that has no cancel button. */
   cancelable?: boolean;
 }
 

@@ -31,6 +31,10 @@ const server = http.createServer((req, res) => {
         return [404, '{}', 'json'];
       case '/share-id':
         return [400, JSON.stringify({ code: 'share-id-invalid', message: 'English' }), 'json'];
+      case '/points-short':
+        return [409, JSON.stringify({ code: 'points-short', points: 500, message: 'En' }), 'json'];
+      case '/labels-full-bare':
+        return [400, JSON.stringify({ code: 'labels-full', message: 'As sent' }), 'json'];
       case '/new-code':
         return [400, JSON.stringify({ code: 'not-known-here', message: 'As sent' }), 'json'];
       case '/garbled-200':
@@ -95,6 +99,24 @@ describe('failureMessage', () => {
       await changeLanguage('en');
     }
   });
+
+  it.each([
+    ['en', '/points-short', 'Not enough Rewards Points: this costs 500 RP'],
+    ['bm', '/points-short', 'Mata Ganjaran tidak mencukupi: ini berharga 500 RP'],
+    ['cn', '/points-short', '奖励积分不足：需要 500 RP'],
+    // The figure its wording needs is missing: the service's own sentence.
+    ['bm', '/labels-full-bare', 'As sent'],
+  ] as const)(
+    '%s: a refusal code fills its wording with the reply’s figures (%s)',
+    async (lang, path, text) => {
+      await changeLanguage(lang);
+      try {
+        expect(failureMessage(await failureOf(path))).toBe(text);
+      } finally {
+        await changeLanguage('en');
+      }
+    },
+  );
 
   it('cuts a long reason to the alert’s length', async () => {
     const message = failureMessage(await failureOf('/long'));

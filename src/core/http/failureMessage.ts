@@ -1,5 +1,5 @@
 import { ERefusal } from '../../../contract/enums';
-import { t, type TextKey } from '../i18n';
+import { t, tf, type TextKey } from '../i18n';
 import { isHttpError } from './isHttpError';
 
 /** The longest reason from a service that an alert shows. */
@@ -55,13 +55,45 @@ const REFUSAL_TEXTS: Record<ERefusal, TextKey> = {
   [ERefusal.PartnerPaired]: 'refusalPartnerPaired',
   [ERefusal.NoPartner]: 'refusalNoPartner',
   [ERefusal.NotYourPartner]: 'refusalNotYourPartner',
+  [ERefusal.CategoriesFull]: 'refusalCategoriesFull',
+  [ERefusal.LabelsFull]: 'refusalLabelsFull',
+  [ERefusal.CategoryNameTaken]: 'refusalCategoryNameTaken',
+  [ERefusal.LabelNameTaken]: 'refusalLabelNameTaken',
+  [ERefusal.BudgetExists]: 'refusalBudgetExists',
+  [ERefusal.BudgetNotExpense]: 'refusalBudgetNotExpense',
+  [ERefusal.SharingNoPartner]: 'refusalSharingNoPartner',
+  [ERefusal.NothingOwed]: 'refusalNothingOwed',
+  [ERefusal.SharedWithFormer]: 'refusalSharedWithFormer',
+  [ERefusal.MissionClaimed]: 'refusalMissionClaimed',
+  [ERefusal.MissionNotDone]: 'refusalMissionNotDone',
+  [ERefusal.RewardClaimed]: 'refusalRewardClaimed',
+  [ERefusal.RewardExpired]: 'refusalRewardExpired',
+  [ERefusal.ItemSoldOut]: 'refusalItemSoldOut',
+  [ERefusal.PointsShort]: 'refusalPointsShort',
+  [ERefusal.FileTooLarge]: 'refusalFileTooLarge',
+  [ERefusal.FileTypeRefused]: 'refusalFileTypeRefused',
+  [ERefusal.ReceiptUnreadable]: 'refusalReceiptUnreadable',
+  [ERefusal.ImportHasErrors]: 'refusalImportHasErrors',
 };
 
+/** The figures a reply carries beside its code, as the `{name}` places of its wording take them. */
+function replyValues(data: object): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const [name, value] of Object.entries(data)) {
+    if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) {
+      values[name] = String(value);
+    }
+  }
+  return values;
+}
+
 function ownWording(data: unknown): string | undefined {
-  const code = (data as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && Object.hasOwn(REFUSAL_TEXTS, code)
-    ? t(REFUSAL_TEXTS[code as ERefusal])
-    : undefined;
+  if (typeof data !== 'object' || data === null) return undefined;
+  const code = (data as { code?: unknown }).code;
+  if (typeof code !== 'string' || !Object.hasOwn(REFUSAL_TEXTS, code)) return undefined;
+  const text = tf(REFUSAL_TEXTS[code as ERefusal], replyValues(data));
+  // A figure the wording needs but the reply left out: the service's own sentence says it.
+  return /\{\w+\}/.test(text) ? undefined : text;
 }
 
 /** The reason a service put in a failed reply's `message`, cut to what an alert holds. */

@@ -41,6 +41,7 @@ describe('fittingFontSize', () => {
   it.each([
     ['fits as it is', 'ab cd', 100, 12, 12],
     ['the longest word sets it', 'a Perbelanjaan', 60, 12, 8],
+    ['a Chinese character is an em wide', '按类别的支出', 60, 12, 10],
   ])('%s', (_case, text, width, largest, size) => {
     expect(fittingFontSize(text, width, largest)).toBe(size);
   });

@@ -26,6 +26,8 @@ export interface DonutChartProps {
 
 // 1/√2 of the hole's diameter: the side of the square inscribed in it.
 const HOLE_TEXT_SHARE = Math.SQRT1_2;
+// A total shrinks to this share of its size to stay whole; beyond it, it is abbreviated.
+const SMALLEST_TOTAL = 0.7;
 
 /** The arcs of a ring in order, as dash lengths and offsets along its circumference. */
 export function donutArcs(values: number[], circumference: number) {
@@ -59,7 +61,7 @@ export function DonutChart({
   const captionSize = StyleSheet.flatten(textSizes.small).fontSize ?? 11;
   // A figure too long for the hole is abbreviated rather than cut or run over the ring.
   const label =
-    centreShortLabel && longestWordWidth(centreLabel, totalSize) > hole
+    centreShortLabel && longestWordWidth(centreLabel, totalSize * SMALLEST_TOTAL) > hole
       ? centreShortLabel
       : centreLabel;
   const arcs = donutArcs(

@@ -2,10 +2,16 @@
 // safe estimate where a text must fit a space known before layout, as in the donut's hole.
 const EM_PER_CHARACTER = 0.6;
 
+// Chinese characters (and the other wide scripts) are a whole em each.
+const WIDE =
+  /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\uFF00-\uFFEF]/u;
+
+const ems = (word: string) =>
+  [...word].reduce((sum, char) => sum + (WIDE.test(char) ? 1 : EM_PER_CHARACTER), 0);
+
 /** The width, in layout units, of the longest word of a text at a font size. */
 export function longestWordWidth(text: string, fontSize: number): number {
-  const longest = Math.max(0, ...text.split(/\s+/).map((word) => [...word].length));
-  return longest * fontSize * EM_PER_CHARACTER;
+  return Math.max(0, ...text.split(/\s+/).map(ems)) * fontSize;
 }
 
 /** The font size, at most `largest`, at which every word of the text fits the width on a line. */

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 
-import { badRequest } from '../../http/errors';
+import { ERefusal } from '../../../../contract/enums';
+import { refusal } from '../../http/errors';
 
 import { type Geometry, measureGeometry } from './geometry';
 import { type Grey, halfTurned, pgmOf, rawOf } from './pixels';
@@ -31,7 +32,11 @@ export const MIME_OF: Record<Exclude<FileKind, 'pdf' | 'heif'>, string> = {
 };
 
 export const unreadableFile = () =>
-  badRequest('The receipt is not a picture or PDF that can be read. Use a JPEG or PNG photo.');
+  refusal(
+    400,
+    ERefusal.ReceiptUnreadable,
+    'The receipt is not a picture or PDF that can be read. Use a JPEG or PNG photo.',
+  );
 
 // OCR reads best when a line of text is about this many pixels tall.
 export const TARGET_LINE_HEIGHT = 26;

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
-import { badRequest } from '../../http/errors';
+import { ERefusal } from '../../../../contract/enums';
+import { refusal } from '../../http/errors';
 
 import { rowsOf, type PlacedWord } from './layout';
 
@@ -21,7 +22,11 @@ const MAX_PIXELS = 16_000_000;
 const MIN_TEXT_LETTERS = 20;
 
 export const unreadablePdf = () =>
-  badRequest('The PDF could not be read. Send a photo of the receipt instead.');
+  refusal(
+    400,
+    ERefusal.ReceiptUnreadable,
+    'The PDF could not be read. Send a photo of the receipt instead.',
+  );
 
 export type FirstPage = { kind: 'text'; lines: string[] } | { kind: 'picture'; png: Buffer };
 

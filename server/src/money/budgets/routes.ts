@@ -5,10 +5,10 @@ import {
   type BudgetListReply,
   type BudgetRecord,
 } from '../../../../contract/budget';
-import { ETransactionCategoryType } from '../../../../contract/enums';
+import { ERefusal, ETransactionCategoryType } from '../../../../contract/enums';
 import { idBody, type DeletedReply, type UnconvertedTotal } from '../../../../contract/fields';
 import type { Db } from '../../db/database';
-import { badRequest, conflict, forbidden, notFound } from '../../http/errors';
+import { forbidden, notFound, refusal } from '../../http/errors';
 import { publicOrigin } from '../../http/origin';
 import { parseInput } from '../../http/validate';
 import { changedAmount, fromMinor, storedAmount } from '../shared/amounts';
@@ -36,7 +36,11 @@ async function writeScope(write: () => Promise<unknown>) {
     await write();
   } catch (error) {
     if (isScopeClash(error)) {
-      throw conflict('You already have a budget for this category in this currency');
+      throw refusal(
+        409,
+        ERefusal.BudgetExists,
+        'You already have a budget for this category in this currency',
+      );
     }
     throw error;
   }
@@ -47,7 +51,11 @@ async function checkBudgetCategory(db: Db, userId: string, categoryId: string | 
   if (categoryId === null) return;
   const type = await checkCategory(db, userId, categoryId);
   if (type !== ETransactionCategoryType.expense) {
-    throw badRequest('Invalid transactionCategoryId: a budget is for an expense category');
+    throw refusal(
+      400,
+      ERefusal.BudgetNotExpense,
+      'Invalid transactionCategoryId: a budget is for an expense category',
+    );
   }
 }
 

@@ -2,7 +2,7 @@ import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kys
 
 import { foldName } from '../../db/fold-name';
 import type { Database } from '../../db/schema';
-import { conflict, forbidden, notFound } from '../../http/errors';
+import { forbidden, notFound, refusal } from '../../http/errors';
 import { loadUser, mayRead } from '../shared/access';
 import type { MoneyContext } from '../shared/context';
 
@@ -19,6 +19,8 @@ export interface NamedList {
   noun: string;
   /** the index that keeps folded names unique (migrations.ts) */
   uniqueIndex: string;
+  /** the refusal's `code` when a name is taken */
+  nameTaken: string;
 }
 
 /** `name_folded` contains the folded `q`; LIKE's own wildcards in `q` match themselves. */
@@ -75,7 +77,7 @@ export async function writeName<R>(
     return await write();
   } catch (error) {
     if (isUniqueViolationOf(error, list.uniqueIndex, 'name_folded')) {
-      throw conflict(clash);
+      throw refusal(409, list.nameTaken, clash);
     }
     throw error;
   }

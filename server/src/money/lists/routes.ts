@@ -1,4 +1,4 @@
-import { LIMITS, type ETransactionCategoryType } from '../../../../contract/enums';
+import { ERefusal, LIMITS, type ETransactionCategoryType } from '../../../../contract/enums';
 import { idBody, type CreatedReply, type DeletedReply } from '../../../../contract/fields';
 import {
   categoryCreateBody,
@@ -23,7 +23,7 @@ import {
   type LabelRecord,
 } from '../../../../contract/transaction-label';
 import type { TransactionCategoriesTable, TransactionLabelsTable } from '../../db/schema';
-import { badRequest, notFound } from '../../http/errors';
+import { badRequest, notFound, refusal } from '../../http/errors';
 import { publicOrigin } from '../../http/origin';
 import { parseInput } from '../../http/validate';
 import { newId } from '../../ids';
@@ -53,6 +53,7 @@ const TYPE_NAMES = ['income', 'expense'];
 const categories: NamedList = {
   noun: 'category',
   uniqueIndex: 'transaction_categories_unique_name',
+  nameTaken: ERefusal.CategoryNameTaken,
 };
 const categoryClash = (type: number, name: string) =>
   `You already have an ${TYPE_NAMES[type]} category named ${name.trim()}`;
@@ -216,8 +217,11 @@ export const transactionCategoryRoutes: PathFamily = (app, ctx) => {
           .where('deletedAt', 'is', null)
           .executeTakeFirstOrThrow();
         if (Number(held.n) >= LIMITS.categoriesPerUser) {
-          throw badRequest(
+          throw refusal(
+            400,
+            ERefusal.CategoriesFull,
             `You can have at most ${LIMITS.categoriesPerUser} categories: delete one you no longer use first`,
+            { limit: LIMITS.categoriesPerUser },
           );
         }
         await trx
@@ -302,7 +306,11 @@ export const transactionCategoryRoutes: PathFamily = (app, ctx) => {
 // Labels: free tags with a name. The owner changes and deletes them, owner and partner read
 // them; deleting one takes it off every transaction that carried it.
 
-const labels: NamedList = { noun: 'label', uniqueIndex: 'transaction_labels_unique_name' };
+const labels: NamedList = {
+  noun: 'label',
+  uniqueIndex: 'transaction_labels_unique_name',
+  nameTaken: ERefusal.LabelNameTaken,
+};
 const labelClash = (name: string) => `You already have a label named ${name.trim()}`;
 
 type LabelRow = Pick<TransactionLabelsTable, 'id' | 'userId' | 'name' | 'createdAt' | 'updatedAt'>;
@@ -369,8 +377,11 @@ export const transactionLabelRoutes: PathFamily = (app, ctx) => {
           .where('userId', '=', request.userId)
           .executeTakeFirstOrThrow();
         if (Number(held.n) >= LIMITS.labelsPerUser) {
-          throw badRequest(
+          throw refusal(
+            400,
+            ERefusal.LabelsFull,
             `You can have at most ${LIMITS.labelsPerUser} labels: delete one you no longer use first`,
+            { limit: LIMITS.labelsPerUser },
           );
         }
         await trx

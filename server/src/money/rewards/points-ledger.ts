@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 
 import type { Db } from '../../db/database';
-import { conflict } from '../../http/errors';
+import { ERefusal } from '../../../../contract/enums';
+import { conflict, refusal } from '../../http/errors';
 import { newId } from '../../ids';
 
 // Rewards Points as a ledger: every award and every spend is one row of point_entries, and the
@@ -47,7 +48,12 @@ export async function spendPoints(
     .where('total', '>=', entry.points)
     .executeTakeFirst();
   if (spent.numUpdatedRows !== 1n) {
-    throw conflict(`Not enough Rewards Points: this costs ${entry.points} RP`);
+    throw refusal(
+      409,
+      ERefusal.PointsShort,
+      `Not enough Rewards Points: this costs ${entry.points} RP`,
+      { points: entry.points },
+    );
   }
   await addEntry(trx, entry.userId, -entry.points, entry.reason, entry.refId, entry.now);
 }

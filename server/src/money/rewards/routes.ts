@@ -1,7 +1,7 @@
 import { Cron } from 'croner';
 import type { FastifyBaseLogger } from 'fastify';
 
-import { ERewardType } from '../../../../contract/enums';
+import { ERefusal, ERewardType } from '../../../../contract/enums';
 import { missionQuery, type MissionsReply } from '../../../../contract/mission';
 import {
   pointClaimBody,
@@ -22,7 +22,7 @@ import {
 import type { Db } from '../../db/database';
 import type { RewardsTable } from '../../db/schema';
 import { writeTransaction } from '../../db/write-transaction';
-import { badRequest, conflict, notFound } from '../../http/errors';
+import { badRequest, notFound, refusal } from '../../http/errors';
 import { parseInput } from '../../http/validate';
 import { newId } from '../../ids';
 import { normalisePhoneNumber } from '../people';
@@ -75,8 +75,14 @@ export const pointRoutes: PathFamily = (app, ctx) => {
       const state = (await missionStates(trx, userId, now, zone)).find(
         (m) => m.type === rule.type,
       )!;
-      if (state.isClaimed) throw conflict('This mission has already been claimed for this period');
-      if (!state.isClaimable) throw conflict('This mission is not completed yet');
+      if (state.isClaimed)
+        throw refusal(
+          409,
+          ERefusal.MissionClaimed,
+          'This mission has already been claimed for this period',
+        );
+      if (!state.isClaimable)
+        throw refusal(409, ERefusal.MissionNotDone, 'This mission is not completed yet');
       const claimed = await trx
         .insertInto('missionClaims')
         .values({
@@ -89,7 +95,11 @@ export const pointRoutes: PathFamily = (app, ctx) => {
         .onConflict((oc) => oc.columns(['userId', 'missionType', 'periodKey']).doNothing())
         .executeTakeFirst();
       if (claimed.numInsertedOrUpdatedRows !== 1n) {
-        throw conflict('This mission has already been claimed for this period');
+        throw refusal(
+          409,
+          ERefusal.MissionClaimed,
+          'This mission has already been claimed for this period',
+        );
       }
       await awardPoints(trx, {
         userId,
@@ -167,8 +177,10 @@ export const rewardRoutes: PathFamily = (app, ctx) => {
       if (reward.type !== ERewardType.weekly_winner_touch_and_go_reward_point) {
         throw badRequest('Only a points reward is claimed here: submit a phone number for cash');
       }
-      if (reward.redeemedAt !== null) throw conflict('This reward has already been claimed');
-      if (reward.expiresAt <= now) throw conflict('This reward has expired');
+      if (reward.redeemedAt !== null)
+        throw refusal(409, ERefusal.RewardClaimed, 'This reward has already been claimed');
+      if (reward.expiresAt <= now)
+        throw refusal(409, ERefusal.RewardExpired, 'This reward has expired');
       // Conditional, so a parallel claim of the same reward finds it taken.
       const claimed = await trx
         .updateTable('rewards')
@@ -176,7 +188,8 @@ export const rewardRoutes: PathFamily = (app, ctx) => {
         .where('id', '=', reward.id)
         .where('redeemedAt', 'is', null)
         .executeTakeFirst();
-      if (claimed.numUpdatedRows !== 1n) throw conflict('This reward has already been claimed');
+      if (claimed.numUpdatedRows !== 1n)
+        throw refusal(409, ERefusal.RewardClaimed, 'This reward has already been claimed');
       await awardPoints(trx, {
         userId,
         points: reward.value,
@@ -205,8 +218,10 @@ export const rewardRoutes: PathFamily = (app, ctx) => {
       if (!isCashReward(reward.type)) {
         throw badRequest('Only a cash reward is paid to a phone number');
       }
-      if (reward.redeemedAt !== null) throw conflict('This reward has already been paid');
-      if (reward.expiresAt <= now) throw conflict('This reward has expired');
+      if (reward.redeemedAt !== null)
+        throw refusal(409, ERefusal.RewardClaimed, 'This reward has already been paid');
+      if (reward.expiresAt <= now)
+        throw refusal(409, ERefusal.RewardExpired, 'This reward has expired');
       const changed = { phoneNumber, submittedAt: now, updatedAt: now };
       // Not once it is paid, also when the payout is marked at this very moment.
       const updated = await trx
@@ -215,7 +230,8 @@ export const rewardRoutes: PathFamily = (app, ctx) => {
         .where('id', '=', reward.id)
         .where('redeemedAt', 'is', null)
         .executeTakeFirst();
-      if (updated.numUpdatedRows !== 1n) throw conflict('This reward has already been paid');
+      if (updated.numUpdatedRows !== 1n)
+        throw refusal(409, ERefusal.RewardClaimed, 'This reward has already been paid');
       return rewardRecord({ ...reward, ...changed });
     });
   });
@@ -267,7 +283,7 @@ export const rewardRoutes: PathFamily = (app, ctx) => {
           )
           .returning('sold')
           .executeTakeFirst());
-      if (!taken) throw conflict('This item is sold out for this week');
+      if (!taken) throw refusal(409, ERefusal.ItemSoldOut, 'This item is sold out for this week');
 
       const reward: RewardsTable = {
         id: newId(now),

@@ -6,7 +6,8 @@ import {
   type SettlementsReply,
 } from '../../../../contract/sharing';
 import { lockedUsers, writeTransaction } from '../../db/write-transaction';
-import { badRequest, conflict } from '../../http/errors';
+import { ERefusal } from '../../../../contract/enums';
+import { badRequest, refusal } from '../../http/errors';
 import { parseInput } from '../../http/validate';
 import { newId } from '../../ids';
 import { loadUser } from '../shared/access';
@@ -18,9 +19,12 @@ import { pairSettlements, settlementRecord } from './settlements';
 // "/sharing/…": who of a pair owes whom, and settling up. Only while paired: after an
 // unpairing the shared transactions are each owner's personal records again.
 
+const noPartner = () =>
+  refusal(409, ERefusal.SharingNoPartner, 'You have no partner to share money with');
+
 async function partnerOf(ctx: MoneyContext, userId: string): Promise<string> {
   const user = await loadUser(ctx.db, userId);
-  if (!user.sharedUserId) throw conflict('You have no partner to share money with');
+  if (!user.sharedUserId) throw noPartner();
   return user.sharedUserId;
 }
 
@@ -49,10 +53,14 @@ export const sharingMoneyRoutes: PathFamily = (app, ctx) => {
       // unpairing in between is seen.
       const users = await lockedUsers(trx, [me, partner]);
       if (users.find((u) => u.id === me)?.sharedUserId !== partner) {
-        throw conflict('You have no partner to share money with');
+        throw noPartner();
       }
       const owed = (await pairBalance(trx, me, partner)).find((o) => o.currency === body.currency);
-      if (!owed) throw badRequest(`Nothing is owed in ${body.currency}`);
+      if (!owed) {
+        throw refusal(400, ERefusal.NothingOwed, `Nothing is owed in ${body.currency}`, {
+          currency: body.currency,
+        });
+      }
       if (amountMinor > owed.amountMinor) {
         throw badRequest(
           `Invalid amount: more than the balance of ${plainAmount(owed.amountMinor, body.currency)} ${body.currency}`,

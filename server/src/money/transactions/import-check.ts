@@ -33,6 +33,8 @@ export class ImportRefused extends Error {
     message: string,
     readonly errors: ImportLineError[],
     readonly errorCount = errors.length,
+    /** the stable `code` of the refusal, where the app words it itself */
+    readonly code?: string,
   ) {
     super(message);
   }

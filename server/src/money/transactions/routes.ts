@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 
 import { storedScale } from '../../../../contract/currencies';
-import { ETransactionCategoryType } from '../../../../contract/enums';
+import { ERefusal, ETransactionCategoryType } from '../../../../contract/enums';
 import type { DeletedReply, UnconvertedTotal } from '../../../../contract/fields';
 import {
   dashboardQuery,
@@ -558,6 +558,7 @@ const refusal = (error: ImportRefused): TransactionImportRefusal => ({
   message: error.message,
   errors: error.errors,
   errorCount: error.errorCount,
+  ...(error.code ? { code: error.code } : {}),
 });
 
 /** Longer than any import runs: a lock this old was left by an instance that stopped. */
@@ -625,7 +626,12 @@ export const transactionTransferRoutes: PathFamily = (app, ctx: MoneyContext) =>
       const { errors, errorCount, ...counts } = plan.preview;
       if (errorCount > 0) {
         const what = errorCount === 1 ? 'an error' : `${errorCount} errors`;
-        throw new ImportRefused(`The file has ${what}: nothing was imported`, errors, errorCount);
+        throw new ImportRefused(
+          `The file has ${what}: nothing was imported`,
+          errors,
+          errorCount,
+          ERefusal.ImportHasErrors,
+        );
       }
       await runImport(ctx.db, plan, user._id, ctx.now());
       return counts satisfies TransactionImportResult;

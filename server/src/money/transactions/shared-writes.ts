@@ -7,7 +7,8 @@ import {
   storedScale,
   toStored,
 } from '../../../../contract/currencies';
-import { badRequest, forbidden } from '../../http/errors';
+import { ERefusal } from '../../../../contract/enums';
+import { badRequest, forbidden, refusal } from '../../http/errors';
 import { splitShares } from '../sharing';
 import type { Viewer } from '../shared/access';
 import type { TransactionChanges } from './write';
@@ -85,7 +86,7 @@ export function splitOnCreate(
   asked: SplitInput | undefined,
 ): SplitColumns {
   if (!asked) return PERSONAL;
-  if (!viewer.sharedUserId) throw badRequest(NO_PARTNER);
+  if (!viewer.sharedUserId) throw refusal(400, ERefusal.SharingNoPartner, NO_PARTNER);
   return columnsOf(amountMinor, currency, stored(asked, currency), viewer.sharedUserId);
 }
 
@@ -109,7 +110,11 @@ export function splitOnChange(
   if (asked === undefined) {
     if (!split || amountMinor === undefined) return undefined;
     if (former)
-      throw badRequest('This transaction was shared with a former partner: its amount stays');
+      throw refusal(
+        400,
+        ERefusal.SharedWithFormer,
+        'This transaction was shared with a former partner: its amount stays',
+      );
     const kept: Stored =
       split.mode === 'amounts'
         ? { mode: 'amounts', ownerShare: minorOf(split.ownerShare) }
@@ -117,13 +122,18 @@ export function splitOnChange(
     return columnsOf(amountMinor, currency, kept, split.partnerId);
   }
   if (former) {
-    throw badRequest('This transaction was shared with a former partner: its split stays');
+    throw refusal(
+      400,
+      ERefusal.SharedWithFormer,
+      'This transaction was shared with a former partner: its split stays',
+    );
   }
   if (asked === null) {
     if (role === 'partner') throw forbidden('Only its owner can make this transaction personal');
     return PERSONAL;
   }
-  if (role === 'owner' && !viewer.sharedUserId) throw badRequest(NO_PARTNER);
+  if (role === 'owner' && !viewer.sharedUserId)
+    throw refusal(400, ERefusal.SharingNoPartner, NO_PARTNER);
   const partnerId = role === 'owner' ? viewer.sharedUserId! : viewer._id;
   return columnsOf(
     amountMinor ?? minorOf(current.amount),

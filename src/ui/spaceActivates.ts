@@ -1,0 +1,2 @@
+/** Phones have no Space key to give the pressable choices. */
+export function letSpaceActivate(): void {}

@@ -17,6 +17,7 @@ const FEATURES = [
   'recurring',
   'reminders',
   'data-transfer',
+  'widget',
 ];
 const APP_FILES = ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'];
 const TEST_FILES = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test-utils/**'];

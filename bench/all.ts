@@ -16,7 +16,7 @@ import { measureLighthouse } from './lighthouse';
 import { measureListing } from './listing';
 import { measureMixed } from './mixed';
 import { startProduct } from './product';
-import { measureSearch } from './search';
+import { measureRareAtMillion, measureSearch } from './search';
 import { SAMPLES, measureServices, uploadMethod } from './services';
 import { measureSummaries } from './summaries';
 import { figure, launchChromium, note, ratio } from './support';
@@ -88,7 +88,10 @@ async function main() {
   );
 
   if (parts.has('services')) await serviceFigures();
-  if (parts.has('search')) await measureSearch();
+  if (parts.has('search')) {
+    await measureSearch();
+    await measureRareAtMillion();
+  }
   if (parts.has('pdf')) await measureHostilePdf();
   if (parts.has('hostile')) await measureHostile();
   if (parts.has('mixed')) await measureMixed();

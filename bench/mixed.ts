@@ -163,6 +163,19 @@ async function settleZones(db: Db) {
 interface Run {
   label: string;
   result: LoadResult;
+  /** PostgreSQL: connections taken from the pool during the load, and their mean wait */
+  pool?: { checkouts: number; meanWaitMs: number };
+}
+
+/** The pool's counters from the product's /metrics (PostgreSQL only). */
+async function poolWaits(origin: string, kind: 'SQLite' | 'PostgreSQL') {
+  if (kind !== 'PostgreSQL') return undefined;
+  const text = await (await fetch(`${origin}/metrics`)).text();
+  const value = (name: string) => Number(new RegExp(`^${name} (\\S+)$`, 'm').exec(text)?.[1]);
+  return {
+    checkouts: value('db_pool_checkouts_total'),
+    waitedMs: value('db_pool_wait_seconds_total') * 1000,
+  };
 }
 
 const perSecond = (r: LoadResult) => (r.reads.length + r.creates.length) / r.seconds;
@@ -199,7 +212,8 @@ async function measureOn(kind: 'SQLite' | 'PostgreSQL', adminUrl?: string) {
     };
     delete env.NODE_ENV;
     delete env.DATABASE_URL;
-    if (copy.databaseUrl) env.DATABASE_URL = copy.databaseUrl;
+    // On PostgreSQL the pool's counters tell whether work queues for its connections.
+    if (copy.databaseUrl) Object.assign(env, { DATABASE_URL: copy.databaseUrl, METRICS: 'on' });
     await settleZones(db);
     const users = await usersOf(db, new Tokens(db, tokenSecret, Date.now));
     const main = path.join(root, 'server', 'src', 'main.ts');
@@ -212,7 +226,16 @@ async function measureOn(kind: 'SQLite' | 'PostgreSQL', adminUrl?: string) {
     if (sample.status !== 200 || (JSON.parse(page) as { data: unknown[] }).data.length !== 10) {
       throw new Error(`GET /transaction answered ${sample.status}, not a full page`);
     }
+    const waitedBefore = await poolWaits(product.origin, kind);
     const runs: Run[] = [{ label: 'cache on', result: await load(product.origin, users, true) }];
+    const waitedAfter = await poolWaits(product.origin, kind);
+    if (waitedBefore && waitedAfter) {
+      const checkouts = waitedAfter.checkouts - waitedBefore.checkouts;
+      runs[0].pool = {
+        checkouts,
+        meanWaitMs: (waitedAfter.waitedMs - waitedBefore.waitedMs) / Math.max(1, checkouts),
+      };
+    }
     await product.stop();
     if (kind === 'SQLite') {
       const off = await startListening(main, { ...env, REPLY_CACHE_MB: '0' });
@@ -256,7 +279,7 @@ async function bareRoute(page: string, users: MixedUser[]): Promise<LoadResult> 
 }
 
 function report(kind: string, runs: Run[], bare: LoadResult, target: number) {
-  for (const { label, result } of runs) {
+  for (const { label, result, pool } of runs) {
     const name = `mixed load, ${kind}, ${label}`;
     figure(`${name}, requests/s`, perSecond(result), 'requests/s', 0);
     ratio(
@@ -266,6 +289,15 @@ function report(kind: string, runs: Run[], bare: LoadResult, target: number) {
     );
     figure(`${name}, create p50`, median(result.creates), 'ms', 1);
     figure(`${name}, read p50`, median(result.reads), 'ms', 1);
+    if (pool) {
+      const requests = result.reads.length + result.creates.length;
+      figure(`${name}, wait for a pool connection, mean`, pool.meanWaitMs, 'ms', 2);
+      note(
+        `${name}: ${pool.checkouts} pool checkouts over warm-up and load ` +
+          `(${(pool.checkouts / requests).toFixed(1)} per timed request), pool of ` +
+          `${process.env.DATABASE_POOL_SIZE ?? 'the default size'}`,
+      );
+    }
   }
 }
 

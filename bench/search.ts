@@ -1,6 +1,7 @@
 // Search of the listing among 100,000 transactions of one user, over real HTTP, beside the
 // plain first page of the same listing (the floor: the same request without `q`); then the
-// CSV export of all of them, beside the listing's cost per row.
+// CSV export of all of them, beside the listing's cost per row. Then a rare word among
+// 1,000,000 transactions of one user, beside /health of the same process and client.
 //
 //   npm run bench -- search                       (SQLite in a temporary folder)
 //   DATABASE_URL=postgres://… npm run bench -- search
@@ -8,7 +9,13 @@ import { performance } from 'node:perf_hooks';
 
 import { sql } from 'kysely';
 
+import type { Db } from '../server/src/db/database';
+import { wordRows } from '../server/src/db/note-words';
 import { newId } from '../server/src/ids';
+import {
+  rebuildMonthlyTotals,
+  userMonthZone,
+} from '../server/src/money/transactions/monthly-totals';
 import { insertTransactions, type NewTransaction } from '../server/src/money/transactions/write';
 import { addCategory, addLabel, addUser } from '../server/test/helpers/seed';
 import { MONEY, startTestServer } from '../server/test/helpers/server';
@@ -127,9 +134,120 @@ export async function measureSearch(): Promise<void> {
   }
 }
 
+const MILLION = 1_000_000;
+
+/**
+ * One user's 1,000,000 transactions written in bulk (the rows, their note words, their months),
+ * as the service's own writes would have left them; about one note in a hundred holds "kopi".
+ */
+export async function seedMillion(db: Db, me: string, categories: string[]) {
+  let rows: Parameters<typeof wordRows>[0][] = [];
+  const flush = async () => {
+    const words = rows.flatMap(wordRows);
+    await db.transaction().execute(async (trx) => {
+      for (let i = 0; i < rows.length; i += 500) {
+        await trx
+          .insertInto('transactions')
+          .values(rows.slice(i, i + 500) as never)
+          .execute();
+      }
+      for (let i = 0; i < words.length; i += 1000) {
+        await trx
+          .insertInto('transactionNoteWords')
+          .values(words.slice(i, i + 1000))
+          .execute();
+      }
+    });
+    rows = [];
+  };
+  for (let n = 0; n < MILLION; n++) {
+    const at = END - Math.floor(random() * 730 * DAY);
+    const words = Array.from({ length: 1 + Math.floor(random() * 4) }, () =>
+      random() < 0.02 ? pick(RARE) : pick(COMMON),
+    );
+    rows.push({
+      id: newId(at),
+      userId: me,
+      amountMinor: 100 + Math.floor(random() * 20_000),
+      currency: 'MYR',
+      transactedAt: at,
+      transactionCategoryId: pick(categories),
+      note: random() < 0.7 ? words.join(' ') : null,
+      imagePath: null,
+      createdAt: at,
+      updatedAt: at,
+    } as never);
+    if (rows.length === 20_000) await flush();
+  }
+  await flush();
+  await db
+    .transaction()
+    .execute(async (trx) => rebuildMonthlyTotals(trx, me, await userMonthZone(trx, me)));
+  await sql`analyze`.execute(db);
+}
+
+/** A rare word's first page among a million rows, beside /health of the same process. */
+export async function measureRareAtMillion(): Promise<void> {
+  // Every read in full: a kept reply would answer the repeats.
+  const server = await startTestServer({ env: { REPLY_CACHE_MB: '0' } });
+  try {
+    const db = server.db;
+    const me = await addUser(db, { displayName: 'Million' });
+    const categories = await Promise.all(
+      ['Food & Drinks', 'Transport', 'Groceries', 'Café'].map((name) =>
+        addCategory(db, me, name, 1),
+      ),
+    );
+    const seeded = performance.now();
+    await seedMillion(db, me, categories);
+    const engine = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite';
+    note(
+      `${MILLION} transactions of one user seeded in bulk in ` +
+        `${((performance.now() - seeded) / 1000).toFixed(1)} s on ${engine}`,
+    );
+    const token = (await server.tokensFor(me)).accessToken;
+    const get = async (address: string) => {
+      const started = performance.now();
+      const response = await fetch(`${server.origin}${address}`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      if (response.status !== 200) throw new Error(`${address} answered ${response.status}`);
+      await response.arrayBuffer();
+      return performance.now() - started;
+    };
+    // Turn about, so both sides see the same moments of a shared machine.
+    const health: number[] = [];
+    const rare: number[] = [];
+    for (let i = 0; i < WARMUP + RUNS; i++) {
+      const h = await get('/health');
+      const r = await get(`${MONEY}/transaction?limit=10&page=1&q=kopi`);
+      if (i < WARMUP) continue;
+      health.push(h);
+      rare.push(r);
+    }
+    const rareMs = median(rare);
+    figure(`search: a rare word ("kopi") among ${MILLION} rows, HTTP median`, rareMs, 'ms', 2);
+    figure(
+      'search: GET /health of the same process and client, HTTP median',
+      median(health),
+      'ms',
+      2,
+    );
+    ratio(
+      `search: a rare word among ${MILLION} rows ÷ /health (target ≤ 5 ms)`,
+      rareMs,
+      median(health),
+    );
+  } finally {
+    await server.close();
+  }
+}
+
 if (require.main === module) {
-  measureSearch().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+  (process.argv.includes('--million') ? measureRareAtMillion() : measureSearch()).catch(
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 }

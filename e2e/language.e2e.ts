@@ -65,6 +65,9 @@ test.describe('on a device in Malay', () => {
   }) => {
     await page.goto('/');
     await expect(page.locator('html')).toHaveAttribute('lang', 'ms');
+    // The login screen is the first a new phone shows: its small print too.
+    await expect(page.getByText(/^Dengan menghantar nombor telefon anda/)).toBeVisible();
+    await expect(page.getByText(/you confirm you've read/)).toHaveCount(0);
   });
 });
 
@@ -118,9 +121,9 @@ async function englishShown(page: Page): Promise<string[]> {
   return shown;
 }
 
-for (const [language, name, tag] of [
-  ['cn', '中文 (简体)', 'zh-Hans'],
-  ['bm', 'Bahasa Melayu', 'ms'],
+for (const [language, name, tag, rowName] of [
+  ['cn', '中文 (简体)', 'zh-Hans', '支出，\u22122,500.00 MYR，Makan，Nasi lemak'],
+  ['bm', 'Bahasa Melayu', 'ms', 'Perbelanjaan, \u22122,500.00 MYR, Makan, Nasi lemak'],
 ] as const) {
   test(`in ${name} no screen shows today's English texts`, async ({ page }) => {
     test.setTimeout(120_000);
@@ -148,6 +151,12 @@ for (const [language, name, tag] of [
         await page.waitForLoadState('networkidle');
         await expect(page.locator('html')).toHaveAttribute('lang', tag);
         if (scheme === 'light') expect(await englishShown(page), screen).toEqual([]);
+        if (screen === 'home') {
+          // The row says its kind and sign in the language, not by colour alone.
+          const row = page.locator('[data-testid^="transaction-"]').first();
+          await expect(row).toHaveAccessibleName(rowName);
+          await expect(row).toContainText('\u22122,500.00 MYR');
+        }
         if (['home', 'form', 'dashboard'].includes(screen)) {
           await screenshot(page, `languages/${language}-${scheme}-${screen}`);
         }

@@ -184,7 +184,7 @@ test.describe('recording transactions', () => {
     await expect(detail.getByTestId('detail-amount')).toHaveText('\u221212.50 MYR');
     await expect(detail.getByText('Expense', { exact: true })).toBeVisible();
     await expect(detail.getByText('Garden Supplies', { exact: true })).toBeVisible();
-    await expect(detail.getByText('Transaction details')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Transaction details' })).toBeFocused();
     await expect(detail.getByText('Trip, Work', { exact: true })).toBeVisible();
     await expect(detail.getByText('Weekly shop', { exact: true })).toBeVisible();
     await expect(detail.getByText(/^Transaction no\. #/)).toBeVisible();

@@ -115,6 +115,82 @@ describe('heavy and hostile accounts', () => {
     assert.equal(income.status, 200, JSON.stringify(income.body));
   });
 
+  test('edits and deletes keep the running sums what a fresh sum gives, and free room under the limit', async () => {
+    const me = await addUser(server.db, { currency: 'MYR' });
+    const token = await tokenOf(me);
+    const food = await addCategory(server.db, me, 'Food', 1);
+    const pay = await addCategory(server.db, me, 'Pay', 0);
+    const write = async (path: string, body: object) => {
+      const reply = await money(server, 'POST', path, { token, headers: MY, body });
+      assert.equal(reply.status, 200, JSON.stringify(reply.body));
+      return reply.body;
+    };
+    const create = (amount: number, currency = 'MYR', transactionCategoryId = food) =>
+      write('/transaction/create', {
+        transactedAt: '2025-05-10T12:00:00+08:00',
+        transactionCategoryId,
+        transactionLabelIds: [],
+        imagePath: null,
+        currency,
+        amount,
+        note: '',
+      });
+    const made = [];
+    for (let i = 0; i < 10; i++) made.push(await create(BIGGEST));
+    const small = await create(12.34, 'SGD');
+    const salary = await create(500, 'MYR', pay);
+    assert.equal(
+      (
+        await money(server, 'POST', '/transaction/create', {
+          token,
+          headers: MY,
+          body: {
+            transactedAt: '2025-05-10T12:00:00+08:00',
+            transactionCategoryId: food,
+            transactionLabelIds: [],
+            imagePath: null,
+            currency: 'MYR',
+            amount: 0.1,
+            note: '',
+          },
+        })
+      ).status,
+      400,
+    );
+    // Lower one, move one to another month, currency and type, delete one.
+    await write('/transaction/update', { _id: made[0]._id, amount: 1.5 });
+    await write('/transaction/update', {
+      _id: made[1]._id,
+      currency: 'SGD',
+      transactedAt: '2025-07-01T09:00:00+08:00',
+    });
+    await write('/transaction/update', { _id: small._id, transactionCategoryId: pay });
+    await write('/transaction/delete', { _id: made[2]._id });
+    await write('/transaction/delete', { _id: salary._id });
+    // There is room again: the limit reads the running sum, not the one before the edits.
+    await create(BIGGEST);
+
+    const kept = await server.db
+      .selectFrom('currencySums')
+      .select(['currency', 'type', 'totalMinor'])
+      .where('userId', '=', me)
+      .execute();
+    const fresh = await server.db
+      .selectFrom('transactions as t')
+      .innerJoin('transactionCategories as c', 'c.id', 't.transactionCategoryId')
+      .select(['t.currency', 'c.type', sql<string>`sum(t.amount_minor)`.as('total')])
+      .where('t.userId', '=', me)
+      .groupBy(['t.currency', 'c.type'])
+      .execute();
+    const asText = (rows: { currency: string; type: number; total: unknown }[]) =>
+      rows
+        .filter((r) => Number(r.total) !== 0)
+        .map((r) => `${r.currency} ${r.type} ${BigInt(String(r.total))}`)
+        .sort();
+    assert.deepEqual(asText(kept.map((r) => ({ ...r, total: r.totalMinor }))), asText(fresh));
+    assert.ok(kept.length >= 3, JSON.stringify(kept));
+  });
+
   test('one import at a time per account and per process: 429 with Retry-After', async () => {
     const [a, b] = [await addUser(server.db), await addUser(server.db)];
     const [tokenA, tokenB] = [await tokenOf(a), await tokenOf(b)];

@@ -13,6 +13,7 @@ import {
   rebuildMonthlyTotals,
   totalsZone,
 } from '../src/money/transactions/monthly-totals';
+import { sumsOf } from '../src/money/transactions/currency-sums';
 import { openDatabase, type Db } from '../src/db/database';
 import { migrateTo, migrateToLatest } from '../src/db/migrations';
 import { newId } from '../src/ids';
@@ -418,6 +419,9 @@ test('the step that adds the totals sums what was stored before it', async () =>
     // April and January 1970 of one user, May of the other.
     assert.equal((await stored(db)).length, 3);
     for (const id of users) assert.equal(await totalsZone(db, id), MYT);
+    // Each user's sum over all time, by currency and type, as the exact-sum limit reads it.
+    assert.deepEqual([...(await sumsOf(db, users[0]))], [['MYR 0', 100 + 102 + 104 + 106]]);
+    assert.deepEqual([...(await sumsOf(db, users[1]))], [['MYR 1', 101 + 103 + 105 + 107]]);
   } finally {
     await db.destroy();
     await database.drop();

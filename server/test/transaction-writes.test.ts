@@ -114,6 +114,25 @@ describe('recording transactions', () => {
     assert.ok(listed.body.data.some((t: { _id: string }) => t._id === id));
   });
 
+  test('a create answers what its detail reads: converted, shared, labelled or bare', async () => {
+    for (const body of [
+      {
+        ...base(),
+        currency: 'THB',
+        amount: 300,
+        exchangeRate: 0.1289,
+        split: { mode: 'ratio', ownerPercent: 30 },
+      },
+      { ...base(), split: { mode: 'amounts', ownerShare: 2.5 }, note: 'ikan bakar' },
+      { ...base(), transactionLabelIds: [], note: null, imagePath: null },
+    ]) {
+      const created = await create(body);
+      assert.equal(created.status, 200, JSON.stringify(created.body));
+      const read = await detail(created.body._id);
+      assert.deepEqual(created.body, { ...read.body, budgetAlerts: [] }, JSON.stringify(body));
+    }
+  });
+
   test('optional fields: no labels, no note, no attachment', async () => {
     const { transactionLabelIds, imagePath, note, ...rest } = base();
     const created = await create({ ...rest, transactionCategoryId: salary, amount: 3000 });

@@ -24,6 +24,7 @@ import { LoadingCircle } from '../ui/LoadingCircle';
 import { SizedBox } from '../ui/SizedBox';
 import { sh, sw } from '../ui/sizing';
 import { VectorIcon } from '../ui/VectorIcon';
+import { useSpendingWidget } from '../widget';
 import { DatedTransactionRow, TransactionRowGap } from './DatedTransactionRow';
 import { HomeCard } from './HomeCard';
 import { spendingValue } from './homeSpending';
@@ -53,6 +54,7 @@ export function HomeScreen({ navigation }: Props) {
   useKeepForOffline(ownId, navigation);
 
   const { thisMonth, lastMonth, partnerThisMonth, partnerLastMonth } = useHomeSpendingQueries(user);
+  useSpendingWidget(thisMonth);
   const listing = useHomeListingQuery(ownId);
 
   const firstPage = listing.data?.pages[0]?.data;

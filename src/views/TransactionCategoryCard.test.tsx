@@ -36,14 +36,15 @@ describe('TransactionCategoryCard', () => {
   });
 
   it.each([
-    [80, '80.00 %'],
-    [0.005, '0.01 %'],
-    [0.0049, '<0.01 %'],
-    [0.000001, '<0.01 %'],
-    [0, '0.00 %'],
-    [NaN, ''],
-  ])('share %p reads %p', (share, text) => {
-    expect(percentText(share)).toBe(text);
+    [80, 800, '80.00 %'],
+    [0.005, 0.05, '0.01 %'],
+    [0.0049, 0.05, '<0.01 %'],
+    // The service rounds a tiny share to 0: the amount says there is some.
+    [0, 0.05, '<0.01 %'],
+    [0, 0, '0.00 %'],
+    [NaN, 5, ''],
+  ])('share %p of an amount %p reads %p', (share, amount, text) => {
+    expect(percentText(share, amount)).toBe(text);
   });
 
   it('draws the grouped amount, the full bar, the formatted share and reports the press', () => {

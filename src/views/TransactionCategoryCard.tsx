@@ -38,11 +38,13 @@ export function barPercent(amount: number, totalSpending: number): number {
   return Math.min((amount / totalSpending) * 100, 100);
 }
 
-/** The service's share in per cent, written with two decimals; a tiny share reads "<0.01 %". */
-export function percentText(percentage: number): string {
+/**
+ * The service's share in per cent, written with two decimals. Some amount whose share rounds
+ * to none (the service sends 0 for it) reads "<0.01 %", never "0.00 %".
+ */
+export function percentText(percentage: number, amount = 0): string {
   if (typeof percentage !== 'number' || !Number.isFinite(percentage)) return '';
-  // Some share that rounds to none still is some.
-  if (percentage > 0 && percentage < 0.005) return '<0.01 %';
+  if (percentage < 0.005 && (percentage > 0 || amount > 0)) return '<0.01 %';
   return `${percentage.toFixed(2)} %`;
 }
 
@@ -83,7 +85,7 @@ export function TransactionCategoryCard({
           </View>
           <View style={styles.percent}>
             <AppText
-              label={percentText(percentage)}
+              label={percentText(percentage, amount)}
               size="small"
               numberOfLines={1}
               textStyle={styles.right}

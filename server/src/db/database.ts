@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 
 import SQLite from 'better-sqlite3';
 import {
@@ -23,6 +24,35 @@ const pools = new WeakMap<Db, pg.Pool>();
 
 /** The PostgreSQL connection pool (its counts are metrics); none on SQLite. */
 export const poolOf = (db: Db): pg.Pool | undefined => pools.get(db);
+
+/** How often work took a PostgreSQL connection from the pool, and how long it waited in all. */
+export interface PoolWaits {
+  checkouts: number;
+  waitedMs: number;
+}
+const waits = new WeakMap<pg.Pool, PoolWaits>();
+export const poolWaitsOf = (db: Db): PoolWaits | undefined => {
+  const pool = pools.get(db);
+  return pool && waits.get(pool);
+};
+
+/** Times each checkout: whether requests queue for connections is the pool's sizing question. */
+function timedCheckouts(pool: pg.Pool): pg.Pool {
+  const counts: PoolWaits = { checkouts: 0, waitedMs: 0 };
+  waits.set(pool, counts);
+  const connect = pool.connect.bind(pool);
+  // Kysely's dialect only calls the promise form.
+  pool.connect = (async () => {
+    const started = performance.now();
+    try {
+      return await connect();
+    } finally {
+      counts.checkouts += 1;
+      counts.waitedMs += performance.now() - started;
+    }
+  }) as pg.Pool['connect'];
+  return pool;
+}
 
 /** The SQLite database's direct reads (see direct-reads.ts); none on PostgreSQL or in a transaction object. */
 export const directReadsOf = (db: Db): DirectRead | undefined => direct.get(db);
@@ -128,7 +158,10 @@ export function openDatabase({
     // it is no longer queryable, so its own listener only has to say so.
     pool.on('error', () => {});
     pool.on('connect', (client) => client.on('error', onConnectionError));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: timedCheckouts(pool) }),
+      plugins,
+    });
     pools.set(db, pool);
     return db;
   }

@@ -290,6 +290,15 @@ export interface MonthlyTotalsTable {
   transactionCount: number;
 }
 
+/** A user's sum over all time of one currency and type, beside the monthly totals. */
+export interface CurrencySumsTable {
+  userId: string;
+  currency: string;
+  /** the categories' type, 0 income, 1 expense */
+  type: number;
+  totalMinor: number;
+}
+
 export interface MonthlyTotalZonesTable {
   userId: string;
   /** minutes east of UTC that the user's months are cut in (without a zone name) */
@@ -389,6 +398,7 @@ export interface Database {
   accountWorkLocks: AccountWorkLocksTable;
   monthlyTotals: MonthlyTotalsTable;
   monthlyTotalZones: MonthlyTotalZonesTable;
+  currencySums: CurrencySumsTable;
   rateCounts: RateCountsTable;
   idempotencyKeys: IdempotencyKeysTable;
   budgets: BudgetsTable;

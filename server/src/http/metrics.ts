@@ -10,7 +10,7 @@ import {
   type CounterConfiguration,
 } from 'prom-client';
 
-import { poolOf, type Db } from '../db/database';
+import { poolOf, poolWaitsOf, type Db } from '../db/database';
 
 // What an operator reads off one instance, in the Prometheus text format: requests by route
 // and status, the database pool, the event loop (prom-client's process metrics), receipt
@@ -87,6 +87,29 @@ export class ServiceMetrics {
       registers: [this.registry],
       collect() {
         if (pool) this.set(pool.waitingCount);
+      },
+    });
+    const waits = poolWaitsOf(db);
+    new Counter({
+      name: 'db_pool_checkouts_total',
+      help: 'PostgreSQL connections taken from the pool for work',
+      registers: [this.registry],
+      collect() {
+        if (!waits) return;
+        // Counted in the pool: the series follows it.
+        this.reset();
+        this.inc(waits.checkouts);
+      },
+    });
+    new Counter({
+      name: 'db_pool_wait_seconds_total',
+      help: 'Time work waited for a PostgreSQL connection from the pool, in all',
+      registers: [this.registry],
+      collect() {
+        if (!waits) return;
+        // Counted in the pool: the series follows it.
+        this.reset();
+        this.inc(waits.waitedMs / 1000);
       },
     });
     for (const kind of Object.values(TRANSFERS)) this.transfers.set({ kind }, 0);

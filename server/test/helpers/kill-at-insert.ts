@@ -6,7 +6,11 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 
 const target = Number(process.env.KILL_AT_INSERT);
-const insert = new RegExp(`^\\s*insert into "${process.env.KILL_INSERT_TABLE}"`, 'i');
+// A statement that starts with the insert, or with it as its first step (`with "t" as (insert …`).
+const insert = new RegExp(
+  `^\\s*(with "\\w+" as \\()?insert into "${process.env.KILL_INSERT_TABLE}"`,
+  'i',
+);
 let seen = 0;
 const look = (text: unknown) => {
   if (typeof text !== 'string' || !insert.test(text)) return;

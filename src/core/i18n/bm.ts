@@ -316,7 +316,8 @@ export const bm: TextTable = {
   refusalPointsShort: 'Mata Ganjaran tidak mencukupi: ini berharga {points} RP',
   refusalFileTooLarge: 'Fail mesti lebih kecil daripada {limitMb} MB',
   refusalFileTypeRefused: 'Jenis fail ini tidak boleh dimuat naik: hantar gambar atau dokumen',
-  refusalReceiptUnreadable: 'Resit tidak dapat dibaca. Gunakan foto JPEG atau PNG.',
+  refusalReceiptUnreadable:
+    'Resit ini bukan gambar atau PDF yang boleh dibaca. Gunakan foto JPEG atau PNG.',
   refusalImportHasErrors: 'Fail mempunyai {errorCount} ralat: tiada apa-apa diimport',
   today: 'Hari ini',
   yesterday: 'Semalam',
@@ -459,4 +460,9 @@ export const bm: TextTable = {
   appDescription: 'Pendapatan dan perbelanjaan anda',
   sharedUnreadable: 'Fail yang dikongsi tidak dapat dibuka',
   atMostLabels: 'Paling banyak 5 label',
+  privacyConfirm:
+    'Dengan menghantar nombor telefon anda, anda mengesahkan bahawa anda telah membaca Dasar Privasi',
+  signInFailed: 'Akaun anda tidak dapat dimuatkan. Semak sambungan anda dan cuba lagi.',
+  photoAiInstruction:
+    'Klik "Muat naik fail" untuk memilih atau mengambil foto resit. AI akan mengesan jumlah keseluruhan secara automatik dan menjana nota berdasarkan hasilnya.',
 };

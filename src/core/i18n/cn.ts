@@ -303,7 +303,7 @@ export const cn: TextTable = {
   refusalPointsShort: '奖励积分不足：需要 {points} RP',
   refusalFileTooLarge: '文件必须小于 {limitMb} MB',
   refusalFileTypeRefused: '无法上传此类文件：请发送图片或文档',
-  refusalReceiptUnreadable: '无法读取收据。请使用 JPEG 或 PNG 照片。',
+  refusalReceiptUnreadable: '收据不是可读取的图片或 PDF。请使用 JPEG 或 PNG 照片。',
   refusalImportHasErrors: '文件有 {errorCount} 处错误：未导入任何内容',
   today: '今天',
   yesterday: '昨天',
@@ -441,4 +441,7 @@ export const cn: TextTable = {
   appDescription: '你的收入和支出',
   sharedUnreadable: '无法打开分享的文件',
   atMostLabels: '最多 5 个标签',
+  privacyConfirm: '提交手机号码即表示您确认已阅读隐私政策',
+  signInFailed: '无法载入您的账户。请检查网络连接后重试。',
+  photoAiInstruction: '点击“上传文件”选择或拍摄收据照片。AI 会自动识别总金额，并根据结果生成备注。',
 };

@@ -307,7 +307,8 @@ export const en = {
   refusalPointsShort: 'Not enough Rewards Points: this costs {points} RP',
   refusalFileTooLarge: 'Files must be smaller than {limitMb} MB',
   refusalFileTypeRefused: 'This kind of file cannot be uploaded: send a picture or a document',
-  refusalReceiptUnreadable: 'The receipt could not be read. Use a JPEG or PNG photo.',
+  refusalReceiptUnreadable:
+    'The receipt is not a picture or PDF that can be read. Use a JPEG or PNG photo.',
   refusalImportHasErrors: 'The file has {errorCount} error(s): nothing was imported',
   today: 'Today',
   yesterday: 'Yesterday',
@@ -449,6 +450,10 @@ export const en = {
   appDescription: 'Your income and expenses',
   sharedUnreadable: 'The shared file could not be opened',
   atMostLabels: 'At most 5 labels',
+  privacyConfirm: "By submitting your phone number, you confirm you've read the Privacy Policy",
+  signInFailed: 'We could not load your account. Check your connection and try again.',
+  photoAiInstruction:
+    'Click "Upload File" to select or take a photo of the receipt. The AI will automatically detect the total amount and generate a note based on the result.',
 } as const;
 
 export type TextKey = keyof typeof en;

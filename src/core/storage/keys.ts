@@ -11,6 +11,8 @@ export const StorageKeys = {
   dashboardConverted: '@asyncDashboardConverted',
   /** an add link opened while signed out, kept through the sign-in (the session store's) */
   pendingAddLink: '@asyncPendingAddLink',
+  /** what the home-screen widget shows: this month's spending, never who or how signed in */
+  widgetSnapshot: '@asyncWidgetSnapshot',
 } as const;
 
 export interface KeyValueStore {

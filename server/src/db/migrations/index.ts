@@ -26,6 +26,7 @@ import * as m0022_account_work_locks from './0022_account_work_locks';
 import * as m0023_user_named_time_zone from './0023_user_named_time_zone';
 import * as m0024_upload_names from './0024_upload_names';
 import * as m0025_month_totals_zone_name from './0025_month_totals_zone_name';
+import * as m0026_currency_sums from './0026_currency_sums';
 
 // Every schema change, in order, shared by SQLite and PostgreSQL. The migrator runs them in the
 // order of their names, and a stored database records each name it has run: never rename, edit
@@ -59,6 +60,7 @@ const migrations: Record<string, Migration> = {
   '0023_user_named_time_zone': m0023_user_named_time_zone,
   '0024_upload_names': m0024_upload_names,
   '0025_month_totals_zone_name': m0025_month_totals_zone_name,
+  '0026_currency_sums': m0026_currency_sums,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -161,6 +161,16 @@ export const ZONE_COLUMNS = [
   'nextTimeZone',
 ] as const;
 
+/** The fields of a user with no zone stored. */
+export const NO_ZONE: ZoneFields = {
+  timeZoneOffset: null,
+  nextTimeZoneOffset: null,
+  timeZoneChangesAt: null,
+  timeZoneChangeDay: null,
+  timeZone: null,
+  nextTimeZone: null,
+};
+
 /** The user's zone as stored (Malaysia until one is set); no user is Malaysia too. */
 export async function userZone(db: Db, userId: string): Promise<UserZone> {
   const row = await db
@@ -168,16 +178,7 @@ export async function userZone(db: Db, userId: string): Promise<UserZone> {
     .select(ZONE_COLUMNS)
     .where('id', '=', userId)
     .executeTakeFirst();
-  return new UserZone(
-    row ?? {
-      timeZoneOffset: null,
-      nextTimeZoneOffset: null,
-      timeZoneChangesAt: null,
-      timeZoneChangeDay: null,
-      timeZone: null,
-      nextTimeZone: null,
-    },
-  );
+  return new UserZone(row ?? NO_ZONE);
 }
 
 /**

@@ -6,7 +6,7 @@ import { isPostgres, lockedUsers, writeTransaction } from '../../db/write-transa
 import { newId } from '../../ids';
 import { iconPath, nameColumns } from '../lists';
 import { ImportRefused, type CheckedFile, type Importer, type Row } from './import-check';
-import { sumsOf, sumLimitMessage } from './monthly-totals';
+import { sumsOf, sumLimitMessage } from './currency-sums';
 import { insertTransactions, type NewTransaction } from './write';
 
 // Bringing in a CSV file of transactions in the export's columns. Every row is checked first

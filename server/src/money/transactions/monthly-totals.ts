@@ -1,13 +1,12 @@
-import { sql, type Insertable } from 'kysely';
+import { sql, type Insertable, type QueryCreator } from 'kysely';
 
-import { ETransactionCategoryType, LIMITS } from '../../../../contract/enums';
 import { compiledQuery, rowsOf } from '../../db/compiled-query';
 import type { Db } from '../../db/database';
-import type { MonthlyTotalsTable } from '../../db/schema';
+import type { Database, MonthlyTotalsTable } from '../../db/schema';
+import { applyToSums, rebuildSums, refuseOverLimit } from './currency-sums';
 import { lockedUsers } from '../../db/write-transaction';
-import { badRequest } from '../../http/errors';
 import { fixedZone, zoneDayStart, zoneOffsetAt, zoneWallClock } from '../shared/local-time';
-import { userZoneName } from '../shared/user-zone';
+import { NO_ZONE, UserZone, ZONE_COLUMNS, userZoneName } from '../shared/user-zone';
 
 // Sums of each user's transactions per local month, currency and category (with the category's
 // type beside it), kept in the same database transaction as every write of a transaction, so a
@@ -172,6 +171,7 @@ export async function rebuildMonthlyTotals(trx: Db, userId: string, zone: string
       .values(all.slice(i, i + 500))
       .execute();
   }
+  await rebuildSums(trx, userId);
   const recorded = { offsetMinutes: zoneOffsetAt(Date.now(), zone), timeZone: zone };
   await trx
     .insertInto('monthlyTotalZones')
@@ -186,7 +186,20 @@ export async function rebuildMonthlyTotals(trx: Db, userId: string, zone: string
  * since has every month cut anew in it.
  */
 export async function totalsZoneForWrite(trx: Db, userId: string): Promise<string> {
-  const [recorded, zone] = await Promise.all([totalsZone(trx, userId), userMonthZone(trx, userId)]);
+  // The user's zone and the one their totals are cut in, in one statement.
+  const row = await trx
+    .selectFrom('users as u')
+    .leftJoin('monthlyTotalZones as z', 'z.userId', 'u.id')
+    .select([
+      ...ZONE_COLUMNS.map((c) => `u.${c}` as const),
+      'z.offsetMinutes as totalsOffset',
+      'z.timeZone as totalsZoneName',
+    ])
+    .where('u.id', '=', userId)
+    .executeTakeFirst();
+  const zone = new UserZone(row ?? NO_ZONE).zoneAt(Date.now());
+  const recorded =
+    row?.totalsOffset == null ? undefined : (row.totalsZoneName ?? fixedZone(row.totalsOffset));
   if (recorded === zone) return zone;
   // Cut anew one write at a time per user (the user's row is locked on PostgreSQL; SQLite's
   // writes run one at a time), and only if no write that went first has done it already.
@@ -195,14 +208,11 @@ export async function totalsZoneForWrite(trx: Db, userId: string): Promise<strin
   return zone;
 }
 
-/**
- * Adds (`sign` 1) or takes away (`sign` -1) transactions from their months, cut in `zone`
- * (from `totalsZoneForWrite`). Call it inside the write transaction that writes them; a month
- * and category left with no transaction goes.
- */
-export async function applyToTotals(trx: Db, zone: string, entries: TotalsEntry[], sign: 1 | -1) {
-  // One statement per month, currency and category, however many rows (an import brings many).
-  const groups = new Map<string, TotalsEntry & { month: MonthNumber; count: number }>();
+/** Entries summed per month, currency and category: one statement each, however many rows. */
+export type MonthGroup = TotalsEntry & { month: MonthNumber; count: number };
+
+export function monthGroups(zone: string, entries: TotalsEntry[]): Map<string, MonthGroup> {
+  const groups = new Map<string, MonthGroup>();
   for (const entry of entries) {
     const month = monthOf(entry.transactedAt, zone);
     const key = [entry.userId, month, entry.currency, entry.transactionCategoryId].join('|');
@@ -214,101 +224,62 @@ export async function applyToTotals(trx: Db, zone: string, entries: TotalsEntry[
       groups.set(key, { ...entry, month, count: 1 });
     }
   }
+  return groups;
+}
+
+/** The statement that adds a group to (or takes it from) its month's totals. */
+export function totalsUpsert(db: QueryCreator<Database>, e: MonthGroup, sign: 1 | -1) {
+  // The type comes from the category row itself; the casts tell PostgreSQL what the bound
+  // values are, which it cannot tell from an insert's select list.
+  return db
+    .insertInto('monthlyTotals')
+    .columns(TOTALS_COLUMNS)
+    .expression(
+      db
+        .selectFrom('transactionCategories as c')
+        .select([
+          sql<string>`cast(${e.userId} as text)`.as('userId'),
+          sql<number>`cast(${e.month} as integer)`.as('month'),
+          sql<string>`cast(${e.currency} as text)`.as('currency'),
+          'c.id',
+          'c.type',
+          sql<number>`cast(${sign * e.amountMinor} as bigint)`.as('totalMinor'),
+          sql<number>`cast(${sign * e.count} as integer)`.as('transactionCount'),
+        ])
+        .where('c.id', '=', e.transactionCategoryId),
+    )
+    .onConflict((oc) =>
+      oc.columns(['userId', 'month', 'currency', 'transactionCategoryId']).doUpdateSet({
+        totalMinor: sql`monthly_totals.total_minor + excluded.total_minor`,
+        transactionCount: sql`monthly_totals.transaction_count + excluded.transaction_count`,
+      }),
+    );
+}
+
+/**
+ * Adds (`sign` 1) or takes away (`sign` -1) transactions from their months, cut in `zone`
+ * (from `totalsZoneForWrite`). Call it inside the write transaction that writes them; a month
+ * and category left with no transaction goes.
+ */
+export async function applyToTotals(trx: Db, zone: string, entries: TotalsEntry[], sign: 1 | -1) {
+  const groups = monthGroups(zone, entries);
   // A month's sum past the limit is refused before it reaches the database, where it could no
   // longer be told exactly (PostgreSQL would get a rounded float).
+  if (sign > 0) for (const e of groups.values()) await refuseOverLimit(trx, e);
   for (const e of groups.values()) {
-    if (sign > 0 && e.amountMinor > LIMITS.sumMaxMinor) {
-      const type = await categoryType(trx, e.transactionCategoryId);
-      throw badRequest(sumLimitMessage(e.currency, type));
-    }
-  }
-  for (const e of groups.values()) {
-    const month = e.month;
-    // The type comes from the category row itself; the casts tell PostgreSQL what the bound
-    // values are, which it cannot tell from an insert's select list.
-    await trx
-      .insertInto('monthlyTotals')
-      .columns(TOTALS_COLUMNS)
-      .expression(
-        trx
-          .selectFrom('transactionCategories as c')
-          .select([
-            sql<string>`cast(${e.userId} as text)`.as('userId'),
-            sql<number>`cast(${month} as integer)`.as('month'),
-            sql<string>`cast(${e.currency} as text)`.as('currency'),
-            'c.id',
-            'c.type',
-            sql<number>`cast(${sign * e.amountMinor} as bigint)`.as('totalMinor'),
-            sql<number>`cast(${sign * e.count} as integer)`.as('transactionCount'),
-          ])
-          .where('c.id', '=', e.transactionCategoryId),
-      )
-      .onConflict((oc) =>
-        oc.columns(['userId', 'month', 'currency', 'transactionCategoryId']).doUpdateSet({
-          totalMinor: sql`monthly_totals.total_minor + excluded.total_minor`,
-          transactionCount: sql`monthly_totals.transaction_count + excluded.transaction_count`,
-        }),
-      )
-      .execute();
+    await totalsUpsert(trx, e, sign).execute();
     if (sign < 0) {
       await trx
         .deleteFrom('monthlyTotals')
         .where('userId', '=', e.userId)
-        .where('month', '=', month)
+        .where('month', '=', e.month)
         .where('currency', '=', e.currency)
         .where('transactionCategoryId', '=', e.transactionCategoryId)
         .where('transactionCount', '<=', 0)
         .execute();
     }
   }
-  if (sign > 0) await checkSums(trx, groups.values());
-}
-
-// Every figure shown is a sum of some of one account's amounts of one type and currency, so
-// none passes what is exact while their sum over all time does not.
-
-/** The refusal of a write that would take a sum past the limit. */
-export function sumLimitMessage(currency: string, type: number): string {
-  const kind = type === ETransactionCategoryType.income ? 'income' : 'expenses';
-  const limit = `${Math.floor(LIMITS.sumMaxMinor / 100)}.${String(LIMITS.sumMaxMinor % 100).padStart(2, '0')}`;
-  return `The ${kind} in ${currency} would add up to more than ${limit}, the most that is summed exactly`;
-}
-
-async function categoryType(db: Db, categoryId: string): Promise<number> {
-  const row = await db
-    .selectFrom('transactionCategories')
-    .select('type')
-    .where('id', '=', categoryId)
-    .executeTakeFirst();
-  return row?.type ?? ETransactionCategoryType.expense;
-}
-
-/** A user's sums over all time, per "currency type" ("MYR 1"), in minor units. */
-export async function sumsOf(db: Db, userId: string, currencies?: string[]) {
-  const rows = await db
-    .selectFrom('monthlyTotals')
-    .select(['currency', 'type', sql<string>`sum(total_minor)`.as('total')])
-    .where('userId', '=', userId)
-    .$if(currencies !== undefined, (q) => q.where('currency', 'in', currencies!))
-    .groupBy(['currency', 'type'])
-    .execute();
-  return new Map(rows.map((r) => [`${r.currency} ${r.type}`, Number(r.total)]));
-}
-
-/** Refuses (400, rolling the write back) when a sum the write touched passed the limit. */
-async function checkSums(trx: Db, groups: Iterable<TotalsEntry>) {
-  const currencies = new Map<string, Set<string>>();
-  for (const g of groups) {
-    currencies.set(g.userId, (currencies.get(g.userId) ?? new Set()).add(g.currency));
-  }
-  for (const [userId, touched] of currencies) {
-    for (const [key, total] of await sumsOf(trx, userId, [...touched])) {
-      if (total > LIMITS.sumMaxMinor) {
-        const [currency, type] = key.split(' ');
-        throw badRequest(sumLimitMessage(currency, Number(type)));
-      }
-    }
-  }
+  await applyToSums(trx, groups.values(), sign);
 }
 
 export interface MonthlyTotal {

@@ -9,7 +9,7 @@ import type {
 } from '../../../../contract/transaction';
 import { compiledQuery, rowsOf } from '../../db/compiled-query';
 import type { Db } from '../../db/database';
-import type { Database } from '../../db/schema';
+import type { Database, TransactionsTable } from '../../db/schema';
 import { isPostgres } from '../../db/write-transaction';
 import { fromMinor } from '../shared/amounts';
 import type { Position } from '../shared/data-changes';
@@ -358,6 +358,13 @@ export async function withLabels(db: Db, rows: PageRow[]): Promise<TransactionRe
       labels.set(l.transactionId, list);
     }
   }
+  return recordsOf(rows, labels);
+}
+
+function recordsOf(
+  rows: PageRow[],
+  labels: Map<string, { _id: string; name: string }[]>,
+): TransactionRecord[] {
   return rows.map((r) => {
     const own = labels.get(r.id) ?? [];
     return {
@@ -393,6 +400,55 @@ export async function withLabels(db: Db, rows: PageRow[]): Promise<TransactionRe
       version: Number(r.version ?? 1),
     };
   });
+}
+
+/**
+ * The record of a transaction just stored, from what was written: the same as reading it back
+ * (new rows start at version 1 and come from no recurring rule).
+ */
+export function newRecord(
+  row: TransactionsTable,
+  owner: { displayName: string; profileImage: string },
+  { category, labels }: { category: JoinedCategoryRow; labels: { id: string; name: string }[] },
+): TransactionRecord {
+  const [record] = recordsOf(
+    [
+      {
+        recurringTransactionId: null,
+        homeCurrency: null,
+        homeAmountMinor: null,
+        exchangeRate: null,
+        exchangeRateDate: null,
+        exchangeRateSource: null,
+        splitMode: null,
+        splitOwnerPercent: null,
+        splitOwnerMinor: null,
+        splitPartnerMinor: null,
+        splitPartnerId: null,
+        createdBy: null,
+        updatedBy: null,
+        ...row,
+        version: 1,
+        ownerName: owner.displayName,
+        ownerImage: owner.profileImage,
+        categoryId: category.id,
+        categoryName: category.name,
+        categoryImage: category.imagePath,
+        categoryColor: category.backgroundColor,
+        categoryType: category.type,
+      },
+    ],
+    new Map([[row.id, labels.map((l) => ({ _id: l.id, name: l.name }))]]),
+  );
+  return record;
+}
+
+interface JoinedCategoryRow {
+  id: string;
+  name: string;
+  imagePath: string;
+  backgroundColor: string;
+  type: number;
 }
 
 /** The split as replies carry it, from a row's split columns; null on a personal one. */

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 
 import { storedScale } from '../../../../contract/currencies';
+import type { BudgetAlert } from '../../../../contract/budget';
 import { ERefusal, ETransactionCategoryType } from '../../../../contract/enums';
 import type { DeletedReply, UnconvertedTotal } from '../../../../contract/fields';
 import {
@@ -63,7 +64,7 @@ import {
   nextMonth,
   previousMonth,
 } from './monthly-totals';
-import { dashboard, listPage, transactionById } from './read';
+import { dashboard, listPage, newRecord, transactionById } from './read';
 import {
   transactionDeleteReply,
   transactionPageReply,
@@ -76,6 +77,8 @@ import { changerName, roleIn, splitOnChange, splitOnCreate } from './shared-writ
 import {
   changeTransaction,
   checkCategory,
+  checkChoices,
+  type Choices,
   checkLabels,
   insertTransaction,
   removeTransaction,
@@ -331,8 +334,6 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
         exchangeRate: body.exchangeRate ?? undefined,
         homeAmount: body.homeAmount ?? undefined,
       });
-      await checkCategory(ctx.db, request.userId, body.transactionCategoryId);
-      await checkLabels(ctx.db, request.userId, labelIds);
       const now = ctx.now();
       const id = newId(now);
       const origin = publicOrigin(request, ctx.settings);
@@ -342,39 +343,52 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
         transactionCategoryId: body.transactionCategoryId,
         transactedAt: body.transactedAt,
       };
-      const before = await scopeFigures(ctx.db, scope, origin);
       const keyed = { userId: request.userId, scope: '/transaction/create', body, now };
+      const row = {
+        id,
+        userId: request.userId,
+        amountMinor,
+        currency: body.currency,
+        transactedAt: body.transactedAt,
+        transactionCategoryId: body.transactionCategoryId,
+        note: body.note ?? null,
+        imagePath: body.imagePath ?? null,
+        ...conversion,
+        createdAt: now,
+        updatedAt: now,
+        ...split,
+        createdBy: request.userId,
+        updatedBy: request.userId,
+      };
+      // The checks, the budgets before and after and the write share one connection (on
+      // PostgreSQL each checkout from the pool may wait under load).
+      let written: { choices: Choices; budgetAlerts: BudgetAlert[] } | undefined;
       // Kept pages before the new row's place are told they stay current.
       const steps = new WriteSteps(ctx.changes);
       const place = { at: body.transactedAt, id };
       // A repeat of an earlier key writes nothing and answers with the first record.
       const made = await createOnce(ctx.db, key, keyed, id, (trx) =>
-        steps.around(trx, [request.userId], [place], () =>
-          insertTransaction(
+        steps.around(trx, [request.userId], [place], async () => {
+          const choices = await checkChoices(
             trx,
-            {
-              id,
-              userId: request.userId,
-              amountMinor,
-              currency: body.currency,
-              transactedAt: body.transactedAt,
-              transactionCategoryId: body.transactionCategoryId,
-              note: body.note ?? null,
-              imagePath: body.imagePath ?? null,
-              ...conversion,
-              createdAt: now,
-              updatedAt: now,
-              ...split,
-              createdBy: request.userId,
-              updatedBy: request.userId,
-            },
+            request.userId,
+            row.transactionCategoryId,
             labelIds,
-          ),
-        ),
+          );
+          const before = await scopeFigures(trx, scope, origin);
+          await insertTransaction(trx, row, labelIds);
+          // Without a budget of the scope before, none can have crossed a threshold.
+          const after = before.length > 0 ? await scopeFigures(trx, scope, origin) : [];
+          written = { choices, budgetAlerts: crossedThresholds(before, after) };
+        }),
       );
       steps.commit();
-      const record = await readable(ctx, request.userId, made);
-      const budgetAlerts = crossedThresholds(before, await scopeFigures(ctx.db, scope, origin));
+      // What was just written is not read back; a repeat's first record is, with no alerts.
+      const fresh = made === id ? written : undefined;
+      const record = fresh
+        ? newRecord(row, user, fresh.choices)
+        : await readable(ctx, request.userId, made, user);
+      const budgetAlerts = fresh?.budgetAlerts ?? [];
       return { ...withIconOrigin(record, origin), budgetAlerts };
     },
   );

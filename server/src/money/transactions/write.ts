@@ -1,11 +1,18 @@
-import { sql } from 'kysely';
+import { sql, type QueryCreator } from 'kysely';
 
 import type { Db } from '../../db/database';
-import { indexNotes, reindexNote } from '../../db/note-words';
-import type { TransactionsTable } from '../../db/schema';
+import { indexNotes, reindexNote, wordRows } from '../../db/note-words';
+import type { Database, TransactionsTable } from '../../db/schema';
 import { isPostgres } from '../../db/write-transaction';
 import { badRequest } from '../../http/errors';
-import { applyToTotals, totalsZoneForWrite, type TotalsEntry } from './monthly-totals';
+import { refuseOverLimit, refuseSumOverLimit, sumUpsert } from './currency-sums';
+import {
+  applyToTotals,
+  monthGroups,
+  totalsUpsert,
+  totalsZoneForWrite,
+  type TotalsEntry,
+} from './monthly-totals';
 
 // The checks of creating and changing a transaction that need the database (the category and
 // labels are the caller's own; the bodies' own rules are in the contract), and its writes.
@@ -38,6 +45,73 @@ export async function checkLabels(db: Db, userId: string, labelIds: string[]): P
   if (own.length !== labelIds.length) {
     throw badRequest('Invalid transactionLabelIds: choose your own labels');
   }
+}
+
+/** The category and labels a new transaction names, as its record shows them. */
+export interface Choices {
+  category: { id: string; name: string; imagePath: string; backgroundColor: string; type: number };
+  /** in the order given */
+  labels: { id: string; name: string }[];
+}
+
+/**
+ * `checkCategory` and `checkLabels` in one statement, with what the new record shows of them:
+ * the same refusals, in the same order.
+ */
+export async function checkChoices(
+  db: Db,
+  userId: string,
+  categoryId: string,
+  labelIds: string[],
+): Promise<Choices> {
+  const category = db
+    .selectFrom('transactionCategories')
+    .select([
+      sql<string>`'category'`.as('kind'),
+      'id',
+      'userId',
+      'name',
+      'imagePath',
+      'backgroundColor',
+      'type',
+      'deletedAt',
+    ])
+    .where('id', '=', categoryId);
+  const rows = await (
+    labelIds.length === 0
+      ? category
+      : category.unionAll(
+          db
+            .selectFrom('transactionLabels')
+            .select([
+              sql<string>`'label'`.as('kind'),
+              'id',
+              'userId',
+              'name',
+              sql<string>`null`.as('imagePath'),
+              sql<string>`null`.as('backgroundColor'),
+              sql<number>`null`.as('type'),
+              sql<number | null>`null`.as('deletedAt'),
+            ])
+            .where('id', 'in', labelIds)
+            .where('userId', '=', userId),
+        )
+  ).execute();
+  const found = rows.find((r) => r.kind === 'category');
+  if (!found || found.userId !== userId) {
+    throw badRequest('Invalid transactionCategoryId: choose one of your own categories');
+  }
+  if (found.deletedAt !== null) {
+    throw badRequest('Invalid transactionCategoryId: that category has been deleted');
+  }
+  const names = new Map(rows.filter((r) => r.kind === 'label').map((r) => [r.id, r.name]));
+  if (names.size !== labelIds.length) {
+    throw badRequest('Invalid transactionLabelIds: choose your own labels');
+  }
+  return {
+    category: { ...found, type: Number(found.type) },
+    labels: labelIds.map((id) => ({ id, name: names.get(id)! })),
+  };
 }
 
 /** Replaces a transaction's labels, kept in the order given. */
@@ -108,8 +182,32 @@ export async function insertTransactions(trx: Db, entries: NewTransaction[]): Pr
 }
 
 /** Stores a new transaction with its labels, and counts it in its month. */
-export function insertTransaction(trx: Db, row: TransactionsTable, labelIds: string[]) {
-  return insertTransactions(trx, [{ row, labelIds }]);
+export async function insertTransaction(trx: Db, row: TransactionsTable, labelIds: string[]) {
+  if (!isPostgres(trx)) return insertTransactions(trx, [{ row, labelIds }]);
+  // On PostgreSQL every statement is a round trip: the row, its labels, its words, its month
+  // and its sum go in one, and the sum it leaves answers the limit.
+  const zone = await totalsZoneForWrite(trx, row.userId);
+  const [group] = monthGroups(zone, [row]).values();
+  await refuseOverLimit(trx, group);
+  const links = labelIds.map((transactionLabelId, position) => ({
+    transactionId: row.id,
+    transactionLabelId,
+    position,
+  }));
+  const words = wordRows(row);
+  // Each part a data-modifying CTE of the statement that moves the sum. Nothing reads the
+  // CTEs by name, so the creator keeps the plain tables' type.
+  type Steps = QueryCreator<Database>;
+  const step = (q: Steps, name: string, part: Parameters<Steps['with']>[1]) =>
+    q.with(name, part) as unknown as Steps;
+  let q = step(trx, 't', (db) => db.insertInto('transactions').values(row));
+  if (links.length > 0)
+    q = step(q, 'l', (db) => db.insertInto('transactionLabelLinks').values(links));
+  if (words.length > 0)
+    q = step(q, 'w', (db) => db.insertInto('transactionNoteWords').values(words));
+  q = step(q, 'm', (db) => totalsUpsert(db, group, 1));
+  const sum = await sumUpsert(trx, group, 1, q).executeTakeFirst();
+  if (sum) refuseSumOverLimit(row.currency, sum);
 }
 
 export type TransactionChanges = Partial<

@@ -1,0 +1,2 @@
+// The browser has no home-screen widgets.
+export function registerWidgets(): void {}

@@ -2,12 +2,19 @@ import { Modal, type ModalProps } from 'react-native';
 
 import { useFocusReturn } from './useFocusReturn';
 
+export interface AppModalProps extends ModalProps {
+  /** The dialog's name for screen readers: the heading it shows, or what it edits. */
+  label?: string;
+}
+
 /**
- * The app's modal dialogs and sheets: once one has gone, the focus is back on what opened it
- * (the browser's Escape already closes it through `onRequestClose`).
+ * The app's modal dialogs and sheets: named, and once one has gone the focus is back on what
+ * opened it (the browser's Escape already closes it through `onRequestClose`).
  */
-export function AppModal({ visible = true, onDismiss, ...rest }: ModalProps) {
+export function AppModal({ visible = true, onDismiss, label, ...rest }: AppModalProps) {
   const giveFocusBack = useFocusReturn(visible);
+  // The browser's modal hands it to its dialog element; the phones' modal has no name to take.
+  const name = label ? ({ 'aria-label': label } as object) : undefined;
   return (
     <Modal
       visible={visible}
@@ -15,6 +22,7 @@ export function AppModal({ visible = true, onDismiss, ...rest }: ModalProps) {
         giveFocusBack();
         onDismiss?.();
       }}
+      {...name}
       {...rest}
     />
   );

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Card } from '../ui/Card';
+import { Global } from '../ui/Global';
 import { themed } from '../ui/theme';
 import { Avatar } from '../ui/Avatar';
 import { AppText } from '../ui/AppText';
@@ -31,10 +32,19 @@ export function SpendingPanel({
   const styles = useStyles();
   return (
     <Card accessibilityLabel={title}>
-      <View style={styles.row}>
+      <View style={[Global.titleRow, styles.noWrap]}>
         <Avatar profileImage={profileImage} name={person?.name} seed={person?.id} size="big" />
         <SizedBox width={sw(10)} />
-        <AppText label={title} size="big" containerStyle={styles.flex} />
+        {/* A long name ends in an ellipsis on one line, clear of "See all". */}
+        <AppText
+          label={title}
+          size="big"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          containerStyle={[Global.rowTitle, styles.oneLine]}
+          testID="spending-title"
+        />
+        <SizedBox width={sw(10)} />
         <SeeAll onPress={onSeeAll} />
       </View>
       <SizedBox height={sh(10)} />
@@ -76,5 +86,8 @@ const useStyles = themed((c) =>
       marginLeft: sw(10),
     },
     caption: { color: c.caption },
+    // The name gives way to "See all" on its line rather than pushing it to the next.
+    noWrap: { flexWrap: 'nowrap' },
+    oneLine: { minWidth: 0 },
   }),
 );

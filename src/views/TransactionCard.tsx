@@ -98,12 +98,7 @@ export function TransactionCard({
             imagePath={category?.imagePath || undefined}
           />
           <SizedBox width={sw(5)} />
-          <AppText
-            label={category?.name ?? ''}
-            size="medium"
-            numberOfLines={1}
-            containerStyle={styles.name}
-          />
+          <AppText label={category?.name ?? ''} size="medium" containerStyle={styles.name} />
           {ruleId ? (
             <>
               <RepeatMark onPress={() => onRepeatPress?.(ruleId)} />
@@ -151,7 +146,8 @@ const useStyles = themed((c) =>
   StyleSheet.create({
     row: { flexDirection: 'row', alignItems: 'center' },
     body: { flex: 1, gap: sh(3) },
-    firstLine: { flexDirection: 'row', alignItems: 'center' },
+    // Where the amount finds no room beside the category (large text), it moves below.
+    firstLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
     name: { flex: 1, marginRight: sw(5) },
     grey: { color: c.detail },
     waiting: { flexDirection: 'row', alignItems: 'center', gap: sw(4) },

@@ -20,13 +20,17 @@ const LOGO = path.join(root, 'src', 'assets', 'images', 'logo.png');
 export const THEME_COLOUR = '#005B06';
 const BACKGROUND = '#FFFFFF';
 
+// A logo of a few flat colours loses nothing in a 256-colour palette, at half the bytes: the
+// browser fetches the manifest's icon on every first visit, beside the app's own code.
+const ICON_PNG = { palette: true, compressionLevel: 9 } as const;
+
 async function writeIcons(outDir: string): Promise<void> {
   const dir = path.join(outDir, 'icons');
   mkdirSync(dir, { recursive: true });
   for (const size of [192, 512]) {
     await sharp(LOGO)
       .resize(size, size)
-      .png()
+      .png(ICON_PNG)
       .toFile(path.join(dir, `icon-${size}.png`));
   }
   // A maskable icon keeps its picture inside the middle 80 %, on a full background.
@@ -34,12 +38,12 @@ async function writeIcons(outDir: string): Promise<void> {
   const logo = await sharp(LOGO).resize(inner, inner).png().toBuffer();
   await sharp({ create: { width: 512, height: 512, channels: 4, background: BACKGROUND } })
     .composite([{ input: logo, gravity: 'center' }])
-    .png()
+    .png(ICON_PNG)
     .toFile(path.join(dir, 'maskable-512.png'));
   await sharp(LOGO)
     .resize(180, 180)
     .flatten({ background: BACKGROUND })
-    .png()
+    .png(ICON_PNG)
     .toFile(path.join(dir, 'apple-touch-icon.png'));
 }
 

@@ -100,6 +100,7 @@ const ENGLISH = [
   'Log Out',
   'Language',
   'No Result',
+  'No transactions yet. Tap Add to record your first one',
 ];
 
 const SCREENS: [name: string, address: string][] = [

@@ -67,7 +67,12 @@ export function ModalRepeatPicker({
   };
 
   return (
-    <ModalTrigger trigger={listComponents} triggerStyle={buttonStyle} onOpen={show}>
+    <ModalTrigger
+      trigger={listComponents}
+      triggerStyle={buttonStyle}
+      label={t('repeat')}
+      onOpen={show}
+    >
       {(close) => (
         <>
           <View style={styles.body}>

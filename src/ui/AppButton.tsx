@@ -55,7 +55,8 @@ export function AppButton({
       testID={testID}
       style={[
         styles.common,
-        { opacity: isDisabled ? 0.4 : 1 },
+        // A filled button is dimmed as a whole; a text button's caption takes a readable grey.
+        { opacity: isDisabled && type !== 'tertiary' ? 0.4 : 1 },
         typeStyles[type],
         sizeStyles[size],
         buttonStyle,
@@ -73,7 +74,15 @@ export function AppButton({
               <SizedBox width={sw(10)} />
             </>
           ) : null}
-          <AppText label={caption} size={size} textStyle={captionStyles[type]} />
+          <AppText
+            label={caption}
+            size={size}
+            textStyle={
+              isDisabled && type === 'tertiary'
+                ? captionStyles.tertiaryDisabled
+                : captionStyles[type]
+            }
+          />
         </>
       )}
     </Pressable>
@@ -123,5 +132,6 @@ const useCaptionStyles = themed((c) =>
     primary: { color: c.onPrimary },
     secondary: { color: c.primary },
     tertiary: { color: c.primary, textDecorationLine: 'underline' },
+    tertiaryDisabled: { color: c.textDisabled, textDecorationLine: 'underline' },
   }),
 );

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { HomeBudgets } from '../budgets';
 import { OfflineNotice } from '../common/OfflineNotice';
@@ -20,6 +20,7 @@ import { themed, useTheme } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
 import { Global } from '../ui/Global';
 import { AppText } from '../ui/AppText';
+import { FadingScrollRow } from '../ui/FadingScrollRow';
 import { ScreenHeading } from '../ui/ScreenHeading';
 import { LoadingCircle } from '../ui/LoadingCircle';
 import { SizedBox } from '../ui/SizedBox';
@@ -108,15 +109,11 @@ export function HomeScreen({ navigation }: Props) {
         <RefreshButton onPress={onRefresh} />
       </View>
       <SizedBox height={sh(15)} />
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.cards}
-      >
+      <FadingScrollRow contentContainerStyle={styles.cards} testID="home-cards">
         {cards.map((card, index) => (
           <HomeCard key={card.label} index={index} label={card.label} onPress={card.onPress} />
         ))}
-      </ScrollView>
+      </FadingScrollRow>
       <SizedBox height={sh(20)} />
       <View style={styles.side}>
         <ReminderBanner onAdd={openForm} />
@@ -222,7 +219,7 @@ export function HomeScreen({ navigation }: Props) {
           listing.isLoading || offline ? null : (
             // The list clones its empty element with a style of its own: give it a plain box.
             <View style={styles.empty}>
-              <AppText label={t('noResult')} size="medium" />
+              <AppText label={t('noTransactionsYet')} size="medium" textStyle={styles.emptyText} />
             </View>
           )
         }
@@ -271,7 +268,8 @@ const useStyles = themed((c) =>
       justifyContent: 'center',
     },
     grey: { color: c.textMuted },
-    empty: { alignItems: 'center', marginTop: sh(20) },
+    empty: { alignItems: 'center', marginTop: sh(20), marginHorizontal: sw(15) },
+    emptyText: { textAlign: 'center' },
     loading: { marginVertical: sh(20) },
     content: { paddingBottom: sh(30) },
   }),

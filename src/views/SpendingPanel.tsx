@@ -29,12 +29,22 @@ export function SpendingPanel({
   lastMonth,
   onSeeAll,
 }: SpendingPanelProps) {
+  const styles = useStyles();
   return (
     <Card accessibilityLabel={title}>
-      <View style={Global.titleRow}>
+      <View style={[Global.titleRow, styles.noWrap]}>
         <Avatar profileImage={profileImage} name={person?.name} seed={person?.id} size="big" />
         <SizedBox width={sw(10)} />
-        <AppText label={title} size="big" containerStyle={Global.rowTitle} />
+        {/* A long name ends in an ellipsis on one line, clear of "See all". */}
+        <AppText
+          label={title}
+          size="big"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          containerStyle={[Global.rowTitle, styles.oneLine]}
+          testID="spending-title"
+        />
+        <SizedBox width={sw(10)} />
         <SeeAll onPress={onSeeAll} />
       </View>
       <SizedBox height={sh(10)} />
@@ -76,5 +86,8 @@ const useStyles = themed((c) =>
       marginLeft: sw(10),
     },
     caption: { color: c.caption },
+    // The name gives way to "See all" on its line rather than pushing it to the next.
+    noWrap: { flexWrap: 'nowrap' },
+    oneLine: { minWidth: 0 },
   }),
 );

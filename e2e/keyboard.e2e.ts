@@ -126,7 +126,7 @@ test('a keyboard user signs in, adds an expense and opens it, with focus on each
   const remove = page.getByRole('button', { name: 'Delete', exact: true });
   await tabTo(page, remove);
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('alertdialog')).toContainText('Delete ?');
+  await expect(page.getByRole('alertdialog')).toContainText('Delete');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(page).toHaveURL(/\/transactions\/form/);

@@ -12,7 +12,7 @@ import { createLinking } from './linking';
 import { restoreSession } from './restoreSession';
 import { withScreenFrame } from './ScreenFrame';
 import { documentTitleOf } from './screenTitles';
-import { preloadLaterScreens, screens, type ScreenComponents } from './screens';
+import { preloadHome, screens, type ScreenComponents } from './screens';
 
 const noop = () => undefined;
 
@@ -65,12 +65,12 @@ export function Router({ registered = screens }: { registered?: ScreenComponents
       documentTitle={{ formatter: (_options, route) => documentTitleOf(route?.name) }}
       onReady={() => {
         void restoreSession();
-        void StorageLib.getJWTtoken().then((record) => record && preloadLaterScreens(), noop);
+        void StorageLib.getJWTtoken().then((record) => record && preloadHome(), noop);
       }}
       onStateChange={() => {
         // Back after a log out shows a signed-in address again: it leads to login at once.
         if (useAuthStore.getState().signedOut) void restoreSession();
-        if (navigationRef.getCurrentRoute()?.name !== 'LoginScreen') preloadLaterScreens();
+        if (navigationRef.getCurrentRoute()?.name !== 'LoginScreen') preloadHome();
       }}
     >
       <Stack.Navigator key={language} initialRouteName="LoginScreen" screenOptions={screenOptions}>

@@ -175,7 +175,7 @@ test.describe('recording transactions', () => {
     const row = page.locator('[data-testid^="transaction-"]').first();
     await expect(row).toContainText('Garden Supplies');
     await expect(row).toContainText('\u221212.50 MYR');
-    await expect(row).toHaveAccessibleName(/^Expense, \u221212\.50 MYR, Garden Supplies, /);
+    await expect(row).toHaveAccessibleName(/Garden Supplies Expense, \u221212\.50 MYR/);
     await expect(page.getByLabel('Spending', { exact: true })).toContainText('12.50 MYR');
 
     // The detail shows every row.

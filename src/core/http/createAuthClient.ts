@@ -7,9 +7,7 @@ import {
   isAxiosError,
 } from 'axios';
 
-import dayjs from 'dayjs';
-
-import { deviceTimeZone } from '../helpers/deviceTimeZone';
+import { deviceOffsetText, deviceTimeZone } from '../helpers/deviceTimeZone';
 
 import type { Session } from './createSession';
 import { FAILURE_TEXTS } from './failureMessage';
@@ -62,7 +60,7 @@ export function createAuthClient(
     if (sent) bearer(config, sent);
     config._sentAccessToken = sent;
     // Days and weeks (check-ins, missions) are counted in the device's zone.
-    config.headers.set('X-Time-Zone-Offset', dayjs().format('Z'));
+    config.headers.set('X-Time-Zone-Offset', deviceOffsetText());
     const zone = deviceTimeZone();
     if (zone) config.headers.set('X-Time-Zone', zone);
     return config;

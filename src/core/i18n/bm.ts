@@ -299,8 +299,8 @@ export const bm: TextTable = {
     'Anda boleh mempunyai paling banyak {limit} kategori: padam satu yang tidak digunakan lagi dahulu',
   refusalLabelsFull:
     'Anda boleh mempunyai paling banyak {limit} label: padam satu yang tidak digunakan lagi dahulu',
-  refusalCategoryNameTaken: 'Anda sudah mempunyai kategori dengan nama itu',
-  refusalLabelNameTaken: 'Anda sudah mempunyai label dengan nama itu',
+  refusalCategoryNameTaken: 'Anda sudah mempunyai kategori bernama {name}',
+  refusalLabelNameTaken: 'Anda sudah mempunyai label bernama {name}',
   refusalBudgetExists: 'Anda sudah mempunyai bajet untuk kategori ini dalam mata wang ini',
   refusalBudgetNotExpense: 'Bajet hanya untuk kategori perbelanjaan',
   refusalSharingNoPartner: 'Anda tiada pasangan untuk berkongsi wang',
@@ -317,7 +317,8 @@ export const bm: TextTable = {
   refusalFileTypeRefused: 'Jenis fail ini tidak boleh dimuat naik: hantar gambar atau dokumen',
   refusalReceiptUnreadable:
     'Resit ini bukan gambar atau PDF yang boleh dibaca. Gunakan foto JPEG atau PNG.',
-  refusalImportHasErrors: 'Fail mempunyai {errorCount} ralat: tiada apa-apa diimport',
+  refusalReceiptPdfUnreadable: 'PDF tidak dapat dibaca. Hantar foto resit sebagai gantinya.',
+  refusalImportHasErrors: 'Fail mempunyai ralat: tiada apa-apa diimport',
   today: 'Hari ini',
   yesterday: 'Semalam',
   dailyMissions: 'Misi Harian',

@@ -291,8 +291,8 @@ export const en = {
   refusalCategoriesFull:
     'You can have at most {limit} categories: delete one you no longer use first',
   refusalLabelsFull: 'You can have at most {limit} labels: delete one you no longer use first',
-  refusalCategoryNameTaken: 'You already have a category of that name',
-  refusalLabelNameTaken: 'You already have a label of that name',
+  refusalCategoryNameTaken: 'You already have a category named {name}',
+  refusalLabelNameTaken: 'You already have a label named {name}',
   refusalBudgetExists: 'You already have a budget for this category in this currency',
   refusalBudgetNotExpense: 'A budget is for an expense category',
   refusalSharingNoPartner: 'You have no partner to share money with',
@@ -308,7 +308,8 @@ export const en = {
   refusalFileTypeRefused: 'This kind of file cannot be uploaded: send a picture or a document',
   refusalReceiptUnreadable:
     'The receipt is not a picture or PDF that can be read. Use a JPEG or PNG photo.',
-  refusalImportHasErrors: 'The file has {errorCount} error(s): nothing was imported',
+  refusalReceiptPdfUnreadable: 'The PDF could not be read. Send a photo of the receipt instead.',
+  refusalImportHasErrors: 'The file has errors: nothing was imported',
   today: 'Today',
   yesterday: 'Yesterday',
   dailyMissions: 'Daily Missions',

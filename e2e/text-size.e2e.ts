@@ -63,7 +63,7 @@ function cutTexts(page: Page): Promise<string[]> {
       if (/^[\uE000-\uF8FF]+$/.test(el.textContent?.trim() ?? '')) continue;
       const name = el.textContent?.trim() ?? '';
       const style = getComputedStyle(el);
-      // Said to screen readers, never drawn: nothing of it can be seen cut.
+      // Words only spoken, never drawn (beside an amount's colour), are not cut.
       if (style.opacity === '0') continue;
       if (style.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1) {
         cut.push(`${name}: wider than its box`);

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { HomeBudgets } from '../budgets';
@@ -52,12 +52,15 @@ export function HomeScreen({ navigation }: Props) {
   useEffect(() => {
     void prepareNotices();
   }, []);
-  useReminderPlanner();
-  useKeepForOffline(ownId, navigation);
 
   const { thisMonth, lastMonth, partnerThisMonth, partnerLastMonth } = useHomeSpendingQueries(user);
   useSpendingWidget(thisMonth);
   const listing = useHomeListingQuery(ownId);
+  // What home shows goes first on a slow connection; the calls of the reminders and of the lists
+  // kept for offline use follow once it is in, and stay on (a refresh does not hide the reminder).
+  const homeIn = useOnceTrue(!!ownId && ![listing, thisMonth, lastMonth].some((q) => q.isFetching));
+  useReminderPlanner(homeIn);
+  useKeepForOffline(homeIn ? ownId : undefined, navigation);
 
   const firstPage = listing.data?.pages[0]?.data;
   const waiting = useWaitingTransactions();
@@ -116,7 +119,7 @@ export function HomeScreen({ navigation }: Props) {
       </FadingScrollRow>
       <SizedBox height={sh(20)} />
       <View style={styles.side}>
-        <ReminderBanner onAdd={openForm} />
+        <ReminderBanner onAdd={openForm} active={homeIn} />
       </View>
       <SpendingPanel
         profileImage={user?.profileImage}
@@ -206,7 +209,12 @@ export function HomeScreen({ navigation }: Props) {
           <SizedBox width={sw(10)} />
           <AppText label={user.displayName} size="medium" containerStyle={styles.flex} />
         </Pressable>
-      ) : null}
+      ) : (
+        // The row's place is kept while the user loads, so nothing below moves when it comes.
+        <View style={[styles.topRow, styles.side]}>
+          <SizedBox height={sw(50)} />
+        </View>
+      )}
       <FlatList
         data={rows}
         keyExtractor={(item) => item._id}
@@ -231,6 +239,14 @@ export function HomeScreen({ navigation }: Props) {
       />
     </ContainerLayout>
   );
+}
+
+/** True from the first render in which `value` is true on. */
+function useOnceTrue(value: boolean): boolean {
+  const [seen, setSeen] = useState(value);
+  // Adjusted while rendering, as React does for state derived from props.
+  if (value && !seen) setSeen(true);
+  return seen || value;
 }
 
 /** Out of reach with nothing saved, a total is unknown, not "0". */

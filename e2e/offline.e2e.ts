@@ -320,20 +320,23 @@ test.describe('a first start, then without the services', () => {
     await page.reload();
     await expect(rows(page)).toHaveCount(1);
     await controlledByServiceWorker(page);
-    // The saved cache (written at most once a second) holds what home fetched for later.
+    // The saved cache (written at most once a second) holds what home fetched for later; a
+    // start asks anew, so it holds the category added since sign-in.
     await expect
       .poll(() =>
         page.evaluate(() => {
           const saved = localStorage.getItem('@asyncQueryCache') ?? '';
           return [
-            '/transaction-category',
-            '/transaction-label',
-            '/recurring-transaction',
-            'see-all',
-          ].filter((key) => saved.includes(`"${key}"`)).length;
+            '"/transaction-category"',
+            '"/transaction-label"',
+            '"/recurring-transaction"',
+            '"see-all"',
+            'Flat Rent',
+            'monthly rent',
+          ].filter((key) => saved.includes(key)).length;
         }),
       )
-      .toBe(4);
+      .toBe(6);
 
     await stop();
     await page.reload();

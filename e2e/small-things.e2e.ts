@@ -240,6 +240,14 @@ test.describe('small things', () => {
     await expect(note).toBeFocused();
     expect(await bordersAround(note, 3)).toBe(1);
     await screenshot(page, 'ux-note-field');
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).first().click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    // A picker's search: its row's rule is its outline, with no ring of the browser's inside.
+    await page.getByText('Select', { exact: true }).click();
+    const search = page.getByLabel('Search', { exact: true });
+    await expect(search).toBeFocused();
+    expect(await bordersAround(search, 0)).toBe(0);
   });
 
   test('the resend countdown is readable', async ({ page }) => {

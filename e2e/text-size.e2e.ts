@@ -23,6 +23,7 @@ const SCREENS: [name: string, address: string, shown: string, last: string][] = 
   ['home', '/home', 'Lunch with the team', 'Lunch with the team'],
   ['form', '/transactions/form', 'Labels', 'Labels'],
   ['more', '/more', 'Log Out', 'Log Out'],
+  ['overview', '/overview', 'Lunch with the team', 'Lunch with the team'],
 ];
 
 /** The font size in CSS pixels of each visible text on the page, by its text. */
@@ -63,6 +64,8 @@ function cutTexts(page: Page): Promise<string[]> {
       if (/^[\uE000-\uF8FF]+$/.test(el.textContent?.trim() ?? '')) continue;
       const name = el.textContent?.trim() ?? '';
       const style = getComputedStyle(el);
+      // Words only spoken, never drawn (beside an amount's colour), are not cut.
+      if (style.opacity === '0') continue;
       if (style.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1) {
         cut.push(`${name}: wider than its box`);
       }
@@ -96,7 +99,10 @@ function cutTexts(page: Page): Promise<string[]> {
 
 async function open(page: Page, address: string, shown: string) {
   await page.goto(address);
-  await expect(page.getByText(shown, { exact: true }).first()).toBeVisible();
+  // The screens below the top one in the stack are drawn too, hidden.
+  await expect(
+    page.getByText(shown, { exact: true }).filter({ visible: true }).first(),
+  ).toBeVisible();
   await page.waitForLoadState('networkidle');
   await page.evaluate(() => document.fonts.ready);
 }
@@ -141,7 +147,11 @@ test('texts are no smaller in a half-size window, nothing is cut and screens scr
     );
 
     expect.soft(await cutTexts(page), `${name}: texts cut at 200%`).toEqual([]);
-    const end = page.getByText(last, { exact: true }).first();
+    const sideways = await page.evaluate(
+      () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+    );
+    expect(sideways, `${name} is no wider than the window`).toBeLessThanOrEqual(0);
+    const end = page.getByText(last, { exact: true }).filter({ visible: true }).first();
     await end.scrollIntoViewIfNeeded();
     await expect(end, `${name} scrolls to its end`).toBeInViewport();
   }

@@ -1,10 +1,11 @@
-import { StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { PixelRatio, StyleSheet, View } from 'react-native';
 
 import { Card } from '../ui/Card';
 import { Global } from '../ui/Global';
 import { themed } from '../ui/theme';
 import { Avatar } from '../ui/Avatar';
-import { AppText } from '../ui/AppText';
+import { AppText, textSizes } from '../ui/AppText';
 import { SizedBox } from '../ui/SizedBox';
 import { sh, sw } from '../ui/sizing';
 import { SeeAll } from './SeeAll';
@@ -30,18 +31,23 @@ export function SpendingPanel({
   onSeeAll,
 }: SpendingPanelProps) {
   const styles = useStyles();
+  const [roomy, setRoomy] = useState(true);
   return (
     <Card accessibilityLabel={title}>
-      <View style={[Global.titleRow, styles.noWrap]}>
+      <View
+        style={[Global.titleRow, roomy ? styles.noWrap : null]}
+        onLayout={(event) => setRoomy(holdsOneLine(event.nativeEvent.layout.width))}
+      >
         <Avatar profileImage={profileImage} name={person?.name} seed={person?.id} size="big" />
         <SizedBox width={sw(10)} />
-        {/* A long name ends in an ellipsis on one line, clear of "See all". */}
+        {/* A long name ends in an ellipsis on one line, clear of "See all"; where even a short
+            one would be cut (large text, zoom), it wraps and "See all" moves below. */}
         <AppText
           label={title}
           size="big"
-          numberOfLines={1}
+          numberOfLines={roomy ? 1 : undefined}
           ellipsizeMode="tail"
-          containerStyle={[Global.rowTitle, styles.oneLine]}
+          containerStyle={[Global.rowTitle, roomy ? styles.oneLine : null]}
           testID="spending-title"
         />
         <SizedBox width={sw(10)} />
@@ -53,6 +59,15 @@ export function SpendingPanel({
       <SpendingRow label={t('spentLastMonth')} value={lastMonth} />
     </Card>
   );
+}
+
+// A line of the panel's head holds its title on one line when it is this many title letters
+// wide: room for "See all" and a name of a dozen letters.
+const ROOMY_LINE_IN_LETTERS = 15;
+
+function holdsOneLine(width: number): boolean {
+  const letter = (StyleSheet.flatten(textSizes.big).fontSize ?? 20) * PixelRatio.getFontScale();
+  return width >= ROOMY_LINE_IN_LETTERS * letter;
 }
 
 function SpendingRow({ label, value }: { label: string; value: string }) {

@@ -289,8 +289,10 @@ const useStyles = themed((c) =>
     },
     searchField: {
       flex: 1,
-      // The search row's border is the field's outline; the browser's own would be a second one.
+      // The search row's border is the field's outline; the browser's own would be a second one
+      // (its "auto" ring shows whatever the width: a solid one of width 0 is none).
       outlineWidth: 0,
+      outlineStyle: 'solid',
       fontFamily: FONT_FAMILY,
       fontSize: sfont(13),
       color: c.text,

@@ -56,7 +56,9 @@ export function createAuthClient(
     if (session.signedOut && !config.withoutSession) {
       throw new AxiosError(FAILURE_TEXTS.signedOut, ERR_SIGNED_OUT, config);
     }
-    const sent = token && hasRunOut(token, Date.now()) ? await renewed(token) : token;
+    // The sign-in calls need no session: they never wait for, or spend, a refresh.
+    const renew = token && !config.withoutSession && hasRunOut(token, Date.now());
+    const sent = renew ? await renewed(token) : token;
     if (sent) bearer(config, sent);
     config._sentAccessToken = sent;
     // Days and weeks (check-ins, missions) are counted in the device's zone.

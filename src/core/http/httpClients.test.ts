@@ -361,6 +361,15 @@ describe('a stored token seen to have run out', () => {
     }
   });
 
+  it('goes out unchanged on a sign-in call, which refreshes nothing', async () => {
+    const expired = tokenExpiring(Date.now() - 60_000);
+    const { money } = setup({ accessToken: expired, refreshToken: 'R0' });
+    // The stand-in's /boom answers without looking at the token, as the sign-in calls do.
+    await failure(money.post('/boom', {}, { withoutSession: true }));
+    expect(refreshCalls()).toHaveLength(0);
+    expect(calls('/api-kavren-money/boom')[0].authorization).toBe(`Bearer ${expired}`);
+  });
+
   it('goes out unchanged when the refresh cannot be reached', async () => {
     const expired = tokenExpiring(Date.now() - 60_000);
     const { money, restartApp } = setup({ accessToken: expired, refreshToken: 'R0' });

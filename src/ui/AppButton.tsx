@@ -5,6 +5,7 @@ import { themed } from './theme';
 import { AppText } from './AppText';
 import { LoadingCircle } from './LoadingCircle';
 import { sh, sw } from './sizing';
+import { MIN_TARGET } from './touchTarget';
 import { SizedBox } from './SizedBox';
 import { useOtpCountdown } from './useOtpCountdown';
 
@@ -95,6 +96,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: sw(5),
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
   },
 });
 

@@ -23,6 +23,8 @@ export const useFormStyles = themed((c) =>
     lineCaption: { flex: 1, marginRight: sw(10) },
     valueBox: {
       flexShrink: 1,
+      minHeight: MIN_TARGET,
+      justifyContent: 'center',
       borderWidth: 1,
       borderColor: c.border,
       borderRadius: sw(5),

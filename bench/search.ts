@@ -19,7 +19,7 @@ import {
 import { insertTransactions, type NewTransaction } from '../server/src/money/transactions/write';
 import { addCategory, addLabel, addUser } from '../server/test/helpers/seed';
 import { MONEY, startTestServer } from '../server/test/helpers/server';
-import { figure, median, note, ratio } from './support';
+import { figure, median, note, ratio, seededRandom } from './support';
 
 const COUNT = 100_000;
 const RUNS = 60;
@@ -27,8 +27,7 @@ const WARMUP = 10;
 const DAY = 24 * 60 * 60_000;
 const END = Date.UTC(2025, 5, 1);
 
-let seed = 7;
-const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+const random = seededRandom(7);
 const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
 
 // Common words in most notes; "kopi" in about one note of two hundred.

@@ -143,50 +143,131 @@ export function searchCondition(eb: Eb, plan: SearchPlan, ownerIds: string[]): E
 }
 
 // A search that finds few transactions is read from its matches (found through the indexes,
-// then sorted); one that finds many is read in time order, each transaction checked, which
-// stops as soon as the page is full. Which one is decided from a capped count of the rarest
-// word's matches, since the databases cannot tell how often a word occurs in a note.
+// then sorted). One whose rarest word is found in notes alone, in fewer than some thousands,
+// reads that word's own index newest first (each word of its range down its time, merged) just
+// far enough for the page; a page those newest cannot fill is read from all its matches. A
+// search that finds many is read in time order, each transaction checked, which stops as soon
+// as the page is full. The counts of each word's matches are capped, since the databases cannot
+// tell how often a word occurs in a note.
 const FEW = 2000;
+const COUNTED_AT_MOST = 20_000;
+/** Beyond this many words in a word's range ("k"), its index is not read word by word. */
+const WORDS_IN_RANGE_AT_MOST = 16;
 
-async function cappedCount(db: Db, ids: Ids) {
+async function cappedCount(db: Db, ids: Ids, cap = FEW) {
   const row = await db
-    .selectFrom(ids.limit(FEW).as('x'))
+    .selectFrom(ids.limit(cap).as('x'))
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
-/** The few transactions among which every match is, or undefined when the search finds many. */
-async function fewMatches(db: Db, plan: SearchPlan, ownerIds: string[]) {
-  const sets = plan.words.map((w) => wordCandidates(db, w, ownerIds));
-  let rarest: { ids: Ids; n: number } | undefined;
-  for (const ids of sets) {
-    const n = await cappedCount(db, ids);
-    if (!rarest || n < rarest.n) rarest = { ids, n };
-  }
-  let driver: Ids | undefined = rarest && rarest.n < FEW ? rarest.ids : undefined;
-  if (plan.amountMinor !== undefined) {
-    const byAmount = amountCandidates(db, plan.amountMinor, ownerIds);
-    if (plan.words.length === 0) return byAmount;
-    if (!driver || (await cappedCount(db, byAmount)) >= FEW) return undefined;
-    driver = driver.unionAll(byAmount);
-  }
-  return driver;
+/**
+ * Where a page's rows are looked for: among some transactions, or all the owners' (no `ids`).
+ * A page found among transactions that are not all the matches is the page only when full.
+ */
+interface Driver {
+  ids?: Ids;
+  complete: boolean;
 }
 
 /**
- * One page of the listing's matches, newest first, with the listing's filters; only the page's
- * rows are joined.
+ * The first `depth` transactions of `ownerIds` in time order (newest first, ties by id) whose
+ * notes hold a word of the range, in the listing's time bounds; undefined when the range holds
+ * too many words to read each down its time.
  */
-export async function searchPageQuery(db: Db, f: ListFilter, plan: SearchPlan) {
-  const few = await fewMatches(db, plan, f.ownerIds);
+async function newestWithWord(
+  db: Db,
+  word: string,
+  f: ListFilter,
+  depth: number,
+): Promise<Ids | undefined> {
+  const inRange = await db
+    .selectFrom('transactionNoteWords')
+    .select('word')
+    .distinct()
+    .where('userId', 'in', f.ownerIds)
+    .where('word', '>=', word)
+    .where('word', '<', word + LAST_CHARACTER)
+    .limit(WORDS_IN_RANGE_AT_MOST + 1)
+    .execute();
+  if (inRange.length === 0 || inRange.length > WORDS_IN_RANGE_AT_MOST) return undefined;
+  // One index range per owner and word, each read down its time as far as the page needs.
+  const arms = f.ownerIds.flatMap((ownerId) =>
+    inRange.map((w) =>
+      db
+        .selectFrom(
+          db
+            .selectFrom('transactionNoteWords as w')
+            .select(['w.transactionId as id', 'w.transactedAt as at'])
+            .where('w.userId', '=', ownerId)
+            .where('w.word', '=', w.word)
+            .$if(f.from !== undefined, (q) => q.where('w.transactedAt', '>=', f.from!))
+            .$if(f.to !== undefined, (q) => q.where('w.transactedAt', '<=', f.to!))
+            .orderBy('w.transactedAt', 'desc')
+            .orderBy('w.transactionId', 'desc')
+            .limit(depth)
+            .as('a'),
+        )
+        .select(['a.id', 'a.at']),
+    ),
+  );
+  const merged = arms
+    .slice(1)
+    .reduce((all, arm) => all.unionAll(arm), arms[0])
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(depth);
+  return db.selectFrom(merged.as('n')).select('n.id');
+}
+
+/** Where to look for the page's rows, in turn until one gives the page. */
+async function driversOf(db: Db, plan: SearchPlan, f: ListFilter): Promise<Driver[]> {
+  const all: Driver = { complete: true };
+  const counted = await Promise.all(
+    plan.words.map(async (w) => {
+      const ids = wordCandidates(db, w, f.ownerIds);
+      return { w, ids, n: await cappedCount(db, ids, COUNTED_AT_MOST) };
+    }),
+  );
+  const rarest = counted.reduce<(typeof counted)[number] | undefined>(
+    (best, c) => (!best || c.n < best.n ? c : best),
+    undefined,
+  );
+  if (plan.amountMinor !== undefined) {
+    const byAmount = amountCandidates(db, plan.amountMinor, f.ownerIds);
+    if (plan.words.length === 0) return [{ ids: byAmount, complete: true }];
+    if (!rarest || rarest.n >= FEW || (await cappedCount(db, byAmount)) >= FEW) return [all];
+    return [{ ids: rarest.ids.unionAll(byAmount), complete: true }];
+  }
+  if (!rarest) return [all];
+  if (rarest.n < FEW) return [{ ids: rarest.ids, complete: true }];
+  const notesOnly = rarest.w.categoryIds.length === 0 && rarest.w.labelIds.length === 0;
+  if (!notesOnly || rarest.n >= COUNTED_AT_MOST) return [all];
+  // The rows before the page, the page and one more; with room for the rows that the other
+  // words or the filters leave out.
+  const needed = f.page * f.limit + 1;
+  const narrowed =
+    plan.words.length > 1 || !!f.categoryId || !!f.labelIds?.length || f.shared !== undefined;
+  const newest = await newestWithWord(db, rarest.w.word, f, narrowed ? needed * 4 + 40 : needed);
+  const every: Driver = { ids: rarest.ids, complete: true };
+  return newest ? [{ ids: newest, complete: false }, every] : [every];
+}
+
+/**
+ * One page of the listing's matches, newest first, with the listing's filters, among the
+ * transactions `driver` names (all the owners' without one); only the page's rows are joined.
+ */
+export function searchPageQuery(db: Db, f: ListFilter, plan: SearchPlan, driver?: Ids) {
   const postgres = isPostgres(db);
   const page = db
     .selectFrom('transactions as t')
     // PostgreSQL looks the few up by key only when handed them as a list; SQLite joins them.
-    .$if(few !== undefined && postgres, (q) => q.where(sql<SqlBool>`t.id = any(array(${few!}))`))
-    .$if(few !== undefined && !postgres, (q) =>
-      q.innerJoin(db.selectFrom(few!.as('m')).select('m.id').distinct().as('f'), 'f.id', 't.id'),
+    .$if(driver !== undefined && postgres, (q) =>
+      q.where(sql<SqlBool>`t.id = any(array(${driver!}))`),
+    )
+    .$if(driver !== undefined && !postgres, (q) =>
+      q.innerJoin(db.selectFrom(driver!.as('m')).select('m.id').distinct().as('f'), 'f.id', 't.id'),
     )
     .select(['t.id', 't.transactedAt'])
     .where('t.userId', 'in', f.ownerIds)
@@ -219,9 +300,19 @@ export async function searchPageQuery(db: Db, f: ListFilter, plan: SearchPlan) {
     .orderBy('t.id', 'desc');
 }
 
+/** The page's rows (one more than the page when there is a next one). */
+async function searchPageRows(db: Db, f: ListFilter, plan: SearchPlan) {
+  const drivers = await driversOf(db, plan, f);
+  for (const [i, driver] of drivers.entries()) {
+    const rows = await searchPageQuery(db, f, plan, driver.ids).execute();
+    if (driver.complete || rows.length > f.limit || i === drivers.length - 1) return rows;
+  }
+  throw new Error('no way to read the page');
+}
+
 /** The listing's page of matches, in the listing's reply shape. */
 export async function searchTransactions(db: Db, f: ListFilter, plan: SearchPlan) {
-  const rows = await (await searchPageQuery(db, f, plan)).execute();
+  const rows = await searchPageRows(db, f, plan);
   return {
     data: await withLabels(db, rows.slice(0, f.limit)),
     pagination: {

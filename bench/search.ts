@@ -137,7 +137,8 @@ const MILLION = 1_000_000;
 
 /**
  * One user's 1,000,000 transactions written in bulk (the rows, their note words, their months),
- * as the service's own writes would have left them; about one note in a hundred holds "kopi".
+ * as the service's own writes would have left them: "kopi" in about one note in a hundred, all
+ * through the two years, "rambutan" in about 2,600 notes of two months a year ago.
  */
 export async function seedMillion(db: Db, me: string, categories: string[]) {
   let rows: Parameters<typeof wordRows>[0][] = [];
@@ -164,6 +165,8 @@ export async function seedMillion(db: Db, me: string, categories: string[]) {
     const words = Array.from({ length: 1 + Math.floor(random() * 4) }, () =>
       random() < 0.02 ? pick(RARE) : pick(COMMON),
     );
+    // A fruit of one season a year ago: about 2,600 notes, none in the newest ten months.
+    if (at > END - 425 * DAY && at < END - 365 * DAY && random() < 0.045) words.push('rambutan');
     rows.push({
       id: newId(at),
       userId: me,
@@ -215,28 +218,29 @@ export async function measureRareAtMillion(): Promise<void> {
       return performance.now() - started;
     };
     // Turn about, so both sides see the same moments of a shared machine.
+    const words = [
+      ['a rare word of a year ago ("rambutan", in about 2,600 of them)', 'rambutan'],
+      ['a less rare word ("kopi", in about 11,000)', 'kopi'],
+      ['a common word ("lunch")', 'lunch'],
+    ] as const;
     const health: number[] = [];
-    const rare: number[] = [];
+    const found = words.map(() => [] as number[]);
     for (let i = 0; i < WARMUP + RUNS; i++) {
       const h = await get('/health');
-      const r = await get(`${MONEY}/transaction?limit=10&page=1&q=kopi`);
+      const times = [];
+      for (const [, q] of words)
+        times.push(await get(`${MONEY}/transaction?limit=10&page=1&q=${q}`));
       if (i < WARMUP) continue;
       health.push(h);
-      rare.push(r);
+      times.forEach((t, j) => found[j].push(t));
     }
-    const rareMs = median(rare);
-    figure(`search: a rare word ("kopi") among ${MILLION} rows, HTTP median`, rareMs, 'ms', 2);
-    figure(
-      'search: GET /health of the same process and client, HTTP median',
-      median(health),
-      'ms',
-      2,
-    );
-    ratio(
-      `search: a rare word among ${MILLION} rows ÷ /health (target ≤ 5 ms)`,
-      rareMs,
-      median(health),
-    );
+    const bare = median(health);
+    figure('search: GET /health of the same process and client, HTTP median', bare, 'ms', 2);
+    for (const [j, [name]] of words.entries()) {
+      const ms = median(found[j]);
+      figure(`search: ${name} among ${MILLION} rows, page 1, HTTP median`, ms, 'ms', 2);
+      ratio(`search: ${name} among ${MILLION} rows ÷ /health (target ≤ 5 ms)`, ms, bare);
+    }
   } finally {
     await server.close();
   }

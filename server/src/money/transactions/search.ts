@@ -143,20 +143,19 @@ export function searchCondition(eb: Eb, plan: SearchPlan, ownerIds: string[]): E
 }
 
 // A search that finds few transactions is read from its matches (found through the indexes,
-// then sorted). One whose rarest word is found in notes alone, in fewer than some thousands,
-// reads that word's own index newest first (each word of its range down its time, merged) just
-// far enough for the page; a page those newest cannot fill is read from all its matches. A
-// search that finds many is read in time order, each transaction checked, which stops as soon
-// as the page is full. The counts of each word's matches are capped, since the databases cannot
-// tell how often a word occurs in a note.
+// then sorted). One that finds many, when its rarest word is found in notes alone, reads that
+// word's own index newest first (each word of its range down its time, merged) just far enough
+// for the page, so a word found only in old notes costs no walk through the newer ones. Any
+// other, or a page those newest cannot fill, is read in time order, each transaction checked,
+// which stops as soon as the page is full. Which one is decided from a capped count of each
+// word's matches, since the databases cannot tell how often a word occurs in a note.
 const FEW = 2000;
-const COUNTED_AT_MOST = 20_000;
 /** Beyond this many words in a word's range ("k"), its index is not read word by word. */
 const WORDS_IN_RANGE_AT_MOST = 16;
 
-async function cappedCount(db: Db, ids: Ids, cap = FEW) {
+async function cappedCount(db: Db, ids: Ids) {
   const row = await db
-    .selectFrom(ids.limit(cap).as('x'))
+    .selectFrom(ids.limit(FEW).as('x'))
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   return Number(row.n);
@@ -227,7 +226,7 @@ async function driversOf(db: Db, plan: SearchPlan, f: ListFilter): Promise<Drive
   const counted = await Promise.all(
     plan.words.map(async (w) => {
       const ids = wordCandidates(db, w, f.ownerIds);
-      return { w, ids, n: await cappedCount(db, ids, COUNTED_AT_MOST) };
+      return { w, ids, n: await cappedCount(db, ids) };
     }),
   );
   const rarest = counted.reduce<(typeof counted)[number] | undefined>(
@@ -243,15 +242,14 @@ async function driversOf(db: Db, plan: SearchPlan, f: ListFilter): Promise<Drive
   if (!rarest) return [all];
   if (rarest.n < FEW) return [{ ids: rarest.ids, complete: true }];
   const notesOnly = rarest.w.categoryIds.length === 0 && rarest.w.labelIds.length === 0;
-  if (!notesOnly || rarest.n >= COUNTED_AT_MOST) return [all];
+  if (!notesOnly) return [all];
   // The rows before the page, the page and one more; with room for the rows that the other
   // words or the filters leave out.
   const needed = f.page * f.limit + 1;
   const narrowed =
     plan.words.length > 1 || !!f.categoryId || !!f.labelIds?.length || f.shared !== undefined;
   const newest = await newestWithWord(db, rarest.w.word, f, narrowed ? needed * 4 + 40 : needed);
-  const every: Driver = { ids: rarest.ids, complete: true };
-  return newest ? [{ ids: newest, complete: false }, every] : [every];
+  return newest ? [{ ids: newest, complete: false }, all] : [all];
 }
 
 /**

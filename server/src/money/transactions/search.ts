@@ -1,5 +1,6 @@
 import {
   sql,
+  type RawBuilder,
   type SelectQueryBuilder,
   type ExpressionBuilder,
   type Expression,
@@ -171,6 +172,26 @@ interface Driver {
 }
 
 /**
+ * The distinct words of an owner's notes that begin with `word`, in order, up to one past the
+ * most read word by word: one index step each (PostgreSQL has no skip scan of its own, and a
+ * plain distinct would read every row of a common word).
+ */
+async function wordsInRange(db: Db, ownerId: string, word: string): Promise<string[]> {
+  const last = word + LAST_CHARACTER;
+  const next = (after: RawBuilder<string>, from: '>' | '>=') => sql<string>`(select w.word
+    from transaction_note_words w
+    where w.user_id = ${ownerId} and w.word ${sql.raw(from)} ${after} and w.word < ${last}
+    order by w.word limit 1)`;
+  const { rows } = await sql<{ word: string }>`with recursive r(word, n) as (
+      select ${next(sql<string>`${word}`, '>=')}, 1
+      union all
+      select ${next(sql<string>`r.word`, '>')}, r.n + 1 from r
+      where r.word is not null and r.n <= ${WORDS_IN_RANGE_AT_MOST}
+    ) select word from r where word is not null`.execute(db);
+  return rows.map((r) => r.word);
+}
+
+/**
  * The first `depth` transactions of `ownerIds` in time order (newest first, ties by id) whose
  * notes hold a word of the range, in the listing's time bounds; undefined when the range holds
  * too many words to read each down its time.
@@ -181,26 +202,18 @@ async function newestWithWord(
   f: ListFilter,
   depth: number,
 ): Promise<Ids | undefined> {
-  const inRange = await db
-    .selectFrom('transactionNoteWords')
-    .select('word')
-    .distinct()
-    .where('userId', 'in', f.ownerIds)
-    .where('word', '>=', word)
-    .where('word', '<', word + LAST_CHARACTER)
-    .limit(WORDS_IN_RANGE_AT_MOST + 1)
-    .execute();
-  if (inRange.length === 0 || inRange.length > WORDS_IN_RANGE_AT_MOST) return undefined;
+  const ranges = await Promise.all(f.ownerIds.map((ownerId) => wordsInRange(db, ownerId, word)));
+  if (ranges.some((words) => words.length > WORDS_IN_RANGE_AT_MOST)) return undefined;
   // One index range per owner and word, each read down its time as far as the page needs.
-  const arms = f.ownerIds.flatMap((ownerId) =>
-    inRange.map((w) =>
+  const arms = f.ownerIds.flatMap((ownerId, i) =>
+    ranges[i].map((w) =>
       db
         .selectFrom(
           db
             .selectFrom('transactionNoteWords as w')
             .select(['w.transactionId as id', 'w.transactedAt as at'])
             .where('w.userId', '=', ownerId)
-            .where('w.word', '=', w.word)
+            .where('w.word', '=', w)
             .$if(f.from !== undefined, (q) => q.where('w.transactedAt', '>=', f.from!))
             .$if(f.to !== undefined, (q) => q.where('w.transactedAt', '<=', f.to!))
             .orderBy('w.transactedAt', 'desc')
@@ -211,6 +224,7 @@ async function newestWithWord(
         .select(['a.id', 'a.at']),
     ),
   );
+  if (arms.length === 0) return undefined;
   const merged = arms
     .slice(1)
     .reduce((all, arm) => all.unionAll(arm), arms[0])

@@ -114,6 +114,15 @@ describe('GET /transaction with q', () => {
     for (const [q, expected] of cases) {
       assert.deepEqual(await search({ q }), expected, `q=${JSON.stringify(q)}`);
     }
+    // A found record is the listing's, labels and all.
+    const found = await money(server, 'GET', '/transaction', { token, query: { q: 'lunch' } });
+    const listed = await money(server, 'GET', '/transaction', { token, query: { limit: '50' } });
+    const record = listed.body.data.find((r: { _id: string }) => r._id === t.lunch);
+    assert.deepEqual(found.body.data, [record]);
+    assert.deepEqual(
+      record.transactionLabels.map((l: { name: string }) => l.name),
+      ['Work'],
+    );
   });
 
   test('an empty or punctuation-only q lists everything', async () => {

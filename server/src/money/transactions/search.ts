@@ -13,7 +13,7 @@ import type { Database } from '../../db/schema';
 import { searchWords } from '../../db/search-words';
 import { isPostgres } from '../../db/write-transaction';
 import { amountFromText } from '../shared/amounts';
-import { JOINED_COLUMNS, nextPageAllowed, withLabels, type ListFilter } from './read';
+import { JOINED_COLUMNS, labelsColumn, nextPageAllowed, withLabels, type ListFilter } from './read';
 
 // Search of the listing: every word of the query begins a word of the transaction's note, of its
 // category's name or of one of its labels' names (case and accents ignored); a query that is a
@@ -44,18 +44,20 @@ export async function planSearch(
   const words = searchWords(q).slice(0, MAX_WORDS);
   const amountMinor = amountFromText(q);
   if (words.length === 0 && amountMinor === undefined) return undefined;
-  const [categories, labels] = await Promise.all([
-    db
-      .selectFrom('transactionCategories')
-      .select(['id', 'name'])
-      .where('userId', 'in', ownerIds)
-      .execute(),
-    db
-      .selectFrom('transactionLabels')
-      .select(['id', 'name'])
-      .where('userId', 'in', ownerIds)
-      .execute(),
-  ]);
+  // The owners' categories and labels in one statement.
+  const named = await db
+    .selectFrom('transactionCategories')
+    .select(['id', 'name', sql<string>`'category'`.as('kind')])
+    .where('userId', 'in', ownerIds)
+    .unionAll(
+      db
+        .selectFrom('transactionLabels')
+        .select(['id', 'name', sql<string>`'label'`.as('kind')])
+        .where('userId', 'in', ownerIds),
+    )
+    .execute();
+  const categories = named.filter((n) => n.kind === 'category');
+  const labels = named.filter((n) => n.kind === 'label');
   return {
     amountMinor,
     words: words.map((word) => ({
@@ -302,7 +304,7 @@ export function searchPageQuery(db: Db, f: ListFilter, plan: SearchPlan, driver?
     .orderBy('t.id', 'desc')
     .limit(f.limit + 1)
     .offset((f.page - 1) * f.limit);
-  return db
+  const rows = db
     .selectFrom(page.as('p'))
     .innerJoin('transactions as t', 't.id', 'p.id')
     .innerJoin('users as u', 'u.id', 't.userId')
@@ -310,6 +312,8 @@ export function searchPageQuery(db: Db, f: ListFilter, plan: SearchPlan, driver?
     .select(JOINED_COLUMNS)
     .orderBy('t.transactedAt', 'desc')
     .orderBy('t.id', 'desc');
+  // PostgreSQL brings the labels in the same statement, a round trip saved.
+  return postgres ? rows.select((eb) => labelsColumn(eb)) : rows;
 }
 
 /** The page's rows (one more than the page when there is a next one). */

@@ -65,7 +65,9 @@ export const ERefusal = {
   CategoriesFull: 'categories-full',
   /** beside `limit` */
   LabelsFull: 'labels-full',
+  /** beside `name` */
   CategoryNameTaken: 'category-name-taken',
+  /** beside `name` */
   LabelNameTaken: 'label-name-taken',
   BudgetExists: 'budget-exists',
   BudgetNotExpense: 'budget-not-expense',
@@ -85,6 +87,7 @@ export const ERefusal = {
   FileTooLarge: 'file-too-large',
   FileTypeRefused: 'file-type-refused',
   ReceiptUnreadable: 'receipt-unreadable',
+  ReceiptPdfUnreadable: 'receipt-pdf-unreadable',
   /** beside `errorCount`; nothing was imported */
   ImportHasErrors: 'import-has-errors',
 } as const;

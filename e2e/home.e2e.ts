@@ -65,10 +65,12 @@ const spending = (page: Page, panel: string, row: 'this' | 'last') =>
   page.getByLabel(panel, { exact: true }).getByLabel(new RegExp(`^Spent ${row} month:`));
 
 test.describe('home screen', () => {
-  test('a new user sees "No Result", empty spending and the partner prompt', async ({ page }) => {
+  test('a new user sees how to start, empty spending and the partner prompt', async ({ page }) => {
     await signInNewUser(page);
     await expect(page.getByText('Home', { exact: true })).toBeVisible();
-    await expect(page.getByText('No Result')).toBeVisible();
+    await expect(
+      page.getByText('No transactions yet. Tap Add to record your first one'),
+    ).toBeVisible();
     await expect(page.getByText('Add your partner to view spending together')).toBeVisible();
     await expect(page.getByTestId('date-header')).toHaveCount(0);
     // Nothing spent: the service replies with no currencies, so the values are 0.00 in MYR.
@@ -191,7 +193,9 @@ test.describe('home screen', () => {
       .map((s) => (dayText(s.at) === dayText(now) ? `Today\n${dayText(s.at)}` : dayText(s.at)));
     // Unless today is the first of the month, the partner's income of yesterday is third: two days.
     await expect(page.getByTestId('date-header')).toHaveText(headers, { useInnerText: true });
-    await expect(page.getByText('No Result')).toHaveCount(0);
+    await expect(
+      page.getByText('No transactions yet. Tap Add to record your first one'),
+    ).toHaveCount(0);
 
     // Spending of the current and the previous local month, own and partner's.
     const lastMonthEnd = thisMonthStart - 1;

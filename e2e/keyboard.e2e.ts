@@ -85,7 +85,8 @@ test('a keyboard user signs in, adds an expense and opens it, with focus on each
   const category = page.getByRole('button', { name: /^Select/ });
   await tabTo(page, category);
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('dialog')).toBeVisible();
+  // A sheet is a dialog named after what it chooses.
+  await expect(page.getByRole('dialog', { name: 'Category' })).toBeVisible();
   const search = page.getByLabel('Search', { exact: true });
   await expect(search).toBeFocused();
   // Once it has slid in (a sheet takes keys from then on), Escape closes the picker without a choice and gives the focus back to its opener.
@@ -125,7 +126,7 @@ test('a keyboard user signs in, adds an expense and opens it, with focus on each
   const remove = page.getByRole('button', { name: 'Delete', exact: true });
   await tabTo(page, remove);
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('alertdialog')).toContainText('Delete ?');
+  await expect(page.getByRole('alertdialog')).toContainText('Delete');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(page).toHaveURL(/\/transactions\/form/);

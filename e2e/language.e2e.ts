@@ -65,6 +65,9 @@ test.describe('on a device in Malay', () => {
   }) => {
     await page.goto('/');
     await expect(page.locator('html')).toHaveAttribute('lang', 'ms');
+    // The login screen is the first a new phone shows: its small print too.
+    await expect(page.getByText(/^Dengan menghantar nombor telefon anda/)).toBeVisible();
+    await expect(page.getByText(/you confirm you've read/)).toHaveCount(0);
   });
 });
 
@@ -97,6 +100,7 @@ const ENGLISH = [
   'Log Out',
   'Language',
   'No Result',
+  'No transactions yet. Tap Add to record your first one',
 ];
 
 const SCREENS: [name: string, address: string][] = [
@@ -119,8 +123,8 @@ async function englishShown(page: Page): Promise<string[]> {
 }
 
 for (const [language, name, tag, rowName] of [
-  ['cn', '中文 (简体)', 'zh-Hans', '支出，\u22122,500.00 MYR，Makan，Nasi lemak'],
-  ['bm', 'Bahasa Melayu', 'ms', 'Perbelanjaan, \u22122,500.00 MYR, Makan, Nasi lemak'],
+  ['cn', '中文 (简体)', 'zh-Hans', 'Makan 支出，\\s?\u22122,500.00 MYR'],
+  ['bm', 'Bahasa Melayu', 'ms', 'Makan Perbelanjaan, \u22122,500.00 MYR'],
 ] as const) {
   test(`in ${name} no screen shows today's English texts`, async ({ page }) => {
     test.setTimeout(120_000);
@@ -151,7 +155,8 @@ for (const [language, name, tag, rowName] of [
         if (screen === 'home') {
           // The row says its kind and sign in the language, not by colour alone.
           const row = page.locator('[data-testid^="transaction-"]').first();
-          await expect(row).toHaveAccessibleName(rowName);
+          expect(await row.getAttribute('aria-label')).toBeNull();
+          await expect(row).toHaveAccessibleName(new RegExp(rowName));
           await expect(row).toContainText('\u22122,500.00 MYR');
         }
         if (['home', 'form', 'dashboard'].includes(screen)) {

@@ -98,7 +98,7 @@ async function typeAmount(page: Page, digits: string) {
   await field.click();
   await field.press('End');
   await field.pressSequentially(digits);
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Save', exact: true }).click();
   await dialogsGone(page);
 }
 
@@ -116,7 +116,7 @@ async function fillExpense(page: Page, note: string) {
   await dialogsGone(page);
   await page.getByRole('button', { name: /^Note/ }).click();
   await page.getByRole('textbox').last().fill(note);
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Save', exact: true }).click();
   await dialogsGone(page);
   await expect(page.getByTestId('form-note')).toHaveText(note);
 }
@@ -206,7 +206,9 @@ test.describe('without the services', () => {
     await expect(notice(page)).toContainText('No internet connection');
     await expect(notice(page)).toContainText('Saved data');
     await expect(rows(page)).toHaveCount(3);
-    await expect(page.getByText('No Result', { exact: true })).toHaveCount(0);
+    await expect(
+      page.getByText('No transactions yet. Tap Add to record your first one', { exact: true }),
+    ).toHaveCount(0);
     // The spending as last seen, for the user last loaded here.
     await expect(page.getByLabel('Spending', { exact: true })).toContainText('20.40 MYR');
     await screenshot(page, 'offline-home-saved');
@@ -318,20 +320,23 @@ test.describe('a first start, then without the services', () => {
     await page.reload();
     await expect(rows(page)).toHaveCount(1);
     await controlledByServiceWorker(page);
-    // The saved cache (written at most once a second) holds what home fetched for later.
+    // The saved cache (written at most once a second) holds what home fetched for later; a
+    // start asks anew, so it holds the category added since sign-in.
     await expect
       .poll(() =>
         page.evaluate(() => {
           const saved = localStorage.getItem('@asyncQueryCache') ?? '';
           return [
-            '/transaction-category',
-            '/transaction-label',
-            '/recurring-transaction',
-            'see-all',
-          ].filter((key) => saved.includes(`"${key}"`)).length;
+            '"/transaction-category"',
+            '"/transaction-label"',
+            '"/recurring-transaction"',
+            '"see-all"',
+            'Flat Rent',
+            'monthly rent',
+          ].filter((key) => saved.includes(key)).length;
         }),
       )
-      .toBe(4);
+      .toBe(6);
 
     await stop();
     await page.reload();

@@ -195,7 +195,9 @@ test.describe('no noise', () => {
     await dialog(page).getByRole('button', { name: 'Yes' }).click();
     expect((await deleted).status()).toBe(200);
     await expect(page).toHaveURL(/\/home$/);
-    await expect(page.getByText('No Result')).toBeVisible();
+    await expect(
+      page.getByText('No transactions yet. Tap Add to record your first one'),
+    ).toBeVisible();
     expect(details).toEqual([]);
   });
 

@@ -125,7 +125,7 @@ test.describe('recurring transactions', () => {
 
     // Delete: the rule goes, its two transactions stay as ordinary ones.
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
-    await confirmYes(page, 'Delete ?');
+    await confirmYes(page, 'Delete this recurring transaction?');
     await expect(page).toHaveURL(/\/home$/);
     await expect(homeRows(page).filter({ hasText: 'Flat Rent' })).toHaveCount(2);
     await expect(page.getByTestId('repeat-mark')).toHaveCount(0);

@@ -216,11 +216,16 @@ async function givenUp(
 
 const offlineNotice = (page: Page) => page.getByTestId('offline-notice').filter({ visible: true });
 
-/** An outage on screen: "No internet connection" and "Try again", never "No Result". */
+/** An outage on screen: "No internet connection" and "Try again", never an empty list's text. */
 async function expectOutageShown(page: Page) {
   await expect(offlineNotice(page)).toContainText('No internet connection');
   await expect(offlineNotice(page).getByRole('button', { name: 'Try again' })).toBeVisible();
   await expect(page.getByText('No Result').filter({ visible: true })).toHaveCount(0);
+  await expect(
+    page
+      .getByText('No transactions yet. Tap Add to record your first one')
+      .filter({ visible: true }),
+  ).toHaveCount(0);
 }
 
 const HOME_QUERIES: Target[] = [{ path: '/transaction/dashboard' }, { path: '/transaction' }];
@@ -233,7 +238,7 @@ const HOME_QUERIES_ASKED = {
 const RETRIES_MS = 12_000;
 
 test.describe('home', () => {
-  test('an outage shows "No internet connection" and keeps what was loaded; an unreadable reply shows "0" and "No Result"', async ({
+  test('an outage shows "No internet connection" and keeps what was loaded; an unreadable reply shows "0" and the empty-list text', async ({
     page,
   }) => {
     await stayLocal(page);
@@ -270,7 +275,9 @@ test.describe('home', () => {
           await offlineNotice(page).scrollIntoViewIfNeeded();
           await screenshot(page, 'resilience-home-outage-empty');
         } else {
-          await expect(page.getByText('No Result')).toBeVisible();
+          await expect(
+            page.getByText('No transactions yet. Tap Add to record your first one'),
+          ).toBeVisible();
           await expect(offlineNotice(page)).toHaveCount(0);
           await expectTotals('0', kind);
         }
@@ -346,7 +353,7 @@ async function typeAmount(page: Page, digits: string) {
   await field.click();
   await field.press('End');
   await field.pressSequentially(digits);
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Save', exact: true }).click();
   await dialogsGone(page);
 }
 
@@ -1129,7 +1136,9 @@ test.describe('token refresh', () => {
       await withFault(page, { path: '/user/detail' }, kind, async (fault) => {
         await page.reload();
         await expect.poll(fault.hits).toBeGreaterThan(0);
-        await expect(page.getByText('No Result')).toBeVisible();
+        await expect(
+          page.getByText('No transactions yet. Tap Add to record your first one'),
+        ).toBeVisible();
         await expectAlive(page, page.getByText('Home', { exact: true }));
       });
       await expectNoAlert(page);

@@ -136,10 +136,9 @@ test.describe('missions and rewards', () => {
     await expect(points(page)).toHaveText(/^100\s*Rewards Points \(RP\)$/);
     await expect(stock).toHaveText(`${stockBefore - 1} Left`);
 
-    // Not enough points left: the service refuses and the alert says so.
-    await item.click();
-    await dialog(page).getByRole('button', { name: 'Yes' }).click();
-    await closeAlert(page, 'Not enough Rewards Points: this costs');
+    // Not enough points left: the item is greyed with what is missing and asks nothing.
+    await expect(item).toContainText('You need 400 more RP');
+    await expect(item).toBeDisabled();
     await expect(points(page)).toHaveText(/^100\s*/);
 
     // The new reward, valid, with its expiry warning.

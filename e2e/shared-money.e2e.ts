@@ -36,14 +36,15 @@ async function typeAmount(page: Page, digits: string) {
   await field.click();
   await field.press('End');
   await field.pressSequentially(digits);
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  // The editor's own "Save": an edit form behind it has one too.
+  await page.getByRole('dialog').getByRole('button', { name: 'Save', exact: true }).click();
   await dialogsGone(page);
 }
 
 async function typeNote(page: Page, note: string) {
   await page.getByRole('button', { name: /^Note/ }).click();
   await page.getByRole('textbox').last().fill(note);
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Save', exact: true }).click();
   await dialogsGone(page);
 }
 

@@ -203,7 +203,11 @@ test.describe('sharing with a partner', () => {
     await pageA.goto('/home');
     await expect(visible(pageA, 'Add your partner to view spending together')).toBeVisible();
     await expect(visible(pageA, `${nameB}'s Spending`)).toHaveCount(0);
-    await expect(pageA.getByText('No Result').filter({ visible: true })).toBeVisible();
+    await expect(
+      pageA
+        .getByText('No transactions yet. Tap Add to record your first one')
+        .filter({ visible: true }),
+    ).toBeVisible();
     // The fresh page's listing no longer holds B's expense: nothing is announced.
     expect(await notices(pageA)).toEqual([]);
     await pageA.goto('/overview');

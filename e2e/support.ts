@@ -27,7 +27,8 @@ export function useDataDir(dir: string | undefined): void {
 }
 let ownDataDir: string | undefined;
 
-function dataDir(): string {
+/** The data folder of the product the flows run against. */
+export function dataDirPath(): string {
   if (ownDataDir) return ownDataDir;
   const dir = process.env.E2E_DATA_DIR;
   if (!dir) throw new Error('E2E_DATA_DIR is not set: run the flows through playwright.config.ts');
@@ -51,7 +52,7 @@ async function outboxFor(phoneNumber: string): Promise<OutboxLine[]> {
   const sentTo = normalisePhoneNumber(phoneNumber) ?? phoneNumber;
   let text = '';
   try {
-    text = await fs.readFile(path.join(dataDir(), 'sms-outbox.jsonl'), 'utf8');
+    text = await fs.readFile(path.join(dataDirPath(), 'sms-outbox.jsonl'), 'utf8');
   } catch {
     return [];
   }
@@ -127,7 +128,7 @@ let db: Db | undefined;
 
 /** The product's database (the SQLite file in its data folder), opened once per worker. */
 export function database(): Db {
-  db ??= openDatabase({ dataDir: dataDir() });
+  db ??= openDatabase({ dataDir: dataDirPath() });
   return db;
 }
 

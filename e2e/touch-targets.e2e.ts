@@ -33,7 +33,7 @@ function smallTargets(page: Page): Promise<string[]> {
   }, MIN);
 }
 
-test('controls on home, the form, the overview and the more screen are 44 × 44 or larger', async ({
+test('controls on home, the form, the overview, the more screen and the kit’s buttons are 44 × 44 or larger', async ({
   page,
 }) => {
   const phone = newPhoneNumber();
@@ -67,4 +67,16 @@ test('controls on home, the form, the overview and the more screen are 44 × 44 
   await page.goto('/more');
   await expect(page.getByText('Log Out')).toBeVisible();
   expect(await smallTargets(page), 'more').toEqual([]);
+
+  // The kit's buttons, tabs and picker boxes wherever they are used.
+  for (const [address, shown] of [
+    ['/share', 'Scan QR'],
+    ['/missions', 'Go to Reward Store'],
+    ['/rewards', 'Valid'],
+  ]) {
+    await page.goto(address);
+    await expect(page.getByText(shown, { exact: true }).filter({ visible: true })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(await smallTargets(page), address).toEqual([]);
+  }
 });

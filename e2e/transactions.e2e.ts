@@ -66,7 +66,8 @@ async function typeAmount(page: Page, digits: string) {
   await field.click();
   await field.press('End');
   await field.pressSequentially(digits);
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  // The keypad's own "Save": an edit form behind it has one too.
+  await page.getByRole('dialog').getByRole('button', { name: 'Save', exact: true }).click();
   await dialogsGone(page);
 }
 
@@ -150,7 +151,7 @@ test.describe('recording transactions', () => {
 
     await page.getByRole('button', { name: /^Note/ }).click();
     await page.getByRole('textbox').last().fill('Weekly shop');
-    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Save', exact: true }).click();
     await dialogsGone(page);
     await expect(page.getByTestId('form-note')).toHaveText('Weekly shop');
 
@@ -174,7 +175,7 @@ test.describe('recording transactions', () => {
     const row = page.locator('[data-testid^="transaction-"]').first();
     await expect(row).toContainText('Garden Supplies');
     await expect(row).toContainText('\u221212.50 MYR');
-    await expect(row).toHaveAccessibleName(/^Expense, \u221212\.50 MYR, Garden Supplies, /);
+    await expect(row).toHaveAccessibleName(/Garden Supplies Expense, \u221212\.50 MYR/);
     await expect(page.getByLabel('Spending', { exact: true })).toContainText('12.50 MYR');
 
     // The detail shows every row.
@@ -224,13 +225,15 @@ test.describe('recording transactions', () => {
     // Delete, confirmed: both the form and the detail leave, home shows no row.
     await page.getByRole('button', { name: 'Edit', exact: true }).click();
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
-    await expect(dialog(page)).toContainText('Delete ?');
+    await expect(dialog(page)).toContainText('Delete this expense?');
     await dialog(page).getByRole('button', { name: 'No' }).click();
     await expect(page).toHaveURL(/\/transactions\/form/);
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
     await dialog(page).getByRole('button', { name: 'Yes' }).click();
     await expect(page).toHaveURL(/\/home$/);
-    await expect(page.getByText('No Result')).toBeVisible();
+    await expect(
+      page.getByText('No transactions yet. Tap Add to record your first one'),
+    ).toBeVisible();
   });
 
   test('a PDF attachment is handed out as a download', async ({ page }) => {

@@ -1,12 +1,14 @@
-// Writes the app's copies of the Open Sans variable font (axes width 75-100 and weight 300-800)
+// Writes the app's copies of the Open Sans variable font (weight 300-800; the phone copy also
+// has the width axis, 75-100)
 // from @fontsource-variable/open-sans, which ships it only as WOFF2 subsets:
 //
 //   npm run build:fonts
 //
 // - src/assets/fonts/OpenSans-Variable.ttf: the Latin subset decoded to TTF, for phones (their
 //   font loaders take TTF, not WOFF2);
-// - src/assets/fonts/web/open-sans-<subset>.woff2: every subset as it ships, for the browser,
-//   which fetches only the subsets whose characters a page shows;
+// - src/assets/fonts/web/open-sans-<subset>.woff2: every subset of the weight-only build (the app
+//   draws no narrowed text, and the width axis nearly doubles each file) as it ships, for the
+//   browser, which fetches only the subsets whose characters a page shows;
 // - src/ui/openSansFaces.web.ts: those files with their character ranges.
 //
 // The outputs are committed; run this again only to take a new version of the font.
@@ -25,18 +27,18 @@ interface Face {
   unicodeRange: string;
 }
 
-/** The upright faces of the width-and-weight build, as the package's stylesheet lists them. */
+/** The upright faces of the weight-only build, as the package's stylesheet lists them. */
 function uprightFaces(): Face[] {
-  const css = readFileSync(path.join(source, 'wdth.css'), 'utf8');
+  const css = readFileSync(path.join(source, 'wght.css'), 'utf8');
   const faces: Face[] = [];
   for (const block of css.split('@font-face').slice(1)) {
-    const file = /url\(\.\/files\/([^)]+-wdth-normal\.woff2)\)/.exec(block)?.[1];
+    const file = /url\(\.\/files\/([^)]+-wght-normal\.woff2)\)/.exec(block)?.[1];
     const unicodeRange = /unicode-range:\s*([^;]+);/.exec(block)?.[1]?.trim();
     if (!file || !unicodeRange) continue;
-    const subset = file.replace(/^open-sans-/, '').replace(/-wdth-normal\.woff2$/, '');
+    const subset = file.replace(/^open-sans-/, '').replace(/-wght-normal\.woff2$/, '');
     faces.push({ subset, file, unicodeRange });
   }
-  if (!faces.some((face) => face.subset === 'latin')) throw new Error('no Latin face in wdth.css');
+  if (!faces.some((face) => face.subset === 'latin')) throw new Error('no Latin face in wght.css');
   return faces;
 }
 

@@ -443,6 +443,21 @@ describe('the occurrences of a recurring rule', () => {
     }
   });
 
+  test('the dashboard alone makes the occurrences due before it sums', async () => {
+    const start = server.clock.now();
+    const r = await rig(server);
+    try {
+      const rule = await create(r, { frequency: 'daily', startAt: '2025-05-15T01:00:00.000Z' });
+      server.clock.advance(3 * DAY_MS);
+      await refresh(r);
+      const spent = await money(server, 'GET', '/transaction/dashboard', { token: r.token });
+      assert.equal(spent.status, 200);
+      assert.equal((await madeBy(server, rule.body._id)).length, 4);
+    } finally {
+      server.clock.advance(start - server.clock.now());
+    }
+  });
+
   test('two reads at once make each occurrence once', async () => {
     const start = server.clock.now();
     const r = await rig(server);

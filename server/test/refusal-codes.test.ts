@@ -58,6 +58,7 @@ const cases: Case[] = [
     status: 409,
     code: ERefusal.LabelNameTaken,
     message: /^You already have a label named TRIP$/,
+    values: { name: 'TRIP' },
   },
   {
     name: 'one label more than an account holds',

@@ -28,7 +28,7 @@ letSpaceActivate();
 // fetches them first, and where they cannot be fetched still takes it off the device.
 registerSavedData({
   forget: () =>
-    import('./laterScreens').then(
+    import('./homeScreens').then(
       (m) => m.forgetSavedData(),
       () => AsyncStorage.removeItem(SAVED_CACHE_KEY),
     ),

@@ -8,11 +8,12 @@ import { navigationRef } from '../core/navigation/navigationRef';
 import { routeNames, type RootStackParamList } from '../core/navigation/routes';
 import { StorageLib } from '../core/storage/StorageLib';
 import { type Theme as Palette, themed } from '../ui/theme';
+import { useReducedMotion } from '../ui/useReducedMotion';
 import { createLinking } from './linking';
 import { restoreSession } from './restoreSession';
 import { withScreenFrame } from './ScreenFrame';
 import { documentTitleOf } from './screenTitles';
-import { preloadLaterScreens, screens, type ScreenComponents } from './screens';
+import { preloadHome, screens, type ScreenComponents } from './screens';
 
 const noop = () => undefined;
 
@@ -45,7 +46,13 @@ const useScreenOptions = themed(
 
 export function Router({ registered = screens }: { registered?: ScreenComponents }) {
   const theme = useNavigationTheme();
-  const screenOptions = useScreenOptions();
+  const themedOptions = useScreenOptions();
+  // Asked for less motion, screens change without sliding in.
+  const reducedMotion = useReducedMotion();
+  const screenOptions = useMemo(
+    () => (reducedMotion ? { ...themedOptions, animation: 'none' as const } : themedOptions),
+    [themedOptions, reducedMotion],
+  );
   // A new language draws every screen again: the navigator is made anew and takes up the stack
   // the container holds, so the user stays where they were.
   const language = useLanguageStore((state) => state.language);
@@ -65,12 +72,12 @@ export function Router({ registered = screens }: { registered?: ScreenComponents
       documentTitle={{ formatter: (_options, route) => documentTitleOf(route?.name) }}
       onReady={() => {
         void restoreSession();
-        void StorageLib.getJWTtoken().then((record) => record && preloadLaterScreens(), noop);
+        void StorageLib.getJWTtoken().then((record) => record && preloadHome(), noop);
       }}
       onStateChange={() => {
         // Back after a log out shows a signed-in address again: it leads to login at once.
         if (useAuthStore.getState().signedOut) void restoreSession();
-        if (navigationRef.getCurrentRoute()?.name !== 'LoginScreen') preloadLaterScreens();
+        if (navigationRef.getCurrentRoute()?.name !== 'LoginScreen') preloadHome();
       }}
     >
       <Stack.Navigator key={language} initialRouteName="LoginScreen" screenOptions={screenOptions}>

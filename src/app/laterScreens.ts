@@ -1,7 +1,7 @@
-// The screens beyond sign-in: one file of their own on the web, fetched when the first
-// of them opens. One file for all, not one each: parts shared by several lazy files would load
-// with the first screen. The query cache they share comes with them.
-export { forgetSavedData, savedCacheRestored, withQueryCache } from './queryShell';
+// The screens beyond sign-in and home: one file of their own on the web, fetched when the first
+// of them opens or once home is drawn. One file for all, not one each: parts shared by several
+// lazy files would load with the first screen.
+export { savedCacheRestored, withQueryCache } from './queryShell';
 export { BudgetScreen } from '../budgets/BudgetScreen';
 export { DataTransferScreen } from '../data-transfer';
 export { ContactSupportScreen } from '../profile/ContactSupportScreen';
@@ -18,7 +18,6 @@ export { PhotoAIScreen } from '../transactions/PhotoAIScreen';
 export { TransactionDetailScreen } from '../transactions/TransactionDetailScreen';
 export { TransactionsFormScreen } from '../transactions/TransactionsFormScreen';
 export { DashboardScreen } from '../views/DashboardScreen';
-export { HomeScreen } from '../views/HomeScreen';
 export { OverviewTransactionScreen } from '../views/OverviewTransactionScreen';
 export { TransactionAccountSwitchScreen } from '../views/TransactionAccountSwitchScreen';
 export { TransactionSettingsScreen } from '../views/TransactionSettingsScreen';

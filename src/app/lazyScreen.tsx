@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { t } from '../core/i18n';
@@ -41,7 +41,27 @@ class LoadFailure extends Component<FailedProps, { failed: boolean }> {
   }
 }
 
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+/** Runs `run` once, after the first frame that shows what is drawn beside it. */
+function AfterDrawn({ run }: { run?: () => void }) {
+  useEffect(() => {
+    if (!run) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(run, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [run]);
+  return null;
+}
+
+/** `afterDrawn`: what to start once the screen's first frame is drawn. */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  afterDrawn?: () => void,
+) {
   // React keeps a failed load for good: a retry needs a fresh lazy component.
   const make = () => lazy(async () => ({ default: await load() }));
   let Loaded = make();
@@ -50,6 +70,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       <LoadFailure onRetry={() => (Loaded = make())}>
         <Suspense fallback={<LoadingCircle visible containerStyle={styles.centre} />}>
           <Loaded {...props} />
+          <AfterDrawn run={afterDrawn} />
         </Suspense>
       </LoadFailure>
     );

@@ -1,8 +1,8 @@
-import { QueryObserver } from '@tanstack/react-query';
+import { dehydrate, hydrate, QueryClient, QueryObserver } from '@tanstack/react-query';
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 
 import { UNREADABLE_REPLY } from '../core/http/readJsonReply';
-import { queryClient } from './queryClient';
+import { asLastLoaded, persistOptions, queryClient } from './queryClient';
 
 // The retry policy every screen's queries share: an outage (no reply, a 5xx) is tried twice and
 // then shown as such; a reply that cannot be used is tried four times. Tries follow each other
@@ -62,3 +62,27 @@ test.each(cases)(
     }
   },
 );
+
+test('a list whose refetch failed is saved as last loaded, and the next start shows it', async () => {
+  const key = ['/recurring-transaction', 'me'];
+  await queryClient.fetchQuery({ queryKey: key, queryFn: () => ['monthly rent'] });
+  await queryClient
+    .fetchQuery({
+      queryKey: key,
+      staleTime: 0,
+      retry: false,
+      queryFn: () => Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK)),
+    })
+    .catch(() => undefined);
+  expect(queryClient.getQueryState(key)?.status).toBe('error');
+
+  const saved = asLastLoaded({
+    timestamp: Date.now(),
+    buster: '1',
+    clientState: dehydrate(queryClient, persistOptions.dehydrateOptions),
+  });
+  const nextStart = new QueryClient();
+  hydrate(nextStart, JSON.parse(JSON.stringify(saved)).clientState);
+  expect(nextStart.getQueryData(key)).toEqual(['monthly rent']);
+  expect(nextStart.getQueryState(key)).toMatchObject({ status: 'success', error: null });
+});

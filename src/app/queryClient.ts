@@ -1,7 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import { QueryClient } from '@tanstack/react-query';
-import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
+import type {
+  PersistedClient,
+  PersistQueryClientOptions,
+} from '@tanstack/react-query-persist-client';
 
 import { isOutage } from '../core/offline';
 // The queue itself, not the feature's index: that would bring its pickers into the first download.
@@ -21,7 +24,34 @@ export const queryClient = new QueryClient({
   },
 });
 
-const persister = createAsyncStoragePersister({ storage: AsyncStorage, key: SAVED_CACHE_KEY });
+/**
+ * A refetch that failed (no connection at a start) leaves a query in error but with its data:
+ * saved as it was last loaded, so the next start still has it instead of losing it from the device.
+ */
+export function asLastLoaded(client: PersistedClient): PersistedClient {
+  const queries = client.clientState.queries.map((q) =>
+    q.state.status === 'error'
+      ? {
+          ...q,
+          state: {
+            ...q.state,
+            status: 'success' as const,
+            error: null,
+            fetchFailureCount: 0,
+            fetchFailureReason: null,
+            fetchStatus: 'idle' as const,
+          },
+        }
+      : q,
+  );
+  return { ...client, clientState: { ...client.clientState, queries } };
+}
+
+const persister = createAsyncStoragePersister({
+  storage: AsyncStorage,
+  key: SAVED_CACHE_KEY,
+  serialize: (client) => JSON.stringify(asLastLoaded(client)),
+});
 
 export const persistOptions: Omit<PersistQueryClientOptions, 'queryClient'> = {
   persister,
@@ -31,6 +61,10 @@ export const persistOptions: Omit<PersistQueryClientOptions, 'queryClient'> = {
   dehydrateOptions: {
     // Every create not yet answered is kept, whether it waits for the connection or retries.
     shouldDehydrateMutation: (mutation) => mutation.state.status === 'pending',
+    // What was loaded stays saved when a later refetch fails (see `asLastLoaded`).
+    shouldDehydrateQuery: (query) =>
+      query.state.status === 'success' ||
+      (query.state.status === 'error' && query.state.data !== undefined),
   },
 };
 

@@ -23,7 +23,9 @@ export async function restoreSession(): Promise<void> {
     return;
   }
   // Screens read the user from the store as it arrives; a failure leaves them as they are, or
-  // without a connection opens them on the user last loaded here.
+  // without a connection opens them on the user last loaded here. Meanwhile they draw from that
+  // saved user, so that home shows its saved data before the service answers.
   const store = useAuthStore.getState();
   store.getDetail().catch((error: unknown) => store.useSavedUser(error).catch(() => undefined));
+  await store.openSavedUser(record).catch(() => false);
 }

@@ -8,26 +8,41 @@ import { lazyScreen } from './lazyScreen';
 
 type LaterScreen = Exclude<
   keyof typeof import('./laterScreens'),
-  'forgetSavedData' | 'savedCacheRestored' | 'withQueryCache'
+  'savedCacheRestored' | 'withQueryCache'
 >;
+
+const noop = () => undefined;
+const loadHome = () => import('./homeScreens');
+const loadLater = () => import('./laterScreens');
 
 // Each screen's own props are checked where it is exported; here they pass through as they are.
 // A screen opens inside the query cache once the saved cache is back.
 const later = (name: LaterScreen) =>
   lazyScreen(() =>
-    import('./laterScreens').then(async (m) => {
+    loadLater().then(async (m) => {
       await m.savedCacheRestored;
       return m.withQueryCache(m[name] as ComponentType<object>);
     }),
   );
 
 /**
- * Fetches the later screens ahead, once home is near (a stored session, the code screen), so
- * that home does not wait for them; a failure is left to the screen that opens, which retries.
+ * Fetches home's file ahead, once home is near (a stored session, the code screen), so that home
+ * does not wait for it; a failure is left to the screen that opens, which retries.
  */
-export function preloadLaterScreens(): void {
-  import('./laterScreens').catch(() => undefined);
+export function preloadHome(): void {
+  loadHome().catch(noop);
 }
+
+// Home's first frame is drawn from its own small file and the saved cache; the other screens'
+// file follows once it is drawn, so that it does not compete with it on a slow connection.
+const home = lazyScreen(
+  () =>
+    loadHome().then(async (m) => {
+      await m.savedCacheRestored;
+      return m.withQueryCache(m.HomeScreen as ComponentType<object>);
+    }),
+  () => loadLater().catch(noop),
+);
 
 export type ScreenComponents = {
   [K in RouteName]?: ComponentType<NativeStackScreenProps<RootStackParamList, K>>;
@@ -35,11 +50,12 @@ export type ScreenComponents = {
 
 // The screens that exist, one line each. The stack registers them in the fixed route order
 // whatever the order here, and only these get a web address. The sign-in screens are part of the
-// first download; the others (laterScreens.ts) are fetched when one is first opened.
+// first download; home (homeScreens.ts) and the others (laterScreens.ts) are fetched when first
+// opened, or ahead as above.
 export const screens: ScreenComponents = {
   LoginScreen,
   VerifyOneTimePasswordScreen,
-  HomeScreen: later('HomeScreen'),
+  HomeScreen: home,
   TransactionDetailScreen: later('TransactionDetailScreen'),
   TransactionsFormScreen: later('TransactionsFormScreen'),
   PhotoAIScreen: later('PhotoAIScreen'),

@@ -6,6 +6,7 @@ import { themed, useTheme } from '../ui/theme';
 import { AppText } from '../ui/AppText';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
+import { keepFillColour } from '../ui/forcedColours';
 import type { Budget } from './api';
 import {
   budgetBarPercent,
@@ -78,13 +79,16 @@ const useStyles = themed((c) =>
     body: { flex: 1 },
     line: { flexDirection: 'row', alignItems: 'center' },
     name: { flex: 1, marginRight: sw(5) },
+    // Outlined in its own colour, which forced colours draw in the system's, so the bar stays.
     track: {
       height: sh(8),
       borderRadius: sh(4),
       backgroundColor: c.fillMuted,
+      borderWidth: 1,
+      borderColor: c.fillMuted,
       overflow: 'hidden',
     },
-    fill: { height: sh(8), borderRadius: sh(4) },
+    fill: { flex: 1, borderRadius: sh(4), ...keepFillColour },
     left: { color: c.caption },
     over: { color: c.danger },
   }),

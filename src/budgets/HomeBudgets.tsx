@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { t } from '../core/i18n';
 import { isOffline } from '../core/offline';
 import { Card } from '../ui/Card';
+import { Global } from '../ui/Global';
 import { themed, useTheme } from '../ui/theme';
 import { AppText } from '../ui/AppText';
 import { sh, sw } from '../ui/sizing';
@@ -30,8 +31,8 @@ export function HomeBudgets({ userId, onAdd, onOpen }: HomeBudgetsProps) {
   // With the service out of reach an empty list says so, not "set your first budget".
   return (
     <Card accessibilityLabel={t('budgets')}>
-      <View style={styles.head}>
-        <AppText label={t('budgets')} size="big" containerStyle={styles.flex} />
+      <View style={Global.titleRow}>
+        <AppText label={t('budgets')} size="big" containerStyle={Global.rowTitle} />
         <Pressable
           onPress={onAdd}
           accessibilityRole="link"
@@ -72,8 +73,6 @@ export function HomeBudgets({ userId, onAdd, onOpen }: HomeBudgetsProps) {
 
 const useStyles = themed((c) =>
   StyleSheet.create({
-    head: { flexDirection: 'row', alignItems: 'center' },
-    flex: { flex: 1 },
     offer: { minHeight: MIN_TARGET, justifyContent: 'center' },
     add: { flexDirection: 'row', alignItems: 'center' },
     link: { color: c.primary, textDecorationLine: 'underline' },

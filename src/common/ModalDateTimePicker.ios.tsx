@@ -1,7 +1,8 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AppModal } from '../ui/AppModal';
 import { themed } from '../ui/theme';
 import { DialogActions } from '../ui/DialogActions';
 import { sh, sw } from '../ui/sizing';
@@ -39,7 +40,7 @@ export function ModalDateTimePicker({
       <Pressable onPress={show} style={buttonStyle} accessibilityRole="button">
         {listComponents}
       </Pressable>
-      <Modal visible={open} transparent animationType="slide" onRequestClose={close}>
+      <AppModal visible={open} transparent animationType="slide" onRequestClose={close}>
         <View style={styles.shade}>
           <View style={styles.sheet}>
             <DateTimePicker
@@ -54,7 +55,7 @@ export function ModalDateTimePicker({
             <DialogActions onCancel={close} onConfirm={confirm} />
           </View>
         </View>
-      </Modal>
+      </AppModal>
     </>
   );
 }

@@ -134,6 +134,7 @@ export function ModalImagePicker({
   given,
 }: ModalImagePickerProps) {
   const [open, setOpen] = useState(false);
+  const heading = title ?? (type === 'profileImage' ? t('chooseProfilePicture') : t('attachFile'));
   const [phase, setPhase] = useState<Phase>('idle');
   const [progress, setProgress] = useState(0);
   const [cameraGranted, setCameraGranted] = useState<boolean>();
@@ -246,18 +247,17 @@ export function ModalImagePicker({
           listComponents
         )}
       </Pressable>
-      <AppModal visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
+      <AppModal
+        visible={open}
+        animationType="slide"
+        onRequestClose={() => setOpen(false)}
+        label={heading}
+      >
         <ContainerLayout>
           <View style={styles.body}>
             <Header onBack={() => setOpen(false)} />
             <SizedBox height={sh(10)} />
-            <AppText
-              label={
-                title ?? (type === 'profileImage' ? t('chooseProfilePicture') : t('attachFile'))
-              }
-              size="extra-big"
-              accessibilityRole="header"
-            />
+            <AppText label={heading} size="extra-big" accessibilityRole="header" />
             <SizedBox height={sh(20)} />
             {offered.map((source) => (
               <PickerOption

@@ -21,6 +21,8 @@ export interface ModalListPickerProps<T> {
   onChoose: (item: T) => void;
   /** with it, a search field above the list keeps the entries it finds */
   matches?: (item: T, search: string) => boolean;
+  /** the list's name for screen readers */
+  label?: string;
   /** runs as the list opens */
   onOpen?: () => void;
 }
@@ -35,6 +37,7 @@ export function ModalListPicker<T>({
   isChosen,
   onChoose,
   matches,
+  label,
   onOpen,
 }: ModalListPickerProps<T>) {
   const theme = useTheme();
@@ -44,6 +47,7 @@ export function ModalListPicker<T>({
     <ModalTrigger
       trigger={listComponents}
       triggerStyle={buttonStyle}
+      label={label}
       onOpen={() => {
         setSearch('');
         onOpen?.();

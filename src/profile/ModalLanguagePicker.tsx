@@ -12,6 +12,7 @@ export function ModalLanguagePicker({ onChange }: ModalLanguagePickerProps) {
   const language = useLanguageStore((state) => state.language);
   return (
     <ModalListPicker
+      label={t('language')}
       items={languages}
       keyOf={(lang) => lang}
       textOf={(lang) => languageNames[lang]}

@@ -14,7 +14,9 @@ import { AppText } from '../ui/AppText';
 import { TextField } from '../ui/TextField';
 import { Header } from '../ui/Header';
 import { ModalTrigger } from '../ui/ModalTrigger';
-import { sh, sw } from '../ui/sizing';
+import { FONT_FAMILY } from '../ui/fonts';
+import { sfont, sh, sw } from '../ui/sizing';
+import { touchTarget } from '../ui/touchTarget';
 import { SizedBox } from '../ui/SizedBox';
 import { VectorIcon } from '../ui/VectorIcon';
 import { repeatText } from './repeatText';
@@ -65,7 +67,12 @@ export function ModalRepeatPicker({
   };
 
   return (
-    <ModalTrigger trigger={listComponents} triggerStyle={buttonStyle} onOpen={show}>
+    <ModalTrigger
+      trigger={listComponents}
+      triggerStyle={buttonStyle}
+      label={t('repeat')}
+      onOpen={show}
+    >
       {(close) => (
         <>
           <View style={styles.body}>
@@ -80,7 +87,7 @@ export function ModalRepeatPicker({
                 onPress={() => step(-1)}
                 accessibilityRole="button"
                 accessibilityLabel={t('fewer')}
-                hitSlop={sw(8)}
+                style={touchTarget}
               >
                 <VectorIcon name="minuscircleo" size={sw(24)} color={c.primary} />
               </Pressable>
@@ -98,7 +105,7 @@ export function ModalRepeatPicker({
                 onPress={() => step(1)}
                 accessibilityRole="button"
                 accessibilityLabel={t('moreOften')}
-                hitSlop={sw(8)}
+                style={touchTarget}
               >
                 <VectorIcon name="pluscircleo" size={sw(24)} color={c.primary} />
               </Pressable>
@@ -136,7 +143,15 @@ const useStyles = themed((c) =>
   StyleSheet.create({
     body: { paddingHorizontal: sw(15) },
     countRow: { flexDirection: 'row', alignItems: 'center' },
-    count: { width: sw(60), textAlign: 'center', paddingVertical: sh(6) },
+    // The field's own style is replaced as a whole: the count names its colour and face.
+    count: {
+      width: sw(60),
+      textAlign: 'center',
+      paddingVertical: sh(6),
+      color: c.text,
+      fontFamily: FONT_FAMILY,
+      fontSize: sfont(13),
+    },
     summary: { color: c.caption },
     grow: { flex: 1 },
     save: { marginHorizontal: sw(15), marginBottom: sw(15) },

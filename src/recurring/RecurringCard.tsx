@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { amountName, getAmountTextColor, signedAmount } from '../core/helpers';
+import { amountKind, getAmountTextColor, signedAmount } from '../core/helpers';
 import { nameSeparator } from '../core/i18n/formats';
+import { SpokenText } from '../ui/SpokenText';
 import { CategoryBadge } from '../transactions';
 import { themed, useTheme } from '../ui/theme';
 import { AppText } from '../ui/AppText';
@@ -23,14 +24,11 @@ export function RecurringCard({ data, onPress }: RecurringCardProps) {
   const type = category?.type ?? data.type;
   const color = getAmountTextColor(type, c);
   const money = { currency: data.currency, amount: data.amount };
-  const name = [amountName(type, money, category?.name), repeatText(data.frequency, data.interval)]
-    .concat(nextText(data), data.note ? [data.note] : [])
-    .join(nameSeparator());
+  const kind = amountKind(type);
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={name}
       testID={`recurring-${data._id}`}
       style={styles.card}
     >
@@ -48,6 +46,7 @@ export function RecurringCard({ data, onPress }: RecurringCardProps) {
             numberOfLines={1}
             containerStyle={styles.grow}
           />
+          <SpokenText label={kind && `${kind}${nameSeparator()}`} />
           <AppText
             label={signedAmount(type, money)}
             size="medium"

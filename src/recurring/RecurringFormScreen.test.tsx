@@ -80,7 +80,7 @@ describe('recurring form', () => {
       ]),
     );
     fireEvent.press(screen.getByLabelText('Delete'));
-    expect(alerts.last()?.title).toBe('Delete ?');
+    expect(alerts.last()?.title).toBe('Delete this recurring transaction?');
     await alerts.press('Yes');
     await waitFor(() => expect(navigation.goBack).toHaveBeenCalled());
     expect(money.calls('POST /recurring-transaction/delete').map((r) => r.body)).toEqual([

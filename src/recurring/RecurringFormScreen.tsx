@@ -114,7 +114,7 @@ export function RecurringFormScreen({ navigation, route }: Props) {
       send(pause, { _id: form._id!, paused: !form.paused }),
     );
   const confirmDelete = () =>
-    confirmThen(`${t('delete')} ?`, () => form._id && send(remove, form._id));
+    confirmThen(t('deleteThisRecurring'), () => form._id && send(remove, form._id));
 
   return (
     <ContainerLayout>

@@ -14,14 +14,16 @@ import { DEFAULT_REMINDER, showReminderBanner } from './reminderPlan';
 export interface ReminderBannerProps {
   /** Opens the transaction form. */
   onAdd: () => void;
+  /** False holds its call back (home's own first). */
+  active?: boolean;
 }
 
 /** On home, after the reminder's time on a day with nothing recorded: the reminder itself. */
-export function ReminderBanner({ onAdd }: ReminderBannerProps) {
+export function ReminderBanner({ onAdd, active = true }: ReminderBannerProps) {
   const c = useTheme();
   const styles = useStyles();
   const user = useAuthStore((state) => state.user);
-  const recorded = useRecordedTodayQuery(user?._id);
+  const recorded = useRecordedTodayQuery(active ? user?._id : undefined);
   const [closed, setClosed] = useState(false);
   const reminder = user?.reminder ?? DEFAULT_REMINDER;
   if (closed || !recorded.isSuccess) return null;

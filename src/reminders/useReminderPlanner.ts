@@ -7,12 +7,14 @@ import { DEFAULT_REMINDER, planReminders } from './reminderPlan';
 
 /**
  * Plans the reminders again whenever what they depend on changes: the setting, today's
- * transactions and the rules. Runs on home, which stays at the bottom of the stack.
+ * transactions and the rules. Runs on home, which stays at the bottom of the stack; `active`
+ * false holds its calls back (home's own first).
  */
-export function useReminderPlanner() {
+export function useReminderPlanner(active = true) {
   const user = useAuthStore((state) => state.user);
-  const recorded = useRecordedTodayQuery(user?._id);
-  const rules = useRemindedRulesQuery(user?._id);
+  const userId = active ? user?._id : undefined;
+  const recorded = useRecordedTodayQuery(userId);
+  const rules = useRemindedRulesQuery(userId);
   const { enabled, time } = user?.reminder ?? DEFAULT_REMINDER;
   const ready = !!user && recorded.isSuccess && rules.isSuccess;
   const recordedToday = recorded.data === true;

@@ -21,9 +21,13 @@ const ticket: RewardStoreItem = {
   price: 20,
 };
 
-/** A store with 100 RP and the stock given, that spends and lowers it on each purchase. */
-function store(items: RewardStoreItem[], redeem: () => { status?: number; data?: unknown }) {
-  let points = 100;
+/** A store with 100 RP (unless told) and the stock given, that spends and lowers it on each purchase. */
+function store(
+  items: RewardStoreItem[],
+  redeem: () => { status?: number; data?: unknown },
+  startPoints = 100,
+) {
+  let points = startPoints;
   let stock = items;
   return fakeMoneyService({
     'GET /point/getTotalPoints': () => ({ data: { totalPoints: points } }),
@@ -115,6 +119,39 @@ describe('reward store screen', () => {
     await waitFor(() => expect(alerts.last()?.title).toBe('Out of stock'));
     expect(screen.getByText('0 Left')).toBeTruthy();
     expect(total()).toEqual([100, 'Rewards Points (RP)']);
+    service.restore();
+  });
+
+  it('greys an item beyond the points with what is missing; one within them still asks', async () => {
+    const alerts = watchAlerts();
+    const dear = { ...cash, price: 500 };
+    const service = store([dear, ticket], () => ({ data: {} }), 20);
+    renderScreen(MyRewardStoreScreen);
+    const row = await screen.findByTestId(`store-item-${dear.type}`);
+    await waitFor(() => expect(within(row).getByText('You need 480 more RP')).toBeTruthy());
+    expect(row).toBeDisabled();
+    fireEvent.press(row);
+    expect(alerts.titles()).toEqual([]);
+
+    // The ticket costs exactly the 20 RP held.
+    const cheap = screen.getByTestId(`store-item-${ticket.type}`);
+    expect(within(cheap).queryByText(/^You need/)).toBeNull();
+    fireEvent.press(cheap);
+    expect(alerts.last()).toMatchObject({ message: 'This item will cost you 20RP.' });
+    await alerts.press('No');
+    expect(service.calls('POST /reward/redeem')).toHaveLength(0);
+    service.restore();
+  });
+
+  it('greys nothing while the points are unknown', async () => {
+    const service = fakeMoneyService({
+      'GET /reward/store': () => ({ data: { rewardStoreItems: [{ ...cash, price: 500 }] } }),
+    });
+    renderScreen(MyRewardStoreScreen);
+    const row = await screen.findByTestId(`store-item-${cash.type}`);
+    await waitFor(() => expect(service.calls('GET /point/getTotalPoints')).toHaveLength(1));
+    expect(row).not.toBeDisabled();
+    expect(screen.queryByText(/^You need/)).toBeNull();
     service.restore();
   });
 

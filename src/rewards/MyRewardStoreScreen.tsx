@@ -1,7 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
-import { eWalletLogo } from '../assets/images';
 import { confirmThen } from '../common/form/confirmThen';
 import { OfflineNotice } from '../common/OfflineNotice';
 import { showAlert } from '../core/alert';
@@ -9,12 +8,9 @@ import { ERewardType } from '../../contract/enums';
 import { recordsOf } from '../core/helpers';
 import { errorMessage } from '../core/http/httpClients';
 import { isOffline } from '../core/offline';
-import { t, tf } from '../core/i18n';
+import { t } from '../core/i18n';
 import type { RootStackParamList } from '../core/navigation/routes';
-import { themed } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
-import { AppText } from '../ui/AppText';
-import { Global } from '../ui/Global';
 import { EmptyText } from '../ui/EmptyText';
 import { Header } from '../ui/Header';
 import { sh, sw } from '../ui/sizing';
@@ -25,7 +21,8 @@ import {
   useRewardStoreQuery,
   useStoreTotalPointsQuery,
 } from './queries';
-import { PointsTotal } from './PointsTotal';
+import { pointsOf, PointsTotal } from './PointsTotal';
+import { StoreItemCard } from './StoreItemCard';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MyRewardStoreScreen'>;
 
@@ -34,13 +31,17 @@ function itemsOf(reply: { rewardStoreItems?: RewardStoreItem[] } | undefined): R
 }
 
 export function MyRewardStoreScreen({ navigation }: Props) {
-  const styles = useStyles();
   const points = useStoreTotalPointsQuery();
   const store = useRewardStoreQuery();
   const redeem = useRedeemRewardStoreItemMutation();
   const offline = isOffline(store) || isOffline(points);
 
-  // The service decides whether a purchase goes through: every item can be pressed.
+  // With the points known, an item beyond them is greyed with what is missing; the service
+  // still decides whether a purchase goes through.
+  const balance = points.isSuccess ? pointsOf(points.data) : undefined;
+  const shortOf = (item: RewardStoreItem) =>
+    balance !== undefined && item.price > balance ? item.price - balance : 0;
+
   const buy = (item: RewardStoreItem) => {
     redeem.mutate(item.type, {
       onSuccess: (reply) => {
@@ -79,50 +80,20 @@ export function MyRewardStoreScreen({ navigation }: Props) {
           <EmptyText label={t('storeEmpty')} />
         ) : null}
         {itemsOf(store.data).map((item) => (
-          <Pressable
+          <StoreItemCard
             key={item.type}
+            item={item}
+            missing={shortOf(item)}
             onPress={() => confirm(item)}
-            accessibilityRole="button"
-            testID={`store-item-${item.type}`}
-            style={[styles.item, Global.shadowLine]}
-          >
-            <Image source={eWalletLogo} resizeMode="contain" style={styles.logo} />
-            <SizedBox width={sw(10)} />
-            <View style={styles.column}>
-              <AppText label={item.name} size="medium" />
-              <SizedBox height={sh(5)} />
-              <AppText label={item.description} size="small" />
-              <SizedBox height={sh(5)} />
-              <AppText
-                label={tf('itemsLeft', { count: String(item.inventoryLeft) })}
-                size="small"
-              />
-              <SizedBox height={sh(5)} />
-              <AppText label={tf('points', { points: String(item.price) })} size="small" />
-              <SizedBox height={sh(10)} />
-              <AppText label={`${t('timeRemaining')}: ${item.refreshAt ?? ''}`} size="small" />
-            </View>
-          </Pressable>
+          />
         ))}
       </ScrollView>
     </ContainerLayout>
   );
 }
 
-const useStyles = themed((c) =>
-  StyleSheet.create({
-    header: { paddingHorizontal: sw(15) },
-    body: { padding: sw(15) },
-    points: { padding: sw(10) },
-    item: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      backgroundColor: c.surface,
-      padding: sw(10),
-      marginBottom: sh(10),
-      borderRadius: sw(5),
-    },
-    logo: { width: sw(35), height: sw(35) },
-    column: { flex: 1 },
-  }),
-);
+const styles = StyleSheet.create({
+  header: { paddingHorizontal: sw(15) },
+  body: { padding: sw(15) },
+  points: { padding: sw(10) },
+});

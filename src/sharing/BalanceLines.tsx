@@ -38,6 +38,7 @@ export function BalanceLines({ user, style }: { user: User | undefined; style?: 
               />
             }
             triggerStyle={styles.settle}
+            label={t('settleUp')}
           >
             {(close) => <SettleForm line={line} ownId={user._id} partner={partner} close={close} />}
           </ModalTrigger>

@@ -81,7 +81,7 @@ export function ModalScanQrCode({ listComponents, buttonStyle, onChange }: Modal
       <Pressable onPress={show} style={buttonStyle} accessibilityRole="button">
         {listComponents}
       </Pressable>
-      <AppModal visible={open} animationType="slide" onRequestClose={close}>
+      <AppModal visible={open} animationType="slide" onRequestClose={close} label={t('scanQr')}>
         <ContainerLayout backgroundColor={c.media}>
           <View style={styles.fill}>
             {granted ? (

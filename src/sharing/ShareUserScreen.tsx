@@ -19,6 +19,7 @@ import { Header } from '../ui/Header';
 import { KeyboardLayout } from '../ui/KeyboardLayout';
 import { sh, sw } from '../ui/sizing';
 import { SizedBox } from '../ui/SizedBox';
+import { MIN_TARGET } from '../ui/touchTarget';
 import { VectorIcon } from '../ui/VectorIcon';
 import { ModalScanQrCode } from './ModalScanQrCode';
 import { SettlementsList } from './SettlementsList';
@@ -302,6 +303,7 @@ const useStyles = themed((c) =>
       borderRadius: sw(5),
       paddingHorizontal: sw(10),
       paddingVertical: sh(6),
+      minHeight: MIN_TARGET,
     },
   }),
 );

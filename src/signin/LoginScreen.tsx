@@ -29,10 +29,6 @@ type Props = NativeStackScreenProps<RootStackParamList, 'LoginScreen'>;
 const COUNTDOWN_MIN = 30;
 const COUNTDOWN_MAX = 59;
 
-const PRIVACY_POLICY_TEXT =
-  "By submitting your phone number, you confirm you've read the Privacy Policy";
-const SIGN_IN_FAILED_TEXT = 'We could not load your account. Check your connection and try again.';
-
 /** The stored-token check: until it has run, neither the form nor the indicator shows. */
 type AutoSignIn = 'checking' | 'none' | 'running' | 'failed';
 
@@ -113,7 +109,7 @@ export function LoginScreen({ navigation }: Props) {
         {autoSignIn === 'failed' ? (
           <>
             <AppText
-              label={SIGN_IN_FAILED_TEXT}
+              label={t('signInFailed')}
               size="medium"
               accessibilityRole="alert"
               containerStyle={styles.centred}
@@ -134,7 +130,7 @@ export function LoginScreen({ navigation }: Props) {
             <PhoneNumberField typed={phone.typed} onChange={setPhone} testID="phone-number" />
             <SizedBox height={sh(5)} />
             <Pressable onPress={openPrivacyPolicy} accessibilityRole="link">
-              <AppText label={PRIVACY_POLICY_TEXT} size="small" />
+              <AppText label={t('privacyConfirm')} size="small" />
             </Pressable>
             <SizedBox height={sh(40)} />
             <AppButton

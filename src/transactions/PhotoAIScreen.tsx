@@ -27,10 +27,6 @@ type Props = NativeStackScreenProps<RootStackParamList, 'PhotoAIScreen'>;
 
 const SOURCES = ['Camera', 'Gallery', 'Document'] as const;
 
-const INSTRUCTION =
-  'Click "Upload File" to select or take a photo of the receipt. The AI will automatically ' +
-  'detect the total amount and generate a note based on the result.';
-
 const doNothing = () => undefined;
 
 /** What the form is filled with: the fields read, and always the receipt as the attachment. */
@@ -142,7 +138,11 @@ export function PhotoAIScreen({ navigation, route }: Props) {
             buttonStyle={styles.area}
             listComponents={
               <View style={styles.offer}>
-                <AppText label={INSTRUCTION} size="medium" textStyle={styles.instruction} />
+                <AppText
+                  label={t('photoAiInstruction')}
+                  size="medium"
+                  textStyle={styles.instruction}
+                />
                 <SizedBox height={sh(20)} />
                 <View style={styles.box}>
                   <VectorIcon name="upload" size={sw(50)} color={c.text} />

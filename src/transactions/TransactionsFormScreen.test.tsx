@@ -8,7 +8,7 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Pressable, Text, TextInput } from 'react-native';
 
 import { useAuthStore } from '../core/auth-store/useAuthStore';
@@ -115,7 +115,7 @@ async function typeAmount(keys: string) {
   fireEvent.press(screen.getByText(/^\d[\d,]*\.\d\d \w+$/));
   const field = screen.getByLabelText('Amount');
   for (const key of keys) fireEvent.changeText(field, `${field.props.value}${key}`);
-  fireEvent.press(screen.getByText('Save'));
+  fireEvent.press(screen.getByTestId('editor-save'));
 }
 
 async function chooseCategory() {
@@ -306,7 +306,7 @@ describe('editing from the detail screen', () => {
     expect(screen.getByText('team lunch')).toBeTruthy();
     expect(screen.getByText('02/01/2026 (Fri) ')).toBeTruthy();
     expect(screen.getByLabelText('Delete')).toBeTruthy();
-    expect(screen.getByText('Edit', { exact: true })).toBeTruthy();
+    await waitFor(() => expect(within(submitButton()).getByText('Save')).toBeTruthy());
 
     await typeAmount('00');
     expect(screen.getByText('125.00 SGD')).toBeTruthy();
@@ -364,7 +364,7 @@ describe('editing from the detail screen', () => {
   it('deletes only after "Yes", once, and leaves both the form and the detail', async () => {
     const { resetQueries } = await openEdit();
     fireEvent.press(screen.getByLabelText('Delete'));
-    expect(alerts.last()).toMatchObject({ title: 'Delete ?', message: '' });
+    expect(alerts.last()).toMatchObject({ title: 'Delete this expense?', message: '' });
     await alerts.press('No');
     expect(service.calls('POST /transaction/delete')).toEqual([]);
     expect(stack()).toEqual(['HomeScreen', 'TransactionDetailScreen', 'TransactionsFormScreen']);

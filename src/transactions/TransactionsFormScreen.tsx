@@ -3,6 +3,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import dayjs from 'dayjs';
 import { useEffect, useState } from 'react';
 
+import { ETransactionCategoryType } from '../../contract/enums';
 import { showAlert } from '../core/alert';
 import { useAuthStore } from '../core/auth-store/useAuthStore';
 import { t } from '../core/i18n';
@@ -56,6 +57,13 @@ const PROBLEM_TITLES: Record<SubmitProblem, () => string> = {
   missingAmount: () => t('missingAmount'),
   invalidAmount: () => t('invalidAmount'),
 };
+
+/** The delete question names what goes: the stored record's kind, whatever the form now holds. */
+function deleteQuestion(type: ETransactionCategoryType | undefined): string {
+  if (type === ETransactionCategoryType.expense) return t('deleteThisExpense');
+  if (type === ETransactionCategoryType.income) return t('deleteThisIncome');
+  return t('deleteThisTransaction');
+}
 
 /** Creates, changes or deletes one transaction. */
 export function TransactionsFormScreen({ navigation, route }: Props) {
@@ -155,7 +163,7 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
 
   const confirmDelete = () =>
     confirmThen(
-      `${t('delete')} ?`,
+      deleteQuestion(record?.transactionCategory?.type),
       () =>
         form._id && send(remove, { id: form._id, version: form.version }, { onSuccess: removed }),
     );
@@ -252,7 +260,7 @@ export function TransactionsFormScreen({ navigation, route }: Props) {
         <SizedBox height={sh(20)} />
       </KeyboardLayout>
       <SubmitButton
-        title={isEdit ? t('edit') : t('add')}
+        title={isEdit ? t('save') : t('add')}
         busy={busy}
         disabled={isIncomplete(form)}
         onPress={submit}

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
+import { contrast } from './contrast';
 import { lightPalette } from './theme';
 import { AppButton } from './AppButton';
 import { sfont, sh } from './sizing';
@@ -58,6 +59,14 @@ describe('AppButton style precedence', () => {
     fireEvent.press(screen.getByRole('button'));
     expect(onPress).not.toHaveBeenCalled();
     expect(buttonStyle().opacity).toBe(0.4);
+  });
+
+  test('a disabled text button is not dimmed: its caption takes a grey readable on the page', () => {
+    render(<AppButton type="tertiary" size="small" title="Resend" disabled />);
+    expect(buttonStyle().opacity).toBe(1);
+    const caption = StyleSheet.flatten(screen.getByText('Resend').props.style);
+    expect(caption.color).toBe(lightPalette.textDisabled);
+    expect(contrast(String(caption.color), lightPalette.background)).toBeGreaterThanOrEqual(4.5);
   });
 
   test('isLoading alone shows the busy indicator in place of the caption but keeps it enabled', () => {

@@ -5,6 +5,7 @@ import { themed } from './theme';
 import { AppText } from './AppText';
 import { LoadingCircle } from './LoadingCircle';
 import { sh, sw } from './sizing';
+import { MIN_TARGET } from './touchTarget';
 import { SizedBox } from './SizedBox';
 import { useOtpCountdown } from './useOtpCountdown';
 
@@ -55,7 +56,8 @@ export function AppButton({
       testID={testID}
       style={[
         styles.common,
-        { opacity: isDisabled ? 0.4 : 1 },
+        // A filled button is dimmed as a whole; a text button's caption takes a readable grey.
+        { opacity: isDisabled && type !== 'tertiary' ? 0.4 : 1 },
         typeStyles[type],
         sizeStyles[size],
         buttonStyle,
@@ -73,7 +75,15 @@ export function AppButton({
               <SizedBox width={sw(10)} />
             </>
           ) : null}
-          <AppText label={caption} size={size} textStyle={captionStyles[type]} />
+          <AppText
+            label={caption}
+            size={size}
+            textStyle={
+              isDisabled && type === 'tertiary'
+                ? captionStyles.tertiaryDisabled
+                : captionStyles[type]
+            }
+          />
         </>
       )}
     </Pressable>
@@ -86,6 +96,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: sw(5),
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
   },
 });
 
@@ -123,5 +135,6 @@ const useCaptionStyles = themed((c) =>
     primary: { color: c.onPrimary },
     secondary: { color: c.primary },
     tertiary: { color: c.primary, textDecorationLine: 'underline' },
+    tertiaryDisabled: { color: c.textDisabled, textDecorationLine: 'underline' },
   }),
 );

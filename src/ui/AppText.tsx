@@ -3,6 +3,7 @@ import { StyleProp, StyleSheet, Text, TextProps, TextStyle, View, ViewStyle } fr
 import { themed } from './theme';
 import { FONT_FAMILY, useTextFace } from './fonts';
 import { sfont } from './sizing';
+import { wrapLongWords } from './textWrap';
 
 export type TextSize = 'small' | 'medium' | 'big' | 'extra-big' | '2-extra-big';
 
@@ -58,7 +59,7 @@ export function AppText({
 const useStyles = themed((c) =>
   StyleSheet.create({
     row: { flexDirection: 'row' },
-    base: { color: c.text, fontFamily: FONT_FAMILY, flexShrink: 1 },
+    base: { color: c.text, fontFamily: FONT_FAMILY, flexShrink: 1, ...wrapLongWords },
     required: { color: c.danger },
   }),
 );

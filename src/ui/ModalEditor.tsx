@@ -10,6 +10,8 @@ export interface ModalEditorProps {
   /** What the row that opens the editor shows. */
   listComponents?: ReactNode;
   buttonStyle?: StyleProp<ViewStyle>;
+  /** The editor's name for screen readers. */
+  label?: string;
   /** Hands the edit back; the editor then closes. */
   onSave: () => void;
   /** Runs before the editor opens, to start it from the current value. */
@@ -22,12 +24,13 @@ export interface ModalEditorProps {
 export function ModalEditor({
   listComponents,
   buttonStyle,
+  label,
   onSave,
   onOpen,
   children,
 }: ModalEditorProps) {
   return (
-    <ModalTrigger trigger={listComponents} triggerStyle={buttonStyle} onOpen={onOpen}>
+    <ModalTrigger trigger={listComponents} triggerStyle={buttonStyle} label={label} onOpen={onOpen}>
       {(close) => (
         <>
           {children(close)}
@@ -40,6 +43,8 @@ export function ModalEditor({
               close();
             }}
             buttonStyle={styles.save}
+            // A form behind may have a "Save" of its own.
+            testID="editor-save"
           />
         </>
       )}

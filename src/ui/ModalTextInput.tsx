@@ -49,6 +49,7 @@ export function ModalTextInput({
 
   return (
     <ModalEditor
+      label={headerText}
       listComponents={listComponents}
       buttonStyle={buttonStyle}
       onSave={() => onChange(working)}

@@ -38,7 +38,12 @@ export function ModalZoomableImage({
       >
         {listComponents}
       </Pressable>
-      <AppModal visible={open} animationType="slide" onRequestClose={close}>
+      <AppModal
+        visible={open}
+        animationType="slide"
+        onRequestClose={close}
+        label={kitText('viewPicture')}
+      >
         <ContainerLayout backgroundColor={c.media}>
           <Pressable
             onPress={close}

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { sh } from './sizing';
+import { keepFillColour } from './forcedColours';
 import { themed } from './theme';
 
 export interface ProgressBarProps {
@@ -31,13 +32,16 @@ export function ProgressBar({ color, label, width }: ProgressBarProps) {
 
 const useStyles = themed((c) =>
   StyleSheet.create({
+    // Outlined in its own colour, which forced colours draw in the system's, so the bar stays.
     track: {
       width: '70%',
       height: sh(5),
       borderRadius: sh(5),
       backgroundColor: c.track,
+      borderWidth: 1,
+      borderColor: c.track,
       overflow: 'hidden',
     },
-    fill: { height: sh(5), borderRadius: sh(5) },
+    fill: { flex: 1, borderRadius: sh(5), ...keepFillColour },
   }),
 );

@@ -3,6 +3,7 @@ import { Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native'
 import { themed } from './theme';
 import { AppText } from './AppText';
 import { sh, sw } from './sizing';
+import { MIN_TARGET } from './touchTarget';
 
 export interface TabEntry<T> {
   label: string;
@@ -53,7 +54,13 @@ const useStyles = themed((c) =>
       borderColor: c.border,
       borderRadius: sw(5),
     },
-    segment: { paddingHorizontal: sw(10), paddingVertical: sh(5), borderRadius: sw(5) },
+    segment: {
+      paddingHorizontal: sw(10),
+      paddingVertical: sh(5),
+      borderRadius: sw(5),
+      minHeight: MIN_TARGET,
+      justifyContent: 'center',
+    },
     selected: { backgroundColor: c.fillStrong },
     unselected: { backgroundColor: c.background },
     selectedLabel: { color: c.onPrimary },

@@ -115,7 +115,8 @@ const useStyles = themed((c) =>
       padding: sw(10),
     },
     rowFocused: { borderColor: c.primary },
-    noOutline: { outlineWidth: 0 },
+    // The browser draws its "auto" focus ring whatever the width: a solid one of width 0 is none.
+    noOutline: { outlineWidth: 0, outlineStyle: 'solid' },
     eye: { marginLeft: 'auto' },
     counterRow: { justifyContent: 'flex-end' },
     counter: { color: c.placeholder, textAlign: 'right' },

@@ -126,7 +126,11 @@ describe('TextField', () => {
 
   test('a caller style replaces the field style as a whole, still without a focus outline', () => {
     render(<TextField value="x" style={{ height: 60 }} />);
-    expect(flat(screen.getByDisplayValue('x'))).toEqual({ height: 60, outlineWidth: 0 });
+    expect(flat(screen.getByDisplayValue('x'))).toEqual({
+      height: 60,
+      outlineWidth: 0,
+      outlineStyle: 'solid',
+    });
   });
 
   test('focus draws the row’s border in the primary colour, and the caller hears of it', () => {

@@ -34,7 +34,6 @@ function registerTextFace(): void {
       `url(${JSON.stringify(Asset.fromModule(face.source).uri)}) format('woff2')`,
       {
         weight: '300 800',
-        stretch: '75% 100%',
         style: 'normal',
         display: 'swap',
         unicodeRange: face.unicodeRange,

@@ -29,6 +29,8 @@ export interface Palette {
   detail: string;
   /** placeholders and counters of fields */
   placeholder: string;
+  /** the caption of a text button that takes no tap now (a countdown): dimmed, still readable */
+  textDisabled: string;
 
   /** brand colour: filled buttons, links, chosen marks */
   primary: string;
@@ -100,6 +102,7 @@ export const lightPalette: Palette = {
   caption: '#545454',
   detail: '#5A5A5A',
   placeholder: '#6B6D7D',
+  textDisabled: '#707070',
   primary: '#005B06',
   onPrimary: '#FFFFFF',
   onChip: '#D6FFBC',
@@ -129,6 +132,7 @@ export const darkPalette: Palette = {
   caption: '#B8BDB6',
   detail: '#A3A8A1',
   placeholder: '#A6A9B8',
+  textDisabled: '#A3A8A1',
   primary: '#7BD77F',
   onPrimary: '#121412',
   onChip: '#0B2A0C',

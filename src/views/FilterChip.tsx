@@ -87,7 +87,8 @@ const useStyles = themed((c) =>
       minHeight: MIN_TARGET,
       backgroundColor: 'transparent',
     },
-    chosen: { backgroundColor: c.primary },
+    // A chosen chip's outline is thicker too: forced colours drop the fill, not the outline.
+    chosen: { backgroundColor: c.primary, borderWidth: 2, paddingHorizontal: sw(12) - 1 },
     text: { color: c.primary },
     chosenText: { color: c.onChip },
     clear: { marginLeft: sw(6) },

@@ -14,12 +14,13 @@ export interface HomeCardProps {
 /** A shortcut pill in the home screen's row of cards. */
 export function HomeCard({ index, label, onPress }: HomeCardProps) {
   const c = useTheme();
+  const fill = index === 0 ? c.highlight : c.tint;
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={[styles.card, { backgroundColor: index === 0 ? c.highlight : c.tint }]}
+      style={[styles.card, { backgroundColor: fill, borderColor: fill }]}
     >
       <AppText label={label} size="small" textStyle={styles.label} />
     </Pressable>
@@ -32,6 +33,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: sw(20),
     paddingVertical: sh(10),
     borderRadius: sw(100),
+    // In its fill's colour: forced colours draw it in the system's, an outline where fills go.
+    borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
   },

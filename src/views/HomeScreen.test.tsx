@@ -227,7 +227,9 @@ describe('without the user record', () => {
     useAuthStore.setState({ user: undefined });
     serve({ listing: () => page([]) });
     renderHome();
-    expect(await screen.findByText('No Result')).toBeTruthy();
+    expect(
+      await screen.findByText('No transactions yet. Tap Add to record your first one'),
+    ).toBeTruthy();
 
     expect(screen.queryByLabelText('Ana')).toBeNull();
     expect(value('Spent this month')).toBe('0');
@@ -332,7 +334,7 @@ describe('listing', () => {
       'Taxi',
       'Rent',
     ]);
-    expect(screen.queryByText('No Result')).toBeNull();
+    expect(screen.queryByText('No transactions yet. Tap Add to record your first one')).toBeNull();
     // A further page exists, but home never asks for it.
     expect(listingCalls()).toHaveLength(1);
 
@@ -350,7 +352,7 @@ describe('listing', () => {
     await settle();
     expect(screen.getByTestId('transaction-a')).toBeTruthy();
     expect(screen.getByText('Lunch')).toBeTruthy();
-    expect(screen.queryByText('No Result')).toBeNull();
+    expect(screen.queryByText('No transactions yet. Tap Add to record your first one')).toBeNull();
   });
 
   // Replies of the wrong shape (a proxy's HTML page, an empty body, another record) draw as
@@ -363,13 +365,18 @@ describe('listing', () => {
     ['a number', 42],
     ['lists that are text', { data: 'x', pagination: 'x', expense: 'x' }],
     ['entries that are no records', { data: [[]], expense: [null, 7, 'x'] }],
-  ])('draws "No Result" and nothing spent when both replies are %s', async (_label, body) => {
-    serve({ dashboard: () => body, listing: () => body });
-    renderHome();
-    await settle();
-    expect(screen.getByText('No Result')).toBeTruthy();
-    expect(value('Spent this month')).toMatch(/^0(\.00 MYR)?$/);
-  });
+  ])(
+    'draws the empty-list text and nothing spent when both replies are %s',
+    async (_label, body) => {
+      serve({ dashboard: () => body, listing: () => body });
+      renderHome();
+      await settle();
+      expect(
+        screen.getByText('No transactions yet. Tap Add to record your first one'),
+      ).toBeTruthy();
+      expect(value('Spent this month')).toMatch(/^0(\.00 MYR)?$/);
+    },
+  );
 
   it('draws a row whose fields are all of the wrong type', async () => {
     const odd = {
@@ -391,12 +398,14 @@ describe('listing', () => {
     expect(screen.getByTestId('transaction-odd')).toBeTruthy();
   });
 
-  it('shows "No Result" when the listing fails, with the spinner only while fetching', async () => {
+  it('shows the empty-list text when the listing fails, with the spinner only while fetching', async () => {
     serve({ dashboard: () => ({ expense: [] }) });
     renderHome();
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeTruthy();
-    expect(screen.queryByText('No Result')).toBeNull();
-    expect(await screen.findByText('No Result')).toBeTruthy();
+    expect(screen.queryByText('No transactions yet. Tap Add to record your first one')).toBeNull();
+    expect(
+      await screen.findByText('No transactions yet. Tap Add to record your first one'),
+    ).toBeTruthy();
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
   });
 
@@ -406,7 +415,7 @@ describe('listing', () => {
     serve({ dashboard: () => ({ expense: [] }), listing: () => page([]) });
     renderHome();
     await settle();
-    await screen.findByText('No Result');
+    await screen.findByText('No transactions yet. Tap Add to record your first one');
     const list = screen.UNSAFE_getByProps({ refreshing: false });
     await act(async () => list.props.onRefresh());
     await waitFor(() => expect(listingCalls()).toHaveLength(2));
@@ -520,12 +529,14 @@ describe('out of reach', () => {
     ['no connection', undefined],
     ['a 503 of the service', 503],
   ])(
-    'with nothing loaded (%s): "No internet connection" and "Try again", no "No Result"',
+    'with nothing loaded (%s): "No internet connection" and "Try again", no the empty-list text',
     async (_, status) => {
       serve({ dashboard: outage(status), listing: outage(status) });
       renderHome();
       expect(await screen.findByText('No internet connection')).toBeTruthy();
-      expect(screen.queryByText('No Result')).toBeNull();
+      expect(
+        screen.queryByText('No transactions yet. Tap Add to record your first one'),
+      ).toBeNull();
       // A total out of reach is unknown, not "0".
       expect(value('Spent this month')).toBe('-');
 
@@ -547,10 +558,12 @@ describe('out of reach', () => {
     expect(screen.getByTestId('transaction-kept')).toBeTruthy();
   });
 
-  it('a 4xx is no outage: the list reads "No Result" as before', async () => {
+  it('a 4xx is no outage: the list reads the empty-list text as before', async () => {
     serve({ dashboard: () => ({ expense: [] }), listing: outage(400) });
     renderHome();
-    expect(await screen.findByText('No Result')).toBeTruthy();
+    expect(
+      await screen.findByText('No transactions yet. Tap Add to record your first one'),
+    ).toBeTruthy();
     expect(screen.queryByText('No internet connection')).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { HomeBudgets } from '../budgets';
 import { OfflineNotice } from '../common/OfflineNotice';
@@ -18,7 +18,9 @@ import { useWaitingTransactions } from '../transactions';
 import { Avatar } from '../ui/Avatar';
 import { themed, useTheme } from '../ui/theme';
 import { ContainerLayout } from '../ui/ContainerLayout';
+import { Global } from '../ui/Global';
 import { AppText } from '../ui/AppText';
+import { FadingScrollRow } from '../ui/FadingScrollRow';
 import { ScreenHeading } from '../ui/ScreenHeading';
 import { LoadingCircle } from '../ui/LoadingCircle';
 import { SizedBox } from '../ui/SizedBox';
@@ -50,12 +52,15 @@ export function HomeScreen({ navigation }: Props) {
   useEffect(() => {
     void prepareNotices();
   }, []);
-  useReminderPlanner();
-  useKeepForOffline(ownId, navigation);
 
   const { thisMonth, lastMonth, partnerThisMonth, partnerLastMonth } = useHomeSpendingQueries(user);
   useSpendingWidget(thisMonth);
   const listing = useHomeListingQuery(ownId);
+  // What home shows goes first on a slow connection; the calls of the reminders and of the lists
+  // kept for offline use follow once it is in, and stay on (a refresh does not hide the reminder).
+  const homeIn = useOnceTrue(!!ownId && ![listing, thisMonth, lastMonth].some((q) => q.isFetching));
+  useReminderPlanner(homeIn);
+  useKeepForOffline(homeIn ? ownId : undefined, navigation);
 
   const firstPage = listing.data?.pages[0]?.data;
   const waiting = useWaitingTransactions();
@@ -102,23 +107,19 @@ export function HomeScreen({ navigation }: Props) {
 
   const head = (
     <View style={styles.head}>
-      <View style={[styles.titleRow, styles.side]}>
-        <ScreenHeading label={t('home')} size="2-extra-big" containerStyle={styles.flex} />
+      <View style={[Global.titleRow, styles.side]}>
+        <ScreenHeading label={t('home')} size="2-extra-big" containerStyle={Global.rowTitle} />
         <RefreshButton onPress={onRefresh} />
       </View>
       <SizedBox height={sh(15)} />
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.cards}
-      >
+      <FadingScrollRow contentContainerStyle={styles.cards} testID="home-cards">
         {cards.map((card, index) => (
           <HomeCard key={card.label} index={index} label={card.label} onPress={card.onPress} />
         ))}
-      </ScrollView>
+      </FadingScrollRow>
       <SizedBox height={sh(20)} />
       <View style={styles.side}>
-        <ReminderBanner onAdd={openForm} />
+        <ReminderBanner onAdd={openForm} active={homeIn} />
       </View>
       <SpendingPanel
         profileImage={user?.profileImage}
@@ -168,8 +169,8 @@ export function HomeScreen({ navigation }: Props) {
       )}
       <BalanceLines user={user} style={styles.side} />
       <SizedBox height={sh(20)} />
-      <View style={[styles.titleRow, styles.side]}>
-        <AppText label={t('transactions')} size="extra-big" containerStyle={styles.flex} />
+      <View style={[Global.titleRow, styles.side]}>
+        <AppText label={t('transactions')} size="extra-big" containerStyle={Global.rowTitle} />
         <SeeAll
           onPress={() =>
             navigation.navigate('OverviewTransactionScreen', {
@@ -208,7 +209,12 @@ export function HomeScreen({ navigation }: Props) {
           <SizedBox width={sw(10)} />
           <AppText label={user.displayName} size="medium" containerStyle={styles.flex} />
         </Pressable>
-      ) : null}
+      ) : (
+        // The row's place is kept while the user loads, so nothing below moves when it comes.
+        <View style={[styles.topRow, styles.side]}>
+          <SizedBox height={sw(50)} />
+        </View>
+      )}
       <FlatList
         data={rows}
         keyExtractor={(item) => item._id}
@@ -221,7 +227,7 @@ export function HomeScreen({ navigation }: Props) {
           listing.isLoading || offline ? null : (
             // The list clones its empty element with a style of its own: give it a plain box.
             <View style={styles.empty}>
-              <AppText label={t('noResult')} size="medium" />
+              <AppText label={t('noTransactionsYet')} size="medium" textStyle={styles.emptyText} />
             </View>
           )
         }
@@ -233,6 +239,14 @@ export function HomeScreen({ navigation }: Props) {
       />
     </ContainerLayout>
   );
+}
+
+/** True from the first render in which `value` is true on. */
+function useOnceTrue(value: boolean): boolean {
+  const [seen, setSeen] = useState(value);
+  // Adjusted while rendering, as React does for state derived from props.
+  if (value && !seen) setSeen(true);
+  return seen || value;
 }
 
 /** Out of reach with nothing saved, a total is unknown, not "0". */
@@ -270,8 +284,8 @@ const useStyles = themed((c) =>
       justifyContent: 'center',
     },
     grey: { color: c.textMuted },
-    titleRow: { flexDirection: 'row', alignItems: 'center' },
-    empty: { alignItems: 'center', marginTop: sh(20) },
+    empty: { alignItems: 'center', marginTop: sh(20), marginHorizontal: sw(15) },
+    emptyText: { textAlign: 'center' },
     loading: { marginVertical: sh(20) },
     content: { paddingBottom: sh(30) },
   }),

@@ -69,7 +69,7 @@ export function ModalDateRangePicker({
   };
 
   return (
-    <ModalTrigger trigger={listComponents} triggerStyle={buttonStyle}>
+    <ModalTrigger trigger={listComponents} triggerStyle={buttonStyle} label={t('chooseDateRange')}>
       {(close) => (
         <>
           <View style={styles.body}>

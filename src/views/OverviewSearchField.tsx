@@ -55,6 +55,8 @@ const useStyles = themed((c) =>
     },
     field: {
       flex: 1,
+      // Gives way in a narrow window instead of pushing the page wider than it.
+      minWidth: 0,
       fontFamily: FONT_FAMILY,
       fontSize: sfont(13),
       color: c.text,

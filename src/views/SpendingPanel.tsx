@@ -1,9 +1,11 @@
-import { StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { PixelRatio, StyleSheet, View } from 'react-native';
 
 import { Card } from '../ui/Card';
+import { Global } from '../ui/Global';
 import { themed } from '../ui/theme';
 import { Avatar } from '../ui/Avatar';
-import { AppText } from '../ui/AppText';
+import { AppText, textSizes } from '../ui/AppText';
 import { SizedBox } from '../ui/SizedBox';
 import { sh, sw } from '../ui/sizing';
 import { SeeAll } from './SeeAll';
@@ -29,12 +31,26 @@ export function SpendingPanel({
   onSeeAll,
 }: SpendingPanelProps) {
   const styles = useStyles();
+  const [roomy, setRoomy] = useState(true);
   return (
     <Card accessibilityLabel={title}>
-      <View style={styles.row}>
+      <View
+        style={[Global.titleRow, roomy ? styles.noWrap : null]}
+        onLayout={(event) => setRoomy(holdsOneLine(event.nativeEvent.layout.width))}
+      >
         <Avatar profileImage={profileImage} name={person?.name} seed={person?.id} size="big" />
         <SizedBox width={sw(10)} />
-        <AppText label={title} size="big" containerStyle={styles.flex} />
+        {/* A long name ends in an ellipsis on one line, clear of "See all"; where even a short
+            one would be cut (large text, zoom), it wraps and "See all" moves below. */}
+        <AppText
+          label={title}
+          size="big"
+          numberOfLines={roomy ? 1 : undefined}
+          ellipsizeMode="tail"
+          containerStyle={[Global.rowTitle, roomy ? styles.oneLine : null]}
+          testID="spending-title"
+        />
+        <SizedBox width={sw(10)} />
         <SeeAll onPress={onSeeAll} />
       </View>
       <SizedBox height={sh(10)} />
@@ -43,6 +59,15 @@ export function SpendingPanel({
       <SpendingRow label={t('spentLastMonth')} value={lastMonth} />
     </Card>
   );
+}
+
+// A line of the panel's head holds its title on one line when it is this many title letters
+// wide: room for "See all" and a name of a dozen letters.
+const ROOMY_LINE_IN_LETTERS = 15;
+
+function holdsOneLine(width: number): boolean {
+  const letter = (StyleSheet.flatten(textSizes.big).fontSize ?? 20) * PixelRatio.getFontScale();
+  return width >= ROOMY_LINE_IN_LETTERS * letter;
 }
 
 function SpendingRow({ label, value }: { label: string; value: string }) {
@@ -76,5 +101,8 @@ const useStyles = themed((c) =>
       marginLeft: sw(10),
     },
     caption: { color: c.caption },
+    // The name gives way to "See all" on its line rather than pushing it to the next.
+    noWrap: { flexWrap: 'nowrap' },
+    oneLine: { minWidth: 0 },
   }),
 );

@@ -44,15 +44,16 @@ describe('TransactionCard', () => {
   it('shows only the first line without labels or note', () => {
     render(<TransactionCard data={{ ...base, note: '' }} onPress={jest.fn()} />);
     const texts = screen.getAllByText(/.+/).map((n) => n.props.children);
-    expect(texts).toEqual(['Food', '−1,234.50 MYR']);
+    // The kind is said, not drawn.
+    expect(texts).toEqual(['Food', 'Expense, ', '−1,234.50 MYR']);
   });
 
   it.each([
-    [0, lightPalette.income, '+1,234.50 MYR', 'Income, +1,234.50 MYR, Food, Team dinner'],
-    [1, lightPalette.expense, '−1,234.50 MYR', 'Expense, −1,234.50 MYR, Food, Team dinner'],
+    [0, lightPalette.income, '+1,234.50 MYR', 'Income, '],
+    [1, lightPalette.expense, '−1,234.50 MYR', 'Expense, '],
   ] as const)(
-    'type %i: coloured, signed, and named with its kind, not by colour alone',
-    (type, color, shown, name) => {
+    'type %i: coloured, signed, and its kind said before the amount, not by colour alone',
+    (type, color, shown, kind) => {
       render(
         <TransactionCard
           data={{
@@ -64,7 +65,11 @@ describe('TransactionCard', () => {
         />,
       );
       expect(colorOf(shown)).toBe(color);
-      expect(screen.getByTestId('transaction-t1').props.accessibilityLabel).toBe(name);
+      const texts = screen.getAllByText(/.+/).map((n) => n.props.children);
+      expect(texts.slice(texts.indexOf(kind), texts.indexOf(kind) + 2)).toEqual([kind, shown]);
+      expect(StyleSheet.flatten(screen.getByText(kind).props.style).opacity).toBe(0);
+      // Named from its content, so that the name holds what the row shows.
+      expect(screen.getByTestId('transaction-t1').props.accessibilityLabel).toBeUndefined();
     },
   );
 

@@ -1,13 +1,14 @@
 import { Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
 import { useAuthStore } from '../core/auth-store/useAuthStore';
-import { amountName, getAmountTextColor, recordsOf, signedAmount } from '../core/helpers';
+import { amountKind, getAmountTextColor, recordsOf, signedAmount } from '../core/helpers';
 import type { Transaction } from '../core/types';
 import { RepeatMark } from '../common/RepeatMark';
 import { authorsText, sharedSummary } from '../sharing';
 import { CategoryBadge } from '../transactions';
 import { t } from '../core/i18n';
 import { nameSeparator } from '../core/i18n/formats';
+import { SpokenText } from '../ui/SpokenText';
 import { Avatar } from '../ui/Avatar';
 import { AppText } from '../ui/AppText';
 import { SizedBox } from '../ui/SizedBox';
@@ -56,18 +57,9 @@ export function TransactionCard({
   const shared = sharedSummary(data, ownId, partner);
   const authors = shared ? authorsText(data, ownId, partner) : undefined;
   const money = { currency: data.currency, amount: data.amount };
-  // Read as "Expense, −12.50 MYR, Coffee", then the lines below it: the colour alone says nothing.
-  const name = [
-    amountName(category?.type, money, category?.name),
-    ownerName,
-    shared,
-    authors,
-    hasLabels ? labels : undefined,
-    note,
-    waiting ? t('waitingToSend') : undefined,
-  ]
-    .filter(Boolean)
-    .join(nameSeparator());
+  // The kind is said before the signed amount ("Expense, −12.50 MYR"): the colour says nothing to
+  // a screen reader. The row's name comes from its content, so that it holds what it shows.
+  const kind = amountKind(category?.type);
 
   return (
     <Pressable
@@ -78,7 +70,6 @@ export function TransactionCard({
         event.nativeEvent.actionName === 'longpress' && onAddAgain?.()
       }
       accessibilityRole="button"
-      accessibilityLabel={name}
       testID={`transaction-${data._id}`}
       style={[styles.row, containerStyle]}
     >
@@ -98,18 +89,14 @@ export function TransactionCard({
             imagePath={category?.imagePath || undefined}
           />
           <SizedBox width={sw(5)} />
-          <AppText
-            label={category?.name ?? ''}
-            size="medium"
-            numberOfLines={1}
-            containerStyle={styles.name}
-          />
+          <AppText label={category?.name ?? ''} size="medium" containerStyle={styles.name} />
           {ruleId ? (
             <>
               <RepeatMark onPress={() => onRepeatPress?.(ruleId)} />
               <SizedBox width={sw(5)} />
             </>
           ) : null}
+          <SpokenText label={kind && `${kind}${nameSeparator()}`} />
           <AppText
             label={signedAmount(category?.type, money)}
             size="medium"
@@ -151,7 +138,8 @@ const useStyles = themed((c) =>
   StyleSheet.create({
     row: { flexDirection: 'row', alignItems: 'center' },
     body: { flex: 1, gap: sh(3) },
-    firstLine: { flexDirection: 'row', alignItems: 'center' },
+    // Where the amount finds no room beside the category (large text), it moves below.
+    firstLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
     name: { flex: 1, marginRight: sw(5) },
     grey: { color: c.detail },
     waiting: { flexDirection: 'row', alignItems: 'center', gap: sw(4) },

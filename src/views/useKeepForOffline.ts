@@ -8,6 +8,9 @@ import { prefetchOverview } from './queries';
 /** How long a kept list counts as fresh: home shows often, the lists change seldom. */
 const KEPT_FRESH_MS = 5 * 60_000;
 
+// A start asks once whatever the saved copies' age: another phone may have changed the lists.
+let askedThisStart = false;
+
 interface Focusable {
   addListener(event: 'focus', listener: () => void): () => void;
 }
@@ -23,9 +26,11 @@ export function useKeepForOffline(ownId: string | undefined, navigation: Focusab
   useEffect(() => {
     if (!ownId) return;
     const keep = () => {
-      void prefetchFormLists(queryClient, ownId, KEPT_FRESH_MS);
-      void prefetchRecurringList(queryClient, ownId, KEPT_FRESH_MS);
-      void prefetchOverview(queryClient, ownId, KEPT_FRESH_MS);
+      const fresh = askedThisStart ? KEPT_FRESH_MS : 0;
+      askedThisStart = true;
+      void prefetchFormLists(queryClient, ownId, fresh);
+      void prefetchRecurringList(queryClient, ownId, fresh);
+      void prefetchOverview(queryClient, ownId, fresh);
     };
     keep();
     return navigation.addListener('focus', keep);

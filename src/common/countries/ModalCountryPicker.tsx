@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { t } from '../../core/i18n';
 import { ModalListPicker } from '../ModalListPicker';
 import { type Country, countryList } from './countryList';
 
@@ -24,6 +25,7 @@ export function ModalCountryPicker({
 }: ModalCountryPickerProps) {
   return (
     <ModalListPicker
+      label={t('country')}
       listComponents={listComponents}
       buttonStyle={buttonStyle}
       items={countryList}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { t } from '../../core/i18n';
 import { ModalListPicker } from '../ModalListPicker';
 import { matchesCurrency, recentFirst } from './currencyList';
 import { useRecentCurrencies } from './recentCurrencies';
@@ -26,6 +27,7 @@ export function ModalCurrencyPicker({
   const recent = useRecentCurrencies();
   return (
     <ModalListPicker
+      label={t('currency')}
       listComponents={listComponents}
       buttonStyle={buttonStyle}
       items={recentFirst(recent.codes)}

@@ -22,6 +22,9 @@ export const useFormStyles = themed((c) =>
     /** a caption that gives way to the control beside it */
     lineCaption: { flex: 1, marginRight: sw(10) },
     valueBox: {
+      flexShrink: 1,
+      minHeight: MIN_TARGET,
+      justifyContent: 'center',
       borderWidth: 1,
       borderColor: c.border,
       borderRadius: sw(5),

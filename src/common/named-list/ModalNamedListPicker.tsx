@@ -65,6 +65,11 @@ export interface ModalNamedListPickerProps<T extends NamedRecord & R, R extends 
   onPick: (id: string) => boolean;
   /** The form saved; true closes the dialog. */
   onSaved: (id: string) => boolean;
+  /**
+   * An edit of an existing record only edits: after its save the list shows again and
+   * `onSaved` is not called (a new record still goes to `onSaved`).
+   */
+  editOnly?: boolean;
   /** Drawn before a row's name. */
   leading?: (record: T) => ReactNode;
   /** Drawn above the records, such as an entry that stands for all of them; `close` closes. */
@@ -72,6 +77,8 @@ export interface ModalNamedListPickerProps<T extends NamedRecord & R, R extends 
   /** The create offer above the loading circle rather than below it. */
   offerBeforeLoading?: boolean;
   renderForm: (slot: NamedListFormSlot<R>) => ReactNode;
+  /** the dialog's name for screen readers */
+  label?: string;
   tapArea?: ReactNode;
   buttonStyle?: StyleProp<ViewStyle>;
   testID?: string;
@@ -93,11 +100,13 @@ export function ModalNamedListPicker<T extends NamedRecord & R, R extends NewNam
   isChosen,
   onPick,
   onSaved,
+  editOnly = false,
   leading,
   listHeader,
   offerBeforeLoading = false,
   renderForm,
   tapArea,
+  label,
   buttonStyle,
   testID,
 }: ModalNamedListPickerProps<T, R>) {
@@ -178,7 +187,7 @@ export function ModalNamedListPicker<T extends NamedRecord & R, R extends NewNam
       <Pressable onPress={openDialog} style={buttonStyle} accessibilityRole="button">
         {tapArea}
       </Pressable>
-      <AppModal visible={open} animationType="slide" onRequestClose={closeDialog}>
+      <AppModal visible={open} animationType="slide" onRequestClose={closeDialog} label={label}>
         <ContainerLayout>
           {formMode ? (
             renderForm({
@@ -188,7 +197,10 @@ export function ModalNamedListPicker<T extends NamedRecord & R, R extends NewNam
                 refetchList();
               },
               onSaved: (id) => {
-                if (onSaved(id)) closeDialog();
+                if (editOnly && formRecord._id) {
+                  setFormMode(false);
+                  refetchList();
+                } else if (onSaved(id)) closeDialog();
               },
             })
           ) : (
@@ -277,8 +289,10 @@ const useStyles = themed((c) =>
     },
     searchField: {
       flex: 1,
-      // The search row's border is the field's outline; the browser's own would be a second one.
+      // The search row's border is the field's outline; the browser's own would be a second one
+      // (its "auto" ring shows whatever the width: a solid one of width 0 is none).
       outlineWidth: 0,
+      outlineStyle: 'solid',
       fontFamily: FONT_FAMILY,
       fontSize: sfont(13),
       color: c.text,

@@ -54,6 +54,40 @@ describe('getDetail', () => {
   });
 });
 
+describe('openSavedUser', () => {
+  // An access token naming `sub`, as the service signs it (the signature is not read here).
+  const tokenOf = (sub: unknown) =>
+    `h.${btoa(JSON.stringify({ sub })).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')}.s`;
+
+  it.each([
+    ['the stored session’s user', tokenOf('u1'), true],
+    ['another user', tokenOf('u2'), false],
+    ['a token naming nobody', tokenOf(7), false],
+    ['a token that is not one', 'not-a-token', false],
+  ])('takes the saved user for %s: %s', async (_name, accessToken, taken) => {
+    StorageLib.setSavedUser(user);
+    await expect(useAuthStore.getState().openSavedUser({ accessToken })).resolves.toBe(taken);
+    expect(useAuthStore.getState().user).toEqual(taken ? user : undefined);
+  });
+
+  it('keeps a user already loaded, and does nothing with none saved', async () => {
+    const loaded = { ...user, displayName: 'Fresh' };
+    useAuthStore.setState({ user: loaded });
+    StorageLib.setSavedUser(user);
+    await expect(
+      useAuthStore.getState().openSavedUser({ accessToken: tokenOf('u1') }),
+    ).resolves.toBe(false);
+    expect(useAuthStore.getState().user).toBe(loaded);
+
+    await StorageLib.clear();
+    useAuthStore.setState({ user: undefined });
+    await expect(
+      useAuthStore.getState().openSavedUser({ accessToken: tokenOf('u1') }),
+    ).resolves.toBe(false);
+    expect(useAuthStore.getState().user).toBeUndefined();
+  });
+});
+
 describe('logIn', () => {
   it('stores the record, loads the user and goes home 2000 ms later', async () => {
     jest.useFakeTimers();

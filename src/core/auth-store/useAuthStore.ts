@@ -18,6 +18,7 @@ import { openAfterSignIn } from '../navigation/afterSignIn';
 import { isOutage } from '../offline/outage';
 import { forgetSavedData } from '../offline/savedData';
 import { StorageLib } from '../storage/StorageLib';
+import { tokenSubject } from './tokenSubject';
 import type { TokenRecord, User } from '../types';
 import { t } from '../i18n';
 
@@ -49,6 +50,12 @@ export interface AuthState {
    * device opens on the saved data. Resolves to whether there is a user now.
    */
   useSavedUser(error: unknown): Promise<boolean>;
+  /**
+   * A start with a stored session: until the service answers, screens draw from the user last
+   * loaded on this device, when it is the one the stored record signs in. Resolves to whether it
+   * was taken; a user already loaded stays.
+   */
+  openSavedUser(record: TokenRecord): Promise<boolean>;
 }
 
 /**
@@ -153,6 +160,13 @@ export const useAuthStore = create<AuthState>((set, get) => ({
     if (get().user) return true;
     const saved = isOutage(error) ? await StorageLib.getSavedUser() : undefined;
     if (!saved) return false;
+    set({ user: saved });
+    return true;
+  },
+
+  async openSavedUser(record) {
+    const saved = await StorageLib.getSavedUser();
+    if (get().user || !saved || saved._id !== tokenSubject(record.accessToken)) return false;
     set({ user: saved });
     return true;
   },

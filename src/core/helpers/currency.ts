@@ -52,14 +52,16 @@ export function signedAmount(type: unknown, input: MoneyInput<unknown>): string 
   return `${type === ETransactionCategoryType.income ? '+' : MINUS}${text}`;
 }
 
+/** "Income" or "Expense" in the active language; empty for any other type. */
+export function amountKind(type: unknown): string {
+  if (type === ETransactionCategoryType.income) return t('income');
+  if (type === ETransactionCategoryType.expense) return t('expense');
+  return '';
+}
+
 /** "Expense, −12.50 MYR, Coffee": what a screen reader says of a transaction's amount. */
 export function amountName(type: unknown, input: MoneyInput<unknown>, name?: string): string {
-  const kind =
-    type === ETransactionCategoryType.income
-      ? t('income')
-      : type === ETransactionCategoryType.expense
-        ? t('expense')
-        : '';
+  const kind = amountKind(type);
   const amount = signedAmount(type, input);
   return [kind, amount, name?.trim()]
     .filter((part): part is string => !!part)

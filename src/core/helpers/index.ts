@@ -1,4 +1,10 @@
-export { amountName, displayCurrency, getAmountTextColor, signedAmount } from './currency';
+export {
+  amountKind,
+  amountName,
+  displayCurrency,
+  getAmountTextColor,
+  signedAmount,
+} from './currency';
 export { displayDateRangeText, getRelativeTimes, getRemainingTime } from './dates';
 export { convertPhoneNumber, removeSpecialCharacters } from './phone';
 export { getRandomNumber, isNumber } from './numbers';

@@ -7,12 +7,11 @@ import {
   isAxiosError,
 } from 'axios';
 
-import dayjs from 'dayjs';
-
-import { deviceTimeZone } from '../helpers/deviceTimeZone';
+import { deviceOffsetText, deviceTimeZone } from '../helpers/deviceTimeZone';
 
 import type { Session } from './createSession';
 import { FAILURE_TEXTS } from './failureMessage';
+import { hasRunOut } from './tokenExpiry';
 import { readJsonReply } from './readJsonReply';
 
 declare module 'axios' {
@@ -57,14 +56,39 @@ export function createAuthClient(
     if (session.signedOut && !config.withoutSession) {
       throw new AxiosError(FAILURE_TEXTS.signedOut, ERR_SIGNED_OUT, config);
     }
-    if (token) bearer(config, token);
-    config._sentAccessToken = token;
+    // The sign-in calls need no session: they never wait for, or spend, a refresh.
+    const renew = token && !config.withoutSession && hasRunOut(token, Date.now());
+    const sent = renew ? await renewed(token) : token;
+    if (sent) bearer(config, sent);
+    config._sentAccessToken = sent;
     // Days and weeks (check-ins, missions) are counted in the device's zone.
-    config.headers.set('X-Time-Zone-Offset', dayjs().format('Z'));
+    config.headers.set('X-Time-Zone-Offset', deviceOffsetText());
     const zone = deviceTimeZone();
     if (zone) config.headers.set('X-Time-Zone', zone);
     return config;
   });
+
+  // A token this client got from a refresh is not renewed again however old the device's
+  // clock makes it look: a clock running ahead would otherwise refresh before every request.
+  let refreshedToken = '';
+  async function refreshed(): Promise<string> {
+    const token = String((await session.refresh()).accessToken ?? '');
+    refreshedToken = token;
+    return token;
+  }
+
+  /**
+   * A token seen to have run out (a start after a long pause) is traded first, so the service
+   * never has to refuse it. A failed refresh sends the old one: its 401 takes the usual path.
+   */
+  async function renewed(token: string): Promise<string> {
+    if (token === refreshedToken) return token;
+    try {
+      return (await refreshed()) || token;
+    } catch {
+      return token;
+    }
+  }
 
   client.interceptors.response.use(undefined, async (error: unknown) => {
     if (!isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
@@ -78,10 +102,8 @@ export function createAuthClient(
     // A refresh that finished after this request went out already gave a new token: use it
     // rather than spending the new refresh token.
     const token =
-      currentToken && currentToken !== config._sentAccessToken
-        ? currentToken
-        : ((await session.refresh()).accessToken ?? '');
-    return resend(config, String(token));
+      currentToken && currentToken !== config._sentAccessToken ? currentToken : await refreshed();
+    return resend(config, token);
   });
 
   function resend(config: TrackedConfig, token: string) {

@@ -73,6 +73,7 @@ const REFUSAL_TEXTS: Record<ERefusal, TextKey> = {
   [ERefusal.FileTooLarge]: 'refusalFileTooLarge',
   [ERefusal.FileTypeRefused]: 'refusalFileTypeRefused',
   [ERefusal.ReceiptUnreadable]: 'refusalReceiptUnreadable',
+  [ERefusal.ReceiptPdfUnreadable]: 'refusalReceiptPdfUnreadable',
   [ERefusal.ImportHasErrors]: 'refusalImportHasErrors',
 };
 

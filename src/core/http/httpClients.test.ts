@@ -32,6 +32,8 @@ const service = {
   refreshMode: 'ok' as RefreshMode,
   refreshDelayMs: 20,
   issued: 0,
+  /** The access token the nth refresh hands out. */
+  issue: (n: number) => `A${n}`,
   seen: [] as Seen[],
 };
 const refreshCalls = () => service.seen.filter((s) => s.url.endsWith('/refresh-access-token'));
@@ -69,7 +71,10 @@ const server = http.createServer((req, res) => {
         if (service.refreshMode !== 'ok') return reply(res, service.refreshMode, { message: 'no' });
         if (!service.refreshTokens.delete(token)) return reply(res, 401, { message: 'used' });
         service.issued += 1;
-        const record = { accessToken: `A${service.issued}`, refreshToken: `R${service.issued}` };
+        const record = {
+          accessToken: service.issue(service.issued),
+          refreshToken: `R${service.issued}`,
+        };
         service.accessTokens = new Set([record.accessToken]);
         service.refreshTokens.add(record.refreshToken);
         reply(res, 201, { ...record, expiresIn: 900 });
@@ -117,6 +122,7 @@ function setup(record: TokenRecord | null = { accessToken: 'A0', refreshToken: '
   service.refreshTokens = new Set(['R0']);
   service.refreshMode = 'ok';
   service.issued = 0;
+  service.issue = (n) => `A${n}`;
   service.seen = [];
   const store = memoryStore();
   const storage = createStorageLib(store, { now: Date.now, resetToLogin: jest.fn() });
@@ -322,6 +328,67 @@ describe('replies that are not JSON', () => {
     expect(await storage.getJWTtoken()).toEqual({ accessToken: 'A0', refreshToken: 'R0' });
     expect(restartApp).not.toHaveBeenCalled();
     expect(calls('/api-kavren-money/user/detail')).toHaveLength(1);
+  });
+});
+
+/** A signed token's shape with the expiry given (the signature part is not read). */
+function tokenExpiring(atMs: number, id = 'x'): string {
+  const payload = Buffer.from(JSON.stringify({ sub: id, exp: Math.floor(atMs / 1000) }));
+  return `e30.${payload.toString('base64url')}.sig`;
+}
+
+describe('a stored token seen to have run out', () => {
+  it('is traded before the first requests go: one refresh, no refusal', async () => {
+    const expired = tokenExpiring(Date.now() - 60_000);
+    const { money, general } = setup({ accessToken: expired, refreshToken: 'R0' });
+    const results = await Promise.all([
+      money.get('/user/detail'),
+      money.get('/transaction'),
+      general.post('/s3/getPreSignedUrl', {}),
+    ]);
+    expect(results.map((r) => r.status)).toEqual([200, 200, 200]);
+    expect(refreshCalls()).toHaveLength(1);
+    const sent = service.seen.filter((s) => !s.url.endsWith('/refresh-access-token'));
+    expect(sent.map((s) => s.authorization)).toEqual(['Bearer A1', 'Bearer A1', 'Bearer A1']);
+  });
+
+  it('is sent as it is while it is valid, or states no expiry', async () => {
+    for (const token of [tokenExpiring(Date.now() + 600_000), 'not-a-signed-token']) {
+      const { money } = setup({ accessToken: token, refreshToken: 'R0' });
+      service.accessTokens = new Set([token]);
+      expect((await money.get('/user/detail')).status).toBe(200);
+      expect(refreshCalls()).toHaveLength(0);
+    }
+  });
+
+  it('goes out unchanged on a sign-in call, which refreshes nothing', async () => {
+    const expired = tokenExpiring(Date.now() - 60_000);
+    const { money } = setup({ accessToken: expired, refreshToken: 'R0' });
+    // The stand-in's /boom answers without looking at the token, as the sign-in calls do.
+    await failure(money.post('/boom', {}, { withoutSession: true }));
+    expect(refreshCalls()).toHaveLength(0);
+    expect(calls('/api-kavren-money/boom')[0].authorization).toBe(`Bearer ${expired}`);
+  });
+
+  it('goes out unchanged when the refresh cannot be reached', async () => {
+    const expired = tokenExpiring(Date.now() - 60_000);
+    const { money, restartApp } = setup({ accessToken: expired, refreshToken: 'R0' });
+    service.refreshMode = 503;
+    await failure(money.get('/user/detail'));
+    expect(calls('/api-kavren-money/user/detail')[0].authorization).toBe(`Bearer ${expired}`);
+    expect(restartApp).not.toHaveBeenCalled();
+  });
+
+  it('is not traded again when the new one also looks run out (a clock ahead)', async () => {
+    const { money } = setup({
+      accessToken: tokenExpiring(Date.now() - 60_000),
+      refreshToken: 'R0',
+    });
+    service.issue = (n) => tokenExpiring(Date.now() - 30_000, `A${n}`);
+    await money.get('/user/detail');
+    await money.get('/transaction');
+    await money.get('/transaction/dashboard');
+    expect(refreshCalls()).toHaveLength(1);
   });
 });
 

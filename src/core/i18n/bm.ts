@@ -248,7 +248,6 @@ export const bm: TextTable = {
   mail: 'Mel',
   editName: 'Sunting {name}',
   tapNextToCreate: 'Ketik Seterusnya untuk mencipta',
-  maximum: 'Maksimum',
   label: 'Label',
   labelName: 'Nama label',
   icon: 'Ikon',
@@ -300,8 +299,8 @@ export const bm: TextTable = {
     'Anda boleh mempunyai paling banyak {limit} kategori: padam satu yang tidak digunakan lagi dahulu',
   refusalLabelsFull:
     'Anda boleh mempunyai paling banyak {limit} label: padam satu yang tidak digunakan lagi dahulu',
-  refusalCategoryNameTaken: 'Anda sudah mempunyai kategori dengan nama itu',
-  refusalLabelNameTaken: 'Anda sudah mempunyai label dengan nama itu',
+  refusalCategoryNameTaken: 'Anda sudah mempunyai kategori bernama {name}',
+  refusalLabelNameTaken: 'Anda sudah mempunyai label bernama {name}',
   refusalBudgetExists: 'Anda sudah mempunyai bajet untuk kategori ini dalam mata wang ini',
   refusalBudgetNotExpense: 'Bajet hanya untuk kategori perbelanjaan',
   refusalSharingNoPartner: 'Anda tiada pasangan untuk berkongsi wang',
@@ -316,8 +315,10 @@ export const bm: TextTable = {
   refusalPointsShort: 'Mata Ganjaran tidak mencukupi: ini berharga {points} RP',
   refusalFileTooLarge: 'Fail mesti lebih kecil daripada {limitMb} MB',
   refusalFileTypeRefused: 'Jenis fail ini tidak boleh dimuat naik: hantar gambar atau dokumen',
-  refusalReceiptUnreadable: 'Resit tidak dapat dibaca. Gunakan foto JPEG atau PNG.',
-  refusalImportHasErrors: 'Fail mempunyai {errorCount} ralat: tiada apa-apa diimport',
+  refusalReceiptUnreadable:
+    'Resit ini bukan gambar atau PDF yang boleh dibaca. Gunakan foto JPEG atau PNG.',
+  refusalReceiptPdfUnreadable: 'PDF tidak dapat dibaca. Hantar foto resit sebagai gantinya.',
+  refusalImportHasErrors: 'Fail mempunyai ralat: tiada apa-apa diimport',
   today: 'Hari ini',
   yesterday: 'Semalam',
   dailyMissions: 'Misi Harian',
@@ -459,4 +460,15 @@ export const bm: TextTable = {
   appDescription: 'Pendapatan dan perbelanjaan anda',
   sharedUnreadable: 'Fail yang dikongsi tidak dapat dibuka',
   atMostLabels: 'Paling banyak 5 label',
+  noTransactionsYet: 'Belum ada transaksi. Ketik Tambah untuk merekod yang pertama',
+  needMorePoints: 'Anda perlukan {points} RP lagi',
+  deleteThisExpense: 'Padam perbelanjaan ini?',
+  deleteThisIncome: 'Padam pendapatan ini?',
+  deleteThisTransaction: 'Padam transaksi ini?',
+  deleteThisRecurring: 'Padam transaksi berulang ini?',
+  privacyConfirm:
+    'Dengan menghantar nombor telefon anda, anda mengesahkan bahawa anda telah membaca Dasar Privasi',
+  signInFailed: 'Akaun anda tidak dapat dimuatkan. Semak sambungan anda dan cuba lagi.',
+  photoAiInstruction:
+    'Klik "Muat naik fail" untuk memilih atau mengambil foto resit. AI akan mengesan jumlah keseluruhan secara automatik dan menjana nota berdasarkan hasilnya.',
 };

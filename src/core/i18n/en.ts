@@ -243,7 +243,6 @@ export const en = {
   mail: 'Mail',
   editName: 'Edit {name}',
   tapNextToCreate: 'Tap Next to create',
-  maximum: 'Maximum',
   label: 'Label',
   labelName: 'Label name',
   icon: 'Icon',
@@ -292,8 +291,8 @@ export const en = {
   refusalCategoriesFull:
     'You can have at most {limit} categories: delete one you no longer use first',
   refusalLabelsFull: 'You can have at most {limit} labels: delete one you no longer use first',
-  refusalCategoryNameTaken: 'You already have a category of that name',
-  refusalLabelNameTaken: 'You already have a label of that name',
+  refusalCategoryNameTaken: 'You already have a category named {name}',
+  refusalLabelNameTaken: 'You already have a label named {name}',
   refusalBudgetExists: 'You already have a budget for this category in this currency',
   refusalBudgetNotExpense: 'A budget is for an expense category',
   refusalSharingNoPartner: 'You have no partner to share money with',
@@ -307,8 +306,10 @@ export const en = {
   refusalPointsShort: 'Not enough Rewards Points: this costs {points} RP',
   refusalFileTooLarge: 'Files must be smaller than {limitMb} MB',
   refusalFileTypeRefused: 'This kind of file cannot be uploaded: send a picture or a document',
-  refusalReceiptUnreadable: 'The receipt could not be read. Use a JPEG or PNG photo.',
-  refusalImportHasErrors: 'The file has {errorCount} error(s): nothing was imported',
+  refusalReceiptUnreadable:
+    'The receipt is not a picture or PDF that can be read. Use a JPEG or PNG photo.',
+  refusalReceiptPdfUnreadable: 'The PDF could not be read. Send a photo of the receipt instead.',
+  refusalImportHasErrors: 'The file has errors: nothing was imported',
   today: 'Today',
   yesterday: 'Yesterday',
   dailyMissions: 'Daily Missions',
@@ -449,6 +450,16 @@ export const en = {
   appDescription: 'Your income and expenses',
   sharedUnreadable: 'The shared file could not be opened',
   atMostLabels: 'At most 5 labels',
+  noTransactionsYet: 'No transactions yet. Tap Add to record your first one',
+  needMorePoints: 'You need {points} more RP',
+  deleteThisExpense: 'Delete this expense?',
+  deleteThisIncome: 'Delete this income?',
+  deleteThisTransaction: 'Delete this transaction?',
+  deleteThisRecurring: 'Delete this recurring transaction?',
+  privacyConfirm: "By submitting your phone number, you confirm you've read the Privacy Policy",
+  signInFailed: 'We could not load your account. Check your connection and try again.',
+  photoAiInstruction:
+    'Click "Upload File" to select or take a photo of the receipt. The AI will automatically detect the total amount and generate a note based on the result.',
 } as const;
 
 export type TextKey = keyof typeof en;

@@ -63,6 +63,22 @@ describe('formats follow the language', () => {
     for (const [value, text] of cases) expect(formatCompact(value)).toBe(text);
   });
 
+  it('abbreviates by itself where the platform has no compact notation', () => {
+    const spy = jest
+      .spyOn(Intl.NumberFormat.prototype, 'resolvedOptions')
+      .mockReturnValue({ notation: 'standard' } as Intl.ResolvedNumberFormatOptions);
+    try {
+      expect([999, 1_250, 1_000_000_000, 2.5e12].map(formatCompact)).toEqual([
+        '999',
+        '1.3K',
+        '1.0B',
+        '2.5T',
+      ]);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('Malay and Chinese name months, units and ranges in their own words', async () => {
     await applyLanguage('bm');
     expect(formatDate(march5, 'long')).toBe('5 Mac 2025');

@@ -84,11 +84,27 @@ export function nameSeparator(): string {
   return currentLanguage() === 'cn' ? '，' : ', ';
 }
 
+// Where the platform has no compact notation: thousands, millions, billions, trillions.
+const STEPS: [number, string][] = [
+  [1e12, 'T'],
+  [1e9, 'B'],
+  [1e6, 'M'],
+  [1e3, 'K'],
+];
+
+function plainCompact(value: number): string {
+  const step = STEPS.find(([size]) => Math.abs(value) >= size);
+  if (!step) return String(Math.round(value * 10) / 10);
+  return `${(value / step[0]).toFixed(1)}${step[1]}`;
+}
+
 /** "1.2K", "1.2万", "1.0B": a large figure short, as the active language abbreviates it. */
 export function formatCompact(value: number): string {
   const locale = languageTag(currentLanguage());
   try {
     const short = new Intl.NumberFormat(locale, { notation: 'compact', maximumFractionDigits: 1 });
+    // A platform that ignores the notation would give the whole figure.
+    if (short.resolvedOptions().notation !== 'compact') return plainCompact(value);
     // An abbreviated figure keeps its one decimal ("1.0B"), so it does not read as exact.
     const abbreviated = short.formatToParts(value).some((part) => part.type === 'compact');
     if (!abbreviated) return short.format(value);
@@ -98,7 +114,7 @@ export function formatCompact(value: number): string {
       maximumFractionDigits: 1,
     }).format(value);
   } catch {
-    return String(Math.round(value));
+    return plainCompact(value);
   }
 }
 

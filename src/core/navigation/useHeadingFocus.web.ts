@@ -26,7 +26,8 @@ export function useHeadingFocus(root: RefObject<unknown>): void {
       if (!elsewhere) {
         // Focusable from script only: the heading is no stop of the Tab order.
         heading.tabIndex = -1;
-        heading.focus();
+        // Back on a list, the list stays where the user left it.
+        heading.focus({ preventScroll: true });
       }
       return true;
     };

@@ -247,7 +247,7 @@ describe('ModalTransactionCategoryPicker with its form', () => {
     expect(screen.getByText('25 / 25')).toBeTruthy();
   });
 
-  it('edits an own category, refetching the list but not the category shown elsewhere', async () => {
+  it('edits an own category and returns to the list, choosing nothing', async () => {
     const alerts = watchAlerts();
     const { onChange } = setUp(
       undefined,
@@ -268,13 +268,22 @@ describe('ModalTransactionCategoryPicker with its form', () => {
     const listsBefore = listCalls().length;
     await alerts.press('Yes');
 
-    await waitFor(() => expect(onChange).toHaveBeenCalledWith('c-food'));
-    expect(service.calls('POST /transaction-category/update')[0].body).toEqual({
-      ...food,
-      name: 'Groceries',
-    });
+    await waitFor(() =>
+      expect(service.calls('POST /transaction-category/update')[0]?.body).toEqual({
+        ...food,
+        name: 'Groceries',
+      }),
+    );
+    // Back in the open list, which loads again; the row is not chosen by the edit.
+    expect(await screen.findByLabelText('Search')).toBeTruthy();
+    expect(screen.queryByText('Confirm')).toBeNull();
     await waitFor(() => expect(listCalls().length).toBeGreaterThan(listsBefore));
+    expect(onChange).not.toHaveBeenCalled();
     expect(detailCalls()).toHaveLength(1);
+    // A row tapped then is chosen as ever.
+    fireEvent.press(screen.getByText('Rent'));
+    expect(onChange).toHaveBeenCalledWith('c-rent');
+    expect(screen.queryByLabelText('Search')).toBeNull();
   });
 
   it('closing the form closes the dialog and refetches the list', async () => {

@@ -87,6 +87,7 @@ export function ModalTransactionCategoryPicker({
       emptyRecord={NEW_CATEGORY}
       newRecordFields={{ type: tab }}
       top="header"
+      label={t('category')}
       headerRight={
         allExpenses ? null : (
           <Tabs
@@ -149,6 +150,7 @@ export function ModalTransactionCategoryPicker({
         refetchList();
         return choose(savedId);
       }}
+      editOnly
       leading={(category) => (
         <CategoryBadge
           size={sw(45)}

@@ -62,6 +62,7 @@ export function ConvertedLine({
 
   return (
     <ModalEditor
+      label={t('exchangeRate')}
       onSave={save}
       onOpen={open}
       buttonStyle={styles.line}

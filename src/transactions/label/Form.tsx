@@ -14,10 +14,12 @@ export interface FormProps {
   onClose: () => void;
   /** After a create (the new id) or an update (the record's id). */
   onChange: (id: string) => void;
+  /** The transaction holds the most labels it may: a new label would only be refused. */
+  full?: boolean;
 }
 
 /** Creates a label, or renames or deletes one of the user's own. */
-export function Form({ form, onClose, onChange }: FormProps) {
+export function Form({ form, onClose, onChange, full = false }: FormProps) {
   const save = useSaveLabelMutation();
   const remove = useDeleteLabelMutation();
   return (
@@ -27,7 +29,12 @@ export function Form({ form, onClose, onChange }: FormProps) {
       onChange={onChange}
       save={save}
       remove={remove}
-      validate={(record) => (isBlank(record.name) ? t('missingLabel') : undefined)}
+      validate={(record) => {
+        if (isBlank(record.name)) return t('missingLabel');
+        // Checked before the create: a label refused only after it was made would stay behind.
+        if (full && !record._id) return t('atMostLabels');
+        return undefined;
+      }}
       deleteLabel="Delete label"
     >
       {(record, change) => (

@@ -193,7 +193,7 @@ describe('ModalTransactionLabelsPicker with its form', () => {
     await waitFor(() => expect(listCalls().length).toBeGreaterThan(listsBefore));
   });
 
-  it('keeps the form open under "Maximum" when a new label meets the limit', async () => {
+  it('refuses a new label with five chosen before creating it, and keeps the form', async () => {
     const alerts = watchAlerts();
     const onChange = setUp(six.slice(0, 5).map((l) => l._id));
     await open();
@@ -201,6 +201,7 @@ describe('ModalTransactionLabelsPicker with its form', () => {
     fireEvent.press(await screen.findByText('Next'));
     fireEvent.press(screen.getByText('Confirm'));
     await waitFor(() => expect(alerts.last()?.title).toBe('At most 5 labels'));
+    expect(service.calls('POST /transaction-label/create')).toHaveLength(0);
     expect(onChange).not.toHaveBeenCalled();
     expect(screen.getByDisplayValue('extra')).toBeTruthy();
 

@@ -68,6 +68,7 @@ export function ModalTransactionLabelsPicker({
 
   return (
     <ModalNamedListPicker<TransactionLabel, LabelRecord>
+      label={t('labels')}
       search={search}
       list={list}
       refetchList={refetchList}
@@ -79,7 +80,12 @@ export function ModalTransactionLabelsPicker({
       onSaved={toggle}
       offerBeforeLoading
       renderForm={({ form, onClose, onSaved }) => (
-        <Form form={form} onClose={onClose} onChange={onSaved} />
+        <Form
+          form={form}
+          onClose={onClose}
+          onChange={onSaved}
+          full={selection.length >= MAX_LABELS}
+        />
       )}
       tapArea={listComponent}
       buttonStyle={buttonStyle}

@@ -8,7 +8,7 @@ const draw = (centreLabel: string, centreCaption = 'Spending by category') =>
   render(
     <DonutChart
       slices={[{ key: 'a', value: 1, color: '#123456' }]}
-      size={150}
+      size={180}
       centreLabel={centreLabel}
       centreShortLabel="236.0B MYR"
       centreCaption={centreCaption}

@@ -16,8 +16,11 @@ describe('MonthBars', () => {
       />,
     );
     expect(screen.getByText('Mac')).toBeTruthy();
-    expect(screen.getByTestId('month-spent-2025-03').props.children).toBe('1.3J');
-    expect(screen.getByTestId('month-income-2025-03').props.children).toBe('270');
+    // Shown, but left to the tab's name for a screen reader.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByTestId('month-spent-2025-03', hidden).props.children).toBe('1.3J');
+    expect(screen.getByTestId('month-income-2025-03', hidden).props.children).toBe('270');
+    expect(screen.queryByTestId('month-spent-2025-03')).toBeNull();
     // The bar's name starts with its visible month.
     expect(screen.getByTestId('month-bar-2025-03').props.accessibilityLabel).toMatch(/^Mac 2025: /);
   });

@@ -87,22 +87,32 @@ export function MonthBars({
                 size="small"
                 textStyle={chosen ? styles.chosenText : styles.monthText}
               />
-              {/* The figures short, in the legend's order; the name above says them whole. */}
+            </Pressable>
+          );
+        })}
+      </View>
+      {/* The figures short, in the legend's order, under their month. Out of the tabs, whose names
+          say them whole, so that a tab's name holds what it shows. */}
+      <View style={styles.row} aria-hidden importantForAccessibility="no-hide-descendants">
+        {months.map((m) => {
+          const chosen = m.month === chosenMonth;
+          return (
+            <View key={m.month} style={[styles.figures, chosen && styles.chosen]}>
               <AppText
                 label={formatCompact(m.expense)}
                 size="small"
                 numberOfLines={1}
-                textStyle={[styles.figure, { color: c.expense }]}
+                textStyle={[styles.figure, { color: chosen ? c.text : c.expense }]}
                 testID={`month-spent-${m.month}`}
               />
               <AppText
                 label={formatCompact(m.income)}
                 size="small"
                 numberOfLines={1}
-                textStyle={[styles.figure, { color: c.income }]}
+                textStyle={[styles.figure, { color: chosen ? c.text : c.income }]}
                 testID={`month-income-${m.month}`}
               />
-            </Pressable>
+            </View>
           );
         })}
       </View>
@@ -133,8 +143,17 @@ const useStyles = themed((c) =>
     column: {
       flex: 1,
       alignItems: 'center',
-      paddingVertical: sh(6),
-      borderRadius: sw(8),
+      paddingTop: sh(6),
+      borderTopLeftRadius: sw(8),
+      borderTopRightRadius: sw(8),
+    },
+    // Below its tab, the chosen month's figures carry on its highlight.
+    figures: {
+      flex: 1,
+      alignItems: 'center',
+      paddingBottom: sh(6),
+      borderBottomLeftRadius: sw(8),
+      borderBottomRightRadius: sw(8),
     },
     chosen: { backgroundColor: c.fillMuted },
     monthText: { color: c.caption },

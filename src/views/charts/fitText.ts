@@ -2,9 +2,9 @@
 // safe estimate where a text must fit a space known before layout, as in the donut's hole.
 const EM_PER_CHARACTER = 0.6;
 
-// Chinese characters (and the other wide scripts) are a whole em each.
-const WIDE =
-  /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\uFF00-\uFFEF]/u;
+// Chinese characters (and kana, Hangul and full-width forms) are a whole em each. Plain ranges,
+// not script properties: not every engine the app runs on reads those.
+const WIDE = /[\u3000-\u30FF\u3400-\u4DBF\u4E00-\u9FFF\uAC00-\uD7AF\uF900-\uFAFF\uFF00-\uFFEF]/;
 
 const ems = (word: string) =>
   [...word].reduce((sum, char) => sum + (WIDE.test(char) ? 1 : EM_PER_CHARACTER), 0);

@@ -24,7 +24,7 @@ const MIN_TEXT_LETTERS = 20;
 export const unreadablePdf = () =>
   refusal(
     400,
-    ERefusal.ReceiptUnreadable,
+    ERefusal.ReceiptPdfUnreadable,
     'The PDF could not be read. Send a photo of the receipt instead.',
   );
 

@@ -67,17 +67,23 @@ function isUniqueViolationOf(error: unknown, index: string, column: string): boo
   return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' && String(e.message).includes(column);
 }
 
+/** A name taken: the refusal's message, and the name as the user wrote it. */
+export interface NameClash {
+  message: string;
+  name: string;
+}
+
 /** Runs a write of a name; the unique index refusing it becomes a 409 with `clash`. */
 export async function writeName<R>(
   list: NamedList,
-  clash: string,
+  clash: NameClash,
   write: () => Promise<R>,
 ): Promise<R> {
   try {
     return await write();
   } catch (error) {
     if (isUniqueViolationOf(error, list.uniqueIndex, 'name_folded')) {
-      throw refusal(409, list.nameTaken, clash);
+      throw refusal(409, list.nameTaken, clash.message, { name: clash.name });
     }
     throw error;
   }

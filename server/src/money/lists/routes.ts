@@ -55,8 +55,10 @@ const categories: NamedList = {
   uniqueIndex: 'transaction_categories_unique_name',
   nameTaken: ERefusal.CategoryNameTaken,
 };
-const categoryClash = (type: number, name: string) =>
-  `You already have an ${TYPE_NAMES[type]} category named ${name.trim()}`;
+const categoryClash = (type: number, name: string) => ({
+  message: `You already have an ${TYPE_NAMES[type]} category named ${name.trim()}`,
+  name: name.trim(),
+});
 
 type CategoryRow = Pick<
   TransactionCategoriesTable,
@@ -311,7 +313,10 @@ const labels: NamedList = {
   uniqueIndex: 'transaction_labels_unique_name',
   nameTaken: ERefusal.LabelNameTaken,
 };
-const labelClash = (name: string) => `You already have a label named ${name.trim()}`;
+const labelClash = (name: string) => ({
+  message: `You already have a label named ${name.trim()}`,
+  name: name.trim(),
+});
 
 type LabelRow = Pick<TransactionLabelsTable, 'id' | 'userId' | 'name' | 'createdAt' | 'updatedAt'>;
 const LABEL_COLUMNS = ['id', 'userId', 'name', 'createdAt', 'updatedAt'] as const;

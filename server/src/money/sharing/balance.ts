@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import { ETransactionCategoryType } from '../../../../contract/enums';
+import { compiledQuery, rowsOf } from '../../db/compiled-query';
 import type { Db } from '../../db/database';
 
 // What one partner owes the other, per currency, in minor units: the other's share of every
@@ -80,21 +81,29 @@ export async function pairSharedSpending(
   from?: number,
   to?: number,
 ): Promise<{ currency: string; totalMinor: number }[]> {
-  const rows = await db
-    .selectFrom('transactions as t')
-    .innerJoin('transactionCategories as c', 'c.id', 't.transactionCategoryId')
-    .select(['t.currency', sql<string>`cast(sum(t.amount_minor) as bigint)`.as('minor')])
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('t.userId', '=', me), eb('t.splitPartnerId', '=', partner)]),
-        eb.and([eb('t.userId', '=', partner), eb('t.splitPartnerId', '=', me)]),
-      ]),
-    )
-    .where('c.type', '=', ETransactionCategoryType.expense)
-    .$if(from !== undefined, (q) => q.where('t.transactedAt', '>=', from!))
-    .$if(to !== undefined, (q) => q.where('t.transactedAt', '<=', to!))
-    .groupBy('t.currency')
-    .orderBy('t.currency')
-    .execute();
+  const rows = await rowsOf(db, pairSharedQuery(db, { me, partner, from, to }));
   return rows.map((r) => ({ currency: r.currency, totalMinor: Number(r.minor) }));
 }
+
+// Compiled once per shape: the dashboard asks it on every request of a pair.
+const pairSharedQuery = compiledQuery(
+  (
+    db: Db,
+    { me, partner, from, to }: { me: string; partner: string; from?: number; to?: number },
+  ) =>
+    db
+      .selectFrom('transactions as t')
+      .innerJoin('transactionCategories as c', 'c.id', 't.transactionCategoryId')
+      .select(['t.currency', sql<string>`cast(sum(t.amount_minor) as bigint)`.as('minor')])
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('t.userId', '=', me), eb('t.splitPartnerId', '=', partner)]),
+          eb.and([eb('t.userId', '=', partner), eb('t.splitPartnerId', '=', me)]),
+        ]),
+      )
+      .where('c.type', '=', ETransactionCategoryType.expense)
+      .$if(from !== undefined, (q) => q.where('t.transactedAt', '>=', from!))
+      .$if(to !== undefined, (q) => q.where('t.transactedAt', '<=', to!))
+      .groupBy('t.currency')
+      .orderBy('t.currency'),
+);

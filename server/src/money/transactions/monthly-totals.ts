@@ -1,5 +1,6 @@
 import { sql, type Insertable, type QueryCreator } from 'kysely';
 
+import { compiledQuery, rowsOf } from '../../db/compiled-query';
 import type { Db } from '../../db/database';
 import type { Database, MonthlyTotalsTable } from '../../db/schema';
 import { applyToSums, rebuildSums, refuseOverLimit } from './currency-sums';
@@ -98,13 +99,17 @@ export function planRange(
 
 /** The zone a user's totals are cut in; undefined while the user has none. */
 export async function totalsZone(db: Db, userId: string): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('monthlyTotalZones')
-    .select(['offsetMinutes', 'timeZone'])
-    .where('userId', '=', userId)
-    .executeTakeFirst();
+  const [row] = await rowsOf(db, totalsZoneQuery(db, { userId }));
   return row && (row.timeZone ?? fixedZone(row.offsetMinutes));
 }
+
+// Compiled once: every dashboard and budget figure asks it.
+const totalsZoneQuery = compiledQuery((db: Db, a: { userId: string }) =>
+  db
+    .selectFrom('monthlyTotalZones')
+    .select(['offsetMinutes', 'timeZone'])
+    .where('userId', '=', a.userId),
+);
 
 /** What a transaction adds to its month: the fields the totals are keyed and summed by. */
 export interface TotalsEntry {

@@ -570,6 +570,11 @@ export function spendingQuery(db: Db, userId: string, plan: RangePlan) {
     .orderBy('c.id');
 }
 
+/** The dashboard's statement, compiled once per shape of the plan. */
+const spendingRows = compiledQuery((db: Db, a: { userId: string; plan: RangePlan }) =>
+  spendingQuery(db, a.userId, a.plan),
+);
+
 /** How a user's range is read: in the months their totals are cut in, if they have any. */
 export async function spendingPlan(db: Db, userId: string, from?: number, to?: number) {
   const offset = await totalsZone(db, userId);
@@ -590,7 +595,7 @@ export async function dashboard(
 ): Promise<DashboardReply> {
   const expense: CurrencySpending[] = [];
   const plan = await spendingPlan(db, userId, from, to);
-  for (const row of await spendingQuery(db, userId, plan).execute()) {
+  for (const row of await rowsOf(db, spendingRows(db, { userId, plan }))) {
     const total = Number(row.currencyTotalMinor);
     const part = Number(row.totalMinor);
     let entry = expense[expense.length - 1];

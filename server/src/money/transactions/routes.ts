@@ -265,9 +265,10 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
   app.get('/transaction/dashboard', async (request): Promise<DashboardReply> => {
     const q = parseInput(dashboardQuery, request.query);
     checkRange(q);
-    const viewer = await loadUser(ctx.db, request.userId);
+    const now = ctx.now();
+    const viewer = await loadViewer(ctx.db, request.userId, now);
     const userId = ownOrPartner(viewer, q.userId ?? viewer._id, 'spending');
-    await bringUpToDate(ctx.db, [userId], ctx.now());
+    if (viewer.due) await bringUpToDate(ctx.db, [userId], now);
     const summary = q.convertTo
       ? await convertedDashboard(
           ctx.db,

@@ -38,8 +38,8 @@ export function Header({ onBack, title, itemRight, containerStyle }: HeaderProps
 
 const useStyles = themed((c) =>
   StyleSheet.create({
-    // The height is width-based so the header keeps its proportion to the screen width.
-    row: { flexDirection: 'row', alignItems: 'center', height: sw(60) },
+    // At least the usual height; a title that wraps (large text, a narrow window) makes it taller.
+    row: { flexDirection: 'row', alignItems: 'center', minHeight: sw(60) },
     close: {
       width: sw(40),
       height: sw(40),

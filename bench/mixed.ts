@@ -294,7 +294,7 @@ function report(kind: string, runs: Run[], bare: LoadResult, target: number) {
       figure(`${name}, wait for a pool connection, mean`, pool.meanWaitMs, 'ms', 2);
       note(
         `${name}: ${pool.checkouts} pool checkouts over warm-up and load ` +
-          `(${(pool.checkouts / requests).toFixed(1)} per timed request), pool of ` +
+          `(${(pool.checkouts / requests).toFixed(1)} per timed request, warm-up included), pool of ` +
           `${process.env.DATABASE_POOL_SIZE ?? 'the default size'}`,
       );
     }

@@ -19,7 +19,7 @@ import {
 import { insertTransactions, type NewTransaction } from '../server/src/money/transactions/write';
 import { addCategory, addLabel, addUser } from '../server/test/helpers/seed';
 import { MONEY, startTestServer } from '../server/test/helpers/server';
-import { figure, median, note, ratio } from './support';
+import { figure, median, note, ratio, seededRandom } from './support';
 
 const COUNT = 100_000;
 const RUNS = 60;
@@ -27,8 +27,7 @@ const WARMUP = 10;
 const DAY = 24 * 60 * 60_000;
 const END = Date.UTC(2025, 5, 1);
 
-let seed = 7;
-const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+const random = seededRandom(7);
 const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
 
 // Common words in most notes; "kopi" in about one note of two hundred.
@@ -138,7 +137,8 @@ const MILLION = 1_000_000;
 
 /**
  * One user's 1,000,000 transactions written in bulk (the rows, their note words, their months),
- * as the service's own writes would have left them; about one note in a hundred holds "kopi".
+ * as the service's own writes would have left them: "kopi" in about one note in a hundred, all
+ * through the two years, "rambutan" in about 2,600 notes of two months a year ago.
  */
 export async function seedMillion(db: Db, me: string, categories: string[]) {
   let rows: Parameters<typeof wordRows>[0][] = [];
@@ -165,6 +165,8 @@ export async function seedMillion(db: Db, me: string, categories: string[]) {
     const words = Array.from({ length: 1 + Math.floor(random() * 4) }, () =>
       random() < 0.02 ? pick(RARE) : pick(COMMON),
     );
+    // A fruit of one season a year ago: about 2,600 notes, none in the newest ten months.
+    if (at > END - 425 * DAY && at < END - 365 * DAY && random() < 0.045) words.push('rambutan');
     rows.push({
       id: newId(at),
       userId: me,
@@ -216,28 +218,29 @@ export async function measureRareAtMillion(): Promise<void> {
       return performance.now() - started;
     };
     // Turn about, so both sides see the same moments of a shared machine.
+    const words = [
+      ['a rare word of a year ago ("rambutan", in about 2,600 of them)', 'rambutan'],
+      ['a less rare word ("kopi", in about 11,000)', 'kopi'],
+      ['a common word ("lunch")', 'lunch'],
+    ] as const;
     const health: number[] = [];
-    const rare: number[] = [];
+    const found = words.map(() => [] as number[]);
     for (let i = 0; i < WARMUP + RUNS; i++) {
       const h = await get('/health');
-      const r = await get(`${MONEY}/transaction?limit=10&page=1&q=kopi`);
+      const times = [];
+      for (const [, q] of words)
+        times.push(await get(`${MONEY}/transaction?limit=10&page=1&q=${q}`));
       if (i < WARMUP) continue;
       health.push(h);
-      rare.push(r);
+      times.forEach((t, j) => found[j].push(t));
     }
-    const rareMs = median(rare);
-    figure(`search: a rare word ("kopi") among ${MILLION} rows, HTTP median`, rareMs, 'ms', 2);
-    figure(
-      'search: GET /health of the same process and client, HTTP median',
-      median(health),
-      'ms',
-      2,
-    );
-    ratio(
-      `search: a rare word among ${MILLION} rows ÷ /health (target ≤ 5 ms)`,
-      rareMs,
-      median(health),
-    );
+    const bare = median(health);
+    figure('search: GET /health of the same process and client, HTTP median', bare, 'ms', 2);
+    for (const [j, [name]] of words.entries()) {
+      const ms = median(found[j]);
+      figure(`search: ${name} among ${MILLION} rows, page 1, HTTP median`, ms, 'ms', 2);
+      ratio(`search: ${name} among ${MILLION} rows ÷ /health (target ≤ 5 ms)`, ms, bare);
+    }
   } finally {
     await server.close();
   }

@@ -28,6 +28,21 @@ export function median(values: number[]): number {
 /** Notes beside the figures go to stderr, so stdout holds the figures alone. */
 export const note = (text: string) => process.stderr.write(`  · ${text}\n`);
 
+/**
+ * Numbers in [0, 1) drawn the same from the same seed (mulberry32). Products of 32-bit integers
+ * go through Math.imul: multiplied as doubles they pass 2^53, lose their low bits, and the
+ * sequence falls into a cycle of a few thousand values.
+ */
+export function seededRandom(seed: number): () => number {
+  let state = seed | 0;
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
 export interface Listening {
   child: ChildProcess;
   origin: string;

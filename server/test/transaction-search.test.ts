@@ -1,7 +1,18 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { money, startTestServer, type TestServer } from './helpers/server';
+import { sql } from 'kysely';
+
+import { openDatabase } from '../src/db/database';
+import { migrateTo, migrateToLatest } from '../src/db/migrations';
+
+import { writeTransaction } from '../src/db/write-transaction';
+import { newId } from '../src/ids';
+import { insertTransactions, type NewTransaction } from '../src/money/transactions/write';
+import { freshDatabase, money, startTestServer, type TestServer } from './helpers/server';
 import { addCategory, addLabel, addTransaction, addUser, pair } from './helpers/seed';
 
 // GET /transaction?q=: words of the note, the category's name and the labels' names, folded,
@@ -103,6 +114,15 @@ describe('GET /transaction with q', () => {
     for (const [q, expected] of cases) {
       assert.deepEqual(await search({ q }), expected, `q=${JSON.stringify(q)}`);
     }
+    // A found record is the listing's, labels and all.
+    const found = await money(server, 'GET', '/transaction', { token, query: { q: 'lunch' } });
+    const listed = await money(server, 'GET', '/transaction', { token, query: { limit: '50' } });
+    const record = listed.body.data.find((r: { _id: string }) => r._id === t.lunch);
+    assert.deepEqual(found.body.data, [record]);
+    assert.deepEqual(
+      record.transactionLabels.map((l: { name: string }) => l.name),
+      ['Work'],
+    );
   });
 
   test('an empty or punctuation-only q lists everything', async () => {
@@ -167,4 +187,169 @@ describe('GET /transaction with q', () => {
     assert.equal(reply.status, 400);
     assert.match(reply.body.message, /q/);
   });
+});
+
+// Past a couple of thousand matches a word is read down its own index newest first, merged over
+// the words of its range and both owners; the pages must be the ones a plain sort gives.
+describe('GET /transaction with q, a word in thousands of notes', () => {
+  let server: TestServer;
+  let token: string;
+  let me: string;
+  const rows: { id: string; at: number; note: string; mine: boolean }[] = [];
+  const HOUR = 3_600_000;
+  const NEWEST = Date.UTC(2025, 4, 1);
+
+  before(async () => {
+    server = await startTestServer();
+    const db = server.db;
+    me = await addUser(db, { displayName: 'Aina' });
+    const partner = await addUser(db, { displayName: 'Badrul' });
+    await pair(db, me, partner);
+    token = (await server.tokensFor(me)).accessToken;
+    const mine = await addCategory(db, me, 'Food', 1);
+    const theirs = await addCategory(db, partner, 'Makan', 1);
+    const entries: NewTransaction[] = [];
+    for (let i = 0; i < 2_600; i++) {
+      // Every seventh shares the time of the one before: ties go by id.
+      const at = NEWEST - (i - (i % 7 === 6 ? 1 : 0)) * HOUR;
+      const words = [i % 5 === 0 ? 'nasi' : i % 11 === 0 ? 'kopitiam' : 'kopi'];
+      if (i % 3 === 0) words.push('teh');
+      if (i === 1_777) words.push('durian');
+      const userId = i % 4 === 0 ? partner : me;
+      const row = {
+        id: newId(at),
+        userId,
+        amountMinor: 100 + i,
+        currency: 'MYR',
+        transactedAt: at,
+        transactionCategoryId: userId === me ? mine : theirs,
+        note: words.join(' '),
+        imagePath: null,
+        createdAt: at,
+        updatedAt: at,
+      };
+      rows.push({ id: row.id, at, note: row.note, mine: userId === me });
+      entries.push({ row, labelIds: [] });
+    }
+    await writeTransaction(db, (trx) => insertTransactions(trx, entries));
+  });
+  after(() => server.close());
+
+  const page = async (query: Record<string, string>) => {
+    const reply = await money(server, 'GET', '/transaction', {
+      token,
+      query: { limit: '10', ...query },
+    });
+    assert.equal(reply.status, 200, JSON.stringify(reply.body));
+    return {
+      ids: reply.body.data.map((r: { _id: string }) => r._id),
+      next: reply.body.pagination.has_next_page,
+    };
+  };
+  /** What the page must be: the matching rows sorted newest first, ties by the larger id. */
+  const expected = (
+    has: (words: string[]) => boolean,
+    n: number,
+    from = -Infinity,
+    to = Infinity,
+  ) => {
+    const all = rows
+      .filter((r) => r.at >= from && r.at <= to && has(r.note.split(' ')))
+      .sort((a, b) => b.at - a.at || (b.id < a.id ? -1 : 1));
+    return { ids: all.slice((n - 1) * 10, n * 10).map((r) => r.id), next: all.length > n * 10 };
+  };
+  const starts = (prefix: string) => (words: string[]) => words.some((w) => w.startsWith(prefix));
+
+  test('pages of a word in thousands of notes are those of a plain sort', async () => {
+    const from = NEWEST - 900 * HOUR;
+    const to = NEWEST - 300 * HOUR;
+    for (const [query, has, n, bounds] of [
+      [{ q: 'kopi' }, starts('kopi'), 1],
+      [{ q: 'kopi', page: '37' }, starts('kopi'), 37],
+      [{ q: 'kopit', page: '2' }, starts('kopit'), 2],
+      [{ q: 'kopi teh', page: '4' }, (w: string[]) => starts('kopi')(w) && starts('teh')(w), 4],
+      [
+        {
+          q: 'kopi',
+          page: '3',
+          startTransactedAt: new Date(from).toISOString(),
+          endTransactedAt: new Date(to).toISOString(),
+        },
+        starts('kopi'),
+        3,
+        [from, to],
+      ],
+    ] as const) {
+      const [lo, hi] = bounds ?? [];
+      assert.deepEqual(await page(query), expected(has, n, lo, hi), JSON.stringify(query));
+    }
+  });
+
+  test('a rare word finds its one row among them; edits move words and their times', async () => {
+    const durian = rows[1_777];
+    assert.deepEqual(await page({ q: 'durian' }), { ids: [durian.id], next: false });
+    // An old row's note changed later is found by its new word and no longer by its old one.
+    const old = rows.find((r, i) => i > 1_000 && r.mine && r.note === 'kopi')!;
+    const byTime = rows.filter((r) => starts('kopi')(r.note.split(' ')));
+    byTime.sort((a, b) => b.at - a.at || (b.id < a.id ? -1 : 1));
+    const itsPage = Math.floor(byTime.indexOf(old) / 10) + 1;
+    const noted = await money(server, 'POST', '/transaction/update', {
+      token,
+      body: { _id: old.id, note: 'rambutan' },
+    });
+    assert.equal(noted.status, 200, JSON.stringify(noted.body));
+    assert.deepEqual(await page({ q: 'rambutan' }), { ids: [old.id], next: false });
+    old.note = 'rambutan';
+    const without = await page({ q: 'kopi', page: String(itsPage) });
+    assert.deepEqual(without, expected(starts('kopi'), itsPage));
+    assert.ok(!without.ids.includes(old.id));
+    // An old row moved to the newest time heads the word's first page.
+    const moved = rows.find((r, i) => i > 1_000 && r.mine && r.note === 'kopi' && r !== old)!;
+    const dated = await money(server, 'POST', '/transaction/update', {
+      token,
+      body: { _id: moved.id, transactedAt: new Date(NEWEST + HOUR).toISOString() },
+    });
+    assert.equal(dated.status, 200, JSON.stringify(dated.body));
+    moved.at = NEWEST + HOUR;
+    const first = await page({ q: 'kopi' });
+    assert.equal(first.ids[0], moved.id);
+    assert.deepEqual(first, expected(starts('kopi'), 1));
+  });
+});
+
+test('the step that times the note words gives each the time of its transaction', async () => {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'money-words-'));
+  const database = await freshDatabase();
+  const db = openDatabase({ dataDir, databaseUrl: database.url });
+  try {
+    await migrateTo(db, '0026_currency_sums');
+    const me = await addUser(db);
+    const food = await addCategory(db, me, 'Food', 1);
+    const times = [Date.UTC(2024, 0, 1), Date.UTC(2025, 4, 2, 13, 5)];
+    for (const at of times) {
+      const id = await addTransaction(db, {
+        userId: me,
+        categoryId: food,
+        amount: 1,
+        at: new Date(at).toISOString(),
+      });
+      // As that version wrote them: without a time.
+      await sql`insert into transaction_note_words (user_id, word, transaction_id)
+        values (${me}, ${'kopi'}, ${id})`.execute(db);
+    }
+    await migrateToLatest(db);
+    const words = await db
+      .selectFrom('transactionNoteWords')
+      .select('transactedAt')
+      .orderBy('transactedAt')
+      .execute();
+    assert.deepEqual(
+      words.map((w) => Number(w.transactedAt)),
+      times,
+    );
+  } finally {
+    await db.destroy();
+    await database.drop();
+    await fs.rm(dataDir, { recursive: true, force: true });
+  }
 });

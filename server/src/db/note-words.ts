@@ -13,6 +13,7 @@ interface Noted {
   id: string;
   userId: string;
   note: string | null;
+  transactedAt: number;
 }
 
 /** The word rows a transaction's note makes. */
@@ -20,7 +21,7 @@ export function wordRows(t: Noted) {
   if (!t.note) return [];
   return searchWords(t.note)
     .slice(0, WORDS_PER_NOTE)
-    .map((word) => ({ userId: t.userId, word, transactionId: t.id }));
+    .map((word) => ({ userId: t.userId, word, transactionId: t.id, transactedAt: t.transactedAt }));
 }
 
 /** Indexes the notes of transactions just stored. */
@@ -43,7 +44,16 @@ export async function reindexNote(trx: Db, transaction: Noted): Promise<void> {
   await indexNotes(trx, [transaction]);
 }
 
-/** Indexes the notes already stored (a migration step: plain snake-case tables). */
+/** Moves a transaction's words to its new time. */
+export async function moveNoteWords(trx: Db, id: string, transactedAt: number): Promise<void> {
+  await trx
+    .updateTable('transactionNoteWords')
+    .set({ transactedAt })
+    .where('transactionId', '=', id)
+    .execute();
+}
+
+/** Indexes the notes already stored (a migration step: plain snake-case tables, before the words kept their transaction's time). */
 export async function indexExistingNotes(db: Kysely<any>): Promise<void> {
   let after = '';
   for (;;) {
@@ -57,7 +67,7 @@ export async function indexExistingNotes(db: Kysely<any>): Promise<void> {
       .execute();
     if (batch.length === 0) return;
     const rows = batch
-      .flatMap((t) => wordRows({ id: t.id, userId: t.user_id, note: t.note }))
+      .flatMap((t) => wordRows({ id: t.id, userId: t.user_id, note: t.note, transactedAt: 0 }))
       .map((r) => ({ user_id: r.userId, word: r.word, transaction_id: r.transactionId }));
     for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
       await db

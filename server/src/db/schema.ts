@@ -178,6 +178,8 @@ export interface TransactionNoteWordsTable {
   userId: string;
   word: string;
   transactionId: string;
+  /** the transaction's, kept with it: a word's transactions are read newest first */
+  transactedAt: number;
 }
 
 export interface ShareIdsTable {

@@ -27,6 +27,7 @@ import * as m0023_user_named_time_zone from './0023_user_named_time_zone';
 import * as m0024_upload_names from './0024_upload_names';
 import * as m0025_month_totals_zone_name from './0025_month_totals_zone_name';
 import * as m0026_currency_sums from './0026_currency_sums';
+import * as m0027_note_words_in_time from './0027_note_words_in_time';
 
 // Every schema change, in order, shared by SQLite and PostgreSQL. The migrator runs them in the
 // order of their names, and a stored database records each name it has run: never rename, edit
@@ -61,6 +62,7 @@ const migrations: Record<string, Migration> = {
   '0024_upload_names': m0024_upload_names,
   '0025_month_totals_zone_name': m0025_month_totals_zone_name,
   '0026_currency_sums': m0026_currency_sums,
+  '0027_note_words_in_time': m0027_note_words_in_time,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

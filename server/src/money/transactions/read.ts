@@ -170,7 +170,9 @@ function transactionPageBuilder(db: Db, f: PageArgs) {
 }
 
 /** A row's labels in their order, as a JSON array (PostgreSQL). */
-function labelsColumn(eb: ExpressionBuilder<Database & { t: Database['transactions'] }, 't'>) {
+export function labelsColumn(
+  eb: ExpressionBuilder<Database & { t: Database['transactions'] }, 't'>,
+) {
   return eb
     .selectFrom('transactionLabelLinks as l')
     .innerJoin('transactionLabels as b', 'b.id', 'l.transactionLabelId')

@@ -92,33 +92,34 @@ async function rebuildUserWords(db: Db, userId: string): Promise<number> {
     await lockedUsers(trx, [userId]);
     const notes = await trx
       .selectFrom('transactions')
-      .select(['id', 'userId', 'note'])
+      .select(['id', 'userId', 'note', 'transactedAt'])
       .where('userId', '=', userId)
       .where('note', 'is not', null)
       .execute();
-    const wanted = new Map(
-      notes.flatMap(wordRows).map((row) => [`${row.transactionId} ${row.word}`, row]),
-    );
+    // A word kept at another time than its transaction's is taken out and put back.
+    const keyOf = (r: { transactionId: string; word: string; transactedAt: number }) =>
+      `${r.transactionId} ${r.word} ${Number(r.transactedAt)}`;
+    const wanted = new Map(notes.flatMap(wordRows).map((row) => [keyOf(row), row]));
     const existing = await trx
       .selectFrom('transactionNoteWords')
-      .select(['transactionId', 'word'])
+      .select(['transactionId', 'word', 'transactedAt'])
       .where('userId', '=', userId)
       .execute();
-    const have = new Set(existing.map((r) => `${r.transactionId} ${r.word}`));
+    const have = new Set(existing.map(keyOf));
     const missing = [...wanted].filter(([key]) => !have.has(key)).map(([, row]) => row);
-    const extra = existing.filter((r) => !wanted.has(`${r.transactionId} ${r.word}`));
-    for (let i = 0; i < missing.length; i += 500) {
-      await trx
-        .insertInto('transactionNoteWords')
-        .values(missing.slice(i, i + 500))
-        .execute();
-    }
+    const extra = existing.filter((r) => !wanted.has(keyOf(r)));
     for (const row of extra) {
       await trx
         .deleteFrom('transactionNoteWords')
         .where('userId', '=', userId)
         .where('word', '=', row.word)
         .where('transactionId', '=', row.transactionId)
+        .execute();
+    }
+    for (let i = 0; i < missing.length; i += 500) {
+      await trx
+        .insertInto('transactionNoteWords')
+        .values(missing.slice(i, i + 500))
         .execute();
     }
     return missing.length + extra.length;

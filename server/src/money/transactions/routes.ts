@@ -3,6 +3,7 @@ import type { z } from 'zod';
 
 import { storedScale } from '../../../../contract/currencies';
 import type { BudgetAlert } from '../../../../contract/budget';
+import type { UserReply } from '../../../../contract/user';
 import { ERefusal, ETransactionCategoryType } from '../../../../contract/enums';
 import type { DeletedReply, UnconvertedTotal } from '../../../../contract/fields';
 import {
@@ -27,6 +28,7 @@ import {
   type TransactionImportResult,
 } from '../../../../contract/transaction-transfer';
 import { tryAccountLock } from '../../db/account-lock';
+import type { TransactionsTable } from '../../db/schema';
 import { writeTransaction } from '../../db/write-transaction';
 import { hostIsThisSocket } from '../../http/direct-host';
 import { badRequest, notFound } from '../../http/errors';
@@ -323,17 +325,6 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
       const amountMinor = storedAmount(body.amount, body.currency);
       const labelIds = body.transactionLabelIds ?? [];
       checkAttachment(ctx, request, body.imagePath);
-      const user = await loadUser(ctx.db, request.userId);
-      const split = splitOnCreate(user, amountMinor, body.currency, body.split);
-      const conversion = await conversionFor(ctx.db, {
-        userId: request.userId,
-        home: user.currency,
-        currency: body.currency,
-        amountMinor,
-        transactedAt: body.transactedAt,
-        exchangeRate: body.exchangeRate ?? undefined,
-        homeAmount: body.homeAmount ?? undefined,
-      });
       const now = ctx.now();
       const id = newId(now);
       const origin = publicOrigin(request, ctx.settings);
@@ -344,50 +335,64 @@ export const transactionRoutes: PathFamily = (app, ctx) => {
         transactedAt: body.transactedAt,
       };
       const keyed = { userId: request.userId, scope: '/transaction/create', body, now };
-      const row = {
-        id,
-        userId: request.userId,
-        amountMinor,
-        currency: body.currency,
-        transactedAt: body.transactedAt,
-        transactionCategoryId: body.transactionCategoryId,
-        note: body.note ?? null,
-        imagePath: body.imagePath ?? null,
-        ...conversion,
-        createdAt: now,
-        updatedAt: now,
-        ...split,
-        createdBy: request.userId,
-        updatedBy: request.userId,
-      };
-      // The checks, the budgets before and after and the write share one connection (on
-      // PostgreSQL each checkout from the pool may wait under load).
-      let written: { choices: Choices; budgetAlerts: BudgetAlert[] } | undefined;
+      /** What a create wrote: enough for its reply without reading it back. */
+      let written:
+        | { row: TransactionsTable; user: UserReply; choices: Choices; budgetAlerts: BudgetAlert[] }
+        | undefined;
       // Kept pages before the new row's place are told they stay current.
       const steps = new WriteSteps(ctx.changes);
       const place = { at: body.transactedAt, id };
+      // Everything from the user's record to the budgets after the write runs on the one
+      // connection of the write (on PostgreSQL each checkout from the pool may wait under load).
       // A repeat of an earlier key writes nothing and answers with the first record.
       const made = await createOnce(ctx.db, key, keyed, id, (trx) =>
         steps.around(trx, [request.userId], [place], async () => {
+          const user = await loadUser(trx, request.userId);
+          const split = splitOnCreate(user, amountMinor, body.currency, body.split);
+          const conversion = await conversionFor(trx, {
+            userId: request.userId,
+            home: user.currency,
+            currency: body.currency,
+            amountMinor,
+            transactedAt: body.transactedAt,
+            exchangeRate: body.exchangeRate ?? undefined,
+            homeAmount: body.homeAmount ?? undefined,
+          });
           const choices = await checkChoices(
             trx,
             request.userId,
-            row.transactionCategoryId,
+            body.transactionCategoryId,
             labelIds,
           );
+          const row = {
+            id,
+            userId: request.userId,
+            amountMinor,
+            currency: body.currency,
+            transactedAt: body.transactedAt,
+            transactionCategoryId: body.transactionCategoryId,
+            note: body.note ?? null,
+            imagePath: body.imagePath ?? null,
+            ...conversion,
+            createdAt: now,
+            updatedAt: now,
+            ...split,
+            createdBy: request.userId,
+            updatedBy: request.userId,
+          };
           const before = await scopeFigures(trx, scope, origin);
           await insertTransaction(trx, row, labelIds);
           // Without a budget of the scope before, none can have crossed a threshold.
           const after = before.length > 0 ? await scopeFigures(trx, scope, origin) : [];
-          written = { choices, budgetAlerts: crossedThresholds(before, after) };
+          written = { row, user, choices, budgetAlerts: crossedThresholds(before, after) };
         }),
       );
       steps.commit();
       // What was just written is not read back; a repeat's first record is, with no alerts.
       const fresh = made === id ? written : undefined;
       const record = fresh
-        ? newRecord(row, user, fresh.choices)
-        : await readable(ctx, request.userId, made, user);
+        ? newRecord(fresh.row, fresh.user, fresh.choices)
+        : await readable(ctx, request.userId, made);
       const budgetAlerts = fresh?.budgetAlerts ?? [];
       return { ...withIconOrigin(record, origin), budgetAlerts };
     },

@@ -1,7 +1,7 @@
 import { sql, type QueryCreator } from 'kysely';
 
 import type { Db } from '../../db/database';
-import { indexNotes, reindexNote, wordRows } from '../../db/note-words';
+import { indexNotes, moveNoteWords, reindexNote, wordRows } from '../../db/note-words';
 import type { Database, TransactionsTable } from '../../db/schema';
 import { isPostgres } from '../../db/write-transaction';
 import { badRequest } from '../../http/errors';
@@ -264,10 +264,13 @@ export async function changeTransaction(
     .where('id', '=', id)
     .execute();
   if (labelIds) await setLabels(trx, id, labelIds);
-  if (changes.note !== undefined && changes.note !== before.note) {
-    await reindexNote(trx, { id, userId: before.userId, note: changes.note });
-  }
   const after: TotalsEntry = { ...before, ...definedOnly(changes) };
+  if (changes.note !== undefined && changes.note !== before.note) {
+    const { transactedAt } = after;
+    await reindexNote(trx, { id, userId: before.userId, note: changes.note, transactedAt });
+  } else if (after.transactedAt !== before.transactedAt) {
+    await moveNoteWords(trx, id, after.transactedAt);
+  }
   if (TOTALS_FIELDS.some((field) => after[field] !== before[field])) {
     await applyToTotals(trx, offset, [before], -1);
     await applyToTotals(trx, offset, [after], 1);

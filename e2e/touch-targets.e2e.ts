@@ -80,3 +80,14 @@ test('controls on home, the form, the overview, the more screen and the kit’s 
     expect(await smallTargets(page), address).toEqual([]);
   }
 });
+
+test('a switch is also turned by a tap on its caption', async ({ page }) => {
+  await signInNewUser(page);
+  await page.goto('/dashboard');
+  const allIn = page.getByRole('switch', { name: 'All in MYR' });
+  await expect(allIn).not.toBeChecked();
+  await page.getByTestId('all-in-home-caption').tap();
+  await expect(allIn).toBeChecked();
+  await page.getByTestId('all-in-home-caption').tap();
+  await expect(allIn).not.toBeChecked();
+});

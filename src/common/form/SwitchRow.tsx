@@ -1,4 +1,4 @@
-import { Switch, View } from 'react-native';
+import { Pressable, Switch, View } from 'react-native';
 
 import { AppText } from '../../ui/AppText';
 import { useTheme } from '../../ui/theme';
@@ -32,7 +32,16 @@ export function SwitchRow({
   const c = useTheme();
   return (
     <View style={formStyles.line}>
-      <View style={formStyles.lineCaption}>
+      {/* The caption toggles too, as a label does: the switch alone is a small target. Screen
+          readers and the keyboard meet only the switch, which carries the caption as its name. */}
+      <Pressable
+        style={formStyles.lineCaption}
+        onPress={() => onChange(!value)}
+        disabled={disabled}
+        accessible={false}
+        focusable={false}
+        testID={testID ? `${testID}-caption` : undefined}
+      >
         <AppText label={caption} size="medium" textStyle={hint ? undefined : formStyles.caption} />
         {hint ? (
           <>
@@ -40,7 +49,7 @@ export function SwitchRow({
             <AppText label={hint} size="small" textStyle={formStyles.caption} />
           </>
         ) : null}
-      </View>
+      </Pressable>
       <Switch
         value={value}
         onValueChange={onChange}

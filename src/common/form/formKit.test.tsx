@@ -61,4 +61,16 @@ describe('SwitchRow', () => {
     fireEvent(screen.getByLabelText('Rollover'), 'valueChange', true);
     expect(onChange).toHaveBeenCalledWith(true);
   });
+
+  it('toggles from its caption too, except when disabled', () => {
+    const onChange = jest.fn();
+    const { rerender } = render(
+      <SwitchRow caption="Rollover" value onChange={onChange} testID="rollover" />,
+    );
+    fireEvent.press(screen.getByTestId('rollover-caption'));
+    expect(onChange).toHaveBeenLastCalledWith(false);
+    rerender(<SwitchRow caption="Rollover" value onChange={onChange} testID="rollover" disabled />);
+    fireEvent.press(screen.getByTestId('rollover-caption'));
+    expect(onChange).toHaveBeenCalledTimes(1);
+  });
 });

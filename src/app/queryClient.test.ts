@@ -1,8 +1,10 @@
 import { dehydrate, hydrate, QueryClient, QueryObserver } from '@tanstack/react-query';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 
 import { UNREADABLE_REPLY } from '../core/http/readJsonReply';
-import { asLastLoaded, persistOptions, queryClient } from './queryClient';
+import { asLastLoaded, persistOptions, queryClient, saveQueuedChangesAtOnce } from './queryClient';
+import { SAVED_CACHE_KEY } from './savedCacheKey';
 
 // The retry policy every screen's queries share: an outage (no reply, a 5xx) is tried twice and
 // then shown as such; a reply that cannot be used is tried four times. Tries follow each other
@@ -85,4 +87,23 @@ test('a list whose refetch failed is saved as last loaded, and the next start sh
   hydrate(nextStart, JSON.parse(JSON.stringify(saved)).clientState);
   expect(nextStart.getQueryData(key)).toEqual(['monthly rent']);
   expect(nextStart.getQueryState(key)).toMatchObject({ status: 'success', error: null });
+});
+
+test('a change queued without a connection is on the device at once, not a second later', async () => {
+  const stop = saveQueuedChangesAtOnce();
+  try {
+    await AsyncStorage.removeItem(SAVED_CACHE_KEY);
+    const waiting = queryClient.getMutationCache().build(queryClient, {
+      mutationKey: ['transaction-create'],
+      mutationFn: () => new Promise(() => undefined),
+    });
+    void waiting.execute({ note: 'kopi' });
+    const saved = JSON.parse((await AsyncStorage.getItem(SAVED_CACHE_KEY)) ?? '{}');
+    expect(saved.clientState.mutations).toEqual([
+      expect.objectContaining({ state: expect.objectContaining({ variables: { note: 'kopi' } }) }),
+    ]);
+  } finally {
+    stop();
+    queryClient.getMutationCache().clear();
+  }
 });

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import { QueryClient } from '@tanstack/react-query';
+import { dehydrate, QueryClient } from '@tanstack/react-query';
 import type {
   PersistedClient,
   PersistQueryClientOptions,
@@ -47,10 +47,12 @@ export function asLastLoaded(client: PersistedClient): PersistedClient {
   return { ...client, clientState: { ...client.clientState, queries } };
 }
 
+const serialize = (client: PersistedClient) => JSON.stringify(asLastLoaded(client));
+
 const persister = createAsyncStoragePersister({
   storage: AsyncStorage,
   key: SAVED_CACHE_KEY,
-  serialize: (client) => JSON.stringify(asLastLoaded(client)),
+  serialize,
 });
 
 export const persistOptions: Omit<PersistQueryClientOptions, 'queryClient'> = {
@@ -69,6 +71,23 @@ export const persistOptions: Omit<PersistQueryClientOptions, 'queryClient'> = {
 };
 
 registerCreateQueue(queryClient);
+
+/**
+ * The saved cache is written at most once a second; a change queued without a connection is
+ * written at once besides, so closing the app right after Add does not lose it. Started once the
+ * saved cache is back (before, a write would replace what is still to be read).
+ */
+export function saveQueuedChangesAtOnce(): () => void {
+  return queryClient.getMutationCache().subscribe((event) => {
+    if (event.type !== 'updated' || event.action.type !== 'pending') return;
+    const client: PersistedClient = {
+      timestamp: Date.now(),
+      buster: persistOptions.buster ?? '',
+      clientState: dehydrate(queryClient, persistOptions.dehydrateOptions),
+    };
+    void AsyncStorage.setItem(SAVED_CACHE_KEY, serialize(client)).catch(() => undefined);
+  });
+}
 
 /** Once the saved cache is back: creates queued in an earlier run go out again. */
 export const resumeQueued = () => resumeQueuedCreates(queryClient);

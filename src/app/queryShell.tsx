@@ -6,7 +6,13 @@ import {
 import type { ComponentType } from 'react';
 
 import { followDeviceConnection } from '../core/offline';
-import { forgetSavedCache, persistOptions, queryClient, resumeQueued } from './queryClient';
+import {
+  forgetSavedCache,
+  persistOptions,
+  queryClient,
+  resumeQueued,
+  saveQueuedChangesAtOnce,
+} from './queryClient';
 
 // The server-state cache arrives with the screens after sign-in (the first screen does without
 // it): the saved cache is read back as soon as this file runs, and those screens open once it is
@@ -23,6 +29,7 @@ export const savedCacheRestored: Promise<void> = persistQueryClientRestore(persi
   .catch(() => undefined)
   .then(() => {
     persistQueryClientSubscribe(persisting);
+    saveQueuedChangesAtOnce();
   });
 
 /** Drops the saved cache once it has been read back, so the read cannot bring it back after. */

@@ -2,15 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
 import { test } from './guarded';
-import {
-  addCategory,
-  addLabel,
-  addTransaction,
-  database,
-  newPhoneNumber,
-  signInNewUser,
-  userIdOf,
-} from './support';
+import { signInWithLunch } from './support';
 
 // axe-core on every screen in both colour schemes, by the WCAG 2.0, 2.1 and 2.2 A and AA rules:
 // any critical or serious violation fails the flow.
@@ -73,21 +65,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(page.getByTestId('phone-number')).toBeVisible();
     found.push(...(await violations(page, 'login')), ...(await structure(page, 'login')));
 
-    const phone = newPhoneNumber();
-    await signInNewUser(page, phone);
-    const userId = await userIdOf(phone.full);
-    const db = database();
-    const food = await addCategory(db, userId, 'Dining out', 1);
-    const work = await addLabel(db, userId, 'Work');
-    const lunch = await addTransaction(db, {
-      userId,
-      categoryId: food,
-      amount: 42.5,
-      currency: 'MYR',
-      at: new Date(Date.now() - 60_000).toISOString(),
-      note: 'Lunch with the team',
-      labelIds: [work],
-    });
+    const { transactionId: lunch } = await signInWithLunch(page, ['Work']);
 
     for (const [name, address] of [...SCREENS, ['detail', `/transactions/${lunch}`]]) {
       await page.goto(address);

@@ -3,15 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 import { test } from './guarded';
-import {
-  addCategory,
-  addTransaction,
-  database,
-  newPhoneNumber,
-  screenshot,
-  signInNewUser,
-  userIdOf,
-} from './support';
+import { screenshot, signInNewUser, signInWithLunch } from './support';
 
 // The user's display settings: less motion shows sheets without sliding; forced colours keep
 // the outlines of bars, chips and shortcut cards; the dark repeat picker's count is readable.
@@ -69,18 +61,7 @@ function outlineOf(control: Locator): Promise<number> {
 }
 
 test('forced colours keep the outlines of budget bars, chips and home cards', async ({ page }) => {
-  const phone = newPhoneNumber();
-  await signInNewUser(page, phone);
-  const userId = await userIdOf(phone.full);
-  const db = database();
-  const food = await addCategory(db, userId, 'Dining out', 1);
-  await addTransaction(db, {
-    userId,
-    categoryId: food,
-    amount: 42.5,
-    currency: 'MYR',
-    at: new Date(Date.now() - 60_000).toISOString(),
-  });
+  const { userId, db, categoryId: food } = await signInWithLunch(page);
   const now = Date.now();
   await db
     .insertInto('budgets')

@@ -6,6 +6,7 @@ import { expect, type Page } from '@playwright/test';
 
 import { openDatabase, type Db } from '../server/src/db/database';
 import { normalisePhoneNumber } from '../server/src/money/people/phone';
+import { addCategory, addLabel, addTransaction } from '../server/test/helpers/seed';
 
 // What the browser flows share: the product's data folder, the development SMS outbox, signing
 // a user in through the screens, and the database for seeding rows.
@@ -139,6 +140,29 @@ export async function userIdOf(phoneNumber: string): Promise<string> {
     .where('phoneNumber', '=', normalisePhoneNumber(phoneNumber) ?? phoneNumber)
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/**
+ * A new user signed in through the screens with one expense a minute old: 42.50 MYR of
+ * "Dining out", noted "Lunch with the team", with the labels named (made for the user).
+ */
+export async function signInWithLunch(page: Page, labelNames: string[] = []) {
+  const phone = newPhoneNumber();
+  await signInNewUser(page, phone);
+  const userId = await userIdOf(phone.full);
+  const db = database();
+  const categoryId = await addCategory(db, userId, 'Dining out', 1);
+  const labelIds = await Promise.all(labelNames.map((name) => addLabel(db, userId, name)));
+  const transactionId = await addTransaction(db, {
+    userId,
+    categoryId,
+    amount: 42.5,
+    currency: 'MYR',
+    at: new Date(Date.now() - 60_000).toISOString(),
+    note: 'Lunch with the team',
+    labelIds,
+  });
+  return { phone, userId, db, categoryId, transactionId };
 }
 
 /** A screenshot at the phone viewport, kept in e2e-screens/ (outside Playwright's output folder, which each run empties). */

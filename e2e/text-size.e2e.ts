@@ -1,15 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
 import { test } from './guarded';
-import {
-  addCategory,
-  addTransaction,
-  database,
-  newPhoneNumber,
-  screenshot,
-  signInNewUser,
-  userIdOf,
-} from './support';
+import { screenshot, signInWithLunch } from './support';
 
 // Text that grows: a window half as wide and high draws texts no smaller in CSS pixels, and a
 // 195 × 422 window stands for 200% browser zoom of the 390 × 844 phone (zoom halves the CSS
@@ -111,19 +103,7 @@ test('texts are no smaller in a half-size window, nothing is cut and screens scr
   page,
 }) => {
   test.setTimeout(120_000);
-  const phone = newPhoneNumber();
-  await signInNewUser(page, phone);
-  const userId = await userIdOf(phone.full);
-  const db = database();
-  const food = await addCategory(db, userId, 'Dining out', 1);
-  await addTransaction(db, {
-    userId,
-    categoryId: food,
-    amount: 42.5,
-    currency: 'MYR',
-    at: new Date(Date.now() - 60_000).toISOString(),
-    note: 'Lunch with the team',
-  });
+  await signInWithLunch(page);
 
   for (const [name, address, shown, last] of SCREENS) {
     await page.setViewportSize(PHONE);

@@ -1,14 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
 import { test } from './guarded';
-import {
-  addCategory,
-  addTransaction,
-  database,
-  newPhoneNumber,
-  signInNewUser,
-  userIdOf,
-} from './support';
+import { signInNewUser, signInWithLunch } from './support';
 
 // Every control a finger taps is at least 44 × 44 CSS pixels on the screens used most.
 
@@ -36,18 +29,7 @@ function smallTargets(page: Page): Promise<string[]> {
 test('controls on home, the form, the overview, the more screen and the kit’s buttons are 44 × 44 or larger', async ({
   page,
 }) => {
-  const phone = newPhoneNumber();
-  await signInNewUser(page, phone);
-  const userId = await userIdOf(phone.full);
-  const food = await addCategory(database(), userId, 'Dining out', 1);
-  await addTransaction(database(), {
-    userId,
-    categoryId: food,
-    amount: 42.5,
-    currency: 'MYR',
-    at: new Date(Date.now() - 60_000).toISOString(),
-    note: 'Lunch with the team',
-  });
+  await signInWithLunch(page);
 
   await page.goto('/home');
   await expect(page.getByText('Lunch with the team')).toBeVisible();

@@ -206,7 +206,7 @@ export const cn: TextTable = {
   seeAll: '查看全部',
   spentThisMonth: '本月支出',
   spentLastMonth: '上月支出',
-  spentIn: '支出货币',
+  spentIn: '支出期间',
   dashboard: '仪表板',
   chooseDateRange: '选择日期范围',
   rangeStart: '开始',

@@ -4,7 +4,7 @@ import { compiledQuery, rowsOf } from '../../db/compiled-query';
 import type { Db } from '../../db/database';
 import type { Database, MonthlyTotalsTable } from '../../db/schema';
 import { applyToSums, rebuildSums, refuseOverLimit } from './currency-sums';
-import { lockedUsers } from '../../db/write-transaction';
+import { isPostgres } from '../../db/write-transaction';
 import { fixedZone, zoneDayStart, zoneOffsetAt, zoneWallClock } from '../shared/local-time';
 import { NO_ZONE, UserZone, ZONE_COLUMNS, userZoneName } from '../shared/user-zone';
 
@@ -202,8 +202,13 @@ export async function totalsZoneForWrite(trx: Db, userId: string): Promise<strin
     row?.totalsOffset == null ? undefined : (row.totalsZoneName ?? fixedZone(row.totalsOffset));
   if (recorded === zone) return zone;
   // Cut anew one write at a time per user (the user's row is locked on PostgreSQL; SQLite's
-  // writes run one at a time), and only if no write that went first has done it already.
-  await lockedUsers(trx, [userId]);
+  // writes run one at a time), and only if no write that went first has done it already. The
+  // lock leaves the key alone: a write that found the zone already cut goes on inserting rows
+  // that refer to the user, where a full row lock would have it wait on us while we wait on
+  // its month's total, a deadlock.
+  if (isPostgres(trx)) {
+    await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
+  }
   if ((await totalsZone(trx, userId)) !== zone) await rebuildMonthlyTotals(trx, userId, zone);
   return zone;
 }

@@ -15,6 +15,7 @@ import {
   addRecurringRule,
   addTransaction,
   database,
+  phoneWithProfile,
   screenshot,
   signInNewUser,
   useDataDir,
@@ -133,20 +134,8 @@ test.describe('without the services', () => {
   test.use({ watchedPage: async ({}, provide) => provide(page) });
 
   test.beforeAll(async ({ playwright }) => {
-    // A profile on disk: Chromium never calls an incognito page installable.
     const use = test.info().project.use;
-    context = await playwright.chromium.launchPersistentContext(
-      fs.mkdtempSync(path.join(os.tmpdir(), 'money-e2e-profile-')),
-      {
-        executablePath: use.launchOptions?.executablePath,
-        baseURL: origin,
-        viewport: use.viewport,
-        deviceScaleFactor: use.deviceScaleFactor,
-        isMobile: use.isMobile,
-        hasTouch: use.hasTouch,
-        locale: use.locale,
-      },
-    );
+    context = await phoneWithProfile(playwright, use, { baseURL: origin });
     page = context.pages()[0] ?? (await context.newPage());
     const setup = await watchErrors(page);
     ({ userId } = await signInNewUser(page));
@@ -277,18 +266,7 @@ test.describe('a first start, then without the services', () => {
   test.beforeAll(async ({ playwright }) => {
     if (!product) await start();
     const use = test.info().project.use;
-    context = await playwright.chromium.launchPersistentContext(
-      fs.mkdtempSync(path.join(os.tmpdir(), 'money-e2e-profile-')),
-      {
-        executablePath: use.launchOptions?.executablePath,
-        baseURL: origin,
-        viewport: use.viewport,
-        deviceScaleFactor: use.deviceScaleFactor,
-        isMobile: use.isMobile,
-        hasTouch: use.hasTouch,
-        locale: use.locale,
-      },
-    );
+    context = await phoneWithProfile(playwright, use, { baseURL: origin });
     page = context.pages()[0] ?? (await context.newPage());
     watch = await watchErrors(page);
     ({ userId } = await signInNewUser(page));

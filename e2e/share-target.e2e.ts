@@ -1,12 +1,11 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { expect, type Page } from '@playwright/test';
 
 import { watchErrors } from './faults';
 import { test } from './guarded';
-import { screenshot, signInNewUser } from './support';
+import { phoneWithProfile, screenshot, signInNewUser } from './support';
 
 // The installed app's manifest: shortcuts into a new entry, and a share target that takes a
 // receipt shared from another app straight into Photo AI.
@@ -127,20 +126,7 @@ for (const { locale, lang, names } of [
   test(`on a device in ${locale}, Chromium reads the shortcuts in it and the app installs`, async ({
     playwright,
   }) => {
-    // A profile on disk: Chromium never calls an incognito page installable.
-    const use = test.info().project.use;
-    const context = await playwright.chromium.launchPersistentContext(
-      fs.mkdtempSync(path.join(os.tmpdir(), 'money-e2e-profile-')),
-      {
-        executablePath: use.launchOptions?.executablePath,
-        baseURL: use.baseURL,
-        viewport: use.viewport,
-        deviceScaleFactor: use.deviceScaleFactor,
-        isMobile: use.isMobile,
-        hasTouch: use.hasTouch,
-        locale,
-      },
-    );
+    const context = await phoneWithProfile(playwright, test.info().project.use, { locale });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       const watch = await watchErrors(page);

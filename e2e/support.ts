@@ -1,8 +1,10 @@
 import { randomInt } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
 import fs from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type PlaywrightWorkerArgs, type TestInfo } from '@playwright/test';
 
 import { openDatabase, type Db } from '../server/src/db/database';
 import { normalisePhoneNumber } from '../server/src/money/people/phone';
@@ -163,6 +165,29 @@ export async function signInWithLunch(page: Page, labelNames: string[] = []) {
     labelIds,
   });
   return { phone, userId, db, categoryId, transactionId };
+}
+
+/**
+ * A browser of the project's phone with a profile on disk (Chromium never calls an incognito
+ * page installable), at `baseURL` and in `locale` when given.
+ */
+export function phoneWithProfile(
+  playwright: PlaywrightWorkerArgs['playwright'],
+  use: TestInfo['project']['use'],
+  { baseURL = use.baseURL, locale = use.locale }: { baseURL?: string; locale?: string } = {},
+) {
+  return playwright.chromium.launchPersistentContext(
+    mkdtempSync(path.join(os.tmpdir(), 'money-e2e-profile-')),
+    {
+      executablePath: use.launchOptions?.executablePath,
+      baseURL,
+      viewport: use.viewport,
+      deviceScaleFactor: use.deviceScaleFactor,
+      isMobile: use.isMobile,
+      hasTouch: use.hasTouch,
+      locale,
+    },
+  );
 }
 
 /** A screenshot at the phone viewport, kept in e2e-screens/ (outside Playwright's output folder, which each run empties). */
